@@ -1,0 +1,212 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { PrefEntry, PrefType, PrefValue, Preferences } from '../../src/platform/preferences';
+import { checkPrefValue } from '../../src/platform/preferences';
+
+const FILE = 'prefs.json';
+const GOOD = 'prefs.json.bak';
+const TYPES: readonly PrefType[] = ['bool', 'int', 'double', 'string', 'stringList'];
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The durable preference store of the host. Memory is the truth for reads; every write is
+ * flushed by an atomic replace of the file (temporary file, fsync, rename, fsync of the folder).
+ * Writes that arrive while a flush runs share the next one, so a burst costs few file writes.
+ */
+export class PreferenceStore implements Preferences {
+  private readonly _entries = new Map<string, PrefEntry>();
+  private _waiting: Waiter[] = [];
+  private _flushing = false;
+
+  private constructor(
+    private readonly _dir: string,
+    private readonly _log: (message: string) => void,
+  ) {}
+
+  /** Loads the store of a folder. A file that cannot be read is set aside; the last good copy or nothing is loaded. */
+  static async open(dir: string, log: (message: string) => void = () => {}): Promise<PreferenceStore> {
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    const store = new PreferenceStore(dir, log);
+    await store._load();
+    return store;
+  }
+
+  private async _load(): Promise<void> {
+    const main = path.join(this._dir, FILE);
+    const loaded = await this._readFile(main);
+    if (loaded === 'missing') {
+      // A crash between the two renames of a flush leaves only the good copy.
+      const good = await this._readFile(path.join(this._dir, GOOD));
+      if (good !== 'missing' && good !== 'corrupt') this._fill(good);
+      return;
+    }
+    if (loaded !== 'corrupt') {
+      this._fill(loaded);
+      return;
+    }
+    const aside = `${main}.corrupt-${Date.now()}`;
+    await fs.rename(main, aside).catch(() => {});
+    const good = await this._readFile(path.join(this._dir, GOOD));
+    if (good !== 'missing' && good !== 'corrupt') {
+      this._fill(good);
+      this._log(`preferences: ${FILE} could not be read; set aside as ${path.basename(aside)}, loaded the last good copy`);
+    } else {
+      this._log(`preferences: ${FILE} could not be read; set aside as ${path.basename(aside)}, started from the defaults`);
+    }
+  }
+
+  private async _readFile(file: string): Promise<PrefEntry[] | 'missing' | 'corrupt'> {
+    let text: string;
+    try {
+      text = await fs.readFile(file, 'utf8');
+    } catch (e) {
+      return (e as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'corrupt';
+    }
+    try {
+      const data = JSON.parse(text) as { entries?: Record<string, { t?: unknown; v?: unknown }> };
+      if (!data || typeof data !== 'object' || !data.entries || typeof data.entries !== 'object') return 'corrupt';
+      const out: PrefEntry[] = [];
+      for (const [key, raw] of Object.entries(data.entries)) {
+        if (!raw || !TYPES.includes(raw.t as PrefType)) return 'corrupt';
+        const type = raw.t as PrefType;
+        out.push({ key, type, value: checkPrefValue(type, raw.v) });
+      }
+      return out;
+    } catch {
+      return 'corrupt';
+    }
+  }
+
+  private _fill(entries: PrefEntry[]): void {
+    for (const e of entries) this._entries.set(e.key, e);
+  }
+
+  private _typed(key: string, type: PrefType): PrefValue | undefined {
+    const e = this._entries.get(key);
+    return e && e.type === type ? e.value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this._typed(key, 'bool') as boolean | undefined;
+  }
+  getInt(key: string): number | undefined {
+    return this._typed(key, 'int') as number | undefined;
+  }
+  getDouble(key: string): number | undefined {
+    return this._typed(key, 'double') as number | undefined;
+  }
+  getString(key: string): string | undefined {
+    return this._typed(key, 'string') as string | undefined;
+  }
+  getStringList(key: string): string[] | undefined {
+    const v = this._typed(key, 'stringList') as readonly string[] | undefined;
+    return v ? [...v] : undefined;
+  }
+  get(key: string): PrefEntry | undefined {
+    const e = this._entries.get(key);
+    return e ? { ...e, value: Array.isArray(e.value) ? [...e.value] : e.value } : undefined;
+  }
+  containsKey(key: string): boolean {
+    return this._entries.has(key);
+  }
+  getKeys(): string[] {
+    return [...this._entries.keys()];
+  }
+  /** All entries, for the page binding's one-time load. */
+  snapshot(): PrefEntry[] {
+    return [...this._entries.values()];
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.set(key, 'bool', value);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.set(key, 'int', value);
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this.set(key, 'double', value);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.set(key, 'string', value);
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.set(key, 'stringList', value);
+  }
+
+  set(key: string, type: PrefType, value: PrefValue): Promise<void> {
+    if (typeof key !== 'string' || key.length === 0) return Promise.reject(new TypeError('A preference key must be a non-empty text'));
+    let checked: PrefValue;
+    try {
+      checked = checkPrefValue(type, value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    this._entries.set(key, { key, type, value: checked });
+    return this._flush();
+  }
+
+  remove(key: string): Promise<void> {
+    this._entries.delete(key);
+    return this._flush();
+  }
+
+  /** Resolves once a file write that started after this call has finished. */
+  private _flush(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._waiting.push({ resolve, reject });
+      if (!this._flushing) void this._drain();
+    });
+  }
+
+  private async _drain(): Promise<void> {
+    this._flushing = true;
+    try {
+      while (this._waiting.length > 0) {
+        const batch = this._waiting;
+        this._waiting = [];
+        const text = this._serialise();
+        try {
+          await this._writeDurably(text);
+          for (const w of batch) w.resolve();
+        } catch (e) {
+          for (const w of batch) w.reject(e);
+        }
+      }
+    } finally {
+      this._flushing = false;
+    }
+  }
+
+  private _serialise(): string {
+    const entries: Record<string, { t: PrefType; v: PrefValue }> = {};
+    for (const e of this._entries.values()) entries[e.key] = { t: e.type, v: e.value };
+    return JSON.stringify({ version: 1, entries });
+  }
+
+  private async _writeDurably(text: string): Promise<void> {
+    const main = path.join(this._dir, FILE);
+    const tmp = `${main}.tmp`;
+    const handle = await fs.open(tmp, 'w', 0o600);
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    // The file being replaced was written and synced by an earlier flush, so it is the last good copy.
+    await fs.rename(main, path.join(this._dir, GOOD)).catch((e: NodeJS.ErrnoException) => {
+      if (e.code !== 'ENOENT') throw e;
+    });
+    await fs.rename(tmp, main);
+    const dir = await fs.open(this._dir, 'r');
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
+    }
+  }
+}

@@ -1,0 +1,43 @@
+export type EntryKind = 'file' | 'directory' | 'link' | 'other';
+
+export interface DirEntry {
+  name: string;
+  /** Absolute path of the entry. */
+  path: string;
+  /** The entry's own kind; links are reported as links and not followed. */
+  kind: EntryKind;
+}
+
+export interface FileStat {
+  kind: EntryKind;
+  size: number;
+  /** Modification time, milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
+export interface ByteRange {
+  start: number;
+  /** Exclusive end; absent reads to the end of the file. */
+  end?: number;
+}
+
+/**
+ * Files and folders. Every path must be absolute; a relative path fails with code "invalid-path".
+ * A missing file fails with code "not-found", except `stat`, which answers null.
+ */
+export interface Files {
+  list(dir: string): Promise<DirEntry[]>;
+  /** Status of a path; follows links unless `followLinks` is false. Null when nothing is there. */
+  stat(path: string, options?: { followLinks?: boolean }): Promise<FileStat | null>;
+  readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;
+  /** Strict UTF-8 (fails with code "invalid-argument" on bad bytes) unless `lenient`. */
+  readText(path: string, options?: { lenient?: boolean }): Promise<string>;
+  /** Writes the whole file under a temporary name, syncs it and renames it into place. */
+  writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
+  append(path: string, data: Uint8Array | string): Promise<void>;
+  /** Creates the folder with its parents; an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with `recursive`. A missing path is not an error. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+}

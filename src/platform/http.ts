@@ -1,0 +1,80 @@
+import { PlatformError } from './errors';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'PATCH';
+  url: string;
+  query?: Readonly<Record<string, string>>;
+  headers?: Readonly<Record<string, string>>;
+  /** A JSON body; sets "content-type: application/json" unless given. */
+  json?: unknown;
+  /** A raw body. */
+  body?: Uint8Array | string;
+  /** Whole-request time-out. */
+  timeoutMs?: number;
+  connectTimeoutMs?: number;
+  /** Time allowed between bytes of the answer. */
+  receiveTimeoutMs?: number;
+  /** Trust roots: the platform's built-in roots, or the runtime's shared default context. */
+  trust?: 'system' | 'default';
+  /** ALPN protocols offered in the TLS handshake. */
+  alpn?: readonly string[];
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** The final URL after redirects. */
+  url: string;
+}
+
+/** Transport failures keep the transport's own kind, so callers can tell them apart. */
+export type HttpErrorKind =
+  | 'handshake'
+  | 'socket'
+  | 'connect-timeout'
+  | 'receive-timeout'
+  | 'connection'
+  | 'cancelled'
+  | 'other';
+
+export class HttpError extends PlatformError {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(kind, message, options);
+    Object.defineProperty(this, 'name', { value: 'HttpError' });
+  }
+}
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A client with default headers and time-outs, merged under each request's own. */
+export class HttpClient {
+  constructor(
+    private readonly _http: Http,
+    private readonly _defaults: Omit<HttpRequest, 'method' | 'url' | 'json' | 'body'> = {},
+  ) {}
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    return this._http.request({
+      ...this._defaults,
+      ...request,
+      headers: { ...this._defaults.headers, ...request.headers },
+      query: request.query ?? this._defaults.query,
+    });
+  }
+
+  get(url: string, options: Omit<HttpRequest, 'method' | 'url'> = {}): Promise<HttpResponse> {
+    return this.request({ ...options, method: 'GET', url });
+  }
+
+  post(url: string, options: Omit<HttpRequest, 'method' | 'url'> = {}): Promise<HttpResponse> {
+    return this.request({ ...options, method: 'POST', url });
+  }
+}

@@ -1,0 +1,104 @@
+import type { Stream } from '../core/stream';
+
+/** One entry of a track list. "auto" and "no" are the pseudo-entries ahead of the file's tracks. */
+export interface PlayerTrack {
+  id: string;
+  title?: string;
+  /** ISO 639 language code, as the file gives it. */
+  language?: string;
+}
+
+export interface PlayerTracks {
+  video: readonly PlayerTrack[];
+  audio: readonly PlayerTrack[];
+  subtitle: readonly PlayerTrack[];
+}
+
+export interface PlayerTrackSelection {
+  video: PlayerTrack;
+  audio: PlayerTrack;
+  subtitle: PlayerTrack;
+}
+
+export const AUTO_TRACK: PlayerTrack = { id: 'auto' };
+export const NO_TRACK: PlayerTrack = { id: 'no' };
+
+export interface PlayerOptions {
+  /** Demuxer cache in bytes ("demuxer-max-bytes"). */
+  bufferSize?: number;
+  /** Starts with the audio muted (the seek-preview instance). */
+  muted?: boolean;
+  /** Whether frames are rendered for a video view; a preview instance renders too. */
+  video?: boolean;
+}
+
+/** The present values of a player; each stream below starts from these. */
+export interface PlayerState {
+  positionMs: number;
+  durationMs: number;
+  bufferMs: number;
+  buffering: boolean;
+  playing: boolean;
+  completed: boolean;
+  rate: number;
+  volume: number;
+  width: number | null;
+  height: number | null;
+  /** The current subtitle text, as plain text lines (empty when none is shown). */
+  subtitle: readonly string[];
+  tracks: PlayerTracks;
+  track: PlayerTrackSelection;
+}
+
+/** Streams of a player. Each one hands a new listener the present value first. */
+export interface PlayerStreams {
+  readonly position: Stream<number>;
+  readonly duration: Stream<number>;
+  readonly buffer: Stream<number>;
+  readonly buffering: Stream<boolean>;
+  readonly playing: Stream<boolean>;
+  /** True once at the end of the file; false again when another file opens or a seek leaves the end. */
+  readonly completed: Stream<boolean>;
+  readonly rate: Stream<number>;
+  readonly volume: Stream<number>;
+  readonly width: Stream<number | null>;
+  readonly height: Stream<number | null>;
+  readonly subtitle: Stream<readonly string[]>;
+  readonly tracks: Stream<PlayerTracks>;
+  readonly track: Stream<PlayerTrackSelection>;
+  /** Errors the engine reports, such as a file it cannot open. */
+  readonly error: Stream<string>;
+}
+
+/** One libmpv instance. Engine writes and commands of the pages swallow failures themselves. */
+export interface Player {
+  readonly id: string;
+  readonly state: PlayerState;
+  readonly stream: PlayerStreams;
+  /**
+   * Opens a local path, a file or content URI, or a network URL. Locations with an engine-internal
+   * scheme are refused with code "refused".
+   */
+  open(location: string, options?: { play?: boolean }): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  playOrPause(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  /** 0..200, percent. */
+  setVolume(volume: number): Promise<void>;
+  setVideoTrack(track: PlayerTrack): Promise<void>;
+  setAudioTrack(track: PlayerTrack): Promise<void>;
+  setSubtitleTrack(track: PlayerTrack): Promise<void>;
+  /** Loads an external subtitle file as a track and selects it. */
+  loadSubtitle(uri: string, options?: { title?: string; language?: string }): Promise<void>;
+  setProperty(name: string, value: string): Promise<void>;
+  getProperty(name: string): Promise<string>;
+  /** A raw command in array form, e.g. ["frame-step"]. Only the commands the player pages use are accepted. */
+  command(args: readonly string[]): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface PlayerFactory {
+  create(options?: PlayerOptions): Promise<Player>;
+}
