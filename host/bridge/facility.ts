@@ -37,14 +37,14 @@ export function method<A extends readonly unknown[]>(
   args: z.ZodType<A>,
   run: (ctx: CallContext, ...a: A) => unknown,
 ): MethodDef {
-  return { args, run: run as MethodDef['run'] };
+  return { args, run: run as unknown as MethodDef['run'] };
 }
 
 export function event<A extends readonly unknown[]>(
   args: z.ZodType<A>,
   subscribe: (ctx: CallContext, emit: (value: unknown) => void, ...a: A) => () => void,
 ): EventDef {
-  return { args, subscribe: subscribe as EventDef['subscribe'] };
+  return { args, subscribe: subscribe as unknown as EventDef['subscribe'] };
 }
 
 /** A raw socket route beside the bridge, e.g. "/video/<id>" for a player's frames. */
