@@ -1,0 +1,110 @@
+import { createReadStream, promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+const _MIME = new Map<string, string>([
+  ['.html', 'text/html; charset=utf-8'],
+  ['.js', 'text/javascript; charset=utf-8'],
+  ['.mjs', 'text/javascript; charset=utf-8'],
+  ['.css', 'text/css; charset=utf-8'],
+  ['.json', 'application/json; charset=utf-8'],
+  ['.map', 'application/json; charset=utf-8'],
+  ['.svg', 'image/svg+xml'],
+  ['.png', 'image/png'],
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.gif', 'image/gif'],
+  ['.webp', 'image/webp'],
+  ['.ico', 'image/x-icon'],
+  ['.woff', 'font/woff'],
+  ['.woff2', 'font/woff2'],
+  ['.ttf', 'font/ttf'],
+  ['.otf', 'font/otf'],
+  ['.wasm', 'application/wasm'],
+  ['.txt', 'text/plain; charset=utf-8'],
+]);
+
+export function mimeType(file: string): string {
+  return _MIME.get(path.extname(file).toLowerCase()) ?? 'application/octet-stream';
+}
+
+function _inside(root: string, file: string): boolean {
+  return file === root || file.startsWith(root + path.sep);
+}
+
+/**
+ * Serves the built app from `root` only. The request path is untrusted: it is decoded,
+ * resolved, and the real path (links followed) must stay inside the root. Folders are never
+ * listed; a path without an extension is an app route and gets index.html.
+ */
+export function staticFiles(rootDir: string): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  const root = path.resolve(rootDir);
+  let realRoot: string | null = null;
+
+  const send = async (res: ServerResponse, file: string, head: boolean): Promise<boolean> => {
+    let real: string;
+    try {
+      realRoot ??= await fs.realpath(root);
+      real = await fs.realpath(file);
+    } catch {
+      return false;
+    }
+    if (!_inside(realRoot, real)) return false;
+    const stat = await fs.stat(real).catch(() => null);
+    if (!stat || !stat.isFile()) return false;
+    res.writeHead(200, {
+      'content-type': mimeType(real),
+      'content-length': stat.size,
+      'x-content-type-options': 'nosniff',
+      // Built assets carry a content hash in their names; the entry page must always be fresh.
+      'cache-control': path.basename(real) === 'index.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
+    });
+    if (head) {
+      res.end();
+      return true;
+    }
+    await new Promise<void>((resolve) => {
+      const stream = createReadStream(real);
+      stream.on('error', () => {
+        res.destroy();
+        resolve();
+      });
+      stream.on('end', resolve);
+      stream.pipe(res);
+    });
+    return true;
+  };
+
+  const notFound = (res: ServerResponse, status = 404, text = 'Not found'): void => {
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
+    res.end(text);
+  };
+
+  return async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('allow', 'GET, HEAD');
+      notFound(res, 405, 'Method not allowed');
+      return;
+    }
+    const head = req.method === 'HEAD';
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      notFound(res, 400, 'Bad request');
+      return;
+    }
+    if (pathname.includes('\0')) {
+      notFound(res, 400, 'Bad request');
+      return;
+    }
+    const file = path.resolve(root, '.' + path.posix.normalize('/' + pathname));
+    if (!_inside(root, file)) {
+      notFound(res);
+      return;
+    }
+    if (file !== root && (await send(res, file, head))) return;
+    if (path.extname(pathname) === '' && (await send(res, path.join(root, 'index.html'), head))) return;
+    notFound(res);
+  };
+}

@@ -1,0 +1,93 @@
+import type { Clipboard, Share } from '../share';
+import type { Files } from '../files';
+import type { Folders } from '../folders';
+import type { FrameExtractor } from '../frames';
+import type { Haptics, Screen } from '../device';
+import type { Http } from '../http';
+import { HttpError } from '../http';
+import type { HttpErrorKind } from '../http';
+import type { Permissions } from '../permissions';
+import type { Pickers } from '../pickers';
+import type { Pip } from '../pip';
+import type { PlayerFactory } from '../player';
+import type { Platform } from '../platform';
+import { installPlatform } from '../platform';
+import type { TagReader } from '../tags';
+import { BRIDGE_PATH, TOKEN_PARAM } from '../contract/wire';
+import { BridgeChannels } from './bridge_channels';
+import type { SocketFactory } from './bridge_client';
+import { BridgeClient } from './bridge_client';
+import { BridgeLog } from './bridge_log';
+import { BridgePreferences } from './bridge_preferences';
+import { BridgeSystem } from './bridge_system';
+import { facilityProxy, unavailableFacility } from './facility_proxy';
+
+export interface ConnectOptions {
+  /** The page's own address; its query carries the token. */
+  pageUrl?: string;
+  createSocket?: SocketFactory;
+}
+
+/** What the page exposes for browser tests. */
+export interface QivTestHook {
+  platform: Platform;
+  client: BridgeClient;
+}
+
+declare global {
+  interface Window {
+    __qiv?: QivTestHook;
+  }
+}
+
+/** The bridge address for a page address: same host, path "/bridge", the page's token. */
+export function bridgeUrl(pageUrl: string): string {
+  const page = new URL(pageUrl);
+  const token = page.searchParams.get(TOKEN_PARAM) ?? '';
+  const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${page.host}${BRIDGE_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+}
+
+function _httpError(e: unknown): unknown {
+  if (e instanceof Error && e.name === 'HttpError') {
+    return new HttpError((e as { code?: string }).code as HttpErrorKind, e.message);
+  }
+  return e;
+}
+
+/** Builds the Platform record over one bridge to the host. */
+export async function buildBridgePlatform(client: BridgeClient): Promise<Platform> {
+  await client.whenOpen();
+  const prefs = await BridgePreferences.load(client);
+  return {
+    prefs,
+    files: facilityProxy<Files>(client, 'files'),
+    folders: facilityProxy<Folders>(client, 'folders'),
+    http: facilityProxy<Http>(client, 'http', { mapError: _httpError }),
+    permissions: facilityProxy<Permissions>(client, 'permissions'),
+    pickers: facilityProxy<Pickers>(client, 'pickers'),
+    share: facilityProxy<Share>(client, 'share'),
+    clipboard: facilityProxy<Clipboard>(client, 'clipboard'),
+    haptics: facilityProxy<Haptics>(client, 'haptics'),
+    screen: facilityProxy<Screen>(client, 'screen'),
+    pip: facilityProxy<Pip>(client, 'pip', { streams: ['modeChanges'] }),
+    system: new BridgeSystem(client),
+    log: new BridgeLog(client),
+    channels: new BridgeChannels(client),
+    tags: facilityProxy<TagReader>(client, 'tags'),
+    frames: facilityProxy<FrameExtractor>(client, 'frames'),
+    players: unavailableFacility<PlayerFactory>('players'),
+  };
+}
+
+/**
+ * Connects the page to its host, installs the platform and exposes it as `window.__qiv`
+ * for browser tests. Call once at start-up.
+ */
+export async function connectPlatform(options: ConnectOptions = {}): Promise<Platform> {
+  const client = new BridgeClient({ url: bridgeUrl(options.pageUrl ?? window.location.href), createSocket: options.createSocket });
+  const platform = await buildBridgePlatform(client);
+  installPlatform(platform);
+  window.__qiv = { platform, client };
+  return platform;
+}
