@@ -1,0 +1,103 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Folders } from '../../src/platform/folders';
+import type { HostConfig } from '../config';
+
+export const APP_PACKAGE = 'com.tolvaner.qivmedia';
+
+/** The app's storage folder on a volume, in the Android layout the storage locator climbs from. */
+export function appStorageFolder(volumeRoot: string): string {
+  return path.join(volumeRoot, 'Android', 'data', APP_PACKAGE, 'files');
+}
+
+/** Creates an app folder owner-only; tightens it when it already exists. */
+async function ownFolder(dir: string): Promise<string> {
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  await fs.chmod(dir, 0o700);
+  return dir;
+}
+
+/** The parent data or cache folder: created owner-only, left as it is when it exists. */
+async function makeFolder(dir: string): Promise<void> {
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+}
+
+async function isDirectory(p: string): Promise<boolean> {
+  try {
+    return (await fs.stat(p)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+async function childFolders(dir: string): Promise<string[]> {
+  try {
+    const entries = await fs.readdir(dir, { withFileTypes: true });
+    const out: string[] = [];
+    for (const e of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory() || (e.isSymbolicLink() && (await isDirectory(full)))) out.push(full);
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+/** The volumes the desktop mounts for the user (udisks puts them under /media/$USER or /run/media/$USER). */
+export async function desktopVolumes(user: string = os.userInfo().username): Promise<string[]> {
+  const roots = [path.join('/media', user), path.join('/run/media', user)];
+  const out: string[] = [];
+  for (const r of roots) out.push(...(await childFolders(r)));
+  return out;
+}
+
+/** The host's folders: the app's own data and cache folders and the storage roots. */
+export class HostFolders implements Folders {
+  private _documents: Promise<string> | null = null;
+  private _temporary: Promise<string> | null = null;
+
+  constructor(
+    private readonly _config: HostConfig,
+    private readonly _listVolumes: () => Promise<string[]> = () => desktopVolumes(),
+  ) {}
+
+  documents(): Promise<string> {
+    this._documents ??= makeFolder(path.resolve(this._config.dataDir)).then(() =>
+      ownFolder(path.join(path.resolve(this._config.dataDir), 'documents')),
+    );
+    return this._documents.catch((e: unknown) => {
+      this._documents = null;
+      throw e;
+    });
+  }
+
+  temporary(): Promise<string> {
+    this._temporary ??= makeFolder(path.resolve(this._config.cacheDir)).then(() =>
+      ownFolder(path.join(path.resolve(this._config.cacheDir), 'tmp')),
+    );
+    return this._temporary.catch((e: unknown) => {
+      this._temporary = null;
+      throw e;
+    });
+  }
+
+  async internalStorageRoot(): Promise<string> {
+    return path.resolve(this._config.storageRoot);
+  }
+
+  async externalStorageFolders(): Promise<string[]> {
+    const internal = path.resolve(this._config.storageRoot);
+    const volumes = this._config.volumes ? this._config.volumes.map((v) => path.resolve(v)) : await this._listVolumes();
+    const seen = new Set<string>([internal]);
+    const out = [appStorageFolder(internal)];
+    for (const v of volumes) {
+      if (seen.has(v)) continue;
+      seen.add(v);
+      // Nothing is created on a volume; the folder names only show where its root is.
+      if (await isDirectory(v)) out.push(appStorageFolder(v));
+    }
+    return out;
+  }
+}

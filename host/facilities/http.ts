@@ -1,0 +1,172 @@
+import tls from 'node:tls';
+import { Agent, request as undiciRequest } from 'undici';
+import type { Dispatcher } from 'undici';
+import type { Http, HttpErrorKind, HttpRequest, HttpResponse } from '../../src/platform/http';
+import { HttpError } from '../../src/platform/http';
+
+const MAX_REDIRECTS = 5;
+const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+const DEFAULT_RECEIVE_TIMEOUT_MS = 300_000;
+
+// Codes that OpenSSL and Node give a failed certificate check or TLS negotiation.
+const TLS_CODES = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'HOSTNAME_MISMATCH',
+  'EPROTO',
+]);
+const SOCKET_CODES = new Set(['UND_ERR_SOCKET', 'ECONNRESET', 'EPIPE', 'UND_ERR_CLOSED', 'ECONNABORTED']);
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+]);
+
+function errorCode(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Sorts a transport failure into the kinds callers retry on, keeping the transport's own wording. */
+export function classifyTransportError(e: unknown): HttpError {
+  // undici wraps some failures; the innermost one names the real cause.
+  let inner: unknown = e;
+  while (inner instanceof Error && inner.cause && !errorCode(inner)) inner = inner.cause;
+  const code = errorCode(inner) || errorCode(e);
+  const text = errorText(inner);
+  const make = (kind: HttpErrorKind, prefix: string) => new HttpError(kind, `${prefix}: ${text}${code && !text.includes(code) ? ` (${code})` : ''}`, { cause: e });
+  const tlsFailure =
+    TLS_CODES.has(code) ||
+    code.startsWith('ERR_SSL_') ||
+    code.startsWith('ERR_TLS_') ||
+    code.startsWith('ERR_OSSL_') ||
+    /before secure TLS connection was established/i.test(text);
+  if (tlsFailure) return make('handshake', 'TLS handshake failed');
+  if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') return make('connect-timeout', 'Connection timed out');
+  if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return make('receive-timeout', 'Receive timed out');
+  if (SOCKET_CODES.has(code)) return make('socket', 'Socket error');
+  if (CONNECTION_CODES.has(code)) return make('connection', 'Connection failed');
+  if (code === 'UND_ERR_ABORTED' || (inner instanceof Error && inner.name === 'AbortError')) return make('cancelled', 'Request cancelled');
+  return make('other', 'Request failed');
+}
+
+function headerRecord(raw: Record<string, string | string[] | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (v === undefined) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+function buildUrl(url: string, query?: Readonly<Record<string, string>>): URL {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch (e) {
+    throw new HttpError('other', `Not a valid URL: ${url}`, { cause: e });
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new HttpError('other', `Only http and https are supported, not ${u.protocol}`);
+  for (const [k, v] of Object.entries(query ?? {})) u.searchParams.append(k, v);
+  return u;
+}
+
+/** HTTP on undici. Every status is an answer; only transport failures are errors. */
+export class HostHttp implements Http {
+  private readonly _agents = new Map<string, Agent>();
+
+  constructor(private readonly _options: { extraRoots?: readonly string[] } = {}) {}
+
+  private _agent(request: HttpRequest): Agent {
+    const trust = request.trust ?? 'default';
+    const alpn = request.alpn ? [...request.alpn] : undefined;
+    const connectTimeout = request.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    const key = JSON.stringify([trust, alpn ?? null, connectTimeout]);
+    let agent = this._agents.get(key);
+    if (!agent) {
+      const extra = this._options.extraRoots ?? [];
+      // "system" trusts only the built-in roots; "default" is Node's shared context (with any extra roots it was given).
+      const ca = trust === 'system' ? [...tls.rootCertificates, ...extra] : extra.length ? [...tls.rootCertificates, ...extra] : undefined;
+      agent = new Agent({
+        connect: { timeout: connectTimeout, ...(ca ? { ca } : {}), ...(alpn ? { ALPNProtocols: alpn } : {}) },
+      });
+      this._agents.set(key, agent);
+    }
+    return agent;
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    let url = buildUrl(request.url, request.query);
+    const method = request.method;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(request.headers ?? {})) headers[k.toLowerCase()] = v;
+    let body: Uint8Array | string | undefined = request.body;
+    if (request.json !== undefined) {
+      body = JSON.stringify(request.json);
+      headers['content-type'] ??= 'application/json';
+    }
+    const dispatcher = this._agent(request);
+    const receive = request.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    const signal = request.timeoutMs !== undefined ? AbortSignal.timeout(request.timeoutMs) : undefined;
+
+    for (let hop = 0; ; hop++) {
+      let res: Dispatcher.ResponseData;
+      let bytes: Uint8Array;
+      try {
+        res = await undiciRequest(url, {
+          method,
+          headers,
+          body: body === undefined ? undefined : typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+          dispatcher,
+          headersTimeout: receive,
+          bodyTimeout: receive,
+          signal,
+        });
+        bytes = new Uint8Array(await res.body.arrayBuffer());
+      } catch (e) {
+        if (signal?.aborted) throw new HttpError('other', `The request timed out after ${request.timeoutMs} ms`, { cause: e });
+        throw classifyTransportError(e);
+      }
+      const resHeaders = headerRecord(res.headers);
+      const location = resHeaders['location'];
+      const redirect = [301, 302, 303, 307, 308].includes(res.statusCode) && location !== undefined;
+      // Like the platform clients, only GET and HEAD follow redirects by themselves.
+      if (!redirect || hop >= MAX_REDIRECTS || (method !== 'GET' && method !== 'HEAD')) {
+        return { status: res.statusCode, headers: resHeaders, body: bytes, url: url.toString() };
+      }
+      const next = new URL(location, url);
+      if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+        return { status: res.statusCode, headers: resHeaders, body: bytes, url: url.toString() };
+      }
+      // Credentials go only to the origin they were given for.
+      if (next.origin !== url.origin) {
+        delete headers['authorization'];
+        delete headers['cookie'];
+      }
+      url = next;
+    }
+  }
+
+  async close(): Promise<void> {
+    const agents = [...this._agents.values()];
+    this._agents.clear();
+    await Promise.all(agents.map((a) => a.close().catch(() => {})));
+  }
+}

@@ -1,0 +1,51 @@
+import type { PermissionKind, PermissionStatus, Permissions } from '../../src/platform/permissions';
+
+/** Runtime permissions. The desktop grants everything; tests script other answers. */
+export class HostPermissions implements Permissions {
+  private readonly _status = new Map<PermissionKind, PermissionStatus>();
+  private readonly _answers = new Map<PermissionKind, PermissionStatus>();
+  private _settingsResult = true;
+  /** Each request in call order. */
+  readonly requests: PermissionKind[] = [];
+  /** How often the app's settings page was asked for. */
+  settingsOpened = 0;
+
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    return this._status.get(kind) ?? 'granted';
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requests.push(kind);
+    const answer = this._answers.get(kind);
+    if (answer !== undefined) this._status.set(kind, answer);
+    return this.status(kind);
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return this._settingsResult;
+  }
+
+  /** Sets the present status of a permission. */
+  setStatus(kind: PermissionKind, status: PermissionStatus): void {
+    this._status.set(kind, status);
+  }
+
+  /** What the next requests answer (and leave as the status); null makes a request keep the status. */
+  setRequestAnswer(kind: PermissionKind, status: PermissionStatus | null): void {
+    if (status === null) this._answers.delete(kind);
+    else this._answers.set(kind, status);
+  }
+
+  setOpenAppSettingsResult(opened: boolean): void {
+    this._settingsResult = opened;
+  }
+
+  reset(): void {
+    this._status.clear();
+    this._answers.clear();
+    this._settingsResult = true;
+    this.requests.length = 0;
+    this.settingsOpened = 0;
+  }
+}

@@ -1,0 +1,119 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { PickedFile, Pickers } from '../../src/platform/pickers';
+import { findTool, hasDisplay, runTool } from './desktop_tools';
+
+export type PickerCall =
+  | { kind: 'files'; options: { extensions?: readonly string[]; multiple?: boolean; title?: string } }
+  | { kind: 'folder'; options: { title?: string } }
+  | { kind: 'save'; options: { suggestedName: string; extensions?: readonly string[]; title?: string } };
+
+// Filters are built from these only, so a page value cannot smuggle an option into the tool.
+const EXTENSION = /^[A-Za-z0-9_+-]{1,16}$/;
+
+function cleanExtensions(extensions: readonly string[] | undefined): string[] {
+  return (extensions ?? []).map((e) => e.replace(/^\./, '').toLowerCase()).filter((e) => EXTENSION.test(e));
+}
+
+function hasExtension(file: string, extensions: readonly string[]): boolean {
+  if (extensions.length === 0) return true;
+  const ext = path.extname(file).slice(1).toLowerCase();
+  return extensions.includes(ext);
+}
+
+/** The arguments of zenity for one picker call; each value is one argument, never shell text. */
+export function zenityArgs(call: PickerCall): string[] {
+  const args = ['--file-selection'];
+  if (call.options.title) args.push(`--title=${call.options.title}`);
+  if (call.kind === 'folder') return [...args, '--directory'];
+  if (call.kind === 'files' && call.options.multiple) args.push('--multiple', '--separator=\n');
+  if (call.kind === 'save') args.push('--save', '--confirm-overwrite', `--filename=${path.basename(call.options.suggestedName)}`);
+  const exts = cleanExtensions(call.options.extensions);
+  if (exts.length > 0) {
+    args.push(`--file-filter=${exts.map((e) => `*.${e}`).join(' ')} | ${exts.flatMap((e) => [`*.${e}`, `*.${e.toUpperCase()}`]).join(' ')}`);
+  }
+  return args;
+}
+
+/**
+ * File and folder pickers: zenity on a desktop that has it, scripted answers in tests, and a cancel
+ * (null) when neither is there.
+ */
+export class HostPickers implements Pickers {
+  private readonly _files: Array<PickedFile[] | null> = [];
+  private readonly _folders: Array<string | null> = [];
+  private readonly _saves: Array<string | null> = [];
+  private readonly _zenity: string | null;
+  /** Every picker call, in order. */
+  readonly calls: PickerCall[] = [];
+
+  constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv } = {}) {
+    const env = options.env ?? process.env;
+    this._zenity = options.desktop !== false && hasDisplay(env) ? findTool('zenity', env) : null;
+  }
+
+  /** Queues the answer of a later file pick (null = cancelled). */
+  scriptPickFiles(result: readonly PickedFile[] | null): void {
+    this._files.push(result ? result.map((f) => ({ ...f })) : null);
+  }
+
+  scriptPickFolder(result: string | null): void {
+    this._folders.push(result);
+  }
+
+  scriptSaveFile(result: string | null): void {
+    this._saves.push(result);
+  }
+
+  clearScripts(): void {
+    this._files.length = 0;
+    this._folders.length = 0;
+    this._saves.length = 0;
+  }
+
+  async pickFiles(options: { extensions?: readonly string[]; multiple?: boolean; title?: string }): Promise<PickedFile[] | null> {
+    const call: PickerCall = { kind: 'files', options: { ...options } };
+    this.calls.push(call);
+    if (this._files.length > 0) return this._files.shift() ?? null;
+    const out = await this._zenityRun(call);
+    if (out === null) return null;
+    const exts = cleanExtensions(options.extensions);
+    const paths = out.split('\n').filter((p) => p.length > 0 && path.isAbsolute(p) && hasExtension(p, exts));
+    const picked = await Promise.all(
+      (options.multiple ? paths : paths.slice(0, 1)).map(async (p): Promise<PickedFile> => {
+        const size = await fs.stat(p).then((s) => s.size, () => undefined);
+        return size === undefined ? { path: p, name: path.basename(p) } : { path: p, name: path.basename(p), size };
+      }),
+    );
+    return picked.length > 0 ? picked : null;
+  }
+
+  async pickFolder(options: { title?: string } = {}): Promise<string | null> {
+    const call: PickerCall = { kind: 'folder', options: { ...options } };
+    this.calls.push(call);
+    if (this._folders.length > 0) return this._folders.shift() ?? null;
+    const out = await this._zenityRun(call);
+    const p = out?.split('\n')[0] ?? '';
+    return path.isAbsolute(p) ? p : null;
+  }
+
+  async saveFile(options: { suggestedName: string; extensions?: readonly string[]; title?: string }): Promise<string | null> {
+    const call: PickerCall = { kind: 'save', options: { ...options } };
+    this.calls.push(call);
+    if (this._saves.length > 0) return this._saves.shift() ?? null;
+    const out = await this._zenityRun(call);
+    const p = out?.split('\n')[0] ?? '';
+    return path.isAbsolute(p) ? p : null;
+  }
+
+  private async _zenityRun(call: PickerCall): Promise<string | null> {
+    if (!this._zenity) return null;
+    try {
+      const r = await runTool(this._zenity, zenityArgs(call));
+      // zenity answers 1 when the user cancels.
+      return r.code === 0 ? r.stdout.replace(/\n$/, '') : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,200 @@
+import path from 'node:path';
+import type { ChannelTransport, MethodHandler } from '../src/platform/channels';
+import { MissingPluginException } from '../src/platform/channels';
+import { PlatformError } from '../src/platform/errors';
+import type { FrameExtractor } from '../src/platform/frames';
+import type { Platform } from '../src/platform/platform';
+import type { PlayerFactory } from '../src/platform/player';
+import type { Brightness } from '../src/platform/system';
+import type { TagReader } from '../src/platform/tags';
+import type { PageCaller } from './bridge/bridge_dispatcher';
+import type { CallContext } from './bridge/facility';
+import { CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../src/platform/bridge/bridge_names';
+import { ChannelHub } from './channels/channel_hub';
+import type { HostConfig } from './config';
+import { HostHaptics, HostScreen } from './facilities/device';
+import { HostFiles } from './facilities/files';
+import { HostFolders } from './facilities/folders';
+import { HostHttp } from './facilities/http';
+import { HostLog, SECRET_PREF_KEYS } from './facilities/log';
+import { HostPermissions } from './facilities/permissions';
+import { HostPickers } from './facilities/pickers';
+import { HostPip } from './facilities/pip';
+import { PreferenceStore } from './facilities/preference_store';
+import { HostClipboard, HostShare } from './facilities/share';
+import { HostSystem } from './facilities/system';
+
+export const LOG_FILE = 'qiv-media.log';
+
+export interface HostServicesOptions {
+  /** Use the desktop's own tools (zenity, wl-copy, xclip). Tests turn this off. */
+  desktop?: boolean;
+  /** The platform's light or dark preference (default dark). */
+  platformBrightness?: Brightness;
+  /** The platform's accent colour as 0xAARRGGBB, or null. */
+  dynamicAccent?: number | null;
+  /** The brightness the system gives the window, 0..1. */
+  systemBrightness?: number;
+  /** The media volume at start, 0..1. */
+  mediaVolume?: number;
+  /** Extra trust roots (PEM) for HTTPS, beside the built-in ones. */
+  extraRoots?: readonly string[];
+}
+
+/** The host's own facility objects: the bridge serves them and tests use them directly. */
+export interface HostServices {
+  readonly config: HostConfig;
+  readonly log: HostLog;
+  readonly prefs: PreferenceStore;
+  readonly files: HostFiles;
+  readonly folders: HostFolders;
+  readonly http: HostHttp;
+  readonly permissions: HostPermissions;
+  readonly pickers: HostPickers;
+  readonly share: HostShare;
+  readonly clipboard: HostClipboard;
+  readonly haptics: HostHaptics;
+  readonly screen: HostScreen;
+  readonly pip: HostPip;
+  readonly system: HostSystem;
+  readonly channels: ChannelHub;
+  /** Waits for pending preference writes, closes connections and the log file. */
+  close(): Promise<void>;
+}
+
+/** Makes the host's facilities for one configuration. The preference store lives in the data folder. */
+export async function createHostServices(
+  config: HostConfig,
+  log?: HostLog,
+  options: HostServicesOptions = {},
+): Promise<HostServices> {
+  const hostLog = log ?? new HostLog({ file: path.join(path.resolve(config.dataDir), LOG_FILE) });
+  const prefs = await PreferenceStore.open(path.resolve(config.dataDir), (m) => hostLog.log(m));
+  hostLog.addSecretSource(() => [...SECRET_PREF_KEYS].map((k) => prefs.getString(k)));
+  const desktop = options.desktop ?? true;
+  const http = new HostHttp({ extraRoots: options.extraRoots });
+  return {
+    config,
+    log: hostLog,
+    prefs,
+    files: new HostFiles(),
+    folders: new HostFolders(config),
+    http,
+    permissions: new HostPermissions(),
+    pickers: new HostPickers({ desktop }),
+    share: new HostShare(),
+    clipboard: new HostClipboard({ desktop }),
+    haptics: new HostHaptics(),
+    screen: new HostScreen(options.systemBrightness, options.mediaVolume),
+    pip: new HostPip(),
+    system: new HostSystem(options.dynamicAccent ?? null, options.platformBrightness ?? 'dark'),
+    channels: new ChannelHub(undefined, config.testControl === true),
+    close: async () => {
+      // A removal of an absent key resolves only after every earlier write is durable.
+      await prefs.remove('\u0000qiv-close').catch(() => {});
+      await http.close();
+      if (!log) hostLog.close();
+    },
+  };
+}
+
+export interface InProcessExtras {
+  tags?: TagReader;
+  frames?: FrameExtractor;
+  players?: PlayerFactory;
+}
+
+function unavailable(what: string): Promise<never> {
+  return Promise.reject(new PlatformError('unavailable', `The ${what} is not available in this process`));
+}
+
+const noTags: TagReader = { read: () => unavailable('tag reader') };
+const noFrames: FrameExtractor = {
+  frameBytes: () => unavailable('frame extractor'),
+  frameToFile: () => unavailable('frame extractor'),
+};
+const noPlayers: PlayerFactory = { create: () => unavailable('video engine') };
+
+/**
+ * The in-process end of the channels: calls go straight to the host's channel hub, and the hub's calls
+ * into the page reach the handlers installed here.
+ */
+export class InProcessChannels implements ChannelTransport, PageCaller {
+  readonly connectionId = 0;
+  private readonly _handlers = new Map<string, MethodHandler>();
+  private readonly _cleanups: Array<() => void> = [];
+  private readonly _abort = new AbortController();
+  private readonly _ctx: CallContext;
+
+  constructor(private readonly _hub: ChannelHub) {
+    this._ctx = {
+      connectionId: this.connectionId,
+      onClose: (cleanup) => this._cleanups.push(cleanup),
+      signal: this._abort.signal,
+    };
+    _hub.attach(() => [this]);
+  }
+
+  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    return this._hub.invoke(channel, method, args ?? null, this._ctx);
+  }
+
+  setHandler(channel: string, handler: MethodHandler | null): void {
+    if (handler) this._handlers.set(channel, handler);
+    else this._handlers.delete(channel);
+  }
+
+  listen(channel: string, args: unknown, onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
+    try {
+      return this._hub.listen(channel, args ?? null, onEvent, this._ctx);
+    } catch (e) {
+      queueMicrotask(() => onError(e));
+      return () => {};
+    }
+  }
+
+  async callPage(facility: string, method: string, args: unknown[]): Promise<unknown> {
+    if (facility !== CHANNELS_FACILITY || method !== CHANNELS_PAGE_METHOD) {
+      throw new PlatformError('unknown-method', `The page has no method ${facility}.${method}`);
+    }
+    const [channel, channelMethod, channelArgs] = args as [string, string, unknown];
+    const handler = this._handlers.get(channel);
+    if (!handler) throw new MissingPluginException(`No handler for ${channelMethod} on channel ${channel}`);
+    return handler(channelMethod, channelArgs);
+  }
+
+  /** Ends the in-process connection: running listeners get their close clean-ups. */
+  close(): void {
+    this._abort.abort();
+    for (const cleanup of this._cleanups.splice(0)) {
+      try {
+        cleanup();
+      } catch {
+        // one failing clean-up must not keep the others from running
+      }
+    }
+  }
+}
+
+/** The in-process binding: the platform record whose facilities are the host's own objects. */
+export function createInProcessPlatform(services: HostServices, extras: InProcessExtras = {}): Platform {
+  return {
+    prefs: services.prefs,
+    files: services.files,
+    folders: services.folders,
+    http: services.http,
+    permissions: services.permissions,
+    pickers: services.pickers,
+    share: services.share,
+    clipboard: services.clipboard,
+    haptics: services.haptics,
+    screen: services.screen,
+    pip: services.pip,
+    system: services.system,
+    log: services.log,
+    channels: new InProcessChannels(services.channels),
+    tags: extras.tags ?? noTags,
+    frames: extras.frames ?? noFrames,
+    players: extras.players ?? noPlayers,
+  };
+}
