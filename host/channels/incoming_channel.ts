@@ -1,7 +1,65 @@
 import { HOST_CHANNELS } from '../../src/platform/channels';
-import type { ChannelModule, ChannelPeer } from './channel_module';
+import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
 
-/** Media handed over by other apps: "onMedia" to the page, "getInitialMedia" from it. Not served yet. */
-export function incomingChannel(_peer: ChannelPeer): ChannelModule {
-  return { name: HOST_CHANNELS.incoming, methods: new Map() };
+/** One hand-over in the channel's map form; at least one of `path` and `url` is set. */
+export interface IncomingItem {
+  path: string | null;
+  url: string | null;
+  mime: string | null;
+  name: string | null;
+}
+
+/**
+ * Media handed over to the app: "getInitialMedia" answers the item the host was started with,
+ * once; `deliver` sends a later item to the running page with "onMedia".
+ */
+export class IncomingChannel implements ChannelModule {
+  readonly name = HOST_CHANNELS.incoming;
+  readonly methods: ReadonlyMap<string, ChannelMethod>;
+  private _initial: IncomingItem | null = null;
+
+  constructor(private readonly _peer: ChannelPeer) {
+    this.methods = new Map<string, ChannelMethod>([
+      [
+        'getInitialMedia',
+        () => {
+          const item = this._initial;
+          this._initial = null;
+          return item;
+        },
+      ],
+    ]);
+  }
+
+  /** The item that started the host; the page gets it once, on its next "getInitialMedia". */
+  setInitial(item: IncomingItem | null): void {
+    this._initial = item;
+  }
+
+  get initial(): IncomingItem | null {
+    return this._initial;
+  }
+
+  /**
+   * Hands an item to the running page. When no page is there yet, or it has not installed its
+   * handler, the item waits as the initial one instead of being lost.
+   */
+  async deliver(item: IncomingItem): Promise<'sent' | 'kept'> {
+    try {
+      await this._peer.invokePage('onMedia', { ...item });
+      return 'sent';
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      const name = (e as { name?: unknown }).name;
+      if (code === 'disconnected' || name === 'MissingPluginException' || code === 'unknown-method') {
+        this._initial = item;
+        return 'kept';
+      }
+      throw e;
+    }
+  }
+}
+
+export function incomingChannel(peer: ChannelPeer): ChannelModule {
+  return new IncomingChannel(peer);
 }

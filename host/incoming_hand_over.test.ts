@@ -1,0 +1,129 @@
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IncomingChannel } from './channels/incoming_channel';
+import type { IncomingItem } from './channels/incoming_channel';
+import { HandOverServer, handOverSocketPath, handOverToRunningHost, incomingItemFromArg, parseHandOver } from './incoming_hand_over';
+
+let dir: string;
+const servers: HandOverServer[] = [];
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'qiv-handover-'));
+});
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('command-line items', () => {
+  it.each([
+    ['clip.mp4', '/home/u', { path: '/home/u/clip.mp4', url: null, mime: null, name: 'clip.mp4' }],
+    ['  /abs/a b.mkv ', '/x', { path: '/abs/a b.mkv', url: null, mime: null, name: 'a b.mkv' }],
+    ['file:///abs/a%20b.mkv', '/x', { path: '/abs/a b.mkv', url: null, mime: null, name: 'a b.mkv' }],
+    ['https://example.org/live.m3u8', '/x', { path: null, url: 'https://example.org/live.m3u8', mime: null, name: null }],
+    ['rtsp://cam/stream', '/x', { path: null, url: 'rtsp://cam/stream', mime: null, name: null }],
+  ])('%s from %s', (arg, cwd, expected) => {
+    expect(incomingItemFromArg(arg, cwd)).toEqual(expected);
+  });
+
+  it('ignores an empty argument', () => {
+    expect(incomingItemFromArg('   ')).toBeNull();
+  });
+});
+
+describe('checking a hand-over', () => {
+  it.each([
+    ['not json', null],
+    ['[1]', null],
+    ['{"path":"relative/a.mp4"}', null],
+    ['{"path":"/a.mp4","name":5}', null],
+    ['{"path":"  "}', null],
+    ['{"path":"/a.mp4"}', { path: '/a.mp4', url: null, mime: null, name: null }],
+    ['{"url":" http://h/x ","mime":"video/mp4"}', { path: null, url: 'http://h/x', mime: 'video/mp4', name: null }],
+  ])('%s', (text, expected) => {
+    expect(parseHandOver(text)).toEqual(expected);
+  });
+});
+
+describe('handing over to a running host', () => {
+  const item: IncomingItem = { path: '/media/a.mp4', url: null, mime: null, name: 'a.mp4' };
+
+  it('reaches the running host through an owner-only socket', async () => {
+    const got: IncomingItem[] = [];
+    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
+    expect((await stat(handOverSocketPath(dir))).mode & 0o777).toBe(0o600);
+    expect(await handOverToRunningHost(dir, item)).toBe(true);
+    expect(got).toEqual([item]);
+  });
+
+  it('answers false when no host runs, also over a stale socket file', async () => {
+    expect(await handOverToRunningHost(dir, item)).toBe(false);
+    await writeFile(handOverSocketPath(dir), '');
+    expect(await handOverToRunningHost(dir, item)).toBe(false);
+  });
+
+  it('replaces the socket of a host that died and refuses to start beside a live one', async () => {
+    // A killed host leaves its socket file behind without anyone listening.
+    const sock = handOverSocketPath(dir);
+    const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(sock)}, () => console.log('up'))`]);
+    await new Promise<void>((r) => child.stdout.once('data', () => r()));
+    child.kill('SIGKILL');
+    await new Promise<void>((r) => child.once('exit', () => r()));
+    expect((await stat(sock)).isSocket()).toBe(true);
+    const got: IncomingItem[] = [];
+    const server = await HandOverServer.listen(dir, (i) => got.push(i));
+    servers.push(server);
+    await expect(HandOverServer.listen(dir, () => {})).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    expect(await handOverToRunningHost(dir, item)).toBe(true);
+    expect(got).toHaveLength(1);
+  });
+
+  it('refuses a malformed message', async () => {
+    const got: IncomingItem[] = [];
+    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
+    const answer = await new Promise<string>((resolve) => {
+      const s = net.connect(handOverSocketPath(dir));
+      let a = '';
+      s.setEncoding('utf8');
+      s.on('connect', () => s.write('{"path":7}\n'));
+      s.on('data', (c: string) => (a += c));
+      s.on('close', () => resolve(a));
+    });
+    expect(answer).toBe('refused\n');
+    expect(got).toEqual([]);
+  });
+});
+
+describe('the incoming channel of the host', () => {
+  const item: IncomingItem = { path: '/m/a.mp4', url: null, mime: null, name: 'a.mp4' };
+  const ctx = undefined as never;
+
+  it('hands the initial item out only once', async () => {
+    const channel = new IncomingChannel({ invokePage: async () => null });
+    channel.setInitial(item);
+    const get = channel.methods.get('getInitialMedia')!;
+    expect(await get(null, ctx)).toEqual(item);
+    expect(await get(null, ctx)).toBeNull();
+  });
+
+  it('sends a later item to the page, or keeps it while no page listens', async () => {
+    const sent: unknown[] = [];
+    let connected = false;
+    const channel = new IncomingChannel({
+      invokePage: async (method, args) => {
+        if (!connected) throw Object.assign(new Error('The page is not connected'), { code: 'disconnected' });
+        sent.push([method, args]);
+        return null;
+      },
+    });
+    expect(await channel.deliver(item)).toBe('kept');
+    expect(channel.initial).toEqual(item);
+    connected = true;
+    channel.setInitial(null);
+    expect(await channel.deliver(item)).toBe('sent');
+    expect(sent).toEqual([['onMedia', item]]);
+  });
+});

@@ -1,0 +1,169 @@
+import { promises as fs } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import type { IncomingItem } from './channels/incoming_channel';
+
+/**
+ * `npm start -- <path or URL>` hands its item to a host that already runs for this user, over a
+ * Unix socket in the data folder. The folder is owner-only and the socket is made owner-only, so
+ * only this user's processes can hand anything over.
+ */
+export const HAND_OVER_SOCKET = 'incoming.sock';
+
+const _maxMessage = 64 * 1024;
+const _connectTimeoutMs = 2000;
+
+export function handOverSocketPath(dataDir: string): string {
+  return path.join(path.resolve(dataDir), HAND_OVER_SOCKET);
+}
+
+const _schemeRe = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** The item of a command-line argument: a URL as given, or a path made absolute against `cwd`. */
+export function incomingItemFromArg(arg: string, cwd: string = process.cwd()): IncomingItem | null {
+  const text = arg.trim();
+  if (text === '') return null;
+  if (_schemeRe.test(text) && !text.toLowerCase().startsWith('file://')) {
+    return { path: null, url: text, mime: null, name: null };
+  }
+  let p = text;
+  if (text.toLowerCase().startsWith('file://')) {
+    try {
+      p = decodeURIComponent(new URL(text).pathname);
+    } catch {
+      return null;
+    }
+  }
+  const abs = path.resolve(cwd, p);
+  return { path: abs, url: null, mime: null, name: path.basename(abs) };
+}
+
+/** Checks one hand-over read from the socket (outside input): only texts, and a path or a URL. */
+export function parseHandOver(text: string): IncomingItem | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  const field = (k: string): string | null | undefined => {
+    const x = v[k];
+    if (x === undefined || x === null) return null;
+    return typeof x === 'string' ? x : undefined;
+  };
+  const item = { path: field('path'), url: field('url'), mime: field('mime'), name: field('name') };
+  if (item.path === undefined || item.url === undefined || item.mime === undefined || item.name === undefined) return null;
+  const p = item.path?.trim() || null;
+  const u = item.url?.trim() || null;
+  if (!p && !u) return null;
+  if (p && !path.isAbsolute(p)) return null;
+  return { path: p, url: u, mime: item.mime, name: item.name };
+}
+
+/** Serves hand-overs of later starts while this host runs. */
+export class HandOverServer {
+  private constructor(
+    private readonly _server: net.Server,
+    readonly socketPath: string,
+  ) {}
+
+  /**
+   * Listens on the data folder's socket. A socket file left by a host that died is replaced;
+   * one that answers belongs to a running host, and this fails with code "EADDRINUSE".
+   */
+  static async listen(dataDir: string, onItem: (item: IncomingItem) => void): Promise<HandOverServer> {
+    const socketPath = handOverSocketPath(dataDir);
+    await fs.mkdir(path.dirname(socketPath), { recursive: true, mode: 0o700 });
+    const server = net.createServer((socket) => {
+      let buf = '';
+      socket.setEncoding('utf8');
+      socket.setTimeout(_connectTimeoutMs, () => socket.destroy());
+      socket.on('data', (chunk: string) => {
+        buf += chunk;
+        if (buf.length > _maxMessage) {
+          socket.destroy();
+          return;
+        }
+        const nl = buf.indexOf('\n');
+        if (nl < 0) return;
+        const item = parseHandOver(buf.slice(0, nl));
+        socket.end(item ? 'ok\n' : 'refused\n');
+        if (item) onItem(item);
+      });
+      socket.on('error', () => socket.destroy());
+    });
+    const tryListen = () =>
+      new Promise<void>((resolve, reject) => {
+        const onError = (e: Error) => reject(e);
+        server.once('error', onError);
+        // Owner-only from the start: no moment in which another user could connect.
+        const mask = process.umask(0o177);
+        try {
+          server.listen(socketPath, () => {
+            server.off('error', onError);
+            resolve();
+          });
+        } finally {
+          process.umask(mask);
+        }
+      });
+    try {
+      await tryListen();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+      if (await _answers(socketPath)) throw e;
+      await fs.rm(socketPath, { force: true });
+      await tryListen();
+    }
+    await fs.chmod(socketPath, 0o600);
+    return new HandOverServer(server, socketPath);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this._server.close(() => resolve());
+      fs.rm(this.socketPath, { force: true }).catch(() => {});
+    });
+  }
+}
+
+function _answers(socketPath: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.connect(socketPath);
+    s.once('connect', () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Hands an item to a host running for this user. True when that host took it; false when none
+ * runs (the caller then starts its own host with the item as the initial one).
+ */
+export function handOverToRunningHost(dataDir: string, item: IncomingItem): Promise<boolean> {
+  const socketPath = handOverSocketPath(dataDir);
+  return new Promise((resolve) => {
+    let answer = '';
+    let settled = false;
+    const done = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      s.destroy();
+      resolve(ok);
+    };
+    const s = net.connect(socketPath);
+    s.setEncoding('utf8');
+    s.setTimeout(_connectTimeoutMs, () => done(false));
+    s.once('connect', () => s.write(`${JSON.stringify(item)}\n`));
+    s.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer.includes('\n')) done(answer.startsWith('ok'));
+    });
+    s.once('error', () => done(false));
+    s.once('close', () => done(answer.startsWith('ok')));
+  });
+}

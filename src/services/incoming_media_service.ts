@@ -1,0 +1,115 @@
+import { isAudioFile, isVideoFile } from '../core/media_source';
+import type { Stream } from '../core/stream';
+import { StreamController } from '../core/stream';
+import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
+import { platform } from '../platform/platform';
+
+/** A file or link handed over by another program; at least one of `path` and `url` is set. */
+export class IncomingMedia {
+  private constructor(
+    readonly path: string | null,
+    readonly url: string | null,
+    readonly mime: string | null,
+    readonly name: string | null,
+  ) {}
+
+  static of(fields: { path?: string | null; url?: string | null; mime?: string | null; name?: string | null }): IncomingMedia | null {
+    const path = _trimmed(fields.path);
+    const url = _trimmed(fields.url);
+    if (path === null && url === null) return null;
+    return new IncomingMedia(path, url, fields.mime ?? null, fields.name ?? null);
+  }
+
+  /**
+   * The item of a channel map. Null for anything that is not a map or carries neither a path nor a
+   * URL; a key holding something other than text throws (outside input, checked here).
+   */
+  static fromMap(value: unknown): IncomingMedia | null {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+    const get = (key: string): string | null => {
+      const v = value instanceof Map ? value.get(key) : (value as Record<string, unknown>)[key];
+      if (v === undefined || v === null) return null;
+      if (typeof v !== 'string') throw new TypeError(`"${key}" of an incoming item is not a text`);
+      return v;
+    };
+    return IncomingMedia.of({ path: get('path'), url: get('url'), mime: get('mime'), name: get('name') });
+  }
+
+  toMap(): { path: string | null; url: string | null; mime: string | null; name: string | null } {
+    return { path: this.path, url: this.url, mime: this.mime, name: this.name };
+  }
+
+  get isUrl(): boolean {
+    return this.url !== null;
+  }
+
+  get isAudio(): boolean {
+    const text = this.url ?? this.name ?? this.path ?? '';
+    if (isAudioFile(text)) return true;
+    if (isVideoFile(text)) return false;
+    return (this.mime ?? '').toLowerCase().startsWith('audio/');
+  }
+
+  /** What the repeat drop compares: the URL when set, else the path. */
+  get key(): string | null {
+    return this.url || this.path || null;
+  }
+}
+
+function _trimmed(v: string | null | undefined): string | null {
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+}
+
+let _installed = false;
+let _controller: StreamController<IncomingMedia> | null = null;
+
+function _channel(): MethodChannel {
+  return new MethodChannel(HOST_CHANNELS.incoming, platform().channels);
+}
+
+function _streamController(): StreamController<IncomingMedia> {
+  _controller ??= new StreamController<IncomingMedia>();
+  return _controller;
+}
+
+/** The host's hand-over of files and links, on the channel "app.qivmedia/incoming". */
+export class IncomingMediaService {
+  private constructor() {}
+
+  /** Installs the channel handler once per process. */
+  static init(): void {
+    if (_installed) return;
+    _installed = true;
+    _channel().setMethodCallHandler((call) => {
+      if (call.method === 'onMedia') {
+        // A malformed map throws here, so the host's call fails back to it.
+        const item = IncomingMedia.fromMap(call.arguments);
+        if (item) _streamController().add(item);
+      }
+      return null;
+    });
+  }
+
+  /** Items handed over while the app runs; one added while nobody listens is lost. */
+  static get stream(): Stream<IncomingMedia> {
+    return _streamController();
+  }
+
+  /** The item that started or resumed the app, or null; never fails. */
+  static async takeInitial(): Promise<IncomingMedia | null> {
+    try {
+      return IncomingMedia.fromMap(await _channel().invokeMethod('getInitialMedia'));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Forgets the installed handler and the stream; for tests that install a fresh platform. */
+  static resetForTest(): void {
+    _installed = false;
+    _controller?.close();
+    _controller = null;
+  }
+}
