@@ -1,0 +1,42 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { QIVColors, cssColor } from '../core/qiv_colors';
+import { sp } from './text_scale';
+
+/**
+ * The look of a modal alert dialog: a title, a scrolling content column and actions at the bottom.
+ *
+ *   showAppDialog<string>(() => <AlertDialog title="Rename" actions={<>...</>}>...</AlertDialog>);
+ */
+export function AlertDialog({
+  title,
+  children,
+  actions,
+  background = QIVColors.surfaceElevated,
+  width = 320,
+}: {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+  background?: number;
+  width?: number;
+}) {
+  const box: CSSProperties = {
+    width,
+    maxWidth: '100%',
+    maxHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    background: cssColor(background),
+    color: cssColor(QIVColors.textPrimary),
+    borderRadius: 28,
+    padding: '24px 24px 16px',
+    boxShadow: '0 12px 32px rgba(0, 0, 0, 0.4)',
+  };
+  return (
+    <div className="qiv-alert-dialog" style={box}>
+      {title !== undefined && <div style={{ fontSize: sp(22), fontWeight: 400, marginBottom: 16 }}>{title}</div>}
+      <div style={{ overflowY: 'auto', minHeight: 0, flex: '1 1 auto', fontSize: sp(14), color: cssColor(QIVColors.textSecondary) }}>{children}</div>
+      {actions !== undefined && <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>{actions}</div>}
+    </div>
+  );
+}

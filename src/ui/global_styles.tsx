@@ -1,0 +1,14 @@
+import { kTextScaleVar } from './text_scale';
+
+const _css = `
+html, body, #root { margin: 0; padding: 0; height: 100%; overflow: hidden; }
+#root { position: relative; }
+body { font-family: Roboto, "Noto Sans", "DejaVu Sans", system-ui, sans-serif; -webkit-font-smoothing: antialiased; }
+.qiv-app { ${kTextScaleVar}: 1; font-size: calc(14px * var(${kTextScaleVar})); }
+@keyframes qiv-message-in { from { opacity: 0; transform: translateY(16px); } to { opacity: 1; transform: none; } }
+`;
+
+/** The few document-wide rules the toolkit needs; the app root renders it once. */
+export function GlobalStyles() {
+  return <style>{_css}</style>;
+}

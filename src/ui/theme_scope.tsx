@@ -1,0 +1,31 @@
+import { createContext, useContext } from 'react';
+import { QIVColors } from '../core/qiv_colors';
+
+/** What a render needs to know about the theme in force; changes whenever the palette does. */
+export interface ThemeStamp {
+  /** "l" or "d", "_", theme id, "_", "h" or "n": changes with brightness, theme id and contrast. */
+  readonly key: string;
+  readonly brightness: 'light' | 'dark';
+}
+
+/**
+ * Carries the theme in force below the app root. Every route re-renders when it changes (without
+ * being unmounted), so pages simply read `QIVColors` during render. A component wrapped in
+ * `memo` (or otherwise skipped by its parent) calls `useQIVColors()` so it renders again too.
+ */
+export const QIVThemeContext = createContext<ThemeStamp>({ key: 'd_dynamic_n', brightness: 'dark' });
+
+/**
+ * The global palette, subscribing the caller to theme changes:
+ *
+ *   const colors = useQIVColors();   // then colors.textPrimary etc., or QIVColors directly
+ */
+export function useQIVColors(): typeof QIVColors {
+  useContext(QIVThemeContext);
+  return QIVColors;
+}
+
+/** The theme stamp in force (brightness, key). */
+export function useThemeStamp(): ThemeStamp {
+  return useContext(QIVThemeContext);
+}
