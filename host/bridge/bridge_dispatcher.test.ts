@@ -64,7 +64,7 @@ function facilities(log: string[]): FacilityDef[] {
       methods: {
         add: method(z.tuple([z.number(), z.number()]), (_c, a, b) => a + b),
         echo: method(z.tuple([z.unknown()]), (_c, v) => v),
-        opt: method(z.tuple([z.string(), z.object({ n: z.number() }).optional()]), (_c, s, o) => `${s}:${o?.n ?? 'none'}`),
+        opt: method(z.tuple([z.string(), z.object({ n: z.number() }).optional()]), (_c, ...[s, o]) => `${s}:${o?.n ?? 'none'}`),
         missing: method(z.tuple([z.string()]), (_c, p) => {
           throw new PlatformError('not-found', `Nothing at ${p}`);
         }),

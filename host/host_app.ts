@@ -1,0 +1,64 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { HostConfig } from './config';
+import { HostLog } from './facilities/log';
+import { buildFacilityDefs, buildSocketRoutes } from './facilities/registry';
+import type { HostServices } from './in_process';
+import { LOG_FILE, createHostServices } from './in_process';
+import type { HostServer } from './server';
+import { startHostServer } from './server';
+import { TestControl } from './test_control';
+
+export interface RunningHost {
+  readonly config: HostConfig;
+  readonly services: HostServices;
+  readonly server: HostServer;
+  readonly testControl: TestControl | null;
+  close(): Promise<void>;
+}
+
+/** The app's data and temporary folders, created owner-only before anything is written there. */
+async function _ownFolders(config: HostConfig): Promise<void> {
+  for (const dir of [config.dataDir, config.cacheDir]) {
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    await fs.chmod(dir, 0o700);
+  }
+}
+
+/** Starts the host: its facilities, the bridge and the app's files, on 127.0.0.1. */
+export async function startHost(config: HostConfig, distDir: string): Promise<RunningHost> {
+  await _ownFolders(config);
+  const log = new HostLog({ file: path.join(path.resolve(config.dataDir), LOG_FILE) });
+  const services = await createHostServices(config, log);
+  const testControl = config.testControl ? new TestControl(services) : null;
+  const facilities = buildFacilityDefs(services);
+  if (testControl) facilities.push(testControl.facility());
+  const server = await startHostServer({
+    port: config.port,
+    distDir,
+    facilities,
+    routes: buildSocketRoutes(services),
+    log: (m) => log.log(m),
+  });
+  log.addSecret(server.token);
+  const connections = () => server.dispatcher.connections;
+  if (testControl) {
+    testControl.attach(connections);
+    services.channels.attach(() => testControl.pages());
+  } else {
+    services.channels.attach(connections);
+  }
+  let closing: Promise<void> | null = null;
+  return {
+    config,
+    services,
+    server,
+    testControl,
+    close: () =>
+      (closing ??= (async () => {
+        await server.close();
+        await services.close();
+        log.close();
+      })()),
+  };
+}

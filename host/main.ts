@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { HostConfig } from './config';
+import { DEFAULT_PORT, defaultConfig } from './config';
+import { findTool, hasDisplay } from './facilities/desktop_tools';
+import type { RunningHost } from './host_app';
+import { startHost } from './host_app';
+
+const USAGE = `Usage: node --import tsx host/main.ts [options]
+  --data-dir DIR      the app's data (documents, preferences, log); default $XDG_DATA_HOME/qiv-media
+  --cache-dir DIR     the app's temporary folder; default $XDG_CACHE_HOME/qiv-media
+  --storage-root DIR  the internal storage root of the storage browser; default the home folder
+  --volume DIR        an external storage volume (repeatable); default the desktop's mounts
+  --port N            the port on 127.0.0.1; default ${DEFAULT_PORT}, a free one when taken
+  --dist-dir DIR      the built app; default dist/ beside host/
+  --no-open           print the address instead of opening a window
+  --test-control      serve the test-only control facility (tests only)
+`;
+
+// The browser must not reach out on its own: no sign-in, updates, sync or prefetching.
+export const CLOSED_NETWORK_FLAGS = [
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-features=MediaRouter,Translate',
+];
+
+export interface CliOptions {
+  config: HostConfig;
+  distDir: string;
+  open: boolean;
+}
+
+export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      'data-dir': { type: 'string' },
+      'cache-dir': { type: 'string' },
+      'storage-root': { type: 'string' },
+      volume: { type: 'string', multiple: true },
+      port: { type: 'string' },
+      'dist-dir': { type: 'string' },
+      'no-open': { type: 'boolean' },
+      'test-control': { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    process.stdout.write(USAGE);
+    process.exit(0);
+  }
+  const config = defaultConfig(env);
+  if (values['data-dir']) config.dataDir = path.resolve(values['data-dir']);
+  if (values['cache-dir']) config.cacheDir = path.resolve(values['cache-dir']);
+  if (values['storage-root']) config.storageRoot = path.resolve(values['storage-root']);
+  if (values.volume) config.volumes = values.volume.map((v) => path.resolve(v));
+  if (values.port !== undefined) {
+    const port = Number(values.port);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port wants a port number, not "${values.port}"`);
+    config.port = port;
+  }
+  config.testControl = values['test-control'] === true;
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  return {
+    config,
+    distDir: path.resolve(values['dist-dir'] ?? path.join(here, '..', 'dist')),
+    open: values['no-open'] !== true,
+  };
+}
+
+/**
+ * Opens the app in its own chromium window with a fresh profile. The address carries the token,
+ * so it goes through a page in the owner-only profile folder rather than on the command line,
+ * which every local user can read.
+ */
+async function openWindow(host: RunningHost, onExit: () => void): Promise<boolean> {
+  const chromium = findTool('chromium') ?? findTool('chromium-browser');
+  if (!chromium) return false;
+  const profile = await fs.mkdtemp(path.join(host.config.cacheDir, 'window-'));
+  await fs.chmod(profile, 0o700);
+  const launch = path.join(profile, 'launch.html');
+  const target = JSON.stringify(host.server.pageUrl);
+  await fs.writeFile(launch, `<!doctype html><meta charset="utf-8"><script>location.replace(${target})</script>`, { mode: 0o600 });
+  const child = spawn(chromium, [`--app=file://${launch}`, `--user-data-dir=${profile}`, ...CLOSED_NETWORK_FLAGS], {
+    stdio: 'ignore',
+  });
+  child.on('error', () => onExit());
+  child.on('exit', () => {
+    void fs.rm(profile, { recursive: true, force: true }).finally(onExit);
+  });
+  return true;
+}
+
+async function main(): Promise<void> {
+  let cli: CliOptions;
+  try {
+    cli = parseCli(process.argv.slice(2));
+  } catch (e) {
+    process.stderr.write(`${(e as Error).message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  const host = await startHost(cli.config, cli.distDir);
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    void host.close().finally(() => process.exit(code));
+  };
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  const opened = cli.open && hasDisplay() && (await openWindow(host, () => stop(0)));
+  if (opened) {
+    process.stdout.write(`Qiv Media is running on ${host.server.origin} (close its window to stop)\n`);
+  } else {
+    process.stdout.write(`Qiv Media is ready at ${host.server.pageUrl}\n`);
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e: unknown) => {
+    process.stderr.write(`Qiv Media could not start: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  });
+}
