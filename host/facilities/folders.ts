@@ -46,8 +46,11 @@ async function childFolders(dir: string): Promise<string[]> {
 }
 
 /** The volumes the desktop mounts for the user (udisks puts them under /media/$USER or /run/media/$USER). */
-export async function desktopVolumes(user: string = os.userInfo().username): Promise<string[]> {
-  const roots = [path.join('/media', user), path.join('/run/media', user)];
+export async function desktopVolumes(
+  user: string = os.userInfo().username,
+  bases: readonly string[] = ['/media', '/run/media'],
+): Promise<string[]> {
+  const roots = bases.map((b) => path.join(b, user));
   const out: string[] = [];
   for (const r of roots) out.push(...(await childFolders(r)));
   return out;

@@ -1,5 +1,6 @@
+import net from 'node:net';
 import tls from 'node:tls';
-import { Agent, request as undiciRequest } from 'undici';
+import { Agent, buildConnector, errors as undiciErrors, request as undiciRequest } from 'undici';
 import type { Dispatcher } from 'undici';
 import type { Http, HttpErrorKind, HttpRequest, HttpResponse } from '../../src/platform/http';
 import { HttpError } from '../../src/platform/http';
@@ -88,6 +89,49 @@ function buildUrl(url: string, query?: Readonly<Record<string, string>>): URL {
   return u;
 }
 
+/**
+ * undici's own connector always offers its fixed ALPN list; this one offers the caller's, for TLS only,
+ * and keeps undici's connect time-out error so callers see the same kind.
+ */
+function alpnConnector(options: { ca?: string[]; alpn: string[]; timeout: number }): buildConnector.connector {
+  const plain = buildConnector({ timeout: options.timeout });
+  return (opts, callback) => {
+    if (opts.protocol !== 'https:') {
+      plain(opts, callback);
+      return;
+    }
+    const host = opts.hostname.replace(/^\[|\]$/g, '');
+    const port = Number(opts.port) || 443;
+    let done = false;
+    const socket = tls.connect({
+      host,
+      port,
+      servername: opts.servername || (net.isIP(host) ? undefined : host),
+      ALPNProtocols: options.alpn,
+      ...(options.ca ? { ca: options.ca } : {}),
+      ...(opts.httpSocket ? { socket: opts.httpSocket } : {}),
+    });
+    const finish = (error: Error | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (error) {
+        socket.destroy();
+        callback(error, null);
+      } else {
+        callback(null, socket);
+      }
+    };
+    const timer = setTimeout(
+      () => finish(new undiciErrors.ConnectTimeoutError(`Connect Timeout Error (attempted address: ${host}:${port}, timeout: ${options.timeout}ms)`)),
+      options.timeout,
+    );
+    socket.setNoDelay(true);
+    socket.once('secureConnect', () => finish(null));
+    socket.once('error', (e) => finish(e));
+  };
+}
+
 /** HTTP on undici. Every status is an answer; only transport failures are errors. */
 export class HostHttp implements Http {
   private readonly _agents = new Map<string, Agent>();
@@ -105,7 +149,7 @@ export class HostHttp implements Http {
       // "system" trusts only the built-in roots; "default" is Node's shared context (with any extra roots it was given).
       const ca = trust === 'system' ? [...tls.rootCertificates, ...extra] : extra.length ? [...tls.rootCertificates, ...extra] : undefined;
       agent = new Agent({
-        connect: { timeout: connectTimeout, ...(ca ? { ca } : {}), ...(alpn ? { ALPNProtocols: alpn } : {}) },
+        connect: alpn ? alpnConnector({ ca, alpn, timeout: connectTimeout }) : { timeout: connectTimeout, ...(ca ? { ca } : {}) },
       });
       this._agents.set(key, agent);
     }

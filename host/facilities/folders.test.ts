@@ -1,0 +1,89 @@
+import { promises as fs, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { HostConfig } from '../config';
+import { HostFolders, appStorageFolder, desktopVolumes } from './folders';
+
+let dir: string;
+let config: HostConfig;
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'qiv-folders-'));
+  config = { dataDir: path.join(dir, 'data'), cacheDir: path.join(dir, 'cache'), storageRoot: path.join(dir, 'home'), port: 0 };
+  await fs.mkdir(config.storageRoot);
+});
+afterEach(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** How the storage locator climbs from an app folder to its volume root. */
+function rootOf(appFolder: string): string {
+  let p = appFolder;
+  for (let i = 0; i < 4; i++) p = path.dirname(p);
+  return p;
+}
+
+describe('app folders', () => {
+  it('creates documents and temporary folders owner-only under the configured folders', async () => {
+    const folders = new HostFolders(config);
+    const docs = await folders.documents();
+    const tmp = await folders.temporary();
+    expect(docs).toBe(path.join(dir, 'data', 'documents'));
+    expect(tmp).toBe(path.join(dir, 'cache', 'tmp'));
+    expect((await fs.stat(docs)).mode & 0o777).toBe(0o700);
+    expect((await fs.stat(tmp)).mode & 0o777).toBe(0o700);
+    expect((await fs.stat(config.dataDir)).mode & 0o777).toBe(0o700);
+  });
+
+  it('tightens an existing documents folder that others could read', async () => {
+    await fs.mkdir(path.join(config.dataDir, 'documents'), { recursive: true, mode: 0o755 });
+    await fs.chmod(path.join(config.dataDir, 'documents'), 0o755);
+    const docs = await new HostFolders(config).documents();
+    expect((await fs.stat(docs)).mode & 0o777).toBe(0o700);
+  });
+
+  it('answers the configured internal storage root', async () => {
+    expect(await new HostFolders(config).internalStorageRoot()).toBe(config.storageRoot);
+  });
+});
+
+describe('external storage folders', () => {
+  it('lists the internal root first, then each mounted volume, in the layout whose fourth parent is the root', async () => {
+    const usb = path.join(dir, 'media', 'USB_STICK');
+    const card = path.join(dir, 'media', '1A2B-3C4D');
+    await fs.mkdir(usb, { recursive: true });
+    await fs.mkdir(card, { recursive: true });
+    const folders = new HostFolders({ ...config, volumes: [usb, path.join(dir, 'media', 'unplugged'), card, usb, config.storageRoot] });
+    const list = await folders.externalStorageFolders();
+    expect(list).toEqual([appStorageFolder(config.storageRoot), appStorageFolder(usb), appStorageFolder(card)]);
+    expect(list[1]).toBe(`${usb}/Android/data/com.tolvaner.qivmedia/files`);
+    expect(list.map(rootOf)).toEqual([config.storageRoot, usb, card]);
+    expect(list.map((f) => f.slice(0, f.indexOf('/Android/')))).toEqual([config.storageRoot, usb, card]);
+    // Nothing was created on the volumes or in the home folder.
+    expect(await fs.readdir(usb)).toEqual([]);
+    expect(await fs.readdir(config.storageRoot)).toEqual([]);
+  });
+
+  it('uses the desktop mounts when no volumes are configured', async () => {
+    const folders = new HostFolders(config, async () => [path.join(dir, 'm1')]);
+    await fs.mkdir(path.join(dir, 'm1'));
+    expect(await folders.externalStorageFolders()).toEqual([appStorageFolder(config.storageRoot), appStorageFolder(path.join(dir, 'm1'))]);
+  });
+
+  it('finds the user mounts of udisks, sorted, folders only', async () => {
+    const media = path.join(dir, 'media');
+    const run = path.join(dir, 'run-media');
+    await fs.mkdir(path.join(media, 'ann', 'Zeta'), { recursive: true });
+    await fs.mkdir(path.join(media, 'ann', 'Alpha'), { recursive: true });
+    await fs.writeFile(path.join(media, 'ann', 'not-a-volume'), '');
+    await fs.mkdir(path.join(run, 'ann', 'Disk'), { recursive: true });
+    await fs.mkdir(path.join(media, 'bob', 'Other'), { recursive: true });
+    expect(await desktopVolumes('ann', [media, run])).toEqual([
+      path.join(media, 'ann', 'Alpha'),
+      path.join(media, 'ann', 'Zeta'),
+      path.join(run, 'ann', 'Disk'),
+    ]);
+    expect(await desktopVolumes('nobody', [media, run])).toEqual([]);
+  });
+});

@@ -1,0 +1,224 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type tls from 'node:tls';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpError } from '../../src/platform/http';
+import { HostHttp } from './http';
+
+const servers: Array<net.Server> = [];
+const clients: HostHttp[] = [];
+const sockets = new Set<net.Socket>();
+
+function client(options?: ConstructorParameters<typeof HostHttp>[0]): HostHttp {
+  const c = new HostHttp(options);
+  clients.push(c);
+  return c;
+}
+
+async function listen<S extends net.Server>(server: S): Promise<number> {
+  servers.push(server);
+  server.on('connection', (socket: net.Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()));
+  for (const socket of sockets) socket.destroy();
+  for (const s of servers.splice(0)) {
+    await new Promise((resolve) => s.close(resolve));
+  }
+});
+
+function failure(promise: Promise<unknown>): Promise<HttpError> {
+  return promise.then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (e: unknown) => e as HttpError,
+  );
+}
+
+/** Echoes what it received as JSON. */
+function echoServer(): http.Server {
+  return http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const status = Number(new URL(req.url!, 'http://x').searchParams.get('status') ?? 200);
+      res.writeHead(status, { 'X-Mixed-Case': 'Yes', 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('base64') }));
+    });
+  });
+}
+
+describe('requests and answers', () => {
+  it('sends method, query, headers and a JSON body; answers bytes with lower-case headers', async () => {
+    const port = await listen(echoServer());
+    const res = await client().request({
+      method: 'POST',
+      url: `http://127.0.0.1:${port}/api/v1/x?a=1`,
+      query: { q: 'two words', lang: 'en' },
+      headers: { 'User-Agent': 'Qiv Media v1.5.24', 'Api-Key': 'k' },
+      json: { n: 1 },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['x-mixed-case']).toBe('Yes');
+    expect(res.body).toBeInstanceOf(Uint8Array);
+    const echo = JSON.parse(Buffer.from(res.body).toString());
+    expect(echo.method).toBe('POST');
+    expect(echo.url).toBe('/api/v1/x?a=1&q=two+words&lang=en');
+    expect(echo.headers).toMatchObject({ 'user-agent': 'Qiv Media v1.5.24', 'api-key': 'k', 'content-type': 'application/json' });
+    expect(Buffer.from(echo.body, 'base64').toString()).toBe('{"n":1}');
+  });
+
+  it('sends a byte body as it is and keeps a given content type', async () => {
+    const port = await listen(echoServer());
+    const bytes = new Uint8Array([0, 255, 1, 254]);
+    const res = await client().request({ method: 'PUT', url: `http://127.0.0.1:${port}/`, body: bytes, headers: { 'Content-Type': 'application/octet-stream' } });
+    const echo = JSON.parse(Buffer.from(res.body).toString());
+    expect([...Buffer.from(echo.body, 'base64')]).toEqual([0, 255, 1, 254]);
+    expect(echo.headers['content-type']).toBe('application/octet-stream');
+  });
+
+  it.each([204, 301, 404, 429, 500, 503])('answers status %i as a response, not an error', async (status) => {
+    const port = await listen(echoServer());
+    const res = await client().request({ method: 'POST', url: `http://127.0.0.1:${port}/?status=${status}` });
+    expect(res.status).toBe(status);
+  });
+
+  it('follows redirects of a GET to the final URL, dropping credentials at another origin', async () => {
+    const targetPort = await listen(echoServer());
+    const port = await listen(
+      http.createServer((req, res) => {
+        if (req.url === '/start') res.writeHead(302, { Location: '/middle' }).end();
+        else res.writeHead(301, { Location: `http://127.0.0.1:${targetPort}/end` }).end();
+      }),
+    );
+    const res = await client().request({ method: 'GET', url: `http://127.0.0.1:${port}/start`, headers: { Authorization: 'Bearer t', Accept: 'x/y' } });
+    expect(res.status).toBe(200);
+    expect(res.url).toBe(`http://127.0.0.1:${targetPort}/end`);
+    const echo = JSON.parse(Buffer.from(res.body).toString());
+    expect(echo.headers.authorization).toBeUndefined();
+    expect(echo.headers.accept).toBe('x/y');
+  });
+
+  it('answers the redirect itself for a POST', async () => {
+    const port = await listen(http.createServer((_req, res) => res.writeHead(302, { Location: '/elsewhere' }).end()));
+    const res = await client().request({ method: 'POST', url: `http://127.0.0.1:${port}/`, json: {} });
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe('/elsewhere');
+  });
+
+  it('refuses a URL that is not http or https', async () => {
+    await expect(client().request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toMatchObject({ name: 'HttpError', kind: 'other' });
+  });
+});
+
+describe('transport errors keep their kind and wording', () => {
+  it('a refused connection is a connection error', async () => {
+    const port = await listen(net.createServer());
+    await new Promise((resolve) => servers.pop()!.close(resolve));
+    const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/` }));
+    expect(e).toMatchObject({ name: 'HttpError', kind: 'connection', code: 'connection' });
+    expect(e.message).toContain('ECONNREFUSED');
+  });
+
+  it('a peer that hangs up mid-answer is a socket error', async () => {
+    const port = await listen(
+      net.createServer((socket) => {
+        socket.once('data', () => {
+          socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\npartial');
+          setTimeout(() => socket.destroy(), 20);
+        });
+      }),
+    );
+    const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/` }));
+    expect(e.kind).toBe('socket');
+    expect(e.message).toMatch(/^Socket error: .*(other side closed|socket)/i);
+  });
+
+  it('a server that stalls before or during the answer is a receive time-out', async () => {
+    const port = await listen(
+      http.createServer((req, res) => {
+        if (req.url === '/body') {
+          res.writeHead(200, { 'Content-Length': '10' });
+          res.write('abc');
+        }
+        // otherwise: never answer
+      }),
+    );
+    const c = client();
+    const before = await failure(c.request({ method: 'GET', url: `http://127.0.0.1:${port}/head`, receiveTimeoutMs: 150 }));
+    const during = await failure(c.request({ method: 'GET', url: `http://127.0.0.1:${port}/body`, receiveTimeoutMs: 150 }));
+    expect([before.kind, during.kind]).toEqual(['receive-timeout', 'receive-timeout']);
+    expect(before.message).toMatch(/^Receive timed out: Headers Timeout Error/);
+    expect(during.message).toMatch(/^Receive timed out: Body Timeout Error/);
+  });
+
+  it('a TLS handshake that never completes is a connect time-out', async () => {
+    // Accepts TCP but never speaks TLS, so only the connect timer can end the wait.
+    const port = await listen(net.createServer(() => {}));
+    const e = await failure(client().request({ method: 'GET', url: `https://127.0.0.1:${port}/`, connectTimeoutMs: 150 }));
+    expect(e.kind).toBe('connect-timeout');
+    expect(e.message).toMatch(/^Connection timed out: .*timeout/i);
+  });
+
+  it('the whole-request time-out ends a stalled request', async () => {
+    const port = await listen(http.createServer(() => {}));
+    const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeoutMs: 150 }));
+    expect(e.kind).toBe('other');
+    expect(e.message).toBe('The request timed out after 150 ms');
+  });
+});
+
+describe('TLS', () => {
+  let certDir: string;
+  let cert: string;
+  let key: string;
+
+  beforeAll(() => {
+    certDir = mkdtempSync(path.join(os.tmpdir(), 'qiv-cert-'));
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+      '-keyout', path.join(certDir, 'key.pem'), '-out', path.join(certDir, 'cert.pem'),
+      '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+    ], { stdio: 'ignore' });
+    cert = readFileSync(path.join(certDir, 'cert.pem'), 'utf8');
+    key = readFileSync(path.join(certDir, 'key.pem'), 'utf8');
+  });
+  afterAll(() => rmSync(certDir, { recursive: true, force: true }));
+
+  async function tlsServer(): Promise<{ port: number; alpn: Array<string | false> }> {
+    const alpn: Array<string | false> = [];
+    const server = https.createServer({ cert, key, ALPNProtocols: ['x-test', 'http/1.1'] }, (_req, res) => res.end('secure'));
+    server.on('secureConnection', (s: tls.TLSSocket) => alpn.push(s.alpnProtocol));
+    return { port: await listen(server), alpn };
+  }
+
+  it.each(['system', 'default'] as const)('an untrusted certificate is a handshake failure (trust %s)', async (trust) => {
+    const { port } = await tlsServer();
+    const e = await failure(client().request({ method: 'GET', url: `https://127.0.0.1:${port}/`, trust }));
+    expect(e.kind).toBe('handshake');
+    expect(e.message).toMatch(/^TLS handshake failed: self[- ]signed certificate/);
+  });
+
+  it('offers the given ALPN list once the certificate is trusted', async () => {
+    const { port, alpn } = await tlsServer();
+    const c = client({ extraRoots: [cert] });
+    const res = await c.request({ method: 'GET', url: `https://127.0.0.1:${port}/`, trust: 'system', alpn: ['x-test', 'http/1.1'] });
+    expect(Buffer.from(res.body).toString()).toBe('secure');
+    const other = await c.request({ method: 'GET', url: `https://127.0.0.1:${port}/`, trust: 'system', alpn: ['http/1.1'] });
+    expect(other.status).toBe(200);
+    expect(alpn).toEqual(['x-test', 'http/1.1']);
+  });
+});
