@@ -198,8 +198,8 @@ describe('TLS', () => {
   });
   afterAll(() => rmSync(certDir, { recursive: true, force: true }));
 
-  async function tlsServer(): Promise<{ port: number; alpn: Array<string | false> }> {
-    const alpn: Array<string | false> = [];
+  async function tlsServer(): Promise<{ port: number; alpn: Array<string | false | null> }> {
+    const alpn: Array<string | false | null> = [];
     const server = https.createServer({ cert, key, ALPNProtocols: ['x-test', 'http/1.1'] }, (_req, res) => res.end('secure'));
     server.on('secureConnection', (s: tls.TLSSocket) => alpn.push(s.alpnProtocol));
     return { port: await listen(server), alpn };
