@@ -1,7 +1,10 @@
-/** Rounds to the nearest integer, halves away from zero (Math.round sends -0.5 up). */
+/**
+ * Rounds to the nearest integer, halves away from zero (Math.round sends -0.5 up). Never -0,
+ * which a binary encoder would send as a float.
+ */
 export function roundHalfAwayFromZero(x: number): number {
   const r = Math.round(Math.abs(x));
-  return x < 0 ? -r : r;
+  return x < 0 && r !== 0 ? -r : r;
 }
 
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import {
+  MediaSource,
+  aspectModes,
+  isAudioFile,
+  isVideoFile,
+  kAudioExtensions,
+  kAudioPickerExtensions,
+  kPlayableExtensions,
+  kPlayablePickerExtensions,
+  kVideoExtensions,
+  kVideoPickerExtensions,
+  localFile,
+  loopModes,
+} from './media_source';
+
+describe('extension sets', () => {
+  it('hold 48 audio, 51 video and 104 playable extensions, disjoint, video first', () => {
+    expect(kAudioExtensions.size).toBe(48);
+    expect(kVideoExtensions.size).toBe(51);
+    expect(kPlayableExtensions.size).toBe(104);
+    for (const e of kAudioExtensions) expect(kVideoExtensions.has(e)).toBe(false);
+    const playable = [...kPlayableExtensions];
+    expect(playable.slice(0, 51)).toEqual([...kVideoExtensions]);
+    expect(playable.slice(51, 99)).toEqual([...kAudioExtensions]);
+    expect(playable.slice(99)).toEqual(['.m3u', '.m3u8', '.pls', '.xspf', '.cue']);
+  });
+
+  it('give picker lists without the dot in the same order', () => {
+    expect(kVideoPickerExtensions[0]).toBe('mp4');
+    expect(kVideoPickerExtensions).toEqual([...kVideoExtensions].map((e) => e.slice(1)));
+    expect(kAudioPickerExtensions).toEqual([...kAudioExtensions].map((e) => e.slice(1)));
+    expect(kPlayablePickerExtensions).toHaveLength(104);
+    expect(kPlayablePickerExtensions.at(-1)).toBe('cue');
+  });
+});
+
+describe('isAudioFile / isVideoFile', () => {
+  it.each([
+    ['/m/Film.MKV', false, true],
+    ['/m/song.Mp3', true, false],
+    ['/m/clip.ts', false, true],
+    ['/m/archive.tar.gz', false, false],
+    ['/m/noext', false, false],
+    ['/m/ends.', false, false],
+    ['/m/list.m3u', false, false],
+    ['/m/My.Videos/README', false, false],
+    ['/m/My.mp4/README', false, false],
+    ['', false, false],
+  ])('%s → audio %s, video %s', (path, audio, video) => {
+    expect(isAudioFile(path)).toBe(audio);
+    expect(isVideoFile(path)).toBe(video);
+  });
+
+  it('counts a playlist as playable but neither audio nor video', () => {
+    expect(kPlayableExtensions.has('.m3u')).toBe(true);
+  });
+});
+
+describe('MediaSource', () => {
+  it('names a file by its last segment exactly as stored and plays its path', () => {
+    const s = MediaSource.file(localFile('/music/A%20B/my%20clip.mkv'));
+    expect(s.displayName).toBe('my%20clip.mkv');
+    expect(s.media).toBe('/music/A%20B/my%20clip.mkv');
+    expect(s.localFile?.path).toBe('/music/A%20B/my%20clip.mkv');
+    expect(s.remoteUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['https://cdn.example.com/live/show.m3u8?token=abc#t=1', 'show.m3u8'],
+    ['https://example.com', 'https://example.com'],
+    ['https://example.com/', 'https://example.com/'],
+    ['http://example.com/a/b//', 'b'],
+    ['https://example.com/films/My%20Film.mp4', 'My Film.mp4'],
+    ['rtsp://cam.local:554/stream1', 'stream1'],
+    ['https://example.com/bad%zzname', 'bad%zzname'],
+    ['not a url', 'not a url'],
+  ])('names the URL %s as %s', (url, name) => {
+    const s = MediaSource.url(url);
+    expect(s.displayName).toBe(name);
+    expect(s.media).toBe(url);
+    expect(s.localFile).toBeUndefined();
+  });
+});
+
+describe('modes', () => {
+  it('keep their declared order', () => {
+    expect(loopModes).toEqual(['off', 'one', 'all']);
+    expect(aspectModes).toEqual(['fit', 'fill', 'stretch', 'crop16x9', 'crop4x3']);
+  });
+});
