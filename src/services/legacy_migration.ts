@@ -1,0 +1,81 @@
+import { formatFailure } from '../platform/log';
+import { platform } from '../platform/platform';
+
+export const kLegacyPrefix = 'brelvoxa_';
+export const kCurrentPrefix = 'qiv_';
+/** Set once a migration has run through; later start-ups skip it, so deleted data stays deleted. */
+export const kLegacyMigrationDoneKey = 'qiv_legacy_migration_done_v1';
+
+/** The current name of a legacy name: its first 9 characters replaced by "qiv_". */
+export function currentNameOf(legacyName: string): string {
+  return kCurrentPrefix + legacyName.slice(kLegacyPrefix.length);
+}
+
+/**
+ * Brings preference keys and documents-folder entries of earlier releases over under "qiv_" names,
+ * never overwriting current data; legacy keys stay. Never fails outwards: each step logs its failure.
+ */
+export async function migrateLegacyStorage(): Promise<void> {
+  const prefs = platform().prefs;
+  if (prefs.getBool(kLegacyMigrationDoneKey) === true) return;
+  const prefsDone = await _migratePrefs();
+  const docsDone = await _migrateDocsEntries();
+  // A step that failed runs again at the next start-up.
+  if (!prefsDone || !docsDone) return;
+  try {
+    await prefs.setBool(kLegacyMigrationDoneKey, true);
+  } catch (e) {
+    platform().log.log(formatFailure('prefs migration skipped: ', e));
+  }
+}
+
+async function _migratePrefs(): Promise<boolean> {
+  try {
+    const prefs = platform().prefs;
+    const legacy = prefs.getKeys().filter((k) => k.startsWith(kLegacyPrefix));
+    for (const key of legacy) {
+      const target = currentNameOf(key);
+      if (prefs.containsKey(target)) continue;
+      const entry = prefs.get(key);
+      if (!entry) continue;
+      // Each value keeps its kind: an int stays an int, a list stays a list of texts.
+      await prefs.set(target, entry.type, entry.value);
+    }
+    return true;
+  } catch (e) {
+    platform().log.log(formatFailure('prefs migration skipped: ', e));
+    return false;
+  }
+}
+
+async function _migrateDocsEntries(): Promise<boolean> {
+  const { files, folders } = platform();
+  let docs: string;
+  let entries: { name: string; path: string }[];
+  try {
+    docs = await folders.documents();
+    const status = await files.stat(docs);
+    if (!status || status.kind !== 'directory') return true;
+    entries = await files.list(docs);
+  } catch (e) {
+    platform().log.log(formatFailure('docs migration skipped: ', e));
+    return false;
+  }
+  for (const entry of entries) {
+    const name = _lastSegment(entry.path) ?? entry.name;
+    if (!name.startsWith(kLegacyPrefix)) continue;
+    const target = `${docs.replace(/\/+$/, '')}/${currentNameOf(name)}`;
+    try {
+      if ((await files.stat(target)) !== null) continue;
+      await files.rename(entry.path, target);
+    } catch {
+      // One entry that cannot move must not keep the others from moving.
+    }
+  }
+  return true;
+}
+
+function _lastSegment(path: string): string | undefined {
+  const parts = path.split('/').filter((s) => s !== '');
+  return parts[parts.length - 1];
+}
