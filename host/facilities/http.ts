@@ -156,7 +156,8 @@ export class HostHttp implements Http {
     return agent;
   }
 
-  async request(request: HttpRequest): Promise<HttpResponse> {
+  /** `cancel` (the bridge call's signal) ends the request with kind "cancelled". */
+  async request(request: HttpRequest, cancel?: AbortSignal): Promise<HttpResponse> {
     let url = buildUrl(request.url, request.query);
     const method = request.method;
     const headers: Record<string, string> = {};
@@ -168,7 +169,9 @@ export class HostHttp implements Http {
     }
     const dispatcher = this._agent(request);
     const receive = request.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-    const signal = request.timeoutMs !== undefined ? AbortSignal.timeout(request.timeoutMs) : undefined;
+    const timeout = request.timeoutMs !== undefined ? AbortSignal.timeout(request.timeoutMs) : undefined;
+    const signals = [timeout, cancel].filter((s): s is AbortSignal => s !== undefined);
+    const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
 
     for (let hop = 0; ; hop++) {
       let res: Dispatcher.ResponseData;
@@ -185,7 +188,8 @@ export class HostHttp implements Http {
         });
         bytes = new Uint8Array(await res.body.arrayBuffer());
       } catch (e) {
-        if (signal?.aborted) throw new HttpError('other', `The request timed out after ${request.timeoutMs} ms`, { cause: e });
+        if (cancel?.aborted) throw new HttpError('cancelled', 'The request was cancelled', { cause: e });
+        if (timeout?.aborted) throw new HttpError('other', `The request timed out after ${request.timeoutMs} ms`, { cause: e });
         throw classifyTransportError(e);
       }
       const resHeaders = headerRecord(res.headers);

@@ -1,5 +1,6 @@
 import type { Clipboard, Share } from '../../src/platform/share';
 import { findTool, hasDisplay, runTool } from './desktop_tools';
+import { checkedPath } from './files';
 
 export type SharedItem =
   | { kind: 'text'; text: string; subject?: string }
@@ -17,7 +18,7 @@ export class HostShare implements Share {
   }
 
   async shareFiles(paths: readonly string[], options?: { mimeType?: string; text?: string; subject?: string }): Promise<void> {
-    const item: SharedItem = { kind: 'files', paths: [...paths] };
+    const item: SharedItem = { kind: 'files', paths: paths.map(checkedPath) };
     if (options?.mimeType !== undefined) item.mimeType = options.mimeType;
     if (options?.text !== undefined) item.text = options.text;
     if (options?.subject !== undefined) item.subject = options.subject;

@@ -1,0 +1,94 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../../test/support/platform';
+import { makeTestPlatform } from '../../test/support/platform';
+import { HostLog, SECRET_PREF_KEYS } from './log';
+
+const ENTRY_START = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z /gm;
+
+describe('HostLog', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'qiv-log-'));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('writes each entry whole, once to the file and once to standard output', () => {
+    const writes: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      writes.push(String(chunk));
+      return true;
+    });
+    const file = path.join(dir, 'logs', 'qiv.log');
+    const log = new HostLog({ file });
+    log.log('first');
+    log.log('Legacy migration failed: Error: boom\n    at a (x.ts:1)\n    at b (y.ts:2)');
+    log.log('third');
+    log.close();
+    expect(writes).toHaveLength(3);
+    expect(writes[1]).toMatch(/^\S+ Legacy migration failed: Error: boom\n {4}at a \(x\.ts:1\)\n {4}at b \(y\.ts:2\)\n$/);
+    const text = readFileSync(file, 'utf8');
+    expect(text).toBe(writes.join(''));
+    expect(text.match(ENTRY_START)).toHaveLength(3);
+    expect(log.entries).toEqual(['first', 'Legacy migration failed: Error: boom\n    at a (x.ts:1)\n    at b (y.ts:2)', 'third']);
+  });
+
+  it('appends to an existing log file', () => {
+    const file = path.join(dir, 'qiv.log');
+    const a = new HostLog({ file, stdout: false });
+    a.log('one');
+    a.close();
+    const b = new HostLog({ file, stdout: false });
+    b.log('two');
+    b.close();
+    expect(readFileSync(file, 'utf8').match(ENTRY_START)).toHaveLength(2);
+  });
+
+  it('masks configured secrets, the longest first', () => {
+    const log = new HostLog({ stdout: false });
+    log.addSecret('tok-123');
+    log.addSecret('tok-123-long-part');
+    log.log('url ?token=tok-123-long-part and tok-123 twice tok-123');
+    expect(log.entries[0]).toBe('url ?token=*** and *** twice ***');
+  });
+});
+
+describe('secret preferences in the host log', () => {
+  let tp: TestPlatform;
+  beforeEach(async () => {
+    tp = await makeTestPlatform();
+  });
+  afterEach(async () => {
+    await tp.dispose();
+  });
+
+  it('never writes the values of secret preference keys, as they stand at each entry', async () => {
+    await tp.platform.prefs.setString('qiv_pin_hash', '9f86d081884c7d65');
+    await tp.platform.prefs.setString('qiv_opensubtitles_key', 'OSKEY-abcdef');
+    await tp.platform.prefs.setString('qiv_subdl_key', 'subdl-zzzz');
+    await tp.platform.prefs.setString('qiv_theme_id', 'ocean-blue');
+    tp.platform.log.log('keys 9f86d081884c7d65 OSKEY-abcdef subdl-zzzz theme ocean-blue');
+    await tp.platform.prefs.setString('qiv_subdl_key', 'subdl-new!');
+    tp.platform.log.log('now subdl-new!');
+    tp.services.log.close();
+    const text = readFileSync(tp.services.log.file!, 'utf8');
+    for (const secret of ['9f86d081884c7d65', 'OSKEY-abcdef', 'subdl-zzzz', 'subdl-new!']) expect(text).not.toContain(secret);
+    expect(tp.services.log.entries).toEqual(['keys *** *** *** theme ocean-blue', 'now ***']);
+  });
+
+  it('masks keys that another module adds to the secret set', async () => {
+    SECRET_PREF_KEYS.add('qiv_test_salt');
+    try {
+      await tp.platform.prefs.setString('qiv_test_salt', 'salty-value');
+      tp.platform.log.log('salt salty-value');
+      expect(tp.services.log.entries.at(-1)).toBe('salt ***');
+    } finally {
+      SECRET_PREF_KEYS.delete('qiv_test_salt');
+    }
+  });
+});
