@@ -120,7 +120,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       for (const ws of sockets) ws.terminate();
       for (const c of dispatcher.connections) c.close();
       wss.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // Idle keep-alive connections of the browser would hold the close for seconds.
+      server.closeAllConnections();
+      await closed;
     },
   };
 }

@@ -1,0 +1,164 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PrefEntry } from '../src/platform/preferences';
+import type { TestBrowser } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
+import { HostProcess, makeHostFolder } from './support/host_process';
+import { TestControlClient, connectNode } from './support/node_bridge';
+
+let browser: TestBrowser;
+const hosts: HostProcess[] = [];
+
+async function start(root?: string): Promise<HostProcess> {
+  const host = await HostProcess.start({ root });
+  hosts.push(host);
+  return host;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  for (const h of hosts.splice(0)) await h.dispose();
+});
+
+const VALUES: readonly PrefEntry[] = [
+  { key: 'b', type: 'bool', value: true },
+  { key: 'i', type: 'int', value: 42 },
+  { key: 'd1', type: 'double', value: 1.0 },
+  { key: 'd', type: 'double', value: -2.5 },
+  { key: 'big', type: 'int', value: 2 ** 40 + 1 },
+  { key: 's', type: 'string', value: 'grüße ✓' },
+  { key: 'empty', type: 'string', value: '' },
+  { key: 'l', type: 'stringList', value: ['a', '', 'c'] },
+];
+
+describe('preferences through the page', () => {
+  it('keep every value and its type across a restart of the host', async () => {
+    const first = await start();
+    let page = await openApp(browser, first);
+    await page.evaluate(async (values) => {
+      const prefs = window.__qiv!.platform.prefs;
+      await Promise.all(values.map((v) => prefs.set(v.key, v.type, v.value)));
+      await prefs.setInt('gone', 1);
+      await prefs.remove('gone');
+    }, VALUES);
+    await page.close();
+    await first.stop();
+
+    const second = await start(first.folders.root);
+    page = await openApp(browser, second);
+    const seen = await page.evaluate(() => {
+      const prefs = window.__qiv!.platform.prefs;
+      return {
+        keys: prefs.getKeys().sort(),
+        entries: prefs.getKeys().map((k) => prefs.get(k)),
+        typed: [prefs.getInt('i'), prefs.getDouble('d1'), prefs.getInt('d1'), prefs.getDouble('i'), prefs.getBool('b')],
+        list: prefs.getStringList('l'),
+      };
+    });
+    expect(seen.keys).toEqual(VALUES.map((v) => v.key).sort());
+    expect(new Map(seen.entries.map((e) => [e!.key, e]))).toEqual(new Map(VALUES.map((v) => [v.key, v])));
+    // A double of 1.0 is still a double: the int getter does not see it, and the other way round.
+    expect(seen.typed).toEqual([42, 1, undefined, undefined, true]);
+    expect(seen.list).toEqual(['a', '', 'c']);
+    await page.close();
+  });
+
+  it('read from memory at once and refuse a value of the wrong type in the page', async () => {
+    const host = await start();
+    const page = await openApp(browser, host);
+    const r = await page.evaluate(async () => {
+      const prefs = window.__qiv!.platform.prefs;
+      const write = prefs.setString('k', 'v');
+      const before = prefs.getString('k');
+      await write;
+      let refused = '';
+      await prefs.setInt('n', 1.5).catch((e: Error) => (refused = e.message));
+      return { before, refused, has: prefs.containsKey('n') };
+    });
+    expect(r).toEqual({ before: 'v', refused: 'A int preference cannot hold 1.5', has: false });
+    const control = await TestControlClient.connect(host);
+    expect(await control.prefsRead()).toEqual([{ key: 'k', type: 'string', value: 'v' }]);
+    control.close();
+  });
+});
+
+describe('the preference store after a crash', () => {
+  it('holds every write that had resolved when the host was killed mid-burst', async () => {
+    const host = await start();
+    const client = await connectNode(host);
+    const resolved = new Set<number>();
+    const failed: unknown[] = [];
+    let sent = 0;
+    let inFlightAtKill = 0;
+    // Keep a steady stream of writes in flight and kill the host once a good number are durable.
+    await new Promise<void>((done) => {
+      const pump = () => {
+        if (resolved.size >= 300) {
+          inFlightAtKill = sent - resolved.size - failed.length;
+          void host.kill().then(() => done());
+          return;
+        }
+        for (let n = 0; n < 20; n++) {
+          const i = sent++;
+          client.call('prefs', 'set', [`k${i}`, 'int', i]).then(
+            () => resolved.add(i),
+            (e: unknown) => failed.push(e),
+          );
+        }
+        setTimeout(pump, 1);
+      };
+      pump();
+    });
+    client.close();
+    expect(resolved.size).toBeGreaterThanOrEqual(300);
+    expect(inFlightAtKill).toBeGreaterThan(0);
+
+    const next = await start(host.folders.root);
+    const control = await TestControlClient.connect(next);
+    const stored = new Map((await control.prefsRead()).map((e) => [e.key, e]));
+    for (const i of resolved) expect(stored.get(`k${i}`)).toEqual({ key: `k${i}`, type: 'int', value: i });
+    // Whatever else made it is whole too.
+    for (const [key, e] of stored) expect(e).toEqual({ key, type: 'int', value: Number(key.slice(1)) });
+    expect(next.logLines('could not be read')).toEqual([]);
+    control.close();
+  });
+});
+
+describe('a corrupt preference file', () => {
+  it.each([
+    ['the last good copy', true, { key: 'theme', type: 'string', value: 'good' }, 'loaded the last good copy'],
+    ['the defaults', false, undefined, 'started from the defaults'],
+  ])('gives a working start with %s and one log entry', async (_what, withGood, expected, note) => {
+    const root = await makeHostFolder();
+    const dataDir = path.join(root, 'data');
+    await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
+    await fs.writeFile(path.join(dataDir, 'prefs.json'), '{"version":1,"entries":{"theme":{"t":"str');
+    if (withGood) {
+      await fs.writeFile(
+        path.join(dataDir, 'prefs.json.bak'),
+        JSON.stringify({ version: 1, entries: { theme: { t: 'string', v: 'good' } } }),
+      );
+    }
+    const host = await start(root);
+    const page = await openApp(browser, host);
+    const seen = await page.evaluate(async () => {
+      const prefs = window.__qiv!.platform.prefs;
+      const theme = prefs.get('theme');
+      await prefs.setBool('works', true);
+      return { theme: theme ?? null, works: prefs.getBool('works') };
+    });
+    expect(seen).toEqual({ theme: expected ?? null, works: true });
+    const lines = host.logLines('prefs.json could not be read');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(note);
+    const aside = (await fs.readdir(dataDir)).filter((f) => f.startsWith('prefs.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    await page.close();
+  });
+});

@@ -1,0 +1,55 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import type { HostProcess } from './host_process';
+
+async function _find(): Promise<string> {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const full = path.join(dir, name);
+      if (await fs.access(full).then(() => true, () => false)) return full;
+    }
+  }
+  throw new Error('chromium is not on PATH (Debian package "chromium")');
+}
+
+export interface TestBrowser {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** Headless Debian chromium with a fresh profile and no network of its own. */
+export async function launchBrowser(): Promise<TestBrowser> {
+  const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-chromium-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: await _find(),
+    headless: true,
+    // The sandbox cannot start as root; everywhere else it stays on.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      await fs.rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app of `host` and waits until its platform is connected. */
+export async function openApp(browser: TestBrowser, host: HostProcess): Promise<Page> {
+  const page = await browser.context.newPage();
+  await page.goto(host.pageUrl);
+  await page.waitForFunction(() => window.__qiv !== undefined, undefined, { timeout: 30_000 });
+  return page;
+}

@@ -1,0 +1,135 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** A fresh folder for one test's host: data, cache and storage root live below it. */
+export async function makeHostFolder(): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), 'qiv-e2e-'));
+}
+
+export interface HostFolders {
+  root: string;
+  dataDir: string;
+  cacheDir: string;
+  storageRoot: string;
+}
+
+export function hostFolders(root: string): HostFolders {
+  return { root, dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: path.join(root, 'storage') };
+}
+
+export interface StartHostOptions {
+  /** Reuse the folder of an earlier start (a restart); a fresh one otherwise. */
+  root?: string;
+  /** Default 0 (a free port). */
+  port?: number;
+  /** Default true. */
+  testControl?: boolean;
+  args?: readonly string[];
+}
+
+/** The real host in its own process. */
+export class HostProcess {
+  private readonly _out: string[] = [];
+  private readonly _exited: Promise<number | null>;
+
+  private constructor(
+    readonly folders: HostFolders,
+    private readonly _child: ChildProcess,
+  ) {
+    this._exited = new Promise((resolve) => _child.on('exit', (code) => resolve(code)));
+    _child.stdout?.setEncoding('utf8').on('data', (c: string) => this._out.push(c));
+    _child.stderr?.setEncoding('utf8').on('data', (c: string) => this._out.push(c));
+  }
+
+  pageUrl = '';
+  origin = '';
+  token = '';
+  port = 0;
+
+  static async start(options: StartHostOptions = {}): Promise<HostProcess> {
+    if (!existsSync(path.join(REPO_ROOT, 'dist', 'index.html'))) {
+      throw new Error('The app is not built: run "npm test" (or "npx vite build") first');
+    }
+    const folders = hostFolders(options.root ?? (await makeHostFolder()));
+    await fs.mkdir(folders.storageRoot, { recursive: true });
+    const args = [
+      '--import',
+      'tsx',
+      path.join(REPO_ROOT, 'host', 'main.ts'),
+      '--data-dir',
+      folders.dataDir,
+      '--cache-dir',
+      folders.cacheDir,
+      '--storage-root',
+      folders.storageRoot,
+      '--port',
+      String(options.port ?? 0),
+      '--no-open',
+      ...(options.testControl === false ? [] : ['--test-control']),
+      ...(options.args ?? []),
+    ];
+    // No display: the host must never open a window from a test.
+    const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
+    const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const host = new HostProcess(folders, child);
+    await host._ready();
+    return host;
+  }
+
+  private async _ready(): Promise<void> {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const m = /ready at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=(\S+))/.exec(this.output());
+      if (m) {
+        this.pageUrl = m[1];
+        this.port = Number(m[2]);
+        this.origin = `http://127.0.0.1:${this.port}`;
+        this.token = decodeURIComponent(m[3]);
+        return;
+      }
+      if (this._child.exitCode !== null || Date.now() > deadline) {
+        this._child.kill('SIGKILL');
+        throw new Error(`The host did not start:\n${this.output()}`);
+      }
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+
+  /** Everything the host wrote to standard output and error so far. */
+  output(): string {
+    return this._out.join('');
+  }
+
+  /** The host's log entries on standard output that contain `text`. */
+  logLines(text: string): string[] {
+    return this.output()
+      .split('\n')
+      .filter((l) => l.includes(text));
+  }
+
+  /** Stops the host the normal way and waits for it to exit. */
+  async stop(): Promise<void> {
+    if (this._child.exitCode !== null) return;
+    this._child.kill('SIGTERM');
+    await this._exited;
+  }
+
+  /** Kills the host without a chance to clean up. */
+  async kill(): Promise<void> {
+    if (this._child.exitCode !== null) return;
+    this._child.kill('SIGKILL');
+    await this._exited;
+  }
+
+  /** Stops the host and removes its folder. */
+  async dispose(): Promise<void> {
+    await this.kill();
+    await fs.rm(this.folders.root, { recursive: true, force: true });
+  }
+}
