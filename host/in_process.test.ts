@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { EventChannel, MethodChannel, MissingPluginException } from '../src/platform/channels';
+import type { TagReader } from '../src/platform/tags';
+import { makeTestPlatform } from '../test/support/platform';
+import { ChannelHub } from './channels/channel_hub';
+import type { ChannelFactory } from './channels/channel_module';
+import { InProcessChannels } from './in_process';
+
+const TEST_CHANNEL = 'test/echo';
+
+function testHub(stops: string[], closes: string[]): ChannelHub {
+  const factory: ChannelFactory = (peer) => ({
+    name: TEST_CHANNEL,
+    methods: new Map([
+      ['echo', (args: unknown, ctx) => ({ args, connection: ctx.connectionId })],
+      ['askPage', (args: unknown) => peer.invokePage('onAsk', args)],
+    ]),
+    listen: (args, emit, ctx) => {
+      ctx.onClose(() => closes.push('closed'));
+      emit({ first: args });
+      const timer = setInterval(() => emit('tick'), 5);
+      return () => {
+        clearInterval(timer);
+        stops.push('stopped');
+      };
+    },
+  });
+  return new ChannelHub([factory], true);
+}
+
+describe('in-process channels', () => {
+  it('carries calls both ways with replies and errors', async () => {
+    const hub = testHub([], []);
+    const transport = new InProcessChannels(hub);
+    const channel = new MethodChannel(TEST_CHANNEL, transport);
+    expect(await channel.invokeMethod('echo', { a: 1 })).toEqual({ args: { a: 1 }, connection: 0 });
+    await expect(channel.invokeMethod('nope')).rejects.toMatchObject({ code: 'unknown-method' });
+    await expect(new MethodChannel('no/such', transport).invokeMethod('x')).rejects.toMatchObject({ code: 'unknown-facility' });
+
+    await expect(channel.invokeMethod('askPage', 1)).rejects.toBeInstanceOf(MissingPluginException);
+    channel.setMethodCallHandler(async (call) => `page got ${call.method}(${JSON.stringify(call.arguments)})`);
+    expect(await channel.invokeMethod('askPage', { n: 2 })).toBe('page got onAsk({"n":2})');
+    expect(await hub.invokePage(TEST_CHANNEL, 'onAsk', null)).toBe('page got onAsk(null)');
+    channel.setMethodCallHandler(null);
+    await expect(hub.invokePage(TEST_CHANNEL, 'onAsk', null)).rejects.toBeInstanceOf(MissingPluginException);
+    expect(hub.records().map((r) => [r.kind, r.method, r.outcome?.ok])).toContainEqual(['call', 'echo', true]);
+  });
+
+  it('starts an event stream on first listen and stops it on cancel; close runs clean-ups', async () => {
+    const stops: string[] = [];
+    const closes: string[] = [];
+    const transport = new InProcessChannels(testHub(stops, closes));
+    const events: unknown[] = [];
+    const sub = new EventChannel(TEST_CHANNEL, transport).receiveBroadcastStream('go').listen((e) => events.push(e));
+    await new Promise((r) => setTimeout(r, 30));
+    sub.cancel();
+    const seen = events.length;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events[0]).toEqual({ first: 'go' });
+    expect(events.slice(1).every((e) => e === 'tick')).toBe(true);
+    expect(seen).toBeGreaterThan(1);
+    expect(events.length).toBe(seen);
+    expect(stops).toEqual(['stopped']);
+    transport.close();
+    expect(closes).toEqual(['closed']);
+  });
+
+  it('reports a stream the channel does not have as an error of the stream', async () => {
+    const transport = new InProcessChannels(testHub([], []));
+    const error = await new Promise((resolve) => new EventChannel('no/such', transport).receiveBroadcastStream().listen(() => {}, resolve));
+    expect(error).toMatchObject({ code: 'unknown-facility' });
+  });
+});
+
+describe('in-process platform', () => {
+  it('rejects the facilities of other modules until they are given, and uses them when given', async () => {
+    const tp = await makeTestPlatform();
+    try {
+      await expect(tp.platform.tags.read('/x.mp3')).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(tp.platform.frames.frameBytes('/x.mp4', { timeMs: 0, maxWidth: 10, quality: 50 })).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(tp.platform.players.create()).rejects.toMatchObject({ code: 'unavailable' });
+    } finally {
+      await tp.dispose();
+    }
+    const tags: TagReader = { read: async () => null };
+    const withTags = await makeTestPlatform({ extras: { tags } });
+    try {
+      expect(withTags.platform.tags).toBe(tags);
+    } finally {
+      await withTags.dispose();
+    }
+  });
+
+  it('lets dispose wait for preference writes that were not awaited', async () => {
+    const tp = await makeTestPlatform();
+    const writes = Array.from({ length: 50 }, (_, i) => tp.platform.prefs.setInt(`qiv_k${i}`, i));
+    await tp.dispose();
+    await expect(Promise.all(writes)).resolves.toBeDefined();
+  });
+});
