@@ -1,0 +1,45 @@
+// Path texts as the storage code handles them: "/"-separated, the way every platform here names files.
+
+export function isAbsolutePath(path: string): boolean {
+  return path.startsWith('/');
+}
+
+/** Resolves repeated separators, "." and ".." segments, and drops a trailing separator. */
+export function normalizePath(path: string): string {
+  const absolute = isAbsolutePath(path);
+  const out: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (out.length > 0 && out[out.length - 1] !== '..') out.pop();
+      else if (!absolute) out.push('..');
+      continue;
+    }
+    out.push(part);
+  }
+  const joined = out.join('/');
+  if (absolute) return '/' + joined;
+  return joined === '' ? '.' : joined;
+}
+
+/** `rel` against `base`; an absolute `rel` stays itself. Not normalised. */
+export function joinPaths(base: string, rel: string): string {
+  if (isAbsolutePath(rel) || base === '') return rel;
+  return base.endsWith('/') ? base + rel : `${base}/${rel}`;
+}
+
+/** The folder holding `path` ("/" for a top-level entry and for "/" itself). */
+export function parentPath(path: string): string {
+  const trimmed = path.length > 1 && path.endsWith('/') ? path.replace(/\/+$/, '') || '/' : path;
+  const slash = trimmed.lastIndexOf('/');
+  if (slash < 0) return '.';
+  if (slash === 0) return '/';
+  return trimmed.slice(0, slash);
+}
+
+/** The last component; a trailing separator is ignored ("" for "/"). */
+export function baseName(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  const slash = trimmed.lastIndexOf('/');
+  return slash < 0 ? trimmed : trimmed.slice(slash + 1);
+}

@@ -1,0 +1,65 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { FileFingerprint } from '../core/file_fingerprint';
+import type { LocalFile } from '../core/media_source';
+import { PlatformError } from '../platform/errors';
+import { platform } from '../platform/platform';
+
+const kChunk = 65536;
+const kMask64 = (1n << 64n) - 1n;
+
+function _lastComponent(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? path : path.slice(slash + 1);
+}
+
+/** Content hashes of a video file for the online subtitle search. Static operations only. */
+export class FileHasher {
+  private constructor() {}
+
+  /** Reads the size and at most the first and last 64 KiB; fails with the file system's error. */
+  static async compute(file: LocalFile): Promise<FileFingerprint> {
+    const files = platform().files;
+    const stat = await files.stat(file.path);
+    if (stat === null) throw new PlatformError('not-found', `Not found: ${file.path}`);
+    const size = stat.size;
+    const chunk = Math.min(size, kChunk);
+    const head = await files.readBytes(file.path, { start: 0, end: chunk });
+    const tail = await files.readBytes(file.path, { start: size - chunk, end: size });
+    // A file that shrank between the status and the reads would hash wrong bytes.
+    if (head.length !== chunk || tail.length !== chunk) {
+      throw new PlatformError('io', `The file changed while it was read: ${file.path}`);
+    }
+    return new FileFingerprint(
+      FileHasher._openSubtitlesHash(size, head, tail),
+      FileHasher._subDbHash(head, tail),
+      size,
+      _lastComponent(file.path),
+    );
+  }
+
+  /** The file name without its last extension; a name whose only dot leads it stays whole. */
+  static fileBaseName(file: LocalFile): string {
+    const name = _lastComponent(file.path);
+    const dot = name.lastIndexOf('.');
+    return dot > 0 ? name.slice(0, dot) : name;
+  }
+
+  /** The size plus every whole little-endian 64-bit word of head and tail, modulo 2^64. */
+  static _openSubtitlesHash(size: number, head: Uint8Array, tail: Uint8Array): string {
+    let h = BigInt(size) & kMask64;
+    for (const chunk of [head, tail]) {
+      const view = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+      const words = Math.floor(chunk.byteLength / 8);
+      for (let i = 0; i < words; i++) h = (h + view.getBigUint64(i * 8, true)) & kMask64;
+    }
+    return h.toString(16).padStart(16, '0');
+  }
+
+  static _subDbHash(head: Uint8Array, tail: Uint8Array): string {
+    const both = new Uint8Array(head.length + tail.length);
+    both.set(head, 0);
+    both.set(tail, head.length);
+    return bytesToHex(md5(both));
+  }
+}
