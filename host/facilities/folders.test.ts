@@ -87,3 +87,13 @@ describe('external storage folders', () => {
     expect(await desktopVolumes('nobody', [media, run])).toEqual([]);
   });
 });
+
+describe('app folders removed while running', () => {
+  it('come back on the next call', async () => {
+    const folders = new HostFolders(config);
+    const tmp = await folders.temporary();
+    await fs.rm(config.cacheDir, { recursive: true });
+    expect(await folders.temporary()).toBe(tmp);
+    expect((await fs.stat(tmp)).isDirectory()).toBe(true);
+  });
+});

@@ -58,32 +58,22 @@ export async function desktopVolumes(
 
 /** The host's folders: the app's own data and cache folders and the storage roots. */
 export class HostFolders implements Folders {
-  private _documents: Promise<string> | null = null;
-  private _temporary: Promise<string> | null = null;
-
   constructor(
     private readonly _config: HostConfig,
     private readonly _listVolumes: () => Promise<string[]> = () => desktopVolumes(),
   ) {}
 
-  documents(): Promise<string> {
-    this._documents ??= makeFolder(path.resolve(this._config.dataDir)).then(() =>
-      ownFolder(path.join(path.resolve(this._config.dataDir), 'documents')),
-    );
-    return this._documents.catch((e: unknown) => {
-      this._documents = null;
-      throw e;
-    });
+  // Made on every call, so a folder removed while the app runs comes back like the platform's own.
+  async documents(): Promise<string> {
+    const data = path.resolve(this._config.dataDir);
+    await makeFolder(data);
+    return ownFolder(path.join(data, 'documents'));
   }
 
-  temporary(): Promise<string> {
-    this._temporary ??= makeFolder(path.resolve(this._config.cacheDir)).then(() =>
-      ownFolder(path.join(path.resolve(this._config.cacheDir), 'tmp')),
-    );
-    return this._temporary.catch((e: unknown) => {
-      this._temporary = null;
-      throw e;
-    });
+  async temporary(): Promise<string> {
+    const cache = path.resolve(this._config.cacheDir);
+    await makeFolder(cache);
+    return ownFolder(path.join(cache, 'tmp'));
   }
 
   async internalStorageRoot(): Promise<string> {

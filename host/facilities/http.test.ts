@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fromWireError, toWireError } from '../../src/platform/errors';
 import type { HttpError } from '../../src/platform/http';
 import { HostHttp } from './http';
 
@@ -131,6 +132,8 @@ describe('transport errors keep their kind and wording', () => {
     const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/` }));
     expect(e).toMatchObject({ name: 'HttpError', kind: 'connection', code: 'connection' });
     expect(e.message).toContain('ECONNREFUSED');
+    // What the page rebuilds from the bridge keeps the kind and the wording.
+    expect(fromWireError(toWireError(e))).toMatchObject({ name: 'HttpError', kind: 'connection', code: 'connection', message: e.message });
   });
 
   it('a peer that hangs up mid-answer is a socket error', async () => {

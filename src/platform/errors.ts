@@ -45,6 +45,8 @@ export function fromWireError(e: WireError): Error {
   if (e.name === 'HttpError') {
     const err = new PlatformError(e.code, e.message);
     Object.defineProperty(err, 'name', { value: 'HttpError' });
+    // HttpError cannot be imported here (it extends this class), so its kind is restored by hand.
+    Object.defineProperty(err, 'kind', { value: e.code, enumerable: true });
     return err;
   }
   return new PlatformError(e.code, e.message);
