@@ -3,7 +3,7 @@ import { EventChannel, MethodChannel, MissingPluginException } from '../src/plat
 import type { TagReader } from '../src/platform/tags';
 import { makeTestPlatform } from '../test/support/platform';
 import { ChannelHub } from './channels/channel_hub';
-import type { ChannelFactory } from './channels/channel_module';
+import type { ChannelFactory, ChannelMethod } from './channels/channel_module';
 import { InProcessChannels } from './in_process';
 
 const TEST_CHANNEL = 'test/echo';
@@ -11,7 +11,7 @@ const TEST_CHANNEL = 'test/echo';
 function testHub(stops: string[], closes: string[]): ChannelHub {
   const factory: ChannelFactory = (peer) => ({
     name: TEST_CHANNEL,
-    methods: new Map([
+    methods: new Map<string, ChannelMethod>([
       ['echo', (args: unknown, ctx) => ({ args, connection: ctx.connectionId })],
       ['askPage', (args: unknown) => peer.invokePage('onAsk', args)],
     ]),
