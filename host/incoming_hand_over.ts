@@ -1,7 +1,10 @@
 import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { HOST_CHANNELS } from '../src/platform/channels';
 import type { IncomingItem } from './channels/incoming_channel';
+import { IncomingChannel } from './channels/incoming_channel';
+import type { RunningHost } from './host_app';
 
 /**
  * `npm start -- <path or URL>` hands its item to a host that already runs for this user, over a
@@ -166,4 +169,24 @@ export function handOverToRunningHost(dataDir: string, item: IncomingItem): Prom
     s.once('error', () => done(false));
     s.once('close', () => done(answer.startsWith('ok')));
   });
+}
+
+/**
+ * Gives a started host its initial item and serves the hand-overs of later starts. Without the
+ * socket (another host took it first, or the path is too long) the host runs on without them.
+ */
+export async function startIncomingHandOver(host: RunningHost, initial: IncomingItem | null): Promise<{ close(): Promise<void> }> {
+  const channel = host.services.channels.channel(HOST_CHANNELS.incoming);
+  if (!(channel instanceof IncomingChannel)) return { close: async () => {} };
+  channel.setInitial(initial);
+  const log = (m: string) => host.services.log.log(m);
+  try {
+    const server = await HandOverServer.listen(host.config.dataDir, (item) => {
+      channel.deliver(item).catch((e: unknown) => log(`incoming: hand-over not delivered: ${String(e)}`));
+    });
+    return server;
+  } catch (e) {
+    log(`incoming: no hand-over socket: ${String(e)}`);
+    return { close: async () => {} };
+  }
 }

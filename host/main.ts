@@ -8,8 +8,11 @@ import { DEFAULT_PORT, defaultConfig } from './config';
 import { findTool, hasDisplay } from './facilities/desktop_tools';
 import type { RunningHost } from './host_app';
 import { startHost } from './host_app';
+import type { IncomingItem } from './channels/incoming_channel';
+import { handOverToRunningHost, incomingItemFromArg, startIncomingHandOver } from './incoming_hand_over';
 
-const USAGE = `Usage: node --import tsx host/main.ts [options]
+const USAGE = `Usage: node --import tsx host/main.ts [options] [path or URL]
+  path or URL         media to open; handed to the running host when there is one
   --data-dir DIR      the app's data (documents, preferences, log); default $XDG_DATA_HOME/qiv-media
   --cache-dir DIR     the app's temporary folder; default $XDG_CACHE_HOME/qiv-media
   --storage-root DIR  the internal storage root of the storage browser; default the home folder
@@ -35,11 +38,14 @@ export interface CliOptions {
   config: HostConfig;
   distDir: string;
   open: boolean;
+  /** The media to open at start, or to hand to a host that already runs. */
+  item: IncomingItem | null;
 }
 
 export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
     args: [...argv],
+    allowPositionals: true,
     options: {
       'data-dir': { type: 'string' },
       'cache-dir': { type: 'string' },
@@ -73,6 +79,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
     config,
     distDir: path.resolve(values['dist-dir'] ?? path.join(here, '..', 'dist')),
     open: values['no-open'] !== true,
+    item: positionals.length > 0 ? incomingItemFromArg(positionals[0]) : null,
   };
 }
 
@@ -107,12 +114,17 @@ async function main(): Promise<void> {
     process.stderr.write(`${(e as Error).message}\n\n${USAGE}`);
     process.exit(2);
   }
+  if (cli.item && (await handOverToRunningHost(cli.config.dataDir, cli.item))) {
+    process.stdout.write('Qiv Media is already running: the item was handed to it\n');
+    return;
+  }
   const host = await startHost(cli.config, cli.distDir);
+  const handOver = await startIncomingHandOver(host, cli.item);
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    void host.close().finally(() => process.exit(code));
+    void handOver.close().finally(() => void host.close().finally(() => process.exit(code)));
   };
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));

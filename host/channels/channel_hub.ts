@@ -65,6 +65,11 @@ export class ChannelHub {
     return [...this._channels.keys()];
   }
 
+  /** The module registered under `name`, for host code that feeds it (the incoming hand-over). */
+  channel(name: string): ChannelModule | undefined {
+    return this._channels.get(name);
+  }
+
   /** Where host calls go: the connected pages, the last one first in line. */
   attach(pages: () => readonly PageCaller[]): void {
     this._pages = pages;

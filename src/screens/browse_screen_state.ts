@@ -1,10 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Stream, Subscription } from '../core/stream';
 import type { Files } from '../platform/files';
+import type { BrowseHint } from '../services/browse_favorites_store';
 import { joinPath, lastPathComponent } from './folder_path';
 
-/** The glyph kinds of a browse card, in their declared order. */
-export type BrowseCardHint = 'mixed' | 'audio' | 'video' | 'network' | 'internal' | 'sdCard' | 'usb' | 'removable';
 
 export interface BrowseVolume {
   readonly path: string;
@@ -21,12 +20,12 @@ export interface BrowseFolderCounts {
 export interface FolderEntry {
   readonly path: string;
   readonly label: string;
-  readonly hint: BrowseCardHint;
+  readonly hint: BrowseHint;
   /** From the pinned folders; only these can be unpinned. */
   readonly pinned: boolean;
 }
 
-export const kDefaultFolders: readonly { relPath: string; label: string; hint: BrowseCardHint }[] = [
+export const kDefaultFolders: readonly { relPath: string; label: string; hint: BrowseHint }[] = [
   { label: 'Movies', relPath: 'Movies', hint: 'video' },
   { label: 'Music', relPath: 'Music', hint: 'audio' },
   { label: 'Download', relPath: 'Download', hint: 'mixed' },
@@ -62,7 +61,7 @@ export function formatCounts(counts: BrowseFolderCounts | null | undefined): str
   return parts.join(' \u00B7 ');
 }
 
-export function hintForVolume(volume: BrowseVolume): BrowseCardHint {
+export function hintForVolume(volume: BrowseVolume): BrowseHint {
   return volume.kind;
 }
 

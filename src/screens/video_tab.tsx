@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import { platform } from '../platform/platform';
+import { ResponsiveBody } from '../ui/responsive_body';
+import { sp } from '../ui/text_scale';
+import { useListenable } from '../ui/use_listenable';
+import { openPlayerScreen } from './open_player';
+import { Icon } from './qiv_icons';
+import { NavCard, PrimaryActionTile } from './shell_cards';
+import { VideoTabState } from './video_tab_state';
+
+function Hero() {
+  const accent = QIVColors.accent;
+  return (
+    <div
+      data-testid="video-hero"
+      style={{
+        borderRadius: 20,
+        padding: '18px 20px 22px',
+        minHeight: 150,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        background: `linear-gradient(135deg, ${cssColor(withOpacity(accent, 0.42))} 0%, ${cssColor(withOpacity(accent, 0.14))} 55%, ${cssColor(QIVColors.surfaceElevated)} 100%)`,
+        border: `1px solid ${cssColor(withOpacity(accent, 0.3))}`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ width: 26, height: 26, borderRadius: 8, background: cssColor(accent), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon name="play" size={18} color={0xffffffff} />
+        </span>
+        <span style={{ fontSize: sp(15), fontWeight: 800, letterSpacing: 0.3, color: cssColor(QIVColors.textPrimary) }}>Qiv Media</span>
+      </div>
+      <div style={{ marginTop: 28, fontSize: sp(26), lineHeight: 1.18, fontWeight: 800, color: cssColor(QIVColors.textPrimary) }}>
+        <div>Open anything.</div>
+        <div>Play everything.</div>
+      </div>
+    </div>
+  );
+}
+
+/** The Video tab: the hero, "Open file" and the entries to the video pages. */
+export function VideoTab() {
+  const [state] = useState(() => new VideoTabState({ pickers: platform().pickers, openPlayer: openPlayerScreen }));
+  useEffect(() => () => state.dispose(), [state]);
+  useListenable(state);
+  return (
+    <ResponsiveBody>
+      <div data-testid="video-tab" style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <Hero />
+        <div style={{ height: 4 }} />
+        <PrimaryActionTile
+          icon="folderOpen"
+          title="Open file"
+          subtitle="Browse local videos"
+          busy={state.picking}
+          testId="open-file"
+          // A picker failure ends in the start-up zone's handler, like any uncaught error.
+          onTap={() => void state.pickFile()}
+        />
+        {/* The video playlists, queue builder and recently-played pages come with their own work. */}
+        <NavCard icon="playlistPlay" title="Video playlists" subtitle="Saved video playlists · tap to open & edit" onTap={null} />
+        <NavCard icon="queueMusic" title="Queue builder" subtitle="One-off queue · drag to reorder · play now or save as a playlist" onTap={null} />
+        <NavCard icon="history" title="Recently played" subtitle="Pick up where you left off · resume points" onTap={null} />
+      </div>
+    </ResponsiveBody>
+  );
+}
