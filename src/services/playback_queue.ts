@@ -28,15 +28,14 @@ export class QueueItem {
  */
 export class PlaybackQueue {
   private readonly _items: readonly QueueItem[];
-  /** A permutation of the item indices. */
-  order: number[];
+  private _order: number[];
   /** Index into the items; -1 for the empty queue. */
   currentIndex: number;
   private _shuffle = false;
 
   private constructor(items: readonly QueueItem[], currentIndex: number) {
     this._items = Object.freeze([...items]);
-    this.order = items.map((_, i) => i);
+    this._order = items.map((_, i) => i);
     this.currentIndex = currentIndex;
   }
 
@@ -52,6 +51,11 @@ export class PlaybackQueue {
   static fromList(items: readonly QueueItem[], startIndex = 0): PlaybackQueue {
     if (items.length === 0) return PlaybackQueue.empty();
     return new PlaybackQueue(items, Math.min(items.length - 1, Math.max(0, Math.trunc(startIndex))));
+  }
+
+  /** The play order: a permutation of the item indices. */
+  get order(): readonly number[] {
+    return this._order;
   }
 
   get shuffle(): boolean {
@@ -73,12 +77,12 @@ export class PlaybackQueue {
   }
 
   private get _position(): number {
-    const p = this.order.indexOf(this.currentIndex);
+    const p = this._order.indexOf(this.currentIndex);
     return p < 0 ? 0 : p;
   }
 
   get hasNext(): boolean {
-    return this._items.length > 0 && this._position < this.order.length - 1;
+    return this._items.length > 0 && this._position < this._order.length - 1;
   }
 
   get hasPrevious(): boolean {
@@ -88,14 +92,14 @@ export class PlaybackQueue {
   /** Steps forward in the play order; null at the end, with nothing changed. */
   next(): QueueItem | null {
     if (!this.hasNext) return null;
-    this.currentIndex = this.order[this._position + 1];
+    this.currentIndex = this._order[this._position + 1];
     return this._items[this.currentIndex];
   }
 
   /** Steps back in the play order; null at the start, with nothing changed. */
   previous(): QueueItem | null {
     if (!this.hasPrevious) return null;
-    this.currentIndex = this.order[this._position - 1];
+    this.currentIndex = this._order[this._position - 1];
     return this._items[this.currentIndex];
   }
 
@@ -109,12 +113,13 @@ export class PlaybackQueue {
         const j = Math.floor(Math.random() * (i + 1));
         [order[i], order[j]] = [order[j], order[i]];
       }
-      if (this.currentIndex >= 0) {
-        order.splice(order.indexOf(this.currentIndex), 1);
+      const at = order.indexOf(this.currentIndex);
+      if (at >= 0) {
+        order.splice(at, 1);
         order.unshift(this.currentIndex);
       }
     }
-    this.order = order;
+    this._order = order;
   }
 }
 
