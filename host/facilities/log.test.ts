@@ -71,14 +71,15 @@ describe('secret preferences in the host log', () => {
     await tp.platform.prefs.setString('qiv_pin_hash', '9f86d081884c7d65');
     await tp.platform.prefs.setString('qiv_opensubtitles_key', 'OSKEY-abcdef');
     await tp.platform.prefs.setString('qiv_subdl_key', 'subdl-zzzz');
+    await tp.platform.prefs.setString('qiv_pin_salt', '00ff00ff11223344');
     await tp.platform.prefs.setString('qiv_theme_id', 'ocean-blue');
-    tp.platform.log.log('keys 9f86d081884c7d65 OSKEY-abcdef subdl-zzzz theme ocean-blue');
+    tp.platform.log.log('keys 9f86d081884c7d65 OSKEY-abcdef subdl-zzzz 00ff00ff11223344 theme ocean-blue');
     await tp.platform.prefs.setString('qiv_subdl_key', 'subdl-new!');
     tp.platform.log.log('now subdl-new!');
     tp.services.log.close();
     const text = readFileSync(tp.services.log.file!, 'utf8');
-    for (const secret of ['9f86d081884c7d65', 'OSKEY-abcdef', 'subdl-zzzz', 'subdl-new!']) expect(text).not.toContain(secret);
-    expect(tp.services.log.entries).toEqual(['keys *** *** *** theme ocean-blue', 'now ***']);
+    for (const secret of ['9f86d081884c7d65', 'OSKEY-abcdef', 'subdl-zzzz', '00ff00ff11223344', 'subdl-new!']) expect(text).not.toContain(secret);
+    expect(tp.services.log.entries).toEqual(['keys *** *** *** *** theme ocean-blue', 'now ***']);
   });
 
   it('masks keys that another module adds to the secret set', async () => {

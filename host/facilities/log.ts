@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { kPinSaltKey } from '../../src/core/app_settings';
 import type { Log } from '../../src/platform/log';
 
 /** Preference keys whose values are secret; owners of new secret keys add theirs here. */
