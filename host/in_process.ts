@@ -27,7 +27,7 @@ import { HostSystem } from './facilities/system';
 export const LOG_FILE = 'qiv-media.log';
 
 export interface HostServicesOptions {
-  /** Use the desktop's own tools (zenity, wl-copy, xclip). Tests turn this off. */
+  /** Use the desktop's own tools (zenity, wl-copy, xclip). Off by default under test control. */
   desktop?: boolean;
   /** The platform's light or dark preference (default dark). */
   platformBrightness?: Brightness;
@@ -71,7 +71,8 @@ export async function createHostServices(
   const hostLog = log ?? new HostLog({ file: path.join(path.resolve(config.dataDir), LOG_FILE) });
   const prefs = await PreferenceStore.open(path.resolve(config.dataDir), (m) => hostLog.log(m));
   hostLog.addSecretSource(() => [...SECRET_PREF_KEYS].map((k) => prefs.getString(k)));
-  const desktop = options.desktop ?? true;
+  // A test run must never pop up a dialog or overwrite the user's clipboard.
+  const desktop = options.desktop ?? config.testControl !== true;
   const http = new HostHttp({ extraRoots: options.extraRoots });
   return {
     config,
