@@ -14,7 +14,7 @@ export class PlaybackStatsService {
   /** Adds one viewing session of `watched` milliseconds; under 5 s counts for nothing. */
   recordSession(watched: number): Promise<void> {
     return _serial.run(async () => {
-      if (watched < 5000) return;
+      if (!(watched >= 5000)) return;
       const prefs = platform().prefs;
       const files = prefs.getInt(kFilesOpened) ?? 0;
       const seconds = prefs.getInt(kSecondsWatched) ?? 0;
