@@ -143,6 +143,7 @@ function _attachBridge(ws: WebSocket, dispatcher: BridgeDispatcher, log: (m: str
     }
     connection.receive(decoded);
   });
+  connection.onClose(() => ws.close());
   ws.on('close', () => connection.close());
   ws.on('error', () => connection.close());
 }

@@ -72,6 +72,9 @@ export class TestControl {
         invokePage: m(z.tuple([z.string(), z.string(), z.unknown()]), (channel, name, args) =>
           s.channels.invokePage(channel, name, args),
         ),
+        dropPages: m(z.tuple([]), () => {
+          for (const p of this.pages()) p.close();
+        }),
         channelRecords: m(z.tuple([]), () => s.channels.records()),
         clearChannelRecords: m(z.tuple([]), () => s.channels.clearRecords()),
         logEntries: m(z.tuple([]), () => [...s.log.entries]),

@@ -9,6 +9,8 @@ import type { CallContext, EventDef, FacilityDef, MethodDef } from './facility';
 export interface PageCaller {
   readonly connectionId: number;
   callPage(facility: string, method: string, args: unknown[]): Promise<unknown>;
+  /** Ends the connection (the page reconnects by itself). */
+  close(): void;
 }
 
 function _describeIssues(error: z.ZodError): string {

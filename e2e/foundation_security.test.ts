@@ -1,0 +1,114 @@
+import net from 'node:net';
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_CONTROL_FACILITY } from '../src/platform/bridge/bridge_names';
+import type { TestBrowser } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
+import { HostProcess } from './support/host_process';
+import { bridgeAddress, connectNode, trySocket } from './support/node_bridge';
+
+let host: HostProcess;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  [host, browser] = await Promise.all([HostProcess.start(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser.close();
+  await host.dispose();
+});
+
+describe('bridge sockets', () => {
+  it('open with the token and the host’s own Origin', async () => {
+    expect(await trySocket(bridgeAddress(host), { Origin: host.origin })).toEqual({ opened: true });
+  });
+
+  it.each([
+    ['no token', () => `ws://127.0.0.1:${host.port}/bridge`, () => ({ Origin: host.origin }), 401],
+    ['an empty token', () => bridgeAddress(host, ''), () => ({ Origin: host.origin }), 401],
+    ['a wrong token of the same length', () => bridgeAddress(host, flip(host.token)), () => ({ Origin: host.origin }), 401],
+    ['a longer token', () => bridgeAddress(host, host.token + 'x'), () => ({ Origin: host.origin }), 401],
+    ['a foreign Origin', () => bridgeAddress(host), () => ({ Origin: 'http://evil.example' }), 403],
+    ['the Origin of another port', () => bridgeAddress(host), () => ({ Origin: `http://127.0.0.1:${host.port + 1}` }), 403],
+    ['the Origin named localhost', () => bridgeAddress(host), () => ({ Origin: `http://localhost:${host.port}` }), 403],
+    ['no Origin', () => bridgeAddress(host), () => ({}), 403],
+    ['an unknown socket path', () => `ws://127.0.0.1:${host.port}/other?token=${host.token}`, () => ({ Origin: host.origin }), 404],
+  ])('are refused with %s', async (_what, url, headers, status) => {
+    expect(await trySocket(url(), headers())).toEqual({ opened: false, status });
+  });
+
+  it('are refused from a page of another origin', async () => {
+    const page = await browser.context.newPage();
+    await page.goto('about:blank');
+    const opened = await page.evaluate(
+      (url) =>
+        new Promise<boolean>((resolve) => {
+          const ws = new WebSocket(url);
+          ws.onopen = () => resolve(true);
+          ws.onerror = () => resolve(false);
+        }),
+      bridgeAddress(host),
+    );
+    expect(opened).toBe(false);
+    await page.close();
+  });
+});
+
+function flip(token: string): string {
+  return (token[0] === 'A' ? 'B' : 'A') + token.slice(1);
+}
+
+describe('the host address', () => {
+  it('is served on the loopback interface only', async () => {
+    const other = Object.values(os.networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    if (!other) return; // a machine with loopback only has nothing else to reach
+    const reached = await new Promise<boolean>((resolve) => {
+      const s = net.connect(host.port, other, () => {
+        s.destroy();
+        resolve(true);
+      });
+      s.on('error', () => resolve(false));
+    });
+    expect(reached).toBe(false);
+  });
+});
+
+describe('bridge calls', () => {
+  it('refuse unknown facilities, methods and bad arguments with clear errors in the page', async () => {
+    const page = await openApp(browser, host);
+    const errors = await page.evaluate(async () => {
+      const client = window.__qiv!.client;
+      const out: { code: string; message: string }[] = [];
+      for (const [f, m, a] of [
+        ['nothing', 'x', []],
+        ['prefs', 'drop', []],
+        ['prefs', 'set', ['k', 'int', { n: 7 }]],
+        ['prefs', 'set', ['k', 'float', 1]],
+        ['prefs', 'set', ['k', 'int', 1.5]],
+      ] as const) {
+        await client.call(f, m, [...a]).catch((e: { code: string; message: string }) => out.push({ code: e.code, message: e.message }));
+      }
+      return out;
+    });
+    expect(errors.map((e) => e.code)).toEqual(['unknown-facility', 'unknown-method', 'invalid-argument', 'invalid-argument', 'invalid-argument']);
+    expect(errors[0].message).toBe('There is no facility "nothing"');
+    expect(errors[1].message).toBe('The facility "prefs" has no method "drop"');
+    expect(errors[2].message).toMatch(/^prefs\.set: argument 2:/);
+    expect(errors[4].message).toBe('A int preference cannot hold 1.5');
+    await page.close();
+  });
+
+  it('reach no test control in a normal start', async () => {
+    const normal = await HostProcess.start({ testControl: false });
+    try {
+      const client = await connectNode(normal);
+      const e = await client.call(TEST_CONTROL_FACILITY, 'prefsRead', []).catch((x: { code: string }) => x);
+      expect((e as { code: string }).code).toBe('unknown-facility');
+      client.close();
+    } finally {
+      await normal.dispose();
+    }
+  });
+});
