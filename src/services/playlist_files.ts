@@ -1,0 +1,141 @@
+import type { AudioTrack } from '../core/audio_track';
+import { formatLocalIso } from '../core/local_time';
+import { baseName, parentPath } from '../core/posix_path';
+import { PlatformError } from '../platform/errors';
+import { platform } from '../platform/platform';
+import { M3uParser } from './m3u_parser';
+
+export const kPlaylistFolderName = 'qiv_playlists';
+const kHeader = '#EXTM3U';
+
+/** One item as the queue writers store it: a title after the comma and a location line. */
+export interface PlaylistItem {
+  readonly title: string;
+  readonly location: string;
+}
+
+const _lineBreak = /[\r\n]/;
+
+// A file name must not add lines to the playlist.
+function _oneLine(text: string): string {
+  return text.replace(/[\r\n]/g, ' ');
+}
+
+/** The playlist folder, created with its parents when missing. */
+export async function playlistFolder(): Promise<string> {
+  const folder = `${await platform().folders.documents()}/${kPlaylistFolderName}`;
+  await platform().files.createDirectory(folder);
+  return folder;
+}
+
+/** The playlist files directly in the folder; empty when the folder does not exist (it is not made). */
+export async function listPlaylistFiles(): Promise<string[]> {
+  const folder = `${await platform().folders.documents()}/${kPlaylistFolderName}`;
+  const stat = await platform().files.stat(folder);
+  if (stat === null || stat.kind !== 'directory') return [];
+  const entries = await platform().files.list(folder);
+  return entries.filter((e) => e.kind === 'file' && isPlaylistFileName(e.name)).map((e) => e.path);
+}
+
+export function isPlaylistFileName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower.endsWith('.m3u') || lower.endsWith('.m3u8');
+}
+
+/** The file name without its ".m3u" or ".m3u8" extension. */
+export function playlistDisplayName(path: string): string {
+  const name = baseName(path);
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.m3u8')) return name.slice(0, -5);
+  if (lower.endsWith('.m3u')) return name.slice(0, -4);
+  return name;
+}
+
+/** Characters that cannot stand in a file name become "_"; white space runs become one blank. */
+export function cleanPlaylistName(name: string): string {
+  return name.replace(/[\\/:*?"<>|]/g, '_').replace(/\s+/g, ' ').trim();
+}
+
+/** "qiv-" and the local date and minute, e.g. "qiv-2026-12-16T11-30". */
+export function timestampedPlaylistName(now: Date): string {
+  return 'qiv-' + formatLocalIso(now).slice(0, 16).replace(/:/g, '-');
+}
+
+/** `name`.m3u, else `name` (2).m3u, (3) and so on: the first that does not exist yet. */
+async function _freePath(folder: string, name: string): Promise<string> {
+  const files = platform().files;
+  let candidate = `${folder}/${name}.m3u`;
+  for (let n = 2; (await files.stat(candidate, { followLinks: false })) !== null; n++) {
+    candidate = `${folder}/${name} (${n}).m3u`;
+  }
+  return candidate;
+}
+
+/** A new playlist holding only the header; answers its path. */
+export async function createEmptyPlaylist(name: string): Promise<string> {
+  const folder = await playlistFolder();
+  const cleaned = cleanPlaylistName(name);
+  const target = await _freePath(folder, cleaned.length > 0 ? cleaned : 'Playlist');
+  await platform().files.writeAtomic(target, `${kHeader}\n`);
+  return target;
+}
+
+/** The queue writers' form: header, then "#EXTINF:-1," + title and the location; no final line break. */
+export function queuePlaylistText(items: readonly PlaylistItem[]): string {
+  const lines = [kHeader];
+  for (const item of items) {
+    if (_lineBreak.test(item.location)) continue;
+    lines.push(`#EXTINF:-1,${_oneLine(item.title)}`, item.location);
+  }
+  return lines.join('\n');
+}
+
+/** Replaces a whole playlist file with the queue writers' form. */
+export async function writeQueuePlaylist(path: string, items: readonly PlaylistItem[]): Promise<void> {
+  await platform().files.writeAtomic(path, queuePlaylistText(items));
+}
+
+/**
+ * Saves under a new time-stamped name. A second save within the same minute takes the next free
+ * name instead of replacing the first.
+ */
+export async function saveTimestampedPlaylist(items: readonly PlaylistItem[], now: Date = new Date()): Promise<string> {
+  const folder = await playlistFolder();
+  const target = await _freePath(folder, timestampedPlaylistName(now));
+  await writeQueuePlaylist(target, items);
+  return target;
+}
+
+/** One audio track's entry: seconds (or -1), "artist - title" and the path, each line ended. */
+export function audioTrackEntry(track: AudioTrack): string {
+  const seconds = track.duration === undefined ? -1 : Math.trunc(track.duration / 1000);
+  return `#EXTINF:${seconds},${_oneLine(`${track.displayArtist} - ${track.displayTitle}`)}\n${track.path}\n`;
+}
+
+export type AddTrackResult = 'added' | 'alreadyPresent' | 'unwritable';
+
+/**
+ * Adds one track to an existing playlist, rewriting it whole. A track whose path is already one
+ * of the playlist's locations leaves the file alone.
+ */
+export async function addTrackToPlaylist(path: string, track: AudioTrack): Promise<AddTrackResult> {
+  if (_lineBreak.test(track.path)) return 'unwritable';
+  const files = platform().files;
+  const old = await files.readText(path);
+  if (M3uParser.parseString(old, parentPath(path)).some((e) => e.path === track.path)) return 'alreadyPresent';
+  const header = old.trimStart().startsWith(kHeader) ? '' : `${kHeader}\n`;
+  const gap = old.endsWith('\n') ? '' : '\n';
+  await files.writeAtomic(path, header + old + gap + audioTrackEntry(track));
+  return 'added';
+}
+
+/** A new playlist named `name` (no fallback name) holding one track; answers its path. */
+export async function createPlaylistWithTrack(name: string, track: AudioTrack): Promise<string> {
+  const cleaned = cleanPlaylistName(name);
+  if (cleaned.length === 0) throw new PlatformError('invalid-argument', 'A playlist needs a name');
+  if (_lineBreak.test(track.path)) throw new PlatformError('invalid-argument', 'This file name cannot be stored in a playlist');
+  const folder = await playlistFolder();
+  const target = await _freePath(folder, cleaned);
+  await platform().files.writeAtomic(target, `${kHeader}\n${audioTrackEntry(track)}`);
+  return target;
+}
