@@ -1,3 +1,4 @@
+import type { WebSocket } from 'ws';
 import type { z } from 'zod';
 
 /** What a facility method learns about the page connection that called it. */
@@ -52,5 +53,5 @@ export interface SocketRoute {
   /** Path prefix, e.g. "/video/". */
   readonly prefix: string;
   /** Receives an authenticated socket (token and Origin already checked) and the rest of the path. */
-  readonly attach: (socket: import('ws').WebSocket, rest: string) => void;
+  readonly attach: (socket: WebSocket, rest: string) => void;
 }

@@ -1,0 +1,150 @@
+#!/usr/bin/env node
+// Brings a fresh Debian machine to the point where the app can start or be tested, then does
+// that: Debian packages, npm packages and the build are each made only when missing or stale.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DEBIAN_PACKAGES = ['libmpv2', 'ffmpeg', 'chromium', 'fonts-dejavu-core'];
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+
+function say(text) {
+  process.stdout.write(`[qiv] ${text}\n`);
+}
+
+function fail(text) {
+  process.stderr.write(`[qiv] ${text}\n`);
+  process.exit(1);
+}
+
+/** Runs a program with an argument array (no shell) and answers its exit code. */
+function run(file, args, options = {}) {
+  const r = spawnSync(file, args, { cwd: ROOT, stdio: 'inherit', ...options });
+  if (r.error) fail(`${file} could not run: ${r.error.message}`);
+  return r.status ?? 1;
+}
+
+function missingDebianPackages() {
+  return DEBIAN_PACKAGES.filter((pkg) => {
+    const r = spawnSync('dpkg-query', ['-W', '-f=${db:Status-Status}', pkg], { encoding: 'utf8' });
+    return r.status !== 0 || r.stdout.trim() !== 'installed';
+  });
+}
+
+function ensureDebianPackages() {
+  const missing = missingDebianPackages();
+  if (missing.length === 0) return;
+  const line = `apt-get update && apt-get install -y ${missing.join(' ')}`;
+  if (process.getuid?.() !== 0) {
+    fail(`These Debian packages are missing: ${missing.join(', ')}.\nInstall them as root, then run this again:\n\n  sudo sh -c '${line}'\n`);
+  }
+  say(`installing ${missing.join(', ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update'], { env }) !== 0) fail('apt-get update failed');
+  if (run('apt-get', ['install', '-y', ...missing], { env }) !== 0) fail(`apt-get install failed: ${line}`);
+}
+
+function mtime(file) {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return -1;
+  }
+}
+
+function newestUnder(dir) {
+  let newest = mtime(dir);
+  if (newest < 0) return newest;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestUnder(full) : mtime(full));
+  }
+  return newest;
+}
+
+function ensureNodeModules() {
+  // npm writes node_modules/.package-lock.json on every install; older than the lock means stale.
+  const installed = mtime(path.join(ROOT, 'node_modules', '.package-lock.json'));
+  if (installed >= 0 && installed >= mtime(path.join(ROOT, 'package-lock.json'))) return;
+  say('installing npm packages (npm ci)');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  if (run(npm, ['ci', '--no-audit', '--no-fund']) !== 0) fail('npm ci failed');
+}
+
+function ensureBuild() {
+  const built = mtime(path.join(ROOT, 'dist', 'index.html'));
+  const sources = Math.max(
+    newestUnder(path.join(ROOT, 'src')),
+    newestUnder(path.join(ROOT, 'public')),
+    mtime(path.join(ROOT, 'index.html')),
+    mtime(path.join(ROOT, 'vite.config.ts')),
+    mtime(path.join(ROOT, 'package-lock.json')),
+  );
+  if (built >= 0 && built >= sources) return;
+  say('building the app (vite build)');
+  if (run(path.join(BIN, 'vite'), ['build', '--logLevel', 'warn']) !== 0) fail('the build failed');
+}
+
+function prepare() {
+  if (!existsSync(path.join(ROOT, 'package.json'))) fail('run this from the repository');
+  ensureDebianPackages();
+  ensureNodeModules();
+  ensureBuild();
+}
+
+function start(args) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts'), ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+function test() {
+  const steps = [
+    ['type check', path.join(BIN, 'tsc'), ['-p', 'tsconfig.json', '--noEmit']],
+    ['lint', path.join(BIN, 'eslint'), ['.']],
+    ['tests', path.join(BIN, 'vitest'), ['run']],
+  ];
+  const failed = [];
+  for (const [name, file, args] of steps) {
+    say(name);
+    if (run(file, args) !== 0) failed.push(name);
+  }
+  if (failed.length > 0) fail(`failed: ${failed.join(', ')}`);
+  say('all passed');
+}
+
+function bench(args) {
+  const dir = path.join(ROOT, 'bench');
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && (args.length === 0 || args.some((a) => f.includes(a))))
+    .sort();
+  let status = 0;
+  for (const f of files) {
+    say(`bench ${f}`);
+    if (run(process.execPath, ['--import', 'tsx', path.join(dir, f)]) !== 0) status = 1;
+  }
+  process.exit(status);
+}
+
+const [command, ...rest] = process.argv.slice(2);
+switch (command) {
+  case 'start':
+    prepare();
+    start(rest);
+    break;
+  case 'test':
+    prepare();
+    test();
+    break;
+  case 'bench':
+    prepare();
+    bench(rest);
+    break;
+  default:
+    fail('usage: node scripts/ensure.mjs start|test|bench [arguments]');
+}
