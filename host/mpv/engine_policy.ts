@@ -1,0 +1,188 @@
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { PlatformError } from '../../src/platform/errors';
+
+/**
+ * What the page may ask of an engine instance. Everything here is untrusted page input: only
+ * the properties, values and commands that the player pages use pass, and every location is
+ * turned into a URI on the network allow-list or a file URI before libmpv sees it.
+ */
+
+/** Network protocols libmpv and FFmpeg may use, also for nested opens (HLS segments, RTSP transports). */
+export const ALLOWED_PROTOCOLS = ['file', 'http', 'https', 'tcp', 'tls', 'crypto', 'udp', 'rtp', 'rtsp', 'rtmp', 'data'] as const;
+
+/** Options every instance starts with; nothing from outside reaches the engine's own scripting or config. */
+export const SAFE_ENGINE_OPTIONS: ReadonlyMap<string, string> = new Map([
+  ['config', 'no'],
+  ['load-scripts', 'no'],
+  ['ytdl', 'no'],
+  ['input-default-bindings', 'no'],
+  ['input-vo-keyboard', 'no'],
+  ['osc', 'no'],
+  ['terminal', 'no'],
+  ['load-stats-overlay', 'no'],
+  ['load-osd-console', 'no'],
+  ['load-auto-profiles', 'no'],
+  ['resume-playback', 'no'],
+  ['save-position-on-quit', 'no'],
+  ['sub-auto', 'no'],
+  ['audio-file-auto', 'no'],
+  ['cover-art-auto', 'no'],
+  ['load-unsafe-playlists', 'no'],
+  ['demuxer-lavf-o', `protocol_whitelist=[${ALLOWED_PROTOCOLS.join(',')}]`],
+  ['stream-lavf-o', `protocol_whitelist=[${ALLOWED_PROTOCOLS.join(',')}]`],
+]);
+
+const _URL_SCHEMES = new Set(['http', 'https', 'tcp', 'tls', 'udp', 'rtp', 'rtsp', 'rtmp']);
+
+/**
+ * The engine URI for a location from outside: an absolute path or file URI becomes a properly
+ * encoded file URI (names with "#", "%", "?" or blanks stay one file); network URLs must use an
+ * allowed scheme; engine-internal schemes (edl://, av://, lavfi://, memory://, fd://, ...) and
+ * everything else are refused with code "refused".
+ */
+export function engineUri(location: string): string {
+  if (typeof location !== 'string' || location.length === 0) {
+    throw new PlatformError('invalid-argument', 'No location was given');
+  }
+  if (location.includes('\0') || /[\r\n]/.test(location)) {
+    throw new PlatformError('invalid-argument', 'The location contains control characters');
+  }
+  if (location.startsWith('/')) return pathToFileURL(path.resolve(location)).href;
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(location)?.[1]?.toLowerCase();
+  if (!scheme) throw new PlatformError('invalid-path', `"${location}" is neither an absolute path nor a URL`);
+  if (scheme === 'file') {
+    let p: string;
+    try {
+      p = fileURLToPath(location);
+    } catch {
+      throw new PlatformError('invalid-path', `"${location}" is not a local file URI`);
+    }
+    return pathToFileURL(path.resolve(p)).href;
+  }
+  if (scheme === 'data') return location;
+  if (_URL_SCHEMES.has(scheme)) {
+    let url: URL;
+    try {
+      url = new URL(location);
+    } catch {
+      throw new PlatformError('invalid-argument', `"${location}" is not a valid URL`);
+    }
+    if (!url.hostname) throw new PlatformError('invalid-argument', `"${location}" names no host`);
+    return location;
+  }
+  if (scheme === 'content') {
+    throw new PlatformError('refused', 'Content URIs cannot be opened on this host; open the file by its path');
+  }
+  throw new PlatformError('refused', `The location scheme "${scheme}:" is not allowed`);
+}
+
+type _Check = (value: string) => boolean;
+
+const _yesNo: _Check = (v) => v === 'yes' || v === 'no';
+const _decimal: _Check = (v) => /^-?\d{1,6}(\.\d{1,9})?$/.test(v);
+const _range = (lo: number, hi: number): _Check => (v) => _decimal(v) && Number(v) >= lo && Number(v) <= hi;
+const _int = (lo: number, hi: number): _Check => (v) => /^-?\d{1,4}$/.test(v) && Number(v) >= lo && Number(v) <= hi;
+const _oneOf = (...values: string[]): _Check => (v) => values.includes(v);
+const _trackId: _Check = (v) => v === 'auto' || v === 'no' || /^\d{1,4}$/.test(v);
+
+/** Properties the page may write, each with the values it may write. */
+export const WRITABLE_PROPERTIES: ReadonlyMap<string, _Check> = new Map<string, _Check>([
+  ['loop-file', (v) => v === 'no' || v === 'inf' || v === 'yes' || /^\d{1,4}$/.test(v)],
+  ['sub-delay', _range(-3600, 3600)],
+  ['audio-delay', _range(-3600, 3600)],
+  ['brightness', _int(-100, 100)],
+  ['contrast', _int(-100, 100)],
+  ['saturation', _int(-100, 100)],
+  ['gamma', _int(-100, 100)],
+  ['hue', _int(-100, 100)],
+  ['deinterlace', _yesNo],
+  ['video-rotate', (v) => v === 'no' || _int(0, 359)(v)],
+  // Filter chains can open files and URLs; only the flips the pages use pass.
+  ['vf', (v) => /^((hflip|vflip)(,(hflip|vflip))?)?$/.test(v)],
+  ['af', (v) => v === ''],
+  ['volume-max', _range(100, 1000)],
+  ['volume', _range(0, 1000)],
+  ['mute', _yesNo],
+  ['audio-channels', _oneOf('mono', 'stereo', 'auto-safe', 'auto')],
+  ['audio', _trackId],
+  ['aid', _trackId],
+  ['vid', _trackId],
+  ['sid', _trackId],
+  ['hr-seek', _oneOf('yes', 'no', 'absolute', 'default')],
+  ['cache', _oneOf('yes', 'no', 'auto')],
+  ['pause', _yesNo],
+  ['speed', _range(0.01, 100)],
+]);
+
+/** Properties the page may read (media information, chapters, and what it writes). */
+export const READABLE_PROPERTIES: ReadonlySet<string> = new Set([
+  ...WRITABLE_PROPERTIES.keys(),
+  'chapter-list',
+  'video-codec',
+  'video-format',
+  'video-bitrate',
+  'estimated-vf-fps',
+  'container-fps',
+  'frame-drop-count',
+  'decoder-frame-drop-count',
+  'audio-codec',
+  'audio-codec-name',
+  'audio-bitrate',
+  'audio-params/channel-count',
+  'audio-params/samplerate',
+  'audio-params/format',
+  'video-params/w',
+  'video-params/h',
+  'file-format',
+  'file-size',
+  'cache-buffering-state',
+  'percent-pos',
+  'time-pos',
+  'duration',
+  'dwidth',
+  'dheight',
+  'chapter',
+  'chapters',
+  'demuxer-cache-time',
+  'paused-for-cache',
+  'eof-reached',
+  'sub-text',
+  'hwdec-current',
+]);
+
+export function checkWritableProperty(name: string, value: string): void {
+  const check = WRITABLE_PROPERTIES.get(name);
+  if (!check) throw new PlatformError('refused', `The engine property "${name}" may not be set`);
+  if (typeof value !== 'string' || !check(value)) {
+    throw new PlatformError('refused', `The value "${String(value)}" is not allowed for "${name}"`);
+  }
+}
+
+export function checkReadableProperty(name: string): void {
+  if (!READABLE_PROPERTIES.has(name)) throw new PlatformError('refused', `The engine property "${name}" may not be read`);
+}
+
+const _IMAGE_EXT = /\.(png|jpe?g|webp)$/i;
+
+/** Raw commands the page may run, each checked argument by argument; answers the command to run. */
+export function checkCommand(args: readonly string[]): string[] {
+  const [name, ...rest] = args;
+  switch (name) {
+    case 'frame-step':
+    case 'frame-back-step':
+      if (rest.length === 0) return [name];
+      break;
+    case 'screenshot-to-file': {
+      const [file, mode = 'video'] = rest;
+      if (rest.length < 1 || rest.length > 2) break;
+      if (!['video', 'subtitles', 'window'].includes(mode)) break;
+      if (typeof file !== 'string' || !path.isAbsolute(file) || file.includes('\0')) {
+        throw new PlatformError('invalid-path', 'A screenshot needs an absolute file path');
+      }
+      if (!_IMAGE_EXT.test(file)) throw new PlatformError('refused', 'A screenshot is written only as a PNG, JPEG or WebP file');
+      return [name, path.resolve(file), mode];
+    }
+  }
+  throw new PlatformError('refused', `The engine command "${String(name)}" with these arguments is not allowed`);
+}

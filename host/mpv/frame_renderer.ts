@@ -1,0 +1,309 @@
+import koffi from 'koffi';
+import {
+  FRAME_FORMAT_RGB0,
+  FRAME_HEADER_BYTES,
+  capRenderSize,
+  writeFrameHeader,
+} from '../../src/platform/contract/video_frame';
+import {
+  MPV_RENDER_UPDATE_FRAME,
+  MpvRenderParam,
+  allocBytes,
+  freeBytes,
+  libmpv,
+  viewBytes,
+  writeI32,
+  writePtr,
+  type Pointer,
+} from './libmpv';
+import { MpvError, type MpvCore } from './mpv_core';
+
+/** One rendered frame: header and pixels in one block, valid until `release`. */
+export interface RenderedFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly stride: number;
+  readonly seq: number;
+  /** The frame message: `FRAME_HEADER_BYTES` of header, then the pixels. */
+  readonly message: Uint8Array;
+  release(): void;
+}
+
+/**
+ * Where frames go. The WebSocket transport is one; a faster path later (shared memory, a GPU
+ * texture) is another implementation of this seam, and the renderer does not change.
+ */
+export interface FrameSink {
+  /** Whether a frame may be handed over now; when false the frame is skipped, not queued. */
+  canAccept(): boolean;
+  deliver(frame: RenderedFrame): void;
+}
+
+export interface RenderStats {
+  /** Frames the engine presented for display. */
+  presented: number;
+  /** Frames rendered into pixels and handed to a sink. */
+  delivered: number;
+  /** Frames consumed without pixels because no sink could take them. */
+  skipped: number;
+  /** When the first frame was handed over (performance.now()), if one was. */
+  firstDeliveredAt: number | null;
+}
+
+const RENDER_POLL_MS = 4;
+const ALIGN = 64;
+
+function _align(n: number): number {
+  return Math.ceil(n / ALIGN) * ALIGN;
+}
+
+class _Buffer {
+  readonly base: Pointer;
+  /** Header starts here; pixels start FRAME_HEADER_BYTES later, on a 64-byte boundary. */
+  readonly start: Pointer;
+  busy = false;
+  retired = false;
+
+  constructor(readonly capacity: number) {
+    this.base = allocBytes(capacity + FRAME_HEADER_BYTES + ALIGN);
+    this.start = this.base + BigInt((ALIGN - Number(this.base % BigInt(ALIGN))) % ALIGN);
+  }
+
+  get pixels(): Pointer {
+    return this.start + BigInt(FRAME_HEADER_BYTES);
+  }
+
+  free(): void {
+    freeBytes(this.base);
+  }
+}
+
+/**
+ * The render API in software mode for one engine instance. A main-thread timer asks
+ * mpv_render_context_update whether a frame is due; the render itself runs on a worker thread
+ * (koffi `.async`), never two at once and never overlapping another mpv_render_* call.
+ */
+export class FrameRenderer {
+  private _ctx: Pointer;
+  private _timer: NodeJS.Timeout | null = null;
+  private _inFlight: Promise<void> | null = null;
+  private _sink: FrameSink | null = null;
+  private _wanted: { w: number; h: number } | null = null;
+  private _video: { w: number; h: number } | null = null;
+  private _pendingFrame = false;
+  private _redraw = false;
+  private _haveFrame = false;
+  private _seq = 0;
+  private _buffers: _Buffer[] = [];
+  private _freed = false;
+  private readonly _params = allocBytes(16 * 8);
+  private readonly _size = allocBytes(8);
+  private readonly _format = allocBytes(8);
+  private readonly _stride = allocBytes(8);
+  private readonly _zero = allocBytes(8);
+  private readonly _one = allocBytes(8);
+  readonly stats: RenderStats = { presented: 0, delivered: 0, skipped: 0, firstDeliveredAt: null };
+  private readonly _frameListeners = new Set<(stats: RenderStats) => void>();
+
+  private constructor(ctx: Pointer) {
+    this._ctx = ctx;
+    viewBytes(this._format, 5).set([0x72, 0x67, 0x62, 0x30, 0]); // "rgb0"
+    writeI32(this._zero, 0, 0);
+    writeI32(this._one, 0, 1);
+  }
+
+  /** Must run before the first file opens: the video output binds to the context at start. */
+  static create(core: MpvCore): FrameRenderer {
+    const params = allocBytes(32);
+    const api = allocBytes(8);
+    try {
+      viewBytes(api, 3).set([0x73, 0x77, 0]); // "sw"
+      writeI32(params, 0, MpvRenderParam.apiType);
+      writePtr(params, 8, api);
+      writeI32(params, 16, MpvRenderParam.invalid);
+      writePtr(params, 24, 0n);
+      const out: Pointer[] = [0n];
+      const rc = libmpv().renderContextCreate(out, core.handle, params) as number;
+      if (rc < 0) throw new MpvError(rc, 'The video renderer could not start');
+      const renderer = new FrameRenderer(BigInt(out[0]));
+      renderer._timer = setInterval(() => renderer._tick(), RENDER_POLL_MS);
+      return renderer;
+    } finally {
+      freeBytes(params);
+      freeBytes(api);
+    }
+  }
+
+  /** Attaches the sink that takes frames (one at a time); answers a detach function. */
+  attach(sink: FrameSink): () => void {
+    this._sink = sink;
+    this._redraw = this._haveFrame;
+    return () => {
+      if (this._sink === sink) this._sink = null;
+    };
+  }
+
+  /** The size the view wants; null for the video's own size. Capped at 1920×1080. */
+  setWantedSize(size: { w: number; h: number } | null): void {
+    this._wanted = size && size.w > 0 && size.h > 0 ? size : null;
+    this._redraw = this._haveFrame;
+  }
+
+  setVideoSize(size: { w: number; h: number } | null): void {
+    this._video = size && size.w > 0 && size.h > 0 ? size : null;
+  }
+
+  /** The sink calls this when it can take a frame again, so a skipped picture is drawn anew. */
+  sinkReady(): void {
+    if (this._haveFrame && this._redraw) this._tick();
+  }
+
+  onFrame(listener: (stats: RenderStats) => void): () => void {
+    this._frameListeners.add(listener);
+    return () => this._frameListeners.delete(listener);
+  }
+
+  /** Frees the context (off the main thread, after any render in flight) and, later, the buffers. */
+  async free(): Promise<void> {
+    if (this._freed) return;
+    this._freed = true;
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+    this._sink = null;
+    this._frameListeners.clear();
+    await this._inFlight;
+    const ctx = this._ctx;
+    this._ctx = 0n;
+    await new Promise<void>((resolve) => libmpv().renderContextFree.async(ctx, () => resolve()));
+    for (const p of [this._params, this._size, this._format, this._stride, this._zero, this._one]) freeBytes(p);
+    for (const b of this._buffers) {
+      b.retired = true;
+      if (!b.busy) b.free();
+    }
+    this._buffers = [];
+  }
+
+  private _targetSize(): { w: number; h: number } | null {
+    const want = this._wanted ?? this._video;
+    return want ? capRenderSize(want.w, want.h) : null;
+  }
+
+  private _freeBuffer(bytes: number): _Buffer | null {
+    for (const b of this._buffers) {
+      if (!b.busy && b.capacity >= bytes) return b;
+    }
+    // Two buffers: one being sent, one being drawn. Smaller ones are dropped as sizes grow.
+    this._buffers = this._buffers.filter((b) => {
+      if (b.busy || b.capacity >= bytes) return true;
+      b.free();
+      return false;
+    });
+    if (this._buffers.length >= 2) return null;
+    const b = new _Buffer(bytes);
+    this._buffers.push(b);
+    return b;
+  }
+
+  private _tick(): void {
+    if (this._freed || this._inFlight) return;
+    const flags = BigInt(libmpv().renderContextUpdate(this._ctx) as number | bigint);
+    if (flags & MPV_RENDER_UPDATE_FRAME) {
+      this._pendingFrame = true;
+      this.stats.presented++;
+    }
+    if (!this._pendingFrame && !this._redraw) return;
+    const sink = this._sink;
+    const size = this._targetSize();
+    if (sink && size && sink.canAccept()) {
+      const stride = _align(size.w * 4);
+      const buffer = this._freeBuffer(stride * size.h);
+      if (buffer) {
+        this._render(buffer, size.w, size.h, stride, sink);
+        return;
+      }
+    }
+    if (this._pendingFrame) this._skip();
+  }
+
+  private _writeParams(entries: readonly (readonly [number, Pointer])[]): void {
+    entries.forEach(([type, data], i) => {
+      writeI32(this._params, i * 16, type);
+      writePtr(this._params, i * 16 + 8, data);
+    });
+    writeI32(this._params, entries.length * 16, MpvRenderParam.invalid);
+    writePtr(this._params, entries.length * 16 + 8, 0n);
+  }
+
+  private _render(buffer: _Buffer, w: number, h: number, stride: number, sink: FrameSink): void {
+    const wasNew = this._pendingFrame;
+    this._pendingFrame = false;
+    this._redraw = false;
+    writeI32(this._size, 0, w);
+    writeI32(this._size, 4, h);
+    koffi.encode(this._stride, 0, 'uint64_t', stride);
+    this._writeParams([
+      [MpvRenderParam.swSize, this._size],
+      [MpvRenderParam.swFormat, this._format],
+      [MpvRenderParam.swStride, this._stride],
+      [MpvRenderParam.swPointer, buffer.pixels],
+      // The engine already hands frames over at their display time (video-timing-offset=0).
+      [MpvRenderParam.blockForTargetTime, this._zero],
+    ]);
+    buffer.busy = true;
+    this._inFlight = new Promise<void>((resolve) => {
+      libmpv().renderContextRender.async(this._ctx, this._params, (err: unknown, rc: number) => {
+        this._inFlight = null;
+        resolve();
+        if (this._freed || err || rc < 0 || this._sink !== sink) {
+          if (!this._freed && !err && rc >= 0) {
+            this._haveFrame = true;
+            this._redraw = true;
+          }
+          this._release(buffer);
+          return;
+        }
+        this._haveFrame = true;
+        const seq = ++this._seq >>> 0;
+        const message = viewBytes(buffer.start, FRAME_HEADER_BYTES + stride * h);
+        writeFrameHeader(message, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGB0 });
+        if (wasNew) this.stats.delivered++;
+        if (this.stats.firstDeliveredAt === null) this.stats.firstDeliveredAt = performance.now();
+        let released = false;
+        sink.deliver({
+          width: w,
+          height: h,
+          stride,
+          seq,
+          message,
+          release: () => {
+            if (released) return;
+            released = true;
+            this._release(buffer);
+          },
+        });
+        for (const l of [...this._frameListeners]) l(this.stats);
+      });
+    });
+  }
+
+  private _skip(): void {
+    this._pendingFrame = false;
+    this._redraw = this._sink !== null;
+    this._haveFrame = true;
+    this.stats.skipped++;
+    this._writeParams([[MpvRenderParam.skipRendering, this._one]]);
+    this._inFlight = new Promise<void>((resolve) => {
+      libmpv().renderContextRender.async(this._ctx, this._params, () => {
+        this._inFlight = null;
+        resolve();
+        for (const l of [...this._frameListeners]) l(this.stats);
+      });
+    });
+  }
+
+  private _release(buffer: _Buffer): void {
+    buffer.busy = false;
+    if (buffer.retired) buffer.free();
+    else if (this._redraw) this.sinkReady();
+  }
+}

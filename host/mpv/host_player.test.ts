@@ -1,0 +1,220 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CLIP_DURATION_MS,
+  EXTERNAL_SUBTITLE_CUES,
+  SUBTITLE_CUES,
+  clipFixture,
+  copyAs,
+  subtitledFixture,
+  twoAudioFixture,
+} from '../../test/support/fixtures';
+import { collect, waitForValue } from '../../test/support/streams';
+import { FRAME_HEADER_BYTES } from '../../src/platform/contract/video_frame';
+import { HostPlayerFactory, type HostPlayer } from './host_player';
+import type { RenderedFrame } from './frame_renderer';
+
+const factory = new HostPlayerFactory({ audioOutput: 'null' });
+const players: HostPlayer[] = [];
+let tmp: string;
+
+async function make(options = {}): Promise<HostPlayer> {
+  const p = await factory.create(options);
+  players.push(p);
+  return p;
+}
+
+beforeAll(async () => {
+  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-player-'));
+});
+afterEach(async () => {
+  await Promise.all(players.splice(0).map((p) => p.dispose()));
+});
+afterAll(async () => {
+  await fs.rm(tmp, { recursive: true, force: true });
+});
+
+describe('playing a clip on libmpv', () => {
+  it('reports duration and position, and the end of the file once', async () => {
+    const player = await make();
+    const completed = collect(player.stream.completed);
+    await player.open(await clipFixture());
+    const duration = await waitForValue(player.stream.duration, (d) => d > 0, 10_000, 'the duration');
+    expect(Math.abs(duration - CLIP_DURATION_MS)).toBeLessThan(300);
+    await waitForValue(player.stream.position, (p) => p > 100, 10_000, 'the position to advance');
+    expect(player.state.playing).toBe(true);
+    await player.seek(duration - 400);
+    await waitForValue(player.stream.completed, (c) => c, 10_000, 'the end of the file');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(completed.values.filter((c) => c)).toHaveLength(1);
+    expect(player.state.playing).toBe(false);
+    // A seek back leaves the end.
+    await player.seek(1000);
+    await waitForValue(player.stream.completed, (c) => !c, 5000, 'completed to clear');
+  });
+
+  it('opens files whose names hold "#", "%", "?" and blanks', async () => {
+    const clip = await clipFixture();
+    const odd = await copyAs(clip, tmp, 'a #1 100% ?really? x.mp4');
+    const player = await make();
+    const errors = collect(player.stream.error);
+    await player.open(odd);
+    await waitForValue(player.stream.duration, (d) => d > 0, 10_000, 'the duration');
+    await player.open(`file://${odd.split('/').map(encodeURIComponent).join('/')}`);
+    await waitForValue(player.stream.position, (p) => p > 0, 10_000, 'the position');
+    expect(errors.values).toEqual([]);
+  });
+
+  it('reports a file it cannot open on the error stream, without hanging open', async () => {
+    const bad = path.join(tmp, 'broken.mp4');
+    await fs.writeFile(bad, Buffer.alloc(4096, 7));
+    const player = await make();
+    const error = waitForValue(player.stream.error, () => true, 10_000, 'an error');
+    await player.open(bad);
+    expect(await error).toMatch(/^"broken\.mp4" could not be opened: /);
+    expect(player.state.playing).toBe(false);
+  });
+
+  it('runs two instances at once, one muted without audio', async () => {
+    const clip = await clipFixture();
+    const [main, preview] = await Promise.all([make({ bufferSize: 16 * 1024 * 1024 }), make({ muted: true })]);
+    await preview.setProperty('audio', 'no');
+    await Promise.all([main.open(clip), preview.open(clip, { play: false })]);
+    await waitForValue(main.stream.position, (p) => p > 200, 10_000, 'the main position');
+    await preview.seek(6000);
+    await waitForValue(preview.stream.position, (p) => Math.abs(p - 6000) < 600, 10_000, 'the preview seek');
+    expect(preview.state.playing).toBe(false);
+    expect(await main.getProperty('mute')).toBe('no');
+    expect(await preview.getProperty('mute')).toBe('yes');
+  });
+});
+
+describe('tracks', () => {
+  it('lists "auto", "no" and then the file\'s audio tracks with their languages', async () => {
+    const player = await make();
+    await player.open(await twoAudioFixture());
+    const tracks = await waitForValue(player.stream.tracks, (t) => t.audio.length > 2, 10_000, 'the tracks');
+    expect(tracks.audio.map((t) => t.id)).toEqual(['auto', 'no', '1', '2']);
+    expect(tracks.audio[2].language).toBe('eng');
+    // libmpv drops the "und" code: the second track has no language.
+    expect(tracks.audio[3].language).toBeUndefined();
+    expect(tracks.video.map((t) => t.id)).toEqual(['auto', 'no', '1']);
+    expect(tracks.subtitle.map((t) => t.id)).toEqual(['auto', 'no']);
+    await waitForValue(player.stream.track, (s) => s.audio.id === '1', 5000, 'the first audio track in use');
+    await player.setAudioTrack(tracks.audio[3]);
+    const sel = await waitForValue(player.stream.track, (s) => s.audio.id === '2', 5000, 'the second audio track');
+    expect(sel.audio).toEqual(tracks.audio[3]);
+    await player.setAudioTrack({ id: 'no' });
+    await waitForValue(player.stream.track, (s) => s.audio.id === 'no', 5000, 'audio off');
+  });
+
+  it('shows the embedded subtitle text and an external subtitle file as a track', async () => {
+    const { video, srt } = await subtitledFixture();
+    const player = await make();
+    await player.open(video);
+    const tracks = await waitForValue(player.stream.tracks, (t) => t.subtitle.length > 2, 10_000, 'the subtitle track');
+    expect(tracks.subtitle[2]).toEqual({ id: '1', language: 'eng' });
+    await player.setSubtitleTrack(tracks.subtitle[2]);
+    const lines = await waitForValue(player.stream.subtitle, (l) => l.length > 0, 10_000, 'the subtitle text');
+    expect(lines).toEqual([SUBTITLE_CUES[0].text]);
+
+    await player.loadSubtitle(srt, { title: 'Local · external', language: 'fre' });
+    const withExternal = await waitForValue(player.stream.tracks, (t) => t.subtitle.length > 3, 10_000, 'the external track');
+    expect(withExternal.subtitle[3]).toEqual({ id: '2', title: 'Local · external', language: 'fre' });
+    await waitForValue(player.stream.track, (s) => s.subtitle.id === '2', 5000, 'the external track in use');
+    await waitForValue(player.stream.subtitle, (l) => l[0] === EXTERNAL_SUBTITLE_CUES[0].text, 10_000, 'the external text');
+  });
+});
+
+describe('engine commands and properties from the page', () => {
+  it('writes a PNG with "screenshot-to-file"', async () => {
+    const player = await make();
+    await player.open(await clipFixture());
+    await waitForValue(player.stream.position, (p) => p > 0, 10_000, 'playback');
+    const file = path.join(tmp, 'shot.png');
+    await player.command(['screenshot-to-file', file, 'video']);
+    const bytes = await fs.readFile(file);
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+
+  it.each([
+    ['edl://%3%/etc/passwd'],
+    ['av://lavfi:testsrc'],
+    ['lavfi://testsrc'],
+    ['memory://hello'],
+    ['fd://0'],
+    ['fdclose://3'],
+    ['slice://0-10@file:///etc/passwd'],
+    ['mf://*.jpg'],
+    ['null://'],
+    ['lavf://concat:/a|/b'],
+    ['smb://host/share'],
+  ])('refuses the location %s', async (location) => {
+    const player = await make({ video: false });
+    await expect(player.open(location)).rejects.toMatchObject({ code: 'refused', message: expect.stringMatching(/not allowed/) });
+    await expect(player.loadSubtitle(location)).rejects.toMatchObject({ code: 'refused' });
+  });
+
+  it.each([
+    [['quit']],
+    [['run', '/bin/sh', '-c', 'true']],
+    [['loadfile', 'edl://x']],
+    [['frame-step', 'extra']],
+    [['screenshot-to-file', 'relative.png', 'video']],
+  ])('refuses the command %j', async (args) => {
+    const player = await make({ video: false });
+    await expect(player.command(args)).rejects.toMatchObject({ code: expect.stringMatching(/refused|invalid-path/) });
+  });
+
+  it('refuses properties and values the pages never write', async () => {
+    const player = await make({ video: false });
+    await expect(player.setProperty('input-ipc-server', '/tmp/x')).rejects.toMatchObject({
+      code: 'refused',
+      message: 'The engine property "input-ipc-server" may not be set',
+    });
+    await expect(player.setProperty('vf', 'lavfi=[movie=/etc/passwd]')).rejects.toMatchObject({ code: 'refused' });
+    await expect(player.getProperty('path')).rejects.toMatchObject({ code: 'refused' });
+    await player.setProperty('vf', 'hflip,vflip');
+    expect(await player.getProperty('vf')).toBe('hflip,vflip');
+    await player.setProperty('loop-file', '2');
+    expect(await player.getProperty('loop-file')).toBe('2');
+  });
+});
+
+describe('frames from the software renderer', () => {
+  it('renders frames of the clip\'s colour at the wanted size, with no subtitle drawn', async () => {
+    const { video } = await subtitledFixture();
+    const player = await make();
+    const frames: { w: number; h: number; stride: number; rgb: number[]; white: number }[] = [];
+    player.renderer!.attach({
+      canAccept: () => true,
+      deliver: (f: RenderedFrame) => {
+        const px = f.message.subarray(FRAME_HEADER_BYTES);
+        let white = 0;
+        for (let y = 0; y < f.height; y++) {
+          for (let x = 0; x < f.width; x++) {
+            const i = y * f.stride + x * 4;
+            if (px[i] > 200 && px[i + 1] > 200 && px[i + 2] > 200) white++;
+          }
+        }
+        frames.push({ w: f.width, h: f.height, stride: f.stride, rgb: [px[0], px[1], px[2]], white });
+        f.release();
+      },
+    });
+    player.renderer!.setWantedSize({ w: 160, h: 120 });
+    await player.open(video);
+    await player.setSubtitleTrack({ id: '1' });
+    await waitForValue(player.stream.subtitle, (l) => l.length > 0, 10_000, 'subtitle text');
+    const count = frames.length;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(frames.length).toBeGreaterThan(count);
+    const last = frames[frames.length - 1];
+    expect(last).toMatchObject({ w: 160, h: 120, stride: 640 });
+    expect(last.rgb[0]).toBeGreaterThan(230);
+    expect(last.rgb[1]).toBeLessThan(30);
+    expect(last.rgb[2]).toBeLessThan(30);
+    expect(frames.every((f) => f.white === 0)).toBe(true);
+  });
+});

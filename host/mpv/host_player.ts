@@ -1,0 +1,320 @@
+import { randomUUID } from 'node:crypto';
+import { PlatformError } from '../../src/platform/errors';
+import type {
+  Player,
+  PlayerFactory,
+  PlayerOptions,
+  PlayerState,
+  PlayerStreams,
+  PlayerTrack,
+} from '../../src/platform/player';
+import { PlayerStateStreams, type PlayerPatch } from '../../src/platform/player_state_streams';
+import { SAFE_ENGINE_OPTIONS, checkCommand, checkReadableProperty, checkWritableProperty, engineUri } from './engine_policy';
+import { FrameRenderer } from './frame_renderer';
+import { MpvEndFileReason, MpvEventId, MpvFormat, mpvErrorText, type MpvNode } from './libmpv';
+import { MpvCore } from './mpv_core';
+import { selectedTrack, subtitleLines, toMs, tracksFromNode } from './player_state';
+
+/** Host-wide engine settings that are not the page's to choose. */
+export interface HostPlayerDefaults {
+  /** libmpv "ao"; tests use "null". Defaults to the QIV_MPV_AO environment value, else libmpv's choice. */
+  audioOutput?: string;
+  /** libmpv "hwdec"; copy-back modes only, since frames are read back for the software renderer. */
+  hwdec?: string;
+}
+
+function _options(options: PlayerOptions, defaults: HostPlayerDefaults): [string, string][] {
+  const out: [string, string][] = [...SAFE_ENGINE_OPTIONS];
+  const ao = defaults.audioOutput ?? process.env.QIV_MPV_AO;
+  if (ao) out.push(['ao', ao]);
+  out.push(
+    ['vo', options.video === false ? 'null' : 'libmpv'],
+    ['hwdec', defaults.hwdec ?? 'auto-copy-safe'],
+    ['idle', 'yes'],
+    // The file stays open at its end, so "completed" is a state a seek can leave.
+    ['keep-open', 'yes'],
+    // The page draws the subtitle text itself; the engine draws no subtitles and no OSD,
+    // while "sub-text" keeps updating.
+    ['sub-visibility', 'no'],
+    ['osd-level', '0'],
+    ['osd-bar', 'no'],
+    ['video-timing-offset', '0'],
+    ['volume-max', '200'],
+  );
+  if (options.bufferSize && options.bufferSize > 0) {
+    const bytes = String(Math.floor(options.bufferSize));
+    out.push(['demuxer-max-bytes', bytes], ['demuxer-max-back-bytes', bytes]);
+  }
+  if (options.muted) out.push(['mute', 'yes']);
+  return out;
+}
+
+const _TRACK_ID = /^(auto|no|\d{1,4})$/;
+
+function _trackId(track: PlayerTrack): string {
+  const id = track?.id;
+  if (typeof id !== 'string' || !_TRACK_ID.test(id)) throw new PlatformError('invalid-argument', `"${String(id)}" is not a track id`);
+  return id;
+}
+
+/**
+ * A player on one libmpv instance, in the host process. This is the in-process binding of the
+ * Player interface (service tests use it directly); the bridge serves it to the page.
+ */
+export class HostPlayer implements Player {
+  readonly id = randomUUID();
+  private readonly _s = new PlayerStateStreams();
+  private _pause = false;
+  private _idle = true;
+  private _eof = false;
+  private _loading = false;
+  private _cacheWait = false;
+  private _location = '';
+  private _tracksNode: MpvNode = null;
+  private _sel: { vid: MpvNode; aid: MpvNode; sid: MpvNode } = { vid: 'auto', aid: 'auto', sid: 'auto' };
+  private _disposed: Promise<void> | null = null;
+  private readonly _disposeListeners = new Set<() => void>();
+
+  private constructor(
+    readonly core: MpvCore,
+    /** Null for an instance made without video. */
+    readonly renderer: FrameRenderer | null,
+  ) {
+    this._observe();
+  }
+
+  static async create(options: PlayerOptions = {}, defaults: HostPlayerDefaults = {}): Promise<HostPlayer> {
+    let core: MpvCore;
+    try {
+      core = MpvCore.create(_options(options, defaults));
+    } catch (e) {
+      throw new PlatformError('unavailable', `The video engine could not start: ${(e as Error).message}`, { cause: e });
+    }
+    let renderer: FrameRenderer | null = null;
+    if (options.video !== false) {
+      try {
+        renderer = FrameRenderer.create(core);
+      } catch (e) {
+        await core.destroy();
+        throw new PlatformError('unavailable', (e as Error).message, { cause: e });
+      }
+    }
+    return new HostPlayer(core, renderer);
+  }
+
+  get state(): PlayerState {
+    return this._s.state;
+  }
+
+  get stream(): PlayerStreams {
+    return this._s.stream;
+  }
+
+  /** Every state change as a patch (the bridge's event stream); answers a stop function. */
+  onPatch(listener: (patch: PlayerPatch) => void): () => void {
+    return this._s.onPatch(listener);
+  }
+
+  onDispose(listener: () => void): () => void {
+    this._disposeListeners.add(listener);
+    return () => this._disposeListeners.delete(listener);
+  }
+
+  async open(location: string, options: { play?: boolean } = {}): Promise<void> {
+    this._alive();
+    const uri = engineUri(location);
+    this._location = location;
+    this._eof = false;
+    this._s.set('completed', false);
+    this._s.set('subtitle', []);
+    await this.core.setProperty('pause', options.play === false ? 'yes' : 'no');
+    await this._engine(this.core.command(['loadfile', uri, 'replace']));
+  }
+
+  play(): Promise<void> {
+    return this._engine(this.core.setProperty('pause', 'no'));
+  }
+
+  pause(): Promise<void> {
+    return this._engine(this.core.setProperty('pause', 'yes'));
+  }
+
+  playOrPause(): Promise<void> {
+    return this._engine(this.core.command(['cycle', 'pause'])).then(() => undefined);
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (!Number.isFinite(positionMs)) throw new PlatformError('invalid-argument', 'The seek position is not a number');
+    const seconds = Math.max(0, Math.round(positionMs)) / 1000;
+    await this._engine(this.core.command(['seek', seconds.toFixed(3), 'absolute']));
+  }
+
+  setRate(rate: number): Promise<void> {
+    if (!Number.isFinite(rate) || rate <= 0) return Promise.reject(new PlatformError('invalid-argument', 'The rate must be above zero'));
+    return this._engine(this.core.setProperty('speed', String(rate)));
+  }
+
+  setVolume(volume: number): Promise<void> {
+    if (!Number.isFinite(volume)) return Promise.reject(new PlatformError('invalid-argument', 'The volume is not a number'));
+    const v = Math.min(200, Math.max(0, volume));
+    return this._engine(this.core.setProperty('volume', String(v)));
+  }
+
+  setVideoTrack(track: PlayerTrack): Promise<void> {
+    return this._engine(this.core.setProperty('vid', _trackId(track)));
+  }
+
+  setAudioTrack(track: PlayerTrack): Promise<void> {
+    return this._engine(this.core.setProperty('aid', _trackId(track)));
+  }
+
+  setSubtitleTrack(track: PlayerTrack): Promise<void> {
+    return this._engine(this.core.setProperty('sid', _trackId(track)));
+  }
+
+  async loadSubtitle(uri: string, options: { title?: string; language?: string } = {}): Promise<void> {
+    this._alive();
+    const engine = engineUri(uri);
+    const args = ['sub-add', engine, 'select', options.title ?? '', options.language ?? ''];
+    await this._engine(this.core.command(args));
+  }
+
+  async setProperty(name: string, value: string): Promise<void> {
+    checkWritableProperty(name, value);
+    await this._engine(this.core.setProperty(name, value));
+  }
+
+  async getProperty(name: string): Promise<string> {
+    checkReadableProperty(name);
+    return this._engine(this.core.getProperty(name));
+  }
+
+  async command(args: readonly string[]): Promise<void> {
+    const checked = checkCommand(args);
+    await this._engine(this.core.command(checked));
+  }
+
+  dispose(): Promise<void> {
+    if (!this._disposed) {
+      this._disposed = (async () => {
+        for (const l of [...this._disposeListeners]) l();
+        this._disposeListeners.clear();
+        this._s.close();
+        const renderer = this.renderer;
+        await this.core.destroy(renderer ? () => renderer.free() : undefined);
+      })();
+    }
+    return this._disposed;
+  }
+
+  private _alive(): void {
+    if (this._disposed) throw new PlatformError('unavailable', 'The player was released');
+  }
+
+  /** Engine failures keep libmpv's wording, under a code the page can check. */
+  private async _engine<T>(call: Promise<T>): Promise<T> {
+    this._alive();
+    try {
+      return await call;
+    } catch (e) {
+      if (e instanceof PlatformError) throw e;
+      throw new PlatformError('failed', (e as Error).message, { cause: e });
+    }
+  }
+
+  private _observe(): void {
+    const c = this.core;
+    const s = this._s;
+    c.observe('time-pos', MpvFormat.double, (v) => s.set('positionMs', toMs(v)));
+    c.observe('duration', MpvFormat.double, (v) => s.set('durationMs', toMs(v)));
+    c.observe('demuxer-cache-time', MpvFormat.double, (v) => s.set('bufferMs', toMs(v)));
+    c.observe('speed', MpvFormat.double, (v) => typeof v === 'number' && s.set('rate', v));
+    c.observe('volume', MpvFormat.double, (v) => typeof v === 'number' && s.set('volume', v));
+    c.observe('sub-text', MpvFormat.string, (v) => s.set('subtitle', subtitleLines(v)));
+    c.observe('track-list', MpvFormat.node, (v) => {
+      this._tracksNode = v;
+      this._updateTracks();
+    });
+    for (const key of ['vid', 'aid', 'sid'] as const) {
+      c.observe(key, MpvFormat.string, (v) => {
+        this._sel[key] = v;
+        this._updateTracks();
+      });
+    }
+    const size = { w: 0, h: 0 };
+    const onSize = () => {
+      s.set('width', size.w > 0 ? size.w : null);
+      s.set('height', size.h > 0 ? size.h : null);
+      this.renderer?.setVideoSize(size.w > 0 && size.h > 0 ? { ...size } : null);
+    };
+    c.observe('dwidth', MpvFormat.int64, (v) => {
+      size.w = typeof v === 'number' ? v : 0;
+      onSize();
+    });
+    c.observe('dheight', MpvFormat.int64, (v) => {
+      size.h = typeof v === 'number' ? v : 0;
+      onSize();
+    });
+    c.observe('pause', MpvFormat.flag, (v) => {
+      this._pause = v === true;
+      this._updatePlaying();
+    });
+    c.observe('idle-active', MpvFormat.flag, (v) => {
+      this._idle = v === true;
+      this._updatePlaying();
+    });
+    c.observe('paused-for-cache', MpvFormat.flag, (v) => {
+      this._cacheWait = v === true;
+      this._updatePlaying();
+    });
+    c.observe('eof-reached', MpvFormat.flag, (v) => {
+      this._eof = v === true;
+      this._updatePlaying();
+      s.set('completed', this._eof);
+    });
+    c.onEvent((ev) => {
+      switch (ev.id) {
+        case MpvEventId.startFile:
+          this._loading = true;
+          this._updatePlaying();
+          break;
+        case MpvEventId.playbackRestart:
+          this._loading = false;
+          this._updatePlaying();
+          break;
+        case MpvEventId.endFile:
+          this._loading = false;
+          this._updatePlaying();
+          if (ev.endFile?.reason === MpvEndFileReason.error) {
+            const name = this._location.split('/').pop() || this._location;
+            s.error(`"${name}" could not be opened: ${mpvErrorText(ev.endFile.error)}`);
+          }
+          break;
+      }
+    });
+  }
+
+  private _updatePlaying(): void {
+    this._s.set('playing', !this._pause && !this._idle && !this._eof);
+    this._s.set('buffering', !this._idle && (this._loading || this._cacheWait));
+  }
+
+  private _updateTracks(): void {
+    const tracks = tracksFromNode(this._tracksNode);
+    this._s.set('tracks', tracks);
+    this._s.set('track', {
+      video: selectedTrack(this._sel.vid, tracks.video),
+      audio: selectedTrack(this._sel.aid, tracks.audio),
+      subtitle: selectedTrack(this._sel.sid, tracks.subtitle),
+    });
+  }
+}
+
+/** The in-process player factory (service tests, and the host's own registry of players). */
+export class HostPlayerFactory implements PlayerFactory {
+  constructor(private readonly _defaults: HostPlayerDefaults = {}) {}
+
+  create(options: PlayerOptions = {}): Promise<HostPlayer> {
+    return HostPlayer.create(options, this._defaults);
+  }
+}

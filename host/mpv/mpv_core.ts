@@ -1,0 +1,326 @@
+import koffi from 'koffi';
+import {
+  MpvEventId,
+  MpvFormat,
+  allocBytes,
+  buildStringArrayNode,
+  freeBytes,
+  libmpv,
+  mpvErrorText,
+  readCString,
+  readEvent,
+  readNode,
+  type MpvNode,
+  type MpvRawEvent,
+  type Pointer,
+} from './libmpv';
+
+/** An error libmpv reported, with its code and libmpv's own text. */
+export class MpvError extends Error {
+  override readonly name = 'MpvError';
+  constructor(
+    readonly mpvCode: number,
+    what: string,
+  ) {
+    super(`${what}: ${mpvErrorText(mpvCode)}`);
+  }
+}
+
+type _Fn = ReturnType<ReturnType<typeof koffi.load>['func']>;
+
+type _ObservedFormat = typeof MpvFormat.string | typeof MpvFormat.flag | typeof MpvFormat.int64 | typeof MpvFormat.double | typeof MpvFormat.node;
+
+interface _Pending {
+  resolve(value: MpvNode): void;
+  reject(error: Error): void;
+  what: string;
+}
+
+let _typed: {
+  getDouble: _Fn;
+  getInt64: _Fn;
+  getFlag: _Fn;
+  setDouble: _Fn;
+  setInt64: _Fn;
+  setFlag: _Fn;
+  setStringAsync: _Fn;
+} | null = null;
+
+function _typedFns() {
+  if (!_typed) {
+    const lib = libmpv().lib;
+    _typed = {
+      getDouble: lib.func('mpv_get_property', 'int', ['void *', 'str', 'int', koffi.out(koffi.pointer('double'))]),
+      getInt64: lib.func('mpv_get_property', 'int', ['void *', 'str', 'int', koffi.out(koffi.pointer('int64_t'))]),
+      getFlag: lib.func('mpv_get_property', 'int', ['void *', 'str', 'int', koffi.out(koffi.pointer('int'))]),
+      setDouble: lib.func('mpv_set_property', 'int', ['void *', 'str', 'int', koffi.pointer('double')]),
+      setInt64: lib.func('mpv_set_property', 'int', ['void *', 'str', 'int', koffi.pointer('int64_t')]),
+      setFlag: lib.func('mpv_set_property', 'int', ['void *', 'str', 'int', koffi.pointer('int')]),
+      setStringAsync: lib.func('mpv_set_property_async', 'int', ['void *', 'uint64_t', 'str', 'int', koffi.pointer('str')]),
+    };
+  }
+  return _typed;
+}
+
+/** How often the event queue is drained. Short, so replies and property changes arrive promptly. */
+export const EVENT_POLL_MS = 4;
+
+/**
+ * One libmpv instance. Events are drained with mpv_wait_event(ctx, 0) on a main-thread timer,
+ * which never blocks; requests from the page use libmpv's asynchronous calls, whose replies
+ * arrive as events. Synchronous variants exist for set-up and for tests.
+ */
+export class MpvCore {
+  private _handle: Pointer;
+  private readonly _pending = new Map<bigint, _Pending>();
+  private readonly _observers = new Map<bigint, (value: MpvNode) => void>();
+  private readonly _eventListeners = new Set<(event: MpvRawEvent) => void>();
+  private _nextId = 1n;
+  private _timer: NodeJS.Timeout | null = null;
+  private _destroyed = false;
+
+  private constructor(handle: Pointer) {
+    this._handle = handle;
+  }
+
+  /** Creates and initialises an instance with `options` (applied in order, before initialisation). */
+  static create(options: Iterable<readonly [string, string]>): MpvCore {
+    const m = libmpv();
+    const handle = m.create() as Pointer;
+    if (!handle) throw new Error('libmpv could not create an instance');
+    const core = new MpvCore(handle);
+    try {
+      for (const [name, value] of options) {
+        const rc = m.setOptionString(handle, name, value) as number;
+        if (rc < 0) throw new MpvError(rc, `The engine option "${name}" could not be set`);
+      }
+      const rc = m.initialize(handle) as number;
+      if (rc < 0) throw new MpvError(rc, 'The engine could not start');
+    } catch (e) {
+      m.terminateDestroy(handle);
+      core._destroyed = true;
+      throw e;
+    }
+    // Kept referenced: a live engine keeps the process up, and exiting under libmpv's threads crashes.
+    core._timer = setInterval(() => core.drainEvents(), EVENT_POLL_MS);
+    return core;
+  }
+
+  get handle(): Pointer {
+    return this._handle;
+  }
+
+  get destroyed(): boolean {
+    return this._destroyed;
+  }
+
+  onEvent(listener: (event: MpvRawEvent) => void): () => void {
+    this._eventListeners.add(listener);
+    return () => this._eventListeners.delete(listener);
+  }
+
+  /** Observes a property; `onChange` gets each new value (null while unavailable). */
+  observe(name: string, format: _ObservedFormat, onChange: (value: MpvNode) => void): void {
+    this._alive();
+    const id = this._nextId++;
+    this._observers.set(id, onChange);
+    const rc = libmpv().observeProperty(this._handle, id, name, format) as number;
+    if (rc < 0) {
+      this._observers.delete(id);
+      throw new MpvError(rc, `The property "${name}" cannot be observed`);
+    }
+  }
+
+  /** A command in array form; resolves with its result once libmpv has run it. */
+  command(args: readonly string[]): Promise<MpvNode> {
+    return this._request(`The command "${args[0] ?? ''}" failed`, (id) =>
+      libmpv().commandAsync(this._handle, id, [...args, null]) as number,
+    );
+  }
+
+  setProperty(name: string, value: string): Promise<void> {
+    return this._request(`The property "${name}" could not be set`, (id) =>
+      _typedFns().setStringAsync(this._handle, id, name, MpvFormat.string, [value]) as number,
+    ).then(() => undefined);
+  }
+
+  /** Reads a property as text (libmpv's string form). */
+  getProperty(name: string): Promise<string> {
+    return this._request(`The property "${name}" could not be read`, (id) =>
+      libmpv().getPropertyAsync(this._handle, id, name, MpvFormat.string) as number,
+    ).then((v) => (typeof v === 'string' ? v : ''));
+  }
+
+  getPropertyNode(name: string): Promise<MpvNode> {
+    return this._request(`The property "${name}" could not be read`, (id) =>
+      libmpv().getPropertyAsync(this._handle, id, name, MpvFormat.node) as number,
+    );
+  }
+
+  // Synchronous calls: they wait on the engine's core lock, so only for set-up and tests.
+
+  commandSync(args: readonly string[]): void {
+    this._alive();
+    const rc = libmpv().command(this._handle, [...args, null]) as number;
+    if (rc < 0) throw new MpvError(rc, `The command "${args[0] ?? ''}" failed`);
+  }
+
+  /** mpv_command_node: the array form as a node, with the command's result. */
+  commandNodeSync(args: readonly string[]): MpvNode {
+    this._alive();
+    const node = buildStringArrayNode(args);
+    const result = allocBytes(16);
+    try {
+      const rc = libmpv().commandNode(this._handle, node.ptr, result) as number;
+      if (rc < 0) throw new MpvError(rc, `The command "${args[0] ?? ''}" failed`);
+      const value = readNode(result);
+      libmpv().freeNodeContents(result);
+      return value;
+    } finally {
+      node.free();
+      freeBytes(result);
+    }
+  }
+
+  setPropertyStringSync(name: string, value: string): void {
+    this._alive();
+    const rc = libmpv().setPropertyString(this._handle, name, value) as number;
+    if (rc < 0) throw new MpvError(rc, `The property "${name}" could not be set`);
+  }
+
+  /** Null when the property has no value now. */
+  getPropertyStringSync(name: string): string | null {
+    this._alive();
+    const ptr = libmpv().getPropertyString(this._handle, name) as Pointer;
+    if (!ptr) return null;
+    try {
+      return readCString(ptr);
+    } finally {
+      libmpv().free(ptr);
+    }
+  }
+
+  getDoubleSync(name: string): number | null {
+    const out = [0];
+    return this._typedGet(_typedFns().getDouble, name, MpvFormat.double, out) ? out[0] : null;
+  }
+
+  getInt64Sync(name: string): number | null {
+    const out = [0];
+    return this._typedGet(_typedFns().getInt64, name, MpvFormat.int64, out) ? Number(out[0]) : null;
+  }
+
+  getFlagSync(name: string): boolean | null {
+    const out = [0];
+    return this._typedGet(_typedFns().getFlag, name, MpvFormat.flag, out) ? out[0] !== 0 : null;
+  }
+
+  getNodeSync(name: string): MpvNode {
+    this._alive();
+    const node = allocBytes(16);
+    try {
+      const rc = libmpv().getPropertyRaw(this._handle, name, MpvFormat.node, node) as number;
+      if (rc < 0) return null;
+      const value = readNode(node);
+      libmpv().freeNodeContents(node);
+      return value;
+    } finally {
+      freeBytes(node);
+    }
+  }
+
+  setDoubleSync(name: string, value: number): void {
+    this._typedSet(_typedFns().setDouble, name, MpvFormat.double, value);
+  }
+
+  setInt64Sync(name: string, value: number): void {
+    this._typedSet(_typedFns().setInt64, name, MpvFormat.int64, value);
+  }
+
+  setFlagSync(name: string, value: boolean): void {
+    this._typedSet(_typedFns().setFlag, name, MpvFormat.flag, value ? 1 : 0);
+  }
+
+  /** Drains every queued event. Runs on the poll timer; callable directly in tests. */
+  drainEvents(): void {
+    if (this._destroyed) return;
+    const m = libmpv();
+    for (let i = 0; i < 1000; i++) {
+      const ev = readEvent(m.waitEvent(this._handle, 0) as Pointer);
+      if (ev.id === MpvEventId.none) return;
+      this._dispatch(ev);
+      if (this._destroyed) return;
+    }
+  }
+
+  /**
+   * Destroys the instance off the main thread (mpv_terminate_destroy waits for the core to stop).
+   * `beforeDestroy` runs first, e.g. to free a render context, which must go before the core.
+   */
+  async destroy(beforeDestroy?: () => Promise<void>): Promise<void> {
+    if (this._destroyed) return;
+    this._destroyed = true;
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+    const gone = new Error('The engine instance was released');
+    for (const p of this._pending.values()) p.reject(gone);
+    this._pending.clear();
+    this._observers.clear();
+    this._eventListeners.clear();
+    if (beforeDestroy) await beforeDestroy();
+    const handle = this._handle;
+    this._handle = 0n;
+    await new Promise<void>((resolve) => {
+      libmpv().terminateDestroy.async(handle, () => resolve());
+    });
+  }
+
+  private _typedGet(fn: _Fn, name: string, format: number, out: number[]): boolean {
+    this._alive();
+    return (fn(this._handle, name, format, out) as number) >= 0;
+  }
+
+  private _typedSet(fn: _Fn, name: string, format: number, value: number): void {
+    this._alive();
+    const rc = fn(this._handle, name, format, [value]) as number;
+    if (rc < 0) throw new MpvError(rc, `The property "${name}" could not be set`);
+  }
+
+  private _alive(): void {
+    if (this._destroyed) throw new Error('The engine instance was released');
+  }
+
+  private _request(what: string, start: (id: bigint) => number): Promise<MpvNode> {
+    if (this._destroyed) return Promise.reject(new Error('The engine instance was released'));
+    const id = this._nextId++;
+    return new Promise<MpvNode>((resolve, reject) => {
+      const rc = start(id);
+      if (rc < 0) {
+        reject(new MpvError(rc, what));
+        return;
+      }
+      this._pending.set(id, { resolve, reject, what });
+    });
+  }
+
+  private _dispatch(ev: MpvRawEvent): void {
+    switch (ev.id) {
+      case MpvEventId.propertyChange: {
+        const observer = this._observers.get(ev.replyUserdata);
+        if (observer && ev.property) observer(ev.property.value);
+        return;
+      }
+      case MpvEventId.commandReply:
+      case MpvEventId.setPropertyReply:
+      case MpvEventId.getPropertyReply: {
+        const p = this._pending.get(ev.replyUserdata);
+        if (!p) return;
+        this._pending.delete(ev.replyUserdata);
+        if (ev.error < 0) p.reject(new MpvError(ev.error, p.what));
+        else p.resolve(ev.id === MpvEventId.commandReply ? (ev.commandResult ?? null) : (ev.property?.value ?? null));
+        return;
+      }
+    }
+    for (const l of [...this._eventListeners]) l(ev);
+  }
+}
