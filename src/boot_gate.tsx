@@ -1,0 +1,75 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { QIVColors, cssColor } from './core/qiv_colors';
+import { platform } from './platform/platform';
+import { AudioLibraryController } from './services/audio_library_controller';
+import { IncomingMediaService, type IncomingMedia } from './services/incoming_media_service';
+import { IncomingMediaRouter, handleIncomingMedia } from './services/incoming_media_router';
+import { AppLockScreen } from './screens/app_lock_screen';
+import { useAppSettingsController } from './ui/app_settings_scope';
+import { appNavigatorKey } from './ui/navigator_state';
+import { fullscreenDialogRoute } from './ui/route';
+import { useListenable } from './ui/use_listenable';
+import { BootGateState } from './boot_gate_state';
+
+/** What stands in the tab shell's place until the shell is plugged in. */
+export function ShellPlaceholder() {
+  return (
+    <div
+      data-testid="app-shell-placeholder"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}
+    >
+      Qiv Media
+    </div>
+  );
+}
+
+/** The shell the gate shows once open; the app's tab shell replaces the placeholder here. */
+export let defaultShell: ComponentType = ShellPlaceholder;
+
+/** Sets the shell the gate shows when none is passed (one call at start-up). */
+export function setDefaultShell(shell: ComponentType): void {
+  defaultShell = shell;
+}
+
+/**
+ * The lock gate, the root route stack's home: black until the first lock check has passed, then
+ * the shell; locks again when the app goes to the background with the lock on and a PIN set.
+ */
+export function BootGate({ shell }: { shell?: ComponentType }) {
+  const controller = useAppSettingsController();
+  const [state] = useState(
+    () =>
+      new BootGateState<IncomingMedia>({
+        settings: () => controller.settings,
+        showLockScreen: async () => {
+          const nav = await appNavigatorKey.ready();
+          return nav.push(fullscreenDialogRoute<boolean>(() => <AppLockScreen />, { name: 'lock' }));
+        },
+        incoming: IncomingMediaService.stream,
+        lifecycle: platform().system.lifecycleChanges,
+        takeInitial: () => IncomingMediaService.takeInitial(),
+        handleIncoming: (item) => handleIncomingMedia(item),
+        prewarm: () => {
+          AudioLibraryController.instance.prewarm().catch(() => {});
+        },
+      }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    // After the first frame, as the gate's check must never delay it.
+    const frame = requestAnimationFrame(() => void state.checkLock());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+  useEffect(() => {
+    IncomingMediaRouter.install({
+      navigatorReady: () => appNavigatorKey.currentState !== null,
+      gateOpen: () => state.open && !state.checking,
+      keepPending: (item) => state.keepPending(item),
+    });
+    return () => state.dispose();
+  }, [state]);
+
+  const Shell = shell ?? defaultShell;
+  if (state.open) return <Shell />;
+  return <div data-testid="boot-gate-black" style={{ position: 'absolute', inset: 0, background: '#000000' }} />;
+}

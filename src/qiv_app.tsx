@@ -1,0 +1,99 @@
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { kTextScaleDisplayMax, kTextScaleDisplayMin } from './core/app_settings';
+import { QIVColors, cssColor } from './core/qiv_colors';
+import { buildQIVTheme, type Brightness, type QIVTheme } from './core/qiv_theme';
+import { platform } from './platform/platform';
+import type { AppSettingsController } from './services/app_settings_controller';
+import { AppSettingsScope } from './ui/app_settings_scope';
+import { ErrorBoundary } from './ui/error_boundary';
+import { GlobalStyles } from './ui/global_styles';
+import { MessageBarHost } from './ui/message_bar';
+import { Navigator } from './ui/navigator';
+import { appNavigatorKey } from './ui/navigator_state';
+import { kTextScaleVar } from './ui/text_scale';
+import { QIVThemeContext, type ThemeStamp } from './ui/theme_scope';
+import { useListenable } from './ui/use_listenable';
+import { useStream } from './ui/use_stream';
+import { FadeUpPageTransitionsBuilder } from './widgets/page_transition';
+import { BootGate } from './boot_gate';
+
+/** The root of the UI: settings scope, themes, text scale, system bars and the root route stack. */
+export function QIVApp({ controller, shell }: { controller: AppSettingsController; shell?: ComponentType }) {
+  useListenable(controller);
+  const s = controller.settings;
+  const system = platform().system;
+  const platformBrightness = useStream<Brightness>(system.brightnessChanges, system.platformBrightness());
+  const accent = useDynamicAccent();
+
+  const effective: Brightness = s.themeModeId === 'light' || (s.themeModeId !== 'dark' && platformBrightness !== 'dark') ? 'light' : 'dark';
+  // Both sides are built; the one in force last, so the global palette holds its colours while the
+  // routes below render in this same pass.
+  const themes = new Map<Brightness, QIVTheme>();
+  for (const side of effective === 'light' ? (['dark', 'light'] as const) : (['light', 'dark'] as const)) {
+    themes.set(side, buildQIVTheme(accent, s.highContrast, side, s.themeId, side));
+  }
+  const theme = themes.get(effective)!;
+
+  const key = `${effective === 'light' ? 'l' : 'd'}_${s.themeId}_${s.highContrast ? 'h' : 'n'}`;
+  const accentNow = QIVColors.accent;
+  // A new stamp re-renders every route (the palette changed) without unmounting any.
+  const stamp = useMemo<ThemeStamp>(() => ({ key, brightness: effective }), [key, effective, accentNow]);
+
+  const textScale = Math.min(kTextScaleDisplayMax, Math.max(kTextScaleDisplayMin, s.textScale));
+  useSystemBars(theme);
+
+  return (
+    <AppSettingsScope notifier={controller}>
+      <QIVThemeContext.Provider value={stamp}>
+        <GlobalStyles />
+        <div
+          className="qiv-app"
+          data-theme={key}
+          lang="en-US"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            [kTextScaleVar as string]: String(textScale),
+            background: cssColor(theme.scaffoldBackground),
+            color: cssColor(QIVColors.textPrimary),
+            colorScheme: effective,
+            transition: 'background-color 200ms, color 200ms',
+          }}
+        >
+          <ErrorBoundary>
+            <Navigator navigatorKey={appNavigatorKey} home={<BootGate shell={shell} />} pageTransition={FadeUpPageTransitionsBuilder} />
+          </ErrorBoundary>
+          <MessageBarHost />
+        </div>
+      </QIVThemeContext.Provider>
+    </AppSettingsScope>
+  );
+}
+
+/** The platform's accent, once it has answered; null before and when it has none. */
+function useDynamicAccent(): number | null {
+  const [accent, setAccent] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform()
+      .system.dynamicAccent()
+      .then(
+        (a) => live && setAccent(a),
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return accent;
+}
+
+function useSystemBars(theme: QIVTheme): void {
+  const light = theme.brightness === 'light';
+  const nav = theme.scaffoldBackground;
+  useEffect(() => {
+    platform()
+      .screen.setSystemBarStyle({ statusBarColor: 0x00000000, navigationBarColor: nav, iconBrightness: light ? 'dark' : 'light' })
+      .catch(() => {});
+  }, [light, nav]);
+}
