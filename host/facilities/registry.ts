@@ -1,6 +1,8 @@
 import type { FacilityDef, SocketRoute } from '../bridge/facility';
 import type { HostServices } from '../in_process';
+import { hostFacilityDefs } from './defs';
 import { prefsFacility } from './prefs_facility';
+import { HostTagReader, tagsFacility } from './tag_reader';
 
 /**
  * Every facility the bridge serves, in one place: each facility module adds its line here.
@@ -9,7 +11,9 @@ import { prefsFacility } from './prefs_facility';
 export function buildFacilityDefs(services: HostServices): FacilityDef[] {
   return [
     prefsFacility(services.prefs),
+    tagsFacility(new HostTagReader({ onFailure: (p, e) => services.log.log(`tag read failed for ${p}: ${String(e)}`) })),
     services.channels.facility(),
+    ...hostFacilityDefs(services),
   ];
 }
 
