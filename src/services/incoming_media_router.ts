@@ -6,8 +6,10 @@ import type { IncomingMedia } from './incoming_media_service';
 export interface IncomingRouterHooks {
   /** Whether the root route stack exists yet. */
   navigatorReady(): boolean;
-  /** The lock gate is open and no lock screen is on the stack. */
+  /** The lock gate is open. */
   gateOpen(): boolean;
+  /** A lock screen is on the route stack (the gate may open while one is still there). */
+  lockScreenShown(): boolean;
   /** Gives an item back to the gate, to be routed after the next unlock. */
   keepPending(item: IncomingMedia): void;
   /** Pushes the video player on a source, without a queue. */
@@ -28,6 +30,7 @@ const _navigatorWaitMs = 100;
 let _hooks: IncomingRouterHooks = {
   navigatorReady: () => false,
   gateOpen: () => false,
+  lockScreenShown: () => false,
   keepPending: () => {},
   openPlayer: () => {},
   openAudio: null,
@@ -74,6 +77,7 @@ export async function handleIncomingMedia(item: IncomingMedia): Promise<Incoming
   // The app may have locked again while this waited: routing now would put the page above the
   // lock screen, or pop it. Keep the item for after the PIN, and let that later route pass the
   // repeat drop.
+  const unlocked = () => _hooks.gateOpen() && !_hooks.lockScreenShown();
   const defer = (): IncomingOutcome => {
     if (_lastKey === key && _lastAt === now) {
       _lastKey = previous.key;
@@ -85,18 +89,18 @@ export async function handleIncomingMedia(item: IncomingMedia): Promise<Incoming
 
   try {
     if (item.url) {
-      if (!_hooks.gateOpen()) return defer();
+      if (!unlocked()) return defer();
       _hooks.openPlayer(MediaSource.url(item.url));
       return 'routed';
     }
     const path = item.path as string;
     const stat = await platform().files.stat(path);
     if (!stat || stat.kind !== 'file') return 'missing-file';
-    if (!_hooks.gateOpen()) return defer();
+    if (!unlocked()) return defer();
     if (item.isAudio && _hooks.openAudio) {
       let deferred = false;
       await _hooks.openAudio(path, () => {
-        if (_hooks.gateOpen()) return true;
+        if (unlocked()) return true;
         deferred = true;
         return false;
       });

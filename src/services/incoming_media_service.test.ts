@@ -176,6 +176,17 @@ describe('routing an item', () => {
     expect(opened).toEqual([`file ${file}`]);
   });
 
+  it('keeps the item while a lock screen is on the stack, even with the gate open', async () => {
+    const file = await media('h.mp4');
+    let lockShown = true;
+    IncomingMediaRouter.install({ lockScreenShown: () => lockShown });
+    expect(await handleIncomingMedia(IncomingMedia.of({ url: 'https://h/live' })!)).toBe('deferred');
+    expect(await handleIncomingMedia(IncomingMedia.of({ path: file })!)).toBe('deferred');
+    expect(pending).toHaveLength(2);
+    lockShown = false;
+    expect(await handleIncomingMedia(IncomingMedia.of({ path: file })!)).toBe('routed');
+  });
+
   it('plays a shared audio file in the video player until the audio player is there', async () => {
     const file = await media('e.mp3');
     expect(await handleIncomingMedia(IncomingMedia.of({ path: file })!)).toBe('routed');
