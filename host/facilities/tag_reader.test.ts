@@ -1,0 +1,108 @@
+import { promises as fs, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CallContext } from '../bridge/facility';
+import { audioFixtures } from '../../test/support/fixtures';
+import type { AudioFixture } from '../../test/support/fixtures';
+import { HostTagReader, tagsFacility } from './tag_reader';
+
+let fx: Record<'mp3' | 'flac' | 'm4a' | 'ogg', AudioFixture>;
+let dir: string;
+beforeAll(async () => {
+  fx = await audioFixtures();
+  dir = mkdtempSync(path.join(os.tmpdir(), 'qiv-tags-'));
+});
+afterAll(() => fs.rm(dir, { recursive: true, force: true }));
+
+describe('HostTagReader.read', () => {
+  it.each(['mp3', 'flac', 'm4a', 'ogg'] as const)('reads the tags and stream facts of the %s fixture', async (kind) => {
+    const f = fx[kind];
+    const tags = await new HostTagReader().read(f.path);
+    expect(tags).not.toBeNull();
+    expect(tags).toMatchObject({
+      title: f.tags.title,
+      artist: f.tags.artist,
+      album: f.tags.album,
+      genres: [f.tags.genre],
+      trackNumber: f.tags.track,
+      year: f.tags.year,
+      pictures: [],
+    });
+    expect(tags!.durationMs).toBeGreaterThan(1800);
+    expect(tags!.durationMs).toBeLessThan(2300);
+    expect(tags!.sampleRate).toBe(44100);
+  });
+
+  it('answers the embedded cover only when pictures are asked for', async () => {
+    const reader = new HostTagReader();
+    const withPics = await reader.read(fx.mp3.path, { pictures: true });
+    expect(withPics!.pictures).toHaveLength(1);
+    expect(withPics!.pictures[0].mimeType).toBe('image/jpeg');
+    // A JPEG starts with FF D8 and ends with FF D9.
+    const data = withPics!.pictures[0].data;
+    expect([data[0], data[1]]).toEqual([0xff, 0xd8]);
+    expect((await reader.read(fx.mp3.path))!.pictures).toEqual([]);
+    expect((await reader.read(fx.flac.path, { pictures: true }))!.pictures).toEqual([]);
+  });
+
+  it('answers null for a missing file, a folder, a FIFO and a relative path, and notes why', async () => {
+    const failures: string[] = [];
+    const reader = new HostTagReader({ onFailure: (p) => failures.push(p) });
+    const fifo = path.join(dir, 'pipe.mp3');
+    execFileSync('mkfifo', [fifo]);
+    for (const p of [path.join(dir, 'none.mp3'), dir, fifo, 'relative.mp3']) {
+      expect(await reader.read(p, { pictures: true })).toBeNull();
+    }
+    expect(failures).toHaveLength(4);
+  });
+
+  it('survives a truncated file and junk bytes without throwing', async () => {
+    const whole = await fs.readFile(fx.m4a.path);
+    const cut = path.join(dir, 'cut.m4a');
+    await fs.writeFile(cut, whole.subarray(0, Math.floor(whole.length / 3)));
+    const junk = path.join(dir, 'junk.flac');
+    await fs.writeFile(junk, Buffer.from('fLaC but not really, just text'));
+    const reader = new HostTagReader();
+    for (const p of [cut, junk]) {
+      const tags = await reader.read(p, { pictures: true });
+      if (tags !== null) expect(tags.pictures).toEqual([]);
+    }
+  });
+
+  it('gives up on a read that takes too long, and stops its file reads', async () => {
+    // Zeros make the MPEG parser hunt for a frame sync through the whole file: over a second.
+    const slow = path.join(dir, 'zeros.mp3');
+    await fs.writeFile(slow, Buffer.alloc(30_000_000));
+    let failed: unknown = null;
+    const reader = new HostTagReader({ timeoutMs: 50, onFailure: (_p, e) => (failed = e) });
+    const started = Date.now();
+    expect(await reader.read(slow)).toBeNull();
+    expect(Date.now() - started).toBeLessThan(900);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(failed).not.toBeNull();
+  });
+});
+
+describe('the tags facility', () => {
+  const ctx = {} as CallContext;
+  const def = tagsFacility(new HostTagReader());
+
+  it('takes a path with or without options', async () => {
+    const read = def.methods.read;
+    const withPics = (await read.run(ctx, ...(read.args.parse([fx.mp3.path, { pictures: true }]) as never[]))) as {
+      pictures: unknown[];
+    };
+    expect(withPics.pictures).toHaveLength(1);
+    const plain = (await read.run(ctx, ...(read.args.parse([fx.mp3.path]) as never[]))) as { title: string };
+    expect(plain.title).toBe(fx.mp3.tags.title);
+    expect(read.args.safeParse([42]).success).toBe(false);
+    expect(read.args.safeParse([fx.mp3.path, { pictures: 'yes' }]).success).toBe(false);
+  });
+
+  it('refuses a relative path from the page', async () => {
+    const read = def.methods.read;
+    expect(() => read.run(ctx, ...(read.args.parse(['x.mp3']) as never[]))).toThrow(/absolute/);
+  });
+});

@@ -1,0 +1,115 @@
+import { parseFromTokenizer } from 'music-metadata';
+import type { IAudioMetadata } from 'music-metadata';
+import * as strtok3 from 'strtok3';
+import type { ITokenizer } from 'strtok3';
+import { z } from 'zod';
+import type { AudioPicture, AudioTags, TagReader } from '../../src/platform/tags';
+import type { FacilityDef } from '../bridge/facility';
+import { method } from '../bridge/facility';
+import { checkedPath } from './files';
+
+// The type check resolves strtok3's browser build, which lacks the Node file tokenizer that
+// Node itself loads; the function is typed here by hand.
+type FromFile = (path: string, options: { abortSignal?: AbortSignal; regularFileOnly?: boolean }) => Promise<ITokenizer>;
+const fromFile = (strtok3 as unknown as { fromFile: FromFile }).fromFile;
+
+export const DEFAULT_TAG_READ_TIMEOUT_MS = 10_000;
+
+export interface HostTagReaderOptions {
+  /** Longest one read may take before it counts as "no tags". */
+  timeoutMs?: number;
+  /** Where a failed read is noted; failures never reach the caller. */
+  onFailure?: (path: string, error: unknown) => void;
+}
+
+function _text(value: string | undefined): string | undefined {
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+function _int(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined;
+}
+
+export function tagsFromMetadata(meta: IAudioMetadata, pictures: boolean): AudioTags {
+  const c = meta.common;
+  const f = meta.format;
+  const lyrics = c.lyrics?.map((l) => l.text).find((t): t is string => typeof t === 'string' && t.length > 0);
+  const pics: AudioPicture[] = pictures
+    ? (c.picture ?? []).filter((p) => p.data.length > 0).map((p) => ({ mimeType: p.format, data: p.data }))
+    : [];
+  return {
+    title: _text(c.title),
+    artist: _text(c.artist),
+    album: _text(c.album),
+    albumArtist: _text(c.albumartist) ?? _text(c.artists?.[0]),
+    genres: (c.genre ?? []).filter((g) => typeof g === 'string'),
+    trackNumber: _int(c.track?.no),
+    discNumber: _int(c.disk?.no),
+    year: _int(c.year),
+    durationMs: typeof f.duration === 'number' && f.duration > 0 ? Math.round(f.duration * 1000) : undefined,
+    bitrate: _int(f.bitrate),
+    sampleRate: _int(f.sampleRate),
+    lyrics,
+    pictures: pics,
+  };
+}
+
+/**
+ * Audio tags through music-metadata. A parser can throw or stall on a broken file, so every read
+ * is bounded: on time-out its file reads are aborted, and any failure answers null ("no tags").
+ */
+export class HostTagReader implements TagReader {
+  private readonly _timeoutMs: number;
+
+  constructor(private readonly _options: HostTagReaderOptions = {}) {
+    this._timeoutMs = _options.timeoutMs ?? DEFAULT_TAG_READ_TIMEOUT_MS;
+  }
+
+  async read(path: string, options?: { pictures?: boolean }): Promise<AudioTags | null> {
+    const pictures = options?.pictures === true;
+    const abort = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort(new Error(`Tag read timed out after ${this._timeoutMs} ms`));
+        resolve(null);
+      }, this._timeoutMs);
+    });
+    const parsed = this._parse(path, pictures, abort.signal).catch((e: unknown) => {
+      this._options.onFailure?.(path, e);
+      return null;
+    });
+    try {
+      return await Promise.race([parsed, timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _parse(path: string, pictures: boolean, signal: AbortSignal): Promise<AudioTags> {
+    const file = checkedPath(path);
+    // A FIFO or device would block the open or the reads; only regular files are parsed.
+    const tokenizer = await fromFile(file, { abortSignal: signal, regularFileOnly: true });
+    try {
+      const meta = await parseFromTokenizer(tokenizer, { skipCovers: !pictures });
+      return tagsFromMetadata(meta, pictures);
+    } finally {
+      await tokenizer.close().catch(() => {});
+    }
+  }
+}
+
+const _readOptions = z
+  .object({ pictures: z.boolean().optional() })
+  .nullish()
+  .transform((v) => v ?? undefined);
+
+/** The tag reader as the bridge serves it; the path comes from the page and is checked first. */
+export function tagsFacility(reader: TagReader): FacilityDef {
+  return {
+    name: 'tags',
+    methods: {
+      read: method(z.tuple([z.string().min(1), _readOptions]), (_ctx, p, o) => reader.read(checkedPath(p), o)),
+    },
+  };
+}
