@@ -3,7 +3,6 @@ import type { HostServices } from '../in_process';
 import { hostFacilityDefs } from './defs';
 import { prefsFacility } from './prefs_facility';
 import { HostTagReader, tagsFacility } from './tag_reader';
-import { HostTagReader, tagsFacility } from './tag_reader';
 
 /**
  * Every facility the bridge serves, in one place: each facility module adds its line here.
@@ -12,7 +11,6 @@ import { HostTagReader, tagsFacility } from './tag_reader';
 export function buildFacilityDefs(services: HostServices): FacilityDef[] {
   return [
     prefsFacility(services.prefs),
-    tagsFacility(new HostTagReader({ onFailure: (p, e) => services.log.log(`tag read failed for ${p}: ${String(e)}`) })),
     tagsFacility(new HostTagReader({ onFailure: (p, e) => services.log.log(`tag read failed for ${p}: ${String(e)}`) })),
     services.channels.facility(),
     ...hostFacilityDefs(services),
