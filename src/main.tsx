@@ -11,6 +11,17 @@ import { QIVAudioServiceBoot } from './services/qiv_audio_service_boot';
 import { QIVApp } from './qiv_app';
 import { logFrameworkError } from './ui/error_boundary';
 
+/** What browser tests reach of the running app. */
+export interface QivAppTestHook {
+  settings: AppSettingsController;
+}
+
+declare global {
+  interface Window {
+    __qivApp?: QivAppTestHook;
+  }
+}
+
 const _early: string[] = [];
 
 // Entries made before the platform is connected are kept and written once it is.
@@ -78,7 +89,8 @@ async function main(): Promise<void> {
     onRecoverableError: (e) => logFrameworkError(e),
   });
   try {
-    await bootstrap(connectPlatform, (app) => root.render(app));
+    const settings = await bootstrap(connectPlatform, (app) => root.render(app));
+    window.__qivApp = { settings };
   } catch (e) {
     if (!_installed()) root.render(<p role="alert">Qiv Media could not reach its host: {String(e)}</p>);
     throw e;
