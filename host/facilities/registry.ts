@@ -3,6 +3,8 @@ import type { HostServices } from '../in_process';
 import { hostFacilityDefs } from './defs';
 import { prefsFacility } from './prefs_facility';
 import { HostTagReader, tagsFacility } from './tag_reader';
+import { FfmpegFrameExtractor, framesFacility } from './frame_extractor';
+import { playerHubFor } from '../mpv/players_facility';
 
 /**
  * Every facility the bridge serves, in one place: each facility module adds its line here.
@@ -13,11 +15,13 @@ export function buildFacilityDefs(services: HostServices): FacilityDef[] {
     prefsFacility(services.prefs),
     tagsFacility(new HostTagReader({ onFailure: (p, e) => services.log.log(`tag read failed for ${p}: ${String(e)}`) })),
     services.channels.facility(),
+    framesFacility(new FfmpegFrameExtractor()),
+    playerHubFor(services).facility(),
     ...hostFacilityDefs(services),
   ];
 }
 
 /** Raw sockets beside the bridge (token and Origin checked by the server first). */
-export function buildSocketRoutes(_services: HostServices): SocketRoute[] {
-  return [];
+export function buildSocketRoutes(services: HostServices): SocketRoute[] {
+  return [playerHubFor(services).route()];
 }

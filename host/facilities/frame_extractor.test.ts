@@ -1,0 +1,77 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clipFixture, copyAs, sizedClipFixture, smallClipFixture } from '../../test/support/fixtures';
+import { FfmpegFrameExtractor, jpegQScale } from './frame_extractor';
+
+/** Width and height from a baseline or progressive JPEG's SOF marker. */
+function jpegSize(bytes: Uint8Array): { w: number; h: number } {
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+  let i = 2;
+  while (i < bytes.length) {
+    const marker = bytes[i + 1];
+    const len = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (marker >= 0xc0 && marker <= 0xc2) return { h: (bytes[i + 5] << 8) | bytes[i + 6], w: (bytes[i + 7] << 8) | bytes[i + 8] };
+    i += 2 + len;
+  }
+  throw new Error('no frame header');
+}
+
+const frames = new FfmpegFrameExtractor();
+let tmp: string;
+beforeAll(async () => {
+  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-frames-'));
+});
+afterAll(async () => {
+  await fs.rm(tmp, { recursive: true, force: true });
+});
+
+describe('frame extraction', () => {
+  it.each([
+    [120, 120, 90],
+    [1000, 320, 240], // never wider than the video
+    [161, 160, 120],
+  ])('answers a JPEG at most %i wide (got %i×%i)', async (maxWidth, w, h) => {
+    const bytes = await frames.frameBytes(await clipFixture(), { timeMs: 1000, maxWidth, quality: 70 });
+    expect(bytes).not.toBeNull();
+    expect(jpegSize(bytes!)).toEqual({ w, h });
+  });
+
+  it('answers nothing for an offset past the end, as bytes and as a file', async () => {
+    const clip = await smallClipFixture();
+    expect(await frames.frameBytes(clip, { timeMs: 60_000, maxWidth: 100, quality: 50 })).toBeNull();
+    const out = path.join(tmp, 'late.jpg');
+    expect(await frames.frameToFile(clip, out, { timeMs: 60_000, maxWidth: 100, quality: 50 })).toBeNull();
+    await expect(fs.access(out)).rejects.toThrow();
+    expect((await fs.readdir(tmp)).filter((n) => n.includes('late'))).toEqual([]);
+  });
+
+  it('writes the file under its name only once it is whole, and reads names that look like options or protocols', async () => {
+    const odd = await copyAs(await clipFixture(), tmp, '-i concat:x|y #1?.mp4');
+    const out = path.join(tmp, 'thumb 1.jpg');
+    expect(await frames.frameToFile(odd, out, { timeMs: 6000, maxWidth: 64, quality: 90 })).toBe(out);
+    const bytes = await fs.readFile(out);
+    expect(jpegSize(bytes)).toEqual({ w: 64, h: 48 });
+    expect((await fs.readdir(tmp)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('refuses relative paths and reports a missing file', async () => {
+    await expect(frames.frameBytes('clip.mp4', { timeMs: 0, maxWidth: 10, quality: 10 })).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(frames.frameBytes(path.join(tmp, 'missing.mp4'), { timeMs: 0, maxWidth: 10, quality: 10 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
+  it('maps quality 1..100 onto ffmpeg\'s scale, best at 100', () => {
+    expect([jpegQScale(1), jpegQScale(50), jpegQScale(100), jpegQScale(500), jpegQScale(-3)]).toEqual([31, 17, 2, 2, 31]);
+  });
+
+  it('spends more bytes on a higher quality', async () => {
+    // A picture with detail: a solid colour costs the same at any quality.
+    const clip = await sizedClipFixture(320, 240, 25, 2);
+    const low = await frames.frameBytes(clip, { timeMs: 500, maxWidth: 320, quality: 5 });
+    const high = await frames.frameBytes(clip, { timeMs: 500, maxWidth: 320, quality: 100 });
+    expect(high!.length).toBeGreaterThan(low!.length);
+  });
+});

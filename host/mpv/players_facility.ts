@@ -1,0 +1,149 @@
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import { PlatformError } from '../../src/platform/errors';
+import type { PlayerOptions } from '../../src/platform/player';
+import type { CallContext, FacilityDef, SocketRoute } from '../bridge/facility';
+import { event, method } from '../bridge/facility';
+import { VIDEO_PATH_PREFIX } from '../../src/platform/contract/wire';
+import { HostPlayer, type HostPlayerDefaults } from './host_player';
+import { VideoSocketSink } from './video_socket_sink';
+
+// Everything below is page input, checked here before the player sees it.
+const id = z.string().min(1).max(64);
+const track = z.object({ id: z.string().min(1).max(16), title: z.string().max(500).optional(), language: z.string().max(32).optional() });
+const text = z.string().max(64 * 1024);
+const finite = z.number().finite();
+const createOptions = z
+  .object({
+    bufferSize: z.number().int().min(0).max(2 ** 40).optional(),
+    muted: z.boolean().optional(),
+    video: z.boolean().optional(),
+  })
+  .nullish()
+  .transform((v) => v ?? {});
+const openOptions = z.object({ play: z.boolean().optional() }).nullish().transform((v) => v ?? {});
+const subOptions = z
+  .object({ title: z.string().max(500).optional(), language: z.string().max(32).optional() })
+  .nullish()
+  .transform((v) => v ?? {});
+
+interface _Entry {
+  player: HostPlayer;
+  connectionId: number;
+  sink: VideoSocketSink | null;
+}
+
+/**
+ * The players the page has made, each owned by the bridge connection that made it and released
+ * when that connection closes. Serves them as the "players" facility and their frames on
+ * "/video/<id>".
+ */
+export class PlayerHub {
+  private readonly _players = new Map<string, _Entry>();
+
+  constructor(private readonly _defaults: HostPlayerDefaults = {}) {}
+
+  get size(): number {
+    return this._players.size;
+  }
+
+  /** The host-side player behind an id (tests and benchmarks). */
+  player(playerId: string): HostPlayer | undefined {
+    return this._players.get(playerId)?.player;
+  }
+
+  async create(ctx: CallContext, options: PlayerOptions): Promise<{ id: string; state: HostPlayer['state'] }> {
+    const player = await HostPlayer.create(options, this._defaults);
+    const entry: _Entry = { player, connectionId: ctx.connectionId, sink: null };
+    this._players.set(player.id, entry);
+    ctx.onClose(() => void this._release(player.id));
+    return { id: player.id, state: player.state };
+  }
+
+  /** Releases every player (host shutdown). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this._players.keys()].map((k) => this._release(k)));
+  }
+
+  facility(): FacilityDef {
+    const p = (ctx: CallContext, playerId: string) => this._owned(ctx, playerId);
+    return {
+      name: 'players',
+      methods: {
+        create: method(z.tuple([createOptions]), (ctx, o) => this.create(ctx, o)),
+        open: method(z.tuple([id, text.min(1), openOptions]), (ctx, i, loc, o) => p(ctx, i).open(loc, o)),
+        play: method(z.tuple([id]), (ctx, i) => p(ctx, i).play()),
+        pause: method(z.tuple([id]), (ctx, i) => p(ctx, i).pause()),
+        playOrPause: method(z.tuple([id]), (ctx, i) => p(ctx, i).playOrPause()),
+        seek: method(z.tuple([id, finite]), (ctx, i, ms) => p(ctx, i).seek(ms)),
+        setRate: method(z.tuple([id, finite]), (ctx, i, r) => p(ctx, i).setRate(r)),
+        setVolume: method(z.tuple([id, finite]), (ctx, i, v) => p(ctx, i).setVolume(v)),
+        setVideoTrack: method(z.tuple([id, track]), (ctx, i, t) => p(ctx, i).setVideoTrack(t)),
+        setAudioTrack: method(z.tuple([id, track]), (ctx, i, t) => p(ctx, i).setAudioTrack(t)),
+        setSubtitleTrack: method(z.tuple([id, track]), (ctx, i, t) => p(ctx, i).setSubtitleTrack(t)),
+        loadSubtitle: method(z.tuple([id, text.min(1), subOptions]), (ctx, i, u, o) => p(ctx, i).loadSubtitle(u, o)),
+        setProperty: method(z.tuple([id, z.string().min(1).max(128), text]), (ctx, i, n, v) => p(ctx, i).setProperty(n, v)),
+        getProperty: method(z.tuple([id, z.string().min(1).max(128)]), (ctx, i, n) => p(ctx, i).getProperty(n)),
+        command: method(z.tuple([id, z.array(text).min(1).max(16)]), (ctx, i, a) => p(ctx, i).command(a)),
+        dispose: method(z.tuple([id]), async (ctx, i) => {
+          this._owned(ctx, i);
+          await this._release(i);
+        }),
+      },
+      events: {
+        // The full state first, then every change as a patch.
+        changes: event(z.tuple([id]), (ctx, emit, i) => {
+          const player = p(ctx, i);
+          emit({ ...player.state });
+          const stopPatch = player.onPatch(emit);
+          return stopPatch;
+        }),
+      },
+    };
+  }
+
+  route(): SocketRoute {
+    return {
+      prefix: VIDEO_PATH_PREFIX,
+      attach: (socket: WebSocket, rest: string) => {
+        const entry = this._players.get(decodeURIComponent(rest));
+        const renderer = entry?.player.renderer;
+        if (!entry || !renderer) {
+          socket.close(4404, 'no such player');
+          return;
+        }
+        // A new view (or a reloaded page) takes over the frames.
+        entry.sink?.close();
+        entry.sink = new VideoSocketSink(socket, renderer);
+      },
+    };
+  }
+
+  private _owned(ctx: CallContext, playerId: string): HostPlayer {
+    const entry = this._players.get(playerId);
+    if (!entry || entry.connectionId !== ctx.connectionId) {
+      throw new PlatformError('not-found', 'There is no such player (it was released or belongs to another page)');
+    }
+    return entry.player;
+  }
+
+  private async _release(playerId: string): Promise<void> {
+    const entry = this._players.get(playerId);
+    if (!entry) return;
+    this._players.delete(playerId);
+    entry.sink?.close();
+    await entry.player.dispose();
+  }
+}
+
+const _hubs = new WeakMap<object, PlayerHub>();
+
+/** One hub per host (keyed by its services object), so the facility and the route share it. */
+export function playerHubFor(host: object, defaults: HostPlayerDefaults = {}): PlayerHub {
+  let hub = _hubs.get(host);
+  if (!hub) {
+    hub = new PlayerHub(defaults);
+    _hubs.set(host, hub);
+  }
+  return hub;
+}

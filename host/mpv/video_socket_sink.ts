@@ -1,0 +1,77 @@
+import type { WebSocket } from 'ws';
+import { parseFrameClientMessage } from '../../src/platform/contract/video_frame';
+import type { FrameRenderer, FrameSink, RenderedFrame } from './frame_renderer';
+
+/** Frames sent and not yet acknowledged; beyond this the renderer skips frames. */
+const MAX_UNACKED = 2;
+/** Bytes the socket may still hold unsent before a new frame waits. */
+const MAX_BUFFERED = 1 << 20;
+
+/**
+ * Carries one player's frames to the page on its own socket. A frame goes out only when the
+ * page has acknowledged all but the last and the socket has drained, so a slow page gets fewer
+ * frames instead of a growing queue.
+ */
+export class VideoSocketSink implements FrameSink {
+  private readonly _unacked: number[] = [];
+  private _closed = false;
+  private readonly _detach: () => void;
+  /** Frames sent on this socket, and acknowledgements received (for benchmarks). */
+  sent = 0;
+  acked = 0;
+
+  constructor(
+    private readonly _socket: WebSocket,
+    private readonly _renderer: FrameRenderer,
+  ) {
+    this._detach = _renderer.attach(this);
+    _socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const m = parseFrameClientMessage(data.toString());
+      if (!m) return;
+      if (m.t === 'size') {
+        _renderer.setWantedSize(m.w > 0 && m.h > 0 ? { w: m.w, h: m.h } : null);
+      } else {
+        const i = this._unacked.indexOf(m.seq);
+        // An ack covers its frame and every earlier one.
+        if (i >= 0) this._unacked.splice(0, i + 1);
+        this.acked++;
+        _renderer.sinkReady();
+      }
+    });
+    _socket.on('close', () => this.close());
+    _socket.on('error', () => this.close());
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  canAccept(): boolean {
+    return (
+      !this._closed &&
+      this._socket.readyState === this._socket.OPEN &&
+      this._unacked.length < MAX_UNACKED &&
+      this._socket.bufferedAmount < MAX_BUFFERED
+    );
+  }
+
+  deliver(frame: RenderedFrame): void {
+    if (!this.canAccept()) {
+      frame.release();
+      return;
+    }
+    this._unacked.push(frame.seq);
+    this.sent++;
+    this._socket.send(frame.message, { binary: true }, () => frame.release());
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._detach();
+    if (this._socket.readyState === this._socket.OPEN || this._socket.readyState === this._socket.CONNECTING) {
+      this._socket.close();
+    }
+  }
+}
