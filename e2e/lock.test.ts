@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBrowser } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
+import { HostProcess } from './support/host_process';
+import { TestControlClient } from './support/node_bridge';
+
+let browser: TestBrowser;
+const hosts: HostProcess[] = [];
+const controls: TestControlClient[] = [];
+
+async function start(root?: string): Promise<{ host: HostProcess; control: TestControlClient }> {
+  const host = await HostProcess.start({ root });
+  hosts.push(host);
+  const control = await TestControlClient.connect(host);
+  controls.push(control);
+  return { host, control };
+}
+
+async function openStarted(host: HostProcess): Promise<Page> {
+  const page = await openApp(browser, host);
+  await page.waitForFunction(() => window.__qivApp !== undefined);
+  return page;
+}
+
+const lockScreen = '[data-testid="app-lock-screen"]';
+const shell = '[data-testid="app-shell-placeholder"], [data-testid="app-shell"]';
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const d of pin) await page.click(`${lockScreen} button[aria-label="${d}"]`);
+}
+
+/** Starts a host whose app has the lock on with PIN "2580", set through the app, then restarts it. */
+async function lockedApp(): Promise<{ page: Page; control: TestControlClient }> {
+  const first = await start();
+  const page1 = await openStarted(first.host);
+  await page1.waitForSelector(shell);
+  await page1.evaluate(() => window.__qivApp!.settings.setPin('2580'));
+  await page1.close();
+  await first.host.stop();
+  const second = await start(first.host.folders.root);
+  const page = await openStarted(second.host);
+  return { page, control: second.control };
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  for (const c of controls.splice(0)) c.close();
+  for (const h of hosts.splice(0)) await h.dispose();
+});
+
+describe('app lock', () => {
+  it('asks for the PIN after a restart, refuses a wrong one and opens with the right one', async () => {
+    const { page, control } = await lockedApp();
+    await page.waitForSelector(lockScreen);
+    expect(await page.$$(shell)).toHaveLength(0);
+    expect(await page.$$eval('[data-testid="pin-dots"] > div', (d) => d.length)).toBe(4);
+
+    await typePin(page, '1111');
+    await page.waitForSelector('text=Wrong PIN — try again');
+    // The dots clear after the shake; the app stays locked.
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="pin-dots"] > [data-filled="true"]').length === 0);
+    expect(await page.$$(shell)).toHaveLength(0);
+
+    await typePin(page, '2580');
+    await page.waitForSelector(shell);
+    await page.waitForSelector(lockScreen, { state: 'detached' });
+    // Neither the PIN's digest nor its salt reaches the log.
+    const prefs = new Map((await control.prefsRead()).map((e) => [e.key, e.value]));
+    const secrets = [prefs.get('qiv_pin_hash'), prefs.get('qiv_pin_salt')] as string[];
+    expect(secrets.every((s) => /^[0-9a-f]+$/.test(s))).toBe(true);
+    const log = (await control.logEntries()).join('\n');
+    for (const s of secrets) expect(log).not.toContain(s);
+  });
+
+  it('locks again when the app goes to the background, not when it only loses focus', async () => {
+    const { page, control } = await lockedApp();
+    await page.waitForSelector(lockScreen);
+    await typePin(page, '2580');
+    await page.waitForSelector(shell);
+
+    for (const s of ['inactive', 'hidden'] as const) await control.setLifecycle(s);
+    await control.setLifecycle('resumed');
+    await page.waitForTimeout(300);
+    expect(await page.$$(lockScreen)).toHaveLength(0);
+    expect(await page.$$(shell)).toHaveLength(1);
+
+    await control.setLifecycle('paused');
+    await page.waitForSelector('[data-testid="boot-gate-black"]');
+    expect(await page.$$(shell)).toHaveLength(0);
+    await control.setLifecycle('resumed');
+    await page.waitForSelector(lockScreen);
+    await typePin(page, '2580');
+    await page.waitForSelector(shell);
+  });
+
+  it('keeps the lock screen and its digits through a theme change', async () => {
+    const { page } = await lockedApp();
+    await page.waitForSelector(lockScreen);
+    await typePin(page, '25');
+    await page.evaluate(() => window.__qivApp!.settings.setThemeId('sunset'));
+    await page.waitForFunction(() => document.querySelector('.qiv-app')!.getAttribute('data-theme') === 'd_sunset_n');
+    expect(await page.$$eval('[data-testid="pin-dots"] > [data-filled="true"]', (d) => d.length)).toBe(2);
+    // The back key does not close it.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(100);
+    expect(await page.$$(lockScreen)).toHaveLength(1);
+  });
+});
