@@ -99,7 +99,8 @@ describe('host channels', () => {
         { name: 'MissingPluginException', code: 'unknown-facility' },
       ]);
       expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ method: 'onMedia', args: item }]);
-      const records = await control.channelRecords();
+      // The app's own channel traffic is left out; the order of the rest is kept.
+      const records = (await control.channelRecords()).filter((r) => ['onMedia', 'noSuchMethod', 'x'].includes(r.method ?? ''));
       expect(records.map((r) => [r.kind, r.channel, r.method, r.outcome?.ok])).toEqual([
         ['callPage', 'app.qivmedia/incoming', 'onMedia', true],
         ['call', 'app.qivmedia/incoming', 'noSuchMethod', false],

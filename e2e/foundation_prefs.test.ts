@@ -54,9 +54,11 @@ describe('preferences through the page', () => {
     page = await openApp(browser, second);
     const seen = await page.evaluate(() => {
       const prefs = window.__qiv!.platform.prefs;
+      // Keys of the app itself (its start-up writes some) are not this test's.
+      const mine = prefs.getKeys().filter((k) => !k.startsWith('qiv_'));
       return {
-        keys: prefs.getKeys().sort(),
-        entries: prefs.getKeys().map((k) => prefs.get(k)),
+        keys: mine.sort(),
+        entries: mine.map((k) => prefs.get(k)),
         typed: [prefs.getInt('i'), prefs.getDouble('d1'), prefs.getInt('d1'), prefs.getDouble('i'), prefs.getBool('b')],
         list: prefs.getStringList('l'),
       };
@@ -83,7 +85,7 @@ describe('preferences through the page', () => {
     });
     expect(r).toEqual({ before: 'v', refused: 'A int preference cannot hold 1.5', has: false });
     const control = await TestControlClient.connect(host);
-    expect(await control.prefsRead()).toEqual([{ key: 'k', type: 'string', value: 'v' }]);
+    expect((await control.prefsRead()).filter((e) => !e.key.startsWith('qiv_'))).toEqual([{ key: 'k', type: 'string', value: 'v' }]);
     control.close();
   });
 });

@@ -46,10 +46,14 @@ export async function launchBrowser(): Promise<TestBrowser> {
   };
 }
 
-/** Opens the app of `host` and waits until its platform is connected. */
+/**
+ * Opens the app of `host` and waits until its platform is connected (`window.__qiv`) and the
+ * app's start-up has finished (`window.__qivApp`), so that start-up writes and channel handlers
+ * are in place before a test acts.
+ */
 export async function openApp(browser: TestBrowser, host: HostProcess): Promise<Page> {
   const page = await browser.context.newPage();
   await page.goto(host.pageUrl);
-  await page.waitForFunction(() => window.__qiv !== undefined, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__qiv !== undefined && window.__qivApp !== undefined, undefined, { timeout: 30_000 });
   return page;
 }

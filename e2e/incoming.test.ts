@@ -1,0 +1,110 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { hashPin, newPinSalt } from '../src/services/app_settings_controller';
+import type { TestBrowser } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
+import { HostProcess, REPO_ROOT } from './support/host_process';
+import { TestControlClient } from './support/node_bridge';
+import { makeStorageTree, phoneSized } from './shell_support';
+import type { StorageTree } from './shell_support';
+
+let browser: TestBrowser;
+const hosts: HostProcess[] = [];
+const controls: TestControlClient[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  for (const c of controls.splice(0)) c.close();
+  for (const h of hosts.splice(0)) await h.dispose();
+});
+
+async function start(tree: StorageTree, args: string[] = []): Promise<{ host: HostProcess; control: TestControlClient }> {
+  const host = await HostProcess.start({ root: tree.root, args });
+  hosts.push(host);
+  const control = await TestControlClient.connect(host);
+  controls.push(control);
+  return { host, control };
+}
+
+/** A second `npm start -- <item>` for the same user and data folder. */
+function startAgain(host: HostProcess, item: string): Promise<{ code: number | null; out: string }> {
+  const args = ['--import', 'tsx', path.join(REPO_ROOT, 'host', 'main.ts'), '--data-dir', host.folders.dataDir, '--cache-dir', host.folders.cacheDir, '--no-open', item];
+  const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('exit', (code) => resolve({ code, out }));
+  });
+}
+
+const players = (page: Page) => page.$$eval('[data-testid="player-screen"]', (p) => p.length);
+const playing = (page: Page) => page.evaluate(() => window.__qivPlayer?.source.media ?? null);
+const onMediaCalls = async (control: TestControlClient) =>
+  (await control.channelRecords()).filter((r) => r.kind === 'callPage' && r.method === 'onMedia' && r.outcome?.ok);
+
+describe('media handed over on the command line', () => {
+  it('opens the player on the item the host was started with, once', async () => {
+    const tree = await makeStorageTree();
+    const { host } = await start(tree, [tree.clip]);
+    const page = await openApp(browser, host);
+    await phoneSized(page);
+    await page.waitForSelector('[data-testid="player-screen"]');
+    expect(await playing(page)).toBe(tree.clip);
+    // A second start of the page asks again; the host hands its initial item out only once.
+    const again = await openApp(browser, host);
+    await again.waitForSelector('[data-testid="app-shell"]');
+    await again.waitForTimeout(500);
+    expect(await players(again)).toBe(0);
+  });
+
+  it('hands a later item to the running host, and the same item twice within 6 s opens once', async () => {
+    const tree = await makeStorageTree();
+    const { host, control } = await start(tree);
+    const page = await openApp(browser, host);
+    await page.waitForSelector('[data-testid="app-shell"]');
+    const other = path.join(tree.movies, 'A clip.mkv');
+    const [first, second] = await Promise.all([startAgain(host, other), startAgain(host, other)]);
+    for (const r of [first, second]) {
+      expect(r.code).toBe(0);
+      expect(r.out).toContain('already running');
+    }
+    await expect.poll(async () => (await onMediaCalls(control)).length, { timeout: 10_000 }).toBe(2);
+    await page.waitForSelector('[data-testid="player-screen"]');
+    await page.waitForTimeout(500);
+    expect(await players(page)).toBe(1);
+    expect(await playing(page)).toBe(other);
+  });
+});
+
+describe('media handed over while the app is locked', () => {
+  it('opens only after the right PIN', async () => {
+    const tree = await makeStorageTree();
+    const { host, control } = await start(tree);
+    const salt = newPinSalt();
+    await control.prefsSeed([
+      { key: 'qiv_app_lock', type: 'bool', value: true },
+      { key: 'qiv_pin_salt', type: 'string', value: salt },
+      { key: 'qiv_pin_hash', type: 'string', value: await hashPin('2468', salt) },
+      { key: 'qiv_pin_length', type: 'int', value: 4 },
+    ]);
+    const page = await openApp(browser, host);
+    await page.waitForSelector('[data-testid="app-lock-screen"]');
+    await control.pushIncoming({ path: tree.clip, url: null, mime: 'video/mp4', name: 'b clip.mp4' });
+    await expect.poll(async () => (await onMediaCalls(control)).length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await players(page)).toBe(0);
+    for (const d of '2468') await page.click(`[aria-label="${d}"]`);
+    await page.waitForSelector('[data-testid="player-screen"]');
+    expect(await playing(page)).toBe(tree.clip);
+    expect(await page.isVisible('[data-testid="app-lock-screen"]')).toBe(false);
+  });
+});

@@ -1,0 +1,107 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { TestBrowser } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
+import { HostProcess } from './support/host_process';
+import { cardsOf, makeStorageTree, phoneSized, screenshot } from './shell_support';
+import type { StorageTree } from './shell_support';
+
+let browser: TestBrowser;
+let host: HostProcess;
+let tree: StorageTree;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await host?.dispose();
+});
+
+async function start(): Promise<Page> {
+  tree = await makeStorageTree();
+  host = await HostProcess.start({ root: tree.root, args: ['--volume', tree.usb] });
+  const page = await openApp(browser, host);
+  await phoneSized(page);
+  await page.waitForSelector('[data-testid="app-shell"]');
+  return page;
+}
+
+const selectedTab = (page: Page) => page.$eval('nav [aria-current="page"]', (e) => e.textContent);
+
+describe('the shell', () => {
+  it('opens on the Video tab with the video home, and switching tabs builds each page afresh', async () => {
+    const page = await start();
+    expect(await selectedTab(page)).toBe('Video');
+    const home = await page.textContent('[data-testid="video-tab"]');
+    for (const text of ['Qiv Media', 'Open anything.', 'Play everything.', 'Open file', 'Browse local videos', 'Video playlists', 'Queue builder', 'Recently played']) {
+      expect(home).toContain(text);
+    }
+    expect(await page.$$eval('nav [role="button"]', (tabs) => tabs.map((t) => t.textContent))).toEqual(['Video', 'Audio', 'Browse', 'Settings', 'More']);
+    await screenshot(page, 'shell-video-home');
+
+    await page.click('[data-testid="tab-more"]');
+    expect(await selectedTab(page)).toBe('More');
+    expect(await page.textContent('[data-testid="more-tab"]')).toContain('Saved HLS / RTSP / RTMP URLs');
+    await page.click('[data-testid="tab-video"]');
+    expect(await page.isVisible('[data-testid="video-hero"]')).toBe(true);
+  });
+});
+
+describe('the browse page', () => {
+  it('shows the default folders that exist and the volumes, with their counts', async () => {
+    const page = await start();
+    await page.click('[data-testid="tab-browse"]');
+    await page.waitForSelector('[data-testid="favorites-strip"]');
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
+      'Movies | 1 📁 · 2 🎵',
+      'Music | 1 🎵',
+      'Download | Empty',
+    ]);
+    await expect.poll(() => cardsOf(page, 'storages-strip'), { timeout: 10_000 }).toEqual(['Internal memory | 3 📁', 'USB drive | 1 🎵']);
+    const glyphs = await page.$$eval('[data-testid="favorites-strip"] [data-glyph]', (g) => g.map((x) => x.getAttribute('data-glyph')));
+    expect(glyphs).toEqual(['video', 'audio', 'mixed']);
+    expect(await page.textContent('[data-testid="browse-screen"]')).toContain('paste a `smb://` or `dlna://` URL into More → Streams');
+    await screenshot(page, 'browse-page');
+  });
+
+  it('lists a folder: subfolders first, media by name, thumbnails, and a tap plays a video', async () => {
+    const page = await start();
+    await page.click('[data-testid="tab-browse"]');
+    await page.click('[data-testid="favorites-strip"] [aria-label="Movies"]');
+    await page.waitForSelector('[data-testid="folder-list"]');
+    expect(await page.textContent('[data-testid="folder-title"]')).toBe('Movies');
+    expect(await page.textContent('[data-testid="path-strip"]')).toBe(tree.movies);
+    const rows = await page.$$eval('[data-testid="folder-row"], [data-testid="file-row"]', (r) => r.map((x) => `${x.getAttribute('data-testid')} ${x.getAttribute('aria-label')}`));
+    expect(rows).toEqual(['folder-row Trips', 'file-row A clip.mkv', 'file-row b clip.mp4']);
+    await expect
+      .poll(() => page.$$eval('[data-testid="file-thumb"][data-has-picture="true"]', (t) => t.length), { timeout: 30_000 })
+      .toBe(2);
+    await screenshot(page, 'folder-view');
+
+    await page.click('[data-testid="file-row"][aria-label="b clip.mp4"]');
+    await page.waitForSelector('[data-testid="player-screen"]');
+    await page.waitForFunction(() => window.__qivPlayer !== undefined);
+    expect(await page.evaluate(() => window.__qivPlayer!.source.media)).toBe(tree.clip);
+  });
+
+  it('pins a folder from its star and shows it first on the next visit', async () => {
+    const page = await start();
+    await page.click('[data-testid="tab-browse"]');
+    await page.click('[data-testid="favorites-strip"] [aria-label="Music"]');
+    await page.waitForSelector('[data-testid="folder-list"]');
+    await page.click('[aria-label="Add to Favorites"]');
+    await page.waitForSelector('[aria-label="Remove from Favorites"]');
+    expect(await page.textContent('body')).toContain('Added to Favorites');
+    await page.click('[aria-label="Back"]');
+    await page.click('[data-testid="tab-video"]');
+    await page.click('[data-testid="tab-browse"]');
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
+      'Music | 1 🎵',
+      'Movies | 1 📁 · 2 🎵',
+      'Download | Empty',
+    ]);
+  });
+});

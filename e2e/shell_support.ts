@@ -1,0 +1,59 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { audioFixtures, clipFixture, copyAs } from '../test/support/fixtures';
+import { hostFolders, makeHostFolder } from './support/host_process';
+
+export interface StorageTree {
+  root: string;
+  storage: string;
+  usb: string;
+  movies: string;
+  music: string;
+  clip: string;
+}
+
+/**
+ * A host folder whose storage root holds the usual media folders:
+ *   Movies/  Trips/ (one clip), "b clip.mp4", "A clip.mkv", notes.txt, cover.jpg
+ *   Music/   tone.mp3 (with a cover)
+ *   Download/ (empty)
+ * and a USB volume "usbdisk" with one clip.
+ */
+export async function makeStorageTree(): Promise<StorageTree> {
+  const root = await makeHostFolder();
+  const storage = hostFolders(root).storageRoot;
+  const clip = await clipFixture();
+  const { mp3 } = await audioFixtures();
+  const movies = path.join(storage, 'Movies');
+  const music = path.join(storage, 'Music');
+  await copyAs(clip, path.join(movies, 'Trips'), 'beach.mp4');
+  await copyAs(clip, movies, 'b clip.mp4');
+  await copyAs(clip, movies, 'A clip.mkv');
+  await fs.writeFile(path.join(movies, 'notes.txt'), 'not media');
+  await fs.writeFile(path.join(movies, 'cover.jpg'), 'not media either');
+  await copyAs(mp3.path, music, 'tone.mp3');
+  await fs.mkdir(path.join(storage, 'Download'), { recursive: true });
+  const usb = path.join(root, 'media', 'usbdisk');
+  await copyAs(clip, usb, 'stick.mp4');
+  return { root, storage, usb, movies, music, clip: path.join(movies, 'b clip.mp4') };
+}
+
+/** A phone-sized window, as the pages are laid out for. */
+export async function phoneSized(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 412, height: 860 });
+}
+
+/** The label and counts text of each card of a strip, in order. */
+export async function cardsOf(page: Page, strip: 'favorites-strip' | 'storages-strip'): Promise<string[]> {
+  return page.$$eval(`[data-testid="${strip}"] [data-testid="browse-card"]`, (cards) =>
+    cards.map((c) => `${c.querySelector('[data-testid="card-label"]')?.textContent} | ${c.querySelector('[data-testid="card-counts"]')?.textContent}`),
+  );
+}
+
+export const screenshotDir = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'test-results', 'screenshots');
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await fs.mkdir(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
