@@ -79,7 +79,8 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
     config,
     distDir: path.resolve(values['dist-dir'] ?? path.join(here, '..', 'dist')),
     open: values['no-open'] !== true,
-    item: positionals.length > 0 ? incomingItemFromArg(positionals[0]) : null,
+    // npm runs the start script in the package folder; a relative path means the caller's folder.
+    item: positionals.length > 0 ? incomingItemFromArg(positionals[0], env.INIT_CWD || process.cwd()) : null,
   };
 }
 
