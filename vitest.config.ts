@@ -24,7 +24,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
-          env: { TZ: 'UTC' },
+          // The hosts that browser tests start play without a sound device.
+          env: { TZ: 'UTC', QIV_MPV_AO: 'null' },
         },
       },
     ],

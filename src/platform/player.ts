@@ -70,11 +70,36 @@ export interface PlayerStreams {
   readonly error: Stream<string>;
 }
 
+/** One decoded picture: "rgb0" pixels (the fourth byte is undefined), `stride` bytes per row. */
+export interface VideoFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly stride: number;
+  readonly seq: number;
+  readonly pixels: Uint8Array;
+}
+
+/** A live feed of a player's frames to one view. */
+export interface VideoFeed {
+  /** The size the view shows the picture at, in device pixels; the host renders near it. */
+  setSize(width: number, height: number): void;
+  /** The view has painted (or dropped) the frame; the next one may come. */
+  done(frame: VideoFrame): void;
+  close(): void;
+}
+
+/** Where a player's pictures come from. Absent on players that show none (recording engines). */
+export interface PlayerVideoOutput {
+  connect(onFrame: (frame: VideoFrame) => void): VideoFeed;
+}
+
 /** One libmpv instance. Engine writes and commands of the pages swallow failures themselves. */
 export interface Player {
   readonly id: string;
   readonly state: PlayerState;
   readonly stream: PlayerStreams;
+  /** The picture for a `VideoView`; absent when the player has no video output. */
+  readonly video?: PlayerVideoOutput;
   /**
    * Opens a local path, a file or content URI, or a network URL. Locations with an engine-internal
    * scheme are refused with code "refused".

@@ -9,7 +9,6 @@ import type { HttpErrorKind } from '../http';
 import type { Permissions } from '../permissions';
 import type { Pickers } from '../pickers';
 import type { Pip } from '../pip';
-import type { PlayerFactory } from '../player';
 import type { Platform } from '../platform';
 import { installPlatform } from '../platform';
 import type { TagReader } from '../tags';
@@ -20,7 +19,8 @@ import { BridgeClient } from './bridge_client';
 import { BridgeLog } from './bridge_log';
 import { BridgePreferences } from './bridge_preferences';
 import { BridgeSystem } from './bridge_system';
-import { facilityProxy, unavailableFacility } from './facility_proxy';
+import { facilityProxy } from './facility_proxy';
+import { BridgePlayerFactory, videoSocketUrl } from './player_binding';
 
 export interface ConnectOptions {
   /** The page's own address; its query carries the token. */
@@ -56,7 +56,8 @@ function _httpError(e: unknown): unknown {
 }
 
 /** Builds the Platform record over one bridge to the host. */
-export async function buildBridgePlatform(client: BridgeClient): Promise<Platform> {
+export async function buildBridgePlatform(client: BridgeClient, pageUrl?: string): Promise<Platform> {
+  const page = pageUrl ?? (typeof window !== 'undefined' ? window.location.href : 'http://127.0.0.1/');
   await client.whenOpen();
   const prefs = await BridgePreferences.load(client);
   return {
@@ -76,7 +77,7 @@ export async function buildBridgePlatform(client: BridgeClient): Promise<Platfor
     channels: new BridgeChannels(client),
     tags: facilityProxy<TagReader>(client, 'tags'),
     frames: facilityProxy<FrameExtractor>(client, 'frames'),
-    players: unavailableFacility<PlayerFactory>('players'),
+    players: new BridgePlayerFactory(client, (id) => videoSocketUrl(page, id)),
   };
 }
 
@@ -86,7 +87,7 @@ export async function buildBridgePlatform(client: BridgeClient): Promise<Platfor
  */
 export async function connectPlatform(options: ConnectOptions = {}): Promise<Platform> {
   const client = new BridgeClient({ url: bridgeUrl(options.pageUrl ?? window.location.href), createSocket: options.createSocket });
-  const platform = await buildBridgePlatform(client);
+  const platform = await buildBridgePlatform(client, options.pageUrl ?? window.location.href);
   installPlatform(platform);
   window.__qiv = { platform, client };
   return platform;

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { checkCommand, checkWritableProperty, engineUri } from './engine_policy';
+import { selectedTrack, subtitleLines, toMs, tracksFromNode } from './player_state';
+
+describe('locations from outside', () => {
+  it.each([
+    ['/media/a #1 100% ?x.mkv', 'file:///media/a%20%231%20100%25%20%3Fx.mkv'],
+    ['/media/../media/b.mp4', 'file:///media/b.mp4'],
+    ['file:///media/a%20b.mp4', 'file:///media/a%20b.mp4'],
+    ['https://example.org/v.m3u8?x=1#t', 'https://example.org/v.m3u8?x=1#t'],
+    ['rtsp://cam.local:554/stream', 'rtsp://cam.local:554/stream'],
+    ['udp://239.0.0.1:1234', 'udp://239.0.0.1:1234'],
+  ])('%s opens as %s', (location, uri) => {
+    expect(engineUri(location)).toBe(uri);
+  });
+
+  it.each([
+    ['edl://x', 'refused'],
+    ['AV://lavfi:testsrc', 'refused'],
+    ['ytdl://abc', 'refused'],
+    ['content://media/external/video/1', 'refused'],
+    ['ftp://host/file', 'refused'],
+    ['relative/file.mp4', 'invalid-path'],
+    ['', 'invalid-argument'],
+    ['/a\nb', 'invalid-argument'],
+    ['file://remote-host/share/x.mp4', 'invalid-path'],
+  ])('%s is refused with %s', (location, code) => {
+    expect(() => engineUri(location)).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('page writes and commands', () => {
+  it.each([
+    ['loop-file', '2', true],
+    ['loop-file', 'inf', true],
+    ['sub-delay', '-1.5', true],
+    ['sub-delay', '1e9', false],
+    ['brightness', '100', true],
+    ['brightness', '101', false],
+    ['vf', '', true],
+    ['vf', 'hflip,vflip', true],
+    ['vf', 'lavfi=[movie=x]', false],
+    ['af', '', true],
+    ['af', 'lavfi=[amovie=x]', false],
+    ['audio-channels', 'auto-safe', true],
+    ['volume', '150', true],
+    ['aid', '2', true],
+    ['aid', '1;quit', false],
+    ['script-opts', 'x=1', false],
+  ])('%s = %j allowed: %s', (name, value, ok) => {
+    if (ok) expect(() => checkWritableProperty(name, value)).not.toThrow();
+    else expect(() => checkWritableProperty(name, value)).toThrow(expect.objectContaining({ code: 'refused' }));
+  });
+
+  it('passes the screenshot command with a resolved path and defaults its mode', () => {
+    expect(checkCommand(['screenshot-to-file', '/tmp/a/../b.png', 'video'])).toEqual(['screenshot-to-file', '/tmp/b.png', 'video']);
+    expect(checkCommand(['frame-back-step'])).toEqual(['frame-back-step']);
+    expect(() => checkCommand(['screenshot-to-file', '/tmp/x.sh', 'video'])).toThrow(expect.objectContaining({ code: 'refused' }));
+  });
+});
+
+describe('engine values', () => {
+  it('lists tracks by kind after "auto" and "no", dropping empty titles and malformed entries', () => {
+    const node = [
+      new Map<string, unknown>([['type', 'video'], ['id', 1]]),
+      new Map<string, unknown>([['type', 'audio'], ['id', 1], ['lang', 'eng'], ['title', '']]),
+      new Map<string, unknown>([['type', 'sub'], ['id', 3], ['title', 'Signs']]),
+      new Map<string, unknown>([['type', 'audio'], ['id', 'x']]),
+      'junk',
+    ];
+    const t = tracksFromNode(node as never);
+    expect(t.video).toEqual([{ id: 'auto' }, { id: 'no' }, { id: '1' }]);
+    expect(t.audio).toEqual([{ id: 'auto' }, { id: 'no' }, { id: '1', language: 'eng' }]);
+    expect(t.subtitle).toEqual([{ id: 'auto' }, { id: 'no' }, { id: '3', title: 'Signs' }]);
+    expect(tracksFromNode(null)).toEqual({ video: t.video.slice(0, 2), audio: t.audio.slice(0, 2), subtitle: t.subtitle.slice(0, 2) });
+  });
+
+  it('maps the selection, times and subtitle text', () => {
+    const list = [{ id: 'auto' }, { id: 'no' }, { id: '2', language: 'fre' }];
+    expect(selectedTrack('2', list)).toEqual({ id: '2', language: 'fre' });
+    expect(selectedTrack('no', list)).toEqual({ id: 'no' });
+    expect(selectedTrack(null, list)).toEqual({ id: 'auto' });
+    expect([toMs(1.2345), toMs(null), toMs(-3), toMs(Number.NaN)]).toEqual([1235, 0, 0, 0]);
+    expect(subtitleLines(' one \n\n two\r\n')).toEqual(['one', 'two']);
+  });
+});

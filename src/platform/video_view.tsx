@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { ArgbColor, EdgePadding, SubtitleTextStyle } from '../core/subtitle_style';
+import type { Player, VideoFeed, VideoFrame } from './player';
+import { renderSizeFor, subtitleScale, subtitleText, type VideoFit } from './video_layout';
+import { VideoPainter } from './video_painter';
+
+export interface VideoSubtitleConfig {
+  /** Whether the subtitle layer shows; the engine itself never draws subtitles. */
+  visible?: boolean;
+  style: SubtitleTextStyle;
+  padding: EdgePadding;
+  textAlign?: 'center' | 'left' | 'right';
+}
+
+export interface VideoViewProps {
+  player: Player | null;
+  /** How the picture fills the view (default "contain"). */
+  fit?: VideoFit;
+  /** The subtitle layer; none draws no subtitles. */
+  subtitles?: VideoSubtitleConfig | null;
+  style?: CSSProperties;
+  className?: string;
+  testId?: string;
+}
+
+function _css(c: ArgbColor): string {
+  const a = ((c >>> 24) & 0xff) / 255;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+function _textCss(s: SubtitleTextStyle, scale: number): CSSProperties {
+  const css: CSSProperties = {
+    color: _css(s.color),
+    fontSize: s.fontSize * scale,
+    fontWeight: s.fontWeight,
+    lineHeight: 1.25,
+    whiteSpace: 'pre-line',
+  };
+  if (((s.backgroundColor >>> 24) & 0xff) !== 0) css.backgroundColor = _css(s.backgroundColor);
+  if (s.shadows && s.shadows.length > 0) {
+    css.textShadow = s.shadows.map((t) => `${t.offsetX * scale}px ${t.offsetY * scale}px ${t.blurRadius * scale}px ${_css(t.color)}`).join(', ');
+  }
+  return css;
+}
+
+function usePlayerValue<T>(player: Player | null, pick: (p: Player) => { listen(f: (v: T) => void): { cancel(): void } }, initial: T): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => {
+    if (!player) return;
+    const sub = pick(player).listen(setValue);
+    return () => sub.cancel();
+    // pick is a fixed accessor per call site
+  }, [player]); // eslint-disable-line react-hooks/exhaustive-deps
+  return value;
+}
+
+/**
+ * A player's picture on a canvas, with the current subtitle text drawn over it as plain text.
+ * The canvas follows the view's size; the host is asked to render at the size the picture is
+ * shown (capped at 1920×1080 by the host), and frames are painted on the next animation frame,
+ * dropping any that a newer one replaced.
+ */
+export function VideoView({ player, fit = 'contain', subtitles, style, className, testId }: VideoViewProps) {
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const [box, setBox] = useState({ w: 0, h: 0 });
+  const width = usePlayerValue<number | null>(player, (p) => p.stream.width, player?.state.width ?? null);
+  const height = usePlayerValue<number | null>(player, (p) => p.stream.height, player?.state.height ?? null);
+  const lines = usePlayerValue<readonly string[]>(player, (p) => p.stream.subtitle, player?.state.subtitle ?? []);
+  const feedRef = useRef<VideoFeed | null>(null);
+  const layoutRef = useRef({ fit, width, height });
+  layoutRef.current = { fit, width, height };
+
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const measure = () => setBox({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // The feed: frames arrive from the host; the newest is painted on the next animation frame.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const output = player?.video;
+    if (!canvas || !output) return;
+    const painter = new VideoPainter(canvas);
+    painter.clear();
+    let pending: VideoFrame | null = null;
+    let raf = 0;
+    let stopped = false;
+    const feed = output.connect((frame) => {
+      if (pending) feed.done(pending);
+      pending = frame;
+      if (!raf) {
+        raf = requestAnimationFrame(() => {
+          raf = 0;
+          const f = pending;
+          pending = null;
+          if (!f || stopped) return;
+          const l = layoutRef.current;
+          painter.paint(f, l.fit, l.width, l.height);
+          canvas.dataset.painted = String(painter.painted);
+          feed.done(f);
+        });
+      }
+    });
+    feedRef.current = feed;
+    return () => {
+      stopped = true;
+      if (raf) cancelAnimationFrame(raf);
+      feedRef.current = null;
+      feed.close();
+    };
+  }, [player]);
+
+  // Canvas pixels follow the view's size; the host renders near the picture's drawn size.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || box.w <= 0 || box.h <= 0) return;
+    const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+    const cw = Math.round(box.w * dpr);
+    const ch = Math.round(box.h * dpr);
+    if (canvas.width !== cw || canvas.height !== ch) {
+      canvas.width = cw;
+      canvas.height = ch;
+    }
+    const size = renderSizeFor(cw, ch, width ?? 0, height ?? 0, fit);
+    feedRef.current?.setSize(size.w, size.h);
+  }, [box.w, box.h, width, height, fit, player]);
+
+  const text = subtitleText(lines);
+  const showSubs = subtitles && subtitles.visible !== false && text !== '';
+  const pad = subtitles?.padding;
+  return (
+    <div
+      ref={boxRef}
+      className={className}
+      data-testid={testId}
+      style={{ position: 'relative', overflow: 'hidden', background: '#000', width: '100%', height: '100%', ...style }}
+    >
+      <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
+      {subtitles && (
+        <div
+          data-testid={testId ? `${testId}-subtitles` : undefined}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            pointerEvents: 'none',
+            paddingLeft: pad?.left ?? 0,
+            paddingTop: pad?.top ?? 0,
+            paddingRight: pad?.right ?? 0,
+            paddingBottom: pad?.bottom ?? 0,
+            transition: 'padding 100ms',
+            boxSizing: 'border-box',
+          }}
+        >
+          {showSubs && (
+            // Plain text only: subtitle files are outside input and are never read as markup.
+            <div style={{ textAlign: subtitles.textAlign ?? 'center', ..._textCss(subtitles.style, subtitleScale(box.w, box.h)) }}>{text}</div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
