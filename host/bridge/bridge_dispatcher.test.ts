@@ -11,12 +11,15 @@ import type { CallContext, FacilityDef } from './facility';
 import { event, method } from './facility';
 
 /** A page client wired to a dispatcher through an in-memory socket that encodes every frame. */
-function wire(dispatcher: BridgeDispatcher): { client: BridgeClient; connection: () => BridgeConnection; drop: () => void } {
+function wire(
+  dispatcher: BridgeDispatcher,
+  reconnectMs = 60_000,
+): { client: BridgeClient; connection: () => BridgeConnection; drop: () => void } {
   let connection: BridgeConnection | null = null;
   let socket: SocketLike | null = null;
   const client = new BridgeClient({
     url: 'ws://test/bridge',
-    reconnectDelaysMs: [60_000],
+    reconnectDelaysMs: [reconnectMs],
     createSocket: () => {
       const s: SocketLike = {
         binaryType: 'arraybuffer',
@@ -171,6 +174,25 @@ describe('bridge dispatch', () => {
     expect(e.code).toBe('disconnected');
     expect(log.sort()).toEqual(['closed', 'unsubscribed']);
     expect((await codeOf(client.call('demo', 'add', [1, 1]))).code).toBe('disconnected');
+  });
+
+  it('opens its event streams again after a reconnect, and a stopped one stays closed', async () => {
+    const log: string[] = [];
+    const { client, drop } = wire(new BridgeDispatcher(facilities(log)), 5);
+    await client.whenOpen();
+    const kept: unknown[] = [];
+    const gone: unknown[] = [];
+    client.listen('demo.ticks', [], (v) => kept.push(v), () => {});
+    const stop = client.listen('demo.ticks', [], (v) => gone.push(v), () => {});
+    await client.call('demo', 'tick', [1]);
+    stop();
+    drop();
+    expect(client.state).toBe('closed');
+    await client.whenOpen();
+    await client.call('demo', 'tick', [2]);
+    expect(kept).toEqual([1, 2]);
+    expect(gone).toEqual([1]);
+    client.close();
   });
 
   it('calls into the page and gets its answer or its error', async () => {
