@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,6 +58,13 @@ describe('bridge sockets', () => {
 function flip(token: string): string {
   return (token[0] === 'A' ? 'B' : 'A') + token.slice(1);
 }
+
+describe('the data folders', () => {
+  it('are created owner-only', async () => {
+    const modes = await Promise.all([host.folders.dataDir, host.folders.cacheDir].map(async (d) => (await fs.stat(d)).mode & 0o777));
+    expect(modes).toEqual([0o700, 0o700]);
+  });
+});
 
 describe('the host address', () => {
   it('is served on the loopback interface only', async () => {

@@ -17,11 +17,22 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-/** The app's data and temporary folders, created owner-only before anything is written there. */
+/**
+ * The app's data and temporary folders, created owner-only before anything is written there.
+ * Folders that already exist keep their mode: a setting may point at a folder of the user's.
+ */
 async function _ownFolders(config: HostConfig): Promise<void> {
-  for (const dir of [config.dataDir, config.cacheDir]) {
-    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-    await fs.chmod(dir, 0o700);
+  for (const dir of [path.resolve(config.dataDir), path.resolve(config.cacheDir)]) {
+    const first = await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    if (!first) continue;
+    // The umask may have narrowed the mode of each folder made; set it on every one of them.
+    const rest = path.relative(first, dir);
+    let current = first;
+    await fs.chmod(current, 0o700);
+    for (const part of rest ? rest.split(path.sep) : []) {
+      current = path.join(current, part);
+      await fs.chmod(current, 0o700);
+    }
   }
 }
 
