@@ -67,6 +67,16 @@ describe('the data folders', () => {
 });
 
 describe('the host address', () => {
+  it('moves to a free port when the wanted one is taken', async () => {
+    const second = await HostProcess.start({ port: host.port });
+    try {
+      expect(second.port).not.toBe(host.port);
+      expect(second.logLines(`port ${host.port} is taken`)).toHaveLength(1);
+    } finally {
+      await second.dispose();
+    }
+  });
+
   it('is served on the loopback interface only', async () => {
     const other = Object.values(os.networkInterfaces())
       .flat()
