@@ -1,0 +1,336 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AudioConfig, BassBoostConfig, EqualizerConfig } from '../../core/audio_config';
+import { MediaSource, localFile } from '../../core/media_source';
+import type { LoopMode } from '../../core/media_source';
+import { VideoAdjustConfig } from '../../core/video_adjust_config';
+import { AUTO_TRACK, NO_TRACK } from '../../platform/player';
+import { platform } from '../../platform/platform';
+import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
+import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import type { PlayerPage } from '../../../test/support/player_page_harness';
+import { engineVolume, screenshotFileName } from './engine_control';
+
+let page: PlayerPage | null = null;
+afterEach(async () => {
+  await page?.close();
+  page = null;
+});
+
+async function open(): Promise<PlayerPage> {
+  page = await openPlayerPage({ source: MediaSource.url('https://example.test/v/clip.mp4') });
+  await settle();
+  page.engine.clearCalls();
+  return page;
+}
+
+describe('loop and subtitle delay writes', () => {
+  it.each<[LoopMode, string]>([
+    ['off', 'no'],
+    ['one', '2'],
+    ['all', 'no'],
+  ])('loop %s writes loop-file=%s', async (mode, value) => {
+    const { state, engine } = await open();
+    await state._setLoop(mode);
+    expect(state._loopMode).toBe(mode);
+    expect(engine.log).toEqual([`loop-file=${value}`]);
+  });
+
+  it.each<[number, string]>([
+    [0, '0.0'],
+    [-1500, '-1.5'],
+    [250, '0.25'],
+    [10_000, '10.0'],
+    [-10_000, '-10.0'],
+    [1, '0.001'],
+  ])('a delay of %d ms writes sub-delay=%s', async (ms, text) => {
+    const { state, engine } = await open();
+    await state._setSubtitleSync(ms);
+    expect(state._subtitleDelay).toBe(ms);
+    expect(engine.log).toEqual([`sub-delay=${text}`]);
+  });
+
+  it('keeps the new value on the page when the engine refuses the write', async () => {
+    const { state, engine } = await open();
+    engine.failing.add('setProperty:sub-delay');
+    await expect(state._setSubtitleSync(500)).resolves.toBeUndefined();
+    expect(state._subtitleDelay).toBe(500);
+  });
+});
+
+describe('picture writes', () => {
+  it('writes all eight properties in order on every change', async () => {
+    const { state, engine } = await open();
+    state._setVideoAdjust(VideoAdjustConfig.defaults);
+    await settle();
+    expect(engine.log).toEqual([
+      'brightness=0',
+      'contrast=0',
+      'saturation=0',
+      'gamma=0',
+      'hue=0',
+      'deinterlace=no',
+      'video-rotate=0',
+      'vf=',
+    ]);
+    engine.clearCalls();
+    const v = VideoAdjustConfig.defaults.copyWith({
+      brightness: -20,
+      contrast: 35,
+      saturation: 100,
+      gamma: -100,
+      hue: 7,
+      deinterlace: true,
+      rotation: 270,
+      flipHorizontal: true,
+      flipVertical: true,
+    });
+    state._setVideoAdjust(v);
+    expect(state._videoAdjust).toBe(v);
+    await settle();
+    expect(engine.log).toEqual([
+      'brightness=-20',
+      'contrast=35',
+      'saturation=100',
+      'gamma=-100',
+      'hue=7',
+      'deinterlace=yes',
+      'video-rotate=270',
+      'vf=hflip,vflip',
+    ]);
+  });
+
+  it('goes on with the other writes when one fails', async () => {
+    const { state, engine } = await open();
+    engine.failing.add('setProperty:gamma');
+    state._setVideoAdjust(VideoAdjustConfig.defaults.copyWith({ flipVertical: true }));
+    await settle();
+    expect(engine.log.at(-1)).toBe('vf=vflip');
+    expect(engine.log).toHaveLength(8);
+  });
+});
+
+describe('audio writes and the platform effects', () => {
+  it('writes af, volume-max, volume, audio-delay, audio-channels, then calls the effects with the whole configuration', async () => {
+    const { state, engine, channelCalls } = await open();
+    const config = AudioConfig.defaults.copyWith({
+      volumeBoost: 150.4,
+      audioDelay: -250,
+      monoMix: true,
+      eq: new EqualizerConfig(true, [0.6, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
+      bass: new BassBoostConfig(true, 33.35),
+    });
+    state._setAudioConfig(config);
+    expect(state._audioConfig).toBe(config);
+    await settle();
+    expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=150', 'audio-delay=-0.25', 'audio-channels=mono']);
+    const fx = channelCalls.filter((c) => c.channel === 'com.tolvaner.qivmedia/audiofx');
+    expect(fx).toHaveLength(1);
+    expect(fx[0].method).toBe('apply');
+    // The effects call comes after the five engine writes.
+    expect(fx[0].engineCallsBefore).toBe(5);
+    expect(fx[0].args).toMatchObject({
+      equalizerEnabled: true,
+      equalizerBandGainsMb: [60, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      bassBoostStrength: 800,
+      virtualizerStrength: 1000,
+      reverbEnabled: true,
+      reverbDecayTimeMs: 1200,
+      reverbLegacyPreset: 2,
+      loudnessGainMb: 1200,
+    });
+  });
+
+  it('writes auto-safe when mono mix is off and completes although the host has no effects', async () => {
+    const { state, engine, channelCalls } = await open();
+    await state._applyAudioConfig();
+    expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=100', 'audio-delay=0.0', 'audio-channels=auto-safe']);
+    expect(channelCalls.filter((c) => c.method === 'apply')).toHaveLength(1);
+  });
+});
+
+describe('one owner of the engine volume', () => {
+  it.each<[number, number, number]>([
+    [0.5, 100, 100],
+    [1.5, 100, 150],
+    [2.7, 100, 200],
+    [0, 100, 100],
+    [0.5, 150, 150],
+    [1.5, 150, 200],
+    [1.2, 50, 60],
+    [1.0, 0, 0],
+  ])('level %d with boost %d%% gives %d', (level, boost, volume) => {
+    expect(engineVolume(level, boost)).toBe(volume);
+  });
+
+  it('neither a level change nor a boost change undoes the other', async () => {
+    const { state, engine } = await open();
+    state._setAudioConfig(state._audioConfig.copyWith({ volumeBoost: 120 }));
+    await settle();
+    expect(engine.log).toContain('volume=120');
+    engine.clearCalls();
+
+    state._volume = 0.5;
+    await state._adjustVolume(1.0);
+    expect(state._volume).toBe(1.5);
+    expect(engine.log).toEqual(['volume=180']);
+    expect(await platform().screen.getVolume()).toBe(1);
+    engine.clearCalls();
+
+    state._setAudioConfig(state._audioConfig.copyWith({ volumeBoost: 100 }));
+    await settle();
+    expect(engine.log).toContain('volume=150');
+  });
+
+  it.each<[number, number, string]>([
+    [0.5, 0.5, '100'],
+    [1.5, 1, '150'],
+    [2.7, 1, '200'],
+  ])('level %d sets the system volume to %d and the engine to %s', async (level, system, volume) => {
+    const { state, engine } = await open();
+    await state._applyVolume(level);
+    expect(await platform().screen.getVolume()).toBe(system);
+    expect(engine.log).toEqual([`volume=${volume}`]);
+  });
+
+  it('mutes to zero and restores the stored level', async () => {
+    const { state, toasts } = await open();
+    state._volume = 0.8;
+    await state._toggleMute();
+    expect([state._muted, state._volume, state._volumeBeforeMute]).toEqual([true, 0, 0.8]);
+    expect(await platform().screen.getVolume()).toBe(0);
+    await state._toggleMute();
+    expect([state._muted, state._volume]).toEqual([false, 0.8]);
+    expect(await platform().screen.getVolume()).toBe(0.8);
+    expect(toasts).toEqual(['Muted', 'Unmuted']);
+  });
+
+  it('shows the level HUD for a volume key and hides it 600 ms later', async () => {
+    const { state } = await open();
+    await state._adjustVolume(-0.05);
+    expect(state._levelHudVisible).toBe(true);
+    expect(state._vDragMode).toBe('volume');
+    await new Promise((r) => setTimeout(r, 650));
+    expect(state._levelHudVisible).toBe(false);
+  });
+});
+
+describe('subtitle toggle', () => {
+  const withTracks = (p: PlayerPage, current: typeof AUTO_TRACK, own: { id: string; title?: string; language?: string }[]) => {
+    p.engine.emitTracks({ video: [AUTO_TRACK, NO_TRACK], audio: [AUTO_TRACK, NO_TRACK], subtitle: [AUTO_TRACK, NO_TRACK, ...own] });
+    p.engine.emitTrack({ video: AUTO_TRACK, audio: AUTO_TRACK, subtitle: current });
+  };
+
+  it('switches the automatic choice off', async () => {
+    const p = await open();
+    withTracks(p, AUTO_TRACK, [{ id: '1', title: 'English' }]);
+    await p.state._toggleSubtitle();
+    expect(p.engine.callsOf('setSubtitleTrack').map((c) => c.track.id)).toEqual(['no']);
+    expect(p.toasts).toEqual(['Subtitles off']);
+  });
+
+  it.each<[{ id: string; title?: string; language?: string }, string]>([
+    [{ id: '2', title: 'Director' }, 'Subtitles on: Director'],
+    [{ id: '2', language: 'fin' }, 'Subtitles on: fin'],
+    [{ id: '2' }, 'Subtitles on: track'],
+  ])('turns the first own track on: %j', async (track, toast) => {
+    const p = await open();
+    withTracks(p, NO_TRACK, [track, { id: '3', title: 'Other' }]);
+    await p.state._toggleSubtitle();
+    expect(p.engine.callsOf('setSubtitleTrack').map((c) => c.track.id)).toEqual(['2']);
+    expect(p.toasts).toEqual([toast]);
+  });
+
+  it('says so when the item has no subtitles', async () => {
+    const p = await open();
+    withTracks(p, NO_TRACK, []);
+    await p.state._toggleSubtitle();
+    expect(p.engine.callsOf('setSubtitleTrack')).toEqual([]);
+    expect(p.toasts).toEqual(['No subtitles loaded — long-press CC to auto-fetch']);
+  });
+});
+
+describe('screenshot', () => {
+  it('names the file after the local time with milliseconds', () => {
+    expect(screenshotFileName(new Date(2026, 0, 5, 7, 8, 9, 42))).toBe('qiv-2026-01-05T07-08-09-042.png');
+  });
+
+  it('saves into qiv_screenshots and shows the file name', async () => {
+    const p = await open();
+    p.engine.onCommand = async (args) => {
+      if (args[0] === 'screenshot-to-file') await fs.writeFile(args[1], 'png');
+    };
+    await p.state._takeScreenshot();
+    const [cmd] = p.engine.callsOf('command');
+    expect(cmd.args[0]).toBe('screenshot-to-file');
+    expect(cmd.args[2]).toBe('video');
+    const file = cmd.args[1];
+    expect(path.dirname(file)).toBe(path.join(await platform().folders.temporary(), 'qiv_screenshots'));
+    expect(path.basename(file)).toMatch(/^qiv-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}\.png$/);
+    expect(p.toasts).toEqual([`Saved: ${path.basename(file)}`]);
+  });
+
+  it.each([
+    ['the engine refuses the command', (p: PlayerPage) => p.engine.failing.add('command:screenshot-to-file')],
+    ['the engine writes no file', (_p: PlayerPage) => {}],
+  ])('reports a failure when %s', async (_what, arrange) => {
+    const p = await open();
+    arrange(p);
+    await p.state._takeScreenshot();
+    expect(p.toasts).toEqual(['Screenshot failed']);
+  });
+});
+
+describe('frame steps, relative seeks, play/pause and shuffle', () => {
+  it.each([
+    [true, ['pause', 'command', 'command']],
+    [false, ['command', 'command']],
+  ])('frame steps while playing=%s pause first only when playing', async (playing, kinds) => {
+    const p = await open();
+    p.engine.emitPlaying(playing);
+    p.engine.clearCalls();
+    await p.state._frameStepForward();
+    await p.state._frameStepBackward();
+    expect(p.engine.calls.map((c) => c.kind)).toEqual(kinds);
+    expect(p.engine.log).toEqual(['frame-step', 'frame-back-step']);
+  });
+
+  it.each<[number, number, number]>([
+    [4_000, -10_000, 0],
+    [55_000, 10_000, 60_000],
+    [30_000, 10_000, 40_000],
+  ])('from %d ms a seek of %d lands at %d', async (from, delta, to) => {
+    const p = await open();
+    p.engine.emitDuration(60_000);
+    p.engine.emitPosition(from);
+    p.engine.clearCalls();
+    await p.state._seekRelative(delta);
+    expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: to }]);
+    expect(p.state._controlsVisible).toBe(true);
+  });
+
+  it('toggles play and pause through the engine', async () => {
+    const p = await open();
+    await p.state._togglePlayPause();
+    expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
+  });
+
+  it('turns shuffle on and off with its toasts', async () => {
+    const items = ['a', 'b', 'c'].map((n) => QueueItem.fromFile(localFile(`/m/${n}.mp4`)));
+    page = await openPlayerPage({ source: MediaSource.file(items[0].file), queue: PlaybackQueue.fromList(items) });
+    const p = page;
+    p.state._toggleShuffle();
+    expect(p.state._queue.shuffle).toBe(true);
+    p.state._toggleShuffle();
+    expect(p.state._queue.shuffle).toBe(false);
+    expect(p.toasts).toEqual(['Shuffle on', 'Shuffle off']);
+  });
+
+  it('sets the speed on the page and the engine', async () => {
+    const p = await open();
+    await p.state._setSpeed(1.75);
+    expect(p.state._speed).toBe(1.75);
+    expect(p.engine.callsOf('setRate')).toEqual([{ kind: 'setRate', rate: 1.75 }]);
+  });
+});

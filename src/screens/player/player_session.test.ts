@@ -1,0 +1,412 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MediaSource, localFile } from '../../core/media_source';
+import type { LoopMode } from '../../core/media_source';
+import { installPlatform, platform } from '../../platform/platform';
+import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
+import { PlaybackStatsService } from '../../services/playback_stats_service';
+import { ResumeStore } from '../../services/resume_store';
+import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
+import { kDemuxerCacheBytes } from './player_session';
+
+let page: PlayerPage | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await page?.close();
+  page = null;
+});
+
+const url = 'https://example.test/v/show.mkv';
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+
+async function open(options: Partial<PlayerPageOptions> = {}): Promise<PlayerPage> {
+  page = await openPlayerPage({ source: MediaSource.url(url), ...options });
+  await settle();
+  return page;
+}
+
+function queueOf(dir: string, names: string[], start = 0): PlaybackQueue {
+  return PlaybackQueue.fromList(
+    names.map((n) => QueueItem.fromFile(localFile(path.join(dir, n)))),
+    start,
+  );
+}
+
+describe('page start and close', () => {
+  it('sets the screen up, makes one engine with a 16 MiB cache and plays the source', async () => {
+    const p = await open();
+    const screen = platform().screen;
+    expect(await screen.isKeepScreenOn()).toBe(true);
+    expect(await screen.isImmersive()).toBe(true);
+    expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+    expect(p.factory.created).toHaveLength(1);
+    expect(p.engine.options.bufferSize).toBe(kDemuxerCacheBytes);
+    expect(p.engine.log).toContain('volume-max=200');
+    expect(p.engine.callsOf('open')).toEqual([{ kind: 'open', location: url, play: true }]);
+    expect(p.state._controlsVisible).toBe(true);
+  });
+
+  it('leaves nothing listening or ticking after close, releases the engine and restores the screen', async () => {
+    fakeTimers();
+    const p = await open();
+    p.state._showFlash('x');
+    p.state._cancelSleepTimer({ silent: true });
+    p.engine.emitPosition(1000);
+    p.state.close();
+    expect(vi.getTimerCount()).toBe(0);
+    await settle();
+    expect(p.engine.disposed).toBe(true);
+    const screen = platform().screen;
+    expect(await screen.isKeepScreenOn()).toBe(false);
+    expect(await screen.isImmersive()).toBe(false);
+    expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight']);
+    const before = p.state._duration;
+    p.engine.emitDuration(99_000);
+    p.engine.emitPosition(5000);
+    expect(p.state._duration).toBe(before);
+    expect(p.state._enginePosition).toBe(1000);
+  });
+});
+
+describe('the resume offer', () => {
+  // A 100 s item: the offer appears strictly between 3 % and 97 %.
+  it.each<[number, boolean]>([
+    [3_000, false],
+    [5_000, true],
+    [96_000, true],
+    [97_000, false],
+  ])('a point at %d ms of 100 s is offered: %s', async (position, offered) => {
+    const p = await open();
+    await p.tp.platform.prefs.setString(
+      `qiv_resume_${ResumeStore.keyForSource(url)}`,
+      JSON.stringify({ k: ResumeStore.keyForSource(url), n: 'show.mkv', m: url, p: position, d: 100_000, u: '2026-01-01T10:00:00.000' }),
+    );
+    p.engine.emitDuration(100_000);
+    await settle();
+    expect(p.offers.length).toBe(offered ? 1 : 0);
+  });
+
+  it('shows its texts, seeks on "Resume" and is made once per item', async () => {
+    const p = await open();
+    await new ResumeStore().save('show.mkv', 100_000, url, 30_000);
+    p.answer.value = true;
+    p.engine.emitDuration(100_000);
+    await settle();
+    expect(p.offers).toEqual([
+      { title: 'Resume playback?', message: 'You stopped at 00:30 of 01:40.', cancelLabel: 'Start over', confirmLabel: 'Resume' },
+    ]);
+    expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 30_000 }]);
+    expect(p.toasts).toContain('Resumed at 00:30');
+    p.engine.emitDuration(100_500);
+    await settle();
+    expect(p.offers).toHaveLength(1);
+  });
+
+  it.each([false, undefined])('leaves playback where it is for the answer %s', async (answer) => {
+    const p = await open();
+    await new ResumeStore().save('show.mkv', 100_000, url, 30_000);
+    p.answer.value = answer;
+    p.engine.emitDuration(100_000);
+    await settle();
+    expect(p.offers).toHaveLength(1);
+    expect(p.engine.callsOf('seek')).toEqual([]);
+  });
+});
+
+describe('resume points and counters', () => {
+  it('records the opened item and saves the newest position every 5 s', async () => {
+    fakeTimers();
+    const p = await open();
+    p.engine.emitPlaying(true);
+    p.engine.emitDuration(100_000);
+    await settle();
+    const store = new ResumeStore();
+    await vi.waitFor(async () => expect((await store.load(url))?.duration).toBe(100_000));
+    expect((await store.load(url))?.position).toBe(0);
+
+    // Two quick ticks: the redraw is throttled, the save still takes the newest value.
+    p.engine.emitPosition(12_000);
+    p.engine.emitPosition(12_100);
+    await vi.advanceTimersByTimeAsync(4999);
+    await settle(10);
+    expect((await store.load(url))?.position).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(async () => expect((await store.load(url))?.position).toBe(12_100));
+  });
+
+  it('in private mode saves and records no resume point but still counts the session', async () => {
+    fakeTimers();
+    const p = await open({ privateMode: true });
+    p.engine.emitPlaying(true);
+    p.engine.emitDuration(100_000);
+    for (let t = 0; t <= 7000; t += 500) p.engine.emitPosition(t);
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
+    p.state.close();
+    await settle();
+    expect(await new ResumeStore().load(url)).toBeNull();
+    const stats = await new PlaybackStatsService().read();
+    expect([stats.sessions, stats.filesOpened, stats.watched]).toEqual([1, 1, 7000]);
+  });
+
+  it('counts only small forward steps while playing; under 5 s records no session', async () => {
+    const p = await open();
+    p.engine.emitDuration(100_000);
+    p.engine.emitPlaying(true);
+    for (const t of [1000, 2000, 2500, 60_000, 60_500, 10_000, 11_000]) p.engine.emitPosition(t);
+    p.engine.emitPlaying(false);
+    p.engine.emitPosition(12_000);
+    // 0→1000, 1000→2000, 2000→2500, 60000→60500 and 10000→11000 count; the jumps do not.
+    expect(p.state._watched).toBe(4000);
+    p.state.close();
+    await settle();
+    expect((await new PlaybackStatsService().read()).sessions).toBe(0);
+  });
+
+  it('saves the last position on close', async () => {
+    const p = await open();
+    p.engine.emitDuration(100_000);
+    p.engine.emitPosition(42_000);
+    p.state.close();
+    await vi.waitFor(async () => expect((await new ResumeStore().load(url))?.position).toBe(42_000));
+  });
+});
+
+describe('the shown position', () => {
+  it('redraws at most every 250 ms and always ends on the newest value', async () => {
+    const p = await open();
+    fakeTimers();
+    vi.advanceTimersByTime(1000);
+    const shown: number[] = [];
+    p.state._position.addListener(() => shown.push(p.state._position.value));
+    p.engine.emitPosition(1000);
+    p.engine.emitPosition(1100);
+    p.engine.emitPosition(1200);
+    expect(shown).toEqual([1000]);
+    expect(p.state._enginePosition).toBe(1200);
+    vi.advanceTimersByTime(249);
+    expect(shown).toEqual([1000]);
+    vi.advanceTimersByTime(1);
+    expect(shown).toEqual([1000, 1200]);
+  });
+
+  it('leaves the shown position to the scrubber while it is dragged', async () => {
+    const p = await open();
+    p.state._scrubbing = true;
+    p.engine.emitPosition(7000);
+    expect(p.state._position.value).toBe(0);
+    expect(p.state._enginePosition).toBe(7000);
+  });
+
+  it('repeats from A when a position reaches B', async () => {
+    const p = await open();
+    p.state._pointA = 2000;
+    p.state._pointB = 5000;
+    p.engine.emitPosition(4999);
+    p.engine.emitPosition(5000);
+    expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 2000 }]);
+  });
+});
+
+describe('queue steps', () => {
+  it('steps through a caller queue, saving each item under its own key and resetting per-item state', async () => {
+    const dir = '/videos';
+    const q = queueOf(dir, ['a.mp4', 'b.mp4', 'c.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    p.engine.emitDuration(100_000);
+    p.engine.emitPosition(40_000);
+    await settle();
+    p.state._pointA = 1000;
+    p.state._pointB = 3000;
+    p.state._chapters = [{ start: 0 }];
+    p.engine.clearCalls();
+
+    await p.state._next();
+    expect(p.engine.opened).toEqual(['/videos/b.mp4']);
+    expect(p.engine.log).toEqual(['loop-file=no']);
+    expect(p.state._activeSource.media).toBe('/videos/b.mp4');
+    expect([p.state._pointA, p.state._pointB, p.state._chapters, p.state._bookmarks, p.state._resumeChecked]).toEqual([null, null, [], [], false]);
+    expect([p.state._duration, p.state._enginePosition, p.state._position.value]).toEqual([0, 0, 0]);
+    const store = new ResumeStore();
+    expect((await store.load('/videos/a.mp4'))?.position).toBe(40_000);
+
+    // No save for the new item until it reports its own duration.
+    await p.state._persistResume();
+    expect(await store.load('/videos/b.mp4')).toBeNull();
+    p.engine.emitDuration(50_000);
+    p.engine.emitPosition(8000);
+    await p.state._persistResume();
+    expect((await store.load('/videos/b.mp4'))?.position).toBe(8000);
+    expect((await store.load('/videos/b.mp4'))?.duration).toBe(50_000);
+
+    await p.state._next();
+    await p.state._next();
+    expect(p.toasts).toEqual(['End of queue']);
+    await p.state._previous();
+    await p.state._previous();
+    await p.state._previous();
+    expect(p.engine.opened).toEqual(['/videos/b.mp4', '/videos/c.mp4', '/videos/b.mp4', '/videos/a.mp4']);
+    expect(p.toasts).toEqual(['End of queue', 'Start of queue']);
+  });
+
+  it('builds the folder queue of a file opened alone, in lower-case name order', async () => {
+    const p0 = await openPlayerPage({ source: MediaSource.url('x') });
+    const root = path.join(p0.tp.dir, 'media');
+    await p0.close();
+    await fs.mkdir(root, { recursive: true });
+    for (const n of ['b.mkv', 'A.mp4', 'c.txt', 'd.mp3']) await fs.writeFile(path.join(root, n), 'x');
+    const p = await open({ source: MediaSource.file(localFile(path.join(root, 'b.mkv'))) });
+    p.engine.emitDuration(60_000);
+    await vi.waitFor(() => expect(p.state._queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
+    expect(p.state._queue.currentIndex).toBe(1);
+    await p.state._next();
+    expect(p.engine.opened.at(-1)).toBe(path.join(root, 'd.mp3'));
+  });
+
+  it('never builds a folder queue for a caller queue or a URL', async () => {
+    const q = queueOf('/videos', ['a.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    p.engine.emitDuration(60_000);
+    await settle();
+    expect(p.state._queue).toBe(q);
+    await p.close();
+    const u = await open();
+    u.engine.emitDuration(60_000);
+    await settle();
+    expect(u.state._queue.items).toEqual([]);
+  });
+});
+
+describe('end of an item', () => {
+  const q = () => queueOf('/videos', ['a.mp4', 'b.mp4']);
+  const atEnd = async (mode: LoopMode, queue?: PlaybackQueue) => {
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue });
+    await p.state._setLoop(mode);
+    p.engine.emitDuration(60_000);
+    await settle();
+    p.engine.clearCalls();
+    p.engine.emitCompleted(true);
+    await settle();
+    return p;
+  };
+
+  it.each<[LoopMode, boolean, string[]]>([
+    ['off', true, ['/videos/b.mp4']],
+    ['off', false, []],
+    ['one', true, ['/videos/b.mp4']],
+    ['all', true, ['/videos/a.mp4']],
+    ['all', false, ['/videos/a.mp4']],
+  ])('loop %s with a next item %s opens %j', async (mode, hasNext, opened) => {
+    const p = await atEnd(mode, hasNext ? q() : undefined);
+    expect(p.engine.opened).toEqual(opened);
+    if (opened.length) expect(p.engine.log).toContain(`loop-file=${mode === 'one' ? '2' : 'no'}`);
+  });
+
+  it('reopens a loop-all item without a resume offer', async () => {
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')) });
+    await new ResumeStore().save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
+    p.answer.value = false;
+    await p.state._setLoop('all');
+    p.engine.emitDuration(60_000);
+    await settle();
+    expect(p.offers).toHaveLength(1);
+    p.engine.emitCompleted(true);
+    await settle();
+    p.engine.emitDuration(60_000);
+    await settle();
+    expect(p.offers).toHaveLength(1);
+  });
+
+  it('pauses at the end with stop-at-end and clears the flag', async () => {
+    const p = await open({ queue: q() });
+    p.state._sleepStopAtEnd = true;
+    p.engine.emitCompleted(true);
+    await settle();
+    expect(p.engine.callsOf('pause', 'open').map((c) => c.kind)).toEqual(['open', 'pause']);
+    expect(p.state._sleepStopAtEnd).toBe(false);
+    expect(p.toasts).toEqual(['💤 Stopped at end of file']);
+  });
+
+  it('logs a failure of the end handling', async () => {
+    const p = await open({ queue: q() });
+    const logs: string[] = [];
+    installPlatform({ ...platform(), log: { log: (m: string) => logs.push(m) } });
+    p.engine.failing.add('open');
+    p.engine.emitCompleted(true);
+    await settle();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^video completion handler failed: Error: engine refused open\n/);
+  });
+});
+
+describe('per-item work once the duration is known', () => {
+  it('starts nothing for a zero duration', async () => {
+    const p = await open();
+    await new ResumeStore().save('show.mkv', 100_000, url, 30_000);
+    p.engine.emitDuration(0);
+    await settle();
+    expect(p.offers).toEqual([]);
+    expect(p.engine.callsOf('getProperty')).toEqual([]);
+  });
+
+  it('prepares scrub frames for a local file only', async () => {
+    const file = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: queueOf('/videos', ['a.mp4', 'b.mp4']) });
+    const extract = vi.spyOn(file.state._thumbs, 'extract').mockResolvedValue();
+    const dispose = vi.spyOn(file.state._thumbs, 'dispose').mockResolvedValue();
+    file.engine.emitDuration(60_000);
+    await settle();
+    expect(extract.mock.calls).toEqual([['/videos/a.mp4', 60_000]]);
+    await file.state._next();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    await file.close();
+
+    const stream = await open();
+    const extractUrl = vi.spyOn(stream.state._thumbs, 'extract').mockResolvedValue();
+    stream.engine.emitDuration(60_000);
+    await settle();
+    expect(extractUrl).not.toHaveBeenCalled();
+  });
+
+  it('loads the bookmarks of the item', async () => {
+    const p = await open();
+    const { Bookmark } = await import('../../core/bookmark');
+    await p.state._bookmarkStore.add(url, new Bookmark(12_000, 'scene', new Date(2026, 0, 1)));
+    p.engine.emitDuration(60_000);
+    await vi.waitFor(() => expect(p.state._bookmarks.map((b) => b.position)).toEqual([12_000]));
+  });
+});
+
+describe('picture-in-picture actions', () => {
+  it('sends the playing flag, follows the window buttons and clears them at close', async () => {
+    const p = await open();
+    p.engine.emitDuration(60_000);
+    p.engine.emitPosition(30_000);
+    p.engine.emitPlaying(true);
+    const pip = () => p.channelCalls.filter((c) => c.channel === 'app.qivmedia/pip').map((c) => [c.method, c.args]);
+    expect(pip().at(-1)).toEqual(['setPipActions', { playing: true }]);
+    p.engine.clearCalls();
+    for (const action of ['pause', 'seekBack10', 'seekForward10', 'stop']) await p.callFromHost('app.qivmedia/pip', 'onAction', action);
+    await p.callFromHost('app.qivmedia/pip', 'other', 'play');
+    await settle();
+    // Both seeks start from 30 s (neither has landed yet); "stop" and other methods do nothing.
+    expect(p.engine.callsOf('playOrPause', 'seek').map((c) => (c.kind === 'seek' ? `seek ${c.positionMs}` : c.kind))).toEqual([
+      'playOrPause',
+      'seek 20000',
+      'seek 40000',
+    ]);
+    p.state.close();
+    expect(pip().at(-1)).toEqual(['clearPipActions', null]);
+  });
+});
+
+describe('chapters and bookmarks', () => {
+  it('reads the chapters once the duration is known', async () => {
+    const p = await open();
+    p.engine.properties.set('chapter-list', '[{"title":"Intro","time":0.000000},{"time":2.5},{"title":"End","time":5.0004}]');
+    p.engine.emitDuration(10_000);
+    await settle();
+    expect(p.state._chapters).toEqual([{ start: 0, title: 'Intro' }, { start: 2500 }, { start: 5000, title: 'End' }]);
+  });
+});

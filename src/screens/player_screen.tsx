@@ -1,0 +1,98 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { QIVColors, cssColor } from '../core/qiv_colors';
+import type { MediaSource } from '../core/media_source';
+import type { PlaybackQueue } from '../services/playback_queue';
+import { VideoView } from '../platform/video_view';
+import { AlertDialog } from '../ui/alert_dialog';
+import { useMaybeAppSettingsController } from '../ui/app_settings_scope';
+import { FlashToast } from '../ui/flash_toast';
+import { showAppDialog, useRoute } from '../ui/navigator';
+import { sp } from '../ui/text_scale';
+import { useListenable } from '../ui/use_listenable';
+import type { ResumeOffer } from './player/player_fields';
+import { PlayerScreenState } from './player/player_screen_state';
+
+export interface PlayerScreenProps {
+  /** The item to open first. */
+  source: MediaSource;
+  /** The caller's queue; none when the page is opened on one source. */
+  queue?: PlaybackQueue | null;
+}
+
+declare global {
+  interface Window {
+    /** Test hook: the open player page's state, so browser tests can drive its operations. */
+    __qivPlayer?: PlayerScreenState;
+  }
+}
+
+/** The full-screen video player page. Its logic lives in `PlayerScreenState`. */
+export function PlayerScreen({ source, queue }: PlayerScreenProps) {
+  const settings = useMaybeAppSettingsController();
+  const [state, setState] = useState<PlayerScreenState | null>(null);
+
+  useEffect(() => {
+    const s = new PlayerScreenState({ source, queue, settings, showResumeDialog });
+    setState(s);
+    void s.start();
+    window.__qivPlayer = s;
+    return () => {
+      s.close();
+      if (window.__qivPlayer === s) delete window.__qivPlayer;
+    };
+  }, [source, queue, settings]);
+
+  useListenable(state);
+  const page: CSSProperties = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' };
+  return (
+    <div style={page} data-testid="player-screen">
+      {state?._hasPlayer ? (
+        <VideoView player={state._player} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+      ) : null}
+      <FlashToast text={state?._flashText ?? ''} />
+    </div>
+  );
+}
+
+function showResumeDialog(offer: ResumeOffer): Promise<boolean | undefined> {
+  return showAppDialog<boolean>(() => <ResumeDialog offer={offer} />, { barrierDismissible: false });
+}
+
+function ResumeDialog({ offer }: { offer: ResumeOffer }) {
+  const { close } = useRoute();
+  const message: CSSProperties = {
+    display: '-webkit-box',
+    WebkitLineClamp: 3,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+  const textButton: CSSProperties = {
+    background: 'transparent',
+    border: 'none',
+    color: cssColor(QIVColors.textPrimary),
+    fontSize: sp(14),
+    padding: '10px 14px',
+    cursor: 'pointer',
+  };
+  const filled: CSSProperties = { ...textButton, background: cssColor(QIVColors.accent), color: '#fff', borderRadius: 20, padding: '10px 20px' };
+  return (
+    <div role="dialog" aria-modal="true" aria-label={offer.title}>
+      <AlertDialog
+        title={offer.title}
+        actions={
+          <>
+            <button type="button" style={textButton} onClick={() => close(false)}>
+              {offer.cancelLabel}
+            </button>
+            <button type="button" style={filled} onClick={() => close(true)}>
+              {offer.confirmLabel}
+            </button>
+          </>
+        }
+      >
+        <div style={message}>{offer.message}</div>
+      </AlertDialog>
+    </div>
+  );
+}

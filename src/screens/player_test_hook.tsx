@@ -1,0 +1,24 @@
+import { MediaSource, localFile } from '../core/media_source';
+import { pushPage } from '../ui/navigator';
+import { appNavigatorKey } from '../ui/navigator_state';
+import { PlayerScreen } from './player_screen';
+
+declare global {
+  interface Window {
+    /** Test hook: pushes the player page on a local path or a URL (the shell's entries come later). */
+    __qivOpenPlayer?: (location: string) => void;
+    /** Test hook: closes the page on top of the root stack. */
+    __qivClosePlayer?: () => void;
+  }
+}
+
+/** Exposes the player page to browser tests, as `window.__qiv` exposes the platform. */
+export function installPlayerTestHook(target: Window = window): void {
+  target.__qivOpenPlayer = (location: string) => {
+    const source = /^[a-z][a-z0-9+.-]*:\/\//i.test(location) ? MediaSource.url(location) : MediaSource.file(localFile(location));
+    void pushPage(() => <PlayerScreen source={source} />);
+  };
+  target.__qivClosePlayer = () => {
+    appNavigatorKey.currentState?.pop();
+  };
+}
