@@ -147,7 +147,9 @@ describe('the playlist folder', () => {
     await fs.writeFile(`${folder}/Two.M3U8`, '#EXTM3U\n');
     await fs.writeFile(`${folder}/notes.txt`, 'x');
     await fs.mkdir(`${folder}/dir.m3u`);
+    await fs.symlink(`${folder}/One.m3u`, `${folder}/Linked.m3u`);
+    await fs.symlink(`${folder}/nowhere.m3u`, `${folder}/Dangling.m3u`);
     const listed = (await listPlaylistFiles()).map(playlistDisplayName).sort();
-    expect(listed).toEqual(['One', 'Two']);
+    expect(listed).toEqual(['Linked', 'One', 'Two']);
   });
 });

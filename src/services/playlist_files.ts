@@ -33,8 +33,14 @@ export async function listPlaylistFiles(): Promise<string[]> {
   const folder = `${await platform().folders.documents()}/${kPlaylistFolderName}`;
   const stat = await platform().files.stat(folder);
   if (stat === null || stat.kind !== 'directory') return [];
-  const entries = await platform().files.list(folder);
-  return entries.filter((e) => e.kind === 'file' && isPlaylistFileName(e.name)).map((e) => e.path);
+  const out: string[] = [];
+  for (const e of await platform().files.list(folder)) {
+    if (!isPlaylistFileName(e.name)) continue;
+    // A link counts as what it points at.
+    const kind = e.kind === 'link' ? (await platform().files.stat(e.path))?.kind : e.kind;
+    if (kind === 'file') out.push(e.path);
+  }
+  return out;
 }
 
 export function isPlaylistFileName(name: string): boolean {
