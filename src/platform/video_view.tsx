@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ArgbColor, EdgePadding, SubtitleTextStyle } from '../core/subtitle_style';
-import type { Player, VideoFeed, VideoFrame } from './player';
+import type { Player, VideoFeed } from './player';
 import { renderSizeFor, subtitleScale, subtitleText, type VideoFit } from './video_layout';
 import { VideoPainter } from './video_painter';
 
@@ -81,36 +81,35 @@ export function VideoView({ player, fit = 'contain', subtitles, style, className
     return () => ro.disconnect();
   }, []);
 
-  // The feed: frames arrive from the host; the newest is painted on the next animation frame.
+  // The feed: each frame is painted as it arrives (the host sends the next only after the ack,
+  // so frames never pile up here), which keeps the first picture as early as it can be.
   useEffect(() => {
     const canvas = canvasRef.current;
     const output = player?.video;
     if (!canvas || !output) return;
     const painter = new VideoPainter(canvas);
     painter.clear();
-    let pending: VideoFrame | null = null;
-    let raf = 0;
     let stopped = false;
     const feed = output.connect((frame) => {
-      if (pending) feed.done(pending);
-      pending = frame;
-      if (!raf) {
-        raf = requestAnimationFrame(() => {
-          raf = 0;
-          const f = pending;
-          pending = null;
-          if (!f || stopped) return;
-          const l = layoutRef.current;
-          painter.paint(f, l.fit, l.width, l.height);
-          canvas.dataset.painted = String(painter.painted);
-          feed.done(f);
-        });
+      if (stopped) return;
+      const l = layoutRef.current;
+      try {
+        painter.paint(frame, l.fit, l.width, l.height);
+        canvas.dataset.painted = String(painter.painted);
+      } finally {
+        feed.done(frame);
       }
     });
     feedRef.current = feed;
+    const b = boxRef.current;
+    if (b && b.clientWidth > 0 && b.clientHeight > 0) {
+      const dpr = window.devicePixelRatio || 1;
+      const l = layoutRef.current;
+      const size = renderSizeFor(b.clientWidth * dpr, b.clientHeight * dpr, l.width ?? 0, l.height ?? 0, l.fit);
+      feed.setSize(size.w, size.h);
+    }
     return () => {
       stopped = true;
-      if (raf) cancelAnimationFrame(raf);
       feedRef.current = null;
       feed.close();
     };

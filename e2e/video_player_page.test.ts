@@ -1,0 +1,55 @@
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CLIP_COLOURS, clipFixture, copyAs } from '../test/support/fixtures';
+import type { TestBrowser } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
+import { HostProcess } from './support/host_process';
+
+let browser: TestBrowser;
+const hosts: HostProcess[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const h of hosts.splice(0)) await h.dispose();
+});
+
+async function start(): Promise<HostProcess> {
+  const host = await HostProcess.start();
+  hosts.push(host);
+  return host;
+}
+
+function near(rgb: readonly number[], want: readonly number[], tolerance = 40): boolean {
+  return rgb.every((c, i) => Math.abs(c - want[i]) <= tolerance);
+}
+
+describe('the player page\'s video view', () => {
+  it('paints the player page\'s canvas in the clip\'s colours as it plays', async () => {
+    const host = await start();
+    const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'v'), 'colours.mp4');
+    const page = await openApp(browser, host);
+    await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
+    await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
+    const canvas = page.getByTestId('player-screen').locator('canvas').first();
+    await canvas.waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      () => Number(document.querySelector<HTMLCanvasElement>('[data-testid="player-screen"] canvas')?.dataset.painted ?? 0) > 5,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const centre = () =>
+      page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('[data-testid="player-screen"] canvas')!;
+        const d = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+        return [d[0], d[1], d[2]];
+      });
+    expect(near(await centre(), CLIP_COLOURS[0].rgb)).toBe(true);
+    // Playing on: the picture moves on to the clip's second colour.
+    await expect.poll(centre, { timeout: 15_000 }).toSatisfy((rgb: number[]) => near(rgb, CLIP_COLOURS[1].rgb));
+  });
+});
