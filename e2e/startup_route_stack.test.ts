@@ -51,7 +51,9 @@ describe('root route stack', () => {
       return app.navigator.currentState!.push(app.routes.sheetRoute(() => 'Sheet body', { maxWidth: 720 })).then((v) => v ?? 'nothing');
     });
     await page.waitForSelector('text=Sheet body');
+    await page.waitForTimeout(350);
     const box = await page.$eval('.qiv-sheet', (el) => ({ w: el.getBoundingClientRect().width, bottom: el.getBoundingClientRect().bottom }));
+    expect(box.w).toBe(720);
     expect(box.bottom).toBe(await page.evaluate(() => window.innerHeight));
     expect(await page.$eval('[data-testid="barrier"]', (el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.54)');
     await page.mouse.click(5, 5);

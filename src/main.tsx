@@ -9,11 +9,19 @@ import { IncomingMediaService } from './services/incoming_media_service';
 import { migrateLegacyStorage } from './services/legacy_migration';
 import { QIVAudioServiceBoot } from './services/qiv_audio_service_boot';
 import { QIVApp } from './qiv_app';
+import { AppShell } from './screens/app_shell';
+import { installIncomingPages } from './screens/incoming_pages';
 import { logFrameworkError } from './ui/error_boundary';
+import { showMessage } from './ui/message_bar';
+import { appNavigatorKey } from './ui/navigator_state';
+import { dialogRoute, pageRoute, sheetRoute } from './ui/route';
 
 /** What browser tests reach of the running app. */
 export interface QivAppTestHook {
   settings: AppSettingsController;
+  navigator: typeof appNavigatorKey;
+  routes: { pageRoute: typeof pageRoute; sheetRoute: typeof sheetRoute; dialogRoute: typeof dialogRoute };
+  showMessage: typeof showMessage;
 }
 
 declare global {
@@ -68,8 +76,9 @@ export async function bootstrap(connect: () => Promise<Platform>, mount: (app: R
   }
   // 7.
   IncomingMediaService.init();
+  installIncomingPages();
   // 8.
-  mount(<QIVApp controller={controller} />);
+  mount(<QIVApp controller={controller} shell={AppShell} />);
   return controller;
 }
 
@@ -90,7 +99,7 @@ async function main(): Promise<void> {
   });
   try {
     const settings = await bootstrap(connectPlatform, (app) => root.render(app));
-    window.__qivApp = { settings };
+    window.__qivApp = { settings, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage };
   } catch (e) {
     if (!_installed()) root.render(<p role="alert">Qiv Media could not reach its host: {String(e)}</p>);
     throw e;

@@ -15,6 +15,7 @@ import { dialogRoute, pageRoute, sheetRoute, type DialogOptions, type PopGuard, 
 import { dialogTransition, noTransition, sheetTransition, type RouteTransition } from './transitions';
 import { useListenable } from './use_listenable';
 import { SheetFrame } from './sheet_frame';
+import { ErrorBoundary } from './error_boundary';
 
 export interface RouteHandle {
   readonly route: Route;
@@ -320,5 +321,6 @@ function _RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exitin
 // Renders again on a theme change (through the context) but not on every stack change.
 const _RouteContent = memo(function _RouteContent({ route, home, isHome }: { route: Route; home: ReactNode; isHome: boolean }) {
   useContext(QIVThemeContext);
-  return <>{isHome ? home : route.build()}</>;
+  // A page that fails to render leaves an empty box; the stack and the other routes go on.
+  return <ErrorBoundary>{isHome ? home : route.build()}</ErrorBoundary>;
 });

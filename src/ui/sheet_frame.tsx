@@ -34,7 +34,7 @@ export function SheetFrame({
   onDragClose: () => void;
   children?: ReactNode;
 }) {
-  const drag = useRef<{ id: number; y0: number; x0: number; t0: number; dy: number; active: boolean } | null>(null);
+  const drag = useRef<object | null>(null);
   const heightFactor = options.maxHeightFactor ?? (options.scrollControlled ? 1 : 9 / 16);
   const style: CSSProperties = {
     position: 'absolute',
@@ -59,37 +59,40 @@ export function SheetFrame({
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (options.enableDrag === false || e.button !== 0) return;
+    if (options.enableDrag === false || e.button !== 0 || drag.current) return;
     if (_ownsPointer(e.target, e.currentTarget)) return;
-    drag.current = { id: e.pointerId, y0: e.clientY, x0: e.clientX, t0: e.timeStamp, dy: 0, active: false };
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dy = e.clientY - d.y0;
-    if (!d.active) {
-      if (Math.abs(e.clientX - d.x0) > _slopPx && Math.abs(e.clientX - d.x0) > Math.abs(dy)) {
-        drag.current = null;
-        return;
+    const d = { id: e.pointerId, y0: e.clientY, x0: e.clientX, t0: e.timeStamp, dy: 0, active: false };
+    drag.current = d;
+    // Window listeners: the pointer soon leaves the sheet (and often the window) while it drags.
+    const move = (ev: PointerEvent) => {
+      if (ev.pointerId !== d.id) return;
+      const dy = ev.clientY - d.y0;
+      if (!d.active) {
+        if (Math.abs(ev.clientX - d.x0) > _slopPx && Math.abs(ev.clientX - d.x0) > Math.abs(dy)) return end();
+        if (dy < _slopPx) return;
+        d.active = true;
       }
-      if (dy < _slopPx) return;
-      d.active = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    d.dy = Math.max(0, dy);
-    setOffset(d.dy, false);
-  };
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== e.pointerId || !d.active) return;
-    const height = refBody.current?.getBoundingClientRect().height ?? 1;
-    const speed = d.dy / Math.max(1, e.timeStamp - d.t0);
-    if (d.dy > height * _closeShare || speed > _flingPxPerMs) {
-      onDragClose();
-    } else {
-      setOffset(0, true);
-    }
+      d.dy = Math.max(0, dy);
+      setOffset(d.dy, false);
+    };
+    const up = (ev: PointerEvent) => {
+      if (ev.pointerId !== d.id) return;
+      end();
+      if (!d.active) return;
+      const height = refBody.current?.getBoundingClientRect().height ?? 1;
+      const speed = d.dy / Math.max(1, ev.timeStamp - d.t0);
+      if (d.dy > height * _closeShare || speed > _flingPxPerMs) onDragClose();
+      else setOffset(0, true);
+    };
+    const end = () => {
+      drag.current = null;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
   };
 
   return (
@@ -100,9 +103,6 @@ export function SheetFrame({
       className="qiv-sheet"
       style={style}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
     >
       {children}
     </div>
