@@ -7,7 +7,7 @@ import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess, REPO_ROOT } from './support/host_process';
 import { TestControlClient } from './support/node_bridge';
-import { makeStorageTree, phoneSized } from './shell_support';
+import { distArgs, makeStorageTree, phoneSized } from './shell_support';
 import type { StorageTree } from './shell_support';
 
 let browser: TestBrowser;
@@ -26,7 +26,7 @@ afterEach(async () => {
 });
 
 async function start(tree: StorageTree, args: string[] = []): Promise<{ host: HostProcess; control: TestControlClient }> {
-  const host = await HostProcess.start({ root: tree.root, args });
+  const host = await HostProcess.start({ root: tree.root, args: [...distArgs, ...args] });
   hosts.push(host);
   const control = await TestControlClient.connect(host);
   controls.push(control);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
-import { cardsOf, makeStorageTree, phoneSized, screenshot } from './shell_support';
+import { cardsOf, distArgs, makeStorageTree, phoneSized, screenshot } from './shell_support';
 import type { StorageTree } from './shell_support';
 
 let browser: TestBrowser;
@@ -22,7 +22,7 @@ afterEach(async () => {
 
 async function start(): Promise<Page> {
   tree = await makeStorageTree();
-  host = await HostProcess.start({ root: tree.root, args: ['--volume', tree.usb] });
+  host = await HostProcess.start({ root: tree.root, args: ['--volume', tree.usb, ...distArgs] });
   const page = await openApp(browser, host);
   await phoneSized(page);
   await page.waitForSelector('[data-testid="app-shell"]');

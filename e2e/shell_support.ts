@@ -39,6 +39,9 @@ export async function makeStorageTree(): Promise<StorageTree> {
   return { root, storage, usb, movies, music, clip: path.join(movies, 'b clip.mp4') };
 }
 
+/** A build of the app other than dist/ (QIV_E2E_DIST), for trying a build beside a running test suite. */
+export const distArgs: readonly string[] = process.env.QIV_E2E_DIST ? ['--dist-dir', process.env.QIV_E2E_DIST] : [];
+
 /** A phone-sized window, as the pages are laid out for. */
 export async function phoneSized(page: Page): Promise<void> {
   await page.setViewportSize({ width: 412, height: 860 });
@@ -55,5 +58,7 @@ export const screenshotDir = path.join(path.dirname(new URL(import.meta.url).pat
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await fs.mkdir(screenshotDir, { recursive: true });
+  // Let page transitions and ink ripples finish first.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }

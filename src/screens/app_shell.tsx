@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import { ResponsiveBody } from '../ui/responsive_body';
+import { sp } from '../ui/text_scale';
+import { BrowseScreen } from './browse_screen';
+import { InkStyles, InkWell } from './list_widgets';
+import { Icon } from './qiv_icons';
+import type { IconName } from './qiv_icons';
+import { NavCard } from './shell_cards';
+import { VideoTab } from './video_tab';
+
+/** The five tabs, in bar order. */
+export type ShellTab = 'video' | 'audio' | 'browse' | 'settings' | 'more';
+export const shellTabs: readonly ShellTab[] = ['video', 'audio', 'browse', 'settings', 'more'];
+
+/** Each tab's label, icon and selected icon. */
+export const shellTabMeta: Readonly<Record<ShellTab, { label: string; icon: IconName; selectedIcon: IconName }>> = {
+  video: { label: 'Video', icon: 'movieOutline', selectedIcon: 'movie' },
+  audio: { label: 'Audio', icon: 'musicNote', selectedIcon: 'musicNote' },
+  browse: { label: 'Browse', icon: 'folderOpen', selectedIcon: 'folder' },
+  settings: { label: 'Settings', icon: 'settingsOutline', selectedIcon: 'settings' },
+  more: { label: 'More', icon: 'moreHoriz', selectedIcon: 'moreHoriz' },
+};
+
+function BottomNav({ selected, onSelect }: { selected: ShellTab; onSelect: (tab: ShellTab) => void }) {
+  return (
+    <nav
+      aria-label="Tabs"
+      style={{ display: 'flex', background: cssColor(QIVColors.surface), borderTop: `1px solid ${cssColor(QIVColors.border)}`, paddingBottom: 'env(safe-area-inset-bottom, 0px)', flex: 'none' }}
+    >
+      {shellTabs.map((tab) => {
+        const meta = shellTabMeta[tab];
+        const on = tab === selected;
+        return (
+          <InkWell
+            key={tab}
+            onTap={() => onSelect(tab)}
+            testId={`tab-${tab}`}
+            label={meta.label}
+            style={{ flex: 1, height: 72, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color: cssColor(QIVColors.textSecondary) }}
+          >
+            <span
+              aria-hidden="true"
+              style={{ width: 60, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', background: on ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'transparent' }}
+            >
+              <Icon name={on ? meta.selectedIcon : meta.icon} size={24} color={on ? QIVColors.accent : QIVColors.textSecondary} />
+            </span>
+            <span
+              aria-current={on ? 'page' : undefined}
+              style={{ fontSize: sp(12), fontWeight: on ? 700 : 500, color: cssColor(on ? QIVColors.textPrimary : QIVColors.textSecondary) }}
+            >
+              {meta.label}
+            </span>
+          </InkWell>
+        );
+      })}
+    </nav>
+  );
+}
+
+function MoreTab() {
+  return (
+    <ResponsiveBody>
+      <div data-testid="more-tab" style={{ flex: 1, overflowY: 'auto', padding: '20px 16px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <h1 style={{ margin: '0 0 8px', fontSize: sp(28), fontWeight: 800, color: cssColor(QIVColors.textPrimary) }}>More</h1>
+        {/* The streams and about pages come with their own work. */}
+        <NavCard icon="liveTv" title="Streams" subtitle="Saved HLS / RTSP / RTMP URLs" onTap={null} />
+        <NavCard icon="info" title="About" subtitle="Qiv Media · made with care by the Qiv Media team" onTap={null} />
+      </div>
+    </ResponsiveBody>
+  );
+}
+
+/** A tab whose page comes with later work: the place is kept, with nothing on it yet. */
+function EmptyTab({ tab }: { tab: ShellTab }) {
+  return <div data-testid={`${tab}-tab`} style={{ flex: 1 }} />;
+}
+
+function ContentForTab({ tab }: { tab: ShellTab }) {
+  switch (tab) {
+    case 'video':
+      return <VideoTab />;
+    case 'browse':
+      return <BrowseScreen />;
+    case 'more':
+      return <MoreTab />;
+    // The audio library page and the settings page.
+    case 'audio':
+    case 'settings':
+      return <EmptyTab tab={tab} />;
+  }
+}
+
+/** The tab shell the lock gate shows: the selected tab's page, the mini player's place, the bar. */
+export function AppShell() {
+  const [tab, setTab] = useState<ShellTab>('video');
+  return (
+    <div
+      data-testid="app-shell"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary), paddingTop: 'env(safe-area-inset-top, 0px)' }}
+    >
+      <InkStyles />
+      {/* Keyed by tab: the page of a tab that is left is discarded, and built afresh on return. */}
+      <main key={tab} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ContentForTab tab={tab} />
+      </main>
+      {/* The mini player of the audio side goes here; it takes no space while no track is current. */}
+      <BottomNav selected={tab} onSelect={setTab} />
+    </div>
+  );
+}

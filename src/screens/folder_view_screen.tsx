@@ -1,0 +1,266 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { MediaSource, isAudioFile, localFile } from '../core/media_source';
+import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import type { DirEntry } from '../platform/files';
+import { platform } from '../platform/platform';
+import { BrowseFavoritesStore } from '../services/browse_favorites_store';
+import { FileThumbnailService } from '../services/file_thumbnail_service';
+import { FolderCountsService } from '../services/folder_counts_service';
+import type { MessageDurationMs } from '../ui/message_bar';
+import { showMessage } from '../ui/message_bar';
+import { pushPage, usePopScope, useRoute } from '../ui/navigator';
+import { ResponsiveBody } from '../ui/responsive_body';
+import { sp } from '../ui/text_scale';
+import { useListenable } from '../ui/use_listenable';
+import { lastPathComponent } from './folder_path';
+import { FolderViewScreenState } from './folder_view_screen_state';
+import { CentredSpinner, IconButton, InkStyles, InkWell } from './list_widgets';
+import { openPlayerScreen } from './open_player';
+import { Icon } from './qiv_icons';
+
+const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const _rowHeight = 60;
+const _stripHeight = 36;
+
+function FileThumb({ path, selected }: { path: string; selected: boolean }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    let made: string | null = null;
+    void FileThumbnailService.instance.get(path).then((bytes) => {
+      if (!alive || !bytes || bytes.length === 0) return;
+      made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      setUrl(made);
+    });
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return (
+    <div
+      data-testid="file-thumb"
+      data-has-picture={url ? 'true' : 'false'}
+      style={{
+        position: 'relative',
+        width: 36,
+        height: 36,
+        flex: 'none',
+        borderRadius: 8,
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        background: cssColor(QIVColors.surfaceElevated),
+        border: selected ? `1px solid ${cssColor(withOpacity(QIVColors.accent, 0.6))}` : `0.6px solid ${cssColor(QIVColors.border)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {url ? (
+        <img src={url} alt="" width={36} height={36} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      ) : (
+        <Icon name={isAudioFile(path) ? 'musicNote' : 'movie'} size={18} color={QIVColors.textSecondary} />
+      )}
+      {selected && (
+        <div style={{ position: 'absolute', inset: 0, background: cssColor(withOpacity(QIVColors.accent, 0.55)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon name="check" size={20} color={0xffffffff} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function FolderRow({ entry, dimmed, onTap }: { entry: DirEntry; dimmed: boolean; onTap: () => void }) {
+  const name = lastPathComponent(entry.path) || entry.path;
+  return (
+    <InkWell
+      onTap={dimmed ? null : onTap}
+      testId="folder-row"
+      label={name}
+      style={{ height: _rowHeight, display: 'flex', alignItems: 'center', gap: 14, padding: '0 16px', opacity: dimmed ? 0.45 : 1, color: cssColor(QIVColors.textPrimary) }}
+    >
+      <div style={{ width: 36, height: 36, borderRadius: 8, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Icon name="folder" size={20} color={QIVColors.accent} />
+      </div>
+      <span style={{ flex: 1, minWidth: 0, fontSize: sp(14.5), ..._ellipsis }}>{name}</span>
+      <Icon name="chevronRight" size={22} color={QIVColors.textTertiary} />
+    </InkWell>
+  );
+}
+
+function FileRow({ entry, selectionMode, selected, onTap, onLongPress }: { entry: DirEntry; selectionMode: boolean; selected: boolean; onTap: () => void; onLongPress: () => void }) {
+  return (
+    <InkWell
+      onTap={onTap}
+      onLongPress={onLongPress}
+      testId="file-row"
+      label={entry.name}
+      style={{
+        height: _rowHeight,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: '0 16px',
+        color: cssColor(QIVColors.textPrimary),
+        background: selectionMode && selected ? cssColor(withOpacity(QIVColors.accent, 0.14)) : 'transparent',
+      }}
+    >
+      <FileThumb path={entry.path} selected={selectionMode && selected} />
+      <span style={{ flex: 1, minWidth: 0, fontSize: sp(14.5), ..._ellipsis }}>{entry.name}</span>
+      {!selectionMode ? (
+        <Icon name="play" size={22} color={QIVColors.textSecondary} />
+      ) : selected ? (
+        <Icon name="checkCircle" size={22} color={QIVColors.accent} />
+      ) : (
+        <Icon name="circle" size={22} color={QIVColors.textTertiary} />
+      )}
+    </InkWell>
+  );
+}
+
+function CentredNote({ icon, heading, text, children }: { icon: 'lock' | 'folderOff'; heading: string; text: string; children?: ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center', gap: 10 }}>
+      <Icon name={icon} size={48} color={QIVColors.textTertiary} />
+      <div style={{ fontSize: sp(17), fontWeight: 700, color: cssColor(QIVColors.textPrimary) }}>{heading}</div>
+      <div style={{ fontSize: sp(13.5), color: cssColor(QIVColors.textSecondary), maxWidth: 320 }}>{text}</div>
+      {children}
+    </div>
+  );
+}
+
+function FolderList({ state }: { state: FolderViewScreenState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const folders = state.folders;
+  const files = state.files;
+  const count = 1 + folders.length + files.length;
+  const virtual = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i === 0 ? _stripHeight : _rowHeight),
+    overscan: 8,
+  });
+  const selectionMode = state.selectionMode;
+  return (
+    <div ref={scroller} data-testid="folder-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        {virtual.getVirtualItems().map((item) => {
+          const i = item.index;
+          let row: ReactNode;
+          if (i === 0) {
+            row = (
+              <div data-testid="path-strip" style={{ height: _stripHeight, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
+                <Icon name="folderOpen" size={16} color={QIVColors.textTertiary} />
+                <span style={{ fontSize: sp(11.5), color: cssColor(QIVColors.textTertiary), ..._ellipsis }}>{state.path}</span>
+              </div>
+            );
+          } else if (i <= folders.length) {
+            const f = folders[i - 1];
+            row = <FolderRow entry={f} dimmed={selectionMode} onTap={() => state.tapFolder(f.path)} />;
+          } else {
+            const f = files[i - 1 - folders.length];
+            row = (
+              <FileRow
+                entry={f}
+                selectionMode={selectionMode}
+                selected={state.selected.has(f.path)}
+                onTap={() => state.tapFile(f.path)}
+                onLongPress={() => state.longPressFile(f.path)}
+              />
+            );
+          }
+          return (
+            <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
+              {row}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** One folder of the storage: its subfolders, then its media files. */
+export function FolderViewScreen({ path, label = null }: { path: string; label?: string | null }) {
+  const route = useRoute();
+  const [state] = useState(
+    () =>
+      new FolderViewScreenState(path, label, {
+        files: platform().files,
+        store: new BrowseFavoritesStore(),
+        actions: {
+          playFile: (p) => openPlayerScreen(MediaSource.file(localFile(p))),
+          openFolder: (p) => void pushPage(() => <FolderViewScreen path={p} />, { name: 'folder' }),
+          // The queue builder page comes with its own work; the selection is handed over from here.
+          makeQueue: () => {},
+          invalidateCounts: (p) => FolderCountsService.instance.invalidate(p),
+          showMessage: (text, ms) => showMessage(text, { durationMs: ms as MessageDurationMs }),
+          selectionHaptic: () => void platform().haptics.feedback('selection').catch(() => {}),
+        },
+      }),
+  );
+  useEffect(() => {
+    void state.scan();
+    return () => state.dispose();
+  }, [state]);
+  useListenable(state);
+  // In selection mode back only leaves the selection.
+  usePopScope(!state.selectionMode, (didPop) => {
+    if (!didPop) state.clearSelection();
+  });
+
+  const selecting = state.selectionMode;
+  let body: ReactNode;
+  if (state.loading) body = <CentredSpinner />;
+  else if (state.permissionDenied)
+    body = (
+      <CentredNote icon="lock" heading="Permission needed" text="Grant storage access in Settings, then come back and rescan.">
+        <InkWell
+          onTap={() => void state.scan()}
+          label="Rescan"
+          style={{ marginTop: 8, display: 'inline-flex', alignItems: 'center', gap: 8, padding: '10px 20px', borderRadius: 22, background: cssColor(QIVColors.accent), color: '#fff', fontWeight: 600, fontSize: sp(14) }}
+        >
+          <Icon name="refresh" size={18} color={0xffffffff} />
+          Rescan
+        </InkWell>
+      </CentredNote>
+    );
+  else if (state.folders.length === 0 && state.files.length === 0) body = <CentredNote icon="folderOff" heading="Empty folder" text="No media files or subfolders here yet." />;
+  else body = <FolderList state={state} />;
+
+  return (
+    <div data-testid="folder-view" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}>
+      <InkStyles />
+      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: cssColor(QIVColors.background) }}>
+        {selecting ? (
+          <>
+            <IconButton tooltip="Cancel selection" onTap={() => state.clearSelection()}>
+              <Icon name="close" color={QIVColors.textPrimary} />
+            </IconButton>
+            <h1 data-testid="folder-title" style={{ flex: 1, margin: '0 8px', fontSize: sp(18), fontWeight: 700, ..._ellipsis }}>{`${state.selected.size} selected`}</h1>
+            <IconButton tooltip="Make queue" onTap={() => state.makeQueueFromSelection()}>
+              <Icon name="queueMusic" color={QIVColors.accent} />
+            </IconButton>
+          </>
+        ) : (
+          <>
+            <IconButton tooltip="Back" onTap={() => route.close()}>
+              <Icon name="back" color={QIVColors.textPrimary} />
+            </IconButton>
+            <h1 data-testid="folder-title" style={{ flex: 1, margin: '0 8px', fontSize: sp(18), fontWeight: 700, ..._ellipsis }}>{state.title}</h1>
+            <IconButton tooltip={state.pinned ? 'Remove from Favorites' : 'Add to Favorites'} onTap={() => void state.togglePin()}>
+              <Icon name={state.pinned ? 'star' : 'starOutline'} color={state.pinned ? QIVColors.accent : QIVColors.textPrimary} />
+            </IconButton>
+            <IconButton tooltip="Rescan" onTap={() => void state.rescan()}>
+              <Icon name="refresh" color={QIVColors.textPrimary} />
+            </IconButton>
+          </>
+        )}
+      </header>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ResponsiveBody>{body}</ResponsiveBody>
+      </div>
+    </div>
+  );
+}
