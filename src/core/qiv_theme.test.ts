@@ -3,9 +3,6 @@ import { QIVColors } from './qiv_colors';
 import { QIVThemeModeLabel, buildQIVTheme, kHighContrastAccent, tuneAccent, type Brightness } from './qiv_theme';
 import { kQIVThemePresets, themePresetById } from './qiv_theme_presets';
 
-function globals() {
-  return { ...QIVColors } as Record<string, number>;
-}
 function snapshot() {
   const c = QIVColors;
   return {
@@ -57,9 +54,9 @@ describe('palette of every preset, side and contrast', () => {
 describe('theme choice', () => {
   it('builds "original" for an unknown id and for "dynamic" without a platform accent', () => {
     buildQIVTheme(null, false, 'dark', 'no-such-theme', 'dark');
-    const unknown = globals();
+    const unknown = snapshot();
     buildQIVTheme(null, false, 'dark', 'dynamic', 'dark');
-    expect(globals()).toEqual(unknown);
+    expect(snapshot()).toEqual(unknown);
     expect(QIVColors.accent).toBe(0xff7c5cff);
     expect(QIVColors.background).toBe(0xff06030d);
   });
