@@ -85,17 +85,21 @@ describe('media handed over on the command line', () => {
   });
 });
 
+async function seedPin(control: TestControlClient, pin: string): Promise<void> {
+  const salt = newPinSalt();
+  await control.prefsSeed([
+    { key: 'qiv_app_lock', type: 'bool', value: true },
+    { key: 'qiv_pin_salt', type: 'string', value: salt },
+    { key: 'qiv_pin_hash', type: 'string', value: await hashPin(pin, salt) },
+    { key: 'qiv_pin_length', type: 'int', value: pin.length },
+  ]);
+}
+
 describe('media handed over while the app is locked', () => {
   it('opens only after the right PIN', async () => {
     const tree = await makeStorageTree();
     const { host, control } = await start(tree);
-    const salt = newPinSalt();
-    await control.prefsSeed([
-      { key: 'qiv_app_lock', type: 'bool', value: true },
-      { key: 'qiv_pin_salt', type: 'string', value: salt },
-      { key: 'qiv_pin_hash', type: 'string', value: await hashPin('2468', salt) },
-      { key: 'qiv_pin_length', type: 'int', value: 4 },
-    ]);
+    await seedPin(control, '2468');
     const page = await openApp(browser, host);
     await page.waitForSelector('[data-testid="app-lock-screen"]');
     await control.pushIncoming({ path: tree.clip, url: null, mime: 'video/mp4', name: 'b clip.mp4' });
@@ -105,6 +109,28 @@ describe('media handed over while the app is locked', () => {
     for (const d of '2468') await page.click(`[aria-label="${d}"]`);
     await page.waitForSelector('[data-testid="player-screen"]');
     expect(await playing(page)).toBe(tree.clip);
-    expect(await page.isVisible('[data-testid="app-lock-screen"]')).toBe(false);
+    // The lock screen leaves with its exit animation.
+    await page.waitForSelector('[data-testid="app-lock-screen"]', { state: 'detached' });
+    expect(await players(page)).toBe(1);
+  });
+
+  it('waits for the PIN again after the app went to the background', async () => {
+    const tree = await makeStorageTree();
+    const { host, control } = await start(tree);
+    await seedPin(control, '1357');
+    const page = await openApp(browser, host);
+    await page.waitForSelector('[data-testid="app-lock-screen"]');
+    for (const d of '1357') await page.click(`[aria-label="${d}"]`);
+    await page.waitForSelector('[data-testid="app-shell"]');
+    await control.setLifecycle('paused');
+    await page.waitForSelector('[data-testid="app-shell"]', { state: 'detached' });
+    await control.pushIncoming({ path: tree.clip, url: null, mime: null, name: null });
+    await control.setLifecycle('resumed');
+    await page.waitForSelector('[data-testid="app-lock-screen"]');
+    await page.waitForTimeout(300);
+    expect(await players(page)).toBe(0);
+    for (const d of '1357') await page.click(`[aria-label="${d}"]`);
+    await page.waitForSelector('[data-testid="player-screen"]');
+    expect(await playing(page)).toBe(tree.clip);
   });
 });
