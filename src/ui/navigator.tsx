@@ -171,7 +171,9 @@ export function Navigator({ home, navigatorKey, pageTransition = noTransition, h
   const onEntered = (r: Route) =>
     setEntered((prev) => {
       if (prev.has(r.id)) return prev;
-      const next = new Set(prev);
+      // Only routes still drawn are remembered.
+      const live = new Set(state.drawnRoutes.map((d) => d.id));
+      const next = new Set([...prev].filter((id) => live.has(id)));
       next.add(r.id);
       return next;
     });

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode, type RefObject, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject, type PointerEvent as ReactPointerEvent } from 'react';
 import type { SheetOptions } from './route';
 
 /** A drag down further than this share of the sheet's height, or flung faster than this, closes it. */
@@ -34,7 +34,9 @@ export function SheetFrame({
   onDragClose: () => void;
   children?: ReactNode;
 }) {
-  const drag = useRef<object | null>(null);
+  // The end of a running drag, so that a sheet closed mid-drag leaves no window listener behind.
+  const drag = useRef<(() => void) | null>(null);
+  useEffect(() => () => drag.current?.(), []);
   const heightFactor = options.maxHeightFactor ?? (options.scrollControlled ? 1 : 9 / 16);
   const style: CSSProperties = {
     position: 'absolute',
@@ -62,7 +64,6 @@ export function SheetFrame({
     if (options.enableDrag === false || e.button !== 0 || drag.current) return;
     if (_ownsPointer(e.target, e.currentTarget)) return;
     const d = { id: e.pointerId, y0: e.clientY, x0: e.clientX, t0: e.timeStamp, dy: 0, active: false };
-    drag.current = d;
     // Window listeners: the pointer soon leaves the sheet (and often the window) while it drags.
     const move = (ev: PointerEvent) => {
       if (ev.pointerId !== d.id) return;
@@ -90,6 +91,7 @@ export function SheetFrame({
       window.removeEventListener('pointerup', up);
       window.removeEventListener('pointercancel', up);
     };
+    drag.current = end;
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', up);
     window.addEventListener('pointercancel', up);
