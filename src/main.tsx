@@ -9,6 +9,7 @@ import { IncomingMediaService } from './services/incoming_media_service';
 import { migrateLegacyStorage } from './services/legacy_migration';
 import { QIVAudioServiceBoot } from './services/qiv_audio_service_boot';
 import { QIVApp } from './qiv_app';
+import { installPlayerTestHook } from './screens/player_test_hook';
 import { AppShell } from './screens/app_shell';
 import { installIncomingPages } from './screens/incoming_pages';
 import { logFrameworkError } from './ui/error_boundary';
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
   try {
     const settings = await bootstrap(connectPlatform, (app) => root.render(app));
     window.__qivApp = { settings, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage };
+    installPlayerTestHook();
   } catch (e) {
     if (!_installed()) root.render(<p role="alert">Qiv Media could not reach its host: {String(e)}</p>);
     throw e;

@@ -1,7 +1,6 @@
 import { MediaSource, localFile } from '../core/media_source';
-import { pushPage } from '../ui/navigator';
 import { appNavigatorKey } from '../ui/navigator_state';
-import { PlayerScreen } from './player_screen';
+import { openPlayerScreen } from './open_player';
 
 declare global {
   interface Window {
@@ -16,7 +15,7 @@ declare global {
 export function installPlayerTestHook(target: Window = window): void {
   target.__qivOpenPlayer = (location: string) => {
     const source = /^[a-z][a-z0-9+.-]*:\/\//i.test(location) ? MediaSource.url(location) : MediaSource.file(localFile(location));
-    void pushPage(() => <PlayerScreen source={source} />);
+    openPlayerScreen(source);
   };
   target.__qivClosePlayer = () => {
     appNavigatorKey.currentState?.pop();
