@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { HostConfig } from './config';
 import { DEFAULT_PORT, defaultConfig } from './config';
@@ -97,7 +97,7 @@ async function openWindow(host: RunningHost, onExit: () => void): Promise<boolea
   const launch = path.join(profile, 'launch.html');
   const target = JSON.stringify(host.server.pageUrl);
   await fs.writeFile(launch, `<!doctype html><meta charset="utf-8"><script>location.replace(${target})</script>`, { mode: 0o600 });
-  const child = spawn(chromium, [`--app=file://${launch}`, `--user-data-dir=${profile}`, ...CLOSED_NETWORK_FLAGS], {
+  const child = spawn(chromium, [`--app=${pathToFileURL(launch).href}`, `--user-data-dir=${profile}`, ...CLOSED_NETWORK_FLAGS], {
     stdio: 'ignore',
   });
   child.on('error', () => onExit());
