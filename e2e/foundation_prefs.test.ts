@@ -81,11 +81,18 @@ describe('preferences through the page', () => {
       await write;
       let refused = '';
       await prefs.setInt('n', 1.5).catch((e: Error) => (refused = e.message));
-      return { before, refused, has: prefs.containsKey('n') };
+      // Writes resolve in call order, and the last write of a key is what stays.
+      const order: number[] = [];
+      await Promise.all(Array.from({ length: 60 }, (_, i) => prefs.setInt(i % 2 ? 'odd' : 'even', i).then(() => order.push(i))));
+      return { before, refused, has: prefs.containsKey('n'), inOrder: order.every((v, i) => v === i), odd: prefs.getInt('odd') };
     });
-    expect(r).toEqual({ before: 'v', refused: 'A int preference cannot hold 1.5', has: false });
+    expect(r).toEqual({ before: 'v', refused: 'A int preference cannot hold 1.5', has: false, inOrder: true, odd: 59 });
     const control = await TestControlClient.connect(host);
-    expect((await control.prefsRead()).filter((e) => !e.key.startsWith('qiv_'))).toEqual([{ key: 'k', type: 'string', value: 'v' }]);
+    expect((await control.prefsRead()).filter((e) => !e.key.startsWith('qiv_'))).toEqual([
+      { key: 'k', type: 'string', value: 'v' },
+      { key: 'even', type: 'int', value: 58 },
+      { key: 'odd', type: 'int', value: 59 },
+    ]);
     control.close();
   });
 });
