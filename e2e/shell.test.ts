@@ -1,8 +1,11 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
+import { TestControlClient } from './support/node_bridge';
 import { cardsOf, distArgs, makeStorageTree, phoneSized, screenshot } from './shell_support';
 import type { StorageTree } from './shell_support';
 
@@ -16,7 +19,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
+let control: TestControlClient | null = null;
 afterEach(async () => {
+  control?.close();
+  control = null;
   await host?.dispose();
 });
 
@@ -45,8 +51,28 @@ describe('the shell', () => {
     await page.click('[data-testid="tab-more"]');
     expect(await selectedTab(page)).toBe('More');
     expect(await page.textContent('[data-testid="more-tab"]')).toContain('Saved HLS / RTSP / RTMP URLs');
+    await screenshot(page, 'shell-more-tab');
     await page.click('[data-testid="tab-video"]');
     expect(await page.isVisible('[data-testid="video-hero"]')).toBe(true);
+  });
+
+  it('plays the video picked with "Open file", and a cancelled picker changes nothing', async () => {
+    const page = await start();
+    control = await TestControlClient.connect(host);
+    await control.call('scriptPickFiles', null);
+    await page.click('[data-testid="open-file"]');
+    await expect.poll(async () => ((await control!.call('pickerCalls')) as unknown[]).length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await page.$$eval('[data-testid="player-screen"]', (p) => p.length)).toBe(0);
+    expect(await page.isVisible('[data-testid="open-file"] [role="progressbar"]')).toBe(false);
+
+    await control.call('scriptPickFiles', [{ path: tree.clip, name: 'b clip.mp4' }]);
+    await page.click('[data-testid="open-file"]');
+    await page.waitForSelector('[data-testid="player-screen"]');
+    expect(await page.evaluate(() => window.__qivPlayer!.source.media)).toBe(tree.clip);
+    const calls = (await control.call('pickerCalls')) as { options: { extensions?: string[] } }[];
+    expect(calls[1]?.options.extensions).toContain('mkv');
+    expect(calls[1]?.options.extensions).not.toContain('mp3');
   });
 });
 
@@ -65,6 +91,20 @@ describe('the browse page', () => {
     expect(glyphs).toEqual(['video', 'audio', 'mixed']);
     expect(await page.textContent('[data-testid="browse-screen"]')).toContain('paste a `smb://` or `dlna://` URL into More → Streams');
     await screenshot(page, 'browse-page');
+
+    // Pull-to-refresh finds a default folder made meanwhile.
+    await fs.mkdir(path.join(tree.storage, 'Podcasts'));
+    const list = (await (await page.$('[data-testid="browse-list"]'))!.boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + 220, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
+      'Movies | 1 📁 · 2 🎵',
+      'Music | 1 🎵',
+      'Download | Empty',
+      'Podcasts | Empty',
+    ]);
   });
 
   it('lists a folder: subfolders first, media by name, thumbnails, and a tap plays a video', async () => {
@@ -80,6 +120,19 @@ describe('the browse page', () => {
       .poll(() => page.$$eval('[data-testid="file-thumb"][data-has-picture="true"]', (t) => t.length), { timeout: 30_000 })
       .toBe(2);
     await screenshot(page, 'folder-view');
+
+    // A long press starts the selection; back leaves it first and closes the page only then.
+    const row = await page.$('[data-testid="file-row"][aria-label="A clip.mkv"]');
+    const box = (await row!.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    expect(await page.textContent('[data-testid="folder-title"]')).toBe('1 selected');
+    await screenshot(page, 'folder-view-selection');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.textContent('[data-testid="folder-title"]')).toBe('Movies');
+    expect(await page.isVisible('[data-testid="folder-view"]')).toBe(true);
 
     await page.click('[data-testid="file-row"][aria-label="b clip.mp4"]');
     await page.waitForSelector('[data-testid="player-screen"]');
@@ -103,5 +156,26 @@ describe('the browse page', () => {
       'Movies | 1 📁 · 2 🎵',
       'Download | Empty',
     ]);
+  });
+
+  it('pins a folder chosen with Add and unpins it from its card menu', async () => {
+    const page = await start();
+    control = await TestControlClient.connect(host);
+    await control.call('scriptPickFolder', tree.usb);
+    await page.click('[data-testid="tab-browse"]');
+    await page.waitForSelector('[data-testid="favorites-strip"]');
+    await page.click('[aria-label="Add"]');
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
+      'usbdisk | 1 🎵',
+      'Movies | 1 📁 · 2 🎵',
+      'Music | 1 🎵',
+      'Download | Empty',
+    ]);
+    await page.click('[data-testid="favorites-strip"] [data-testid="browse-card"]:first-child [aria-label="More"]');
+    await page.click('[role="menu"] [aria-label="Remove from Favorites"]');
+    await expect.poll(() => cardsOf(page, 'favorites-strip')).toEqual(['Movies | 1 📁 · 2 🎵', 'Music | 1 🎵', 'Download | Empty']);
+    // Default folders and storages have no unpin entry.
+    await page.click('[data-testid="storages-strip"] [aria-label="More"]');
+    expect(await page.$$eval('[role="menu"] [role="button"]', (m) => m.map((x) => x.textContent))).toEqual(['Open']);
   });
 });

@@ -65,7 +65,7 @@ function MoreTab() {
         <h1 style={{ margin: '0 0 8px', fontSize: sp(28), fontWeight: 800, color: cssColor(QIVColors.textPrimary) }}>More</h1>
         {/* The streams and about pages come with their own work. */}
         <NavCard icon="liveTv" title="Streams" subtitle="Saved HLS / RTSP / RTMP URLs" onTap={null} />
-        <NavCard icon="info" title="About" subtitle="Qiv Media · made with care by the Qiv Media team" onTap={null} />
+        <NavCard icon="info" title="About" subtitle="Qiv Media · made by the Qiv Media team" onTap={null} />
       </div>
     </ResponsiveBody>
   );

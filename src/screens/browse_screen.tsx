@@ -211,7 +211,7 @@ export function BrowseScreen() {
   return (
     <div data-testid="browse-screen" style={page}>
       <ResponsiveBody>
-        <PullToRefreshList onRefresh={() => state.refresh()} style={{ padding: '18px 14px 32px' }}>
+        <PullToRefreshList onRefresh={() => state.refresh()} testId="browse-list" style={{ padding: '18px 14px 32px' }}>
           <section>
             <SectionHeader title="Favorites" action={<AddButton onTap={add} />} />
             {state.favorites.length === 0 ? (
