@@ -33,6 +33,8 @@ describe('bridge sockets', () => {
     ['the Origin of another port', () => bridgeAddress(host), () => ({ Origin: `http://127.0.0.1:${host.port + 1}` }), 403],
     ['the Origin named localhost', () => bridgeAddress(host), () => ({ Origin: `http://localhost:${host.port}` }), 403],
     ['no Origin', () => bridgeAddress(host), () => ({}), 403],
+    ['no token on a video socket', () => `ws://127.0.0.1:${host.port}/video/1`, () => ({ Origin: host.origin }), 401],
+    ['a foreign Origin on a video socket', () => `ws://127.0.0.1:${host.port}/video/1?token=${host.token}`, () => ({ Origin: 'http://evil.example' }), 403],
     ['an unknown socket path', () => `ws://127.0.0.1:${host.port}/other?token=${host.token}`, () => ({ Origin: host.origin }), 404],
   ])('are refused with %s', async (_what, url, headers, status) => {
     expect(await trySocket(url(), headers())).toEqual({ opened: false, status });
