@@ -78,9 +78,8 @@ describe('the player page on libmpv', () => {
     expect(seconds).toBe(Math.floor(watched / 1000));
 
     await openPlayer(page, file);
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Resume playback?' });
     await dialog.waitFor({ timeout: 30_000 });
-    await expect.poll(() => dialog.textContent()).toContain('Resume playback?');
     const mmss = (ms: number) => `${String(Math.floor(ms / 60_000)).padStart(2, '0')}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
     expect(await dialog.textContent()).toContain(`You stopped at ${mmss(point.p)} of ${mmss(point.d)}.`);
     await dialog.getByRole('button', { name: 'Start over' }).waitFor();

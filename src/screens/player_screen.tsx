@@ -77,8 +77,7 @@ function ResumeDialog({ offer }: { offer: ResumeOffer }) {
   };
   const filled: CSSProperties = { ...textButton, background: cssColor(QIVColors.accent), color: '#fff', borderRadius: 20, padding: '10px 20px' };
   return (
-    <div role="dialog" aria-modal="true" aria-label={offer.title}>
-      <AlertDialog
+    <AlertDialog
         title={offer.title}
         actions={
           <>
@@ -93,6 +92,5 @@ function ResumeDialog({ offer }: { offer: ResumeOffer }) {
       >
         <div style={message}>{offer.message}</div>
       </AlertDialog>
-    </div>
   );
 }
