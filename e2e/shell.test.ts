@@ -178,4 +178,20 @@ describe('the browse page', () => {
     await page.click('[data-testid="storages-strip"] [aria-label="More"]');
     expect(await page.$$eval('[role="menu"] [role="button"]', (m) => m.map((x) => x.textContent))).toEqual(['Open']);
   });
+
+  it('rescans a folder and counts it again for the browse page', async () => {
+    const page = await start();
+    await page.click('[data-testid="tab-browse"]');
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toContain('Movies | 1 📁 · 2 🎵');
+    await page.click('[data-testid="favorites-strip"] [aria-label="Movies"]');
+    await page.waitForSelector('[data-testid="folder-list"]');
+    await fs.copyFile(tree.clip, path.join(tree.movies, 'c clip.webm'));
+    await fs.mkdir(path.join(tree.movies, 'Extras'));
+    await page.click('[aria-label="Rescan"]');
+    await expect
+      .poll(() => page.$$eval('[data-testid="folder-row"], [data-testid="file-row"]', (r) => r.map((x) => x.getAttribute('aria-label'))))
+      .toEqual(['Extras', 'Trips', 'A clip.mkv', 'b clip.mp4', 'c clip.webm']);
+    await page.click('[aria-label="Back"]');
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toContain('Movies | 2 📁 · 3 🎵');
+  });
 });
