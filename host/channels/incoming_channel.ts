@@ -1,13 +1,10 @@
 import { HOST_CHANNELS } from '../../src/platform/channels';
+import { INCOMING_METHODS } from '../../src/platform/contract/incoming';
+import type { IncomingMediaMap } from '../../src/platform/contract/incoming';
 import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
 
 /** One hand-over in the channel's map form; at least one of `path` and `url` is set. */
-export interface IncomingItem {
-  path: string | null;
-  url: string | null;
-  mime: string | null;
-  name: string | null;
-}
+export type IncomingItem = IncomingMediaMap;
 
 /**
  * Media handed over to the app: "getInitialMedia" answers the item the host was started with,
@@ -21,7 +18,7 @@ export class IncomingChannel implements ChannelModule {
   constructor(private readonly _peer: ChannelPeer) {
     this.methods = new Map<string, ChannelMethod>([
       [
-        'getInitialMedia',
+        INCOMING_METHODS.getInitialMedia,
         () => {
           const item = this._initial;
           this._initial = null;
@@ -46,7 +43,7 @@ export class IncomingChannel implements ChannelModule {
    */
   async deliver(item: IncomingItem): Promise<'sent' | 'kept'> {
     try {
-      await this._peer.invokePage('onMedia', { ...item });
+      await this._peer.invokePage(INCOMING_METHODS.onMedia, { ...item });
       return 'sent';
     } catch (e) {
       const code = (e as { code?: unknown }).code;

@@ -2,6 +2,8 @@ import { isAudioFile, isVideoFile } from '../core/media_source';
 import type { Stream } from '../core/stream';
 import { StreamController } from '../core/stream';
 import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
+import { INCOMING_METHODS } from '../platform/contract/incoming';
+import type { IncomingMediaMap } from '../platform/contract/incoming';
 import { platform } from '../platform/platform';
 
 /** A file or link handed over by another program; at least one of `path` and `url` is set. */
@@ -35,7 +37,7 @@ export class IncomingMedia {
     return IncomingMedia.of({ path: get('path'), url: get('url'), mime: get('mime'), name: get('name') });
   }
 
-  toMap(): { path: string | null; url: string | null; mime: string | null; name: string | null } {
+  toMap(): IncomingMediaMap {
     return { path: this.path, url: this.url, mime: this.mime, name: this.name };
   }
 
@@ -83,7 +85,7 @@ export class IncomingMediaService {
     if (_installed) return;
     _installed = true;
     _channel().setMethodCallHandler((call) => {
-      if (call.method === 'onMedia') {
+      if (call.method === INCOMING_METHODS.onMedia) {
         // A malformed map throws here, so the host's call fails back to it.
         const item = IncomingMedia.fromMap(call.arguments);
         if (item) _streamController().add(item);
@@ -100,7 +102,7 @@ export class IncomingMediaService {
   /** The item that started or resumed the app, or null; never fails. */
   static async takeInitial(): Promise<IncomingMedia | null> {
     try {
-      return IncomingMedia.fromMap(await _channel().invokeMethod('getInitialMedia'));
+      return IncomingMedia.fromMap(await _channel().invokeMethod(INCOMING_METHODS.getInitialMedia));
     } catch {
       return null;
     }
