@@ -130,5 +130,12 @@ describe('start-up', () => {
     await page.evaluate(() => window.__qivApp!.settings.setThemeId('emerald'));
     await page.waitForFunction(() => document.querySelector('.qiv-app')!.getAttribute('data-theme') === 'l_emerald_h');
     expect(await page.$eval('.qiv-route', (el) => (el as HTMLElement).dataset.mark)).toBe('kept');
+    // With mode "system", the platform's dark mode decides, and switching it redraws in place.
+    await page.evaluate(() => window.__qivApp!.settings.setThemeMode('system'));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.querySelector('.qiv-app')!.getAttribute('data-theme') === 'd_emerald_h');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction(() => document.querySelector('.qiv-app')!.getAttribute('data-theme') === 'l_emerald_h');
+    expect(await page.$eval('.qiv-route', (el) => (el as HTMLElement).dataset.mark)).toBe('kept');
   });
 });
