@@ -2,15 +2,14 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { QIVColors, cssColor } from '../core/qiv_colors';
 import type { MediaSource } from '../core/media_source';
 import type { PlaybackQueue } from '../services/playback_queue';
-import { VideoView } from '../platform/video_view';
 import { AlertDialog } from '../ui/alert_dialog';
 import { useMaybeAppSettingsController } from '../ui/app_settings_scope';
-import { FlashToast } from '../ui/flash_toast';
 import { showAppDialog, useRoute } from '../ui/navigator';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import type { ResumeOffer } from './player/player_fields';
 import { PlayerScreenState } from './player/player_screen_state';
+import { PlayerView } from './player/player_view';
 
 export interface PlayerScreenProps {
   /** The item to open first. */
@@ -46,10 +45,7 @@ export function PlayerScreen({ source, queue }: PlayerScreenProps) {
   const page: CSSProperties = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' };
   return (
     <div style={page} data-testid="player-screen">
-      {state?._hasPlayer ? (
-        <VideoView player={state._player} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
-      ) : null}
-      <FlashToast text={state?._flashText ?? ''} />
+      {state ? <PlayerView state={state} /> : null}
     </div>
   );
 }

@@ -1,7 +1,8 @@
-import { PlayerSession } from './player_session';
+import { PlayerInput } from './player_input';
 
 /**
  * The state of the video player page. Its layers, bottom up: the field list, the small page
- * services (toast, hide timer, time format), engine control, and the session life cycle.
+ * services (toast, hide timer, time format), engine control, the session life cycle,
+ * the scrubber with its seek preview, and the keys and gestures.
  */
-export class PlayerScreenState extends PlayerSession {}
+export class PlayerScreenState extends PlayerInput {}

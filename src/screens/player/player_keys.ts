@@ -1,0 +1,159 @@
+import { nextLoopMode } from './player_labels';
+import type { PlayerInput } from './player_input';
+
+/** A key event as the page sees it: the logical key (`KeyboardEvent.key`) and the physical code. */
+export interface PlayerKeyEvent {
+  readonly type: 'down' | 'repeat' | 'up';
+  readonly key: string;
+  readonly code: string;
+  readonly shiftKey: boolean;
+}
+
+export type KeyResult = 'handled' | 'ignored';
+
+/**
+ * Everything the keys, the gestures and the on-screen buttons ask of the page, by name. Keys and
+ * buttons run them through `runPlayerCommand`, so a button and its key always do the same.
+ */
+export type PlayerCommand =
+  | 'togglePlayPause'
+  | 'seekBack10'
+  | 'seekForward10'
+  | 'seekBack60'
+  | 'seekForward60'
+  | 'volumeUp'
+  | 'volumeDown'
+  | 'toggleMute'
+  | 'toggleControls'
+  | 'toggleLock'
+  | 'speedDown'
+  | 'speedUp'
+  | 'frameBackward'
+  | 'frameForward'
+  | 'screenshot'
+  | 'addBookmark'
+  | 'mediaInfo'
+  | 'next'
+  | 'previous'
+  | 'toggleSubtitle'
+  | 'cycleLoop'
+  | 'close'
+  | 'cycleAspect'
+  | 'cycleOrientation'
+  | 'openSettings'
+  | 'subtitleFetch'
+  | 'enterPip';
+
+const commands: ReadonlyMap<PlayerCommand, (s: PlayerInput) => unknown> = new Map<PlayerCommand, (s: PlayerInput) => unknown>([
+  ['togglePlayPause', (s) => s._togglePlayPause()],
+  ['seekBack10', (s) => s._seekRelative(-10_000)],
+  ['seekForward10', (s) => s._seekRelative(10_000)],
+  ['seekBack60', (s) => s._seekRelative(-60_000)],
+  ['seekForward60', (s) => s._seekRelative(60_000)],
+  ['volumeUp', (s) => s._adjustVolume(0.05)],
+  ['volumeDown', (s) => s._adjustVolume(-0.05)],
+  ['toggleMute', (s) => s._toggleMute()],
+  ['toggleControls', (s) => s._toggleControls()],
+  ['toggleLock', (s) => s._toggleLock()],
+  ['speedDown', (s) => s._stepSpeed(-0.25)],
+  ['speedUp', (s) => s._stepSpeed(0.25)],
+  ['frameBackward', (s) => s._frameStepBackward()],
+  ['frameForward', (s) => s._frameStepForward()],
+  ['screenshot', (s) => s._takeScreenshot()],
+  ['addBookmark', (s) => s._addBookmark?.()],
+  ['mediaInfo', (s) => s._openMediaInfoSheet?.()],
+  ['next', (s) => s._next()],
+  ['previous', (s) => s._previous()],
+  ['toggleSubtitle', (s) => s._toggleSubtitle()],
+  ['cycleLoop', (s) => s._setLoop(nextLoopMode(s._loopMode))],
+  ['close', (s) => s._requestClose?.()],
+  ['cycleAspect', (s) => s._cycleAspect()],
+  ['cycleOrientation', (s) => s._cycleOrientationLock()],
+  ['openSettings', (s) => s._openSettings?.()],
+  ['subtitleFetch', (s) => s._openSubtitleFetchSheet?.()],
+  ['enterPip', (s) => s._enterPip?.()],
+]);
+
+/** Runs one command; its failures are the operation's own and never reach the caller. */
+export function runPlayerCommand(state: PlayerInput, command: PlayerCommand): void {
+  const run = commands.get(command);
+  if (!run) return;
+  try {
+    const r = run(state);
+    if (r instanceof Promise) r.catch(() => {});
+  } catch {
+    // Operations swallow their own engine failures; nothing more to show here.
+  }
+}
+
+interface KeyBinding {
+  /** Logical keys; letters are matched whatever their case. */
+  readonly keys: readonly string[];
+  /** Only for the arrows that Shift changes; other keys ignore Shift. */
+  readonly shift?: boolean;
+  readonly command: PlayerCommand;
+}
+
+/** The hardware key map. It works whether the screen is locked or not, controls shown or not. */
+export const kPlayerKeyMap: readonly KeyBinding[] = [
+  { keys: [' ', 'k'], command: 'togglePlayPause' },
+  { keys: ['ArrowLeft'], shift: false, command: 'seekBack10' },
+  { keys: ['ArrowLeft'], shift: true, command: 'seekBack60' },
+  { keys: ['ArrowRight'], shift: false, command: 'seekForward10' },
+  { keys: ['ArrowRight'], shift: true, command: 'seekForward60' },
+  { keys: ['ArrowUp'], command: 'volumeUp' },
+  { keys: ['ArrowDown'], command: 'volumeDown' },
+  { keys: ['m'], command: 'toggleMute' },
+  { keys: ['f'], command: 'toggleControls' },
+  { keys: ['l'], command: 'toggleLock' },
+  { keys: ['['], command: 'speedDown' },
+  { keys: [']'], command: 'speedUp' },
+  { keys: [','], command: 'frameBackward' },
+  { keys: ['.'], command: 'frameForward' },
+  { keys: ['s'], command: 'screenshot' },
+  { keys: ['b'], command: 'addBookmark' },
+  { keys: ['i'], command: 'mediaInfo' },
+  { keys: ['n'], command: 'next' },
+  { keys: ['p'], command: 'previous' },
+  { keys: ['c'], command: 'toggleSubtitle' },
+  { keys: ['r'], command: 'cycleLoop' },
+  { keys: ['Escape'], command: 'close' },
+];
+
+/** The logical key as the map knows it: single letters lower-cased, everything else as given. */
+function logicalKey(key: string): string {
+  return key.length === 1 ? key.toLowerCase() : key;
+}
+
+/** The command of a key, or null for a key the map does not hold. */
+export function commandForKey(event: Pick<PlayerKeyEvent, 'key' | 'shiftKey'>): PlayerCommand | null {
+  const key = logicalKey(event.key);
+  for (const b of kPlayerKeyMap) {
+    if (!b.keys.includes(key)) continue;
+    if (b.shift !== undefined && b.shift !== event.shiftKey) continue;
+    return b.command;
+  }
+  return null;
+}
+
+/** A digit of the main key row (not the number pad), or null. */
+export function mainRowDigit(event: Pick<PlayerKeyEvent, 'key' | 'code'>): number | null {
+  if (event.key.length !== 1 || event.key < '0' || event.key > '9') return null;
+  if (event.code.startsWith('Numpad')) return null;
+  return event.key.charCodeAt(0) - 48;
+}
+
+/** The page's key handler: acts on key-down and repeat only, so a held key repeats its action. */
+export function dispatchKey(state: PlayerInput, event: PlayerKeyEvent): KeyResult {
+  if (event.type === 'up') return 'ignored';
+  const digit = mainRowDigit(event);
+  if (digit !== null) {
+    if (!(state._duration > 0)) return 'ignored';
+    void state._seekToDigit(digit);
+    return 'handled';
+  }
+  const command = commandForKey(event);
+  if (command === null) return 'ignored';
+  runPlayerCommand(state, command);
+  return 'handled';
+}

@@ -1,0 +1,96 @@
+import type { CSSProperties } from 'react';
+import { QIVColors, cssColor } from '../../core/qiv_colors';
+import { sp } from '../../ui/text_scale';
+
+export interface MenuRow {
+  readonly key: string;
+  /** Plain text: track titles come from the file. */
+  readonly label: string;
+  readonly selected: boolean;
+  readonly choose: () => void;
+}
+
+/** An open menu: its rows and the rectangle of the pill it opens over. */
+export interface OpenMenu {
+  readonly name: string;
+  readonly rows: readonly MenuRow[];
+  readonly anchor: { left: number; top: number; right: number; bottom: number };
+}
+
+const kRowHeight = 36;
+const kMenuWidth = 200;
+
+/** The pills' pop-up menu over its pill; a tap outside closes it without a choice. */
+export function PlayerMenu({ menu, onClose }: { menu: OpenMenu; onClose: () => void }) {
+  const height = menu.rows.length * kRowHeight + 16;
+  const vw = typeof window !== 'undefined' ? window.innerWidth : 800;
+  const vh = typeof window !== 'undefined' ? window.innerHeight : 600;
+  // Over the pill: its bottom edge at the pill's bottom, moved up and in until it fits.
+  const top = Math.max(8, Math.min(menu.anchor.bottom - height, vh - height - 8));
+  const left = Math.max(8, Math.min(menu.anchor.left, vw - kMenuWidth - 8));
+  const box: CSSProperties = {
+    position: 'fixed',
+    top,
+    left,
+    width: kMenuWidth,
+    maxHeight: vh - 16,
+    overflowY: 'auto',
+    boxSizing: 'border-box',
+    padding: '8px 0',
+    borderRadius: 4,
+    background: cssColor(QIVColors.surfaceElevated),
+    boxShadow: '0 5px 12px rgba(0, 0, 0, 0.5)',
+  };
+  return (
+    <div
+      style={{ position: 'fixed', inset: 0, zIndex: 10 }}
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div role="menu" aria-label={menu.name} style={box} data-testid={`menu-${menu.name}`}>
+        {menu.rows.map((r) => (
+          <button
+            key={r.key}
+            type="button"
+            role="menuitemradio"
+            aria-checked={r.selected}
+            onClick={() => {
+              onClose();
+              r.choose();
+            }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              width: '100%',
+              height: kRowHeight,
+              padding: '0 16px',
+              border: 'none',
+              background: 'transparent',
+              cursor: 'pointer',
+              textAlign: 'left',
+            }}
+          >
+            <RadioMark selected={r.selected} />
+            <span style={{ width: 10, flex: 'none' }} />
+            <span
+              style={{ color: '#ffffff', fontSize: sp(13.5), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            >
+              {r.label}
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function RadioMark({ selected }: { selected: boolean }) {
+  const c = cssColor(selected ? QIVColors.accent : QIVColors.textTertiary);
+  return (
+    <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <circle cx={12} cy={12} r={9} fill="none" stroke={c} strokeWidth={2.4} />
+      {selected && <circle cx={12} cy={12} r={5} fill={c} />}
+    </svg>
+  );
+}

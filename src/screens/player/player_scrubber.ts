@@ -1,0 +1,191 @@
+import type { Bookmark } from '../../core/bookmark';
+import type { Player } from '../../platform/player';
+import { platform } from '../../platform/platform';
+import type { QueueItem } from '../../services/playback_queue';
+import type { Chapter } from './chapters';
+import { PlayerSession } from './player_session';
+
+/** The scrubber's length in whole milliseconds: the duration once known, else 1. */
+export function scrubLength(durationMs: number): number {
+  const d = Math.trunc(durationMs);
+  return d > 0 ? d : 1;
+}
+
+/** Share of the bar that is buffered. */
+export function bufferedFraction(bufferMs: number, length: number): number {
+  return Math.min(Math.max(Math.trunc(bufferMs), 0), length) / length;
+}
+
+/** The slider's value: the position kept within the scrubber. */
+export function sliderValue(positionMs: number, length: number): number {
+  return Math.min(Math.max(Math.trunc(positionMs), 0), length);
+}
+
+/** Where marks stand, as shares of the band's width: only times from 1 ms up to, not including, the end. */
+function markShares(times: readonly number[], length: number): number[] {
+  const out: number[] = [];
+  for (const t of times) {
+    const ms = Math.trunc(t);
+    if (ms >= 1 && ms < length) out.push(ms / length);
+  }
+  return out;
+}
+
+export const chapterMarks = (chapters: readonly Chapter[], length: number): number[] =>
+  markShares(
+    chapters.map((c) => c.start),
+    length,
+  );
+
+export const bookmarkMarks = (bookmarks: readonly Bookmark[], length: number): number[] =>
+  markShares(
+    bookmarks.map((b) => b.position),
+    length,
+  );
+
+const kPreviewProperties: readonly [string, string][] = [
+  // No audio, key-frame seeks and no cache: the preview must keep up with a moving finger.
+  ['audio', 'no'],
+  ['hr-seek', 'no'],
+  ['cache', 'no'],
+];
+
+/**
+ * The scrubber and the live seek preview: a second, muted engine instance on the file being
+ * played, moved to each drag target with at most one seek in flight.
+ */
+export class PlayerScrubber extends PlayerSession {
+  /**
+   * Each preview set-up runs under a generation; a dispose or a newer set-up makes it stale, so
+   * that a slow set-up never installs, or releases, an instance that is not its own.
+   */
+  private _previewGeneration = 0;
+
+  /** Slider drag start. */
+  _onScrubStart(): void {
+    if (!this.mounted) return;
+    this._haptic('selection');
+    this.setState(() => {
+      this._scrubbing = true;
+      this._seekOrigin = this._enginePosition;
+      this._seekTarget.value = this._enginePosition;
+      this._seekOverlayVisible = true;
+    });
+    const file = this._activeSource.localFile;
+    if (file) void this._initSeekPreview(file.path);
+  }
+
+  /** Slider change: the read-out and the HUD follow the thumb. */
+  _onScrubChange(value: number): void {
+    if (!this.mounted) return;
+    const t = Math.trunc(value);
+    this._position.value = t;
+    this._seekTarget.value = t;
+    void this._seekPreviewTo(t);
+  }
+
+  /** Slider drag end: the main engine seeks first; the HUD goes only once that seek is done. */
+  async _onScrubEnd(value: number): Promise<void> {
+    const t = Math.trunc(value);
+    if (this._hasPlayer) {
+      try {
+        await this._player.seek(t);
+      } catch {
+        // Engine failures are not shown.
+      }
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._scrubbing = false;
+      this._seekOrigin = null;
+      this._seekOverlayVisible = false;
+    });
+    this._resetHideTimer();
+  }
+
+  async _initSeekPreview(path: string): Promise<void> {
+    if (this._previewPath === path && this._previewPlayer !== null) return;
+    const released = this._disposeSeekPreview();
+    const gen = this._previewGeneration;
+    await released;
+    const current = () => gen === this._previewGeneration && this.mounted;
+    if (!current()) return;
+    let player: Player | null = null;
+    try {
+      player = await platform().players.create({ muted: true });
+      if (!current()) {
+        // Superseded before it was installed: nobody else knows of it.
+        void player.dispose().catch(() => {});
+        return;
+      }
+      this._previewPlayer = player;
+      this._previewVideo = { player };
+      for (const [name, value] of kPreviewProperties) {
+        try {
+          await player.setProperty(name, value);
+        } catch {
+          // One refused property only skips that one.
+        }
+      }
+      await player.open(path, { play: false });
+      // Start and pause at once, so that the instance decodes and shows one picture.
+      await player.play();
+      await player.pause();
+      if (!current()) return;
+      this.setState(() => {
+        this._previewPath = path;
+      });
+      // Seeks sent while the file was still opening are lost; the latest target goes again.
+      if (this._seekOrigin !== null) void this._seekPreviewTo(this._seekTarget.value);
+    } catch {
+      // Only this set-up's own instance, and only while it is still the current one.
+      if (current() && player !== null && this._previewPlayer === player) await this._disposeSeekPreview();
+    }
+  }
+
+  /** Moves the preview; targets that arrive while a seek is in flight replace each other. */
+  async _seekPreviewTo(target: number): Promise<void> {
+    if (this._previewPlayer === null) return;
+    this._previewPending = target;
+    if (this._previewSeeking) return;
+    this._previewSeeking = true;
+    try {
+      while (this._previewPending !== null) {
+        const t = this._previewPending;
+        this._previewPending = null;
+        const p = this._previewPlayer;
+        if (p === null) break;
+        try {
+          await p.seek(t);
+        } catch {
+          // A failed preview seek is ignored.
+        }
+      }
+    } finally {
+      this._previewSeeking = false;
+    }
+  }
+
+  override async _disposeSeekPreview(): Promise<void> {
+    this._previewGeneration++;
+    const old = this._previewPlayer;
+    this._previewPlayer = null;
+    this._previewVideo = null;
+    this._previewPath = null;
+    this._previewPending = null;
+    if (!old) return;
+    // An open seek HUD falls back to the cached frames.
+    if (this.mounted) this.setState();
+    try {
+      await old.dispose();
+    } catch {
+      // Released or not, the page no longer uses it.
+    }
+  }
+
+  /** A queue step releases the preview, so a seek drag never previews the item that went. */
+  override async _playFromQueue(item: QueueItem): Promise<void> {
+    void this._disposeSeekPreview();
+    await super._playFromQueue(item);
+  }
+}

@@ -1,0 +1,213 @@
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { QIVColors, cssColor } from '../../core/qiv_colors';
+import { VideoView } from '../../platform/video_view';
+import { FlashToast } from '../../ui/flash_toast';
+import { useNavigator } from '../../ui/navigator';
+import { useListenable } from '../../ui/use_listenable';
+import { useStream } from '../../ui/use_stream';
+import { LevelHud } from './level_hud';
+import { PlayerControls, UnlockPill } from './player_controls';
+import { PlayerGestures } from './player_gestures';
+import type { GesturePointer } from './player_gestures';
+import { commandForKey } from './player_keys';
+import type { PlayerKeyEvent } from './player_keys';
+import { PlayerMenu } from './player_menu';
+import type { OpenMenu } from './player_menu';
+import type { MenuOpener } from './player_pills';
+import type { PlayerScreenState } from './player_screen_state';
+import { seekPreviewWidth, subtitleConfigFor, videoBoxFor } from './player_video_layout';
+import { SeekHint, SeekHud } from './seek_hud';
+
+const kKeyframes = `
+@keyframes qiv-player-pop { from { transform: scale(0.6); } to { transform: scale(1); } }
+@keyframes qiv-player-spin { to { transform: rotate(360deg); } }
+.qiv-player-inert, .qiv-player-inert * { pointer-events: none !important; }
+`;
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function pointerOf(e: ReactPointerEvent<HTMLElement>, box: DOMRect): GesturePointer {
+  const kind = e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse';
+  return { id: e.pointerId, x: e.clientX - box.left, y: e.clientY - box.top, kind };
+}
+
+function keyOf(e: ReactKeyboardEvent, type: PlayerKeyEvent['type']): PlayerKeyEvent {
+  return { type, key: e.key, code: e.code, shiftKey: e.shiftKey };
+}
+
+/** The page size the layers are laid out against. */
+function usePageSize(ref: React.RefObject<HTMLDivElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The player page's body: the key root, the video with its gestures, the HUDs and the controls. */
+export function PlayerView({ state: s }: { state: PlayerScreenState }) {
+  useListenable(s);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const size = usePageSize(rootRef);
+  const navigator = useNavigator();
+  const pip = useStream(s._pip.modeChanges, 'disabled');
+  const inPip = pip === 'enabled';
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+
+  const live = useRef({ s, inPip, size });
+  live.current = { s, inPip, size };
+
+  useEffect(() => {
+    s._requestClose = () => void navigator?.maybePop();
+    return () => {
+      s._requestClose = null;
+    };
+  }, [s, navigator]);
+
+  useEffect(() => {
+    rootRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  const [gestures] = useState(
+    () =>
+      new PlayerGestures(
+        {
+          onTap: () => {
+            const l = live.current;
+            if (l.inPip) void l.s._togglePlayPause();
+            else l.s._toggleControls();
+          },
+          onDoubleTapDown: (p) => live.current.s._handleDoubleTap(p, live.current.size),
+          onLongPressStart: () => live.current.s._onLongPressStart(),
+          onLongPressEnd: () => live.current.s._onLongPressEnd(),
+          onHorizontalStart: (p) => live.current.s._handleHorizontalStart(p),
+          onHorizontalUpdate: (p) => live.current.s._handleHorizontalUpdate(p, live.current.size),
+          onHorizontalEnd: () => void live.current.s._handleHorizontalEnd(),
+          onVerticalStart: (p, left) => live.current.s._handleVerticalStart(p, left),
+          onVerticalUpdate: (p) => void live.current.s._handleVerticalUpdate(p, live.current.size),
+          onVerticalEnd: () => live.current.s._handleVerticalEnd(),
+        },
+        () => {
+          const l = live.current;
+          return { doubleTapAndLongPress: !l.inPip, drags: !l.inPip && !l.s._locked, width: l.size.width };
+        },
+      ),
+  );
+  useEffect(() => () => gestures.dispose(), [gestures]);
+
+  const openMenu: MenuOpener = (name, rows, anchor) => {
+    const r = anchor.getBoundingClientRect();
+    setMenu({ name, rows, anchor: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } });
+  };
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (s._onKeyEvent(keyOf(e, e.repeat ? 'repeat' : 'down')) === 'handled') e.preventDefault();
+  };
+  // A focused button would click on the release of Space; the map's keys belong to the page.
+  const onKeyUp = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    s._onKeyEvent(keyOf(e, 'up'));
+    if (commandForKey(e) !== null) e.preventDefault();
+  };
+
+  const onPointer = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.type === 'pointerdown' && e.button !== 0) return;
+    const p = pointerOf(e, e.currentTarget.getBoundingClientRect());
+    if (e.type === 'pointerdown') {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      rootRef.current?.focus({ preventScroll: true });
+      gestures.down(p);
+    } else if (e.type === 'pointermove') gestures.move(p);
+    else if (e.type === 'pointerup') gestures.up(p);
+    else gestures.cancel(p);
+  };
+
+  const player = s._hasPlayer ? s._player : null;
+  const videoW = useStream(player?.stream.width, player?.state.width ?? null);
+  const videoH = useStream(player?.stream.height, player?.state.height ?? null);
+  const box = videoBoxFor(s._aspect, size.width, size.height, videoW, videoH);
+
+  return (
+    <div
+      ref={rootRef}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      style={{ ...fill, background: '#000', outline: 'none', overflow: 'hidden', userSelect: 'none' }}
+      data-testid="player-view"
+      data-in-pip={inPip}
+    >
+      <style>{kKeyframes}</style>
+      <div
+        style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}
+        data-testid="player-gesture-layer"
+        onPointerDown={onPointer}
+        onPointerMove={onPointer}
+        onPointerUp={onPointer}
+        onPointerCancel={onPointer}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        {player && size.width > 0 && (
+          <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
+            <VideoView player={player} fit={box.fit} subtitles={subtitleConfigFor(s._subtitleStyle, size.height)} testId="main-video" />
+          </div>
+        )}
+      </div>
+      {!inPip && (
+        <>
+          {s._buffering && <Spinner />}
+          {s._rewindHintVisible && <SeekHint side="left" />}
+          {s._forwardHintVisible && <SeekHint side="right" />}
+          {s._levelHudVisible && s._vDragMode && <LevelHud mode={s._vDragMode} brightness={s._brightness} volume={s._volume} />}
+          {s._seekOverlayVisible && (
+            <SeekHud
+              target={s._seekTarget}
+              origin={s._seekOrigin}
+              previewPlayer={s._previewPlayer}
+              thumbs={s._thumbs}
+              previewWidth={seekPreviewWidth(size.width, size.height)}
+            />
+          )}
+          <FlashToast text={s._flashText} />
+          {s._locked ? (
+            <div style={{ ...fill, pointerEvents: 'none' }}>
+              <div
+                className={s._controlsVisible ? undefined : 'qiv-player-inert'}
+                style={{ opacity: s._controlsVisible ? 1 : 0, transition: 'opacity 200ms', pointerEvents: 'none' }}
+              >
+                <UnlockPill state={s} />
+              </div>
+            </div>
+          ) : (
+            player && (
+              <div
+                className={s._controlsVisible ? undefined : 'qiv-player-inert'}
+                style={{ ...fill, opacity: s._controlsVisible ? 1 : 0, transition: 'opacity 220ms', pointerEvents: 'none' }}
+                data-visible={s._controlsVisible}
+                data-testid="controls-layer"
+              >
+                <PlayerControls state={s} screenWidth={size.width} openMenu={openMenu} />
+              </div>
+            )
+          )}
+          {menu && <PlayerMenu menu={menu} onClose={() => setMenu(null)} />}
+        </>
+      )}
+    </div>
+  );
+}
+
+function Spinner() {
+  return (
+    <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <svg width={48} height={48} viewBox="0 0 48 48" style={{ animation: 'qiv-player-spin 1s linear infinite' }} aria-label="Buffering">
+        <circle cx={24} cy={24} r={22.5} fill="none" stroke={cssColor(QIVColors.accent)} strokeWidth={3} strokeDasharray="100 200" strokeLinecap="round" />
+      </svg>
+    </div>
+  );
+}
