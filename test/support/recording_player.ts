@@ -49,6 +49,10 @@ export class RecordingPlayer implements Player {
   readonly failing = new Set<string>();
   /** Runs for each command before it resolves; lets a test act as the engine (write a screenshot file). */
   onCommand: ((args: readonly string[]) => Promise<void> | void) | null = null;
+  /** Whether `open` reports position and duration 0 at once; off models an engine that reports only the new values. */
+  resetsOnOpen = true;
+  /** When set, `open` waits for it after recording the call (an engine still loading the file). */
+  openGate: Promise<void> | null = null;
   disposed = false;
 
   private readonly _position = new ValueStream(0);
@@ -183,9 +187,12 @@ export class RecordingPlayer implements Player {
   async open(location: string, options?: { play?: boolean }): Promise<void> {
     const play = options?.play ?? true;
     await this._record({ kind: 'open', location, play });
+    if (this.openGate) await this.openGate;
     this._completed.set(false);
-    this._position.set(0);
-    this._duration.set(0);
+    if (this.resetsOnOpen) {
+      this._position.set(0);
+      this._duration.set(0);
+    }
     if (play) this._playing.set(true);
   }
   async play(): Promise<void> {

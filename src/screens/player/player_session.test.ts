@@ -222,6 +222,8 @@ describe('queue steps', () => {
     p.state._pointB = 3000;
     p.state._chapters = [{ start: 0 }];
     p.engine.clearCalls();
+    // The engine reports nothing until the new item's own values are known.
+    p.engine.resetsOnOpen = false;
 
     await p.state._next();
     expect(p.engine.opened).toEqual(['/videos/b.mp4']);
@@ -232,11 +234,11 @@ describe('queue steps', () => {
     const store = new ResumeStore();
     expect((await store.load('/videos/a.mp4'))?.position).toBe(40_000);
 
-    // No save for the new item until it reports its own duration.
+    // No save for the new item until it reports its own duration, even once it reports positions.
+    p.engine.emitPosition(8000);
     await p.state._persistResume();
     expect(await store.load('/videos/b.mp4')).toBeNull();
     p.engine.emitDuration(50_000);
-    p.engine.emitPosition(8000);
     await p.state._persistResume();
     expect((await store.load('/videos/b.mp4'))?.position).toBe(8000);
     expect((await store.load('/videos/b.mp4'))?.duration).toBe(50_000);
@@ -249,6 +251,41 @@ describe('queue steps', () => {
     await p.state._previous();
     expect(p.engine.opened).toEqual(['/videos/b.mp4', '/videos/c.mp4', '/videos/b.mp4', '/videos/a.mp4']);
     expect(p.toasts).toEqual(['End of queue', 'Start of queue']);
+  });
+
+  it('drops the outgoing item\'s positions while the next one opens', async () => {
+    const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    p.engine.emitDuration(100_000);
+    p.engine.emitPosition(40_000);
+    let release = () => {};
+    p.engine.openGate = new Promise<void>((r) => (release = r));
+    const step = p.state._next();
+    await vi.waitFor(() => expect(p.engine.opened.at(-1)).toBe('/videos/b.mp4'));
+    p.engine.emitPosition(41_000);
+    expect(p.state._enginePosition).toBe(0);
+    await p.state._persistResume();
+    expect(await new ResumeStore().load('/videos/b.mp4')).toBeNull();
+    release();
+    await step;
+    p.engine.emitPosition(500);
+    expect(p.state._enginePosition).toBe(500);
+  });
+
+  it('a queue step while the resume offer is open leaves the new item alone', async () => {
+    const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    await new ResumeStore().save('a.mp4', 100_000, '/videos/a.mp4', 30_000);
+    let answer: (v: boolean) => void = () => {};
+    (p.state as unknown as { _showResumeDialog: () => Promise<boolean> })._showResumeDialog = () => new Promise<boolean>((r) => (answer = r));
+    p.engine.emitDuration(100_000);
+    await settle();
+    await p.state._next();
+    answer(true);
+    await settle();
+    expect(p.engine.callsOf('seek')).toEqual([]);
+    expect(p.engine.callsOf('getProperty')).toEqual([]);
+    expect(await new ResumeStore().load('/videos/b.mp4')).toBeNull();
   });
 
   it('builds the folder queue of a file opened alone, in lower-case name order', async () => {
