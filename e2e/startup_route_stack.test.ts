@@ -3,19 +3,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
+import { TestControlClient } from './support/node_bridge';
 
 // The root route stack, sheets, dialogs and the message bar, driven through the app's test hook.
 let browser: TestBrowser;
 let host: HostProcess;
 let page: Page;
+let control: TestControlClient;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   host = await HostProcess.start();
+  control = await TestControlClient.connect(host);
   page = await openApp(browser, host);
   await page.waitForFunction(() => window.__qivApp !== undefined);
 });
 afterAll(async () => {
+  control.close();
   await host.dispose();
   await browser.close();
 });
@@ -88,6 +92,24 @@ describe('root route stack', () => {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(100);
     expect(await routeCount()).toBe(1);
+  });
+
+  it('draws a page that fails to render as an empty box and logs the error; the stack goes on', async () => {
+    await page.evaluate(() => {
+      const app = window.__qivApp!;
+      void app.navigator.currentState!.push(
+        app.routes.pageRoute(() => {
+          throw new Error('broken page');
+        }),
+      );
+    });
+    await page.waitForSelector('.qiv-error-box', { state: 'attached' });
+    const entries = await control.logEntries();
+    expect(entries.filter((e) => e === 'Framework error: Error: broken page')).toHaveLength(1);
+    await page.evaluate(() => window.__qivApp!.navigator.currentState!.pop());
+    await settle();
+    expect(await page.$$('.qiv-error-box')).toHaveLength(0);
+    expect(await page.$$('.qiv-route')).toHaveLength(1);
   });
 
   it('shows a message for its duration, and a new one replaces it', async () => {

@@ -324,5 +324,10 @@ function _RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exitin
 const _RouteContent = memo(function _RouteContent({ route, home, isHome }: { route: Route; home: ReactNode; isHome: boolean }) {
   useContext(QIVThemeContext);
   // A page that fails to render leaves an empty box; the stack and the other routes go on.
-  return <ErrorBoundary>{isHome ? home : route.build()}</ErrorBoundary>;
+  return <ErrorBoundary>{isHome ? home : <_Build route={route} />}</ErrorBoundary>;
 });
+
+// Calls the builder inside the boundary, so that a builder that throws is caught there too.
+function _Build({ route }: { route: Route }) {
+  return <>{route.build()}</>;
+}
