@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AudioLibrary } from '../core/audio_track';
+import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
+import { AudioLibraryController } from './audio_library_controller';
+
+let tp: TestPlatform | null = null;
+afterEach(async () => {
+  await tp?.dispose();
+  tp = null;
+});
+
+// A fresh controller per test; `instance` is the one the app uses.
+function controller(): AudioLibraryController {
+  return new (AudioLibraryController as unknown as new () => AudioLibraryController)();
+}
+
+describe('library prewarm', () => {
+  it('scans once, without asking, when either access is granted', async () => {
+    tp = await makeTestPlatform();
+    tp.services.permissions.setStatus('audio', 'denied');
+    tp.services.permissions.setStatus('storage', 'granted');
+    const c = controller();
+    let scans = 0;
+    c.installScanner(async (progress) => {
+      scans++;
+      progress(1, 1);
+      return AudioLibrary.empty;
+    });
+    await c.prewarm();
+    await c.prewarm();
+    expect(scans).toBe(1);
+    expect(c.status).toBe('ok');
+    expect(c.lastScanAt).not.toBeNull();
+    expect(tp.services.permissions.requests).toEqual([]);
+  });
+
+  it('does nothing when both are refused', async () => {
+    tp = await makeTestPlatform();
+    tp.services.permissions.setStatus('audio', 'denied');
+    tp.services.permissions.setStatus('storage', 'permanentlyDenied');
+    const c = controller();
+    c.installScanner(async () => AudioLibrary.empty);
+    await c.prewarm();
+    expect(c.status).toBe('idle');
+  });
+});
+
+describe('library rescan', () => {
+  it('asks for audio, then storage access, and ends permission-denied when both are refused', async () => {
+    tp = await makeTestPlatform();
+    for (const k of ['audio', 'storage'] as const) {
+      tp.services.permissions.setStatus(k, 'denied');
+      tp.services.permissions.setRequestAnswer(k, 'denied');
+    }
+    const c = controller();
+    c.installScanner(async () => AudioLibrary.empty);
+    const seen: string[] = [];
+    c.addListener(() => seen.push(c.status));
+    await c.rescan();
+    expect(tp.services.permissions.requests).toEqual(['audio', 'storage']);
+    expect(seen).toEqual(['scanning', 'permissionDenied']);
+  });
+
+  it('keeps the library and records the error text when the scan throws', async () => {
+    tp = await makeTestPlatform();
+    const c = controller();
+    c.installScanner(async () => {
+      throw new Error('disk gone');
+    });
+    await c.rescan({ requestPermission: false });
+    expect([c.status, c.error, c.lastScanAt]).toEqual(['error', 'disk gone', null]);
+    expect(c.library).toBe(AudioLibrary.empty);
+  });
+});
