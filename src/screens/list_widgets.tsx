@@ -138,6 +138,8 @@ export function PullToRefreshList({ onRefresh, children, style, testId }: { onRe
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // At the top, a finger moving down is ours (the pull); the browser keeps every other pan.
+  const [atTop, setAtTop] = useState(true);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (refreshing || (ref.current?.scrollTop ?? 0) > 0) return;
@@ -162,7 +164,8 @@ export function PullToRefreshList({ onRefresh, children, style, testId }: { onRe
     <div
       ref={ref}
       data-testid={testId}
-      style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative', touchAction: 'pan-y', ...style }}
+      style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative', touchAction: atTop ? 'pan-down' : 'pan-y', ...style }}
+      onScroll={(e) => setAtTop(e.currentTarget.scrollTop <= 0)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
