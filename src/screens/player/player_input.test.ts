@@ -1,0 +1,344 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MediaSource } from '../../core/media_source';
+import type { AspectMode } from '../../core/media_source';
+import { platform } from '../../platform/platform';
+import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import type { PlayerPage } from '../../../test/support/player_page_harness';
+import type { PlayerKeyEvent } from './player_keys';
+import type { PlayerScreenState } from './player_screen_state';
+
+let page: PlayerPage | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await page?.close();
+  page = null;
+});
+
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+const size = { width: 900, height: 600 };
+
+/** A page on a stream of the given length, paused at `at`, with the calls so far forgotten. */
+async function open(durationMs = 100_000, at = 30_000): Promise<PlayerPage> {
+  page = await openPlayerPage({ source: MediaSource.url('https://example.test/v/film.mkv') });
+  await settle();
+  page.engine.emitDuration(durationMs);
+  page.engine.emitPlaying(false);
+  page.engine.emitPosition(at);
+  await settle();
+  page.engine.clearCalls();
+  page.toasts.length = 0;
+  return page;
+}
+
+const key = (k: string, extra: Partial<PlayerKeyEvent> = {}): PlayerKeyEvent => ({
+  type: 'down',
+  key: k,
+  code: k.length === 1 && k >= '0' && k <= '9' ? `Digit${k}` : '',
+  shiftKey: false,
+  ...extra,
+});
+
+describe('the key map', () => {
+  type Check = (p: PlayerPage) => void;
+  const seeks = (ms: number): Check => (p) => expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: ms }]);
+  const toggles: Check = (p) => expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
+  const rate = (r: number): Check => (p) => expect(p.engine.callsOf('setRate').map((c) => c.rate)).toEqual([r]);
+  const volume = (v: number): Check => (p) => expect(p.state._volume).toBeCloseTo(v, 9);
+  const logs = (...entries: string[]): Check => (p) => expect(p.engine.log).toEqual(entries);
+
+  it.each<[string, PlayerKeyEvent, Check]>([
+    ['Space', key(' '), toggles],
+    ['K', key('K'), toggles],
+    ['k', key('k'), toggles],
+    ['Left', key('ArrowLeft'), seeks(20_000)],
+    ['Shift+Left', key('ArrowLeft', { shiftKey: true }), seeks(0)],
+    ['Right', key('ArrowRight'), seeks(40_000)],
+    ['Shift+Right', key('ArrowRight', { shiftKey: true }), seeks(90_000)],
+    ['Up', key('ArrowUp'), volume(0.55)],
+    ['Down', key('ArrowDown'), volume(0.45)],
+    ['Shift+Up (Shift ignored)', key('ArrowUp', { shiftKey: true }), volume(0.55)],
+    ['[', key('['), rate(0.75)],
+    [']', key(']'), rate(1.25)],
+    [',', key(','), logs('frame-back-step')],
+    ['.', key('.'), logs('frame-step')],
+    ['C (the automatic track counts as on)', key('c'), (p) => expect(p.toasts).toEqual(['Subtitles off'])],
+    ['R', key('R'), logs('loop-file=2')],
+    ['M', key('m'), (p) => expect(p.toasts).toEqual(['Muted'])],
+    ['N', key('n'), (p) => expect(p.toasts).toEqual(['End of queue'])],
+    ['P', key('p'), (p) => expect(p.toasts).toEqual(['Start of queue'])],
+    ['F', key('f'), (p) => expect(p.state._controlsVisible).toBe(false)],
+    ['L', key('l'), (p) => expect(p.state._locked).toBe(true)],
+    ['5', key('5'), seeks(50_000)],
+    ['0', key('0'), seeks(0)],
+    ['9', key('9'), seeks(90_000)],
+  ])('%s', async (_name, event, check) => {
+    const p = await open();
+    expect(p.state._onKeyEvent(event)).toBe('handled');
+    await settle();
+    check(p);
+  });
+
+  it('acts on repeats, so a held arrow keeps seeking, and on no key-up', async () => {
+    const p = await open();
+    expect(p.state._onKeyEvent(key('ArrowRight', { type: 'up' }))).toBe('ignored');
+    await settle();
+    expect(p.engine.callsOf('seek')).toEqual([]);
+    p.state._onKeyEvent(key('ArrowRight'));
+    await settle();
+    p.state._onKeyEvent(key('ArrowRight', { type: 'repeat', shiftKey: true }));
+    await settle();
+    expect(p.engine.callsOf('seek').map((c) => c.positionMs)).toEqual([40_000, 100_000]);
+  });
+
+  it('passes on keys outside the map, number-pad digits, and digits before the duration is known', async () => {
+    const p = await open(0, 0);
+    expect(p.state._onKeyEvent(key('5'))).toBe('ignored');
+    expect(p.state._onKeyEvent(key('x'))).toBe('ignored');
+    expect(p.state._onKeyEvent(key('Enter'))).toBe('ignored');
+    p.engine.emitDuration(10_000);
+    expect(p.state._onKeyEvent(key('5', { code: 'Numpad5' }))).toBe('ignored');
+    await settle();
+    expect(p.engine.callsOf('seek', 'playOrPause', 'setRate', 'setProperty', 'command')).toEqual([]);
+  });
+
+  it('seeks a digit to its tenth of a two-hour file, rounded to the millisecond, with no toast and no hide-timer change', async () => {
+    const p = await open(7_200_000);
+    fakeTimers();
+    p.state._hideTimer = p.state._cancelTimer(p.state._hideTimer);
+    p.state._onKeyEvent(key('5'));
+    await settle();
+    expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 3_600_000 }]);
+    expect(p.state._hideTimer).toBeNull();
+    p.engine.emitDuration(1_005);
+    p.state._onKeyEvent(key('5'));
+    await settle();
+    expect(p.engine.callsOf('seek').at(-1)).toEqual({ kind: 'seek', positionMs: 503 });
+    expect(p.toasts).toEqual([]);
+  });
+
+  it.each<[number, string, number]>([
+    [4.0, ']', 4.0],
+    [0.25, '[', 0.25],
+    [0.3, '[', 0.25],
+    [3.9, ']', 4.0],
+  ])('at speed %s the key %s sets %s', async (from, k, to) => {
+    const p = await open();
+    p.state._speed = from;
+    p.state._onKeyEvent(key(k));
+    await settle();
+    expect(p.state._speed).toBeCloseTo(to, 9);
+  });
+
+  it('works while locked, and Escape asks the route stack to close the page', async () => {
+    const p = await open();
+    p.state._toggleLock();
+    const close = vi.fn();
+    p.state._requestClose = close;
+    expect(p.state._onKeyEvent(key(' '))).toBe('handled');
+    expect(p.state._onKeyEvent(key('Escape'))).toBe('handled');
+    await settle();
+    expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('double taps', () => {
+  it.each<[number, number | null, 'left' | 'right' | null]>([
+    [299, 20_000, 'left'],
+    [300, null, null],
+    [600, null, null],
+    [601, 40_000, 'right'],
+  ])('at x %s of 900: seek to %s, hint %s', async (x, target, hint) => {
+    const p = await open();
+    p.state._handleDoubleTap({ x, y: 10 }, size);
+    await settle();
+    if (target === null) expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
+    else expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: target }]);
+    expect(p.state._rewindHintVisible).toBe(hint === 'left');
+    expect(p.state._forwardHintVisible).toBe(hint === 'right');
+  });
+
+  it('keeps the hint until 500 ms after the second of two quick double taps', async () => {
+    const p = await open();
+    fakeTimers();
+    p.state._handleDoubleTap({ x: 10, y: 10 }, size);
+    vi.advanceTimersByTime(300);
+    p.state._handleDoubleTap({ x: 10, y: 10 }, size);
+    vi.advanceTimersByTime(499);
+    expect(p.state._rewindHintVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(p.state._rewindHintVisible).toBe(false);
+    await settle();
+    expect(p.engine.callsOf('seek')).toHaveLength(2);
+  });
+
+  it('does nothing while locked', async () => {
+    const p = await open();
+    p.state._toggleLock();
+    p.state._handleDoubleTap({ x: 10, y: 10 }, size);
+    await settle();
+    expect(p.engine.callsOf('seek')).toEqual([]);
+    expect(p.state._rewindHintVisible).toBe(false);
+  });
+});
+
+describe('the long-press boost', () => {
+  it('plays at 2x while held and restores the speed in force before the first press', async () => {
+    const p = await open();
+    await p.state._setSpeed(1.25);
+    p.state._onLongPressStart();
+    p.state._onLongPressStart();
+    await settle();
+    expect(p.state._speed).toBe(2);
+    expect(p.toasts).toEqual(['▶▶  2x']);
+    p.state._toggleLock();
+    p.state._onLongPressEnd();
+    await settle();
+    expect(p.state._speed).toBe(1.25);
+    expect(p.engine.callsOf('setRate').map((c) => c.rate)).toEqual([1.25, 2, 1.25]);
+  });
+
+  it('does not start while locked', async () => {
+    const p = await open();
+    p.state._toggleLock();
+    p.state._onLongPressStart();
+    await settle();
+    expect(p.state._speedBeforeBoost).toBeNull();
+    expect(p.engine.callsOf('setRate')).toEqual([]);
+  });
+});
+
+describe('the horizontal seek drag', () => {
+  async function drag(p: PlayerPage, share: number): Promise<number> {
+    p.state._handleHorizontalStart({ x: 300, y: 100 });
+    p.state._handleHorizontalUpdate({ x: 300 + share * size.width, y: 100 }, size);
+    return p.state._seekTarget.value;
+  }
+
+  it.each<[string, number, number, number, number]>([
+    ['1/180 of the width moves nothing (cut toward zero)', 100_000, 30_000, 1 / 180, 30_000],
+    ['a tenth moves 9 s', 100_000, 30_000, 0.1, 39_000],
+    ['a tenth to the left moves -9 s', 100_000, 30_000, -0.1, 21_000],
+    ['just under 2 s to the left moves -1 s', 100_000, 30_000, -1.99 / 90, 29_000],
+    ['half the width from 0:30 on a 0:50 file ends at 0:50', 50_000, 30_000, 0.5, 50_000],
+    ['the whole width left from 0:20 ends at 0:00', 50_000, 20_000, -1, 0],
+    ['past the page edge counts as the whole width', 200_000, 20_000, 1.5, 110_000],
+  ])('%s', async (_name, duration, origin, share, target) => {
+    const p = await open(duration, origin);
+    expect(await drag(p, share)).toBe(target);
+    expect(p.state._seekOverlayVisible).toBe(true);
+    expect(p.state._seekOrigin).toBe(origin);
+    expect(p.engine.callsOf('seek')).toEqual([]);
+  });
+
+  it('seeks the main engine at the end, then hides the HUD', async () => {
+    const p = await open();
+    await drag(p, 0.1);
+    const ended = p.state._handleHorizontalEnd();
+    expect(p.state._seekOverlayVisible).toBe(true);
+    await ended;
+    expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 39_000 }]);
+    expect(p.state._seekOverlayVisible).toBe(false);
+    expect(p.state._seekOrigin).toBeNull();
+    expect(p.state._hDragStartX).toBeNull();
+  });
+
+  it('is ignored while locked', async () => {
+    const p = await open();
+    p.state._toggleLock();
+    await drag(p, 0.3);
+    await p.state._handleHorizontalEnd();
+    expect(p.state._seekOverlayVisible).toBe(false);
+    expect(p.engine.callsOf('seek')).toEqual([]);
+  });
+});
+
+describe('vertical level drags', () => {
+  it('raises the volume from 0.5 by 0.3 of the page height to 1.5, with the engine amplifying', async () => {
+    const p = await open();
+    const s = p.state;
+    s._volume = 0.5;
+    s._handleVerticalStart({ x: 700, y: 400 }, false);
+    expect(s._levelHudVisible).toBe(true);
+    expect(s._vDragMode).toBe('volume');
+    await s._handleVerticalUpdate({ x: 700, y: 400 - 0.3 * size.height }, size);
+    expect(s._volume).toBeCloseTo(1.5, 9);
+    expect(await platform().screen.getVolume()).toBe(1);
+    expect(p.engine.log).toEqual(['volume=150']);
+  });
+
+  it('keeps brightness at most 1 and hides the HUD 500 ms after the drag ends', async () => {
+    const p = await open();
+    const s = p.state;
+    s._brightness = 0.9;
+    s._handleVerticalStart({ x: 100, y: 400 }, true);
+    await s._handleVerticalUpdate({ x: 100, y: 400 - 0.2 * size.height }, size);
+    expect(s._brightness).toBe(1);
+    expect(await platform().screen.getBrightness()).toBe(1);
+    fakeTimers();
+    s._handleVerticalEnd();
+    expect(s._vDragStartY).toBeNull();
+    expect(s._vDragMode).toBe('brightness');
+    vi.advanceTimersByTime(499);
+    expect(s._levelHudVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(s._levelHudVisible).toBe(false);
+  });
+
+  it('does nothing while locked', async () => {
+    const p = await open();
+    p.state._toggleLock();
+    p.state._handleVerticalStart({ x: 700, y: 400 }, false);
+    await p.state._handleVerticalUpdate({ x: 700, y: 100 }, size);
+    expect(p.state._levelHudVisible).toBe(false);
+    expect(p.state._volume).toBe(0.5);
+  });
+});
+
+describe('lock, controls, aspect and orientation', () => {
+  it('locks and unlocks with their toasts, showing the controls and re-arming the 3 s hide', async () => {
+    const p = await open();
+    fakeTimers();
+    const s: PlayerScreenState = p.state;
+    s._toggleControls();
+    expect(s._controlsVisible).toBe(false);
+    s._toggleLock();
+    expect([s._locked, s._controlsVisible]).toEqual([true, true]);
+    vi.advanceTimersByTime(3000);
+    expect(s._controlsVisible).toBe(false);
+    s._toggleControls();
+    expect(s._controlsVisible).toBe(true);
+    s._toggleLock();
+    expect(s._locked).toBe(false);
+    expect(p.toasts).toEqual(['Locked — gestures disabled', 'Unlocked']);
+  });
+
+  it.each<[AspectMode, AspectMode, string]>([
+    ['fit', 'fill', 'Aspect: Fill'],
+    ['crop16x9', 'crop4x3', 'Aspect: 4:3'],
+    ['crop4x3', 'fit', 'Aspect: Fit'],
+  ])('the aspect button on %s gives %s and "%s", leaving the hide timer alone', async (from, to, toast) => {
+    const p = await open();
+    p.state._aspect = from;
+    const timer = p.state._hideTimer;
+    p.state._cycleAspect();
+    expect(p.state._aspect).toBe(to);
+    expect(p.toasts).toEqual([toast]);
+    expect(p.state._hideTimer).toBe(timer);
+  });
+
+  it('cycles the orientation lock and hands the orientations to the system', async () => {
+    const p = await open();
+    p.state._cycleOrientationLock();
+    await settle();
+    expect(p.state._orientationLock).toBe('portrait');
+    expect(await platform().screen.getOrientations()).toEqual(['portraitUp']);
+    p.state._cycleOrientationLock();
+    await settle();
+    expect(await platform().screen.getOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);
+    p.state._cycleOrientationLock();
+    await settle();
+    expect(await platform().screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+    expect(p.toasts).toEqual(['Portrait locked', 'Landscape locked', 'Auto-rotate']);
+  });
+});
