@@ -104,7 +104,8 @@ describe('the key map', () => {
   it('seeks a digit to its tenth of a two-hour file, rounded to the millisecond, with no toast and no hide-timer change', async () => {
     const p = await open(7_200_000);
     fakeTimers();
-    p.state._hideTimer = p.state._cancelTimer(p.state._hideTimer);
+    if (p.state._hideTimer !== null) clearTimeout(p.state._hideTimer);
+    p.state._hideTimer = null;
     p.state._onKeyEvent(key('5'));
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 3_600_000 }]);

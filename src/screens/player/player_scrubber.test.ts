@@ -151,14 +151,14 @@ describe('the live seek preview', () => {
     await settle(10);
     const [preview] = previews(p);
     preview.clearCalls();
-    const gates: ReturnType<typeof deferred>[] = [];
+    const gates: ReturnType<typeof deferred<void>>[] = [];
     let inFlight = 0;
     let most = 0;
     const seek = preview.seek.bind(preview);
     preview.seek = async (ms) => {
       inFlight++;
       most = Math.max(most, inFlight);
-      const g = deferred();
+      const g = deferred<void>();
       gates.push(g);
       await g.promise;
       inFlight--;
