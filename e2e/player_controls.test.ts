@@ -1,0 +1,250 @@
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CHAPTER_STARTS_MS, chaptersFixture, clipFixture, colourAt, copyAs, sizedClipFixture } from '../test/support/fixtures';
+import type { TestBrowser } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
+import { HostProcess } from './support/host_process';
+
+let browser: TestBrowser;
+const hosts: HostProcess[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const h of hosts.splice(0)) await h.dispose();
+});
+
+const W = 1200;
+const H = 700;
+
+/** A host with `fixture` copied into its storage, and the player page open on it at a known size. */
+async function openOn(fixture: Promise<string>, name: string): Promise<Page> {
+  const host = await HostProcess.start();
+  hosts.push(host);
+  const file = await copyAs(await fixture, path.join(host.folders.storageRoot, 'films'), name);
+  const page = await openApp(browser, host);
+  await page.setViewportSize({ width: W, height: H });
+  await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
+  await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
+  await page.waitForFunction(() => (window.__qivPlayer?._duration ?? 0) > 0, undefined, { timeout: 30_000 });
+  return page;
+}
+
+const state = <T>(page: Page, fn: () => T): Promise<T> => page.evaluate(fn);
+const enginePosition = (page: Page) => state(page, () => window.__qivPlayer!._enginePosition);
+
+async function waitPosition(page: Page, ms: number, tolerance = 300): Promise<void> {
+  await page
+    .waitForFunction(([t, tol]) => Math.abs(window.__qivPlayer!._enginePosition - t) <= tol, [ms, tolerance] as const, { timeout: 15_000 })
+    .catch(async () => {
+      throw new Error(`position ${await enginePosition(page)} is not near ${ms}`);
+    });
+}
+
+async function pause(page: Page): Promise<void> {
+  if (await state(page, () => window.__qivPlayer!._playing)) await page.keyboard.press('Space');
+  await page.waitForFunction(() => !window.__qivPlayer!._playing);
+}
+
+/** Touch input through the browser's own touch emulation: the page sees touch pointer events. */
+async function touchscreen(page: Page): Promise<{ cdp: CDPSession; at: (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  return {
+    cdp,
+    at: async (type, x, y) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    },
+  };
+}
+
+async function touchDrag(page: Page, from: [number, number], to: [number, number], hold: () => Promise<void> = async () => {}): Promise<void> {
+  const t = await touchscreen(page);
+  await t.at('touchStart', from[0], from[1]);
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await t.at('touchMove', from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await hold();
+  await t.at('touchEnd', to[0], to[1]);
+}
+
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const t = await touchscreen(page);
+  await t.at('touchStart', x, y);
+  await t.at('touchEnd', x, y);
+  await page.waitForTimeout(80);
+  await t.at('touchStart', x, y);
+  await t.at('touchEnd', x, y);
+}
+
+describe('keys on the player page', () => {
+  it('Space pauses and resumes', async () => {
+    const page = await openOn(clipFixture(), 'clip.mp4');
+    await page.waitForFunction(() => window.__qivPlayer!._playing);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => !window.__qivPlayer!._playing);
+    const stopped = await enginePosition(page);
+    await page.waitForTimeout(400);
+    expect(await enginePosition(page)).toBe(stopped);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => window.__qivPlayer!._playing);
+    await page.waitForFunction((p) => window.__qivPlayer!._enginePosition > p + 200, stopped);
+  });
+
+  it('arrows seek 10 s and 60 s with Shift, within the duration; a digit seeks to its tenth', async () => {
+    const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
+    await pause(page);
+    const duration = await state(page, () => window.__qivPlayer!._duration);
+    expect(duration).toBeGreaterThan(29_000);
+    await page.keyboard.press('5');
+    await waitPosition(page, Math.round(duration / 2));
+    await page.keyboard.press('ArrowRight');
+    await waitPosition(page, Math.round(duration / 2) + 10_000);
+    await page.keyboard.press('ArrowLeft');
+    await waitPosition(page, Math.round(duration / 2));
+    await page.keyboard.press('ArrowLeft');
+    await waitPosition(page, Math.round(duration / 2) - 10_000);
+    await page.keyboard.press('Shift+ArrowLeft');
+    await waitPosition(page, 0);
+    await page.keyboard.press('Shift+ArrowRight');
+    await waitPosition(page, duration, 400);
+    await page.keyboard.press('1');
+    await waitPosition(page, Math.round(duration / 10));
+    // The key map also works with the controls hidden.
+    await page.keyboard.press('f');
+    await page.waitForFunction(() => !window.__qivPlayer!._controlsVisible);
+    await page.keyboard.press('0');
+    await waitPosition(page, 0);
+  });
+});
+
+describe('gestures on the picture', () => {
+  it('a double tap on the right third seeks forward and shows the hint', async () => {
+    const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
+    await pause(page);
+    await page.keyboard.press('1');
+    const from = Math.round((await state(page, () => window.__qivPlayer!._duration)) / 10);
+    await waitPosition(page, from);
+    await doubleTap(page, W * 0.85, H * 0.3);
+    await page.getByTestId('seek-hint-right').waitFor({ timeout: 5_000 });
+    await waitPosition(page, from + 10_000);
+  });
+
+  it('a horizontal drag ends at its target, cut toward zero, and shows the signed distance', async () => {
+    const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
+    await pause(page);
+    await page.keyboard.press('1');
+    const duration = await state(page, () => window.__qivPlayer!._duration);
+    const origin = Math.round(duration / 10);
+    await waitPosition(page, origin, 0);
+    // 9.9 s worth of the width: the target moves by 9 s.
+    const dx = (W * 9.9) / 90;
+    let delta = '';
+    await touchDrag(page, [200, 220], [200 + dx, 226], async () => {
+      delta = (await page.getByTestId('seek-hud-delta').textContent()) ?? '';
+    });
+    expect(delta).toBe('+00:09');
+    await waitPosition(page, origin + 9_000, 150);
+    await page.getByTestId('seek-hud').waitFor({ state: 'detached' });
+
+    await touchDrag(page, [900, 220], [900 - dx, 214], async () => {
+      delta = (await page.getByTestId('seek-hud-delta').textContent()) ?? '';
+    });
+    expect(delta).toBe('\u221200:09');
+    await waitPosition(page, origin, 150);
+  });
+
+  it('a vertical drag on the right half changes the volume level', async () => {
+    const page = await openOn(clipFixture(), 'clip.mp4');
+    const before = await state(page, () => window.__qivPlayer!._volume);
+    const expected = Math.min(2, before + ((0.3 * H) / (0.6 * H)) * 2);
+    let hud = '';
+    await touchDrag(page, [W * 0.8, H * 0.6], [W * 0.8 + 4, H * 0.6 - 0.3 * H], async () => {
+      await page.waitForFunction((v) => Math.abs(window.__qivPlayer!._volume - v) < 0.01, expected);
+      hud = (await page.getByTestId('level-hud-text').textContent()) ?? '';
+    });
+    expect(hud).toBe(`${Math.trunc(expected * 100)}%`);
+    expect(await state(page, () => window.__qivPlayer!._vDragMode)).toBe('volume');
+    await page.getByTestId('level-hud').waitFor({ state: 'detached', timeout: 3_000 });
+  });
+
+  it('the lock ignores gestures, and Esc still closes the page', async () => {
+    const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
+    await pause(page);
+    await page.keyboard.press('1');
+    const from = Math.round((await state(page, () => window.__qivPlayer!._duration)) / 10);
+    await waitPosition(page, from);
+    await page.keyboard.press('l');
+    await page.getByText('Locked — gestures disabled').waitFor();
+    await page.getByTestId('unlock-button').waitFor();
+    await touchDrag(page, [200, 220], [500, 226], async () => {
+      expect(await page.getByTestId('seek-hud').count()).toBe(0);
+    });
+    await doubleTap(page, W * 0.85, H * 0.3);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('seek-hint-right').count()).toBe(0);
+    expect(Math.abs((await enginePosition(page)) - from)).toBeLessThan(300);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => window.__qivPlayer === undefined, undefined, { timeout: 5_000 });
+    expect(await page.getByTestId('player-screen').count()).toBe(0);
+  });
+});
+
+describe('the seek bar', () => {
+  it('shows the chapter marks of the chaptered clip at their places', async () => {
+    const page = await openOn(chaptersFixture(), 'chapters.mkv');
+    await page.waitForFunction(() => window.__qivPlayer!._chapters.length === 3, undefined, { timeout: 15_000 });
+    const duration = await state(page, () => window.__qivPlayer!._duration);
+    const band = (await page.getByTestId('seek-bar-marks').boundingBox())!;
+    const marks = page.getByTestId('chapter-mark');
+    // The chapter at 0 gets no mark.
+    expect(await marks.count()).toBe(2);
+    for (const [i, start] of CHAPTER_STARTS_MS.slice(1).entries()) {
+      const box = (await marks.nth(i).boundingBox())!;
+      expect(box.x - band.x).toBeCloseTo((start / Math.trunc(duration)) * band.width, 0);
+      expect(box.width).toBeCloseTo(2, 1);
+    }
+  });
+
+  it('a drag on the seek bar shows a preview frame of the target and seeks there on release', async () => {
+    const page = await openOn(clipFixture(), 'clip.mp4');
+    await pause(page);
+    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    const slider = (await page.getByTestId('seek-slider').boundingBox())!;
+    const duration = await state(page, () => window.__qivPlayer!._duration);
+    const xAt = (ms: number) => slider.x + 12 + ((slider.width - 24) * ms) / duration;
+    const target = 6_200;
+    const y = slider.y + slider.height / 2;
+    await page.mouse.move(xAt(1_000), y);
+    await page.mouse.down();
+    await page.mouse.move(xAt(4_000), y, { steps: 4 });
+    await page.mouse.move(xAt(target), y, { steps: 4 });
+    await page.getByTestId('seek-preview-live').waitFor({ timeout: 10_000 });
+    const expected = colourAt(target);
+    await page
+      .waitForFunction(
+        (rgb) => {
+          const c = document.querySelector<HTMLCanvasElement>('[data-testid="seek-preview-video"] canvas');
+          if (!c || !c.dataset.painted || c.width === 0) return false;
+          const d = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+          return Math.abs(d[0] - rgb[0]) < 60 && Math.abs(d[1] - rgb[1]) < 60 && Math.abs(d[2] - rgb[2]) < 60;
+        },
+        expected,
+        { timeout: 15_000 },
+      )
+      .catch(() => {
+        throw new Error(`the preview never showed the colour ${expected.join(',')} of ${target} ms`);
+      });
+    expect(await page.getByTestId('seek-hud-target').textContent()).toBe('00:06');
+    await page.mouse.up();
+    await waitPosition(page, target, 200);
+    await page.getByTestId('seek-hud').waitFor({ state: 'detached' });
+  });
+});
