@@ -37,6 +37,8 @@ export interface FrameSink {
   /** Whether a frame may be handed over now; when false the frame is skipped, not queued. */
   canAccept(): boolean;
   deliver(frame: RenderedFrame): void;
+  /** What the link to the view carries (bytes per millisecond), once measured; frames are sized to it. */
+  bytesPerMs?(): number | null;
 }
 
 export interface RenderStats {
@@ -51,6 +53,11 @@ export interface RenderStats {
 }
 
 const RENDER_POLL_MS = 4;
+/** Smallest linear render scale, and the share of the measured link a frame may use. */
+const MIN_SCALE = 0.3;
+const LINK_SHARE = 0.7;
+/** How long a due frame waits for a busy sink before it is skipped (the engine waits meanwhile). */
+const HOLD_MS = 20;
 const ALIGN = 64;
 
 function _align(n: number): number {
@@ -91,11 +98,21 @@ export class FrameRenderer {
   private _wanted: { w: number; h: number } | null = null;
   private _video: { w: number; h: number } | null = null;
   private _pendingFrame = false;
+  private _pendingSince = 0;
   private _redraw = false;
   private _haveFrame = false;
   private _seq = 0;
   private _buffers: _Buffer[] = [];
   private _freed = false;
+  /**
+   * Linear scale of the render size. A page socket carries only so many bytes a second (headless
+   * Chromium takes about 60 MB/s over a WebSocket), so frames are sized to what the link carried
+   * lately in one frame interval, and the page scales them up to the view.
+   */
+  private _scale = 1;
+  private _lastPresentedAt = 0;
+  /** Time between the engine's frames, smoothed (ms). */
+  private _frameInterval = 1000 / 30;
   private readonly _params = allocBytes(16 * 8);
   private readonly _size = allocBytes(8);
   private readonly _format = allocBytes(8);
@@ -183,9 +200,28 @@ export class FrameRenderer {
     this._buffers = [];
   }
 
+  /** The linear render scale now in force (1 = the wanted size). */
+  get scale(): number {
+    return this._scale;
+  }
+
   private _targetSize(): { w: number; h: number } | null {
     const want = this._wanted ?? this._video;
-    return want ? capRenderSize(want.w, want.h) : null;
+    if (!want) return null;
+    const capped = capRenderSize(want.w, want.h);
+    return this._scale >= 1 ? capped : capRenderSize(capped.w * this._scale, capped.h * this._scale);
+  }
+
+  /** Sizes frames to what the sink's link carries in one frame interval. */
+  private _adapt(): void {
+    const rate = this._sink?.bytesPerMs?.() ?? null;
+    const want = this._wanted ?? this._video;
+    if (!rate || !want) return;
+    const full = capRenderSize(want.w, want.h);
+    const budget = rate * this._frameInterval * LINK_SHARE;
+    const next = Math.max(MIN_SCALE, Math.min(1, Math.sqrt(budget / (full.w * full.h * 4))));
+    // Small changes are not worth new buffers and a visible jump in sharpness.
+    if (Math.abs(next - this._scale) / this._scale > 0.1 || (next === 1 && this._scale !== 1)) this._scale = next;
   }
 
   private _freeBuffer(bytes: number): _Buffer | null {
@@ -207,9 +243,16 @@ export class FrameRenderer {
   private _tick(): void {
     if (this._freed || this._inFlight) return;
     const flags = BigInt(libmpv().renderContextUpdate(this._ctx) as number | bigint);
-    if (flags & MPV_RENDER_UPDATE_FRAME) {
+    // The flag stays up while the engine's frame waits to be drawn, so a held frame counts once.
+    if (flags & MPV_RENDER_UPDATE_FRAME && !this._pendingFrame) {
+      const now = performance.now();
+      const gap = now - this._lastPresentedAt;
+      if (gap > 5 && gap < 200) this._frameInterval = this._frameInterval * 0.9 + gap * 0.1;
+      this._lastPresentedAt = now;
       this._pendingFrame = true;
+      this._pendingSince = now;
       this.stats.presented++;
+      this._adapt();
     }
     if (!this._pendingFrame && !this._redraw) return;
     const sink = this._sink;
@@ -222,7 +265,10 @@ export class FrameRenderer {
         return;
       }
     }
-    if (this._pendingFrame) this._skip();
+    if (!this._pendingFrame) return;
+    // A sink that is only busy with the previous frame gets a moment before this one is skipped.
+    if (sink && size && performance.now() - this._pendingSince < HOLD_MS) return;
+    this._skip();
   }
 
   private _writeParams(entries: readonly (readonly [number, Pointer])[]): void {
@@ -266,7 +312,9 @@ export class FrameRenderer {
         const seq = ++this._seq >>> 0;
         const message = viewBytes(buffer.start, FRAME_HEADER_BYTES + stride * h);
         writeFrameHeader(message, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGB0 });
-        if (wasNew) this.stats.delivered++;
+        if (wasNew) {
+          this.stats.delivered++;
+        }
         if (this.stats.firstDeliveredAt === null) this.stats.firstDeliveredAt = performance.now();
         let released = false;
         sink.deliver({

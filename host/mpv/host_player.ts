@@ -127,8 +127,10 @@ export class HostPlayer implements Player {
     this._eof = false;
     this._s.set('completed', false);
     this._s.set('subtitle', []);
-    await this.core.setProperty('pause', options.play === false ? 'yes' : 'no');
-    await this._engine(this.core.command(['loadfile', uri, 'replace']));
+    // libmpv runs requests in order, so both go out at once.
+    const pause = this.core.setProperty('pause', options.play === false ? 'yes' : 'no');
+    const load = this.core.command(['loadfile', uri, 'replace']);
+    await this._engine(Promise.all([pause, load]));
   }
 
   play(): Promise<void> {

@@ -77,6 +77,8 @@ export interface VideoFrame {
   readonly stride: number;
   readonly seq: number;
   readonly pixels: Uint8Array;
+  /** When the host sent it (ms since the epoch), where known. */
+  readonly sentAt?: number;
 }
 
 /** A live feed of a player's frames to one view. */

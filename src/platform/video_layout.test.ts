@@ -47,7 +47,7 @@ describe('frame socket messages', () => {
   it('reads back a header it wrote and refuses short or foreign data', () => {
     const buf = new Uint8Array(FRAME_HEADER_BYTES + 64 * 2);
     writeFrameHeader(buf, { width: 10, height: 2, stride: 64, seq: 7, format: 0 });
-    expect(readFrameHeader(buf)).toEqual({ width: 10, height: 2, stride: 64, seq: 7, format: 0 });
+    expect(readFrameHeader(buf)).toEqual({ width: 10, height: 2, stride: 64, seq: 7, format: 0, sentAt: 0 });
     expect(readFrameHeader(buf.subarray(0, FRAME_HEADER_BYTES + 64))).toBeNull();
     expect(readFrameHeader(new Uint8Array(200))).toBeNull();
   });

@@ -42,6 +42,7 @@ export class SocketFrameFeed implements VideoFeed {
         height: h.height,
         stride: h.stride,
         seq: h.seq,
+        sentAt: h.sentAt,
         pixels: new Uint8Array(ev.data, FRAME_HEADER_BYTES, h.stride * h.height),
       });
     };

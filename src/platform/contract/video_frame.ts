@@ -20,6 +20,8 @@ export interface FrameHeader {
   stride: number;
   seq: number;
   format: number;
+  /** When the host sent the frame (ms since the epoch, from performance.timeOrigin), for latency checks. */
+  sentAt?: number;
 }
 
 export function writeFrameHeader(target: Uint8Array, h: FrameHeader): void {
@@ -31,6 +33,7 @@ export function writeFrameHeader(target: Uint8Array, h: FrameHeader): void {
   v.setUint32(16, h.seq, true);
   v.setUint32(20, h.format, true);
   v.setUint32(24, FRAME_HEADER_BYTES, true);
+  v.setFloat64(32, h.sentAt ?? 0, true);
 }
 
 /** Null when the message is not a well-formed frame. */
@@ -45,6 +48,7 @@ export function readFrameHeader(data: ArrayBuffer | Uint8Array): FrameHeader | n
     stride: v.getUint32(12, true),
     seq: v.getUint32(16, true),
     format: v.getUint32(20, true),
+    sentAt: v.getFloat64(32, true),
   };
   if (h.width < 1 || h.height < 1 || h.stride < h.width * 4 || h.stride % 4 !== 0) return null;
   if (bytes.byteLength < FRAME_HEADER_BYTES + h.stride * h.height) return null;

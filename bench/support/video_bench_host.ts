@@ -1,0 +1,41 @@
+// The real host in its own process for the video benchmarks. Prints one JSON line with its page
+// address, then answers "stats" lines on stdin with the engine's frame counts and the process's
+// CPU time and peak memory, so the benchmark can read them side by side with the page's counts.
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { startHost } from '../../host/host_app';
+import { playerHubFor } from '../../host/mpv/players_facility';
+
+const root = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-video-bench-'));
+const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
+const host = await startHost(
+  { dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: root, volumes: [], port: 0 },
+  dist,
+);
+const hub = playerHubFor(host.services);
+let peakRss = process.memoryUsage().rss;
+setInterval(() => {
+  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+}, 50).unref();
+
+process.stdout.write(JSON.stringify({ pageUrl: host.server.pageUrl }) + '\n');
+
+readline.createInterface({ input: process.stdin }).on('line', (line) => {
+  const [cmd, id] = line.trim().split(' ');
+  if (cmd === 'stats') {
+    const renderer = id ? hub.player(id)?.renderer : undefined;
+    const stats = renderer ? { ...renderer.stats, scale: renderer.scale } : undefined;
+    const cpu = process.cpuUsage();
+    process.stdout.write(
+      JSON.stringify({ stats: stats ?? null, cpuUs: cpu.user + cpu.system, rss: process.memoryUsage().rss, peakRss }) + '\n',
+    );
+  } else if (cmd === 'quit') {
+    void host.close().then(async () => {
+      await fs.rm(root, { recursive: true, force: true });
+      process.exit(0);
+    });
+  }
+});
