@@ -143,7 +143,13 @@ export class FrameRenderer {
       const rc = libmpv().renderContextCreate(out, core.handle, params) as number;
       if (rc < 0) throw new MpvError(rc, 'The video renderer could not start');
       const renderer = new FrameRenderer(BigInt(out[0]));
-      renderer._timer = setInterval(() => renderer._tick(), RENDER_POLL_MS);
+      renderer._timer = setInterval(() => {
+        try {
+          renderer._tick();
+        } catch (e) {
+          console.error('video render failed:', e);
+        }
+      }, RENDER_POLL_MS);
       return renderer;
     } finally {
       freeBytes(params);
@@ -317,7 +323,7 @@ export class FrameRenderer {
         }
         if (this.stats.firstDeliveredAt === null) this.stats.firstDeliveredAt = performance.now();
         let released = false;
-        sink.deliver({
+        const frame: RenderedFrame = {
           width: w,
           height: h,
           stride,
@@ -328,8 +334,14 @@ export class FrameRenderer {
             released = true;
             this._release(buffer);
           },
-        });
-        for (const l of [...this._frameListeners]) l(this.stats);
+        };
+        try {
+          sink.deliver(frame);
+          for (const l of [...this._frameListeners]) l(this.stats);
+        } catch (e) {
+          frame.release();
+          console.error('video frame delivery failed:', e);
+        }
       });
     });
   }

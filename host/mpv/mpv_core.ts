@@ -114,6 +114,17 @@ export class MpvCore {
     return this._destroyed;
   }
 
+  /** Where errors thrown by listeners go; the console by default. */
+  onListenerError: (error: unknown) => void = (e) => console.error('mpv listener failed:', e);
+
+  private _onListenerError(e: unknown): void {
+    try {
+      this.onListenerError(e);
+    } catch {
+      // nothing more to do
+    }
+  }
+
   onEvent(listener: (event: MpvRawEvent) => void): () => void {
     this._eventListeners.add(listener);
     return () => this._eventListeners.delete(listener);
@@ -248,7 +259,12 @@ export class MpvCore {
     for (let i = 0; i < 1000; i++) {
       const ev = readEvent(m.waitEvent(this._handle, 0) as Pointer);
       if (ev.id === MpvEventId.none) return;
-      this._dispatch(ev);
+      try {
+        this._dispatch(ev);
+      } catch (e) {
+        // A failing listener must not stop the event loop of the engine (or the host).
+        this._onListenerError(e);
+      }
       if (this._destroyed) return;
     }
   }
