@@ -50,6 +50,27 @@ const page = await bench.page.evaluate(() => {
   const mid = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)] ?? NaN;
   return { painted: w.__benchPainted, position: w.__player.state.positionMs, transitMedian: mid(w.__benchTransit), paintMedian: mid(w.__benchPaintMs) };
 });
+
+// The same through the player page itself, drawn by its VideoView (when the app has the page's test hook).
+let viaView: { painted: number; presented: number; delivered: number } | null = null;
+if (await bench.page.evaluate(() => typeof window.__qivOpenPlayer === 'function')) {
+  await bench.page.evaluate((f) => window.__qivOpenPlayer!(f), file);
+  await bench.page.waitForFunction(() => window.__qivPlayer?._hasPlayer === true, undefined, { timeout: 30_000 });
+  const viewId = await bench.page.evaluate(() => window.__qivPlayer!._player.id);
+  const canvasPainted = () =>
+    bench.page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('[data-testid="player-screen"] canvas')?.dataset.painted ?? 0));
+  await bench.page.waitForFunction(() => (window.__qivPlayer?._duration ?? 0) > 0, undefined, { timeout: 30_000 });
+  const v0 = await bench.stats(viewId);
+  const p0 = await canvasPainted();
+  await new Promise((r) => setTimeout(r, SECONDS * 1000 * 0.75));
+  const v1 = await bench.stats(viewId);
+  const p1 = await canvasPainted();
+  viaView = {
+    painted: p1 - p0,
+    presented: v1.stats!.presented - v0.stats!.presented,
+    delivered: v1.stats!.delivered - v0.stats!.delivered,
+  };
+}
 await bench.close();
 
 const s = after.stats!;
@@ -63,4 +84,12 @@ console.log(`page painted ${page.painted} frames; median host-to-page transit ${
 console.log(`smoothness painted / presented: ${((100 * page.painted) / Math.max(1, presented)).toFixed(1)} % (target >= 98 %)`);
 console.log(`host CPU time per frame at 1080p: ${(cpuMs / Math.max(1, presented)).toFixed(2)} ms (${((cpuMs / (elapsed * 1000)) * 100).toFixed(0)} % of one core)`);
 console.log(`host peak memory while playing: ${(after.peakRss / 1048576).toFixed(0)} MiB (start ${(before.rss / 1048576).toFixed(0)} MiB)`);
+if (viaView) {
+  console.log(
+    `through the player page's VideoView (${(SECONDS * 0.75).toFixed(0)} s): painted ${viaView.painted} of ${viaView.presented} presented = ` +
+      `${((100 * viaView.painted) / Math.max(1, viaView.presented)).toFixed(1)} %`,
+  );
+} else {
+  console.log('the player page is not in this build; the VideoView run was left out');
+}
 process.exit(0);

@@ -168,6 +168,18 @@ describe('engine commands and properties from the page', () => {
     await expect(player.command(args)).rejects.toMatchObject({ code: expect.stringMatching(/refused|invalid-path/) });
   });
 
+  it('keeps FFmpeg to the allowed protocols even for a location that got past the checks', async () => {
+    // Straight to the engine, as a nested open inside a playlist or stream would be.
+    const clip = await clipFixture();
+    const player = await make({ video: false });
+    const error = waitForValue(player.stream.error, () => true, 10_000, 'an error');
+    await player.core.command(['loadfile', `lavf://concat:${clip}|${clip}`]);
+    expect(await error).toMatch(/could not be opened/);
+    const allowed = await make({ video: false });
+    await allowed.core.command(['loadfile', `lavf://file:${clip}`]);
+    await waitForValue(allowed.stream.duration, (d) => d > 0, 10_000, 'the duration of an allowed protocol');
+  });
+
   it('refuses properties and values the pages never write', async () => {
     const player = await make({ video: false });
     await expect(player.setProperty('input-ipc-server', '/tmp/x')).rejects.toMatchObject({
