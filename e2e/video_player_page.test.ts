@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CLIP_COLOURS, clipFixture, copyAs } from '../test/support/fixtures';
+import { CLIP_COLOURS, SUBTITLE_CUES, clipFixture, copyAs, subtitledFixture } from '../test/support/fixtures';
 import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
@@ -35,21 +35,48 @@ describe('the player page\'s video view', () => {
     const page = await openApp(browser, host);
     await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
     await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
-    const canvas = page.getByTestId('player-screen').locator('canvas').first();
+    const canvas = page.getByTestId('main-video').locator('canvas');
     await canvas.waitFor({ timeout: 30_000 });
     await page.waitForFunction(
-      () => Number(document.querySelector<HTMLCanvasElement>('[data-testid="player-screen"] canvas')?.dataset.painted ?? 0) > 5,
+      () => Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0) > 5,
       undefined,
       { timeout: 30_000 },
     );
     const centre = () =>
       page.evaluate(() => {
-        const c = document.querySelector<HTMLCanvasElement>('[data-testid="player-screen"] canvas')!;
+        const c = document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!;
         const d = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
         return [d[0], d[1], d[2]];
       });
     expect(near(await centre(), CLIP_COLOURS[0].rgb)).toBe(true);
     // Playing on: the picture moves on to the clip's second colour.
     await expect.poll(centre, { timeout: 15_000 }).toSatisfy((rgb: number[]) => near(rgb, CLIP_COLOURS[1].rgb));
+  });
+
+  it('draws the subtitle text as text over the picture, while the engine draws none into it', async () => {
+    const host = await start();
+    const { video } = await subtitledFixture();
+    const file = await copyAs(video, path.join(host.folders.storageRoot, 'v'), 'subtitled.mkv');
+    const page = await openApp(browser, host);
+    await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
+    await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
+    await page.waitForFunction(() => window.__qivPlayer?._hasPlayer === true, undefined, { timeout: 30_000 });
+    await page.evaluate(() => window.__qivPlayer!._player.setSubtitleTrack({ id: '1' }));
+    const layer = page.getByTestId('main-video-subtitles');
+    await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe(SUBTITLE_CUES[0].text);
+    // White text pixels in the canvas would mean the engine drew the subtitle into the frame.
+    const whitePixels = await page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let white = 0;
+      let red = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        if (d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) white++;
+        else if (d[i] > 200 && d[i + 1] < 60 && d[i + 2] < 60) red++;
+      }
+      return { white, red };
+    });
+    expect(whitePixels.red).toBeGreaterThan(1000);
+    expect(whitePixels.white).toBe(0);
   });
 });
