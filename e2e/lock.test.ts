@@ -4,13 +4,14 @@ import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
 import { TestControlClient } from './support/node_bridge';
+import { distArgs } from './shell_support';
 
 let browser: TestBrowser;
 const hosts: HostProcess[] = [];
 const controls: TestControlClient[] = [];
 
 async function start(root?: string): Promise<{ host: HostProcess; control: TestControlClient }> {
-  const host = await HostProcess.start({ root });
+  const host = await HostProcess.start({ root, args: distArgs });
   hosts.push(host);
   const control = await TestControlClient.connect(host);
   controls.push(control);

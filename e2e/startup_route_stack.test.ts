@@ -4,6 +4,7 @@ import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
 import { TestControlClient } from './support/node_bridge';
+import { distArgs } from './shell_support';
 
 // The root route stack, sheets, dialogs and the message bar, driven through the app's test hook.
 let browser: TestBrowser;
@@ -13,7 +14,7 @@ let control: TestControlClient;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  host = await HostProcess.start();
+  host = await HostProcess.start({ args: distArgs });
   control = await TestControlClient.connect(host);
   page = await openApp(browser, host);
   await page.waitForFunction(() => window.__qivApp !== undefined);
