@@ -95,6 +95,21 @@ describe('handing over to a running host', () => {
     expect(answer).toBe('refused\n');
     expect(got).toEqual([]);
   });
+
+  it('takes one item per connection, whatever follows its line', async () => {
+    const got: IncomingItem[] = [];
+    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
+    await new Promise<void>((resolve) => {
+      const s = net.connect(handOverSocketPath(dir));
+      s.on('connect', () => s.write(`${JSON.stringify(item)}\n`));
+      // More bytes after the answer must not hand the same item over again.
+      s.once('data', () => s.write('{"path":"/media/b.mp4"}\n'));
+      s.on('error', () => {});
+      s.on('close', () => resolve());
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got).toEqual([item]);
+  });
 });
 
 describe('the incoming channel of the host', () => {

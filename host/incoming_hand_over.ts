@@ -81,9 +81,12 @@ export class HandOverServer {
     await fs.mkdir(path.dirname(socketPath), { recursive: true, mode: 0o700 });
     const server = net.createServer((socket) => {
       let buf = '';
+      let answered = false;
       socket.setEncoding('utf8');
       socket.setTimeout(_connectTimeoutMs, () => socket.destroy());
       socket.on('data', (chunk: string) => {
+        // One item per connection: bytes after the answered line are ignored.
+        if (answered) return;
         buf += chunk;
         if (buf.length > _maxMessage) {
           socket.destroy();
@@ -91,6 +94,7 @@ export class HandOverServer {
         }
         const nl = buf.indexOf('\n');
         if (nl < 0) return;
+        answered = true;
         const item = parseHandOver(buf.slice(0, nl));
         socket.end(item ? 'ok\n' : 'refused\n');
         if (item) onItem(item);
