@@ -116,6 +116,25 @@ describe('start-up', () => {
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.qiv-app')!).fontSize === '22.4px');
   });
 
+  it.each([
+    [1000, 520, 240],
+    [520, 520, 0],
+    [412, 412, 0],
+  ])('lays a page out %d pixels wide within %d pixels from x %d, at the top', async (width, boxWidth, left) => {
+    const { host } = await start();
+    const page = await openStarted(host);
+    await page.setViewportSize({ width, height: 800 });
+    await page.waitForSelector('[data-testid="video-tab"]');
+    const box = () =>
+      page.$eval('[data-testid="video-tab"]', (tab) => {
+        const body = tab.closest('.qiv-responsive-body')!.getBoundingClientRect();
+        const r = tab.parentElement!.getBoundingClientRect();
+        return [Math.round(r.width), Math.round(r.left - body.left), Math.round(r.top - body.top)];
+      });
+    await page.waitForFunction((w) => Math.round(document.querySelector('[data-testid="video-tab"]')!.parentElement!.getBoundingClientRect().width) === w, boxWidth);
+    expect(await box()).toEqual([boxWidth, left, 0]);
+  });
+
   it('redraws with a new theme, light side and high contrast without closing open routes', async () => {
     const { host } = await start();
     const page = await openStarted(host);
