@@ -15,6 +15,8 @@ export interface QIVThemePreset {
   readonly id: string;
   readonly name: string;
   readonly accent: Color;
+  /** The accent at alpha 0x66 (kept for the record; nothing draws it). */
+  readonly accentSoft: Color;
   readonly dark: QIVPalette;
   readonly light: QIVPalette;
 }
@@ -28,7 +30,7 @@ const _sharedLight = _palette([0xfff7f7f8, 0xffffffff, 0xfff1f1f4, 0xffe2e2e6, 0
 const _creamLight = _palette([0xfffbf7ee, 0xfffffaf0, 0xfff5efe2, 0xffe7dfce, 0xff2a2618, 0xff6e6552, 0xff9a9080]);
 
 function _preset(id: string, name: string, accent: Color, dark: readonly [Color, Color, Color, Color, Color, Color, Color], light = _sharedLight): QIVThemePreset {
-  return { id, name, accent, dark: _palette(dark), light };
+  return { id, name, accent, accentSoft: ((0x66 << 24) | (accent & 0xffffff)) >>> 0, dark: _palette(dark), light };
 }
 
 /** The colour presets, in the order the settings page shows them. */
@@ -47,11 +49,6 @@ export const kQIVThemePresets: readonly QIVThemePreset[] = [
   _preset('lavender', 'Lavender', 0xffa78bfa, [0xff0e0a1a, 0xff170f2a, 0xff211738, 0xff31254e, 0xfff5f3ff, 0xffb6aecf, 0xff847ca0]),
   _preset('cream', 'Cream', 0xffd4a574, [0xff14110a, 0xff1d1810, 0xff272018, 0xff382e22, 0xfffff8e8, 0xffc4b69a, 0xff8e826d], _creamLight),
 ];
-
-/** The accent at alpha 0x66 (kept for the record; nothing draws it). */
-export function accentSoft(preset: QIVThemePreset): Color {
-  return ((0x66 << 24) | (preset.accent & 0xffffff)) >>> 0;
-}
 
 /** The first preset with that id, or "original" (also for "dynamic"). */
 export function themePresetById(id: string): QIVThemePreset {
