@@ -2,12 +2,11 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hashPin, newPinSalt } from '../src/services/app_settings_controller';
 import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess, REPO_ROOT } from './support/host_process';
 import { TestControlClient } from './support/node_bridge';
-import { distArgs, makeStorageTree, phoneSized } from './shell_support';
+import { distArgs, makeStorageTree, phoneSized, seedPin } from './shell_support';
 import type { StorageTree } from './shell_support';
 
 let browser: TestBrowser;
@@ -84,16 +83,6 @@ describe('media handed over on the command line', () => {
     expect(await playing(page)).toBe(other);
   });
 });
-
-async function seedPin(control: TestControlClient, pin: string): Promise<void> {
-  const salt = newPinSalt();
-  await control.prefsSeed([
-    { key: 'qiv_app_lock', type: 'bool', value: true },
-    { key: 'qiv_pin_salt', type: 'string', value: salt },
-    { key: 'qiv_pin_hash', type: 'string', value: await hashPin(pin, salt) },
-    { key: 'qiv_pin_length', type: 'int', value: pin.length },
-  ]);
-}
 
 describe('media handed over while the app is locked', () => {
   it('opens only after the right PIN', async () => {

@@ -4,7 +4,7 @@ import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
 import { TestControlClient } from './support/node_bridge';
-import { distArgs, makeStorageTree, phoneSized, screenshot } from './shell_support';
+import { distArgs, makeStorageTree, phoneSized, screenshot, seedPin } from './shell_support';
 import type { StorageTree } from './shell_support';
 
 let browser: TestBrowser;
@@ -51,6 +51,29 @@ describe('the shell', () => {
     expect(await page.textContent('[data-testid="more-tab"]')).toContain('Saved HLS / RTSP / RTMP URLs');
     await screenshot(page, 'shell-more-tab');
     await page.click('[data-testid="tab-video"]');
+    expect(await page.isVisible('[data-testid="video-hero"]')).toBe(true);
+  });
+
+  it('is back on Video after the app locked and was unlocked again', async () => {
+    tree = await makeStorageTree();
+    host = await HostProcess.start({ root: tree.root, args: [...distArgs] });
+    control = await TestControlClient.connect(host);
+    await seedPin(control, '1357');
+    const page = await openApp(browser, host);
+    await phoneSized(page);
+    const unlock = async () => {
+      await page.waitForSelector('[data-testid="app-lock-screen"]');
+      for (const d of '1357') await page.click(`[aria-label="${d}"]`);
+      await page.waitForSelector('[data-testid="app-shell"]');
+    };
+    await unlock();
+    await page.click('[data-testid="tab-browse"]');
+    expect(await selectedTab(page)).toBe('Browse');
+    await control.setLifecycle('paused');
+    await page.waitForSelector('[data-testid="app-shell"]', { state: 'detached' });
+    await control.setLifecycle('resumed');
+    await unlock();
+    expect(await selectedTab(page)).toBe('Video');
     expect(await page.isVisible('[data-testid="video-hero"]')).toBe(true);
   });
 

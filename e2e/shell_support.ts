@@ -1,8 +1,10 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { hashPin, newPinSalt } from '../src/services/app_settings_controller';
 import { audioFixtures, clipFixture, copyAs } from '../test/support/fixtures';
 import { hostFolders, makeHostFolder } from './support/host_process';
+import type { TestControlClient } from './support/node_bridge';
 
 export interface StorageTree {
   root: string;
@@ -61,4 +63,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   // Let page transitions and ink ripples finish first.
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** Turns the app lock on with this PIN. */
+export async function seedPin(control: TestControlClient, pin: string): Promise<void> {
+  const salt = newPinSalt();
+  await control.prefsSeed([
+    { key: 'qiv_app_lock', type: 'bool', value: true },
+    { key: 'qiv_pin_salt', type: 'string', value: salt },
+    { key: 'qiv_pin_hash', type: 'string', value: await hashPin(pin, salt) },
+    { key: 'qiv_pin_length', type: 'int', value: pin.length },
+  ]);
 }
