@@ -153,6 +153,22 @@ describe('PIN', () => {
     expect(await c.verifyPin('0000')).toBe(true);
   });
 
+  it('lets calls made while a PIN is being hashed keep the last word', async () => {
+    const c = await loaded();
+    const prefs = tp!.platform.prefs;
+    // Set then removed: no PIN, lock off.
+    await Promise.all([c.setPin('1357'), c.setPin('')]);
+    expect([c.settings.pinHash, c.settings.appLockEnabled, prefs.getString(SettingsKeys.pinHash)]).toEqual(['', false, '']);
+    // Set then the lock switched off: the PIN stays, the lock is off.
+    await Promise.all([c.setPin('2468'), c.setAppLockEnabled(false)]);
+    expect([c.settings.pinLength, c.settings.appLockEnabled, prefs.getBool(SettingsKeys.appLock)]).toEqual([4, false, false]);
+    expect(await c.verifyPin('2468')).toBe(true);
+    // Two PINs: the second one holds.
+    await Promise.all([c.setPin('1111'), c.setPin('22222')]);
+    expect(c.settings.pinLength).toBe(5);
+    expect(await c.verifyPin('22222')).toBe(true);
+  });
+
   it('refuses every PIN when the digest has lost its salt', async () => {
     const c = await loaded();
     await c.setPin('2468');

@@ -14,6 +14,9 @@ import { SerialQueue } from './serial_queue';
 export class AppSettingsController extends ChangeNotifier {
   private _settings: AppSettings;
   private readonly _writes = new SerialQueue();
+  // setPin commits only after its digest is made; calls that came in meanwhile must still win.
+  private _pinCalls = 0;
+  private _lockCalls = 0;
 
   constructor(initial: AppSettings = kDefaultAppSettings) {
     super();
@@ -54,6 +57,7 @@ export class AppSettingsController extends ChangeNotifier {
   }
 
   setAppLockEnabled(value: boolean): Promise<void> {
+    this._lockCalls++;
     return this._commit(this._settings.copyWith({ appLockEnabled: value }));
   }
 
@@ -79,12 +83,17 @@ export class AppSettingsController extends ChangeNotifier {
 
   /** Stores the PIN's digest and switches the lock on; an empty PIN clears it and switches the lock off. */
   async setPin(pin: string): Promise<void> {
+    const call = ++this._pinCalls;
+    const lockCalls = this._lockCalls;
     if (pin === '') {
       return this._commit(this._settings.copyWith({ pinHash: '', pinLength: 0, appLockEnabled: false }));
     }
     const salt = await this._installationSalt();
     const hash = await hashPin(pin, salt);
-    return this._commit(this._settings.copyWith({ pinHash: hash, pinLength: [...pin].length, appLockEnabled: true }));
+    // A later setPin has the last word; a lock switch set while hashing keeps its value.
+    if (call !== this._pinCalls) return;
+    const appLockEnabled = lockCalls === this._lockCalls ? true : this._settings.appLockEnabled;
+    return this._commit(this._settings.copyWith({ pinHash: hash, pinLength: [...pin].length, appLockEnabled }));
   }
 
   /** True when no PIN is stored, else whether the PIN's digest equals the stored one. */
