@@ -89,6 +89,22 @@ describe('playing a clip on libmpv', () => {
     expect(await main.getProperty('mute')).toBe('no');
     expect(await preview.getProperty('mute')).toBe('yes');
   });
+  it('refuses every call once released, and releases only once', async () => {
+    const player = await make({ video: false });
+    await player.open(await clipFixture());
+    await Promise.all([player.dispose(), player.dispose()]);
+    expect(player.core.destroyed).toBe(true);
+    const calls: (() => Promise<unknown>)[] = [
+      () => player.play(),
+      () => player.seek(1000),
+      () => player.setProperty('pause', 'no'),
+      () => player.getProperty('duration'),
+      () => player.command(['frame-step']),
+      () => player.setAudioTrack({ id: '1' }),
+      () => player.open('/tmp/x.mp4'),
+    ];
+    for (const call of calls) await expect(call()).rejects.toMatchObject({ code: 'unavailable' });
+  });
 });
 
 describe('tracks', () => {

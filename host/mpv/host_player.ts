@@ -128,72 +128,72 @@ export class HostPlayer implements Player {
     this._s.set('completed', false);
     this._s.set('subtitle', []);
     // libmpv runs requests in order, so both go out at once.
-    const pause = this.core.setProperty('pause', options.play === false ? 'yes' : 'no');
-    const load = this.core.command(['loadfile', uri, 'replace']);
-    await this._engine(Promise.all([pause, load]));
+    const pause = () => this.core.setProperty('pause', options.play === false ? 'yes' : 'no');
+    const load = () => this.core.command(['loadfile', uri, 'replace']);
+    await this._engine(() => Promise.all([pause(), load()]));
   }
 
   play(): Promise<void> {
-    return this._engine(this.core.setProperty('pause', 'no'));
+    return this._engine(() => this.core.setProperty('pause', 'no'));
   }
 
   pause(): Promise<void> {
-    return this._engine(this.core.setProperty('pause', 'yes'));
+    return this._engine(() => this.core.setProperty('pause', 'yes'));
   }
 
   playOrPause(): Promise<void> {
-    return this._engine(this.core.command(['cycle', 'pause'])).then(() => undefined);
+    return this._engine(() => this.core.command(['cycle', 'pause'])).then(() => undefined);
   }
 
   async seek(positionMs: number): Promise<void> {
     if (!Number.isFinite(positionMs)) throw new PlatformError('invalid-argument', 'The seek position is not a number');
     const seconds = Math.max(0, Math.round(positionMs)) / 1000;
-    await this._engine(this.core.command(['seek', seconds.toFixed(3), 'absolute']));
+    await this._engine(() => this.core.command(['seek', seconds.toFixed(3), 'absolute']));
   }
 
   setRate(rate: number): Promise<void> {
     if (!Number.isFinite(rate) || rate <= 0) return Promise.reject(new PlatformError('invalid-argument', 'The rate must be above zero'));
-    return this._engine(this.core.setProperty('speed', String(rate)));
+    return this._engine(() => this.core.setProperty('speed', String(rate)));
   }
 
   setVolume(volume: number): Promise<void> {
     if (!Number.isFinite(volume)) return Promise.reject(new PlatformError('invalid-argument', 'The volume is not a number'));
     const v = Math.min(200, Math.max(0, volume));
-    return this._engine(this.core.setProperty('volume', String(v)));
+    return this._engine(() => this.core.setProperty('volume', String(v)));
   }
 
   setVideoTrack(track: PlayerTrack): Promise<void> {
-    return this._engine(this.core.setProperty('vid', _trackId(track)));
+    return this._engine(() => this.core.setProperty('vid', _trackId(track)));
   }
 
   setAudioTrack(track: PlayerTrack): Promise<void> {
-    return this._engine(this.core.setProperty('aid', _trackId(track)));
+    return this._engine(() => this.core.setProperty('aid', _trackId(track)));
   }
 
   setSubtitleTrack(track: PlayerTrack): Promise<void> {
-    return this._engine(this.core.setProperty('sid', _trackId(track)));
+    return this._engine(() => this.core.setProperty('sid', _trackId(track)));
   }
 
   async loadSubtitle(uri: string, options: { title?: string; language?: string } = {}): Promise<void> {
     this._alive();
     const engine = engineUri(uri);
     const args = ['sub-add', engine, 'select', options.title ?? '', options.language ?? ''];
-    await this._engine(this.core.command(args));
+    await this._engine(() => this.core.command(args));
   }
 
   async setProperty(name: string, value: string): Promise<void> {
     checkWritableProperty(name, value);
-    await this._engine(this.core.setProperty(name, value));
+    await this._engine(() => this.core.setProperty(name, value));
   }
 
   async getProperty(name: string): Promise<string> {
     checkReadableProperty(name);
-    return this._engine(this.core.getProperty(name));
+    return this._engine(() => this.core.getProperty(name));
   }
 
   async command(args: readonly string[]): Promise<void> {
     const checked = checkCommand(args);
-    await this._engine(this.core.command(checked));
+    await this._engine(() => this.core.command(checked));
   }
 
   dispose(): Promise<void> {
@@ -214,10 +214,10 @@ export class HostPlayer implements Player {
   }
 
   /** Engine failures keep libmpv's wording, under a code the page can check. */
-  private async _engine<T>(call: Promise<T>): Promise<T> {
+  private async _engine<T>(call: () => Promise<T>): Promise<T> {
     this._alive();
     try {
-      return await call;
+      return await call();
     } catch (e) {
       if (e instanceof PlatformError) throw e;
       throw new PlatformError('failed', (e as Error).message, { cause: e });

@@ -1,0 +1,90 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { AudioConfig } from '../../src/core/audio_config';
+import { VideoAdjustConfig } from '../../src/core/video_adjust_config';
+import { chaptersFixture, clipFixture } from '../../test/support/fixtures';
+import { waitForValue } from '../../test/support/streams';
+import { HostPlayerFactory, type HostPlayer } from './host_player';
+
+const factory = new HostPlayerFactory({ audioOutput: 'null' });
+const players: HostPlayer[] = [];
+afterAll(async () => {
+  await Promise.all(players.map((p) => p.dispose()));
+});
+
+async function playing(file: string): Promise<HostPlayer> {
+  const p = await factory.create({ bufferSize: 16 * 1024 * 1024 });
+  players.push(p);
+  await p.open(file);
+  await waitForValue(p.stream.position, (v) => v > 0, 10_000, 'playback');
+  return p;
+}
+
+const flips = [
+  new VideoAdjustConfig({ flipHorizontal: true }),
+  new VideoAdjustConfig({ flipVertical: true }),
+  new VideoAdjustConfig({ flipHorizontal: true, flipVertical: true }),
+  new VideoAdjustConfig(),
+].map((c) => c.toFlipFilter());
+
+describe('what the player pages write, on libmpv', () => {
+  it.each([
+    ['loop-file', ['no', '2']],
+    ['sub-delay', ['0.0', '0.25', '-1.5', '3599.999']],
+    ['audio-delay', ['0.0', '-0.1']],
+    ['brightness', ['-100', '0', '100']],
+    ['contrast', ['-100', '55']],
+    ['saturation', ['0', '-7']],
+    ['gamma', ['100', '0']],
+    ['hue', ['-100', '0']],
+    ['deinterlace', ['yes', 'no']],
+    ['video-rotate', ['90', '180', '270', '0']],
+    ['vf', flips],
+    ['af', [new AudioConfig().toMpvFilter()]],
+    ['volume-max', ['200']],
+    ['volume', ['100', '150', '200', '0']],
+    ['audio-channels', ['mono', 'auto-safe']],
+    ['speed', ['0.25', '4', '1']],
+    ['hr-seek', ['no']],
+    ['cache', ['no']],
+    ['audio', ['no']],
+  ])('"%s" takes every value the pages write', async (name, values) => {
+    const p = players[0] ?? (await playing(await clipFixture()));
+    for (const value of values) {
+      await expect(p.setProperty(name, value), `${name}=${value}`).resolves.toBeUndefined();
+    }
+  });
+
+  it('keeps the picture playing after the flips and the audio filter clear', async () => {
+    const p = await playing(await clipFixture());
+    await p.setProperty('vf', 'hflip,vflip');
+    await p.setProperty('af', '');
+    expect(await p.getProperty('vf')).toBe('hflip,vflip');
+    await p.setProperty('vf', '');
+    expect(await p.getProperty('vf')).toBe('');
+    const at = p.state.positionMs;
+    await waitForValue(p.stream.position, (v) => v > at + 100, 5000, 'playback to go on');
+  });
+
+  it('runs the frame steps and reads the media information and the chapters', async () => {
+    const p = await playing(await chaptersFixture());
+    await p.pause();
+    await p.command(['frame-step']);
+    await p.command(['frame-back-step']);
+    const names = [
+      'video-codec', 'video-format', 'video-bitrate', 'estimated-vf-fps', 'container-fps', 'frame-drop-count',
+      'decoder-frame-drop-count', 'audio-codec', 'audio-codec-name', 'audio-bitrate', 'audio-params/channel-count',
+      'audio-params/samplerate', 'audio-params/format', 'video-params/w', 'video-params/h', 'file-format',
+      'file-size', 'cache-buffering-state', 'percent-pos',
+    ];
+    const values = new Map<string, string>();
+    for (const name of names) values.set(name, await p.getProperty(name).catch((e: Error) => `failed: ${e.message}`));
+    expect(values.get('video-format')).toBe('h264');
+    expect(values.get('video-params/w')).toBe('320');
+    expect(values.get('audio-params/samplerate')).toMatch(/^\d+$/);
+    expect(Number(values.get('file-size'))).toBeGreaterThan(0);
+    // Properties without a value now fail the read, which the sheet shows as empty; none is refused.
+    for (const [name, v] of values) expect(v, name).not.toMatch(/may not be read/);
+    const chapters = JSON.parse(await p.getProperty('chapter-list')) as { time: number }[];
+    expect(chapters.map((c) => Math.round(c.time * 10) / 10)).toEqual([0, 2.5, 5]);
+  });
+});
