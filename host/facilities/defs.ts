@@ -34,6 +34,7 @@ const httpRequest = z.object({
   timeoutMs: timeMs,
   connectTimeoutMs: timeMs,
   receiveTimeoutMs: timeMs,
+  idleTimeoutMs: timeMs,
   trust: z.enum(['system', 'default']).optional(),
   alpn: z.array(z.string().min(1).max(255)).max(16).optional(),
 });

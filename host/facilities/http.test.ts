@@ -120,6 +120,19 @@ describe('requests and answers', () => {
     expect(res.headers.location).toBe('/elsewhere');
   });
 
+  it('closes a kept-alive connection once it has been idle for the idle time-out', async () => {
+    const closed: number[] = [];
+    const server = echoServer();
+    const port = await listen(server);
+    server.on('connection', (socket: net.Socket) => socket.on('close', () => closed.push(Date.now())));
+    const c = client();
+    await c.request({ method: 'GET', url: `http://127.0.0.1:${port}/`, idleTimeoutMs: 100 });
+    const answered = Date.now();
+    // Without the setting the pool would hold the socket for its default of several seconds.
+    await expect.poll(() => closed.length, { timeout: 2_000, interval: 20 }).toBe(1);
+    expect(closed[0]! - answered).toBeLessThan(2_000);
+  });
+
   it('refuses a URL that is not http or https', async () => {
     await expect(client().request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toMatchObject({ name: 'HttpError', kind: 'other' });
   });

@@ -8,6 +8,7 @@ import { HttpError } from '../../src/platform/http';
 const MAX_REDIRECTS = 5;
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 300_000;
+const DEFAULT_IDLE_TIMEOUT_MS = 4_000;
 
 // Codes that OpenSSL and Node give a failed certificate check or TLS negotiation.
 const TLS_CODES = new Set([
@@ -142,13 +143,16 @@ export class HostHttp implements Http {
     const trust = request.trust ?? 'default';
     const alpn = request.alpn ? [...request.alpn] : undefined;
     const connectTimeout = request.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    const key = JSON.stringify([trust, alpn ?? null, connectTimeout]);
+    const idle = request.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    const key = JSON.stringify([trust, alpn ?? null, connectTimeout, idle]);
     let agent = this._agents.get(key);
     if (!agent) {
       const extra = this._options.extraRoots ?? [];
       // "system" trusts only the built-in roots; "default" is Node's shared context (with any extra roots it was given).
       const ca = trust === 'system' ? [...tls.rootCertificates, ...extra] : extra.length ? [...tls.rootCertificates, ...extra] : undefined;
       agent = new Agent({
+        keepAliveTimeout: idle,
+        keepAliveMaxTimeout: idle,
         connect: alpn ? alpnConnector({ ca, alpn, timeout: connectTimeout }) : { timeout: connectTimeout, ...(ca ? { ca } : {}) },
       });
       this._agents.set(key, agent);

@@ -14,6 +14,8 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   /** Time allowed between bytes of the answer. */
   receiveTimeoutMs?: number;
+  /** How long a kept-alive connection may sit unused before it is closed. */
+  idleTimeoutMs?: number;
   /** Trust roots: the platform's built-in roots, or the runtime's shared default context. */
   trust?: 'system' | 'default';
   /** ALPN protocols offered in the TLS handshake. */
@@ -54,7 +56,20 @@ export interface Http {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** A client with default headers and time-outs, merged under each request's own. */
+/** The answer's body as text: UTF-8, with U+FFFD for bytes that are not. */
+export function responseText(response: HttpResponse): string {
+  return new TextDecoder('utf-8').decode(response.body);
+}
+
+/** The answer's body parsed as JSON; a body that is not JSON fails with the parser's own error. */
+export function responseJson(response: HttpResponse): unknown {
+  return JSON.parse(responseText(response)) as unknown;
+}
+
+/**
+ * A client with default headers (the user agent among them) and time-outs, merged under each
+ * request's own. Every status is an answer, never an error.
+ */
 export class HttpClient {
   constructor(
     private readonly _http: Http,
