@@ -72,7 +72,9 @@ describe('engine values', () => {
     expect(t.video).toEqual([{ id: 'auto' }, { id: 'no' }, { id: '1' }]);
     expect(t.audio).toEqual([{ id: 'auto' }, { id: 'no' }, { id: '1', language: 'eng' }]);
     expect(t.subtitle).toEqual([{ id: 'auto' }, { id: 'no' }, { id: '3', title: 'Signs' }]);
-    expect(tracksFromNode(null)).toEqual({ video: t.video.slice(0, 2), audio: t.audio.slice(0, 2), subtitle: t.subtitle.slice(0, 2) });
+    // Before a file reports its tracks there are no lists, not even the pseudo-entries.
+    expect(tracksFromNode(null)).toEqual({ video: [], audio: [], subtitle: [] });
+    expect(tracksFromNode([])).toEqual({ video: [], audio: [], subtitle: [] });
   });
 
   it('maps the selection, times and subtitle text', () => {

@@ -110,6 +110,8 @@ describe('playing a clip on libmpv', () => {
 describe('tracks', () => {
   it('lists "auto", "no" and then the file\'s audio tracks with their languages', async () => {
     const player = await make();
+    // No lists at all before a file has reported its tracks.
+    expect(player.state.tracks).toEqual({ video: [], audio: [], subtitle: [] });
     await player.open(await twoAudioFixture());
     const tracks = await waitForValue(player.stream.tracks, (t) => t.audio.length > 2, 10_000, 'the tracks');
     expect(tracks.audio.map((t) => t.id)).toEqual(['auto', 'no', '1', '2']);
@@ -141,6 +143,9 @@ describe('tracks', () => {
     expect(withExternal.subtitle[3]).toEqual({ id: '2', title: 'Local · external', language: 'fre' });
     await waitForValue(player.stream.track, (s) => s.subtitle.id === '2', 5000, 'the external track in use');
     await waitForValue(player.stream.subtitle, (l) => l[0] === EXTERNAL_SUBTITLE_CUES[0].text, 10_000, 'the external text');
+    await player.loadSubtitle(srt);
+    const unnamed = await waitForValue(player.stream.tracks, (t) => t.subtitle.length > 4, 10_000, 'the unnamed track');
+    expect(unnamed.subtitle[4]).toEqual({ id: '3', title: 'external', language: 'auto' });
   });
 });
 

@@ -177,7 +177,8 @@ export class HostPlayer implements Player {
   async loadSubtitle(uri: string, options: { title?: string; language?: string } = {}): Promise<void> {
     this._alive();
     const engine = engineUri(uri);
-    const args = ['sub-add', engine, 'select', options.title ?? '', options.language ?? ''];
+    // Without a title or language the track is named "external" and its language left to "auto".
+    const args = ['sub-add', engine, 'select', options.title ?? 'external', options.language ?? 'auto'];
     await this._engine(() => this.core.command(args));
   }
 

@@ -10,14 +10,17 @@ const _KINDS = new Map<string, keyof PlayerTracks>([
   ['sub', 'subtitle'],
 ]);
 
-/** The "track-list" node as three lists, each led by "auto" and "no". Malformed entries are skipped. */
+/**
+ * The "track-list" node as three lists, each led by "auto" and "no". Malformed entries are
+ * skipped. Until a file has reported its tracks (no file, or one still opening) the lists are empty.
+ */
 export function tracksFromNode(node: MpvNode): PlayerTracks {
+  if (!Array.isArray(node) || node.length === 0) return { video: [], audio: [], subtitle: [] };
   const out: { video: PlayerTrack[]; audio: PlayerTrack[]; subtitle: PlayerTrack[] } = {
     video: [AUTO_TRACK, NO_TRACK],
     audio: [AUTO_TRACK, NO_TRACK],
     subtitle: [AUTO_TRACK, NO_TRACK],
   };
-  if (!Array.isArray(node)) return out;
   for (const entry of node) {
     if (!(entry instanceof Map)) continue;
     const kind = _KINDS.get(String(entry.get('type')));

@@ -117,7 +117,7 @@ export interface Player {
   setVideoTrack(track: PlayerTrack): Promise<void>;
   setAudioTrack(track: PlayerTrack): Promise<void>;
   setSubtitleTrack(track: PlayerTrack): Promise<void>;
-  /** Loads an external subtitle file as a track and selects it. */
+  /** Loads an external subtitle file as a track and selects it (title "external" and language "auto" when not given). */
   loadSubtitle(uri: string, options?: { title?: string; language?: string }): Promise<void>;
   setProperty(name: string, value: string): Promise<void>;
   getProperty(name: string): Promise<string>;

@@ -1,12 +1,9 @@
 import { StreamController, ValueStream, type Stream } from '../core/stream';
 import type { PlayerState, PlayerStreams, PlayerTrack, PlayerTrackSelection, PlayerTracks } from './player';
-import { AUTO_TRACK, NO_TRACK } from './player';
+import { AUTO_TRACK } from './player';
 
-export const EMPTY_TRACKS: PlayerTracks = {
-  video: [AUTO_TRACK, NO_TRACK],
-  audio: [AUTO_TRACK, NO_TRACK],
-  subtitle: [AUTO_TRACK, NO_TRACK],
-};
+/** The lists before a file has reported its tracks; once it has, each begins with "auto" and "no". */
+export const EMPTY_TRACKS: PlayerTracks = { video: [], audio: [], subtitle: [] };
 
 export const DEFAULT_SELECTION: PlayerTrackSelection = { video: AUTO_TRACK, audio: AUTO_TRACK, subtitle: AUTO_TRACK };
 

@@ -9,7 +9,7 @@ import type {
   PlayerTrackSelection,
   PlayerTracks,
 } from '../../src/platform/player';
-import { AUTO_TRACK, NO_TRACK } from '../../src/platform/player';
+import { AUTO_TRACK } from '../../src/platform/player';
 
 /** One call a page made on the engine, in the order it was made. */
 export type PlayerCall =
@@ -31,7 +31,8 @@ export type PlayerCall =
 
 type CallKind = PlayerCall['kind'];
 
-const emptyTracks: PlayerTracks = { video: [AUTO_TRACK, NO_TRACK], audio: [AUTO_TRACK, NO_TRACK], subtitle: [AUTO_TRACK, NO_TRACK] };
+// As the real engine: no lists at all until a file reports its tracks.
+const emptyTracks: PlayerTracks = { video: [], audio: [], subtitle: [] };
 
 /**
  * An engine for tests of page logic. It records every call, answers property reads from a table,
