@@ -12,6 +12,7 @@ import type { CallContext } from './bridge/facility';
 import { CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../src/platform/bridge/bridge_names';
 import { ChannelHub } from './channels/channel_hub';
 import type { HostConfig } from './config';
+import { HostCharsetDecoder } from './facilities/charset_decoder';
 import { HostHaptics, HostScreen } from './facilities/device';
 import { HostFiles } from './facilities/files';
 import { HostFolders } from './facilities/folders';
@@ -49,6 +50,7 @@ export interface HostServices {
   readonly files: HostFiles;
   readonly folders: HostFolders;
   readonly http: HostHttp;
+  readonly charsets: HostCharsetDecoder;
   readonly permissions: HostPermissions;
   readonly pickers: HostPickers;
   readonly share: HostShare;
@@ -81,6 +83,7 @@ export async function createHostServices(
     files: new HostFiles(),
     folders: new HostFolders(config),
     http,
+    charsets: new HostCharsetDecoder(),
     permissions: new HostPermissions(),
     pickers: new HostPickers({ desktop }),
     share: new HostShare(),
@@ -184,6 +187,7 @@ export function createInProcessPlatform(services: HostServices, extras: InProces
     files: services.files,
     folders: services.folders,
     http: services.http,
+    charsets: services.charsets,
     permissions: services.permissions,
     pickers: services.pickers,
     share: services.share,

@@ -30,7 +30,7 @@ describe('host facility definitions', () => {
   it('name facilities after the Platform record and methods after the objects that serve them', () => {
     const record = tp.platform as unknown as Record<string, Record<string, unknown>>;
     expect([...defs.keys()].sort()).toEqual(
-      ['clipboard', 'files', 'folders', 'haptics', 'http', 'log', 'permissions', 'pickers', 'pip', 'screen', 'share', 'system'].sort(),
+      ['charsets', 'clipboard', 'files', 'folders', 'haptics', 'http', 'log', 'permissions', 'pickers', 'pip', 'screen', 'share', 'system'].sort(),
     );
     for (const [name, def] of defs) {
       for (const m of Object.keys(def.methods)) expect(typeof record[name]![m], `${name}.${m}`).toBe('function');
@@ -48,6 +48,7 @@ describe('host facility definitions', () => {
     expect(await call('files', 'stat', [path.join(docs, 'none'), null])).toBeNull();
     await call('screen', 'setVolume', [0.25, null]);
     expect(await tp.platform.screen.getVolume()).toBe(0.25);
+    expect(await call('charsets', 'decode', [new Uint8Array([0x80, 0xe9]), 'Windows-1252'])).toBe('€é');
     await call('log', 'log', ['through the bridge']);
     expect(tp.services.log.entries.at(-1)).toBe('through the bridge');
   });
@@ -64,6 +65,7 @@ describe('host facility definitions', () => {
     ['http', 'request', [{ method: 'CONNECT', url: 'http://127.0.0.1/' }]],
     ['http', 'request', [{ method: 'GET', url: 'http://127.0.0.1/', headers: { a: 1 } }]],
     ['share', 'shareFiles', [[]]],
+    ['charsets', 'decode', ['text', 'UTF-8']],
     ['pickers', 'saveFile', [{}]],
   ] as const)('refuse %s.%s with arguments %j', async (facility, name, args) => {
     await expect(call(facility, name, [...args])).rejects.toThrow(/^refused/);

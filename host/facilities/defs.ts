@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Stream } from '../../src/core/stream';
 import type { EventDef, FacilityDef } from '../bridge/facility';
 import { event, method } from '../bridge/facility';
+import type { CharsetName } from '../../src/platform/charset';
 import type { HostServices } from '../in_process';
 
 // Everything below comes from the page and is checked here before a facility sees it.
@@ -48,7 +49,7 @@ function stream<T>(source: () => Stream<T>): EventDef {
 
 /** The bridge's view of the host facilities of this module: names, argument types and events. */
 export function hostFacilityDefs(services: HostServices): FacilityDef[] {
-  const { files, folders, http, permissions, pickers, share, clipboard, haptics, screen, pip, system, log } = services;
+  const { files, folders, http, charsets, permissions, pickers, share, clipboard, haptics, screen, pip, system, log } = services;
   return [
     {
       name: 'files',
@@ -80,6 +81,12 @@ export function hostFacilityDefs(services: HostServices): FacilityDef[] {
       name: 'http',
       methods: {
         request: method(z.tuple([httpRequest]), (ctx, r) => http.request(r, ctx.signal)),
+      },
+    },
+    {
+      name: 'charsets',
+      methods: {
+        decode: method(z.tuple([z.instanceof(Uint8Array), z.string().min(1).max(40)]), (_c, b, n) => charsets.decode(b, n as CharsetName)),
       },
     },
     {

@@ -1,3 +1,4 @@
+import type { CharsetDecoder } from './charset';
 import type { ChannelTransport } from './channels';
 import type { Clipboard, Share } from './share';
 import type { Files } from './files';
@@ -20,6 +21,7 @@ export interface Platform {
   readonly files: Files;
   readonly folders: Folders;
   readonly http: Http;
+  readonly charsets: CharsetDecoder;
   readonly permissions: Permissions;
   readonly pickers: Pickers;
   readonly share: Share;

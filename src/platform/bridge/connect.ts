@@ -1,3 +1,4 @@
+import type { CharsetDecoder } from '../charset';
 import type { Clipboard, Share } from '../share';
 import type { Files } from '../files';
 import type { Folders } from '../folders';
@@ -65,6 +66,7 @@ export async function buildBridgePlatform(client: BridgeClient, pageUrl?: string
     files: facilityProxy<Files>(client, 'files'),
     folders: facilityProxy<Folders>(client, 'folders'),
     http: facilityProxy<Http>(client, 'http', { mapError: _httpError }),
+    charsets: facilityProxy<CharsetDecoder>(client, 'charsets'),
     permissions: facilityProxy<Permissions>(client, 'permissions'),
     pickers: facilityProxy<Pickers>(client, 'pickers'),
     share: facilityProxy<Share>(client, 'share'),

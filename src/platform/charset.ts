@@ -1,0 +1,21 @@
+/** The legacy character sets a downloaded text may be written in, by the names callers use. */
+export const CHARSET_NAMES = [
+  'UTF-8',
+  'Windows-1252',
+  'ISO-8859-1',
+  'Windows-1256',
+  'Windows-1255',
+  'Windows-1251',
+  'GB18030',
+  'Shift_JIS',
+] as const;
+
+export type CharsetName = (typeof CHARSET_NAMES)[number];
+
+export interface CharsetDecoder {
+  /**
+   * Decodes the whole array in the named set; input the set cannot decode becomes U+FFFD.
+   * A name that is not one of `CHARSET_NAMES` fails with code "invalid-argument".
+   */
+  decode(bytes: Uint8Array, charset: CharsetName): Promise<string>;
+}
