@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseName, joinPaths, normalizePath, parentPath } from './posix_path';
+import { baseName, joinPaths, normalizePath, parentPath, withoutExtension } from './posix_path';
 
 describe('normalizePath', () => {
   it.each([
@@ -29,5 +29,18 @@ describe('parentPath, baseName and joinPaths', () => {
     expect(joinPaths('/a/', 'b')).toBe('/a/b');
     expect(joinPaths('/a', 'b')).toBe('/a/b');
     expect(joinPaths('/a', '/x')).toBe('/x');
+  });
+});
+
+describe('withoutExtension', () => {
+  it.each([
+    ['/music/Artist - Song.mp3', '/music/Artist - Song'],
+    ['/music/a.tar.gz', '/music/a.tar'],
+    ['/music/v1.2/track', '/music/v1.2/track'],
+    ['/music/README', '/music/README'],
+    ['/music/.hidden', '/music/'],
+    ['song.', 'song'],
+  ])('%s → %s', (input, out) => {
+    expect(withoutExtension(input)).toBe(out);
   });
 });

@@ -43,3 +43,10 @@ export function baseName(path: string): string {
   const slash = trimmed.lastIndexOf('/');
   return slash < 0 ? trimmed : trimmed.slice(slash + 1);
 }
+
+/** `path` without its file name's last extension (from the name's last "." on); a name without "." stays whole. */
+export function withoutExtension(path: string): string {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  return dot > slash ? path.slice(0, dot) : path;
+}
