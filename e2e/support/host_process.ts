@@ -53,7 +53,9 @@ export class HostProcess {
   port = 0;
 
   static async start(options: StartHostOptions = {}): Promise<HostProcess> {
-    if (!existsSync(path.join(REPO_ROOT, 'dist', 'index.html'))) {
+    // QIV_E2E_DIST: a private build, so one helper's build does not disturb another's run.
+    const dist = process.env.QIV_E2E_DIST ? path.resolve(process.env.QIV_E2E_DIST) : path.join(REPO_ROOT, 'dist');
+    if (!existsSync(path.join(dist, 'index.html'))) {
       throw new Error('The app is not built: run "npm test" (or "npx vite build") first');
     }
     const folders = hostFolders(options.root ?? (await makeHostFolder()));
@@ -71,6 +73,8 @@ export class HostProcess {
       '--port',
       String(options.port ?? 0),
       '--no-open',
+      '--dist-dir',
+      dist,
       ...(options.testControl === false ? [] : ['--test-control']),
       ...(options.args ?? []),
     ];
