@@ -15,6 +15,7 @@ import {
   queuePlaylistText,
   saveTimestampedPlaylist,
   timestampedPlaylistName,
+  writeQueuePlaylist,
 } from './playlist_files';
 
 let tp: TestPlatform;
@@ -83,6 +84,13 @@ describe('queue playlists', () => {
     ]);
     expect(text).toBe('#EXTM3U\n#EXTINF:-1,evil /etc/passwd \n/v/ok.mp4');
     expect(M3uParser.parseString(text, '/').map((e) => e.path)).toEqual(['/v/ok.mp4']);
+  });
+
+  it('saving the playlist being edited makes the folder again when it was removed', async () => {
+    const made = await createEmptyPlaylist('Edited');
+    await fs.rm(folder, { recursive: true });
+    await writeQueuePlaylist(made, [{ title: 'a.mkv', location: '/v/a.mkv' }]);
+    expect(await read(made)).toBe('#EXTM3U\n#EXTINF:-1,a.mkv\n/v/a.mkv');
   });
 
   it('an empty queue is the header alone', () => {

@@ -98,6 +98,8 @@ export function queuePlaylistText(items: readonly PlaylistItem[]): string {
 
 /** Replaces a whole playlist file with the queue writers' form. */
 export async function writeQueuePlaylist(path: string, items: readonly PlaylistItem[]): Promise<void> {
+  // Every writer makes sure of the playlist folder, even for a playlist kept elsewhere.
+  await playlistFolder();
   await platform().files.writeAtomic(path, queuePlaylistText(items));
 }
 
@@ -126,6 +128,7 @@ export type AddTrackResult = 'added' | 'alreadyPresent' | 'unwritable';
  */
 export async function addTrackToPlaylist(path: string, track: AudioTrack): Promise<AddTrackResult> {
   if (_lineBreak.test(track.path)) return 'unwritable';
+  await playlistFolder();
   const files = platform().files;
   const old = await files.readText(path);
   if (M3uParser.parseString(old, parentPath(path)).some((e) => e.path === track.path)) return 'alreadyPresent';
