@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ArgbColor, EdgePadding, SubtitleTextStyle } from '../core/subtitle_style';
 import type { Player, VideoFeed } from './player';
+import { pauseInBackground } from './player_background_pause';
+import { platform } from './platform';
 import { renderSizeFor, subtitleScale, subtitleText, type VideoFit } from './video_layout';
 import { VideoPainter } from './video_painter';
 
@@ -18,6 +20,8 @@ export interface VideoViewProps {
   fit?: VideoFit;
   /** The subtitle layer; none draws no subtitles. */
   subtitles?: VideoSubtitleConfig | null;
+  /** Pauses the player when the app goes to the background while it plays (no resume on return). Default true. */
+  pauseInBackground?: boolean;
   style?: CSSProperties;
   className?: string;
   testId?: string;
@@ -60,7 +64,7 @@ function usePlayerValue<T>(player: Player | null, pick: (p: Player) => { listen(
  * shown (capped at 1920×1080 by the host), and frames are painted on the next animation frame,
  * dropping any that a newer one replaced.
  */
-export function VideoView({ player, fit = 'contain', subtitles, style, className, testId }: VideoViewProps) {
+export function VideoView({ player, fit = 'contain', subtitles, pauseInBackground: pauses = true, style, className, testId }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [box, setBox] = useState({ w: 0, h: 0 });
@@ -80,6 +84,12 @@ export function VideoView({ player, fit = 'contain', subtitles, style, className
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
+
+  useEffect(() => {
+    if (!player || !pauses) return;
+    const sub = pauseInBackground(player, platform().system.lifecycleChanges);
+    return () => sub.cancel();
+  }, [player, pauses]);
 
   // The feed: each frame is painted as it arrives (the host sends the next only after the ack,
   // so frames never pile up here), which keeps the first picture as early as it can be.
