@@ -47,6 +47,23 @@ describe('facilities through the page', () => {
     });
   });
 
+  it('decode legacy character sets on the host, with U+FFFD for what a set cannot decode', async () => {
+    const r = await page.evaluate(async () => {
+      const { charsets } = window.__qiv!.platform;
+      const latin = new Uint8Array([0x80, 0x93, 0xe9, 0x81]);
+      return {
+        windows1252: await charsets.decode(latin, 'Windows-1252'),
+        latin1: await charsets.decode(latin, 'ISO-8859-1'),
+        cyrillic: await charsets.decode(new Uint8Array([0xcf, 0xf0, 0xe8]), 'Windows-1251'),
+        unknown: await charsets.decode(latin, 'KOI8-R' as never).then(
+          () => 'ok',
+          (e: { code: string }) => e.code,
+        ),
+      };
+    });
+    expect(r).toEqual({ windows1252: '€“é\uFFFD', latin1: '\u0080\u0093é\u0081', cyrillic: 'При', unknown: 'invalid-argument' });
+  });
+
   it('give the app folders inside the configured data and cache folders', async () => {
     const r = await page.evaluate(async () => {
       const { folders } = window.__qiv!.platform;
