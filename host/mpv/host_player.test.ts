@@ -55,6 +55,25 @@ describe('playing a clip on libmpv', () => {
     await waitForValue(player.stream.completed, (c) => !c, 5000, 'completed to clear');
   });
 
+  it('reports no end while "loop-file" repeats the item, and one end after the last repeat', async () => {
+    const player = await make({ video: false });
+    const completed = collect(player.stream.completed);
+    await player.setProperty('loop-file', '2');
+    await player.open(await clipFixture());
+    const duration = await waitForValue(player.stream.duration, (d) => d > 0, 10_000, 'the duration');
+    for (let pass = 0; pass < 2; pass++) {
+      await player.seek(duration - 300);
+      await waitForValue(player.stream.position, (p) => p > duration - 1000, 10_000, `the seek of pass ${pass + 1}`);
+      // The repeat starts the item again instead of ending it.
+      await waitForValue(player.stream.position, (p) => p < 2000, 10_000, `repeat ${pass + 1}`);
+      expect(completed.values.filter((c) => c)).toEqual([]);
+    }
+    await player.seek(duration - 300);
+    await waitForValue(player.stream.completed, (c) => c, 10_000, 'the end after the repeats');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(completed.values.filter((c) => c)).toHaveLength(1);
+  });
+
   it('opens files whose names hold "#", "%", "?" and blanks', async () => {
     const clip = await clipFixture();
     const odd = await copyAs(clip, tmp, 'a #1 100% ?really? x.mp4');
