@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CHAPTER_STARTS_MS, chaptersFixture, clipFixture, colourAt, copyAs, sizedClipFixture } from '../test/support/fixtures';
+import { CHAPTER_STARTS_MS, chaptersFixture, clipFixture, colourAt, copyAs, sizedClipFixture, twoAudioFixture } from '../test/support/fixtures';
 import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
@@ -23,10 +23,11 @@ const W = 1200;
 const H = 700;
 
 /** A host with `fixture` copied into its storage, and the player page open on it at a known size. */
-async function openOn(fixture: Promise<string>, name: string): Promise<Page> {
+async function openOn(fixture: Promise<string>, name: string, neighbours: readonly string[] = []): Promise<Page> {
   const host = await HostProcess.start();
   hosts.push(host);
   const file = await copyAs(await fixture, path.join(host.folders.storageRoot, 'films'), name);
+  for (const n of neighbours) await copyAs(await fixture, path.join(host.folders.storageRoot, 'films'), n);
   const page = await openApp(browser, host);
   await page.setViewportSize({ width: W, height: H });
   await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
@@ -246,5 +247,38 @@ describe('the seek bar', () => {
     await page.mouse.up();
     await waitPosition(page, target, 200);
     await page.getByTestId('seek-hud').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the bottom row', () => {
+  it('shows the queue buttons from 420 pixels on, and the pills drive speed and audio track', async () => {
+    const page = await openOn(twoAudioFixture(), 'a.mp4', ['b.mp4']);
+    await page.waitForFunction(() => window.__qivPlayer!._queue.items.length === 2, undefined, { timeout: 15_000 });
+    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    await page.getByTestId('queue-next').waitFor();
+    expect(await page.getByTestId('queue-previous').isDisabled()).toBe(true);
+    expect(await page.getByTestId('queue-next').isDisabled()).toBe(false);
+    await page.setViewportSize({ width: 419, height: H });
+    await page.getByTestId('queue-next').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 420, height: H });
+    await page.getByTestId('queue-next').waitFor();
+    await page.setViewportSize({ width: W, height: H });
+
+    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    await page.getByTestId('speed-pill').click();
+    const speeds = page.getByTestId('menu-speed').getByRole('menuitemradio');
+    expect(await speeds.allTextContents()).toEqual(['0.25x', '0.5x', '0.75x', '1x', '1.25x', '1.5x', '1.75x', '2x', '3x', '4x']);
+    await speeds.filter({ hasText: '1.5x' }).click();
+    await page.waitForFunction(() => window.__qivPlayer!._speed === 1.5);
+    await expect.poll(() => page.getByTestId('speed-pill').textContent()).toBe('1.5x');
+    await expect.poll(() => page.getByTestId('speed-pill').getAttribute('aria-pressed')).toBe('true');
+
+    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    await page.getByTestId('audio-pill').click();
+    const rows = page.getByTestId('menu-audio').getByRole('menuitemradio');
+    expect(await rows.allTextContents()).toEqual(['Auto', 'Off', 'English', 'Track 2']);
+    await rows.filter({ hasText: 'Track 2' }).click();
+    await page.waitForFunction(() => window.__qivPlayer!._player.state.track.audio.id === '2', undefined, { timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('audio-pill').textContent()).toBe('A2');
   });
 });
