@@ -107,6 +107,14 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
   };
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    // An open menu holds the keys, as a pop-up route would: Escape closes it, nothing reaches the page.
+    if (menu) {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        setMenu(null);
+      }
+      return;
+    }
     if (s._onKeyEvent(keyOf(e, e.repeat ? 'repeat' : 'down')) === 'handled') e.preventDefault();
   };
   // A focused button would click on the release of Space; the map's keys belong to the page.
