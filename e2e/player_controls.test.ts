@@ -164,14 +164,21 @@ describe('gestures on the picture', () => {
 
   it('a vertical drag on the right half changes the volume level', async () => {
     const page = await openOn(clipFixture(), 'clip.mp4');
+    // The page starts from the media volume it reads at start.
+    const system = await page.evaluate(() => window.__qiv!.platform.screen.getVolume());
+    await page.waitForFunction((v) => window.__qivPlayer!._volume === v, system);
     const before = await state(page, () => window.__qivPlayer!._volume);
     const expected = Math.min(2, before + ((0.3 * H) / (0.6 * H)) * 2);
     let hud = '';
+    let level = 0;
     await touchDrag(page, [W * 0.8, H * 0.6], [W * 0.8 + 4, H * 0.6 - 0.3 * H], async () => {
       await page.waitForFunction((v) => Math.abs(window.__qivPlayer!._volume - v) < 0.01, expected);
+      level = await state(page, () => window.__qivPlayer!._volume);
+      await expect.poll(() => page.getByTestId('level-hud-text').textContent()).toBe(`${Math.trunc(level * 100)}%`);
       hud = (await page.getByTestId('level-hud-text').textContent()) ?? '';
     });
-    expect(hud).toBe(`${Math.trunc(expected * 100)}%`);
+    // Touch points reach the page in fractional device pixels, so the level may miss by a hair.
+    expect(Math.abs(Number.parseInt(hud, 10) - Math.trunc(expected * 100))).toBeLessThanOrEqual(1);
     expect(await state(page, () => window.__qivPlayer!._vDragMode)).toBe('volume');
     await page.getByTestId('level-hud').waitFor({ state: 'detached', timeout: 3_000 });
   });

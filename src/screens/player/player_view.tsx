@@ -176,7 +176,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
             <SeekHud
               target={s._seekTarget}
               origin={s._seekOrigin}
-              previewPlayer={s._previewPlayer}
+              previewPlayer={s._previewVideo?.player ?? null}
               thumbs={s._thumbs}
               previewWidth={seekPreviewWidth(size.width, size.height)}
             />

@@ -87,7 +87,9 @@ function ThumbPreview({ thumb, style }: { thumb: ScrubThumb | null; style: CSSPr
     const known = urls.current.get(thumb);
     const show = (url: string) => setShown((s) => (s.now === url ? s : { now: url, before: s.now }));
     if (known) show(known);
-    else
+    else {
+      // An empty box until the frame's bytes are read.
+      setShown({ now: null, before: null });
       thumb.bytes().then(
         (bytes) => {
           if (!live) return;
@@ -97,6 +99,7 @@ function ThumbPreview({ thumb, style }: { thumb: ScrubThumb | null; style: CSSPr
         },
         () => {},
       );
+    }
     return () => {
       live = false;
     };
