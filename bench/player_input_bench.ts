@@ -2,7 +2,8 @@
 // button shows the engine's new state) and one step of a seek-bar drag (until the slider has
 // moved), each against the same input on a blank page that changes one element, measured
 // interleaved in one run. Prints medians, 90th percentiles and the ratios (target: within 1.2x
-// and under 50 ms). Asserts nothing.
+// and under 50 ms), and the same ratios against the blank page while it repaints every frame as a
+// playing video does. Asserts nothing.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../e2e/support/browser';
@@ -51,7 +52,13 @@ const blankHtml = `<!doctype html><html><body style="margin:0;background:#000;co
 <div id="track" style="position:relative;height:40px;margin-top:200px">
   <div id="thumb" style="position:absolute;left:0;top:13px;width:14px;height:14px;border-radius:50%;background:#7c5cff"></div>
 </div>
+<canvas id="anim" width="320" height="240" style="position:absolute;right:0;bottom:0"></canvas>
 <script>
+  // Off by default; on, it repaints every frame as a playing video does.
+  let animate = false;
+  const ctx = document.getElementById('anim').getContext('2d');
+  const tick = (t) => { if (!animate) return; ctx.fillStyle = 'hsl(' + (t / 10) % 360 + ', 80%, 50%)'; ctx.fillRect(0, 0, 320, 240); requestAnimationFrame(tick); };
+  window.__animate = (on) => { animate = on; if (on) requestAnimationFrame(tick); };
   let n = 0;
   addEventListener('keydown', () => { document.getElementById('key').textContent = String(++n); });
   const thumb = document.getElementById('thumb');
@@ -91,12 +98,46 @@ try {
     await page.bringToFront();
     await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
   };
+  // A second baseline: the blank page while it repaints every frame, as the player does while
+  // the video plays; a change there waits for the next frame, not for an idle one.
+  const busyKey: number[] = [];
+  const busyDrag: number[] = [];
+  await blank.bringToFront();
+  await blank.evaluate(() => (window as unknown as { __animate: (on: boolean) => void }).__animate(true));
+  await blank.mouse.move(40, 220);
+  for (let i = 0; i < ROUNDS; i++) {
+    busyKey.push(await measure(blank, 'keydown', '#key', () => blank.keyboard.press('Space')));
+    busyDrag.push(await measure(blank, 'pointermove', '#track', () => blank.mouse.move(40 + (i + 1) * 4, 220)));
+    await blank.waitForTimeout(20);
+  }
+  await blank.evaluate(() => (window as unknown as { __animate: (on: boolean) => void }).__animate(false));
+
   const keyApp: number[] = [];
   const keyBlank: number[] = [];
+  const keyEngine: number[] = [];
+  // How long of the key's time is the engine's own answer: key-down to the playing event.
+  const armEngine = () =>
+    app.evaluate(() => {
+      const w = window as unknown as { __benchEngine?: Promise<number> };
+      let t0 = -1;
+      addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+      w.__benchEngine = new Promise<number>((resolve) => {
+        let first = true;
+        const sub = window.__qivPlayer!._player.stream.playing.listen(() => {
+          // The stream hands a new listener its present value first.
+          if (first) return void (first = false);
+          sub.cancel();
+          resolve(performance.now() - t0);
+        });
+      });
+    });
+  const engineTime = () => app.evaluate(() => (window as unknown as { __benchEngine: Promise<number> }).__benchEngine);
   for (let block = 0; block < ROUNDS / BLOCK; block++) {
     await front(app);
     for (let i = 0; i < BLOCK; i++) {
+      await armEngine();
       keyApp.push(await measure(app, 'keydown', '[data-testid="play-button"]', () => app.keyboard.press('Space')));
+      keyEngine.push(await engineTime());
       await app.waitForTimeout(40);
     }
     await front(blank);
@@ -145,7 +186,12 @@ try {
     );
   };
   report('play/pause key', keyApp, keyBlank);
+  console.log(`  of which the engine's answer (key-down to its playing event): median ${median(keyEngine).toFixed(1)} ms`);
   report('seek-bar drag step', dragApp, dragBlank);
+  console.log(
+    `against the blank page repainting every frame: play/pause key ${(median(keyApp) / median(busyKey)).toFixed(2)}x (blank ${median(busyKey).toFixed(1)} ms),` +
+      ` drag step ${(median(dragApp) / median(busyDrag)).toFixed(2)}x (blank ${median(busyDrag).toFixed(1)} ms)`,
+  );
 } finally {
   await host.dispose();
   await browser.close();
