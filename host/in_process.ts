@@ -6,13 +6,14 @@ import type { FrameExtractor } from '../src/platform/frames';
 import type { Platform } from '../src/platform/platform';
 import type { PlayerFactory } from '../src/platform/player';
 import type { Brightness } from '../src/platform/system';
-import type { TagReader } from '../src/platform/tags';
+import type { TagReader, TagWriter } from '../src/platform/tags';
 import type { PageCaller } from './bridge/bridge_dispatcher';
 import type { CallContext } from './bridge/facility';
 import { CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../src/platform/bridge/bridge_names';
 import { ChannelHub } from './channels/channel_hub';
 import type { HostConfig } from './config';
 import { HostCharsetDecoder } from './facilities/charset_decoder';
+import { HostTagWriter } from './facilities/tag_writer';
 import { HostHaptics, HostScreen } from './facilities/device';
 import { HostFiles } from './facilities/files';
 import { HostFolders } from './facilities/folders';
@@ -104,6 +105,8 @@ export async function createHostServices(
 
 export interface InProcessExtras {
   tags?: TagReader;
+  /** The real writer by default: it touches only the files a test hands it. */
+  tagWriter?: TagWriter;
   frames?: FrameExtractor;
   players?: PlayerFactory;
 }
@@ -199,6 +202,7 @@ export function createInProcessPlatform(services: HostServices, extras: InProces
     log: services.log,
     channels: new InProcessChannels(services.channels),
     tags: extras.tags ?? noTags,
+    tagWriter: extras.tagWriter ?? new HostTagWriter(),
     frames: extras.frames ?? noFrames,
     players: extras.players ?? noPlayers,
   };

@@ -3,6 +3,7 @@ import type { HostServices } from '../in_process';
 import { hostFacilityDefs } from './defs';
 import { prefsFacility } from './prefs_facility';
 import { HostTagReader, tagsFacility } from './tag_reader';
+import { HostTagWriter, tagWriterFacility } from './tag_writer';
 import { FfmpegFrameExtractor, framesFacility } from './frame_extractor';
 import { playerHubFor } from '../mpv/players_facility';
 
@@ -14,6 +15,7 @@ export function buildFacilityDefs(services: HostServices): FacilityDef[] {
   return [
     prefsFacility(services.prefs),
     tagsFacility(new HostTagReader({ onFailure: (p, e) => services.log.log(`tag read failed for ${p}: ${String(e)}`) })),
+    tagWriterFacility(new HostTagWriter()),
     services.channels.facility(),
     framesFacility(new FfmpegFrameExtractor()),
     playerHubFor(services).facility(),

@@ -13,7 +13,7 @@ import type { Pip } from './pip';
 import type { PlayerFactory } from './player';
 import type { Preferences } from './preferences';
 import type { System } from './system';
-import type { TagReader } from './tags';
+import type { TagReader, TagWriter } from './tags';
 
 /** Every facility of the platform, made once at start-up (bridge binding) or per test (in-process). */
 export interface Platform {
@@ -33,6 +33,7 @@ export interface Platform {
   readonly log: Log;
   readonly channels: ChannelTransport;
   readonly tags: TagReader;
+  readonly tagWriter: TagWriter;
   readonly frames: FrameExtractor;
   readonly players: PlayerFactory;
 }

@@ -12,7 +12,7 @@ import type { Pickers } from '../pickers';
 import type { Pip } from '../pip';
 import type { Platform } from '../platform';
 import { installPlatform } from '../platform';
-import type { TagReader } from '../tags';
+import type { TagReader, TagWriter } from '../tags';
 import { BRIDGE_PATH, TOKEN_PARAM } from '../contract/wire';
 import { BridgeChannels } from './bridge_channels';
 import type { SocketFactory } from './bridge_client';
@@ -78,6 +78,7 @@ export async function buildBridgePlatform(client: BridgeClient, pageUrl?: string
     log: new BridgeLog(client),
     channels: new BridgeChannels(client),
     tags: facilityProxy<TagReader>(client, 'tags'),
+    tagWriter: facilityProxy<TagWriter>(client, 'tagWriter'),
     frames: facilityProxy<FrameExtractor>(client, 'frames'),
     players: new BridgePlayerFactory(client, (id) => videoSocketUrl(page, id)),
   };

@@ -1,0 +1,197 @@
+import { constants as fsc, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import {
+  ByteVector,
+  CorruptFileError,
+  File as TagFile,
+  MediaTypes,
+  MpegAudioFileSettings,
+  Picture,
+  PictureType,
+  ReadStyle,
+  TagTypes,
+} from 'node-taglib-sharp';
+import type { Tag } from 'node-taglib-sharp';
+import { z } from 'zod';
+import { PlatformError } from '../../src/platform/errors';
+import type { AudioPicture, AudioTagChanges, TagWriter } from '../../src/platform/tags';
+import type { FacilityDef } from '../bridge/facility';
+import { method } from '../bridge/facility';
+import { checkedPath, fileError, syncDir } from './files';
+
+// An MP3 without tags gets an ID3v2 tag only; an ID3v1 trailer the file did not have is not added.
+MpegAudioFileSettings.defaultTagTypes = TagTypes.Id3v2;
+
+/**
+ * Writes audio tags through node-taglib-sharp. The edit is made on a copy beside the file, which is
+ * synced and renamed over it, so a failure at any step leaves the original as it was. Writes to one
+ * file run one after another.
+ */
+export class HostTagWriter implements TagWriter {
+  private readonly _queues = new Map<string, Promise<void>>();
+
+  async write(p: string, changes: AudioTagChanges): Promise<void> {
+    const file = checkedPath(p);
+    // A link is written through to its target, so the link itself stays a link.
+    const real = await fs.realpath(file).catch((e: unknown) => {
+      throw fileError(e, file);
+    });
+    const before = this._queues.get(real) ?? Promise.resolve();
+    const run = before.then(() => this._write(real, changes));
+    const tail = run.catch(() => {});
+    this._queues.set(real, tail);
+    void tail.then(() => {
+      if (this._queues.get(real) === tail) this._queues.delete(real);
+    });
+    return run;
+  }
+
+  private async _write(file: string, changes: AudioTagChanges): Promise<void> {
+    const stat = await fs.stat(file).catch((e: unknown) => {
+      throw fileError(e, file);
+    });
+    if (!stat.isFile()) throw new PlatformError('invalid-argument', `Unsupported format: not a regular file: ${file}`);
+    // Renaming over a file the user may not write would slip past its read-only mode.
+    await fs.access(file, fsc.W_OK).catch((e: unknown) => {
+      throw fileError(e, file);
+    });
+    const dir = path.dirname(file);
+    const ext = path.extname(file);
+    const tmp = path.join(dir, `.${path.basename(file, ext)}.${randomBytes(6).toString('hex')}.tmp${ext}`);
+    try {
+      await fs.copyFile(file, tmp, fsc.COPYFILE_EXCL).catch((e: unknown) => {
+        throw fileError(e, dir);
+      });
+      _applyTo(tmp, ext, changes, file);
+      await _syncFile(tmp);
+      await fs.rename(tmp, file).catch((e: unknown) => {
+        throw fileError(e, file);
+      });
+    } catch (e) {
+      await fs.rm(tmp, { force: true }).catch(() => {});
+      throw e;
+    }
+    await syncDir(dir);
+  }
+}
+
+async function _syncFile(p: string): Promise<void> {
+  let handle: fs.FileHandle | null = null;
+  try {
+    handle = await fs.open(p, 'r+');
+    await handle.sync();
+  } catch (e) {
+    throw fileError(e, p);
+  } finally {
+    await handle?.close().catch(() => {});
+  }
+}
+
+/** Edits the tags of `tmp` in place; errors name `original`, which is what the caller knows. */
+function _applyTo(tmp: string, ext: string, changes: AudioTagChanges, original: string): void {
+  const name = path.basename(original);
+  let tagFile: TagFile;
+  try {
+    tagFile = TagFile.createFromPath(tmp, `taglib/${ext.slice(1).toLowerCase()}`, ReadStyle.Average);
+  } catch (e) {
+    // Anything but a file-system failure while parsing means the content is not what its name says.
+    const errno = (e as NodeJS.ErrnoException | null)?.code;
+    if (typeof errno === 'string' || e instanceof PlatformError) throw _libraryError(e, name);
+    throw new PlatformError('invalid-argument', `Unsupported format: ${name} could not be parsed (${_detail(e)})`, { cause: e });
+  }
+  try {
+    // Pictures, documents and the like open too; only files that carry sound take audio tags.
+    if ((tagFile.properties?.mediaTypes ?? MediaTypes.None) & MediaTypes.Audio) {
+      _applyChanges(tagFile.tag, changes);
+    } else {
+      throw new PlatformError('invalid-argument', `Unsupported format: no audio in ${name}`);
+    }
+    if (tagFile.isPossiblyCorrupt) {
+      throw new PlatformError('invalid-argument', `Unsupported format: ${name} looks damaged (${tagFile.corruptionReasons.join('; ')})`);
+    }
+    tagFile.save();
+  } catch (e) {
+    throw _libraryError(e, name);
+  } finally {
+    tagFile.dispose();
+  }
+}
+
+function _applyChanges(tag: Tag, c: AudioTagChanges): void {
+  // The library's setters take undefined (text) or 0 (numbers) as "remove".
+  const text = (v: string | null): string => (v ?? undefined) as string;
+  const list = (v: string | null): string[] => (v === null ? [] : [v]);
+  const num = (v: number | null): number => v ?? 0;
+  if (c.title !== undefined) tag.title = text(c.title);
+  if (c.artist !== undefined) tag.performers = list(c.artist);
+  if (c.album !== undefined) tag.album = text(c.album);
+  if (c.albumArtist !== undefined) tag.albumArtists = list(c.albumArtist);
+  if (c.genre !== undefined) tag.genres = list(c.genre);
+  if (c.year !== undefined) tag.year = num(c.year);
+  if (c.trackNumber !== undefined) tag.track = num(c.trackNumber);
+  if (c.trackTotal !== undefined) tag.trackCount = num(c.trackTotal);
+  if (c.discNumber !== undefined) tag.disc = num(c.discNumber);
+  if (c.discTotal !== undefined) tag.discCount = num(c.discTotal);
+  if (c.beatsPerMinute !== undefined) tag.beatsPerMinute = num(c.beatsPerMinute);
+  if (c.lyrics !== undefined) tag.lyrics = text(c.lyrics);
+  if (c.pictures !== undefined) tag.pictures = (c.pictures ?? []).map(_picture);
+}
+
+function _picture(p: AudioPicture, index: number): Picture {
+  const type = index === 0 ? PictureType.FrontCover : PictureType.Other;
+  return Picture.fromFullData(ByteVector.fromByteArray(p.data), type, p.mimeType, '');
+}
+
+function _detail(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Maps the library's failures to platform codes; the messages keep the words callers sort by. */
+function _libraryError(e: unknown, name: string): PlatformError {
+  if (e instanceof PlatformError) return e;
+  const detail = _detail(e);
+  if (e instanceof CorruptFileError || /^corrupt/i.test(detail)) {
+    return new PlatformError('invalid-argument', `Unsupported format: ${name} looks damaged (${detail})`, { cause: e });
+  }
+  if (/^unsupported format|^not supported|^not implemented/i.test(detail)) {
+    return new PlatformError('invalid-argument', `Unsupported format: ${name} takes no tags here`, { cause: e });
+  }
+  const errno = (e as NodeJS.ErrnoException | null)?.code;
+  if (typeof errno === 'string') return fileError(e, name);
+  return new PlatformError('io', `Tag write failed for ${name}: ${detail}`, { cause: e });
+}
+
+const _text = z.string().max(64 * 1024).nullable().optional();
+const _int = z.number().int().min(0).max(0xffff_ffff).nullable().optional();
+const _changes = z
+  .object({
+    title: _text,
+    artist: _text,
+    album: _text,
+    albumArtist: _text,
+    genre: _text,
+    year: _int,
+    trackNumber: _int,
+    trackTotal: _int,
+    discNumber: _int,
+    discTotal: _int,
+    beatsPerMinute: _int,
+    lyrics: z.string().max(1024 * 1024).nullable().optional(),
+    pictures: z
+      .array(z.object({ mimeType: z.string().min(1).max(100), data: z.instanceof(Uint8Array) }))
+      .max(32)
+      .nullable()
+      .optional(),
+  })
+  .strict();
+
+/** The tag writer as the bridge serves it; the path comes from the page and is checked first. */
+export function tagWriterFacility(writer: TagWriter): FacilityDef {
+  return {
+    name: 'tagWriter',
+    methods: {
+      write: method(z.tuple([z.string().min(1), _changes]), (_ctx, p, c) => writer.write(checkedPath(p), c)),
+    },
+  };
+}
