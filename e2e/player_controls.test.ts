@@ -289,3 +289,24 @@ describe('the bottom row', () => {
     await expect.poll(() => page.getByTestId('audio-pill').textContent()).toBe('A2');
   });
 });
+
+describe('picture-in-picture', () => {
+  it('draws only the video, and a tap plays or pauses', async () => {
+    const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
+    await page.waitForFunction(() => window.__qivPlayer!._playing);
+    await page.evaluate(() => window.__qiv!.platform.pip.enter({ numerator: 4, denominator: 3 }));
+    await page.getByTestId('player-view').and(page.locator('[data-in-pip="true"]')).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('player-controls').count()).toBe(0);
+    const before = await enginePosition(page);
+    const t = await touchscreen(page);
+    await t.at('touchStart', W * 0.85, H * 0.3);
+    await t.at('touchEnd', W * 0.85, H * 0.3);
+    await page.waitForFunction(() => !window.__qivPlayer!._playing, undefined, { timeout: 5_000 });
+    await t.at('touchStart', W * 0.85, H * 0.3);
+    await t.at('touchEnd', W * 0.85, H * 0.3);
+    await page.waitForFunction(() => window.__qivPlayer!._playing, undefined, { timeout: 5_000 });
+    // Two quick taps were two toggles, not a double tap's seek.
+    expect(Math.abs((await enginePosition(page)) - before)).toBeLessThan(5_000);
+    expect(await page.getByTestId('seek-hint-right').count()).toBe(0);
+  });
+});
