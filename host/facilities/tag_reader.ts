@@ -30,10 +30,21 @@ function _int(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined;
 }
 
+// Text-valued lyrics fields; the parser splits LRC held in them into lines without their times.
+const _RAW_LYRICS_IDS = new Set(['LYRICS', 'UNSYNCEDLYRICS', '\u00a9lyr', 'Lyrics']);
+
+function _rawLyrics(meta: IAudioMetadata): string | undefined {
+  for (const tags of Object.values(meta.native)) {
+    const hit = tags.find((t) => _RAW_LYRICS_IDS.has(t.id) && typeof t.value === 'string' && t.value.length > 0);
+    if (hit) return hit.value as string;
+  }
+  return undefined;
+}
+
 export function tagsFromMetadata(meta: IAudioMetadata, pictures: boolean): AudioTags {
   const c = meta.common;
   const f = meta.format;
-  const lyrics = c.lyrics?.map((l) => l.text).find((t): t is string => typeof t === 'string' && t.length > 0);
+  const lyrics = _rawLyrics(meta) ?? c.lyrics?.map((l) => l.text).find((t): t is string => typeof t === 'string' && t.length > 0);
   const pics: AudioPicture[] = pictures
     ? (c.picture ?? []).filter((p) => p.data.length > 0).map((p) => ({ mimeType: p.format, data: p.data }))
     : [];

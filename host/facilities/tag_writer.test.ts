@@ -54,7 +54,7 @@ async function errorOf(run: Promise<unknown>): Promise<PlatformError> {
 const PNG = Uint8Array.from(
   Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64'),
 );
-const LRC = '[00:01.00]First line\n[00:02.50]Second line';
+const LRC = '[ar:Someone]\n[00:01.00]First line\n[00:02.50]Second line';
 const PLAIN = 'Plain line one\nPlain line two';
 
 const reader = new HostTagReader();
@@ -73,7 +73,7 @@ describe('HostTagWriter.write', () => {
       genre: 'Jazz',
       year: 1987,
       trackNumber: 9,
-      lyrics: PLAIN,
+      lyrics: LRC,
       pictures: [{ mimeType: 'image/png', data: PNG }],
     });
     const written = await reader.read(file, { pictures: true });
@@ -85,7 +85,8 @@ describe('HostTagWriter.write', () => {
       genres: ['Jazz'],
       year: 1987,
       trackNumber: 9,
-      lyrics: PLAIN,
+      // LRC comes back verbatim, times and header included.
+      lyrics: LRC,
     });
     expect(written!.pictures).toHaveLength(1);
     expect(written!.pictures[0].mimeType).toBe('image/png');
@@ -105,13 +106,12 @@ describe('HostTagWriter.write', () => {
     expect(await fs.readdir(path.dirname(file))).toEqual([path.basename(file)]);
   });
 
-  it('replaces the cover the MP3 fixture came with and keeps LRC lyrics verbatim', async () => {
+  it('replaces the cover the MP3 fixture came with', async () => {
     const file = await copyOf(fx.mp3.path);
     expect((await reader.read(file, { pictures: true }))!.pictures[0].mimeType).toBe('image/jpeg');
-    await writer.write(file, { lyrics: LRC, pictures: [{ mimeType: 'image/png', data: PNG }] });
+    await writer.write(file, { pictures: [{ mimeType: 'image/png', data: PNG }, { mimeType: 'image/jpeg', data: PNG }] });
     const tags = await reader.read(file, { pictures: true });
-    expect(tags!.pictures.map((p) => p.mimeType)).toEqual(['image/png']);
-    expect(tags!.lyrics).toBe(LRC);
+    expect(tags!.pictures.map((p) => p.mimeType)).toEqual(['image/png', 'image/jpeg']);
     expect(tags!.title).toBe(fx.mp3.tags.title);
   });
 
