@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CHAPTER_STARTS_MS, chaptersFixture, clipFixture, colourAt, copyAs, sizedClipFixture, twoAudioFixture } from '../test/support/fixtures';
+import { ResumeStore } from '../src/services/resume_store';
 import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
@@ -123,6 +124,25 @@ describe('keys on the player page', () => {
     await page.waitForFunction(() => !window.__qivPlayer!._controlsVisible);
     await page.keyboard.press('0');
     await waitPosition(page, 0);
+  });
+});
+
+describe('keys after the resume offer', () => {
+  it('reach the page again once the dialog above it has closed', async () => {
+    const host = await HostProcess.start();
+    hosts.push(host);
+    const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'films'), 'seen.mp4');
+    const page = await openApp(browser, host);
+    const key = ResumeStore.keyForSource(file);
+    const point = { k: key, n: 'seen.mp4', m: file, p: 5_000, d: 10_000, u: '2026-01-01T00:00:00.000' };
+    await page.evaluate(([k, v]) => window.__qiv!.platform.prefs.setString(`qiv_resume_${k}`, v), [key, JSON.stringify(point)] as const);
+    await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Start over' }).click({ timeout: 30_000 });
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => window.__qivPlayer!._playing, undefined, { timeout: 15_000 });
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => !window.__qivPlayer!._playing, undefined, { timeout: 5_000 });
   });
 });
 

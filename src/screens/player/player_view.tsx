@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as 
 import { QIVColors, cssColor } from '../../core/qiv_colors';
 import { VideoView } from '../../platform/video_view';
 import { FlashToast } from '../../ui/flash_toast';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, useRoute } from '../../ui/navigator';
 import { useListenable } from '../../ui/use_listenable';
 import { useStream } from '../../ui/use_stream';
 import { LevelHud } from './level_hud';
@@ -70,9 +70,12 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
     };
   }, [s, navigator]);
 
+  // The page root holds the focus whenever the page is on top: at start, and again after a
+  // dialog or sheet above it (the resume offer) has closed.
+  const { isCurrent } = useRoute();
   useEffect(() => {
-    rootRef.current?.focus({ preventScroll: true });
-  }, []);
+    if (isCurrent) rootRef.current?.focus({ preventScroll: true });
+  }, [isCurrent]);
 
   const [gestures] = useState(
     () =>
