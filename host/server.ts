@@ -68,6 +68,23 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const routes = [...(options.routes ?? [])];
   const serve = staticFiles(options.distDir);
   const server = http.createServer((req, res) => {
+    if (req.method === 'POST') {
+      let pathname = '';
+      try {
+        pathname = new URL(req.url ?? '/', origin).pathname;
+      } catch {
+        // refused below as no such stream
+      }
+      const route = pathname ? routes.find((r) => r.stream && pathname.startsWith(r.prefix)) : undefined;
+      const refusal = route ? checkSocketRequest(req, token, origin) : { status: 404 as const, reason: 'no such stream' };
+      if (refusal || !route?.stream) {
+        if (refusal) log(`host: refused a stream (${refusal.reason})`);
+        res.writeHead(refusal?.status ?? 404).end();
+        return;
+      }
+      route.stream(req, res, pathname.slice(route.prefix.length));
+      return;
+    }
     serve(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -10,7 +10,10 @@ import { startHost } from '../../host/host_app';
 import { playerHubFor } from '../../host/mpv/players_facility';
 
 const root = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-video-bench-'));
-const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
+// QIV_E2E_DIST: a private build, as the browser tests take it.
+const dist = process.env.QIV_E2E_DIST
+  ? path.resolve(process.env.QIV_E2E_DIST)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 const host = await startHost(
   { dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: root, volumes: [], port: 0 },
   dist,

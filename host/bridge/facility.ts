@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { z } from 'zod';
 
@@ -54,4 +55,10 @@ export interface SocketRoute {
   readonly prefix: string;
   /** Receives an authenticated socket (token and Origin already checked) and the rest of the path. */
   readonly attach: (socket: WebSocket, rest: string) => void;
+  /**
+   * Optional: a POST to the same path (token and Origin checked) answered with a long streamed
+   * response. Chromium reads a response body far faster than WebSocket messages, so bulk data
+   * (video frames) goes this way while the socket carries the control messages.
+   */
+  readonly stream?: (req: IncomingMessage, res: ServerResponse, rest: string) => void;
 }

@@ -105,9 +105,10 @@ export class FrameRenderer {
   private _buffers: _Buffer[] = [];
   private _freed = false;
   /**
-   * Linear scale of the render size. A page socket carries only so many bytes a second (headless
-   * Chromium takes about 60 MB/s over a WebSocket), so frames are sized to what the link carried
-   * lately in one frame interval, and the page scales them up to the view.
+   * Linear scale of the render size. The link to the page carries only so many bytes a second
+   * (Chromium's WebSocket a few hundred MB/s, its streamed responses several times more), so
+   * frames are sized to what the link carried lately in one frame interval, and the page scales
+   * them up to the view.
    */
   private _scale = 1;
   private _lastPresentedAt = 0;

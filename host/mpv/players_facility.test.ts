@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BridgeClient, type SocketLike } from '../../src/platform/bridge/bridge_client';
 import { BridgePlayerFactory, videoSocketUrl } from '../../src/platform/bridge/player_binding';
-import type { FrameSocketLike } from '../../src/platform/bridge/frame_feed';
+import type { FrameSocketLike, FrameStreamOpener } from '../../src/platform/bridge/frame_feed';
 import type { Player, VideoFrame } from '../../src/platform/player';
 import { clipFixture } from '../../test/support/fixtures';
 import { waitForValue } from '../../test/support/streams';
@@ -29,7 +29,9 @@ async function serve(): Promise<Setup> {
   return s;
 }
 
-function connect(s: Setup): { client: BridgeClient; players: BridgePlayerFactory } {
+type FrameTransport = 'socket' | 'stream';
+
+function connect(s: Setup, transport: FrameTransport = 'socket'): { client: BridgeClient; players: BridgePlayerFactory } {
   const origin = { headers: { Origin: s.server.origin } };
   const client = new BridgeClient({
     url: `ws://127.0.0.1:${s.server.port}/bridge?token=${encodeURIComponent(s.server.token)}`,
@@ -41,8 +43,30 @@ function connect(s: Setup): { client: BridgeClient; players: BridgePlayerFactory
     client,
     (id) => videoSocketUrl(s.server.pageUrl, id),
     (url) => new WebSocket(url, origin) as unknown as FrameSocketLike,
+    transport === 'stream' ? openStream(s.server.origin) : null,
   );
   return { client, players };
+}
+
+const streamed = { bytes: 0 };
+
+/**
+ * The page's stream opener as Node can run it (a browser adds the Origin itself). It cuts the
+ * body into odd pieces, so frames arrive split across chunks and off their 4-byte boundary.
+ */
+function openStream(origin: string): FrameStreamOpener {
+  return async (url, signal) => {
+    const res = await fetch(url.replace(/^ws/, 'http'), { method: 'POST', headers: { Origin: origin }, signal });
+    if (!res.ok || !res.body) return null;
+    return res.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, out) {
+          streamed.bytes += chunk.byteLength;
+          for (let at = 0; at < chunk.byteLength; at += 4099) out.enqueue(chunk.slice(at, at + 4099));
+        },
+      }),
+    );
+  };
 }
 
 afterEach(async () => {
@@ -84,9 +108,10 @@ describe('players over the bridge', () => {
     await until(() => s.hub.size === 0);
   });
 
-  it('sends no more frames than the page has acknowledged, skipping the rest', async () => {
+  it.each<FrameTransport>(['socket', 'stream'])('sends no more frames than the page has acknowledged, skipping the rest (%s)', async (transport) => {
     const s = await serve();
-    const { client, players } = connect(s);
+    const { client, players } = connect(s, transport);
+    streamed.bytes = 0;
     await client.whenOpen();
     const player: Player = await players.create();
     const frames: VideoFrame[] = [];
@@ -100,6 +125,8 @@ describe('players over the bridge', () => {
     expect(frames.length).toBe(2);
     expect(renderer.stats.skipped).toBeGreaterThan(10);
     expect(frames[0]).toMatchObject({ width: 160, height: 120, stride: 640 });
+    // Frames come on the stream when the page opened one, else on the socket.
+    expect(streamed.bytes >= 2 * (64 + 640 * 120)).toBe(transport === 'stream');
     // One acknowledgement lets the newest picture through.
     feed.done(frames[1]);
     await until(() => frames.length >= 3);
@@ -107,5 +134,19 @@ describe('players over the bridge', () => {
     feed.close();
     await player.dispose();
     await until(() => s.hub.size === 0);
+  });
+
+  it('serves the frame stream only with the token and the host\'s Origin', async () => {
+    const s = await serve();
+    const { client, players } = connect(s);
+    await client.whenOpen();
+    const player = await players.create();
+    const url = videoSocketUrl(s.server.pageUrl, player.id).replace(/^ws/, 'http');
+    const post = (u: string, headers: Record<string, string>) => fetch(u, { method: 'POST', headers }).then((r) => r.status);
+    expect(await post(url, {})).toBe(403);
+    expect(await post(url, { Origin: 'http://evil.example' })).toBe(403);
+    expect(await post(url.replace(/token=[^&]*/, 'token=wrong'), { Origin: s.server.origin })).toBe(401);
+    expect(await post(url.replace(encodeURIComponent(player.id), 'nobody'), { Origin: s.server.origin })).toBe(404);
+    await player.dispose();
   });
 });

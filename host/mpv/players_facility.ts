@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { PlatformError } from '../../src/platform/errors';
@@ -31,6 +32,8 @@ interface _Entry {
   player: HostPlayer;
   connectionId: number;
   sink: VideoSocketSink | null;
+  /** A frame stream that came before its socket. */
+  stream: ServerResponse | null;
 }
 
 /**
@@ -54,7 +57,7 @@ export class PlayerHub {
 
   async create(ctx: CallContext, options: PlayerOptions): Promise<{ id: string; state: HostPlayer['state'] }> {
     const player = await HostPlayer.create(options, this._defaults);
-    const entry: _Entry = { player, connectionId: ctx.connectionId, sink: null };
+    const entry: _Entry = { player, connectionId: ctx.connectionId, sink: null, stream: null };
     this._players.set(player.id, entry);
     ctx.onClose(() => void this._release(player.id));
     return { id: player.id, state: player.state };
@@ -115,6 +118,27 @@ export class PlayerHub {
         // A new view (or a reloaded page) takes over the frames.
         entry.sink?.close();
         entry.sink = new VideoSocketSink(socket, renderer);
+        if (entry.stream && !entry.stream.destroyed) entry.sink.attachStream(entry.stream);
+        entry.stream = null;
+      },
+      stream: (req: IncomingMessage, res: ServerResponse, rest: string) => {
+        req.resume();
+        const entry = this._players.get(decodeURIComponent(rest));
+        if (!entry?.player.renderer) {
+          res.writeHead(404).end();
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+        res.flushHeaders();
+        if (entry.sink && !entry.sink.closed) {
+          entry.sink.attachStream(res);
+        } else {
+          entry.stream?.end();
+          entry.stream = res;
+          res.on('close', () => {
+            if (entry.stream === res) entry.stream = null;
+          });
+        }
       },
     };
   }
@@ -132,6 +156,7 @@ export class PlayerHub {
     if (!entry) return;
     this._players.delete(playerId);
     entry.sink?.close();
+    entry.stream?.end();
     await entry.player.dispose();
   }
 }

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import { parseFrameClientMessage } from '../../src/platform/contract/video_frame';
 import type { FrameRenderer, FrameSink, RenderedFrame } from './frame_renderer';
@@ -10,13 +11,16 @@ const MAX_BUFFERED = 1 << 20;
 /**
  * Carries one player's frames to the page on its own socket. A frame goes out only when the
  * page has acknowledged all but the last and the socket has drained, so a slow page gets fewer
- * frames instead of a growing queue.
+ * frames instead of a growing queue. When the page has also opened the frame stream (a streamed
+ * response on the same path), pixels go there: Chromium reads a response body several times
+ * faster than WebSocket messages. Acks and sizes stay on the socket.
  */
 export class VideoSocketSink implements FrameSink {
   private readonly _unacked: number[] = [];
   private readonly _sentAt = new Map<number, { at: number; bytes: number }>();
   private _rate: number | null = null;
   private _closed = false;
+  private _stream: ServerResponse | null = null;
   private readonly _detach: () => void;
   /** Frames sent on this socket, and acknowledgements received (for benchmarks). */
   sent = 0;
@@ -53,6 +57,22 @@ export class VideoSocketSink implements FrameSink {
     _socket.on('error', () => this.close());
   }
 
+  /** Takes the page's frame stream; a newer one replaces it, and frames fall back to the socket when it ends. */
+  attachStream(res: ServerResponse): void {
+    if (this._closed) {
+      res.end();
+      return;
+    }
+    const old = this._stream;
+    this._stream = res;
+    old?.end();
+    res.socket?.setNoDelay(true);
+    res.on('close', () => {
+      if (this._stream === res) this._stream = null;
+      this._renderer.sinkReady();
+    });
+  }
+
   get closed(): boolean {
     return this._closed;
   }
@@ -62,7 +82,8 @@ export class VideoSocketSink implements FrameSink {
       !this._closed &&
       this._socket.readyState === this._socket.OPEN &&
       this._unacked.length < MAX_UNACKED &&
-      this._socket.bufferedAmount < MAX_BUFFERED
+      this._socket.bufferedAmount < MAX_BUFFERED &&
+      (!this._stream || this._stream.writableLength < MAX_BUFFERED)
     );
   }
 
@@ -79,13 +100,17 @@ export class VideoSocketSink implements FrameSink {
     this._sentAt.set(frame.seq, { at: performance.now(), bytes: frame.message.byteLength });
     new DataView(frame.message.buffer, frame.message.byteOffset, 40).setFloat64(32, performance.timeOrigin + performance.now(), true);
     this.sent++;
-    this._socket.send(frame.message, { binary: true }, () => frame.release());
+    const stream = this._stream;
+    if (stream && !stream.destroyed) stream.write(frame.message, () => frame.release());
+    else this._socket.send(frame.message, { binary: true }, () => frame.release());
   }
 
   close(): void {
     if (this._closed) return;
     this._closed = true;
     this._detach();
+    this._stream?.end();
+    this._stream = null;
     if (this._socket.readyState === this._socket.OPEN || this._socket.readyState === this._socket.CONNECTING) {
       this._socket.close();
     }

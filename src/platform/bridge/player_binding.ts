@@ -12,7 +12,7 @@ import type {
 } from '../player';
 import { PlayerStateStreams, type PlayerPatch } from '../player_state_streams';
 import type { BridgeClient } from './bridge_client';
-import { SocketFrameFeed, type FrameSocketFactory } from './frame_feed';
+import { SocketFrameFeed, fetchFrameStream, type FrameSocketFactory, type FrameStreamOpener } from './frame_feed';
 import { VIDEO_PATH_PREFIX, TOKEN_PARAM } from '../contract/wire';
 
 const FACILITY = 'players';
@@ -50,6 +50,7 @@ class BridgePlayer implements Player {
     state: PlayerState,
     videoUrl: string,
     createSocket: FrameSocketFactory | undefined,
+    openStream: FrameStreamOpener | null,
   ) {
     this._s = new PlayerStateStreams(state);
     this._stop = _client.listen(
@@ -62,7 +63,7 @@ class BridgePlayer implements Player {
     );
     this.video = {
       connect: (onFrame: (frame: VideoFrame) => void): VideoFeed => {
-        const feed = new SocketFrameFeed(videoUrl, onFrame, createSocket);
+        const feed = new SocketFrameFeed(videoUrl, onFrame, createSocket, openStream);
         this._feeds.add(feed);
         return {
           setSize: (w, h) => feed.setSize(w, h),
@@ -157,6 +158,8 @@ export class BridgePlayerFactory implements PlayerFactory {
     private readonly _client: BridgeClient,
     private readonly _videoUrl: (playerId: string) => string,
     private readonly _createSocket?: FrameSocketFactory,
+    /** How frame streams are opened; null keeps frames on the socket. */
+    private readonly _openStream: FrameStreamOpener | null = fetchFrameStream,
   ) {}
 
   async create(options?: PlayerOptions): Promise<Player> {
@@ -164,6 +167,6 @@ export class BridgePlayerFactory implements PlayerFactory {
     if (!reply || typeof reply.id !== 'string' || !reply.state || typeof reply.state !== 'object') {
       throw new PlatformError('failed', 'The host answered the player creation with something unexpected');
     }
-    return new BridgePlayer(this._client, reply.id, reply.state as PlayerState, this._videoUrl(reply.id), this._createSocket);
+    return new BridgePlayer(this._client, reply.id, reply.state as PlayerState, this._videoUrl(reply.id), this._createSocket, this._openStream);
   }
 }

@@ -4,6 +4,9 @@
  * byte of each pixel is undefined). The page answers in text messages: an "ack" when it has
  * painted (or dropped) a frame, and the render size it wants. The host sends the next frame only
  * after the ack, so a page that falls behind gets fewer frames, never a queue.
+ *
+ * The same frames may instead come back to back on the frame stream: a POST to the socket's
+ * path (http instead of ws) answered with a streamed body, which Chromium reads much faster.
  */
 
 export const FRAME_MAGIC = 0x31465651; // "QVF1"
@@ -53,6 +56,21 @@ export function readFrameHeader(data: ArrayBuffer | Uint8Array): FrameHeader | n
   if (h.width < 1 || h.height < 1 || h.stride < h.width * 4 || h.stride % 4 !== 0) return null;
   if (bytes.byteLength < FRAME_HEADER_BYTES + h.stride * h.height) return null;
   return h;
+}
+
+/**
+ * The whole length of the frame whose header starts `head` (at least FRAME_HEADER_BYTES), for
+ * reading frames back to back off a stream; null when it is not a well-formed header.
+ */
+export function frameMessageBytes(head: Uint8Array): number | null {
+  if (head.byteLength < FRAME_HEADER_BYTES) return null;
+  const v = new DataView(head.buffer, head.byteOffset, FRAME_HEADER_BYTES);
+  if (v.getUint32(0, true) !== FRAME_MAGIC) return null;
+  const width = v.getUint32(4, true);
+  const height = v.getUint32(8, true);
+  const stride = v.getUint32(12, true);
+  if (width < 1 || height < 1 || width > 16384 || height > 16384 || stride < width * 4 || stride % 4 !== 0 || stride > 65536 * 4) return null;
+  return FRAME_HEADER_BYTES + stride * height;
 }
 
 /** Messages from the page on the frame socket. */
