@@ -7,17 +7,28 @@ import type { CallContext } from '../bridge/facility';
 import { audioFixtures, makeFixture } from '../../test/support/fixtures';
 import type { AudioFixture } from '../../test/support/fixtures';
 import type { PlatformError } from '../../src/platform/errors';
+import type { AudioTagChanges } from '../../src/platform/tags';
+import { decodeWire, encodeWire } from '../../src/platform/bridge/wire_codec';
 import { HostTagReader } from './tag_reader';
 import { HostTagWriter, tagWriterFacility } from './tag_writer';
 
 type Kind = 'mp3' | 'flac' | 'm4a' | 'ogg';
-const KINDS: readonly Kind[] = ['mp3', 'flac', 'm4a', 'ogg'];
+const KINDS = ['mp3', 'flac', 'm4a', 'ogg', 'wav', 'aiff', 'opus'] as const;
 
 let fx: Record<Kind, AudioFixture>;
+/** Every format of the table: the tagged fixtures and untagged ones for the rest. */
+let sources: Record<(typeof KINDS)[number], string>;
 let dir: string;
 let n = 0;
 beforeAll(async () => {
   fx = await audioFixtures();
+  const tone = ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1'];
+  const [wav, aiff, opus] = await Promise.all([
+    makeFixture('plain.wav', (out) => [[...tone, '-c:a', 'pcm_s16le', out]]),
+    makeFixture('plain.aiff', (out) => [[...tone, '-c:a', 'pcm_s16be', out]]),
+    makeFixture('plain.opus', (out) => [[...tone, '-c:a', 'libopus', '-b:a', '32k', out]]),
+  ]);
+  sources = { mp3: fx.mp3.path, flac: fx.flac.path, m4a: fx.m4a.path, ogg: fx.ogg.path, wav, aiff, opus };
   dir = mkdtempSync(path.join(os.tmpdir(), 'qiv-tagw-'));
 });
 afterAll(() => fs.rm(dir, { recursive: true, force: true }));
@@ -62,7 +73,7 @@ const writer = new HostTagWriter();
 
 describe('HostTagWriter.write', () => {
   it.each(KINDS)('sets, keeps and clears fields of the %s file without touching its audio', async (kind) => {
-    const file = await copyOf(fx[kind].path);
+    const file = await copyOf(sources[kind]);
     const audio = audioOf(file);
 
     await writer.write(file, {
@@ -149,6 +160,8 @@ describe('HostTagWriter.write', () => {
     ['junk named .flac', '.flac', Buffer.from('fLaC but not really, just text'), 'invalid-argument', /unsupported/i],
     ['junk named .m4a', '.m4a', Buffer.alloc(4096, 0x41), 'invalid-argument', /unsupported/i],
     ['a PNG named .png', '.png', Buffer.from(PNG), 'invalid-argument', /unsupported/i],
+    // The library has no WavPack writer; the refusal names the file, not the temporary copy.
+    ['a WavPack file', '.wv', Buffer.from('wvpk'), 'invalid-argument', /^Unsupported format: bad\.wv takes no tags here$/],
   ])('refuses %s and leaves it byte for byte', async (_name, ext, content, code, message) => {
     const sub = path.join(dir, `bad-${++n}`);
     await fs.mkdir(sub);
@@ -184,11 +197,13 @@ describe('the tagWriter facility', () => {
   const ctx = {} as CallContext;
   const write = tagWriterFacility(writer).methods.write;
 
-  it('writes checked changes and refuses wrong ones', async () => {
+  it('writes changes that crossed the wire, with absent and null kept apart, and refuses wrong ones', async () => {
     const file = await copyOf(fx.flac.path);
-    await write.run(ctx, ...(write.args.parse([file, { title: 'Via bridge', year: null, pictures: [{ mimeType: 'image/png', data: PNG }] }]) as never[]));
+    const changes: AudioTagChanges = { title: 'Via bridge', year: null, album: undefined, pictures: [{ mimeType: 'image/png', data: PNG }] };
+    const frame = decodeWire(encodeWire({ t: 'call', id: 1, f: 'tagWriter', m: 'write', a: [file, changes] })) as { a: unknown[] };
+    await write.run(ctx, ...(write.args.parse(frame.a) as never[]));
     const tags = await reader.read(file, { pictures: true });
-    expect(tags).toMatchObject({ title: 'Via bridge', year: undefined, artist: fx.flac.tags.artist });
+    expect(tags).toMatchObject({ title: 'Via bridge', year: undefined, album: fx.flac.tags.album, artist: fx.flac.tags.artist });
     expect(tags!.pictures).toHaveLength(1);
     for (const bad of [
       [file, { year: '1999' }],

@@ -12,7 +12,7 @@ import {
   ReadStyle,
   TagTypes,
 } from 'node-taglib-sharp';
-import type { Tag } from 'node-taglib-sharp';
+import type { Id3v2Tag, Tag } from 'node-taglib-sharp';
 import { z } from 'zod';
 import { PlatformError } from '../../src/platform/errors';
 import type { AudioPicture, AudioTagChanges, TagWriter } from '../../src/platform/tags';
@@ -95,6 +95,9 @@ function _applyTo(tmp: string, ext: string, changes: AudioTagChanges, original: 
   try {
     tagFile = TagFile.createFromPath(tmp, `taglib/${ext.slice(1).toLowerCase()}`, ReadStyle.Average);
   } catch (e) {
+    if (/^unsupported format/i.test(_detail(e))) {
+      throw new PlatformError('invalid-argument', `Unsupported format: ${name} takes no tags here`, { cause: e });
+    }
     // Anything but a file-system failure while parsing means the content is not what its name says.
     const errno = (e as NodeJS.ErrnoException | null)?.code;
     if (typeof errno === 'string' || e instanceof PlatformError) throw _libraryError(e, name);
@@ -103,6 +106,9 @@ function _applyTo(tmp: string, ext: string, changes: AudioTagChanges, original: 
   try {
     // Pictures, documents and the like open too; only files that carry sound take audio tags.
     if ((tagFile.properties?.mediaTypes ?? MediaTypes.None) & MediaTypes.Audio) {
+      // AIFF files get new ID3 tags as version 2.2, whose frames many readers skip; 2.3 is read everywhere.
+      const id3 = tagFile.getTag(TagTypes.Id3v2, false) as Id3v2Tag | undefined;
+      if (id3 && id3.version < 3) id3.version = 3;
       _applyChanges(tagFile.tag, changes);
     } else {
       throw new PlatformError('invalid-argument', `Unsupported format: no audio in ${name}`);
