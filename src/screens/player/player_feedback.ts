@@ -69,8 +69,10 @@ export class PlayerFeedback extends PlayerScreenFields {
   }
 
   async _loadBookmarks(): Promise<void> {
-    const list = await this._bookmarkStore.load(this._activeSource.media);
-    if (!this.mounted) return;
+    const item = this._activeSource;
+    const list = await this._bookmarkStore.load(item.media);
+    // A queue step in the meantime: the list belongs to the item that went.
+    if (!this.mounted || this._activeSource !== item) return;
     this.setState(() => {
       this._bookmarks = list;
     });

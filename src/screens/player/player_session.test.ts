@@ -288,6 +288,21 @@ describe('queue steps', () => {
     expect(await new ResumeStore().load('/videos/b.mp4')).toBeNull();
   });
 
+  it('drops the outgoing item\'s bookmarks when they arrive after the step', async () => {
+    const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    const { Bookmark } = await import('../../core/bookmark');
+    const late: ((v: InstanceType<typeof Bookmark>[]) => void)[] = [];
+    vi.spyOn(p.state._bookmarkStore, 'load').mockImplementation(() => new Promise((r) => late.push(r)));
+    p.engine.emitDuration(100_000);
+    await vi.waitFor(() => expect(late).toHaveLength(1));
+    await p.state._next();
+    late[0]([new Bookmark(12_000, 'scene of a', new Date(2026, 0, 1))]);
+    await settle();
+    expect(p.state._activeSource.media).toBe('/videos/b.mp4');
+    expect(p.state._bookmarks).toEqual([]);
+  });
+
   it('builds the folder queue of a file opened alone, in lower-case name order', async () => {
     const p0 = await openPlayerPage({ source: MediaSource.url('x') });
     const root = path.join(p0.tp.dir, 'media');
