@@ -127,6 +127,26 @@ describe('keys on the player page', () => {
   });
 });
 
+describe('keys after a tap on the controls', () => {
+  it('still reach the page once the tapped button or menu row has gone', async () => {
+    const page = await openOn(clipFixture(), 'clip.mp4');
+    await pause(page);
+    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    // The lock button swaps the controls out for the unlock button.
+    await page.getByTestId('lock-button').click();
+    await page.getByTestId('unlock-button').waitFor();
+    await page.keyboard.press('l');
+    await page.waitForFunction(() => !window.__qivPlayer!._locked, undefined, { timeout: 5_000 });
+    // A menu row goes with its menu.
+    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    await page.getByTestId('speed-pill').click();
+    await page.getByTestId('menu-speed').getByRole('menuitemradio').filter({ hasText: '2x' }).click();
+    await page.waitForFunction(() => window.__qivPlayer!._speed === 2);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => window.__qivPlayer!._playing, undefined, { timeout: 5_000 });
+  });
+});
+
 describe('keys after the resume offer', () => {
   it('reach the page again once the dialog above it has closed', async () => {
     const host = await HostProcess.start();

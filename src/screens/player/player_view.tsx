@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { QIVColors, cssColor } from '../../core/qiv_colors';
 import { VideoView } from '../../platform/video_view';
 import { FlashToast } from '../../ui/flash_toast';
@@ -126,12 +126,16 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
     if (commandForKey(e) !== null) e.preventDefault();
   };
 
+  // The page root keeps the keys: a button or menu row that took the focus would lose it with
+  // the keys when it goes away (the lock swaps the controls out, a menu closes on its choice).
+  const holdFocus = () => rootRef.current?.focus({ preventScroll: true });
+  const keepFocus = (e: ReactMouseEvent<HTMLDivElement>) => e.preventDefault();
+
   const onPointer = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.type === 'pointerdown' && e.button !== 0) return;
     const p = pointerOf(e, e.currentTarget.getBoundingClientRect());
     if (e.type === 'pointerdown') {
       e.currentTarget.setPointerCapture?.(e.pointerId);
-      rootRef.current?.focus({ preventScroll: true });
       gestures.down(p);
     } else if (e.type === 'pointermove') gestures.move(p);
     else if (e.type === 'pointerup') gestures.up(p);
@@ -149,6 +153,8 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       tabIndex={-1}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
+      onPointerDownCapture={holdFocus}
+      onMouseDown={keepFocus}
       style={{ ...fill, background: '#000', outline: 'none', overflow: 'hidden', userSelect: 'none' }}
       data-testid="player-view"
       data-in-pip={inPip}
