@@ -67,11 +67,14 @@ export function SeekHud({ target, origin, previewPlayer, thumbs, previewWidth }:
 // The preview's own subtitle layer, in the view's default style.
 const kPreviewSubtitles = subtitleConfigFor(SubtitleStyleConfig.defaults, 0);
 
+const kFrameFadeMs = 90;
+
 /** A cached frame; a change of frame cross-fades over 90 ms. No frame, no box. */
 function ThumbPreview({ thumb, style }: { thumb: ScrubThumb | null; style: CSSProperties }) {
   const urls = useRef(new Map<ScrubThumb, string>());
   const [shown, setShown] = useState<{ now: string | null; before: string | null }>({ now: null, before: null });
   const topRef = useRef<HTMLImageElement | null>(null);
+  const bottomRef = useRef<HTMLImageElement | null>(null);
 
   useEffect(() => {
     const cache = urls.current;
@@ -84,18 +87,16 @@ function ThumbPreview({ thumb, style }: { thumb: ScrubThumb | null; style: CSSPr
   useEffect(() => {
     if (!thumb) return;
     let live = true;
-    const known = urls.current.get(thumb);
-    const show = (url: string) => setShown((s) => (s.now === url ? s : { now: url, before: s.now }));
-    if (known) show(known);
-    else {
-      // An empty box until the frame's bytes are read.
-      setShown({ now: null, before: null });
+    const known = urls.current.get(thumb) ?? null;
+    // The frame on show fades out as this one fades in; until its bytes are read the box is empty.
+    setShown((s) => (s.now === known && known !== null ? s : { now: known, before: s.now ?? s.before }));
+    if (known === null) {
       thumb.bytes().then(
         (bytes) => {
           if (!live) return;
           const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
           urls.current.set(thumb, url);
-          show(url);
+          setShown((s) => ({ now: url, before: s.before }));
         },
         () => {},
       );
@@ -106,15 +107,18 @@ function ThumbPreview({ thumb, style }: { thumb: ScrubThumb | null; style: CSSPr
   }, [thumb]);
 
   useEffect(() => {
-    topRef.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 90 });
+    topRef.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: kFrameFadeMs });
   }, [shown.now]);
+  useEffect(() => {
+    bottomRef.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: kFrameFadeMs, fill: 'forwards' });
+  }, [shown.before]);
 
   if (!thumb) return null;
   const img: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
   return (
     <div style={style} data-testid="seek-preview-thumb">
-      {shown.before && <img alt="" src={shown.before} style={img} />}
-      {shown.now && <img ref={topRef} alt="" src={shown.now} style={img} />}
+      {shown.before && <img key={shown.before} ref={bottomRef} alt="" src={shown.before} style={img} />}
+      {shown.now && <img ref={topRef} alt="" src={shown.now} style={img} data-testid="seek-preview-frame" />}
     </div>
   );
 }
