@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { PrefEntry, PrefType, PrefValue, Preferences } from '../../src/platform/preferences';
-import { checkPrefValue } from '../../src/platform/preferences';
+import type { PrefEntry, PrefType, PrefValue } from '../../src/platform/preferences';
+import { TypedPreferences, checkPrefValue } from '../../src/platform/preferences';
 
 const FILE = 'prefs.json';
 const GOOD = 'prefs.json.bak';
@@ -17,15 +17,16 @@ interface Waiter {
  * flushed by an atomic replace of the file (temporary file, fsync, rename, fsync of the folder).
  * Writes that arrive while a flush runs share the next one, so a burst costs few file writes.
  */
-export class PreferenceStore implements Preferences {
-  private readonly _entries = new Map<string, PrefEntry>();
+export class PreferenceStore extends TypedPreferences {
   private _waiting: Waiter[] = [];
   private _flushing = false;
 
   private constructor(
     private readonly _dir: string,
     private readonly _log: (message: string) => void,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Loads the store of a folder. A file that cannot be read is set aside; the last good copy or nothing is loaded. */
   static async open(dir: string, log: (message: string) => void = () => {}): Promise<PreferenceStore> {
@@ -81,76 +82,12 @@ export class PreferenceStore implements Preferences {
     }
   }
 
-  private _fill(entries: PrefEntry[]): void {
-    for (const e of entries) this._entries.set(e.key, e);
-  }
-
-  private _typed(key: string, type: PrefType): PrefValue | undefined {
-    const e = this._entries.get(key);
-    return e && e.type === type ? e.value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    return this._typed(key, 'bool') as boolean | undefined;
-  }
-  getInt(key: string): number | undefined {
-    return this._typed(key, 'int') as number | undefined;
-  }
-  getDouble(key: string): number | undefined {
-    return this._typed(key, 'double') as number | undefined;
-  }
-  getString(key: string): string | undefined {
-    return this._typed(key, 'string') as string | undefined;
-  }
-  getStringList(key: string): string[] | undefined {
-    const v = this._typed(key, 'stringList') as readonly string[] | undefined;
-    return v ? [...v] : undefined;
-  }
-  get(key: string): PrefEntry | undefined {
-    const e = this._entries.get(key);
-    return e ? { ...e, value: Array.isArray(e.value) ? [...e.value] : e.value } : undefined;
-  }
-  containsKey(key: string): boolean {
-    return this._entries.has(key);
-  }
-  getKeys(): string[] {
-    return [...this._entries.keys()];
-  }
   /** All entries, for the page binding's one-time load. */
   snapshot(): PrefEntry[] {
     return [...this._entries.values()];
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, 'bool', value);
-  }
-  setInt(key: string, value: number): Promise<void> {
-    return this.set(key, 'int', value);
-  }
-  setDouble(key: string, value: number): Promise<void> {
-    return this.set(key, 'double', value);
-  }
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, 'string', value);
-  }
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.set(key, 'stringList', value);
-  }
-
-  set(key: string, type: PrefType, value: PrefValue): Promise<void> {
-    if (typeof key !== 'string' || key.length === 0) return Promise.reject(new TypeError('A preference key must be a non-empty text'));
-    let checked: PrefValue;
-    try {
-      checked = checkPrefValue(type, value);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    this._entries.set(key, { key, type, value: checked });
-    return this._flush();
-  }
-
-  remove(key: string): Promise<void> {
-    this._entries.delete(key);
+  protected _persist(): Promise<void> {
     return this._flush();
   }
 

@@ -55,3 +55,85 @@ export function checkPrefValue(type: PrefType, value: unknown): PrefValue {
   }
   throw new TypeError(`A ${type} preference cannot hold ${JSON.stringify(value)?.slice(0, 40) ?? typeof value}`);
 }
+
+/**
+ * The in-memory half that every binding shares: typed reads from a map, and typed writes checked
+ * and applied to memory at once. A binding supplies `_persist`, which resolves once the change is
+ * durable.
+ */
+export abstract class TypedPreferences implements Preferences {
+  protected readonly _entries = new Map<string, PrefEntry>();
+
+  /** Makes one change durable; memory already holds it. `entry` null means the key was removed. */
+  protected abstract _persist(key: string, entry: PrefEntry | null): Promise<void>;
+
+  protected _fill(entries: readonly PrefEntry[]): void {
+    this._entries.clear();
+    for (const e of entries) this._entries.set(e.key, e);
+  }
+
+  private _typed(key: string, type: PrefType): PrefValue | undefined {
+    const e = this._entries.get(key);
+    return e && e.type === type ? e.value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this._typed(key, 'bool') as boolean | undefined;
+  }
+  getInt(key: string): number | undefined {
+    return this._typed(key, 'int') as number | undefined;
+  }
+  getDouble(key: string): number | undefined {
+    return this._typed(key, 'double') as number | undefined;
+  }
+  getString(key: string): string | undefined {
+    return this._typed(key, 'string') as string | undefined;
+  }
+  getStringList(key: string): string[] | undefined {
+    const v = this._typed(key, 'stringList') as readonly string[] | undefined;
+    return v ? [...v] : undefined;
+  }
+  get(key: string): PrefEntry | undefined {
+    const e = this._entries.get(key);
+    return e ? { ...e, value: Array.isArray(e.value) ? [...(e.value as string[])] : e.value } : undefined;
+  }
+  containsKey(key: string): boolean {
+    return this._entries.has(key);
+  }
+  getKeys(): string[] {
+    return [...this._entries.keys()];
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.set(key, 'bool', value);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.set(key, 'int', value);
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this.set(key, 'double', value);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.set(key, 'string', value);
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.set(key, 'stringList', value);
+  }
+
+  set(key: string, type: PrefType, value: PrefValue): Promise<void> {
+    if (typeof key !== 'string' || key.length === 0) return Promise.reject(new TypeError('A preference key must be a non-empty text'));
+    let entry: PrefEntry;
+    try {
+      entry = { key, type, value: checkPrefValue(type, value) };
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    this._entries.set(key, entry);
+    return this._persist(key, entry);
+  }
+
+  remove(key: string): Promise<void> {
+    this._entries.delete(key);
+    return this._persist(key, null);
+  }
+}

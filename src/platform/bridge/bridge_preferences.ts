@@ -1,10 +1,6 @@
-import type { PrefEntry, PrefType, PrefValue, Preferences } from '../preferences';
-import { checkPrefValue } from '../preferences';
+import type { PrefEntry, PrefType } from '../preferences';
+import { TypedPreferences, checkPrefValue } from '../preferences';
 import type { BridgeClient } from './bridge_client';
-
-function _copy(e: PrefEntry): PrefEntry {
-  return { ...e, value: Array.isArray(e.value) ? [...(e.value as string[])] : e.value };
-}
 
 function _asEntries(raw: unknown): PrefEntry[] {
   if (!Array.isArray(raw)) return [];
@@ -29,12 +25,13 @@ type _Write = { key: string; entry: PrefEntry | null };
  * order. After a reconnect the memory copy is loaded again, so a write the host never stored
  * does not linger.
  */
-export class BridgePreferences implements Preferences {
-  private readonly _entries = new Map<string, PrefEntry>();
+export class BridgePreferences extends TypedPreferences {
   private _sinceResync: _Write[] | null = null;
   private _sawClose = false;
 
-  private constructor(private readonly _client: BridgeClient) {}
+  private constructor(private readonly _client: BridgeClient) {
+    super();
+  }
 
   static async load(client: BridgeClient): Promise<BridgePreferences> {
     const prefs = new BridgePreferences(client);
@@ -47,11 +44,6 @@ export class BridgePreferences implements Preferences {
       }
     });
     return prefs;
-  }
-
-  private _fill(entries: readonly PrefEntry[]): void {
-    this._entries.clear();
-    for (const e of entries) this._entries.set(e.key, e);
   }
 
   private async _resync(): Promise<void> {
@@ -74,72 +66,9 @@ export class BridgePreferences implements Preferences {
     else this._entries.delete(w.key);
   }
 
-  private _typed(key: string, type: PrefType): PrefValue | undefined {
-    const e = this._entries.get(key);
-    return e && e.type === type ? e.value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    return this._typed(key, 'bool') as boolean | undefined;
-  }
-  getInt(key: string): number | undefined {
-    return this._typed(key, 'int') as number | undefined;
-  }
-  getDouble(key: string): number | undefined {
-    return this._typed(key, 'double') as number | undefined;
-  }
-  getString(key: string): string | undefined {
-    return this._typed(key, 'string') as string | undefined;
-  }
-  getStringList(key: string): string[] | undefined {
-    const v = this._typed(key, 'stringList') as readonly string[] | undefined;
-    return v ? [...v] : undefined;
-  }
-  get(key: string): PrefEntry | undefined {
-    const e = this._entries.get(key);
-    return e ? _copy(e) : undefined;
-  }
-  containsKey(key: string): boolean {
-    return this._entries.has(key);
-  }
-  getKeys(): string[] {
-    return [...this._entries.keys()];
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, 'bool', value);
-  }
-  setInt(key: string, value: number): Promise<void> {
-    return this.set(key, 'int', value);
-  }
-  setDouble(key: string, value: number): Promise<void> {
-    return this.set(key, 'double', value);
-  }
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, 'string', value);
-  }
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.set(key, 'stringList', value);
-  }
-
-  set(key: string, type: PrefType, value: PrefValue): Promise<void> {
-    if (typeof key !== 'string' || key.length === 0) return Promise.reject(new TypeError('A preference key must be a non-empty text'));
-    let checked: PrefValue;
-    try {
-      checked = checkPrefValue(type, value);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return this._write({ key, entry: { key, type, value: checked } }, [key, type, checked]);
-  }
-
-  remove(key: string): Promise<void> {
-    return this._write({ key, entry: null }, [key]);
-  }
-
-  private async _write(w: _Write, args: unknown[]): Promise<void> {
-    this._apply(w);
+  protected async _persist(key: string, entry: PrefEntry | null): Promise<void> {
+    const w: _Write = { key, entry };
     this._sinceResync?.push(w);
-    await this._client.call('prefs', w.entry ? 'set' : 'remove', args);
+    await this._client.call('prefs', entry ? 'set' : 'remove', entry ? [key, entry.type, entry.value] : [key]);
   }
 }
