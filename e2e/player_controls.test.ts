@@ -178,6 +178,17 @@ describe('gestures on the picture', () => {
     await waitPosition(page, from + 10_000);
   });
 
+  it('a long press plays at 2x under its toast, and the release restores the speed', async () => {
+    const page = await openOn(clipFixture(), 'clip.mp4');
+    const t = await touchscreen(page);
+    await t.at('touchStart', W * 0.5, H * 0.4);
+    await page.waitForFunction(() => window.__qivPlayer!._speed === 2, undefined, { timeout: 5_000 });
+    // The toast keeps both spaces of its text as drawn.
+    expect(await page.getByRole('status').innerText()).toBe('▶▶  2x');
+    await t.at('touchEnd', W * 0.5, H * 0.4);
+    await page.waitForFunction(() => window.__qivPlayer!._speed === 1 && window.__qivPlayer!._speedBeforeBoost === null);
+  });
+
   it('a horizontal drag ends at its target, cut toward zero, and shows the signed distance', async () => {
     const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
     await pause(page);

@@ -58,7 +58,8 @@ export function FlashToast({ text }: { text: string }) {
     color: '#ffffff',
     fontSize: sp(13.5),
     fontWeight: 500,
-    whiteSpace: 'nowrap',
+    // One line, spaces kept as written ("▶▶  2x" has two).
+    whiteSpace: 'pre',
     maxWidth: 'calc(100% - 32px)',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
