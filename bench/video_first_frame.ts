@@ -6,7 +6,7 @@ import { HostPlayerFactory } from '../host/mpv/host_player';
 import { clipFixture } from '../test/support/fixtures';
 import { VideoBench, installPagePainter, median } from './support/video_bench_client';
 
-const RUNS = 15;
+const RUNS = 31;
 const file = await clipFixture();
 const factory = new HostPlayerFactory({ audioOutput: 'null' });
 

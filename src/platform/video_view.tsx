@@ -61,8 +61,7 @@ function usePlayerValue<T>(player: Player | null, pick: (p: Player) => { listen(
 /**
  * A player's picture on a canvas, with the current subtitle text drawn over it as plain text.
  * The canvas follows the view's size; the host is asked to render at the size the picture is
- * shown (capped at 1920×1080 by the host), and frames are painted on the next animation frame,
- * dropping any that a newer one replaced.
+ * shown (capped at 1920×1080 by the host), and each frame is painted as it arrives.
  */
 export function VideoView({ player, fit = 'contain', subtitles, pauseInBackground: pauses = true, style, className, testId }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
