@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { FRAME_FORMAT_RGB0, FRAME_HEADER_BYTES, writeFrameHeader } from '../contract/video_frame';
+import type { VideoFrame } from '../player';
+import { SocketFrameFeed, type FrameSocketLike } from './frame_feed';
+
+function message(seq: number, w: number, h: number): Uint8Array {
+  const stride = w * 4;
+  const m = new Uint8Array(FRAME_HEADER_BYTES + stride * h);
+  writeFrameHeader(m, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGB0 });
+  for (let i = FRAME_HEADER_BYTES; i < m.length; i++) m[i] = (seq * 31 + i) & 0xff;
+  return m;
+}
+
+function fakeSocket(): FrameSocketLike {
+  return { binaryType: '', readyState: 1, send: () => {}, close: () => {}, onopen: null, onmessage: null, onclose: null, onerror: null };
+}
+
+/** A stream of `bytes` cut into `pieces`, each placed at `offset` in its own buffer (off alignment when odd). */
+function streamOf(bytes: Uint8Array, piece: number, offset: number): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(c) {
+      for (let at = 0; at < bytes.length; at += piece) {
+        const part = bytes.subarray(at, at + piece);
+        const buf = new Uint8Array(part.length + offset);
+        buf.set(part, offset);
+        c.enqueue(buf.subarray(offset));
+      }
+      c.close();
+    },
+  });
+}
+
+async function readAll(stream: ReadableStream<Uint8Array>, socket = fakeSocket()): Promise<VideoFrame[]> {
+  const frames: VideoFrame[] = [];
+  new SocketFrameFeed('ws://host/video/p', (f) => frames.push(f), () => socket, async () => stream);
+  await new Promise((r) => setTimeout(r, 20));
+  return frames;
+}
+
+describe('SocketFrameFeed on the frame stream', () => {
+  const a = message(1, 6, 3);
+  const b = message(2, 4, 5);
+  const both = new Uint8Array(a.length + b.length);
+  both.set(a);
+  both.set(b, a.length);
+
+  it.each([
+    ['both frames in one chunk', both.length, 0],
+    ['both frames in one chunk, off alignment', both.length, 1],
+    ['cut into 7-byte pieces', 7, 0],
+    ['pieces off their 4-byte boundary', 50, 1],
+    ['the header split from its pixels', FRAME_HEADER_BYTES - 3, 2],
+  ])('reads frames back to back: %s', async (_name, piece, offset) => {
+    const frames = await readAll(streamOf(both, piece, offset));
+    expect(frames.map((f) => [f.seq, f.width, f.height, f.stride])).toEqual([
+      [1, 6, 3, 24],
+      [2, 4, 5, 16],
+    ]);
+    expect([...frames[0].pixels]).toEqual([...a.subarray(FRAME_HEADER_BYTES)]);
+    expect([...frames[1].pixels]).toEqual([...b.subarray(FRAME_HEADER_BYTES)]);
+    // The view reads pixels as 32-bit words.
+    for (const f of frames) expect(f.pixels.byteOffset % 4).toBe(0);
+  });
+
+  it('stops at a malformed header, and frames on the socket still arrive', async () => {
+    const bad = both.slice();
+    bad[a.length] ^= 0xff; // the second frame's magic
+    const socket = fakeSocket();
+    const frames = await readAll(streamOf(bad, 64, 0), socket);
+    expect(frames.map((f) => f.seq)).toEqual([1]);
+    const c = message(3, 2, 2);
+    socket.onmessage!({ data: c.buffer });
+    expect(frames.map((f) => f.seq)).toEqual([1, 3]);
+  });
+});
