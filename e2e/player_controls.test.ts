@@ -1,35 +1,22 @@
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CHAPTER_STARTS_MS, chaptersFixture, clipFixture, colourAt, copyAs, sizedClipFixture, twoAudioFixture } from '../test/support/fixtures';
 import { ResumeStore } from '../src/services/resume_store';
-import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
-import { HostProcess } from './support/host_process';
+import { registerAppHosts } from './support/app_hosts';
+import { openApp } from './support/browser';
 
-let browser: TestBrowser;
-const hosts: HostProcess[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const h of hosts.splice(0)) await h.dispose();
-});
+const app = registerAppHosts();
 
 const W = 1200;
 const H = 700;
 
 /** A host with `fixture` copied into its storage, and the player page open on it at a known size. */
 async function openOn(fixture: Promise<string>, name: string, neighbours: readonly string[] = []): Promise<Page> {
-  const host = await HostProcess.start();
-  hosts.push(host);
+  const host = await app.start();
   const file = await copyAs(await fixture, path.join(host.folders.storageRoot, 'films'), name);
   for (const n of neighbours) await copyAs(await fixture, path.join(host.folders.storageRoot, 'films'), n);
-  const page = await openApp(browser, host);
+  const page = await openApp(app.browser(), host);
   await page.setViewportSize({ width: W, height: H });
   await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
   await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
@@ -149,10 +136,9 @@ describe('keys after a tap on the controls', () => {
 
 describe('keys after the resume offer', () => {
   it('reach the page again once the dialog above it has closed', async () => {
-    const host = await HostProcess.start();
-    hosts.push(host);
+    const host = await app.start();
     const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'films'), 'seen.mp4');
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     const key = ResumeStore.keyForSource(file);
     const point = { k: key, n: 'seen.mp4', m: file, p: 5_000, d: 10_000, u: '2026-01-01T00:00:00.000' };
     await page.evaluate(([k, v]) => window.__qiv!.platform.prefs.setString(`qiv_resume_${k}`, v), [key, JSON.stringify(point)] as const);

@@ -1,31 +1,13 @@
 import path from 'node:path';
 import { promises as fs } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ResumeStore } from '../src/services/resume_store';
 import { copyAs, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
-import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
-import { HostProcess } from './support/host_process';
+import { registerAppHosts } from './support/app_hosts';
+import { openApp } from './support/browser';
 
-let browser: TestBrowser;
-const hosts: HostProcess[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const h of hosts.splice(0)) await h.dispose();
-});
-
-async function start(): Promise<HostProcess> {
-  const host = await HostProcess.start();
-  hosts.push(host);
-  return host;
-}
+const app = registerAppHosts();
 
 /** Pushes the player page on a local file through the test hook and waits for its engine. */
 async function openPlayer(page: Page, file: string): Promise<void> {
@@ -43,9 +25,9 @@ const read = <T>(page: Page, fn: () => T): Promise<T> => page.evaluate(fn);
 
 describe('the player page on libmpv', () => {
   it('plays a clip to the end, stores its resume point and session, and offers to resume it', async () => {
-    const host = await start();
+    const host = await app.start();
     const file = await copyAs(await sizedClipFixture(160, 120, 10, 30), path.join(host.folders.storageRoot, 'films'), 'long clip.mp4');
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     await openPlayer(page, file);
 
     await page.waitForFunction(() => window.__qivPlayer!._duration > 29_000, undefined, { timeout: 30_000 });
@@ -90,12 +72,12 @@ describe('the player page on libmpv', () => {
   });
 
   it('steps through the folder queue of a file opened alone', async () => {
-    const host = await start();
+    const host = await app.start();
     const dir = path.join(host.folders.storageRoot, 'clips');
     const clip = await smallClipFixture();
     const files = [await copyAs(clip, dir, 'b.mp4'), await copyAs(clip, dir, 'A.mp4'), await copyAs(clip, dir, 'c.mkv')];
     await fs.writeFile(path.join(dir, 'notes.txt'), 'not media');
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     await openPlayer(page, files[1]);
 
     await page.waitForFunction(() => window.__qivPlayer!._queue.items.length === 3, undefined, { timeout: 30_000 });

@@ -1,28 +1,10 @@
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLIP_COLOURS, SUBTITLE_CUES, clipFixture, copyAs, subtitledFixture } from '../test/support/fixtures';
-import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
-import { HostProcess } from './support/host_process';
+import { registerAppHosts } from './support/app_hosts';
+import { openApp } from './support/browser';
 
-let browser: TestBrowser;
-const hosts: HostProcess[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const h of hosts.splice(0)) await h.dispose();
-});
-
-async function start(): Promise<HostProcess> {
-  const host = await HostProcess.start();
-  hosts.push(host);
-  return host;
-}
+const app = registerAppHosts();
 
 function near(rgb: readonly number[], want: readonly number[], tolerance = 40): boolean {
   return rgb.every((c, i) => Math.abs(c - want[i]) <= tolerance);
@@ -30,9 +12,9 @@ function near(rgb: readonly number[], want: readonly number[], tolerance = 40): 
 
 describe('the player page\'s video view', () => {
   it('paints the player page\'s canvas in the clip\'s colours as it plays', async () => {
-    const host = await start();
+    const host = await app.start();
     const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'v'), 'colours.mp4');
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
     await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
     const canvas = page.getByTestId('main-video').locator('canvas');
@@ -54,10 +36,10 @@ describe('the player page\'s video view', () => {
   });
 
   it('draws the subtitle text as text over the picture, while the engine draws none into it', async () => {
-    const host = await start();
+    const host = await app.start();
     const { video } = await subtitledFixture();
     const file = await copyAs(video, path.join(host.folders.storageRoot, 'v'), 'subtitled.mkv');
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
     await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
     await page.waitForFunction(() => window.__qivPlayer?._hasPlayer === true, undefined, { timeout: 30_000 });

@@ -1,29 +1,11 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLIP_COLOURS, clipFixture, copyAs } from '../test/support/fixtures';
-import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
-import { HostProcess } from './support/host_process';
+import { registerAppHosts } from './support/app_hosts';
+import { openApp } from './support/browser';
 
-let browser: TestBrowser;
-const hosts: HostProcess[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const h of hosts.splice(0)) await h.dispose();
-});
-
-async function start(): Promise<HostProcess> {
-  const host = await HostProcess.start();
-  hosts.push(host);
-  return host;
-}
+const app = registerAppHosts();
 
 function near(rgb: readonly number[], want: readonly number[], tolerance = 40): boolean {
   return rgb.every((c, i) => Math.abs(c - want[i]) <= tolerance);
@@ -64,9 +46,9 @@ async function sampleFrames(page: Page, file: string, seekMs: number) {
 
 describe('video frames in the page', () => {
   it('delivers frames of the clip over the frame socket, at the size the page asked for', async () => {
-    const host = await start();
+    const host = await app.start();
     const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'v'), 'clip #1.mp4');
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     const r = await sampleFrames(page, file, 6000);
     expect(r.duration).toBeGreaterThan(9000);
     // Later frames may come smaller when the socket is slow; the first is at the size asked for.

@@ -1,0 +1,53 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { TestBrowser } from './browser';
+import { launchBrowser } from './browser';
+import type { StartHostOptions } from './host_process';
+import { HostProcess } from './host_process';
+import { TestControlClient } from './node_bridge';
+
+export interface AppHosts {
+  /** The browser the file's tests share; there from `beforeAll` on. */
+  browser(): TestBrowser;
+  /** Starts a host that is disposed after the test. */
+  start(options?: StartHostOptions): Promise<HostProcess>;
+  /** A test-control client for `host`, closed after the test. */
+  connect(host: HostProcess): Promise<TestControlClient>;
+}
+
+/**
+ * One browser for the test file and hosts for each test: registers the hooks that launch and
+ * close the browser, and that close the test's control clients and dispose its hosts.
+ */
+export function registerAppHosts(): AppHosts {
+  let browser: TestBrowser | undefined;
+  const hosts: HostProcess[] = [];
+  const controls: TestControlClient[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const c of controls.splice(0)) c.close();
+    for (const h of hosts.splice(0)) await h.dispose();
+  });
+
+  return {
+    browser: () => {
+      if (!browser) throw new Error('the browser is launched in beforeAll');
+      return browser;
+    },
+    start: async (options) => {
+      const host = await HostProcess.start(options);
+      hosts.push(host);
+      return host;
+    },
+    connect: async (host) => {
+      const control = await TestControlClient.connect(host);
+      controls.push(control);
+      return control;
+    },
+  };
+}
