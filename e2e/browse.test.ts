@@ -1,37 +1,19 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
-import { HostProcess } from './support/host_process';
-import { TestControlClient } from './support/node_bridge';
-import { cardsOf, distArgs, makeStorageTree, phoneSized, screenshot } from './shell_support';
+import { registerAppHosts } from './support/app_hosts';
+import type { HostProcess } from './support/host_process';
+import { cardsOf, openShell, screenshot } from './shell_support';
 import type { StorageTree } from './shell_support';
 
-let browser: TestBrowser;
+const app = registerAppHosts();
 let host: HostProcess;
 let tree: StorageTree;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-let control: TestControlClient | null = null;
-afterEach(async () => {
-  control?.close();
-  control = null;
-  await host?.dispose();
-});
-
 async function start(): Promise<Page> {
-  tree = await makeStorageTree();
-  host = await HostProcess.start({ root: tree.root, args: ['--volume', tree.usb, ...distArgs] });
-  const page = await openApp(browser, host);
-  await phoneSized(page);
-  await page.waitForSelector('[data-testid="app-shell"]');
+  let page: Page;
+  ({ host, tree, page } = await openShell(app));
   return page;
 }
 
@@ -119,7 +101,7 @@ describe('the browse page', () => {
 
   it('pins a folder chosen with Add and unpins it from its card menu', async () => {
     const page = await start();
-    control = await TestControlClient.connect(host);
+    const control = await app.connect(host);
     await control.call('scriptPickFolder', tree.usb);
     await page.click('[data-testid="tab-browse"]');
     await page.waitForSelector('[data-testid="favorites-strip"]');

@@ -1,30 +1,14 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PrefEntry } from '../src/platform/preferences';
-import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
-import { HostProcess, makeHostFolder } from './support/host_process';
+import { registerAppHosts } from './support/app_hosts';
+import { openApp } from './support/browser';
+import { makeHostFolder } from './support/host_process';
 import { TestControlClient, connectNode } from './support/node_bridge';
 
-let browser: TestBrowser;
-const hosts: HostProcess[] = [];
-
-async function start(root?: string): Promise<HostProcess> {
-  const host = await HostProcess.start({ root });
-  hosts.push(host);
-  return host;
-}
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  for (const h of hosts.splice(0)) await h.dispose();
-});
+const app = registerAppHosts();
+const start = (root?: string) => app.start({ root });
 
 const VALUES: readonly PrefEntry[] = [
   { key: 'b', type: 'bool', value: true },
@@ -40,7 +24,7 @@ const VALUES: readonly PrefEntry[] = [
 describe('preferences through the page', () => {
   it('keep every value and its type across a restart of the host', async () => {
     const first = await start();
-    let page = await openApp(browser, first);
+    let page = await openApp(app.browser(), first);
     await page.evaluate(async (values) => {
       const prefs = window.__qiv!.platform.prefs;
       await Promise.all(values.map((v) => prefs.set(v.key, v.type, v.value)));
@@ -51,7 +35,7 @@ describe('preferences through the page', () => {
     await first.stop();
 
     const second = await start(first.folders.root);
-    page = await openApp(browser, second);
+    page = await openApp(app.browser(), second);
     const seen = await page.evaluate(() => {
       const prefs = window.__qiv!.platform.prefs;
       // Keys of the app itself (its start-up writes some) are not this test's.
@@ -73,7 +57,7 @@ describe('preferences through the page', () => {
 
   it('read from memory at once and refuse a value of the wrong type in the page', async () => {
     const host = await start();
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     const r = await page.evaluate(async () => {
       const prefs = window.__qiv!.platform.prefs;
       const write = prefs.setString('k', 'v');
@@ -155,7 +139,7 @@ describe('a corrupt preference file', () => {
       );
     }
     const host = await start(root);
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     const seen = await page.evaluate(async () => {
       const prefs = window.__qiv!.platform.prefs;
       const theme = prefs.get('theme');

@@ -1,36 +1,18 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
-import { HostProcess, REPO_ROOT } from './support/host_process';
-import { TestControlClient } from './support/node_bridge';
+import { describe, expect, it } from 'vitest';
+import { registerAppHosts } from './support/app_hosts';
+import { openApp } from './support/browser';
+import type { HostProcess } from './support/host_process';
+import { REPO_ROOT } from './support/host_process';
+import type { TestControlClient } from './support/node_bridge';
 import { distArgs, makeStorageTree, phoneSized, seedPin } from './shell_support';
 import type { StorageTree } from './shell_support';
 
-let browser: TestBrowser;
-const hosts: HostProcess[] = [];
-const controls: TestControlClient[] = [];
+const app = registerAppHosts();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  for (const c of controls.splice(0)) c.close();
-  for (const h of hosts.splice(0)) await h.dispose();
-});
-
-async function start(tree: StorageTree, args: string[] = []): Promise<{ host: HostProcess; control: TestControlClient }> {
-  const host = await HostProcess.start({ root: tree.root, args: [...distArgs, ...args] });
-  hosts.push(host);
-  const control = await TestControlClient.connect(host);
-  controls.push(control);
-  return { host, control };
-}
+const start = (tree: StorageTree, args: string[] = []) => app.startConnected({ root: tree.root, args: [...distArgs, ...args] });
 
 /** A second `npm start -- <item>` for the same user and data folder. */
 function startAgain(host: HostProcess, item: string): Promise<{ code: number | null; out: string }> {
@@ -54,12 +36,12 @@ describe('media handed over on the command line', () => {
   it('opens the player on the item the host was started with, once', async () => {
     const tree = await makeStorageTree();
     const { host } = await start(tree, [tree.clip]);
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     await phoneSized(page);
     await page.waitForSelector('[data-testid="player-screen"]');
     expect(await playing(page)).toBe(tree.clip);
     // A second start of the page asks again; the host hands its initial item out only once.
-    const again = await openApp(browser, host);
+    const again = await openApp(app.browser(), host);
     await again.waitForSelector('[data-testid="app-shell"]');
     await again.waitForTimeout(500);
     expect(await players(again)).toBe(0);
@@ -68,7 +50,7 @@ describe('media handed over on the command line', () => {
   it('hands a later item to the running host, and the same item twice within 6 s opens once', async () => {
     const tree = await makeStorageTree();
     const { host, control } = await start(tree);
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     await page.waitForSelector('[data-testid="app-shell"]');
     const other = path.join(tree.movies, 'A clip.mkv');
     const [first, second] = await Promise.all([startAgain(host, other), startAgain(host, other)]);
@@ -89,7 +71,7 @@ describe('media handed over while the app is locked', () => {
     const tree = await makeStorageTree();
     const { host, control } = await start(tree);
     await seedPin(control, '2468');
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     await page.waitForSelector('[data-testid="app-lock-screen"]');
     await control.pushIncoming({ path: tree.clip, url: null, mime: 'video/mp4', name: 'b clip.mp4' });
     await expect.poll(async () => (await onMediaCalls(control)).length).toBe(1);
@@ -107,7 +89,7 @@ describe('media handed over while the app is locked', () => {
     const tree = await makeStorageTree();
     const { host, control } = await start(tree);
     await seedPin(control, '1357');
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     await page.waitForSelector('[data-testid="app-lock-screen"]');
     for (const d of '1357') await page.click(`[aria-label="${d}"]`);
     await page.waitForSelector('[data-testid="app-shell"]');

@@ -1,25 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
-import { HostProcess } from './support/host_process';
-import { TestControlClient } from './support/node_bridge';
+import { describe, expect, it } from 'vitest';
+import { registerAppHosts } from './support/app_hosts';
+import { openApp } from './support/browser';
+import type { HostProcess } from './support/host_process';
+import type { TestControlClient } from './support/node_bridge';
 import { distArgs } from './shell_support';
 
-let browser: TestBrowser;
-const hosts: HostProcess[] = [];
-const controls: TestControlClient[] = [];
+const app = registerAppHosts();
 
-async function start(root?: string): Promise<{ host: HostProcess; control: TestControlClient }> {
-  const host = await HostProcess.start({ root, args: distArgs });
-  hosts.push(host);
-  const control = await TestControlClient.connect(host);
-  controls.push(control);
-  return { host, control };
-}
+const start = (root?: string) => app.startConnected({ root, args: distArgs });
 
 async function openStarted(host: HostProcess): Promise<Page> {
-  const page = await openApp(browser, host);
+  const page = await openApp(app.browser(), host);
   await page.waitForFunction(() => window.__qivApp !== undefined);
   return page;
 }
@@ -43,17 +35,6 @@ async function lockedApp(): Promise<{ page: Page; control: TestControlClient }> 
   const page = await openStarted(second.host);
   return { page, control: second.control };
 }
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  for (const c of controls.splice(0)) c.close();
-  for (const h of hosts.splice(0)) await h.dispose();
-});
 
 describe('app lock', () => {
   it('asks for the PIN after a restart, refuses a wrong one and opens with the right one', async () => {

@@ -1,35 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
-import { HostProcess } from './support/host_process';
-import { TestControlClient } from './support/node_bridge';
-import { distArgs, makeStorageTree, phoneSized, screenshot, seedPin } from './shell_support';
+import { registerAppHosts } from './support/app_hosts';
+import { openApp } from './support/browser';
+import type { HostProcess } from './support/host_process';
+import { distArgs, makeStorageTree, openShell, phoneSized, screenshot, seedPin } from './shell_support';
 import type { StorageTree } from './shell_support';
 
-let browser: TestBrowser;
+const app = registerAppHosts();
 let host: HostProcess;
 let tree: StorageTree;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-let control: TestControlClient | null = null;
-afterEach(async () => {
-  control?.close();
-  control = null;
-  await host?.dispose();
-});
-
 async function start(): Promise<Page> {
-  tree = await makeStorageTree();
-  host = await HostProcess.start({ root: tree.root, args: ['--volume', tree.usb, ...distArgs] });
-  const page = await openApp(browser, host);
-  await phoneSized(page);
-  await page.waitForSelector('[data-testid="app-shell"]');
+  let page: Page;
+  ({ host, tree, page } = await openShell(app));
   return page;
 }
 
@@ -56,10 +39,10 @@ describe('the shell', () => {
 
   it('is back on Video after the app locked and was unlocked again', async () => {
     tree = await makeStorageTree();
-    host = await HostProcess.start({ root: tree.root, args: [...distArgs] });
-    control = await TestControlClient.connect(host);
+    host = await app.start({ root: tree.root, args: [...distArgs] });
+    const control = await app.connect(host);
     await seedPin(control, '1357');
-    const page = await openApp(browser, host);
+    const page = await openApp(app.browser(), host);
     await phoneSized(page);
     const unlock = async () => {
       await page.waitForSelector('[data-testid="app-lock-screen"]');
@@ -79,10 +62,10 @@ describe('the shell', () => {
 
   it('plays the video picked with "Open file", and a cancelled picker changes nothing', async () => {
     const page = await start();
-    control = await TestControlClient.connect(host);
+    const control = await app.connect(host);
     await control.call('scriptPickFiles', null);
     await page.click('[data-testid="open-file"]');
-    await expect.poll(async () => ((await control!.call('pickerCalls')) as unknown[]).length).toBe(1);
+    await expect.poll(async () => ((await control.call('pickerCalls')) as unknown[]).length).toBe(1);
     await page.waitForTimeout(300);
     expect(await page.$$eval('[data-testid="player-screen"]', (p) => p.length)).toBe(0);
     expect(await page.isVisible('[data-testid="open-file"] [role="progressbar"]')).toBe(false);

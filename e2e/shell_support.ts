@@ -3,6 +3,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { hashPin, newPinSalt } from '../src/services/app_settings_controller';
 import { audioFixtures, clipFixture, copyAs } from '../test/support/fixtures';
+import type { AppHosts } from './support/app_hosts';
+import { openApp } from './support/browser';
+import type { HostProcess } from './support/host_process';
 import { hostFolders, makeHostFolder } from './support/host_process';
 import type { TestControlClient } from './support/node_bridge';
 
@@ -47,6 +50,16 @@ export const distArgs: readonly string[] = process.env.QIV_E2E_DIST ? ['--dist-d
 /** A phone-sized window, as the pages are laid out for. */
 export async function phoneSized(page: Page): Promise<void> {
   await page.setViewportSize({ width: 412, height: 860 });
+}
+
+/** A host on a fresh storage tree with its USB volume, and the app open on it at phone size on the shell. */
+export async function openShell(app: AppHosts): Promise<{ host: HostProcess; tree: StorageTree; page: Page }> {
+  const tree = await makeStorageTree();
+  const host = await app.start({ root: tree.root, args: ['--volume', tree.usb, ...distArgs] });
+  const page = await openApp(app.browser(), host);
+  await phoneSized(page);
+  await page.waitForSelector('[data-testid="app-shell"]');
+  return { host, tree, page };
 }
 
 /** The label and counts text of each card of a strip, in order. */

@@ -12,6 +12,8 @@ export interface AppHosts {
   start(options?: StartHostOptions): Promise<HostProcess>;
   /** A test-control client for `host`, closed after the test. */
   connect(host: HostProcess): Promise<TestControlClient>;
+  /** `start` and then `connect`. */
+  startConnected(options?: StartHostOptions): Promise<{ host: HostProcess; control: TestControlClient }>;
 }
 
 /**
@@ -34,20 +36,27 @@ export function registerAppHosts(): AppHosts {
     for (const h of hosts.splice(0)) await h.dispose();
   });
 
+  const start = async (options?: StartHostOptions): Promise<HostProcess> => {
+    const host = await HostProcess.start(options);
+    hosts.push(host);
+    return host;
+  };
+  const connect = async (host: HostProcess): Promise<TestControlClient> => {
+    const control = await TestControlClient.connect(host);
+    controls.push(control);
+    return control;
+  };
+
   return {
     browser: () => {
       if (!browser) throw new Error('the browser is launched in beforeAll');
       return browser;
     },
-    start: async (options) => {
-      const host = await HostProcess.start(options);
-      hosts.push(host);
-      return host;
-    },
-    connect: async (host) => {
-      const control = await TestControlClient.connect(host);
-      controls.push(control);
-      return control;
+    start,
+    connect,
+    startConnected: async (options) => {
+      const host = await start(options);
+      return { host, control: await connect(host) };
     },
   };
 }
