@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
+import { watchStringListWrites } from '../../test/support/pref_writes';
 import { BrowseFavoritesStore } from './browse_favorites_store';
 
 let tp: TestPlatform;
@@ -12,18 +13,6 @@ afterEach(async () => {
   await tp.dispose();
 });
 
-/** Records the keys written, to check which operations write at all. */
-function watchWrites(): string[] {
-  const writes: string[] = [];
-  const prefs = platform().prefs;
-  const original = prefs.setStringList.bind(prefs);
-  prefs.setStringList = (key, value) => {
-    writes.push(key);
-    return original(key, value);
-  };
-  return writes;
-}
-
 describe('BrowseFavoritesStore', () => {
   const pins = new BrowseFavoritesStore();
   const stored = (): string[] | undefined => platform().prefs.getStringList('qiv_browse_favorites_v1');
@@ -31,7 +20,7 @@ describe('BrowseFavoritesStore', () => {
   it('pins newest first and leaves a pinned folder in its place', async () => {
     await pins.pin('/A');
     await pins.pin('/B');
-    const writes = watchWrites();
+    const writes = watchStringListWrites();
     await pins.pin('/A');
     expect(writes).toEqual([]);
     expect(stored()).toEqual(['/B', '/A']);
@@ -40,7 +29,7 @@ describe('BrowseFavoritesStore', () => {
 
   it('writes nothing when unpinning a folder that is not pinned', async () => {
     await pins.pin('/A');
-    const writes = watchWrites();
+    const writes = watchStringListWrites();
     await pins.unpin('/Z');
     expect(writes).toEqual([]);
     await pins.unpin('/A');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
+import { watchStringListWrites } from '../../test/support/pref_writes';
 import { FavoritesStore } from './favorites_store';
 
 let tp: TestPlatform;
@@ -11,18 +12,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await tp.dispose();
 });
-
-/** Records the keys written, to check which operations write at all. */
-function watchWrites(): string[] {
-  const writes: string[] = [];
-  const prefs = platform().prefs;
-  const original = prefs.setStringList.bind(prefs);
-  prefs.setStringList = (key, value) => {
-    writes.push(key);
-    return original(key, value);
-  };
-  return writes;
-}
 
 describe('FavoritesStore', () => {
   const favs = new FavoritesStore();
@@ -47,7 +36,7 @@ describe('FavoritesStore', () => {
   });
 
   it('always writes on add and remove', async () => {
-    const writes = watchWrites();
+    const writes = watchStringListWrites();
     await favs.remove('/nothing');
     await favs.add('/a');
     await favs.add('/a');
