@@ -254,14 +254,7 @@ export class PlayerEngineControl extends PlayerFeedback {
       this._levelHudVisible = true;
     });
     await this._applyVolume(level);
-    this._levelHudTimer = this._cancelTimer(this._levelHudTimer);
-    if (!this.mounted) return;
-    this._levelHudTimer = setTimeout(() => {
-      this._levelHudTimer = null;
-      this.setState(() => {
-        this._levelHudVisible = false;
-      });
-    }, 600);
+    this._hideLevelHudAfter(600);
   }
 
   async _toggleMute(): Promise<void> {

@@ -58,6 +58,18 @@ export class PlayerFeedback extends PlayerScreenFields {
     }, kControlsHideMs);
   }
 
+  /** Hides the level HUD `ms` from now, in place of an earlier hide. */
+  _hideLevelHudAfter(ms: number): void {
+    this._levelHudTimer = this._cancelTimer(this._levelHudTimer);
+    if (!this.mounted) return;
+    this._levelHudTimer = setTimeout(() => {
+      this._levelHudTimer = null;
+      this.setState(() => {
+        this._levelHudVisible = false;
+      });
+    }, ms);
+  }
+
   _cancelSleepTimer(options: { silent?: boolean } = {}): void {
     this._sleepTimer = this._cancelTimer(this._sleepTimer);
     if (this._sleepTicker !== null) clearInterval(this._sleepTicker);

@@ -231,13 +231,6 @@ export class PlayerInput extends PlayerScrubber {
     if (this._locked) return;
     this._vDragStartY = null;
     this._vDragStartLevel = null;
-    this._levelHudTimer = this._cancelTimer(this._levelHudTimer);
-    if (!this.mounted) return;
-    this._levelHudTimer = setTimeout(() => {
-      this._levelHudTimer = null;
-      this.setState(() => {
-        this._levelHudVisible = false;
-      });
-    }, kLevelHudAfterDragMs);
+    this._hideLevelHudAfter(kLevelHudAfterDragMs);
   }
 }
