@@ -3,7 +3,6 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { PrefEntry } from '../src/platform/preferences';
 import { registerAppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
 import { makeHostFolder } from './support/host_process';
 import { TestControlClient, connectNode } from './support/node_bridge';
 
@@ -24,7 +23,7 @@ const VALUES: readonly PrefEntry[] = [
 describe('preferences through the page', () => {
   it('keep every value and its type across a restart of the host', async () => {
     const first = await start();
-    let page = await openApp(app.browser(), first);
+    let page = await app.open(first);
     await page.evaluate(async (values) => {
       const prefs = window.__qiv!.platform.prefs;
       await Promise.all(values.map((v) => prefs.set(v.key, v.type, v.value)));
@@ -35,7 +34,7 @@ describe('preferences through the page', () => {
     await first.stop();
 
     const second = await start(first.folders.root);
-    page = await openApp(app.browser(), second);
+    page = await app.open(second);
     const seen = await page.evaluate(() => {
       const prefs = window.__qiv!.platform.prefs;
       // Keys of the app itself (its start-up writes some) are not this test's.
@@ -57,7 +56,7 @@ describe('preferences through the page', () => {
 
   it('read from memory at once and refuse a value of the wrong type in the page', async () => {
     const host = await start();
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     const r = await page.evaluate(async () => {
       const prefs = window.__qiv!.platform.prefs;
       const write = prefs.setString('k', 'v');
@@ -139,7 +138,7 @@ describe('a corrupt preference file', () => {
       );
     }
     const host = await start(root);
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     const seen = await page.evaluate(async () => {
       const prefs = window.__qiv!.platform.prefs;
       const theme = prefs.get('theme');

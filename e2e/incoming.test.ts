@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
 import type { HostProcess } from './support/host_process';
 import { REPO_ROOT } from './support/host_process';
 import type { TestControlClient } from './support/node_bridge';
@@ -36,12 +35,12 @@ describe('media handed over on the command line', () => {
   it('opens the player on the item the host was started with, once', async () => {
     const tree = await makeStorageTree();
     const { host } = await start(tree, [tree.clip]);
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     await phoneSized(page);
     await page.waitForSelector('[data-testid="player-screen"]');
     expect(await playing(page)).toBe(tree.clip);
     // A second start of the page asks again; the host hands its initial item out only once.
-    const again = await openApp(app.browser(), host);
+    const again = await app.open(host);
     await again.waitForSelector('[data-testid="app-shell"]');
     await again.waitForTimeout(500);
     expect(await players(again)).toBe(0);
@@ -50,7 +49,7 @@ describe('media handed over on the command line', () => {
   it('hands a later item to the running host, and the same item twice within 6 s opens once', async () => {
     const tree = await makeStorageTree();
     const { host, control } = await start(tree);
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     await page.waitForSelector('[data-testid="app-shell"]');
     const other = path.join(tree.movies, 'A clip.mkv');
     const [first, second] = await Promise.all([startAgain(host, other), startAgain(host, other)]);
@@ -71,7 +70,7 @@ describe('media handed over while the app is locked', () => {
     const tree = await makeStorageTree();
     const { host, control } = await start(tree);
     await seedPin(control, '2468');
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     await page.waitForSelector('[data-testid="app-lock-screen"]');
     await control.pushIncoming({ path: tree.clip, url: null, mime: 'video/mp4', name: 'b clip.mp4' });
     await expect.poll(async () => (await onMediaCalls(control)).length).toBe(1);
@@ -89,7 +88,7 @@ describe('media handed over while the app is locked', () => {
     const tree = await makeStorageTree();
     const { host, control } = await start(tree);
     await seedPin(control, '1357');
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     await page.waitForSelector('[data-testid="app-lock-screen"]');
     for (const d of '1357') await page.click(`[aria-label="${d}"]`);
     await page.waitForSelector('[data-testid="app-shell"]');

@@ -1,20 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
-import type { HostProcess } from './support/host_process';
 import type { TestControlClient } from './support/node_bridge';
 import { distArgs } from './shell_support';
 
 const app = registerAppHosts();
 
 const start = (root?: string) => app.startConnected({ root, args: distArgs });
-
-async function openStarted(host: HostProcess): Promise<Page> {
-  const page = await openApp(app.browser(), host);
-  await page.waitForFunction(() => window.__qivApp !== undefined);
-  return page;
-}
 
 const lockScreen = '[data-testid="app-lock-screen"]';
 const shell = '[data-testid="app-shell-placeholder"], [data-testid="app-shell"]';
@@ -26,13 +18,13 @@ async function typePin(page: Page, pin: string): Promise<void> {
 /** Starts a host whose app has the lock on with PIN "2580", set through the app, then restarts it. */
 async function lockedApp(): Promise<{ page: Page; control: TestControlClient }> {
   const first = await start();
-  const page1 = await openStarted(first.host);
+  const page1 = await app.open(first.host);
   await page1.waitForSelector(shell);
   await page1.evaluate(() => window.__qivApp!.settings.setPin('2580'));
   await page1.close();
   await first.host.stop();
   const second = await start(first.host.folders.root);
-  const page = await openStarted(second.host);
+  const page = await app.open(second.host);
   return { page, control: second.control };
 }
 

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { CHAPTER_STARTS_MS, chaptersFixture, clipFixture, colourAt, copyAs, sizedClipFixture, twoAudioFixture } from '../test/support/fixtures';
 import { ResumeStore } from '../src/services/resume_store';
 import { registerAppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
 
 const app = registerAppHosts();
 
@@ -16,7 +15,7 @@ async function openOn(fixture: Promise<string>, name: string, neighbours: readon
   const host = await app.start();
   const file = await copyAs(await fixture, path.join(host.folders.storageRoot, 'films'), name);
   for (const n of neighbours) await copyAs(await fixture, path.join(host.folders.storageRoot, 'films'), n);
-  const page = await openApp(app.browser(), host);
+  const page = await app.open(host);
   await page.setViewportSize({ width: W, height: H });
   await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
   await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
@@ -138,7 +137,7 @@ describe('keys after the resume offer', () => {
   it('reach the page again once the dialog above it has closed', async () => {
     const host = await app.start();
     const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'films'), 'seen.mp4');
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     const key = ResumeStore.keyForSource(file);
     const point = { k: key, n: 'seen.mp4', m: file, p: 5_000, d: 10_000, u: '2026-01-01T00:00:00.000' };
     await page.evaluate(([k, v]) => window.__qiv!.platform.prefs.setString(`qiv_resume_${k}`, v), [key, JSON.stringify(point)] as const);

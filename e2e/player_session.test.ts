@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { ResumeStore } from '../src/services/resume_store';
 import { copyAs, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
 
 const app = registerAppHosts();
 
@@ -27,7 +26,7 @@ describe('the player page on libmpv', () => {
   it('plays a clip to the end, stores its resume point and session, and offers to resume it', async () => {
     const host = await app.start();
     const file = await copyAs(await sizedClipFixture(160, 120, 10, 30), path.join(host.folders.storageRoot, 'films'), 'long clip.mp4');
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     await openPlayer(page, file);
 
     await page.waitForFunction(() => window.__qivPlayer!._duration > 29_000, undefined, { timeout: 30_000 });
@@ -77,7 +76,7 @@ describe('the player page on libmpv', () => {
     const clip = await smallClipFixture();
     const files = [await copyAs(clip, dir, 'b.mp4'), await copyAs(clip, dir, 'A.mp4'), await copyAs(clip, dir, 'c.mkv')];
     await fs.writeFile(path.join(dir, 'notes.txt'), 'not media');
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     await openPlayer(page, files[1]);
 
     await page.waitForFunction(() => window.__qivPlayer!._queue.items.length === 3, undefined, { timeout: 30_000 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { registerAppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
 import type { HostProcess } from './support/host_process';
 import { distArgs, makeStorageTree, openShell, phoneSized, screenshot, seedPin } from './shell_support';
 import type { StorageTree } from './shell_support';
@@ -42,7 +41,7 @@ describe('the shell', () => {
     host = await app.start({ root: tree.root, args: [...distArgs] });
     const control = await app.connect(host);
     await seedPin(control, '1357');
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     await phoneSized(page);
     const unlock = async () => {
       await page.waitForSelector('[data-testid="app-lock-screen"]');

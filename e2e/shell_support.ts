@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import { hashPin, newPinSalt } from '../src/services/app_settings_controller';
 import { audioFixtures, clipFixture, copyAs } from '../test/support/fixtures';
 import type { AppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
 import type { HostProcess } from './support/host_process';
 import { hostFolders, makeHostFolder } from './support/host_process';
 import type { TestControlClient } from './support/node_bridge';
@@ -56,7 +55,7 @@ export async function phoneSized(page: Page): Promise<void> {
 export async function openShell(app: AppHosts): Promise<{ host: HostProcess; tree: StorageTree; page: Page }> {
   const tree = await makeStorageTree();
   const host = await app.start({ root: tree.root, args: ['--volume', tree.usb, ...distArgs] });
-  const page = await openApp(app.browser(), host);
+  const page = await app.open(host);
   await phoneSized(page);
   await page.waitForSelector('[data-testid="app-shell"]');
   return { host, tree, page };

@@ -3,20 +3,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
-import type { HostProcess } from './support/host_process';
 import type { TestControlClient } from './support/node_bridge';
 import { distArgs } from './shell_support';
 
 const app = registerAppHosts();
 
 const start = (root?: string) => app.startConnected({ root, args: distArgs });
-
-async function openStarted(host: HostProcess): Promise<Page> {
-  const page = await openApp(app.browser(), host);
-  await page.waitForFunction(() => window.__qivApp !== undefined);
-  return page;
-}
 
 async function prefsOf(control: TestControlClient): Promise<Map<string, unknown>> {
   return new Map((await control.prefsRead()).map((e) => [e.key, e.value]));
@@ -31,7 +23,7 @@ const rootFontSize = (page: Page) => page.$eval('.qiv-app', (el) => getComputedS
 describe('start-up', () => {
   it('starts dark on a fresh store and stores theme id "dynamic" with the first change', async () => {
     const { host, control } = await start();
-    const page = await openStarted(host);
+    const page = await app.open(host);
     await page.waitForSelector('[data-testid="app-shell-placeholder"], [data-testid="app-shell"]');
     expect(await page.$eval('.qiv-app', (el) => el.getAttribute('data-theme'))).toBe('d_dynamic_n');
     // The "original" dark background.
@@ -53,7 +45,7 @@ describe('start-up', () => {
       { key: 'brelvoxa_theme_id', type: 'string', value: 'ocean' },
       { key: 'brelvoxa_text_scale', type: 'double', value: 1.25 },
     ]);
-    let page = await openStarted(first.host);
+    let page = await app.open(first.host);
     let prefs = await prefsOf(first.control);
     expect([prefs.get('qiv_favorites'), prefs.get('qiv_theme_id'), prefs.get('qiv_text_scale')]).toEqual([['/m/a.mp4'], 'ocean', 1.25]);
     expect(prefs.has('brelvoxa_favorites')).toBe(true);
@@ -68,7 +60,7 @@ describe('start-up', () => {
     await first.host.stop();
 
     const second = await start(first.host.folders.root);
-    page = await openStarted(second.host);
+    page = await app.open(second.host);
     prefs = await prefsOf(second.control);
     expect(prefs.has('qiv_favorites')).toBe(false);
     expect((await fs.readdir(docs)).sort()).toEqual(['brelvoxa_later', 'qiv_playlists']);
@@ -82,13 +74,13 @@ describe('start-up', () => {
   ])('applies a stored text scale of %d as root text of %s', async (scale, size) => {
     const { host, control } = await start();
     await control.prefsSeed([{ key: 'qiv_text_scale', type: 'double', value: scale }]);
-    const page = await openStarted(host);
+    const page = await app.open(host);
     expect(await rootFontSize(page)).toBe(size);
   });
 
   it('changes the text size of the page when the scale changes', async () => {
     const { host } = await start();
-    const page = await openStarted(host);
+    const page = await app.open(host);
     await page.waitForSelector('[data-testid="app-shell-placeholder"], [data-testid="app-shell"]');
     expect(await rootFontSize(page)).toBe('14px');
     await page.evaluate(() => window.__qivApp!.settings.setTextScale(1.6));
@@ -103,7 +95,7 @@ describe('start-up', () => {
     [412, 412, 0],
   ])('lays a page out %d pixels wide within %d pixels from x %d, at the top', async (width, boxWidth, left) => {
     const { host } = await start();
-    const page = await openStarted(host);
+    const page = await app.open(host);
     await page.setViewportSize({ width, height: 800 });
     await page.waitForSelector('[data-testid="video-tab"]');
     const box = () =>
@@ -118,7 +110,7 @@ describe('start-up', () => {
 
   it('redraws with a new theme, light side and high contrast without closing open routes', async () => {
     const { host } = await start();
-    const page = await openStarted(host);
+    const page = await app.open(host);
     await page.waitForSelector('[data-testid="app-shell-placeholder"], [data-testid="app-shell"]');
     // A mark on the drawn page survives only if the page is never mounted anew.
     await page.$eval('.qiv-route', (el) => ((el as HTMLElement).dataset.mark = 'kept'));

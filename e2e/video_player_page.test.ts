@@ -2,7 +2,6 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CLIP_COLOURS, SUBTITLE_CUES, clipFixture, copyAs, subtitledFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
 
 const app = registerAppHosts();
 
@@ -14,7 +13,7 @@ describe('the player page\'s video view', () => {
   it('paints the player page\'s canvas in the clip\'s colours as it plays', async () => {
     const host = await app.start();
     const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'v'), 'colours.mp4');
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
     await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
     const canvas = page.getByTestId('main-video').locator('canvas');
@@ -39,7 +38,7 @@ describe('the player page\'s video view', () => {
     const host = await app.start();
     const { video } = await subtitledFixture();
     const file = await copyAs(video, path.join(host.folders.storageRoot, 'v'), 'subtitled.mkv');
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
     await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
     await page.waitForFunction(() => window.__qivPlayer?._hasPlayer === true, undefined, { timeout: 30_000 });

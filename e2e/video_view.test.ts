@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CLIP_COLOURS, clipFixture, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { openApp } from './support/browser';
 
 const app = registerAppHosts();
 
@@ -48,7 +47,7 @@ describe('video frames in the page', () => {
   it('delivers frames of the clip over the frame socket, at the size the page asked for', async () => {
     const host = await app.start();
     const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'v'), 'clip #1.mp4');
-    const page = await openApp(app.browser(), host);
+    const page = await app.open(host);
     const r = await sampleFrames(page, file, 6000);
     expect(r.duration).toBeGreaterThan(9000);
     // Later frames may come smaller when the socket is slow; the first is at the size asked for.

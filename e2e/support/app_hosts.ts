@@ -1,13 +1,14 @@
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { TestBrowser } from './browser';
-import { launchBrowser } from './browser';
+import { launchBrowser, openApp } from './browser';
 import type { StartHostOptions } from './host_process';
 import { HostProcess } from './host_process';
 import { TestControlClient } from './node_bridge';
 
 export interface AppHosts {
-  /** The browser the file's tests share; there from `beforeAll` on. */
-  browser(): TestBrowser;
+  /** `openApp` in the browser the file's tests share (there from `beforeAll` on). */
+  open(host: HostProcess): Promise<Page>;
   /** Starts a host that is disposed after the test. */
   start(options?: StartHostOptions): Promise<HostProcess>;
   /** A test-control client for `host`, closed after the test. */
@@ -47,11 +48,13 @@ export function registerAppHosts(): AppHosts {
     return control;
   };
 
+  const shared = (): TestBrowser => {
+    if (!browser) throw new Error('the browser is launched in beforeAll');
+    return browser;
+  };
+
   return {
-    browser: () => {
-      if (!browser) throw new Error('the browser is launched in beforeAll');
-      return browser;
-    },
+    open: (host) => openApp(shared(), host),
     start,
     connect,
     startConnected: async (options) => {
