@@ -212,20 +212,17 @@ export class PlayerSession extends PlayerEngineControl {
   }
 
   async _next(): Promise<void> {
-    const item = this._queue.next();
-    if (!item) {
-      this._showFlash('End of queue');
-      return;
-    }
-    this._haptic('light');
-    await this._playFromQueue(item);
-    await this._refreshPipActions();
+    await this._step(this._queue.next(), 'End of queue');
   }
 
   async _previous(): Promise<void> {
-    const item = this._queue.previous();
+    await this._step(this._queue.previous(), 'Start of queue');
+  }
+
+  /** Plays the queue's neighbour, or says there is none. */
+  async _step(item: QueueItem | null, noneText: string): Promise<void> {
     if (!item) {
-      this._showFlash('Start of queue');
+      this._showFlash(noneText);
       return;
     }
     this._haptic('light');
