@@ -78,6 +78,8 @@ describe('keys on the player page', () => {
     await page.waitForFunction(() => window.__qivPlayer!._playing);
     await page.keyboard.press('Space');
     await page.waitForFunction(() => !window.__qivPlayer!._playing);
+    // A position sent just before the pause can still be on its way; let it land first.
+    await page.waitForTimeout(300);
     const stopped = await enginePosition(page);
     await page.waitForTimeout(400);
     expect(await enginePosition(page)).toBe(stopped);
