@@ -91,7 +91,8 @@ describe('the preference store after a crash', () => {
     // Keep a steady stream of writes in flight and kill the host once a good number are durable.
     await new Promise<void>((done) => {
       const pump = () => {
-        if (resolved.size >= 300) {
+        // Kill only while writes are still on their way, however loaded the machine is.
+        if (resolved.size >= 300 && sent - resolved.size - failed.length > 0) {
           inFlightAtKill = sent - resolved.size - failed.length;
           void host.kill().then(() => done());
           return;
