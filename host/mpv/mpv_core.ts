@@ -306,17 +306,29 @@ export class MpvCore {
     if (this._destroyed) throw new Error('The engine instance was released');
   }
 
+  // libmpv may reorder asynchronous requests, so each one starts only after the previous one
+  // has answered: two quick writes of one property must land in the order they were made.
+  private _tail: Promise<unknown> = Promise.resolve();
+
   private _request(what: string, start: (id: bigint) => number): Promise<MpvNode> {
     if (this._destroyed) return Promise.reject(new Error('The engine instance was released'));
-    const id = this._nextId++;
-    return new Promise<MpvNode>((resolve, reject) => {
-      const rc = start(id);
-      if (rc < 0) {
-        reject(new MpvError(rc, what));
-        return;
-      }
-      this._pending.set(id, { resolve, reject, what });
-    });
+    const run = (): Promise<MpvNode> =>
+      new Promise<MpvNode>((resolve, reject) => {
+        if (this._destroyed) {
+          reject(new Error('The engine instance was released'));
+          return;
+        }
+        const id = this._nextId++;
+        const rc = start(id);
+        if (rc < 0) {
+          reject(new MpvError(rc, what));
+          return;
+        }
+        this._pending.set(id, { resolve, reject, what });
+      });
+    const result = this._tail.then(run, run);
+    this._tail = result.catch(() => undefined);
+    return result;
   }
 
   private _dispatch(ev: MpvRawEvent): void {
