@@ -213,18 +213,20 @@ export class PlayerInput extends PlayerScrubber {
     const range = brightness ? 1 : 2;
     const delta = clamp((this._vDragStartY - touch.y) / (kLevelDragHeightShare * size.height), -1, 1);
     const level = clamp(this._vDragStartLevel + delta * range, 0, range);
+    // The level is taken at once: a slower answer to an earlier move must not undo a later one.
+    this.setState(() => {
+      if (brightness) this._brightness = level;
+      else this._volume = level;
+    });
     if (brightness) {
       try {
         await platform().screen.setBrightness(level);
       } catch {
         // The stored level still changes and the HUD shows it.
       }
-      this._brightness = level;
     } else {
       await this._applyVolume(level);
-      this._volume = level;
     }
-    this.setState();
   }
 
   _handleVerticalEnd(): void {
