@@ -80,7 +80,8 @@ export class HostProcess {
     ];
     // No display: the host must never open a window from a test.
     const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
-    const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Its own process group, so that a kill also reaches the ffmpeg children it started.
+    const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     const host = new HostProcess(folders, child);
     await host._ready();
     return host;
@@ -122,18 +123,32 @@ export class HostProcess {
     if (this._child.exitCode !== null) return;
     this._child.kill('SIGTERM');
     await this._exited;
+    this._killGroup();
+  }
+
+  private _killGroup(): void {
+    const pid = this._child.pid;
+    if (pid === undefined) return;
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // The group is already gone.
+    }
   }
 
   /** Kills the host without a chance to clean up. */
   async kill(): Promise<void> {
-    if (this._child.exitCode !== null) return;
-    this._child.kill('SIGKILL');
-    await this._exited;
+    if (this._child.exitCode === null) {
+      this._child.kill('SIGKILL');
+      await this._exited;
+    }
+    this._killGroup();
   }
 
   /** Stops the host and removes its folder. */
   async dispose(): Promise<void> {
     await this.kill();
-    await fs.rm(this.folders.root, { recursive: true, force: true });
+    // A child killed a moment ago may still be closing a file in the folder.
+    await fs.rm(this.folders.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }

@@ -62,7 +62,7 @@ export async function makeTestPlatform(options: TestPlatformOptions = {}): Promi
       (platform.channels as { close?: () => void }).close?.();
       await services.close();
       log.close();
-      if (!options.dir) await fs.rm(dir, { recursive: true, force: true });
+      if (!options.dir) await fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
