@@ -11,13 +11,16 @@ const pkg = 'com.tolvaner.qivmedia';
 const appFolder = (root: string) => `${root}/Android/data/${pkg}/files`;
 
 let tp: TestPlatform | null = null;
+const bases: string[] = [];
 afterEach(async () => {
   await tp?.dispose();
   tp = null;
+  for (const b of bases.splice(0)) await fs.rm(b, { recursive: true, force: true });
 });
 
 async function withVolumes(names: string[], options: { internal?: boolean } = {}): Promise<{ storage: string; mounts: string }> {
   const base = await fs.mkdtemp(path.join((await import('node:os')).tmpdir(), 'qiv-vol-'));
+  bases.push(base);
   const storage = path.join(base, 'home');
   const mounts = path.join(base, 'media');
   const volumes = names.map((n) => path.join(mounts, n));

@@ -102,11 +102,8 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
     close: async () => {
       state.close();
       // Writes started at close still run; let them land before the folder goes.
-      await settle(20);
-      await tp.dispose().catch(async () => {
-        await settle(20);
-        await tp.dispose();
-      });
+      await state.whenClosed();
+      await tp.dispose();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
@@ -304,17 +305,18 @@ describe('queue steps', () => {
   });
 
   it('builds the folder queue of a file opened alone, in lower-case name order', async () => {
-    const p0 = await openPlayerPage({ source: MediaSource.url('x') });
-    const root = path.join(p0.tp.dir, 'media');
-    await p0.close();
-    await fs.mkdir(root, { recursive: true });
-    for (const n of ['b.mkv', 'A.mp4', 'c.txt', 'd.mp3']) await fs.writeFile(path.join(root, n), 'x');
-    const p = await open({ source: MediaSource.file(localFile(path.join(root, 'b.mkv'))) });
-    p.engine.emitDuration(60_000);
-    await vi.waitFor(() => expect(p.state._queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
-    expect(p.state._queue.currentIndex).toBe(1);
-    await p.state._next();
-    expect(p.engine.opened.at(-1)).toBe(path.join(root, 'd.mp3'));
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-queue-'));
+    try {
+      for (const n of ['b.mkv', 'A.mp4', 'c.txt', 'd.mp3']) await fs.writeFile(path.join(root, n), 'x');
+      const p = await open({ source: MediaSource.file(localFile(path.join(root, 'b.mkv'))) });
+      p.engine.emitDuration(60_000);
+      await vi.waitFor(() => expect(p.state._queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
+      expect(p.state._queue.currentIndex).toBe(1);
+      await p.state._next();
+      expect(p.engine.opened.at(-1)).toBe(path.join(root, 'd.mp3'));
+    } finally {
+      await fs.rm(root, { recursive: true, force: true });
+    }
   });
 
   it('never builds a folder queue for a caller queue or a URL', async () => {

@@ -293,6 +293,8 @@ export class PlayerSession extends PlayerEngineControl {
     return parseChapterList(text);
   }
 
+  private _closeWork: Promise<void> = Promise.resolve();
+
   /** Page close: nothing is left listening, ticking or holding the engine afterwards. */
   close(): void {
     if (!this.mounted) return;
@@ -314,20 +316,23 @@ export class PlayerSession extends PlayerEngineControl {
     this._positionRedrawTimer = this._cancelTimer(this._positionRedrawTimer);
 
     // Both take their values now, while the page still counts as open.
-    ignore(this._persistResume());
-    ignore(this._recordSession());
+    const last: Promise<unknown>[] = [this._persistResume(), this._recordSession()];
     this._markClosed();
 
-    ignore(this._thumbs.dispose());
-    ignore(this._disposeSeekPreview());
+    last.push(this._thumbs.dispose(), this._disposeSeekPreview());
 
     this._position.dispose();
     this._seekTarget.dispose();
-    if (this._hasPlayer) ignore(this._player.dispose());
+    if (this._hasPlayer) last.push(this._player.dispose());
 
     const screen = platform().screen;
-    ignore(screen.setKeepScreenOn(false));
-    ignore(screen.setImmersive(false));
-    ignore(screen.setOrientations(appOrientations));
+    last.push(screen.setKeepScreenOn(false), screen.setImmersive(false), screen.setOrientations(appOrientations));
+    for (const p of last) ignore(p);
+    this._closeWork = Promise.allSettled(last).then(() => undefined);
+  }
+
+  /** Settles once the writes and releases that close started have finished. */
+  whenClosed(): Promise<void> {
+    return this._closeWork;
   }
 }
