@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   CLIP_DURATION_MS,
   EXTERNAL_SUBTITLE_CUES,
@@ -165,6 +165,34 @@ describe('tracks', () => {
     await player.loadSubtitle(srt);
     const unnamed = await waitForValue(player.stream.tracks, (t) => t.subtitle.length > 4, 10_000, 'the unnamed track');
     expect(unnamed.subtitle[4]).toEqual({ id: '3', title: 'external', language: 'auto' });
+  });
+});
+
+describe('the event loop', () => {
+  const openPipes = async () => {
+    let n = 0;
+    for (const fd of await fs.readdir('/proc/self/fd')) {
+      const target = await fs.readlink(`/proc/self/fd/${fd}`).catch(() => '');
+      if (target.startsWith('pipe:')) n++;
+    }
+    return n;
+  };
+
+  it('takes replies from the wakeup pipe, with no poll running, in the order of the requests', async () => {
+    const player = await make({ video: false });
+    expect(player.core.wakesOnEvents).toBe(true);
+    const writes = Array.from({ length: 40 }, (_, i) => player.setProperty('volume', String(i + 10)));
+    await Promise.all(writes);
+    expect(await player.getProperty('volume')).toMatch(/^49(\.0+)?$/);
+  });
+
+  it('gives back its copy of the pipe when the instance is released', async () => {
+    const before = await openPipes();
+    const batch = await Promise.all(Array.from({ length: 4 }, () => factory.create({ video: false })));
+    expect(await openPipes()).toBeGreaterThan(before);
+    await Promise.all(batch.map((p) => p.dispose()));
+    // libmpv closes its own pipe ends when the core stops; ours must go with the instance.
+    await vi.waitFor(async () => expect(await openPipes()).toBeLessThanOrEqual(before), { timeout: 5000 });
   });
 });
 

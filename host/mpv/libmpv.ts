@@ -95,6 +95,7 @@ class _Lib {
   readonly requestLogMessages = this.f('int mpv_request_log_messages(void *ctx, const char *level)');
   readonly waitEvent = this.f('void *mpv_wait_event(void *ctx, double timeout)');
   readonly wakeup = this.f('void mpv_wakeup(void *ctx)');
+  readonly getWakeupPipe = this.f('int mpv_get_wakeup_pipe(void *ctx)');
   readonly freeNodeContents = this.f('void mpv_free_node_contents(void *node)');
 
   readonly renderContextCreate = this.f('int mpv_render_context_create(_Out_ void **res, void *mpv, void *params)');
@@ -104,6 +105,20 @@ class _Lib {
 }
 
 let _lib: _Lib | null = null;
+let _dup: ((fd: number) => number) | null | undefined;
+
+/** dup(2) from the C library, or null where it cannot be loaded. */
+export function libcDup(): ((fd: number) => number) | null {
+  if (_dup === undefined) {
+    try {
+      const f = koffi.load('libc.so.6').func('int dup(int fd)');
+      _dup = (fd) => f(fd) as number;
+    } catch {
+      _dup = null;
+    }
+  }
+  return _dup;
+}
 
 /** Loads libmpv once; throws a readable error when the library is missing. */
 export function libmpv(): _Lib {

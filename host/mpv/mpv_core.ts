@@ -1,10 +1,12 @@
 import koffi from 'koffi';
+import net from 'node:net';
 import {
   MpvEventId,
   MpvFormat,
   allocBytes,
   buildStringArrayNode,
   freeBytes,
+  libcDup,
   libmpv,
   mpvErrorText,
   readCString,
@@ -62,7 +64,7 @@ function _typedFns() {
   return _typed;
 }
 
-/** How often the event queue is drained. Short, so replies and property changes arrive promptly. */
+/** How often the event queue is drained when the wakeup pipe is not available. */
 export const EVENT_POLL_MS = 4;
 
 /**
@@ -77,6 +79,7 @@ export class MpvCore {
   private readonly _eventListeners = new Set<(event: MpvRawEvent) => void>();
   private _nextId = 1n;
   private _timer: NodeJS.Timeout | null = null;
+  private _wake: net.Socket | null = null;
   private _destroyed = false;
 
   private constructor(handle: Pointer) {
@@ -101,9 +104,46 @@ export class MpvCore {
       core._destroyed = true;
       throw e;
     }
-    // Kept referenced: a live engine keeps the process up, and exiting under libmpv's threads crashes.
-    core._timer = setInterval(() => core.drainEvents(), EVENT_POLL_MS);
+    core._listen();
     return core;
+  }
+
+  /**
+   * Drains the queue as soon as libmpv writes to its wakeup pipe, read through a copy of the
+   * descriptor on Node's own event loop (no mpv thread runs any JavaScript), so a reply is seen
+   * at once instead of at the next poll. Without the pipe, a short poll does the same job.
+   * Either one stays referenced: a live engine keeps the process up, and exiting under libmpv's
+   * threads crashes.
+   */
+  private _listen(): void {
+    const m = libmpv();
+    const pipe = m.getWakeupPipe(this._handle) as number;
+    const fd = pipe >= 0 ? (libcDup()?.(pipe) ?? -1) : -1;
+    if (fd >= 0) {
+      try {
+        const wake = new net.Socket({ fd, readable: true, writable: false });
+        wake.on('data', () => this.drainEvents());
+        wake.on('error', () => this._poll());
+        this._wake = wake;
+        // Events queued before the pipe was read.
+        setImmediate(() => this.drainEvents());
+        return;
+      } catch {
+        // Not a pipe Node can read: poll instead.
+      }
+    }
+    this._poll();
+  }
+
+  private _poll(): void {
+    this._wake?.destroy();
+    this._wake = null;
+    if (!this._timer && !this._destroyed) this._timer = setInterval(() => this.drainEvents(), EVENT_POLL_MS);
+  }
+
+  /** Whether events arrive through the wakeup pipe rather than the poll. */
+  get wakesOnEvents(): boolean {
+    return this._wake !== null;
   }
 
   get handle(): Pointer {
@@ -278,6 +318,8 @@ export class MpvCore {
     this._destroyed = true;
     if (this._timer) clearInterval(this._timer);
     this._timer = null;
+    this._wake?.destroy();
+    this._wake = null;
     const gone = new Error('The engine instance was released');
     for (const p of this._pending.values()) p.reject(gone);
     this._pending.clear();
