@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
 import type { TestControlClient } from './support/node_bridge';
+import { hashPin, legacyPinDigest } from '../src/services/app_settings_controller';
 import { distArgs } from './shell_support';
 
 const app = registerAppHosts();
@@ -84,5 +85,26 @@ describe('app lock', () => {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(100);
     expect(await page.$$(lockScreen)).toHaveLength(1);
+  });
+
+  it('opens with a PIN set by an earlier build once its salt is given, and keeps neither digest in the log', async () => {
+    const oldSalt = 'k3-old-build-salt-9zq';
+    const first = await start();
+    await first.control.prefsSeed([
+      { key: 'qiv_app_lock', type: 'bool', value: true },
+      { key: 'qiv_pin_hash', type: 'string', value: legacyPinDigest('2580', oldSalt) },
+      { key: 'qiv_pin_length', type: 'int', value: 4 },
+    ]);
+    await first.host.stop();
+    const second = await app.startConnected({ root: first.host.folders.root, args: [...distArgs, '--legacy-pin-salt', oldSalt] });
+    const page = await app.open(second.host);
+    await page.waitForSelector(lockScreen);
+    await typePin(page, '2580');
+    await page.waitForSelector(shell);
+    const prefs = new Map((await second.control.prefsRead()).map((e) => [e.key, e.value]));
+    const salt = prefs.get('qiv_pin_salt') as string;
+    expect(prefs.get('qiv_pin_hash')).toBe(await hashPin('2580', salt));
+    const log = (await second.control.logEntries()).join('\n');
+    for (const secret of [oldSalt, legacyPinDigest('2580', oldSalt), salt]) expect(log).not.toContain(secret);
   });
 });

@@ -14,6 +14,8 @@ export interface HostConfig {
   port: number;
   /** Enables the test-only control surface. Never set in a normal start. */
   testControl?: boolean;
+  /** The fixed PIN salt of earlier builds, where known; stored so their PIN digests can be checked. */
+  legacyPinSalt?: string;
 }
 
 export const DEFAULT_PORT = 47615;

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { kLegacyPinSaltKey } from '../src/core/app_settings';
 import type { HostConfig } from './config';
 import { HostLog } from './facilities/log';
 import { buildFacilityDefs, buildSocketRoutes } from './facilities/registry';
@@ -41,6 +42,7 @@ export async function startHost(config: HostConfig, distDir: string): Promise<Ru
   await _ownFolders(config);
   const log = new HostLog({ file: path.join(path.resolve(config.dataDir), LOG_FILE) });
   const services = await createHostServices(config, log);
+  if (config.legacyPinSalt) await services.prefs.setString(kLegacyPinSaltKey, config.legacyPinSalt);
   const testControl = config.testControl ? new TestControl(services) : null;
   const facilities = buildFacilityDefs(services);
   if (testControl) facilities.push(testControl.facility());

@@ -20,7 +20,10 @@ describe('host flags', () => {
 
   it('take every setting from its flag', () => {
     const cli = parseCli(
-      ['--data-dir', 'd', '--cache-dir', '/c', '--storage-root', '/s', '--volume', '/v1', '--volume', '/v2', '--port', '0', '--no-open', '--test-control'],
+      [
+        ...['--data-dir', 'd', '--cache-dir', '/c', '--storage-root', '/s', '--volume', '/v1', '--volume', '/v2', '--port', '0'],
+        ...['--no-open', '--test-control', '--legacy-pin-salt', 'old-build-salt-2019'],
+      ],
       env,
     );
     expect(cli.config).toMatchObject({
@@ -30,11 +33,12 @@ describe('host flags', () => {
       volumes: ['/v1', '/v2'],
       port: 0,
       testControl: true,
+      legacyPinSalt: 'old-build-salt-2019',
     });
     expect(cli.open).toBe(false);
   });
 
-  it.each([['--port', 'http'], ['--port', '70000'], ['--port', '-1'], ['--bogus']])('refuse %s %s', (...argv) => {
+  it.each([['--port', 'http'], ['--port', '70000'], ['--port', '-1'], ['--bogus'], ['--legacy-pin-salt', 'a b'], ['--legacy-pin-salt', '']])('refuse %s %s', (...argv) => {
     expect(() => parseCli(argv.filter((a) => a !== undefined), env)).toThrow();
   });
 });

@@ -21,6 +21,7 @@ const USAGE = `Usage: node --import tsx host/main.ts [options] [path or URL]
   --dist-dir DIR      the built app; default dist/ beside host/
   --no-open           print the address instead of opening a window
   --test-control      serve the test-only control facility (tests only)
+  --legacy-pin-salt S the fixed PIN salt of earlier builds, so that a PIN set there still opens the lock
 `;
 
 // The browser must not reach out on its own: no sign-in, updates, sync or prefetching.
@@ -55,6 +56,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
       'dist-dir': { type: 'string' },
       'no-open': { type: 'boolean' },
       'test-control': { type: 'boolean' },
+      'legacy-pin-salt': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -74,6 +76,11 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
     config.port = port;
   }
   config.testControl = values['test-control'] === true;
+  if (values['legacy-pin-salt'] !== undefined) {
+    const salt = values['legacy-pin-salt'];
+    if (!/^[\x21-\x7e]{1,256}$/.test(salt)) throw new Error('--legacy-pin-salt wants printable ASCII text without blanks');
+    config.legacyPinSalt = salt;
+  }
   const here = path.dirname(fileURLToPath(import.meta.url));
   return {
     config,

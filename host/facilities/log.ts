@@ -1,10 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { kPinSaltKey } from '../../src/core/app_settings';
+import { kLegacyPinSaltKey, kPinSaltKey } from '../../src/core/app_settings';
 import type { Log } from '../../src/platform/log';
 
 /** Preference keys whose values are secret; owners of new secret keys add theirs here. */
-export const SECRET_PREF_KEYS: Set<string> = new Set(['qiv_pin_hash', kPinSaltKey, 'qiv_opensubtitles_key', 'qiv_subdl_key']);
+export const SECRET_PREF_KEYS: Set<string> = new Set([
+  'qiv_pin_hash',
+  kPinSaltKey,
+  kLegacyPinSaltKey,
+  'qiv_opensubtitles_key',
+  'qiv_subdl_key',
+]);
 
 // Masking a value of one or two characters would garble every entry and hide nothing worth hiding.
 const MIN_SECRET_LENGTH = 4;

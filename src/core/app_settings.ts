@@ -86,3 +86,9 @@ export const SettingsKeys = {
 
 /** The per-installation salt of the PIN digest, 16 random bytes as hex. */
 export const kPinSaltKey = 'qiv_pin_salt';
+
+/**
+ * The fixed salt that earlier builds put in every installation's PIN digest. Set only where it
+ * is known (the host's --legacy-pin-salt), so that such a digest can be checked once and replaced.
+ */
+export const kLegacyPinSaltKey = 'qiv_legacy_pin_salt';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
-import { AppSettingsController, constantTimeEquals, hashPin } from './app_settings_controller';
-import { SettingsKeys, kPinSaltKey } from '../core/app_settings';
+import { AppSettingsController, constantTimeEquals, hashPin, legacyPinDigest } from './app_settings_controller';
+import { SettingsKeys, kLegacyPinSaltKey, kPinSaltKey } from '../core/app_settings';
 
 let tp: TestPlatform | null = null;
 afterEach(async () => {
@@ -174,6 +174,50 @@ describe('PIN', () => {
     await c.setPin('2468');
     await tp!.platform.prefs.remove(kPinSaltKey);
     expect(await c.verifyPin('2468')).toBe(false);
+  });
+
+  describe('a digest made by an earlier build with its fixed salt', () => {
+    const oldSalt = 'x7-old-build-salt-q2z';
+    const withLegacyPin = (configured: boolean) =>
+      loaded(async ({ platform: { prefs } }) => {
+        await prefs.setBool(SettingsKeys.appLock, true);
+        await prefs.setString(SettingsKeys.pinHash, legacyPinDigest('2580', oldSalt));
+        await prefs.setInt(SettingsKeys.pinLength, 4);
+        if (configured) await prefs.setString(kLegacyPinSaltKey, oldSalt);
+      });
+
+    it('is SHA-256 of "salt:PIN" as lower-case hex', () => {
+      expect(legacyPinDigest('1234', 's')).toBe('663e504d0f9c7f45da38f1fc40ca8c18dd1abe4614f49333762cc02ba8b47c97');
+    });
+
+    it('opens with the right PIN once the old salt is configured, and is replaced by a slow salted one', async () => {
+      const c = await withLegacyPin(true);
+      const prefs = tp!.platform.prefs;
+      expect(await c.verifyPin('2581')).toBe(false);
+      expect(prefs.getString(SettingsKeys.pinHash)).toBe(legacyPinDigest('2580', oldSalt));
+      expect(await c.verifyPin('2580')).toBe(true);
+      const salt = prefs.getString(kPinSaltKey)!;
+      expect(prefs.getString(SettingsKeys.pinHash)).toBe(await hashPin('2580', salt));
+      expect([c.settings.pinLength, c.settings.appLockEnabled]).toEqual([4, true]);
+      // The old digest is gone: the old salt no longer opens anything the new digest does not.
+      expect(await c.verifyPin('2580')).toBe(true);
+      expect(await c.verifyPin('2581')).toBe(false);
+    });
+
+    it('keeps the lock shut for every PIN while the old salt is not configured', async () => {
+      const c = await withLegacyPin(false);
+      expect(await c.verifyPin('2580')).toBe(false);
+      expect(tp!.platform.prefs.getString(SettingsKeys.pinHash)).toBe(legacyPinDigest('2580', oldSalt));
+    });
+
+    it('gives way to a PIN set while the replacement is hashed', async () => {
+      const c = await withLegacyPin(true);
+      const [ok] = await Promise.all([c.verifyPin('2580'), c.setPin('97531')]);
+      expect(ok).toBe(true);
+      expect(c.settings.pinLength).toBe(5);
+      expect(await c.verifyPin('97531')).toBe(true);
+      expect(await c.verifyPin('2580')).toBe(false);
+    });
   });
 
   it.each([

@@ -2,7 +2,15 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { ChangeNotifier } from '../core/change_notifier';
-import { AppSettings, SettingsKeys, kDefaultAppSettings, kPinSaltKey, kTextScaleMax, kTextScaleMin } from '../core/app_settings';
+import {
+  AppSettings,
+  SettingsKeys,
+  kDefaultAppSettings,
+  kLegacyPinSaltKey,
+  kPinSaltKey,
+  kTextScaleMax,
+  kTextScaleMin,
+} from '../core/app_settings';
 import { platform } from '../platform/platform';
 import { SerialQueue } from './serial_queue';
 
@@ -96,14 +104,30 @@ export class AppSettingsController extends ChangeNotifier {
     return this._commit(this._settings.copyWith({ pinHash: hash, pinLength: [...pin].length, appLockEnabled }));
   }
 
-  /** True when no PIN is stored, else whether the PIN's digest equals the stored one. */
+  /**
+   * True when no PIN is stored, else whether the PIN's digest equals the stored one. A digest
+   * that earlier builds made with their fixed salt is checked with that salt when it is
+   * configured, and on a match replaced by this installation's slow salted digest.
+   */
   async verifyPin(pin: string): Promise<boolean> {
     const stored = this._settings.pinHash;
     if (stored === '') return true;
-    const salt = platform().prefs.getString(kPinSaltKey);
-    // A digest without its salt can never be checked.
-    if (!isSaltHex(salt)) return false;
-    return constantTimeEquals(await hashPin(pin, salt), stored);
+    const prefs = platform().prefs;
+    const salt = prefs.getString(kPinSaltKey);
+    if (isSaltHex(salt) && constantTimeEquals(await hashPin(pin, salt), stored)) return true;
+    const legacySalt = prefs.getString(kLegacyPinSaltKey) ?? '';
+    // Without the old salt such a digest can never be checked, and the lock stays shut.
+    if (legacySalt === '' || !constantTimeEquals(legacyPinDigest(pin, legacySalt), stored)) return false;
+    await this._replaceLegacyDigest(pin, stored);
+    return true;
+  }
+
+  private async _replaceLegacyDigest(pin: string, legacy: string): Promise<void> {
+    const call = this._pinCalls;
+    const hash = await hashPin(pin, await this._installationSalt());
+    // A PIN set meanwhile has the last word.
+    if (call !== this._pinCalls || this._settings.pinHash !== legacy) return;
+    await this._commit(this._settings.copyWith({ pinHash: hash }));
   }
 
   /** Removes the first entry equal to `path`; commits and notifies even when there is none. */
@@ -166,6 +190,11 @@ export async function hashPin(pin: string, saltHex: string, iterations = kPinIte
     asyncTick: 10,
   });
   return bytesToHex(key);
+}
+
+/** The digest of earlier builds: SHA-256 of "salt:PIN" in UTF-8, as 64 lower-case hex digits. */
+export function legacyPinDigest(pin: string, salt: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(`${salt}:${pin}`)));
 }
 
 /** Compares two texts in time that depends only on their lengths. */
