@@ -41,7 +41,8 @@ export async function launchBrowser(): Promise<TestBrowser> {
     context,
     close: async () => {
       await context.close();
-      await fs.rm(profile, { recursive: true, force: true });
+      // Helper processes of the browser may still be closing files in the profile.
+      await fs.rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
