@@ -1,4 +1,5 @@
 import koffi from 'koffi';
+import fs from 'node:fs';
 import net from 'node:net';
 import {
   MpvEventId,
@@ -123,21 +124,27 @@ export class MpvCore {
       try {
         const wake = new net.Socket({ fd, readable: true, writable: false });
         wake.on('data', () => this.drainEvents());
+        // A pipe that fails or closes under a live instance leaves the work to the poll.
         wake.on('error', () => this._poll());
+        wake.on('close', () => {
+          if (this._wake === wake) this._poll();
+        });
         this._wake = wake;
         // Events queued before the pipe was read.
         setImmediate(() => this.drainEvents());
         return;
       } catch {
         // Not a pipe Node can read: poll instead.
+        fs.closeSync(fd);
       }
     }
     this._poll();
   }
 
   private _poll(): void {
-    this._wake?.destroy();
+    const wake = this._wake;
     this._wake = null;
+    wake?.destroy();
     if (!this._timer && !this._destroyed) this._timer = setInterval(() => this.drainEvents(), EVENT_POLL_MS);
   }
 
