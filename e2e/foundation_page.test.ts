@@ -59,11 +59,16 @@ describe('life-cycle in the page', () => {
     await withPage(async (page) => {
       await page.emulateMedia({ colorScheme: 'dark' });
       const dark = await page.evaluate(() => window.__qiv!.platform.system.platformBrightness());
-      const changed = page.evaluate(
-        () => new Promise<string>((resolve) => window.__qiv!.platform.system.brightnessChanges.listen(resolve)),
-      );
+      // Listening starts before the change, so that the change cannot slip past it.
+      await page.evaluate(() => {
+        const w = window as unknown as { seen: string[] };
+        w.seen = [];
+        window.__qiv!.platform.system.brightnessChanges.listen((b) => w.seen.push(b));
+      });
       await page.emulateMedia({ colorScheme: 'light' });
-      expect([dark, await changed]).toEqual(['dark', 'light']);
+      await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.length > 0);
+      const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+      expect([dark, seen]).toEqual(['dark', ['light']]);
     });
   });
 });
