@@ -96,6 +96,29 @@ describe('playing a clip on libmpv', () => {
     expect(player.state.playing).toBe(false);
   });
 
+  it('holds a seek made while the file opens and makes it once the file has loaded, the latest target winning', async () => {
+    const player = await make({ muted: true });
+    await player.setProperty('hr-seek', 'no');
+    const clip = await clipFixture();
+    // The second round opens the clip again over the loaded one, so the end of the old file comes first.
+    for (const [first, latest] of [
+      [2_000, 6_000],
+      [6_000, 3_000],
+    ]) {
+      await player.open(clip, { play: false });
+      await Promise.all([player.seek(first), player.seek(latest)]);
+      await waitForValue(player.stream.position, (p) => Math.abs(p - latest) < 1_000, 10_000, `the held seek to ${latest}`);
+    }
+  });
+
+  it('fails a held seek when the file does not open', async () => {
+    const bad = path.join(tmp, 'broken-seek.mp4');
+    await fs.writeFile(bad, Buffer.alloc(4096, 7));
+    const player = await make();
+    await player.open(bad);
+    await expect(player.seek(1_000)).rejects.toMatchObject({ code: 'failed' });
+  });
+
   it('runs two instances at once, one muted without audio', async () => {
     const clip = await clipFixture();
     const [main, preview] = await Promise.all([make({ bufferSize: 16 * 1024 * 1024 }), make({ muted: true })]);

@@ -74,6 +74,13 @@ export class HostPlayer implements Player {
   private _sel: { vid: MpvNode; aid: MpvNode; sid: MpvNode } = { vid: 'auto', aid: 'auto', sid: 'auto' };
   private _disposed: Promise<void> | null = null;
   private readonly _disposeListeners = new Set<() => void>();
+  /**
+   * From open() until the file has loaded (or failed). libmpv refuses a seek in that window, so
+   * the latest one is held and sent once the file is there; `started` marks the new file's start,
+   * so that the end of the file it replaces is not taken for its failure.
+   */
+  private _opening: { started: boolean } | null = null;
+  private _heldSeek: { seconds: string; waiters: { resolve: () => void; reject: (e: unknown) => void }[] } | null = null;
 
   private constructor(
     readonly core: MpvCore,
@@ -130,7 +137,15 @@ export class HostPlayer implements Player {
     // libmpv runs requests in order, so both go out at once.
     const pause = () => this.core.setProperty('pause', options.play === false ? 'yes' : 'no');
     const load = () => this.core.command(['loadfile', uri, 'replace']);
-    await this._engine(() => Promise.all([pause(), load()]));
+    this._releaseHeldSeek(new PlatformError('failed', 'Another file was opened before the seek could run'));
+    this._opening = { started: false };
+    try {
+      await this._engine(() => Promise.all([pause(), load()]));
+    } catch (e) {
+      this._opening = null;
+      this._releaseHeldSeek(e);
+      throw e;
+    }
   }
 
   play(): Promise<void> {
@@ -147,8 +162,38 @@ export class HostPlayer implements Player {
 
   async seek(positionMs: number): Promise<void> {
     if (!Number.isFinite(positionMs)) throw new PlatformError('invalid-argument', 'The seek position is not a number');
-    const seconds = Math.max(0, Math.round(positionMs)) / 1000;
-    await this._engine(() => this.core.command(['seek', seconds.toFixed(3), 'absolute']));
+    const seconds = (Math.max(0, Math.round(positionMs)) / 1000).toFixed(3);
+    if (this._opening) {
+      this._alive();
+      // Only the latest target counts; every caller learns how it went.
+      return new Promise<void>((resolve, reject) => {
+        const held = (this._heldSeek ??= { seconds, waiters: [] });
+        held.seconds = seconds;
+        held.waiters.push({ resolve, reject });
+      });
+    }
+    await this._seekNow(seconds);
+  }
+
+  private async _seekNow(seconds: string): Promise<void> {
+    await this._engine(() => this.core.command(['seek', seconds, 'absolute']));
+  }
+
+  /** Sends the held seek once the file has loaded. */
+  private _runHeldSeek(): void {
+    const held = this._heldSeek;
+    this._heldSeek = null;
+    if (!held) return;
+    this._seekNow(held.seconds).then(
+      () => held.waiters.forEach((w) => w.resolve()),
+      (e: unknown) => held.waiters.forEach((w) => w.reject(e)),
+    );
+  }
+
+  private _releaseHeldSeek(error: unknown): void {
+    const held = this._heldSeek;
+    this._heldSeek = null;
+    for (const w of held?.waiters ?? []) w.reject(error);
   }
 
   setRate(rate: number): Promise<void> {
@@ -202,6 +247,8 @@ export class HostPlayer implements Player {
       this._disposed = (async () => {
         for (const l of [...this._disposeListeners]) l();
         this._disposeListeners.clear();
+        this._opening = null;
+        this._releaseHeldSeek(new PlatformError('unavailable', 'The player was released'));
         this._s.close();
         const renderer = this.renderer;
         await this.core.destroy(renderer ? () => renderer.free() : undefined);
@@ -278,8 +325,15 @@ export class HostPlayer implements Player {
     c.onEvent((ev) => {
       switch (ev.id) {
         case MpvEventId.startFile:
+          if (this._opening) this._opening.started = true;
           this._loading = true;
           this._updatePlaying();
+          break;
+        case MpvEventId.fileLoaded:
+          if (this._opening?.started) {
+            this._opening = null;
+            this._runHeldSeek();
+          }
           break;
         case MpvEventId.playbackRestart:
           this._loading = false;
@@ -288,6 +342,10 @@ export class HostPlayer implements Player {
         case MpvEventId.endFile:
           this._loading = false;
           this._updatePlaying();
+          if (this._opening?.started) {
+            this._opening = null;
+            this._releaseHeldSeek(new PlatformError('failed', 'The file closed before the seek could run'));
+          }
           if (ev.endFile?.reason === MpvEndFileReason.error) {
             const name = this._location.split('/').pop() || this._location;
             s.error(`"${name}" could not be opened: ${mpvErrorText(ev.endFile.error)}`);
