@@ -66,9 +66,14 @@ describe('life-cycle in the page', () => {
         window.__qiv!.platform.system.brightnessChanges.listen((b) => w.seen.push(b));
       });
       await page.emulateMedia({ colorScheme: 'light' });
-      await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.length > 0);
+      // The change to dark may still be on its way when listening starts; light must come last, once.
+      await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('light'));
+      await page.waitForTimeout(100);
       const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
-      expect([dark, seen]).toEqual(['dark', ['light']]);
+      expect(dark).toBe('dark');
+      expect(seen.at(-1)).toBe('light');
+      expect(seen.filter((b) => b === 'light')).toHaveLength(1);
+      expect(await page.evaluate(() => window.__qiv!.platform.system.platformBrightness())).toBe('light');
     });
   });
 });
