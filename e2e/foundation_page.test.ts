@@ -59,6 +59,9 @@ describe('life-cycle in the page', () => {
     await withPage(async (page) => {
       await page.emulateMedia({ colorScheme: 'dark' });
       const dark = await page.evaluate(() => window.__qiv!.platform.system.platformBrightness());
+      // The browser tells of a media change at its next rendering step; a change back before that
+      // step would be no change at all. Two frames let the change to dark be told first.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       // Listening starts before the change, so that the change cannot slip past it.
       await page.evaluate(() => {
         const w = window as unknown as { seen: string[] };
@@ -66,7 +69,7 @@ describe('life-cycle in the page', () => {
         window.__qiv!.platform.system.brightnessChanges.listen((b) => w.seen.push(b));
       });
       await page.emulateMedia({ colorScheme: 'light' });
-      // The change to dark may still be on its way when listening starts; light must come last, once.
+      // Light must come last, and once.
       await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('light'));
       await page.waitForTimeout(100);
       const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
