@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import { QIVColors, cssColor } from '../core/qiv_colors';
 import { createEmptyPlaylist } from '../services/playlist_files';
-import { AlertDialog } from '../ui/alert_dialog';
+import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_dialog';
 import { showAppDialog, useRoute } from '../ui/navigator';
 import { sp } from '../ui/text_scale';
 import { Icon } from './qiv_icons';
@@ -55,27 +55,9 @@ function RoutedCreatePlaylistDialog({ video }: { video: boolean }) {
 export function CreatePlaylistDialog({ video, onClose }: { video: boolean; onClose: (name?: string) => void }) {
   const [name, setName] = useState('');
   const wording = createPlaylistWording(video);
-  const accent = cssColor(QIVColors.accent);
   const submit = () => onClose(name.trim());
-  const textButton: CSSProperties = {
-    background: 'transparent',
-    border: 'none',
-    color: cssColor(QIVColors.textPrimary),
-    fontSize: sp(14),
-    padding: '10px 14px',
-    cursor: 'pointer',
-    fontFamily: 'inherit',
-  };
-  const filled: CSSProperties = {
-    ...textButton,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 6,
-    background: accent,
-    color: '#fff',
-    borderRadius: 20,
-    padding: '10px 20px 10px 14px',
-  };
+  const textButton = dialogTextButton();
+  const filled: CSSProperties = { ...dialogFilledButton(), display: 'flex', alignItems: 'center', gap: 6, padding: '10px 20px 10px 14px' };
   const field: CSSProperties = {
     display: 'flex',
     alignItems: 'center',

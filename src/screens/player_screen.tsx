@@ -1,11 +1,9 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../core/qiv_colors';
 import type { MediaSource } from '../core/media_source';
 import type { PlaybackQueue } from '../services/playback_queue';
-import { AlertDialog } from '../ui/alert_dialog';
+import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_dialog';
 import { useMaybeAppSettingsController } from '../ui/app_settings_scope';
 import { showAppDialog, useRoute } from '../ui/navigator';
-import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import type { ResumeOffer } from './player/player_fields';
 import { PlayerScreenState } from './player/player_screen_state';
@@ -63,15 +61,8 @@ function ResumeDialog({ offer }: { offer: ResumeOffer }) {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   };
-  const textButton: CSSProperties = {
-    background: 'transparent',
-    border: 'none',
-    color: cssColor(QIVColors.textPrimary),
-    fontSize: sp(14),
-    padding: '10px 14px',
-    cursor: 'pointer',
-  };
-  const filled: CSSProperties = { ...textButton, background: cssColor(QIVColors.accent), color: '#fff', borderRadius: 20, padding: '10px 20px' };
+  const textButton = dialogTextButton();
+  const filled = dialogFilledButton();
   return (
     <AlertDialog
         title={offer.title}

@@ -40,3 +40,21 @@ export function AlertDialog({
     </div>
   );
 }
+
+/** A dialog's text button, in the palette of this render. */
+export function dialogTextButton(): CSSProperties {
+  return {
+    background: 'transparent',
+    border: 'none',
+    color: cssColor(QIVColors.textPrimary),
+    fontSize: sp(14),
+    padding: '10px 14px',
+    cursor: 'pointer',
+    fontFamily: 'inherit',
+  };
+}
+
+/** A dialog's filled button: the confirming action, on the accent colour. */
+export function dialogFilledButton(): CSSProperties {
+  return { ...dialogTextButton(), background: cssColor(QIVColors.accent), color: '#fff', borderRadius: 20, padding: '10px 20px' };
+}
