@@ -66,6 +66,8 @@ export class HostPlayer implements Player {
   private readonly _s = new PlayerStateStreams();
   private _pause = false;
   private _idle = true;
+  /** The last file failed to open; libmpv reports going idle only after it reports the failure. */
+  private _failed = false;
   private _eof = false;
   private _loading = false;
   private _cacheWait = false;
@@ -326,6 +328,7 @@ export class HostPlayer implements Player {
       switch (ev.id) {
         case MpvEventId.startFile:
           if (this._opening) this._opening.started = true;
+          this._failed = false;
           this._loading = true;
           this._updatePlaying();
           break;
@@ -341,6 +344,7 @@ export class HostPlayer implements Player {
           break;
         case MpvEventId.endFile:
           this._loading = false;
+          this._failed = ev.endFile?.reason === MpvEndFileReason.error;
           this._updatePlaying();
           if (this._opening?.started) {
             this._opening = null;
@@ -356,7 +360,7 @@ export class HostPlayer implements Player {
   }
 
   private _updatePlaying(): void {
-    this._s.set('playing', !this._pause && !this._idle && !this._eof);
+    this._s.set('playing', !this._pause && !this._idle && !this._eof && !this._failed);
     this._s.set('buffering', !this._idle && (this._loading || this._cacheWait));
   }
 

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FolderCounts } from '../core/folder_counts';
 import type { DirEntry, Files } from '../platform/files';
 import { installPlatform } from '../platform/platform';
@@ -62,6 +62,7 @@ function gateListings() {
   };
 }
 
+/** A moment for work that must not happen; what must happen is waited for with vi.waitFor. */
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 function announcements(service: FolderCountsService): string[] {
@@ -83,8 +84,7 @@ describe('FolderCountsService counting', () => {
     const service = new FolderCountsService();
     const seen = announcements(service);
     expect(service.countsFor(dir)).toBeNull();
-    await settle();
-    expect(service.countsFor(dir)).toEqual(new FolderCounts(2, 4));
+    await vi.waitFor(() => expect(service.countsFor(dir)).toEqual(new FolderCounts(2, 4)));
     expect(seen).toEqual([dir]);
   });
 
@@ -93,8 +93,7 @@ describe('FolderCountsService counting', () => {
     const seen = announcements(service);
     const missing = path.join(root, 'nope');
     service.countsFor(missing);
-    await settle();
-    expect(service.countsFor(missing)).toBe(FolderCounts.zero);
+    await vi.waitFor(() => expect(service.countsFor(missing)).toBe(FolderCounts.zero));
     expect(service.countsFor(missing)?.isEmpty).toBe(true);
     expect(seen).toEqual([missing]);
   });
@@ -106,8 +105,7 @@ describe('FolderCountsService counting', () => {
     let read: FolderCounts | null | undefined;
     service.updates.listen((p) => (read = service.countsFor(p)));
     service.countsFor(dir);
-    await settle();
-    expect(read).toEqual(new FolderCounts(1, 0));
+    await vi.waitFor(() => expect(read).toEqual(new FolderCounts(1, 0)));
   });
 });
 
@@ -122,13 +120,14 @@ describe('FolderCountsService scheduling', () => {
     // Repeats of queued or running folders add nothing.
     service.countsFor(path.join(root, 'f0'));
     service.countsFor(path.join(root, 'f9'));
+    await vi.waitFor(() => expect(gate.running).toBe(3));
     await settle();
-    expect(gate.running).toBe(3);
     expect(gate.order).toEqual(['f0', 'f1', 'f2']);
-    while (gate.waiting.length > 0) {
+    for (let released = 1; released <= names.length; released++) {
       gate.releaseOne();
-      await settle();
-      expect(gate.running).toBeLessThanOrEqual(3);
+      // One count ends and the next queued one takes its slot, before the next release.
+      const started = Math.min(names.length, 3 + released);
+      await vi.waitFor(() => expect([seen.length, gate.order.length, gate.running]).toEqual([released, started, started - released]));
     }
     expect(gate.most).toBe(3);
     expect(gate.order).toEqual(names);
@@ -142,16 +141,14 @@ describe('FolderCountsService scheduling', () => {
     const service = new FolderCountsService();
     const seen = announcements(service);
     service.countsFor(dir);
-    await settle();
-    expect(service.countsFor(dir)).toEqual(FolderCounts.zero);
+    await vi.waitFor(() => expect(service.countsFor(dir)).toEqual(FolderCounts.zero));
     await fs.writeFile(path.join(dir, 'new.mkv'), '');
     const gate = gateListings();
     service.invalidate(dir);
-    await settle();
+    await vi.waitFor(() => expect(gate.waiting.length).toBe(1));
     expect(service.countsFor(dir)).toBeNull();
     gate.releaseOne();
-    await settle();
-    expect(service.countsFor(dir)).toEqual(new FolderCounts(0, 1));
+    await vi.waitFor(() => expect(service.countsFor(dir)).toEqual(new FolderCounts(0, 1)));
     expect(seen).toEqual([dir, dir]);
   });
 
@@ -162,18 +159,15 @@ describe('FolderCountsService scheduling', () => {
     const service = new FolderCountsService();
     const seen = announcements(service);
     service.countsFor(dir);
-    await settle();
-    expect(gate.running).toBe(1);
+    await vi.waitFor(() => expect(gate.running).toBe(1));
     // The running listing is already under way; the new file arrives after it would have read.
     service.invalidate(dir);
     gate.releaseOne();
-    await settle();
+    await vi.waitFor(() => expect(gate.waiting.length).toBe(1));
     await fs.writeFile(path.join(dir, 'late.mp3'), '');
     expect(service.countsFor(dir)).toBeNull();
-    expect(gate.waiting.length).toBe(1);
     gate.releaseOne();
-    await settle();
-    expect(service.countsFor(dir)).toEqual(new FolderCounts(0, 1));
+    await vi.waitFor(() => expect(service.countsFor(dir)).toEqual(new FolderCounts(0, 1)));
     expect(seen).toEqual([dir]);
     expect(gate.order).toEqual(['busy', 'busy']);
   });
@@ -191,7 +185,7 @@ describe('FolderCountsService scheduling', () => {
       service.countsFor(file);
       service.countsFor(locked);
       service.countsFor('relative/path');
-      await settle();
+      await vi.waitFor(() => expect(seen.length).toBe(3));
       expect(service.countsFor(file)).toEqual(FolderCounts.zero);
       expect(service.countsFor('relative/path')).toEqual(FolderCounts.zero);
       expect(service.countsFor(locked)).not.toBeNull();
