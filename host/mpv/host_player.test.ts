@@ -311,8 +311,7 @@ describe('frames from the software renderer', () => {
     await player.setSubtitleTrack({ id: '1' });
     await waitForValue(player.stream.subtitle, (l) => l.length > 0, 10_000, 'subtitle text');
     const count = frames.length;
-    await new Promise((r) => setTimeout(r, 300));
-    expect(frames.length).toBeGreaterThan(count);
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(count), { timeout: 5_000 });
     const last = frames[frames.length - 1];
     expect(last).toMatchObject({ w: 160, h: 120, stride: 640 });
     expect(last.rgb[0]).toBeGreaterThan(230);
