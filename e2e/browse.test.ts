@@ -69,7 +69,7 @@ describe('the browse page', () => {
     await page.mouse.down();
     await page.waitForTimeout(650);
     await page.mouse.up();
-    expect(await page.textContent('[data-testid="folder-title"]')).toBe('1 selected');
+    await expect.poll(() => page.textContent('[data-testid="folder-title"]')).toBe('1 selected');
     await screenshot(page, 'folder-view-selection');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.textContent('[data-testid="folder-title"]')).toBe('Movies');

@@ -59,6 +59,7 @@ describe('media handed over on the command line', () => {
     }
     await expect.poll(async () => (await onMediaCalls(control)).length, { timeout: 10_000 }).toBe(2);
     await page.waitForSelector('[data-testid="player-screen"]');
+    await expect.poll(() => playing(page)).toBe(other);
     await page.waitForTimeout(500);
     expect(await players(page)).toBe(1);
     expect(await playing(page)).toBe(other);

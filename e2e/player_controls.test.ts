@@ -230,13 +230,15 @@ describe('gestures on the picture', () => {
     await page.keyboard.press('l');
     await page.getByText('Locked — gestures disabled').waitFor();
     await page.getByTestId('unlock-button').waitFor();
+    const held = await enginePosition(page);
     await touchDrag(page, [200, 220], [500, 226], async () => {
       expect(await page.getByTestId('seek-hud').count()).toBe(0);
     });
     await doubleTap(page, W * 0.85, H * 0.3);
     await page.waitForTimeout(500);
     expect(await page.getByTestId('seek-hint-right').count()).toBe(0);
-    expect(Math.abs((await enginePosition(page)) - from)).toBeLessThan(300);
+    // A double tap on the right third would have gone 10 s on.
+    expect(Math.abs((await enginePosition(page)) - held)).toBeLessThan(300);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => window.__qivPlayer === undefined, undefined, { timeout: 5_000 });
     expect(await page.getByTestId('player-screen').count()).toBe(0);

@@ -56,10 +56,11 @@ describe('root route stack', () => {
       return app.navigator.currentState!.push(app.routes.sheetRoute(() => 'Sheet body', { maxWidth: 720 })).then((v) => v ?? 'nothing');
     });
     await page.waitForSelector('text=Sheet body');
-    await page.waitForTimeout(350);
-    const box = await page.$eval('.qiv-sheet', (el) => ({ w: el.getBoundingClientRect().width, bottom: el.getBoundingClientRect().bottom }));
-    expect(box.w).toBe(720);
-    expect(box.bottom).toBe(await page.evaluate(() => window.innerHeight));
+    // Once its slide has ended, the sheet sits on the bottom edge.
+    const innerHeight = await page.evaluate(() => window.innerHeight);
+    await expect
+      .poll(() => page.$eval('.qiv-sheet', (el) => ({ w: el.getBoundingClientRect().width, bottom: el.getBoundingClientRect().bottom })))
+      .toEqual({ w: 720, bottom: innerHeight });
     expect(await page.$eval('[data-testid="barrier"]', (el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.54)');
     await page.mouse.click(5, 5);
     expect(await result).toBe('nothing');
@@ -72,7 +73,8 @@ describe('root route stack', () => {
       return app.navigator.currentState!.push(app.routes.sheetRoute(() => 'Drag me', { name: 'drag' })).then(() => 'closed');
     });
     await page.waitForSelector('text=Drag me');
-    await page.waitForTimeout(300);
+    const bottom = await page.evaluate(() => window.innerHeight);
+    await expect.poll(() => page.$eval('.qiv-sheet', (el) => el.getBoundingClientRect().bottom)).toBe(bottom);
     const r = await page.$eval('.qiv-sheet', (el) => el.getBoundingClientRect().toJSON() as DOMRect);
     await page.mouse.move(r.x + 20, r.y + 5);
     await page.mouse.down();

@@ -6,7 +6,7 @@ import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
 import { VideoAdjustConfig } from '../../core/video_adjust_config';
 import { AUTO_TRACK, NO_TRACK } from '../../platform/player';
-import { platform } from '../../platform/platform';
+import { installPlatform, platform } from '../../platform/platform';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
 import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
@@ -192,6 +192,28 @@ describe('one owner of the engine volume', () => {
     await state._applyVolume(level);
     expect(await platform().screen.getVolume()).toBe(system);
     expect(engine.log).toEqual([`volume=${volume}`]);
+  });
+
+  it('keeps levels the user set while the start-up reads were on their way, and takes them otherwise', async () => {
+    const { state } = await open();
+    const screen = platform().screen;
+    await screen.setVolume(0.3, { showSystemUi: false });
+    await screen.setBrightness(0.4);
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((r) => (answer = r));
+    const slow = Object.assign(Object.create(screen) as typeof screen, {
+      getVolume: async () => (await gate, screen.getVolume()),
+      getBrightness: async () => (await gate, screen.getBrightness()),
+    });
+    installPlatform({ ...platform(), screen: slow });
+    state._volume = 0.5;
+    state._brightness = 0.5;
+    const reads = state._initLevels();
+    // A drag moved the volume meanwhile; the brightness was left alone.
+    state._volume = 1.6;
+    answer();
+    await reads;
+    expect([state._volume, state._brightness]).toEqual([1.6, 0.4]);
   });
 
   it('mutes to zero and restores the stored level', async () => {

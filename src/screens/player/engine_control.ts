@@ -279,15 +279,18 @@ export class PlayerEngineControl extends PlayerFeedback {
   /** Reads the starting brightness and media volume; each read that fails keeps 0.5. */
   async _initLevels(): Promise<void> {
     const screen = platform().screen;
+    // A level the user set while the reads were on their way stands.
+    const brightness = this._brightness;
+    const volume = this._volume;
     try {
       const b = await screen.getBrightness();
-      if (Number.isFinite(b)) this._brightness = b;
+      if (Number.isFinite(b) && this._brightness === brightness) this._brightness = b;
     } catch {
       // Keeps 0.5.
     }
     try {
       const v = await screen.getVolume();
-      this._volume = Number.isFinite(v) ? v : 0.5;
+      if (this._volume === volume) this._volume = Number.isFinite(v) ? v : 0.5;
     } catch {
       // Keeps 0.5.
     }
