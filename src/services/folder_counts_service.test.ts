@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => tp.dispose());
 
-/** Holds every listing until released, and records how many run at once. */
+/** Holds every listing until released, and records the order counts start in and how many list at once. */
 function gateListings() {
   const real = tp.platform.files;
   const waiting: Array<{ dir: string; go: () => void }> = [];
@@ -28,7 +28,6 @@ function gateListings() {
     list: async (dir: string): Promise<DirEntry[]> => {
       running++;
       most = Math.max(most, running);
-      order.push(path.basename(dir));
       try {
         await new Promise<void>((go) => waiting.push({ dir, go }));
         return await real.list(dir);
@@ -36,7 +35,11 @@ function gateListings() {
         running--;
       }
     },
-    stat: real.stat.bind(real),
+    // A count's first call: the order counts start in, whichever stat answers first.
+    stat: (p, o) => {
+      order.push(path.basename(p));
+      return real.stat(p, o);
+    },
     readBytes: real.readBytes.bind(real),
     readText: real.readText.bind(real),
     writeAtomic: real.writeAtomic.bind(real),
