@@ -1,3 +1,4 @@
+import { MediaVolume } from '../mpv/media_volume';
 import type { HapticKind, Haptics, Orientation, Screen, SystemBarStyle } from '../../src/platform/device';
 
 /** Haptic feedback; the desktop has no motor, so the host keeps what was asked for. */
@@ -18,7 +19,8 @@ function level(value: number, what: string): number {
 export class HostScreen implements Screen {
   private _keepOn = false;
   private _brightness: number | null = null;
-  private _volume: number;
+  /** What the user hears from this app: every engine instance follows it. */
+  readonly mediaVolume: MediaVolume;
   private _orientations: Orientation[] = [];
   private _immersive = false;
   private _barStyle: SystemBarStyle = {};
@@ -29,7 +31,7 @@ export class HostScreen implements Screen {
     private _systemBrightness = 0.5,
     volume = 0.5,
   ) {
-    this._volume = level(volume, 'Volume');
+    this.mediaVolume = new MediaVolume(level(volume, 'Volume'));
   }
 
   async setKeepScreenOn(on: boolean): Promise<void> {
@@ -63,11 +65,11 @@ export class HostScreen implements Screen {
   }
 
   async getVolume(): Promise<number> {
-    return this._volume;
+    return this.mediaVolume.level;
   }
 
   async setVolume(value: number, options?: { showSystemUi?: boolean }): Promise<void> {
-    this._volume = level(value, 'Volume');
+    this.mediaVolume.set(level(value, 'Volume'));
     this.lastVolumeShowedUi = options?.showSystemUi === true;
   }
 

@@ -18,12 +18,12 @@ export function buildFacilityDefs(services: HostServices): FacilityDef[] {
     tagWriterFacility(new HostTagWriter()),
     services.channels.facility(),
     framesFacility(new FfmpegFrameExtractor()),
-    playerHubFor(services).facility(),
+    playerHubFor(services, { mediaVolume: services.screen.mediaVolume }).facility(),
     ...hostFacilityDefs(services),
   ];
 }
 
 /** Raw sockets beside the bridge (token and Origin checked by the server first). */
 export function buildSocketRoutes(services: HostServices): SocketRoute[] {
-  return [playerHubFor(services).route()];
+  return [playerHubFor(services, { mediaVolume: services.screen.mediaVolume }).route()];
 }

@@ -191,6 +191,29 @@ describe('tracks', () => {
   });
 });
 
+describe('without a sound device', () => {
+  // A file output in a folder that does not exist cannot open, as a missing sound card cannot.
+  const broken = new HostPlayerFactory({ audioOutput: 'pcm', audioOptions: [['ao-pcm-file', '/nonexistent-qiv/out.pcm']] });
+
+  it('plays, steps to the next item playing and switches audio tracks as with a device', async () => {
+    const player = await broken.create({ video: false });
+    players.push(player);
+    const file = await twoAudioFixture();
+    await player.open(file);
+    await waitForValue(player.stream.position, (p) => p > 300, 10_000, 'playback to advance');
+    expect(player.state.track.audio.id).not.toBe('no');
+    await player.setAudioTrack({ id: '2' });
+    await waitForValue(player.stream.track, (t) => t.audio.id === '2', 5000, 'the second audio track');
+    const at = player.state.positionMs;
+    await waitForValue(player.stream.position, (p) => p > at + 300, 5000, 'playback after the switch');
+    // The next queue item starts playing, not paused.
+    await player.open(await clipFixture());
+    await waitForValue(player.stream.position, (p) => p > 300 && p < 5000, 10_000, 'the next item to play');
+    expect(player.state.playing).toBe(true);
+    expect(player.state.track.audio.id).not.toBe('no');
+  });
+});
+
 describe('the event loop', () => {
   const openPipes = async () => {
     let n = 0;

@@ -12,6 +12,7 @@ import { PlayerStateStreams, type PlayerPatch } from '../../src/platform/player_
 import { SAFE_ENGINE_OPTIONS, checkCommand, checkReadableProperty, checkWritableProperty, engineUri } from './engine_policy';
 import { FrameRenderer } from './frame_renderer';
 import { MpvEndFileReason, MpvEventId, MpvFormat, mpvErrorText, type MpvNode } from './libmpv';
+import type { MediaVolume } from './media_volume';
 import { MpvCore } from './mpv_core';
 import { selectedTrack, subtitleLines, toMs, tracksFromNode } from './player_state';
 
@@ -21,12 +22,23 @@ export interface HostPlayerDefaults {
   audioOutput?: string;
   /** libmpv "hwdec"; copy-back modes only, since frames are read back for the software renderer. */
   hwdec?: string;
+  /** Further options of the audio output (a file output's path in tests). */
+  audioOptions?: readonly (readonly [string, string])[];
+  /** The platform's media volume, which every instance follows; without it the level is full. */
+  mediaVolume?: MediaVolume;
 }
 
 function _options(options: PlayerOptions, defaults: HostPlayerDefaults): [string, string][] {
   const out: [string, string][] = [...SAFE_ENGINE_OPTIONS];
   const ao = defaults.audioOutput ?? process.env.QIV_MPV_AO;
   if (ao) out.push(['ao', ao]);
+  for (const [k, v] of defaults.audioOptions ?? []) out.push([k, v]);
+  out.push(
+    // Without a sound device the file still plays, paces and switches tracks as with one.
+    ['audio-fallback-to-null', 'yes'],
+    // Until an output with a stream level of its own opens, the media volume is a gain.
+    ['volume', _volumeText(100 * (defaults.mediaVolume?.level ?? 1))],
+  );
   out.push(
     ['vo', options.video === false ? 'null' : 'libmpv'],
     ['hwdec', defaults.hwdec ?? 'auto-copy-safe'],
@@ -47,6 +59,10 @@ function _options(options: PlayerOptions, defaults: HostPlayerDefaults): [string
   }
   if (options.muted) out.push(['mute', 'yes']);
   return out;
+}
+
+function _volumeText(v: number): string {
+  return (Math.round(v * 1000) / 1000).toFixed(3);
 }
 
 const _TRACK_ID = /^(auto|no|\d{1,4})$/;
@@ -83,13 +99,20 @@ export class HostPlayer implements Player {
    */
   private _opening: { started: boolean } | null = null;
   private _heldSeek: { seconds: string; waiters: { resolve: () => void; reject: (e: unknown) => void }[] } | null = null;
+  /** The engine volume the page asked for (0..200); the host owns what libmpv is given. */
+  private _pageVolume = 100;
+  /** Whether the open audio output took the media volume as its stream's level in the sound server. */
+  private _streamLevel = false;
+  private readonly _stopMediaVolume: () => void;
 
   private constructor(
     readonly core: MpvCore,
     /** Null for an instance made without video. */
     readonly renderer: FrameRenderer | null,
+    private readonly _media: MediaVolume | null,
   ) {
     this._observe();
+    this._stopMediaVolume = _media?.onChange(() => void this._applyVolume().catch(() => {})) ?? (() => {});
   }
 
   static async create(options: PlayerOptions = {}, defaults: HostPlayerDefaults = {}): Promise<HostPlayer> {
@@ -108,7 +131,7 @@ export class HostPlayer implements Player {
         throw new PlatformError('unavailable', (e as Error).message, { cause: e });
       }
     }
-    return new HostPlayer(core, renderer);
+    return new HostPlayer(core, renderer, defaults.mediaVolume ?? null);
   }
 
   get state(): PlayerState {
@@ -205,8 +228,42 @@ export class HostPlayer implements Player {
 
   setVolume(volume: number): Promise<void> {
     if (!Number.isFinite(volume)) return Promise.reject(new PlatformError('invalid-argument', 'The volume is not a number'));
-    const v = Math.min(200, Math.max(0, volume));
-    return this._engine(() => this.core.setProperty('volume', String(v)));
+    return this._setPageVolume(Math.min(200, Math.max(0, volume)));
+  }
+
+  private _setPageVolume(volume: number): Promise<void> {
+    this._alive();
+    this._pageVolume = volume;
+    this._s.set('volume', volume);
+    return this._engine(() => this._applyVolume());
+  }
+
+  /**
+   * Gives libmpv the page's volume, times the media volume where the output has no stream level
+   * of its own; there the media volume goes to the stream instead. Requests run in order, so the
+   * newest call decides.
+   */
+  private _applyVolume(): Promise<void> {
+    const level = this._media?.level ?? 1;
+    const gain = this._streamLevel ? 1 : level;
+    const writes = [this.core.setProperty('volume', _volumeText(this._pageVolume * gain))];
+    if (this._streamLevel) writes.push(this.core.setProperty('ao-volume', _volumeText(level * 100)));
+    return Promise.all(writes).then(() => undefined);
+  }
+
+  /** An audio output opened or closed: find out whether it has a stream level, and follow. */
+  private async _onAudioOutput(name: MpvNode): Promise<void> {
+    let streamLevel = false;
+    if (this._media && typeof name === 'string' && name !== '') {
+      // Outputs without a sound server (null, pcm, a fallback) refuse the stream level.
+      streamLevel = await this.core.setProperty('ao-volume', _volumeText(this._media.level * 100)).then(
+        () => true,
+        () => false,
+      );
+    }
+    if (this._disposed) return;
+    this._streamLevel = streamLevel;
+    await this._applyVolume().catch(() => {});
   }
 
   setVideoTrack(track: PlayerTrack): Promise<void> {
@@ -231,11 +288,16 @@ export class HostPlayer implements Player {
 
   async setProperty(name: string, value: string): Promise<void> {
     checkWritableProperty(name, value);
+    if (name === 'volume') return this._setPageVolume(Math.min(200, Number(value)));
     await this._engine(() => this.core.setProperty(name, value));
   }
 
   async getProperty(name: string): Promise<string> {
     checkReadableProperty(name);
+    if (name === 'volume') {
+      this._alive();
+      return this._pageVolume.toFixed(6);
+    }
     return this._engine(() => this.core.getProperty(name));
   }
 
@@ -249,6 +311,7 @@ export class HostPlayer implements Player {
       this._disposed = (async () => {
         for (const l of [...this._disposeListeners]) l();
         this._disposeListeners.clear();
+        this._stopMediaVolume();
         this._opening = null;
         this._releaseHeldSeek(new PlatformError('unavailable', 'The player was released'));
         this._s.close();
@@ -281,7 +344,7 @@ export class HostPlayer implements Player {
     c.observe('duration', MpvFormat.double, (v) => s.set('durationMs', toMs(v)));
     c.observe('demuxer-cache-time', MpvFormat.double, (v) => s.set('bufferMs', toMs(v)));
     c.observe('speed', MpvFormat.double, (v) => typeof v === 'number' && s.set('rate', v));
-    c.observe('volume', MpvFormat.double, (v) => typeof v === 'number' && s.set('volume', v));
+    if (this._media) c.observe('current-ao', MpvFormat.string, (v) => void this._onAudioOutput(v));
     c.observe('sub-text', MpvFormat.string, (v) => s.set('subtitle', subtitleLines(v)));
     c.observe('track-list', MpvFormat.node, (v) => {
       this._tracksNode = v;
