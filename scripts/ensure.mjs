@@ -103,12 +103,13 @@ function start(args) {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
-function test() {
-  const steps = [
-    ['type check', path.join(BIN, 'tsc'), ['-p', 'tsconfig.json', '--noEmit']],
-    ['lint', path.join(BIN, 'eslint'), ['.']],
-    ['tests', path.join(BIN, 'vitest'), ['run']],
-  ];
+/** Everything without arguments; with them (`npm test -- player`), only Vitest, given them as they are. */
+function test(args) {
+  const tests = ['tests', path.join(BIN, 'vitest'), ['run', ...args]];
+  const steps =
+    args.length > 0
+      ? [tests]
+      : [['type check', path.join(BIN, 'tsc'), ['-p', 'tsconfig.json', '--noEmit']], ['lint', path.join(BIN, 'eslint'), ['.']], tests];
   const failed = [];
   for (const [name, file, args] of steps) {
     say(name);
@@ -139,7 +140,7 @@ switch (command) {
     break;
   case 'test':
     prepare();
-    test();
+    test(rest);
     break;
   case 'bench':
     prepare();

@@ -22,7 +22,7 @@ describe('start-up', () => {
     vi.spyOn(QIVAudioServiceBoot, 'init').mockImplementation(async () => void order.push('audio'));
     vi.spyOn(IncomingMediaService, 'init').mockImplementation(() => void order.push('incoming'));
     let mounted: ReactNode = null;
-    const controller = await bootstrap(
+    const { appSettings: controller } = await bootstrap(
       async () => tp!.platform,
       (app) => {
         order.push('mount');

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { kDefaultAppSettings } from './core/app_settings';
 import { formatFailure } from './platform/log';
 import { installPlatform, platform, type Platform } from './platform/platform';
 import { connectPlatform } from './platform/bridge/connect';
-import { AppSettingsController } from './services/app_settings_controller';
+import type { AppSettingsController } from './services/app_settings_controller';
 import { IncomingMediaService } from './services/incoming_media_service';
 import { migrateLegacyStorage } from './services/legacy_migration';
 import { QIVAudioServiceBoot } from './services/qiv_audio_service_boot';
+import { createServices, type Services } from './services/services';
 import { QIVApp } from './qiv_app';
 import { installPlayerTestHook } from './screens/player_test_hook';
 import { AppShell } from './screens/app_shell';
@@ -58,17 +58,17 @@ export function installErrorHooks(target: Window = window): void {
  * The start-up sequence, each step awaited before the next. `connect` gives the platform (the
  * bridge to the host in the page; tests pass their own).
  */
-export async function bootstrap(connect: () => Promise<Platform>, mount: (app: ReactNode) => void): Promise<AppSettingsController> {
+export async function bootstrap(connect: () => Promise<Platform>, mount: (app: ReactNode) => void): Promise<Services> {
   // 1. The UI binding: here, the page's connection to its host.
   installPlatform(await connect());
   for (const m of _early.splice(0)) platform().log.log(m);
+  const services = createServices(platform());
   // 2. The video engine's binding has no page-side set-up: the host loads libmpv once for all players.
   // 3. The browser owns decoded images; the page keeps no image cache of its own to limit.
   // 4.
   await migrateLegacyStorage();
   // 5.
-  const controller = new AppSettingsController(kDefaultAppSettings);
-  await controller.load();
+  await services.appSettings.load();
   // 6.
   try {
     await QIVAudioServiceBoot.init();
@@ -79,8 +79,8 @@ export async function bootstrap(connect: () => Promise<Platform>, mount: (app: R
   IncomingMediaService.init();
   installIncomingPages();
   // 8.
-  mount(<QIVApp controller={controller} shell={AppShell} />);
-  return controller;
+  mount(<QIVApp services={services} shell={AppShell} />);
+  return services;
 }
 
 function _installed(): boolean {
@@ -99,8 +99,8 @@ async function main(): Promise<void> {
     onRecoverableError: (e) => logFrameworkError(e),
   });
   try {
-    const settings = await bootstrap(connectPlatform, (app) => root.render(app));
-    window.__qivApp = { settings, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage };
+    const services = await bootstrap(connectPlatform, (app) => root.render(app));
+    window.__qivApp = { settings: services.appSettings, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage };
     installPlayerTestHook();
   } catch (e) {
     if (!_installed()) root.render(<p role="alert">Qiv Media could not reach its host: {String(e)}</p>);

@@ -3,9 +3,10 @@ import { kTextScaleDisplayMax, kTextScaleDisplayMin } from './core/app_settings'
 import { QIVColors, cssColor } from './core/qiv_colors';
 import { buildQIVTheme, type Brightness, type QIVTheme } from './core/qiv_theme';
 import { platform } from './platform/platform';
-import type { AppSettingsController } from './services/app_settings_controller';
+import type { Services } from './services/services';
 import { AppSettingsScope } from './ui/app_settings_scope';
 import { ErrorBoundary } from './ui/error_boundary';
+import { ServicesScope } from './ui/services_scope';
 import { GlobalStyles } from './ui/global_styles';
 import { MessageBarHost } from './ui/message_bar';
 import { Navigator } from './ui/navigator';
@@ -18,7 +19,8 @@ import { FadeUpPageTransitionsBuilder } from './widgets/page_transition';
 import { BootGate } from './boot_gate';
 
 /** The root of the UI: settings scope, themes, text scale, system bars and the root route stack. */
-export function QIVApp({ controller, shell }: { controller: AppSettingsController; shell?: ComponentType }) {
+export function QIVApp({ services, shell }: { services: Services; shell?: ComponentType }) {
+  const controller = services.appSettings;
   useListenable(controller);
   const s = controller.settings;
   const system = platform().system;
@@ -43,6 +45,7 @@ export function QIVApp({ controller, shell }: { controller: AppSettingsControlle
   useSystemBars(theme);
 
   return (
+    <ServicesScope services={services}>
     <AppSettingsScope notifier={controller}>
       <QIVThemeContext.Provider value={stamp}>
         <GlobalStyles />
@@ -67,6 +70,7 @@ export function QIVApp({ controller, shell }: { controller: AppSettingsControlle
         </div>
       </QIVThemeContext.Provider>
     </AppSettingsScope>
+    </ServicesScope>
   );
 }
 

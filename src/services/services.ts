@@ -1,0 +1,64 @@
+import type { Platform } from '../platform/platform';
+import { AppSettingsController } from './app_settings_controller';
+import { AudioConfigStore } from './audio_config_store';
+import { AudioLibraryController } from './audio_library_controller';
+import { AudioPlayerController } from './audio_player_controller';
+import { BookmarkStore } from './bookmark_store';
+import { BrowseFavoritesStore } from './browse_favorites_store';
+import { FavoritesStore } from './favorites_store';
+import { FileThumbnailService } from './file_thumbnail_service';
+import { FolderCountsService } from './folder_counts_service';
+import { PlaybackStatsService } from './playback_stats_service';
+import { ResumeStore } from './resume_store';
+import { StorageLocator } from './storage_locator';
+import { StreamsStore } from './streams_store';
+
+/**
+ * Every store, controller and service of the app, built once at start-up over one platform and
+ * handed to what uses them: constructors below the pages, `useServices()` in the pages. A test
+ * builds its own record. A single instance that the product names as `X.instance` is the member
+ * named after its class here (`AudioPlayerController.instance` is `audioPlayerController`).
+ */
+export interface Services {
+  readonly platform: Platform;
+  /** The settings record; start-up loads it after the legacy migration. */
+  readonly appSettings: AppSettingsController;
+  readonly resumeStore: ResumeStore;
+  readonly bookmarkStore: BookmarkStore;
+  readonly favoritesStore: FavoritesStore;
+  readonly streamsStore: StreamsStore;
+  readonly browseFavoritesStore: BrowseFavoritesStore;
+  readonly playbackStats: PlaybackStatsService;
+  /** `FolderCountsService.instance`. */
+  readonly folderCountsService: FolderCountsService;
+  /** `FileThumbnailService.instance`. */
+  readonly fileThumbnailService: FileThumbnailService;
+  /** `StorageLocator.instance`. */
+  readonly storageLocator: StorageLocator;
+  /** `AudioConfigStore.instance`. */
+  readonly audioConfigStore: AudioConfigStore;
+  /** `AudioLibraryController.instance`. */
+  readonly audioLibraryController: AudioLibraryController;
+  /** `AudioPlayerController.instance`. */
+  readonly audioPlayerController: AudioPlayerController;
+}
+
+/** Builds the record over `platform`; nothing is read or written until a member is used. */
+export function createServices(platform: Platform): Services {
+  return {
+    platform,
+    appSettings: new AppSettingsController(),
+    resumeStore: new ResumeStore(),
+    bookmarkStore: new BookmarkStore(),
+    favoritesStore: new FavoritesStore(),
+    streamsStore: new StreamsStore(),
+    browseFavoritesStore: new BrowseFavoritesStore(),
+    playbackStats: new PlaybackStatsService(),
+    folderCountsService: FolderCountsService.instance,
+    fileThumbnailService: FileThumbnailService.instance,
+    storageLocator: StorageLocator.instance,
+    audioConfigStore: AudioConfigStore.instance,
+    audioLibraryController: AudioLibraryController.instance,
+    audioPlayerController: AudioPlayerController.instance,
+  };
+}
