@@ -1,8 +1,9 @@
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IncomingChannel } from './channels/incoming_channel';
 import type { IncomingItem } from './channels/incoming_channel';
@@ -109,6 +110,56 @@ describe('handing over to a running host', () => {
     });
     await new Promise((r) => setTimeout(r, 50));
     expect(got).toEqual([item]);
+  });
+});
+
+describe('npm start -- <item> beside a running host', () => {
+  const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
+
+  /** Runs the command line with one item against a host's socket in `dir`. */
+  function start(arg: string): Promise<{ code: number | null; out: string; err: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', main, '--data-dir', dir, '--no-open', arg], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, INIT_CWD: dir },
+      });
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+      child.on('close', (code) => resolve({ code, out, err }));
+    });
+  }
+
+  it('hands over a file that is there and a URL as it is, and refuses a path that is not there', async () => {
+    const got: IncomingItem[] = [];
+    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
+    await writeFile(path.join(dir, 'film.mkv'), 'x');
+    const cases: [string, number, IncomingItem | null, RegExp][] = [
+      ['film.mkv', 0, { path: path.join(dir, 'film.mkv'), url: null, mime: null, name: 'film.mkv' }, /handed to it/],
+      ['https://example.org/live.m3u8', 0, { path: null, url: 'https://example.org/live.m3u8', mime: null, name: null }, /handed to it/],
+      ['missing.mkv', 1, null, /no file .*missing\.mkv/],
+      [`file://${dir}/gone/x.mp4`, 1, null, /no file .*gone\/x\.mp4/],
+    ];
+    for (const [arg, code, item, text] of cases) {
+      got.length = 0;
+      const r = await start(arg);
+      expect(r.code, arg).toBe(code);
+      expect(code === 0 ? r.out : r.err, arg).toMatch(text);
+      if (code !== 0) expect(r.out, arg).not.toMatch(/handed/);
+      expect(got, arg).toEqual(item ? [item] : []);
+    }
+  });
+
+  it.skipIf(process.getuid?.() === 0)('refuses a file this user cannot read', async () => {
+    const got: IncomingItem[] = [];
+    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
+    const secret = path.join(dir, 'secret.mkv');
+    await writeFile(secret, 'x');
+    await chmod(secret, 0);
+    const r = await start(secret);
+    expect([r.code, got]).toEqual([1, []]);
+    expect(r.err).toMatch(/cannot be read/);
   });
 });
 

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { HOST_CHANNELS } from '../src/platform/channels';
@@ -39,6 +39,23 @@ export function incomingItemFromArg(arg: string, cwd: string = process.cwd()): I
   }
   const abs = path.resolve(cwd, p);
   return { path: abs, url: null, mime: null, name: path.basename(abs) };
+}
+
+/**
+ * Why a command-line item cannot be opened, or null when it can: a local path must name
+ * something this user can read. URLs are handed over as they are.
+ */
+export async function unreadableItem(item: IncomingItem): Promise<string | null> {
+  if (!item.path) return null;
+  try {
+    await fs.access(item.path, fsConstants.R_OK);
+    return null;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return `There is no file ${item.path}`;
+    if (code === 'EACCES' || code === 'EPERM') return `${item.path} cannot be read (no permission)`;
+    return `${item.path} cannot be read: ${(e as Error).message}`;
+  }
 }
 
 /** Checks one hand-over read from the socket (outside input): only texts, and a path or a URL. */

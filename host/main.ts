@@ -9,7 +9,7 @@ import { findTool, hasDisplay } from './facilities/desktop_tools';
 import type { RunningHost } from './host_app';
 import { startHost } from './host_app';
 import type { IncomingItem } from './channels/incoming_channel';
-import { handOverToRunningHost, incomingItemFromArg, startIncomingHandOver } from './incoming_hand_over';
+import { handOverToRunningHost, incomingItemFromArg, startIncomingHandOver, unreadableItem } from './incoming_hand_over';
 
 const USAGE = `Usage: node --import tsx host/main.ts [options] [path or URL]
   path or URL         media to open; handed to the running host when there is one
@@ -121,6 +121,11 @@ async function main(): Promise<void> {
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n\n${USAGE}`);
     process.exit(2);
+  }
+  const unreadable = cli.item && (await unreadableItem(cli.item));
+  if (unreadable) {
+    process.stderr.write(`Qiv Media: ${unreadable}; nothing was opened\n`);
+    process.exit(1);
   }
   if (cli.item && (await handOverToRunningHost(cli.config.dataDir, cli.item))) {
     process.stdout.write('Qiv Media is already running: the item was handed to it\n');
