@@ -17,6 +17,7 @@ import { HostTagWriter } from './facilities/tag_writer';
 import { HostHaptics, HostScreen } from './facilities/device';
 import { HostFiles } from './facilities/files';
 import { HostFolders } from './facilities/folders';
+import { HostCredentials } from './facilities/credentials';
 import { HostHttp } from './facilities/http';
 import { HostLog, SECRET_PREF_KEYS } from './facilities/log';
 import { HostPermissions } from './facilities/permissions';
@@ -41,6 +42,8 @@ export interface HostServicesOptions {
   mediaVolume?: number;
   /** Extra trust roots (PEM) for HTTPS, beside the built-in ones. */
   extraRoots?: readonly string[];
+  /** The credentials the host holds; by default read from the environment and the data folder. */
+  credentials?: HostCredentials;
 }
 
 /** The host's own facility objects: the bridge serves them and tests use them directly. */
@@ -76,7 +79,9 @@ export async function createHostServices(
   hostLog.addSecretSource(() => [...SECRET_PREF_KEYS].map((k) => prefs.getString(k)));
   // A test run must never pop up a dialog or overwrite the user's clipboard.
   const desktop = options.desktop ?? config.testControl !== true;
-  const http = new HostHttp({ extraRoots: options.extraRoots });
+  const credentials = options.credentials ?? HostCredentials.load(config.dataDir, process.env, undefined, (m) => hostLog.log(m));
+  hostLog.addSecretSource(() => credentials.values());
+  const http = new HostHttp({ extraRoots: options.extraRoots, credentials });
   return {
     config,
     log: hostLog,

@@ -1,54 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { StreamController } from '../../src/core/stream';
-import { BridgeClient } from '../../src/platform/bridge/bridge_client';
-import type { SocketLike } from '../../src/platform/bridge/bridge_client';
-import { decodeWire, encodeWire } from '../../src/platform/bridge/wire_codec';
+import { bridgePair } from '../../test/support/bridge_pair';
 import { PlatformError } from '../../src/platform/errors';
-import type { BridgeConnection } from './bridge_dispatcher';
 import { BridgeDispatcher } from './bridge_dispatcher';
 import type { CallContext, FacilityDef } from './facility';
 import { event, method } from './facility';
 
-/** A page client wired to a dispatcher through an in-memory socket that encodes every frame. */
-function wire(
-  dispatcher: BridgeDispatcher,
-  reconnectMs = 60_000,
-): { client: BridgeClient; connection: () => BridgeConnection; drop: () => void } {
-  let connection: BridgeConnection | null = null;
-  let socket: SocketLike | null = null;
-  const client = new BridgeClient({
-    url: 'ws://test/bridge',
-    reconnectDelaysMs: [reconnectMs],
-    createSocket: () => {
-      const s: SocketLike = {
-        binaryType: 'arraybuffer',
-        readyState: 1,
-        send: (data) => queueMicrotask(() => connection?.receive(decodeWire(data))),
-        close: () => {},
-        onopen: null,
-        onmessage: null,
-        onclose: null,
-        onerror: null,
-      };
-      socket = s;
-      connection = dispatcher.connect((m) => {
-        const bytes = encodeWire(m);
-        queueMicrotask(() => s.onmessage?.({ data: bytes.slice().buffer }));
-      });
-      queueMicrotask(() => s.onopen?.({}));
-      return s;
-    },
-  });
-  return {
-    client,
-    connection: () => connection!,
-    drop: () => {
-      connection?.close();
-      socket?.onclose?.({});
-    },
-  };
-}
+const wire = bridgePair;
 
 async function codeOf(p: Promise<unknown>): Promise<{ code: string; message: string; name: string }> {
   try {

@@ -3,6 +3,7 @@ import type { Stream } from '../../src/core/stream';
 import type { EventDef, FacilityDef } from '../bridge/facility';
 import { event, method } from '../bridge/facility';
 import type { CharsetName } from '../../src/platform/charset';
+import { DEFAULT_MAX_BODY_BYTES } from '../../src/platform/http';
 import type { HostServices } from '../in_process';
 
 // Everything below comes from the page and is checked here before a facility sees it.
@@ -25,6 +26,8 @@ const orientation = z.enum(['portraitUp', 'portraitDown', 'landscapeLeft', 'land
 const hapticKind = z.enum(['selection', 'light', 'medium', 'heavy', 'vibrate']);
 const colour = z.number().int().min(0).max(0xffffffff).optional();
 
+const headerName = z.string().min(1).max(128);
+const credentialName = z.string().min(1).max(64);
 const httpRequest = z.object({
   method: z.enum(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH']),
   url: z.string().min(1),
@@ -38,6 +41,9 @@ const httpRequest = z.object({
   idleTimeoutMs: timeMs,
   trust: z.enum(['system', 'default']).optional(),
   alpn: z.array(z.string().min(1).max(255)).max(16).optional(),
+  maxBodyBytes: z.number().int().min(0).max(DEFAULT_MAX_BODY_BYTES).optional(),
+  credentialHeaders: z.array(headerName).max(32).optional(),
+  credential: z.object({ name: credentialName, header: headerName }).optional(),
 });
 
 function stream<T>(source: () => Stream<T>): EventDef {
@@ -81,6 +87,7 @@ export function hostFacilityDefs(services: HostServices): FacilityDef[] {
       name: 'http',
       methods: {
         request: method(z.tuple([httpRequest]), (ctx, r) => http.request(r, ctx.signal)),
+        hasCredential: method(z.tuple([credentialName]), (_c, n) => http.hasCredential(n)),
       },
     },
     {

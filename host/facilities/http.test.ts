@@ -2,19 +2,17 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fromWireError, toWireError } from '../../src/platform/errors';
-import type { HttpError } from '../../src/platform/http';
+import { TestServers, echoServer, failure } from '../../test/support/http_servers';
 import { HostHttp } from './http';
 
-const servers: Array<net.Server> = [];
+const servers = new TestServers();
 const clients: HostHttp[] = [];
-const sockets = new Set<net.Socket>();
 
 function client(options?: ConstructorParameters<typeof HostHttp>[0]): HostHttp {
   const c = new HostHttp(options);
@@ -22,45 +20,12 @@ function client(options?: ConstructorParameters<typeof HostHttp>[0]): HostHttp {
   return c;
 }
 
-async function listen<S extends net.Server>(server: S): Promise<number> {
-  servers.push(server);
-  server.on('connection', (socket: net.Socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as AddressInfo).port;
-}
+const listen = <S extends net.Server>(server: S) => servers.listen(server);
 
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()));
-  for (const socket of sockets) socket.destroy();
-  for (const s of servers.splice(0)) {
-    await new Promise((resolve) => s.close(resolve));
-  }
+  await servers.closeAll();
 });
-
-function failure(promise: Promise<unknown>): Promise<HttpError> {
-  return promise.then(
-    () => {
-      throw new Error('expected the request to fail');
-    },
-    (e: unknown) => e as HttpError,
-  );
-}
-
-/** Echoes what it received as JSON. */
-function echoServer(): http.Server {
-  return http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const status = Number(new URL(req.url!, 'http://x').searchParams.get('status') ?? 200);
-      res.writeHead(status, { 'X-Mixed-Case': 'Yes', 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('base64') }));
-    });
-  });
-}
 
 describe('requests and answers', () => {
   it('sends method, query, headers and a JSON body; answers bytes with lower-case headers', async () => {
@@ -141,7 +106,7 @@ describe('requests and answers', () => {
 describe('transport errors keep their kind and wording', () => {
   it('a refused connection is a connection error', async () => {
     const port = await listen(net.createServer());
-    await new Promise((resolve) => servers.pop()!.close(resolve));
+    await servers.closeLast();
     const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/` }));
     expect(e).toMatchObject({ name: 'HttpError', kind: 'connection', code: 'connection' });
     expect(e.message).toContain('ECONNREFUSED');

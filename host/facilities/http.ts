@@ -2,13 +2,17 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { Agent, buildConnector, errors as undiciErrors, request as undiciRequest } from 'undici';
 import type { Dispatcher } from 'undici';
+import { PlatformError } from '../../src/platform/errors';
 import type { Http, HttpErrorKind, HttpRequest, HttpResponse } from '../../src/platform/http';
-import { HttpError } from '../../src/platform/http';
+import { DEFAULT_MAX_BODY_BYTES, HttpError } from '../../src/platform/http';
+import { HostCredentials } from './credentials';
 
 const MAX_REDIRECTS = 5;
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 300_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 4_000;
+// Headers that always carry credentials, whatever the request marks.
+const CREDENTIAL_HEADERS = ['authorization', 'cookie', 'proxy-authorization'];
 
 // Codes that OpenSSL and Node give a failed certificate check or TLS negotiation.
 const TLS_CODES = new Set([
@@ -90,6 +94,36 @@ function buildUrl(url: string, query?: Readonly<Record<string, string>>): URL {
   return u;
 }
 
+function tooLarge(cap: number): HttpError {
+  return new HttpError('too-large', `The answer is larger than the limit of ${cap} bytes`);
+}
+
+/** Reads a body up to `cap` bytes; a larger one is refused as soon as it shows, and the rest is never read. */
+async function readCapped(res: Dispatcher.ResponseData, cap: number): Promise<Uint8Array> {
+  const declared = Number(res.headers['content-length']);
+  if (Number.isFinite(declared) && declared > cap) {
+    res.body.destroy();
+    throw tooLarge(cap);
+  }
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of res.body as AsyncIterable<Buffer>) {
+    total += chunk.length;
+    if (total > cap) {
+      res.body.destroy();
+      throw tooLarge(cap);
+    }
+    chunks.push(chunk);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /**
  * undici's own connector always offers its fixed ALPN list; this one offers the caller's, for TLS only,
  * and keeps undici's connect time-out error so callers see the same kind.
@@ -137,7 +171,15 @@ function alpnConnector(options: { ca?: string[]; alpn: string[]; timeout: number
 export class HostHttp implements Http {
   private readonly _agents = new Map<string, Agent>();
 
-  constructor(private readonly _options: { extraRoots?: readonly string[] } = {}) {}
+  private readonly _credentials: HostCredentials;
+
+  constructor(private readonly _options: { extraRoots?: readonly string[]; credentials?: HostCredentials } = {}) {
+    this._credentials = _options.credentials ?? new HostCredentials({});
+  }
+
+  hasCredential(name: string): Promise<boolean> {
+    return Promise.resolve(this._credentials.has(name));
+  }
 
   private _agent(request: HttpRequest): Agent {
     const trust = request.trust ?? 'default';
@@ -162,10 +204,31 @@ export class HostHttp implements Http {
 
   /** `cancel` (the bridge call's signal) ends the request with kind "cancelled". */
   async request(request: HttpRequest, cancel?: AbortSignal): Promise<HttpResponse> {
+    try {
+      return await this._request(request, cancel);
+    } catch (e) {
+      // No text that goes back to the page may carry a credential the host added.
+      if (request.credential && e instanceof Error) {
+        const masked = this._credentials.mask(e.message);
+        if (masked !== e.message) e.message = masked;
+      }
+      throw e;
+    }
+  }
+
+  private async _request(request: HttpRequest, cancel?: AbortSignal): Promise<HttpResponse> {
     let url = buildUrl(request.url, request.query);
     const method = request.method;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(request.headers ?? {})) headers[k.toLowerCase()] = v;
+    const credentialHeaders = new Set([...CREDENTIAL_HEADERS, ...(request.credentialHeaders ?? []).map((h) => h.toLowerCase())]);
+    if (request.credential) {
+      const header = request.credential.header.toLowerCase();
+      headers[header] = this._credentials.valueFor(request.credential.name, url);
+      credentialHeaders.add(header);
+    }
+    const cap = Math.min(request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES);
+    if (!(cap >= 0)) throw new PlatformError('invalid-argument', `maxBodyBytes must be a number of bytes, not ${request.maxBodyBytes}`);
     let body: Uint8Array | string | undefined = request.body;
     if (request.json !== undefined) {
       body = JSON.stringify(request.json);
@@ -190,30 +253,37 @@ export class HostHttp implements Http {
           bodyTimeout: receive,
           signal,
         });
-        bytes = new Uint8Array(await res.body.arrayBuffer());
+        bytes = await readCapped(res, cap);
       } catch (e) {
+        if (e instanceof HttpError && e.kind === 'too-large') throw e;
         if (cancel?.aborted) throw new HttpError('cancelled', 'The request was cancelled', { cause: e });
         if (timeout?.aborted) throw new HttpError('other', `The request timed out after ${request.timeoutMs} ms`, { cause: e });
         throw classifyTransportError(e);
       }
       const resHeaders = headerRecord(res.headers);
+      if (request.credential) {
+        for (const [k, v] of Object.entries(resHeaders)) resHeaders[k] = this._credentials.mask(v);
+      }
       const location = resHeaders['location'];
       const redirect = [301, 302, 303, 307, 308].includes(res.statusCode) && location !== undefined;
       // Like the platform clients, only GET and HEAD follow redirects by themselves.
       if (!redirect || hop >= MAX_REDIRECTS || (method !== 'GET' && method !== 'HEAD')) {
-        return { status: res.statusCode, headers: resHeaders, body: bytes, url: url.toString() };
+        return { status: res.statusCode, headers: resHeaders, body: bytes, url: this._shownUrl(request, url) };
       }
       const next = new URL(location, url);
       if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-        return { status: res.statusCode, headers: resHeaders, body: bytes, url: url.toString() };
+        return { status: res.statusCode, headers: resHeaders, body: bytes, url: this._shownUrl(request, url) };
       }
       // Credentials go only to the origin they were given for.
       if (next.origin !== url.origin) {
-        delete headers['authorization'];
-        delete headers['cookie'];
+        for (const h of credentialHeaders) delete headers[h];
       }
       url = next;
     }
+  }
+
+  private _shownUrl(request: HttpRequest, url: URL): string {
+    return request.credential ? this._credentials.mask(url.toString()) : url.toString();
   }
 
   async close(): Promise<void> {

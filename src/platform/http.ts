@@ -20,7 +20,31 @@ export interface HttpRequest {
   trust?: 'system' | 'default';
   /** ALPN protocols offered in the TLS handshake. */
   alpn?: readonly string[];
+  /**
+   * The largest answer body accepted, in bytes; a larger one fails with kind "too-large" as soon
+   * as it is known, without reading the rest. At most (and by default) `DEFAULT_MAX_BODY_BYTES`.
+   */
+  maxBodyBytes?: number;
+  /**
+   * Names of the given headers that carry credentials. They are dropped on a redirect to another
+   * origin, as "authorization", "cookie" and "proxy-authorization" always are.
+   */
+  credentialHeaders?: readonly string[];
+  /**
+   * A credential the host holds (see `Http.hasCredential`), sent in the named header. The host
+   * adds the value itself; the page never sees it. The header counts as a credential header.
+   */
+  credential?: HttpCredentialRef;
 }
+
+/** Names a credential held by the host and the header it goes in. */
+export interface HttpCredentialRef {
+  readonly name: string;
+  readonly header: string;
+}
+
+/** Every answer body is capped; a request may lower the cap, never raise it. */
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 export interface HttpResponse {
   status: number;
@@ -39,6 +63,7 @@ export type HttpErrorKind =
   | 'receive-timeout'
   | 'connection'
   | 'cancelled'
+  | 'too-large'
   | 'other';
 
 export class HttpError extends PlatformError {
@@ -54,6 +79,8 @@ export class HttpError extends PlatformError {
 
 export interface Http {
   request(request: HttpRequest): Promise<HttpResponse>;
+  /** Whether the host holds a value for the credential `name`; the value itself never leaves the host. */
+  hasCredential(name: string): Promise<boolean>;
 }
 
 /** The answer's body as text: UTF-8, with U+FFFD for bytes that are not. */

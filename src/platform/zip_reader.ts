@@ -1,4 +1,5 @@
 import { unzipSync } from 'fflate';
+import { PlatformError } from './errors';
 
 export interface ZipEntry {
   /** The entry's name as the archive stores it, folders ending in "/". */
@@ -6,6 +7,8 @@ export interface ZipEntry {
   readonly isFile: boolean;
   /** Position in the archive's directory. */
   readonly index: number;
+  /** The unpacked size in bytes that the archive's directory gives: what reading the entry allocates. */
+  readonly size: number;
 }
 
 /** A ZIP archive in memory: its entries in archive order and each entry's uncompressed bytes. */
@@ -21,16 +24,26 @@ export class ZipReader {
     // The filter sees every entry in directory order; declining each one reads no data.
     unzipSync(bytes, {
       filter: (info) => {
-        entries.push({ name: info.name, isFile: !info.name.endsWith('/'), index: entries.length });
+        // A stored entry is copied as it stands, so its stored size is what it takes.
+        const size = info.compression === 0 ? info.size : info.originalSize;
+        entries.push({ name: info.name, isFile: !info.name.endsWith('/'), index: entries.length, size });
         return false;
       },
     });
     return new ZipReader(bytes, entries);
   }
 
-  /** The uncompressed bytes of one entry of this archive. */
-  bytesOf(entry: ZipEntry): Uint8Array {
-    if (this.entries[entry.index]?.name !== entry.name) throw new Error(`Not an entry of this archive: ${entry.name}`);
+  /**
+   * The uncompressed bytes of one entry of this archive. With `maxBytes`, an entry whose size is
+   * over it fails with "too-large" before anything is unpacked. The decoder writes into a buffer
+   * of the declared size, so an entry that inflates to more is cut there and never grows past it.
+   */
+  bytesOf(entry: ZipEntry, options: { maxBytes?: number } = {}): Uint8Array {
+    const own = this.entries[entry.index];
+    if (own?.name !== entry.name) throw new Error(`Not an entry of this archive: ${entry.name}`);
+    if (options.maxBytes !== undefined && own.size > options.maxBytes) {
+      throw new PlatformError('too-large', `The entry ${entry.name} unpacks to ${own.size} bytes, over the limit of ${options.maxBytes}`);
+    }
     let seen = -1;
     // Names may repeat in an archive, so the entry is picked by its position.
     const out = unzipSync(this._bytes, { filter: () => ++seen === entry.index });

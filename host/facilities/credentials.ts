@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PlatformError } from '../../src/platform/errors';
+
+/** Where the host finds one credential it holds for the page, and where it may send it. */
+export interface CredentialSpec {
+  /** The environment variable that holds the value; it wins over the file. */
+  readonly env: string;
+  /** When given, the credential is sent only to these origins (e.g. "https://api.example.com"). */
+  readonly origins?: readonly string[];
+}
+
+/**
+ * The credentials the host can add to a request by name. The page names one in
+ * `HttpRequest.credential` and learns only whether it is configured, never its value.
+ * Each value comes from its environment variable or from the owner-only file
+ * `<data folder>/credentials/<name>`; never from the command line, which every local user can read.
+ */
+export const HOST_CREDENTIALS: Readonly<Record<string, CredentialSpec>> = {
+  // The default OpenSubtitles key, used when the user has entered none.
+  opensubtitles: { env: 'QIV_OPENSUBTITLES_KEY' },
+};
+
+export const CREDENTIALS_FOLDER = 'credentials';
+const NAME = /^[a-z][a-z0-9_-]{0,63}$/;
+const MASK = '***';
+// As in the log: a value this short would garble every text it is masked in.
+const MIN_MASKED_LENGTH = 4;
+
+/** The credential values the host holds, read once at start. */
+export class HostCredentials {
+  private readonly _values = new Map<string, string>();
+
+  constructor(
+    values: Readonly<Record<string, string | undefined>>,
+    private readonly _specs: Readonly<Record<string, CredentialSpec>> = HOST_CREDENTIALS,
+  ) {
+    for (const [name, value] of Object.entries(values)) {
+      const v = value?.trim();
+      if (v && Object.hasOwn(_specs, name)) this._values.set(name, v);
+    }
+  }
+
+  /**
+   * Reads each known credential from its environment variable, else from its file in
+   * `dataDir/credentials`. A file that others may read or that another user owns is ignored
+   * (and reported through `report`), so a leaked copy is never used as if it were ours.
+   */
+  static load(
+    dataDir: string,
+    env: NodeJS.ProcessEnv = process.env,
+    specs: Readonly<Record<string, CredentialSpec>> = HOST_CREDENTIALS,
+    report: (message: string) => void = () => {},
+  ): HostCredentials {
+    const values: Record<string, string | undefined> = {};
+    for (const [name, spec] of Object.entries(specs)) {
+      const fromEnv = env[spec.env]?.trim();
+      if (fromEnv) {
+        values[name] = fromEnv;
+        continue;
+      }
+      const file = path.join(path.resolve(dataDir), CREDENTIALS_FOLDER, name);
+      let stat: fs.Stats;
+      try {
+        stat = fs.statSync(file);
+      } catch {
+        continue;
+      }
+      const uid = process.getuid?.();
+      if (!stat.isFile() || (stat.mode & 0o077) !== 0 || (uid !== undefined && stat.uid !== uid)) {
+        report(`The credential file ${file} is not an owner-only file of this user; it is ignored`);
+        continue;
+      }
+      try {
+        values[name] = fs.readFileSync(file, 'utf8');
+      } catch (e) {
+        report(`The credential file ${file} could not be read: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    return new HostCredentials(values, specs);
+  }
+
+  /** Whether a value is configured for `name`; all the page may learn. */
+  has(name: string): boolean {
+    return this._values.has(name);
+  }
+
+  /** The value to send with a request to `url`; fails when none is configured or the origin is not allowed. */
+  valueFor(name: string, url: URL): string {
+    if (!NAME.test(name) || !Object.hasOwn(this._specs, name)) {
+      throw new PlatformError('invalid-argument', `There is no host credential named "${name}"`);
+    }
+    const value = this._values.get(name);
+    if (value === undefined) throw new PlatformError('unavailable', `The host credential "${name}" is not configured`);
+    const origins = this._specs[name]!.origins;
+    if (origins && !origins.includes(url.origin)) {
+      throw new PlatformError('refused', `The host credential "${name}" is not sent to ${url.origin}`);
+    }
+    return value;
+  }
+
+  /** Every value held, for the log's masking. */
+  values(): string[] {
+    return [...this._values.values()];
+  }
+
+  /** `text` with every held value replaced, for texts that go back to the page. */
+  mask(text: string): string {
+    let out = text;
+    for (const v of [...this._values.values()].sort((a, b) => b.length - a.length)) {
+      if (v.length >= MIN_MASKED_LENGTH) out = out.split(v).join(MASK);
+    }
+    return out;
+  }
+}
