@@ -78,6 +78,8 @@ export async function bootstrap(connect: () => Promise<Platform>, mount: (app: R
   // 7.
   IncomingMediaService.init();
   installIncomingPages();
+  // The library's scan is in place before the first frame: the lock gate starts the prewarm.
+  services.audioLibraryController.installScanner((progress) => services.audioLibraryService.scan(progress));
   // 8.
   mount(<QIVApp services={services} shell={AppShell} />);
   return services;

@@ -26,6 +26,7 @@ describe('HostTagReader.read', () => {
       artist: f.tags.artist,
       album: f.tags.album,
       genres: [f.tags.genre],
+      performers: [f.tags.artist],
       trackNumber: f.tags.track,
       year: f.tags.year,
       pictures: [],
@@ -33,6 +34,8 @@ describe('HostTagReader.read', () => {
     expect(tags!.durationMs).toBeGreaterThan(1800);
     expect(tags!.durationMs).toBeLessThan(2300);
     expect(tags!.sampleRate).toBe(44100);
+    // The fixtures carry no album-artist tag; the performer list does not stand in for one.
+    expect(tags!.albumArtist).toBeUndefined();
   });
 
   it('answers the embedded cover only when pictures are asked for', async () => {

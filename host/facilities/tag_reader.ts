@@ -41,6 +41,13 @@ function _rawLyrics(meta: IAudioMetadata): string | undefined {
   return undefined;
 }
 
+function _performers(artists: string[] | undefined, artist: string | undefined): string[] {
+  const list = (artists ?? []).filter((a): a is string => typeof a === 'string' && a.length > 0);
+  if (list.length > 0) return list;
+  const one = _text(artist);
+  return one === undefined ? [] : [one];
+}
+
 export function tagsFromMetadata(meta: IAudioMetadata, pictures: boolean): AudioTags {
   const c = meta.common;
   const f = meta.format;
@@ -52,7 +59,8 @@ export function tagsFromMetadata(meta: IAudioMetadata, pictures: boolean): Audio
     title: _text(c.title),
     artist: _text(c.artist),
     album: _text(c.album),
-    albumArtist: _text(c.albumartist) ?? _text(c.artists?.[0]),
+    albumArtist: _text(c.albumartist),
+    performers: _performers(c.artists, c.artist),
     genres: (c.genre ?? []).filter((g) => typeof g === 'string'),
     trackNumber: _int(c.track?.no),
     discNumber: _int(c.disk?.no),

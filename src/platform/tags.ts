@@ -8,7 +8,10 @@ export interface AudioTags {
   title?: string;
   artist?: string;
   album?: string;
+  /** The album-artist tag itself. */
   albumArtist?: string;
+  /** Every track artist (performer) the file lists, in tag order; empty when none. */
+  performers: string[];
   genres: string[];
   trackNumber?: number;
   discNumber?: number;

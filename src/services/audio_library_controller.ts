@@ -59,7 +59,8 @@ export class AudioLibraryController extends ChangeNotifier {
   async prewarm(): Promise<void> {
     if (this._status !== 'idle') return;
     const perms = platform().permissions;
-    const [audio, storage] = await Promise.all([perms.status('audio'), perms.status('storage')]);
+    const audio = await perms.status('audio');
+    const storage = await perms.status('storage');
     if (audio !== 'granted' && storage !== 'granted') return;
     await this.rescan({ requestPermission: false });
   }

@@ -2,7 +2,11 @@ import type { Platform } from '../platform/platform';
 import { AppSettingsController } from './app_settings_controller';
 import { AudioConfigStore } from './audio_config_store';
 import { AudioLibraryController } from './audio_library_controller';
+import { AudioLibraryService } from './audio_library_service';
 import { AudioPlayerController } from './audio_player_controller';
+import { AudioRecentStore } from './audio_recent_store';
+import { AudioStatsService } from './audio_stats_service';
+import { AudioTagEditor } from './audio_tag_editor';
 import { BookmarkStore } from './bookmark_store';
 import { BrowseFavoritesStore } from './browse_favorites_store';
 import { FavoritesStore } from './favorites_store';
@@ -41,6 +45,13 @@ export interface Services {
   readonly audioLibraryController: AudioLibraryController;
   /** `AudioPlayerController.instance`. */
   readonly audioPlayerController: AudioPlayerController;
+  /** The scan that `audioLibraryController` runs; the incoming-media router reads single files with it. */
+  readonly audioLibraryService: AudioLibraryService;
+  readonly audioRecentStore: AudioRecentStore;
+  /** `AudioStatsService.instance`. */
+  readonly audioStatsService: AudioStatsService;
+  /** `AudioTagEditor.instance`. */
+  readonly audioTagEditor: AudioTagEditor;
 }
 
 /** Builds the record over `platform`; nothing is read or written until a member is used. */
@@ -60,5 +71,9 @@ export function createServices(platform: Platform): Services {
     audioConfigStore: AudioConfigStore.instance,
     audioLibraryController: AudioLibraryController.instance,
     audioPlayerController: AudioPlayerController.instance,
+    audioLibraryService: new AudioLibraryService(platform),
+    audioRecentStore: new AudioRecentStore(platform.prefs),
+    audioStatsService: new AudioStatsService(platform),
+    audioTagEditor: new AudioTagEditor(platform),
   };
 }

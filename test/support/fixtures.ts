@@ -280,3 +280,14 @@ export function colourAt(ms: number): Rgb {
   const c = CLIP_COLOURS.find((x) => ms >= x.fromMs && ms < x.toMs) ?? CLIP_COLOURS[CLIP_COLOURS.length - 1];
   return c.rgb;
 }
+
+export const WAV_TAGS: AudioTags = { title: 'Noon Song', artist: 'Wave Maker', album: 'Waves', genre: 'Folk', track: 5, year: 1994 };
+
+/** A WAV of 2 s tagged in its RIFF INFO chunk, and an MP3 of 1 s without any tag. */
+export async function moreAudioFixtures(): Promise<{ wav: AudioFixture; untagged: string }> {
+  const [wav, untagged] = await Promise.all([
+    makeFixture('tagged.wav', (out) => [[..._tone(2), '-c:a', 'pcm_s16le', ..._tagArgs(WAV_TAGS), out]]),
+    makeFixture('untagged.mp3', (out) => [[..._tone(1), '-c:a', 'libmp3lame', '-b:a', '64k', '-map_metadata', '-1', '-write_xing', '0', '-id3v2_version', '0', out]]),
+  ]);
+  return { wav: { path: wav, tags: WAV_TAGS, hasCover: false }, untagged };
+}

@@ -1,0 +1,222 @@
+import { PlayEvent, TrackStat } from '../core/audio_stats';
+import { PlatformError } from '../platform/errors';
+import type { Files } from '../platform/files';
+import type { Folders } from '../platform/folders';
+import { SerialQueue } from './serial_queue';
+
+export const kStatsFolder = 'qiv_audio_stats';
+export const kStatsFile = 'stats.json';
+export const kEventsFile = 'events.jsonl';
+
+/** The play log is read in pieces of this size: it grows without bound. */
+export const kEventsChunkBytes = 256 * 1024;
+
+export interface AudioStatsFilesDeps {
+  files: Files;
+  folders: Folders;
+  /** Milliseconds since the epoch; names the copy that an unreadable file is moved to. */
+  now?: () => number;
+}
+
+/** What a load of "stats.json" found. */
+export interface StatsLoad {
+  tracks: Map<string, TrackStat>;
+  firstPlayedMs: number | null;
+}
+
+function _isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The compact text of "stats.json", built by hand so that every path stays a key in table order. */
+export function statsJsonText(tracks: ReadonlyMap<string, TrackStat>, firstPlayedMs: number | null): string {
+  const members = [...tracks].map(([path, stat]) => `${JSON.stringify(path)}:${JSON.stringify(stat.toJson())}`);
+  return `{"firstPlayedMs":${firstPlayedMs === null ? 'null' : JSON.stringify(firstPlayedMs)},"tracks":{${members.join(',')}}}`;
+}
+
+/**
+ * Reads the "tracks" object of a stored or imported record into a table keyed by member name.
+ * Untrusted: throws on a member that is not an object unless `skipNonObjects`.
+ */
+export function tracksFromJson(value: Record<string, unknown>, skipNonObjects: boolean): Map<string, TrackStat> {
+  const table = new Map<string, TrackStat>();
+  for (const [key, member] of Object.entries(value)) {
+    if (!_isObject(member)) {
+      if (skipNonObjects) continue;
+      throw new TypeError(`track "${key}" is not an object`);
+    }
+    table.set(key, TrackStat.fromJson(member));
+  }
+  return table;
+}
+
+const _utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The two statistics files. Each file has its own queue, so writes never overlap within it, and
+ * every rewrite goes to a temporary file that is renamed over it.
+ *
+ * A file that failed to load is never overwritten: before the first write after such a load it is
+ * moved aside, and while that move fails nothing is written to it.
+ */
+export class AudioStatsFiles {
+  private readonly _statsQueue = new SerialQueue();
+  private readonly _eventsQueue = new SerialQueue();
+  private _dir: string | null = null;
+  private _statsAside = false;
+  private _eventsAside = false;
+
+  constructor(private readonly _deps: AudioStatsFilesDeps) {}
+
+  /** Loads "stats.json"; a missing, empty or damaged file gives the empty table. */
+  loadStats(): Promise<StatsLoad> {
+    return this._statsQueue.run(async () => {
+      const result: StatsLoad = { tracks: new Map(), firstPlayedMs: null };
+      try {
+        const file = await this._path(kStatsFile);
+        if (!(await this._deps.files.stat(file))) return result;
+        const text = await this._deps.files.readText(file);
+        if (text.trim().length === 0) return result;
+        const v: unknown = JSON.parse(text);
+        if (!_isObject(v)) throw new TypeError('stats.json is not an object');
+        const first = v.firstPlayedMs;
+        // null is what this service writes before the first play: it reads as absent.
+        if (first !== undefined && first !== null) {
+          if (typeof first !== 'number' || !Number.isFinite(first)) throw new TypeError('"firstPlayedMs" is not a number');
+          result.firstPlayedMs = Math.trunc(first);
+        }
+        const tracks = v.tracks;
+        if (tracks === undefined || tracks === null) return result;
+        if (!_isObject(tracks)) throw new TypeError('"tracks" is not an object');
+        result.tracks = tracksFromJson(tracks, false);
+        return result;
+      } catch {
+        // Damaged or unreadable: the history stays in the file, which is moved aside before any write.
+        this._statsAside = true;
+        result.tracks = new Map();
+        return result;
+      }
+    });
+  }
+
+  /** Loads the play log piece by piece; blank and malformed lines are skipped. */
+  loadEvents(): Promise<PlayEvent[]> {
+    return this._eventsQueue.run(async () => {
+      const events: PlayEvent[] = [];
+      try {
+        const file = await this._path(kEventsFile);
+        const stat = await this._deps.files.stat(file);
+        if (!stat) return events;
+        let offset = 0;
+        let carry: Uint8Array = new Uint8Array(0);
+        while (offset < stat.size) {
+          const chunk = await this._deps.files.readBytes(file, { start: offset, end: Math.min(offset + kEventsChunkBytes, stat.size) });
+          if (chunk.length === 0) break;
+          offset += chunk.length;
+          const bytes = carry.length === 0 ? chunk : _concat(carry, chunk);
+          let from = 0;
+          for (let nl = bytes.indexOf(0x0a); nl >= 0; nl = bytes.indexOf(0x0a, from)) {
+            _pushLine(events, bytes.subarray(from, nl));
+            from = nl + 1;
+          }
+          carry = bytes.slice(from);
+        }
+        if (carry.length > 0) _pushLine(events, carry);
+        return events;
+      } catch {
+        this._eventsAside = true;
+        return [];
+      }
+    });
+  }
+
+  /** Rewrites "stats.json" with what `current` gives when the write starts; fails with the write's error. */
+  writeStats(current: () => string): Promise<void> {
+    return this._statsQueue.run(async () => {
+      const file = await this._path(kStatsFile);
+      if (this._statsAside) {
+        await this._moveAside(file);
+        this._statsAside = false;
+      }
+      await this._deps.files.writeAtomic(file, current());
+    });
+  }
+
+  /** Appends one line to the play log, creating it when missing. */
+  appendEvent(event: PlayEvent): Promise<void> {
+    return this._eventsQueue.run(async () => {
+      const file = await this._path(kEventsFile);
+      if (this._eventsAside) {
+        await this._moveAside(file);
+        this._eventsAside = false;
+      }
+      await this._deps.files.append(file, `${event.toJsonLine()}\n`);
+    });
+  }
+
+  /** Rewrites the whole play log from what `current` gives when the write starts. */
+  writeEvents(current: () => readonly PlayEvent[]): Promise<void> {
+    return this._eventsQueue.run(async () => {
+      const file = await this._path(kEventsFile);
+      if (this._eventsAside) {
+        await this._moveAside(file);
+        this._eventsAside = false;
+      }
+      await this._deps.files.writeAtomic(file, current().map((e) => `${e.toJsonLine()}\n`).join(''));
+    });
+  }
+
+  /** Deletes both files, in order; fails with the first deletion's error. */
+  async deleteAll(): Promise<void> {
+    const deleteOne = async (name: string) => {
+      const file = await this._path(name);
+      if (await this._deps.files.stat(file, { followLinks: false })) await this._deps.files.delete(file);
+    };
+    await this._statsQueue.run(async () => {
+      await deleteOne(kStatsFile);
+      this._statsAside = false;
+    });
+    await this._eventsQueue.run(async () => {
+      await deleteOne(kEventsFile);
+      this._eventsAside = false;
+    });
+  }
+
+  // The folder is made, with its parents, whenever a file's location is worked out.
+  private async _path(name: string): Promise<string> {
+    const dir = this._dir ?? `${(await this._deps.folders.documents()).replace(/\/+$/, '')}/${kStatsFolder}`;
+    await this._deps.files.createDirectory(dir);
+    this._dir = dir;
+    return `${dir}/${name}`;
+  }
+
+  private async _moveAside(file: string): Promise<void> {
+    const now = (this._deps.now ?? Date.now)();
+    try {
+      await this._deps.files.rename(file, `${file}.unreadable-${now}`);
+    } catch (e) {
+      if (e instanceof PlatformError && e.code === 'not-found') return;
+      throw e;
+    }
+  }
+}
+
+function _concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  return out;
+}
+
+// A line that is not valid UTF-8 is skipped like any other malformed line.
+function _pushLine(events: PlayEvent[], bytes: Uint8Array): void {
+  let line: string;
+  try {
+    line = _utf8.decode(bytes);
+  } catch {
+    return;
+  }
+  if (line.trim().length === 0) return;
+  const event = PlayEvent.fromJsonLine(line);
+  if (event) events.push(event);
+}

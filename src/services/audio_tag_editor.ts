@@ -1,0 +1,132 @@
+import { PlatformError } from '../platform/errors';
+import type { Files } from '../platform/files';
+import type { Permissions } from '../platform/permissions';
+import type { AudioTagChanges, TagReader, TagWriter } from '../platform/tags';
+
+/** The editable tags of one file; every field may be absent. */
+export interface AudioTagSnapshot {
+  readonly title?: string;
+  readonly artist?: string;
+  readonly album?: string;
+  readonly albumArtist?: string;
+  readonly year?: number;
+  readonly genre?: string;
+  readonly trackNumber?: number;
+  readonly discNumber?: number;
+}
+
+export type AudioTagWriteResult = 'success' | 'permissionDenied' | 'fileNotWritable' | 'formatUnsupported' | 'unknownError';
+
+export interface AudioTagEditorDeps {
+  files: Files;
+  permissions: Permissions;
+  tags: TagReader;
+  tagWriter: TagWriter;
+}
+
+function _emptyToNull(text: string | undefined): string | null {
+  const t = text?.trim() ?? '';
+  return t.length > 0 ? t : null;
+}
+
+/** The writer's own failures, by code; anything else counts as a file that can't be written. */
+function _classify(error: unknown): AudioTagWriteResult {
+  const code = error instanceof PlatformError ? error.code : null;
+  switch (code) {
+    case 'permission-denied':
+      return 'permissionDenied';
+    case 'invalid-argument':
+      return 'formatUnsupported';
+    case 'io':
+      return 'unknownError';
+    default:
+      // not-found (the file went away), a lost connection, or a failure outside the writer
+      return 'fileNotWritable';
+  }
+}
+
+/** Reads and writes the common tags of one audio file, and asks for the access that writing needs. */
+export class AudioTagEditor {
+  private _eagerAsked = false;
+
+  constructor(private readonly _deps: AudioTagEditorDeps) {}
+
+  /** Whether the app may write to the user's files; `eager` asks at most once per run. */
+  async ensureWritePermission(options: { eager?: boolean } = {}): Promise<boolean> {
+    if (options.eager) {
+      if (this._eagerAsked) return true;
+      this._eagerAsked = true;
+    }
+    try {
+      const perms = this._deps.permissions;
+      if ((await perms.status('manageExternalStorage')) === 'granted') return true;
+      if ((await perms.request('manageExternalStorage')) === 'granted') return true;
+      if ((await perms.status('storage')) !== 'granted') await perms.request('storage');
+      return (await perms.status('storage')) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  /** The file's editable tags; null when it has no tag or can't be read. */
+  async read(path: string): Promise<AudioTagSnapshot | null> {
+    try {
+      const t = await this._deps.tags.read(path, { pictures: false });
+      if (!t) return null;
+      return {
+        title: t.title,
+        artist: t.artist,
+        album: t.album,
+        albumArtist: t.albumArtist,
+        year: t.year,
+        genre: t.genres.find((g) => g.trim().length > 0),
+        trackNumber: t.trackNumber,
+        discNumber: t.discNumber,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Writes the snapshot's fields. Only those fields are sent, so pictures, lyrics, totals and
+   * every other frame stay as the file has them. Callers ask for permission first.
+   */
+  async write(path: string, snapshot: AudioTagSnapshot): Promise<AudioTagWriteResult> {
+    const { files, tags, tagWriter } = this._deps;
+    try {
+      if ((await files.stat(path))?.kind !== 'file') return 'fileNotWritable';
+    } catch {
+      return 'fileNotWritable';
+    }
+    // A file whose tags can't be read is not written: the edit would be made blind.
+    const current = await tags.read(path, { pictures: false }).catch(() => null);
+    if (!current) return this._unreadable(path);
+    const changes: AudioTagChanges = {
+      title: _emptyToNull(snapshot.title),
+      artist: _emptyToNull(snapshot.artist),
+      album: _emptyToNull(snapshot.album),
+      albumArtist: _emptyToNull(snapshot.albumArtist),
+      genre: _emptyToNull(snapshot.genre),
+      year: snapshot.year ?? null,
+      trackNumber: snapshot.trackNumber ?? null,
+    };
+    if (snapshot.discNumber !== undefined) changes.discNumber = snapshot.discNumber;
+    try {
+      await tagWriter.write(path, changes);
+      return 'success';
+    } catch (e) {
+      return _classify(e);
+    }
+  }
+
+  // The reader answers null for any failure; a byte read tells a locked file from one it can't parse.
+  private async _unreadable(path: string): Promise<AudioTagWriteResult> {
+    try {
+      await this._deps.files.readBytes(path, { start: 0, end: 1 });
+      return 'formatUnsupported';
+    } catch (e) {
+      return e instanceof PlatformError && e.code === 'permission-denied' ? 'permissionDenied' : 'fileNotWritable';
+    }
+  }
+}
