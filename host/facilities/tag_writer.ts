@@ -12,7 +12,7 @@ import {
   ReadStyle,
   TagTypes,
 } from 'node-taglib-sharp';
-import type { Id3v2Tag, Tag } from 'node-taglib-sharp';
+import type { Id3v2Tag, InfoTag as RiffInfoTag, Tag } from 'node-taglib-sharp';
 import { z } from 'zod';
 import { PlatformError } from '../../src/platform/errors';
 import type { AudioPicture, AudioTagChanges, TagWriter } from '../../src/platform/tags';
@@ -109,7 +109,9 @@ function _applyTo(tmp: string, ext: string, changes: AudioTagChanges, original: 
       // AIFF files get new ID3 tags as version 2.2, whose frames many readers skip; 2.3 is read everywhere.
       const id3 = tagFile.getTag(TagTypes.Id3v2, false) as Id3v2Tag | undefined;
       if (id3 && id3.version < 3) id3.version = 3;
+      const info = _riffInfoItems(tagFile);
       _applyChanges(tagFile.tag, changes);
+      if (info) _mirrorRiffInfo(tagFile, info, changes);
     } else {
       throw new PlatformError('invalid-argument', `Unsupported format: no audio in ${name}`);
     }
@@ -142,6 +144,27 @@ function _applyChanges(tag: Tag, c: AudioTagChanges): void {
   if (c.beatsPerMinute !== undefined) tag.beatsPerMinute = num(c.beatsPerMinute);
   if (c.lyrics !== undefined) tag.lyrics = text(c.lyrics);
   if (c.pictures !== undefined) tag.pictures = (c.pictures ?? []).map(_picture);
+}
+
+// RIFF INFO items that the library and the readers map differently: the library keeps the album
+// in "DIRC" and the album artist in "IART", where readers take "IPRD" as the album and "IART" as
+// the artist. Left alone, an edited WAV would read back with its old album or the wrong artist.
+const _RIFF_KEPT = ['IART', 'ISTR', 'DIRC'] as const;
+
+function _riffInfoItems(tagFile: TagFile): Map<string, string[]> | null {
+  const info = tagFile.getTag(TagTypes.RiffInfo, false) as RiffInfoTag | undefined;
+  if (!info) return null;
+  return new Map(_RIFF_KEPT.map((id) => [id, info.getValuesAsStrings(id)]));
+}
+
+function _mirrorRiffInfo(tagFile: TagFile, before: Map<string, string[]>, c: AudioTagChanges): void {
+  const info = tagFile.getTag(TagTypes.RiffInfo, false) as RiffInfoTag | undefined;
+  if (!info) return;
+  const set = (id: string, values: string[]) => info.setValuesFromStrings(id, values.length > 0 ? values : (undefined as unknown as string[]));
+  for (const id of _RIFF_KEPT) set(id, before.get(id) ?? []);
+  if (c.artist !== undefined) set('IART', c.artist === null ? [] : [c.artist]);
+  if (c.album !== undefined) set('IPRD', c.album === null ? [] : [c.album]);
+  if (c.trackNumber !== undefined) set('ITRK', c.trackNumber ? [String(c.trackNumber)] : []);
 }
 
 function _picture(p: AudioPicture, index: number): Picture {
