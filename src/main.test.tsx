@@ -1,8 +1,11 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { makeTestPlatform, type TestPlatform } from '../test/support/platform';
 import { IncomingMediaService } from './services/incoming_media_service';
 import { QIVAudioServiceBoot } from './services/qiv_audio_service_boot';
+import { AudioLibraryController } from './services/audio_library_controller';
 import { bootstrap, logUncaught } from './main';
 
 let tp: TestPlatform | null = null;
@@ -33,6 +36,25 @@ describe('start-up', () => {
     expect(controller.settings.themeModeId).toBe('dark');
     expect(order).toEqual(['audio', 'incoming', 'mount']);
     expect(mounted).not.toBeNull();
+  });
+
+  it('installs the library scan before the first frame, so the prewarm scans the music folders', async () => {
+    tp = await makeTestPlatform();
+    await fs.mkdir(path.join(tp.config.storageRoot, 'Music'), { recursive: true });
+    await fs.writeFile(path.join(tp.config.storageRoot, 'Music', 'song.mp3'), '');
+    const library = AudioLibraryController.instance;
+    let statusAtMount: string | null = null;
+    await bootstrap(
+      async () => tp!.platform,
+      () => {
+        // What the gate does after the first frame.
+        statusAtMount = library.status;
+        void library.prewarm();
+      },
+    );
+    expect(statusAtMount).toBe('idle');
+    await vi.waitFor(() => expect(library.status).toBe('ok'));
+    expect(library.library.tracks.map((t) => t.fileName)).toEqual(['song.mp3']);
   });
 
   it('logs exactly one entry for a failing media-session start and goes on', async () => {

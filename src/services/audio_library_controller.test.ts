@@ -46,6 +46,14 @@ describe('library prewarm', () => {
 });
 
 describe('library rescan', () => {
+  it('stays idle without an installed scan', async () => {
+    tp = await makeTestPlatform();
+    const c = controller();
+    await c.rescan({ requestPermission: false });
+    await c.prewarm();
+    expect(c.status).toBe('idle');
+  });
+
   it('asks for audio, then storage access, and ends permission-denied when both are refused', async () => {
     tp = await makeTestPlatform();
     for (const k of ['audio', 'storage'] as const) {

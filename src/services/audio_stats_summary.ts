@@ -1,5 +1,5 @@
-import type { AudioStatsSnapshot, PlayEvent } from '../core/audio_stats';
-import { GroupStat, TrackStat, kEmptyAudioStatsSnapshot } from '../core/audio_stats';
+import type { AudioStatsSnapshot, PlayEvent , TrackStat} from '../core/audio_stats';
+import { GroupStat, kEmptyAudioStatsSnapshot } from '../core/audio_stats';
 import type { AudioTrack } from '../core/audio_track';
 
 const kOnRepeatWindowMs = 30 * 24 * 3600 * 1000;
