@@ -82,9 +82,9 @@ try {
   await app.setViewportSize({ width: 1200, height: 700 });
   await app.waitForFunction(() => typeof window.__qivOpenPlayer === 'function');
   await app.evaluate((f) => window.__qivOpenPlayer!(f), file);
-  await app.waitForFunction(() => (window.__qivPlayer?._duration ?? 0) > 0, undefined, { timeout: 30_000 });
+  await app.waitForFunction(() => (window.__qivPlayer?.duration ?? 0) > 0, undefined, { timeout: 30_000 });
   // Loop the clip so the engine keeps playing through every round.
-  await app.evaluate(() => window.__qivPlayer!._setLoop('one'));
+  await app.evaluate(() => window.__qivPlayer!.setLoop('one'));
   await app.evaluate(installProbe);
 
   const blank = await browser.context.newPage();
@@ -123,7 +123,7 @@ try {
       addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
       w.__benchEngine = new Promise<number>((resolve) => {
         let first = true;
-        const sub = window.__qivPlayer!._player.stream.playing.listen(() => {
+        const sub = window.__qivPlayer!.playback.player!.stream.playing.listen(() => {
           // The stream hands a new listener its present value first.
           if (first) return void (first = false);
           sub.cancel();
@@ -149,7 +149,7 @@ try {
 
   // A drag held on the seek bar; each step moves the pointer 4 px.
   await front(app);
-  await app.evaluate(() => window.__qivPlayer!._resetHideTimer());
+  await app.evaluate(() => window.__qivPlayer!.showControls());
   const slider = (await app.getByTestId('seek-slider').boundingBox())!;
   const y = slider.y + slider.height / 2;
   const x0 = slider.x + 40;

@@ -55,11 +55,11 @@ const page = await bench.page.evaluate(() => {
 let viaView: { painted: number; presented: number; delivered: number } | null = null;
 if (await bench.page.evaluate(() => typeof window.__qivOpenPlayer === 'function')) {
   await bench.page.evaluate((f) => window.__qivOpenPlayer!(f), file);
-  await bench.page.waitForFunction(() => window.__qivPlayer?._hasPlayer === true, undefined, { timeout: 30_000 });
-  const viewId = await bench.page.evaluate(() => window.__qivPlayer!._player.id);
+  await bench.page.waitForFunction(() => window.__qivPlayer?.playback.hasPlayer === true, undefined, { timeout: 30_000 });
+  const viewId = await bench.page.evaluate(() => window.__qivPlayer!.playback.player!.id);
   const canvasPainted = () =>
     bench.page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('[data-testid="player-screen"] canvas')?.dataset.painted ?? 0));
-  await bench.page.waitForFunction(() => (window.__qivPlayer?._duration ?? 0) > 0, undefined, { timeout: 30_000 });
+  await bench.page.waitForFunction(() => (window.__qivPlayer?.duration ?? 0) > 0, undefined, { timeout: 30_000 });
   const v0 = await bench.stats(viewId);
   const p0 = await canvasPainted();
   await new Promise((r) => setTimeout(r, SECONDS * 1000 * 0.75));

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CHAPTER_STARTS_MS, chaptersFixture, clipFixture, colourAt, copyAs, sizedClipFixture, twoAudioFixture } from '../test/support/fixtures';
 import { ResumeStore } from '../src/services/resume_store';
 import { registerAppHosts } from './support/app_hosts';
+import { nextFrames, readPlayerView, waitForPlayerView } from './support/player_view';
 
 const app = registerAppHosts();
 
@@ -19,24 +20,26 @@ async function openOn(fixture: Promise<string>, name: string, neighbours: readon
   await page.setViewportSize({ width: W, height: H });
   await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
   await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
-  await page.waitForFunction(() => (window.__qivPlayer?._duration ?? 0) > 0, undefined, { timeout: 30_000 });
+  await waitForPlayerView(page, (v) => v.duration > 0, 'a known duration');
   return page;
 }
 
-const state = <T>(page: Page, fn: () => T): Promise<T> => page.evaluate(fn);
-const enginePosition = (page: Page) => state(page, () => window.__qivPlayer!._enginePosition);
+const view = async (page: Page) => (await readPlayerView(page))!;
+const shownPosition = async (page: Page) => (await view(page)).position;
+const duration = async (page: Page) => (await view(page)).duration;
 
 async function waitPosition(page: Page, ms: number, tolerance = 300): Promise<void> {
-  await page
-    .waitForFunction(([t, tol]) => Math.abs(window.__qivPlayer!._enginePosition - t) <= tol, [ms, tolerance] as const, { timeout: 15_000 })
-    .catch(async () => {
-      throw new Error(`position ${await enginePosition(page)} is not near ${ms}`);
-    });
+  await waitForPlayerView(page, (v) => Math.abs(v.position - ms) <= tolerance, `the position near ${ms}`, 15_000);
 }
 
 async function pause(page: Page): Promise<void> {
-  if (await state(page, () => window.__qivPlayer!._playing)) await page.keyboard.press('Space');
-  await page.waitForFunction(() => !window.__qivPlayer!._playing);
+  if ((await view(page)).playing) await page.keyboard.press('Space');
+  await waitForPlayerView(page, (v) => !v.playing, 'a pause');
+}
+
+/** Shows the controls for the next 3 s, as a touch on them would. */
+async function showControls(page: Page): Promise<void> {
+  await page.evaluate(() => window.__qivPlayer!.showControls());
 }
 
 /** Touch input through the browser's own touch emulation: the page sees touch pointer events. */
@@ -57,7 +60,7 @@ async function touchDrag(page: Page, from: [number, number], to: [number, number
   const steps = 8;
   for (let i = 1; i <= steps; i++) {
     await t.at('touchMove', from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps);
-    await page.waitForTimeout(16);
+    await nextFrames(page);
   }
   await hold();
   await t.at('touchEnd', to[0], to[1]);
@@ -67,7 +70,7 @@ async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   const t = await touchscreen(page);
   await t.at('touchStart', x, y);
   await t.at('touchEnd', x, y);
-  await page.waitForTimeout(80);
+  await nextFrames(page, 3);
   await t.at('touchStart', x, y);
   await t.at('touchEnd', x, y);
 }
@@ -75,41 +78,43 @@ async function doubleTap(page: Page, x: number, y: number): Promise<void> {
 describe('keys on the player page', () => {
   it('Space pauses and resumes', async () => {
     const page = await openOn(clipFixture(), 'clip.mp4');
-    await page.waitForFunction(() => window.__qivPlayer!._playing);
+    await waitForPlayerView(page, (v) => v.playing, 'playback');
     await page.keyboard.press('Space');
-    await page.waitForFunction(() => !window.__qivPlayer!._playing);
-    // A position sent just before the pause can still be on its way; let it land first.
-    await page.waitForTimeout(300);
-    const stopped = await enginePosition(page);
-    await page.waitForTimeout(400);
-    expect(await enginePosition(page)).toBe(stopped);
+    await waitForPlayerView(page, (v) => !v.playing, 'a pause');
+    // The controls hide 3 s after the key: by then a position sent just before the pause has
+    // landed, and a paused engine has sent no newer one.
+    await waitForPlayerView(page, (v) => !v.controlsVisible, 'the controls hiding', 10_000);
+    const stopped = await shownPosition(page);
+    await page.keyboard.press('f');
+    await waitForPlayerView(page, (v) => v.controlsVisible, 'the controls shown');
+    await waitForPlayerView(page, (v) => !v.controlsVisible, 'the controls hiding again', 10_000);
+    expect(await shownPosition(page)).toBe(stopped);
     await page.keyboard.press('Space');
-    await page.waitForFunction(() => window.__qivPlayer!._playing);
-    await page.waitForFunction((p) => window.__qivPlayer!._enginePosition > p + 200, stopped);
+    await waitForPlayerView(page, (v) => v.playing && v.position > stopped + 200, 'playback going on');
   });
 
   it('arrows seek 10 s and 60 s with Shift, within the duration; a digit seeks to its tenth', async () => {
     const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
     await pause(page);
-    const duration = await state(page, () => window.__qivPlayer!._duration);
-    expect(duration).toBeGreaterThan(29_000);
+    const length = await duration(page);
+    expect(length).toBeGreaterThan(29_000);
     await page.keyboard.press('5');
-    await waitPosition(page, Math.round(duration / 2));
+    await waitPosition(page, Math.round(length / 2));
     await page.keyboard.press('ArrowRight');
-    await waitPosition(page, Math.round(duration / 2) + 10_000);
+    await waitPosition(page, Math.round(length / 2) + 10_000);
     await page.keyboard.press('ArrowLeft');
-    await waitPosition(page, Math.round(duration / 2));
+    await waitPosition(page, Math.round(length / 2));
     await page.keyboard.press('ArrowLeft');
-    await waitPosition(page, Math.round(duration / 2) - 10_000);
+    await waitPosition(page, Math.round(length / 2) - 10_000);
     await page.keyboard.press('Shift+ArrowLeft');
     await waitPosition(page, 0);
     await page.keyboard.press('Shift+ArrowRight');
-    await waitPosition(page, duration, 400);
+    await waitPosition(page, length, 400);
     await page.keyboard.press('1');
-    await waitPosition(page, Math.round(duration / 10));
+    await waitPosition(page, Math.round(length / 10));
     // The key map also works with the controls hidden.
     await page.keyboard.press('f');
-    await page.waitForFunction(() => !window.__qivPlayer!._controlsVisible);
+    await waitForPlayerView(page, (v) => !v.controlsVisible, 'the controls hidden');
     await page.keyboard.press('0');
     await waitPosition(page, 0);
   });
@@ -119,19 +124,19 @@ describe('keys after a tap on the controls', () => {
   it('still reach the page once the tapped button or menu row has gone', async () => {
     const page = await openOn(clipFixture(), 'clip.mp4');
     await pause(page);
-    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    await showControls(page);
     // The lock button swaps the controls out for the unlock button.
     await page.getByTestId('lock-button').click();
     await page.getByTestId('unlock-button').waitFor();
     await page.keyboard.press('l');
-    await page.waitForFunction(() => !window.__qivPlayer!._locked, undefined, { timeout: 5_000 });
+    await waitForPlayerView(page, (v) => !v.locked, 'the lock off', 5_000);
     // A menu row goes with its menu.
-    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    await showControls(page);
     await page.getByTestId('speed-pill').click();
     await page.getByTestId('menu-speed').getByRole('menuitemradio').filter({ hasText: '2x' }).click();
-    await page.waitForFunction(() => window.__qivPlayer!._speed === 2);
+    await expect.poll(() => page.getByTestId('speed-pill').textContent()).toBe('2x');
     await page.keyboard.press('Space');
-    await page.waitForFunction(() => window.__qivPlayer!._playing, undefined, { timeout: 5_000 });
+    await waitForPlayerView(page, (v) => v.playing, 'playback', 5_000);
   });
 });
 
@@ -147,9 +152,9 @@ describe('keys after the resume offer', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'Start over' }).click({ timeout: 30_000 });
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => window.__qivPlayer!._playing, undefined, { timeout: 15_000 });
+    await waitForPlayerView(page, (v) => v.playing, 'playback', 15_000);
     await page.keyboard.press('Space');
-    await page.waitForFunction(() => !window.__qivPlayer!._playing, undefined, { timeout: 5_000 });
+    await waitForPlayerView(page, (v) => !v.playing, 'a pause', 5_000);
   });
 });
 
@@ -158,7 +163,7 @@ describe('gestures on the picture', () => {
     const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
     await pause(page);
     await page.keyboard.press('1');
-    const from = Math.round((await state(page, () => window.__qivPlayer!._duration)) / 10);
+    const from = Math.round((await duration(page)) / 10);
     await waitPosition(page, from);
     await doubleTap(page, W * 0.85, H * 0.3);
     await page.getByTestId('seek-hint-right').waitFor({ timeout: 5_000 });
@@ -169,19 +174,23 @@ describe('gestures on the picture', () => {
     const page = await openOn(clipFixture(), 'clip.mp4');
     const t = await touchscreen(page);
     await t.at('touchStart', W * 0.5, H * 0.4);
-    await page.waitForFunction(() => window.__qivPlayer!._speed === 2, undefined, { timeout: 5_000 });
+    await expect.poll(() => page.getByTestId('speed-pill').textContent(), { timeout: 5_000 }).toBe('2x');
     // The toast keeps both spaces of its text as drawn.
     expect(await page.getByRole('status').innerText()).toBe('▶▶  2x');
     await t.at('touchEnd', W * 0.5, H * 0.4);
-    await page.waitForFunction(() => window.__qivPlayer!._speed === 1 && window.__qivPlayer!._speedBeforeBoost === null);
+    await expect.poll(() => page.getByTestId('speed-pill').textContent()).toBe('1x');
+    // The boost is over: a new long press boosts again.
+    await t.at('touchStart', W * 0.5, H * 0.4);
+    await expect.poll(() => page.getByTestId('speed-pill').textContent(), { timeout: 5_000 }).toBe('2x');
+    await t.at('touchEnd', W * 0.5, H * 0.4);
+    await expect.poll(() => page.getByTestId('speed-pill').textContent()).toBe('1x');
   });
 
   it('a horizontal drag ends at its target, cut toward zero, and shows the signed distance', async () => {
     const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
     await pause(page);
     await page.keyboard.press('1');
-    const duration = await state(page, () => window.__qivPlayer!._duration);
-    const origin = Math.round(duration / 10);
+    const origin = Math.round((await duration(page)) / 10);
     await waitPosition(page, origin, 0);
     // 9.9 s worth of the width: the target moves by 9 s.
     const dx = (W * 9.9) / 90;
@@ -204,20 +213,19 @@ describe('gestures on the picture', () => {
     const page = await openOn(clipFixture(), 'clip.mp4');
     // The page starts from the media volume it reads at start.
     const system = await page.evaluate(() => window.__qiv!.platform.screen.getVolume());
-    await page.waitForFunction((v) => window.__qivPlayer!._volume === v, system);
-    const before = await state(page, () => window.__qivPlayer!._volume);
+    const before = (await waitForPlayerView(page, (v) => v.volume === system, 'the media volume read at start')).volume;
     const expected = Math.min(2, before + ((0.3 * H) / (0.6 * H)) * 2);
     let hud = '';
-    let level = 0;
+    let mode: string | null = null;
     await touchDrag(page, [W * 0.8, H * 0.6], [W * 0.8 + 4, H * 0.6 - 0.3 * H], async () => {
-      await page.waitForFunction((v) => Math.abs(window.__qivPlayer!._volume - v) < 0.01, expected);
-      level = await state(page, () => window.__qivPlayer!._volume);
+      const level = (await waitForPlayerView(page, (v) => Math.abs(v.volume - expected) < 0.01, `the volume near ${expected}`)).volume;
       await expect.poll(() => page.getByTestId('level-hud-text').textContent()).toBe(`${Math.trunc(level * 100)}%`);
       hud = (await page.getByTestId('level-hud-text').textContent()) ?? '';
+      mode = await page.getByTestId('level-hud').getAttribute('data-mode');
     });
     // Touch points reach the page in fractional device pixels, so the level may miss by a hair.
     expect(Math.abs(Number.parseInt(hud, 10) - Math.trunc(expected * 100))).toBeLessThanOrEqual(1);
-    expect(await state(page, () => window.__qivPlayer!._vDragMode)).toBe('volume');
+    expect(mode).toBe('volume');
     await page.getByTestId('level-hud').waitFor({ state: 'detached', timeout: 3_000 });
   });
 
@@ -225,22 +233,29 @@ describe('gestures on the picture', () => {
     const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
     await pause(page);
     await page.keyboard.press('1');
-    const from = Math.round((await state(page, () => window.__qivPlayer!._duration)) / 10);
+    const from = Math.round((await duration(page)) / 10);
     await waitPosition(page, from);
     await page.keyboard.press('l');
     await page.getByText('Locked — gestures disabled').waitFor();
     await page.getByTestId('unlock-button').waitFor();
-    const held = await enginePosition(page);
+    const held = await shownPosition(page);
     await touchDrag(page, [200, 220], [500, 226], async () => {
       expect(await page.getByTestId('seek-hud').count()).toBe(0);
     });
     await doubleTap(page, W * 0.85, H * 0.3);
-    await page.waitForTimeout(500);
+    // A single tap after it still works while locked: once it has shown or hidden the unlock
+    // button, the double tap before it has long been handled.
+    const shown = (await view(page)).controlsVisible;
+    await nextFrames(page, 20);
+    const t = await touchscreen(page);
+    await t.at('touchStart', W * 0.5, H * 0.5);
+    await t.at('touchEnd', W * 0.5, H * 0.5);
+    await waitForPlayerView(page, (v) => v.controlsVisible !== shown, 'the tap to toggle the unlock button', 5_000);
     expect(await page.getByTestId('seek-hint-right').count()).toBe(0);
     // A double tap on the right third would have gone 10 s on.
-    expect(Math.abs((await enginePosition(page)) - held)).toBeLessThan(300);
+    expect(Math.abs((await shownPosition(page)) - held)).toBeLessThan(300);
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => window.__qivPlayer === undefined, undefined, { timeout: 5_000 });
+    await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.getByTestId('player-screen').count()).toBe(0);
   });
 });
@@ -248,15 +263,14 @@ describe('gestures on the picture', () => {
 describe('the seek bar', () => {
   it('shows the chapter marks of the chaptered clip at their places', async () => {
     const page = await openOn(chaptersFixture(), 'chapters.mkv');
-    await page.waitForFunction(() => window.__qivPlayer!._chapters.length === 3, undefined, { timeout: 15_000 });
-    const duration = await state(page, () => window.__qivPlayer!._duration);
-    const band = (await page.getByTestId('seek-bar-marks').boundingBox())!;
     const marks = page.getByTestId('chapter-mark');
+    await expect.poll(() => marks.count(), { timeout: 15_000 }).toBe(2);
+    const length = await duration(page);
+    const band = (await page.getByTestId('seek-bar-marks').boundingBox())!;
     // The chapter at 0 gets no mark.
-    expect(await marks.count()).toBe(2);
     for (const [i, start] of CHAPTER_STARTS_MS.slice(1).entries()) {
       const box = (await marks.nth(i).boundingBox())!;
-      expect(box.x - band.x).toBeCloseTo((start / Math.trunc(duration)) * band.width, 0);
+      expect(box.x - band.x).toBeCloseTo((start / Math.trunc(length)) * band.width, 0);
       expect(box.width).toBeCloseTo(2, 1);
     }
   });
@@ -264,10 +278,10 @@ describe('the seek bar', () => {
   it('a drag on the seek bar shows a preview frame of the target and seeks there on release', async () => {
     const page = await openOn(clipFixture(), 'clip.mp4');
     await pause(page);
-    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    await showControls(page);
     const slider = (await page.getByTestId('seek-slider').boundingBox())!;
-    const duration = await state(page, () => window.__qivPlayer!._duration);
-    const xAt = (ms: number) => slider.x + 12 + ((slider.width - 24) * ms) / duration;
+    const length = await duration(page);
+    const xAt = (ms: number) => slider.x + 12 + ((slider.width - 24) * ms) / length;
     const target = 6_200;
     const y = slider.y + slider.height / 2;
     await page.mouse.move(xAt(1_000), y);
@@ -300,9 +314,9 @@ describe('the seek bar', () => {
 describe('the bottom row', () => {
   it('shows the queue buttons from 420 pixels on, and the pills drive speed and audio track', async () => {
     const page = await openOn(twoAudioFixture(), 'a.mp4', ['b.mp4']);
-    await page.waitForFunction(() => window.__qivPlayer!._queue.items.length === 2, undefined, { timeout: 15_000 });
-    await state(page, () => window.__qivPlayer!._resetHideTimer());
-    await page.getByTestId('queue-next').waitFor();
+    // The folder queue of a file opened alone: the queue buttons appear once it has two items.
+    await page.getByTestId('queue-next').waitFor({ timeout: 15_000 });
+    await showControls(page);
     expect(await page.getByTestId('queue-previous').isDisabled()).toBe(true);
     expect(await page.getByTestId('queue-next').isDisabled()).toBe(false);
     await page.setViewportSize({ width: 419, height: H });
@@ -311,42 +325,41 @@ describe('the bottom row', () => {
     await page.getByTestId('queue-next').waitFor();
     await page.setViewportSize({ width: W, height: H });
 
-    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    await showControls(page);
     await page.getByTestId('speed-pill').click();
     const speeds = page.getByTestId('menu-speed').getByRole('menuitemradio');
     expect(await speeds.allTextContents()).toEqual(['0.25x', '0.5x', '0.75x', '1x', '1.25x', '1.5x', '1.75x', '2x', '3x', '4x']);
     await speeds.filter({ hasText: '1.5x' }).click();
-    await page.waitForFunction(() => window.__qivPlayer!._speed === 1.5);
     await expect.poll(() => page.getByTestId('speed-pill').textContent()).toBe('1.5x');
     await expect.poll(() => page.getByTestId('speed-pill').getAttribute('aria-pressed')).toBe('true');
 
-    await state(page, () => window.__qivPlayer!._resetHideTimer());
+    await showControls(page);
     await page.getByTestId('audio-pill').click();
     const rows = page.getByTestId('menu-audio').getByRole('menuitemradio');
     expect(await rows.allTextContents()).toEqual(['Auto', 'Off', 'English', 'Track 2']);
     await rows.filter({ hasText: 'Track 2' }).click();
-    await page.waitForFunction(() => window.__qivPlayer!._player.state.track.audio.id === '2', undefined, { timeout: 10_000 });
-    await expect.poll(() => page.getByTestId('audio-pill').textContent()).toBe('A2');
+    // The pill shows the track the engine reports as selected.
+    await expect.poll(() => page.getByTestId('audio-pill').textContent(), { timeout: 10_000 }).toBe('A2');
   });
 });
 
 describe('picture-in-picture', () => {
   it('draws only the video, and a tap plays or pauses', async () => {
     const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');
-    await page.waitForFunction(() => window.__qivPlayer!._playing);
+    await waitForPlayerView(page, (v) => v.playing, 'playback');
     await page.evaluate(() => window.__qiv!.platform.pip.enter({ numerator: 4, denominator: 3 }));
     await page.getByTestId('player-view').and(page.locator('[data-in-pip="true"]')).waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('player-controls').count()).toBe(0);
-    const before = await enginePosition(page);
+    const before = await shownPosition(page);
     const t = await touchscreen(page);
     await t.at('touchStart', W * 0.85, H * 0.3);
     await t.at('touchEnd', W * 0.85, H * 0.3);
-    await page.waitForFunction(() => !window.__qivPlayer!._playing, undefined, { timeout: 5_000 });
+    await waitForPlayerView(page, (v) => !v.playing, 'a pause', 5_000);
     await t.at('touchStart', W * 0.85, H * 0.3);
     await t.at('touchEnd', W * 0.85, H * 0.3);
-    await page.waitForFunction(() => window.__qivPlayer!._playing, undefined, { timeout: 5_000 });
+    await waitForPlayerView(page, (v) => v.playing, 'playback', 5_000);
     // Two quick taps were two toggles, not a double tap's seek.
-    expect(Math.abs((await enginePosition(page)) - before)).toBeLessThan(5_000);
+    expect(Math.abs((await shownPosition(page)) - before)).toBeLessThan(5_000);
     expect(await page.getByTestId('seek-hint-right').count()).toBe(0);
   });
 });

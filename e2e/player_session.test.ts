@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ResumeStore } from '../src/services/resume_store';
 import { copyAs, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
+import { waitForPlayerView } from './support/player_view';
 
 const app = registerAppHosts();
 
@@ -12,15 +13,15 @@ const app = registerAppHosts();
 async function openPlayer(page: Page, file: string): Promise<void> {
   await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
   await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
-  await page.waitForFunction(() => window.__qivPlayer?._hasPlayer === true, undefined, { timeout: 30_000 });
+  await page.getByTestId('player-controls').waitFor({ state: 'attached', timeout: 30_000 });
 }
 
 async function closePlayer(page: Page): Promise<void> {
   await page.evaluate(() => window.__qivClosePlayer!());
-  await page.waitForFunction(() => window.__qivPlayer === undefined);
+  await page.getByTestId('player-screen').waitFor({ state: 'detached' });
 }
 
-const read = <T>(page: Page, fn: () => T): Promise<T> => page.evaluate(fn);
+const title = (page: Page) => page.getByTestId('player-title').textContent();
 
 describe('the player page on libmpv', () => {
   it('plays a clip to the end, stores its resume point and session, and offers to resume it', async () => {
@@ -29,15 +30,14 @@ describe('the player page on libmpv', () => {
     const page = await app.open(host);
     await openPlayer(page, file);
 
-    await page.waitForFunction(() => window.__qivPlayer!._duration > 29_000, undefined, { timeout: 30_000 });
+    await waitForPlayerView(page, (v) => v.duration > 29_000, 'the clip\'s duration');
     expect(await page.getByTestId('player-screen').locator('canvas').count()).toBeGreaterThan(0);
-    await page.evaluate(() => window.__qivPlayer!._setSpeed(2));
+    // Four speed steps of 0.25: twice as fast.
+    for (let i = 0; i < 4; i++) await page.keyboard.press(']');
+    await expect.poll(() => page.getByTestId('speed-pill').textContent()).toBe('2x');
     // The end of the file: the engine stays on the last frame, nothing further opens.
-    await page.waitForFunction(() => window.__qivPlayer!._enginePosition > 29_000 && !window.__qivPlayer!._playing, undefined, {
-      timeout: 60_000,
-    });
-    const watched = await read(page, () => window.__qivPlayer!._watched);
-    expect(watched).toBeGreaterThan(25_000);
+    await waitForPlayerView(page, (v) => v.position > 29_000 && !v.playing, 'the end of the clip', 60_000);
+    expect(await title(page)).toBe('long clip.mp4');
     await closePlayer(page);
 
     const key = `qiv_resume_${ResumeStore.keyForSource(file)}`;
@@ -55,8 +55,10 @@ describe('the player page on libmpv', () => {
     expect(point.p).toBeGreaterThanOrEqual(5000);
     expect(point.p).toBeLessThanOrEqual(point.d - 5000);
     await page.waitForFunction(() => window.__qiv!.platform.prefs.getInt('qiv_stats_sessions') === 1);
-    const seconds = await page.evaluate(() => window.__qiv!.platform.prefs.getInt('qiv_stats_seconds_watched'));
-    expect(seconds).toBe(Math.floor(watched / 1000));
+    // Every second of the clip was watched once, whatever the speed; seeks and the end add nothing.
+    const seconds = (await page.evaluate(() => window.__qiv!.platform.prefs.getInt('qiv_stats_seconds_watched'))) ?? 0;
+    expect(seconds).toBeGreaterThanOrEqual(25);
+    expect(seconds).toBeLessThanOrEqual(30);
 
     await openPlayer(page, file);
     const dialog = page.getByRole('dialog').filter({ hasText: 'Resume playback?' });
@@ -65,8 +67,8 @@ describe('the player page on libmpv', () => {
     expect(await dialog.textContent()).toContain(`You stopped at ${mmss(point.p)} of ${mmss(point.d)}.`);
     await dialog.getByRole('button', { name: 'Start over' }).waitFor();
     await dialog.getByRole('button', { name: 'Resume' }).click();
-    await page.waitForFunction((p) => Math.abs(window.__qivPlayer!._enginePosition - p) < 1500, point.p, { timeout: 30_000 });
-    await expect.poll(() => read(page, () => window.__qivPlayer!._flashText)).toBe(`Resumed at ${mmss(point.p)}`);
+    await waitForPlayerView(page, (v) => Math.abs(v.position - point.p) < 1500, 'the resumed position');
+    await expect.poll(() => page.getByRole('status').textContent()).toBe(`Resumed at ${mmss(point.p)}`);
     await closePlayer(page);
   });
 
@@ -79,19 +81,21 @@ describe('the player page on libmpv', () => {
     const page = await app.open(host);
     await openPlayer(page, files[1]);
 
-    await page.waitForFunction(() => window.__qivPlayer!._queue.items.length === 3, undefined, { timeout: 30_000 });
-    expect(await read(page, () => window.__qivPlayer!._queue.items.map((i) => i.displayName))).toEqual(['A.mp4', 'b.mp4', 'c.mkv']);
+    // The folder queue: A.mp4 first (lower-case name order), so only a next item at first.
+    await page.getByTestId('queue-next').and(page.locator(':enabled')).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('queue-previous').isDisabled()).toBe(true);
+    expect(await title(page)).toBe('A.mp4');
 
-    await page.evaluate(() => window.__qivPlayer!._next());
-    expect(await read(page, () => window.__qivPlayer!._activeSource.media)).toBe(files[0]);
-    await page.waitForFunction(() => window.__qivPlayer!._duration > 0, undefined, { timeout: 30_000 });
+    await page.keyboard.press('n');
+    await expect.poll(() => title(page)).toBe('b.mp4');
 
     // The end of b.mp4 moves on to c.mkv by itself.
-    await page.waitForFunction((c) => window.__qivPlayer!._activeSource.media === c, files[2], { timeout: 30_000 });
-    await page.evaluate(() => window.__qivPlayer!._next());
-    expect(await read(page, () => window.__qivPlayer!._flashText)).toBe('End of queue');
-    await page.evaluate(() => window.__qivPlayer!._previous());
-    expect(await read(page, () => window.__qivPlayer!._activeSource.media)).toBe(files[0]);
+    await expect.poll(() => title(page), { timeout: 30_000 }).toBe('c.mkv');
+    await page.keyboard.press('n');
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('End of queue');
+    expect(await title(page)).toBe('c.mkv');
+    await page.keyboard.press('p');
+    await expect.poll(() => title(page)).toBe('b.mp4');
     await closePlayer(page);
   });
 });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CLIP_COLOURS, SUBTITLE_CUES, clipFixture, copyAs, subtitledFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
+import { waitForPlayerView } from './support/player_view';
 
 const app = registerAppHosts();
 
@@ -41,8 +42,17 @@ describe('the player page\'s video view', () => {
     const page = await app.open(host);
     await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
     await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
-    await page.waitForFunction(() => window.__qivPlayer?._hasPlayer === true, undefined, { timeout: 30_000 });
-    await page.evaluate(() => window.__qivPlayer!._player.setSubtitleTrack({ id: '1' }));
+    // C turns the first subtitle track on (a first press may turn the engine's own choice off).
+    await waitForPlayerView(page, (v) => v.duration > 0, 'the file loaded');
+    const toast = page.getByRole('status');
+    await page.keyboard.press('c');
+    await expect.poll(() => toast.textContent()).toMatch(/^Subtitles (on: |off$)/);
+    if ((await toast.textContent()) === 'Subtitles off') {
+      await page.keyboard.press('c');
+      await expect.poll(() => toast.textContent()).toMatch(/^Subtitles on: /);
+    }
+    // From the start, so that the first cue is still ahead.
+    await page.keyboard.press('0');
     const layer = page.getByTestId('main-video-subtitles');
     await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe(SUBTITLE_CUES[0].text);
     // White text pixels in the canvas would mean the engine drew the subtitle into the frame.

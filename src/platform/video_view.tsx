@@ -20,6 +20,8 @@ export interface VideoViewProps {
   fit?: VideoFit;
   /** The subtitle layer; none draws no subtitles. */
   subtitles?: VideoSubtitleConfig | null;
+  /** The picture's size when the caller already follows it; without it the view follows the player's. */
+  videoSize?: { readonly width: number | null; readonly height: number | null };
   /** Pauses the player when the app goes to the background while it plays (no resume on return). Default true. */
   pauseInBackground?: boolean;
   style?: CSSProperties;
@@ -63,12 +65,16 @@ function usePlayerValue<T>(player: Player | null, pick: (p: Player) => { listen(
  * The canvas follows the view's size; the host is asked to render at the size the picture is
  * shown (capped at 1920×1080 by the host), and each frame is painted as it arrives.
  */
-export function VideoView({ player, fit = 'contain', subtitles, pauseInBackground: pauses = true, style, className, testId }: VideoViewProps) {
+export function VideoView({ player, fit = 'contain', subtitles, videoSize, pauseInBackground: pauses = true, style, className, testId }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [box, setBox] = useState({ w: 0, h: 0 });
-  const width = usePlayerValue<number | null>(player, (p) => p.stream.width, player?.state.width ?? null);
-  const height = usePlayerValue<number | null>(player, (p) => p.stream.height, player?.state.height ?? null);
+  // One subscription to the picture's size per page: a caller that follows it hands it in.
+  const sizeSource = videoSize ? null : player;
+  const ownWidth = usePlayerValue<number | null>(sizeSource, (p) => p.stream.width, sizeSource?.state.width ?? null);
+  const ownHeight = usePlayerValue<number | null>(sizeSource, (p) => p.stream.height, sizeSource?.state.height ?? null);
+  const width = videoSize ? videoSize.width : ownWidth;
+  const height = videoSize ? videoSize.height : ownHeight;
   const lines = usePlayerValue<readonly string[]>(player, (p) => p.stream.subtitle, player?.state.subtitle ?? []);
   const feedRef = useRef<VideoFeed | null>(null);
   const layoutRef = useRef({ fit, width, height });

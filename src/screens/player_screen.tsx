@@ -5,7 +5,16 @@ import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_d
 import { useMaybeAppSettingsController } from '../ui/app_settings_scope';
 import { showAppDialog, useRoute } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
-import type { ResumeOffer } from './player/player_fields';
+import { platform } from '../platform/platform';
+import { AndroidAudioFx } from '../services/android_audio_fx';
+import { BookmarkStore } from '../services/bookmark_store';
+import { PipActionsBridge } from '../services/pip_actions_bridge';
+import type { ChannelTransport } from '../platform/channels';
+import { buildFolderQueue } from '../services/playback_queue';
+import { PlaybackStatsService } from '../services/playback_stats_service';
+import { ResumeStore } from '../services/resume_store';
+import { ThumbnailCache } from '../services/thumbnail_cache';
+import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from './player/player_deps';
 import { PlayerScreenState } from './player/player_screen_state';
 import { PlayerView } from './player/player_view';
 
@@ -29,7 +38,7 @@ export function PlayerScreen({ source, queue }: PlayerScreenProps) {
   const [state, setState] = useState<PlayerScreenState | null>(null);
 
   useEffect(() => {
-    const s = new PlayerScreenState({ source, queue, settings, showResumeDialog });
+    const s = new PlayerScreenState({ source, queue, settings, sheets, facilities: playerFacilities() });
     setState(s);
     void s.start();
     window.__qivPlayer = s;
@@ -47,6 +56,37 @@ export function PlayerScreen({ source, queue }: PlayerScreenProps) {
     </div>
   );
 }
+
+/** One bridge per channel transport: the channel has a single handler. */
+const pipBridges = new WeakMap<ChannelTransport, PipActionsBridge>();
+
+/** The facilities of the player's parts: the one place the page takes them from the platform. */
+function playerFacilities(): PlayerFacilities {
+  const p = platform();
+  let pipActions = pipBridges.get(p.channels);
+  if (!pipActions) {
+    pipActions = new PipActionsBridge(p.channels);
+    pipBridges.set(p.channels, pipActions);
+  }
+  return {
+    screen: p.screen,
+    haptics: p.haptics,
+    players: p.players,
+    folders: p.folders,
+    files: p.files,
+    log: p.log,
+    pip: p.pip,
+    pipActions,
+    resumeStore: new ResumeStore(),
+    bookmarkStore: new BookmarkStore(),
+    stats: new PlaybackStatsService(),
+    newThumbnailCache: () => new ThumbnailCache(),
+    audioFx: AndroidAudioFx,
+    buildFolderQueue,
+  };
+}
+
+const sheets: PlayerSheetOpeners = { showResumeDialog };
 
 function showResumeDialog(offer: ResumeOffer): Promise<boolean | undefined> {
   return showAppDialog<boolean>(() => <ResumeDialog offer={offer} />, { barrierDismissible: false });

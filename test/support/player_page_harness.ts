@@ -1,10 +1,17 @@
 import type { MediaSource } from '../../src/core/media_source';
 import type { ChannelTransport, MethodHandler } from '../../src/platform/channels';
 import { installPlatform } from '../../src/platform/platform';
+import type { Platform } from '../../src/platform/platform';
 import type { PlaybackQueue } from '../../src/services/playback_queue';
-import type { ResumeOffer } from '../../src/screens/player/player_fields';
+import type { PlayerFacilities, ResumeOffer } from '../../src/screens/player/player_deps';
 import { PlayerScreenState } from '../../src/screens/player/player_screen_state';
-import { PipActionsBridge } from '../../src/screens/player/pip_actions_bridge';
+import { AndroidAudioFx } from '../../src/services/android_audio_fx';
+import { BookmarkStore } from '../../src/services/bookmark_store';
+import { PipActionsBridge } from '../../src/services/pip_actions_bridge';
+import { buildFolderQueue } from '../../src/services/playback_queue';
+import { PlaybackStatsService } from '../../src/services/playback_stats_service';
+import { ResumeStore } from '../../src/services/resume_store';
+import { ThumbnailCache } from '../../src/services/thumbnail_cache';
 import { makeTestPlatform } from './platform';
 import type { TestPlatform } from './platform';
 import { RecordingPlayerFactory } from './recording_player';
@@ -26,8 +33,10 @@ export interface PlayerPage {
   channelCalls: ChannelCall[];
   /** Every resume offer shown, in order. */
   offers: ResumeOffer[];
-  /** The answer the next offers get (true = "Resume"). */
-  answer: { value: boolean | undefined };
+  /** The answer the next offers get (true = "Resume"); a promise keeps the dialog open until it settles. */
+  answer: { value: boolean | undefined | Promise<boolean | undefined> };
+  /** The facilities the page was built with. */
+  facilities: PlayerFacilities;
   /** Toasts in the order they were shown. */
   toasts: string[];
   /** Calls a method of the page's channel handler, as the host would. */
@@ -40,6 +49,8 @@ export interface PlayerPageOptions {
   queue?: PlaybackQueue;
   privateMode?: boolean;
   storageRoot?: string;
+  /** Facilities in place of the test platform's, made from it. */
+  facilities?: (platform: Platform) => Partial<PlayerFacilities>;
 }
 
 /**
@@ -63,32 +74,49 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
     },
     listen: (...a) => inner.listen(...a),
   };
-  installPlatform({ ...tp.platform, channels });
-  PipActionsBridge.resetForTest();
+  const platform = { ...tp.platform, channels };
+  installPlatform(platform);
+  const facilities: PlayerFacilities = {
+    screen: platform.screen,
+    haptics: platform.haptics,
+    players: platform.players,
+    folders: platform.folders,
+    files: platform.files,
+    log: platform.log,
+    pip: platform.pip,
+    pipActions: new PipActionsBridge(channels),
+    resumeStore: new ResumeStore(),
+    bookmarkStore: new BookmarkStore(),
+    stats: new PlaybackStatsService(),
+    newThumbnailCache: () => new ThumbnailCache(),
+    audioFx: AndroidAudioFx,
+    buildFolderQueue,
+    ...options.facilities?.(platform),
+  };
 
   const offers: ResumeOffer[] = [];
-  const answer = { value: undefined as boolean | undefined };
+  const answer: PlayerPage['answer'] = { value: undefined };
   const privateMode = options.privateMode ?? false;
   const state = new PlayerScreenState({
     source: options.source,
     queue: options.queue,
     settings: { settings: { privateMode } },
-    showResumeDialog: async (offer) => {
-      offers.push(offer);
-      return answer.value;
+    sheets: {
+      showResumeDialog: async (offer) => {
+        offers.push(offer);
+        return answer.value;
+      },
     },
+    facilities,
   });
   const toasts: string[] = [];
-  const show = state._showFlash.bind(state);
-  state._showFlash = (text: string) => {
-    toasts.push(text);
-    show(text);
-  };
+  state.toasts.listen((t) => toasts.push(t));
   await state.start();
   return {
     state,
     engine: factory.last,
     factory,
+    facilities,
     tp,
     channelCalls,
     offers,

@@ -6,7 +6,8 @@ import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
 import { VideoAdjustConfig } from '../../core/video_adjust_config';
 import { AUTO_TRACK, NO_TRACK } from '../../platform/player';
-import { installPlatform, platform } from '../../platform/platform';
+import type { Screen } from '../../platform/device';
+import { platform } from '../../platform/platform';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
 import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
@@ -32,8 +33,8 @@ describe('loop and subtitle delay writes', () => {
     ['all', 'no'],
   ])('loop %s writes loop-file=%s', async (mode, value) => {
     const { state, engine } = await open();
-    await state._setLoop(mode);
-    expect(state._loopMode).toBe(mode);
+    await state.engine._setLoop(mode);
+    expect(state.engine.loopMode).toBe(mode);
     expect(engine.log).toEqual([`loop-file=${value}`]);
   });
 
@@ -46,23 +47,23 @@ describe('loop and subtitle delay writes', () => {
     [1, '0.001'],
   ])('a delay of %d ms writes sub-delay=%s', async (ms, text) => {
     const { state, engine } = await open();
-    await state._setSubtitleSync(ms);
-    expect(state._subtitleDelay).toBe(ms);
+    await state.engine._setSubtitleSync(ms);
+    expect(state.engine.subtitleDelay).toBe(ms);
     expect(engine.log).toEqual([`sub-delay=${text}`]);
   });
 
   it('keeps the new value on the page when the engine refuses the write', async () => {
     const { state, engine } = await open();
     engine.failing.add('setProperty:sub-delay');
-    await expect(state._setSubtitleSync(500)).resolves.toBeUndefined();
-    expect(state._subtitleDelay).toBe(500);
+    await expect(state.engine._setSubtitleSync(500)).resolves.toBeUndefined();
+    expect(state.engine.subtitleDelay).toBe(500);
   });
 });
 
 describe('picture writes', () => {
   it('writes all eight properties in order on every change', async () => {
     const { state, engine } = await open();
-    state._setVideoAdjust(VideoAdjustConfig.defaults);
+    state.engine._setVideoAdjust(VideoAdjustConfig.defaults);
     await settle();
     expect(engine.log).toEqual([
       'brightness=0',
@@ -86,8 +87,8 @@ describe('picture writes', () => {
       flipHorizontal: true,
       flipVertical: true,
     });
-    state._setVideoAdjust(v);
-    expect(state._videoAdjust).toBe(v);
+    state.engine._setVideoAdjust(v);
+    expect(state.engine.videoAdjust).toBe(v);
     await settle();
     expect(engine.log).toEqual([
       'brightness=-20',
@@ -104,7 +105,7 @@ describe('picture writes', () => {
   it('goes on with the other writes when one fails', async () => {
     const { state, engine } = await open();
     engine.failing.add('setProperty:gamma');
-    state._setVideoAdjust(VideoAdjustConfig.defaults.copyWith({ flipVertical: true }));
+    state.engine._setVideoAdjust(VideoAdjustConfig.defaults.copyWith({ flipVertical: true }));
     await settle();
     expect(engine.log.at(-1)).toBe('vf=vflip');
     expect(engine.log).toHaveLength(8);
@@ -121,8 +122,8 @@ describe('audio writes and the platform effects', () => {
       eq: new EqualizerConfig(true, [0.6, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
       bass: new BassBoostConfig(true, 33.35),
     });
-    state._setAudioConfig(config);
-    expect(state._audioConfig).toBe(config);
+    state.engine._setAudioConfig(config);
+    expect(state.engine.audioConfig).toBe(config);
     await settle();
     expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=150', 'audio-delay=-0.25', 'audio-channels=mono']);
     const fx = channelCalls.filter((c) => c.channel === 'com.tolvaner.qivmedia/audiofx');
@@ -144,7 +145,7 @@ describe('audio writes and the platform effects', () => {
 
   it('writes auto-safe when mono mix is off and completes although the host has no effects', async () => {
     const { state, engine, channelCalls } = await open();
-    await state._applyAudioConfig();
+    await state.engine._applyAudioConfig();
     expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=100', 'audio-delay=0.0', 'audio-channels=auto-safe']);
     expect(channelCalls.filter((c) => c.method === 'apply')).toHaveLength(1);
   });
@@ -166,19 +167,19 @@ describe('one owner of the engine volume', () => {
 
   it('neither a level change nor a boost change undoes the other', async () => {
     const { state, engine } = await open();
-    state._setAudioConfig(state._audioConfig.copyWith({ volumeBoost: 120 }));
+    state.engine._setAudioConfig(state.engine.audioConfig.copyWith({ volumeBoost: 120 }));
     await settle();
     expect(engine.log).toContain('volume=120');
     engine.clearCalls();
 
-    state._volume = 0.5;
-    await state._adjustVolume(1.0);
-    expect(state._volume).toBe(1.5);
+    state.engine._setLevel('volume', 0.5);
+    await state.engine._adjustVolume(1.0);
+    expect(state.engine.volume).toBe(1.5);
     expect(engine.log).toEqual(['volume=180']);
     expect(await platform().screen.getVolume()).toBe(1);
     engine.clearCalls();
 
-    state._setAudioConfig(state._audioConfig.copyWith({ volumeBoost: 100 }));
+    state.engine._setAudioConfig(state.engine.audioConfig.copyWith({ volumeBoost: 100 }));
     await settle();
     expect(engine.log).toContain('volume=150');
   });
@@ -189,52 +190,58 @@ describe('one owner of the engine volume', () => {
     [2.7, 1, '200'],
   ])('level %d sets the system volume to %d and the engine to %s', async (level, system, volume) => {
     const { state, engine } = await open();
-    await state._applyVolume(level);
+    await state.engine._applyVolume(level);
     expect(await platform().screen.getVolume()).toBe(system);
     expect(engine.log).toEqual([`volume=${volume}`]);
   });
 
   it('keeps levels the user set while the start-up reads were on their way, and takes them otherwise', async () => {
-    const { state } = await open();
+    let gate: Promise<void> = Promise.resolve();
+    page = await openPlayerPage({
+      source: MediaSource.url('https://example.test/v/clip.mp4'),
+      facilities: (p) => ({
+        screen: Object.assign(Object.create(p.screen) as Screen, {
+          getVolume: async () => (await gate, p.screen.getVolume()),
+          getBrightness: async () => (await gate, p.screen.getBrightness()),
+        }),
+      }),
+    });
+    await settle();
+    const { state } = page;
     const screen = platform().screen;
     await screen.setVolume(0.3, { showSystemUi: false });
     await screen.setBrightness(0.4);
     let answer: () => void = () => {};
-    const gate = new Promise<void>((r) => (answer = r));
-    const slow = Object.assign(Object.create(screen) as typeof screen, {
-      getVolume: async () => (await gate, screen.getVolume()),
-      getBrightness: async () => (await gate, screen.getBrightness()),
-    });
-    installPlatform({ ...platform(), screen: slow });
-    state._volume = 0.5;
-    state._brightness = 0.5;
-    const reads = state._initLevels();
+    gate = new Promise<void>((r) => (answer = r));
+    state.engine._setLevel('volume', 0.5);
+    state.engine._setLevel('brightness', 0.5);
+    const reads = state.engine._initLevels();
     // A drag moved the volume meanwhile; the brightness was left alone.
-    state._volume = 1.6;
+    state.engine._setLevel('volume', 1.6);
     answer();
     await reads;
-    expect([state._volume, state._brightness]).toEqual([1.6, 0.4]);
+    expect([state.engine.volume, state.engine.brightness]).toEqual([1.6, 0.4]);
   });
 
   it('mutes to zero and restores the stored level', async () => {
     const { state, toasts } = await open();
-    state._volume = 0.8;
-    await state._toggleMute();
-    expect([state._muted, state._volume, state._volumeBeforeMute]).toEqual([true, 0, 0.8]);
+    state.engine._setLevel('volume', 0.8);
+    await state.engine._toggleMute();
+    expect([state.engine.muted, state.engine.volume]).toEqual([true, 0]);
     expect(await platform().screen.getVolume()).toBe(0);
-    await state._toggleMute();
-    expect([state._muted, state._volume]).toEqual([false, 0.8]);
+    await state.engine._toggleMute();
+    expect([state.engine.muted, state.engine.volume]).toEqual([false, 0.8]);
     expect(await platform().screen.getVolume()).toBe(0.8);
     expect(toasts).toEqual(['Muted', 'Unmuted']);
   });
 
   it('shows the level HUD for a volume key and hides it 600 ms later', async () => {
     const { state } = await open();
-    await state._adjustVolume(-0.05);
-    expect(state._levelHudVisible).toBe(true);
-    expect(state._vDragMode).toBe('volume');
+    await state.engine._adjustVolume(-0.05);
+    expect(state.overlays.levelHudVisible).toBe(true);
+    expect(state.overlays.vDragMode).toBe('volume');
     await new Promise((r) => setTimeout(r, 650));
-    expect(state._levelHudVisible).toBe(false);
+    expect(state.overlays.levelHudVisible).toBe(false);
   });
 });
 
@@ -247,7 +254,7 @@ describe('subtitle toggle', () => {
   it('switches the automatic choice off', async () => {
     const p = await open();
     withTracks(p, AUTO_TRACK, [{ id: '1', title: 'English' }]);
-    await p.state._toggleSubtitle();
+    await p.state.engine._toggleSubtitle();
     expect(p.engine.callsOf('setSubtitleTrack').map((c) => c.track.id)).toEqual(['no']);
     expect(p.toasts).toEqual(['Subtitles off']);
   });
@@ -259,7 +266,7 @@ describe('subtitle toggle', () => {
   ])('turns the first own track on: %j', async (track, toast) => {
     const p = await open();
     withTracks(p, NO_TRACK, [track, { id: '3', title: 'Other' }]);
-    await p.state._toggleSubtitle();
+    await p.state.engine._toggleSubtitle();
     expect(p.engine.callsOf('setSubtitleTrack').map((c) => c.track.id)).toEqual(['2']);
     expect(p.toasts).toEqual([toast]);
   });
@@ -267,7 +274,7 @@ describe('subtitle toggle', () => {
   it('says so when the item has no subtitles', async () => {
     const p = await open();
     withTracks(p, NO_TRACK, []);
-    await p.state._toggleSubtitle();
+    await p.state.engine._toggleSubtitle();
     expect(p.engine.callsOf('setSubtitleTrack')).toEqual([]);
     expect(p.toasts).toEqual(['No subtitles loaded — long-press CC to auto-fetch']);
   });
@@ -283,7 +290,7 @@ describe('screenshot', () => {
     p.engine.onCommand = async (args) => {
       if (args[0] === 'screenshot-to-file') await fs.writeFile(args[1], 'png');
     };
-    await p.state._takeScreenshot();
+    await p.state.engine._takeScreenshot();
     const [cmd] = p.engine.callsOf('command');
     expect(cmd.args[0]).toBe('screenshot-to-file');
     expect(cmd.args[2]).toBe('video');
@@ -299,7 +306,7 @@ describe('screenshot', () => {
   ])('reports a failure when %s', async (_what, arrange) => {
     const p = await open();
     arrange(p);
-    await p.state._takeScreenshot();
+    await p.state.engine._takeScreenshot();
     expect(p.toasts).toEqual(['Screenshot failed']);
   });
 });
@@ -312,8 +319,8 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     const p = await open();
     p.engine.emitPlaying(playing);
     p.engine.clearCalls();
-    await p.state._frameStepForward();
-    await p.state._frameStepBackward();
+    await p.state.engine._frameStepForward();
+    await p.state.engine._frameStepBackward();
     expect(p.engine.calls.map((c) => c.kind)).toEqual(kinds);
     expect(p.engine.log).toEqual(['frame-step', 'frame-back-step']);
   });
@@ -327,14 +334,14 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     p.engine.emitDuration(60_000);
     p.engine.emitPosition(from);
     p.engine.clearCalls();
-    await p.state._seekRelative(delta);
+    await p.state.engine._seekRelative(delta);
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: to }]);
-    expect(p.state._controlsVisible).toBe(true);
+    expect(p.state.overlays.controlsVisible).toBe(true);
   });
 
   it('toggles play and pause through the engine', async () => {
     const p = await open();
-    await p.state._togglePlayPause();
+    await p.state.engine._togglePlayPause();
     expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
   });
 
@@ -342,17 +349,17 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     const items = ['a', 'b', 'c'].map((n) => QueueItem.fromFile(localFile(`/m/${n}.mp4`)));
     page = await openPlayerPage({ source: MediaSource.file(items[0].file), queue: PlaybackQueue.fromList(items) });
     const p = page;
-    p.state._toggleShuffle();
-    expect(p.state._queue.shuffle).toBe(true);
-    p.state._toggleShuffle();
-    expect(p.state._queue.shuffle).toBe(false);
+    p.state.engine._toggleShuffle();
+    expect(p.state.stepper.queue.shuffle).toBe(true);
+    p.state.engine._toggleShuffle();
+    expect(p.state.stepper.queue.shuffle).toBe(false);
     expect(p.toasts).toEqual(['Shuffle on', 'Shuffle off']);
   });
 
   it('sets the speed on the page and the engine', async () => {
     const p = await open();
-    await p.state._setSpeed(1.75);
-    expect(p.state._speed).toBe(1.75);
+    await p.state.engine._setSpeed(1.75);
+    expect(p.state.engine.speed).toBe(1.75);
     expect(p.engine.callsOf('setRate')).toEqual([{ kind: 'setRate', rate: 1.75 }]);
   });
 });

@@ -1,14 +1,17 @@
 import type { LoopMode } from '../../core/media_source';
-import type { AudioConfig } from '../../core/audio_config';
-import type { SubtitleStyleConfig } from '../../core/subtitle_style';
-import type { VideoAdjustConfig } from '../../core/video_adjust_config';
+import { AudioConfig } from '../../core/audio_config';
+import { SubtitleStyleConfig } from '../../core/subtitle_style';
+import { VideoAdjustConfig } from '../../core/video_adjust_config';
+import type { Haptics, Screen } from '../../platform/device';
+import type { Files } from '../../platform/files';
+import type { Folders } from '../../platform/folders';
 import { NO_TRACK } from '../../platform/player';
-import { platform } from '../../platform/platform';
-import { AndroidAudioFx } from '../../services/android_audio_fx';
+import type { PlaybackQueue } from '../../services/playback_queue';
 import { secondsText } from './format';
-import { PlayerFeedback } from './player_feedback';
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+import { clamp, playHaptic } from './player_deps';
+import type { PlayerFacilities, PlayerPageLife, VerticalDragMode } from './player_deps';
+import type { PlayerOverlays } from './player_overlays';
+import type { PlayerPlayback } from './player_playback';
 
 /** The "loop-file" text of a loop mode. "2" plays an item three times in all, so "one" writes it. */
 export function loopFileValue(mode: LoopMode): string {
@@ -37,13 +40,78 @@ export function screenshotFileName(now: Date): string {
   return `qiv-${iso.replace(/[:.]/g, '-')}.png`;
 }
 
+export interface PlayerEngineControlDeps {
+  readonly life: PlayerPageLife;
+  readonly playback: PlayerPlayback;
+  readonly overlays: PlayerOverlays;
+  /** The video queue as it stands now (it is replaced by the folder queue). */
+  readonly queue: () => PlaybackQueue;
+  readonly haptics: Haptics;
+  readonly screen: Screen;
+  readonly folders: Folders;
+  readonly files: Files;
+  readonly audioFx: PlayerFacilities['audioFx'];
+}
+
 /** The operations that change what the engine does. Each updates the page's field first, then the engine. */
-export class PlayerEngineControl extends PlayerFeedback {
+export class PlayerEngineControl {
+  private _speed = 1.0;
+  private _loopMode: LoopMode = 'off';
+  private _subtitleStyle: SubtitleStyleConfig = SubtitleStyleConfig.defaults;
+  private _subtitleDelay = 0;
+  private _audioConfig: AudioConfig = AudioConfig.defaults;
+  private _videoAdjust: VideoAdjustConfig = VideoAdjustConfig.defaults;
+  private _brightness = 0.5;
+  private _volume = 0.5;
+  private _muted = false;
+  private _volumeBeforeMute = 0.5;
+
+  constructor(private readonly _d: PlayerEngineControlDeps) {}
+
+  get speed(): number {
+    return this._speed;
+  }
+  get loopMode(): LoopMode {
+    return this._loopMode;
+  }
+  get subtitleStyle(): SubtitleStyleConfig {
+    return this._subtitleStyle;
+  }
+  get subtitleDelay(): number {
+    return this._subtitleDelay;
+  }
+  get audioConfig(): AudioConfig {
+    return this._audioConfig;
+  }
+  get videoAdjust(): VideoAdjustConfig {
+    return this._videoAdjust;
+  }
+  get brightness(): number {
+    return this._brightness;
+  }
+  /** 0..2: up to 1 the system media volume, above 1 the engine's boost. */
+  get volume(): number {
+    return this._volume;
+  }
+  get muted(): boolean {
+    return this._muted;
+  }
+
+  private _set(change: () => void): void {
+    change();
+    this._d.life.changed();
+  }
+
+  private get _player() {
+    return this._d.playback.player;
+  }
+
   /** Writes one property; failures are swallowed. Answers whether the write succeeded. */
   async _mpv(name: string, value: string): Promise<boolean> {
-    if (!this._hasPlayer) return false;
+    const p = this._player;
+    if (!p) return false;
     try {
-      await this._player.setProperty(name, value);
+      await p.setProperty(name, value);
       return true;
     } catch {
       return false;
@@ -52,9 +120,10 @@ export class PlayerEngineControl extends PlayerFeedback {
 
   /** Runs one raw command; failures are swallowed. Answers whether the command succeeded. */
   async _mpvCommand(args: readonly string[]): Promise<boolean> {
-    if (!this._hasPlayer) return false;
+    const p = this._player;
+    if (!p) return false;
     try {
-      await this._player.command(args);
+      await p.command(args);
       return true;
     } catch {
       return false;
@@ -62,9 +131,7 @@ export class PlayerEngineControl extends PlayerFeedback {
   }
 
   async _setLoop(mode: LoopMode): Promise<void> {
-    this.setState(() => {
-      this._loopMode = mode;
-    });
+    this._set(() => (this._loopMode = mode));
     await this._applyLoopPlaylistMode();
   }
 
@@ -73,47 +140,44 @@ export class PlayerEngineControl extends PlayerFeedback {
   }
 
   async _setSpeed(rate: number): Promise<void> {
-    this.setState(() => {
-      this._speed = rate;
-    });
-    if (!this._hasPlayer) return;
+    this._set(() => (this._speed = rate));
+    const p = this._player;
+    if (!p) return;
     try {
-      await this._player.setRate(rate);
+      await p.setRate(rate);
     } catch {
       // The field shows the new speed even when the engine refused it.
     }
   }
 
   async _setSubtitleSync(delayMs: number): Promise<void> {
-    this.setState(() => {
-      this._subtitleDelay = delayMs;
-    });
+    this._set(() => (this._subtitleDelay = delayMs));
     await this._mpv('sub-delay', secondsText(delayMs));
   }
 
   /** The video view draws the subtitle text in this style; nothing goes to the engine. */
   _setSubtitleStyle(config: SubtitleStyleConfig): void {
-    this.setState(() => {
-      this._subtitleStyle = config;
-    });
+    this._set(() => (this._subtitleStyle = config));
   }
 
   async _toggleSubtitle(): Promise<void> {
-    this._haptic('light');
-    if (!this._hasPlayer) return;
-    const { tracks, track } = this._player.state;
+    playHaptic(this._d.haptics, 'light');
+    const p = this._player;
+    if (!p) return;
+    const { tracks, track } = p.state;
+    const flash = (text: string) => this._d.overlays._showFlash(text);
     try {
       if (track.subtitle.id === 'no') {
         const first = tracks.subtitle.find((t) => t.id !== 'no' && t.id !== 'auto');
         if (!first) {
-          this._showFlash('No subtitles loaded — long-press CC to auto-fetch');
+          flash('No subtitles loaded — long-press CC to auto-fetch');
           return;
         }
-        await this._player.setSubtitleTrack(first);
-        this._showFlash(`Subtitles on: ${first.title || first.language || 'track'}`);
+        await p.setSubtitleTrack(first);
+        flash(`Subtitles on: ${first.title || first.language || 'track'}`);
       } else {
-        await this._player.setSubtitleTrack(NO_TRACK);
-        this._showFlash('Subtitles off');
+        await p.setSubtitleTrack(NO_TRACK);
+        flash('Subtitles off');
       }
     } catch {
       // A refused track change leaves the subtitles as they were; no toast claims otherwise.
@@ -121,9 +185,7 @@ export class PlayerEngineControl extends PlayerFeedback {
   }
 
   _setVideoAdjust(config: VideoAdjustConfig): void {
-    this.setState(() => {
-      this._videoAdjust = config;
-    });
+    this._set(() => (this._videoAdjust = config));
     void this._applyVideoAdjust();
   }
 
@@ -144,9 +206,7 @@ export class PlayerEngineControl extends PlayerFeedback {
   }
 
   _setAudioConfig(config: AudioConfig): void {
-    this.setState(() => {
-      this._audioConfig = config;
-    });
+    this._set(() => (this._audioConfig = config));
     void this._applyAudioConfig();
   }
 
@@ -157,24 +217,24 @@ export class PlayerEngineControl extends PlayerFeedback {
     await this._mpv('volume', String(engineVolume(this._volume, c.volumeBoost)));
     await this._mpv('audio-delay', secondsText(c.audioDelay));
     await this._mpv('audio-channels', c.monoMix ? 'mono' : 'auto-safe');
-    await AndroidAudioFx.apply(c);
+    await this._d.audioFx.apply(c);
   }
 
   async _takeScreenshot(): Promise<void> {
-    this._haptic('medium');
+    playHaptic(this._d.haptics, 'medium');
+    const { folders, files, life, overlays } = this._d;
     try {
-      const p = platform();
-      const dir = `${(await p.folders.temporary()).replace(/\/+$/, '')}/qiv_screenshots`;
-      await p.files.createDirectory(dir);
+      const dir = `${(await folders.temporary()).replace(/\/+$/, '')}/qiv_screenshots`;
+      await files.createDirectory(dir);
       const name = screenshotFileName(new Date());
       const path = `${dir}/${name}`;
       const ran = await this._mpvCommand(['screenshot-to-file', path, 'video']);
       // The engine swallows its own failures, so only a file on disk counts as saved.
-      const stat = ran ? await p.files.stat(path) : null;
+      const stat = ran ? await files.stat(path) : null;
       if (!stat || stat.kind !== 'file' || stat.size === 0) throw new Error('no screenshot written');
-      if (this.mounted) this._showFlash(`Saved: ${name}`);
+      if (life.mounted) overlays._showFlash(`Saved: ${name}`);
     } catch {
-      if (this.mounted) this._showFlash('Screenshot failed');
+      if (life.mounted) overlays._showFlash('Screenshot failed');
     }
   }
 
@@ -187,11 +247,12 @@ export class PlayerEngineControl extends PlayerFeedback {
   }
 
   private async _frameStep(command: 'frame-step' | 'frame-back-step'): Promise<void> {
-    this._haptic('selection');
-    if (!this._hasPlayer) return;
-    if (this._playing) {
+    playHaptic(this._d.haptics, 'selection');
+    const p = this._player;
+    if (!p) return;
+    if (this._d.playback.playing) {
       try {
-        await this._player.pause();
+        await p.pause();
       } catch {
         // Step anyway: the engine pauses on a frame step by itself.
       }
@@ -201,45 +262,51 @@ export class PlayerEngineControl extends PlayerFeedback {
 
   /** Seeks from the newest engine position, kept within the item. */
   async _seekRelative(deltaMs: number): Promise<void> {
-    let target = Math.max(0, this._enginePosition + deltaMs);
+    const { playback } = this._d;
+    let target = Math.max(0, playback.enginePosition + deltaMs);
     // Streams report no duration; only a known length bounds the target.
-    if (this._duration > 0) target = Math.min(target, this._duration);
-    if (this._hasPlayer) {
-      try {
-        await this._player.seek(target);
-      } catch {
-        // Engine failures are not shown.
-      }
+    if (playback.duration > 0) target = Math.min(target, playback.duration);
+    await this._seekTo(target);
+    this._d.overlays._resetHideTimer();
+  }
+
+  /** A seek of the main engine; engine failures are not shown. */
+  async _seekTo(target: number): Promise<void> {
+    const p = this._player;
+    if (!p) return;
+    try {
+      await p.seek(target);
+    } catch {
+      // Engine failures are not shown.
     }
-    this._resetHideTimer();
   }
 
   async _togglePlayPause(): Promise<void> {
-    this._haptic('light');
-    if (this._hasPlayer) {
+    playHaptic(this._d.haptics, 'light');
+    const p = this._player;
+    if (p) {
       try {
-        await this._player.playOrPause();
+        await p.playOrPause();
       } catch {
         // Engine failures are not shown.
       }
     }
-    this._resetHideTimer();
+    this._d.overlays._resetHideTimer();
   }
 
   _toggleShuffle(): void {
-    this._haptic('light');
-    const on = !this._queue.shuffle;
-    this.setState(() => {
-      this._queue.setShuffle(on);
-    });
-    this._showFlash(on ? 'Shuffle on' : 'Shuffle off');
+    playHaptic(this._d.haptics, 'light');
+    const queue = this._d.queue();
+    const on = !queue.shuffle;
+    this._set(() => queue.setShuffle(on));
+    this._d.overlays._showFlash(on ? 'Shuffle on' : 'Shuffle off');
   }
 
   /** Up to 1 the level is the system media volume; above 1 the engine amplifies a full system volume. */
   async _applyVolume(level: number): Promise<void> {
     const l = clamp(Number.isFinite(level) ? level : 0, 0, 2);
     try {
-      await platform().screen.setVolume(Math.min(l, 1), { showSystemUi: false });
+      await this._d.screen.setVolume(Math.min(l, 1), { showSystemUi: false });
     } catch {
       // Swallowed; the level still changes.
     }
@@ -248,37 +315,39 @@ export class PlayerEngineControl extends PlayerFeedback {
 
   async _adjustVolume(delta: number): Promise<void> {
     const level = clamp(this._volume + delta, 0, 2);
-    this.setState(() => {
-      this._volume = level;
-      this._vDragMode = 'volume';
-      this._levelHudVisible = true;
-    });
+    this._volume = level;
+    this._d.overlays._showLevelHud('volume');
     await this._applyVolume(level);
-    this._hideLevelHudAfter(600);
+    this._d.overlays._hideLevelHudAfter(600);
   }
 
   async _toggleMute(): Promise<void> {
+    const flash = (text: string) => this._d.overlays._showFlash(text);
     if (this._muted) {
       this._muted = false;
       await this._applyVolume(this._volumeBeforeMute);
-      this.setState(() => {
-        this._volume = this._volumeBeforeMute;
-      });
-      this._showFlash('Unmuted');
+      this._set(() => (this._volume = this._volumeBeforeMute));
+      flash('Unmuted');
     } else {
       this._muted = true;
       this._volumeBeforeMute = this._volume;
       await this._applyVolume(0);
-      this.setState(() => {
-        this._volume = 0;
-      });
-      this._showFlash('Muted');
+      this._set(() => (this._volume = 0));
+      flash('Muted');
     }
+  }
+
+  /** A level a vertical drag set: the window brightness (0..1) or the volume (0..2). */
+  _setLevel(mode: VerticalDragMode, level: number): void {
+    this._set(() => {
+      if (mode === 'brightness') this._brightness = level;
+      else this._volume = level;
+    });
   }
 
   /** Reads the starting brightness and media volume; each read that fails keeps 0.5. */
   async _initLevels(): Promise<void> {
-    const screen = platform().screen;
+    const screen = this._d.screen;
     // A level the user set while the reads were on their way stands.
     const brightness = this._brightness;
     const volume = this._volume;
@@ -295,6 +364,6 @@ export class PlayerEngineControl extends PlayerFeedback {
       // Keeps 0.5.
     }
     // The system volume indicator stays hidden: every volume write passes showSystemUi false.
-    if (this.mounted) this.setState();
+    if (this._d.life.mounted) this._d.life.changed();
   }
 }

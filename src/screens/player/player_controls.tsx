@@ -2,16 +2,16 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
 import { fmt } from './format';
-import { runPlayerCommand } from './player_keys';
 import type { PlayerCommand } from './player_keys';
 import { aspectLabels, orientationLabels } from './player_labels';
 import { PlayerIcon } from './player_icons';
 import type { PlayerIconName } from './player_icons';
 import { AudioPill, CcPill, IconPill, LoopPill, PipPill, SpeedPill } from './player_pills';
 import type { MenuOpener } from './player_pills';
+import type { Player } from '../../platform/player';
 import type { PlayerScreenState } from './player_screen_state';
 import { SeekBar } from './seek_bar';
-import type { ValueNotifier } from './value_notifier';
+import type { ValueNotifier } from '../../ui/value_notifier';
 
 /** Queue buttons need this much screen width. */
 export const kQueueButtonsMinWidth = 420;
@@ -110,20 +110,23 @@ function PillRow({ children }: { children: ReactNode }) {
 
 export interface PlayerControlsProps {
   state: PlayerScreenState;
+  /** The main engine instance; the controls show only once it exists. */
+  player: Player;
   screenWidth: number;
   openMenu: MenuOpener;
 }
 
 /** The on-screen controls: top bar, centre row, bottom bar with the seek bar and pills, lock button. */
-export function PlayerControls({ state: s, screenWidth, openMenu }: PlayerControlsProps) {
-  const run = (c: PlayerCommand) => () => runPlayerCommand(s, c);
-  const busy = s._scrubbing || s._seekOverlayVisible || s._rewindHintVisible || s._forwardHintVisible;
+export function PlayerControls({ state: s, player, screenWidth, openMenu }: PlayerControlsProps) {
+  const run = (c: PlayerCommand) => () => s.run(c);
+  const { playback, overlays, engine } = s;
+  const busy = playback.scrubbing || s.scrubber.seekOverlayVisible || overlays.rewindHintVisible || overlays.forwardHintVisible;
   const busyFade: CSSProperties = { opacity: busy ? 0 : 1, transition: 'opacity 140ms', pointerEvents: busy ? 'none' : 'auto' };
-  const aspect = aspectLabels.get(s._aspect) ?? s._aspect;
-  const orientation = orientationLabels.get(s._orientationLock) ?? s._orientationLock;
+  const aspect = aspectLabels.get(overlays.aspect) ?? overlays.aspect;
+  const orientation = orientationLabels.get(overlays.orientationLock) ?? overlays.orientationLock;
   const orientationIcon: PlayerIconName =
-    s._orientationLock === 'portrait' ? 'portraitPhone' : s._orientationLock === 'landscape' ? 'landscapePhone' : 'screenRotation';
-  const showQueue = screenWidth >= kQueueButtonsMinWidth && s._queue.items.length > 1;
+    overlays.orientationLock === 'portrait' ? 'portraitPhone' : overlays.orientationLock === 'landscape' ? 'landscapePhone' : 'screenRotation';
+  const showQueue = screenWidth >= kQueueButtonsMinWidth && s.queue.items.length > 1;
 
   return (
     <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} data-testid="player-controls">
@@ -145,7 +148,7 @@ export function PlayerControls({ state: s, screenWidth, openMenu }: PlayerContro
           data-testid="player-title"
           style={{ flex: 1, minWidth: 0, color: '#ffffff', fontSize: sp(15), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
-          {s._activeSource.displayName}
+          {s.activeSource.displayName}
         </div>
         <BarButton icon="aspectRatio" tooltip={`Aspect: ${aspect} (tap to cycle)`} testId="aspect-button" action={run('cycleAspect')} />
         <BarButton icon={orientationIcon} tooltip={`${orientation} (tap to cycle)`} testId="orientation-button" action={run('cycleOrientation')} />
@@ -155,7 +158,7 @@ export function PlayerControls({ state: s, screenWidth, openMenu }: PlayerContro
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 22, ...busyFade }} data-testid="center-row">
           <CenterSidePill icon="replay10" tooltip="Back 10s" testId="back10-button" action={run('seekBack10')} />
-          <CenterPlayButton playing={s._playing} action={run('togglePlayPause')} compact={false} />
+          <CenterPlayButton playing={s.playing} action={run('togglePlayPause')} compact={false} />
           <CenterSidePill icon="forward10" tooltip="Forward 10s" testId="forward10-button" action={run('seekForward10')} />
         </div>
       </div>
@@ -172,38 +175,38 @@ export function PlayerControls({ state: s, screenWidth, openMenu }: PlayerContro
         }}
       >
         <SeekBar
-          position={s._position}
-          duration={s._duration}
-          buffer={s._buffer}
-          chapters={s._chapters}
-          bookmarks={s._bookmarks}
-          onChangeStart={() => s._onScrubStart()}
-          onChanged={(v) => s._onScrubChange(v)}
-          onChangeEnd={(v) => void s._onScrubEnd(v)}
+          position={playback.position}
+          duration={playback.duration}
+          buffer={playback.buffer}
+          chapters={s.session.chapters}
+          bookmarks={s.tools.bookmarks}
+          onChangeStart={() => s.scrubStart()}
+          onChanged={(v) => s.scrubChange(v)}
+          onChangeEnd={(v) => void s.scrubEnd(v)}
         />
         <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0', ...busyFade }}>
-          <CenterPlayButton playing={s._playing} action={run('togglePlayPause')} compact />
+          <CenterPlayButton playing={s.playing} action={run('togglePlayPause')} compact />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
           {showQueue && (
             <>
-              <IconPill icon="skipPrevious" tooltip="Previous in queue" testId="queue-previous" enabled={s._queue.hasPrevious} action={run('previous')} />
+              <IconPill icon="skipPrevious" tooltip="Previous in queue" testId="queue-previous" enabled={s.queue.hasPrevious} action={run('previous')} />
               <span style={{ width: 6, flex: 'none' }} />
-              <IconPill icon="skipNext" tooltip="Next in queue" testId="queue-next" enabled={s._queue.hasNext} action={run('next')} />
+              <IconPill icon="skipNext" tooltip="Next in queue" testId="queue-next" enabled={s.queue.hasNext} action={run('next')} />
               <span style={{ width: 10, flex: 'none' }} />
             </>
           )}
-          <PositionText position={s._position} />
+          <PositionText position={playback.position} />
           <span style={{ width: 8, flex: 'none' }} />
           <span data-testid="duration-text" style={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: sp(12), whiteSpace: 'nowrap' }}>
-            / {fmt(s._duration)}
+            / {fmt(playback.duration)}
           </span>
           <PillRow>
-            <SpeedPill speed={s._speed} setSpeed={(r) => s._setSpeed(r)} openMenu={openMenu} />
-            <CcPill player={s._player} onTap={run('toggleSubtitle')} onLongPress={run('subtitleFetch')} />
-            <AudioPill player={s._player} openMenu={openMenu} />
+            <SpeedPill speed={engine.speed} setSpeed={(r) => s.setSpeed(r)} openMenu={openMenu} />
+            <CcPill player={player} onTap={run('toggleSubtitle')} onLongPress={run('subtitleFetch')} />
+            <AudioPill player={player} openMenu={openMenu} />
             <PipPill onTap={run('enterPip')} />
-            <LoopPill loopMode={s._loopMode} setLoop={(m) => s._setLoop(m)} haptic={() => s._haptic('selection')} />
+            <LoopPill loopMode={engine.loopMode} setLoop={(m) => s.setLoop(m)} haptic={() => s.haptic('selection')} />
           </PillRow>
         </div>
       </div>
@@ -221,7 +224,7 @@ export function PlayerControls({ state: s, screenWidth, openMenu }: PlayerContro
 export function UnlockPill({ state: s }: { state: PlayerScreenState }) {
   return (
     <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 18px)', right: 18, pointerEvents: 'auto' }}>
-      <GlassIconButton icon="lock" tooltip="Unlock" testId="unlock-button" action={() => runPlayerCommand(s, 'toggleLock')} />
+      <GlassIconButton icon="lock" tooltip="Unlock" testId="unlock-button" action={() => s.run('toggleLock')} />
     </div>
   );
 }

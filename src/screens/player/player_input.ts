@@ -1,11 +1,13 @@
-import type { AspectMode } from '../../core/media_source';
-import { platform } from '../../platform/platform';
-import { aspectLabels, nextAspect, nextOrientationLock, orientationLabels, orientationsFor } from './player_labels';
+import type { Haptics, Screen } from '../../platform/device';
+import type { PlayerEngineControl } from './engine_control';
+import { clamp, playHaptic } from './player_deps';
+import type { PlayerPageLife } from './player_deps';
 import { dispatchKey } from './player_keys';
-import type { KeyResult, PlayerKeyEvent } from './player_keys';
-import { PlayerScrubber } from './player_scrubber';
+import type { KeyResult, PlayerCommand, PlayerKeyEvent } from './player_keys';
+import type { PlayerOverlays } from './player_overlays';
+import type { PlayerPlayback } from './player_playback';
+import type { PlayerScrubber } from './player_scrubber';
 
-export const kTapHintMs = 500;
 export const kLevelHudAfterDragMs = 500;
 /** A horizontal drag across the whole page width seeks this far. */
 export const kSeekDragFullWidthMs = 90_000;
@@ -25,214 +27,150 @@ export interface TouchPoint {
   readonly y: number;
 }
 
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+export interface PlayerInputDeps {
+  readonly life: PlayerPageLife;
+  readonly playback: PlayerPlayback;
+  readonly overlays: PlayerOverlays;
+  readonly engine: PlayerEngineControl;
+  readonly scrubber: PlayerScrubber;
+  readonly haptics: Haptics;
+  readonly screen: Screen;
+  /** Runs one command of the page's dispatcher (keys and buttons share it). */
+  readonly run: (command: PlayerCommand) => void;
+}
 
 /**
- * How the page reacts to hands: the key map, the gestures on the picture, the lock, the aspect
- * and orientation cycles, and the heads-up displays they show.
+ * How the page reacts to hands: the key map, the gestures on the picture (double tap, long
+ * press, horizontal seek drag, vertical brightness and volume drags).
  */
-export class PlayerInput extends PlayerScrubber {
-  /** Closes the page through its route stack when it may; the page's view sets it. */
-  _requestClose: (() => void) | null = null;
+export class PlayerInput {
+  private _vDragStartY: number | null = null;
+  private _vDragStartLevel: number | null = null;
+  private _hDragStartX: number | null = null;
+  private _speedBeforeBoost: number | null = null;
 
-  // The page's tools and sheets arrive with their own layer; until then keys and buttons that
-  // call them find nothing to call.
-  _addBookmark?(): unknown;
-  _openMediaInfoSheet?(): unknown;
-  _openSettings?(): unknown;
-  _openSubtitleFetchSheet?(): unknown;
-  _enterPip?(): unknown;
+  constructor(private readonly _d: PlayerInputDeps) {}
+
+  /** Speed to restore when the long-press 2x ends; none while no boost is active. */
+  get speedBeforeBoost(): number | null {
+    return this._speedBeforeBoost;
+  }
 
   /** The page's key handler: key-down and repeat act, everything else is passed on. */
   _onKeyEvent(event: PlayerKeyEvent): KeyResult {
-    return dispatchKey(this, event);
-  }
-
-  _toggleControls(): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._controlsVisible = !this._controlsVisible;
+    return dispatchKey(event, {
+      duration: this._d.playback.duration,
+      run: this._d.run,
+      seekToDigit: (digit) => void this._seekToDigit(digit),
     });
-    if (this._controlsVisible) this._resetHideTimer();
-  }
-
-  _toggleLock(): void {
-    if (!this.mounted) return;
-    this._haptic('medium');
-    this.setState(() => {
-      this._locked = !this._locked;
-      this._controlsVisible = true;
-    });
-    this._resetHideTimer();
-    this._showFlash(this._locked ? 'Locked — gestures disabled' : 'Unlocked');
-  }
-
-  _setAspect(aspect: AspectMode): void {
-    this.setState(() => {
-      this._aspect = aspect;
-    });
-  }
-
-  _cycleAspect(): void {
-    this._haptic('selection');
-    const next = nextAspect(this._aspect);
-    this._setAspect(next);
-    this._showFlash(`Aspect: ${aspectLabels.get(next) ?? next}`);
-  }
-
-  _cycleOrientationLock(): void {
-    this._haptic('selection');
-    const next = nextOrientationLock(this._orientationLock);
-    this.setState(() => {
-      this._orientationLock = next;
-    });
-    void platform()
-      .screen.setOrientations(orientationsFor(next))
-      .catch(() => {});
-    this._resetHideTimer();
-    this._showFlash(orientationLabels.get(next) ?? next);
   }
 
   /** Speed keys: a step of 0.25, the result kept within 0.25 to 4. */
   _stepSpeed(delta: number): Promise<void> {
-    return this._setSpeed(clamp(this._speed + delta, kSpeedMin, kSpeedMax));
+    return this._d.engine._setSpeed(clamp(this._d.engine.speed + delta, kSpeedMin, kSpeedMax));
   }
 
   /** A digit key: straight to its tenth of the duration, without a toast or a hide-timer change. */
   async _seekToDigit(digit: number): Promise<void> {
-    if (!(this._duration > 0) || !this._hasPlayer) return;
-    const target = Math.round((Math.trunc(this._duration) * digit) / 10);
-    try {
-      await this._player.seek(target);
-    } catch {
-      // Engine failures are not shown.
-    }
+    const duration = this._d.playback.duration;
+    if (!(duration > 0)) return;
+    await this._d.engine._seekTo(Math.round((Math.trunc(duration) * digit) / 10));
   }
 
   /** The down event of a second tap: the outer thirds seek, the middle plays or pauses. */
   _handleDoubleTap(position: TouchPoint, size: PageSize): void {
-    if (this._locked || !this.mounted) return;
+    const { overlays, engine } = this._d;
+    if (overlays.locked || !this._d.life.mounted) return;
     const w = size.width;
     if (position.x < w / 3) {
-      void this._seekRelative(-10_000);
-      this._showTapHint('left');
+      void engine._seekRelative(-10_000);
+      overlays._showTapHint('left');
     } else if (position.x > (2 * w) / 3) {
-      void this._seekRelative(10_000);
-      this._showTapHint('right');
+      void engine._seekRelative(10_000);
+      overlays._showTapHint('right');
     } else {
-      void this._togglePlayPause();
+      void engine._togglePlayPause();
     }
   }
 
-  private _showTapHint(side: 'left' | 'right'): void {
-    this.setState(() => {
-      if (side === 'left') this._rewindHintVisible = true;
-      else this._forwardHintVisible = true;
-    });
-    this._tapHintTimer = this._cancelTimer(this._tapHintTimer);
-    this._tapHintTimer = setTimeout(() => {
-      this._tapHintTimer = null;
-      this.setState(() => {
-        this._rewindHintVisible = false;
-        this._forwardHintVisible = false;
-      });
-    }, kTapHintMs);
-  }
-
   _onLongPressStart(): void {
-    if (this._locked || this._speedBeforeBoost !== null || !this.mounted) return;
-    this._haptic('medium');
-    this._speedBeforeBoost = this._speed;
-    void this._setSpeed(kLongPressSpeed);
-    this._showFlash('▶▶  2x');
+    if (this._d.overlays.locked || this._speedBeforeBoost !== null || !this._d.life.mounted) return;
+    playHaptic(this._d.haptics, 'medium');
+    this._speedBeforeBoost = this._d.engine.speed;
+    void this._d.engine._setSpeed(kLongPressSpeed);
+    this._d.overlays._showFlash('▶▶  2x');
   }
 
   /** Ends a boost even when the screen was locked meanwhile. */
   _onLongPressEnd(): void {
     const before = this._speedBeforeBoost;
     if (before === null) return;
-    this._haptic('light');
+    playHaptic(this._d.haptics, 'light');
     this._speedBeforeBoost = null;
-    void this._setSpeed(before);
+    void this._d.engine._setSpeed(before);
   }
 
   _handleHorizontalStart(touch: TouchPoint): void {
-    if (this._locked || !this.mounted) return;
+    if (this._d.overlays.locked || !this._d.life.mounted) return;
     this._hDragStartX = touch.x;
-    this._seekOrigin = this._enginePosition;
-    this._seekTarget.value = this._seekOrigin;
-    this.setState(() => {
-      this._seekOverlayVisible = true;
-    });
+    this._d.scrubber._showSeekHud(this._d.playback.enginePosition);
   }
 
   /** The target follows the finger (cut toward zero to whole seconds); the main engine stays put. */
   _handleHorizontalUpdate(touch: TouchPoint, size: PageSize): void {
-    if (this._locked || this._hDragStartX === null || this._seekOrigin === null || !(size.width > 0)) return;
+    const origin = this._d.scrubber.seekOrigin;
+    if (this._d.overlays.locked || this._hDragStartX === null || origin === null || !(size.width > 0)) return;
     const d = clamp((touch.x - this._hDragStartX) / size.width, -1, 1);
     const offset = Math.trunc((d * kSeekDragFullWidthMs) / 1000) * 1000;
-    let target = Math.max(0, this._seekOrigin + offset);
-    if (this._duration > 0) target = Math.min(target, this._duration);
-    this._seekTarget.value = target;
-    void this._seekPreviewTo(target);
+    let target = Math.max(0, origin + offset);
+    const duration = this._d.playback.duration;
+    if (duration > 0) target = Math.min(target, duration);
+    this._d.playback._seekTarget.value = target;
+    void this._d.scrubber._seekPreviewTo(target);
   }
 
   async _handleHorizontalEnd(): Promise<void> {
-    if (this._locked) return;
-    if (this._seekOrigin !== null && this._hasPlayer) {
-      try {
-        await this._player.seek(this._seekTarget.value);
-      } catch {
-        // Engine failures are not shown.
-      }
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._hDragStartX = null;
-      this._seekOrigin = null;
-      this._seekOverlayVisible = false;
-    });
+    if (this._d.overlays.locked) return;
+    const { scrubber, playback } = this._d;
+    if (scrubber.seekOrigin !== null) await this._d.engine._seekTo(playback._seekTarget.value);
+    if (!this._d.life.mounted) return;
+    this._hDragStartX = null;
+    scrubber._hideSeekHud();
   }
 
   _handleVerticalStart(touch: TouchPoint, left: boolean): void {
-    if (this._locked || !this.mounted) return;
+    if (this._d.overlays.locked || !this._d.life.mounted) return;
     this._vDragStartY = touch.y;
-    this.setState(() => {
-      this._vDragMode = left ? 'brightness' : 'volume';
-      this._vDragStartLevel = left ? this._brightness : this._volume;
-      this._levelHudVisible = true;
-    });
+    this._vDragStartLevel = left ? this._d.engine.brightness : this._d.engine.volume;
     // A HUD left from the previous drag must not vanish under this one.
-    this._levelHudTimer = this._cancelTimer(this._levelHudTimer);
+    this._d.overlays._showLevelHud(left ? 'brightness' : 'volume');
   }
 
   /** Upward is positive; 0.6 of the page height covers the level's whole range. */
   async _handleVerticalUpdate(touch: TouchPoint, size: PageSize): Promise<void> {
-    if (this._locked || this._vDragStartY === null || this._vDragStartLevel === null || !(size.height > 0)) return;
-    const brightness = this._vDragMode === 'brightness';
+    const mode = this._d.overlays.vDragMode;
+    if (this._d.overlays.locked || this._vDragStartY === null || this._vDragStartLevel === null || mode === null || !(size.height > 0)) return;
+    const brightness = mode === 'brightness';
     const range = brightness ? 1 : 2;
     const delta = clamp((this._vDragStartY - touch.y) / (kLevelDragHeightShare * size.height), -1, 1);
     const level = clamp(this._vDragStartLevel + delta * range, 0, range);
     // The level is taken at once: a slower answer to an earlier move must not undo a later one.
-    this.setState(() => {
-      if (brightness) this._brightness = level;
-      else this._volume = level;
-    });
+    this._d.engine._setLevel(mode, level);
     if (brightness) {
       try {
-        await platform().screen.setBrightness(level);
+        await this._d.screen.setBrightness(level);
       } catch {
         // The stored level still changes and the HUD shows it.
       }
     } else {
-      await this._applyVolume(level);
+      await this._d.engine._applyVolume(level);
     }
   }
 
   _handleVerticalEnd(): void {
-    if (this._locked) return;
+    if (this._d.overlays.locked) return;
     this._vDragStartY = null;
     this._vDragStartLevel = null;
-    this._hideLevelHudAfter(kLevelHudAfterDragMs);
+    this._d.overlays._hideLevelHudAfter(kLevelHudAfterDragMs);
   }
 }

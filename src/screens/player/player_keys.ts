@@ -1,5 +1,5 @@
 import { nextLoopMode } from './player_labels';
-import type { PlayerInput } from './player_input';
+import type { PlayerScreenState } from './player_screen_state';
 
 /** A key event as the page sees it: the logical key (`KeyboardEvent.key`) and the physical code. */
 export interface PlayerKeyEvent {
@@ -44,38 +44,43 @@ export type PlayerCommand =
   | 'subtitleFetch'
   | 'enterPip';
 
-const commands: ReadonlyMap<PlayerCommand, (s: PlayerInput) => unknown> = new Map<PlayerCommand, (s: PlayerInput) => unknown>([
-  ['togglePlayPause', (s) => s._togglePlayPause()],
-  ['seekBack10', (s) => s._seekRelative(-10_000)],
-  ['seekForward10', (s) => s._seekRelative(10_000)],
-  ['seekBack60', (s) => s._seekRelative(-60_000)],
-  ['seekForward60', (s) => s._seekRelative(60_000)],
-  ['volumeUp', (s) => s._adjustVolume(0.05)],
-  ['volumeDown', (s) => s._adjustVolume(-0.05)],
-  ['toggleMute', (s) => s._toggleMute()],
-  ['toggleControls', (s) => s._toggleControls()],
-  ['toggleLock', (s) => s._toggleLock()],
-  ['speedDown', (s) => s._stepSpeed(-0.25)],
-  ['speedUp', (s) => s._stepSpeed(0.25)],
-  ['frameBackward', (s) => s._frameStepBackward()],
-  ['frameForward', (s) => s._frameStepForward()],
-  ['screenshot', (s) => s._takeScreenshot()],
-  ['addBookmark', (s) => s._addBookmark?.()],
-  ['mediaInfo', (s) => s._openMediaInfoSheet?.()],
-  ['next', (s) => s._next()],
-  ['previous', (s) => s._previous()],
-  ['toggleSubtitle', (s) => s._toggleSubtitle()],
-  ['cycleLoop', (s) => s._setLoop(nextLoopMode(s._loopMode))],
-  ['close', (s) => s._requestClose?.()],
-  ['cycleAspect', (s) => s._cycleAspect()],
-  ['cycleOrientation', (s) => s._cycleOrientationLock()],
-  ['openSettings', (s) => s._openSettings?.()],
-  ['subtitleFetch', (s) => s._openSubtitleFetchSheet?.()],
-  ['enterPip', (s) => s._enterPip?.()],
+type Target = PlayerScreenState;
+
+/** The one command dispatcher of the page: each command to the operation of the part that owns it. */
+const commands: ReadonlyMap<PlayerCommand, (s: Target) => unknown> = new Map<PlayerCommand, (s: Target) => unknown>([
+  ['togglePlayPause', (s) => s.engine._togglePlayPause()],
+  ['seekBack10', (s) => s.engine._seekRelative(-10_000)],
+  ['seekForward10', (s) => s.engine._seekRelative(10_000)],
+  ['seekBack60', (s) => s.engine._seekRelative(-60_000)],
+  ['seekForward60', (s) => s.engine._seekRelative(60_000)],
+  ['volumeUp', (s) => s.engine._adjustVolume(0.05)],
+  ['volumeDown', (s) => s.engine._adjustVolume(-0.05)],
+  ['toggleMute', (s) => s.engine._toggleMute()],
+  ['toggleControls', (s) => s.overlays._toggleControls()],
+  ['toggleLock', (s) => s.overlays._toggleLock()],
+  ['speedDown', (s) => s.input._stepSpeed(-0.25)],
+  ['speedUp', (s) => s.input._stepSpeed(0.25)],
+  ['frameBackward', (s) => s.engine._frameStepBackward()],
+  ['frameForward', (s) => s.engine._frameStepForward()],
+  ['screenshot', (s) => s.engine._takeScreenshot()],
+  // Adding a bookmark and entering picture-in-picture arrive with their tools; until then the
+  // keys are taken and do nothing.
+  ['addBookmark', () => undefined],
+  ['mediaInfo', (s) => s.sheets._openMediaInfoSheet()],
+  ['next', (s) => s.stepper._next()],
+  ['previous', (s) => s.stepper._previous()],
+  ['toggleSubtitle', (s) => s.engine._toggleSubtitle()],
+  ['cycleLoop', (s) => s.engine._setLoop(nextLoopMode(s.engine.loopMode))],
+  ['close', (s) => s.requestClose()],
+  ['cycleAspect', (s) => s.overlays._cycleAspect()],
+  ['cycleOrientation', (s) => s.overlays._cycleOrientationLock()],
+  ['openSettings', (s) => s.sheets._openSettings()],
+  ['subtitleFetch', (s) => s.sheets._openSubtitleFetchSheet()],
+  ['enterPip', () => undefined],
 ]);
 
 /** Runs one command; its failures are the operation's own and never reach the caller. */
-export function runPlayerCommand(state: PlayerInput, command: PlayerCommand): void {
+export function runPlayerCommand(state: Target, command: PlayerCommand): void {
   const run = commands.get(command);
   if (!run) return;
   try {
@@ -143,17 +148,25 @@ export function mainRowDigit(event: Pick<PlayerKeyEvent, 'key' | 'code'>): numbe
   return event.key.charCodeAt(0) - 48;
 }
 
+/** What the key handler needs of the page. */
+export interface KeyTarget {
+  /** The current item's duration; digits act only while it is known. */
+  readonly duration: number;
+  readonly run: (command: PlayerCommand) => void;
+  readonly seekToDigit: (digit: number) => void;
+}
+
 /** The page's key handler: acts on key-down and repeat only, so a held key repeats its action. */
-export function dispatchKey(state: PlayerInput, event: PlayerKeyEvent): KeyResult {
+export function dispatchKey(event: PlayerKeyEvent, target: KeyTarget): KeyResult {
   if (event.type === 'up') return 'ignored';
   const digit = mainRowDigit(event);
   if (digit !== null) {
-    if (!(state._duration > 0)) return 'ignored';
-    void state._seekToDigit(digit);
+    if (!(target.duration > 0)) return 'ignored';
+    target.seekToDigit(digit);
     return 'handled';
   }
   const command = commandForKey(event);
   if (command === null) return 'ignored';
-  runPlayerCommand(state, command);
+  target.run(command);
   return 'handled';
 }

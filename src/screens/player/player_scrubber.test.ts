@@ -67,14 +67,14 @@ describe('a slider drag', () => {
   it('shows the HUD, follows the thumb over position events, and hides the HUD only after the main seek', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
     const s = p.state;
-    s._onScrubStart();
-    expect([s._scrubbing, s._seekOverlayVisible, s._seekOrigin]).toEqual([true, true, 30_000]);
-    s._onScrubChange(61_234.9);
-    expect(s._position.value).toBe(61_234);
-    expect(s._seekTarget.value).toBe(61_234);
+    s.scrubber._onScrubStart();
+    expect([s.playback.scrubbing, s.scrubber.seekOverlayVisible, s.scrubber.seekOrigin]).toEqual([true, true, 30_000]);
+    s.scrubber._onScrubChange(61_234.9);
+    expect(s.playback.position.value).toBe(61_234);
+    expect(s.playback.seekTarget.value).toBe(61_234);
     p.engine.emitPosition(31_000);
     await new Promise((r) => setTimeout(r, 300));
-    expect(s._position.value).toBe(61_234);
+    expect(s.playback.position.value).toBe(61_234);
 
     const seek = deferred();
     const engineSeek = p.engine.seek.bind(p.engine);
@@ -82,31 +82,31 @@ describe('a slider drag', () => {
       await seek.promise;
       return engineSeek(ms);
     };
-    const ended = s._onScrubEnd(70_000.6);
+    const ended = s.scrubber._onScrubEnd(70_000.6);
     await settle();
-    expect(s._seekOverlayVisible).toBe(true);
+    expect(s.scrubber.seekOverlayVisible).toBe(true);
     seek.resolve();
     await ended;
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 70_000 }]);
-    expect([s._scrubbing, s._seekOverlayVisible, s._seekOrigin]).toEqual([false, false, null]);
-    expect(s._hideTimer).not.toBeNull();
+    expect([s.playback.scrubbing, s.scrubber.seekOverlayVisible, s.scrubber.seekOrigin]).toEqual([false, false, null]);
+    expect(s.timers.isActive('hide')).toBe(true);
   });
 
   it('on a stream shows the HUD with no preview instance', async () => {
     const p = await open(MediaSource.url('https://example.test/live.m3u8'));
-    p.state._onScrubStart();
-    p.state._onScrubChange(40_000);
+    p.state.scrubber._onScrubStart();
+    p.state.scrubber._onScrubChange(40_000);
     await settle();
-    expect(p.state._seekOverlayVisible).toBe(true);
+    expect(p.state.scrubber.seekOverlayVisible).toBe(true);
     expect(previews(p)).toEqual([]);
-    expect(p.state._previewVideo).toBeNull();
+    expect(p.state.scrubber._previewVideo).toBeNull();
   });
 });
 
 describe('the live seek preview', () => {
   it('opens the file on a muted instance without audio, cache or exact seeks, paused on one picture', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state._onScrubStart();
+    p.state.scrubber._onScrubStart();
     await settle(10);
     const [preview] = previews(p);
     expect(preview.options.muted).toBe(true);
@@ -123,8 +123,8 @@ describe('the live seek preview', () => {
     ]);
     expect(preview.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 30_000 }]);
     expect(preview.callsOf('open')).toEqual([{ kind: 'open', location: fileA, play: false }]);
-    expect(p.state._previewPath).toBe(fileA);
-    expect(p.state._previewVideo?.player).toBe(preview);
+    expect(p.state.scrubber.previewPath).toBe(fileA);
+    expect(p.state.scrubber.previewPlayer).toBe(preview);
   });
 
   it('skips a refused property and goes on with the others', async () => {
@@ -135,19 +135,19 @@ describe('the live seek preview', () => {
       r.failing.add('setProperty:hr-seek');
       return r;
     };
-    p.state._onScrubStart();
+    p.state.scrubber._onScrubStart();
     await settle(10);
     expect(previews(p)[0].writes).toEqual([
       ['audio', 'no'],
       ['hr-seek', 'no'],
       ['cache', 'no'],
     ]);
-    expect(p.state._previewPath).toBe(fileA);
+    expect(p.state.scrubber.previewPath).toBe(fileA);
   });
 
   it('keeps at most one preview seek in flight and sends the latest target last', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state._onScrubStart();
+    p.state.scrubber._onScrubStart();
     await settle(10);
     const [preview] = previews(p);
     preview.clearCalls();
@@ -164,11 +164,11 @@ describe('the live seek preview', () => {
       inFlight--;
       return seek(ms);
     };
-    for (const t of [1_000, 2_000, 3_000, 4_000]) p.state._onScrubChange(t);
+    for (const t of [1_000, 2_000, 3_000, 4_000]) p.state.scrubber._onScrubChange(t);
     await settle();
     gates[0].resolve();
     await settle();
-    p.state._onScrubChange(5_000);
+    p.state.scrubber._onScrubChange(5_000);
     gates[1].resolve();
     await settle();
     gates[2]?.resolve();
@@ -176,15 +176,22 @@ describe('the live seek preview', () => {
     expect(most).toBe(1);
     // 2 and 3 s were replaced while 1 s was in flight; 5 s came while 4 s was.
     expect(preview.callsOf('seek').map((c) => c.positionMs)).toEqual([1_000, 4_000, 5_000]);
-    expect(p.state._previewSeeking).toBe(false);
+    // Nothing is left in flight: the next target goes at once.
+    const sent = gates.length;
+    p.state.scrubber._onScrubChange(6_000);
+    await settle();
+    expect(gates).toHaveLength(sent + 1);
+    gates.at(-1)!.resolve();
+    await settle();
+    expect(preview.callsOf('seek').map((c) => c.positionMs).at(-1)).toBe(6_000);
   });
 
   it('reuses the instance for a second drag on the same file', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state._onScrubStart();
+    p.state.scrubber._onScrubStart();
     await settle(10);
-    await p.state._onScrubEnd(40_000);
-    p.state._onScrubStart();
+    await p.state.scrubber._onScrubEnd(40_000);
+    p.state.scrubber._onScrubStart();
     await settle(10);
     expect(previews(p)).toHaveLength(1);
     expect(previews(p)[0].disposed).toBe(false);
@@ -193,21 +200,21 @@ describe('the live seek preview', () => {
   it('is released when the queue moves on, and the next drag previews the new item', async () => {
     const queue = PlaybackQueue.fromList([QueueItem.fromFile(localFile(fileA)), QueueItem.fromFile(localFile(fileB))], 0);
     const p = await open(MediaSource.file(localFile(fileA)), queue);
-    p.state._onScrubStart();
+    p.state.scrubber._onScrubStart();
     await settle(10);
-    await p.state._onScrubEnd(40_000);
+    await p.state.scrubber._onScrubEnd(40_000);
     const [first] = previews(p);
     first.clearCalls();
-    await p.state._next();
+    await p.state.stepper._next();
     await settle();
     expect(first.disposed).toBe(true);
-    expect(p.state._previewVideo).toBeNull();
+    expect(p.state.scrubber._previewVideo).toBeNull();
     // A horizontal drag before the next slider drag has no instance to move.
-    p.state._handleHorizontalStart({ x: 100, y: 100 });
-    p.state._handleHorizontalUpdate({ x: 300, y: 100 }, { width: 900, height: 600 });
+    p.state.input._handleHorizontalStart({ x: 100, y: 100 });
+    p.state.input._handleHorizontalUpdate({ x: 300, y: 100 }, { width: 900, height: 600 });
     await settle();
     expect(first.callsOf('seek')).toEqual([]);
-    p.state._onScrubStart();
+    p.state.scrubber._onScrubStart();
     await settle(10);
     expect(previews(p)).toHaveLength(2);
     expect(previews(p)[1].opened).toEqual([fileB]);
@@ -221,10 +228,10 @@ describe('the live seek preview', () => {
       r.failing.add('open');
       return r;
     };
-    await p.state._initSeekPreview(fileA);
+    await p.state.scrubber._initSeekPreview(fileA);
     expect(previews(p)[0].disposed).toBe(true);
-    expect(p.state._previewPlayer).toBeNull();
-    expect(p.state._previewPath).toBeNull();
+    expect(p.state.scrubber.previewPlayer).toBeNull();
+    expect(p.state.scrubber.previewPath).toBeNull();
   });
 
   it('overlapping set-ups: the older one fails after being replaced and releases nothing of the newer', async () => {
@@ -243,22 +250,22 @@ describe('the live seek preview', () => {
       }
       return r;
     };
-    const first = p.state._initSeekPreview(fileA);
+    const first = p.state.scrubber._initSeekPreview(fileA);
     await settle(5);
     const [a] = previews(p);
-    expect(p.state._previewPlayer).toBe(a);
-    await p.state._initSeekPreview(fileB);
+    expect(p.state.scrubber.previewPlayer).toBe(a);
+    await p.state.scrubber._initSeekPreview(fileB);
     const [, b] = previews(p);
     expect(a.disposed).toBe(true);
-    expect(p.state._previewPlayer).toBe(b);
+    expect(p.state.scrubber.previewPlayer).toBe(b);
     // The first set-up's open now fails: its instance is gone.
     a.failing.add('open');
     hold.resolve();
     await first;
     await settle();
     expect(b.disposed).toBe(false);
-    expect(p.state._previewPlayer).toBe(b);
-    expect(p.state._previewPath).toBe(fileB);
+    expect(p.state.scrubber.previewPlayer).toBe(b);
+    expect(p.state.scrubber.previewPath).toBe(fileB);
   });
 
   it('overlapping set-ups: an instance made for a replaced set-up is released and never installed', async () => {
@@ -270,9 +277,9 @@ describe('the live seek preview', () => {
       if (made++ === 0) await hold.promise;
       return create(o);
     };
-    const first = p.state._initSeekPreview(fileA);
+    const first = p.state.scrubber._initSeekPreview(fileA);
     await settle();
-    await p.state._initSeekPreview(fileB);
+    await p.state.scrubber._initSeekPreview(fileB);
     hold.resolve();
     await first;
     await settle();
@@ -280,7 +287,7 @@ describe('the live seek preview', () => {
     expect(b.opened).toEqual([fileB]);
     expect(a.disposed).toBe(true);
     expect(a.opened).toEqual([]);
-    expect(p.state._previewPlayer).toBe(b);
+    expect(p.state.scrubber.previewPlayer).toBe(b);
     expect(b.disposed).toBe(false);
   });
 
@@ -292,7 +299,7 @@ describe('the live seek preview', () => {
       await hold.promise;
       return create(o);
     };
-    const setup = p.state._initSeekPreview(fileA);
+    const setup = p.state.scrubber._initSeekPreview(fileA);
     await settle();
     p.state.close();
     hold.resolve();
@@ -303,7 +310,7 @@ describe('the live seek preview', () => {
 
   it('is released when the page closes', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state._onScrubStart();
+    p.state.scrubber._onScrubStart();
     await settle(10);
     p.state.close();
     await settle();

@@ -1,9 +1,13 @@
 import type { Bookmark } from '../../core/bookmark';
-import type { Player } from '../../platform/player';
-import { platform } from '../../platform/platform';
-import type { QueueItem } from '../../services/playback_queue';
+import type { Haptics } from '../../platform/device';
+import type { Player, PlayerFactory } from '../../platform/player';
 import type { Chapter } from './chapters';
-import { PlayerSession } from './player_session';
+import type { PlayerEngineControl } from './engine_control';
+import { playHaptic } from './player_deps';
+import type { PlayerPageLife } from './player_deps';
+import type { PlayerOverlays } from './player_overlays';
+import type { PlayerPlayback } from './player_playback';
+import type { PlayerQueueStepper } from './player_queue_stepper';
 
 /** The scrubber's length in whole milliseconds: the duration once known, else 1. */
 export function scrubLength(durationMs: number): number {
@@ -50,57 +54,97 @@ const kPreviewProperties: readonly [string, string][] = [
   ['cache', 'no'],
 ];
 
+export interface PlayerScrubberDeps {
+  readonly life: PlayerPageLife;
+  readonly playback: PlayerPlayback;
+  readonly overlays: PlayerOverlays;
+  readonly engine: PlayerEngineControl;
+  readonly stepper: PlayerQueueStepper;
+  readonly haptics: Haptics;
+  readonly players: PlayerFactory;
+}
+
 /**
- * The scrubber and the live seek preview: a second, muted engine instance on the file being
- * played, moved to each drag target with at most one seek in flight.
+ * The scrubber, the seek HUD it shares with the horizontal seek drag, and the live seek preview:
+ * a second, muted engine instance on the file being played, moved to each drag target with at
+ * most one seek in flight.
  */
-export class PlayerScrubber extends PlayerSession {
+export class PlayerScrubber {
+  private _previewPlayer: Player | null = null;
+  private _previewPath: string | null = null;
+  private _previewPending: number | null = null;
+  private _previewSeeking = false;
+  /** Position when a seek drag started; none when no drag is under way. */
+  private _seekOrigin: number | null = null;
+  private _seekOverlayVisible = false;
   /**
    * Each preview set-up runs under a generation; a dispose or a newer set-up makes it stale, so
    * that a slow set-up never installs, or releases, an instance that is not its own.
    */
   private _previewGeneration = 0;
 
+  constructor(private readonly _d: PlayerScrubberDeps) {}
+
+  get seekOrigin(): number | null {
+    return this._seekOrigin;
+  }
+  get seekOverlayVisible(): boolean {
+    return this._seekOverlayVisible;
+  }
+  /** The muted preview instance while it exists. */
+  get previewPlayer(): Player | null {
+    return this._previewPlayer;
+  }
+  /** The controller of the preview view: the view draws the preview instance's frames. */
+  get _previewVideo(): Player | null {
+    return this._previewPlayer;
+  }
+  /** The file the preview instance has open. */
+  get previewPath(): string | null {
+    return this._previewPath;
+  }
+
+  /** Opens the seek HUD on `origin`. */
+  _showSeekHud(origin: number): void {
+    this._seekOrigin = origin;
+    this._d.playback._seekTarget.value = origin;
+    this._seekOverlayVisible = true;
+    this._d.life.changed();
+  }
+
+  _hideSeekHud(): void {
+    this._seekOrigin = null;
+    this._seekOverlayVisible = false;
+    this._d.life.changed();
+  }
+
   /** Slider drag start. */
   _onScrubStart(): void {
-    if (!this.mounted) return;
-    this._haptic('selection');
-    this.setState(() => {
-      this._scrubbing = true;
-      this._seekOrigin = this._enginePosition;
-      this._seekTarget.value = this._enginePosition;
-      this._seekOverlayVisible = true;
-    });
-    const file = this._activeSource.localFile;
+    const { life, playback } = this._d;
+    if (!life.mounted) return;
+    playHaptic(this._d.haptics, 'selection');
+    playback._setScrubbing(true);
+    this._showSeekHud(playback.enginePosition);
+    const file = this._d.stepper.activeSource.localFile;
     if (file) void this._initSeekPreview(file.path);
   }
 
   /** Slider change: the read-out and the HUD follow the thumb. */
   _onScrubChange(value: number): void {
-    if (!this.mounted) return;
+    if (!this._d.life.mounted) return;
     const t = Math.trunc(value);
-    this._position.value = t;
-    this._seekTarget.value = t;
+    this._d.playback._position.value = t;
+    this._d.playback._seekTarget.value = t;
     void this._seekPreviewTo(t);
   }
 
   /** Slider drag end: the main engine seeks first; the HUD goes only once that seek is done. */
   async _onScrubEnd(value: number): Promise<void> {
-    const t = Math.trunc(value);
-    if (this._hasPlayer) {
-      try {
-        await this._player.seek(t);
-      } catch {
-        // Engine failures are not shown.
-      }
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._scrubbing = false;
-      this._seekOrigin = null;
-      this._seekOverlayVisible = false;
-    });
-    this._resetHideTimer();
+    await this._d.engine._seekTo(Math.trunc(value));
+    if (!this._d.life.mounted) return;
+    this._d.playback._setScrubbing(false);
+    this._hideSeekHud();
+    this._d.overlays._resetHideTimer();
   }
 
   async _initSeekPreview(path: string): Promise<void> {
@@ -108,18 +152,17 @@ export class PlayerScrubber extends PlayerSession {
     const released = this._disposeSeekPreview();
     const gen = this._previewGeneration;
     await released;
-    const current = () => gen === this._previewGeneration && this.mounted;
+    const current = () => gen === this._previewGeneration && this._d.life.mounted;
     if (!current()) return;
     let player: Player | null = null;
     try {
-      player = await platform().players.create({ muted: true });
+      player = await this._d.players.create({ muted: true });
       if (!current()) {
         // Superseded before it was installed: nobody else knows of it.
         void player.dispose().catch(() => {});
         return;
       }
       this._previewPlayer = player;
-      this._previewVideo = { player };
       for (const [name, value] of kPreviewProperties) {
         try {
           await player.setProperty(name, value);
@@ -132,11 +175,10 @@ export class PlayerScrubber extends PlayerSession {
       await player.play();
       await player.pause();
       if (!current()) return;
-      this.setState(() => {
-        this._previewPath = path;
-      });
+      this._previewPath = path;
+      this._d.life.changed();
       // Seeks sent while the file was still opening are lost; the latest target goes again.
-      if (this._seekOrigin !== null) void this._seekPreviewTo(this._seekTarget.value);
+      if (this._seekOrigin !== null) void this._seekPreviewTo(this._d.playback._seekTarget.value);
     } catch {
       // Only this set-up's own instance, and only while it is still the current one.
       if (current() && player !== null && this._previewPlayer === player) await this._disposeSeekPreview();
@@ -166,26 +208,20 @@ export class PlayerScrubber extends PlayerSession {
     }
   }
 
-  override async _disposeSeekPreview(): Promise<void> {
+  /** Releases the muted preview instance, if any. */
+  async _disposeSeekPreview(): Promise<void> {
     this._previewGeneration++;
     const old = this._previewPlayer;
     this._previewPlayer = null;
-    this._previewVideo = null;
     this._previewPath = null;
     this._previewPending = null;
     if (!old) return;
     // An open seek HUD falls back to the cached frames.
-    if (this.mounted) this.setState();
+    if (this._d.life.mounted) this._d.life.changed();
     try {
       await old.dispose();
     } catch {
       // Released or not, the page no longer uses it.
     }
-  }
-
-  /** A queue step releases the preview, so a seek drag never previews the item that went. */
-  override async _playFromQueue(item: QueueItem): Promise<void> {
-    void this._disposeSeekPreview();
-    await super._playFromQueue(item);
   }
 }

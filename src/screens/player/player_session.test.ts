@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
-import { installPlatform, platform } from '../../platform/platform';
+import { platform } from '../../platform/platform';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
 import { PlaybackStatsService } from '../../services/playback_stats_service';
 import { ResumeStore } from '../../services/resume_store';
@@ -44,16 +44,16 @@ describe('page start and close', () => {
     expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
     expect(p.factory.created).toHaveLength(1);
     expect(p.engine.options.bufferSize).toBe(kDemuxerCacheBytes);
-    expect(p.engine.log).toContain('volume-max=200');
+    expect(p.engine.log.filter((l) => l.startsWith('volume-max'))).toEqual(['volume-max=200']);
     expect(p.engine.callsOf('open')).toEqual([{ kind: 'open', location: url, play: true }]);
-    expect(p.state._controlsVisible).toBe(true);
+    expect(p.state.overlays.controlsVisible).toBe(true);
   });
 
   it('leaves nothing listening or ticking after close, releases the engine and restores the screen', async () => {
     fakeTimers();
     const p = await open();
-    p.state._showFlash('x');
-    p.state._cancelSleepTimer({ silent: true });
+    p.state.overlays._showFlash('x');
+    p.state.tools._cancelSleepTimer({ silent: true });
     p.engine.emitPosition(1000);
     p.state.close();
     expect(vi.getTimerCount()).toBe(0);
@@ -63,11 +63,11 @@ describe('page start and close', () => {
     expect(await screen.isKeepScreenOn()).toBe(false);
     expect(await screen.isImmersive()).toBe(false);
     expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight']);
-    const before = p.state._duration;
+    const before = p.state.playback.duration;
     p.engine.emitDuration(99_000);
     p.engine.emitPosition(5000);
-    expect(p.state._duration).toBe(before);
-    expect(p.state._enginePosition).toBe(1000);
+    expect(p.state.playback.duration).toBe(before);
+    expect(p.state.playback.enginePosition).toBe(1000);
   });
 });
 
@@ -160,7 +160,7 @@ describe('resume points and counters', () => {
     p.engine.emitPlaying(false);
     p.engine.emitPosition(12_000);
     // 0→1000, 1000→2000, 2000→2500, 60000→60500 and 10000→11000 count; the jumps do not.
-    expect(p.state._watched).toBe(4000);
+    expect(p.state.session.watched).toBe(4000);
     p.state.close();
     await settle();
     expect((await new PlaybackStatsService().read()).sessions).toBe(0);
@@ -181,12 +181,12 @@ describe('the shown position', () => {
     fakeTimers();
     vi.advanceTimersByTime(1000);
     const shown: number[] = [];
-    p.state._position.addListener(() => shown.push(p.state._position.value));
+    p.state.playback.position.addListener(() => shown.push(p.state.playback.position.value));
     p.engine.emitPosition(1000);
     p.engine.emitPosition(1100);
     p.engine.emitPosition(1200);
     expect(shown).toEqual([1000]);
-    expect(p.state._enginePosition).toBe(1200);
+    expect(p.state.playback.enginePosition).toBe(1200);
     vi.advanceTimersByTime(249);
     expect(shown).toEqual([1000]);
     vi.advanceTimersByTime(1);
@@ -195,16 +195,15 @@ describe('the shown position', () => {
 
   it('leaves the shown position to the scrubber while it is dragged', async () => {
     const p = await open();
-    p.state._scrubbing = true;
+    p.state.playback._setScrubbing(true);
     p.engine.emitPosition(7000);
-    expect(p.state._position.value).toBe(0);
-    expect(p.state._enginePosition).toBe(7000);
+    expect(p.state.playback.position.value).toBe(0);
+    expect(p.state.playback.enginePosition).toBe(7000);
   });
 
   it('repeats from A when a position reaches B', async () => {
     const p = await open();
-    p.state._pointA = 2000;
-    p.state._pointB = 5000;
+    p.state.tools._storePoints(2000, 5000);
     p.engine.emitPosition(4999);
     p.engine.emitPosition(5000);
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 2000 }]);
@@ -218,38 +217,39 @@ describe('queue steps', () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     p.engine.emitDuration(100_000);
     p.engine.emitPosition(40_000);
+    p.engine.properties.set('chapter-list', '[{"time":0}]');
+    p.engine.emitDuration(100_001);
+    await vi.waitFor(() => expect(p.state.session.chapters).toEqual([{ start: 0 }]));
     await settle();
-    p.state._pointA = 1000;
-    p.state._pointB = 3000;
-    p.state._chapters = [{ start: 0 }];
+    p.state.tools._storePoints(1000, 3000);
     p.engine.clearCalls();
     // The engine reports nothing until the new item's own values are known.
     p.engine.resetsOnOpen = false;
 
-    await p.state._next();
+    await p.state.stepper._next();
     expect(p.engine.opened).toEqual(['/videos/b.mp4']);
     expect(p.engine.log).toEqual(['loop-file=no']);
-    expect(p.state._activeSource.media).toBe('/videos/b.mp4');
-    expect([p.state._pointA, p.state._pointB, p.state._chapters, p.state._bookmarks, p.state._resumeChecked]).toEqual([null, null, [], [], false]);
-    expect([p.state._duration, p.state._enginePosition, p.state._position.value]).toEqual([0, 0, 0]);
+    expect(p.state.stepper.activeSource.media).toBe('/videos/b.mp4');
+    expect([p.state.tools.pointA, p.state.tools.pointB, p.state.session.chapters, p.state.tools.bookmarks, p.state.session.resumeChecked]).toEqual([null, null, [], [], false]);
+    expect([p.state.playback.duration, p.state.playback.enginePosition, p.state.playback.position.value]).toEqual([0, 0, 0]);
     const store = new ResumeStore();
     expect((await store.load('/videos/a.mp4'))?.position).toBe(40_000);
 
     // No save for the new item until it reports its own duration, even once it reports positions.
     p.engine.emitPosition(8000);
-    await p.state._persistResume();
+    await p.state.session._persistResume();
     expect(await store.load('/videos/b.mp4')).toBeNull();
     p.engine.emitDuration(50_000);
-    await p.state._persistResume();
+    await p.state.session._persistResume();
     expect((await store.load('/videos/b.mp4'))?.position).toBe(8000);
     expect((await store.load('/videos/b.mp4'))?.duration).toBe(50_000);
 
-    await p.state._next();
-    await p.state._next();
+    await p.state.stepper._next();
+    await p.state.stepper._next();
     expect(p.toasts).toEqual(['End of queue']);
-    await p.state._previous();
-    await p.state._previous();
-    await p.state._previous();
+    await p.state.stepper._previous();
+    await p.state.stepper._previous();
+    await p.state.stepper._previous();
     expect(p.engine.opened).toEqual(['/videos/b.mp4', '/videos/c.mp4', '/videos/b.mp4', '/videos/a.mp4']);
     expect(p.toasts).toEqual(['End of queue', 'Start of queue']);
   });
@@ -261,16 +261,16 @@ describe('queue steps', () => {
     p.engine.emitPosition(40_000);
     let release = () => {};
     p.engine.openGate = new Promise<void>((r) => (release = r));
-    const step = p.state._next();
+    const step = p.state.stepper._next();
     await vi.waitFor(() => expect(p.engine.opened.at(-1)).toBe('/videos/b.mp4'));
     p.engine.emitPosition(41_000);
-    expect(p.state._enginePosition).toBe(0);
-    await p.state._persistResume();
+    expect(p.state.playback.enginePosition).toBe(0);
+    await p.state.session._persistResume();
     expect(await new ResumeStore().load('/videos/b.mp4')).toBeNull();
     release();
     await step;
     p.engine.emitPosition(500);
-    expect(p.state._enginePosition).toBe(500);
+    expect(p.state.playback.enginePosition).toBe(500);
   });
 
   it('a queue step while the resume offer is open leaves the new item alone', async () => {
@@ -278,10 +278,10 @@ describe('queue steps', () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     await new ResumeStore().save('a.mp4', 100_000, '/videos/a.mp4', 30_000);
     let answer: (v: boolean) => void = () => {};
-    (p.state as unknown as { _showResumeDialog: () => Promise<boolean> })._showResumeDialog = () => new Promise<boolean>((r) => (answer = r));
+    p.answer.value = new Promise<boolean>((r) => (answer = r));
     p.engine.emitDuration(100_000);
     await settle();
-    await p.state._next();
+    await p.state.stepper._next();
     answer(true);
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([]);
@@ -294,14 +294,14 @@ describe('queue steps', () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     const { Bookmark } = await import('../../core/bookmark');
     const late: ((v: InstanceType<typeof Bookmark>[]) => void)[] = [];
-    vi.spyOn(p.state._bookmarkStore, 'load').mockImplementation(() => new Promise((r) => late.push(r)));
+    vi.spyOn(p.facilities.bookmarkStore, 'load').mockImplementation(() => new Promise((r) => late.push(r)));
     p.engine.emitDuration(100_000);
     await vi.waitFor(() => expect(late).toHaveLength(1));
-    await p.state._next();
+    await p.state.stepper._next();
     late[0]([new Bookmark(12_000, 'scene of a', new Date(2026, 0, 1))]);
     await settle();
-    expect(p.state._activeSource.media).toBe('/videos/b.mp4');
-    expect(p.state._bookmarks).toEqual([]);
+    expect(p.state.stepper.activeSource.media).toBe('/videos/b.mp4');
+    expect(p.state.tools.bookmarks).toEqual([]);
   });
 
   it('builds the folder queue of a file opened alone, in lower-case name order', async () => {
@@ -310,9 +310,9 @@ describe('queue steps', () => {
       for (const n of ['b.mkv', 'A.mp4', 'c.txt', 'd.mp3']) await fs.writeFile(path.join(root, n), 'x');
       const p = await open({ source: MediaSource.file(localFile(path.join(root, 'b.mkv'))) });
       p.engine.emitDuration(60_000);
-      await vi.waitFor(() => expect(p.state._queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
-      expect(p.state._queue.currentIndex).toBe(1);
-      await p.state._next();
+      await vi.waitFor(() => expect(p.state.stepper.queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
+      expect(p.state.stepper.queue.currentIndex).toBe(1);
+      await p.state.stepper._next();
       expect(p.engine.opened.at(-1)).toBe(path.join(root, 'd.mp3'));
     } finally {
       await fs.rm(root, { recursive: true, force: true });
@@ -324,12 +324,12 @@ describe('queue steps', () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     p.engine.emitDuration(60_000);
     await settle();
-    expect(p.state._queue).toBe(q);
+    expect(p.state.stepper.queue).toBe(q);
     await p.close();
     const u = await open();
     u.engine.emitDuration(60_000);
     await settle();
-    expect(u.state._queue.items).toEqual([]);
+    expect(u.state.stepper.queue.items).toEqual([]);
   });
 });
 
@@ -337,7 +337,7 @@ describe('end of an item', () => {
   const q = () => queueOf('/videos', ['a.mp4', 'b.mp4']);
   const atEnd = async (mode: LoopMode, queue?: PlaybackQueue) => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue });
-    await p.state._setLoop(mode);
+    await p.state.engine._setLoop(mode);
     p.engine.emitDuration(60_000);
     await settle();
     p.engine.clearCalls();
@@ -362,7 +362,7 @@ describe('end of an item', () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')) });
     await new ResumeStore().save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
     p.answer.value = false;
-    await p.state._setLoop('all');
+    await p.state.engine._setLoop('all');
     p.engine.emitDuration(60_000);
     await settle();
     expect(p.offers).toHaveLength(1);
@@ -375,18 +375,17 @@ describe('end of an item', () => {
 
   it('pauses at the end with stop-at-end and clears the flag', async () => {
     const p = await open({ queue: q() });
-    p.state._sleepStopAtEnd = true;
+    p.state.tools._storeStopAtEnd(true);
     p.engine.emitCompleted(true);
     await settle();
     expect(p.engine.callsOf('pause', 'open').map((c) => c.kind)).toEqual(['open', 'pause']);
-    expect(p.state._sleepStopAtEnd).toBe(false);
+    expect(p.state.tools.sleepStopAtEnd).toBe(false);
     expect(p.toasts).toEqual(['💤 Stopped at end of file']);
   });
 
   it('logs a failure of the end handling', async () => {
-    const p = await open({ queue: q() });
     const logs: string[] = [];
-    installPlatform({ ...platform(), log: { log: (m: string) => logs.push(m) } });
+    const p = await open({ queue: q(), facilities: () => ({ log: { log: (m: string) => logs.push(m) } }) });
     p.engine.failing.add('open');
     p.engine.emitCompleted(true);
     await settle();
@@ -407,17 +406,17 @@ describe('per-item work once the duration is known', () => {
 
   it('prepares scrub frames for a local file only', async () => {
     const file = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: queueOf('/videos', ['a.mp4', 'b.mp4']) });
-    const extract = vi.spyOn(file.state._thumbs, 'extract').mockResolvedValue();
-    const dispose = vi.spyOn(file.state._thumbs, 'dispose').mockResolvedValue();
+    const extract = vi.spyOn(file.state.thumbs, 'extract').mockResolvedValue();
+    const dispose = vi.spyOn(file.state.thumbs, 'dispose').mockResolvedValue();
     file.engine.emitDuration(60_000);
     await settle();
     expect(extract.mock.calls).toEqual([['/videos/a.mp4', 60_000]]);
-    await file.state._next();
+    await file.state.stepper._next();
     expect(dispose).toHaveBeenCalledTimes(1);
     await file.close();
 
     const stream = await open();
-    const extractUrl = vi.spyOn(stream.state._thumbs, 'extract').mockResolvedValue();
+    const extractUrl = vi.spyOn(stream.state.thumbs, 'extract').mockResolvedValue();
     stream.engine.emitDuration(60_000);
     await settle();
     expect(extractUrl).not.toHaveBeenCalled();
@@ -426,9 +425,9 @@ describe('per-item work once the duration is known', () => {
   it('loads the bookmarks of the item', async () => {
     const p = await open();
     const { Bookmark } = await import('../../core/bookmark');
-    await p.state._bookmarkStore.add(url, new Bookmark(12_000, 'scene', new Date(2026, 0, 1)));
+    await p.facilities.bookmarkStore.add(url, new Bookmark(12_000, 'scene', new Date(2026, 0, 1)));
     p.engine.emitDuration(60_000);
-    await vi.waitFor(() => expect(p.state._bookmarks.map((b) => b.position)).toEqual([12_000]));
+    await vi.waitFor(() => expect(p.state.tools.bookmarks.map((b) => b.position)).toEqual([12_000]));
   });
 });
 
@@ -461,6 +460,6 @@ describe('chapters and bookmarks', () => {
     p.engine.properties.set('chapter-list', '[{"title":"Intro","time":0.000000},{"time":2.5},{"title":"End","time":5.0004}]');
     p.engine.emitDuration(10_000);
     await settle();
-    expect(p.state._chapters).toEqual([{ start: 0, title: 'Intro' }, { start: 2500 }, { start: 5000, title: 'End' }]);
+    expect(p.state.session.chapters).toEqual([{ start: 0, title: 'Intro' }, { start: 2500 }, { start: 5000, title: 'End' }]);
   });
 });

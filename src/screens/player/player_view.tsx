@@ -56,18 +56,16 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const size = usePageSize(rootRef);
   const navigator = useNavigator();
-  const pip = useStream(s._pip.modeChanges, 'disabled');
+  const pip = useStream(s.pip.modeChanges, 'disabled');
   const inPip = pip === 'enabled';
   const [menu, setMenu] = useState<OpenMenu | null>(null);
 
-  const live = useRef({ s, inPip, size });
-  live.current = { s, inPip, size };
+  const live = useRef({ inPip, size });
+  live.current = { inPip, size };
 
   useEffect(() => {
-    s._requestClose = () => void navigator?.maybePop();
-    return () => {
-      s._requestClose = null;
-    };
+    s.setRequestClose(() => void navigator?.maybePop());
+    return () => s.setRequestClose(null);
   }, [s, navigator]);
 
   // The page root holds the focus whenever the page is on top: at start, and again after a
@@ -80,25 +78,13 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
   const [gestures] = useState(
     () =>
       new PlayerGestures(
-        {
-          onTap: () => {
-            const l = live.current;
-            if (l.inPip) void l.s._togglePlayPause();
-            else l.s._toggleControls();
-          },
-          onDoubleTapDown: (p) => live.current.s._handleDoubleTap(p, live.current.size),
-          onLongPressStart: () => live.current.s._onLongPressStart(),
-          onLongPressEnd: () => live.current.s._onLongPressEnd(),
-          onHorizontalStart: (p) => live.current.s._handleHorizontalStart(p),
-          onHorizontalUpdate: (p) => live.current.s._handleHorizontalUpdate(p, live.current.size),
-          onHorizontalEnd: () => void live.current.s._handleHorizontalEnd(),
-          onVerticalStart: (p, left) => live.current.s._handleVerticalStart(p, left),
-          onVerticalUpdate: (p) => void live.current.s._handleVerticalUpdate(p, live.current.size),
-          onVerticalEnd: () => live.current.s._handleVerticalEnd(),
-        },
+        s.gestureCallbacks(
+          () => live.current.size,
+          () => live.current.inPip,
+        ),
         () => {
           const l = live.current;
-          return { doubleTapAndLongPress: !l.inPip, drags: !l.inPip && !l.s._locked, width: l.size.width };
+          return { doubleTapAndLongPress: !l.inPip, drags: !l.inPip && !s.locked, width: l.size.width };
         },
       ),
   );
@@ -118,11 +104,11 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       }
       return;
     }
-    if (s._onKeyEvent(keyOf(e, e.repeat ? 'repeat' : 'down')) === 'handled') e.preventDefault();
+    if (s.onKey(keyOf(e, e.repeat ? 'repeat' : 'down')) === 'handled') e.preventDefault();
   };
   // A focused button would click on the release of Space; the map's keys belong to the page.
   const onKeyUp = (e: ReactKeyboardEvent<HTMLDivElement>) => {
-    s._onKeyEvent(keyOf(e, 'up'));
+    s.onKey(keyOf(e, 'up'));
     if (commandForKey(e) !== null) e.preventDefault();
   };
 
@@ -142,10 +128,24 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
     else gestures.cancel(p);
   };
 
-  const player = s._hasPlayer ? s._player : null;
-  const videoW = useStream(player?.stream.width, player?.state.width ?? null);
-  const videoH = useStream(player?.stream.height, player?.state.height ?? null);
-  const box = videoBoxFor(s._aspect, size.width, size.height, videoW, videoH);
+  const { playback, overlays, scrubber } = s;
+  const player = playback.player;
+  const videoW = playback.videoWidth;
+  const videoH = playback.videoHeight;
+  const box = videoBoxFor(overlays.aspect, size.width, size.height, videoW, videoH);
+
+  // The shown position on the page root, for whoever reads the page (tests among them).
+  useEffect(() => {
+    const el = rootRef.current;
+    const position = s.playback.position;
+    if (!el) return;
+    const write = () => {
+      el.dataset.position = String(position.value);
+    };
+    write();
+    position.addListener(write);
+    return () => position.removeListener(write);
+  }, [s]);
 
   return (
     <div
@@ -158,6 +158,11 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       style={{ ...fill, background: '#000', outline: 'none', overflow: 'hidden', userSelect: 'none' }}
       data-testid="player-view"
       data-in-pip={inPip}
+      data-playing={playback.playing}
+      data-duration={playback.duration}
+      data-volume={s.engine.volume}
+      data-locked={overlays.locked}
+      data-controls-visible={overlays.controlsVisible}
     >
       <style>{kKeyframes}</style>
       <div
@@ -171,31 +176,31 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       >
         {player && size.width > 0 && (
           <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
-            <VideoView player={player} fit={box.fit} subtitles={subtitleConfigFor(s._subtitleStyle, size.height)} testId="main-video" />
+            <VideoView player={player} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
           </div>
         )}
       </div>
       {!inPip && (
         <>
-          {s._buffering && <Spinner />}
-          {s._rewindHintVisible && <SeekHint side="left" />}
-          {s._forwardHintVisible && <SeekHint side="right" />}
-          {s._levelHudVisible && s._vDragMode && <LevelHud mode={s._vDragMode} brightness={s._brightness} volume={s._volume} />}
-          {s._seekOverlayVisible && (
+          {playback.buffering && <Spinner />}
+          {overlays.rewindHintVisible && <SeekHint side="left" />}
+          {overlays.forwardHintVisible && <SeekHint side="right" />}
+          {overlays.levelHudVisible && overlays.vDragMode && <LevelHud mode={overlays.vDragMode} brightness={s.engine.brightness} volume={s.engine.volume} />}
+          {scrubber.seekOverlayVisible && (
             <SeekHud
-              target={s._seekTarget}
-              origin={s._seekOrigin}
-              previewPlayer={s._previewVideo?.player ?? null}
-              thumbs={s._thumbs}
+              target={playback.seekTarget}
+              origin={scrubber.seekOrigin}
+              previewPlayer={scrubber.previewPlayer}
+              thumbs={s.thumbs}
               previewWidth={seekPreviewWidth(size.width, size.height)}
             />
           )}
-          <FlashToast text={s._flashText} />
-          {s._locked ? (
+          <FlashToast text={overlays.flashText} />
+          {overlays.locked ? (
             <div style={{ ...fill, pointerEvents: 'none' }}>
               <div
-                className={s._controlsVisible ? undefined : 'qiv-player-inert'}
-                style={{ opacity: s._controlsVisible ? 1 : 0, transition: 'opacity 200ms', pointerEvents: 'none' }}
+                className={overlays.controlsVisible ? undefined : 'qiv-player-inert'}
+                style={{ opacity: overlays.controlsVisible ? 1 : 0, transition: 'opacity 200ms', pointerEvents: 'none' }}
               >
                 <UnlockPill state={s} />
               </div>
@@ -203,12 +208,12 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
           ) : (
             player && (
               <div
-                className={s._controlsVisible ? undefined : 'qiv-player-inert'}
-                style={{ ...fill, opacity: s._controlsVisible ? 1 : 0, transition: 'opacity 220ms', pointerEvents: 'none' }}
-                data-visible={s._controlsVisible}
+                className={overlays.controlsVisible ? undefined : 'qiv-player-inert'}
+                style={{ ...fill, opacity: overlays.controlsVisible ? 1 : 0, transition: 'opacity 220ms', pointerEvents: 'none' }}
+                data-visible={overlays.controlsVisible}
                 data-testid="controls-layer"
               >
-                <PlayerControls state={s} screenWidth={size.width} openMenu={openMenu} />
+                <PlayerControls state={s} player={player} screenWidth={size.width} openMenu={openMenu} />
               </div>
             )
           )}

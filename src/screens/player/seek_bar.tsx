@@ -4,7 +4,7 @@ import { QIVColors, cssColor } from '../../core/qiv_colors';
 import { useListenable } from '../../ui/use_listenable';
 import type { Chapter } from './chapters';
 import { bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './player_scrubber';
-import type { ValueNotifier } from './value_notifier';
+import type { ValueNotifier } from '../../ui/value_notifier';
 
 export interface SeekBarProps {
   position: ValueNotifier<number>;

@@ -9,7 +9,7 @@ import { fmt } from './format';
 import { seekDeltaText } from './hud_models';
 import { PlayerIcon } from './player_icons';
 import { subtitleConfigFor } from './player_video_layout';
-import type { ValueNotifier } from './value_notifier';
+import type { ValueNotifier } from '../../ui/value_notifier';
 
 const card: CSSProperties = {
   borderRadius: 18,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 
 /** A listenable single value: listeners hear about each change of `value`. */
 export class ValueNotifier<T> extends ChangeNotifier {

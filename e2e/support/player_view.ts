@@ -1,0 +1,57 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * What the player page shows, read from its root: the data attributes of `player-view`
+ * (playing, duration, shown position, volume level, lock and controls).
+ */
+export interface PlayerViewData {
+  playing: boolean;
+  duration: number;
+  position: number;
+  volume: number;
+  locked: boolean;
+  controlsVisible: boolean;
+}
+
+const selector = '[data-testid="player-view"]';
+
+export function readPlayerView(page: Page): Promise<PlayerViewData | null> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) return null;
+    const d = el.dataset;
+    return {
+      playing: d.playing === 'true',
+      duration: Number(d.duration ?? 0),
+      position: Number(d.position ?? 0),
+      volume: Number(d.volume ?? 0),
+      locked: d.locked === 'true',
+      controlsVisible: d.controlsVisible === 'true',
+    };
+  }, selector);
+}
+
+/** Polls the page's root until it shows what `test` asks for; the root may not exist yet. */
+export async function waitForPlayerView(page: Page, test: (v: PlayerViewData) => boolean, what = 'the player view', timeout = 30_000): Promise<PlayerViewData> {
+  const end = Date.now() + timeout;
+  let last: PlayerViewData | null = null;
+  for (;;) {
+    last = await readPlayerView(page);
+    if (last && test(last)) return last;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; the page shows ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Resolves after the browser has drawn `count` more frames: input paced as a finger's would be. */
+export function nextFrames(page: Page, count = 1): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}

@@ -1,0 +1,98 @@
+import type { AudioConfig } from '../../core/audio_config';
+import type { LocalFile, MediaSource } from '../../core/media_source';
+import type { HapticKind, Haptics, Screen } from '../../platform/device';
+import type { Files } from '../../platform/files';
+import type { Folders } from '../../platform/folders';
+import type { Log } from '../../platform/log';
+import type { Pip } from '../../platform/pip';
+import type { PlayerFactory } from '../../platform/player';
+import type { BookmarkStore } from '../../services/bookmark_store';
+import type { PipActionsBridge } from '../../services/pip_actions_bridge';
+import type { PlaybackQueue } from '../../services/playback_queue';
+import type { PlaybackStatsService } from '../../services/playback_stats_service';
+import type { ResumeStore } from '../../services/resume_store';
+import type { ThumbnailCache } from '../../services/thumbnail_cache';
+
+/** What the player page reads of the settings: only private mode. */
+export interface PlayerSettingsSource {
+  readonly settings: { readonly privateMode: boolean };
+}
+
+/** Texts of the resume offer; the answer is true for "Resume", false for "Start over", undefined when dismissed. */
+export interface ResumeOffer {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+}
+
+export type ShowResumeDialog = (offer: ResumeOffer) => Promise<boolean | undefined>;
+
+/**
+ * Opens the page's sheets and dialogs; each resolves once its sheet has closed. The page gives
+ * the record, so the state never touches the DOM and tests answer the sheets themselves. An
+ * entry left out opens nothing.
+ */
+export interface PlayerSheetOpeners {
+  /** The modal resume dialog (a tap outside does not dismiss it). */
+  readonly showResumeDialog?: ShowResumeDialog;
+  readonly settings?: () => Promise<void>;
+  readonly mediaInfo?: () => Promise<void>;
+  readonly subtitleFetch?: () => Promise<void>;
+}
+
+/** The facilities the player page's parts use, handed in by the page's composition point. */
+export interface PlayerFacilities {
+  readonly screen: Screen;
+  readonly haptics: Haptics;
+  readonly players: PlayerFactory;
+  readonly folders: Folders;
+  readonly files: Files;
+  readonly log: Log;
+  readonly pip: Pip;
+  readonly pipActions: PipActionsBridge;
+  readonly resumeStore: ResumeStore;
+  readonly bookmarkStore: BookmarkStore;
+  readonly stats: PlaybackStatsService;
+  /** A new, empty cache of scrub thumbnails for the page. */
+  readonly newThumbnailCache: () => ThumbnailCache;
+  /** The platform audio effects on the video's sound; never fails. */
+  readonly audioFx: { apply(config: AudioConfig): Promise<void> };
+  /** The queue of the media files beside a file; never fails. */
+  readonly buildFolderQueue: (file: LocalFile) => Promise<PlaybackQueue>;
+}
+
+export interface PlayerScreenArgs {
+  source: MediaSource;
+  queue?: PlaybackQueue | null;
+  /** The settings controller when the page sits under one; none counts as private mode off. */
+  settings?: PlayerSettingsSource | null;
+  sheets?: PlayerSheetOpeners;
+  facilities: PlayerFacilities;
+}
+
+/** The page's life as its parts see it: whether it is still open, and how to ask for a redraw. */
+export interface PlayerPageLife {
+  readonly mounted: boolean;
+  /** Redraws the page when it is still open. */
+  changed(): void;
+}
+
+/** Starts a promise without waiting for it; its failure is its own. */
+export function ignore(p: Promise<unknown>): void {
+  p.catch(() => {});
+}
+
+export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** Haptics are a nicety: never awaited, failures ignored. */
+export function playHaptic(haptics: Haptics, kind: HapticKind): void {
+  try {
+    ignore(haptics.feedback(kind));
+  } catch {
+    // No haptics on this platform.
+  }
+}
+
+export type OrientationLock = 'auto' | 'portrait' | 'landscape';
+export type VerticalDragMode = 'brightness' | 'volume';

@@ -1,0 +1,169 @@
+import type { AspectMode } from '../../core/media_source';
+import { StreamController } from '../../core/stream';
+import type { Stream } from '../../core/stream';
+import type { Haptics, Screen } from '../../platform/device';
+import { ignore, playHaptic } from './player_deps';
+import type { OrientationLock, PlayerPageLife, VerticalDragMode } from './player_deps';
+import { aspectLabels, nextAspect, nextOrientationLock, orientationLabels, orientationsFor } from './player_labels';
+import type { PlayerTimers } from './player_timers';
+
+export const kControlsHideMs = 3000;
+export const kFlashMs = 1400;
+export const kTapHintMs = 500;
+
+export interface PlayerOverlaysDeps {
+  readonly life: PlayerPageLife;
+  readonly timers: PlayerTimers;
+  readonly haptics: Haptics;
+  readonly screen: Screen;
+}
+
+/**
+ * What the page shows over the picture apart from the engine's own values: the controls and
+ * their hiding, the lock, the one-line toast, the level HUD, the double-tap hints, and the
+ * aspect and orientation choices.
+ */
+export class PlayerOverlays {
+  private _controlsVisible = true;
+  private _locked = false;
+  private _flashText = '';
+  private _levelHudVisible = false;
+  private _vDragMode: VerticalDragMode | null = null;
+  private _rewindHintVisible = false;
+  private _forwardHintVisible = false;
+  private _aspect: AspectMode = 'fit';
+  private _orientationLock: OrientationLock = 'auto';
+  private readonly _toasts = new StreamController<string>();
+
+  constructor(private readonly _d: PlayerOverlaysDeps) {}
+
+  get controlsVisible(): boolean {
+    return this._controlsVisible;
+  }
+  get locked(): boolean {
+    return this._locked;
+  }
+  /** The toast on screen; empty when none. */
+  get flashText(): string {
+    return this._flashText;
+  }
+  /** Every toast as it is shown, in order. */
+  get toasts(): Stream<string> {
+    return this._toasts;
+  }
+  get levelHudVisible(): boolean {
+    return this._levelHudVisible;
+  }
+  get vDragMode(): VerticalDragMode | null {
+    return this._vDragMode;
+  }
+  get rewindHintVisible(): boolean {
+    return this._rewindHintVisible;
+  }
+  get forwardHintVisible(): boolean {
+    return this._forwardHintVisible;
+  }
+  get aspect(): AspectMode {
+    return this._aspect;
+  }
+  get orientationLock(): OrientationLock {
+    return this._orientationLock;
+  }
+
+  private _set(change: () => void): void {
+    change();
+    this._d.life.changed();
+  }
+
+  /** Shows the one-line toast for 1.4 s; a new toast replaces the shown one at once. */
+  _showFlash(text: string): void {
+    if (!this._d.life.mounted) return;
+    this._set(() => (this._flashText = text));
+    this._toasts.add(text);
+    this._d.timers.after('flash', kFlashMs, () => this._set(() => (this._flashText = '')));
+  }
+
+  /** Shows the controls and hides them again 3 s after the last call. */
+  _resetHideTimer(): void {
+    if (!this._d.life.mounted) return;
+    this._d.timers.cancel('hide');
+    if (!this._controlsVisible) this._set(() => (this._controlsVisible = true));
+    this._d.timers.after('hide', kControlsHideMs, () => this._set(() => (this._controlsVisible = false)));
+  }
+
+  /** A sheet opened over the page keeps the controls until it closes. */
+  _cancelHideTimer(): void {
+    this._d.timers.cancel('hide');
+  }
+
+  _toggleControls(): void {
+    if (!this._d.life.mounted) return;
+    this._set(() => (this._controlsVisible = !this._controlsVisible));
+    if (this._controlsVisible) this._resetHideTimer();
+  }
+
+  _toggleLock(): void {
+    if (!this._d.life.mounted) return;
+    playHaptic(this._d.haptics, 'medium');
+    this._set(() => {
+      this._locked = !this._locked;
+      this._controlsVisible = true;
+    });
+    this._resetHideTimer();
+    this._showFlash(this._locked ? 'Locked — gestures disabled' : 'Unlocked');
+  }
+
+  /** Shows the level HUD for `mode`; a hide planned by an earlier drag or key is dropped. */
+  _showLevelHud(mode: VerticalDragMode): void {
+    this._d.timers.cancel('levelHud');
+    this._set(() => {
+      this._vDragMode = mode;
+      this._levelHudVisible = true;
+    });
+  }
+
+  /** Hides the level HUD `ms` from now, in place of an earlier hide. */
+  _hideLevelHudAfter(ms: number): void {
+    this._d.timers.cancel('levelHud');
+    if (!this._d.life.mounted) return;
+    this._d.timers.after('levelHud', ms, () => this._set(() => (this._levelHudVisible = false)));
+  }
+
+  /** The double-tap hint of one side, for 500 ms after the last tap. */
+  _showTapHint(side: 'left' | 'right'): void {
+    this._set(() => {
+      if (side === 'left') this._rewindHintVisible = true;
+      else this._forwardHintVisible = true;
+    });
+    this._d.timers.after('tapHint', kTapHintMs, () =>
+      this._set(() => {
+        this._rewindHintVisible = false;
+        this._forwardHintVisible = false;
+      }),
+    );
+  }
+
+  _setAspect(aspect: AspectMode): void {
+    this._set(() => (this._aspect = aspect));
+  }
+
+  _cycleAspect(): void {
+    playHaptic(this._d.haptics, 'selection');
+    const next = nextAspect(this._aspect);
+    this._setAspect(next);
+    this._showFlash(`Aspect: ${aspectLabels.get(next) ?? next}`);
+  }
+
+  _cycleOrientationLock(): void {
+    playHaptic(this._d.haptics, 'selection');
+    const next = nextOrientationLock(this._orientationLock);
+    this._set(() => (this._orientationLock = next));
+    ignore(this._d.screen.setOrientations(orientationsFor(next)));
+    this._resetHideTimer();
+    this._showFlash(orientationLabels.get(next) ?? next);
+  }
+
+  dispose(): void {
+    this._toasts.close();
+  }
+}
