@@ -5,15 +5,13 @@ import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_d
 import { useMaybeAppSettingsController } from '../ui/app_settings_scope';
 import { showAppDialog, useRoute } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
-import { platform } from '../platform/platform';
-import { AndroidAudioFx } from '../services/android_audio_fx';
-import { BookmarkStore } from '../services/bookmark_store';
-import { PipActionsBridge } from '../services/pip_actions_bridge';
 import type { ChannelTransport } from '../platform/channels';
+import { AndroidAudioFx } from '../services/android_audio_fx';
+import { PipActionsBridge } from '../services/pip_actions_bridge';
 import { buildFolderQueue } from '../services/playback_queue';
-import { PlaybackStatsService } from '../services/playback_stats_service';
-import { ResumeStore } from '../services/resume_store';
+import type { Services } from '../services/services';
 import { ThumbnailCache } from '../services/thumbnail_cache';
+import { useServices } from '../ui/services_scope';
 import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from './player/player_deps';
 import { PlayerScreenState } from './player/player_screen_state';
 import { PlayerView } from './player/player_view';
@@ -35,10 +33,11 @@ declare global {
 /** The full-screen video player page. Its logic lives in `PlayerScreenState`. */
 export function PlayerScreen({ source, queue }: PlayerScreenProps) {
   const settings = useMaybeAppSettingsController();
+  const services = useServices();
   const [state, setState] = useState<PlayerScreenState | null>(null);
 
   useEffect(() => {
-    const s = new PlayerScreenState({ source, queue, settings, sheets, facilities: playerFacilities() });
+    const s = new PlayerScreenState({ source, queue, settings, sheets, facilities: playerFacilities(services) });
     setState(s);
     void s.start();
     window.__qivPlayer = s;
@@ -46,7 +45,7 @@ export function PlayerScreen({ source, queue }: PlayerScreenProps) {
       s.close();
       if (window.__qivPlayer === s) delete window.__qivPlayer;
     };
-  }, [source, queue, settings]);
+  }, [source, queue, settings, services]);
 
   useListenable(state);
   const page: CSSProperties = { position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' };
@@ -60,9 +59,9 @@ export function PlayerScreen({ source, queue }: PlayerScreenProps) {
 /** One bridge per channel transport: the channel has a single handler. */
 const pipBridges = new WeakMap<ChannelTransport, PipActionsBridge>();
 
-/** The facilities of the player's parts: the one place the page takes them from the platform. */
-function playerFacilities(): PlayerFacilities {
-  const p = platform();
+/** The facilities of the player's parts, taken from the app's services record. */
+function playerFacilities(services: Services): PlayerFacilities {
+  const p = services.platform;
   let pipActions = pipBridges.get(p.channels);
   if (!pipActions) {
     pipActions = new PipActionsBridge(p.channels);
@@ -77,9 +76,9 @@ function playerFacilities(): PlayerFacilities {
     log: p.log,
     pip: p.pip,
     pipActions,
-    resumeStore: new ResumeStore(),
-    bookmarkStore: new BookmarkStore(),
-    stats: new PlaybackStatsService(),
+    resumeStore: services.resumeStore,
+    bookmarkStore: services.bookmarkStore,
+    stats: services.playbackStats,
     newThumbnailCache: () => new ThumbnailCache(),
     audioFx: AndroidAudioFx,
     buildFolderQueue,
