@@ -1,0 +1,143 @@
+import type { LocalFile } from '../core/media_source';
+import { baseName, joinPaths, parentPath } from '../core/posix_path';
+import type { CharsetDecoder } from '../platform/charset';
+import type { Files } from '../platform/files';
+import type { Folders } from '../platform/folders';
+import type { Http } from '../platform/http';
+import { FileHasher } from './file_hasher';
+import type { OpenSubtitlesOptions } from './providers/open_subtitles_rest_provider';
+import { OpenSubtitlesRestProvider, kOpenSubtitlesHostCredential } from './providers/open_subtitles_rest_provider';
+import type { PodnapisiOptions } from './providers/podnapisi_provider';
+import { PodnapisiProvider } from './providers/podnapisi_provider';
+import { redact } from './providers/provider_support';
+import type { SubDlOptions } from './providers/subdl_provider';
+import { SubDLProvider } from './providers/subdl_provider';
+import type { ProviderRun, SubtitleProvider, SubtitleResult } from './subtitle_provider';
+import { SubtitleSearchQuery, errorText } from './subtitle_provider';
+import { cacheFileName, decodeSubtitleBytes, isBinarySubtitle } from './subtitle_text';
+
+const kCacheFolder = 'qiv_subs';
+const kSearchTimeoutMs = 12_000;
+
+/** The facilities the subtitle service works with. */
+export interface SubtitleServiceDeps {
+  readonly http: Http;
+  readonly files: Files;
+  readonly folders: Folders;
+  readonly charsets: CharsetDecoder;
+}
+
+export interface SubtitleServiceOptions {
+  /** Each source's search time-out; 12 s. */
+  searchTimeoutMs?: number;
+  /** The sources' addresses and waits; only tests change them. */
+  openSubtitles?: Omit<OpenSubtitlesOptions, 'useHostKey'>;
+  subDl?: SubDlOptions;
+  podnapisi?: PodnapisiOptions;
+}
+
+class SearchTimeout {}
+
+/**
+ * The online subtitle sources of one use of the search sheet: searches them in parallel, each
+ * under its own time-out, and downloads, decodes and caches the chosen result.
+ */
+export class SubtitleService {
+  readonly searchTimeoutMs: number;
+
+  constructor(
+    readonly providers: readonly SubtitleProvider[],
+    private readonly _deps: Pick<SubtitleServiceDeps, 'files' | 'folders' | 'charsets'>,
+    options: { searchTimeoutMs?: number; secrets?: readonly string[] } = {},
+  ) {
+    this.searchTimeoutMs = options.searchTimeoutMs ?? kSearchTimeoutMs;
+    this._secrets = options.secrets ?? [];
+  }
+
+  private readonly _secrets: readonly string[];
+
+  /**
+   * OpenSubtitles with the user's key, or with the host's default key when the user has none and
+   * the host holds one; SubDL only with a key; Podnapisi always. Keys are used as given.
+   */
+  static async full(deps: SubtitleServiceDeps, openSubtitlesKey: string, subDlKey: string, options: SubtitleServiceOptions = {}): Promise<SubtitleService> {
+    const providers: SubtitleProvider[] = [];
+    let hostKey = false;
+    if (openSubtitlesKey === '') {
+      try {
+        hostKey = await deps.http.hasCredential(kOpenSubtitlesHostCredential);
+      } catch {
+        // An unanswered question means no default key; the other sources still search.
+      }
+    }
+    if (openSubtitlesKey !== '' || hostKey) {
+      providers.push(new OpenSubtitlesRestProvider(deps.http, openSubtitlesKey, { ...options.openSubtitles, useHostKey: hostKey }));
+    }
+    if (subDlKey !== '') providers.push(new SubDLProvider(deps.http, subDlKey, options.subDl));
+    providers.push(new PodnapisiProvider(deps.http, options.podnapisi));
+    return new SubtitleService(providers, deps, { searchTimeoutMs: options.searchTimeoutMs, secrets: [openSubtitlesKey, subDlKey] });
+  }
+
+  /** One pending outcome per available source, in order; every search has started, and none fails. */
+  dispatchSearch(query: SubtitleSearchQuery): Array<Promise<ProviderRun>> {
+    return this.providers.filter((p) => p.isAvailable).map((p) => this._run(p, query));
+  }
+
+  private async _run(provider: SubtitleProvider, query: SubtitleSearchQuery): Promise<ProviderRun> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<SearchTimeout>((resolve) => {
+      timer = setTimeout(() => resolve(new SearchTimeout()), this.searchTimeoutMs);
+    });
+    // The search is not cancelled on time-out; its late outcome is dropped.
+    const search = Promise.resolve().then(() => provider.search(query));
+    search.catch(() => {});
+    try {
+      const outcome = await Promise.race([search, timeout]);
+      if (outcome instanceof SearchTimeout) {
+        return { provider: provider.name, results: [], error: `timed out after ${this.searchTimeoutMs / 1000}s` };
+      }
+      return { provider: provider.name, results: outcome };
+    } catch (e) {
+      return { provider: provider.name, results: [], error: redact(errorText(e), this._secrets) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The query for a local file: its hash, its name, and its base name when no title is given. */
+  async buildFileQuery(
+    file: LocalFile,
+    options: { query?: string; year?: number; season?: number; episode?: number; languages: readonly string[] },
+  ): Promise<SubtitleSearchQuery> {
+    const fingerprint = await FileHasher.compute(file);
+    return new SubtitleSearchQuery({
+      moviehash: fingerprint.openSubtitlesHash,
+      fileName: fingerprint.fileName,
+      query: options.query ?? FileHasher.fileBaseName(file),
+      year: options.year,
+      season: options.season,
+      episode: options.episode,
+      languages: options.languages,
+    });
+  }
+
+  /** Downloads through the source that found the result and caches it as UTF-8; yields the file's path. */
+  async downloadAndCache(result: SubtitleResult): Promise<string> {
+    const provider = this.providers.find((p) => p.name === result.provider);
+    if (!provider) throw new Error(`No provider registered for ${result.provider}`);
+    const bytes = await provider.download(result);
+    const folder = joinPaths(await this._deps.folders.temporary(), kCacheFolder);
+    await this._deps.files.createDirectory(folder);
+    const name = cacheFileName(result.fileName);
+    const path = joinPaths(folder, name);
+    // Belt and braces: the cleaned name can hold no separator, but the path must stay in the folder.
+    if (parentPath(path) !== folder || baseName(path) !== name) throw new Error(`Not a cache file name: ${name}`);
+    const data = isBinarySubtitle(bytes) ? bytes : await this._decodeSubtitleBytes(bytes, result.languageCode);
+    await this._deps.files.writeAtomic(path, data);
+    return path;
+  }
+
+  private _decodeSubtitleBytes(bytes: Uint8Array, languageCode: string): Promise<string> {
+    return decodeSubtitleBytes(bytes, languageCode, this._deps.charsets);
+  }
+}
