@@ -198,11 +198,14 @@ export function firstSubtitleInZip(bytes: Uint8Array, noneFound: () => Error): U
   return reader.bytesOf(entry, { maxBytes: kMaxUnpackedBytes });
 }
 
-/** `text` with every non-empty secret, plain or percent-encoded, masked. */
+// A value this short would garble every text it is masked in, and no service issues such keys.
+const kMinMaskedLength = 4;
+
+/** `text` with every secret, plain or percent-encoded, masked. */
 export function redact(text: string, secrets: readonly string[]): string {
   let out = text;
   for (const s of secrets) {
-    if (!s) continue;
+    if (s.length < kMinMaskedLength) continue;
     for (const form of new Set([s, encodeURIComponent(s), new URLSearchParams({ k: s }).toString().slice(2)])) {
       out = out.split(form).join('***');
     }
@@ -212,7 +215,7 @@ export function redact(text: string, secrets: readonly string[]): string {
 
 /** The same failure with every secret masked in its texts (the cause's too); other errors pass as they are. */
 export function redactError(error: unknown, secrets: readonly string[]): unknown {
-  if (!secrets.some((s) => s)) return error;
+  if (!secrets.some((s) => s.length >= kMinMaskedLength)) return error;
   if (error instanceof SubtitleProviderError) {
     const message = redact(error.message, secrets);
     const cause = error.cause === undefined ? undefined : redactError(error.cause, secrets);

@@ -1,0 +1,139 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HostCredentials } from '../../../host/facilities/credentials';
+import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, json, recordingSleep, text, zipOf } from '../../../test/support/fake_subtitle_server';
+import { TestServers } from '../../../test/support/http_servers';
+import type { TestPlatform } from '../../../test/support/platform';
+import { makeTestPlatform } from '../../../test/support/platform';
+import { SubtitleResult, SubtitleSearchQuery, errorText } from '../subtitle_provider';
+import { SubtitleService } from '../subtitle_service';
+import { kMaxUnpackedBytes } from './provider_support';
+
+// Answers a hostile or broken server may give. Each must end in results or a clear error: never a
+// crash, a hang, a write outside the cache folder or an unbounded allocation.
+
+const servers = new TestServers();
+let tp: TestPlatform;
+
+afterEach(async () => {
+  await servers.closeAll();
+  await tp?.dispose();
+});
+
+function randomBytes(n: number, seed: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let x = seed;
+  for (let i = 0; i < n; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
+const srt = '1\n00:00:01,000 --> 00:00:02,000\nHi\n';
+const bomb = zipOf([['bomb.srt', new Uint8Array(kMaxUnpackedBytes + 1)]]);
+/** The same bomb whose directory claims a tiny entry: the decoder must still stop at the claim. */
+const lyingBomb = (() => {
+  const b = bomb.slice();
+  const view = new DataView(b.buffer);
+  for (let i = 0; i + 4 <= b.length; i++) {
+    const sig = view.getUint32(i, true);
+    if (sig === 0x04034b50) view.setUint32(i + 22, 64, true);
+    if (sig === 0x02014b50) view.setUint32(i + 24, 64, true);
+  }
+  return b;
+})();
+const fullZip = zipOf([['../../evil.srt', srt], ['/abs/evil.srt', 'x']]);
+
+const searchAnswers: Array<[string, FakeAnswer]> = [
+  ['an empty body', text('')],
+  ['truncated JSON', text('{"data":[{"attributes":{"files":[{"file_id":')],
+  ['random bytes', text(randomBytes(4096, 7))],
+  ['JSON of the wrong shape', json({ data: [null, 1, 'x', [], { attributes: 5 }], subtitles: [null, 1, { url: 5 }] })],
+  ['deeply nested JSON', text(`${'['.repeat(100_000)}${']'.repeat(100_000)}`)],
+  ['malformed XML', text('<subtitle><pid>1<url>/s/1</subtitle><subtitle><pid>')],
+  ['XML with nested and unclosed tags', text(`<subtitle>${'<pid>'.repeat(5000)}</subtitle>`)],
+  ['a gzip header on plain bytes', { status: 200, headers: { 'Content-Encoding': 'gzip' }, body: 'not gzip at all' }],
+  ['an unknown content encoding', { status: 200, headers: { 'Content-Encoding': 'br' }, body: 'x' }],
+];
+
+const downloadAnswers: Array<[string, FakeAnswer, RegExp | null]> = [
+  ['an empty body', text(''), /empty|Empty download|HTTP 200/],
+  ['a ZIP bomb', text(bomb), /over the limit/],
+  ['a ZIP bomb that lies about its size', text(lyingBomb), null],
+  ['a truncated ZIP', text(bomb.slice(0, 200)), /./],
+  ['random bytes behind "PK\\x03\\x04"', text(new Uint8Array([0x50, 0x4b, 3, 4, ...randomBytes(2000, 3)])), /./],
+  ['a ZIP with ".." names', text(fullZip), null],
+];
+
+async function setup(answer: FakeAnswer) {
+  tp = await makeTestPlatform({ services: { credentials: new HostCredentials({}) } });
+  const server = (await FakeSubtitleServer.start(servers)).answer((req) => (req.path === '/api/v1/download' ? json({ link: `${server.origin}/f` }) : answer));
+  const { sleep } = recordingSleep();
+  const service = await SubtitleService.full(tp.platform, 'os-user-key', 'subdl-key', {
+    openSubtitles: { baseUrl: `${server.origin}/api/v1`, sleep },
+    subDl: { apiBaseUrl: `${server.origin}/api/v1`, downloadHost: server.origin, sleep },
+    podnapisi: { siteUrl: server.origin },
+  });
+  return { service, server };
+}
+
+describe('hostile search answers', () => {
+  it.each(searchAnswers)('%s: every source ends with results or an error text', async (_, answer) => {
+    const { service } = await setup(answer);
+    const runs = await Promise.all(service.dispatchSearch(new SubtitleSearchQuery({ fileName: 'a.mkv', query: 'a', languages: ['en'] })));
+    expect(runs.map((r) => r.provider)).toEqual(['OpenSubtitles', 'SubDL', 'Podnapisi']);
+    for (const run of runs) {
+      expect(run.error === undefined || (typeof run.error === 'string' && run.error.length > 0)).toBe(true);
+      if (run.error !== undefined) expect(run.results).toEqual([]);
+    }
+  });
+});
+
+describe('hostile downloads', () => {
+  it.each(downloadAnswers)('%s', async (_, answer, error) => {
+    const { service, server } = await setup(answer);
+    const cache = path.join(await tp.platform.folders.temporary(), 'qiv_subs');
+    for (const provider of ['OpenSubtitles', 'SubDL', 'Podnapisi']) {
+      const result = new SubtitleResult({
+        id: '12',
+        provider,
+        language: 'English',
+        languageCode: 'en',
+        fileName: '../Film.srt',
+        downloadUrl: provider === 'OpenSubtitles' ? undefined : `${server.origin}/f`,
+      });
+      let outcome: string;
+      try {
+        outcome = await service.downloadAndCache(result);
+      } catch (e) {
+        outcome = `error: ${errorText(e)}`;
+      }
+      // OpenSubtitles delivers files as they are; only the other two open archives.
+      const unpacks = provider !== 'OpenSubtitles';
+      if (error !== null && unpacks) {
+        expect(outcome).toMatch(/^error: /);
+        expect(outcome).toMatch(error);
+      } else if (!outcome.startsWith('error: ')) {
+        expect(path.dirname(outcome)).toBe(cache);
+        if (unpacks) expect((await fs.stat(outcome)).size).toBeLessThanOrEqual(kMaxUnpackedBytes);
+      }
+    }
+    // Nothing lands beside the cache folder, whatever the names in an archive say.
+    const temp = await tp.platform.folders.temporary();
+    expect((await fs.readdir(temp)).filter((n) => n !== 'qiv_subs')).toEqual([]);
+    const cached = await fs.readdir(cache).catch(() => []);
+    expect(cached.every((n) => n === '.._Film.srt')).toBe(true);
+  });
+
+  it('takes the subtitle of an archive with ".." names without using them as paths', async () => {
+    const { service, server } = await setup(text(fullZip));
+    const file = await service.downloadAndCache(
+      new SubtitleResult({ id: 'x', provider: 'SubDL', language: 'English', languageCode: 'en', fileName: 'Film.srt', downloadUrl: `${server.origin}/f` }),
+    );
+    expect(await fs.readFile(file, 'utf8')).toBe(srt);
+    expect(path.dirname(file)).toBe(path.join(await tp.platform.folders.temporary(), 'qiv_subs'));
+  });
+});

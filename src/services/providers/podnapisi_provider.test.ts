@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HostCredentials } from '../../../host/facilities/credentials';
+import type { FakeAnswer, SeenRequest } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, text, zipOf } from '../../../test/support/fake_subtitle_server';
+import { TestServers } from '../../../test/support/http_servers';
+import type { TestPlatform } from '../../../test/support/platform';
+import { makeTestPlatform } from '../../../test/support/platform';
+import { SubtitleProviderError, SubtitleResult, SubtitleSearchQuery, errorText } from '../subtitle_provider';
+import { PodnapisiProvider } from './podnapisi_provider';
+
+const servers = new TestServers();
+let tp: TestPlatform;
+
+afterEach(async () => {
+  await servers.closeAll();
+  await tp?.dispose();
+});
+
+async function setup(route: (req: SeenRequest, i: number) => FakeAnswer) {
+  tp = await makeTestPlatform({ services: { credentials: new HostCredentials({}) } });
+  const server = (await FakeSubtitleServer.start(servers)).answer(route);
+  return { server, provider: new PodnapisiProvider(tp.platform.http, { siteUrl: server.origin }) };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (e) {
+    return e as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+const xml = (...subtitles: string[]) => text(`<?xml version="1.0"?><results><pagination/>${subtitles.map((s) => `<subtitle>${s}</subtitle>`).join('')}</results>`, 200, { 'Content-Type': 'text/xml' });
+
+const query = (fields: Partial<ConstructorParameters<typeof SubtitleSearchQuery>[0]>) =>
+  new SubtitleSearchQuery({ fileName: 'Film.2019.mkv', languages: [], ...fields });
+
+describe('Podnapisi search requests', () => {
+  it.each([
+    ['the trimmed title', { query: '  The Film ' }, 'The Film'],
+    ['the file name without its extension', { fileName: 'Film.2019.mkv' }, 'Film.2019'],
+    ['a stream name without its extension', { fileName: 'movie.m3u8' }, 'movie'],
+    ['a name whose last dot has 5 letters after it', { fileName: 'clip.abcde' }, 'clip.abcde'],
+    ['the file name untrimmed when the title is blank', { query: '   ', fileName: ' Film .mp4' }, ' Film '],
+  ])('searches %s', async (_, fields, keywords) => {
+    const { server, provider } = await setup(() => xml());
+    await provider.search(query(fields));
+    expect(server.requests[0]!.query[0]).toEqual(['keywords', keywords]);
+  });
+
+  it('asks nothing when there are no keywords', async () => {
+    const { server, provider } = await setup(() => xml());
+    expect(await provider.search(query({ fileName: '.srt' }))).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('asks each language in turn, mapped and cut, with the numbers behind', async () => {
+    const { server, provider } = await setup(() => xml());
+    await provider.search(query({ query: 'Film', languages: ['eng', 'pt-BR', 'zh_CN', 'sv'], year: 2019, season: 1, episode: 3 }));
+    expect(server.requests.map((r) => r.query.find(([k]) => k === 'language')![1])).toEqual(['en', 'pt', 'zh', 'sv']);
+    const first = server.requests[0]!;
+    expect(first.path).toBe('/subtitles/search/');
+    expect(first.query).toEqual([
+      ['keywords', 'Film'],
+      ['language', 'en'],
+      ['sXslt', '1'],
+      ['year', '2019'],
+      ['seasons', '1'],
+      ['episodes', '3'],
+    ]);
+    expect(first.headers).toMatchObject({
+      'user-agent': 'Qiv Media v1.5.24',
+      accept: 'application/xml, text/xml, */*',
+      'accept-encoding': 'gzip, deflate',
+      connection: 'close',
+    });
+  });
+
+  it('asks for English when the query has no languages', async () => {
+    const { server, provider } = await setup(() => xml());
+    await provider.search(query({ query: 'Film' }));
+    expect(server.requests.map((r) => r.query[1])).toEqual([['language', 'en']]);
+  });
+});
+
+describe('Podnapisi answers', () => {
+  it('reads each subtitle element, with CDATA and entities', async () => {
+    const { server, provider } = await setup(() =>
+      xml(
+        '<pid>a1</pid><title><![CDATA[Film & <Co>]]></title><url>/subtitles/en-film/a1</url><downloads>1234</downloads><rating>4.5</rating><flags>Hearing-Impaired, HD</flags>',
+        '<pid>b2</pid><release>Caf&#233; &amp; &#x4E2D; &lt;Cut&gt; &bogus;</release><url>https://mirror.example/s/b2</url><downloads>many</downloads><rating/>',
+        '<pid>c3</pid><title>  </title><url>/s/c3</url>',
+        '<pid>no-url</pid><title>x</title>',
+        '<url>/s/no-pid</url>',
+      ),
+    );
+    const results = await provider.search(query({ query: 'Film', languages: ['pt-BR'] }));
+    expect(results.map((r) => ({ ...r }))).toEqual([
+      {
+        id: 'podnapisi-a1',
+        provider: 'Podnapisi',
+        language: 'PT-BR',
+        languageCode: 'pt-BR',
+        fileName: 'Film & <Co>.srt',
+        downloadUrl: `${server.origin}/subtitles/en-film/a1/download`,
+        downloadCount: 1234,
+        rating: 4.5,
+        hashMatch: false,
+        hearingImpaired: true,
+      },
+      {
+        id: 'podnapisi-b2',
+        provider: 'Podnapisi',
+        language: 'PT-BR',
+        languageCode: 'pt-BR',
+        fileName: 'Café & 中 <Cut> &bogus;.srt',
+        downloadUrl: 'https://mirror.example/s/b2/download',
+        hashMatch: false,
+        hearingImpaired: false,
+      },
+      {
+        id: 'podnapisi-c3',
+        provider: 'Podnapisi',
+        language: 'PT-BR',
+        languageCode: 'pt-BR',
+        fileName: 'subtitle.srt',
+        downloadUrl: `${server.origin}/s/c3/download`,
+        hashMatch: false,
+        hearingImpaired: false,
+      },
+    ]);
+  });
+
+  it('skips a language answered with an error status and keeps the others in order', async () => {
+    const { provider } = await setup((req) =>
+      req.query[1]![1] === 'de' ? text('busy', 503) : xml(`<pid>${req.query[1]![1]}</pid><url>/s/1</url>`),
+    );
+    const results = await provider.search(query({ query: 'Film', languages: ['en', 'de', 'fr'] }));
+    expect(results.map((r) => [r.id, r.language])).toEqual([
+      ['podnapisi-en', 'English'],
+      ['podnapisi-fr', 'French'],
+    ]);
+  });
+
+  it('loses the whole search when one language fails on transport', async () => {
+    const { provider } = await setup((_, i) => (i === 0 ? xml('<pid>1</pid><url>/s/1</url>') : { drop: true }));
+    const e = await failureOf(provider.search(query({ query: 'Film', languages: ['en', 'de'] })));
+    expect(e).not.toBeInstanceOf(SubtitleProviderError);
+    expect(e.name).toBe('HttpError');
+    expect(errorText(e)).toMatch(/^Socket error: /);
+  });
+});
+
+const srt = '1\n00:00:01,000 --> 00:00:02,000\nHej\n';
+const result = (downloadUrl?: string) =>
+  new SubtitleResult({ id: 'podnapisi-1', provider: 'Podnapisi', language: 'English', languageCode: 'en', fileName: 'Film.srt', downloadUrl });
+
+describe('Podnapisi download', () => {
+  it.each<[string, FakeAnswer, string]>([
+    ['a plain file', text(srt), srt],
+    ['a one-byte file', text('x'), 'x'],
+    ['an archive: the first subtitle entry', text(zipOf([['info.nfo', 'n'], ['a/Film.ass', '[Script Info]'], ['b.srt', srt]])), '[Script Info]'],
+  ])('%s', async (_, answer, expected) => {
+    const { server, provider } = await setup(() => answer);
+    expect(new TextDecoder().decode(await provider.download(result(`${server.origin}/s/1/download`)))).toBe(expected);
+  });
+
+  it.each<[string, FakeAnswer | null, string]>([
+    ['no download address', null, '[Podnapisi] Result has no download URL'],
+    ['an error status, shown without the query', text('no', 404), '[Podnapisi] HTTP 404 fetching ORIGIN/s/1/download'],
+    ['an empty body', text(''), '[Podnapisi] Empty download'],
+    ['an archive without a subtitle', text(zipOf([['a.txt', 'x']])), '[Podnapisi] Zip contained no subtitle files we recognise'],
+  ])('fails on %s', async (_, answer, message) => {
+    const { server, provider } = await setup(() => answer ?? text(''));
+    const e = await failureOf(provider.download(result(answer ? `${server.origin}/s/1/download?token=abc` : undefined)));
+    expect(e).toBeInstanceOf(SubtitleProviderError);
+    expect(errorText(e)).toBe(message.replace('ORIGIN', server.origin));
+  });
+});
