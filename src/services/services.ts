@@ -16,6 +16,7 @@ import { PlaybackStatsService } from './playback_stats_service';
 import { ResumeStore } from './resume_store';
 import { StorageLocator } from './storage_locator';
 import { StreamsStore } from './streams_store';
+import { SubtitleService } from './subtitle_service';
 
 /**
  * Every store, controller and service of the app, built once at start-up over one platform and
@@ -52,6 +53,11 @@ export interface Services {
   readonly audioStatsService: AudioStatsService;
   /** `AudioTagEditor.instance`. */
   readonly audioTagEditor: AudioTagEditor;
+  /**
+   * A new `SubtitleService.full` for one opening of the subtitle search sheet, from the user's
+   * two keys; OpenSubtitles falls back to the host's default key.
+   */
+  readonly createSubtitleService: (openSubtitlesKey: string, subDlKey: string) => Promise<SubtitleService>;
 }
 
 /** Builds the record over `platform`; nothing is read or written until a member is used. */
@@ -75,5 +81,6 @@ export function createServices(platform: Platform): Services {
     audioRecentStore: new AudioRecentStore(platform.prefs),
     audioStatsService: new AudioStatsService(platform),
     audioTagEditor: new AudioTagEditor(platform),
+    createSubtitleService: (openSubtitlesKey, subDlKey) => SubtitleService.full(platform, openSubtitlesKey, subDlKey),
   };
 }
