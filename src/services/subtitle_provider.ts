@@ -1,3 +1,13 @@
+type QueryFields = {
+  moviehash?: string;
+  fileName: string;
+  query?: string;
+  year?: number;
+  season?: number;
+  episode?: number;
+  languages?: readonly string[];
+};
+
 /** One online subtitle search request. */
 export class SubtitleSearchQuery {
   /** OpenSubtitles hash of a local file, 16 lower-case hexadecimal digits; absent for a stream. */
@@ -12,15 +22,7 @@ export class SubtitleSearchQuery {
   /** Two-letter language codes. */
   readonly languages: readonly string[];
 
-  constructor(fields: {
-    moviehash?: string;
-    fileName: string;
-    query?: string;
-    year?: number;
-    season?: number;
-    episode?: number;
-    languages?: readonly string[];
-  }) {
+  constructor(fields: QueryFields) {
     if (fields.moviehash !== undefined) this.moviehash = fields.moviehash;
     this.fileName = fields.fileName;
     if (fields.query !== undefined) this.query = fields.query;
@@ -29,6 +31,10 @@ export class SubtitleSearchQuery {
     if (fields.episode !== undefined) this.episode = fields.episode;
     this.languages = Object.freeze([...(fields.languages ?? [])]);
     Object.freeze(this);
+  }
+
+  copyWith(fields: Partial<QueryFields>): SubtitleSearchQuery {
+    return new SubtitleSearchQuery({ ...this, ...fields });
   }
 }
 

@@ -10,6 +10,7 @@ import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { localFile } from '../core/media_source';
 import { FileHasher } from './file_hasher';
+import type { SubtitleProvider } from './subtitle_provider';
 import { SubtitleResult, SubtitleSearchQuery, rankSubtitleResults } from './subtitle_provider';
 import type { SubtitleServiceOptions } from './subtitle_service';
 import { SubtitleService } from './subtitle_service';
@@ -82,6 +83,24 @@ describe('which sources a service has', () => {
 });
 
 describe('parallel search', () => {
+  it('has started every available search when it returns, and ends one that never answers', async () => {
+    await setup({});
+    const calls: string[] = [];
+    const source = (name: string, isAvailable = true): SubtitleProvider => ({
+      name,
+      isAvailable,
+      search: () => (calls.push(name), new Promise<never>(() => {})),
+      download: () => Promise.reject(new Error('unused')),
+    });
+    const service = new SubtitleService([source('A'), source('B', false), source('C')], tp.platform, { searchTimeoutMs: 20 });
+    const runs = service.dispatchSearch(query);
+    expect(calls).toEqual(['A', 'C']);
+    expect(await Promise.all(runs)).toEqual([
+      { provider: 'A', results: [], error: 'timed out after 0.02s' },
+      { provider: 'C', results: [], error: 'timed out after 0.02s' },
+    ]);
+  });
+
   it('reports a slow source as timed out and a failing one by its error, and keeps the rest', async () => {
     const { service } = await setup(
       {

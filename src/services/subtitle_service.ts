@@ -88,8 +88,13 @@ export class SubtitleService {
     const timeout = new Promise<SearchTimeout>((resolve) => {
       timer = setTimeout(() => resolve(new SearchTimeout()), this.searchTimeoutMs);
     });
-    // The search is not cancelled on time-out; its late outcome is dropped.
-    const search = Promise.resolve().then(() => provider.search(query));
+    // Started before dispatchSearch returns; not cancelled on time-out, its late outcome is dropped.
+    let search: Promise<SubtitleResult[]>;
+    try {
+      search = provider.search(query);
+    } catch (e) {
+      search = Promise.reject(e);
+    }
     search.catch(() => {});
     try {
       const outcome = await Promise.race([search, timeout]);

@@ -9,7 +9,7 @@ import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
 import { SubtitleResult, SubtitleSearchQuery, errorText } from '../subtitle_provider';
 import { SubtitleService } from '../subtitle_service';
-import { kMaxUnpackedBytes } from './provider_support';
+import { kMaxDownloadBytes, kMaxUnpackedBytes } from './provider_support';
 
 // Answers a hostile or broken server may give. Each must end in results or a clear error: never a
 // crash, a hang, a write outside the cache folder or an unbounded allocation.
@@ -126,6 +126,14 @@ describe('hostile downloads', () => {
     expect((await fs.readdir(temp)).filter((n) => n !== 'qiv_subs')).toEqual([]);
     const cached = await fs.readdir(cache).catch(() => []);
     expect(cached.every((n) => n === '.._Film.srt')).toBe(true);
+  });
+
+  it('refuses a download over 20 MiB from every source', async () => {
+    const { service, server } = await setup(text(new Uint8Array(kMaxDownloadBytes + 1)));
+    for (const provider of ['OpenSubtitles', 'SubDL', 'Podnapisi']) {
+      const result = new SubtitleResult({ id: '1', provider, language: 'English', languageCode: 'en', fileName: 'a.srt', downloadUrl: `${server.origin}/f` });
+      await expect(service.downloadAndCache(result)).rejects.toThrow(/larger than the limit of 20971520 bytes/);
+    }
   });
 
   it('takes the subtitle of an archive with ".." names without using them as paths', async () => {
