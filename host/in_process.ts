@@ -82,6 +82,7 @@ export async function createHostServices(
   const credentials = options.credentials ?? HostCredentials.load(config.dataDir, process.env, undefined, (m) => hostLog.log(m));
   hostLog.addSecretSource(() => credentials.values());
   const http = new HostHttp({ extraRoots: options.extraRoots, credentials });
+  const pickers = new HostPickers({ desktop });
   return {
     config,
     log: hostLog,
@@ -91,7 +92,7 @@ export async function createHostServices(
     http,
     charsets: new HostCharsetDecoder(),
     permissions: new HostPermissions(),
-    pickers: new HostPickers({ desktop }),
+    pickers,
     share: new HostShare(),
     clipboard: new HostClipboard({ desktop }),
     haptics: new HostHaptics(),
@@ -103,6 +104,7 @@ export async function createHostServices(
       // A removal of an absent key resolves only after every earlier write is durable.
       await prefs.remove('\u0000qiv-close').catch(() => {});
       await http.close();
+      await pickers.close();
       if (!log) hostLog.close();
     },
   };

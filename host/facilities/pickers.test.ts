@@ -1,8 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HostPickers, zenityArgs } from './pickers';
+import { pathToFileURL } from 'node:url';
+import dbus from 'dbus-next';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HostPickers, NO_CHOOSER_MESSAGE, zenityArgs } from './pickers';
 
 let dir: string;
 beforeEach(() => {
@@ -22,7 +25,7 @@ async function fakeZenity(answer: string, exitCode = 0): Promise<NodeJS.ProcessE
 }
 
 describe('scripted pickers', () => {
-  it('answer queued results in order, then cancel when nothing is left and no desktop tool exists', async () => {
+  it('answer queued results in order, then fail as unavailable when nothing is left and no chooser exists', async () => {
     const pickers = new HostPickers({ desktop: false });
     pickers.scriptPickFiles([{ path: '/m/a.srt', name: 'a.srt', size: 3 }]);
     pickers.scriptPickFiles(null);
@@ -30,9 +33,9 @@ describe('scripted pickers', () => {
     pickers.scriptSaveFile('/m/out.m3u');
     expect(await pickers.pickFiles({ extensions: ['srt'] })).toEqual([{ path: '/m/a.srt', name: 'a.srt', size: 3 }]);
     expect(await pickers.pickFiles({ extensions: ['srt'] })).toBeNull();
-    expect(await pickers.pickFiles({})).toBeNull();
+    await expect(pickers.pickFiles({})).rejects.toMatchObject({ code: 'unavailable', message: NO_CHOOSER_MESSAGE });
     expect(await pickers.pickFolder()).toBe('/m/music');
-    expect(await pickers.pickFolder()).toBeNull();
+    await expect(pickers.pickFolder()).rejects.toMatchObject({ code: 'unavailable' });
     expect(await pickers.saveFile({ suggestedName: 'x.m3u' })).toBe('/m/out.m3u');
     expect(pickers.calls.map((c) => c.kind)).toEqual(['files', 'files', 'files', 'folder', 'folder', 'save']);
     expect(pickers.calls[0]).toEqual({ kind: 'files', options: { extensions: ['srt'] } });
@@ -80,8 +83,131 @@ describe('zenity', () => {
     expect(await new HostPickers({ env }).pickFolder()).toBe(dir);
   });
 
-  it('is not used without a display', async () => {
+  it('is not used without a display, and then no chooser is there', async () => {
     const env = await fakeZenity(`${dir}\n`);
-    expect(await new HostPickers({ env: { PATH: env.PATH } }).pickFolder()).toBeNull();
+    await expect(new HostPickers({ env: { PATH: env.PATH } }).pickFolder()).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+/** A private session bus for this test file only, with no services to start (no real portal). */
+async function startBus(): Promise<{ address: string; daemon: ChildProcess; folder: string }> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'qiv-bus-'));
+  const config = path.join(folder, 'session.conf');
+  await fs.writeFile(
+    config,
+    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig><type>session</type><listen>unix:tmpdir=${path.dirname(config)}</listen><auth>EXTERNAL</auth>
+<policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>`,
+  );
+  const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const address = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    daemon.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    daemon.once('error', reject);
+  });
+  return { address, daemon, folder };
+}
+
+interface PortalCall {
+  method: string;
+  title: string;
+  options: Record<string, unknown>;
+}
+
+/**
+ * A stand-in desktop portal: answers the chooser's version, records each request's options and
+ * answers on the request's object path with a broadcast Response, as the real one does.
+ */
+async function fakePortal(address: string, version: number, answer: (call: PortalCall) => [number, string[]]) {
+  const bus = dbus.sessionBus({ busAddress: address });
+  const calls: PortalCall[] = [];
+  bus.addMethodHandler((msg: dbus.Message) => {
+    if (msg.path !== '/org/freedesktop/portal/desktop') return false;
+    if (msg.interface === 'org.freedesktop.DBus.Properties' && msg.member === 'Get') {
+      bus.send(dbus.Message.newMethodReturn(msg, 'v', [new dbus.Variant('u', version)]));
+      return true;
+    }
+    if (msg.interface !== 'org.freedesktop.portal.FileChooser') return false;
+    const [, title, raw] = msg.body as [string, string, Record<string, { value: unknown }>];
+    const options = Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, v.value]));
+    const call = { method: msg.member, title, options };
+    calls.push(call);
+    const handle = `/org/freedesktop/portal/desktop/request/${msg.sender.slice(1).replace(/\./g, '_')}/${String(options.handle_token)}`;
+    bus.send(dbus.Message.newMethodReturn(msg, 'o', [handle]));
+    const [code, uris] = answer(call);
+    setTimeout(() => {
+      bus.send(dbus.Message.newSignal(handle, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', [code, { uris: new dbus.Variant('as', uris) }]));
+    }, 20);
+    return true;
+  });
+  await bus.requestName('org.freedesktop.portal.Desktop', 0);
+  return { calls, close: () => bus.disconnect() };
+}
+
+describe('the desktop portal', () => {
+  let bus: { address: string; daemon: ChildProcess; folder: string };
+  beforeAll(async () => {
+    bus = await startBus();
+  });
+  afterAll(async () => {
+    bus.daemon.kill();
+    await fs.rm(bus.folder, { recursive: true, force: true });
+  });
+
+  it('picks files, a folder and a save target through the portal, with the filter and a cancel', async () => {
+    const film = path.join(dir, 'a film.MKV');
+    await fs.writeFile(film, '123');
+    const answers: [number, string[]][] = [
+      [0, [pathToFileURL(film).href, pathToFileURL(path.join(dir, 'notes.txt')).href]],
+      [1, []],
+      [0, [pathToFileURL(dir).href]],
+      [0, [pathToFileURL(path.join(dir, 'out.m3u')).href]],
+    ];
+    const portal = await fakePortal(bus.address, 4, () => answers.shift()!);
+    // zenity is there too; the portal comes first.
+    const env = { ...(await fakeZenity('/nope\n')), DBUS_SESSION_BUS_ADDRESS: bus.address };
+    const pickers = new HostPickers({ env });
+    try {
+      expect(await pickers.pickFiles({ extensions: ['mkv', 'mp4'], multiple: true, title: 'Open file' })).toEqual([{ path: film, name: 'a film.MKV', size: 3 }]);
+      expect(await pickers.pickFiles({ extensions: ['mkv'] })).toBeNull();
+      expect(await pickers.pickFolder()).toBe(dir);
+      expect(await pickers.saveFile({ suggestedName: '../x/out.m3u', extensions: ['m3u'] })).toBe(path.join(dir, 'out.m3u'));
+      expect(portal.calls.map((c) => [c.method, c.options.multiple ?? null, c.options.directory ?? null])).toEqual([
+        ['OpenFile', true, null],
+        ['OpenFile', false, null],
+        ['OpenFile', false, true],
+        ['SaveFile', null, null],
+      ]);
+      expect(portal.calls[0].title).toBe('Open file');
+      expect(portal.calls[0].options.filters).toEqual([['Supported files', [[0, '*.mkv'], [0, '*.MKV'], [0, '*.mp4'], [0, '*.MP4']]]]);
+      expect(portal.calls[3].options.current_name).toBe('out.m3u');
+      await expect(fs.access(path.join(dir, 'args'))).rejects.toThrow();
+    } finally {
+      await pickers.close();
+      portal.close();
+    }
+  });
+
+  it('leaves folders to zenity on a portal too old for them, and uses zenity when the bus has no portal', async () => {
+    const portal = await fakePortal(bus.address, 2, () => [0, []]);
+    const env = { ...(await fakeZenity(`${dir}\n`)), DBUS_SESSION_BUS_ADDRESS: bus.address };
+    const old = new HostPickers({ env });
+    try {
+      expect(await old.pickFolder()).toBe(dir);
+      expect(portal.calls).toEqual([]);
+    } finally {
+      await old.close();
+      portal.close();
+    }
+    const none = new HostPickers({ env });
+    try {
+      expect(await none.pickFolder()).toBe(dir);
+    } finally {
+      await none.close();
+    }
+    await expect(new HostPickers({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address } }).pickFolder()).rejects.toMatchObject({ code: 'unavailable' });
   });
 });

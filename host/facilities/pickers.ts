@@ -1,7 +1,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { PlatformError } from '../../src/platform/errors';
 import type { PickedFile, Pickers } from '../../src/platform/pickers';
 import { findTool, hasDisplay, runTool } from './desktop_tools';
+import { PortalFileChooser } from './portal_chooser';
+
+export const NO_CHOOSER_MESSAGE = 'No file chooser is available on this desktop. Install zenity, or run a desktop portal';
 
 export type PickerCall =
   | { kind: 'files'; options: { extensions?: readonly string[]; multiple?: boolean; title?: string } }
@@ -36,20 +40,31 @@ export function zenityArgs(call: PickerCall): string[] {
 }
 
 /**
- * File and folder pickers: zenity on a desktop that has it, scripted answers in tests, and a cancel
- * (null) when neither is there.
+ * File and folder pickers: scripted answers in tests; otherwise the desktop portal's chooser where
+ * the session bus has one, else zenity; with neither, the call fails with code "unavailable".
  */
 export class HostPickers implements Pickers {
   private readonly _files: Array<PickedFile[] | null> = [];
   private readonly _folders: Array<string | null> = [];
   private readonly _saves: Array<string | null> = [];
   private readonly _zenity: string | null;
+  private readonly _busAddress: string | undefined;
+  private _portal: Promise<PortalFileChooser | null> | null = null;
   /** Every picker call, in order. */
   readonly calls: PickerCall[] = [];
 
   constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv } = {}) {
     const env = options.env ?? process.env;
-    this._zenity = options.desktop !== false && hasDisplay(env) ? findTool('zenity', env) : null;
+    const desktop = options.desktop !== false;
+    this._zenity = desktop && hasDisplay(env) ? findTool('zenity', env) : null;
+    this._busAddress = desktop ? env.DBUS_SESSION_BUS_ADDRESS : undefined;
+  }
+
+  /** Ends the connection to the session bus. */
+  async close(): Promise<void> {
+    const portal = this._portal;
+    this._portal = null;
+    (await portal)?.close();
   }
 
   /** Queues the answer of a later file pick (null = cancelled). */
@@ -75,10 +90,10 @@ export class HostPickers implements Pickers {
     const call: PickerCall = { kind: 'files', options: { ...options } };
     this.calls.push(call);
     if (this._files.length > 0) return this._files.shift() ?? null;
-    const out = await this._zenityRun(call);
-    if (out === null) return null;
+    const chosen = await this._choose(call);
+    if (chosen === null) return null;
     const exts = cleanExtensions(options.extensions);
-    const paths = out.split('\n').filter((p) => p.length > 0 && path.isAbsolute(p) && hasExtension(p, exts));
+    const paths = chosen.filter((p) => path.isAbsolute(p) && hasExtension(p, exts));
     const picked = await Promise.all(
       (options.multiple ? paths : paths.slice(0, 1)).map(async (p): Promise<PickedFile> => {
         const size = await fs.stat(p).then((s) => s.size, () => undefined);
@@ -92,8 +107,7 @@ export class HostPickers implements Pickers {
     const call: PickerCall = { kind: 'folder', options: { ...options } };
     this.calls.push(call);
     if (this._folders.length > 0) return this._folders.shift() ?? null;
-    const out = await this._zenityRun(call);
-    const p = out?.split('\n')[0] ?? '';
+    const p = (await this._choose(call))?.[0] ?? '';
     return path.isAbsolute(p) ? p : null;
   }
 
@@ -101,19 +115,44 @@ export class HostPickers implements Pickers {
     const call: PickerCall = { kind: 'save', options: { ...options } };
     this.calls.push(call);
     if (this._saves.length > 0) return this._saves.shift() ?? null;
-    const out = await this._zenityRun(call);
-    const p = out?.split('\n')[0] ?? '';
+    const p = (await this._choose(call))?.[0] ?? '';
     return path.isAbsolute(p) ? p : null;
   }
 
-  private async _zenityRun(call: PickerCall): Promise<string | null> {
-    if (!this._zenity) return null;
-    try {
-      const r = await runTool(this._zenity, zenityArgs(call));
-      // zenity answers 1 when the user cancels.
-      return r.code === 0 ? r.stdout.replace(/\n$/, '') : null;
-    } catch {
-      return null;
+  /** The chosen paths, or null when the user cancelled. */
+  private async _choose(call: PickerCall): Promise<string[] | null> {
+    const portal = await (this._portal ??= PortalFileChooser.connect(this._busAddress));
+    if (portal && (call.kind !== 'folder' || portal.canPickFolders)) {
+      try {
+        return await _portalChoose(portal, call);
+      } catch {
+        // The bus went away: connect again next time, and let zenity answer this one.
+        this._portal = null;
+        portal.close();
+      }
     }
+    if (!this._zenity) throw new PlatformError('unavailable', NO_CHOOSER_MESSAGE);
+    let r;
+    try {
+      r = await runTool(this._zenity, zenityArgs(call));
+    } catch (e) {
+      throw new PlatformError('unavailable', `${NO_CHOOSER_MESSAGE} (zenity could not start: ${(e as Error).message})`, { cause: e });
+    }
+    // zenity answers 1 when the user cancels.
+    return r.code === 0 ? r.stdout.split('\n').filter((line) => line.length > 0) : null;
+  }
+}
+
+function _portalChoose(portal: PortalFileChooser, call: PickerCall): Promise<string[] | null> {
+  const title = call.options.title;
+  switch (call.kind) {
+    case 'files':
+      return portal.openFile({ title, multiple: call.options.multiple, extensions: cleanExtensions(call.options.extensions) });
+    case 'folder':
+      return portal.openFile({ title, directory: true });
+    case 'save':
+      return portal
+        .saveFile({ title, currentName: path.basename(call.options.suggestedName), extensions: cleanExtensions(call.options.extensions) })
+        .then((p) => (p ? [p] : null));
   }
 }

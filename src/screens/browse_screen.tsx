@@ -6,6 +6,7 @@ import type { BrowseHint } from '../services/browse_favorites_store';
 import { FolderCountsService } from '../services/folder_counts_service';
 import { StorageLocator } from '../services/storage_locator';
 import { pushPage } from '../ui/navigator';
+import { pickOrSay } from '../ui/picker_message';
 import { ResponsiveBody } from '../ui/responsive_body';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
@@ -188,7 +189,7 @@ export function BrowseScreen() {
         listVolumes: () => StorageLocator.instance.list(),
         store: new BrowseFavoritesStore(),
         counts: FolderCountsService.instance,
-        pickFolder: () => platform().pickers.pickFolder(),
+        pickFolder: () => pickOrSay(() => platform().pickers.pickFolder()),
         lightHaptic: () => void platform().haptics.feedback('light').catch(() => {}),
       }),
   );

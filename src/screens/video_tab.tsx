@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
 import { platform } from '../platform/platform';
+import { pickOrSay } from '../ui/picker_message';
 import { ResponsiveBody } from '../ui/responsive_body';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
@@ -41,7 +42,10 @@ function Hero() {
 
 /** The Video tab: the hero, "Open file" and the entries to the video pages. */
 export function VideoTab() {
-  const [state] = useState(() => new VideoTabState({ pickers: platform().pickers, openPlayer: openPlayerScreen }));
+  const [state] = useState(() => {
+    const pickers = platform().pickers;
+    return new VideoTabState({ pickers: { pickFiles: (o) => pickOrSay(() => pickers.pickFiles(o)) }, openPlayer: openPlayerScreen });
+  });
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
   return (
