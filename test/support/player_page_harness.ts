@@ -3,7 +3,7 @@ import type { ChannelTransport, MethodHandler } from '../../src/platform/channel
 import { installPlatform } from '../../src/platform/platform';
 import type { Platform } from '../../src/platform/platform';
 import type { PlaybackQueue } from '../../src/services/playback_queue';
-import type { PlayerFacilities, ResumeOffer } from '../../src/screens/player/player_deps';
+import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from '../../src/screens/player/player_deps';
 import { PlayerScreenState } from '../../src/screens/player/player_screen_state';
 import { AndroidAudioFx } from '../../src/services/android_audio_fx';
 import { BookmarkStore } from '../../src/services/bookmark_store';
@@ -49,6 +49,8 @@ export interface PlayerPageOptions {
   queue?: PlaybackQueue;
   privateMode?: boolean;
   storageRoot?: string;
+  /** Sheet openers besides the resume dialog, which the harness answers itself. */
+  sheets?: Omit<PlayerSheetOpeners, 'showResumeDialog'>;
   /** Facilities in place of the test platform's, made from it. */
   facilities?: (platform: Platform) => Partial<PlayerFacilities>;
 }
@@ -102,6 +104,7 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
     queue: options.queue,
     settings: { settings: { privateMode } },
     sheets: {
+      ...options.sheets,
       showResumeDialog: async (offer) => {
         offers.push(offer);
         return answer.value;

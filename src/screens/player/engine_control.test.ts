@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioConfig, BassBoostConfig, EqualizerConfig } from '../../core/audio_config';
 import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
@@ -15,6 +15,7 @@ import { engineVolume, screenshotFileName } from './engine_control';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {
+  vi.useRealTimers();
   await page?.close();
   page = null;
 });
@@ -237,10 +238,13 @@ describe('one owner of the engine volume', () => {
 
   it('shows the level HUD for a volume key and hides it 600 ms later', async () => {
     const { state } = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await state.engine._adjustVolume(-0.05);
     expect(state.overlays.levelHudVisible).toBe(true);
     expect(state.overlays.vDragMode).toBe('volume');
-    await new Promise((r) => setTimeout(r, 650));
+    vi.advanceTimersByTime(599);
+    expect(state.overlays.levelHudVisible).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(state.overlays.levelHudVisible).toBe(false);
   });
 });

@@ -67,14 +67,17 @@ describe('a slider drag', () => {
   it('shows the HUD, follows the thumb over position events, and hides the HUD only after the main seek', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
     const s = p.state;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     s.scrubber._onScrubStart();
     expect([s.playback.scrubbing, s.scrubber.seekOverlayVisible, s.scrubber.seekOrigin]).toEqual([true, true, 30_000]);
     s.scrubber._onScrubChange(61_234.9);
     expect(s.playback.position.value).toBe(61_234);
     expect(s.playback.seekTarget.value).toBe(61_234);
     p.engine.emitPosition(31_000);
-    await new Promise((r) => setTimeout(r, 300));
+    // Past the position redraw's trailing update: the thumb's value stands.
+    vi.advanceTimersByTime(300);
     expect(s.playback.position.value).toBe(61_234);
+    vi.useRealTimers();
 
     const seek = deferred();
     const engineSeek = p.engine.seek.bind(p.engine);

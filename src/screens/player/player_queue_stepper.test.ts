@@ -1,0 +1,154 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MediaSource, localFile } from '../../core/media_source';
+import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
+import { ResumeStore } from '../../services/resume_store';
+import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
+
+let page: PlayerPage | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await page?.close();
+  page = null;
+});
+
+const url = 'https://example.test/v/show.mkv';
+
+async function open(options: Partial<PlayerPageOptions> = {}): Promise<PlayerPage> {
+  page = await openPlayerPage({ source: MediaSource.url(url), ...options });
+  await settle();
+  return page;
+}
+
+function queueOf(dir: string, names: string[], start = 0): PlaybackQueue {
+  return PlaybackQueue.fromList(
+    names.map((n) => QueueItem.fromFile(localFile(path.join(dir, n)))),
+    start,
+  );
+}
+
+describe('queue steps', () => {
+  it('steps through a caller queue, saving each item under its own key and resetting per-item state', async () => {
+    const dir = '/videos';
+    const q = queueOf(dir, ['a.mp4', 'b.mp4', 'c.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    p.engine.emitDuration(100_000);
+    p.engine.emitPosition(40_000);
+    p.engine.properties.set('chapter-list', '[{"time":0}]');
+    p.engine.emitDuration(100_001);
+    await vi.waitFor(() => expect(p.state.session.chapters).toEqual([{ start: 0 }]));
+    await settle();
+    p.state.tools._storePoints(1000, 3000);
+    p.engine.clearCalls();
+    // The engine reports nothing until the new item's own values are known.
+    p.engine.resetsOnOpen = false;
+
+    await p.state.stepper._next();
+    expect(p.engine.opened).toEqual(['/videos/b.mp4']);
+    expect(p.engine.log).toEqual(['loop-file=no']);
+    expect(p.state.stepper.activeSource.media).toBe('/videos/b.mp4');
+    expect([p.state.tools.pointA, p.state.tools.pointB, p.state.session.chapters, p.state.tools.bookmarks, p.state.session.resumeChecked]).toEqual([null, null, [], [], false]);
+    expect([p.state.playback.duration, p.state.playback.enginePosition, p.state.playback.position.value]).toEqual([0, 0, 0]);
+    const store = new ResumeStore();
+    expect((await store.load('/videos/a.mp4'))?.position).toBe(40_000);
+
+    // No save for the new item until it reports its own duration, even once it reports positions.
+    p.engine.emitPosition(8000);
+    await p.state.session._persistResume();
+    expect(await store.load('/videos/b.mp4')).toBeNull();
+    p.engine.emitDuration(50_000);
+    await p.state.session._persistResume();
+    expect((await store.load('/videos/b.mp4'))?.position).toBe(8000);
+    expect((await store.load('/videos/b.mp4'))?.duration).toBe(50_000);
+
+    await p.state.stepper._next();
+    await p.state.stepper._next();
+    expect(p.toasts).toEqual(['End of queue']);
+    await p.state.stepper._previous();
+    await p.state.stepper._previous();
+    await p.state.stepper._previous();
+    expect(p.engine.opened).toEqual(['/videos/b.mp4', '/videos/c.mp4', '/videos/b.mp4', '/videos/a.mp4']);
+    expect(p.toasts).toEqual(['End of queue', 'Start of queue']);
+  });
+
+  it('drops the outgoing item\'s positions while the next one opens', async () => {
+    const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    p.engine.emitDuration(100_000);
+    p.engine.emitPosition(40_000);
+    let release = () => {};
+    p.engine.openGate = new Promise<void>((r) => (release = r));
+    const step = p.state.stepper._next();
+    await vi.waitFor(() => expect(p.engine.opened.at(-1)).toBe('/videos/b.mp4'));
+    p.engine.emitPosition(41_000);
+    expect(p.state.playback.enginePosition).toBe(0);
+    await p.state.session._persistResume();
+    expect(await new ResumeStore().load('/videos/b.mp4')).toBeNull();
+    release();
+    await step;
+    p.engine.emitPosition(500);
+    expect(p.state.playback.enginePosition).toBe(500);
+  });
+
+  it('a queue step while the resume offer is open leaves the new item alone', async () => {
+    const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    await new ResumeStore().save('a.mp4', 100_000, '/videos/a.mp4', 30_000);
+    let answer: (v: boolean) => void = () => {};
+    p.answer.value = new Promise<boolean>((r) => (answer = r));
+    p.engine.emitDuration(100_000);
+    await settle();
+    await p.state.stepper._next();
+    answer(true);
+    await settle();
+    expect(p.engine.callsOf('seek')).toEqual([]);
+    expect(p.engine.callsOf('getProperty')).toEqual([]);
+    expect(await new ResumeStore().load('/videos/b.mp4')).toBeNull();
+  });
+
+  it('drops the outgoing item\'s bookmarks when they arrive after the step', async () => {
+    const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    const { Bookmark } = await import('../../core/bookmark');
+    const late: ((v: InstanceType<typeof Bookmark>[]) => void)[] = [];
+    vi.spyOn(p.facilities.bookmarkStore, 'load').mockImplementation(() => new Promise((r) => late.push(r)));
+    p.engine.emitDuration(100_000);
+    await vi.waitFor(() => expect(late).toHaveLength(1));
+    await p.state.stepper._next();
+    late[0]([new Bookmark(12_000, 'scene of a', new Date(2026, 0, 1))]);
+    await settle();
+    expect(p.state.stepper.activeSource.media).toBe('/videos/b.mp4');
+    expect(p.state.tools.bookmarks).toEqual([]);
+  });
+
+  it('builds the folder queue of a file opened alone, in lower-case name order', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-queue-'));
+    try {
+      for (const n of ['b.mkv', 'A.mp4', 'c.txt', 'd.mp3']) await fs.writeFile(path.join(root, n), 'x');
+      const p = await open({ source: MediaSource.file(localFile(path.join(root, 'b.mkv'))) });
+      p.engine.emitDuration(60_000);
+      await vi.waitFor(() => expect(p.state.stepper.queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
+      expect(p.state.stepper.queue.currentIndex).toBe(1);
+      await p.state.stepper._next();
+      expect(p.engine.opened.at(-1)).toBe(path.join(root, 'd.mp3'));
+    } finally {
+      await fs.rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('never builds a folder queue for a caller queue or a URL', async () => {
+    const q = queueOf('/videos', ['a.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    p.engine.emitDuration(60_000);
+    await settle();
+    expect(p.state.stepper.queue).toBe(q);
+    await p.close();
+    const u = await open();
+    u.engine.emitDuration(60_000);
+    await settle();
+    expect(u.state.stepper.queue.items).toEqual([]);
+  });
+});
