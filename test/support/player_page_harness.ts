@@ -1,8 +1,10 @@
+import path from 'node:path';
+import { localFile } from '../../src/core/media_source';
 import type { MediaSource } from '../../src/core/media_source';
 import type { ChannelTransport, MethodHandler } from '../../src/platform/channels';
 import { installPlatform } from '../../src/platform/platform';
 import type { Platform } from '../../src/platform/platform';
-import type { PlaybackQueue } from '../../src/services/playback_queue';
+import { PlaybackQueue, QueueItem } from '../../src/services/playback_queue';
 import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from '../../src/screens/player/player_deps';
 import { PlayerScreenState } from '../../src/screens/player/player_screen_state';
 import { AndroidAudioFx } from '../../src/services/android_audio_fx';
@@ -142,4 +144,12 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
 /** Lets pending promise chains and file writes finish. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+/** A queue of the files `names` in `dir`, starting at `start`. */
+export function queueOf(dir: string, names: string[], start = 0): PlaybackQueue {
+  return PlaybackQueue.fromList(
+    names.map((n) => QueueItem.fromFile(localFile(path.join(dir, n)))),
+    start,
+  );
 }

@@ -1,12 +1,11 @@
-import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
 import { platform } from '../../platform/platform';
-import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
+import type { PlaybackQueue } from '../../services/playback_queue';
 import { PlaybackStatsService } from '../../services/playback_stats_service';
 import { ResumeStore } from '../../services/resume_store';
-import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
 import { kDemuxerCacheBytes } from './player_session';
 
@@ -24,13 +23,6 @@ async function open(options: Partial<PlayerPageOptions> = {}): Promise<PlayerPag
   page = await openPlayerPage({ source: MediaSource.url(url), ...options });
   await settle();
   return page;
-}
-
-function queueOf(dir: string, names: string[], start = 0): PlaybackQueue {
-  return PlaybackQueue.fromList(
-    names.map((n) => QueueItem.fromFile(localFile(path.join(dir, n)))),
-    start,
-  );
 }
 
 describe('page start and close', () => {
