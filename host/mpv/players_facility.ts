@@ -31,6 +31,7 @@ const subOptions = z
 interface _Entry {
   player: HostPlayer;
   connectionId: number;
+  options: PlayerOptions;
   sink: VideoSocketSink | null;
   /** A frame stream that came before its socket. */
   stream: ServerResponse | null;
@@ -55,9 +56,26 @@ export class PlayerHub {
     return this._players.get(playerId)?.player;
   }
 
+  /**
+   * The page's main video player: its newest player with video and sound, so never the muted
+   * preview that a scrub makes beside it.
+   */
+  mainPlayerOf(connectionId: number): HostPlayer | undefined {
+    let found: HostPlayer | undefined;
+    for (const e of this._players.values()) {
+      if (e.connectionId === connectionId && e.options.video !== false && !e.options.muted) found = e.player;
+    }
+    return found;
+  }
+
+  /** Every player of one page. */
+  playersOf(connectionId: number): HostPlayer[] {
+    return [...this._players.values()].filter((e) => e.connectionId === connectionId).map((e) => e.player);
+  }
+
   async create(ctx: CallContext, options: PlayerOptions): Promise<{ id: string; state: HostPlayer['state'] }> {
     const player = await HostPlayer.create(options, this._defaults);
-    const entry: _Entry = { player, connectionId: ctx.connectionId, sink: null, stream: null };
+    const entry: _Entry = { player, connectionId: ctx.connectionId, options: { ...options }, sink: null, stream: null };
     this._players.set(player.id, entry);
     ctx.onClose(() => void this._release(player.id));
     return { id: player.id, state: player.state };

@@ -1,0 +1,116 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import dbus from 'dbus-next';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPrivateBus, type PrivateBus } from '../../test/support/session_bus';
+import { MediaSession } from './media_session';
+import { MPRIS_PATH, MPRIS_PLAYER_IFACE } from './mpris_interfaces';
+
+let bus: PrivateBus;
+let desktop: ReturnType<typeof dbus.sessionBus>;
+let tmp: string;
+let tempDir: string;
+
+beforeAll(async () => {
+  bus = await startPrivateBus();
+  desktop = dbus.sessionBus({ busAddress: bus.address });
+  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-session-'));
+  tempDir = path.join(tmp, 'cache');
+  await fs.mkdir(tempDir);
+});
+afterAll(async () => {
+  desktop?.disconnect();
+  await bus?.stop();
+  await fs.rm(tmp, { recursive: true, force: true });
+});
+
+async function started(calls: [string, unknown][] = []): Promise<MediaSession> {
+  const session = new MediaSession({
+    busAddress: bus.address,
+    tempDir,
+    toPage: async (method, args) => {
+      calls.push([method, args]);
+      return null;
+    },
+  });
+  await session.start();
+  return session;
+}
+
+async function playerOf(session: MediaSession) {
+  const proxy = await desktop.getProxyObject(session.busName!, MPRIS_PATH);
+  return { props: proxy.getInterface('org.freedesktop.DBus.Properties'), player: proxy.getInterface(MPRIS_PLAYER_IFACE) };
+}
+
+const get = async (props: dbus.ClientInterface, name: string) => ((await props.Get(MPRIS_PLAYER_IFACE, name)) as dbus.Variant).value;
+
+describe('the media session on the session bus', () => {
+  it('shows the track, its cover from the temporary folder and where it is', async () => {
+    const session = await started();
+    const cover = path.join(tempDir, 'qiv_np_12345.jpg');
+    await fs.writeFile(cover, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    await session.setMetadata({ title: 'Morning Song', artist: 'The Testers', album: 'Fixtures', durationMs: 2000, artFilePath: cover });
+    session.setPlaybackState({ playing: true, positionMs: 500, bufferedMs: 2000, hasPrev: false, hasNext: true });
+    const { props } = await playerOf(session);
+    const meta = (await get(props, 'Metadata')) as Record<string, dbus.Variant>;
+    expect(meta['xesam:title'].value).toBe('Morning Song');
+    expect(meta['xesam:artist'].value).toEqual(['The Testers']);
+    expect(meta['xesam:album'].value).toBe('Fixtures');
+    expect(meta['mpris:length'].value).toBe(2_000_000n);
+    expect(meta['mpris:artUrl'].value).toBe(pathToFileURL(await fs.realpath(cover)).href);
+    expect(await get(props, 'PlaybackStatus')).toBe('Playing');
+    expect([await get(props, 'CanGoNext'), await get(props, 'CanGoPrevious')]).toEqual([true, false]);
+    const pos = (await get(props, 'Position')) as bigint;
+    expect(pos >= 500_000n && pos < 2_000_000n).toBe(true);
+    session.stop();
+    expect(await get(props, 'PlaybackStatus')).toBe('Stopped');
+    await session.close();
+  });
+
+  it('gives the desktop no cover from outside the temporary folder', async () => {
+    const session = await started();
+    const outside = path.join(tmp, 'secret.jpg');
+    await fs.writeFile(outside, 'x');
+    const link = path.join(tempDir, 'link.jpg');
+    await fs.symlink(outside, link);
+    for (const artFilePath of [outside, link, path.join(tempDir, '..', 'secret.jpg'), tempDir, 'relative.jpg', null]) {
+      await session.setMetadata({ title: 'T', artist: 'A', album: 'B', durationMs: 0, artFilePath });
+      expect(session.state.metadata?.artUrl, String(artFilePath)).toBeNull();
+    }
+    await session.close();
+  });
+
+  it('hands the desktop\'s buttons and seeks to the page', async () => {
+    const calls: [string, unknown][] = [];
+    const session = await started(calls);
+    await session.setMetadata({ title: 'T', artist: 'A', album: 'B', durationMs: 60_000, artFilePath: null });
+    session.setPlaybackState({ playing: false, positionMs: 10_000, bufferedMs: 60_000, hasPrev: true, hasNext: true });
+    const { player } = await playerOf(session);
+    await player.Next();
+    await player.Previous();
+    await player.PlayPause();
+    await player.Pause();
+    await player.Stop();
+    await player.Seek(5_000_000n);
+    expect(calls).toEqual([
+      ['onAction', 'next'],
+      ['onAction', 'prev'],
+      ['onAction', 'play'],
+      ['onAction', 'pause'],
+      ['onAction', 'stop'],
+      ['onSeek', 15_000],
+    ]);
+    await session.close();
+  });
+
+  it('keeps its state without a session bus', async () => {
+    const session = new MediaSession({ busAddress: null, tempDir, toPage: async () => null });
+    await session.start();
+    await session.setMetadata({ title: 'T', artist: 'A', album: 'B', durationMs: 1000, artFilePath: null });
+    session.setPlaybackState({ playing: true, positionMs: 0, bufferedMs: 1000, hasPrev: false, hasNext: false });
+    expect([session.busName, session.state.metadata?.title, session.playbackStatus]).toEqual([null, 'T', 'Playing']);
+    await session.close();
+  });
+});
