@@ -1,10 +1,21 @@
 import { HOST_CHANNELS } from '../../src/platform/channels';
+import type { AudioEngine } from '../audio/audio_engine';
 import type { ChannelModule, ChannelPeer } from './channel_module';
 
-/**
- * Events of the host's audio engine ("state", "pos", "completed", "error"). An event channel takes
- * listeners from the start; until the engine exists there is nothing to send them.
- */
+/** Events of the host's music engine ("state", "pos", "completed", "error") to every listening page. */
+export function audioEngineEventsChannelOver(engine: AudioEngine): ChannelModule {
+  return {
+    name: HOST_CHANNELS.audioEngineEvents,
+    methods: new Map(),
+    listen: (_args, emit, ctx) => {
+      const stop = engine.onEvent((e) => emit({ ...e }));
+      ctx.onClose(stop);
+      return stop;
+    },
+  };
+}
+
+/** Until the host hands its channels their dependencies, the channel answers no method. */
 export function audioEngineEventsChannel(_peer: ChannelPeer): ChannelModule {
   return { name: HOST_CHANNELS.audioEngineEvents, methods: new Map(), listen: () => () => {} };
 }

@@ -1,7 +1,20 @@
 import { HOST_CHANNELS } from '../../src/platform/channels';
-import type { ChannelModule, ChannelPeer } from './channel_module';
+import { AUDIO_FX_METHODS as M, audioFxApplyArgs } from '../../src/platform/contract/audio_fx';
+import type { VideoAudioFx } from '../audio/video_audio_fx';
+import { channelArgs } from './channel_args';
+import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
 
-/** The platform audio effects ("apply", "release"); not served yet. */
+/** The video player's platform effects: "apply" and "release" on the calling page's player; both answer a bool. */
+export function audioFxChannelOver(fx: VideoAudioFx): ChannelModule {
+  const methods = new Map<string, ChannelMethod>([
+    // Parsed and handed on in one go, so the chain lands right behind the page's earlier writes.
+    [M.apply, (a, ctx) => fx.apply(ctx.connectionId, channelArgs(audioFxApplyArgs, a, `${HOST_CHANNELS.audioFx} ${M.apply}`))],
+    [M.release, (_a, ctx) => fx.release(ctx.connectionId)],
+  ]);
+  return { name: HOST_CHANNELS.audioFx, methods };
+}
+
+/** Until the host hands its channels their dependencies, the channel answers no method. */
 export function audioFxChannel(_peer: ChannelPeer): ChannelModule {
   return { name: HOST_CHANNELS.audioFx, methods: new Map() };
 }

@@ -1,7 +1,19 @@
 import { HOST_CHANNELS } from '../../src/platform/channels';
-import type { ChannelModule, ChannelPeer } from './channel_module';
+import { RINGTONE_METHODS as M, ringtoneArgs } from '../../src/platform/contract/ringtone';
+import type { RingtoneStore } from '../audio/ringtone_store';
+import { channelArgs } from './channel_args';
+import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
 
-/** Ringtone storage ("setAsRingtone", "openWriteSettingsRequest"); not served yet. */
+/** Ringtone storage: "setAsRingtone" stores a copy; the desktop has no settings permission to open. */
+export function ringtoneChannelOver(store: RingtoneStore): ChannelModule {
+  const methods = new Map<string, ChannelMethod>([
+    [M.setAsRingtone, (a) => store.save(channelArgs(ringtoneArgs, a, `${HOST_CHANNELS.ringtone} ${M.setAsRingtone}`))],
+    [M.openWriteSettingsRequest, () => false],
+  ]);
+  return { name: HOST_CHANNELS.ringtone, methods };
+}
+
+/** Until the host hands its channels their dependencies, the channel answers no method. */
 export function ringtoneChannel(_peer: ChannelPeer): ChannelModule {
   return { name: HOST_CHANNELS.ringtone, methods: new Map() };
 }

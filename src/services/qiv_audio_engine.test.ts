@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { HOST_CHANNELS } from '../platform/channels';
+import { ChannelHub } from '../../host/channels/channel_hub';
+import { InProcessChannels } from '../../host/in_process';
+import { QivAudioEngine, QivAudioEvent } from './qiv_audio_engine';
+
+describe('audio engine events', () => {
+  it.each<[string, Record<string, unknown>, Partial<QivAudioEvent>]>([
+    ['an empty map is an unknown event', {}, { event: 'unknown', ms: 0, dur: 0, playing: false, message: null }],
+    ['fractions are cut toward zero', { event: 'pos', ms: 12.9, dur: -3.7 }, { event: 'pos', ms: 12, dur: -3 }],
+    ['"buffered" and "buffering" are read and dropped', { event: 'state', playing: true, buffered: 5, buffering: false }, { event: 'state', playing: true }],
+    ['an error carries its message', { event: 'error', message: 'bad file' }, { event: 'error', message: 'bad file' }],
+  ])('%s', (_name, map, expected) => {
+    expect(QivAudioEvent._fromMap(map)).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['not a map', 'pos'],
+    ['"ms" as text', { event: 'pos', ms: '12' }],
+    ['"playing" as a number', { event: 'state', playing: 1 }],
+    ['"buffering" as text', { buffering: 'no' }],
+  ])('%s fails the conversion', (_name, value) => {
+    expect(() => QivAudioEvent._fromMap(value)).toThrow(TypeError);
+  });
+
+  it('deliver a bad event as an error and go on with the next; commands carry their maps', async () => {
+    let emit: (v: unknown) => void = () => {};
+    const calls: [string, unknown][] = [];
+    const hub = new ChannelHub([
+      () => ({ name: HOST_CHANNELS.audioEngine, methods: new Map(['seek', 'setRepeat', 'open'].map((m) => [m, (a: unknown) => void calls.push([m, a])])) }),
+      () => ({ name: HOST_CHANNELS.audioEngineEvents, methods: new Map(), listen: (_a, e) => ((emit = e), () => {}) }),
+    ]);
+    const engine = QivAudioEngine.over(new InProcessChannels(hub));
+    const got: string[] = [];
+    const errors: unknown[] = [];
+    engine.events.listen((e) => got.push(e.event), (e) => errors.push(e));
+    emit({ event: 'state', playing: true });
+    emit(['not', 'a', 'map']);
+    emit({ event: 'completed' });
+    expect(got).toEqual(['state', 'completed']);
+    expect(errors).toHaveLength(1);
+    await engine.seek(1_999_999);
+    await engine.setRepeat();
+    await engine.open('/music/a.mp3');
+    expect(calls).toEqual([
+      ['seek', { ms: 1999 }],
+      ['setRepeat', { mode: 'off' }],
+      ['open', { path: '/music/a.mp3', autoplay: true }],
+    ]);
+  });
+});
