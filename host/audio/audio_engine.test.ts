@@ -80,9 +80,10 @@ describe('the audio engine on libmpv', () => {
     await pause(400);
     expect(completions(events)).toBe(1);
     const last = events.findIndex((e) => e.event === 'completed');
-    const before = events.slice(0, last).filter((e) => e.event === 'pos') as { ms: number }[];
-    // Positions are sent up to the end of the track.
-    expect(before[before.length - 1].ms).toBeGreaterThan(1600);
+    const before = events.slice(0, last).filter((e) => e.event === 'pos') as { ms: number; dur: number }[];
+    // Positions are sent during playback and up to the end of the track.
+    expect(before.filter((e) => e.ms > 0 && e.ms < e.dur).length).toBeGreaterThan(2);
+    expect(before[before.length - 1].ms).toBe(before[before.length - 1].dur);
     for (const e of events) expect(Object.keys(e).sort()).toEqual(
       { pos: ['dur', 'event', 'ms'], state: ['event', 'playing'], completed: ['event'], error: ['event', 'message'] }[e.event],
     );

@@ -203,7 +203,9 @@ export class AudioEngine {
         }
         if (!this._armed || this._pendingOpens > 0) return;
         this._armed = false;
-        this._sendPosition(player);
+        // The last report of a finished track is its end, however coarse the engine's last tick was.
+        const dur = player.state.durationMs;
+        this._emit({ event: 'pos', ms: dur > 0 ? dur : player.state.positionMs, dur });
         this._emit({ event: 'completed' });
       }),
       s.error.listen((message) => {
