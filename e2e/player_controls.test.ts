@@ -37,9 +37,14 @@ async function pause(page: Page): Promise<void> {
   await waitForPlayerView(page, (v) => !v.playing, 'a pause');
 }
 
-/** Shows the controls for the next 3 s, as a touch on them would. */
+/** Shows the controls for a fresh 3 s: F hides shown controls, and F shows them again. */
 async function showControls(page: Page): Promise<void> {
-  await page.evaluate(() => window.__qivPlayer!.showControls());
+  if ((await view(page)).controlsVisible) {
+    await page.keyboard.press('f');
+    await waitForPlayerView(page, (v) => !v.controlsVisible, 'the controls hidden');
+  }
+  await page.keyboard.press('f');
+  await waitForPlayerView(page, (v) => v.controlsVisible, 'the controls shown');
 }
 
 /** Touch input through the browser's own touch emulation: the page sees touch pointer events. */

@@ -74,12 +74,18 @@ describe('the player page on libmpv', () => {
 
   it('steps through the folder queue of a file opened alone', async () => {
     const host = await app.start();
-    const dir = path.join(host.folders.storageRoot, 'clips');
+    const dir = path.join(host.folders.storageRoot, 'Movies');
     const clip = await smallClipFixture();
-    const files = [await copyAs(clip, dir, 'b.mp4'), await copyAs(clip, dir, 'A.mp4'), await copyAs(clip, dir, 'c.mkv')];
+    await copyAs(clip, dir, 'b.mp4');
+    await copyAs(clip, dir, 'A.mp4');
+    await copyAs(clip, dir, 'c.mkv');
     await fs.writeFile(path.join(dir, 'notes.txt'), 'not media');
     const page = await app.open(host);
-    await openPlayer(page, files[1]);
+    // As a user opens it: Browse, the Movies folder, a tap on the file.
+    await page.getByTestId('tab-browse').click({ timeout: 30_000 });
+    await page.locator('[data-testid="favorites-strip"] [aria-label="Movies"]').click({ timeout: 15_000 });
+    await page.locator('[data-testid="file-row"][aria-label="A.mp4"]').click({ timeout: 15_000 });
+    await page.getByTestId('player-controls').waitFor({ state: 'attached', timeout: 30_000 });
 
     // The folder queue: A.mp4 first (lower-case name order), so only a next item at first.
     await page.getByTestId('queue-next').and(page.locator(':enabled')).waitFor({ timeout: 30_000 });
@@ -96,6 +102,10 @@ describe('the player page on libmpv', () => {
     expect(await title(page)).toBe('c.mkv');
     await page.keyboard.press('p');
     await expect.poll(() => title(page)).toBe('b.mp4');
-    await closePlayer(page);
+    // The system back action closes the page, back to the folder it was opened from.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('folder-view').waitFor();
   });
+
 });
