@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventChannel, MethodChannel, MissingPluginException } from '../src/platform/channels';
 import type { TagReader } from '../src/platform/tags';
+import { testChannelDeps } from '../test/support/channel_deps';
 import { makeTestPlatform } from '../test/support/platform';
 import { ChannelHub } from './channels/channel_hub';
 import type { ChannelFactory, ChannelMethod } from './channels/channel_module';
@@ -25,7 +26,7 @@ function testHub(stops: string[], closes: string[]): ChannelHub {
       };
     },
   });
-  return new ChannelHub([factory], true);
+  return new ChannelHub(testChannelDeps(), { factories: { [TEST_CHANNEL]: factory }, record: true });
 }
 
 describe('in-process channels', () => {

@@ -10,7 +10,10 @@ import type { TagReader, TagWriter } from '../src/platform/tags';
 import type { PageCaller } from './bridge/bridge_dispatcher';
 import type { CallContext } from './bridge/facility';
 import { CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../src/platform/bridge/bridge_names';
-import { ChannelHub } from './channels/channel_hub';
+import { ChannelHub, HOST_CHANNEL_FACTORIES } from './channels/channel_hub';
+import type { ChannelFactory } from './channels/channel_module';
+import type { HostPlayerDefaults } from './mpv/host_player';
+import { PlayerHub } from './mpv/players_facility';
 import type { HostConfig } from './config';
 import { HostCharsetDecoder } from './facilities/charset_decoder';
 import { HostTagWriter } from './facilities/tag_writer';
@@ -44,6 +47,10 @@ export interface HostServicesOptions {
   extraRoots?: readonly string[];
   /** The credentials the host holds; by default read from the environment and the data folder. */
   credentials?: HostCredentials;
+  /** libmpv settings for every engine the host makes; the media volume is always the screen's. */
+  mpvDefaults?: Omit<HostPlayerDefaults, 'mediaVolume'>;
+  /** Channel modules to use in place of the host's own, by channel name (tests). */
+  channelFactories?: Readonly<Record<string, ChannelFactory>>;
 }
 
 /** The host's own facility objects: the bridge serves them and tests use them directly. */
@@ -63,8 +70,10 @@ export interface HostServices {
   readonly screen: HostScreen;
   readonly pip: HostPip;
   readonly system: HostSystem;
+  /** The video players the page has made, served as the "players" facility and on "/video/<id>". */
+  readonly players: PlayerHub;
   readonly channels: ChannelHub;
-  /** Waits for pending preference writes, closes connections and the log file. */
+  /** Closes the channels and the players, waits for pending preference writes, closes connections and the log file. */
   close(): Promise<void>;
 }
 
@@ -83,12 +92,21 @@ export async function createHostServices(
   hostLog.addSecretSource(() => credentials.values());
   const http = new HostHttp({ extraRoots: options.extraRoots, credentials });
   const pickers = new HostPickers({ desktop });
+  const files = new HostFiles();
+  const folders = new HostFolders(config);
+  const screen = new HostScreen(options.systemBrightness, options.mediaVolume);
+  const mpvDefaults: HostPlayerDefaults = { ...options.mpvDefaults, mediaVolume: screen.mediaVolume };
+  const players = new PlayerHub(mpvDefaults);
+  const channels = new ChannelHub(
+    { config, log: hostLog, files, folders, players, mpvDefaults },
+    { factories: { ...HOST_CHANNEL_FACTORIES, ...options.channelFactories }, record: config.testControl === true },
+  );
   return {
     config,
     log: hostLog,
     prefs,
-    files: new HostFiles(),
-    folders: new HostFolders(config),
+    files,
+    folders,
     http,
     charsets: new HostCharsetDecoder(),
     permissions: new HostPermissions(),
@@ -96,11 +114,15 @@ export async function createHostServices(
     share: new HostShare(),
     clipboard: new HostClipboard({ desktop }),
     haptics: new HostHaptics(),
-    screen: new HostScreen(options.systemBrightness, options.mediaVolume),
+    screen,
     pip: new HostPip(),
     system: new HostSystem(options.dynamicAccent ?? null, options.platformBrightness ?? 'dark'),
-    channels: new ChannelHub(undefined, config.testControl === true),
+    players,
+    channels,
     close: async () => {
+      // Channels first: a module may still hand work to a player or write through the facilities.
+      await channels.close((m) => hostLog.log(m));
+      await players.closeAll();
       // A removal of an absent key resolves only after every earlier write is durable.
       await prefs.remove('\u0000qiv-close').catch(() => {});
       await http.close();

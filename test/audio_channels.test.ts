@@ -8,6 +8,7 @@ import { HOST_CHANNELS, MethodChannel } from '../src/platform/channels';
 import { audioFxApplyArgs } from '../src/services/android_audio_fx';
 import { setDspArgs, setSpeedArgs } from '../src/services/audio_engine_effects';
 import { QivAudioEngine, type QivAudioEvent } from '../src/services/qiv_audio_engine';
+import { testChannelDeps } from './support/channel_deps';
 import { audioFixtures, clipFixture } from './support/fixtures';
 import { startPrivateBus, type PrivateBus } from './support/session_bus';
 import { AudioEngine } from '../host/audio/audio_engine';
@@ -46,16 +47,17 @@ function host() {
   const players = new PlayerHub({ audioOutput: 'null' });
   const tempDir = path.join(tmp, 'cache');
   let session: MediaSession | null = null;
-  const hub = new ChannelHub(
-    [
-      () => audioEngineChannelOver(engine),
-      () => audioEngineEventsChannelOver(engine),
-      () => audioFxChannelOver(new VideoAudioFx((id) => players.mainPlayerOf(id), (id) => players.playersOf(id))),
-      (peer) => mediaSessionChannelOver((session = new MediaSession({ busAddress: bus.address, tempDir, toPage: (m, a) => peer.invokePage(m, a) }))),
-      () => ringtoneChannelOver(new RingtoneStore(path.join(tmp, 'data'))),
-    ],
-    true,
-  );
+  const hub = new ChannelHub(testChannelDeps(), {
+    factories: {
+      [HOST_CHANNELS.audioEngine]: () => audioEngineChannelOver(engine),
+      [HOST_CHANNELS.audioEngineEvents]: () => audioEngineEventsChannelOver(engine),
+      [HOST_CHANNELS.audioFx]: () => audioFxChannelOver(new VideoAudioFx((id) => players.mainPlayerOf(id), (id) => players.playersOf(id))),
+      [HOST_CHANNELS.mediaSession]: (peer) =>
+        mediaSessionChannelOver((session = new MediaSession({ busAddress: bus.address, tempDir, toPage: (m, a) => peer.invokePage(m, a) }))),
+      [HOST_CHANNELS.ringtone]: () => ringtoneChannelOver(new RingtoneStore(path.join(tmp, 'data'))),
+    },
+    record: true,
+  });
   const page = new InProcessChannels(hub);
   closers.push(() => engine.close(), () => players.closeAll(), () => session?.close(), () => page.close());
   return { engine, players, hub, page, session: session!, tempDir };

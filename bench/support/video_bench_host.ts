@@ -7,7 +7,6 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { startHost } from '../../host/host_app';
-import { playerHubFor } from '../../host/mpv/players_facility';
 
 const root = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-video-bench-'));
 // QIV_E2E_DIST: a private build, as the browser tests take it.
@@ -18,7 +17,7 @@ const host = await startHost(
   { dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: root, volumes: [], port: 0 },
   dist,
 );
-const hub = playerHubFor(host.services);
+const hub = host.services.players;
 let peakRss = process.memoryUsage().rss;
 setInterval(() => {
   peakRss = Math.max(peakRss, process.memoryUsage().rss);

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { HOST_CHANNELS } from '../../src/platform/channels';
+import { MethodChannel } from '../../src/platform/channels';
+import { testChannelDeps } from '../../test/support/channel_deps';
+import { makeTestPlatform } from '../../test/support/platform';
 import type { CallContext } from '../bridge/facility';
 import { ChannelHub } from './channel_hub';
+import type { ChannelFactory, ChannelMethod } from './channel_module';
 
 const ctx: CallContext = { connectionId: 1, onClose: () => {}, signal: new AbortController().signal };
 
 describe('the host channels', () => {
   it('are the seven by their exact names, one module each', () => {
-    const hub = new ChannelHub();
+    const hub = new ChannelHub(testChannelDeps());
     expect(hub.channelNames.sort()).toEqual(
       [
         'com.tolvaner.qivmedia/audio_engine',
@@ -23,7 +27,7 @@ describe('the host channels', () => {
   });
 
   it('take listeners on the event channel only, and record calls in order when asked to', async () => {
-    const hub = new ChannelHub(undefined, true);
+    const hub = new ChannelHub(testChannelDeps(), { record: true });
     const stop = hub.listen(HOST_CHANNELS.audioEngineEvents, null, () => {}, ctx);
     stop();
     expect(() => hub.listen(HOST_CHANNELS.audioEngine, null, () => {}, ctx)).toThrow(expect.objectContaining({ code: 'unknown-method' }));
@@ -34,5 +38,52 @@ describe('the host channels', () => {
       ['listen', HOST_CHANNELS.audioEngine, false],
       ['call', 'app.qivmedia/nope', false],
     ]);
+  });
+
+  it('refuses a factory that makes a module for another channel than it is registered for', () => {
+    const wrong: ChannelFactory = () => ({ name: HOST_CHANNELS.pip, methods: new Map() });
+    expect(() => new ChannelHub(testChannelDeps(), { factories: { [HOST_CHANNELS.ringtone]: wrong } })).toThrow(
+      'The factory of channel "app.qivmedia/ringtone" made a module for "app.qivmedia/pip"',
+    );
+  });
+});
+
+describe('a channel module in the host', () => {
+  it('reads the configuration and the players through its dependencies and is closed with the host, even after another fails', async () => {
+    const closed: string[] = [];
+    const swapped: ChannelFactory = (_peer, deps) => ({
+      name: HOST_CHANNELS.pip,
+      methods: new Map<string, ChannelMethod>([
+        ['where', () => ({ data: deps.config.dataDir, players: deps.players.size, ao: deps.mpvDefaults.audioOutput })],
+        // A player of the module's own, not tied to the page's connection.
+        ['engine', async () => (await deps.players.create(ctx, { video: false })).id],
+      ]),
+      close: async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        // The players are still there while the channels close.
+        closed.push(`pip closed with ${deps.players.size} players`);
+      },
+    });
+    const failing: ChannelFactory = (_peer, deps) => ({
+      name: HOST_CHANNELS.ringtone,
+      methods: new Map(),
+      close: () => {
+        deps.log.log('ringtone closing');
+        throw new Error('bus gone');
+      },
+    });
+    const tp = await makeTestPlatform({
+      services: { channelFactories: { [HOST_CHANNELS.pip]: swapped, [HOST_CHANNELS.ringtone]: failing }, mpvDefaults: { audioOutput: 'null' } },
+    });
+    const pip = new MethodChannel(HOST_CHANNELS.pip, tp.platform.channels);
+    await pip.invokeMethod('engine');
+    expect(await pip.invokeMethod('where')).toEqual({ data: tp.config.dataDir, players: 1, ao: 'null' });
+    // The other channels are still the host's own.
+    expect(tp.services.channels.channelNames).toHaveLength(7);
+    const log = tp.services.log;
+    await tp.dispose();
+    expect(closed).toEqual(['pip closed with 1 players']);
+    expect(tp.services.players.size).toBe(0);
+    expect(log.entries).toEqual(expect.arrayContaining(['ringtone closing', 'The channel "app.qivmedia/ringtone" failed to close: bus gone']));
   });
 });

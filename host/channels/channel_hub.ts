@@ -8,23 +8,31 @@ import { event, method } from '../bridge/facility';
 import { audioEngineChannel } from './audio_engine_channel';
 import { audioEngineEventsChannel } from './audio_engine_events_channel';
 import { audioFxChannel } from './audio_fx_channel';
-import type { ChannelFactory, ChannelModule, ChannelPeer } from './channel_module';
+import type { HostChannelName } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/channels';
+import type { ChannelDeps, ChannelFactory, ChannelModule, ChannelPeer } from './channel_module';
 import { incomingChannel } from './incoming_channel';
 import { mediaSessionChannel } from './media_session_channel';
 import { pipChannel } from './pip_channel';
 import { ringtoneChannel } from './ringtone_channel';
 
+/** The seven host channels, one module each, by the name each module serves. */
+export const HOST_CHANNEL_FACTORIES: Readonly<Record<HostChannelName, ChannelFactory>> = {
+  [HOST_CHANNELS.audioEngine]: audioEngineChannel,
+  [HOST_CHANNELS.audioEngineEvents]: audioEngineEventsChannel,
+  [HOST_CHANNELS.audioFx]: audioFxChannel,
+  [HOST_CHANNELS.mediaSession]: mediaSessionChannel,
+  [HOST_CHANNELS.ringtone]: ringtoneChannel,
+  [HOST_CHANNELS.pip]: pipChannel,
+  [HOST_CHANNELS.incoming]: incomingChannel,
+};
 
-/** The seven host channels, one module each. */
-export const HOST_CHANNEL_FACTORIES: readonly ChannelFactory[] = [
-  audioEngineChannel,
-  audioEngineEventsChannel,
-  audioFxChannel,
-  mediaSessionChannel,
-  ringtoneChannel,
-  pipChannel,
-  incomingChannel,
-];
+export interface ChannelHubOptions {
+  /** The channels to serve by name; the seven host channels by default. */
+  factories?: Readonly<Record<string, ChannelFactory>>;
+  /** Keep a log of every call for tests to read back. */
+  record?: boolean;
+}
 
 export type ChannelRecordKind = 'call' | 'callPage' | 'listen' | 'cancel';
 
@@ -47,18 +55,33 @@ export class ChannelHub {
   private readonly _records: ChannelRecord[] = [];
   private _seq = 0;
 
-  constructor(
-    factories: readonly ChannelFactory[] = HOST_CHANNEL_FACTORIES,
-    private readonly _record = false,
-  ) {
-    for (const factory of factories) {
-      let name = '';
+  private readonly _record: boolean;
+  private _closing: Promise<void> | null = null;
+
+  constructor(deps: ChannelDeps, options: ChannelHubOptions = {}) {
+    this._record = options.record === true;
+    for (const [name, factory] of Object.entries(options.factories ?? HOST_CHANNEL_FACTORIES)) {
       const peer: ChannelPeer = { invokePage: (m, a) => this.invokePage(name, m, a) };
-      const module = factory(peer);
-      name = module.name;
-      if (this._channels.has(name)) throw new Error(`Channel "${name}" is registered twice`);
+      const module = factory(peer, deps);
+      if (module.name !== name) throw new Error(`The factory of channel "${name}" made a module for "${module.name}"`);
       this._channels.set(name, module);
     }
+  }
+
+  /**
+   * Closes every module that has a close step, the last made first; one that fails is logged by
+   * `report` and does not keep the others open.
+   */
+  close(report: (message: string) => void = () => {}): Promise<void> {
+    return (this._closing ??= (async () => {
+      for (const module of [...this._channels.values()].reverse()) {
+        try {
+          await module.close?.();
+        } catch (e) {
+          report(`The channel "${module.name}" failed to close: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }
+    })());
   }
 
   get channelNames(): string[] {

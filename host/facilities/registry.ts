@@ -5,7 +5,6 @@ import { prefsFacility } from './prefs_facility';
 import { HostTagReader, tagsFacility } from './tag_reader';
 import { HostTagWriter, tagWriterFacility } from './tag_writer';
 import { FfmpegFrameExtractor, framesFacility } from './frame_extractor';
-import { playerHubFor } from '../mpv/players_facility';
 
 /**
  * Every facility the bridge serves, in one place: each facility module adds its line here.
@@ -18,12 +17,12 @@ export function buildFacilityDefs(services: HostServices): FacilityDef[] {
     tagWriterFacility(new HostTagWriter()),
     services.channels.facility(),
     framesFacility(new FfmpegFrameExtractor()),
-    playerHubFor(services, { mediaVolume: services.screen.mediaVolume }).facility(),
+    services.players.facility(),
     ...hostFacilityDefs(services),
   ];
 }
 
 /** Raw sockets beside the bridge (token and Origin checked by the server first). */
 export function buildSocketRoutes(services: HostServices): SocketRoute[] {
-  return [playerHubFor(services, { mediaVolume: services.screen.mediaVolume }).route()];
+  return [services.players.route()];
 }

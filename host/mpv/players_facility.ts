@@ -178,15 +178,3 @@ export class PlayerHub {
     await entry.player.dispose();
   }
 }
-
-const _hubs = new WeakMap<object, PlayerHub>();
-
-/** One hub per host (keyed by its services object), so the facility and the route share it. */
-export function playerHubFor(host: object, defaults: HostPlayerDefaults = {}): PlayerHub {
-  let hub = _hubs.get(host);
-  if (!hub) {
-    hub = new PlayerHub(defaults);
-    _hubs.set(host, hub);
-  }
-  return hub;
-}

@@ -70,3 +70,5 @@ export const HOST_CHANNELS = {
   pip: 'app.qivmedia/pip',
   incoming: 'app.qivmedia/incoming',
 } as const;
+
+export type HostChannelName = (typeof HOST_CHANNELS)[keyof typeof HOST_CHANNELS];

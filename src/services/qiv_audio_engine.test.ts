@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOST_CHANNELS } from '../platform/channels';
 import { ChannelHub } from '../../host/channels/channel_hub';
 import { InProcessChannels } from '../../host/in_process';
+import { testChannelDeps } from '../../test/support/channel_deps';
 import { QivAudioEngine, QivAudioEvent } from './qiv_audio_engine';
 
 describe('audio engine events', () => {
@@ -26,10 +27,15 @@ describe('audio engine events', () => {
   it('deliver a bad event as an error and go on with the next; commands carry their maps', async () => {
     let emit: (v: unknown) => void = () => {};
     const calls: [string, unknown][] = [];
-    const hub = new ChannelHub([
-      () => ({ name: HOST_CHANNELS.audioEngine, methods: new Map(['seek', 'setRepeat', 'open'].map((m) => [m, (a: unknown) => void calls.push([m, a])])) }),
-      () => ({ name: HOST_CHANNELS.audioEngineEvents, methods: new Map(), listen: (_a, e) => ((emit = e), () => {}) }),
-    ]);
+    const hub = new ChannelHub(testChannelDeps(), {
+      factories: {
+        [HOST_CHANNELS.audioEngine]: () => ({
+          name: HOST_CHANNELS.audioEngine,
+          methods: new Map(['seek', 'setRepeat', 'open'].map((m) => [m, (a: unknown) => void calls.push([m, a])])),
+        }),
+        [HOST_CHANNELS.audioEngineEvents]: () => ({ name: HOST_CHANNELS.audioEngineEvents, methods: new Map(), listen: (_a, e) => ((emit = e), () => {}) }),
+      },
+    });
     const engine = QivAudioEngine.over(new InProcessChannels(hub));
     const got: string[] = [];
     const errors: unknown[] = [];
