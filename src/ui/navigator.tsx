@@ -15,6 +15,7 @@ import { dialogRoute, pageRoute, sheetRoute, type DialogOptions, type PopGuard, 
 import { dialogTransition, noTransition, sheetTransition, type RouteTransition } from './transitions';
 import { useListenable } from './use_listenable';
 import { SheetFrame } from './sheet_frame';
+import { installSystemBack } from './system_back';
 import { ErrorBoundary } from './error_boundary';
 
 export interface RouteHandle {
@@ -118,7 +119,10 @@ export interface NavigatorProps {
   navigatorKey?: GlobalKey<NavigatorState>;
   /** Transition of page routes that name none (the root passes the fade-up transition). */
   pageTransition?: RouteTransition;
-  /** The Escape key acts as the back action (default true) unless a handler prevented its default. */
+  /**
+   * The Escape key acts as the back action (default true) unless a handler prevented its default,
+   * and so does the browser's back (Alt+Left, the mouse's back button), which never leaves the app.
+   */
   handleBackKey?: boolean;
 }
 
@@ -154,7 +158,11 @@ export function Navigator({ home, navigatorKey, pageTransition = noTransition, h
       }, 0);
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    const removeSystemBack = installSystemBack(() => void state.maybePop());
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      removeSystemBack();
+    };
   }, [state, handleBackKey]);
 
   const drawn = state.drawnRoutes;

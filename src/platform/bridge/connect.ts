@@ -19,6 +19,7 @@ import type { SocketFactory } from './bridge_client';
 import { BridgeClient } from './bridge_client';
 import { BridgeLog } from './bridge_log';
 import { BridgePreferences } from './bridge_preferences';
+import { showWhenHostStops } from './host_stopped';
 import { BridgeSystem } from './bridge_system';
 import { facilityProxy } from './facility_proxy';
 import { BridgePlayerFactory, videoSocketUrl } from './player_binding';
@@ -92,6 +93,7 @@ export async function connectPlatform(options: ConnectOptions = {}): Promise<Pla
   const client = new BridgeClient({ url: bridgeUrl(options.pageUrl ?? window.location.href), createSocket: options.createSocket });
   const platform = await buildBridgePlatform(client, options.pageUrl ?? window.location.href);
   installPlatform(platform);
+  showWhenHostStops(client);
   window.__qiv = { platform, client };
   return platform;
 }
