@@ -297,10 +297,14 @@ describe('the seek bar', () => {
     const expected = colourAt(target);
     await page
       .waitForFunction(
-        (rgb) => {
+        async (rgb) => {
           const c = document.querySelector<HTMLCanvasElement>('[data-testid="seek-preview-video"] canvas');
           if (!c || !c.dataset.painted || c.width === 0) return false;
-          const d = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+          // The canvas may be painted from a worker: what it shows is read through a copy.
+          const shown = await createImageBitmap(c);
+          const copy = new OffscreenCanvas(shown.width, shown.height).getContext('2d')!;
+          copy.drawImage(shown, 0, 0);
+          const d = copy.getImageData(Math.floor(shown.width / 2), Math.floor(shown.height / 2), 1, 1).data;
           return Math.abs(d[0] - rgb[0]) < 60 && Math.abs(d[1] - rgb[1]) < 60 && Math.abs(d[2] - rgb[2]) < 60;
         },
         expected,

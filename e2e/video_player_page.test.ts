@@ -25,9 +25,12 @@ describe('the player page\'s video view', () => {
       { timeout: 30_000 },
     );
     const centre = () =>
-      page.evaluate(() => {
-        const c = document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!;
-        const d = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+      page.evaluate(async () => {
+        // The canvas may be painted from a worker: what it shows is read through a copy.
+        const shown = await createImageBitmap(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!);
+        const copy = new OffscreenCanvas(shown.width, shown.height).getContext('2d')!;
+        copy.drawImage(shown, 0, 0);
+        const d = copy.getImageData(Math.floor(shown.width / 2), Math.floor(shown.height / 2), 1, 1).data;
         return [d[0], d[1], d[2]];
       });
     expect(near(await centre(), CLIP_COLOURS[0].rgb)).toBe(true);
@@ -56,9 +59,11 @@ describe('the player page\'s video view', () => {
     const layer = page.getByTestId('main-video-subtitles');
     await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe(SUBTITLE_CUES[0].text);
     // White text pixels in the canvas would mean the engine drew the subtitle into the frame.
-    const whitePixels = await page.evaluate(() => {
-      const c = document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!;
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const whitePixels = await page.evaluate(async () => {
+      const shown = await createImageBitmap(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!);
+      const copy = new OffscreenCanvas(shown.width, shown.height).getContext('2d')!;
+      copy.drawImage(shown, 0, 0);
+      const d = copy.getImageData(0, 0, shown.width, shown.height).data;
       let white = 0;
       let red = 0;
       for (let i = 0; i < d.length; i += 4) {

@@ -1,6 +1,6 @@
 import koffi from 'koffi';
 import {
-  FRAME_FORMAT_RGB0,
+  FRAME_FORMAT_RGBA,
   FRAME_HEADER_BYTES,
   capRenderSize,
   writeFrameHeader,
@@ -68,12 +68,18 @@ class _Buffer {
   readonly base: Pointer;
   /** Header starts here; pixels start FRAME_HEADER_BYTES later, on a 64-byte boundary. */
   readonly start: Pointer;
+  /**
+   * One view over the whole block for the buffer's life: a new external buffer per frame (8 MB
+   * at 1080p) keeps V8 in constant full collections. Frames are subarrays of it.
+   */
+  readonly view: Uint8Array;
   busy = false;
   retired = false;
 
   constructor(readonly capacity: number) {
     this.base = allocBytes(capacity + FRAME_HEADER_BYTES + ALIGN);
     this.start = this.base + BigInt((ALIGN - Number(this.base % BigInt(ALIGN))) % ALIGN);
+    this.view = viewBytes(this.start, capacity + FRAME_HEADER_BYTES);
   }
 
   get pixels(): Pointer {
@@ -125,7 +131,8 @@ export class FrameRenderer {
 
   private constructor(ctx: Pointer) {
     this._ctx = ctx;
-    viewBytes(this._format, 5).set([0x72, 0x67, 0x62, 0x30, 0]); // "rgb0"
+    // "rgba": libmpv writes every alpha byte 255, so the page paints the pixels as they come.
+    viewBytes(this._format, 5).set([0x72, 0x67, 0x62, 0x61, 0]); // "rgba"
     writeI32(this._zero, 0, 0);
     writeI32(this._one, 0, 1);
   }
@@ -169,8 +176,11 @@ export class FrameRenderer {
 
   /** The size the view wants; null for the video's own size. Capped at 1920×1080. */
   setWantedSize(size: { w: number; h: number } | null): void {
+    const before = this._targetSize();
     this._wanted = size && size.w > 0 && size.h > 0 ? size : null;
-    this._redraw = this._haveFrame;
+    const after = this._targetSize();
+    // The same render size again (the page learnt the video's size) needs no new picture.
+    if (!before || !after || before.w !== after.w || before.h !== after.h) this._redraw = this._haveFrame;
   }
 
   setVideoSize(size: { w: number; h: number } | null): void {
@@ -317,8 +327,8 @@ export class FrameRenderer {
         }
         this._haveFrame = true;
         const seq = ++this._seq >>> 0;
-        const message = viewBytes(buffer.start, FRAME_HEADER_BYTES + stride * h);
-        writeFrameHeader(message, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGB0 });
+        const message = buffer.view.subarray(0, FRAME_HEADER_BYTES + stride * h);
+        writeFrameHeader(message, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGBA });
         if (wasNew) {
           this.stats.delivered++;
         }

@@ -12,7 +12,7 @@ import {
   twoAudioFixture,
 } from '../../test/support/fixtures';
 import { collect, waitForValue } from '../../test/support/streams';
-import { FRAME_HEADER_BYTES } from '../../src/platform/contract/video_frame';
+import { FRAME_FORMAT_RGBA, FRAME_HEADER_BYTES, readFrameHeader } from '../../src/platform/contract/video_frame';
 import { HostPlayerFactory, type HostPlayer } from './host_player';
 import type { RenderedFrame } from './frame_renderer';
 
@@ -313,19 +313,26 @@ describe('frames from the software renderer', () => {
   it('renders frames of the clip\'s colour at the wanted size, with no subtitle drawn', async () => {
     const { video } = await subtitledFixture();
     const player = await make();
-    const frames: { w: number; h: number; stride: number; rgb: number[]; white: number }[] = [];
+    const frames: { w: number; h: number; stride: number; rgb: number[]; white: number; translucent: number; notOpaque: number; format: number | undefined }[] = [];
     player.renderer!.attach({
       canAccept: () => true,
       deliver: (f: RenderedFrame) => {
         const px = f.message.subarray(FRAME_HEADER_BYTES);
         let white = 0;
+        // The page paints the pixels as they come: the picture must be opaque, and anything else
+        // (the engine's bars around a box of another aspect) all zero, which paints black.
+        let translucent = 0;
+        let notOpaque = 0;
         for (let y = 0; y < f.height; y++) {
           for (let x = 0; x < f.width; x++) {
             const i = y * f.stride + x * 4;
             if (px[i] > 200 && px[i + 1] > 200 && px[i + 2] > 200) white++;
+            if (px[i + 3] !== 255) notOpaque++;
+            if (px[i + 3] !== 255 && (px[i + 3] !== 0 || px[i] !== 0 || px[i + 1] !== 0 || px[i + 2] !== 0)) translucent++;
           }
         }
-        frames.push({ w: f.width, h: f.height, stride: f.stride, rgb: [px[0], px[1], px[2]], white });
+        const format = readFrameHeader(f.message)?.format;
+        frames.push({ w: f.width, h: f.height, stride: f.stride, rgb: [px[0], px[1], px[2]], white, translucent, notOpaque, format });
         f.release();
       },
     });
@@ -341,5 +348,12 @@ describe('frames from the software renderer', () => {
     expect(last.rgb[1]).toBeLessThan(30);
     expect(last.rgb[2]).toBeLessThan(30);
     expect(frames.every((f) => f.white === 0)).toBe(true);
+    expect(frames.filter((f) => f.w === 160).every((f) => f.notOpaque === 0)).toBe(true);
+    // A box of another aspect: the engine adds black bars, which must be opaque too.
+    player.renderer!.setWantedSize({ w: 320, h: 120 });
+    await vi.waitFor(() => expect(frames[frames.length - 1]).toMatchObject({ w: 320, h: 120 }), { timeout: 5_000 });
+    const barred = frames[frames.length - 1];
+    expect(barred.rgb).toEqual([0, 0, 0]);
+    expect(frames.map((f) => [f.w, f.h, f.translucent, f.format]).filter(([, , t, fm]) => t !== 0 || fm !== FRAME_FORMAT_RGBA)).toEqual([]);
   });
 });

@@ -51,6 +51,8 @@ function _options(options: PlayerOptions, defaults: HostPlayerDefaults): [string
     ['osd-level', '0'],
     ['osd-bar', 'no'],
     ['video-timing-offset', '0'],
+    // One conversion thread per frame is cheaper in all than a pool racing the decoder's threads.
+    ['zimg-threads', '1'],
     ['volume-max', '200'],
   );
   if (options.bufferSize && options.bufferSize > 0) {

@@ -70,7 +70,10 @@ export interface PlayerStreams {
   readonly error: Stream<string>;
 }
 
-/** One decoded picture: "rgb0" pixels (the fourth byte is undefined), `stride` bytes per row. */
+/**
+ * One decoded picture: "rgba" pixels (opaque), `stride` bytes per row. The pixels may lie in a
+ * buffer the feed reuses: they are valid until the frame callback returns.
+ */
 export interface VideoFrame {
   readonly width: number;
   readonly height: number;
@@ -93,6 +96,11 @@ export interface VideoFeed {
 /** Where a player's pictures come from. Absent on players that show none (recording engines). */
 export interface PlayerVideoOutput {
   connect(onFrame: (frame: VideoFrame) => void): VideoFeed;
+  /**
+   * The frame socket's address, where a painter may open the feed itself (a worker painting on
+   * an OffscreenCanvas, so frames never touch the page's main thread); absent otherwise.
+   */
+  readonly frameUrl?: string;
 }
 
 /** One libmpv instance. Engine writes and commands of the pages swallow failures themselves. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pictureRect, renderSizeFor, subtitleScale, subtitleText } from './video_layout';
-import { capRenderSize, parseFrameClientMessage, readFrameHeader, writeFrameHeader, FRAME_HEADER_BYTES } from './contract/video_frame';
+import { capRenderSize, parseFrameClientMessage, readFrameHeader, writeFrameHeader, FRAME_FORMAT_RGBA, FRAME_HEADER_BYTES } from './contract/video_frame';
 
 describe('picture placement', () => {
   it.each([
@@ -16,8 +16,14 @@ describe('picture placement', () => {
     expect(r.h).toBeCloseTo(want.h, 1);
   });
 
-  it('asks for a stretched picture at its own aspect', () => {
-    expect(renderSizeFor(800, 200, 320, 240, 'fill')).toEqual({ w: 267, h: 200 });
+  it.each([
+    ['a stretched picture at its own aspect', 800, 200, 320, 240, 'fill', { w: 267, h: 200 }],
+    ['a picture smaller than the video at its drawn size', 640, 360, 1920, 1080, 'contain', { w: 640, h: 360 }],
+    ['a picture larger than the video at the video\'s own size', 1920, 1080, 320, 240, 'contain', { w: 320, h: 240 }],
+    ['a cropped picture no larger than the video', 1920, 1080, 1280, 960, 'cover', { w: 1280, h: 960 }],
+    ['nothing while the video\'s size is unknown', 1920, 1080, 0, 0, 'contain', { w: 0, h: 0 }],
+  ] as const)('asks for %s', (_name, bw, bh, vw, vh, fit, want) => {
+    expect(renderSizeFor(bw, bh, vw, vh, fit)).toEqual(want);
   });
 
   it.each([
@@ -46,10 +52,13 @@ describe('subtitle text', () => {
 describe('frame socket messages', () => {
   it('reads back a header it wrote and refuses short or foreign data', () => {
     const buf = new Uint8Array(FRAME_HEADER_BYTES + 64 * 2);
-    writeFrameHeader(buf, { width: 10, height: 2, stride: 64, seq: 7, format: 0 });
-    expect(readFrameHeader(buf)).toEqual({ width: 10, height: 2, stride: 64, seq: 7, format: 0, sentAt: 0 });
+    writeFrameHeader(buf, { width: 10, height: 2, stride: 64, seq: 7, format: FRAME_FORMAT_RGBA });
+    expect(readFrameHeader(buf)).toEqual({ width: 10, height: 2, stride: 64, seq: 7, format: FRAME_FORMAT_RGBA, sentAt: 0 });
     expect(readFrameHeader(buf.subarray(0, FRAME_HEADER_BYTES + 64))).toBeNull();
     expect(readFrameHeader(new Uint8Array(200))).toBeNull();
+    // Pixels whose fourth byte is not opaque alpha would be painted wrong: another format is refused.
+    writeFrameHeader(buf, { width: 10, height: 2, stride: 64, seq: 7, format: 0 });
+    expect(readFrameHeader(buf)).toBeNull();
   });
 
   it.each([

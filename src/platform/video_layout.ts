@@ -21,11 +21,16 @@ export function pictureRect(boxW: number, boxH: number, videoW: number, videoH: 
 
 /**
  * The size to ask the host to render at: the picture's drawn size, at the video's aspect (a
- * stretched picture is rendered at its own aspect and stretched here). The host caps it.
+ * stretched picture is rendered at its own aspect and stretched here), never above the video's
+ * own size (the page scales up as well as the host, for far fewer bytes). 0×0 while the video's
+ * size is unknown: the host then renders at the video's own size instead of at the view's box,
+ * and the first picture need not be rendered twice. The host caps it.
  */
 export function renderSizeFor(boxW: number, boxH: number, videoW: number, videoH: number, fit: VideoFit): { w: number; h: number } {
+  if (videoW <= 0 || videoH <= 0) return { w: 0, h: 0 };
   const r = pictureRect(boxW, boxH, videoW, videoH, fit === 'fill' ? 'contain' : fit);
-  return { w: Math.max(0, Math.round(r.w)), h: Math.max(0, Math.round(r.h)) };
+  const scale = Math.min(1, videoW / r.w, videoH / r.h);
+  return { w: Math.max(0, Math.round(r.w * scale)), h: Math.max(0, Math.round(r.h * scale)) };
 }
 
 /** The subtitle lines as one text: each line trimmed, empty lines dropped, joined by line breaks. */

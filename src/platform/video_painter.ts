@@ -1,55 +1,81 @@
 import type { VideoFrame } from './player';
 import { pictureRect, type VideoFit } from './video_layout';
 
+/** A canvas the painter draws on: the view's own, or its offscreen stand-in in a worker. */
+export type PaintTarget = HTMLCanvasElement | OffscreenCanvas;
+
+export interface PaintLayout {
+  fit: VideoFit;
+  videoW: number | null;
+  videoH: number | null;
+}
+
+type Ctx2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /**
- * Draws "rgb0" frames on a 2D canvas: pixels are copied with their fourth byte forced opaque
- * into an ImageData at the frame's stride, put on a scratch canvas, and drawn scaled into the
- * picture's place. A WebGL path (upload as a texture, ignore alpha in the shader) would skip the
- * copy; this is the place for it.
+ * Draws "rgba" frames (opaque, as the host renders them) on a 2D canvas: the pixels are wrapped
+ * as an ImageData where they lie (no copy, no pass over them), put on a scratch canvas, and drawn
+ * scaled into the picture's place.
  */
 export class VideoPainter {
-  private _image: ImageData | null = null;
-  private readonly _scratch: HTMLCanvasElement;
-  private readonly _scratchCtx: CanvasRenderingContext2D;
+  private _scratch: OffscreenCanvas | HTMLCanvasElement | null = null;
+  private _scratchCtx: Ctx2d | null = null;
+  private _last: { w: number; h: number } | null = null;
   painted = 0;
 
-  constructor(private readonly _canvas: HTMLCanvasElement) {
-    this._scratch = document.createElement('canvas');
-    const ctx = this._scratch.getContext('2d', { alpha: false });
-    if (!ctx) throw new Error('No 2D canvas');
-    this._scratchCtx = ctx;
+  constructor(private readonly _canvas: PaintTarget) {}
+
+  paint(frame: VideoFrame, layout: PaintLayout): void {
+    const ctx = this._context();
+    const scratch = this._scratchFor(frame.width, frame.height);
+    if (!ctx || !scratch) return;
+    const rowPixels = frame.stride / 4;
+    const pixels = new Uint8ClampedArray(frame.pixels.buffer as ArrayBuffer, frame.pixels.byteOffset, frame.stride * frame.height);
+    scratch.putImageData(new ImageData(pixels, rowPixels, frame.height), 0, 0, 0, 0, frame.width, frame.height);
+    this._last = { w: frame.width, h: frame.height };
+    this._draw(ctx, layout);
+    this.painted++;
   }
 
-  paint(frame: VideoFrame, fit: VideoFit, videoW: number | null, videoH: number | null): void {
-    const ctx = this._canvas.getContext('2d', { alpha: false });
-    if (!ctx) return;
-    const rowPixels = frame.stride / 4;
-    if (!this._image || this._image.width !== rowPixels || this._image.height !== frame.height) {
-      this._image = new ImageData(rowPixels, frame.height);
-    }
-    const src = new Uint32Array(frame.pixels.buffer, frame.pixels.byteOffset, rowPixels * frame.height);
-    const dst = new Uint32Array(this._image.data.buffer);
-    for (let i = 0; i < src.length; i++) dst[i] = src[i] | 0xff000000;
-    if (this._scratch.width !== frame.width || this._scratch.height !== frame.height) {
-      this._scratch.width = frame.width;
-      this._scratch.height = frame.height;
-    }
-    this._scratchCtx.putImageData(this._image, 0, 0, 0, 0, frame.width, frame.height);
+  /** Draws the last picture again (after the canvas was resized or the layout changed). */
+  repaint(layout: PaintLayout): void {
+    const ctx = this._context();
+    if (ctx && this._last) this._draw(ctx, layout);
+  }
+
+  private _draw(ctx: Ctx2d, layout: PaintLayout): void {
+    const { w, h } = this._last!;
     const cw = this._canvas.width;
     const ch = this._canvas.height;
-    const r = pictureRect(cw, ch, videoW && videoH ? videoW : frame.width, videoW && videoH ? videoH : frame.height, fit);
+    const known = layout.videoW && layout.videoH;
+    const r = pictureRect(cw, ch, known ? layout.videoW! : w, known ? layout.videoH! : h, layout.fit);
     ctx.fillStyle = '#000';
     ctx.fillRect(0, 0, cw, ch);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
-    ctx.drawImage(this._scratch, 0, 0, frame.width, frame.height, r.x, r.y, r.w, r.h);
-    this.painted++;
+    ctx.drawImage(this._scratch!, 0, 0, w, h, r.x, r.y, r.w, r.h);
   }
 
   clear(): void {
-    const ctx = this._canvas.getContext('2d', { alpha: false });
+    const ctx = this._context();
     if (!ctx) return;
     ctx.fillStyle = '#000';
     ctx.fillRect(0, 0, this._canvas.width, this._canvas.height);
+  }
+
+  private _context(): Ctx2d | null {
+    return this._canvas.getContext('2d', { alpha: false }) as Ctx2d | null;
+  }
+
+  private _scratchFor(w: number, h: number): Ctx2d | null {
+    if (!this._scratch) {
+      this._scratch = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(w, h) : document.createElement('canvas');
+      this._scratchCtx = this._scratch.getContext('2d', { alpha: false }) as Ctx2d | null;
+    }
+    if (this._scratch.width !== w || this._scratch.height !== h) {
+      this._scratch.width = w;
+      this._scratch.height = h;
+    }
+    return this._scratchCtx;
   }
 }

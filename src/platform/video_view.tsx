@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ArgbColor, EdgePadding, SubtitleTextStyle } from '../core/subtitle_style';
-import type { Player, VideoFeed } from './player';
+import type { Player } from './player';
 import { pauseInBackground } from './player_background_pause';
 import { platform } from './platform';
 import { renderSizeFor, subtitleScale, subtitleText, type VideoFit } from './video_layout';
-import { VideoPainter } from './video_painter';
+import { openVideoSurface, preparePaintWorker, type VideoSurface } from './video_surface';
+
+// The paint worker starts with the page, off the start-up path, so a first frame never waits for it.
+if (typeof window !== 'undefined') setTimeout(preparePaintWorker, 0);
 
 export interface VideoSubtitleConfig {
   /** Whether the subtitle layer shows; the engine itself never draws subtitles. */
@@ -63,11 +66,11 @@ function usePlayerValue<T>(player: Player | null, pick: (p: Player) => { listen(
 /**
  * A player's picture on a canvas, with the current subtitle text drawn over it as plain text.
  * The canvas follows the view's size; the host is asked to render at the size the picture is
- * shown (capped at 1920×1080 by the host), and each frame is painted as it arrives.
+ * shown (never above the video's own size, capped at 1920×1080 by the host), and each frame is
+ * painted as it arrives.
  */
 export function VideoView({ player, fit = 'contain', subtitles, videoSize, pauseInBackground: pauses = true, style, className, testId }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [box, setBox] = useState({ w: 0, h: 0 });
   // One subscription to the picture's size per page: a caller that follows it hands it in.
   const sizeSource = videoSize ? null : player;
@@ -76,7 +79,7 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, pause
   const width = videoSize ? videoSize.width : ownWidth;
   const height = videoSize ? videoSize.height : ownHeight;
   const lines = usePlayerValue<readonly string[]>(player, (p) => p.stream.subtitle, player?.state.subtitle ?? []);
-  const feedRef = useRef<VideoFeed | null>(null);
+  const surfaceRef = useRef<{ surface: VideoSurface; canvas: HTMLCanvasElement } | null>(null);
   const layoutRef = useRef({ fit, width, height });
   layoutRef.current = { fit, width, height };
 
@@ -96,53 +99,43 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, pause
     return () => sub.cancel();
   }, [player, pauses]);
 
-  // The feed: each frame is painted as it arrives (the host sends the next only after the ack,
-  // so frames never pile up here), which keeps the first picture as early as it can be.
+  // The surface: each frame is painted as it arrives (the host sends the next only after the
+  // ack, so frames never pile up), in the paint worker where the page allows it. A canvas handed
+  // to the worker stays there, so each connection gets a canvas of its own.
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const output = player?.video;
-    if (!canvas || !output) return;
-    const painter = new VideoPainter(canvas);
-    painter.clear();
-    let stopped = false;
-    const feed = output.connect((frame) => {
-      if (stopped) return;
-      const l = layoutRef.current;
-      try {
-        painter.paint(frame, l.fit, l.width, l.height);
-        canvas.dataset.painted = String(painter.painted);
-      } finally {
-        feed.done(frame);
-      }
-    });
-    feedRef.current = feed;
     const b = boxRef.current;
-    if (b && b.clientWidth > 0 && b.clientHeight > 0) {
-      const dpr = window.devicePixelRatio || 1;
-      const l = layoutRef.current;
-      const size = renderSizeFor(b.clientWidth * dpr, b.clientHeight * dpr, l.width ?? 0, l.height ?? 0, l.fit);
-      feed.setSize(size.w, size.h);
-    }
+    const output = player?.video;
+    if (!b || !output) return;
+    const canvas = document.createElement('canvas');
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
+    const dpr = window.devicePixelRatio || 1;
+    canvas.width = Math.max(1, Math.round(b.clientWidth * dpr));
+    canvas.height = Math.max(1, Math.round(b.clientHeight * dpr));
+    b.insertBefore(canvas, b.firstChild);
+    const surface = openVideoSurface(canvas, output);
+    const l = layoutRef.current;
+    const size = renderSizeFor(canvas.width, canvas.height, l.width ?? 0, l.height ?? 0, l.fit);
+    surface.setRenderSize(size.w, size.h);
+    surface.setLayout({ fit: l.fit, videoW: l.width, videoH: l.height });
+    surfaceRef.current = { surface, canvas };
     return () => {
-      stopped = true;
-      feedRef.current = null;
-      feed.close();
+      surfaceRef.current = null;
+      surface.close();
+      canvas.remove();
     };
   }, [player]);
 
   // Canvas pixels follow the view's size; the host renders near the picture's drawn size.
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || box.w <= 0 || box.h <= 0) return;
+    const current = surfaceRef.current;
+    if (!current || box.w <= 0 || box.h <= 0) return;
     const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
     const cw = Math.round(box.w * dpr);
     const ch = Math.round(box.h * dpr);
-    if (canvas.width !== cw || canvas.height !== ch) {
-      canvas.width = cw;
-      canvas.height = ch;
-    }
+    current.surface.setCanvasSize(cw, ch);
     const size = renderSizeFor(cw, ch, width ?? 0, height ?? 0, fit);
-    feedRef.current?.setSize(size.w, size.h);
+    current.surface.setRenderSize(size.w, size.h);
+    current.surface.setLayout({ fit, videoW: width, videoH: height });
   }, [box.w, box.h, width, height, fit, player]);
 
   const text = subtitleText(lines);
@@ -155,7 +148,6 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, pause
       data-testid={testId}
       style={{ position: 'relative', overflow: 'hidden', background: '#000', width: '100%', height: '100%', ...style }}
     >
-      <canvas ref={canvasRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
       {subtitles && (
         <div
           data-testid={testId ? `${testId}-subtitles` : undefined}

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_FORMAT_RGB0, FRAME_HEADER_BYTES, writeFrameHeader } from '../contract/video_frame';
+import { FRAME_FORMAT_RGBA, FRAME_HEADER_BYTES, writeFrameHeader } from '../contract/video_frame';
 import type { VideoFrame } from '../player';
 import { SocketFrameFeed, type FrameSocketLike } from './frame_feed';
 
 function message(seq: number, w: number, h: number): Uint8Array {
   const stride = w * 4;
   const m = new Uint8Array(FRAME_HEADER_BYTES + stride * h);
-  writeFrameHeader(m, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGB0 });
+  writeFrameHeader(m, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGBA });
   for (let i = FRAME_HEADER_BYTES; i < m.length; i++) m[i] = (seq * 31 + i) & 0xff;
   return m;
 }
@@ -32,7 +32,8 @@ function streamOf(bytes: Uint8Array, piece: number, offset: number): ReadableStr
 
 async function readAll(stream: ReadableStream<Uint8Array>, socket = fakeSocket()): Promise<VideoFrame[]> {
   const frames: VideoFrame[] = [];
-  new SocketFrameFeed('ws://host/video/p', (f) => frames.push(f), () => socket, async () => stream);
+  // Pixels are valid only during the callback (the feed reuses its buffer), so they are copied there.
+  new SocketFrameFeed('ws://host/video/p', (f) => frames.push({ ...f, pixels: f.pixels.slice() }), () => socket, async () => stream);
   await new Promise((r) => setTimeout(r, 20));
   return frames;
 }
@@ -58,8 +59,14 @@ describe('SocketFrameFeed on the frame stream', () => {
     ]);
     expect([...frames[0].pixels]).toEqual([...a.subarray(FRAME_HEADER_BYTES)]);
     expect([...frames[1].pixels]).toEqual([...b.subarray(FRAME_HEADER_BYTES)]);
-    // The view reads pixels as 32-bit words.
-    for (const f of frames) expect(f.pixels.byteOffset % 4).toBe(0);
+  });
+
+  it('hands over each of several same-size frames whole, though they share one buffer', async () => {
+    const list = [message(1, 5, 3), message(2, 5, 3), message(3, 5, 3)];
+    const all = new Uint8Array(list.reduce((n, m) => n + m.length, 0));
+    list.reduce((at, m) => (all.set(m, at), at + m.length), 0);
+    const frames = await readAll(streamOf(all, 33, 1));
+    expect(frames.map((f) => [...f.pixels])).toEqual(list.map((m) => [...m.subarray(FRAME_HEADER_BYTES)]));
   });
 
   it('stops at a malformed header, and frames on the socket still arrive', async () => {

@@ -37,6 +37,7 @@ export class SocketFrameFeed implements VideoFeed {
   private readonly _abort = new AbortController();
   private _size: { w: number; h: number } | null = null;
   private _closed = false;
+  private _assembly: Uint8Array | null = null;
 
   constructor(
     url: string,
@@ -111,9 +112,9 @@ export class SocketFrameFeed implements VideoFeed {
         let at = 0;
         while (at < value.byteLength) {
           if (!frame) {
-            // A whole frame inside one chunk, on a 4-byte boundary, is used where it lies.
+            // A whole frame inside one chunk is used where it lies.
             const whole = headFill === 0 ? frameMessageBytes(value.subarray(at)) : null;
-            if (whole !== null && at + whole <= value.byteLength && (value.byteOffset + at) % 4 === 0) {
+            if (whole !== null && at + whole <= value.byteLength) {
               this._frame(value.subarray(at, at + whole));
               at += whole;
               continue;
@@ -125,7 +126,9 @@ export class SocketFrameFeed implements VideoFeed {
             if (headFill < FRAME_HEADER_BYTES) break;
             const total = frameMessageBytes(head);
             if (total === null) return;
-            frame = new Uint8Array(total);
+            // One buffer per size: a frame lives only until the callback returns.
+            if (!this._assembly || this._assembly.byteLength !== total) this._assembly = new Uint8Array(total);
+            frame = this._assembly;
             frame.set(head);
             fill = FRAME_HEADER_BYTES;
             headFill = 0;

@@ -74,6 +74,8 @@ class BridgePlayer implements Player {
           },
         };
       },
+      // Only the page's own socket and stream can move to a worker.
+      frameUrl: !createSocket && openStream === fetchFrameStream ? videoUrl : undefined,
     };
   }
 

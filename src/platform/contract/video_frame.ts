@@ -1,7 +1,8 @@
 /**
  * The frame socket of a player ("/video/<id>?token=..."). The host sends one binary message per
- * frame: a 64-byte little-endian header, then `stride * height` bytes of "rgb0" pixels (the fourth
- * byte of each pixel is undefined). The page answers in text messages: an "ack" when it has
+ * frame: a 64-byte little-endian header, then `stride * height` bytes of "rgba" pixels, painted as
+ * they come: the picture is opaque (libmpv writes alpha 255), and the bars the engine adds around
+ * a box of another aspect are all zero, which paints black. The page answers in text messages: an "ack" when it has
  * painted (or dropped) a frame, and the render size it wants. The host sends the next frame only
  * after the ack, so a page that falls behind gets fewer frames, never a queue.
  *
@@ -11,7 +12,7 @@
 
 export const FRAME_MAGIC = 0x31465651; // "QVF1"
 export const FRAME_HEADER_BYTES = 64;
-export const FRAME_FORMAT_RGB0 = 0;
+export const FRAME_FORMAT_RGBA = 1;
 
 /** Largest size the host renders at; a bigger view is scaled up by the page. */
 export const MAX_RENDER_WIDTH = 1920;
@@ -53,6 +54,7 @@ export function readFrameHeader(data: ArrayBuffer | Uint8Array): FrameHeader | n
     format: v.getUint32(20, true),
     sentAt: v.getFloat64(32, true),
   };
+  if (h.format !== FRAME_FORMAT_RGBA) return null;
   if (h.width < 1 || h.height < 1 || h.stride < h.width * 4 || h.stride % 4 !== 0) return null;
   if (bytes.byteLength < FRAME_HEADER_BYTES + h.stride * h.height) return null;
   return h;
