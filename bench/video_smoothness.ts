@@ -1,95 +1,100 @@
-// Smoothness and cost: a 1080p30 H.264 clip played for 20 s in headless Chromium through the
-// host (bridge, frame socket, page painting). Prints frames painted in the page against frames
-// the engine presented (target at least 98 %), the host's CPU time per frame, and its peak
-// memory while playing. Asserts nothing.
-import { sizedClipFixture } from '../test/support/fixtures';
-import { VideoBench, installPagePainter } from './support/video_bench_client';
+// Smoothness and cost of the frame path, the way a user plays a video: a 1080p30 H.264 clip
+// opened on the real player page (real host, bridge, frame stream, the page's own VideoView) in a
+// 1920×1080 headless Chromium window, so the host renders at 1920×1080. Against it, interleaved in
+// the same run, libmpv alone (a bare koffi script) rendering the same file at the same size.
+// Prints, per run and as medians: frames painted against frames presented, the seconds in which
+// every frame went at full size, the host's CPU per frame (with its children's), the renderer
+// process's and its main thread's CPU per painted frame, and the ratios to the targets. Asserts nothing.
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { copyAs, sizedClipFixture } from '../test/support/fixtures';
+import { VideoBench, bareLibmpv, closePlayerPage, median, openPlayerPage, pageCpu, paintedFrames } from './support/video_bench_client';
 
-const SECONDS = 20;
-const file = await sizedClipFixture(1920, 1080, 30, SECONDS + 1);
+const SECONDS = Number(process.env.QIV_BENCH_SECONDS ?? 20);
+const ROUNDS = 2;
+const VIEW = { w: 1920, h: 1080 };
+// Longer than a run, so the end of the file never ends one.
+const file = await sizedClipFixture(1920, 1080, 30, SECONDS + 10);
+const copies = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-bench-videos-'));
 const bench = await VideoBench.start();
-// The view fills the headless window (1280×720), as a player page would.
-const VIEW = { w: 1280, h: 720 };
-await installPagePainter(bench.page, VIEW.w, VIEW.h);
+await bench.page.setViewportSize({ width: VIEW.w, height: VIEW.h });
 
-const id = await bench.page.evaluate(async (view) => {
-  const w = window as unknown as {
-    __benchPaint: (f: unknown) => void;
-    __benchTransit: number[];
-    __player: Awaited<ReturnType<NonNullable<typeof window.__qiv>['platform']['players']['create']>>;
-  };
-  const player = await window.__qiv!.platform.players.create({ bufferSize: 16 * 1024 * 1024 });
-  w.__player = player;
-  w.__benchTransit = [];
-  const feed = player.video!.connect((f) => {
-    w.__benchPaint(f);
-    if (f.sentAt) w.__benchTransit.push(performance.timeOrigin + performance.now() - f.sentAt);
-    feed.done(f);
-  });
-  feed.setSize(view.w, view.h);
-  await new Promise((r) => setTimeout(r, 200));
-  return player.id;
-}, VIEW);
+interface AppRun {
+  presented: number;
+  painted: number;
+  shrunk: number;
+  fullSeconds: number;
+  seconds: number;
+  hostMsPerFrame: number;
+  childMs: number;
+  rendererMsPerFrame: number;
+  mainMsPerFrame: number;
+  size: string;
+}
 
-const before = await bench.stats(id);
-const startedAt = Date.now();
-await bench.page.evaluate(async (file) => {
-  const w = window as unknown as { __player: { open(f: string): Promise<void> } };
-  await w.__player.open(file);
-}, file);
-await new Promise((r) => setTimeout(r, SECONDS * 1000));
-const after = await bench.stats(id);
-const elapsed = (Date.now() - startedAt) / 1000;
-const page = await bench.page.evaluate(() => {
-  const w = window as unknown as {
-    __benchPainted: number;
-    __benchTransit: number[];
-    __benchPaintMs: number[];
-    __player: { state: { positionMs: number } };
+async function appRun(round: number): Promise<AppRun> {
+  // A copy of its own per run: a second open of one file would offer to resume it.
+  const id = await openPlayerPage(bench.page, await copyAs(file, copies, `run${round}.mp4`));
+  await bench.page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0) > 0);
+  // Settle past the first frame (and the preview-frame extraction it starts).
+  await new Promise((r) => setTimeout(r, 1000));
+  const h0 = await bench.stats(id);
+  const p0 = await paintedFrames(bench.page);
+  const c0 = await pageCpu(bench.page);
+  let fullSeconds = 0;
+  let last = h0;
+  for (let s = 0; s < SECONDS - 2; s++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    const now = await bench.stats(id);
+    const d = now.stats!.delivered - last.stats!.delivered;
+    if (d > 0 && now.stats!.shrunk === last.stats!.shrunk && now.stats!.lastSize?.w === VIEW.w) fullSeconds++;
+    last = now;
+  }
+  const h1 = last;
+  const p1 = await paintedFrames(bench.page);
+  const c1 = await pageCpu(bench.page);
+  await closePlayerPage(bench.page);
+  const presented = h1.stats!.presented - h0.stats!.presented;
+  const painted = p1 - p0;
+  const hostMs = (h1.cpuUs - h0.cpuUs + h1.childCpuUs - h0.childCpuUs) / 1000;
+  return {
+    presented,
+    painted,
+    shrunk: h1.stats!.shrunk - h0.stats!.shrunk,
+    fullSeconds,
+    seconds: SECONDS - 2,
+    hostMsPerFrame: hostMs / Math.max(1, presented),
+    childMs: (h1.childCpuUs - h0.childCpuUs) / 1000,
+    rendererMsPerFrame: (c1.processMs - c0.processMs) / Math.max(1, painted),
+    mainMsPerFrame: (c1.mainMs - c0.mainMs) / Math.max(1, painted),
+    size: `${h1.stats!.lastSize?.w}×${h1.stats!.lastSize?.h}`,
   };
-  const mid = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)] ?? NaN;
-  return { painted: w.__benchPainted, position: w.__player.state.positionMs, transitMedian: mid(w.__benchTransit), paintMedian: mid(w.__benchPaintMs) };
-});
+}
 
-// The same through the player page itself, drawn by its VideoView (when the app has the page's test hook).
-let viaView: { painted: number; presented: number; delivered: number } | null = null;
-if (await bench.page.evaluate(() => typeof window.__qivOpenPlayer === 'function')) {
-  await bench.page.evaluate((f) => window.__qivOpenPlayer!(f), file);
-  await bench.page.waitForFunction(() => window.__qivPlayer?.playback.hasPlayer === true, undefined, { timeout: 30_000 });
-  const viewId = await bench.page.evaluate(() => window.__qivPlayer!.playback.player!.id);
-  const canvasPainted = () =>
-    bench.page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('[data-testid="player-screen"] canvas')?.dataset.painted ?? 0));
-  await bench.page.waitForFunction(() => (window.__qivPlayer?.duration ?? 0) > 0, undefined, { timeout: 30_000 });
-  const v0 = await bench.stats(viewId);
-  const p0 = await canvasPainted();
-  await new Promise((r) => setTimeout(r, SECONDS * 1000 * 0.75));
-  const v1 = await bench.stats(viewId);
-  const p1 = await canvasPainted();
-  viaView = {
-    painted: p1 - p0,
-    presented: v1.stats!.presented - v0.stats!.presented,
-    delivered: v1.stats!.delivered - v0.stats!.delivered,
-  };
+const apps: AppRun[] = [];
+const bares: number[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  const a = await appRun(r);
+  apps.push(a);
+  console.log(
+    `app run ${r + 1}: painted ${a.painted} of ${a.presented} presented (${((100 * a.painted) / Math.max(1, a.presented)).toFixed(1)} %), ` +
+      `${a.shrunk} shrunk, full size in ${a.fullSeconds} of ${a.seconds} s, rendered at ${a.size}; host ${a.hostMsPerFrame.toFixed(2)} ms CPU per frame ` +
+      `(children ${a.childMs.toFixed(0)} ms in all); renderer ${a.rendererMsPerFrame.toFixed(2)} ms, its main thread ${a.mainMsPerFrame.toFixed(2)} ms per painted frame`,
+  );
+  const b = await bareLibmpv(file, VIEW.w, VIEW.h, SECONDS - 2);
+  bares.push(b.cpuMs / Math.max(1, b.frames));
+  console.log(`libmpv alone run ${r + 1}: ${b.frames} frames at ${VIEW.w}×${VIEW.h}, ${(b.cpuMs / Math.max(1, b.frames)).toFixed(2)} ms CPU per frame`);
 }
 await bench.close();
+await fs.rm(copies, { recursive: true, force: true });
 
-const s = after.stats!;
-const presented = s.presented - (before.stats?.presented ?? 0);
-const delivered = s.delivered - (before.stats?.delivered ?? 0);
-const cpuMs = (after.cpuUs - before.cpuUs) / 1000;
-console.log(`played ${elapsed.toFixed(1)} s of 1080p30 (engine position ${(page.position / 1000).toFixed(1)} s)`);
-console.log(`engine presented ${presented} frames, host rendered and sent ${delivered}, skipped ${s.skipped}`);
-console.log(`view ${VIEW.w}×${VIEW.h}; render scale at the end ${s.scale.toFixed(2)} (frames sized to the socket's measured rate)`);
-console.log(`page painted ${page.painted} frames; median host-to-page transit ${page.transitMedian.toFixed(1)} ms, paint ${page.paintMedian.toFixed(1)} ms`);
-console.log(`smoothness painted / presented: ${((100 * page.painted) / Math.max(1, presented)).toFixed(1)} % (target >= 98 %)`);
-console.log(`host CPU time per frame at 1080p: ${(cpuMs / Math.max(1, presented)).toFixed(2)} ms (${((cpuMs / (elapsed * 1000)) * 100).toFixed(0)} % of one core)`);
-console.log(`host peak memory while playing: ${(after.peakRss / 1048576).toFixed(0)} MiB (start ${(before.rss / 1048576).toFixed(0)} MiB)`);
-if (viaView) {
-  console.log(
-    `through the player page's VideoView (${(SECONDS * 0.75).toFixed(0)} s): painted ${viaView.painted} of ${viaView.presented} presented = ` +
-      `${((100 * viaView.painted) / Math.max(1, viaView.presented)).toFixed(1)} %`,
-  );
-} else {
-  console.log('the player page is not in this build; the VideoView run was left out');
-}
+const med = (pick: (a: AppRun) => number) => median(apps.map(pick));
+const host = med((a) => a.hostMsPerFrame);
+const bare = median(bares);
+const paintedShare = (100 * apps.reduce((n, a) => n + a.painted, 0)) / Math.max(1, apps.reduce((n, a) => n + a.presented, 0));
+const fullShare = (100 * apps.reduce((n, a) => n + a.fullSeconds, 0)) / apps.reduce((n, a) => n + a.seconds, 0);
+console.log(`host CPU per 1080p frame: ${host.toFixed(2)} ms against libmpv alone ${bare.toFixed(2)} ms: ${(host / bare).toFixed(2)}x (target <= 1.3x)`);
+console.log(`renderer CPU per painted frame: ${med((a) => a.rendererMsPerFrame).toFixed(2)} ms (target <= 12 ms); main thread ${med((a) => a.mainMsPerFrame).toFixed(2)} ms (target <= 5 ms)`);
+console.log(`frames painted: ${paintedShare.toFixed(1)} % (target >= 98 %); seconds at full size: ${fullShare.toFixed(1)} % (target >= 98 %)`);
 process.exit(0);

@@ -2,13 +2,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, type TestBrowser } from '../../e2e/support/browser';
 import type { RenderStats } from '../../host/mpv/frame_renderer';
 
 export interface HostStats {
   stats: (RenderStats & { scale: number }) | null;
   cpuUs: number;
+  /** CPU of the host's children that have ended (ffmpeg runs). */
+  childCpuUs: number;
   rss: number;
   peakRss: number;
 }
@@ -66,46 +68,55 @@ export class VideoBench {
   }
 }
 
-/**
- * Installs in the page a painter that does what VideoView does with each frame (opaque copy
- * into an ImageData, put on a scratch canvas, drawn into the view's canvas) and counts paints.
- */
-export async function installPagePainter(page: Page, width: number, height: number): Promise<void> {
-  await page.evaluate(
-    ({ width, height }) => {
-      const view = document.createElement('canvas');
-      view.width = width;
-      view.height = height;
-      document.body.appendChild(view);
-      const scratch = document.createElement('canvas');
-      const sctx = scratch.getContext('2d', { alpha: false })!;
-      const vctx = view.getContext('2d', { alpha: false })!;
-      let image: ImageData | null = null;
-      const w = window as unknown as {
-        __benchPaint: (f: { width: number; height: number; stride: number; pixels: Uint8Array }) => void;
-        __benchPainted: number;
-      };
-      w.__benchPainted = 0;
-      (w as unknown as { __benchPaintMs: number[] }).__benchPaintMs = [];
-      w.__benchPaint = (f) => {
-        const t0 = performance.now();
-        const row = f.stride / 4;
-        if (!image || image.width !== row || image.height !== f.height) image = new ImageData(row, f.height);
-        const src = new Uint32Array(f.pixels.buffer, f.pixels.byteOffset, row * f.height);
-        const dst = new Uint32Array(image.data.buffer);
-        for (let i = 0; i < src.length; i++) dst[i] = src[i] | 0xff000000;
-        if (scratch.width !== f.width || scratch.height !== f.height) {
-          scratch.width = f.width;
-          scratch.height = f.height;
-        }
-        sctx.putImageData(image, 0, 0, 0, 0, f.width, f.height);
-        vctx.drawImage(scratch, 0, 0, f.width, f.height, 0, 0, view.width, view.height);
-        w.__benchPainted++;
-        (w as unknown as { __benchPaintMs: number[] }).__benchPaintMs.push(performance.now() - t0);
-      };
-    },
-    { width, height },
-  );
+/** libmpv alone (bare_libmpv.ts) on `file` at a fixed size, in its own process. */
+export function bareLibmpv(file: string, w: number, h: number, seconds: number): Promise<{ firstFrameMs: number; frames: number; cpuMs: number }> {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bare_libmpv.ts'), file, String(w), String(h), String(seconds)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('exit', () => {
+      try {
+        resolve(JSON.parse(out.trim().split('\n').pop()!));
+      } catch {
+        reject(new Error(`bare libmpv printed no result: ${out}`));
+      }
+    });
+  });
+}
+
+/** The renderer process's CPU time and its main thread's, in ms (Chromium's own counters). */
+export async function pageCpu(page: Page): Promise<{ processMs: number; mainMs: number }> {
+  let cdp = _cdp.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    _cdp.set(page, cdp);
+  }
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (n: string) => (metrics.find((m) => m.name === n)?.value ?? NaN) * 1000;
+  return { processMs: get('ProcessTime'), mainMs: get('ThreadTime') };
+}
+const _cdp = new WeakMap<Page, CDPSession>();
+
+/** Pushes the player page on `file` (the app's own test hook) and answers its player's id. */
+export async function openPlayerPage(page: Page, file: string): Promise<string> {
+  await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
+  await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
+  await page.waitForFunction(() => window.__qivPlayer?.playback.hasPlayer === true, undefined, { timeout: 30_000 });
+  return page.evaluate(() => window.__qivPlayer!.playback.player!.id);
+}
+
+export async function closePlayerPage(page: Page): Promise<void> {
+  await page.evaluate(() => window.__qivClosePlayer!());
+  await page.waitForFunction(() => window.__qivPlayer === undefined, undefined, { timeout: 30_000 });
+}
+
+/** Frames the player page's main video has painted. */
+export function paintedFrames(page: Page): Promise<number> {
+  return page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0));
 }
 
 export function median(values: readonly number[]): number {

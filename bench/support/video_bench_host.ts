@@ -1,7 +1,7 @@
 // The real host in its own process for the video benchmarks. Prints one JSON line with its page
 // address, then answers "stats" lines on stdin with the engine's frame counts and the process's
 // CPU time and peak memory, so the benchmark can read them side by side with the page's counts.
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -31,8 +31,12 @@ readline.createInterface({ input: process.stdin }).on('line', (line) => {
     const renderer = id ? hub.player(id)?.renderer : undefined;
     const stats = renderer ? { ...renderer.stats, scale: renderer.scale } : undefined;
     const cpu = process.cpuUsage();
+    // The CPU of children that have ended (the frame extractor's ffmpeg runs), from /proc.
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const childCpuUs = ((Number(fields[13]) + Number(fields[14])) * 1e6) / 100;
     process.stdout.write(
-      JSON.stringify({ stats: stats ?? null, cpuUs: cpu.user + cpu.system, rss: process.memoryUsage().rss, peakRss }) + '\n',
+      JSON.stringify({ stats: stats ?? null, cpuUs: cpu.user + cpu.system, childCpuUs, rss: process.memoryUsage().rss, peakRss }) + '\n',
     );
   } else if (cmd === 'quit') {
     void host.close().then(async () => {

@@ -48,8 +48,12 @@ export interface RenderStats {
   delivered: number;
   /** Frames consumed without pixels because no sink could take them. */
   skipped: number;
+  /** Of the delivered frames, those rendered smaller than wanted because the link was slow. */
+  shrunk: number;
   /** When the first frame was handed over (performance.now()), if one was. */
   firstDeliveredAt: number | null;
+  /** The size the last frame was rendered at. */
+  lastSize: { w: number; h: number } | null;
 }
 
 const RENDER_POLL_MS = 4;
@@ -126,7 +130,7 @@ export class FrameRenderer {
   private readonly _stride = allocBytes(8);
   private readonly _zero = allocBytes(8);
   private readonly _one = allocBytes(8);
-  readonly stats: RenderStats = { presented: 0, delivered: 0, skipped: 0, firstDeliveredAt: null };
+  readonly stats: RenderStats = { presented: 0, delivered: 0, skipped: 0, shrunk: 0, firstDeliveredAt: null, lastSize: null };
   private readonly _frameListeners = new Set<(stats: RenderStats) => void>();
 
   private constructor(ctx: Pointer) {
@@ -331,7 +335,9 @@ export class FrameRenderer {
         writeFrameHeader(message, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGBA });
         if (wasNew) {
           this.stats.delivered++;
+          if (this._scale < 1) this.stats.shrunk++;
         }
+        this.stats.lastSize = { w, h };
         if (this.stats.firstDeliveredAt === null) this.stats.firstDeliveredAt = performance.now();
         let released = false;
         const frame: RenderedFrame = {

@@ -44,12 +44,7 @@ scope.onmessage = (e) => {
       view.painter.repaint(view.layout);
       break;
     case 'canvas':
-      if (view.canvas.width !== m.w || view.canvas.height !== m.h) {
-        view.canvas.width = m.w;
-        view.canvas.height = m.h;
-        view.painter.clear();
-        view.painter.repaint(view.layout);
-      }
+      view.painter.resize(m.w, m.h, view.layout);
       break;
     case 'size':
       view.feed.setSize(m.w, m.h);

@@ -82,13 +82,7 @@ function _mainSurface(canvas: HTMLCanvasElement, output: PlayerVideoOutput): Vid
     }
   });
   return {
-    setCanvasSize: (w, h) => {
-      if (canvas.width === w && canvas.height === h) return;
-      canvas.width = w;
-      canvas.height = h;
-      painter.clear();
-      painter.repaint(layout);
-    },
+    setCanvasSize: (w, h) => painter.resize(w, h, layout),
     setRenderSize: (w, h) => feed.setSize(w, h),
     setLayout: (l) => {
       layout = l;
