@@ -1,72 +1,63 @@
-// First frame: from the open call to the first frame painted in the page (headless Chromium,
-// over the bridge and the frame socket), against libmpv's own time from open to its first
-// rendered frame in the host alone, for the same file. Runs interleaved; prints medians and the
-// ratio (target at most 1.25). Asserts nothing.
-import { HostPlayerFactory } from '../host/mpv/host_player';
-import { clipFixture } from '../test/support/fixtures';
-import { VideoBench, installPagePainter, median } from './support/video_bench_client';
+// First frame, the way a user opens a video: from the player page being asked for a file (the
+// app's own open, in the page) to its first picture painted on the page's canvas, through the
+// real host, bridge and frame stream. Against it, interleaved, libmpv alone (a bare koffi script)
+// from creating its instance to its first rendered frame of the same file at the same size. A
+// small clip and a 1080p clip; prints medians and ratios (targets 1.5x and 1.25x). Asserts nothing.
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { clipFixture, copyAs, sizedClipFixture } from '../test/support/fixtures';
+import { VideoBench, bareLibmpv, closePlayerPage, median } from './support/video_bench_client';
 
-const RUNS = 31;
-const file = await clipFixture();
-const factory = new HostPlayerFactory({ audioOutput: 'null' });
-
-async function hostAlone(): Promise<number> {
-  const player = await factory.create({ bufferSize: 16 * 1024 * 1024 });
-  const renderer = player.renderer!;
-  renderer.setWantedSize({ w: 320, h: 240 });
-  const first = new Promise<number>((resolve) => {
-    renderer.attach({
-      canAccept: () => true,
-      deliver: (f) => {
-        f.release();
-        resolve(performance.now());
-      },
-    });
-  });
-  const t0 = performance.now();
-  await player.open(file);
-  const t1 = await first;
-  await player.dispose();
-  return t1 - t0;
-}
-
+const RUNS = Number(process.env.QIV_BENCH_RUNS ?? 15);
+const copies = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-bench-videos-'));
 const bench = await VideoBench.start();
-await installPagePainter(bench.page, 320, 240);
+await bench.page.setViewportSize({ width: 1920, height: 1080 });
+await bench.page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
+let copy = 0;
 
-async function inPage(): Promise<number> {
-  return bench.page.evaluate(async (file) => {
-    const w = window as unknown as { __benchPaint: (f: unknown) => void };
-    const player = await window.__qiv!.platform.players.create({ bufferSize: 16 * 1024 * 1024 });
-    let painted: (t: number) => void = () => {};
-    const first = new Promise<number>((r) => (painted = r));
-    const feed = player.video!.connect((f) => {
-      w.__benchPaint(f);
-      feed.done(f);
-      painted(performance.now());
-    });
-    feed.setSize(320, 240);
-    // Let the frame socket open before the clock starts, as the view does before it opens a file.
-    await new Promise((r) => setTimeout(r, 100));
-    const t0 = performance.now();
-    await player.open(file);
-    const t1 = await first;
-    await player.dispose();
-    return t1 - t0;
-  }, file);
+/** Open → painted on the player page, in ms (the page's own clock). */
+async function inPage(file: string): Promise<number> {
+  // A fresh copy each time: a second open of one file would offer to resume it.
+  const f = await copyAs(file, copies, `open${copy++}${path.extname(file)}`);
+  const ms = await bench.page.evaluate(
+    (f) =>
+      new Promise<number>((resolve) => {
+        const mo = new MutationObserver(() => {
+          const c = document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas');
+          if (Number(c?.dataset.painted ?? 0) > 0) {
+            mo.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        mo.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-painted'] });
+        const t0 = performance.now();
+        window.__qivOpenPlayer!(f);
+      }),
+    f,
+  );
+  await closePlayerPage(bench.page);
+  return ms;
 }
 
-const host: number[] = [];
-const page: number[] = [];
-await hostAlone(); // warm-up: library load, file cache
-await inPage();
-for (let i = 0; i < RUNS; i++) {
-  host.push(await hostAlone());
-  page.push(await inPage());
+async function compare(name: string, file: string, w: number, h: number, target: number): Promise<void> {
+  await inPage(file); // warm-up: file cache, the page's code paths
+  await bareLibmpv(file, w, h, 0);
+  const page: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    page.push(await inPage(file));
+    bare.push((await bareLibmpv(file, w, h, 0)).firstFrameMs);
+  }
+  const p = median(page);
+  const b = median(bare);
+  console.log(`${name}: libmpv alone median ${b.toFixed(1)} ms [${bare.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(`${name}: player page  median ${p.toFixed(1)} ms [${page.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(`${name}: ratio page / libmpv alone ${(p / b).toFixed(2)} (target <= ${target})`);
 }
+
+await compare('small clip 320×240', await clipFixture(), 320, 240, 1.5);
+await compare('1080p clip', await sizedClipFixture(1920, 1080, 30, 30), 1920, 1080, 1.25);
 await bench.close();
-const h = median(host);
-const p = median(page);
-console.log(`first frame, host alone (libmpv render): median ${h.toFixed(1)} ms  [${host.map((x) => x.toFixed(0)).join(', ')}]`);
-console.log(`first frame, painted in the page:        median ${p.toFixed(1)} ms  [${page.map((x) => x.toFixed(0)).join(', ')}]`);
-console.log(`ratio page / host: ${(p / h).toFixed(2)} (target <= 1.25)`);
+await fs.rm(copies, { recursive: true, force: true });
 process.exit(0);
