@@ -148,6 +148,7 @@ const noTags: TagReader = { read: () => unavailable('tag reader') };
 const noFrames: FrameExtractor = {
   frameBytes: () => unavailable('frame extractor'),
   frameToFile: () => unavailable('frame extractor'),
+  framesToFiles: () => unavailable('frame extractor'),
 };
 const noPlayers: PlayerFactory = { create: () => unavailable('video engine') };
 

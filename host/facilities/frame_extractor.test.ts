@@ -47,6 +47,44 @@ describe('frame extraction', () => {
     expect((await fs.readdir(tmp)).filter((n) => n.includes('late'))).toEqual([]);
   });
 
+  it('takes the final frame for an offset inside it, and nothing at or past the end', async () => {
+    // 10 frames a second for 30 s: the final frame shows from 29,900 ms to 30,000 ms.
+    const clip = await sizedClipFixture(160, 120, 10, 30);
+    const out = (n: string) => path.join(tmp, n);
+    expect(await frames.framesToFiles(clip, [
+      { timeMs: 15_000, outPath: out('mid.jpg') },
+      { timeMs: 29_986, outPath: out('inside.jpg') },
+      { timeMs: 30_000, outPath: out('end.jpg') },
+      { timeMs: 45_000, outPath: out('past.jpg') },
+    ], { maxWidth: 80, quality: 60 })).toEqual([out('mid.jpg'), out('inside.jpg'), null, null]);
+    expect(jpegSize(await fs.readFile(out('inside.jpg')))).toEqual({ w: 80, h: 60 });
+  });
+
+  it('makes each frame of a batch as a call of its own would, in order', async () => {
+    const clip = await clipFixture();
+    const targets = [6000, 1000, 3000].map((t) => ({ timeMs: t, outPath: path.join(tmp, `batch_${t}.jpg`) }));
+    const batch = await frames.framesToFiles(clip, targets, { maxWidth: 64, quality: 60 });
+    expect(batch).toEqual(targets.map((t) => t.outPath));
+    for (const t of targets) {
+      const alone = await frames.frameBytes(clip, { timeMs: t.timeMs, maxWidth: 64, quality: 60 });
+      expect(Buffer.compare(await fs.readFile(t.outPath), Buffer.from(alone!))).toBe(0);
+    }
+  });
+
+  it('starts no run before the host is quiet (the first frames shown)', async () => {
+    let open: () => void = () => {};
+    const quiet = new Promise<void>((r) => (open = r));
+    const gated = new FfmpegFrameExtractor({ whenQuiet: () => quiet });
+    const out = path.join(tmp, 'gated.jpg');
+    let done = false;
+    const run = gated.frameToFile(await clipFixture(), out, { timeMs: 1000, maxWidth: 64, quality: 60 }).then((r) => ((done = true), r));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(done).toBe(false);
+    await expect(fs.access(out)).rejects.toThrow();
+    open();
+    expect(await run).toBe(out);
+  });
+
   it('writes the file under its name only once it is whole, and reads names that look like options or protocols', async () => {
     const odd = await copyAs(await clipFixture(), tmp, '-i concat:x|y #1?.mp4');
     const out = path.join(tmp, 'thumb 1.jpg');

@@ -1,19 +1,26 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { PlatformError } from '../../src/platform/errors';
-import type { FrameExtractor, FrameOptions } from '../../src/platform/frames';
+import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../../src/platform/frames';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
+import { ChildRunner, type ChildResult } from './child_runner';
 
 export interface FfmpegFrameExtractorOptions {
   /** The ffmpeg program; "ffmpeg" on PATH by default. */
   ffmpeg?: string;
   /** Longest an extraction may run before it is stopped. */
   timeoutMs?: number;
+  /** Runs the ffmpeg processes (off the main thread, a few at a time); a private one by default. */
+  runner?: ChildRunner;
+  /** Resolves when extraction may start: after the first frames of the videos being opened are shown. */
+  whenQuiet?: () => Promise<void>;
 }
+
+/** Most frames one ffmpeg run takes: each input holds a decoder (some 15 MB at 1080p). */
+const kFramesPerRun = 10;
 
 /** JPEG quality 1..100 as ffmpeg's -q:v scale (2 best .. 31 worst). */
 export function jpegQScale(quality: number): number {
@@ -21,10 +28,14 @@ export function jpegQScale(quality: number): number {
   return Math.round(31 - ((q - 1) * 29) / 99);
 }
 
-function _checkOptions(o: FrameOptions): { seconds: string; width: number; q: number } {
-  if (!Number.isFinite(o.timeMs) || o.timeMs < 0) throw new PlatformError('invalid-argument', 'The frame offset must be zero or more');
+function _checkShape(o: FrameShape): { width: number; q: number } {
   if (!Number.isFinite(o.maxWidth) || o.maxWidth < 2) throw new PlatformError('invalid-argument', 'The frame width must be at least 2');
-  return { seconds: (Math.round(o.timeMs) / 1000).toFixed(3), width: Math.floor(o.maxWidth), q: jpegQScale(o.quality) };
+  return { width: Math.floor(o.maxWidth), q: jpegQScale(o.quality) };
+}
+
+function _seconds(timeMs: number): string {
+  if (!Number.isFinite(timeMs) || timeMs < 0) throw new PlatformError('invalid-argument', 'The frame offset must be zero or more');
+  return (Math.round(timeMs) / 1000).toFixed(3);
 }
 
 function _absolute(p: string, what: string): string {
@@ -34,92 +45,170 @@ function _absolute(p: string, what: string): string {
   return path.resolve(p);
 }
 
+function _tmpFor(out: string): string {
+  return path.join(path.dirname(out), `.${path.basename(out)}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
+async function _size(file: string): Promise<number> {
+  try {
+    return (await fs.stat(file)).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** The input's duration from ffmpeg's report ("Duration: 00:01:02.50"), in ms. */
+function _reportedDurationMs(stderr: string): number | null {
+  const m = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/.exec(stderr);
+  return m ? Math.round((Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 1000) : null;
+}
+
 /**
- * Single frames of a local video as JPEG, by ffmpeg. The program runs with an argument array and
- * no shell, reads nothing but the one local file (protocol allow-list "file", input "file:" +
- * the absolute path, so a name can never be read as a protocol or an option), and seeks before
- * the input so it decodes only from the nearest key frame.
+ * Frames of a local video as JPEG, by ffmpeg. The program runs with an argument array and no
+ * shell, reads nothing but the one local file (protocol allow-list "file", input "file:" + the
+ * absolute path, so a name can never be read as a protocol or an option), and seeks before each
+ * input so it decodes only from the nearest key frame. A batch of frames is one run (one input
+ * per frame), since starting ffmpeg costs more than decoding a frame; runs are started off the
+ * main thread, a few at a time, once the videos being opened show their first frames.
  */
 export class FfmpegFrameExtractor implements FrameExtractor {
   private readonly _ffmpeg: string;
   private readonly _timeoutMs: number;
+  private readonly _runner: ChildRunner;
+  private readonly _whenQuiet: () => Promise<void>;
 
   constructor(options: FfmpegFrameExtractorOptions = {}) {
     this._ffmpeg = options.ffmpeg ?? 'ffmpeg';
     this._timeoutMs = options.timeoutMs ?? 60_000;
+    this._runner = options.runner ?? new ChildRunner();
+    this._whenQuiet = options.whenQuiet ?? (() => Promise.resolve());
   }
 
   async frameBytes(videoPath: string, options: FrameOptions): Promise<Uint8Array | null> {
     const input = _absolute(videoPath, 'video path');
-    const bytes = await this._run(input, options, 'pipe:1');
-    return bytes && bytes.length > 0 ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : null;
+    const { width, q } = _checkShape(options);
+    const seconds = _seconds(options.timeMs);
+    await this._checkInput(input);
+    const r = await this._ffmpegRun([..._inputArgs(input, seconds), ..._outputArgs(0, width, q, 'pipe:1')], true);
+    if (r.code !== 0) throw _failure(r.stderr, r.code);
+    return r.stdout && r.stdout.length > 0 ? r.stdout : null;
   }
 
   async frameToFile(videoPath: string, outPath: string, options: FrameOptions): Promise<string | null> {
+    const [written] = await this.framesToFiles(videoPath, [{ timeMs: options.timeMs, outPath }], options);
+    return written;
+  }
+
+  async framesToFiles(videoPath: string, frames: readonly FrameTarget[], shape: FrameShape): Promise<(string | null)[]> {
     const input = _absolute(videoPath, 'video path');
-    const out = _absolute(outPath, 'output path');
-    const tmp = path.join(path.dirname(out), `.${path.basename(out)}.${randomBytes(6).toString('hex')}.tmp`);
+    const { width, q } = _checkShape(shape);
+    const jobs = frames.map((f) => ({ seconds: _seconds(f.timeMs), timeMs: Math.round(f.timeMs), out: _absolute(f.outPath, 'output path') }));
+    await this._checkInput(input);
+    const written: (string | null)[] = [];
+    for (let at = 0; at < jobs.length; at += kFramesPerRun) {
+      written.push(...(await this._batch(input, jobs.slice(at, at + kFramesPerRun), width, q)));
+    }
+    return written;
+  }
+
+  private async _batch(input: string, jobs: readonly { seconds: string; timeMs: number; out: string }[], width: number, q: number): Promise<(string | null)[]> {
+    const tmps = jobs.map((j) => _tmpFor(j.out));
     try {
-      await this._run(input, options, tmp);
-      let size = 0;
-      try {
-        size = (await fs.stat(tmp)).size;
-      } catch {
-        // nothing written
+      const args = [
+        ...jobs.flatMap((j) => _inputArgs(input, j.seconds)),
+        ...tmps.flatMap((t, i) => _outputArgs(i, width, q, `file:${t}`)),
+      ];
+      const r = await this._ffmpegRun(args, false);
+      if (r.code !== 0) {
+        // A run fails as a whole when the file cannot be read: no frame of it can be made.
+        if (jobs.length === 1) throw _failure(r.stderr, r.code);
+        return jobs.map(() => null);
       }
-      if (size === 0) return null;
-      await fs.rename(tmp, out);
+      const out: (string | null)[] = [];
+      let end: number | null = null;
+      for (let i = 0; i < jobs.length; i++) {
+        if ((await _size(tmps[i])) > 0) {
+          await fs.rename(tmps[i], jobs[i].out);
+          out.push(jobs[i].out);
+        } else if (end !== null && jobs[i].timeMs >= end) {
+          out.push(null);
+        } else {
+          const last = await this._lastFrame(input, jobs[i], width, q);
+          end = last.endMs;
+          out.push(last.written);
+        }
+      }
       return out;
+    } finally {
+      await Promise.all(tmps.map((t) => fs.rm(t, { force: true })));
+    }
+  }
+
+  /**
+   * The frame shown at an offset that no frame starts at or after: inside the stream's final
+   * frame (an engine's duration ends with it), ffmpeg's seek finds nothing, so the last frame of
+   * the file is taken when the offset lies before the file's end. Anything later has no frame.
+   */
+  private async _lastFrame(
+    input: string,
+    job: { timeMs: number; out: string },
+    width: number,
+    q: number,
+  ): Promise<{ written: string | null; endMs: number | null }> {
+    const tmp = _tmpFor(job.out);
+    try {
+      const args = [
+        '-loglevel', 'info', '-threads', '1', '-sseof', '-2', '-i', `file:${input}`,
+        '-map', '0:v:0', '-an', '-sn', '-dn',
+        '-vf', `scale=w='trunc(min(${width},iw)/2)*2':h=-2`,
+        '-c:v', 'mjpeg', '-q:v', String(q), '-pix_fmt', 'yuvj420p', '-threads', '1',
+        '-f', 'image2', '-update', '1', `file:${tmp}`,
+      ];
+      const r = await this._ffmpegRun(args, false);
+      const endMs = _reportedDurationMs(r.stderr);
+      if (r.code !== 0 || endMs === null || job.timeMs >= endMs || (await _size(tmp)) === 0) return { written: null, endMs };
+      await fs.rename(tmp, job.out);
+      return { written: job.out, endMs };
     } finally {
       await fs.rm(tmp, { force: true });
     }
   }
 
-  /** Runs ffmpeg; answers stdout when the output is the pipe. */
-  private async _run(input: string, options: FrameOptions, output: string): Promise<Buffer | null> {
-    const { seconds, width, q } = _checkOptions(options);
+  private async _checkInput(input: string): Promise<void> {
     try {
       await fs.access(input);
     } catch {
       throw new PlatformError('not-found', `The video "${path.basename(input)}" does not exist`);
     }
-    const args = [
-      '-nostdin', '-hide_banner', '-loglevel', 'error',
-      '-protocol_whitelist', 'file',
-      '-ss', seconds,
-      '-i', `file:${input}`,
-      '-map', '0:v:0', '-an', '-sn', '-dn',
-      '-frames:v', '1',
-      // No upscaling; an even width keeps the JPEG encoder's chroma happy.
-      '-vf', `scale=w='trunc(min(${width},iw)/2)*2':h=-2`,
-      '-c:v', 'mjpeg', '-q:v', String(q), '-pix_fmt', 'yuvj420p',
-      '-f', 'image2', '-update', '1',
-      output === 'pipe:1' ? 'pipe:1' : `file:${output}`,
-    ];
-    return new Promise<Buffer | null>((resolve, reject) => {
-      const child = spawn(this._ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
-      const chunks: Buffer[] = [];
-      let err = '';
-      const timer = setTimeout(() => {
-        child.kill('SIGKILL');
-        reject(new PlatformError('timeout', 'The frame extraction took too long'));
-      }, this._timeoutMs);
-      child.stdout.on('data', (d: Buffer) => chunks.push(d));
-      child.stderr.on('data', (d: Buffer) => {
-        if (err.length < 4000) err += d.toString();
-      });
-      child.on('error', (e) => {
-        clearTimeout(timer);
-        reject(new PlatformError('unavailable', `ffmpeg could not be started: ${e.message}`));
-      });
-      child.on('close', (code) => {
-        clearTimeout(timer);
-        const out = Buffer.concat(chunks);
-        if (code === 0) resolve(output === 'pipe:1' ? out : null);
-        else reject(new PlatformError('failed', `ffmpeg could not extract a frame: ${err.trim().split('\n').pop() ?? code}`));
-      });
+  }
+
+  private async _ffmpegRun(args: readonly string[], stdout: boolean): Promise<ChildResult> {
+    await this._whenQuiet();
+    return this._runner.run(this._ffmpeg, ['-nostdin', '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'file', ...args], {
+      timeoutMs: this._timeoutMs,
+      stdout,
     });
   }
+}
+
+/** One input: a single decoding thread (threads cost more than they save on one frame), seeking before it. */
+function _inputArgs(input: string, seconds: string): string[] {
+  return ['-threads', '1', '-ss', seconds, '-i', `file:${input}`];
+}
+
+function _outputArgs(index: number, width: number, q: number, target: string): string[] {
+  return [
+    '-map', `${index}:v:0`, '-an', '-sn', '-dn',
+    '-frames:v', '1',
+    // No upscaling; an even width keeps the JPEG encoder's chroma happy.
+    '-vf', `scale=w='trunc(min(${width},iw)/2)*2':h=-2`,
+    '-c:v', 'mjpeg', '-q:v', String(q), '-pix_fmt', 'yuvj420p', '-threads', '1',
+    '-f', 'image2', '-update', '1', target,
+  ];
+}
+
+function _failure(stderr: string, code: number | null): PlatformError {
+  return new PlatformError('failed', `ffmpeg could not extract a frame: ${stderr.trim().split('\n').pop() || code}`);
 }
 
 const _options = z.object({
@@ -136,6 +225,10 @@ export function framesFacility(frames: FrameExtractor): FacilityDef {
     methods: {
       frameBytes: method(z.tuple([_path, _options]), (_c, p, o) => frames.frameBytes(p, o)),
       frameToFile: method(z.tuple([_path, _path, _options]), (_c, p, out, o) => frames.frameToFile(p, out, o)),
+      framesToFiles: method(
+        z.tuple([_path, z.array(z.object({ timeMs: _options.shape.timeMs, outPath: _path })).max(100), _options.omit({ timeMs: true })]),
+        (_c, p, targets, shape) => frames.framesToFiles(p, targets, shape),
+      ),
     },
   };
 }

@@ -16,7 +16,7 @@ export function buildFacilityDefs(services: HostServices): FacilityDef[] {
     tagsFacility(new HostTagReader({ onFailure: (p, e) => services.log.log(`tag read failed for ${p}: ${String(e)}`) })),
     tagWriterFacility(new HostTagWriter()),
     services.channels.facility(),
-    framesFacility(new FfmpegFrameExtractor()),
+    framesFacility(new FfmpegFrameExtractor({ whenQuiet: () => services.players.whenFirstFramesShown() })),
     services.players.facility(),
     ...hostFacilityDefs(services),
   ];

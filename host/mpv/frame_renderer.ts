@@ -114,6 +114,8 @@ export class FrameRenderer {
   private _seq = 0;
   private _buffers: _Buffer[] = [];
   private _freed = false;
+  private _awaitingPaint = false;
+  private _awaitingSince = 0;
   /**
    * Linear scale of the render size. The link to the page carries only so many bytes a second
    * (Chromium's WebSocket a few hundred MB/s, its streamed responses several times more), so
@@ -189,6 +191,25 @@ export class FrameRenderer {
 
   setVideoSize(size: { w: number; h: number } | null): void {
     this._video = size && size.w > 0 && size.h > 0 ? size : null;
+  }
+
+  /** A file is opening: its first picture is awaited until a view has painted one. */
+  expectFirstFrame(): void {
+    this._awaitingPaint = true;
+    this._awaitingSince = performance.now();
+  }
+
+  /** The view has painted a frame (its acknowledgement came). */
+  painted(): void {
+    this._awaitingPaint = false;
+  }
+
+  /**
+   * Whether a view still waits for this player's first picture; a wait longer than `maxMs` (no
+   * view, or a file without video) no longer counts.
+   */
+  awaitingFirstPaint(maxMs: number): boolean {
+    return this._awaitingPaint && performance.now() - this._awaitingSince < maxMs;
   }
 
   /** The sink calls this when it can take a frame again, so a skipped picture is drawn anew. */

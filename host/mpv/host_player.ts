@@ -166,6 +166,7 @@ export class HostPlayer implements Player {
     const load = () => this.core.command(['loadfile', uri, 'replace']);
     this._releaseHeldSeek(new PlatformError('failed', 'Another file was opened before the seek could run'));
     this._opening = { started: false };
+    this.renderer?.expectFirstFrame();
     try {
       await this._engine(() => Promise.all([pause(), load()]));
     } catch (e) {

@@ -73,6 +73,15 @@ export class PlayerHub {
     return [...this._players.values()].filter((e) => e.connectionId === connectionId).map((e) => e.player);
   }
 
+  /**
+   * Resolves once no player waits for its first picture to be painted (each wait counting for at
+   * most `maxMs`), so that background work such as preview frames never delays a first frame.
+   */
+  async whenFirstFramesShown(maxMs = 4000): Promise<void> {
+    const waiting = () => [...this._players.values()].some((e) => e.player.renderer?.awaitingFirstPaint(maxMs));
+    while (waiting()) await new Promise((r) => setTimeout(r, 25));
+  }
+
   async create(ctx: CallContext, options: PlayerOptions): Promise<{ id: string; state: HostPlayer['state'] }> {
     const player = await HostPlayer.create(options, this._defaults);
     const entry: _Entry = { player, connectionId: ctx.connectionId, options: { ...options }, sink: null, stream: null };

@@ -50,6 +50,7 @@ export class VideoSocketSink implements FrameSink {
         }
         for (const seq of [...this._sentAt.keys()]) if (seq <= m.seq || this._sentAt.size > 8) this._sentAt.delete(seq);
         this.acked++;
+        _renderer.painted();
         _renderer.sinkReady();
       }
     });

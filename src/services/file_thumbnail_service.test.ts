@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FrameExtractor, FrameOptions } from '../platform/frames';
+import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../platform/frames';
 import type { AudioTags, TagReader } from '../platform/tags';
 import { platform } from '../platform/platform';
 import { FfmpegFrameExtractor } from '../../host/facilities/frame_extractor';
@@ -22,6 +22,10 @@ class Frames implements FrameExtractor {
   failAt = new Set<number>();
   running = 0;
   most = 0;
+
+  framesToFiles(video: string, targets: readonly FrameTarget[], shape: FrameShape): Promise<(string | null)[]> {
+    return this._real.framesToFiles(video, targets, shape);
+  }
 
   async frameBytes(video: string, options: FrameOptions): Promise<Uint8Array | null> {
     this.calls.push({ video, timeMs: options.timeMs, options });

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FrameExtractor, FrameOptions } from '../platform/frames';
+import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../platform/frames';
 import { platform } from '../platform/platform';
 import { FfmpegFrameExtractor } from '../../host/facilities/frame_extractor';
-import { CLIP_DURATION_MS, clipFixture, copyAs, smallClipFixture } from '../../test/support/fixtures';
+import { CLIP_DURATION_MS, clipFixture, copyAs, sizedClipFixture, smallClipFixture } from '../../test/support/fixtures';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { ScrubThumb, ThumbnailCache, scrubThumbFileName, scrubThumbKey } from './thumbnail_cache';
@@ -17,6 +17,7 @@ class RecordingExtractor implements FrameExtractor {
   private _held: Array<() => void> | null = null;
   running = 0;
   most = 0;
+  batches = 0;
 
   hold(): void {
     this._held = [];
@@ -33,12 +34,19 @@ class RecordingExtractor implements FrameExtractor {
   }
 
   async frameToFile(video: string, out: string, options: FrameOptions): Promise<string | null> {
-    this.calls.push({ video, out, options });
+    const [written] = await this.framesToFiles(video, [{ timeMs: options.timeMs, outPath: out }], options);
+    return written;
+  }
+
+  /** Each frame of a batch counts as one call. */
+  async framesToFiles(video: string, targets: readonly FrameTarget[], shape: FrameShape): Promise<(string | null)[]> {
+    for (const t of targets) this.calls.push({ video, out: t.outPath, options: { timeMs: t.timeMs, maxWidth: shape.maxWidth, quality: shape.quality } });
+    this.batches++;
     this.running++;
     this.most = Math.max(this.most, this.running);
     try {
       if (this._held) await new Promise<void>((go) => this._held!.push(go));
-      return await this._real.frameToFile(video, out, options);
+      return await this._real.framesToFiles(video, targets, shape);
     } finally {
       this.running--;
     }
@@ -89,6 +97,22 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
     expect(frames.calls).toHaveLength(30);
     expect(again.frames.map((f) => f.time)).toEqual(Array.from({ length: 30 }, (_, i) => Math.round((CLIP_DURATION_MS * i) / 29)));
     expect(again.frames[3].file).toBe(`${folder}/thumb_03.jpg`);
+  });
+
+  it('makes the last frame when the duration ends with the stream, so a second cache extracts nothing', async () => {
+    // 10 frames a second for 30 s: the final frame starts at 29,900 ms and frame 29 falls inside it
+    // (29 x 1034 = 29,986 ms), where no frame starts at or after the offset.
+    const video = await copyAs(await sizedClipFixture(160, 120, 10, 30), path.join(tp.dir, 'v'), 'tenfps.mp4');
+    const cache = new ThumbnailCache();
+    await cache.extract(video, 30_000);
+    expect(frames.calls[29].options.timeMs).toBe(29_986);
+    expect(cache.frames).toHaveLength(30);
+    const last = await fs.readFile(cache.frames[29].file);
+    expect([last[0], last[1]]).toEqual([0xff, 0xd8]);
+    const again = new ThumbnailCache();
+    await again.extract(video, 30_000);
+    expect(frames.calls).toHaveLength(30);
+    expect(again.frames).toHaveLength(30);
   });
 
   it('does nothing for a zero duration, and a 1 ms longer duration is another item', async () => {
@@ -188,13 +212,14 @@ describe('ThumbnailCache with overlapping items', { timeout: 60_000 }, () => {
     const cache = new ThumbnailCache();
     frames.hold();
     const first = cache.extract(a, CLIP_DURATION_MS);
-    await until(() => frames.calls.length === 1);
+    await until(() => frames.batches === 1);
     await cache.dispose();
     const second = cache.extract(b, CLIP_DURATION_MS);
     frames.release();
     await Promise.all([first, second]);
     expect(frames.most).toBe(1);
-    expect(frames.calls.filter((c) => c.video === a)).toHaveLength(1);
+    // The stale item stops after its batch in flight.
+    expect(frames.calls.filter((c) => c.video === a)).toHaveLength(10);
     expect(frames.calls.filter((c) => c.video === b)).toHaveLength(30);
     expect(cache.frames).toHaveLength(30);
     expect(cache.frames.every((f) => f.file.includes(scrubThumbKey(b, CLIP_DURATION_MS)))).toBe(true);
@@ -206,12 +231,12 @@ describe('ThumbnailCache with overlapping items', { timeout: 60_000 }, () => {
     const cache = new ThumbnailCache();
     frames.hold();
     const first = cache.extract(a, CLIP_DURATION_MS);
-    await until(() => frames.calls.length === 1);
+    await until(() => frames.batches === 1);
     await cache.extract(a, CLIP_DURATION_MS);
     const second = cache.extract(b, CLIP_DURATION_MS);
     frames.release();
     await Promise.all([first, second]);
-    expect(frames.calls.filter((c) => c.video === a)).toHaveLength(1);
+    expect(frames.calls.filter((c) => c.video === a)).toHaveLength(10);
     expect(cache.frames.map((f) => path.basename(path.dirname(f.file)))).toEqual(new Array(30).fill(scrubThumbKey(b, CLIP_DURATION_MS)));
   });
 });

@@ -6,6 +6,7 @@ const kFrameCount = 30;
 const kCacheFolder = 'qiv_thumbs';
 const kMaxWidth = 320;
 const kQuality = 60;
+const kFramesPerBatch = 10;
 
 /**
  * The preview-frame folder of one item: 24 hex digits of the SHA-256 of path + ":" + duration.
@@ -131,22 +132,27 @@ export class ThumbnailCache {
     }
   }
 
+  /**
+   * The 30 frames, in batches asked for one after another: a batch is one extractor run, far
+   * cheaper than a run per frame, and the first batch's frames serve the seek HUD while the later
+   * ones are made.
+   */
   private async _extractWithVideoThumbnail(gen: number, path: string, duration: number, folder: string): Promise<void> {
     const step = Math.trunc(duration / 29);
     const frames = platform().frames;
-    for (let i = 0; i < kFrameCount; i++) {
+    for (let first = 0; first < kFrameCount; first += kFramesPerBatch) {
       if (gen !== this._generation) return;
-      const timeMs = i * step;
-      const written = await frames.frameToFile(path, `${folder}/${scrubThumbFileName(i)}`, {
-        timeMs,
-        maxWidth: kMaxWidth,
-        quality: kQuality,
+      const batch = Array.from({ length: Math.min(kFramesPerBatch, kFrameCount - first) }, (_, k) => ({
+        timeMs: (first + k) * step,
+        outPath: `${folder}/${scrubThumbFileName(first + k)}`,
+      }));
+      const written = await frames.framesToFiles(path, batch, { maxWidth: kMaxWidth, quality: kQuality });
+      if (gen !== this._generation) return;
+      written.forEach((file, k) => {
+        if (file !== null) this._frames.push(new ScrubThumb(batch[k].timeMs, file));
       });
-      if (gen !== this._generation) return;
-      if (written === null) continue;
-      this._frames.push(new ScrubThumb(timeMs, written));
       // The seek HUD may use the first frames while the later ones are made.
-      this._framesReady = true;
+      if (this._frames.length > 0) this._framesReady = true;
     }
   }
 
