@@ -37,8 +37,6 @@ export interface FrameSink {
   /** Whether a frame may be handed over now; when false the frame is skipped, not queued. */
   canAccept(): boolean;
   deliver(frame: RenderedFrame): void;
-  /** What the link to the view carries (bytes per millisecond), once measured; frames are sized to it. */
-  bytesPerMs?(): number | null;
 }
 
 export interface RenderStats {
@@ -57,9 +55,8 @@ export interface RenderStats {
 }
 
 const RENDER_POLL_MS = 4;
-/** Smallest linear render scale, and the share of the measured link a frame may use. */
+/** Smallest linear render scale. */
 const MIN_SCALE = 0.3;
-const LINK_SHARE = 0.7;
 /** How long a due frame waits for a busy sink before it is skipped (the engine waits meanwhile). */
 const HOLD_MS = 20;
 const ALIGN = 64;
@@ -117,15 +114,14 @@ export class FrameRenderer {
   private _awaitingPaint = false;
   private _awaitingSince = 0;
   /**
-   * Linear scale of the render size. The link to the page carries only so many bytes a second
-   * (Chromium's WebSocket a few hundred MB/s, its streamed responses several times more), so
-   * frames are sized to what the link carried lately in one frame interval, and the page scales
-   * them up to the view.
+   * Linear scale of the render size. The link to the page and the page's painting carry only so
+   * many bytes a second, so frames shrink while the view falls behind, and the page scales them
+   * up to the view.
    */
   private _scale = 1;
-  private _lastPresentedAt = 0;
-  /** Time between the engine's frames, smoothed (ms). */
-  private _frameInterval = 1000 / 30;
+  private _windowFrames = 0;
+  private _windowSkips = 0;
+  private _calmWindows = 0;
   private readonly _params = allocBytes(16 * 8);
   private readonly _size = allocBytes(8);
   private readonly _format = allocBytes(8);
@@ -254,16 +250,26 @@ export class FrameRenderer {
     return this._scale >= 1 ? capped : capRenderSize(capped.w * this._scale, capped.h * this._scale);
   }
 
-  /** Sizes frames to what the sink's link carries in one frame interval. */
-  private _adapt(): void {
-    const rate = this._sink?.bytesPerMs?.() ?? null;
-    const want = this._wanted ?? this._video;
-    if (!rate || !want) return;
-    const full = capRenderSize(want.w, want.h);
-    const budget = rate * this._frameInterval * LINK_SHARE;
-    const next = Math.max(MIN_SCALE, Math.min(1, Math.sqrt(budget / (full.w * full.h * 4))));
-    // Small changes are not worth new buffers and a visible jump in sharpness.
-    if (Math.abs(next - this._scale) / this._scale > 0.1 || (next === 1 && this._scale !== 1)) this._scale = next;
+  /**
+   * Sizes frames to what the view keeps up with: a second of frames (about 30) with more than one
+   * skipped because the view had not taken the previous ones shrinks them; two seconds without a
+   * skip grows them back toward the wanted size. Skips are the one honest signal: a rate measured
+   * from send to acknowledgement reads low for small frames (the fixed cost of each dominates),
+   * which kept frames shrunk on a link that carries full ones.
+   */
+  private _adapt(skipped: boolean): void {
+    if (skipped) this._windowSkips++;
+    if (++this._windowFrames < 30) return;
+    const skips = this._windowSkips;
+    this._windowFrames = 0;
+    this._windowSkips = 0;
+    if (skips > 1) {
+      this._calmWindows = 0;
+      this._scale = Math.max(MIN_SCALE, this._scale * 0.85);
+    } else if (skips === 0 && ++this._calmWindows >= 2 && this._scale < 1) {
+      this._calmWindows = 0;
+      this._scale = Math.min(1, this._scale / 0.85);
+    }
   }
 
   private _freeBuffer(bytes: number): _Buffer | null {
@@ -287,14 +293,9 @@ export class FrameRenderer {
     const flags = BigInt(libmpv().renderContextUpdate(this._ctx) as number | bigint);
     // The flag stays up while the engine's frame waits to be drawn, so a held frame counts once.
     if (flags & MPV_RENDER_UPDATE_FRAME && !this._pendingFrame) {
-      const now = performance.now();
-      const gap = now - this._lastPresentedAt;
-      if (gap > 5 && gap < 200) this._frameInterval = this._frameInterval * 0.9 + gap * 0.1;
-      this._lastPresentedAt = now;
       this._pendingFrame = true;
-      this._pendingSince = now;
+      this._pendingSince = performance.now();
       this.stats.presented++;
-      this._adapt();
     }
     if (!this._pendingFrame && !this._redraw) return;
     const sink = this._sink;
@@ -324,6 +325,7 @@ export class FrameRenderer {
 
   private _render(buffer: _Buffer, w: number, h: number, stride: number, sink: FrameSink): void {
     const wasNew = this._pendingFrame;
+    if (wasNew) this._adapt(false);
     this._pendingFrame = false;
     this._redraw = false;
     writeI32(this._size, 0, w);
@@ -385,6 +387,8 @@ export class FrameRenderer {
   }
 
   private _skip(): void {
+    // Only a view that could not keep up says anything about the size.
+    if (this._sink) this._adapt(true);
     this._pendingFrame = false;
     this._redraw = this._sink !== null;
     this._haveFrame = true;

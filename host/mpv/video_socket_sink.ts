@@ -17,8 +17,6 @@ const MAX_BUFFERED = 1 << 20;
  */
 export class VideoSocketSink implements FrameSink {
   private readonly _unacked: number[] = [];
-  private readonly _sentAt = new Map<number, { at: number; bytes: number }>();
-  private _rate: number | null = null;
   private _closed = false;
   private _stream: ServerResponse | null = null;
   private readonly _detach: () => void;
@@ -41,14 +39,6 @@ export class VideoSocketSink implements FrameSink {
         const i = this._unacked.indexOf(m.seq);
         // An ack covers its frame and every earlier one.
         if (i >= 0) this._unacked.splice(0, i + 1);
-        const sent = this._sentAt.get(m.seq);
-        if (sent) {
-          // Send to ack covers the transfer and the paint: what one frame really costs the link.
-          const ms = Math.max(1, performance.now() - sent.at);
-          const rate = sent.bytes / ms;
-          this._rate = this._rate === null ? rate : this._rate * 0.8 + rate * 0.2;
-        }
-        for (const seq of [...this._sentAt.keys()]) if (seq <= m.seq || this._sentAt.size > 8) this._sentAt.delete(seq);
         this.acked++;
         _renderer.painted();
         _renderer.sinkReady();
@@ -88,17 +78,12 @@ export class VideoSocketSink implements FrameSink {
     );
   }
 
-  bytesPerMs(): number | null {
-    return this._rate;
-  }
-
   deliver(frame: RenderedFrame): void {
     if (!this.canAccept()) {
       frame.release();
       return;
     }
     this._unacked.push(frame.seq);
-    this._sentAt.set(frame.seq, { at: performance.now(), bytes: frame.message.byteLength });
     new DataView(frame.message.buffer, frame.message.byteOffset, 40).setFloat64(32, performance.timeOrigin + performance.now(), true);
     this.sent++;
     const stream = this._stream;
