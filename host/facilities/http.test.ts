@@ -1,14 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type tls from 'node:tls';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fromWireError, toWireError } from '../../src/platform/errors';
 import { TestServers, echoServer, failure } from '../../test/support/http_servers';
+import { selfSignedCert } from '../../test/support/tls_cert';
 import { HostHttp } from './http';
 
 const servers = new TestServers();
@@ -163,21 +160,12 @@ describe('transport errors keep their kind and wording', () => {
 });
 
 describe('TLS', () => {
-  let certDir: string;
   let cert: string;
   let key: string;
 
   beforeAll(() => {
-    certDir = mkdtempSync(path.join(os.tmpdir(), 'qiv-cert-'));
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-keyout', path.join(certDir, 'key.pem'), '-out', path.join(certDir, 'cert.pem'),
-      '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-    ], { stdio: 'ignore' });
-    cert = readFileSync(path.join(certDir, 'cert.pem'), 'utf8');
-    key = readFileSync(path.join(certDir, 'key.pem'), 'utf8');
+    ({ cert, key } = selfSignedCert());
   });
-  afterAll(() => rmSync(certDir, { recursive: true, force: true }));
 
   async function tlsServer(): Promise<{ port: number; alpn: Array<string | false | null> }> {
     const alpn: Array<string | false | null> = [];

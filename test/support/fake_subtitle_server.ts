@@ -129,3 +129,13 @@ export function recordingSleep(): { waits: number[]; sleep: (ms: number) => Prom
   const waits: number[] = [];
   return { waits, sleep: (ms) => (waits.push(ms), Promise.resolve()) };
 }
+
+/** The failure of `promise`; fails the test when it succeeds. */
+export async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (e) {
+    return e as Error;
+  }
+  throw new Error('expected a failure');
+}

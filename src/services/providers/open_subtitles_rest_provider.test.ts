@@ -1,15 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { gzipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HostCredentials } from '../../../host/facilities/credentials';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, json, recordingSleep, text } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, failureOf, json, recordingSleep, text } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
+import { selfSignedCert } from '../../../test/support/tls_cert';
 import { SubtitleProviderError, SubtitleResult, SubtitleSearchQuery, errorText } from '../subtitle_provider';
 import { OpenSubtitlesRestProvider } from './open_subtitles_rest_provider';
 
@@ -35,15 +32,6 @@ async function setup(
     sleep,
   });
   return { server, provider, waits };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 const query = (fields: Partial<ConstructorParameters<typeof SubtitleSearchQuery>[0]>) =>
@@ -263,21 +251,12 @@ describe('OpenSubtitles retries', () => {
 });
 
 describe('OpenSubtitles over TLS', () => {
-  let certDir: string;
   let cert: string;
   let key: string;
 
   beforeAll(() => {
-    certDir = mkdtempSync(path.join(os.tmpdir(), 'qiv-cert-'));
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-keyout', path.join(certDir, 'key.pem'), '-out', path.join(certDir, 'cert.pem'),
-      '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-    ], { stdio: 'ignore' });
-    cert = readFileSync(path.join(certDir, 'cert.pem'), 'utf8');
-    key = readFileSync(path.join(certDir, 'key.pem'), 'utf8');
+    ({ cert, key } = selfSignedCert());
   });
-  afterAll(() => rmSync(certDir, { recursive: true, force: true }));
 
   it.each([
     ['searches through a server whose root the platform trusts', true],

@@ -13,7 +13,7 @@ import {
   jsonText,
   networkUnreachable,
   realSleep,
-  redactError,
+  maskingSecrets,
   responseBytes,
   tryBodyJson,
   withRetry,
@@ -85,19 +85,11 @@ export class OpenSubtitlesRestProvider implements SubtitleProvider {
   async search(query: SubtitleSearchQuery): Promise<SubtitleResult[]> {
     // Languages alone would ask for every subtitle of the site.
     if (!query.moviehash && !query.query) return [];
-    try {
-      return await this._search(query);
-    } catch (e) {
-      throw redactError(e, [this.apiKey]);
-    }
+    return maskingSecrets([this.apiKey], () => this._search(query));
   }
 
-  async download(result: SubtitleResult): Promise<Uint8Array> {
-    try {
-      return await this._download(result);
-    } catch (e) {
-      throw redactError(e, [this.apiKey]);
-    }
+  download(result: SubtitleResult): Promise<Uint8Array> {
+    return maskingSecrets([this.apiKey], () => this._download(result));
   }
 
   private async _search(query: SubtitleSearchQuery): Promise<SubtitleResult[]> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostCredentials } from '../../../host/facilities/credentials';
 import type { FakeAnswer, SeenRequest } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, text, zipOf } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, failureOf, text, zipOf } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
@@ -20,15 +20,6 @@ async function setup(route: (req: SeenRequest, i: number) => FakeAnswer) {
   tp = await makeTestPlatform({ services: { credentials: new HostCredentials({}) } });
   const server = (await FakeSubtitleServer.start(servers)).answer(route);
   return { server, provider: new PodnapisiProvider(tp.platform.http, { siteUrl: server.origin }) };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 const xml = (...subtitles: string[]) => text(`<?xml version="1.0"?><results><pagination/>${subtitles.map((s) => `<subtitle>${s}</subtitle>`).join('')}</results>`, 200, { 'Content-Type': 'text/xml' });

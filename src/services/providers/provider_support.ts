@@ -233,3 +233,12 @@ export function redactError(error: unknown, secrets: readonly string[]): unknown
   }
   return error;
 }
+
+/** Runs `action` and hands on its failure with every secret masked in its texts. */
+export async function maskingSecrets<T>(secrets: readonly string[], action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (e) {
+    throw redactError(e, secrets);
+  }
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostCredentials } from '../../../host/facilities/credentials';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, json, recordingSleep, text, zipOf } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, failureOf, json, recordingSleep, text, zipOf } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
@@ -25,15 +25,6 @@ async function setup(route: (req: { path: string; query: Array<[string, string]>
   const { waits, sleep } = recordingSleep();
   const provider = new SubDLProvider(tp.platform.http, key, { apiBaseUrl: `${server.origin}/api/v1`, downloadHost: `${server.origin}/dl`, sleep });
   return { server, provider, waits };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 const query = (fields: Partial<ConstructorParameters<typeof SubtitleSearchQuery>[0]>) =>

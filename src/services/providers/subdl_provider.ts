@@ -13,7 +13,7 @@ import {
   jsonText,
   networkUnreachable,
   realSleep,
-  redactError,
+  maskingSecrets,
   responseBytes,
   withRetry,
 } from './provider_support';
@@ -74,20 +74,12 @@ export class SubDLProvider implements SubtitleProvider {
     return this.apiKey !== '';
   }
 
-  async search(query: SubtitleSearchQuery): Promise<SubtitleResult[]> {
-    try {
-      return await this._search(query);
-    } catch (e) {
-      throw redactError(e, [this.apiKey]);
-    }
+  search(query: SubtitleSearchQuery): Promise<SubtitleResult[]> {
+    return maskingSecrets([this.apiKey], () => this._search(query));
   }
 
-  async download(result: SubtitleResult): Promise<Uint8Array> {
-    try {
-      return await this._download(result);
-    } catch (e) {
-      throw redactError(e, [this.apiKey]);
-    }
+  download(result: SubtitleResult): Promise<Uint8Array> {
+    return maskingSecrets([this.apiKey], () => this._download(result));
   }
 
   private async _search(query: SubtitleSearchQuery): Promise<SubtitleResult[]> {
