@@ -1,18 +1,17 @@
 // A search over the three local fake providers, each answering after its own delay, against a
 // bare request to the slowest provider alone, in the same run. Prints the ratio (target: at most
 // 1.05); asserts nothing.
-import { HostCredentials } from '../host/facilities/credentials';
 import { HttpClient } from '../src/platform/http';
 import { SubtitleSearchQuery } from '../src/services/subtitle_provider';
 import { SubtitleService } from '../src/services/subtitle_service';
-import { FakeSubtitleServer, json, text } from '../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, json, text, testCredentials } from '../test/support/fake_subtitle_server';
 import { TestServers } from '../test/support/http_servers';
 import { makeTestPlatform } from '../test/support/platform';
 
 const kRounds = 9;
 const kDelays = { openSubtitles: 120, subDl: 80, podnapisi: 200 };
 
-const tp = await makeTestPlatform({ services: { credentials: new HostCredentials({}) } });
+const tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
 const servers = new TestServers();
 const [os, sd, pn] = await Promise.all([0, 1, 2].map(() => FakeSubtitleServer.start(servers)));
 const results = (n: number) => Array.from({ length: n }, (_, i) => i);

@@ -17,8 +17,8 @@ export interface CredentialSpec {
  * `<data folder>/credentials/<name>`; never from the command line, which every local user can read.
  */
 export const HOST_CREDENTIALS: Readonly<Record<string, CredentialSpec>> = {
-  // The default OpenSubtitles key, used when the user has entered none.
-  opensubtitles: { env: 'QIV_OPENSUBTITLES_KEY' },
+  // The default OpenSubtitles key, used when the user has entered none; only ever sent to its API.
+  opensubtitles: { env: 'QIV_OPENSUBTITLES_KEY', origins: ['https://api.opensubtitles.com'] },
 };
 
 export const CREDENTIALS_FOLDER = 'credentials';

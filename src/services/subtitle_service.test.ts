@@ -2,9 +2,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HostCredentials } from '../../host/facilities/credentials';
 import type { FakeAnswer, SeenRequest } from '../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, json, recordingSleep, text } from '../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, json, recordingSleep, text, testCredentials } from '../../test/support/fake_subtitle_server';
 import { TestServers } from '../../test/support/http_servers';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
@@ -34,7 +33,7 @@ async function setup(
   keys: { openSubtitles?: string; subDl?: string; hostKey?: string } = {},
   searchTimeoutMs = 12_000,
 ) {
-  tp = await makeTestPlatform({ services: { credentials: new HostCredentials(keys.hostKey ? { opensubtitles: keys.hostKey } : {}) } });
+  tp = await makeTestPlatform({ services: { credentials: testCredentials(keys.hostKey) } });
   const [os, sd, pn] = await Promise.all([0, 1, 2].map(() => FakeSubtitleServer.start(servers)));
   fakes = [os!, sd!, pn!];
   const none: Route = () => text('', 404);

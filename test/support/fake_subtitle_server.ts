@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { HOST_CREDENTIALS, HostCredentials } from '../../host/facilities/credentials';
 import type { TestServers } from './http_servers';
 
 /** One request as a fake provider received it. */
@@ -138,4 +139,13 @@ export async function failureOf(promise: Promise<unknown>): Promise<Error> {
     return e as Error;
   }
   throw new Error('expected a failure');
+}
+
+/**
+ * The host's credentials for a test: the default OpenSubtitles key when given (else none, whatever
+ * the environment holds). `anyOrigin` lifts its pin to the real API, so local servers receive it.
+ */
+export function testCredentials(openSubtitlesKey?: string, anyOrigin = true): HostCredentials {
+  const specs = anyOrigin ? { ...HOST_CREDENTIALS, opensubtitles: { env: HOST_CREDENTIALS['opensubtitles']!.env } } : HOST_CREDENTIALS;
+  return new HostCredentials(openSubtitlesKey ? { opensubtitles: openSubtitlesKey } : {}, specs);
 }

@@ -1,9 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HostCredentials } from '../../../host/facilities/credentials';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, json, recordingSleep, text, zipOf } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, json, recordingSleep, text, zipOf, testCredentials } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
@@ -69,7 +68,7 @@ const downloadAnswers: Array<[string, FakeAnswer, RegExp | null]> = [
 ];
 
 async function setup(answer: FakeAnswer) {
-  tp = await makeTestPlatform({ services: { credentials: new HostCredentials({}) } });
+  tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
   const server = (await FakeSubtitleServer.start(servers)).answer((req) => (req.path === '/api/v1/download' ? json({ link: `${server.origin}/f` }) : answer));
   const { sleep } = recordingSleep();
   const service = await SubtitleService.full(tp.platform, 'os-user-key', 'subdl-key', {

@@ -1,8 +1,7 @@
 import { gzipSync } from 'fflate';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HostCredentials } from '../../../host/facilities/credentials';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, failureOf, json, recordingSleep, text } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, failureOf, json, recordingSleep, text, testCredentials } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
@@ -22,7 +21,7 @@ async function setup(
   route: (req: { method: string; path: string }, i: number) => FakeAnswer,
   options: { key?: string; hostKey?: string } = {},
 ) {
-  tp = await makeTestPlatform({ services: { credentials: new HostCredentials(options.hostKey ? { opensubtitles: options.hostKey } : {}) } });
+  tp = await makeTestPlatform({ services: { credentials: testCredentials(options.hostKey) } });
   const server = (await FakeSubtitleServer.start(servers)).answer(route);
   const { waits, sleep } = recordingSleep();
   const key = options.key ?? 'user-key';
@@ -75,6 +74,16 @@ describe('OpenSubtitles search requests', () => {
     const { server, provider } = await setup(() => json({ data: [] }));
     expect(await provider.search(query({ year: 2019 }))).toEqual([]);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('never sends the host-held default key to another origin than the real API', async () => {
+    tp = await makeTestPlatform({ services: { credentials: testCredentials('host-default-key', false) } });
+    const server = (await FakeSubtitleServer.start(servers)).answer(() => json({ data: [] }));
+    const provider = new OpenSubtitlesRestProvider(tp.platform.http, '', { baseUrl: `${server.origin}/api/v1`, useHostKey: true });
+    const e = await failureOf(provider.search(query({ query: 'Film' })));
+    expect(server.requests).toHaveLength(0);
+    expect(e).toMatchObject({ code: 'refused' });
+    expect(errorText(e)).not.toContain('host-default-key');
   });
 
   it('sends the host-held default key when the user has none; the page never holds it', async () => {
@@ -262,7 +271,7 @@ describe('OpenSubtitles over TLS', () => {
     ['searches through a server whose root the platform trusts', true],
     ['fails an untrusted certificate after 4 tries with the handshake advice', false],
   ])('%s', async (_, trusted) => {
-    tp = await makeTestPlatform({ services: { extraRoots: trusted ? [cert] : [], credentials: new HostCredentials({}) } });
+    tp = await makeTestPlatform({ services: { extraRoots: trusted ? [cert] : [], credentials: testCredentials() } });
     const server = (await FakeSubtitleServer.start(servers, { cert, key })).answer(() => json({ data: [{ attributes: { files: [{ file_id: 3 }] } }] }));
     const { sleep } = recordingSleep();
     const provider = new OpenSubtitlesRestProvider(tp.platform.http, 'test-key-123', { baseUrl: `https://127.0.0.1:${server.port}/api/v1`, sleep });

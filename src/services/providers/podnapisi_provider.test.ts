@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HostCredentials } from '../../../host/facilities/credentials';
 import type { FakeAnswer, SeenRequest } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, failureOf, text, zipOf } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, failureOf, text, zipOf, testCredentials } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
@@ -17,7 +16,7 @@ afterEach(async () => {
 });
 
 async function setup(route: (req: SeenRequest, i: number) => FakeAnswer) {
-  tp = await makeTestPlatform({ services: { credentials: new HostCredentials({}) } });
+  tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
   const server = (await FakeSubtitleServer.start(servers)).answer(route);
   return { server, provider: new PodnapisiProvider(tp.platform.http, { siteUrl: server.origin }) };
 }

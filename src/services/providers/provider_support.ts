@@ -80,7 +80,7 @@ export async function withRetry<T>(plan: RetryPlan, action: () => Promise<T>): P
       const kind = httpErrorKind(e);
       if (kind === null) throw e;
       const error = e as Error;
-      if (!isRetryableKind(kind)) throw new SubtitleProviderError(plan.provider, error.message || String(error), error.cause ?? error);
+      if (!isRetryableKind(kind)) throw new SubtitleProviderError(plan.provider, error.message || String(error), error.cause);
       last = error;
       lastKind = kind;
       if (i + 1 < plan.attempts) await plan.sleep(plan.waitAfter(i));

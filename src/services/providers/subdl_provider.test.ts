@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HostCredentials } from '../../../host/facilities/credentials';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, failureOf, json, recordingSleep, text, zipOf } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, failureOf, json, recordingSleep, text, zipOf, testCredentials } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
@@ -20,7 +19,7 @@ afterEach(async () => {
 });
 
 async function setup(route: (req: { path: string; query: Array<[string, string]> }, i: number) => FakeAnswer, key = kKey) {
-  tp = await makeTestPlatform({ services: { credentials: new HostCredentials({}) } });
+  tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
   const server = (await FakeSubtitleServer.start(servers)).answer(route);
   const { waits, sleep } = recordingSleep();
   const provider = new SubDLProvider(tp.platform.http, key, { apiBaseUrl: `${server.origin}/api/v1`, downloadHost: `${server.origin}/dl`, sleep });
