@@ -98,9 +98,10 @@ export class SubDLProvider implements SubtitleProvider {
     // The key goes in this request's query, never in the client's defaults or the address text.
     const res = await this._withRetry((c) => c.get(`${this._api}/subtitles`, { query: params }));
     if (res.status !== 200) throw new SubtitleProviderError(kName, `search failed (HTTP ${res.status})`);
+    const body = bodyText(res);
     let answer: unknown;
     try {
-      answer = JSON.parse(bodyText(res)) as unknown;
+      answer = JSON.parse(body) as unknown;
     } catch {
       answer = undefined;
     }
