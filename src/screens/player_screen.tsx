@@ -15,19 +15,13 @@ import { useServices } from '../ui/services_scope';
 import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from './player/player_deps';
 import { PlayerScreenState } from './player/player_screen_state';
 import { PlayerView } from './player/player_view';
+import { exposePlayerState } from './player_test_hook';
 
 export interface PlayerScreenProps {
   /** The item to open first. */
   source: MediaSource;
   /** The caller's queue; none when the page is opened on one source. */
   queue?: PlaybackQueue | null;
-}
-
-declare global {
-  interface Window {
-    /** Test hook: the open player page's state, so browser tests can drive its operations. */
-    __qivPlayer?: PlayerScreenState;
-  }
 }
 
 /** The full-screen video player page. Its logic lives in `PlayerScreenState`. */
@@ -40,10 +34,10 @@ export function PlayerScreen({ source, queue }: PlayerScreenProps) {
     const s = new PlayerScreenState({ source, queue, settings, sheets, facilities: playerFacilities(services) });
     setState(s);
     void s.start();
-    window.__qivPlayer = s;
+    const hidden = exposePlayerState(s);
     return () => {
       s.close();
-      if (window.__qivPlayer === s) delete window.__qivPlayer;
+      hidden();
     };
   }, [source, queue, settings, services]);
 
