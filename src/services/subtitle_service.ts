@@ -9,7 +9,7 @@ import type { OpenSubtitlesOptions } from './providers/open_subtitles_rest_provi
 import { OpenSubtitlesRestProvider, kOpenSubtitlesHostCredential } from './providers/open_subtitles_rest_provider';
 import type { PodnapisiOptions } from './providers/podnapisi_provider';
 import { PodnapisiProvider } from './providers/podnapisi_provider';
-import { redact } from './providers/provider_support';
+import { kSubtitleUserAgent, redact } from './providers/provider_support';
 import type { SubDlOptions } from './providers/subdl_provider';
 import { SubDLProvider } from './providers/subdl_provider';
 import type { ProviderRun, SubtitleProvider, SubtitleResult } from './subtitle_provider';
@@ -71,10 +71,10 @@ export class SubtitleService {
       }
     }
     if (openSubtitlesKey !== '' || hostKey) {
-      providers.push(new OpenSubtitlesRestProvider(deps.http, openSubtitlesKey, { ...options.openSubtitles, useHostKey: hostKey }));
+      providers.push(new OpenSubtitlesRestProvider(deps.http, openSubtitlesKey, { userAgent: kSubtitleUserAgent, ...options.openSubtitles, useHostKey: hostKey }));
     }
-    if (subDlKey !== '') providers.push(new SubDLProvider(deps.http, subDlKey, options.subDl));
-    providers.push(new PodnapisiProvider(deps.http, options.podnapisi));
+    if (subDlKey !== '') providers.push(new SubDLProvider(deps.http, subDlKey, { userAgent: kSubtitleUserAgent, ...options.subDl }));
+    providers.push(new PodnapisiProvider(deps.http, { userAgent: kSubtitleUserAgent, ...options.podnapisi }));
     return new SubtitleService(providers, deps, { searchTimeoutMs: options.searchTimeoutMs, secrets: [openSubtitlesKey, subDlKey] });
   }
 

@@ -46,16 +46,22 @@ const lyingBomb = (() => {
 })();
 const fullZip = zipOf([['../../evil.srt', srt], ['/abs/evil.srt', 'x']]);
 
-const searchAnswers: Array<[string, FakeAnswer]> = [
-  ['an empty body', text('')],
-  ['truncated JSON', text('{"data":[{"attributes":{"files":[{"file_id":')],
-  ['random bytes', text(randomBytes(4096, 7))],
-  ['JSON of the wrong shape', json({ data: [null, 1, 'x', [], { attributes: 5 }], subtitles: [null, 1, { url: 5 }] })],
-  ['deeply nested JSON', text(`${'['.repeat(100_000)}${']'.repeat(100_000)}`)],
-  ['malformed XML', text('<subtitle><pid>1<url>/s/1</subtitle><subtitle><pid>')],
-  ['XML with nested and unclosed tags', text(`<subtitle>${'<pid>'.repeat(5000)}</subtitle>`)],
-  ['a gzip header on plain bytes', { status: 200, headers: { 'Content-Encoding': 'gzip' }, body: 'not gzip at all' }],
-  ['an unknown content encoding', { status: 200, headers: { 'Content-Encoding': 'br' }, body: 'x' }],
+/** Each row: the answer, then what OpenSubtitles, SubDL and Podnapisi make of it (an error or a count). */
+const searchAnswers: Array<[string, FakeAnswer, [RegExp | number, RegExp | number, RegExp | number]]> = [
+  ['an empty body', text(''), [/JSON/, 0, 0]],
+  ['truncated JSON', text('{"data":[{"attributes":{"files":[{"file_id":'), [/JSON/, 0, 0]],
+  ['random bytes', text(randomBytes(4096, 7)), [/not valid JSON/, 0, 0]],
+  ['JSON of the wrong shape', json({ data: [null, 1, 'x', [], { attributes: 5 }], subtitles: [null, 1, { url: 5 }] }), [0, 0, 0]],
+  ['deeply nested JSON', text(`${'['.repeat(100_000)}${']'.repeat(100_000)}`), [/not a JSON object/, 0, 0]],
+  ['malformed XML', text('<subtitle><pid>1<url>/s/1</subtitle><subtitle><pid>'), [/not valid JSON/, 0, 0]],
+  ['XML with nested and unclosed tags', text(`<subtitle>${'<pid>'.repeat(5000)}</subtitle>`), [/not valid JSON/, 0, 0]],
+  [
+    'XML with an entity bomb',
+    text(`<!DOCTYPE x [<!ENTITY a "${'&b;'.repeat(50)}">]><subtitle><pid>1</pid><url>/s/1</url><title>&a;&a;</title></subtitle>`),
+    [/not valid JSON/, 0, 1],
+  ],
+  ['a gzip header on plain bytes', { status: 200, headers: { 'Content-Encoding': 'gzip' }, body: 'not gzip' }, [/damaged/, /damaged/, /damaged/]],
+  ['an unknown content encoding', { status: 200, headers: { 'Content-Encoding': 'br' }, body: 'x' }, [/unsupported/, /unsupported/, /unsupported/]],
 ];
 
 const downloadAnswers: Array<[string, FakeAnswer, RegExp | null]> = [
@@ -80,14 +86,20 @@ async function setup(answer: FakeAnswer) {
 }
 
 describe('hostile search answers', () => {
-  it.each(searchAnswers)('%s: every source ends with results or an error text', async (_, answer) => {
+  it.each(searchAnswers)('%s', async (_, answer, expected) => {
     const { service } = await setup(answer);
     const runs = await Promise.all(service.dispatchSearch(new SubtitleSearchQuery({ fileName: 'a.mkv', query: 'a', languages: ['en'] })));
     expect(runs.map((r) => r.provider)).toEqual(['OpenSubtitles', 'SubDL', 'Podnapisi']);
-    for (const run of runs) {
-      expect(run.error === undefined || (typeof run.error === 'string' && run.error.length > 0)).toBe(true);
-      if (run.error !== undefined) expect(run.results).toEqual([]);
-    }
+    runs.forEach((run, i) => {
+      const want = expected[i]!;
+      if (typeof want === 'number') {
+        expect(run.error).toBeUndefined();
+        expect(run.results).toHaveLength(want);
+      } else {
+        expect(run.error).toMatch(want);
+        expect(run.results).toEqual([]);
+      }
+    });
   });
 });
 

@@ -8,6 +8,7 @@ import {
   checkAnswerAddress,
   clientDefaults,
   isJsonObject,
+  kSubtitleUserAgent,
   jsonList,
   jsonNumber,
   jsonText,
@@ -57,6 +58,8 @@ const kStatusHints = new Map<number, string>([
 ]);
 
 export interface OpenSubtitlesOptions {
+  /** The user-agent text the service gives its sources. */
+  userAgent?: string;
   /** The API's base address, ending in "/api/v1"; only tests change it. */
   baseUrl?: string;
   /** With no key of its own, send the host's default key (the host adds it; the page never sees it). */
@@ -67,6 +70,7 @@ export interface OpenSubtitlesOptions {
 /** The OpenSubtitles REST API (version 1): search by hash and title, download in two steps. */
 export class OpenSubtitlesRestProvider implements SubtitleProvider {
   readonly name = kName;
+  readonly userAgent: string;
   readonly isAvailable = true;
   private readonly _base: string;
   private readonly _useHostKey: boolean;
@@ -77,6 +81,7 @@ export class OpenSubtitlesRestProvider implements SubtitleProvider {
     readonly apiKey: string,
     options: OpenSubtitlesOptions = {},
   ) {
+    this.userAgent = options.userAgent ?? kSubtitleUserAgent;
     this._base = (options.baseUrl ?? kOpenSubtitlesBaseUrl).replace(/\/+$/, '');
     this._useHostKey = apiKey === '' && options.useHostKey === true;
     this._sleep = options.sleep ?? realSleep;
@@ -161,7 +166,7 @@ export class OpenSubtitlesRestProvider implements SubtitleProvider {
   private _apiRequest(extra: Pick<HttpRequest, 'query' | 'body'>): Omit<HttpRequest, 'method' | 'url'> {
     const headers: Record<string, string> = {};
     if (!this._useHostKey) headers['Api-Key'] = this.apiKey;
-    headers['User-Agent'] = 'Qiv Media v1.5.24';
+    headers['User-Agent'] = this.userAgent;
     headers['Content-Type'] = 'application/json';
     headers['Accept'] = 'application/json';
     return {
@@ -185,7 +190,7 @@ export class OpenSubtitlesRestProvider implements SubtitleProvider {
 
   /** A fresh client per attempt; it asks the server to close the connection afterwards. */
   private _newHttpClient(): HttpClient {
-    return new HttpClient(this._http, clientDefaults({ accept: 'application/json', connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000, trust: 'system' }));
+    return new HttpClient(this._http, clientDefaults({ userAgent: this.userAgent, accept: 'application/json', connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000, trust: 'system' }));
   }
 
   private _withRetry(

@@ -2,7 +2,7 @@ import type { Http } from '../../platform/http';
 import { HttpClient } from '../../platform/http';
 import type { SubtitleProvider, SubtitleSearchQuery } from '../subtitle_provider';
 import { SubtitleProviderError, SubtitleResult } from '../subtitle_provider';
-import { bodyText, checkAnswerAddress, clientDefaults, firstSubtitleInZip, responseBytes } from './provider_support';
+import { bodyText, checkAnswerAddress, clientDefaults, firstSubtitleInZip, kSubtitleUserAgent, responseBytes } from './provider_support';
 
 export const kPodnapisiSiteUrl = 'https://www.podnapisi.net';
 
@@ -93,6 +93,8 @@ function parseReal(text: string | undefined): number | undefined {
 }
 
 export interface PodnapisiOptions {
+  /** The user-agent text the service gives its sources. */
+  userAgent?: string;
   /** The site's address; only tests change it. */
   siteUrl?: string;
 }
@@ -100,6 +102,7 @@ export interface PodnapisiOptions {
 /** The Podnapisi site's XML search, one language after another; no key, no retries. */
 export class PodnapisiProvider implements SubtitleProvider {
   readonly name = kName;
+  readonly userAgent: string;
   readonly isAvailable = true;
   private readonly _site: string;
 
@@ -107,6 +110,7 @@ export class PodnapisiProvider implements SubtitleProvider {
     private readonly _http: Http,
     options: PodnapisiOptions = {},
   ) {
+    this.userAgent = options.userAgent ?? kSubtitleUserAgent;
     this._site = (options.siteUrl ?? kPodnapisiSiteUrl).replace(/\/+$/, '');
   }
 
@@ -179,7 +183,7 @@ export class PodnapisiProvider implements SubtitleProvider {
   private _newHttpClient(): HttpClient {
     return new HttpClient(
       this._http,
-      clientDefaults({ accept: 'application/xml, text/xml, */*', connectTimeoutMs: 12_000, receiveTimeoutMs: 25_000, trust: 'system' }),
+      clientDefaults({ userAgent: this.userAgent, accept: 'application/xml, text/xml, */*', connectTimeoutMs: 12_000, receiveTimeoutMs: 25_000, trust: 'system' }),
     );
   }
 }

@@ -33,6 +33,7 @@ export function isRetryableKind(kind: HttpErrorKind): boolean {
 
 /** Request settings shared by the clients: every status is an answer, one connection per attempt. */
 export function clientDefaults(options: {
+  userAgent: string;
   accept: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
@@ -40,7 +41,7 @@ export function clientDefaults(options: {
 }): Omit<HttpRequest, 'method' | 'url' | 'json' | 'body'> {
   return {
     headers: {
-      'User-Agent': kSubtitleUserAgent,
+      'User-Agent': options.userAgent,
       Accept: options.accept,
       'Accept-Encoding': 'gzip, deflate',
       Connection: 'close',

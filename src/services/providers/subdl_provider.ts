@@ -9,6 +9,7 @@ import {
   clientDefaults,
   firstSubtitleInZip,
   isJsonObject,
+  kSubtitleUserAgent,
   jsonList,
   jsonText,
   networkUnreachable,
@@ -43,6 +44,8 @@ const kLanguageNames = new Map<string, string>([
 ]);
 
 export interface SubDlOptions {
+  /** The user-agent text the service gives its sources. */
+  userAgent?: string;
   /** The API's base address, ending in "/api/v1"; only tests change it. */
   apiBaseUrl?: string;
   /** Put in front of download links that do not begin with "http"; only tests change it. */
@@ -56,6 +59,7 @@ export interface SubDlOptions {
  */
 export class SubDLProvider implements SubtitleProvider {
   readonly name = kName;
+  readonly userAgent: string;
   private readonly _api: string;
   private readonly _downloadHost: string;
   private readonly _sleep: Sleep;
@@ -65,6 +69,7 @@ export class SubDLProvider implements SubtitleProvider {
     readonly apiKey: string,
     options: SubDlOptions = {},
   ) {
+    this.userAgent = options.userAgent ?? kSubtitleUserAgent;
     this._api = (options.apiBaseUrl ?? kSubDlApiBaseUrl).replace(/\/+$/, '');
     this._downloadHost = (options.downloadHost ?? kSubDlDownloadHost).replace(/\/+$/, '');
     this._sleep = options.sleep ?? realSleep;
@@ -151,7 +156,7 @@ export class SubDLProvider implements SubtitleProvider {
   }
 
   private _newHttpClient(): HttpClient {
-    return new HttpClient(this._http, clientDefaults({ accept: 'application/json', connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000, trust: 'default' }));
+    return new HttpClient(this._http, clientDefaults({ userAgent: this.userAgent, accept: 'application/json', connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000, trust: 'default' }));
   }
 
   private _withRetry(action: (client: HttpClient) => Promise<HttpResponse>): Promise<HttpResponse> {
