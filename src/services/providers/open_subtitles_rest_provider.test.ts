@@ -1,5 +1,11 @@
 import { gzipSync } from 'fflate';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { HostServices } from '../../../host/in_process';
+import { BridgeDispatcher } from '../../../host/bridge/bridge_dispatcher';
+import { hostFacilityDefs } from '../../../host/facilities/defs';
+import { bridgePair } from '../../../test/support/bridge_pair';
+import { facilityProxy } from '../../platform/bridge/facility_proxy';
+import type { Http } from '../../platform/http';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
 import { FakeSubtitleServer, failureOf, json, recordingSleep, text, testCredentials } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
@@ -256,6 +262,21 @@ describe('OpenSubtitles retries', () => {
     const e = await failureOf(provider.search(query({ query: 'Film' })));
     expect(waits).toEqual([600, 1800, 4000]);
     expect(errorText(e)).toMatch(/^\[OpenSubtitles\] Network unreachable: Connection failed: .*ECONNREFUSED/);
+  });
+});
+
+describe('OpenSubtitles over the bridge', () => {
+  it('tells transport failures apart as in-process, retrying dropped sockets and naming the default key only', async () => {
+    const { server } = await setup((req, i) => (i < 2 ? { drop: true } : json({ data: [{ attributes: { files: [{ file_id: 9 }] } }] })), { hostKey: 'host-default-key' });
+    const dispatcher = new BridgeDispatcher(hostFacilityDefs({ http: tp.services.http, log: tp.services.log } as unknown as HostServices).filter((d) => d.name === 'http'));
+    const { client } = bridgePair(dispatcher);
+    await client.whenOpen();
+    const { waits, sleep } = recordingSleep();
+    const provider = new OpenSubtitlesRestProvider(facilityProxy<Http>(client, 'http'), '', { baseUrl: `${server.origin}/api/v1`, useHostKey: true, sleep });
+    expect((await provider.search(query({ query: 'Film' }))).map((r) => r.id)).toEqual(['9']);
+    expect(waits).toEqual([600, 1800]);
+    expect(server.requests.map((r) => r.headers['api-key'])).toEqual(['host-default-key', 'host-default-key', 'host-default-key']);
+    client.close();
   });
 });
 
