@@ -42,8 +42,8 @@ describe('facilities through the page', () => {
       bytes: [0xc3, 0xa9],
       missing: null,
       kinds: [['a.txt', 'file']],
-      relative: 'PlatformError:invalid-path',
-      notFound: 'PlatformError:not-found',
+      relative: 'FileError:invalid-path',
+      notFound: 'FileError:not-found',
     });
   });
 

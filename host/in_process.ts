@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { ChannelTransport, MethodHandler } from '../src/platform/channels';
-import { MissingPluginException } from '../src/platform/channels';
+import { MissingPluginException, asMissingPlugin } from '../src/platform/channels';
 import { PlatformError } from '../src/platform/errors';
 import type { FrameExtractor } from '../src/platform/frames';
 import type { Platform } from '../src/platform/platform';
@@ -173,7 +173,7 @@ export class InProcessChannels implements ChannelTransport, PageCaller {
   }
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    return this._hub.invoke(channel, method, args ?? null, this._ctx);
+    return this._hub.invoke(channel, method, args ?? null, this._ctx).catch((e: unknown) => Promise.reject(asMissingPlugin(e)));
   }
 
   setHandler(channel: string, handler: MethodHandler | null): void {

@@ -33,6 +33,14 @@ function facilities(log: string[]): FacilityDef[] {
         plain: method(z.tuple([]), () => {
           throw new TypeError('went wrong');
         }),
+        slowAbortable: method(z.tuple([]), (ctx: CallContext) => {
+          return new Promise((_resolve, reject) =>
+            ctx.signal.addEventListener('abort', () => {
+              log.push('host saw the cancel');
+              reject(new Error('aborted'));
+            }),
+          );
+        }),
         slow: method(z.tuple([]), (ctx: CallContext) => {
           ctx.onClose(() => log.push('closed'));
           return new Promise((_resolve, reject) => ctx.signal.addEventListener('abort', () => reject(new Error('aborted'))));
@@ -82,12 +90,28 @@ describe('bridge dispatch', () => {
     expect(e.name).toBe('PlatformError');
   });
 
-  it("rebuilds a facility's error with its code and message; other errors arrive as failed", async () => {
+  it("rebuilds a facility's error with its code and message; a language fault arrives as a programming fault", async () => {
     const { client } = wire(new BridgeDispatcher(facilities([])));
     await client.whenOpen();
     const e = await codeOf(client.call('demo', 'missing', ['/x']));
     expect(e).toEqual({ code: 'not-found', message: 'Nothing at /x', name: 'PlatformError' });
-    expect(await codeOf(client.call('demo', 'plain', []))).toEqual({ code: 'failed', message: 'went wrong', name: 'PlatformError' });
+    expect(await codeOf(client.call('demo', 'plain', []))).toEqual({ code: 'programming-fault', message: 'TypeError: went wrong', name: 'ProgrammingFault' });
+  });
+
+  it('cancels a call when its signal aborts: the host method sees its signal abort, the page fails with "cancelled"', async () => {
+    const log: string[] = [];
+    const { client } = wire(new BridgeDispatcher(facilities(log)));
+    await client.whenOpen();
+    const abort = new AbortController();
+    const call = codeOf(client.call('demo', 'slowAbortable', [], { signal: abort.signal }));
+    await new Promise((r) => setTimeout(r, 10));
+    abort.abort();
+    expect(await call).toEqual({ code: 'cancelled', message: 'The call demo.slowAbortable was cancelled', name: 'PlatformError' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual(['host saw the cancel']);
+    // A signal that is already aborted sends nothing.
+    expect(await codeOf(client.call('demo', 'add', [1, 2], { signal: abort.signal }))).toMatchObject({ code: 'cancelled' });
+    expect(await client.call('demo', 'add', [1, 2], { signal: new AbortController().signal })).toBe(3);
   });
 
   it('answers a malformed frame that has an id, and ignores one without', async () => {

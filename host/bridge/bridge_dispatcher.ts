@@ -1,7 +1,8 @@
 import type { z } from 'zod';
 import type { WireMessage } from '../../src/platform/contract/wire';
 import type { WireError } from '../../src/platform/errors';
-import { PlatformError, fromWireError, toWireError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/errors';
+import { fromWireError, toWireError } from '../../src/platform/contract/error_table';
 import { asWireMessage } from '../../src/platform/bridge/wire_codec';
 import type { CallContext, EventDef, FacilityDef, MethodDef } from './facility';
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { CHANNELS_EVENTS, CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../../src/platform/bridge/bridge_names';
-import { PlatformError, toWireError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/errors';
+import { toWireError } from '../../src/platform/contract/error_table';
 import type { WireError } from '../../src/platform/errors';
 import type { PageCaller } from '../bridge/bridge_dispatcher';
 import type { CallContext, FacilityDef } from '../bridge/facility';

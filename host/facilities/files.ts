@@ -4,18 +4,9 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { ByteRange, DirEntry, EntryKind, FileStat, Files } from '../../src/platform/files';
 import { PlatformError } from '../../src/platform/errors';
+import { FileError } from '../../src/platform/files';
 
-/** A file-system failure that keeps Node's errno code (EACCES, ENOTDIR, ...) beside the platform code. */
-export class FileError extends PlatformError {
-  constructor(
-    code: 'not-found' | 'permission-denied' | 'io' | 'invalid-path' | 'invalid-argument',
-    message: string,
-    readonly errno: string | undefined,
-    options?: ErrorOptions,
-  ) {
-    super(code, message, options);
-  }
-}
+export { FileError };
 
 /** Resolves a path from outside and refuses anything that is not absolute. */
 export function checkedPath(p: unknown): string {

@@ -3,7 +3,7 @@ import https from 'node:https';
 import net from 'node:net';
 import type tls from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fromWireError, toWireError } from '../../src/platform/errors';
+import { fromWireError, toWireError } from '../../src/platform/contract/error_table';
 import { TestServers, echoServer, failure } from '../../test/support/http_servers';
 import { selfSignedCert } from '../../test/support/tls_cert';
 import { HostHttp } from './http';

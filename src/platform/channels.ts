@@ -15,6 +15,20 @@ export interface ChannelTransport {
 /** Thrown by a channel method that the other side does not implement. */
 export class MissingPluginException extends Error {
   override readonly name = 'MissingPluginException';
+  constructor(
+    message: string,
+    readonly code: 'unknown-method' | 'unknown-facility' = 'unknown-method',
+  ) {
+    super(message);
+  }
+}
+
+/** A call to a channel or method the other side lacks fails as a missing plugin, in every binding. */
+export function asMissingPlugin(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof MissingPluginException) return error;
+  if (code === 'unknown-method' || code === 'unknown-facility') return new MissingPluginException((error as Error).message, code);
+  return error;
 }
 
 /** A named channel of method calls in both directions. */

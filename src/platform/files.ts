@@ -1,3 +1,19 @@
+import type { PlatformErrorCode } from './errors';
+import { PlatformError } from './errors';
+
+/** A file-system failure that keeps the system's errno (EACCES, ENOTDIR, ...) beside the platform code. */
+export class FileError extends PlatformError {
+  constructor(
+    code: PlatformErrorCode,
+    message: string,
+    readonly errno: string | undefined,
+    options?: ErrorOptions,
+  ) {
+    super(code, message, options);
+    Object.defineProperty(this, 'name', { value: 'FileError' });
+  }
+}
+
 export type EntryKind = 'file' | 'directory' | 'link' | 'other';
 
 export interface DirEntry {

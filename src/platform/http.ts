@@ -78,7 +78,8 @@ export class HttpError extends PlatformError {
 }
 
 export interface Http {
-  request(request: HttpRequest): Promise<HttpResponse>;
+  /** Aborting `signal` cancels the request: it fails with kind "cancelled". */
+  request(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
   /** Whether the host holds a value for the credential `name`; the value itself never leaves the host. */
   hasCredential(name: string): Promise<boolean>;
 }
@@ -103,13 +104,14 @@ export class HttpClient {
     private readonly _defaults: Omit<HttpRequest, 'method' | 'url' | 'json' | 'body'> = {},
   ) {}
 
-  request(request: HttpRequest): Promise<HttpResponse> {
-    return this._http.request({
+  request(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    const merged: HttpRequest = {
       ...this._defaults,
       ...request,
       headers: { ...this._defaults.headers, ...request.headers },
       query: request.query ?? this._defaults.query,
-    });
+    };
+    return signal ? this._http.request(merged, signal) : this._http.request(merged);
   }
 
   get(url: string, options: Omit<HttpRequest, 'method' | 'url'> = {}): Promise<HttpResponse> {

@@ -7,6 +7,7 @@ import { HostTagWriter } from '../../host/facilities/tag_writer';
 import { audioFixtures, copyAs, moreAudioFixtures } from '../../test/support/fixtures';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
 import { PlatformError } from '../platform/errors';
+import type { PlatformErrorCode } from '../platform/errors';
 import type { AudioTagChanges, TagWriter } from '../platform/tags';
 import { AudioTagEditor } from './audio_tag_editor';
 
@@ -135,7 +136,7 @@ describe('tag editor save', () => {
     const { ed, writer } = await editor();
     const file = await copyAs(sources.flac, tp!.dir, 'song.flac');
     // The text speaks of other causes on purpose: only the code decides.
-    writer.failure = new PlatformError(code, 'unsupported format: access denied');
+    writer.failure = new PlatformError(code as PlatformErrorCode, 'unsupported format: access denied');
     expect(await ed.write(file, { title: 'x' })).toBe(result);
   });
 

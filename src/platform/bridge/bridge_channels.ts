@@ -1,5 +1,5 @@
 import type { ChannelTransport, MethodHandler } from '../channels';
-import { MissingPluginException } from '../channels';
+import { MissingPluginException, asMissingPlugin } from '../channels';
 import type { BridgeClient } from './bridge_client';
 import { CHANNELS_EVENTS, CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from './bridge_names';
 
@@ -7,10 +7,8 @@ const _FACILITY = CHANNELS_FACILITY;
 const _EVENTS = `${CHANNELS_FACILITY}.${CHANNELS_EVENTS}`;
 const _PAGE_METHOD = CHANNELS_PAGE_METHOD;
 
-function _missing(message: string, code: string): MissingPluginException {
-  const e = new MissingPluginException(message);
-  Object.defineProperty(e, 'code', { value: code, enumerable: true });
-  return e;
+function _missing(message: string, code: 'unknown-method'): MissingPluginException {
+  return new MissingPluginException(message, code);
 }
 
 /** Channel traffic over the bridge; an unknown channel or method fails as a missing plugin. */
@@ -33,9 +31,7 @@ export class BridgeChannels implements ChannelTransport {
     try {
       return await this._client.call(_FACILITY, 'invoke', [channel, method, args ?? null]);
     } catch (e) {
-      const code = (e as { code?: unknown }).code;
-      if (code === 'unknown-method' || code === 'unknown-facility') throw _missing((e as Error).message, code);
-      throw e;
+      throw asMissingPlugin(e);
     }
   }
 

@@ -1,7 +1,8 @@
 import type { Stream } from '../../core/stream';
 import { ValueStream } from '../../core/stream';
 import type { WireMessage } from '../contract/wire';
-import { PlatformError, fromWireError, toWireError } from '../errors';
+import { PlatformError } from '../errors';
+import { fromWireError, toWireError } from '../contract/error_table';
 import { asWireMessage, decodeWire, encodeWire } from './wire_codec';
 
 /** The part of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
@@ -44,6 +45,16 @@ interface _Listen {
 }
 
 const _OPEN = 1;
+
+/** Options of one call. */
+export interface CallOptions {
+  /** Cancels the call: the host is told, and the call fails with "cancelled". */
+  signal?: AbortSignal;
+}
+
+function _cancelled(facility: string, method: string): PlatformError {
+  return new PlatformError('cancelled', `The call ${facility}.${method} was cancelled`);
+}
 
 function _disconnected(): PlatformError {
   return new PlatformError('disconnected', 'The host is not connected');
@@ -99,7 +110,13 @@ export class BridgeClient {
     });
   }
 
-  call(facility: string, method: string, args: readonly unknown[]): Promise<unknown> {
+  /**
+   * Calls a method of the host. Aborting `options.signal` sends the cancel, so the host can stop
+   * the work, and fails the call at once with "cancelled".
+   */
+  call(facility: string, method: string, args: readonly unknown[], options: CallOptions = {}): Promise<unknown> {
+    const signal = options.signal;
+    if (signal?.aborted) return Promise.reject(_cancelled(facility, method));
     const socket = this._socket;
     if (!socket || this.state !== 'open' || socket.readyState !== _OPEN) return Promise.reject(_disconnected());
     const id = this._nextId++;
@@ -110,7 +127,22 @@ export class BridgeClient {
       return Promise.reject(new PlatformError('invalid-argument', `${facility}.${method}: ${String(e)}`));
     }
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      if (!signal) {
+        this._pending.set(id, { resolve, reject });
+        socket.send(frame);
+        return;
+      }
+      const onAbort = () => {
+        if (!this._pending.delete(id)) return;
+        this._send({ t: 'cancel', id });
+        reject(_cancelled(facility, method));
+      };
+      const settle = <T>(fn: (v: T) => void) => (v: T) => {
+        signal.removeEventListener('abort', onAbort);
+        fn(v);
+      };
+      this._pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
+      signal.addEventListener('abort', onAbort, { once: true });
       socket.send(frame);
     });
   }

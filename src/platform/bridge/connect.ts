@@ -5,8 +5,6 @@ import type { Folders } from '../folders';
 import type { FrameExtractor } from '../frames';
 import type { Haptics, Screen } from '../device';
 import type { Http } from '../http';
-import { HttpError } from '../http';
-import type { HttpErrorKind } from '../http';
 import type { Permissions } from '../permissions';
 import type { Pickers } from '../pickers';
 import type { Pip } from '../pip';
@@ -50,15 +48,13 @@ export function bridgeUrl(pageUrl: string): string {
   return `${scheme}//${page.host}${BRIDGE_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
 }
 
-function _httpError(e: unknown): unknown {
-  if (e instanceof Error && e.name === 'HttpError') {
-    return new HttpError((e as { code?: string }).code as HttpErrorKind, e.message);
-  }
-  return e;
-}
-
 /** Builds the Platform record over one bridge to the host. */
-export async function buildBridgePlatform(client: BridgeClient, pageUrl?: string): Promise<Platform> {
+export async function buildBridgePlatform(
+  client: BridgeClient,
+  pageUrl?: string,
+  /** The page's document and window, for life-cycle and look; the real ones by default. */
+  view?: { document: Document; window: Window },
+): Promise<Platform> {
   const page = pageUrl ?? (typeof window !== 'undefined' ? window.location.href : 'http://127.0.0.1/');
   await client.whenOpen();
   const prefs = await BridgePreferences.load(client);
@@ -66,7 +62,7 @@ export async function buildBridgePlatform(client: BridgeClient, pageUrl?: string
     prefs,
     files: facilityProxy<Files>(client, 'files'),
     folders: facilityProxy<Folders>(client, 'folders'),
-    http: facilityProxy<Http>(client, 'http', { mapError: _httpError }),
+    http: facilityProxy<Http>(client, 'http'),
     charsets: facilityProxy<CharsetDecoder>(client, 'charsets'),
     permissions: facilityProxy<Permissions>(client, 'permissions'),
     pickers: facilityProxy<Pickers>(client, 'pickers'),
@@ -75,7 +71,7 @@ export async function buildBridgePlatform(client: BridgeClient, pageUrl?: string
     haptics: facilityProxy<Haptics>(client, 'haptics'),
     screen: facilityProxy<Screen>(client, 'screen'),
     pip: facilityProxy<Pip>(client, 'pip', { streams: ['modeChanges'] }),
-    system: new BridgeSystem(client),
+    system: view ? new BridgeSystem(client, view.document, view.window) : new BridgeSystem(client),
     log: new BridgeLog(client),
     channels: new BridgeChannels(client),
     tags: facilityProxy<TagReader>(client, 'tags'),

@@ -46,7 +46,10 @@ export function facilityProxy<T extends object>(client: BridgeClient, name: stri
       let fn = methods.get(prop);
       if (!fn) {
         fn = (...args: unknown[]) => {
-          const call = client.call(name, prop, _trim(args));
+          // A trailing signal is the call's own cancel, not an argument for the host.
+          const last = args[args.length - 1];
+          const signal = last instanceof AbortSignal ? last : undefined;
+          const call = client.call(name, prop, _trim(signal ? args.slice(0, -1) : args), { signal });
           return mapError ? call.catch((e: unknown) => Promise.reject(mapError(e))) : call;
         };
         methods.set(prop, fn);
