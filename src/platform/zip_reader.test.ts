@@ -1,29 +1,8 @@
-import { Zip, ZipDeflate, ZipPassThrough, strToU8, zipSync } from 'fflate';
+import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { ZipEntry } from './zip_reader';
 import { ZipReader } from './zip_reader';
-
-/** An archive with its entries in exactly this order (a plain object would put "2" first). */
-function archive(entries: ReadonlyArray<[string, string, 'store' | 'deflate']>): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  const zip = new Zip((err, chunk) => {
-    if (err) throw err;
-    chunks.push(chunk);
-  });
-  for (const [name, text, how] of entries) {
-    const file = how === 'store' ? new ZipPassThrough(name) : new ZipDeflate(name, { level: 9 });
-    zip.add(file);
-    file.push(strToU8(text), true);
-  }
-  zip.end();
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
+import { zipOf as archive } from '../../test/support/zip_archive';
 
 describe('ZipReader', () => {
   it('lists entries in archive order with their kinds and yields each entry uncompressed', () => {

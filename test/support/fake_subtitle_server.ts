@@ -1,6 +1,5 @@
 import http from 'node:http';
 import https from 'node:https';
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { HOST_CREDENTIALS, HostCredentials } from '../../host/facilities/credentials';
 import type { TestServers } from './http_servers';
 
@@ -101,28 +100,6 @@ export function json(value: unknown, status = 200): FakeAnswer {
 
 export function text(body: string | Uint8Array, status = 200, headers: Record<string, string> = {}): FakeAnswer {
   return { status, headers, body };
-}
-
-/** A ZIP archive with its entries in exactly this order. */
-export function zipOf(entries: ReadonlyArray<[name: string, data: string | Uint8Array, how?: 'store' | 'deflate']>): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  const zip = new Zip((err, chunk) => {
-    if (err) throw err;
-    chunks.push(chunk);
-  });
-  for (const [name, data, how] of entries) {
-    const file = how === 'store' ? new ZipPassThrough(name) : new ZipDeflate(name, { level: 9 });
-    zip.add(file);
-    file.push(typeof data === 'string' ? new TextEncoder().encode(data) : data, true);
-  }
-  zip.end();
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 /** Records the waits a client asks for and returns at once, so retry schedules run without real time. */

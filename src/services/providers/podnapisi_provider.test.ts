@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeAnswer, SeenRequest } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, failureOf, text, zipOf, testCredentials } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, failureOf, text, testCredentials } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
+import { zipOf } from '../../../test/support/zip_archive';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
 import { SubtitleProviderError, SubtitleResult, SubtitleSearchQuery, errorText } from '../subtitle_provider';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, failureOf, json, recordingSleep, text, zipOf, testCredentials } from '../../../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, failureOf, json, recordingSleep, text, testCredentials } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
+import { zipOf } from '../../../test/support/zip_archive';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
 import type { Http } from '../../platform/http';
