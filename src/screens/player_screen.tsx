@@ -5,9 +5,7 @@ import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_d
 import { useMaybeAppSettingsController } from '../ui/app_settings_scope';
 import { showAppDialog, useRoute } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
-import type { ChannelTransport } from '../platform/channels';
 import { AndroidAudioFx } from '../services/android_audio_fx';
-import { PipActionsBridge } from '../services/pip_actions_bridge';
 import { buildFolderQueue } from '../services/playback_queue';
 import type { Services } from '../services/services';
 import { ThumbnailCache } from '../services/thumbnail_cache';
@@ -50,17 +48,9 @@ export function PlayerScreen({ source, queue }: PlayerScreenProps) {
   );
 }
 
-/** One bridge per channel transport: the channel has a single handler. */
-const pipBridges = new WeakMap<ChannelTransport, PipActionsBridge>();
-
 /** The facilities of the player's parts, taken from the app's services record. */
 function playerFacilities(services: Services): PlayerFacilities {
   const p = services.platform;
-  let pipActions = pipBridges.get(p.channels);
-  if (!pipActions) {
-    pipActions = new PipActionsBridge(p.channels);
-    pipBridges.set(p.channels, pipActions);
-  }
   return {
     screen: p.screen,
     haptics: p.haptics,
@@ -69,7 +59,7 @@ function playerFacilities(services: Services): PlayerFacilities {
     files: p.files,
     log: p.log,
     pip: p.pip,
-    pipActions,
+    pipActions: services.pipActions,
     resumeStore: services.resumeStore,
     bookmarkStore: services.bookmarkStore,
     stats: services.playbackStats,

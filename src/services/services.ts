@@ -12,6 +12,7 @@ import { BrowseFavoritesStore } from './browse_favorites_store';
 import { FavoritesStore } from './favorites_store';
 import { FileThumbnailService } from './file_thumbnail_service';
 import { FolderCountsService } from './folder_counts_service';
+import { PipActionsBridge } from './pip_actions_bridge';
 import { PlaybackStatsService } from './playback_stats_service';
 import { ResumeStore } from './resume_store';
 import { StorageLocator } from './storage_locator';
@@ -34,6 +35,8 @@ export interface Services {
   readonly streamsStore: StreamsStore;
   readonly browseFavoritesStore: BrowseFavoritesStore;
   readonly playbackStats: PlaybackStatsService;
+  /** `PipActionsBridge`: the picture-in-picture window's actions; one per channel transport. */
+  readonly pipActions: PipActionsBridge;
   /** `FolderCountsService.instance`. */
   readonly folderCountsService: FolderCountsService;
   /** `FileThumbnailService.instance`. */
@@ -71,6 +74,7 @@ export function createServices(platform: Platform): Services {
     streamsStore: new StreamsStore(),
     browseFavoritesStore: new BrowseFavoritesStore(),
     playbackStats: new PlaybackStatsService(),
+    pipActions: new PipActionsBridge(platform.channels),
     folderCountsService: FolderCountsService.instance,
     fileThumbnailService: FileThumbnailService.instance,
     storageLocator: StorageLocator.instance,
