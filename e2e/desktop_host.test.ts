@@ -81,3 +81,66 @@ describe('a host that has stopped', () => {
     await screenshot(page, 'host-stopped');
   });
 });
+
+describe('the browse cards at the largest text scale', () => {
+  it('break labels between words only, and cut a word too wide for a card with an ellipsis', async () => {
+    const page = await start();
+    await page.evaluate(() => window.__qivApp!.settings.setTextScale(1.6));
+    await page.click('[data-testid="tab-browse"]');
+    await page.waitForSelector('[data-testid="favorites-strip"] [data-testid="card-label"]');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'browse-text-1.6');
+    // For each label: the words that the browser broke inside, read from where each letter stands.
+    const broken = await page.$$eval('[data-testid="card-label"]', (labels) =>
+      labels.map((label) => {
+        const text = label.firstChild;
+        if (!text || text.nodeType !== Node.TEXT_NODE) return [label.textContent];
+        const s = text.textContent ?? '';
+        const top = (i: number) => {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          return r.getClientRects()[0]?.top ?? -1;
+        };
+        const splits: string[] = [];
+        for (let i = 0; i + 1 < s.length; i++) {
+          if (/\S/.test(s[i]!) && /\S/.test(s[i + 1]!) && top(i) !== top(i + 1)) splits.push(s.slice(0, i + 1) + '|' + s.slice(i + 1));
+        }
+        return splits;
+      }),
+    );
+    expect(broken.flat()).toEqual([]);
+    const labels = await page.$$eval('[data-testid="card-label"]', (l) => l.map((e) => e.textContent));
+    expect(labels).toContain('Movies');
+    // "Movies" is wider than its card at this scale: it stays one cut line instead of wrapping.
+    const movies = await page.$eval('[data-testid="favorites-strip"] [aria-label="Movies"] [data-testid="card-label"]', (e) => ({
+      lines: Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)),
+      cut: e.scrollWidth > e.clientWidth,
+    }));
+    expect(movies).toEqual({ lines: 1, cut: true });
+  });
+});
+
+describe('the page\'s own files', () => {
+  it('loads without a failed request: the icon is there', async () => {
+    const { page, host } = await openShellOn();
+    const fresh = await page.context().newPage();
+    const failed: string[] = [];
+    fresh.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    fresh.on('requestfailed', (r) => failed.push(`failed ${new URL(r.url()).pathname}`));
+    await fresh.goto(host.pageUrl);
+    await fresh.waitForSelector('[data-testid="app-shell"]');
+    const icon = await fresh.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href;
+      if (!href) return null;
+      const r = await fetch(href);
+      return { status: r.status, type: r.headers.get('content-type') };
+    });
+    await fresh.waitForTimeout(500);
+    expect(icon).toEqual({ status: 200, type: 'image/svg+xml' });
+    expect(failed).toEqual([]);
+    await fresh.close();
+  });
+});

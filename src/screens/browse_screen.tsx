@@ -161,7 +161,8 @@ function BrowseCard(props: { path: string; label: string; hint: BrowseHint; coun
       <div style={{ flex: 1 }} />
       <div
         data-testid="card-label"
-        style={{ fontSize: sp(12.5), fontWeight: 700, lineHeight: 1.25, paddingRight: 8, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+        // Lines break between words only; a word wider than the card ends in an ellipsis.
+        style={{ fontSize: sp(12.5), fontWeight: 700, lineHeight: 1.25, paddingRight: 8, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'normal', wordBreak: 'normal', textOverflow: 'ellipsis' }}
       >
         {props.label}
       </div>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
 import { fmt } from './format';
@@ -87,22 +87,37 @@ function PositionText({ position }: { position: ValueNotifier<number> }) {
   );
 }
 
-/** The pills' row: scrolls sideways when narrow, starting at its right end. */
+/**
+ * The pills' row: scrolls sideways when narrow, starting at its right end. It keeps clear of the
+ * time read-out, and a pill cut by its left edge fades out there instead of ending in a hard cut.
+ */
 function PillRow({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
+  const [cut, setCut] = useState(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const onScroll = () => setCut(el.scrollLeft > 0.5);
     const toEnd = () => {
       el.scrollLeft = el.scrollWidth;
+      onScroll();
     };
     toEnd();
+    el.addEventListener('scroll', onScroll, { passive: true });
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(toEnd) : null;
     ro?.observe(el);
-    return () => ro?.disconnect();
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+    };
   }, []);
+  const fade = cut ? 'linear-gradient(to right, transparent, #000 20px)' : undefined;
   return (
-    <div ref={ref} style={{ flex: 1, minWidth: 0, overflowX: 'auto', scrollbarWidth: 'none' }}>
+    <div
+      ref={ref}
+      data-testid="pill-row"
+      style={{ flex: 1, minWidth: 0, marginLeft: 10, overflowX: 'auto', scrollbarWidth: 'none', maskImage: fade, WebkitMaskImage: fade }}
+    >
       <div style={{ display: 'flex', gap: 6, width: 'max-content', marginLeft: 'auto', alignItems: 'center' }}>{children}</div>
     </div>
   );

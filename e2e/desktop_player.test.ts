@@ -1,0 +1,45 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { copyAs, sizedClipFixture } from '../test/support/fixtures';
+import { registerAppHosts } from './support/app_hosts';
+import { readPlayerView, waitForPlayerView } from './support/player_view';
+import { screenshot } from './shell_support';
+
+const app = registerAppHosts();
+
+/** A host with the clip in its storage, and the player page open on it at `width` × `height`. */
+async function openPlayer(width: number, height: number): Promise<Page> {
+  const host = await app.start();
+  // Over an hour long, so that the read-out takes its widest form.
+  const file = await copyAs(await sizedClipFixture(64, 48, 1, 7300), path.join(host.folders.storageRoot, 'films'), 'A long holiday film title.mp4');
+  const page = await app.open(host);
+  await page.setViewportSize({ width, height });
+  await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
+  await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
+  await waitForPlayerView(page, (v) => v.duration > 0, 'a known duration');
+  return page;
+}
+
+async function showControls(page: Page): Promise<void> {
+  if (!(await readPlayerView(page))?.controlsVisible) await page.keyboard.press('f');
+  await waitForPlayerView(page, (v) => v.controlsVisible, 'the controls shown');
+}
+
+describe('the player at phone width', () => {
+  it('keeps the time read-out clear of the pills at 412 px', async () => {
+    const page = await openPlayer(412, 915);
+    await page.keyboard.press('9');
+    await waitForPlayerView(page, (v) => v.position >= 3_600_000, 'a position past the hour');
+    await showControls(page);
+    const duration = (await page.getByTestId('duration-text').boundingBox())!;
+    await screenshot(page, 'player-412');
+    // Nothing of the pills stands in the 8 px after the read-out, however far the row scrolls.
+    const inPills = await page.evaluate(
+      ({ x, y }) =>
+        Array.from({ length: 8 }, (_, i) => document.elementFromPoint(x + 1 + i, y)).map((e) => e?.closest('[data-testid="pill-row"]') !== null),
+      { x: duration.x + duration.width, y: duration.y + duration.height / 2 },
+    );
+    expect(inPills).toEqual(Array(8).fill(false));
+  });
+});
