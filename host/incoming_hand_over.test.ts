@@ -141,15 +141,17 @@ describe('npm start -- <item> beside a running host', () => {
       ['missing.mkv', 1, null, /no file .*missing\.mkv/],
       [`file://${dir}/gone/x.mp4`, 1, null, /no file .*gone\/x\.mp4/],
     ];
-    for (const [arg, code, item, text] of cases) {
-      got.length = 0;
-      const r = await start(arg);
+    // Each start is its own Node process; they run side by side.
+    const results = await Promise.all(cases.map(([arg]) => start(arg)));
+    cases.forEach(([arg, code, , text], i) => {
+      const r = results[i]!;
       expect(r.code, arg).toBe(code);
       expect(code === 0 ? r.out : r.err, arg).toMatch(text);
       if (code !== 0) expect(r.out, arg).not.toMatch(/handed/);
-      expect(got, arg).toEqual(item ? [item] : []);
-    }
-  });
+    });
+    const byName = (a: IncomingItem, b: IncomingItem) => String(a.path ?? a.url).localeCompare(String(b.path ?? b.url));
+    expect([...got].sort(byName)).toEqual(cases.flatMap(([, , item]) => (item ? [item] : [])).sort(byName));
+  }, 90_000);
 
   it.skipIf(process.getuid?.() === 0)('refuses a file this user cannot read', async () => {
     const got: IncomingItem[] = [];
