@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { BridgeClient } from '../src/platform/bridge/bridge_client';
 import type { SocketLike } from '../src/platform/bridge/bridge_client';
-import { encodeWire } from '../src/platform/bridge/wire_codec';
+import { encodeWire } from '../src/platform/contract/wire_codec';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'support', 'bench_host.ts')], {

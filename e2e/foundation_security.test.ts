@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_CONTROL_FACILITY } from '../src/platform/bridge/bridge_names';
+import { TEST_CONTROL_FACILITY } from '../src/platform/contract/bridge_names';
 import type { TestBrowser } from './support/browser';
 import { launchBrowser, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';

@@ -9,7 +9,7 @@ import type { Brightness } from '../src/platform/system';
 import type { TagReader, TagWriter } from '../src/platform/tags';
 import type { PageCaller } from './bridge/bridge_dispatcher';
 import type { CallContext } from './bridge/facility';
-import { CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../src/platform/bridge/bridge_names';
+import { CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../src/platform/contract/bridge_names';
 import { ChannelHub, HOST_CHANNEL_FACTORIES } from './channels/channel_hub';
 import type { ChannelFactory } from './channels/channel_module';
 import type { HostPlayerDefaults } from './mpv/host_player';

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { BRIDGE_PATH, TOKEN_PARAM } from '../src/platform/contract/wire';
-import { decodeWire, encodeWire } from '../src/platform/bridge/wire_codec';
+import { decodeWire, encodeWire } from '../src/platform/contract/wire_codec';
 import { BridgeDispatcher } from './bridge/bridge_dispatcher';
 import type { FacilityDef, SocketRoute } from './bridge/facility';
 import { checkSocketRequest, makeToken } from './bridge/socket_auth';

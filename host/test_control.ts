@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { SET_LIFECYCLE_METHOD, SYSTEM_PAGE_FACILITY, TEST_CONTROL_FACILITY } from '../src/platform/bridge/bridge_names';
+import { SET_LIFECYCLE_METHOD, SYSTEM_PAGE_FACILITY, TEST_CONTROL_FACILITY } from '../src/platform/contract/bridge_names';
 import { HOST_CHANNELS } from '../src/platform/channels';
 import { PlatformError } from '../src/platform/errors';
 import type { PageCaller } from './bridge/bridge_dispatcher';

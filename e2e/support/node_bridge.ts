@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { TEST_CONTROL_FACILITY } from '../../src/platform/bridge/bridge_names';
+import { TEST_CONTROL_FACILITY } from '../../src/platform/contract/bridge_names';
 import type { SocketLike } from '../../src/platform/bridge/bridge_client';
 import { BridgeClient } from '../../src/platform/bridge/bridge_client';
 import { BRIDGE_PATH, TOKEN_PARAM } from '../../src/platform/contract/wire';

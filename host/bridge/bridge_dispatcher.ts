@@ -3,7 +3,7 @@ import type { WireMessage } from '../../src/platform/contract/wire';
 import type { WireError } from '../../src/platform/errors';
 import { PlatformError } from '../../src/platform/errors';
 import { fromWireError, toWireError } from '../../src/platform/contract/error_table';
-import { asWireMessage } from '../../src/platform/bridge/wire_codec';
+import { asWireMessage } from '../../src/platform/contract/wire_codec';
 import type { CallContext, EventDef, FacilityDef, MethodDef } from './facility';
 
 /** Calls that the host makes into one page land on that page's handler for the facility name. */

@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { z } from 'zod';
+import type { Stream } from '../../src/core/stream';
+import type { FacilityContract, MethodNames, StreamNames } from '../../src/platform/contract/facility_contract';
 
 /** What a facility method learns about the page connection that called it. */
 export interface CallContext {
@@ -61,4 +63,36 @@ export interface SocketRoute {
    * (video frames) goes this way while the socket carries the control messages.
    */
   readonly stream?: (req: IncomingMessage, res: ServerResponse, rest: string) => void;
+}
+
+type _Impl<I> = { [K in MethodNames<I>]: (...args: never[]) => unknown };
+
+/**
+ * Serves the host object `impl` under its contract: every method of the interface, its arguments
+ * checked by the contract's schema, and every event stream. A method that needs the call's context
+ * (its cancel signal, its connection) is given in `withContext` instead.
+ */
+export function serveFacility<I>(
+  contract: FacilityContract<I>,
+  impl: I,
+  withContext: { readonly [K in MethodNames<I>]?: (ctx: CallContext, ...args: never[]) => unknown } = {},
+): FacilityDef {
+  const methods: Record<string, MethodDef> = {};
+  const own = impl as unknown as _Impl<I>;
+  for (const name of Object.keys(contract.methods) as MethodNames<I>[]) {
+    const args = contract.methods[name] as z.ZodType<readonly unknown[]>;
+    const special = withContext[name] as ((ctx: CallContext, ...a: unknown[]) => unknown) | undefined;
+    const run = special ?? ((_ctx: CallContext, ...a: unknown[]) => (own[name] as unknown as (...x: unknown[]) => unknown).apply(impl, a));
+    methods[name] = { args, run: run as unknown as MethodDef['run'] };
+  }
+  const events: Record<string, EventDef> = {};
+  for (const name of Object.keys(contract.streams) as StreamNames<I>[]) {
+    const stream = () => impl[name] as unknown as Stream<unknown>;
+    const subscribe = (_ctx: CallContext, emit: (value: unknown) => void) => {
+      const sub = stream().listen(emit);
+      return () => sub.cancel();
+    };
+    events[name] = { args: contract.streams[name], subscribe: subscribe as unknown as EventDef['subscribe'] };
+  }
+  return { name: contract.name, methods, events };
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { CHANNELS_EVENTS, CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../../src/platform/bridge/bridge_names';
+import { CHANNELS_EVENTS, CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../../src/platform/contract/bridge_names';
 import { PlatformError } from '../../src/platform/errors';
 import { toWireError } from '../../src/platform/contract/error_table';
 import type { WireError } from '../../src/platform/errors';

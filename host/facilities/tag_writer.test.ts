@@ -8,7 +8,7 @@ import { audioFixtures, makeFixture } from '../../test/support/fixtures';
 import type { AudioFixture } from '../../test/support/fixtures';
 import type { PlatformError } from '../../src/platform/errors';
 import type { AudioTagChanges } from '../../src/platform/tags';
-import { decodeWire, encodeWire } from '../../src/platform/bridge/wire_codec';
+import { decodeWire, encodeWire } from '../../src/platform/contract/wire_codec';
 import { HostTagReader } from './tag_reader';
 import { HostTagWriter, tagWriterFacility } from './tag_writer';
 

@@ -1,6 +1,6 @@
 import { BridgeClient } from '../../src/platform/bridge/bridge_client';
 import type { SocketLike } from '../../src/platform/bridge/bridge_client';
-import { decodeWire, encodeWire } from '../../src/platform/bridge/wire_codec';
+import { decodeWire, encodeWire } from '../../src/platform/contract/wire_codec';
 import type { BridgeConnection, BridgeDispatcher } from '../../host/bridge/bridge_dispatcher';
 
 export interface BridgePair {

@@ -1,7 +1,7 @@
 import type { ChannelTransport, MethodHandler } from '../channels';
 import { MissingPluginException, asMissingPlugin } from '../channels';
 import type { BridgeClient } from './bridge_client';
-import { CHANNELS_EVENTS, CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from './bridge_names';
+import { CHANNELS_EVENTS, CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../contract/bridge_names';
 
 const _FACILITY = CHANNELS_FACILITY;
 const _EVENTS = `${CHANNELS_FACILITY}.${CHANNELS_EVENTS}`;

@@ -3,7 +3,7 @@ import { ValueStream } from '../../core/stream';
 import type { WireMessage } from '../contract/wire';
 import { PlatformError } from '../errors';
 import { fromWireError, toWireError } from '../contract/error_table';
-import { asWireMessage, decodeWire, encodeWire } from './wire_codec';
+import { asWireMessage, decodeWire, encodeWire } from '../contract/wire_codec';
 
 /** The part of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
 export interface SocketLike {

@@ -1,4 +1,5 @@
 import type { Log } from '../log';
+import { LOG } from '../contract/facilities';
 import type { BridgeClient } from './bridge_client';
 
 // Entries written while the host is away wait for the next connection, up to this many.
@@ -29,6 +30,6 @@ export class BridgeLog implements Log {
   }
 
   private _send(text: string): void {
-    this._client.call('log', 'log', [text]).catch(() => {});
+    this._client.call(LOG.name, 'log' satisfies keyof typeof LOG.methods, [text]).catch(() => {});
   }
 }

@@ -1,8 +1,9 @@
 import type { Stream } from '../../core/stream';
 import { StreamController } from '../../core/stream';
 import type { Brightness, LifecycleState, System } from '../system';
+import { SYSTEM } from '../contract/facilities';
 import type { BridgeClient } from './bridge_client';
-import { SET_LIFECYCLE_METHOD, SYSTEM_PAGE_FACILITY } from './bridge_names';
+import { SET_LIFECYCLE_METHOD, SYSTEM_PAGE_FACILITY } from '../contract/bridge_names';
 
 const _LIFECYCLE: readonly LifecycleState[] = ['resumed', 'inactive', 'paused', 'hidden', 'detached'];
 
@@ -36,7 +37,7 @@ export class BridgeSystem implements System {
   }
 
   dynamicAccent(): Promise<number | null> {
-    return this._client.call('system', 'dynamicAccent', []) as Promise<number | null>;
+    return this._client.call(SYSTEM.name, 'dynamicAccent' satisfies keyof typeof SYSTEM.methods, []) as Promise<number | null>;
   }
 
   platformBrightness(): Brightness {

@@ -12,6 +12,7 @@ import type { Platform } from '../platform';
 import { installPlatform } from '../platform';
 import type { TagReader, TagWriter } from '../tags';
 import { BRIDGE_PATH, TOKEN_PARAM } from '../contract/wire';
+import { CHARSETS, CLIPBOARD, FILES, FOLDERS, HAPTICS, HTTP, PERMISSIONS, PICKERS, PIP, SCREEN, SHARE } from '../contract/facilities';
 import { BridgeChannels } from './bridge_channels';
 import type { SocketFactory } from './bridge_client';
 import { BridgeClient } from './bridge_client';
@@ -60,17 +61,17 @@ export async function buildBridgePlatform(
   const prefs = await BridgePreferences.load(client);
   return {
     prefs,
-    files: facilityProxy<Files>(client, 'files'),
-    folders: facilityProxy<Folders>(client, 'folders'),
-    http: facilityProxy<Http>(client, 'http'),
-    charsets: facilityProxy<CharsetDecoder>(client, 'charsets'),
-    permissions: facilityProxy<Permissions>(client, 'permissions'),
-    pickers: facilityProxy<Pickers>(client, 'pickers'),
-    share: facilityProxy<Share>(client, 'share'),
-    clipboard: facilityProxy<Clipboard>(client, 'clipboard'),
-    haptics: facilityProxy<Haptics>(client, 'haptics'),
-    screen: facilityProxy<Screen>(client, 'screen'),
-    pip: facilityProxy<Pip>(client, 'pip', { streams: ['modeChanges'] }),
+    files: facilityProxy<Files>(client, FILES),
+    folders: facilityProxy<Folders>(client, FOLDERS),
+    http: facilityProxy<Http>(client, HTTP),
+    charsets: facilityProxy<CharsetDecoder>(client, CHARSETS),
+    permissions: facilityProxy<Permissions>(client, PERMISSIONS),
+    pickers: facilityProxy<Pickers>(client, PICKERS),
+    share: facilityProxy<Share>(client, SHARE),
+    clipboard: facilityProxy<Clipboard>(client, CLIPBOARD),
+    haptics: facilityProxy<Haptics>(client, HAPTICS),
+    screen: facilityProxy<Screen>(client, SCREEN),
+    pip: facilityProxy<Pip>(client, PIP),
     system: view ? new BridgeSystem(client, view.document, view.window) : new BridgeSystem(client),
     log: new BridgeLog(client),
     channels: new BridgeChannels(client),

@@ -1,9 +1,10 @@
 import type { Stream, Subscription } from '../../core/stream';
 import { PlatformError } from '../errors';
+import type { FacilityContract } from '../contract/facility_contract';
 import type { BridgeClient } from './bridge_client';
 
 export interface FacilityProxyOptions {
-  /** Names of the interface's Stream properties; each listener opens its own host stream. */
+  /** Names of the interface's Stream properties, when no contract names them; each listener opens its own host stream. */
   streams?: readonly string[];
   /** Turns a rebuilt error into the class the interface promises. */
   mapError?: (error: unknown) => unknown;
@@ -32,9 +33,15 @@ class _HostStream<T> implements Stream<T> {
  * A facility of the host as the page sees it: each method is one bridge call with the
  * interface's parameters as its arguments; each Stream property is a host event stream.
  */
-export function facilityProxy<T extends object>(client: BridgeClient, name: string, options: FacilityProxyOptions = {}): T {
+export function facilityProxy<T extends object>(
+  client: BridgeClient,
+  facility: string | FacilityContract<T>,
+  options: FacilityProxyOptions = {},
+): T {
+  const name = typeof facility === 'string' ? facility : facility.name;
+  const streamNames = typeof facility === 'string' ? (options.streams ?? []) : Object.keys(facility.streams);
   const streams = new Map<string, Stream<unknown>>();
-  for (const s of options.streams ?? []) streams.set(s, new _HostStream(client, `${name}.${s}`));
+  for (const s of streamNames) streams.set(s, new _HostStream(client, `${name}.${s}`));
   const methods = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   const mapError = options.mapError;
   return new Proxy({} as T, {

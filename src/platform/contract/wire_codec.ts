@@ -1,5 +1,5 @@
 import { Decoder, Encoder } from '@msgpack/msgpack';
-import type { WireMessage } from '../contract/wire';
+import type { WireMessage } from './wire';
 
 // Absent optional fields stay absent on the other side instead of arriving as null.
 const _encoder = new Encoder({ ignoreUndefined: true });
