@@ -182,6 +182,18 @@ describe('the audio engine on libmpv', () => {
     expect(await core.getProperty('af')).toBe('');
   });
 
+  it('reports a file the engine cannot play as an "error" with a message, and no end', async () => {
+    const broken = path.join(tmp, 'broken.mp3');
+    await fs.writeFile(broken, Buffer.alloc(4096, 7));
+    const { engine, events } = make();
+    await engine.open({ path: broken, autoplay: true });
+    const error = (await waitFor(events, (e) => e.event === 'error', 'the error')) as { message: string };
+    expect(error.message).toContain('broken.mp3');
+    await pause(300);
+    expect(completions(events)).toBe(0);
+    expect(events.some((e) => e.event === 'state' && e.playing)).toBe(false);
+  });
+
   it('opens only an existing regular audio file named by its absolute path', async () => {
     const { mp3 } = await audioFixtures();
     const text = path.join(tmp, 'notes.txt');

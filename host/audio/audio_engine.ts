@@ -185,13 +185,9 @@ export class AudioEngine {
     const s = player.stream;
     // Music seeks land where asked; audio decodes fast enough for exact seeks.
     void player.core.setProperty('hr-seek', 'yes').catch(() => {});
-    this._lastPlaying = player.state.playing;
+    this._lastPlaying = false;
     this._subs.push(
-      s.playing.listen((playing) => {
-        if (playing) this._startTimer(player);
-        else this._stopTimer();
-        if (playing !== this._lastPlaying) this._sendState(playing);
-      }),
+      s.playing.listen(() => this._updatePlaying(player)),
       s.duration.listen((dur) => {
         if (dur > 0) this._sendPosition(player);
       }),
@@ -222,15 +218,17 @@ export class AudioEngine {
         case MpvEventId.fileLoaded:
           this._loaded = true;
           if (this._pendingOpens === 0) this._armed = true;
+          this._updatePlaying(player);
           break;
         case MpvEventId.endFile:
           this._loaded = false;
           this._armed = false;
+          this._updatePlaying(player);
           break;
         case MpvEventId.playbackRestart: {
           if (this._announce) {
             this._announce = false;
-            this._sendState(player.state.playing);
+            this._sendState(this._playingNow(player));
           }
           for (const w of this._seekWaiters) if (w.sawSeek) w.done();
           break;
@@ -241,6 +239,18 @@ export class AudioEngine {
       }
     });
     this._subs.push({ cancel: stopEvents });
+  }
+
+  /** Playing, for the app: a file that has loaded and runs; a file that fails to open never played. */
+  private _playingNow(player: HostPlayer): boolean {
+    return this._loaded && player.state.playing;
+  }
+
+  private _updatePlaying(player: HostPlayer): void {
+    const playing = this._playingNow(player);
+    if (playing) this._startTimer(player);
+    else this._stopTimer();
+    if (playing !== this._lastPlaying) this._sendState(playing);
   }
 
   private _startTimer(player: HostPlayer): void {
