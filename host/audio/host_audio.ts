@@ -1,25 +1,23 @@
-import type { HostPlayerDefaults } from '../mpv/host_player';
+import type { ChannelDeps } from '../channels/channel_module';
 import { AudioEngine } from './audio_engine';
 
-/** What the audio channels need of the host. */
-export interface AudioChannelDeps {
-  /** The app's data folder (ringtones) and temporary folder (media session covers). */
-  readonly dataDir: string;
-  readonly cacheDir: string;
-  readonly log: (message: string) => void;
-  readonly playerDefaults?: HostPlayerDefaults;
-  /** The desktop's session bus, or null for none. */
-  readonly sessionBusAddress?: string | null;
-}
-
-const _engines = new WeakMap<object, AudioEngine>();
+const _engines = new WeakMap<ChannelDeps, AudioEngine>();
 
 /** The one music engine of a host (keyed by its dependency record), shared by the command and event channels. */
-export function audioEngineFor(host: object, deps: AudioChannelDeps): AudioEngine {
-  let engine = _engines.get(host);
+export function audioEngineFor(deps: ChannelDeps): AudioEngine {
+  let engine = _engines.get(deps);
   if (!engine) {
-    engine = new AudioEngine({ defaults: deps.playerDefaults, log: deps.log });
-    _engines.set(host, engine);
+    engine = new AudioEngine({ defaults: deps.mpvDefaults, log: (m) => deps.log.log(m) });
+    _engines.set(deps, engine);
   }
   return engine;
+}
+
+/**
+ * The desktop's session bus for the media controls. Never under test control: a test host must
+ * not put its controls on the desktop of whoever runs the tests.
+ */
+export function sessionBusAddress(deps: ChannelDeps, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (deps.config.testControl) return null;
+  return env.DBUS_SESSION_BUS_ADDRESS || null;
 }

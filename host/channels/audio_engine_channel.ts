@@ -8,8 +8,9 @@ import {
   audioSpeedArgs,
 } from '../../src/platform/contract/audio_engine';
 import type { AudioEngine } from '../audio/audio_engine';
+import { audioEngineFor } from '../audio/host_audio';
 import { channelArgs } from './channel_args';
-import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
+import type { ChannelDeps, ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
 
 /** Commands of the host's music engine; each answers nothing and fails to the caller. */
 export function audioEngineChannelOver(engine: AudioEngine): ChannelModule {
@@ -27,7 +28,8 @@ export function audioEngineChannelOver(engine: AudioEngine): ChannelModule {
   return { name: HOST_CHANNELS.audioEngine, methods };
 }
 
-/** Until the host hands its channels their dependencies, the channel answers no method. */
-export function audioEngineChannel(_peer: ChannelPeer): ChannelModule {
-  return { name: HOST_CHANNELS.audioEngine, methods: new Map() };
+
+export function audioEngineChannel(_peer: ChannelPeer, deps: ChannelDeps): ChannelModule {
+  const engine = audioEngineFor(deps);
+  return { ...audioEngineChannelOver(engine), close: () => engine.close() };
 }

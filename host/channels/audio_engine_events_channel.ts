@@ -1,6 +1,7 @@
 import { HOST_CHANNELS } from '../../src/platform/channels';
 import type { AudioEngine } from '../audio/audio_engine';
-import type { ChannelModule, ChannelPeer } from './channel_module';
+import { audioEngineFor } from '../audio/host_audio';
+import type { ChannelDeps, ChannelModule, ChannelPeer } from './channel_module';
 
 /** Events of the host's music engine ("state", "pos", "completed", "error") to every listening page. */
 export function audioEngineEventsChannelOver(engine: AudioEngine): ChannelModule {
@@ -15,7 +16,8 @@ export function audioEngineEventsChannelOver(engine: AudioEngine): ChannelModule
   };
 }
 
-/** Until the host hands its channels their dependencies, the channel answers no method. */
-export function audioEngineEventsChannel(_peer: ChannelPeer): ChannelModule {
-  return { name: HOST_CHANNELS.audioEngineEvents, methods: new Map(), listen: () => () => {} };
+
+/** The engine is the command channel's, which closes it. */
+export function audioEngineEventsChannel(_peer: ChannelPeer, deps: ChannelDeps): ChannelModule {
+  return audioEngineEventsChannelOver(audioEngineFor(deps));
 }

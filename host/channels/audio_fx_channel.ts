@@ -1,8 +1,8 @@
 import { HOST_CHANNELS } from '../../src/platform/channels';
 import { AUDIO_FX_METHODS as M, audioFxApplyArgs } from '../../src/platform/contract/audio_fx';
-import type { VideoAudioFx } from '../audio/video_audio_fx';
+import { VideoAudioFx } from '../audio/video_audio_fx';
 import { channelArgs } from './channel_args';
-import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
+import type { ChannelDeps, ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
 
 /** The video player's platform effects: "apply" and "release" on the calling page's player; both answer a bool. */
 export function audioFxChannelOver(fx: VideoAudioFx): ChannelModule {
@@ -14,7 +14,7 @@ export function audioFxChannelOver(fx: VideoAudioFx): ChannelModule {
   return { name: HOST_CHANNELS.audioFx, methods };
 }
 
-/** Until the host hands its channels their dependencies, the channel answers no method. */
-export function audioFxChannel(_peer: ChannelPeer): ChannelModule {
-  return { name: HOST_CHANNELS.audioFx, methods: new Map() };
+
+export function audioFxChannel(_peer: ChannelPeer, deps: ChannelDeps): ChannelModule {
+  return audioFxChannelOver(new VideoAudioFx((id) => deps.players.mainPlayerOf(id), (id) => deps.players.playersOf(id)));
 }

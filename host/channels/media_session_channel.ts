@@ -5,9 +5,10 @@ import {
   mediaMetadataArgs,
   mediaPlaybackStateArgs,
 } from '../../src/platform/contract/media_session';
-import type { MediaSession } from '../audio/media_session';
+import { sessionBusAddress } from '../audio/host_audio';
+import { MediaSession } from '../audio/media_session';
 import { channelArgs } from './channel_args';
-import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
+import type { ChannelDeps, ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
 
 /** The system media session: the page's track and state go to the desktop; its buttons come back as "onAction" and "onSeek". */
 export function mediaSessionChannelOver(session: MediaSession): ChannelModule {
@@ -21,7 +22,15 @@ export function mediaSessionChannelOver(session: MediaSession): ChannelModule {
   return { name: HOST_CHANNELS.mediaSession, methods };
 }
 
-/** Until the host hands its channels their dependencies, the channel answers no method. */
-export function mediaSessionChannel(_peer: ChannelPeer): ChannelModule {
-  return { name: HOST_CHANNELS.mediaSession, methods: new Map() };
+
+export function mediaSessionChannel(peer: ChannelPeer, deps: ChannelDeps): ChannelModule {
+  const session = new MediaSession({
+    busAddress: sessionBusAddress(deps),
+    tempDir: deps.config.cacheDir,
+    toPage: (method, args) => peer.invokePage(method, args),
+    log: (m) => deps.log.log(m),
+  });
+  // The desktop's controls come up in the background; until then, and without a bus, the state is kept.
+  void session.start();
+  return { ...mediaSessionChannelOver(session), close: () => session.close() };
 }

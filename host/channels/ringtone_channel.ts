@@ -1,8 +1,8 @@
 import { HOST_CHANNELS } from '../../src/platform/channels';
 import { RINGTONE_METHODS as M, ringtoneArgs } from '../../src/platform/contract/ringtone';
-import type { RingtoneStore } from '../audio/ringtone_store';
+import { RingtoneStore } from '../audio/ringtone_store';
 import { channelArgs } from './channel_args';
-import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
+import type { ChannelDeps, ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
 
 /** Ringtone storage: "setAsRingtone" stores a copy; the desktop has no settings permission to open. */
 export function ringtoneChannelOver(store: RingtoneStore): ChannelModule {
@@ -13,7 +13,7 @@ export function ringtoneChannelOver(store: RingtoneStore): ChannelModule {
   return { name: HOST_CHANNELS.ringtone, methods };
 }
 
-/** Until the host hands its channels their dependencies, the channel answers no method. */
-export function ringtoneChannel(_peer: ChannelPeer): ChannelModule {
-  return { name: HOST_CHANNELS.ringtone, methods: new Map() };
+
+export function ringtoneChannel(_peer: ChannelPeer, deps: ChannelDeps): ChannelModule {
+  return ringtoneChannelOver(new RingtoneStore(deps.config.dataDir));
 }

@@ -27,19 +27,32 @@ describe('audio engine events', () => {
   it('deliver a bad event as an error and go on with the next; commands carry their maps', async () => {
     let emit: (v: unknown) => void = () => {};
     const calls: [string, unknown][] = [];
+    let listens = 0;
     const hub = new ChannelHub(testChannelDeps(), {
       factories: {
         [HOST_CHANNELS.audioEngine]: () => ({
           name: HOST_CHANNELS.audioEngine,
           methods: new Map(['seek', 'setRepeat', 'open'].map((m) => [m, (a: unknown) => void calls.push([m, a])])),
         }),
-        [HOST_CHANNELS.audioEngineEvents]: () => ({ name: HOST_CHANNELS.audioEngineEvents, methods: new Map(), listen: (_a, e) => ((emit = e), () => {}) }),
+        [HOST_CHANNELS.audioEngineEvents]: () => ({
+          name: HOST_CHANNELS.audioEngineEvents,
+          methods: new Map(),
+          listen: (_a: unknown, e: (v: unknown) => void) => {
+            listens++;
+            emit = e;
+            return () => {};
+          },
+        }),
       },
     });
     const engine = QivAudioEngine.over(new InProcessChannels(hub));
     const got: string[] = [];
     const errors: unknown[] = [];
+    expect(engine.events).toBe(engine.events);
     engine.events.listen((e) => got.push(e.event), (e) => errors.push(e));
+    engine.events.listen(() => {});
+    // One subscription to the host, whoever listens.
+    expect(listens).toBe(1);
     emit({ event: 'state', playing: true });
     emit(['not', 'a', 'map']);
     emit({ event: 'completed' });
