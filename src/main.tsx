@@ -4,6 +4,7 @@ import { formatFailure } from './platform/log';
 import { installPlatform, platform, type Platform } from './platform/platform';
 import { connectPlatform } from './platform/bridge/connect';
 import type { AppSettingsController } from './services/app_settings_controller';
+import type { AudioLibraryController } from './services/audio_library_controller';
 import { IncomingMediaService } from './services/incoming_media_service';
 import { migrateLegacyStorage } from './services/legacy_migration';
 import { QIVAudioServiceBoot } from './services/qiv_audio_service_boot';
@@ -23,6 +24,7 @@ export interface QivAppTestHook {
   navigator: typeof appNavigatorKey;
   routes: { pageRoute: typeof pageRoute; sheetRoute: typeof sheetRoute; dialogRoute: typeof dialogRoute };
   showMessage: typeof showMessage;
+  library: AudioLibraryController;
 }
 
 declare global {
@@ -102,7 +104,7 @@ async function main(): Promise<void> {
   });
   try {
     const services = await bootstrap(connectPlatform, (app) => root.render(app));
-    window.__qivApp = { settings: services.appSettings, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage };
+    window.__qivApp = { settings: services.appSettings, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController };
     installPlayerTestHook();
   } catch (e) {
     if (!_installed()) root.render(<p role="alert">Qiv Media could not reach its host: {String(e)}</p>);

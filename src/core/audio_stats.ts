@@ -23,7 +23,8 @@ export interface TrackStatJson {
   lastPlayedMs: number;
 }
 
-function _isObject(v: unknown): v is Record<string, unknown> {
+/** A JSON object: not null, not an array. */
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -86,7 +87,7 @@ export class TrackStat implements TrackStatFields {
 
   /** Reads a stored record; throws on a value of the wrong type. */
   static fromJson(value: unknown): TrackStat {
-    if (!_isObject(value)) throw new TypeError('a track record is not an object');
+    if (!isJsonObject(value)) throw new TypeError('a track record is not an object');
     return new TrackStat({
       path: _text(value, 'path'),
       title: _text(value, 'title'),
@@ -118,7 +119,7 @@ export class PlayEvent {
   static fromJsonLine(line: string): PlayEvent | null {
     try {
       const v: unknown = JSON.parse(line);
-      if (!_isObject(v)) return null;
+      if (!isJsonObject(v)) return null;
       const { t, p } = v;
       if (typeof t !== 'number' || !Number.isFinite(t) || typeof p !== 'string') return null;
       return new PlayEvent(Math.trunc(t), p);

@@ -1,4 +1,4 @@
-import { PlayEvent } from '../core/audio_stats';
+import { PlayEvent, isJsonObject } from '../core/audio_stats';
 import type { TrackStat } from '../core/audio_stats';
 import { statsJsonText, tracksFromJson } from './audio_stats_files';
 
@@ -12,10 +12,6 @@ export interface StatsState {
 }
 
 export type BackupParse = { ok: true; state: StatsState } | { ok: false; message: string };
-
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The backup text: compact JSON, keys in the order the format gives. */
 export function backupJson(state: StatsState, exportedAt: Date): string {
@@ -47,12 +43,12 @@ export function parseBackup(text: string): BackupParse {
   } catch {
     return fail("File isn't valid JSON.");
   }
-  if (!_isObject(v) || v.kind !== 'audio_stats_backup') return fail("File isn't a QIV stats backup.");
+  if (!isJsonObject(v) || v.kind !== 'audio_stats_backup') return fail("File isn't a QIV stats backup.");
   const schema = _optionalInt(v.schema, 'schema') ?? 0;
   if (schema > kBackupSchema) return fail('Backup is from a newer version of the app — please update.');
   const stats = v.stats;
-  if (!_isObject(stats)) return fail('Backup file is corrupt (missing stats block).');
-  if (!_isObject(stats.tracks)) return fail('Backup file is corrupt (missing tracks).');
+  if (!isJsonObject(stats)) return fail('Backup file is corrupt (missing stats block).');
+  if (!isJsonObject(stats.tracks)) return fail('Backup file is corrupt (missing tracks).');
   let tracks: Map<string, TrackStat>;
   try {
     tracks = tracksFromJson(stats.tracks, true);
@@ -62,7 +58,7 @@ export function parseBackup(text: string): BackupParse {
   const events: PlayEvent[] = [];
   if (Array.isArray(stats.events)) {
     for (const item of stats.events) {
-      if (!_isObject(item)) continue;
+      if (!isJsonObject(item)) continue;
       const t = _optionalInt(item.t, 'event time');
       const p = item.p;
       if (p !== undefined && p !== null && typeof p !== 'string') throw new TypeError("The backup's event path is not a string");

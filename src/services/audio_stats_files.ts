@@ -1,4 +1,4 @@
-import { PlayEvent, TrackStat } from '../core/audio_stats';
+import { PlayEvent, TrackStat, isJsonObject } from '../core/audio_stats';
 import { PlatformError } from '../platform/errors';
 import type { Files } from '../platform/files';
 import type { Folders } from '../platform/folders';
@@ -24,10 +24,6 @@ export interface StatsLoad {
   firstPlayedMs: number | null;
 }
 
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The compact text of "stats.json", built by hand so that every path stays a key in table order. */
 export function statsJsonText(tracks: ReadonlyMap<string, TrackStat>, firstPlayedMs: number | null): string {
   const members = [...tracks].map(([path, stat]) => `${JSON.stringify(path)}:${JSON.stringify(stat.toJson())}`);
@@ -41,7 +37,7 @@ export function statsJsonText(tracks: ReadonlyMap<string, TrackStat>, firstPlaye
 export function tracksFromJson(value: Record<string, unknown>, skipNonObjects: boolean): Map<string, TrackStat> {
   const table = new Map<string, TrackStat>();
   for (const [key, member] of Object.entries(value)) {
-    if (!_isObject(member)) {
+    if (!isJsonObject(member)) {
       if (skipNonObjects) continue;
       throw new TypeError(`track "${key}" is not an object`);
     }
@@ -78,7 +74,7 @@ export class AudioStatsFiles {
         const text = await this._deps.files.readText(file);
         if (text.trim().length === 0) return result;
         const v: unknown = JSON.parse(text);
-        if (!_isObject(v)) throw new TypeError('stats.json is not an object');
+        if (!isJsonObject(v)) throw new TypeError('stats.json is not an object');
         const first = v.firstPlayedMs;
         // null is what this service writes before the first play: it reads as absent.
         if (first !== undefined && first !== null) {
@@ -87,7 +83,7 @@ export class AudioStatsFiles {
         }
         const tracks = v.tracks;
         if (tracks === undefined || tracks === null) return result;
-        if (!_isObject(tracks)) throw new TypeError('"tracks" is not an object');
+        if (!isJsonObject(tracks)) throw new TypeError('"tracks" is not an object');
         result.tracks = tracksFromJson(tracks, false);
         return result;
       } catch {
