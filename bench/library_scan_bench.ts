@@ -12,7 +12,7 @@ import { HostProcess } from '../e2e/support/host_process';
 import { writeTaggedTree } from './support/tagged_tree';
 
 const FILES = 2000;
-const RUNS = 3;
+const RUNS = 5;
 const SAMPLE_GAP_MS = 25;
 
 declare global {
@@ -31,18 +31,26 @@ function installProbe(): void {
   probe.textContent = '0';
   document.body.appendChild(probe);
   let n = 0;
-  addEventListener('keydown', () => (probe.textContent = String(++n)), { capture: true });
+  let t0 = -1;
+  let done: ((ms: number) => void) | null = null;
+  // One listener both stamps the key and changes the probe: the observer runs between listeners.
+  addEventListener(
+    'keydown',
+    (e) => {
+      t0 = e.timeStamp;
+      probe.textContent = String(++n);
+    },
+    { capture: true },
+  );
+  new MutationObserver(() => {
+    const resolve = done;
+    if (!resolve || t0 < 0) return;
+    done = null;
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+  }).observe(probe, { childList: true, characterData: true, subtree: true });
   window.__libBenchArm = () => {
-    let t0 = -1;
-    window.__libBenchResult = new Promise<number>((resolve) => {
-      addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
-      const mo = new MutationObserver(() => {
-        if (t0 < 0) return;
-        mo.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      });
-      mo.observe(probe, { childList: true, characterData: true, subtree: true });
-    });
+    t0 = -1;
+    window.__libBenchResult = new Promise<number>((resolve) => (done = resolve));
   };
 }
 
@@ -82,6 +90,7 @@ try {
   await fs.rename(staged, music);
   const paths = written.map((p) => path.join(music, path.relative(staged, p)));
   await app.evaluate(installProbe);
+  console.error(`idle input-to-paint ${(await inputToPaint(app)).toFixed(1)} ms`);
 
   // Warm both paths (and the page cache), and check that the scan read what was written.
   console.error(`warm bare loop ${(await bareLoop(paths)).toFixed(0)} ms`);
@@ -111,6 +120,7 @@ try {
       await app.waitForTimeout(SAMPLE_GAP_MS);
     }
     scan.push(await scanTime(app));
+    console.error(`run ${run + 1}: bare ${bare[run].toFixed(0)} ms, scan ${scan[run].toFixed(0)} ms, ${samples} input samples`);
     for (let i = 0; i < Math.max(samples, 10); i++) {
       idleInput.push(await inputToPaint(app));
       await app.waitForTimeout(SAMPLE_GAP_MS);
@@ -118,13 +128,12 @@ try {
   }
 
   const rate = (ms: number) => (FILES / ms) * 1000;
-  const bareRate = rate(median(bare));
-  const scanRate = rate(median(scan));
-  const share = scanRate / bareRate;
+  // The machine is shared: each run's scan is set against the bare loop just before it.
+  const share = median(scan.map((ms, i) => bare[i] / ms));
   console.log(`library scan of ${FILES} tagged MP3 files (median of ${RUNS} runs)`);
-  console.log(`  bare music-metadata loop in Node  ${median(bare).toFixed(0)} ms  ${bareRate.toFixed(0)} files/s`);
-  console.log(`  page scan over the bridge         ${median(scan).toFixed(0)} ms  ${scanRate.toFixed(0)} files/s`);
-  console.log(`  scan rate ${(share * 100).toFixed(0)} % of the bare rate [target at least 80 %: ${share >= 0.8 ? 'met' : 'not met'}]`);
+  console.log(`  bare music-metadata loop in Node  ${median(bare).toFixed(0)} ms  ${rate(median(bare)).toFixed(0)} files/s`);
+  console.log(`  page scan over the bridge         ${median(scan).toFixed(0)} ms  ${rate(median(scan)).toFixed(0)} files/s`);
+  console.log(`  scan rate ${(share * 100).toFixed(0)} % of the bare rate, median over runs [target at least 80 %: ${share >= 0.8 ? 'met' : 'not met'}]`);
   const ratio = median(busyInput) / median(idleInput);
   console.log(
     `input-to-paint: while scanning median ${median(busyInput).toFixed(1)} ms (p90 ${p90(busyInput).toFixed(1)}, ${busyInput.length} samples),` +

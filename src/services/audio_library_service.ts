@@ -15,7 +15,7 @@ const kProgressEvery = 25;
 const kYieldEvery = 10;
 // Reads that may be in flight ahead of the one being appended: each read is a round trip to the
 // host, and overlapping them keeps the host's parser busy while the order stays the walk's.
-const kReadAhead = 8;
+const kReadAhead = 16;
 
 export interface AudioLibraryServiceDeps {
   files: Files;
@@ -31,7 +31,20 @@ function _lastSegment(path: string): string {
   return i < 0 ? path : path.slice(i + 1);
 }
 
-const _zeroTimer = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Gives the event loop a turn. A message rather than a zero-length timer: browsers stretch timers
+ * set from timer callbacks to 4 ms, which over a scan of thousands of files adds up to seconds.
+ */
+function _yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
 
 /** Reads the device's music into an audio library. Holds no state. */
 export class AudioLibraryService {
@@ -52,7 +65,7 @@ export class AudioLibraryService {
       if (count - 1 + kReadAhead < files.length) start(count - 1 + kReadAhead);
       if (track) tracks.push(track);
       if (count % kProgressEvery === 0) progress(count, files.length);
-      if (count % kYieldEvery === 0) await _zeroTimer();
+      if (count % kYieldEvery === 0) await _yieldToEventLoop();
     }
     progress(files.length, files.length);
     return buildLibrary(tracks);
