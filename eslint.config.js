@@ -1,13 +1,26 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Layers point one way: core <- platform <- services <- ui, widgets <- screens <- main.tsx;
-// the host reaches only core and the platform contracts.
-const layer = (files, group, message) => ({
-  files,
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
-});
+// the host reaches only core and the platform contracts. The app's own code never imports the
+// host (its tests may, to run against the real facilities).
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const NO_HOST = { group: ['**/host/**'], message: 'The app reaches the host only through src/platform.' };
+const layer = (files, group, message) => [
+  { files, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }, NO_HOST] }] } },
+  {
+    files: files.flatMap((f) => TESTS.map((t) => `${f.replace(/\/\*\*$/, '')}/${t}`)),
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+  },
+];
+
+// The React modules among the folders the host may reach, by the path an import names them with.
+const REACT_MODULES = readdirSync('src', { recursive: true })
+  .map((f) => f.replace(/\\/g, '/'))
+  .filter((f) => /^(core|platform)\//.test(f) && !f.startsWith('platform/bridge/') && f.endsWith('.tsx') && !f.endsWith('.test.tsx'))
+  .map((f) => `**/src/${f.replace(/\.tsx$/, '')}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.cache/**', 'test-results/**'] },
@@ -17,9 +30,7 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      // A warning only: file-private components are named with a leading underscore here, which
-      // the rule does not take for a component.
-      'react-hooks/rules-of-hooks': 'warn',
+      'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
@@ -31,26 +42,51 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
-  layer(
+  { files: ['src/*.ts', 'src/*.tsx'], ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns: [NO_HOST] }] } },
+  ...layer(
     ['src/core/**'],
     ['**/platform/**', '**/services/**', '**/ui/**', '**/widgets/**', '**/screens/**', '**/main', 'react', 'react-dom', 'react/*', 'react-dom/*'],
     'src/core is pure: it imports only src/core.',
   ),
-  layer(
+  ...layer(
     ['src/platform/**'],
     ['**/services/**', '**/ui/**', '**/widgets/**', '**/screens/**', '**/main'],
     'src/platform sits below the services, the UI and the screens.',
   ),
-  layer(
+  ...layer(
     ['src/services/**'],
     ['**/ui/**', '**/widgets/**', '**/screens/**', '**/main'],
     'src/services sits below the UI and the screens.',
   ),
-  layer(['src/ui/**', 'src/widgets/**'], ['**/screens/**', '**/main'], 'The UI toolkit and widgets sit below the screens.'),
-  layer(['src/screens/**'], ['**/main'], 'Screens do not import the start-up.'),
-  layer(
-    ['host/**'],
-    ['**/src/services/**', '**/src/ui/**', '**/src/widgets/**', '**/src/screens/**', '**/src/main', 'react', 'react-dom', 'react/*', 'react-dom/*'],
-    'The host imports only src/core and the src/platform contracts.',
-  ),
+  ...layer(['src/ui/**', 'src/widgets/**'], ['**/screens/**', '**/main'], 'The UI toolkit and widgets sit below the screens.'),
+  ...layer(['src/screens/**'], ['**/main'], 'Screens do not import the start-up.'),
+  {
+    files: ['host/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/src/services/**',
+                '**/src/ui/**',
+                '**/src/widgets/**',
+                '**/src/screens/**',
+                '**/src/main',
+                '**/src/platform/bridge/**',
+                'react',
+                'react-dom',
+                'react/*',
+                'react-dom/*',
+                ...REACT_MODULES,
+              ],
+              message: 'The host imports only src/core and the src/platform contracts, never the page binding or a React module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

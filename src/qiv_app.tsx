@@ -39,7 +39,7 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
   const key = `${effective === 'light' ? 'l' : 'd'}_${s.themeId}_${s.highContrast ? 'h' : 'n'}`;
   const accentNow = QIVColors.accent;
   // A new stamp re-renders every route (the palette changed) without unmounting any.
-  const stamp = useMemo<ThemeStamp>(() => ({ key, brightness: effective }), [key, effective, accentNow]);
+  const stamp = useMemo<ThemeStamp>(() => ({ key, brightness: effective, accent: accentNow }), [key, effective, accentNow]);
 
   const textScale = Math.min(kTextScaleDisplayMax, Math.max(kTextScaleDisplayMin, s.textScale));
   useSystemBars(theme);

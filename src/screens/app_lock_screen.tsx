@@ -56,7 +56,7 @@ export function AppLockScreen() {
   return (
     <div data-testid="app-lock-screen" style={page}>
       <div style={badge}>
-        <_LockGlyph />
+        <LockGlyph />
       </div>
       <div style={{ height: 20 }} />
       <div style={{ fontSize: sp(22), fontWeight: 700 }}>Qiv Media is locked</div>
@@ -91,17 +91,17 @@ export function AppLockScreen() {
       <div style={{ height: 36 }} />
       <div style={{ width: 280, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 16 }}>
         {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((d) => (
-          <_KeypadKey key={d} label={d} onTap={() => state.press(d)} />
+          <KeypadKey key={d} label={d} onTap={() => state.press(d)} />
         ))}
         <div style={{ width: 72, height: 72 }} />
-        <_KeypadKey label="0" onTap={() => state.press('0')} />
-        <_KeypadKey label="⌫" backspace onTap={() => state.backspace()} />
+        <KeypadKey label="0" onTap={() => state.press('0')} />
+        <KeypadKey label="⌫" backspace onTap={() => state.backspace()} />
       </div>
     </div>
   );
 }
 
-function _KeypadKey({ label, onTap, backspace = false }: { label: string; onTap: () => void; backspace?: boolean }) {
+function KeypadKey({ label, onTap, backspace = false }: { label: string; onTap: () => void; backspace?: boolean }) {
   const [pressed, setPressed] = useState(false);
   const style: CSSProperties = {
     width: 72,
@@ -140,7 +140,7 @@ function _KeypadKey({ label, onTap, backspace = false }: { label: string; onTap:
   );
 }
 
-function _LockGlyph() {
+function LockGlyph() {
   return (
     <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
       <path

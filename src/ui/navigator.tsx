@@ -189,7 +189,7 @@ export function Navigator({ home, navigatorKey, pageTransition = noTransition, h
   return (
     <div className="qiv-navigator" style={_fill}>
       {drawn.map((route, i) => (
-        <_RouteLayer
+        <RouteLayer
           key={route.id}
           route={route}
           navigator={state}
@@ -220,7 +220,7 @@ interface _LayerProps {
   onEntered: (route: Route) => void;
 }
 
-function _RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting, transition, onEntered }: _LayerProps) {
+function RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting, transition, onEntered }: _LayerProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const [ctx] = useState(() => ({ route, navigator }));
@@ -273,7 +273,7 @@ function _RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exitin
     visibility: hidden ? 'hidden' : undefined,
     pointerEvents: exiting ? 'none' : undefined,
   };
-  const content = <_RouteContent route={route} home={home} isHome={isHome} />;
+  const content = <RouteContent route={route} home={home} isHome={isHome} />;
   const dismiss = () => {
     if (route.isCurrent) void navigator.maybePop();
   };
@@ -329,13 +329,13 @@ function _RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exitin
 }
 
 // Renders again on a theme change (through the context) but not on every stack change.
-const _RouteContent = memo(function _RouteContent({ route, home, isHome }: { route: Route; home: ReactNode; isHome: boolean }) {
+const RouteContent = memo(function RouteContent({ route, home, isHome }: { route: Route; home: ReactNode; isHome: boolean }) {
   useContext(QIVThemeContext);
   // A page that fails to render leaves an empty box; the stack and the other routes go on.
-  return <ErrorBoundary>{isHome ? home : <_Build route={route} />}</ErrorBoundary>;
+  return <ErrorBoundary>{isHome ? home : <BuildRoute route={route} />}</ErrorBoundary>;
 });
 
 // Calls the builder inside the boundary, so that a builder that throws is caught there too.
-function _Build({ route }: { route: Route }) {
+function BuildRoute({ route }: { route: Route }) {
   return <>{route.build()}</>;
 }

@@ -6,6 +6,8 @@ export interface ThemeStamp {
   /** "l" or "d", "_", theme id, "_", "h" or "n": changes with brightness, theme id and contrast. */
   readonly key: string;
   readonly brightness: 'light' | 'dark';
+  /** The accent in force, 0xAARRGGBB: the platform's dynamic colour can change it under one key. */
+  readonly accent: number;
 }
 
 /**
@@ -13,7 +15,7 @@ export interface ThemeStamp {
  * being unmounted), so pages simply read `QIVColors` during render. A component wrapped in
  * `memo` (or otherwise skipped by its parent) calls `useQIVColors()` so it renders again too.
  */
-export const QIVThemeContext = createContext<ThemeStamp>({ key: 'd_dynamic_n', brightness: 'dark' });
+export const QIVThemeContext = createContext<ThemeStamp>({ key: 'd_dynamic_n', brightness: 'dark', accent: QIVColors.accent });
 
 /**
  * The global palette, subscribing the caller to theme changes:
