@@ -44,6 +44,8 @@ class SearchTimeout {}
  */
 export class SubtitleService {
   readonly searchTimeoutMs: number;
+  /** The keys the service was built with, masked in every error text it hands on. */
+  private readonly _secrets: readonly string[];
 
   constructor(
     readonly providers: readonly SubtitleProvider[],
@@ -53,8 +55,6 @@ export class SubtitleService {
     this.searchTimeoutMs = options.searchTimeoutMs ?? kSearchTimeoutMs;
     this._secrets = options.secrets ?? [];
   }
-
-  private readonly _secrets: readonly string[];
 
   /**
    * OpenSubtitles with the user's key, or with the host's default key when the user has none and
