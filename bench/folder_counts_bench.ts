@@ -28,7 +28,7 @@ const tp = await makeTestPlatform();
 
 /** Every folder of the tree counted by a fresh service (nothing cached), until all are announced. */
 async function countAll(): Promise<number> {
-  const service = new FolderCountsService();
+  const service = new FolderCountsService(tp.platform.files);
   const left = new Set(folders);
   const done = new Promise<void>((resolve) => {
     service.updates.listen((p) => {

@@ -131,4 +131,23 @@ describe('bridge calls', () => {
       await normal.dispose();
     }
   });
+
+  it('serve a page with no test hooks in a normal start, and with them under test control', async () => {
+    const hooks = () => Object.keys(window).filter((k) => k.startsWith('__qiv')).sort();
+    const normal = await HostProcess.start({ testControl: false });
+    try {
+      const page = await browser.context.newPage();
+      await page.goto(normal.pageUrl);
+      // The tab shell shows once start-up has run through, test hooks included.
+      await page.getByTestId('app-shell').waitFor({ timeout: 30_000 });
+      expect(await page.evaluate(hooks)).toEqual([]);
+      expect(await page.locator('meta[name="qiv-test-control"]').count()).toBe(0);
+      await page.close();
+    } finally {
+      await normal.dispose();
+    }
+    const page = await openApp(browser, host);
+    expect(await page.evaluate(hooks)).toEqual(['__qiv', '__qivApp', '__qivClosePlayer', '__qivOpenPlayer']);
+    await page.close();
+  });
 });

@@ -8,6 +8,7 @@ import type { HostServices } from './in_process';
 import { LOG_FILE, createHostServices } from './in_process';
 import type { HostServer } from './server';
 import { startHostServer } from './server';
+import { TEST_CONTROL_META } from '../src/platform/bridge/bridge_names';
 import { TestControl } from './test_control';
 
 export interface RunningHost {
@@ -53,6 +54,8 @@ export async function startHost(config: HostConfig, distDir: string): Promise<Ru
     facilities,
     routes: buildSocketRoutes(services),
     log: (m) => log.log(m),
+    // The page installs its test hooks only under this flag.
+    pageMeta: testControl ? { [TEST_CONTROL_META]: 'on' } : undefined,
   });
   log.addSecret(server.token);
   const connections = () => server.dispatcher.connections;

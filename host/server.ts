@@ -22,6 +22,8 @@ export interface HostServerOptions {
   log?: (message: string) => void;
   /** For tests of the server alone; a normal start makes a fresh one. */
   token?: string;
+  /** Meta tags for the entry page (see staticFiles). */
+  pageMeta?: Readonly<Record<string, string>>;
 }
 
 export interface HostServer {
@@ -66,7 +68,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const token = options.token ?? makeToken();
   const dispatcher = new BridgeDispatcher(options.facilities, log);
   const routes = [...(options.routes ?? [])];
-  const serve = staticFiles(options.distDir);
+  const serve = staticFiles(options.distDir, { pageMeta: options.pageMeta });
   const server = http.createServer((req, res) => {
     if (req.method === 'POST') {
       let pathname = '';

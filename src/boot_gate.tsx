@@ -1,13 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { QIVColors, cssColor } from './core/qiv_colors';
-import { platform } from './platform/platform';
-import { AudioLibraryController } from './services/audio_library_controller';
-import { IncomingMediaService, type IncomingMedia } from './services/incoming_media_service';
-import { IncomingMediaRouter, handleIncomingMedia } from './services/incoming_media_router';
+import type { IncomingMedia } from './services/incoming_media_service';
 import { AppLockScreen } from './screens/app_lock_screen';
 import { useAppSettingsController } from './ui/app_settings_scope';
 import { appNavigatorKey } from './ui/navigator_state';
 import { fullscreenDialogRoute } from './ui/route';
+import { useServices } from './ui/services_scope';
 import { useListenable } from './ui/use_listenable';
 import { BootGateState } from './boot_gate_state';
 
@@ -37,6 +35,8 @@ export function setDefaultShell(shell: ComponentType): void {
  */
 export function BootGate({ shell }: { shell?: ComponentType }) {
   const controller = useAppSettingsController();
+  const services = useServices();
+  const router = services.incomingMediaRouter;
   const [state] = useState(
     () =>
       new BootGateState<IncomingMedia>({
@@ -45,12 +45,12 @@ export function BootGate({ shell }: { shell?: ComponentType }) {
           const nav = await appNavigatorKey.ready();
           return nav.push(fullscreenDialogRoute<boolean>(() => <AppLockScreen />, { name: 'lock' }));
         },
-        incoming: IncomingMediaService.stream,
-        lifecycle: platform().system.lifecycleChanges,
-        takeInitial: () => IncomingMediaService.takeInitial(),
-        handleIncoming: (item) => handleIncomingMedia(item),
+        incoming: services.incomingMediaService.stream,
+        lifecycle: services.platform.system.lifecycleChanges,
+        takeInitial: () => services.incomingMediaService.takeInitial(),
+        handleIncoming: (item) => router.handleIncomingMedia(item),
         prewarm: () => {
-          AudioLibraryController.instance.prewarm().catch(() => {});
+          services.audioLibraryController.prewarm().catch(() => {});
         },
       }),
   );
@@ -61,13 +61,13 @@ export function BootGate({ shell }: { shell?: ComponentType }) {
     return () => cancelAnimationFrame(frame);
   }, [state]);
   useEffect(() => {
-    IncomingMediaRouter.install({
+    router.install({
       navigatorReady: () => appNavigatorKey.currentState !== null,
       gateOpen: () => state.open && !state.checking,
       keepPending: (item) => state.keepPending(item),
     });
     return () => state.dispose();
-  }, [state]);
+  }, [state, router]);
 
   const Shell = shell ?? defaultShell;
   if (state.open) return <Shell />;

@@ -1,18 +1,16 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { makeTestPlatform, type TestPlatform } from '../test/support/platform';
 import { IncomingMediaService } from './services/incoming_media_service';
 import { QIVAudioServiceBoot } from './services/qiv_audio_service_boot';
-import { AudioLibraryController } from './services/audio_library_controller';
+import type { Services } from './services/services';
 import { bootstrap, logUncaught } from './main';
 
 let tp: TestPlatform | null = null;
 afterEach(async () => {
   vi.restoreAllMocks();
-  QIVAudioServiceBoot.resetForTest();
-  IncomingMediaService.resetForTest();
   await tp?.dispose();
   tp = null;
 });
@@ -22,18 +20,19 @@ describe('start-up', () => {
     tp = await makeTestPlatform();
     await tp.platform.prefs.setString('brelvoxa_theme_id', 'midnight');
     const order: string[] = [];
-    vi.spyOn(QIVAudioServiceBoot, 'init').mockImplementation(async () => void order.push('audio'));
-    vi.spyOn(IncomingMediaService, 'init').mockImplementation(() => void order.push('incoming'));
+    vi.spyOn(QIVAudioServiceBoot.prototype, 'init').mockImplementation(async () => void order.push('audio'));
+    vi.spyOn(IncomingMediaService.prototype, 'init').mockImplementation(() => void order.push('incoming'));
     let mounted: ReactNode = null;
-    const { appSettings: controller } = await bootstrap(
+    const services = await bootstrap(
       async () => tp!.platform,
       (app) => {
         order.push('mount');
         mounted = app;
       },
     );
-    expect(controller.settings.themeId).toBe('midnight');
-    expect(controller.settings.themeModeId).toBe('dark');
+    expect(services.platform).toBe(tp.platform);
+    expect(services.appSettings.settings.themeId).toBe('midnight');
+    expect(services.appSettings.settings.themeModeId).toBe('dark');
     expect(order).toEqual(['audio', 'incoming', 'mount']);
     expect(mounted).not.toBeNull();
   });
@@ -42,14 +41,14 @@ describe('start-up', () => {
     tp = await makeTestPlatform();
     await fs.mkdir(path.join(tp.config.storageRoot, 'Music'), { recursive: true });
     await fs.writeFile(path.join(tp.config.storageRoot, 'Music', 'song.mp3'), '');
-    const library = AudioLibraryController.instance;
     let statusAtMount: string | null = null;
-    await bootstrap(
+    const { audioLibraryController: library } = await bootstrap(
       async () => tp!.platform,
-      () => {
+      (app) => {
         // What the gate does after the first frame.
-        statusAtMount = library.status;
-        void library.prewarm();
+        const mounted = (app as ReactElement<{ services: Services }>).props.services.audioLibraryController;
+        statusAtMount = mounted.status;
+        void mounted.prewarm();
       },
     );
     expect(statusAtMount).toBe('idle');
@@ -59,7 +58,7 @@ describe('start-up', () => {
 
   it('logs exactly one entry for a failing media-session start and goes on', async () => {
     tp = await makeTestPlatform();
-    vi.spyOn(QIVAudioServiceBoot, 'init').mockRejectedValue(new Error('no session'));
+    vi.spyOn(QIVAudioServiceBoot.prototype, 'init').mockRejectedValue(new Error('no session'));
     let mounts = 0;
     await bootstrap(
       async () => tp!.platform,
@@ -73,7 +72,7 @@ describe('start-up', () => {
 
   it('ends at a failing step without mounting', async () => {
     tp = await makeTestPlatform();
-    vi.spyOn(IncomingMediaService, 'init').mockImplementation(() => {
+    vi.spyOn(IncomingMediaService.prototype, 'init').mockImplementation(() => {
       throw new Error('channel refused');
     });
     let mounts = 0;
@@ -83,6 +82,10 @@ describe('start-up', () => {
 
   it('logs an uncaught error and then its stack as a second entry', async () => {
     tp = await makeTestPlatform();
+    await bootstrap(
+      async () => tp!.platform,
+      () => {},
+    );
     const before = tp.services.log.entries.length;
     const err = new Error('lost promise');
     logUncaught(err);

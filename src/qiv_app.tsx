@@ -2,7 +2,8 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { kTextScaleDisplayMax, kTextScaleDisplayMin } from './core/app_settings';
 import { QIVColors, cssColor } from './core/qiv_colors';
 import { buildQIVTheme, type Brightness, type QIVTheme } from './core/qiv_theme';
-import { platform } from './platform/platform';
+import type { Screen } from './platform/device';
+import type { System } from './platform/system';
 import type { Services } from './services/services';
 import { AppSettingsScope } from './ui/app_settings_scope';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -23,9 +24,9 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
   const controller = services.appSettings;
   useListenable(controller);
   const s = controller.settings;
-  const system = platform().system;
+  const { system, screen } = services.platform;
   const platformBrightness = useStream<Brightness>(system.brightnessChanges, system.platformBrightness());
-  const accent = useDynamicAccent();
+  const accent = useDynamicAccent(system);
 
   const effective: Brightness = s.themeModeId === 'light' || (s.themeModeId !== 'dark' && platformBrightness !== 'dark') ? 'light' : 'dark';
   // Both sides are built; the one in force last, so the global palette holds its colours while the
@@ -42,7 +43,7 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
   const stamp = useMemo<ThemeStamp>(() => ({ key, brightness: effective, accent: accentNow }), [key, effective, accentNow]);
 
   const textScale = Math.min(kTextScaleDisplayMax, Math.max(kTextScaleDisplayMin, s.textScale));
-  useSystemBars(theme);
+  useSystemBars(screen, theme);
 
   return (
     <ServicesScope services={services}>
@@ -75,29 +76,25 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
 }
 
 /** The platform's accent, once it has answered; null before and when it has none. */
-function useDynamicAccent(): number | null {
+function useDynamicAccent(system: System): number | null {
   const [accent, setAccent] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
-    platform()
-      .system.dynamicAccent()
-      .then(
-        (a) => live && setAccent(a),
-        () => {},
-      );
+    system.dynamicAccent().then(
+      (a) => live && setAccent(a),
+      () => {},
+    );
     return () => {
       live = false;
     };
-  }, []);
+  }, [system]);
   return accent;
 }
 
-function useSystemBars(theme: QIVTheme): void {
+function useSystemBars(screen: Screen, theme: QIVTheme): void {
   const light = theme.brightness === 'light';
   const nav = theme.scaffoldBackground;
   useEffect(() => {
-    platform()
-      .screen.setSystemBarStyle({ statusBarColor: 0x00000000, navigationBarColor: nav, iconBrightness: light ? 'dark' : 'light' })
-      .catch(() => {});
-  }, [light, nav]);
+    screen.setSystemBarStyle({ statusBarColor: 0x00000000, navigationBarColor: nav, iconBrightness: light ? 'dark' : 'light' }).catch(() => {});
+  }, [screen, light, nav]);
 }

@@ -73,3 +73,28 @@ describe('static files', () => {
     expect((await get('/%00', 'GET')).status).toBe(400);
   });
 });
+
+describe('the entry page with page meta', () => {
+  it('carries each meta tag in its head, escaped, on every app route; assets are unchanged', async () => {
+    const dist = path.join(tmp, 'dist-meta');
+    await fs.mkdir(path.join(dist, 'assets'), { recursive: true });
+    await fs.writeFile(path.join(dist, 'index.html'), '<html><head><title>Q</title></head><body></body></html>');
+    await fs.writeFile(path.join(dist, 'assets', 'a.js'), 'x');
+    const serve = staticFiles(dist, { pageMeta: { 'qiv-test-control': 'on', odd: '"<&' } });
+    const own = http.createServer((req, res) => void serve(req, res));
+    await new Promise<void>((r) => own.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${(own.address() as AddressInfo).port}`;
+    try {
+      const head = '<head><meta name="qiv-test-control" content="on"><meta name="odd" content="&quot;&lt;&amp;"><title>Q</title>';
+      for (const p of ['/', '/index.html', '/settings/about']) {
+        const res = await fetch(at + p);
+        const body = await res.text();
+        expect(body).toContain(head);
+        expect(Number(res.headers.get('content-length'))).toBe(Buffer.byteLength(body));
+      }
+      expect(await (await fetch(`${at}/assets/a.js`)).text()).toBe('x');
+    } finally {
+      await new Promise<void>((r) => own.close(() => r()));
+    }
+  });
+});

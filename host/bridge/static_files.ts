@@ -32,13 +32,23 @@ function _inside(root: string, file: string): boolean {
   return file === root || file.startsWith(root + path.sep);
 }
 
+export interface StaticFilesOptions {
+  /** Meta tags (name → content) added to the head of the entry page, e.g. the test-control flag. */
+  pageMeta?: Readonly<Record<string, string>>;
+}
+
+const _escapeAttr = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
 /**
  * Serves the built app from `root` only. The request path is untrusted: it is decoded,
  * resolved, and the real path (links followed) must stay inside the root. Folders are never
  * listed; a path without an extension is an app route and gets index.html.
  */
-export function staticFiles(rootDir: string): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+export function staticFiles(rootDir: string, options: StaticFilesOptions = {}): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const root = path.resolve(rootDir);
+  const meta = Object.entries(options.pageMeta ?? {})
+    .map(([name, content]) => `<meta name="${_escapeAttr(name)}" content="${_escapeAttr(content)}">`)
+    .join('');
   let realRoot: string | null = null;
 
   const send = async (res: ServerResponse, file: string, head: boolean): Promise<boolean> => {
@@ -52,12 +62,19 @@ export function staticFiles(rootDir: string): (req: IncomingMessage, res: Server
     if (!_inside(realRoot, real)) return false;
     const stat = await fs.stat(real).catch(() => null);
     if (!stat || !stat.isFile()) return false;
+    const entry = path.basename(real) === 'index.html';
+    if (entry && meta !== '') {
+      const html = (await fs.readFile(real, 'utf8')).replace(/<head>/i, (h) => h + meta);
+      res.writeHead(200, { 'content-type': mimeType(real), 'content-length': Buffer.byteLength(html), 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' });
+      res.end(head ? undefined : html);
+      return true;
+    }
     res.writeHead(200, {
       'content-type': mimeType(real),
       'content-length': stat.size,
       'x-content-type-options': 'nosniff',
       // Built assets carry a content hash in their names; the entry page must always be fresh.
-      'cache-control': path.basename(real) === 'index.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
+      'cache-control': entry ? 'no-cache' : 'public, max-age=31536000, immutable',
     });
     if (head) {
       res.end();

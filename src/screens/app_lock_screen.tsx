@@ -1,20 +1,17 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../core/qiv_colors';
-import { platform } from '../platform/platform';
 import type { HapticKind } from '../platform/device';
 import { useAppSettingsController } from '../ui/app_settings_scope';
 import { usePopScope, useRoute } from '../ui/navigator';
+import { useServices } from '../ui/services_scope';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { AppLockScreenState } from './app_lock_screen_state';
 
-function _haptic(kind: HapticKind): void {
-  platform().haptics.feedback(kind).catch(() => {});
-}
-
 /** The page that asks for the app-lock PIN; it closes only with true, after a right PIN. */
 export function AppLockScreen() {
   const controller = useAppSettingsController();
+  const { haptics } = useServices().platform;
   const route = useRoute();
   const [state] = useState(
     () =>
@@ -22,7 +19,7 @@ export function AppLockScreen() {
         pinLength: controller.settings.pinLength,
         hasPin: controller.settings.hasPin,
         verifyPin: (pin) => controller.verifyPin(pin),
-        haptic: _haptic,
+        haptic: (kind: HapticKind) => void haptics.feedback(kind).catch(() => {}),
         unlock: () => route.close(true),
       }),
   );

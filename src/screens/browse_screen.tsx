@@ -1,10 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
-import { platform } from '../platform/platform';
-import { BrowseFavoritesStore } from '../services/browse_favorites_store';
 import type { BrowseHint } from '../services/browse_favorites_store';
-import { FolderCountsService } from '../services/folder_counts_service';
-import { StorageLocator } from '../services/storage_locator';
+import { useServices } from '../ui/services_scope';
 import { pushPage } from '../ui/navigator';
 import { pickOrSay } from '../ui/picker_message';
 import { ResponsiveBody } from '../ui/responsive_body';
@@ -183,15 +180,16 @@ function CardStrip({ children, testId }: { children: ReactNode; testId: string }
 
 /** The Browse tab: favourites, storage volumes and the network note. */
 export function BrowseScreen() {
+  const services = useServices();
   const [state] = useState(
     () =>
       new BrowseScreenState({
-        files: platform().files,
-        listVolumes: () => StorageLocator.instance.list(),
-        store: new BrowseFavoritesStore(),
-        counts: FolderCountsService.instance,
-        pickFolder: () => pickOrSay(() => platform().pickers.pickFolder()),
-        lightHaptic: () => void platform().haptics.feedback('light').catch(() => {}),
+        files: services.platform.files,
+        listVolumes: () => services.storageLocator.list(),
+        store: services.browseFavoritesStore,
+        counts: services.folderCountsService,
+        pickFolder: () => pickOrSay(() => services.platform.pickers.pickFolder()),
+        lightHaptic: () => void services.platform.haptics.feedback('light').catch(() => {}),
       }),
   );
   const [menu, setMenu] = useState<MenuAt | null>(null);

@@ -1,7 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { CreatePlaylistDialog, playlistFromDialogResult } from './create_playlist_dialog';
@@ -36,11 +35,11 @@ describe('playlistFromDialogResult', () => {
   afterEach(() => tp.dispose());
 
   it('creates nothing for no result or a blank one, and an empty playlist for a name', async () => {
-    const folder = `${await platform().folders.documents()}/qiv_playlists`;
-    expect(await playlistFromDialogResult(undefined)).toBeNull();
-    expect(await playlistFromDialogResult('   ')).toBeNull();
+    const folder = `${await tp.platform.folders.documents()}/qiv_playlists`;
+    expect(await playlistFromDialogResult(tp.platform, undefined)).toBeNull();
+    expect(await playlistFromDialogResult(tp.platform, '   ')).toBeNull();
     await expect(fs.readdir(folder)).rejects.toMatchObject({ code: 'ENOENT' });
-    const made = await playlistFromDialogResult('  Road trip ');
+    const made = await playlistFromDialogResult(tp.platform, '  Road trip ');
     expect(made).toBe(`${folder}/Road trip.m3u`);
     expect(await fs.readFile(made!, 'utf8')).toBe('#EXTM3U\n');
   });

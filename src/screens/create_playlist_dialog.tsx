@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import { QIVColors, cssColor } from '../core/qiv_colors';
-import { createEmptyPlaylist } from '../services/playlist_files';
+import { createEmptyPlaylist, type PlaylistFacilities } from '../services/playlist_files';
 import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_dialog';
 import { showAppDialog, useRoute } from '../ui/navigator';
 import { sp } from '../ui/text_scale';
@@ -31,19 +31,19 @@ export function createPlaylistWording(video: boolean): CreatePlaylistWording {
 }
 
 /** What the dialog's answer makes: nothing for no name, else a new empty playlist's path. */
-export async function playlistFromDialogResult(result: string | undefined): Promise<string | null> {
+export async function playlistFromDialogResult(p: PlaylistFacilities, result: string | undefined): Promise<string | null> {
   const name = result?.trim() ?? '';
   if (name.length === 0) return null;
-  return createEmptyPlaylist(name);
+  return createEmptyPlaylist(p, name);
 }
 
 /**
  * Asks for a name and creates the empty playlist; null when the dialog is cancelled or left
  * without a name. A failure to create the file reaches the caller.
  */
-export async function showCreatePlaylistDialog(video: boolean): Promise<string | null> {
+export async function showCreatePlaylistDialog(p: PlaylistFacilities, video: boolean): Promise<string | null> {
   const result = await showAppDialog<string>(() => <RoutedCreatePlaylistDialog video={video} />);
-  return playlistFromDialogResult(result);
+  return playlistFromDialogResult(p, result);
 }
 
 function RoutedCreatePlaylistDialog({ video }: { video: boolean }) {

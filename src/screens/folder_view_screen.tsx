@@ -3,10 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { MediaSource, isAudioFile, localFile } from '../core/media_source';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
 import type { DirEntry } from '../platform/files';
-import { platform } from '../platform/platform';
-import { BrowseFavoritesStore } from '../services/browse_favorites_store';
-import { FileThumbnailService } from '../services/file_thumbnail_service';
-import { FolderCountsService } from '../services/folder_counts_service';
+import { useServices } from '../ui/services_scope';
 import type { MessageDurationMs } from '../ui/message_bar';
 import { showMessage } from '../ui/message_bar';
 import { pushPage, usePopScope, useRoute } from '../ui/navigator';
@@ -24,11 +21,12 @@ const _rowHeight = 60;
 const _stripHeight = 36;
 
 function FileThumb({ path, selected }: { path: string; selected: boolean }) {
+  const thumbnails = useServices().fileThumbnailService;
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let alive = true;
     let made: string | null = null;
-    void FileThumbnailService.instance.get(path).then((bytes) => {
+    void thumbnails.get(path).then((bytes) => {
       if (!alive || !bytes || bytes.length === 0) return;
       made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       setUrl(made);
@@ -37,7 +35,7 @@ function FileThumb({ path, selected }: { path: string; selected: boolean }) {
       alive = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [path]);
+  }, [path, thumbnails]);
   return (
     <div
       data-testid="file-thumb"
@@ -184,19 +182,20 @@ function FolderList({ state }: { state: FolderViewScreenState }) {
 /** One folder of the storage: its subfolders, then its media files. */
 export function FolderViewScreen({ path, label = null }: { path: string; label?: string | null }) {
   const route = useRoute();
+  const services = useServices();
   const [state] = useState(
     () =>
       new FolderViewScreenState(path, label, {
-        files: platform().files,
-        store: new BrowseFavoritesStore(),
+        files: services.platform.files,
+        store: services.browseFavoritesStore,
         actions: {
           playFile: (p) => openPlayerScreen(MediaSource.file(localFile(p))),
           openFolder: (p) => void pushPage(() => <FolderViewScreen path={p} />, { name: 'folder' }),
           // The queue builder page comes with its own work; the selection is handed over from here.
           makeQueue: () => {},
-          invalidateCounts: (p) => FolderCountsService.instance.invalidate(p),
+          invalidateCounts: (p) => services.folderCountsService.invalidate(p),
           showMessage: (text, ms) => showMessage(text, { durationMs: ms as MessageDurationMs }),
-          selectionHaptic: () => void platform().haptics.feedback('selection').catch(() => {}),
+          selectionHaptic: () => void services.platform.haptics.feedback('selection').catch(() => {}),
         },
       }),
   );

@@ -5,7 +5,6 @@ import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_d
 import { useMaybeAppSettingsController } from '../ui/app_settings_scope';
 import { showAppDialog, useRoute } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
-import { AndroidAudioFx } from '../services/android_audio_fx';
 import { buildFolderQueue } from '../services/playback_queue';
 import type { Services } from '../services/services';
 import { ThumbnailCache } from '../services/thumbnail_cache';
@@ -63,9 +62,9 @@ function playerFacilities(services: Services): PlayerFacilities {
     resumeStore: services.resumeStore,
     bookmarkStore: services.bookmarkStore,
     stats: services.playbackStats,
-    newThumbnailCache: () => new ThumbnailCache(),
-    audioFx: AndroidAudioFx,
-    buildFolderQueue,
+    newThumbnailCache: () => new ThumbnailCache(p),
+    audioFx: services.androidAudioFx,
+    buildFolderQueue: (file) => buildFolderQueue(p.files, file),
   };
 }
 

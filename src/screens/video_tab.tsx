@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
-import { platform } from '../platform/platform';
 import { pickOrSay } from '../ui/picker_message';
 import { ResponsiveBody } from '../ui/responsive_body';
+import { useServices } from '../ui/services_scope';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { openPlayerScreen } from './open_player';
@@ -42,10 +42,8 @@ function Hero() {
 
 /** The Video tab: the hero, "Open file" and the entries to the video pages. */
 export function VideoTab() {
-  const [state] = useState(() => {
-    const pickers = platform().pickers;
-    return new VideoTabState({ pickers: { pickFiles: (o) => pickOrSay(() => pickers.pickFiles(o)) }, openPlayer: openPlayerScreen });
-  });
+  const { pickers } = useServices().platform;
+  const [state] = useState(() => new VideoTabState({ pickers: { pickFiles: (o) => pickOrSay(() => pickers.pickFiles(o)) }, openPlayer: openPlayerScreen }));
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
   return (

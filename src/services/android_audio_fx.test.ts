@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AudioConfig, BassBoostConfig, BinauralConfig, EqualizerConfig } from '../core/audio_config';
-import { installPlatform } from '../platform/platform';
-import type { Platform } from '../platform/platform';
+import type { ChannelTransport } from '../platform/channels';
 import { AndroidAudioFx, audioFxApplyArgs } from './android_audio_fx';
 
 const gains = (first: number): number[] => [first, 0, 0, 0, 0, 0, 0, 0, 0, 0];
@@ -41,24 +40,22 @@ describe('the "apply" map', () => {
 });
 
 describe('AndroidAudioFx.apply', () => {
-  afterEach(() => installPlatform(null as unknown as Platform));
-
   const withChannels = (invoke: (c: string, m: string, a: unknown) => Promise<unknown>) =>
-    installPlatform({ channels: { invoke, setHandler: () => {}, listen: () => () => {} } } as unknown as Platform);
+    new AndroidAudioFx({ invoke, setHandler: () => {}, listen: () => () => {} } as unknown as ChannelTransport);
 
   it('sends "apply" on the audiofx channel', async () => {
     const calls: [string, string, unknown][] = [];
-    withChannels(async (c, m, a) => {
+    const fx = withChannels(async (c, m, a) => {
       calls.push([c, m, a]);
       return true;
     });
-    await AndroidAudioFx.apply(AudioConfig.defaults);
+    await fx.apply(AudioConfig.defaults);
     expect(calls).toEqual([['com.tolvaner.qivmedia/audiofx', 'apply', audioFxApplyArgs(AudioConfig.defaults)]]);
   });
 
   it('swallows a host without the channel', async () => {
-    withChannels(() => Promise.reject(new Error('MissingPluginException')));
-    await expect(AndroidAudioFx.apply(AudioConfig.defaults)).resolves.toBeUndefined();
-    await expect(AndroidAudioFx.release()).resolves.toBeUndefined();
+    const fx = withChannels(() => Promise.reject(new Error('MissingPluginException')));
+    await expect(fx.apply(AudioConfig.defaults)).resolves.toBeUndefined();
+    await expect(fx.release()).resolves.toBeUndefined();
   });
 });

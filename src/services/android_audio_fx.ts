@@ -1,7 +1,7 @@
 import type { AudioConfig, ReverbPreset } from '../core/audio_config';
 import { envReverbParams } from '../core/audio_config';
 import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
-import { platform } from '../platform/platform';
+import type { ChannelTransport } from '../platform/channels';
 
 const kLegacyReverbPreset = new Map<ReverbPreset, number>([
   ['off', 0],
@@ -49,25 +49,27 @@ export function audioFxApplyArgs(config: AudioConfig): Record<string, unknown> {
   };
 }
 
-function channel(): MethodChannel {
-  return new MethodChannel(HOST_CHANNELS.audioFx, platform().channels);
-}
-
 /** The platform audio effects attached to the video player's sound. Neither call ever fails. */
-export const AndroidAudioFx = {
+export class AndroidAudioFx {
+  private readonly _channel: MethodChannel;
+
+  constructor(channels: ChannelTransport) {
+    this._channel = new MethodChannel(HOST_CHANNELS.audioFx, channels);
+  }
+
   async apply(config: AudioConfig): Promise<void> {
     try {
-      await channel().invokeMethod<boolean>('apply', audioFxApplyArgs(config));
+      await this._channel.invokeMethod<boolean>('apply', audioFxApplyArgs(config));
     } catch {
       // The effects are best effort; the host's answer is not used either.
     }
-  },
+  }
 
   async release(): Promise<void> {
     try {
-      await channel().invokeMethod<boolean>('release');
+      await this._channel.invokeMethod<boolean>('release');
     } catch {
       // As above.
     }
-  },
-};
+  }
+}

@@ -12,7 +12,7 @@ afterEach(async () => {
 async function loaded(seed?: (p: TestPlatform) => Promise<void>) {
   tp = await makeTestPlatform();
   await seed?.(tp);
-  const c = new AppSettingsController();
+  const c = new AppSettingsController(tp!.platform.prefs);
   await c.load();
   return c;
 }
@@ -94,7 +94,7 @@ describe('settings commit', () => {
     const prefs = tp!.platform.prefs;
     expect(prefs.getString(SettingsKeys.themeId)).toBe('cream');
     expect(prefs.getBool(SettingsKeys.highContrast)).toBe(true);
-    const again = new AppSettingsController();
+    const again = new AppSettingsController(tp!.platform.prefs);
     await again.load();
     expect(again.settings.themeId).toBe('cream');
   });

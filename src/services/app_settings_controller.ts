@@ -11,7 +11,7 @@ import {
   kTextScaleMax,
   kTextScaleMin,
 } from '../core/app_settings';
-import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
 import { SerialQueue } from './serial_queue';
 
 /**
@@ -26,7 +26,10 @@ export class AppSettingsController extends ChangeNotifier {
   private _pinCalls = 0;
   private _lockCalls = 0;
 
-  constructor(initial: AppSettings = kDefaultAppSettings) {
+  constructor(
+    private readonly _prefs: Preferences,
+    initial: AppSettings = kDefaultAppSettings,
+  ) {
     super();
     this._settings = initial;
   }
@@ -37,7 +40,7 @@ export class AppSettingsController extends ChangeNotifier {
 
   /** Reads every settings key; a missing key, or one holding a value of another type, yields its default. */
   async load(): Promise<void> {
-    const p = platform().prefs;
+    const p = this._prefs;
     const k = SettingsKeys;
     this._settings = new AppSettings(
       p.getBool(k.privateMode) ?? false,
@@ -112,7 +115,7 @@ export class AppSettingsController extends ChangeNotifier {
   async verifyPin(pin: string): Promise<boolean> {
     const stored = this._settings.pinHash;
     if (stored === '') return true;
-    const prefs = platform().prefs;
+    const prefs = this._prefs;
     const salt = prefs.getString(kPinSaltKey);
     if (isSaltHex(salt) && constantTimeEquals(await hashPin(pin, salt), stored)) return true;
     const legacySalt = prefs.getString(kLegacyPinSaltKey) ?? '';
@@ -139,7 +142,7 @@ export class AppSettingsController extends ChangeNotifier {
   }
 
   private async _installationSalt(): Promise<string> {
-    const prefs = platform().prefs;
+    const prefs = this._prefs;
     const existing = prefs.getString(kPinSaltKey);
     if (isSaltHex(existing)) return existing;
     const salt = newPinSalt();
@@ -150,12 +153,11 @@ export class AppSettingsController extends ChangeNotifier {
   private _commit(next: AppSettings): Promise<void> {
     this._settings = next;
     this.notifyListeners();
-    return this._writes.run(() => _writeAll(next));
+    return this._writes.run(() => _writeAll(this._prefs, next));
   }
 }
 
-async function _writeAll(s: AppSettings): Promise<void> {
-  const p = platform().prefs;
+async function _writeAll(p: Preferences, s: AppSettings): Promise<void> {
   const k = SettingsKeys;
   await p.setBool(k.privateMode, s.privateMode);
   await p.setDouble(k.textScale, s.textScale);

@@ -1,30 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioConfig, BassBoostConfig, BinauralConfig, EqualizerConfig, SpatialConfig, ThreeDConfig } from '../core/audio_config';
-import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { AudioConfigStore } from './audio_config_store';
 
 const KEY = 'qiv_audio_config_v1';
-const store = AudioConfigStore.instance;
+let store: AudioConfigStore;
 
 let tp: TestPlatform;
 beforeEach(async () => {
   tp = await makeTestPlatform();
+  store = new AudioConfigStore(tp.platform.prefs);
 });
 afterEach(async () => {
   await tp.dispose();
 });
 
 const loadFrom = async (text: string): Promise<AudioConfig> => {
-  await platform().prefs.setString(KEY, text);
+  await tp.platform.prefs.setString(KEY, text);
   return store.load();
 };
 
 describe('AudioConfigStore writing', () => {
   it('writes every key in order with decimal numbers and an integer delay', async () => {
     await store.save(AudioConfig.defaults);
-    expect(platform().prefs.getString(KEY)).toBe(
+    expect(tp.platform.prefs.getString(KEY)).toBe(
       '{"eq":{"enabled":false,"gains":[0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0,0.0]},' +
         '"bass":{"enabled":false,"percent":0.0},' +
         '"threeD":{"enabled":false,"preset":"classic","speedHz":0.06},' +
@@ -52,13 +52,13 @@ describe('AudioConfigStore writing', () => {
       naturalPitch: true,
     });
     await store.save(busy);
-    const text = platform().prefs.getString(KEY)!;
+    const text = tp.platform.prefs.getString(KEY)!;
     expect(text).toContain('"gains":[1.5,-2.0,3.0,4.0,5.0,6.0,7.0,8.0,9.0,-12.25]');
     expect(text).toContain('"audioDelayMs":-1,');
     expect(text).toContain('"volumeBoost":150.0');
     expect(await store.load()).toEqual(busy.copyWith({ audioDelay: -1 }));
     await store.save(busy.copyWith({ audioDelay: -0.4 }));
-    expect(platform().prefs.getString(KEY)).toContain('"audioDelayMs":0,');
+    expect(tp.platform.prefs.getString(KEY)).toContain('"audioDelayMs":0,');
   });
 
   it('keeps the older record when a value cannot be written', async () => {
@@ -113,7 +113,7 @@ describe('AudioConfigStore reading', () => {
 
   it('falls back to the default when nothing or another type is stored', async () => {
     expect(await store.load()).toBe(AudioConfig.defaults);
-    await platform().prefs.setInt(KEY, 4);
+    await tp.platform.prefs.setInt(KEY, 4);
     expect(await store.load()).toBe(AudioConfig.defaults);
   });
 });

@@ -11,7 +11,7 @@ import {
   threeDPresetDefaultSpeedHz,
   threeDPresets,
 } from '../core/audio_config';
-import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
 
 const kKey = 'qiv_audio_config_v1';
 
@@ -24,16 +24,12 @@ const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !==
 
 /** The audio playback side's effects configuration, one JSON record; no memory copy. */
 export class AudioConfigStore {
-  private static _instance: AudioConfigStore | undefined;
-
-  static get instance(): AudioConfigStore {
-    return (AudioConfigStore._instance ??= new AudioConfigStore());
-  }
+  constructor(private readonly _prefs: Preferences) {}
 
   /** The stored configuration, or the default when nothing usable is stored. Never fails. */
   async load(): Promise<AudioConfig> {
     try {
-      const text = platform().prefs.getString(kKey);
+      const text = this._prefs.getString(kKey);
       if (text === undefined || text.length === 0) return AudioConfig.defaults;
       const decoded: unknown = JSON.parse(text);
       if (!isObject(decoded)) return AudioConfig.defaults;
@@ -46,7 +42,7 @@ export class AudioConfigStore {
   /** Replaces the stored configuration. Never fails: a failed write keeps the older record. */
   async save(config: AudioConfig): Promise<void> {
     try {
-      await platform().prefs.setString(kKey, AudioConfigStore._toJson(config));
+      await this._prefs.setString(kKey, AudioConfigStore._toJson(config));
     } catch {
       // Nothing to tell the user; the previous record stays.
     }

@@ -9,9 +9,8 @@ afterEach(async () => {
   tp = null;
 });
 
-// A fresh controller per test; `instance` is the one the app uses.
 function controller(): AudioLibraryController {
-  return new (AudioLibraryController as unknown as new () => AudioLibraryController)();
+  return new AudioLibraryController(tp!.platform.permissions);
 }
 
 describe('library prewarm', () => {

@@ -1,6 +1,6 @@
 import { AudioLibrary } from '../core/audio_track';
 import { ChangeNotifier } from '../core/change_notifier';
-import { platform } from '../platform/platform';
+import type { Permissions } from '../platform/permissions';
 
 /** State of the audio library scan, in this order. */
 export type ScanStatus = 'idle' | 'scanning' | 'ok' | 'permissionDenied' | 'error';
@@ -9,16 +9,11 @@ export type ScanStatus = 'idle' | 'scanning' | 'ok' | 'permissionDenied' | 'erro
 export type AudioLibraryScan = (onProgress: (scanned: number, total: number) => void) => Promise<AudioLibrary>;
 
 /**
- * The process-wide audio library controller. The scanner itself belongs to the audio library side,
+ * The app's audio library controller (`AudioLibraryController.instance` is the services record's
+ * `audioLibraryController`). The scanner itself belongs to the audio library side,
  * which installs it with `installScanner`; until then `rescan` changes nothing.
  */
 export class AudioLibraryController extends ChangeNotifier {
-  private static _instance: AudioLibraryController | null = null;
-
-  static get instance(): AudioLibraryController {
-    return (AudioLibraryController._instance ??= new AudioLibraryController());
-  }
-
   private _library: AudioLibrary = AudioLibrary.empty;
   private _status: ScanStatus = 'idle';
   private _scanned = 0;
@@ -27,7 +22,7 @@ export class AudioLibraryController extends ChangeNotifier {
   private _lastScanAt: Date | null = null;
   private _scan: AudioLibraryScan | null = null;
 
-  protected constructor() {
+  constructor(private readonly _permissions: Permissions) {
     super();
   }
 
@@ -58,7 +53,7 @@ export class AudioLibraryController extends ChangeNotifier {
   /** Scans once without asking for access, only before any scan and only when access was granted. */
   async prewarm(): Promise<void> {
     if (this._status !== 'idle') return;
-    const perms = platform().permissions;
+    const perms = this._permissions;
     const audio = await perms.status('audio');
     const storage = await perms.status('storage');
     if (audio !== 'granted' && storage !== 'granted') return;
@@ -76,7 +71,7 @@ export class AudioLibraryController extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (options.requestPermission ?? true) {
-        if (!(await _requestAccess())) {
+        if (!(await _requestAccess(this._permissions))) {
           this._status = 'permissionDenied';
           this.notifyListeners();
           return;
@@ -98,12 +93,11 @@ export class AudioLibraryController extends ChangeNotifier {
   }
 
   async openSystemSettings(): Promise<void> {
-    await platform().permissions.openAppSettings();
+    await this._permissions.openAppSettings();
   }
 }
 
-async function _requestAccess(): Promise<boolean> {
-  const perms = platform().permissions;
+async function _requestAccess(perms: Permissions): Promise<boolean> {
   if ((await perms.status('audio')) === 'granted') return true;
   if ((await perms.request('audio')) === 'granted') return true;
   if ((await perms.status('storage')) === 'granted') return true;

@@ -2,23 +2,14 @@ import type { AudioTrack } from '../core/audio_track';
 import { ChangeNotifier } from '../core/change_notifier';
 
 /**
- * The process-wide audio playback controller (reached only through `instance`).
+ * The app's audio playback controller (`AudioPlayerController.instance` is the services record's
+ * `audioPlayerController`).
  *
  * Audio playback itself (the queue, the host's audio engine, repeat, likes, the sleep timer) comes
  * with the audio side; until then this holds no track and `playQueue` refuses a non-empty list
  * with an error rather than pretending that something plays.
  */
 export class AudioPlayerController extends ChangeNotifier {
-  private static _instance: AudioPlayerController | null = null;
-
-  static get instance(): AudioPlayerController {
-    return (AudioPlayerController._instance ??= new AudioPlayerController());
-  }
-
-  protected constructor() {
-    super();
-  }
-
   /** The track now playing, or null (the mini player then takes no space). */
   get currentTrack(): AudioTrack | null {
     return null;

@@ -1,21 +1,21 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bookmark } from '../core/bookmark';
-import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { BookmarkStore } from './bookmark_store';
 
 const media = 'https://example.com/show.mp4';
 const prefKey = 'qiv_bookmarks_' + createHash('sha256').update(media, 'utf8').digest('hex').slice(0, 24);
-const stored = (): string | undefined => platform().prefs.getString(prefKey);
+const stored = (): string | undefined => tp.platform.prefs.getString(prefKey);
 const at = (minute: number): Date => new Date(2026, 2, 5, 10, minute, 0, 5);
 
 let tp: TestPlatform;
-const store = new BookmarkStore();
+let store: BookmarkStore;
 
 beforeEach(async () => {
   tp = await makeTestPlatform();
+  store = new BookmarkStore(tp.platform.prefs);
 });
 afterEach(async () => {
   await tp.dispose();
@@ -59,10 +59,10 @@ describe('BookmarkStore', () => {
     const only = new Bookmark(1000, 'x', at(1));
     await store.add(media, only);
     expect(await store.remove(media, only)).toEqual([]);
-    expect(platform().prefs.containsKey(prefKey)).toBe(false);
+    expect(tp.platform.prefs.containsKey(prefKey)).toBe(false);
     await store.add(media, only);
     await store.save(media, []);
-    expect(platform().prefs.containsKey(prefKey)).toBe(false);
+    expect(tp.platform.prefs.containsKey(prefKey)).toBe(false);
   });
 
   it('saves a list in its given order', async () => {
@@ -82,7 +82,7 @@ describe('BookmarkStore', () => {
     ],
     ['absent and null labels', '[{"p":2000,"t":"2026-03-05T10:00:00.000"},{"p":1000,"l":null,"t":"2026-03-05T10:00:00.000"}]', ['', '']],
   ])('loads a stored entry that is %s', async (_what, text, labels) => {
-    await platform().prefs.setString(prefKey, text);
+    await tp.platform.prefs.setString(prefKey, text);
     expect((await store.load(media)).map((b) => b.label)).toEqual(labels);
   });
 

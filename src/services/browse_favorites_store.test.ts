@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { watchStringListWrites } from '../../test/support/pref_writes';
@@ -14,8 +13,11 @@ afterEach(async () => {
 });
 
 describe('BrowseFavoritesStore', () => {
-  const pins = new BrowseFavoritesStore();
-  const stored = (): string[] | undefined => platform().prefs.getStringList('qiv_browse_favorites_v1');
+  let pins: BrowseFavoritesStore;
+  beforeEach(() => {
+    pins = new BrowseFavoritesStore(tp.platform.prefs);
+  });
+  const stored = (): string[] | undefined => tp.platform.prefs.getStringList('qiv_browse_favorites_v1');
 
   it('pins newest first and leaves a pinned folder in its place', async () => {
     await pins.pin('/A');

@@ -1,9 +1,7 @@
-import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
 import { SerialQueue } from './serial_queue';
 
 const kKey = 'qiv_browse_favorites_v1';
-
-const _serial = new SerialQueue();
 
 /** The glyph kind of a browse card; never stored. */
 export type BrowseHint = 'mixed' | 'audio' | 'video' | 'network' | 'internal' | 'sdCard' | 'usb' | 'removable';
@@ -31,53 +29,57 @@ export const browseHints: readonly BrowseHint[] = Object.freeze([
 
 /** Folders pinned on the browse page, newest first, exactly as passed; no memory copy. */
 export class BrowseFavoritesStore {
+  private readonly _serial = new SerialQueue();
+
+  constructor(private readonly _prefs: Preferences) {}
+
   async pinned(): Promise<string[]> {
-    return readList();
+    return readList(this._prefs);
   }
 
   /** Exact text equality: a trailing slash makes another path. */
   async isPinned(path: string): Promise<boolean> {
-    return readList().includes(path);
+    return readList(this._prefs).includes(path);
   }
 
   /** Pins at the front; an already pinned folder keeps its place and nothing is written. */
   pin(path: string): Promise<void> {
-    return _serial.run(() => pinNow(path));
+    return this._serial.run(() => pinNow(this._prefs, path));
   }
 
   /** Writes only when something was removed. */
   unpin(path: string): Promise<void> {
-    return _serial.run(() => unpinNow(path));
+    return this._serial.run(() => unpinNow(this._prefs, path));
   }
 
   /** True when the folder is now pinned. */
   togglePin(path: string): Promise<boolean> {
-    return _serial.run(async () => {
-      if (readList().includes(path)) {
-        await unpinNow(path);
+    return this._serial.run(async () => {
+      if (readList(this._prefs).includes(path)) {
+        await unpinNow(this._prefs, path);
         return false;
       }
-      await pinNow(path);
+      await pinNow(this._prefs, path);
       return true;
     });
   }
 }
 
-function readList(): string[] {
-  return [...(platform().prefs.getStringList(kKey) ?? [])];
+function readList(prefs: Preferences): string[] {
+  return [...(prefs.getStringList(kKey) ?? [])];
 }
 
-async function pinNow(path: string): Promise<void> {
-  const list = readList();
+async function pinNow(prefs: Preferences, path: string): Promise<void> {
+  const list = readList(prefs);
   if (list.includes(path)) return;
   list.unshift(path);
-  await platform().prefs.setStringList(kKey, list);
+  await prefs.setStringList(kKey, list);
 }
 
-async function unpinNow(path: string): Promise<void> {
-  const list = readList();
+async function unpinNow(prefs: Preferences, path: string): Promise<void> {
+  const list = readList(prefs);
   const at = list.indexOf(path);
   if (at < 0) return;
   list.splice(at, 1);
-  await platform().prefs.setStringList(kKey, list);
+  await prefs.setStringList(kKey, list);
 }

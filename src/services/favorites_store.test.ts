@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { watchStringListWrites } from '../../test/support/pref_writes';
@@ -14,8 +13,11 @@ afterEach(async () => {
 });
 
 describe('FavoritesStore', () => {
-  const favs = new FavoritesStore();
-  const stored = (): string[] | undefined => platform().prefs.getStringList('qiv_favorites');
+  let favs: FavoritesStore;
+  beforeEach(() => {
+    favs = new FavoritesStore(tp.platform.prefs);
+  });
+  const stored = (): string[] | undefined => tp.platform.prefs.getStringList('qiv_favorites');
 
   it('toggles a path on and off', async () => {
     expect([...(await favs.all())]).toEqual([]);
@@ -26,7 +28,7 @@ describe('FavoritesStore', () => {
   });
 
   it('keeps the order of first liking and drops stored repeats on the next write', async () => {
-    await platform().prefs.setStringList('qiv_favorites', ['/b', '/a', '/b']);
+    await tp.platform.prefs.setStringList('qiv_favorites', ['/b', '/a', '/b']);
     expect([...(await favs.all())]).toEqual(['/b', '/a']);
     await favs.add('/a');
     expect(stored()).toEqual(['/b', '/a']);
@@ -50,7 +52,7 @@ describe('FavoritesStore', () => {
   });
 
   it('reads a record of another type as empty', async () => {
-    await platform().prefs.setString('qiv_favorites', '/a');
+    await tp.platform.prefs.setString('qiv_favorites', '/a');
     expect((await favs.all()).size).toBe(0);
   });
 });

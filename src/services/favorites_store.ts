@@ -1,49 +1,51 @@
-import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
 import { SerialQueue } from './serial_queue';
 
 const kKey = 'qiv_favorites';
 
-const _serial = new SerialQueue();
-
 /** Liked audio tracks by absolute path, in the order first liked; no memory copy. */
 export class FavoritesStore {
+  private readonly _serial = new SerialQueue();
+
+  constructor(private readonly _prefs: Preferences) {}
+
   /** The liked paths in stored order; empty when nothing is stored. */
   async all(): Promise<Set<string>> {
-    return readSet();
+    return readSet(this._prefs);
   }
 
   add(path: string): Promise<void> {
-    return _serial.run(() => addNow(path));
+    return this._serial.run(() => addNow(this._prefs, path));
   }
 
   remove(path: string): Promise<void> {
-    return _serial.run(() => removeNow(path));
+    return this._serial.run(() => removeNow(this._prefs, path));
   }
 
   /** Likes or unlikes the path; true when it is now liked. */
   toggle(path: string): Promise<boolean> {
-    return _serial.run(async () => {
-      const liked = readSet().has(path);
-      if (liked) await removeNow(path);
-      else await addNow(path);
+    return this._serial.run(async () => {
+      const liked = readSet(this._prefs).has(path);
+      if (liked) await removeNow(this._prefs, path);
+      else await addNow(this._prefs, path);
       return !liked;
     });
   }
 }
 
-function readSet(): Set<string> {
-  return new Set(platform().prefs.getStringList(kKey) ?? []);
+function readSet(prefs: Preferences): Set<string> {
+  return new Set(prefs.getStringList(kKey) ?? []);
 }
 
 // Both always write, which also drops any repeat a stored list may hold.
-async function addNow(path: string): Promise<void> {
-  const set = readSet();
+async function addNow(prefs: Preferences, path: string): Promise<void> {
+  const set = readSet(prefs);
   set.add(path);
-  await platform().prefs.setStringList(kKey, [...set]);
+  await prefs.setStringList(kKey, [...set]);
 }
 
-async function removeNow(path: string): Promise<void> {
-  const set = readSet();
+async function removeNow(prefs: Preferences, path: string): Promise<void> {
+  const set = readSet(prefs);
   set.delete(path);
-  await platform().prefs.setStringList(kKey, [...set]);
+  await prefs.setStringList(kKey, [...set]);
 }

@@ -44,7 +44,7 @@ describe('FileHasher.compute', () => {
     const clip = await clipFixture();
     const bytes = await fs.readFile(clip);
     expect(bytes.length).toBeGreaterThan(65536);
-    const fp = await FileHasher.compute(localFile(clip));
+    const fp = await new FileHasher(tp.platform.files).compute(localFile(clip));
     expect(fp.openSubtitlesHash).toBe(referenceMovieHash(bytes));
     // head -c / tail -c piped through md5sum, as the SubDB hash is usually made.
     const md5 = execFileSync('sh', ['-c', 'cat "$1" | head -c 65536 > "$2"; tail -c 65536 "$1" >> "$2"; md5sum "$2"', 'sh', clip, path.join(dir, 'ht.bin')])
@@ -62,7 +62,7 @@ describe('FileHasher.compute', () => {
     ['8 bytes of 0xFF (wraps)', Buffer.alloc(8, 0xff), '0000000000000006'],
   ])('%s', async (_name, bytes, expected) => {
     const p = await write('small.bin', bytes);
-    const fp = await FileHasher.compute(localFile(p));
+    const fp = await new FileHasher(tp.platform.files).compute(localFile(p));
     expect(fp.openSubtitlesHash).toBe(expected);
     expect(fp.subDbHash).toBe(createHash('md5').update(Buffer.concat([bytes, bytes])).digest('hex'));
     expect(fp.size).toBe(bytes.length);
@@ -72,7 +72,7 @@ describe('FileHasher.compute', () => {
     const bytes = Buffer.alloc(size);
     for (let i = 0; i < size; i++) bytes[i] = (i * 131 + 7) & 0xff;
     const p = await write('mid.bin', bytes);
-    const fp = await FileHasher.compute(localFile(p));
+    const fp = await new FileHasher(tp.platform.files).compute(localFile(p));
     expect(fp.openSubtitlesHash).toBe(referenceMovieHash(bytes));
     const head = bytes.subarray(0, 65536);
     const tail = bytes.subarray(size - 65536);
@@ -80,7 +80,7 @@ describe('FileHasher.compute', () => {
   });
 
   it('fails with the file error for a missing file', async () => {
-    const err = await FileHasher.compute(localFile(path.join(dir, 'gone.mkv'))).catch((e: unknown) => e);
+    const err = await new FileHasher(tp.platform.files).compute(localFile(path.join(dir, 'gone.mkv'))).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformError);
     expect((err as PlatformError).code).toBe('not-found');
   });

@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { FileFingerprint } from '../core/file_fingerprint';
 import type { LocalFile } from '../core/media_source';
 import { PlatformError } from '../platform/errors';
-import { platform } from '../platform/platform';
+import type { Files } from '../platform/files';
 
 const kChunk = 65536;
 const kMask64 = (1n << 64n) - 1n;
@@ -13,13 +13,13 @@ function _lastComponent(path: string): string {
   return slash < 0 ? path : path.slice(slash + 1);
 }
 
-/** Content hashes of a video file for the online subtitle search. Static operations only. */
+/** Content hashes of a video file for the online subtitle search. */
 export class FileHasher {
-  private constructor() {}
+  constructor(private readonly _files: Files) {}
 
   /** Reads the size and at most the first and last 64 KiB; fails with the file system's error. */
-  static async compute(file: LocalFile): Promise<FileFingerprint> {
-    const files = platform().files;
+  async compute(file: LocalFile): Promise<FileFingerprint> {
+    const files = this._files;
     const stat = await files.stat(file.path);
     if (stat === null) throw new PlatformError('not-found', `Not found: ${file.path}`);
     const size = stat.size;

@@ -6,7 +6,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../platform/frames';
 import type { AudioTags, TagReader } from '../platform/tags';
-import { platform } from '../platform/platform';
 import { FfmpegFrameExtractor } from '../../host/facilities/frame_extractor';
 import { HostTagReader } from '../../host/facilities/tag_reader';
 import { audioFixtures, clipFixture, copyAs, makeFixture } from '../../test/support/fixtures';
@@ -76,7 +75,7 @@ beforeEach(async () => {
 });
 afterEach(() => tp.dispose());
 
-const thumbsDir = async () => `${await platform().folders.documents()}/file_thumbs`;
+const thumbsDir = async () => `${await tp.platform.folders.documents()}/file_thumbs`;
 const logged = () => tp.services.log.entries;
 const until = async (test: () => boolean) => {
   const end = Date.now() + 20_000;
@@ -90,7 +89,7 @@ const isJpeg = (b: Uint8Array | null) => b !== null && b[0] === 0xff && b[1] ===
 describe('FileThumbnailService for videos', { timeout: 60_000 }, () => {
   it('answers a frame at 1.5 s, stores it on disk and answers repeats from memory', async () => {
     const video = await copyAs(await clipFixture(), media, 'Clip.MP4');
-    const service = new FileThumbnailService();
+    const service = new FileThumbnailService(tp.platform);
     const bytes = await service.get(video);
     expect(isJpeg(bytes)).toBe(true);
     expect(frames.calls.map((c) => c.options)).toEqual([{ timeMs: 1500, maxWidth: 480, quality: 75 }]);
@@ -114,7 +113,7 @@ describe('FileThumbnailService for videos', { timeout: 60_000 }, () => {
     const clip = await clipFixture();
     const videos = await Promise.all(['a.mp4', 'b.mp4', 'c.mp4'].map((n) => copyAs(clip, media, n)));
     frames.held = [];
-    const service = new FileThumbnailService();
+    const service = new FileThumbnailService(tp.platform);
     const answers = Promise.all(videos.map((v) => service.get(v)));
     await until(() => frames.calls.length === 2);
     await new Promise((r) => setTimeout(r, 50));
@@ -130,7 +129,7 @@ describe('FileThumbnailService for videos', { timeout: 60_000 }, () => {
 
   it('joins two requests for one video into one extraction', async () => {
     const video = await copyAs(await clipFixture(), media, 'same.mp4');
-    const service = new FileThumbnailService();
+    const service = new FileThumbnailService(tp.platform);
     const [a, b] = await Promise.all([service.get(video), service.get(video)]);
     expect(a).toBe(b);
     expect(isJpeg(a)).toBe(true);
@@ -140,7 +139,7 @@ describe('FileThumbnailService for videos', { timeout: 60_000 }, () => {
   it('moves on to 5 s after a failure at 1.5 s, with one log line', async () => {
     const video = await copyAs(await clipFixture(), media, 'f.mp4');
     frames.failAt.add(1500);
-    const bytes = await new FileThumbnailService().get(video);
+    const bytes = await new FileThumbnailService(tp.platform).get(video);
     expect(isJpeg(bytes)).toBe(true);
     expect(frames.calls.map((c) => c.timeMs)).toEqual([1500, 5000]);
     expect(logged().filter((l) => l.startsWith('thumb extract t='))).toEqual([
@@ -152,7 +151,7 @@ describe('FileThumbnailService for videos', { timeout: 60_000 }, () => {
     const tiny = await makeFixture('tiny.mp4', (out) => [
       ['-f', 'lavfi', '-i', 'color=c=0x00ff00:s=64x48:r=25:d=0.3', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', out],
     ]);
-    const bytes = await new FileThumbnailService().get(tiny);
+    const bytes = await new FileThumbnailService(tp.platform).get(tiny);
     expect(isJpeg(bytes)).toBe(true);
     expect(frames.calls.map((c) => c.timeMs)).toEqual([1500, 5000, 500, 0]);
   });
@@ -160,7 +159,7 @@ describe('FileThumbnailService for videos', { timeout: 60_000 }, () => {
   it('a video no offset works for answers none after trying all four', async () => {
     const bad = path.join(media, 'broken.mkv');
     await fs.writeFile(bad, 'not a video');
-    expect(await new FileThumbnailService().get(bad)).toBeNull();
+    expect(await new FileThumbnailService(tp.platform).get(bad)).toBeNull();
     expect(frames.calls.map((c) => c.timeMs)).toEqual([1500, 5000, 500, 0]);
     expect(logged().filter((l) => l.startsWith('thumb extract t='))).toHaveLength(4);
   });
@@ -170,7 +169,7 @@ describe('FileThumbnailService for audio and other files', { timeout: 60_000 }, 
   it('answers the embedded cover exactly as stored in the file', async () => {
     const fx = await audioFixtures();
     const mp3 = await copyAs(fx.mp3.path, media, 'song.mp3');
-    const bytes = await new FileThumbnailService().get(mp3);
+    const bytes = await new FileThumbnailService(tp.platform).get(mp3);
     // ffmpeg copies the attached picture out without re-encoding it.
     const out = path.join(tp.dir, 'cover.jpg');
     execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-i', mp3, '-map', '0:v', '-c', 'copy', '-f', 'image2', out]);
@@ -183,7 +182,7 @@ describe('FileThumbnailService for audio and other files', { timeout: 60_000 }, 
     const flac = await copyAs(fx.flac.path, media, 'plain.flac');
     const text = path.join(media, 'notes.txt');
     await fs.writeFile(text, 'hello');
-    const service = new FileThumbnailService();
+    const service = new FileThumbnailService(tp.platform);
     expect(await service.get(flac)).toBeNull();
     expect(await service.get(flac)).toBeNull();
     expect(tags.calls).toEqual([flac]);
@@ -197,7 +196,7 @@ describe('FileThumbnailService for audio and other files', { timeout: 60_000 }, 
     const fx = await audioFixtures();
     const upper = await copyAs(fx.mp3.path, path.join(media, 'Music'), 'A.mp3');
     const lower = path.join(media, 'music', 'a.MP3');
-    const service = new FileThumbnailService();
+    const service = new FileThumbnailService(tp.platform);
     const first = await service.get(upper);
     await new Promise((r) => setTimeout(r, 100));
     const second = await service.get(`${path.join(media, 'music')}//./a.MP3`);
@@ -214,7 +213,7 @@ describe('FileThumbnailService disk cache', { timeout: 60_000 }, () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-thumbs-restart-'));
     await start(dir);
     const video = await copyAs(await clipFixture(), path.join(dir, 'media'), 'gone.mp4');
-    const bytes = await new FileThumbnailService().get(video);
+    const bytes = await new FileThumbnailService(tp.platform).get(video);
     const stored = path.join(await thumbsDir(), fileThumbName(video));
     await until(() => {
       try {
@@ -226,7 +225,7 @@ describe('FileThumbnailService disk cache', { timeout: 60_000 }, () => {
     await tp.dispose();
     await start(dir);
     await fs.rm(video);
-    const again = await new FileThumbnailService().get(video);
+    const again = await new FileThumbnailService(tp.platform).get(video);
     expect(Buffer.from(again!).equals(Buffer.from(bytes!))).toBe(true);
     expect(frames.calls).toHaveLength(0);
     await fs.rm(dir, { recursive: true, force: true });
@@ -241,7 +240,7 @@ describe('FileThumbnailService disk cache', { timeout: 60_000 }, () => {
       // A folder in the picture's place: it cannot be read as a picture, nor replaced by one.
       const blocker = path.join(await thumbsDir(), fileThumbName(video));
       await fs.mkdir(path.join(blocker, 'inside'), { recursive: true });
-      const bytes = await new FileThumbnailService().get(video);
+      const bytes = await new FileThumbnailService(tp.platform).get(video);
       expect(isJpeg(bytes)).toBe(true);
       await until(() => logged().some((l) => l.startsWith('thumb resolve failed for ')));
       expect(logged().find((l) => l.startsWith('thumb resolve failed for '))).toContain(`thumb resolve failed for ${video}: `);

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isAudioFile, isVideoFile } from '../core/media_source';
 import { normalizePath } from '../core/posix_path';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 
 const kDiskFolder = 'file_thumbs';
 const kVideoOffsetsMs = [1500, 5000, 500, 0] as const;
@@ -20,18 +20,13 @@ export function fileThumbName(path: string): string {
  * answer, none included, is kept for the process; pictures also stay on disk under "file_thumbs".
  */
 export class FileThumbnailService {
-  private static _instance: FileThumbnailService | null = null;
-
-  static get instance(): FileThumbnailService {
-    FileThumbnailService._instance ??= new FileThumbnailService();
-    return FileThumbnailService._instance;
-  }
-
   private readonly _memory = new Map<string, Uint8Array | null>();
   private readonly _resolving = new Map<string, Promise<Uint8Array | null>>();
   private _diskDir: Promise<string> | null = null;
   private _freeSlots = kVideoSlots;
   private readonly _waiters: Array<() => void> = [];
+
+  constructor(private readonly _p: Pick<Platform, 'files' | 'folders' | 'tags' | 'frames' | 'log'>) {}
 
   /** The picture's bytes, or null when there is none. Never fails. */
   get(path: string): Promise<Uint8Array | null> {
@@ -49,7 +44,7 @@ export class FileThumbnailService {
 
   private _log(message: string): void {
     try {
-      platform().log.log(message);
+      this._p.log.log(message);
     } catch {
       // The debug log must not turn a missing picture into a failure.
     }
@@ -57,7 +52,7 @@ export class FileThumbnailService {
 
   private async _resolve(path: string): Promise<Uint8Array | null> {
     try {
-      const files = platform().files;
+      const files = this._p.files;
       // The disk cache comes first, so a moved or deleted file keeps its picture.
       const diskFile = await this._diskFileFor(path);
       if ((await files.stat(diskFile)) !== null) {
@@ -90,8 +85,8 @@ export class FileThumbnailService {
   private _ensureDiskDir(): Promise<string> {
     if (this._diskDir === null) {
       const made = (async () => {
-        const dir = `${await platform().folders.documents()}/${kDiskFolder}`;
-        await platform().files.createDirectory(dir);
+        const dir = `${await this._p.folders.documents()}/${kDiskFolder}`;
+        await this._p.files.createDirectory(dir);
         return dir;
       })();
       this._diskDir = made;
@@ -105,7 +100,7 @@ export class FileThumbnailService {
 
   private async _readAudioCover(path: string): Promise<Uint8Array | null> {
     try {
-      const tags = await platform().tags.read(path, { pictures: true });
+      const tags = await this._p.tags.read(path, { pictures: true });
       const first = tags?.pictures[0];
       return first ? first.data : null;
     } catch {
@@ -118,7 +113,7 @@ export class FileThumbnailService {
     try {
       for (const timeMs of kVideoOffsetsMs) {
         try {
-          const bytes = await platform().frames.frameBytes(path, { timeMs, maxWidth: kMaxWidth, quality: kQuality });
+          const bytes = await this._p.frames.frameBytes(path, { timeMs, maxWidth: kMaxWidth, quality: kQuality });
           if (bytes !== null && bytes.length > 0) return bytes;
         } catch (e) {
           this._log(`thumb extract t=${timeMs} failed for ${path}: ${String(e)}`);

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FolderCounts } from '../core/folder_counts';
 import type { DirEntry, Files } from '../platform/files';
-import { installPlatform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { FolderCountsService } from './folder_counts_service';
@@ -17,9 +16,13 @@ beforeEach(async () => {
 });
 afterEach(() => tp.dispose());
 
-/** Holds every listing until released, and records the order counts start in and how many list at once. */
-function gateListings() {
+/**
+ * Files that hold every listing until released (from the start, or once `hold()` is called), and
+ * record the order counts start in and how many list at once.
+ */
+function gateListings({ holding = true } = {}) {
   const real = tp.platform.files;
+  let held = holding;
   const waiting: Array<{ dir: string; go: () => void }> = [];
   const order: string[] = [];
   let running = 0;
@@ -29,7 +32,7 @@ function gateListings() {
       running++;
       most = Math.max(most, running);
       try {
-        await new Promise<void>((go) => waiting.push({ dir, go }));
+        if (held) await new Promise<void>((go) => waiting.push({ dir, go }));
         return await real.list(dir);
       } finally {
         running--;
@@ -48,9 +51,12 @@ function gateListings() {
     rename: real.rename.bind(real),
     delete: real.delete.bind(real),
   };
-  installPlatform({ ...tp.platform, files });
   return {
+    files,
     order,
+    hold() {
+      held = true;
+    },
     get running() {
       return running;
     },
@@ -64,9 +70,6 @@ function gateListings() {
     },
   };
 }
-
-/** A moment for work that must not happen; what must happen is waited for with vi.waitFor. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 function announcements(service: FolderCountsService): string[] {
   const seen: string[] = [];
@@ -84,7 +87,7 @@ describe('FolderCountsService counting', () => {
     await fs.symlink(path.join(root, 'elsewhere'), path.join(dir, 'link2'));
     for (const f of ['a.mp4', 'b.MP4', 'c.mp4', '.mp4', 'pic.png', 'song.flac.txt']) await fs.writeFile(path.join(dir, f), '');
     await fs.writeFile(path.join(dir, 'sub1', 'deep.mp4'), '');
-    const service = new FolderCountsService();
+    const service = new FolderCountsService(tp.platform.files);
     const seen = announcements(service);
     expect(service.countsFor(dir)).toBeNull();
     await vi.waitFor(() => expect(service.countsFor(dir)).toEqual(new FolderCounts(2, 4)));
@@ -92,7 +95,7 @@ describe('FolderCountsService counting', () => {
   });
 
   it('stores zero counts for a missing folder and announces it', async () => {
-    const service = new FolderCountsService();
+    const service = new FolderCountsService(tp.platform.files);
     const seen = announcements(service);
     const missing = path.join(root, 'nope');
     service.countsFor(missing);
@@ -104,7 +107,7 @@ describe('FolderCountsService counting', () => {
   it('announces after storing, so a listener reads the new value', async () => {
     const dir = path.join(root, 'one');
     await fs.mkdir(path.join(dir, 'x'), { recursive: true });
-    const service = new FolderCountsService();
+    const service = new FolderCountsService(tp.platform.files);
     let read: FolderCounts | null | undefined;
     service.updates.listen((p) => (read = service.countsFor(p)));
     service.countsFor(dir);
@@ -117,14 +120,15 @@ describe('FolderCountsService scheduling', () => {
     const names = Array.from({ length: 10 }, (_, i) => `f${i}`);
     for (const n of names) await fs.mkdir(path.join(root, n, 'child'), { recursive: true });
     const gate = gateListings();
-    const service = new FolderCountsService();
+    const service = new FolderCountsService(gate.files);
     const seen = announcements(service);
     for (const n of names) expect(service.countsFor(path.join(root, n))).toBeNull();
     // Repeats of queued or running folders add nothing.
     service.countsFor(path.join(root, 'f0'));
     service.countsFor(path.join(root, 'f9'));
+    // A count starts within countsFor or when a slot frees, never later on its own.
+    expect(gate.order).toEqual(['f0', 'f1', 'f2']);
     await vi.waitFor(() => expect(gate.running).toBe(3));
-    await settle();
     expect(gate.order).toEqual(['f0', 'f1', 'f2']);
     for (let released = 1; released <= names.length; released++) {
       gate.releaseOne();
@@ -141,12 +145,13 @@ describe('FolderCountsService scheduling', () => {
   it('invalidate hides the counts until the new count is announced', async () => {
     const dir = path.join(root, 'v');
     await fs.mkdir(dir);
-    const service = new FolderCountsService();
+    const gate = gateListings({ holding: false });
+    const service = new FolderCountsService(gate.files);
     const seen = announcements(service);
     service.countsFor(dir);
     await vi.waitFor(() => expect(service.countsFor(dir)).toEqual(FolderCounts.zero));
     await fs.writeFile(path.join(dir, 'new.mkv'), '');
-    const gate = gateListings();
+    gate.hold();
     service.invalidate(dir);
     await vi.waitFor(() => expect(gate.waiting.length).toBe(1));
     expect(service.countsFor(dir)).toBeNull();
@@ -159,7 +164,7 @@ describe('FolderCountsService scheduling', () => {
     const dir = path.join(root, 'busy');
     await fs.mkdir(dir);
     const gate = gateListings();
-    const service = new FolderCountsService();
+    const service = new FolderCountsService(gate.files);
     const seen = announcements(service);
     service.countsFor(dir);
     await vi.waitFor(() => expect(gate.running).toBe(1));
@@ -176,7 +181,7 @@ describe('FolderCountsService scheduling', () => {
   });
 
   it('a failing listing frees its slot and stores what it reached', async () => {
-    const service = new FolderCountsService();
+    const service = new FolderCountsService(tp.platform.files);
     const file = path.join(root, 'plain.txt');
     await fs.writeFile(file, '');
     const locked = path.join(root, 'locked');

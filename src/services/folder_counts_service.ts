@@ -2,19 +2,12 @@ import { FolderCounts } from '../core/folder_counts';
 import { isAudioFile, isVideoFile } from '../core/media_source';
 import type { Stream } from '../core/stream';
 import { StreamController } from '../core/stream';
-import { platform } from '../platform/platform';
+import type { Files } from '../platform/files';
 
 const kMaxScans = 3;
 
 /** Counts folders in the background, at most three at a time, and keeps every count for the process. */
 export class FolderCountsService {
-  private static _instance: FolderCountsService | null = null;
-
-  static get instance(): FolderCountsService {
-    FolderCountsService._instance ??= new FolderCountsService();
-    return FolderCountsService._instance;
-  }
-
   private readonly _cache = new Map<string, FolderCounts>();
   private readonly _inFlight = new Set<string>();
   private readonly _queue: string[] = [];
@@ -22,6 +15,8 @@ export class FolderCountsService {
   // Invalidated while being counted: that count may have missed the change.
   private readonly _recount = new Set<string>();
   private readonly _updates = new StreamController<string>();
+
+  constructor(private readonly _files: Files) {}
 
   /** Paths of folders whose counts were just stored; delivered after the store. */
   get updates(): Stream<string> {
@@ -88,7 +83,7 @@ export class FolderCountsService {
 
   /** Direct entries only; links count for nothing. A failing listing keeps what it reached (none). */
   private async _scan(path: string): Promise<FolderCounts> {
-    const files = platform().files;
+    const files = this._files;
     let exists = false;
     try {
       const stat = await files.stat(path);

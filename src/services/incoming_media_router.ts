@@ -1,5 +1,5 @@
 import { MediaSource, localFile } from '../core/media_source';
-import { platform } from '../platform/platform';
+import type { Files } from '../platform/files';
 import type { IncomingMedia } from './incoming_media_service';
 
 /** What the router needs of the app around it; the app root and the shell fill it in at start-up. */
@@ -27,88 +27,95 @@ const _repeatWindowMs = 6000;
 const _navigatorWaits = 20;
 const _navigatorWaitMs = 100;
 
-let _hooks: IncomingRouterHooks = {
-  navigatorReady: () => false,
-  gateOpen: () => false,
-  lockScreenShown: () => false,
-  keepPending: () => {},
-  openPlayer: () => {},
-  openAudio: null,
-};
-let _lastKey: string | null = null;
-let _lastAt = 0;
-let _now: () => number = () => performance.now();
-let _sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
+/** The router's clock and pause; tests pass their own. */
+export interface RouterClock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
 
-/** Wiring of the router; also the seam through which tests drive it. */
-export const IncomingMediaRouter = {
+const _realClock: RouterClock = {
+  now: () => performance.now(),
+  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+};
+
+/**
+ * Routes handed-over items to the pages. The app root and the shell fill in its hooks at
+ * start-up; until then it has no route stack and routes nothing.
+ */
+export class IncomingMediaRouter {
+  private _hooks: IncomingRouterHooks = {
+    navigatorReady: () => false,
+    gateOpen: () => false,
+    lockScreenShown: () => false,
+    keepPending: () => {},
+    openPlayer: () => {},
+    openAudio: null,
+  };
+  private _lastKey: string | null = null;
+  private _lastAt = 0;
+
+  constructor(
+    private readonly _files: Files,
+    private readonly _clock: RouterClock = _realClock,
+  ) {}
+
   install(hooks: Partial<IncomingRouterHooks>): void {
-    _hooks = { ..._hooks, ...hooks };
-  },
-  setClock(now: () => number, sleep?: (ms: number) => Promise<void>): void {
-    _now = now;
-    if (sleep) _sleep = sleep;
-  },
-  reset(): void {
-    _lastKey = null;
-    _lastAt = 0;
-    _now = () => performance.now();
-    _sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-  },
-};
-
-/** Routes one handed-over item to the player; never fails outwards. */
-export async function handleIncomingMedia(item: IncomingMedia): Promise<IncomingOutcome> {
-  const key = item.key;
-  if (!key) return 'no-key';
-  const now = _now();
-  if (key === _lastKey && now - _lastAt < _repeatWindowMs) return 'repeat';
-  const previous = { key: _lastKey, at: _lastAt };
-  _lastKey = key;
-  _lastAt = now;
-
-  let waits = 0;
-  while (!_hooks.navigatorReady()) {
-    if (waits >= _navigatorWaits) return 'no-navigator';
-    await _sleep(_navigatorWaitMs);
-    waits++;
+    this._hooks = { ...this._hooks, ...hooks };
   }
 
-  // The app may have locked again while this waited: routing now would put the page above the
-  // lock screen, or pop it. Keep the item for after the PIN, and let that later route pass the
-  // repeat drop.
-  const unlocked = () => _hooks.gateOpen() && !_hooks.lockScreenShown();
-  const defer = (): IncomingOutcome => {
-    if (_lastKey === key && _lastAt === now) {
-      _lastKey = previous.key;
-      _lastAt = previous.at;
-    }
-    _hooks.keepPending(item);
-    return 'deferred';
-  };
+  /** Routes one handed-over item to the player; never fails outwards. */
+  async handleIncomingMedia(item: IncomingMedia): Promise<IncomingOutcome> {
+    const key = item.key;
+    if (!key) return 'no-key';
+    const now = this._clock.now();
+    if (key === this._lastKey && now - this._lastAt < _repeatWindowMs) return 'repeat';
+    const previous = { key: this._lastKey, at: this._lastAt };
+    this._lastKey = key;
+    this._lastAt = now;
 
-  try {
-    if (item.url) {
+    let waits = 0;
+    while (!this._hooks.navigatorReady()) {
+      if (waits >= _navigatorWaits) return 'no-navigator';
+      await this._clock.sleep(_navigatorWaitMs);
+      waits++;
+    }
+
+    // The app may have locked again while this waited: routing now would put the page above the
+    // lock screen, or pop it. Keep the item for after the PIN, and let that later route pass the
+    // repeat drop.
+    const unlocked = () => this._hooks.gateOpen() && !this._hooks.lockScreenShown();
+    const defer = (): IncomingOutcome => {
+      if (this._lastKey === key && this._lastAt === now) {
+        this._lastKey = previous.key;
+        this._lastAt = previous.at;
+      }
+      this._hooks.keepPending(item);
+      return 'deferred';
+    };
+
+    try {
+      if (item.url) {
+        if (!unlocked()) return defer();
+        this._hooks.openPlayer(MediaSource.url(item.url));
+        return 'routed';
+      }
+      const path = item.path as string;
+      const stat = await this._files.stat(path);
+      if (!stat || stat.kind !== 'file') return 'missing-file';
       if (!unlocked()) return defer();
-      _hooks.openPlayer(MediaSource.url(item.url));
+      if (item.isAudio && this._hooks.openAudio) {
+        let deferred = false;
+        await this._hooks.openAudio(path, () => {
+          if (unlocked()) return true;
+          deferred = true;
+          return false;
+        });
+        return deferred ? defer() : 'routed';
+      }
+      this._hooks.openPlayer(MediaSource.file(localFile(path)));
       return 'routed';
+    } catch {
+      return 'failed';
     }
-    const path = item.path as string;
-    const stat = await platform().files.stat(path);
-    if (!stat || stat.kind !== 'file') return 'missing-file';
-    if (!unlocked()) return defer();
-    if (item.isAudio && _hooks.openAudio) {
-      let deferred = false;
-      await _hooks.openAudio(path, () => {
-        if (unlocked()) return true;
-        deferred = true;
-        return false;
-      });
-      return deferred ? defer() : 'routed';
-    }
-    _hooks.openPlayer(MediaSource.file(localFile(path)));
-    return 'routed';
-  } catch {
-    return 'failed';
   }
 }

@@ -6,17 +6,16 @@ import { makeTestPlatform } from '../../test/support/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import type { MediaSource } from '../core/media_source';
 import { HOST_CHANNELS } from '../platform/channels';
-import { IncomingMediaRouter, handleIncomingMedia } from './incoming_media_router';
+import { IncomingMediaRouter } from './incoming_media_router';
 import { IncomingMedia, IncomingMediaService } from './incoming_media_service';
 
 let tp: TestPlatform;
+let service: IncomingMediaService;
 beforeEach(async () => {
   tp = await makeTestPlatform();
-  IncomingMediaService.resetForTest();
-  IncomingMediaRouter.reset();
+  service = new IncomingMediaService(tp.platform.channels);
 });
 afterEach(async () => {
-  IncomingMediaService.resetForTest();
   await tp.dispose();
 });
 
@@ -63,10 +62,10 @@ describe('an incoming item', () => {
 
 describe('the incoming channel', () => {
   it('puts each item the host hands over on the stream', async () => {
-    IncomingMediaService.init();
-    IncomingMediaService.init();
+    service.init();
+    service.init();
     const got: IncomingMedia[] = [];
-    const sub = IncomingMediaService.stream.listen((i) => got.push(i));
+    const sub = service.stream.listen((i) => got.push(i));
     expect(await hostSide().deliver({ path: '/m/a.mp4', url: null, mime: null, name: 'a.mp4' })).toBe('sent');
     expect(got.map((g) => g.path)).toEqual(['/m/a.mp4']);
     // A map without a path or URL is ignored; a key of the wrong type fails back to the host.
@@ -78,15 +77,15 @@ describe('the incoming channel', () => {
 
   it('hands out the initial item once, and none for a malformed one', async () => {
     hostSide().setInitial({ path: '/m/first.mp4', url: null, mime: null, name: null });
-    expect((await IncomingMediaService.takeInitial())?.path).toBe('/m/first.mp4');
-    expect(await IncomingMediaService.takeInitial()).toBeNull();
+    expect((await service.takeInitial())?.path).toBe('/m/first.mp4');
+    expect(await service.takeInitial()).toBeNull();
     hostSide().setInitial({ path: 7, url: null, mime: null, name: null } as never);
-    expect(await IncomingMediaService.takeInitial()).toBeNull();
+    expect(await service.takeInitial()).toBeNull();
   });
 
   it('keeps an item for "getInitialMedia" while the page has no handler yet', async () => {
     expect(await hostSide().deliver({ path: '/m/early.mp4', url: null, mime: null, name: null })).toBe('kept');
-    expect((await IncomingMediaService.takeInitial())?.path).toBe('/m/early.mp4');
+    expect((await service.takeInitial())?.path).toBe('/m/early.mp4');
   });
 });
 
@@ -97,6 +96,8 @@ describe('routing an item', () => {
   let open: boolean;
   let ready: boolean;
   let waits: number;
+  let router: IncomingMediaRouter;
+  const handleIncomingMedia = (item: IncomingMedia) => router.handleIncomingMedia(item);
 
   beforeEach(() => {
     clock = 1000;
@@ -105,14 +106,14 @@ describe('routing an item', () => {
     open = true;
     ready = true;
     waits = 0;
-    IncomingMediaRouter.setClock(
-      () => clock,
-      async (ms) => {
+    router = new IncomingMediaRouter(tp.platform.files, {
+      now: () => clock,
+      sleep: async (ms) => {
         waits++;
         clock += ms;
       },
-    );
-    IncomingMediaRouter.install({
+    });
+    router.install({
       navigatorReady: () => ready,
       gateOpen: () => open,
       keepPending: (i) => pending.push(i),
@@ -179,7 +180,7 @@ describe('routing an item', () => {
   it('keeps the item while a lock screen is on the stack, even with the gate open', async () => {
     const file = await media('h.mp4');
     let lockShown = true;
-    IncomingMediaRouter.install({ lockScreenShown: () => lockShown });
+    router.install({ lockScreenShown: () => lockShown });
     expect(await handleIncomingMedia(IncomingMedia.of({ url: 'https://h/live' })!)).toBe('deferred');
     expect(await handleIncomingMedia(IncomingMedia.of({ path: file })!)).toBe('deferred');
     expect(pending).toHaveLength(2);
@@ -196,7 +197,7 @@ describe('routing an item', () => {
   it('hands a shared audio file to the audio route, which checks the gate before it navigates', async () => {
     const file = await media('f.mp3');
     const audio: string[] = [];
-    IncomingMediaRouter.install({
+    router.install({
       openAudio: async (p, guard) => {
         open = false; // locked while the queue started
         if (guard()) audio.push(p);
@@ -209,7 +210,7 @@ describe('routing an item', () => {
 
   it('swallows a failure while routing', async () => {
     const file = await media('g.mp4');
-    IncomingMediaRouter.install({
+    router.install({
       openPlayer: () => {
         throw new Error('boom');
       },

@@ -2,9 +2,9 @@ import { isAudioFile, isVideoFile } from '../core/media_source';
 import type { Stream } from '../core/stream';
 import { StreamController } from '../core/stream';
 import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
+import type { ChannelTransport } from '../platform/channels';
 import { INCOMING_METHODS } from '../platform/contract/incoming';
 import type { IncomingMediaMap } from '../platform/contract/incoming';
-import { platform } from '../platform/platform';
 
 /** A file or link handed over by another program; at least one of `path` and `url` is set. */
 export class IncomingMedia {
@@ -64,54 +64,41 @@ function _trimmed(v: string | null | undefined): string | null {
   return t === '' ? null : t;
 }
 
-let _installed = false;
-let _controller: StreamController<IncomingMedia> | null = null;
-
-function _channel(): MethodChannel {
-  return new MethodChannel(HOST_CHANNELS.incoming, platform().channels);
-}
-
-function _streamController(): StreamController<IncomingMedia> {
-  _controller ??= new StreamController<IncomingMedia>();
-  return _controller;
-}
-
 /** The host's hand-over of files and links, on the channel "app.qivmedia/incoming". */
 export class IncomingMediaService {
-  private constructor() {}
+  private readonly _channel: MethodChannel;
+  private readonly _stream = new StreamController<IncomingMedia>();
+  private _installed = false;
 
-  /** Installs the channel handler once per process. */
-  static init(): void {
-    if (_installed) return;
-    _installed = true;
-    _channel().setMethodCallHandler((call) => {
+  constructor(channels: ChannelTransport) {
+    this._channel = new MethodChannel(HOST_CHANNELS.incoming, channels);
+  }
+
+  /** Installs the channel handler; later calls do nothing. */
+  init(): void {
+    if (this._installed) return;
+    this._installed = true;
+    this._channel.setMethodCallHandler((call) => {
       if (call.method === INCOMING_METHODS.onMedia) {
         // A malformed map throws here, so the host's call fails back to it.
         const item = IncomingMedia.fromMap(call.arguments);
-        if (item) _streamController().add(item);
+        if (item) this._stream.add(item);
       }
       return null;
     });
   }
 
   /** Items handed over while the app runs; one added while nobody listens is lost. */
-  static get stream(): Stream<IncomingMedia> {
-    return _streamController();
+  get stream(): Stream<IncomingMedia> {
+    return this._stream;
   }
 
   /** The item that started or resumed the app, or null; never fails. */
-  static async takeInitial(): Promise<IncomingMedia | null> {
+  async takeInitial(): Promise<IncomingMedia | null> {
     try {
-      return IncomingMedia.fromMap(await _channel().invokeMethod(INCOMING_METHODS.getInitialMedia));
+      return IncomingMedia.fromMap(await this._channel.invokeMethod(INCOMING_METHODS.getInitialMedia));
     } catch {
       return null;
     }
-  }
-
-  /** Forgets the installed handler and the stream; for tests that install a fresh platform. */
-  static resetForTest(): void {
-    _installed = false;
-    _controller?.close();
-    _controller = null;
   }
 }

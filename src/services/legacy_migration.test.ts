@@ -22,7 +22,7 @@ describe('legacy preference keys', () => {
     await prefs.setString('brelvoxa_theme_mode', 'light');
     await prefs.setString('qiv_theme_mode', 'dark');
     await prefs.setString('brelvoxa_', 'bare');
-    await migrateLegacyStorage();
+    await migrateLegacyStorage(tp!.platform);
     expect(prefs.get('qiv_favorites')).toEqual({ key: 'qiv_favorites', type: 'stringList', value: ['/a.mp4', '/b.mkv'] });
     expect(prefs.get('qiv_text_scale')?.type).toBe('double');
     expect(prefs.get('qiv_pin_length')).toMatchObject({ type: 'int', value: 4 });
@@ -37,10 +37,10 @@ describe('legacy preference keys', () => {
     tp = await makeTestPlatform();
     const prefs = tp.platform.prefs;
     await prefs.setString('brelvoxa_saved_streams', '[]');
-    await migrateLegacyStorage();
+    await migrateLegacyStorage(tp!.platform);
     expect(prefs.getBool(kLegacyMigrationDoneKey)).toBe(true);
     await prefs.remove('qiv_saved_streams');
-    await migrateLegacyStorage();
+    await migrateLegacyStorage(tp!.platform);
     expect(prefs.containsKey('qiv_saved_streams')).toBe(false);
   });
 
@@ -60,13 +60,13 @@ describe('legacy documents entries', () => {
     await fs.mkdir(path.join(docs, 'qiv_audio_stats'));
     await fs.writeFile(path.join(docs, 'brelvoxa_note.txt'), 'x');
     await fs.writeFile(path.join(docs, 'other.txt'), 'y');
-    await migrateLegacyStorage();
+    await migrateLegacyStorage(tp!.platform);
     const names = (await fs.readdir(docs)).sort();
     expect(names).toEqual(['brelvoxa_audio_stats', 'other.txt', 'qiv_audio_stats', 'qiv_note.txt', 'qiv_playlists']);
     expect(await fs.readFile(path.join(docs, 'qiv_playlists', 'a.m3u'), 'utf8')).toBe('#EXTM3U\n');
     // An entry of the old name that appears later stays where it is.
     await fs.mkdir(path.join(docs, 'brelvoxa_lyrics_cache'));
-    await migrateLegacyStorage();
+    await migrateLegacyStorage(tp!.platform);
     expect((await fs.readdir(docs)).sort()).toContain('brelvoxa_lyrics_cache');
   });
 
@@ -79,7 +79,7 @@ describe('legacy documents entries', () => {
     const realSet = prefs.set.bind(prefs);
     prefs.set = () => Promise.reject(new Error('disk full'));
     try {
-      await migrateLegacyStorage();
+      await migrateLegacyStorage(tp!.platform);
     } finally {
       prefs.set = realSet;
     }
@@ -88,7 +88,7 @@ describe('legacy documents entries', () => {
     expect(entries[0]).toContain('disk full');
     expect(await fs.readdir(docs)).toContain('qiv_thumbs');
     expect(prefs.containsKey(kLegacyMigrationDoneKey)).toBe(false);
-    await migrateLegacyStorage();
+    await migrateLegacyStorage(tp!.platform);
     expect(prefs.getString('qiv_x')).toBe('v');
   });
 });

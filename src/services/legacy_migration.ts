@@ -1,5 +1,8 @@
 import { formatFailure } from '../platform/log';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
+
+/** What the migration needs of the platform. */
+export type MigrationFacilities = Pick<Platform, 'prefs' | 'files' | 'folders' | 'log'>;
 
 export const kLegacyPrefix = 'brelvoxa_';
 export const kCurrentPrefix = 'qiv_';
@@ -15,23 +18,23 @@ export function currentNameOf(legacyName: string): string {
  * Brings preference keys and documents-folder entries of earlier releases over under "qiv_" names,
  * never overwriting current data; legacy keys stay. Never fails outwards: each step logs its failure.
  */
-export async function migrateLegacyStorage(): Promise<void> {
-  const prefs = platform().prefs;
+export async function migrateLegacyStorage(p: MigrationFacilities): Promise<void> {
+  const prefs = p.prefs;
   if (prefs.getBool(kLegacyMigrationDoneKey) === true) return;
-  const prefsDone = await _migratePrefs();
-  const docsDone = await _migrateDocsEntries();
+  const prefsDone = await _migratePrefs(p);
+  const docsDone = await _migrateDocsEntries(p);
   // A step that failed runs again at the next start-up.
   if (!prefsDone || !docsDone) return;
   try {
     await prefs.setBool(kLegacyMigrationDoneKey, true);
   } catch (e) {
-    platform().log.log(formatFailure('prefs migration skipped: ', e));
+    p.log.log(formatFailure('prefs migration skipped: ', e));
   }
 }
 
-async function _migratePrefs(): Promise<boolean> {
+async function _migratePrefs(p: MigrationFacilities): Promise<boolean> {
   try {
-    const prefs = platform().prefs;
+    const prefs = p.prefs;
     const legacy = prefs.getKeys().filter((k) => k.startsWith(kLegacyPrefix));
     for (const key of legacy) {
       const target = currentNameOf(key);
@@ -43,13 +46,13 @@ async function _migratePrefs(): Promise<boolean> {
     }
     return true;
   } catch (e) {
-    platform().log.log(formatFailure('prefs migration skipped: ', e));
+    p.log.log(formatFailure('prefs migration skipped: ', e));
     return false;
   }
 }
 
-async function _migrateDocsEntries(): Promise<boolean> {
-  const { files, folders } = platform();
+async function _migrateDocsEntries(p: MigrationFacilities): Promise<boolean> {
+  const { files, folders } = p;
   let docs: string;
   let entries: { name: string; path: string }[];
   try {
@@ -58,7 +61,7 @@ async function _migrateDocsEntries(): Promise<boolean> {
     if (!status || status.kind !== 'directory') return true;
     entries = await files.list(docs);
   } catch (e) {
-    platform().log.log(formatFailure('docs migration skipped: ', e));
+    p.log.log(formatFailure('docs migration skipped: ', e));
     return false;
   }
   for (const entry of entries) {

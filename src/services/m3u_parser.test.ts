@@ -98,13 +98,13 @@ describe('M3uParser.fromFile', () => {
   it('reads an .m3u8 file with relative locations against its own folder', async () => {
     const file = path.join(dir, 'Mix.m3u8');
     await fs.writeFile(file, '#EXTM3U\r\n#EXTINF:61,Café — ☕\r\nsongs/é.flac\r\n');
-    expect((await M3uParser.fromFile(file)).map((e) => ({ ...e }))).toEqual([entry(`${dir}/songs/é.flac`, 'Café — ☕', 61000)]);
+    expect((await M3uParser.fromFile(tp.platform.files, file)).map((e) => ({ ...e }))).toEqual([entry(`${dir}/songs/é.flac`, 'Café — ☕', 61000)]);
   });
 
   it('fails for a missing file and for text that is not UTF-8', async () => {
-    await expect(M3uParser.fromFile(path.join(dir, 'none.m3u'))).rejects.toMatchObject({ code: 'not-found' });
+    await expect(M3uParser.fromFile(tp.platform.files, path.join(dir, 'none.m3u'))).rejects.toMatchObject({ code: 'not-found' });
     const bad = path.join(dir, 'bad.m3u');
     await fs.writeFile(bad, Buffer.from([0x23, 0x45, 0xff, 0xfe, 0x0a]));
-    await expect(M3uParser.fromFile(bad)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(M3uParser.fromFile(tp.platform.files, bad)).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });

@@ -1,5 +1,5 @@
 import { joinPaths, normalizePath, parentPath } from '../core/posix_path';
-import { platform } from '../platform/platform';
+import type { Files } from '../platform/files';
 
 /** One playable item of a playlist, in file order. */
 export class M3uEntry {
@@ -73,8 +73,8 @@ export class M3uParser {
   }
 
   /** Reads the whole file as strict UTF-8; a read or decoding failure reaches the caller. */
-  static async fromFile(path: string): Promise<M3uEntry[]> {
-    const text = await platform().files.readText(path);
+  static async fromFile(files: Files, path: string): Promise<M3uEntry[]> {
+    const text = await files.readText(path);
     return M3uParser.parseString(text, parentPath(path));
   }
 }

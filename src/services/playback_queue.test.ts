@@ -113,7 +113,7 @@ describe('buildFolderQueue', () => {
     await Promise.all(['b.mkv', 'A.mp4', 'c.txt', 'song.FLAC', '_z.webm'].map(touch));
     await fs.mkdir(path.join(dir, 'folder.mp4'));
     await fs.symlink(path.join(dir, 'b.mkv'), path.join(dir, 'link.mkv'));
-    const q = await buildFolderQueue(localFile(path.join(dir, 'b.mkv')));
+    const q = await buildFolderQueue(tp.platform.files, localFile(path.join(dir, 'b.mkv')));
     // Lower-cased before comparing: "_" (0x5F) sorts before "a" but after "A".
     expect(names(q)).toEqual(['_z.webm', 'A.mp4', 'b.mkv', 'song.FLAC']);
     expect(q.currentIndex).toBe(2);
@@ -122,14 +122,14 @@ describe('buildFolderQueue', () => {
 
   it('finds the opened file under a path text that normalises to it', async () => {
     await Promise.all(['a.mkv', 'b.mkv'].map(touch));
-    const q = await buildFolderQueue(localFile(`${dir}/./sub/../b.mkv`));
+    const q = await buildFolderQueue(tp.platform.files, localFile(`${dir}/./sub/../b.mkv`));
     expect(names(q)).toEqual(['a.mkv', 'b.mkv']);
     expect(q.currentIndex).toBe(1);
   });
 
   it('plays a lone media file as a one-item queue', async () => {
     await Promise.all(['only.mkv', 'notes.txt'].map(touch));
-    const q = await buildFolderQueue(localFile(path.join(dir, 'only.mkv')));
+    const q = await buildFolderQueue(tp.platform.files, localFile(path.join(dir, 'only.mkv')));
     expect([names(q), q.hasNext, q.hasPrevious]).toEqual([['only.mkv'], false, false]);
   });
 
@@ -139,13 +139,13 @@ describe('buildFolderQueue', () => {
   ])('plays %s alone rather than marking another item current', async (_what, name) => {
     await Promise.all(['a.mkv', 'b.mkv', 'clip.bin'].map(touch));
     await fs.symlink(path.join(dir, 'b.mkv'), path.join(dir, 'link.mkv'));
-    const q = await buildFolderQueue(localFile(path.join(dir, name)));
+    const q = await buildFolderQueue(tp.platform.files, localFile(path.join(dir, name)));
     expect(names(q)).toEqual([name]);
     expect(q.current?.media).toBe(path.join(dir, name));
   });
 
   it('gives a single-item queue when the folder is missing', async () => {
-    const q = await buildFolderQueue(localFile(path.join(tp.dir, 'gone', 'x.mkv')));
+    const q = await buildFolderQueue(tp.platform.files, localFile(path.join(tp.dir, 'gone', 'x.mkv')));
     expect(names(q)).toEqual(['x.mkv']);
     expect(q.currentIndex).toBe(0);
   });

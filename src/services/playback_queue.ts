@@ -1,6 +1,6 @@
 import { isAudioFile, isVideoFile, localFile } from '../core/media_source';
 import type { LocalFile } from '../core/media_source';
-import { platform } from '../platform/platform';
+import type { Files } from '../platform/files';
 
 /** One entry of the video queue. */
 export class QueueItem {
@@ -127,9 +127,8 @@ export class PlaybackQueue {
  * The queue of the media files beside `file`, sorted by lower-case name, with `file` current.
  * Never fails: whatever goes wrong yields the single-item queue of `file`.
  */
-export async function buildFolderQueue(file: LocalFile): Promise<PlaybackQueue> {
+export async function buildFolderQueue(files: Files, file: LocalFile): Promise<PlaybackQueue> {
   const single = PlaybackQueue.single(QueueItem.fromFile(file));
-  const files = platform().files;
   const parent = parentOf(file.path);
   let kept: { path: string; key: string }[] = [];
   try {

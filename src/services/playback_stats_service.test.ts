@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { PlaybackStatsService } from './playback_stats_service';
 
 const counters = (): (number | undefined)[] =>
-  ['qiv_stats_files_opened', 'qiv_stats_seconds_watched', 'qiv_stats_sessions'].map((k) => platform().prefs.getInt(k));
+  ['qiv_stats_files_opened', 'qiv_stats_seconds_watched', 'qiv_stats_sessions'].map((k) => tp.platform.prefs.getInt(k));
 
 let tp: TestPlatform;
-const stats = new PlaybackStatsService();
+let stats: PlaybackStatsService;
 
 beforeEach(async () => {
   tp = await makeTestPlatform();
+  stats = new PlaybackStatsService(tp.platform.prefs);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -30,7 +30,7 @@ describe('PlaybackStatsService', () => {
     await stats.recordSession(65_800);
     await stats.recordSession(10_999);
     expect(counters()).toEqual([2, 75, 2]);
-    expect(platform().prefs.get('qiv_stats_seconds_watched')?.type).toBe('int');
+    expect(tp.platform.prefs.get('qiv_stats_seconds_watched')?.type).toBe('int');
   });
 
   it('stores the first launch on the first read and keeps it', async () => {
@@ -38,7 +38,7 @@ describe('PlaybackStatsService', () => {
     vi.setSystemTime(new Date(2026, 0, 2, 3, 4, 5, 6));
     const first = await stats.read();
     expect([first.filesOpened, first.watched, first.sessions]).toEqual([0, 0, 0]);
-    expect(platform().prefs.getInt('qiv_stats_first_launch')).toBe(new Date(2026, 0, 2, 3, 4, 5, 6).getTime());
+    expect(tp.platform.prefs.getInt('qiv_stats_first_launch')).toBe(new Date(2026, 0, 2, 3, 4, 5, 6).getTime());
     vi.setSystemTime(new Date(2027, 0, 1));
     await stats.recordSession(61_000);
     const second = await stats.read();
@@ -52,7 +52,7 @@ describe('PlaybackStatsService', () => {
   });
 
   it('reads a counter stored with another type as zero', async () => {
-    await platform().prefs.setString('qiv_stats_sessions', 'many');
+    await tp.platform.prefs.setString('qiv_stats_sessions', 'many');
     expect((await stats.read()).sessions).toBe(0);
   });
 });

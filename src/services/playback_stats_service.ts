@@ -1,5 +1,5 @@
 import { PlaybackStats } from '../core/playback_stats';
-import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
 import { SerialQueue } from './serial_queue';
 
 const kFilesOpened = 'qiv_stats_files_opened';
@@ -7,15 +7,17 @@ const kSecondsWatched = 'qiv_stats_seconds_watched';
 const kSessions = 'qiv_stats_sessions';
 const kFirstLaunch = 'qiv_stats_first_launch';
 
-const _serial = new SerialQueue();
-
 /** The video watching totals in the preference store; holds no state. */
 export class PlaybackStatsService {
+  private readonly _serial = new SerialQueue();
+
+  constructor(private readonly _prefs: Preferences) {}
+
   /** Adds one viewing session of `watched` milliseconds; under 5 s counts for nothing. */
   recordSession(watched: number): Promise<void> {
-    return _serial.run(async () => {
+    return this._serial.run(async () => {
       if (!(watched >= 5000)) return;
-      const prefs = platform().prefs;
+      const prefs = this._prefs;
       const files = prefs.getInt(kFilesOpened) ?? 0;
       const seconds = prefs.getInt(kSecondsWatched) ?? 0;
       const sessions = prefs.getInt(kSessions) ?? 0;
@@ -27,8 +29,8 @@ export class PlaybackStatsService {
 
   /** The totals; the first read ever stores the first-launch time. */
   read(): Promise<PlaybackStats> {
-    return _serial.run(async () => {
-      const prefs = platform().prefs;
+    return this._serial.run(async () => {
+      const prefs = this._prefs;
       let firstLaunch = prefs.getInt(kFirstLaunch);
       if (firstLaunch === undefined) {
         firstLaunch = Date.now();

@@ -2,7 +2,6 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioTrack } from '../core/audio_track';
-import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { M3uParser } from './m3u_parser';
@@ -22,7 +21,7 @@ let tp: TestPlatform;
 let folder: string;
 beforeEach(async () => {
   tp = await makeTestPlatform();
-  folder = `${await platform().folders.documents()}/qiv_playlists`;
+  folder = `${await tp.platform.folders.documents()}/qiv_playlists`;
 });
 afterEach(() => tp.dispose());
 
@@ -38,15 +37,15 @@ describe('createEmptyPlaylist', () => {
     ['', 'Playlist.m3u'],
     ['   ', 'Playlist.m3u'],
   ])('%j becomes %s holding only the header', async (name, file) => {
-    const created = await createEmptyPlaylist(name);
+    const created = await createEmptyPlaylist(tp.platform, name);
     expect(created).toBe(`${folder}/${file}`);
     expect(await read(created)).toBe('#EXTM3U\n');
   });
 
   it('takes the next free number when the name exists', async () => {
-    await createEmptyPlaylist('Road trip');
-    await createEmptyPlaylist('Road trip');
-    const third = await createEmptyPlaylist('Road trip');
+    await createEmptyPlaylist(tp.platform, 'Road trip');
+    await createEmptyPlaylist(tp.platform, 'Road trip');
+    const third = await createEmptyPlaylist(tp.platform, 'Road trip');
     expect(path.basename(third)).toBe('Road trip (3).m3u');
     expect((await fs.readdir(folder)).sort()).toEqual(['Road trip (2).m3u', 'Road trip (3).m3u', 'Road trip.m3u']);
   });
@@ -55,7 +54,7 @@ describe('createEmptyPlaylist', () => {
 describe('queue playlists', () => {
   it('writes the header and two lines per item with no final line break, byte for byte', async () => {
     const now = new Date(2026, 11, 16, 11, 30, 59);
-    const saved = await saveTimestampedPlaylist(
+    const saved = await saveTimestampedPlaylist(tp.platform, 
       [
         { title: 'a.mkv', location: '/v/a.mkv' },
         { title: 'b, c.mp4', location: 'file:///v/b,%20c.mp4' },
@@ -70,8 +69,8 @@ describe('queue playlists', () => {
 
   it('a second time-stamped save in the same minute keeps the first', async () => {
     const now = new Date(2026, 0, 2, 3, 4);
-    const first = await saveTimestampedPlaylist([{ title: 'a', location: '/a.mp4' }], now);
-    const second = await saveTimestampedPlaylist([{ title: 'b', location: '/b.mp4' }], now);
+    const first = await saveTimestampedPlaylist(tp.platform, [{ title: 'a', location: '/a.mp4' }], now);
+    const second = await saveTimestampedPlaylist(tp.platform, [{ title: 'b', location: '/b.mp4' }], now);
     expect(path.basename(second)).toBe('qiv-2026-01-02T03-04 (2).m3u');
     expect(await read(first)).toBe('#EXTM3U\n#EXTINF:-1,a\n/a.mp4');
     expect(await read(second)).toBe('#EXTM3U\n#EXTINF:-1,b\n/b.mp4');
@@ -87,9 +86,9 @@ describe('queue playlists', () => {
   });
 
   it('saving the playlist being edited makes the folder again when it was removed', async () => {
-    const made = await createEmptyPlaylist('Edited');
+    const made = await createEmptyPlaylist(tp.platform, 'Edited');
     await fs.rm(folder, { recursive: true });
-    await writeQueuePlaylist(made, [{ title: 'a.mkv', location: '/v/a.mkv' }]);
+    await writeQueuePlaylist(tp.platform, made, [{ title: 'a.mkv', location: '/v/a.mkv' }]);
     expect(await read(made)).toBe('#EXTM3U\n#EXTINF:-1,a.mkv\n/v/a.mkv');
   });
 
@@ -106,58 +105,58 @@ describe('adding an audio track', () => {
     ['/m/x.mp3\n', '#EXTM3U\n/m/x.mp3\n'],
     ['', '#EXTM3U\n\n'],
   ])('to %j keeps the old text and appends the entry', async (old, before) => {
-    const file = await createEmptyPlaylist('List');
+    const file = await createEmptyPlaylist(tp.platform, 'List');
     await fs.writeFile(file, old);
     const t = track('/m/Song.mp3', { artist: 'Band', title: 'Tune', duration: 61_999 });
-    expect(await addTrackToPlaylist(file, t)).toBe('added');
+    expect(await addTrackToPlaylist(tp.platform, file, t)).toBe('added');
     expect(await read(file)).toBe(`${before}#EXTINF:61,Band - Tune\n/m/Song.mp3\n`);
   });
 
   it('uses the display names, -1 without a duration, and blanks for line breaks', async () => {
-    const file = await createEmptyPlaylist('List');
-    await addTrackToPlaylist(file, track('/m/01 Intro.flac', { artist: 'A\r\nB', title: '  ' }));
+    const file = await createEmptyPlaylist(tp.platform, 'List');
+    await addTrackToPlaylist(tp.platform, file, track('/m/01 Intro.flac', { artist: 'A\r\nB', title: '  ' }));
     expect(await read(file)).toBe('#EXTM3U\n#EXTINF:-1,A  B - 01 Intro\n/m/01 Intro.flac\n');
   });
 
   it('compares the path with the parsed locations exactly', async () => {
-    const file = await createEmptyPlaylist('List');
+    const file = await createEmptyPlaylist(tp.platform, 'List');
     await fs.writeFile(file, '#EXTM3U\n#EXTINF:-1,x\n/m/Song.mp3.bak\n#EXTINF:-1,/m/Song.mp3\n/m/other.mp3\n../../m/Rel.mp3\n');
     const before = await read(file);
-    expect(await addTrackToPlaylist(file, track('/m/Song.mp3'))).toBe('added');
+    expect(await addTrackToPlaylist(tp.platform, file, track('/m/Song.mp3'))).toBe('added');
     expect(await read(file)).toBe(`${before}#EXTINF:-1,Unknown artist - Song\n/m/Song.mp3\n`);
     const again = await read(file);
-    expect(await addTrackToPlaylist(file, track('/m/Song.mp3'))).toBe('alreadyPresent');
+    expect(await addTrackToPlaylist(tp.platform, file, track('/m/Song.mp3'))).toBe('alreadyPresent');
     const rel = path.resolve(path.dirname(file), '../../m/Rel.mp3');
-    expect(await addTrackToPlaylist(file, track(rel))).toBe('alreadyPresent');
+    expect(await addTrackToPlaylist(tp.platform, file, track(rel))).toBe('alreadyPresent');
     expect(await read(file)).toBe(again);
   });
 
   it('refuses a path with a line break', async () => {
-    const file = await createEmptyPlaylist('List');
-    expect(await addTrackToPlaylist(file, track('/m/a\n/m/b.mp3'))).toBe('unwritable');
+    const file = await createEmptyPlaylist(tp.platform, 'List');
+    expect(await addTrackToPlaylist(tp.platform, file, track('/m/a\n/m/b.mp3'))).toBe('unwritable');
     expect(await read(file)).toBe('#EXTM3U\n');
-    await expect(createPlaylistWithTrack('New', track('/m/a\rb.mp3'))).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(createPlaylistWithTrack(tp.platform, 'New', track('/m/a\rb.mp3'))).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
   it('a new playlist from the sheet holds the header and the entry, with no fallback name', async () => {
     const t = track('/m/x.ogg', { artist: 'Solo', title: 'Dawn', duration: 2000 });
-    const created = await createPlaylistWithTrack(' Gym: mix ', t);
+    const created = await createPlaylistWithTrack(tp.platform, ' Gym: mix ', t);
     expect(path.basename(created)).toBe('Gym_ mix.m3u');
     expect(await read(created)).toBe('#EXTM3U\n#EXTINF:2,Solo - Dawn\n/m/x.ogg\n');
-    await expect(createPlaylistWithTrack('  ', t)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(createPlaylistWithTrack(tp.platform, '  ', t)).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });
 
 describe('the playlist folder', () => {
   it('lists only playlist files directly in the folder and names them without the extension', async () => {
-    expect(await listPlaylistFiles()).toEqual([]);
-    await createEmptyPlaylist('One');
+    expect(await listPlaylistFiles(tp.platform)).toEqual([]);
+    await createEmptyPlaylist(tp.platform, 'One');
     await fs.writeFile(`${folder}/Two.M3U8`, '#EXTM3U\n');
     await fs.writeFile(`${folder}/notes.txt`, 'x');
     await fs.mkdir(`${folder}/dir.m3u`);
     await fs.symlink(`${folder}/One.m3u`, `${folder}/Linked.m3u`);
     await fs.symlink(`${folder}/nowhere.m3u`, `${folder}/Dangling.m3u`);
-    const listed = (await listPlaylistFiles()).map(playlistDisplayName).sort();
+    const listed = (await listPlaylistFiles(tp.platform)).map(playlistDisplayName).sort();
     expect(listed).toEqual(['Linked', 'One', 'Two']);
   });
 });

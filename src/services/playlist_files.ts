@@ -2,10 +2,13 @@ import type { AudioTrack } from '../core/audio_track';
 import { formatLocalIso } from '../core/local_time';
 import { baseName, parentPath } from '../core/posix_path';
 import { PlatformError } from '../platform/errors';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { M3uParser } from './m3u_parser';
 
 export const kPlaylistFolderName = 'qiv_playlists';
+
+/** What the playlist files need of the platform. */
+export type PlaylistFacilities = Pick<Platform, 'files' | 'folders'>;
 const kHeader = '#EXTM3U';
 
 /** One item as the queue writers store it: a title after the comma and a location line. */
@@ -22,22 +25,22 @@ function _oneLine(text: string): string {
 }
 
 /** The playlist folder, created with its parents when missing. */
-export async function playlistFolder(): Promise<string> {
-  const folder = `${await platform().folders.documents()}/${kPlaylistFolderName}`;
-  await platform().files.createDirectory(folder);
+export async function playlistFolder(p: PlaylistFacilities): Promise<string> {
+  const folder = `${await p.folders.documents()}/${kPlaylistFolderName}`;
+  await p.files.createDirectory(folder);
   return folder;
 }
 
 /** The playlist files directly in the folder; empty when the folder does not exist (it is not made). */
-export async function listPlaylistFiles(): Promise<string[]> {
-  const folder = `${await platform().folders.documents()}/${kPlaylistFolderName}`;
-  const stat = await platform().files.stat(folder);
+export async function listPlaylistFiles(p: PlaylistFacilities): Promise<string[]> {
+  const folder = `${await p.folders.documents()}/${kPlaylistFolderName}`;
+  const stat = await p.files.stat(folder);
   if (stat === null || stat.kind !== 'directory') return [];
   const out: string[] = [];
-  for (const e of await platform().files.list(folder)) {
+  for (const e of await p.files.list(folder)) {
     if (!isPlaylistFileName(e.name)) continue;
     // A link counts as what it points at.
-    const kind = e.kind === 'link' ? (await platform().files.stat(e.path))?.kind : e.kind;
+    const kind = e.kind === 'link' ? (await p.files.stat(e.path))?.kind : e.kind;
     if (kind === 'file') out.push(e.path);
   }
   return out;
@@ -68,8 +71,8 @@ export function timestampedPlaylistName(now: Date): string {
 }
 
 /** `name`.m3u, else `name` (2).m3u, (3) and so on: the first that does not exist yet. */
-async function _freePath(folder: string, name: string): Promise<string> {
-  const files = platform().files;
+async function _freePath(p: PlaylistFacilities, folder: string, name: string): Promise<string> {
+  const files = p.files;
   let candidate = `${folder}/${name}.m3u`;
   for (let n = 2; (await files.stat(candidate, { followLinks: false })) !== null; n++) {
     candidate = `${folder}/${name} (${n}).m3u`;
@@ -78,11 +81,11 @@ async function _freePath(folder: string, name: string): Promise<string> {
 }
 
 /** A new playlist holding only the header; answers its path. */
-export async function createEmptyPlaylist(name: string): Promise<string> {
-  const folder = await playlistFolder();
+export async function createEmptyPlaylist(p: PlaylistFacilities, name: string): Promise<string> {
+  const folder = await playlistFolder(p);
   const cleaned = cleanPlaylistName(name);
-  const target = await _freePath(folder, cleaned.length > 0 ? cleaned : 'Playlist');
-  await platform().files.writeAtomic(target, `${kHeader}\n`);
+  const target = await _freePath(p, folder, cleaned.length > 0 ? cleaned : 'Playlist');
+  await p.files.writeAtomic(target, `${kHeader}\n`);
   return target;
 }
 
@@ -97,20 +100,20 @@ export function queuePlaylistText(items: readonly PlaylistItem[]): string {
 }
 
 /** Replaces a whole playlist file with the queue writers' form. */
-export async function writeQueuePlaylist(path: string, items: readonly PlaylistItem[]): Promise<void> {
+export async function writeQueuePlaylist(p: PlaylistFacilities, path: string, items: readonly PlaylistItem[]): Promise<void> {
   // Every writer makes sure of the playlist folder, even for a playlist kept elsewhere.
-  await playlistFolder();
-  await platform().files.writeAtomic(path, queuePlaylistText(items));
+  await playlistFolder(p);
+  await p.files.writeAtomic(path, queuePlaylistText(items));
 }
 
 /**
  * Saves under a new time-stamped name. A second save within the same minute takes the next free
  * name instead of replacing the first.
  */
-export async function saveTimestampedPlaylist(items: readonly PlaylistItem[], now: Date = new Date()): Promise<string> {
-  const folder = await playlistFolder();
-  const target = await _freePath(folder, timestampedPlaylistName(now));
-  await writeQueuePlaylist(target, items);
+export async function saveTimestampedPlaylist(p: PlaylistFacilities, items: readonly PlaylistItem[], now: Date = new Date()): Promise<string> {
+  const folder = await playlistFolder(p);
+  const target = await _freePath(p, folder, timestampedPlaylistName(now));
+  await writeQueuePlaylist(p, target, items);
   return target;
 }
 
@@ -126,10 +129,10 @@ export type AddTrackResult = 'added' | 'alreadyPresent' | 'unwritable';
  * Adds one track to an existing playlist, rewriting it whole. A track whose path is already one
  * of the playlist's locations leaves the file alone.
  */
-export async function addTrackToPlaylist(path: string, track: AudioTrack): Promise<AddTrackResult> {
+export async function addTrackToPlaylist(p: PlaylistFacilities, path: string, track: AudioTrack): Promise<AddTrackResult> {
   if (_lineBreak.test(track.path)) return 'unwritable';
-  await playlistFolder();
-  const files = platform().files;
+  await playlistFolder(p);
+  const files = p.files;
   const old = await files.readText(path);
   if (M3uParser.parseString(old, parentPath(path)).some((e) => e.path === track.path)) return 'alreadyPresent';
   const header = old.trimStart().startsWith(kHeader) ? '' : `${kHeader}\n`;
@@ -139,12 +142,12 @@ export async function addTrackToPlaylist(path: string, track: AudioTrack): Promi
 }
 
 /** A new playlist named `name` (no fallback name) holding one track; answers its path. */
-export async function createPlaylistWithTrack(name: string, track: AudioTrack): Promise<string> {
+export async function createPlaylistWithTrack(p: PlaylistFacilities, name: string, track: AudioTrack): Promise<string> {
   const cleaned = cleanPlaylistName(name);
   if (cleaned.length === 0) throw new PlatformError('invalid-argument', 'A playlist needs a name');
   if (_lineBreak.test(track.path)) throw new PlatformError('invalid-argument', 'This file name cannot be stored in a playlist');
-  const folder = await playlistFolder();
-  const target = await _freePath(folder, cleaned);
-  await platform().files.writeAtomic(target, `${kHeader}\n${audioTrackEntry(track)}`);
+  const folder = await playlistFolder(p);
+  const target = await _freePath(p, folder, cleaned);
+  await p.files.writeAtomic(target, `${kHeader}\n${audioTrackEntry(track)}`);
   return target;
 }

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResumePoint } from '../core/resume_point';
-import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { ResumeStore } from './resume_store';
@@ -9,14 +8,15 @@ import { ResumeStore } from './resume_store';
 const sha = (s: string): string => createHash('sha256').update(s, 'utf8').digest('hex');
 const media = '/videos/Film Été.mkv';
 const key = sha(media).slice(0, 32);
-const record = (k: string): string | undefined => platform().prefs.getString('qiv_resume_' + k);
-const index = (): string[] | undefined => platform().prefs.getStringList('qiv_resume_index');
+const record = (k: string): string | undefined => tp.platform.prefs.getString('qiv_resume_' + k);
+const index = (): string[] | undefined => tp.platform.prefs.getStringList('qiv_resume_index');
 
 let tp: TestPlatform;
-const store = new ResumeStore();
+let store: ResumeStore;
 
 beforeEach(async () => {
   tp = await makeTestPlatform();
+  store = new ResumeStore(tp.platform.prefs);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9, 42));
 });
@@ -38,7 +38,7 @@ describe('ResumeStore records', () => {
       `{"k":"${key}","n":"Film Été","m":"${media}","p":0,"d":100000,"u":"2026-03-05T14:07:09.042"}`,
     );
     expect(index()).toEqual([key]);
-    expect(platform().prefs.get('qiv_resume_index')?.type).toBe('stringList');
+    expect(tp.platform.prefs.get('qiv_resume_index')?.type).toBe('stringList');
   });
 
   it.each([
@@ -104,8 +104,8 @@ describe('ResumeStore listing and removal', () => {
     await store.recordOpen('second', 1000, '/v/2.mkv');
     vi.setSystemTime(new Date(2026, 2, 7));
     await store.recordOpen('third', 1000, '/v/3.mkv');
-    await platform().prefs.setString('qiv_resume_' + ResumeStore.keyForSource('/v/3.mkv'), '{"k":"x"');
-    await platform().prefs.setStringList('qiv_resume_index', [...index()!, 'deadbeef']);
+    await tp.platform.prefs.setString('qiv_resume_' + ResumeStore.keyForSource('/v/3.mkv'), '{"k":"x"');
+    await tp.platform.prefs.setStringList('qiv_resume_index', [...index()!, 'deadbeef']);
     expect((await store.all()).map((p) => p.name)).toEqual(['second', 'first']);
   });
 
@@ -137,8 +137,8 @@ describe('ResumeStore listing and removal', () => {
     ['a bad time', '{"k":"a","p":1,"d":0,"u":"soon"}'],
     ['a numeric name', '{"k":"a","n":5,"p":1,"d":0,"u":"2026-03-05T14:07:09.042"}'],
   ])('treats a record that is %s as no point', async (_what, text) => {
-    await platform().prefs.setString('qiv_resume_' + key, text);
-    await platform().prefs.setStringList('qiv_resume_index', [key]);
+    await tp.platform.prefs.setString('qiv_resume_' + key, text);
+    await tp.platform.prefs.setStringList('qiv_resume_index', [key]);
     expect(await store.load(media)).toBeNull();
     expect(await store.all()).toEqual([]);
     await store.recordOpen('Film', 0, media);
@@ -146,7 +146,7 @@ describe('ResumeStore listing and removal', () => {
   });
 
   it('treats a record stored with another type as absent', async () => {
-    await platform().prefs.setInt('qiv_resume_' + key, 3);
+    await tp.platform.prefs.setInt('qiv_resume_' + key, 3);
     expect(await store.load(media)).toBeNull();
   });
 });

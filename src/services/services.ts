@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import { AndroidAudioFx } from './android_audio_fx';
 import { AppSettingsController } from './app_settings_controller';
 import { AudioConfigStore } from './audio_config_store';
 import { AudioLibraryController } from './audio_library_controller';
@@ -10,10 +11,14 @@ import { AudioTagEditor } from './audio_tag_editor';
 import { BookmarkStore } from './bookmark_store';
 import { BrowseFavoritesStore } from './browse_favorites_store';
 import { FavoritesStore } from './favorites_store';
+import { FileHasher } from './file_hasher';
 import { FileThumbnailService } from './file_thumbnail_service';
 import { FolderCountsService } from './folder_counts_service';
 import { PipActionsBridge } from './pip_actions_bridge';
+import { IncomingMediaRouter, type RouterClock } from './incoming_media_router';
+import { IncomingMediaService } from './incoming_media_service';
 import { PlaybackStatsService } from './playback_stats_service';
+import { QIVAudioServiceBoot } from './qiv_audio_service_boot';
 import { ResumeStore } from './resume_store';
 import { StorageLocator } from './storage_locator';
 import { StreamsStore } from './streams_store';
@@ -35,14 +40,18 @@ export interface Services {
   readonly streamsStore: StreamsStore;
   readonly browseFavoritesStore: BrowseFavoritesStore;
   readonly playbackStats: PlaybackStatsService;
-  /** `PipActionsBridge`: the picture-in-picture window's actions; one per channel transport. */
-  readonly pipActions: PipActionsBridge;
+  readonly fileHasher: FileHasher;
   /** `FolderCountsService.instance`. */
   readonly folderCountsService: FolderCountsService;
   /** `FileThumbnailService.instance`. */
   readonly fileThumbnailService: FileThumbnailService;
   /** `StorageLocator.instance`. */
   readonly storageLocator: StorageLocator;
+  /** The host's hand-over of files and links, and its routing to the pages. */
+  readonly incomingMediaService: IncomingMediaService;
+  readonly incomingMediaRouter: IncomingMediaRouter;
+  /** The platform audio effects on the video player's sound. */
+  readonly androidAudioFx: AndroidAudioFx;
   /** `AudioConfigStore.instance`. */
   readonly audioConfigStore: AudioConfigStore;
   /** `AudioLibraryController.instance`. */
@@ -61,30 +70,45 @@ export interface Services {
    * two keys; OpenSubtitles falls back to the host's default key.
    */
   readonly createSubtitleService: (openSubtitlesKey: string, subDlKey: string) => Promise<SubtitleService>;
+  readonly audioServiceBoot: QIVAudioServiceBoot;
+  /** The picture-in-picture window's action buttons. */
+  readonly pipActions: PipActionsBridge;
+}
+
+export interface ServicesOptions {
+  /** The incoming router's clock (tests step it by hand). */
+  routerClock?: RouterClock;
 }
 
 /** Builds the record over `platform`; nothing is read or written until a member is used. */
-export function createServices(platform: Platform): Services {
+export function createServices(platform: Platform, options: ServicesOptions = {}): Services {
+  const { prefs, files } = platform;
+  const audioPlayerController = new AudioPlayerController();
   return {
     platform,
-    appSettings: new AppSettingsController(),
-    resumeStore: new ResumeStore(),
-    bookmarkStore: new BookmarkStore(),
-    favoritesStore: new FavoritesStore(),
-    streamsStore: new StreamsStore(),
-    browseFavoritesStore: new BrowseFavoritesStore(),
-    playbackStats: new PlaybackStatsService(),
-    pipActions: new PipActionsBridge(platform.channels),
-    folderCountsService: FolderCountsService.instance,
-    fileThumbnailService: FileThumbnailService.instance,
-    storageLocator: StorageLocator.instance,
-    audioConfigStore: AudioConfigStore.instance,
-    audioLibraryController: AudioLibraryController.instance,
-    audioPlayerController: AudioPlayerController.instance,
+    appSettings: new AppSettingsController(prefs),
+    resumeStore: new ResumeStore(prefs),
+    bookmarkStore: new BookmarkStore(prefs),
+    favoritesStore: new FavoritesStore(prefs),
+    streamsStore: new StreamsStore(prefs),
+    browseFavoritesStore: new BrowseFavoritesStore(prefs),
+    playbackStats: new PlaybackStatsService(prefs),
+    fileHasher: new FileHasher(files),
+    folderCountsService: new FolderCountsService(files),
+    fileThumbnailService: new FileThumbnailService(platform),
+    storageLocator: new StorageLocator(platform),
+    incomingMediaService: new IncomingMediaService(platform.channels),
+    incomingMediaRouter: new IncomingMediaRouter(files, options.routerClock),
+    androidAudioFx: new AndroidAudioFx(platform.channels),
+    audioConfigStore: new AudioConfigStore(prefs),
+    audioLibraryController: new AudioLibraryController(platform.permissions),
+    audioPlayerController,
+    audioServiceBoot: new QIVAudioServiceBoot(audioPlayerController),
     audioLibraryService: new AudioLibraryService(platform),
     audioRecentStore: new AudioRecentStore(platform.prefs),
     audioStatsService: new AudioStatsService(platform),
     audioTagEditor: new AudioTagEditor(platform),
     createSubtitleService: (openSubtitlesKey, subDlKey) => SubtitleService.full(platform, openSubtitlesKey, subDlKey),
+    pipActions: new PipActionsBridge(platform.channels),
   };
 }

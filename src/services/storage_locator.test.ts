@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform/platform';
+import type { Files } from '../platform/files';
 import type { Folders } from '../platform/folders';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
@@ -11,10 +11,14 @@ const pkg = 'com.tolvaner.qivmedia';
 const appFolder = (root: string) => `${root}/Android/data/${pkg}/files`;
 
 let tp: TestPlatform | null = null;
+// What the locator is built over; a test may replace either half.
+let facilities: { files: Files; folders: Folders } | null = null;
+const locator = () => new StorageLocator(facilities ?? tp!.platform);
 const bases: string[] = [];
 afterEach(async () => {
   await tp?.dispose();
   tp = null;
+  facilities = null;
   for (const b of bases.splice(0)) await fs.rm(b, { recursive: true, force: true });
 });
 
@@ -40,7 +44,7 @@ function overrideFolders(folders: Partial<Folders>): void {
     externalStorageFolders: () => real.externalStorageFolders(),
     ...folders,
   };
-  installPlatform({ ...tp.platform, folders: merged });
+  facilities = { files: tp.platform.files, folders: merged };
 }
 
 describe('StorageLocator.list on the host', () => {
@@ -48,7 +52,7 @@ describe('StorageLocator.list on the host', () => {
     const { storage, mounts } = await withVolumes([
       '1A2B-3C4D', 'usbotg', '1a2b-3c4d', 'UsbDisk1', '1A2B3C4D', 'OTG_drive', 'myotg',
     ]);
-    const list = await StorageLocator.instance.list();
+    const list = await locator().list();
     expect(list.map((v) => [v.path, v.label, v.kind])).toEqual([
       [storage, 'Internal memory', 'internal'],
       [`${mounts}/1A2B-3C4D`, 'SD card', 'sdCard'],
@@ -63,7 +67,7 @@ describe('StorageLocator.list on the host', () => {
 
   it('without the internal folder lists only the external volumes', async () => {
     const { mounts } = await withVolumes(['ABCD-1234'], { internal: false });
-    const list = await StorageLocator.instance.list();
+    const list = await locator().list();
     expect(list.map((v) => v.path)).toEqual([`${mounts}/ABCD-1234`]);
   });
 });
@@ -84,7 +88,7 @@ describe('StorageLocator.list on reported folders', () => {
         '/mnt/media_rw/ABCD-0000/x',
       ],
     });
-    const list = await StorageLocator.instance.list();
+    const list = await locator().list();
     expect(list.map((v) => [v.path, v.label])).toEqual([
       [storage, 'Internal memory'],
       [`${mounts}/X1`, 'Removable drive'],
@@ -98,14 +102,14 @@ describe('StorageLocator.list on reported folders', () => {
   ])('answers the internal volume alone for %s', async (_name, externalStorageFolders) => {
     const { storage } = await withVolumes([]);
     overrideFolders({ externalStorageFolders });
-    expect((await StorageLocator.instance.list()).map((v) => v.path)).toEqual([storage]);
+    expect((await locator().list()).map((v) => v.path)).toEqual([storage]);
   });
 
   it('keeps the volumes found before a failing status check', async () => {
     const { storage, mounts } = await withVolumes(['V1', 'V2']);
     const files = tp!.platform.files;
-    installPlatform({
-      ...tp!.platform,
+    facilities = {
+      folders: tp!.platform.folders,
       files: {
         list: files.list.bind(files),
         readBytes: files.readBytes.bind(files),
@@ -120,8 +124,8 @@ describe('StorageLocator.list on reported folders', () => {
           return files.stat(p, o);
         },
       },
-    });
-    expect((await StorageLocator.instance.list()).map((v) => v.path)).toEqual([storage, `${mounts}/V1`]);
+    };
+    expect((await locator().list()).map((v) => v.path)).toEqual([storage, `${mounts}/V1`]);
   });
 });
 

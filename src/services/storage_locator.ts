@@ -1,7 +1,8 @@
 import { baseName, normalizePath, parentPath } from '../core/posix_path';
 import { StorageVolume, internalStorageVolume } from '../core/storage_volume';
 import type { StorageKind } from '../core/storage_volume';
-import { platform } from '../platform/platform';
+import type { Files } from '../platform/files';
+import type { Folders } from '../platform/folders';
 
 const kSdCardName = /^[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}$/;
 const kMaxClimbs = 4;
@@ -46,32 +47,27 @@ function _isVolumeRoot(candidate: string, reported: string): boolean {
   return parts.length === 4 && parts[0] === 'Android' && parts[1] === 'data' && parts[2] !== '' && parts[3] === 'files';
 }
 
-async function _isFolder(path: string): Promise<boolean> {
-  const stat = await platform().files.stat(path);
+async function _isFolder(files: Files, path: string): Promise<boolean> {
+  const stat = await files.stat(path);
   return stat !== null && stat.kind === 'directory';
 }
 
 /** Finds the browsable storage roots anew on every call; holds no state. */
 export class StorageLocator {
-  private static _instance: StorageLocator | null = null;
-
-  static get instance(): StorageLocator {
-    StorageLocator._instance ??= new StorageLocator();
-    return StorageLocator._instance;
-  }
+  constructor(private readonly _p: { readonly files: Files; readonly folders: Folders }) {}
 
   /** The internal volume first (when its folder exists), then each external volume once. Never fails. */
   async list(): Promise<StorageVolume[]> {
     const result: StorageVolume[] = [];
     let internal: string | null = null;
     try {
-      internal = normalizePath(await platform().folders.internalStorageRoot());
-      if (await _isFolder(internal)) result.push(internalStorageVolume(internal));
+      internal = normalizePath(await this._p.folders.internalStorageRoot());
+      if (await _isFolder(this._p.files, internal)) result.push(internalStorageVolume(internal));
     } catch {
       // An unknown internal root leaves only the external volumes.
     }
     try {
-      const reported = await platform().folders.externalStorageFolders();
+      const reported = await this._p.folders.externalStorageFolders();
       if (!Array.isArray(reported)) return result;
       const seen = new Set<string>(internal === null ? [] : [internal]);
       const counters = { usb: 0, sdCard: 0, removable: 0 };
@@ -79,7 +75,7 @@ export class StorageLocator {
         const candidate = climbToVolumeRoot(folder);
         if (!_isVolumeRoot(candidate, folder)) continue;
         if (seen.has(candidate)) continue;
-        if (!(await _isFolder(candidate))) continue;
+        if (!(await _isFolder(this._p.files, candidate))) continue;
         seen.add(candidate);
         const kind = _classify(baseName(candidate));
         const n = ++counters[kind];

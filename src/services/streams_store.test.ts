@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../platform/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { StreamsStore } from './streams_store';
 
 const KEY = 'qiv_saved_streams';
-const stored = (): string[] | undefined => platform().prefs.getStringList(KEY);
-const store = new StreamsStore();
+const stored = (): string[] | undefined => tp.platform.prefs.getStringList(KEY);
+let store: StreamsStore;
 
 let tp: TestPlatform;
 beforeEach(async () => {
   tp = await makeTestPlatform();
+  store = new StreamsStore(tp.platform.prefs);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 3, 1, 9, 30, 0, 250));
 });
@@ -71,7 +71,7 @@ describe('StreamsStore', () => {
       'not json',
       '["array"]',
     ];
-    await platform().prefs.setStringList(KEY, bad);
+    await tp.platform.prefs.setStringList(KEY, bad);
     expect(await store.all()).toEqual([]);
     await store.add('A', 'https://a.example/');
     await store.remove('https://c.example/');

@@ -182,7 +182,7 @@ describe('file query', () => {
     const video = path.join(tp.dir, 'Film.2019.mkv');
     await fs.writeFile(video, Buffer.alloc(200_000, 7));
     const file = localFile(video);
-    const fingerprint = await FileHasher.compute(file);
+    const fingerprint = await new FileHasher(tp.platform.files).compute(file);
     const q = await service.buildFileQuery(file, { languages: ['en', 'de'], year: 2019 });
     expect({ ...q }).toEqual({
       moviehash: fingerprint.openSubtitlesHash,

@@ -114,7 +114,7 @@ export class SubtitleService {
     file: LocalFile,
     options: { query?: string; year?: number; season?: number; episode?: number; languages: readonly string[] },
   ): Promise<SubtitleSearchQuery> {
-    const fingerprint = await FileHasher.compute(file);
+    const fingerprint = await new FileHasher(this._deps.files).compute(file);
     return new SubtitleSearchQuery({
       moviehash: fingerprint.openSubtitlesHash,
       fileName: fingerprint.fileName,

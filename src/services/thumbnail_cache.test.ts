@@ -3,7 +3,6 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../platform/frames';
-import { platform } from '../platform/platform';
 import { FfmpegFrameExtractor } from '../../host/facilities/frame_extractor';
 import { CLIP_DURATION_MS, clipFixture, copyAs, sizedClipFixture, smallClipFixture } from '../../test/support/fixtures';
 import type { TestPlatform } from '../../test/support/platform';
@@ -64,7 +63,7 @@ beforeEach(async () => {
 afterEach(() => tp.dispose());
 
 async function folderOf(video: string, durationMs: number): Promise<string> {
-  return `${await platform().folders.temporary()}/qiv_thumbs/${scrubThumbKey(video, durationMs)}`;
+  return `${await tp.platform.folders.temporary()}/qiv_thumbs/${scrubThumbKey(video, durationMs)}`;
 }
 
 const until = async (test: () => boolean, ms = 20_000) => {
@@ -77,7 +76,7 @@ const until = async (test: () => boolean, ms = 20_000) => {
 
 describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
   it('extracts 30 frames on the schedule, writes them as JPEG and reuses them on a second play', async () => {
-    const cache = new ThumbnailCache();
+    const cache = new ThumbnailCache(tp.platform);
     await cache.extract(clip, CLIP_DURATION_MS);
     const step = Math.trunc(CLIP_DURATION_MS / 29);
     expect(frames.calls.map((c) => c.options)).toEqual(
@@ -92,7 +91,7 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
 
     // A second extract of the same item does nothing; a new cache reuses the folder.
     await cache.extract(clip, CLIP_DURATION_MS);
-    const again = new ThumbnailCache();
+    const again = new ThumbnailCache(tp.platform);
     await again.extract(clip, CLIP_DURATION_MS);
     expect(frames.calls).toHaveLength(30);
     expect(again.frames.map((f) => f.time)).toEqual(Array.from({ length: 30 }, (_, i) => Math.round((CLIP_DURATION_MS * i) / 29)));
@@ -103,13 +102,13 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
     // 10 frames a second for 30 s: the final frame starts at 29,900 ms and frame 29 falls inside it
     // (29 x 1034 = 29,986 ms), where no frame starts at or after the offset.
     const video = await copyAs(await sizedClipFixture(160, 120, 10, 30), path.join(tp.dir, 'v'), 'tenfps.mp4');
-    const cache = new ThumbnailCache();
+    const cache = new ThumbnailCache(tp.platform);
     await cache.extract(video, 30_000);
     expect(frames.calls[29].options.timeMs).toBe(29_986);
     expect(cache.frames).toHaveLength(30);
     const last = await fs.readFile(cache.frames[29].file);
     expect([last[0], last[1]]).toEqual([0xff, 0xd8]);
-    const again = new ThumbnailCache();
+    const again = new ThumbnailCache(tp.platform);
     await again.extract(video, 30_000);
     expect(frames.calls).toHaveLength(30);
     expect(again.frames).toHaveLength(30);
@@ -117,7 +116,7 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
 
   it('does nothing for a zero duration, and a 1 ms longer duration is another item', async () => {
     const small = await smallClipFixture();
-    const cache = new ThumbnailCache();
+    const cache = new ThumbnailCache(tp.platform);
     await cache.extract(small, 0);
     await cache.extract(small, -5);
     expect(frames.calls).toHaveLength(0);
@@ -129,7 +128,7 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
   });
 
   it('for a 100 s item extracts at multiples of 3448 ms and reuses a full folder with rounded times', async () => {
-    const cache = new ThumbnailCache();
+    const cache = new ThumbnailCache(tp.platform);
     // The clip is 10 s long: frames past its end come back as none and are left out.
     await cache.extract(clip, 100_000);
     expect(frames.calls.map((c) => c.options.timeMs)).toEqual(Array.from({ length: 30 }, (_, i) => i * 3448));
@@ -140,7 +139,7 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
     const folder = await folderOf(other, 100_000);
     await fs.mkdir(folder, { recursive: true });
     for (let i = 0; i < 30; i++) await fs.writeFile(`${folder}/${scrubThumbFileName(i)}`, `frame ${i}`);
-    const reuse = new ThumbnailCache();
+    const reuse = new ThumbnailCache(tp.platform);
     await reuse.extract(other, 100_000);
     expect(frames.calls).toHaveLength(30);
     const times = reuse.frames.map((f) => f.time);
@@ -154,7 +153,7 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
     for (let i = 0; i < 29; i++) await fs.writeFile(`${folder}/${scrubThumbFileName(i)}`, 'old');
     // A temporary file of an extraction cut short is not a frame.
     await fs.writeFile(`${folder}/.thumb_29.jpg.abc.tmp`, 'partial');
-    const cache = new ThumbnailCache();
+    const cache = new ThumbnailCache(tp.platform);
     await cache.extract(a, CLIP_DURATION_MS);
     expect(frames.calls).toHaveLength(30);
     expect(await fs.readFile(`${folder}/thumb_00.jpg`, 'latin1')).not.toBe('old');
@@ -165,7 +164,7 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
     for (let i = 0; i < 31; i++) await fs.writeFile(`${bFolder}/${scrubThumbFileName(i)}`, 'x');
     await fs.writeFile(`${bFolder}/a.jpg`, 'x');
     await fs.writeFile(`${bFolder}/notes.txt`, 'x');
-    const reuse = new ThumbnailCache();
+    const reuse = new ThumbnailCache(tp.platform);
     await reuse.extract(b, CLIP_DURATION_MS);
     expect(frames.calls).toHaveLength(30);
     const files = reuse.frames.map((f) => path.basename(f.file));
@@ -177,7 +176,7 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
     const bad = path.join(tp.dir, 'v', 'broken.mp4');
     await fs.mkdir(path.dirname(bad), { recursive: true });
     await fs.writeFile(bad, 'not a video at all');
-    const cache = new ThumbnailCache();
+    const cache = new ThumbnailCache(tp.platform);
     await cache.extract(bad, 5000);
     expect(cache.nearest(0)).toBeNull();
     const tried = frames.calls.length;
@@ -189,7 +188,7 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
 
 describe('ThumbnailCache.nearest', () => {
   it('picks the closest frame, the earlier one on a tie, and none before any frame or after dispose', async () => {
-    const cache = new ThumbnailCache();
+    const cache = new ThumbnailCache(tp.platform);
     expect(cache.nearest(1000)).toBeNull();
     await cache.extract(clip, CLIP_DURATION_MS);
     // Frames lie 344 ms apart: 172 is half-way between 0 and 344.
@@ -209,7 +208,7 @@ describe('ThumbnailCache with overlapping items', { timeout: 60_000 }, () => {
   it('a stale extraction adds no frames, and the new item is extracted after its call in flight', async () => {
     const a = await copyAs(clip, path.join(tp.dir, 'v'), 'first.mp4');
     const b = await copyAs(clip, path.join(tp.dir, 'v'), 'second.mp4');
-    const cache = new ThumbnailCache();
+    const cache = new ThumbnailCache(tp.platform);
     frames.hold();
     const first = cache.extract(a, CLIP_DURATION_MS);
     await until(() => frames.batches === 1);
@@ -228,7 +227,7 @@ describe('ThumbnailCache with overlapping items', { timeout: 60_000 }, () => {
   it('a new item supersedes a running one without a dispose; the same item is not started twice', async () => {
     const a = await copyAs(clip, path.join(tp.dir, 'v'), 'one.mp4');
     const b = await copyAs(clip, path.join(tp.dir, 'v'), 'two.mp4');
-    const cache = new ThumbnailCache();
+    const cache = new ThumbnailCache(tp.platform);
     frames.hold();
     const first = cache.extract(a, CLIP_DURATION_MS);
     await until(() => frames.batches === 1);
@@ -256,7 +255,7 @@ describe('ScrubThumb.bytes', () => {
   it('shares one read, keeps the bytes, and keeps a failed read failed', async () => {
     const dir = path.join(tp.dir, 'frames');
     await fs.mkdir(dir);
-    const good = new ScrubThumb(0, path.join(dir, 'a.jpg'));
+    const good = new ScrubThumb(0, path.join(dir, 'a.jpg'), tp.platform.files);
     await fs.writeFile(good.file, 'abc');
     const p1 = good.bytes();
     expect(good.bytes()).toBe(p1);
@@ -264,7 +263,7 @@ describe('ScrubThumb.bytes', () => {
     await fs.writeFile(good.file, 'changed');
     expect(Buffer.from(await good.bytes()).toString()).toBe('abc');
 
-    const bad = new ScrubThumb(0, path.join(dir, 'missing.jpg'));
+    const bad = new ScrubThumb(0, path.join(dir, 'missing.jpg'), tp.platform.files);
     await expect(bad.bytes()).rejects.toMatchObject({ code: 'not-found' });
     await fs.writeFile(bad.file, 'late');
     await expect(bad.bytes()).rejects.toMatchObject({ code: 'not-found' });

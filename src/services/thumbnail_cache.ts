@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { platform } from '../platform/platform';
+import type { Files } from '../platform/files';
+import type { Platform } from '../platform/platform';
 
 const kFrameCount = 30;
 const kCacheFolder = 'qiv_thumbs';
@@ -31,19 +32,18 @@ export class ScrubThumb {
     readonly time: number,
     /** The frame's JPEG file. */
     readonly file: string,
+    private readonly _files: Files,
   ) {}
 
   /** A failed read stays failed: later calls get the same failure and no new read is tried. */
   bytes(): Promise<Uint8Array> {
     if (this._cachedBytes !== null) return Promise.resolve(this._cachedBytes);
     if (this._pendingRead !== null) return this._pendingRead;
-    const read = platform()
-      .files.readBytes(this.file)
-      .then((b) => {
-        this._cachedBytes = b;
-        this._pendingRead = null;
-        return b;
-      });
+    const read = this._files.readBytes(this.file).then((b) => {
+      this._cachedBytes = b;
+      this._pendingRead = null;
+      return b;
+    });
     // The failure belongs to the callers of bytes(); the stored promise must not be reported as unhandled.
     read.catch(() => {});
     this._pendingRead = read;
@@ -72,6 +72,8 @@ export class ThumbnailCache {
   // Each extraction runs under a generation; a newer extract or a dispose makes it stale.
   private _generation = 0;
   private _running: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _p: Pick<Platform, 'files' | 'folders' | 'frames'>) {}
 
   /** The frames offered to callers, in ascending time; empty until one is ready. */
   get frames(): readonly ScrubThumb[] {
@@ -107,14 +109,14 @@ export class ThumbnailCache {
     try {
       const folder = await this._cacheDir(key);
       if (stale()) return;
-      const listed = await platform().files.list(folder);
+      const listed = await this._p.files.list(folder);
       if (stale()) return;
       const jpgs = listed
         .filter((e) => e.kind === 'file' && e.path.endsWith('.jpg'))
         .map((e) => e.path)
         .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
       if (jpgs.length >= kFrameCount) {
-        this._frames = jpgs.slice(0, kFrameCount).map((file, i) => new ScrubThumb(Math.round((duration * i) / 29), file));
+        this._frames = jpgs.slice(0, kFrameCount).map((file, i) => new ScrubThumb(Math.round((duration * i) / 29), file, this._p.files));
         this._framesReady = true;
         this._extracting = false;
         void this._warmAll(gen);
@@ -139,7 +141,7 @@ export class ThumbnailCache {
    */
   private async _extractWithVideoThumbnail(gen: number, path: string, duration: number, folder: string): Promise<void> {
     const step = Math.trunc(duration / 29);
-    const frames = platform().frames;
+    const frames = this._p.frames;
     for (let first = 0; first < kFrameCount; first += kFramesPerBatch) {
       if (gen !== this._generation) return;
       const batch = Array.from({ length: Math.min(kFramesPerBatch, kFrameCount - first) }, (_, k) => ({
@@ -149,7 +151,7 @@ export class ThumbnailCache {
       const written = await frames.framesToFiles(path, batch, { maxWidth: kMaxWidth, quality: kQuality });
       if (gen !== this._generation) return;
       written.forEach((file, k) => {
-        if (file !== null) this._frames.push(new ScrubThumb(batch[k].timeMs, file));
+        if (file !== null) this._frames.push(new ScrubThumb(batch[k].timeMs, file, this._p.files));
       });
       // The seek HUD may use the first frames while the later ones are made.
       if (this._frames.length > 0) this._framesReady = true;
@@ -193,8 +195,8 @@ export class ThumbnailCache {
   }
 
   private async _cacheDir(key: string): Promise<string> {
-    const dir = `${await platform().folders.temporary()}/${kCacheFolder}/${key}`;
-    await platform().files.createDirectory(dir);
+    const dir = `${await this._p.folders.temporary()}/${kCacheFolder}/${key}`;
+    await this._p.files.createDirectory(dir);
     return dir;
   }
 }

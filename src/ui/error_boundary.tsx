@@ -1,21 +1,13 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { platform } from '../platform/platform';
+import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
+import { ServicesContext } from './services_scope';
 
 /** The label in front of a failed element's error in the debug log. */
 export const kBuildErrorLabel = 'Framework error: ';
 
-function _log(message: string): void {
-  try {
-    platform().log.log(message);
-  } catch {
-    // No platform yet (a test without one): the console report below is all there is.
-  }
-}
-
 /** Logs a failure of the UI as one entry, and its stack as a second entry when it has one. */
-export function logFrameworkError(error: unknown): void {
-  _log(`${kBuildErrorLabel}${String(error)}`);
-  if (error instanceof Error && error.stack) _log(error.stack);
+export function logFrameworkError(log: (message: string) => void, error: unknown): void {
+  log(`${kBuildErrorLabel}${String(error)}`);
+  if (error instanceof Error && error.stack) log(error.stack);
 }
 
 /**
@@ -26,6 +18,8 @@ export function logFrameworkError(error: unknown): void {
  * The root wraps every route in one; wrap a part of a page when the rest must stay drawn.
  */
 export class ErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  static override contextType = ServicesContext;
+  declare context: ContextType<typeof ServicesContext>;
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -34,7 +28,9 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, { failed:
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error(error, info.componentStack);
-    logFrameworkError(error);
+    // Without services above (a test without them) the console report is all there is.
+    const log = this.context?.platform.log;
+    if (log) logFrameworkError((m) => log.log(m), error);
   }
 
   override render(): ReactNode {

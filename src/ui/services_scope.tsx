@@ -1,11 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Services } from '../services/services';
 
-const _Scope = createContext<Services | null>(null);
+/** The scope's context; read it only where a hook cannot be used (a class component). */
+export const ServicesContext = createContext<Services | null>(null);
 
 /** Makes the app's services record reachable from every page below it (the app root places it). */
 export function ServicesScope({ services, children }: { services: Services; children?: ReactNode }) {
-  return <_Scope.Provider value={services}>{children}</_Scope.Provider>;
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
 /**
@@ -15,7 +16,7 @@ export function ServicesScope({ services, children }: { services: Services; chil
  *   const { folderCountsService, platform } = useServices();
  */
 export function useServices(): Services {
-  const services = useContext(_Scope);
+  const services = useContext(ServicesContext);
   if (!services) throw new Error('No ServicesScope above this element');
   return services;
 }

@@ -89,12 +89,12 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
     log: platform.log,
     pip: platform.pip,
     pipActions: new PipActionsBridge(channels),
-    resumeStore: new ResumeStore(),
-    bookmarkStore: new BookmarkStore(),
-    stats: new PlaybackStatsService(),
-    newThumbnailCache: () => new ThumbnailCache(),
-    audioFx: AndroidAudioFx,
-    buildFolderQueue,
+    resumeStore: new ResumeStore(platform.prefs),
+    bookmarkStore: new BookmarkStore(platform.prefs),
+    stats: new PlaybackStatsService(platform.prefs),
+    newThumbnailCache: () => new ThumbnailCache(platform),
+    audioFx: new AndroidAudioFx(channels),
+    buildFolderQueue: (file) => buildFolderQueue(platform.files, file),
     ...options.facilities?.(platform),
   };
 

@@ -9,7 +9,6 @@ import type { Permissions } from '../permissions';
 import type { Pickers } from '../pickers';
 import type { Pip } from '../pip';
 import type { Platform } from '../platform';
-import { installPlatform } from '../platform';
 import type { TagReader, TagWriter } from '../tags';
 import { BRIDGE_PATH, TOKEN_PARAM } from '../contract/wire';
 import { CHARSETS, CLIPBOARD, FILES, FOLDERS, HAPTICS, HTTP, PERMISSIONS, PICKERS, PIP, SCREEN, SHARE } from '../contract/facilities';
@@ -29,16 +28,10 @@ export interface ConnectOptions {
   createSocket?: SocketFactory;
 }
 
-/** What the page exposes for browser tests. */
-export interface QivTestHook {
+/** The page's bridge to its host and the platform record over it. */
+export interface BridgeConnection {
   platform: Platform;
   client: BridgeClient;
-}
-
-declare global {
-  interface Window {
-    __qiv?: QivTestHook;
-  }
 }
 
 /** The bridge address for a page address: same host, path "/bridge", the page's token. */
@@ -82,15 +75,10 @@ export async function buildBridgePlatform(
   };
 }
 
-/**
- * Connects the page to its host, installs the platform and exposes it as `window.__qiv`
- * for browser tests. Call once at start-up.
- */
-export async function connectPlatform(options: ConnectOptions = {}): Promise<Platform> {
+/** Connects the page to its host. Call once at start-up. */
+export async function connectPlatform(options: ConnectOptions = {}): Promise<BridgeConnection> {
   const client = new BridgeClient({ url: bridgeUrl(options.pageUrl ?? window.location.href), createSocket: options.createSocket });
   const platform = await buildBridgePlatform(client, options.pageUrl ?? window.location.href);
-  installPlatform(platform);
   showWhenHostStops(client);
-  window.__qiv = { platform, client };
-  return platform;
+  return { platform, client };
 }

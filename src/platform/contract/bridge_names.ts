@@ -12,3 +12,5 @@ export const SET_LIFECYCLE_METHOD = 'setLifecycle';
 
 /** The test-only control facility, served only when the host runs with test control on. */
 export const TEST_CONTROL_FACILITY = 'testControl';
+/** The entry page's meta tag that the host adds with test control on; the page's test hooks need it. */
+export const TEST_CONTROL_META = 'qiv-test-control';

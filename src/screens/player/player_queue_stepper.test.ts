@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
-import { ResumeStore } from '../../services/resume_store';
 import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
 
@@ -44,7 +43,7 @@ describe('queue steps', () => {
     expect(p.state.stepper.activeSource.media).toBe('/videos/b.mp4');
     expect([p.state.tools.pointA, p.state.tools.pointB, p.state.session.chapters, p.state.tools.bookmarks, p.state.session.resumeChecked]).toEqual([null, null, [], [], false]);
     expect([p.state.playback.duration, p.state.playback.enginePosition, p.state.playback.position.value]).toEqual([0, 0, 0]);
-    const store = new ResumeStore();
+    const store = p.facilities.resumeStore;
     expect((await store.load('/videos/a.mp4'))?.position).toBe(40_000);
 
     // No save for the new item until it reports its own duration, even once it reports positions.
@@ -78,7 +77,7 @@ describe('queue steps', () => {
     p.engine.emitPosition(41_000);
     expect(p.state.playback.enginePosition).toBe(0);
     await p.state.session._persistResume();
-    expect(await new ResumeStore().load('/videos/b.mp4')).toBeNull();
+    expect(await p.facilities.resumeStore.load('/videos/b.mp4')).toBeNull();
     release();
     await step;
     p.engine.emitPosition(500);
@@ -88,7 +87,7 @@ describe('queue steps', () => {
   it('a queue step while the resume offer is open leaves the new item alone', async () => {
     const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
-    await new ResumeStore().save('a.mp4', 100_000, '/videos/a.mp4', 30_000);
+    await p.facilities.resumeStore.save('a.mp4', 100_000, '/videos/a.mp4', 30_000);
     let answer: (v: boolean) => void = () => {};
     p.answer.value = new Promise<boolean>((r) => (answer = r));
     p.engine.emitDuration(100_000);
@@ -98,7 +97,7 @@ describe('queue steps', () => {
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([]);
     expect(p.engine.callsOf('getProperty')).toEqual([]);
-    expect(await new ResumeStore().load('/videos/b.mp4')).toBeNull();
+    expect(await p.facilities.resumeStore.load('/videos/b.mp4')).toBeNull();
   });
 
   it('drops the outgoing item\'s bookmarks when they arrive after the step', async () => {

@@ -81,7 +81,7 @@ describe('the resume offer', () => {
 
   it('shows its texts, seeks on "Resume" and is made once per item', async () => {
     const p = await open();
-    await new ResumeStore().save('show.mkv', 100_000, url, 30_000);
+    await new ResumeStore(platform().prefs).save('show.mkv', 100_000, url, 30_000);
     p.answer.value = true;
     p.engine.emitDuration(100_000);
     await settle();
@@ -97,7 +97,7 @@ describe('the resume offer', () => {
 
   it.each([false, undefined])('leaves playback where it is for the answer %s', async (answer) => {
     const p = await open();
-    await new ResumeStore().save('show.mkv', 100_000, url, 30_000);
+    await new ResumeStore(platform().prefs).save('show.mkv', 100_000, url, 30_000);
     p.answer.value = answer;
     p.engine.emitDuration(100_000);
     await settle();
@@ -113,7 +113,7 @@ describe('resume points and counters', () => {
     p.engine.emitPlaying(true);
     p.engine.emitDuration(100_000);
     await settle();
-    const store = new ResumeStore();
+    const store = new ResumeStore(platform().prefs);
     await vi.waitFor(async () => expect((await store.load(url))?.duration).toBe(100_000));
     expect((await store.load(url))?.position).toBe(0);
 
@@ -137,8 +137,8 @@ describe('resume points and counters', () => {
     vi.useRealTimers();
     p.state.close();
     await settle();
-    expect(await new ResumeStore().load(url)).toBeNull();
-    const stats = await new PlaybackStatsService().read();
+    expect(await new ResumeStore(platform().prefs).load(url)).toBeNull();
+    const stats = await new PlaybackStatsService(platform().prefs).read();
     expect([stats.sessions, stats.filesOpened, stats.watched]).toEqual([1, 1, 7000]);
   });
 
@@ -153,7 +153,7 @@ describe('resume points and counters', () => {
     expect(p.state.session.watched).toBe(4000);
     p.state.close();
     await settle();
-    expect((await new PlaybackStatsService().read()).sessions).toBe(0);
+    expect((await new PlaybackStatsService(platform().prefs).read()).sessions).toBe(0);
   });
 
   it('saves the last position on close', async () => {
@@ -161,7 +161,7 @@ describe('resume points and counters', () => {
     p.engine.emitDuration(100_000);
     p.engine.emitPosition(42_000);
     p.state.close();
-    await vi.waitFor(async () => expect((await new ResumeStore().load(url))?.position).toBe(42_000));
+    await vi.waitFor(async () => expect((await new ResumeStore(platform().prefs).load(url))?.position).toBe(42_000));
   });
 });
 
@@ -227,7 +227,7 @@ describe('end of an item', () => {
 
   it('reopens a loop-all item without a resume offer', async () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')) });
-    await new ResumeStore().save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
+    await new ResumeStore(platform().prefs).save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
     p.answer.value = false;
     await p.state.engine._setLoop('all');
     p.engine.emitDuration(60_000);
@@ -264,7 +264,7 @@ describe('end of an item', () => {
 describe('per-item work once the duration is known', () => {
   it('starts nothing for a zero duration', async () => {
     const p = await open();
-    await new ResumeStore().save('show.mkv', 100_000, url, 30_000);
+    await new ResumeStore(platform().prefs).save('show.mkv', 100_000, url, 30_000);
     p.engine.emitDuration(0);
     await settle();
     expect(p.offers).toEqual([]);
