@@ -3,7 +3,6 @@ import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
 import { platform } from '../../platform/platform';
 import type { PlaybackQueue } from '../../services/playback_queue';
-import { PlaybackStatsService } from '../../services/playback_stats_service';
 import { ResumeStore } from '../../services/resume_store';
 import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
@@ -137,8 +136,9 @@ describe('resume points and counters', () => {
     vi.useRealTimers();
     p.state.close();
     await settle();
-    expect(await new ResumeStore(platform().prefs).load(url)).toBeNull();
-    const stats = await new PlaybackStatsService(platform().prefs).read();
+    // The page's own stores: a read queues behind the page's last write.
+    expect(await p.facilities.resumeStore.load(url)).toBeNull();
+    const stats = await p.facilities.stats.read();
     expect([stats.sessions, stats.filesOpened, stats.watched]).toEqual([1, 1, 7000]);
   });
 
@@ -153,7 +153,7 @@ describe('resume points and counters', () => {
     expect(p.state.session.watched).toBe(4000);
     p.state.close();
     await settle();
-    expect((await new PlaybackStatsService(platform().prefs).read()).sessions).toBe(0);
+    expect((await p.facilities.stats.read()).sessions).toBe(0);
   });
 
   it('saves the last position on close', async () => {
