@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Files } from '../platform/files';
 import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../platform/frames';
 import type { AudioTags, TagReader } from '../platform/tags';
 import { FfmpegFrameExtractor } from '../../host/facilities/frame_extractor';
@@ -85,6 +86,21 @@ const until = async (test: () => boolean) => {
   }
 };
 const isJpeg = (b: Uint8Array | null) => b !== null && b[0] === 0xff && b[1] === 0xd8;
+/** The methods of a facility object, bound to it, so that one of them can be replaced. */
+function bound(files: Files): Files {
+  const names = ['list', 'stat', 'readBytes', 'readText', 'writeAtomic', 'append', 'createDirectory', 'rename', 'delete'] as const;
+  return Object.fromEntries(names.map((n) => [n, (files[n] as (...a: unknown[]) => unknown).bind(files)])) as unknown as Files;
+}
+/** One turn of the event loop: what a settled step would do next has happened by then. */
+const nextTurn = () => new Promise<void>((r) => setImmediate(r));
+const hasFile = (file: string) => {
+  try {
+    execFileSync('test', ['-s', file]);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 describe('FileThumbnailService for videos', { timeout: 60_000 }, () => {
   it('answers a frame at 1.5 s, stores it on disk and answers repeats from memory', async () => {
@@ -96,14 +112,7 @@ describe('FileThumbnailService for videos', { timeout: 60_000 }, () => {
     const name = createHash('md5').update(video.toLowerCase()).digest('hex') + '.jpg';
     expect(fileThumbName(video)).toBe(name);
     const stored = path.join(await thumbsDir(), name);
-    await until(() => {
-      try {
-        execFileSync('test', ['-s', stored]);
-        return true;
-      } catch {
-        return false;
-      }
-    });
+    await until(() => hasFile(stored));
     expect(Buffer.from(await fs.readFile(stored)).equals(Buffer.from(bytes!))).toBe(true);
     expect(await service.get(video)).toBe(bytes);
     expect(frames.calls).toHaveLength(1);
@@ -113,10 +122,14 @@ describe('FileThumbnailService for videos', { timeout: 60_000 }, () => {
     const clip = await clipFixture();
     const videos = await Promise.all(['a.mp4', 'b.mp4', 'c.mp4'].map((n) => copyAs(clip, media, n)));
     frames.held = [];
-    const service = new FileThumbnailService(tp.platform);
+    // The media file's status is the last step before a video takes an extraction slot.
+    const statted: string[] = [];
+    const files = tp.platform.files;
+    const stat: Files['stat'] = (p, o) => files.stat(p, o).finally(() => statted.push(p));
+    const service = new FileThumbnailService({ ...tp.platform, files: { ...bound(files), stat } });
     const answers = Promise.all(videos.map((v) => service.get(v)));
-    await until(() => frames.calls.length === 2);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => frames.calls.length === 2 && videos.every((v) => statted.includes(v)));
+    await nextTurn();
     expect(frames.calls).toHaveLength(2);
     frames.releaseOne();
     await until(() => frames.calls.length === 3);
@@ -197,8 +210,10 @@ describe('FileThumbnailService for audio and other files', { timeout: 60_000 }, 
     const upper = await copyAs(fx.mp3.path, path.join(media, 'Music'), 'A.mp3');
     const lower = path.join(media, 'music', 'a.MP3');
     const service = new FileThumbnailService(tp.platform);
+    const stored = await thumbsDir();
     const first = await service.get(upper);
-    await new Promise((r) => setTimeout(r, 100));
+    // The second path answers from the disk file the first one wrote.
+    await until(() => hasFile(path.join(stored, fileThumbName(upper))));
     const second = await service.get(`${path.join(media, 'music')}//./a.MP3`);
     expect(Buffer.from(second!).equals(Buffer.from(first!))).toBe(true);
     expect(second).not.toBe(first);
@@ -244,7 +259,8 @@ describe('FileThumbnailService disk cache', { timeout: 60_000 }, () => {
       expect(isJpeg(bytes)).toBe(true);
       await until(() => logged().some((l) => l.startsWith('thumb resolve failed for ')));
       expect(logged().find((l) => l.startsWith('thumb resolve failed for '))).toContain(`thumb resolve failed for ${video}: `);
-      await new Promise((r) => setTimeout(r, 50));
+      // An unhandled rejection would be reported by the end of this turn.
+      await nextTurn();
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);
