@@ -8,7 +8,7 @@ import type { HostServices } from './in_process';
 import { LOG_FILE, createHostServices } from './in_process';
 import type { HostServer } from './server';
 import { startHostServer } from './server';
-import { TEST_CONTROL_META } from '../src/platform/bridge/bridge_names';
+import { TEST_CONTROL_META } from '../src/platform/contract/bridge_names';
 import { TestControl } from './test_control';
 
 export interface RunningHost {

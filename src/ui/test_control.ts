@@ -1,4 +1,4 @@
-import { TEST_CONTROL_META } from '../platform/bridge/bridge_names';
+import { TEST_CONTROL_META } from '../platform/contract/bridge_names';
 
 /**
  * Whether the host serves this page under test control (it then adds a meta tag to the entry
