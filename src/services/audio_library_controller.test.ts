@@ -1,7 +1,10 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AudioLibrary } from '../core/audio_track';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
 import { AudioLibraryController } from './audio_library_controller';
+import { AudioLibraryService } from './audio_library_service';
 
 let tp: TestPlatform | null = null;
 afterEach(async () => {
@@ -77,5 +80,37 @@ describe('library rescan', () => {
     await c.rescan({ requestPermission: false });
     expect([c.status, c.error, c.lastScanAt]).toEqual(['error', 'disk gone', null]);
     expect(c.library).toBe(AudioLibrary.empty);
+  });
+});
+
+describe('library scan through the controller', () => {
+  it('notifies each progress step of the real scan, and a rescan meanwhile changes nothing', async () => {
+    tp = await makeTestPlatform({ extras: { tags: { read: async () => null } } });
+    const music = path.join(tp.config.storageRoot, 'Music');
+    await fs.mkdir(music);
+    await Promise.all(Array.from({ length: 60 }, (_, i) => fs.writeFile(path.join(music, `t${i}.mp3`), '')));
+    const service = new AudioLibraryService(tp.platform);
+    const c = controller();
+    let scans = 0;
+    c.installScanner((progress) => {
+      scans++;
+      return service.scan(progress);
+    });
+    const seen: string[] = [];
+    c.addListener(() => seen.push(`${c.status} ${c.scanned}/${c.total}`));
+    const first = c.rescan({ requestPermission: false });
+    await c.rescan({ requestPermission: false });
+    expect(seen).toEqual(['scanning 0/0']);
+    await first;
+    expect(seen).toEqual(['scanning 0/0', 'scanning 25/60', 'scanning 50/60', 'scanning 60/60', 'ok 60/60']);
+    expect([scans, c.library.tracks.length]).toEqual([1, 60]);
+
+    // A refused rescan keeps the library that the last scan found.
+    for (const k of ['audio', 'storage'] as const) {
+      tp.services.permissions.setStatus(k, 'denied');
+      tp.services.permissions.setRequestAnswer(k, 'denied');
+    }
+    await c.rescan();
+    expect([c.status, c.library.tracks.length, scans]).toEqual(['permissionDenied', 60, 1]);
   });
 });
