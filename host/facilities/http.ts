@@ -115,13 +115,8 @@ async function readCapped(res: Dispatcher.ResponseData, cap: number): Promise<Ui
     }
     chunks.push(chunk);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  const whole = Buffer.concat(chunks, total);
+  return new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength);
 }
 
 /**
