@@ -64,6 +64,10 @@ export class TestControl {
         scriptSaveFile: m(z.tuple([z.string().nullable()]), (result) => s.pickers.scriptSaveFile(result)),
         pickerCalls: m(z.tuple([]), () => [...s.pickers.calls]),
         shared: m(z.tuple([]), () => [...s.share.shared]),
+        setShareFails: m(z.tuple([z.boolean()]), (on) => {
+          s.share.failing = on;
+        }),
+        clipboardText: m(z.tuple([]), () => s.clipboard.getText()),
         setLifecycle: m(z.tuple([_lifecycle]), async (state) => {
           s.system.setLifecycleState(state);
           await this._page().callPage(SYSTEM_PAGE_FACILITY, SET_LIFECYCLE_METHOD, [state]);

@@ -1,6 +1,7 @@
 import type { Clipboard, Share } from '../../src/platform/share';
 import { findTool, hasDisplay, runTool } from './desktop_tools';
 import { checkedPath } from './files';
+import { PlatformError } from '../../src/platform/errors';
 
 export type SharedItem =
   | { kind: 'text'; text: string; subject?: string }
@@ -12,12 +13,16 @@ export type SharedItem =
  */
 export class HostShare implements Share {
   readonly shared: SharedItem[] = [];
+  /** Set by the test control: every share fails, as on a device without a share target. */
+  failing = false;
 
   async shareText(text: string, options?: { subject?: string }): Promise<void> {
+    if (this.failing) throw new PlatformError('unavailable', 'No share target');
     this.shared.push({ kind: 'text', text, ...(options?.subject !== undefined ? { subject: options.subject } : {}) });
   }
 
   async shareFiles(paths: readonly string[], options?: { mimeType?: string; text?: string; subject?: string }): Promise<void> {
+    if (this.failing) throw new PlatformError('unavailable', 'No share target');
     const item: SharedItem = { kind: 'files', paths: paths.map(checkedPath) };
     if (options?.mimeType !== undefined) item.mimeType = options.mimeType;
     if (options?.text !== undefined) item.text = options.text;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   MediaSource,
+  maskUserInfo,
   aspectModes,
   isAudioFile,
   isVideoFile,
@@ -87,5 +88,18 @@ describe('modes', () => {
   it('keep their declared order', () => {
     expect(loopModes).toEqual(['off', 'one', 'all']);
     expect(aspectModes).toEqual(['fit', 'fill', 'stretch', 'crop16x9', 'crop4x3']);
+  });
+});
+
+describe('maskUserInfo', () => {
+  it.each([
+    ['https://ann:s3cret@media.test/v/a.mp4', 'https://***@media.test/v/a.mp4'],
+    ['rtsp://ann@cam.test:554/live', 'rtsp://***@cam.test:554/live'],
+    ['https://ann:p@ss@media.test/a.mp4?x=1', 'https://***@media.test/a.mp4?x=1'],
+    ['https://media.test/a.mp4?mail=a@b.test', 'https://media.test/a.mp4?mail=a@b.test'],
+    ['https://media.test/a@b.mp4', 'https://media.test/a@b.mp4'],
+    ['/home/ann/a@b.mp4', '/home/ann/a@b.mp4'],
+  ])('%s → %s', (url, shown) => {
+    expect(maskUserInfo(url)).toBe(shown);
   });
 });

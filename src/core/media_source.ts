@@ -125,3 +125,13 @@ export const AspectMode = Object.freeze({
 } as const);
 /** Members in declared order; the aspect button steps through them and wraps. */
 export const aspectModes: readonly AspectMode[] = Object.freeze(['fit', 'fill', 'stretch', 'crop16x9', 'crop4x3'] as const);
+
+/**
+ * The URL with its user name and password replaced by "***", for sharing and showing: the
+ * credentials stay with the engine. Text that is no URL with user-info comes back unchanged.
+ */
+export function maskUserInfo(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)@/i.exec(url);
+  if (!m) return url;
+  return `${m[1]}***@${url.slice(m[0].length)}`;
+}

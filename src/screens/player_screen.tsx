@@ -57,6 +57,8 @@ function playerFacilities(services: Services): PlayerFacilities {
     folders: p.folders,
     files: p.files,
     log: p.log,
+    share: p.share,
+    clipboard: p.clipboard,
     pip: p.pip,
     pipActions: services.pipActions,
     resumeStore: services.resumeStore,

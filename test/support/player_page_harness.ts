@@ -87,6 +87,8 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
     folders: platform.folders,
     files: platform.files,
     log: platform.log,
+    share: platform.share,
+    clipboard: platform.clipboard,
     pip: platform.pip,
     pipActions: new PipActionsBridge(channels),
     resumeStore: new ResumeStore(platform.prefs),

@@ -6,6 +6,7 @@ import type { Folders } from '../../platform/folders';
 import type { Log } from '../../platform/log';
 import type { Pip } from '../../platform/pip';
 import type { PlayerFactory } from '../../platform/player';
+import type { Clipboard, Share } from '../../platform/share';
 import type { BookmarkStore } from '../../services/bookmark_store';
 import type { PipActionsBridge } from '../../services/pip_actions_bridge';
 import type { PlaybackQueue } from '../../services/playback_queue';
@@ -49,6 +50,8 @@ export interface PlayerFacilities {
   readonly folders: Folders;
   readonly files: Files;
   readonly log: Log;
+  readonly share: Share;
+  readonly clipboard: Clipboard;
   readonly pip: Pip;
   readonly pipActions: PipActionsBridge;
   readonly resumeStore: ResumeStore;

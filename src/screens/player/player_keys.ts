@@ -63,9 +63,7 @@ const commands: ReadonlyMap<PlayerCommand, (s: Target) => unknown> = new Map<Pla
   ['frameBackward', (s) => s.engine._frameStepBackward()],
   ['frameForward', (s) => s.engine._frameStepForward()],
   ['screenshot', (s) => s.engine._takeScreenshot()],
-  // Adding a bookmark and entering picture-in-picture arrive with their tools; until then the
-  // keys are taken and do nothing.
-  ['addBookmark', () => undefined],
+  ['addBookmark', (s) => s.tools._addBookmark()],
   ['mediaInfo', (s) => s.sheets._openMediaInfoSheet()],
   ['next', (s) => s.stepper._next()],
   ['previous', (s) => s.stepper._previous()],

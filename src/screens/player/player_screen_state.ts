@@ -94,7 +94,17 @@ export class PlayerScreenState extends ChangeNotifier {
       audioFx: f.audioFx,
     });
     const engine = this.engine;
-    this.tools = new PlayerTools({ life, timers, overlays, stepper, bookmarkStore: f.bookmarkStore });
+    this.tools = new PlayerTools({
+      life,
+      timers,
+      overlays,
+      stepper,
+      playback,
+      haptics,
+      share: f.share,
+      clipboard: f.clipboard,
+      bookmarkStore: f.bookmarkStore,
+    });
     this.sheets = new PlayerSheets(args.sheets ?? {}, overlays);
     this.pip = new PlayerPip({ life, pip: f.pip, bridge: f.pipActions, playback, engine });
     this.scrubber = new PlayerScrubber({ life, playback, overlays, engine, stepper, haptics, players: f.players });
