@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
-import { BookmarkStore } from '../../services/bookmark_store';
 import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
 
@@ -128,7 +127,7 @@ describe('bookmarks', () => {
     p.engine.emitPosition(61_500);
     p.state.run('addBookmark');
     await vi.waitFor(() => expect(p.toasts).toHaveLength(1));
-    const stored = await new BookmarkStore().load(fileSource.media);
+    const stored = await p.facilities.bookmarkStore.load(fileSource.media);
     expect(stored.map((b) => [b.position, b.label])).toEqual([[61_500, '']]);
     expect(p.state.tools.bookmarks).toEqual(stored);
     expect(p.toasts).toEqual(['Bookmark @ 01:01']);
@@ -140,7 +139,7 @@ describe('bookmarks', () => {
     const adding = p.state.tools._addBookmark();
     p.state.close();
     await adding;
-    expect(await new BookmarkStore().load(fileSource.media)).toHaveLength(1);
+    expect(await p.facilities.bookmarkStore.load(fileSource.media)).toHaveLength(1);
     expect(p.toasts).toEqual([]);
   });
 });
