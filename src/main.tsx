@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Log } from './platform/log';
 import { formatFailure } from './platform/log';
-import { installPlatform, type Platform } from './platform/platform';
+import type { Platform } from './platform/platform';
 import type { BridgeConnection } from './platform/bridge/connect';
 import { connectPlatform } from './platform/bridge/connect';
 import { migrateLegacyStorage } from './services/legacy_migration';
@@ -45,7 +45,6 @@ export async function bootstrap(connect: () => Promise<Platform>, mount: (app: R
   const platform = await connect();
   _sink = platform.log;
   for (const m of _early.splice(0)) platform.log.log(m);
-  installPlatform(platform);
   const services = createServices(platform);
   // 2. The video engine's binding has no page-side set-up: the host loads libmpv once for all players.
   // 3. The browser owns decoded images; the page keeps no image cache of its own to limit.

@@ -15,7 +15,10 @@ import type { Preferences } from './preferences';
 import type { System } from './system';
 import type { TagReader, TagWriter } from './tags';
 
-/** Every facility of the platform, made once at start-up (bridge binding) or per test (in-process). */
+/**
+ * Every facility of the platform, made once at start-up (bridge binding) or per test (in-process),
+ * and handed to the services record; nothing reaches it through a global.
+ */
 export interface Platform {
   readonly prefs: Preferences;
   readonly files: Files;
@@ -36,17 +39,4 @@ export interface Platform {
   readonly tagWriter: TagWriter;
   readonly frames: FrameExtractor;
   readonly players: PlayerFactory;
-}
-
-let _current: Platform | null = null;
-
-/** Installs the platform for the process-wide services. Start-up and each test call it once. */
-export function installPlatform(platform: Platform): void {
-  _current = platform;
-}
-
-/** The installed platform; throws when start-up has not installed one. */
-export function platform(): Platform {
-  if (!_current) throw new Error('The platform is not installed yet');
-  return _current;
 }

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ArgbColor, EdgePadding, SubtitleTextStyle } from '../core/subtitle_style';
 import type { Player } from './player';
 import { pauseInBackground } from './player_background_pause';
-import { platform } from './platform';
+import type { Stream } from '../core/stream';
+import type { LifecycleState } from './system';
 import { renderSizeFor, subtitleScale, subtitleText, type VideoFit } from './video_layout';
 import { openVideoSurface, preparePaintWorker, type VideoSurface } from './video_surface';
 
@@ -25,8 +26,11 @@ export interface VideoViewProps {
   subtitles?: VideoSubtitleConfig | null;
   /** The picture's size when the caller already follows it; without it the view follows the player's. */
   videoSize?: { readonly width: number | null; readonly height: number | null };
-  /** Pauses the player when the app goes to the background while it plays (no resume on return). Default true. */
-  pauseInBackground?: boolean;
+  /**
+   * The app's life-cycle: the player pauses when the app goes to the background while it plays
+   * (no resume on return). Without it the player plays on in the background.
+   */
+  lifecycle?: Stream<LifecycleState> | null;
   style?: CSSProperties;
   className?: string;
   testId?: string;
@@ -69,7 +73,7 @@ function usePlayerValue<T>(player: Player | null, pick: (p: Player) => { listen(
  * shown (never above the video's own size, capped at 1920×1080 by the host), and each frame is
  * painted as it arrives.
  */
-export function VideoView({ player, fit = 'contain', subtitles, videoSize, pauseInBackground: pauses = true, style, className, testId }: VideoViewProps) {
+export function VideoView({ player, fit = 'contain', subtitles, videoSize, lifecycle = null, style, className, testId }: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState({ w: 0, h: 0 });
   // One subscription to the picture's size per page: a caller that follows it hands it in.
@@ -94,10 +98,10 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, pause
   }, []);
 
   useEffect(() => {
-    if (!player || !pauses) return;
-    const sub = pauseInBackground(player, platform().system.lifecycleChanges);
+    if (!player || !lifecycle) return;
+    const sub = pauseInBackground(player, lifecycle);
     return () => sub.cancel();
-  }, [player, pauses]);
+  }, [player, lifecycle]);
 
   // The surface: each frame is painted as it arrives (the host sends the next only after the
   // ack, so frames never pile up), in the paint worker where the page allows it. A canvas handed

@@ -22,7 +22,7 @@ describe('BrowseFavoritesStore', () => {
   it('pins newest first and leaves a pinned folder in its place', async () => {
     await pins.pin('/A');
     await pins.pin('/B');
-    const writes = watchStringListWrites();
+    const writes = watchStringListWrites(tp.platform.prefs);
     await pins.pin('/A');
     expect(writes).toEqual([]);
     expect(stored()).toEqual(['/B', '/A']);
@@ -31,7 +31,7 @@ describe('BrowseFavoritesStore', () => {
 
   it('writes nothing when unpinning a folder that is not pinned', async () => {
     await pins.pin('/A');
-    const writes = watchStringListWrites();
+    const writes = watchStringListWrites(tp.platform.prefs);
     await pins.unpin('/Z');
     expect(writes).toEqual([]);
     await pins.unpin('/A');

@@ -38,7 +38,7 @@ describe('FavoritesStore', () => {
   });
 
   it('always writes on add and remove', async () => {
-    const writes = watchStringListWrites();
+    const writes = watchStringListWrites(tp.platform.prefs);
     await favs.remove('/nothing');
     await favs.add('/a');
     await favs.add('/a');

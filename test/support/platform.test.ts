@@ -1,7 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { platform } from '../../src/platform/platform';
 import type { TestPlatform } from './platform';
 import { makeTestPlatform } from './platform';
 
@@ -12,17 +11,16 @@ describe('makeTestPlatform', () => {
     tp = null;
   });
 
-  it('installs real facilities inside its own temporary folder and removes it on dispose', async () => {
+  it('makes real facilities inside its own temporary folder and removes it on dispose', async () => {
     tp = await makeTestPlatform();
-    expect(platform()).toBe(tp.platform);
-    const docs = await platform().folders.documents();
-    const tmp = await platform().folders.temporary();
+    const docs = await tp.platform.folders.documents();
+    const tmp = await tp.platform.folders.temporary();
     expect(docs.startsWith(tp.dir + path.sep)).toBe(true);
     expect(tmp.startsWith(tp.dir + path.sep)).toBe(true);
-    expect(await platform().folders.internalStorageRoot()).toBe(path.join(tp.dir, 'storage'));
-    await platform().files.writeAtomic(path.join(docs, 'a.txt'), 'hello');
-    expect(await platform().files.readText(path.join(docs, 'a.txt'))).toBe('hello');
-    await platform().prefs.setInt('qiv_n', 3);
+    expect(await tp.platform.folders.internalStorageRoot()).toBe(path.join(tp.dir, 'storage'));
+    await tp.platform.files.writeAtomic(path.join(docs, 'a.txt'), 'hello');
+    expect(await tp.platform.files.readText(path.join(docs, 'a.txt'))).toBe('hello');
+    await tp.platform.prefs.setInt('qiv_n', 3);
     const dir = tp.dir;
     await tp.dispose();
     tp = null;

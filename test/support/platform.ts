@@ -2,7 +2,6 @@ import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Platform } from '../../src/platform/platform';
-import { installPlatform } from '../../src/platform/platform';
 import type { HostConfig } from '../../host/config';
 import { HostLog } from '../../host/facilities/log';
 import type { HostServices, HostServicesOptions, InProcessExtras } from '../../host/in_process';
@@ -33,7 +32,7 @@ export interface TestPlatform {
   dispose(): Promise<void>;
 }
 
-/** Builds the host's real facilities in a fresh temporary folder and installs them as the platform. */
+/** Builds the host's real facilities in a fresh temporary folder. */
 export async function makeTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
   const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'qiv-test-'));
   const storageRoot = options.storageRoot ?? path.join(dir, 'storage');
@@ -49,7 +48,6 @@ export async function makeTestPlatform(options: TestPlatformOptions = {}): Promi
   const log = new HostLog({ file: path.join(config.dataDir, LOG_FILE), stdout: options.logToStdout ?? false });
   const services = await createHostServices(config, log, { ...options.services, desktop: false });
   const platform = createInProcessPlatform(services, options.extras);
-  installPlatform(platform);
   let disposed = false;
   return {
     platform,

@@ -2,7 +2,6 @@ import path from 'node:path';
 import { localFile } from '../../src/core/media_source';
 import type { MediaSource } from '../../src/core/media_source';
 import type { ChannelTransport, MethodHandler } from '../../src/platform/channels';
-import { installPlatform } from '../../src/platform/platform';
 import type { Platform } from '../../src/platform/platform';
 import { PlaybackQueue, QueueItem } from '../../src/services/playback_queue';
 import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from '../../src/screens/player/player_deps';
@@ -79,7 +78,6 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
     listen: (...a) => inner.listen(...a),
   };
   const platform = { ...tp.platform, channels };
-  installPlatform(platform);
   const facilities: PlayerFacilities = {
     screen: platform.screen,
     haptics: platform.haptics,

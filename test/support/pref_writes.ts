@@ -1,9 +1,8 @@
-import { platform } from '../../src/platform/platform';
+import type { Preferences } from '../../src/platform/preferences';
 
 /** Records the keys of the string lists written from now on, to check which operations write at all. */
-export function watchStringListWrites(): string[] {
+export function watchStringListWrites(prefs: Preferences): string[] {
   const writes: string[] = [];
-  const prefs = platform().prefs;
   const original = prefs.setStringList.bind(prefs);
   prefs.setStringList = (key, value) => {
     writes.push(key);

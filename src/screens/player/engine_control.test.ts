@@ -7,7 +7,6 @@ import type { LoopMode } from '../../core/media_source';
 import { VideoAdjustConfig } from '../../core/video_adjust_config';
 import { AUTO_TRACK, NO_TRACK } from '../../platform/player';
 import type { Screen } from '../../platform/device';
-import { platform } from '../../platform/platform';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
 import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
@@ -177,7 +176,7 @@ describe('one owner of the engine volume', () => {
     await state.engine._adjustVolume(1.0);
     expect(state.engine.volume).toBe(1.5);
     expect(engine.log).toEqual(['volume=180']);
-    expect(await platform().screen.getVolume()).toBe(1);
+    expect(await page!.tp.platform.screen.getVolume()).toBe(1);
     engine.clearCalls();
 
     state.engine._setAudioConfig(state.engine.audioConfig.copyWith({ volumeBoost: 100 }));
@@ -192,7 +191,7 @@ describe('one owner of the engine volume', () => {
   ])('level %d sets the system volume to %d and the engine to %s', async (level, system, volume) => {
     const { state, engine } = await open();
     await state.engine._applyVolume(level);
-    expect(await platform().screen.getVolume()).toBe(system);
+    expect(await page!.tp.platform.screen.getVolume()).toBe(system);
     expect(engine.log).toEqual([`volume=${volume}`]);
   });
 
@@ -209,7 +208,7 @@ describe('one owner of the engine volume', () => {
     });
     await settle();
     const { state } = page;
-    const screen = platform().screen;
+    const screen = page!.tp.platform.screen;
     await screen.setVolume(0.3, { showSystemUi: false });
     await screen.setBrightness(0.4);
     let answer: () => void = () => {};
@@ -229,10 +228,10 @@ describe('one owner of the engine volume', () => {
     state.engine._setLevel('volume', 0.8);
     await state.engine._toggleMute();
     expect([state.engine.muted, state.engine.volume]).toEqual([true, 0]);
-    expect(await platform().screen.getVolume()).toBe(0);
+    expect(await page!.tp.platform.screen.getVolume()).toBe(0);
     await state.engine._toggleMute();
     expect([state.engine.muted, state.engine.volume]).toEqual([false, 0.8]);
-    expect(await platform().screen.getVolume()).toBe(0.8);
+    expect(await page!.tp.platform.screen.getVolume()).toBe(0.8);
     expect(toasts).toEqual(['Muted', 'Unmuted']);
   });
 
@@ -299,7 +298,7 @@ describe('screenshot', () => {
     expect(cmd.args[0]).toBe('screenshot-to-file');
     expect(cmd.args[2]).toBe('video');
     const file = cmd.args[1];
-    expect(path.dirname(file)).toBe(path.join(await platform().folders.temporary(), 'qiv_screenshots'));
+    expect(path.dirname(file)).toBe(path.join(await page!.tp.platform.folders.temporary(), 'qiv_screenshots'));
     expect(path.basename(file)).toMatch(/^qiv-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}\.png$/);
     expect(p.toasts).toEqual([`Saved: ${path.basename(file)}`]);
   });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource } from '../../core/media_source';
 import type { AspectMode } from '../../core/media_source';
-import { platform } from '../../platform/platform';
 import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
 import type { PlayerKeyEvent } from './player_keys';
@@ -265,7 +264,7 @@ describe('vertical level drags', () => {
     expect(s.overlays.vDragMode).toBe('volume');
     await s.input._handleVerticalUpdate({ x: 700, y: 400 - 0.3 * size.height }, size);
     expect(s.engine.volume).toBeCloseTo(1.5, 9);
-    expect(await platform().screen.getVolume()).toBe(1);
+    expect(await page!.tp.platform.screen.getVolume()).toBe(1);
     expect(p.engine.log).toEqual(['volume=150']);
   });
 
@@ -276,7 +275,7 @@ describe('vertical level drags', () => {
     s.input._handleVerticalStart({ x: 100, y: 400 }, true);
     await s.input._handleVerticalUpdate({ x: 100, y: 400 - 0.2 * size.height }, size);
     expect(s.engine.brightness).toBe(1);
-    expect(await platform().screen.getBrightness()).toBe(1);
+    expect(await page!.tp.platform.screen.getBrightness()).toBe(1);
     fakeTimers();
     s.input._handleVerticalEnd();
     expect(s.overlays.vDragMode).toBe('brightness');
@@ -340,13 +339,13 @@ describe('lock, controls, aspect and orientation', () => {
     p.state.overlays._cycleOrientationLock();
     await settle();
     expect(p.state.overlays.orientationLock).toBe('portrait');
-    expect(await platform().screen.getOrientations()).toEqual(['portraitUp']);
+    expect(await page!.tp.platform.screen.getOrientations()).toEqual(['portraitUp']);
     p.state.overlays._cycleOrientationLock();
     await settle();
-    expect(await platform().screen.getOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);
+    expect(await page!.tp.platform.screen.getOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);
     p.state.overlays._cycleOrientationLock();
     await settle();
-    expect(await platform().screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
+    expect(await page!.tp.platform.screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
     expect(p.toasts).toEqual(['Portrait locked', 'Landscape locked', 'Auto-rotate']);
   });
 });

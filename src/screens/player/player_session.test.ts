@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
-import { platform } from '../../platform/platform';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import { ResumeStore } from '../../services/resume_store';
 import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
@@ -27,7 +26,7 @@ async function open(options: Partial<PlayerPageOptions> = {}): Promise<PlayerPag
 describe('page start and close', () => {
   it('sets the screen up, makes one engine with a 16 MiB cache and plays the source', async () => {
     const p = await open();
-    const screen = platform().screen;
+    const screen = page!.tp.platform.screen;
     expect(await screen.isKeepScreenOn()).toBe(true);
     expect(await screen.isImmersive()).toBe(true);
     expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
@@ -48,7 +47,7 @@ describe('page start and close', () => {
     expect(vi.getTimerCount()).toBe(0);
     await settle();
     expect(p.engine.disposed).toBe(true);
-    const screen = platform().screen;
+    const screen = page!.tp.platform.screen;
     expect(await screen.isKeepScreenOn()).toBe(false);
     expect(await screen.isImmersive()).toBe(false);
     expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight']);
@@ -80,7 +79,7 @@ describe('the resume offer', () => {
 
   it('shows its texts, seeks on "Resume" and is made once per item', async () => {
     const p = await open();
-    await new ResumeStore(platform().prefs).save('show.mkv', 100_000, url, 30_000);
+    await page!.facilities.resumeStore.save('show.mkv', 100_000, url, 30_000);
     p.answer.value = true;
     p.engine.emitDuration(100_000);
     await settle();
@@ -96,7 +95,7 @@ describe('the resume offer', () => {
 
   it.each([false, undefined])('leaves playback where it is for the answer %s', async (answer) => {
     const p = await open();
-    await new ResumeStore(platform().prefs).save('show.mkv', 100_000, url, 30_000);
+    await page!.facilities.resumeStore.save('show.mkv', 100_000, url, 30_000);
     p.answer.value = answer;
     p.engine.emitDuration(100_000);
     await settle();
@@ -112,7 +111,7 @@ describe('resume points and counters', () => {
     p.engine.emitPlaying(true);
     p.engine.emitDuration(100_000);
     await settle();
-    const store = new ResumeStore(platform().prefs);
+    const store = page!.facilities.resumeStore;
     await vi.waitFor(async () => expect((await store.load(url))?.duration).toBe(100_000));
     expect((await store.load(url))?.position).toBe(0);
 
@@ -161,7 +160,7 @@ describe('resume points and counters', () => {
     p.engine.emitDuration(100_000);
     p.engine.emitPosition(42_000);
     p.state.close();
-    await vi.waitFor(async () => expect((await new ResumeStore(platform().prefs).load(url))?.position).toBe(42_000));
+    await vi.waitFor(async () => expect((await page!.facilities.resumeStore.load(url))?.position).toBe(42_000));
   });
 });
 
@@ -227,7 +226,7 @@ describe('end of an item', () => {
 
   it('reopens a loop-all item without a resume offer', async () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')) });
-    await new ResumeStore(platform().prefs).save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
+    await page!.facilities.resumeStore.save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
     p.answer.value = false;
     await p.state.engine._setLoop('all');
     p.engine.emitDuration(60_000);
@@ -264,7 +263,7 @@ describe('end of an item', () => {
 describe('per-item work once the duration is known', () => {
   it('starts nothing for a zero duration', async () => {
     const p = await open();
-    await new ResumeStore(platform().prefs).save('show.mkv', 100_000, url, 30_000);
+    await page!.facilities.resumeStore.save('show.mkv', 100_000, url, 30_000);
     p.engine.emitDuration(0);
     await settle();
     expect(p.offers).toEqual([]);

@@ -3,6 +3,7 @@ import { QIVColors, cssColor } from '../../core/qiv_colors';
 import { VideoView } from '../../platform/video_view';
 import { FlashToast } from '../../ui/flash_toast';
 import { useNavigator, useRoute } from '../../ui/navigator';
+import { useServices } from '../../ui/services_scope';
 import { useListenable } from '../../ui/use_listenable';
 import { useStream } from '../../ui/use_stream';
 import { LevelHud } from './level_hud';
@@ -56,6 +57,8 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const size = usePageSize(rootRef);
   const navigator = useNavigator();
+  // The picture pauses when the app goes to the background.
+  const lifecycle = useServices().platform.system.lifecycleChanges;
   const pip = useStream(s.pip.modeChanges, 'disabled');
   const inPip = pip === 'enabled';
   const [menu, setMenu] = useState<OpenMenu | null>(null);
@@ -176,7 +179,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       >
         {player && size.width > 0 && (
           <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
-            <VideoView player={player} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
+            <VideoView player={player} lifecycle={lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
           </div>
         )}
       </div>

@@ -3,6 +3,7 @@ import type { ScrubThumb, ThumbnailCache } from '../../services/thumbnail_cache'
 import type { Player } from '../../platform/player';
 import { VideoView } from '../../platform/video_view';
 import { SubtitleStyleConfig } from '../../core/subtitle_style';
+import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
 import { fmt } from './format';
@@ -36,6 +37,7 @@ export interface SeekHudProps {
 /** The seek HUD: a preview picture, the target time and its distance from where the seek began. */
 export function SeekHud({ target, origin, previewPlayer, thumbs, previewWidth }: SeekHudProps) {
   useListenable(target);
+  const lifecycle = useServices().platform.system.lifecycleChanges;
   const t = target.value;
   const delta = seekDeltaText(t, origin);
   const box: CSSProperties = { width: previewWidth, height: (previewWidth * 9) / 16, borderRadius: 10, overflow: 'hidden', marginBottom: 10, position: 'relative' };
@@ -44,7 +46,7 @@ export function SeekHud({ target, origin, previewPlayer, thumbs, previewWidth }:
       <div style={card} data-testid="seek-hud">
         {previewPlayer ? (
           <div style={box} data-testid="seek-preview-live">
-            <VideoView player={previewPlayer} fit="cover" subtitles={kPreviewSubtitles} testId="seek-preview-video" />
+            <VideoView player={previewPlayer} lifecycle={lifecycle} fit="cover" subtitles={kPreviewSubtitles} testId="seek-preview-video" />
           </div>
         ) : (
           <ThumbPreview thumb={thumbs.nearest(t)} style={box} />
