@@ -196,7 +196,7 @@ export class InProcessChannels implements ChannelTransport, PageCaller {
     }
     const [channel, channelMethod, channelArgs] = args as [string, string, unknown];
     const handler = this._handlers.get(channel);
-    if (!handler) throw new MissingPluginException(`No handler for ${channelMethod} on channel ${channel}`);
+    if (!handler) throw new MissingPluginException(`No handler on the channel "${channel}"`);
     return handler(channelMethod, channelArgs);
   }
 

@@ -5,9 +5,11 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBridgePlatform } from '../src/platform/bridge/connect';
-import { HOST_CHANNELS, MethodChannel } from '../src/platform/channels';
+import { EventChannel, HOST_CHANNELS, MethodChannel } from '../src/platform/channels';
+import { PlatformError } from '../src/platform/errors';
 import type { Platform } from '../src/platform/platform';
 import { BridgeDispatcher } from '../host/bridge/bridge_dispatcher';
+import type { ChannelFactory, ChannelMethod } from '../host/channels/channel_module';
 import { buildFacilityDefs } from '../host/facilities/registry';
 import { HostCredentials } from '../host/facilities/credentials';
 import { bridgePair } from './support/bridge_pair';
@@ -21,14 +23,52 @@ interface Binding {
   close(): Promise<void>;
 }
 
+const TEST_CHANNEL = HOST_CHANNELS.pip;
+const stops: string[] = [];
+
+/** A channel with every kind of traffic, in place of one the host serves. */
+const testChannel: ChannelFactory = (peer) => ({
+  name: TEST_CHANNEL,
+  methods: new Map<string, ChannelMethod>([
+    ['echo', (args) => ({ got: args })],
+    ['ask', (args) => peer.invokePage('onAsk', args)],
+    [
+      'fail',
+      () => {
+        throw new PlatformError('refused', 'No, not now');
+      },
+    ],
+  ]),
+  listen: (args, emit) => {
+    emit({ first: args });
+    const timers = [setTimeout(() => emit('tick'), 5), setTimeout(() => emit('tick'), 10)];
+    return () => {
+      for (const t of timers) clearTimeout(t);
+      stops.push('stopped');
+    };
+  },
+});
+
+function testPlatform(): Promise<TestPlatform> {
+  return makeTestPlatform({
+    services: {
+      credentials: new HostCredentials({ demo: 'contract-key' }, { demo: { env: 'QIV_CONTRACT_DEMO' } }),
+      channelFactories: { [TEST_CHANNEL]: testChannel },
+    },
+  });
+}
+
 async function inProcess(): Promise<Binding> {
-  const tp = await makeTestPlatform({ services: { credentials: new HostCredentials({ demo: 'contract-key' }, { demo: { env: 'QIV_CONTRACT_DEMO' } }) } });
+  const tp = await testPlatform();
   return { platform: tp.platform, tp, close: () => tp.dispose() };
 }
 
 async function overBridge(): Promise<Binding> {
-  const tp = await makeTestPlatform({ services: { credentials: new HostCredentials({ demo: 'contract-key' }, { demo: { env: 'QIV_CONTRACT_DEMO' } }) } });
-  const pair = bridgePair(new BridgeDispatcher(buildFacilityDefs(tp.services)));
+  const tp = await testPlatform();
+  const dispatcher = new BridgeDispatcher(buildFacilityDefs(tp.services));
+  const pair = bridgePair(dispatcher);
+  // The host's calls into the page go over this bridge now.
+  tp.services.channels.attach(() => dispatcher.connections);
   // No browser here: a document that stays visible and a window without media queries.
   const view = { document: Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document, window: {} as Window };
   const platform = await buildBridgePlatform(pair.client, 'http://127.0.0.1/', view);
@@ -154,6 +194,33 @@ describe.each([
   });
 
   describe('channels', () => {
+    it('carry calls both ways, answers, errors and events alike', async () => {
+      const channel = new MethodChannel(TEST_CHANNEL, b.platform.channels);
+      expect(await channel.invokeMethod('echo', { n: 1, bytes: new Uint8Array([1, 2]), list: ['a', null] })).toEqual({
+        got: { n: 1, bytes: new Uint8Array([1, 2]), list: ['a', null] },
+      });
+      expect(await failure(channel.invokeMethod('fail'))).toEqual({ name: 'PlatformError', code: 'refused', message: 'No, not now' });
+
+      const missing = await failure(channel.invokeMethod('ask', 1));
+      expect(missing).toEqual({ name: 'MissingPluginException', code: 'unknown-method', message: `No handler on the channel "${TEST_CHANNEL}"` });
+      channel.setMethodCallHandler(async (call) => {
+        if (call.method !== 'onAsk') throw new PlatformError('unknown-method', call.method);
+        if (call.arguments === 'fail') throw new PlatformError('not-found', 'The page has nothing for that');
+        return { answered: call.arguments };
+      });
+      expect(await channel.invokeMethod('ask', { q: 2 })).toEqual({ answered: { q: 2 } });
+      expect(await failure(channel.invokeMethod('ask', 'fail'))).toEqual({ name: 'PlatformError', code: 'not-found', message: 'The page has nothing for that' });
+      channel.setMethodCallHandler(null);
+
+      stops.length = 0;
+      const events: unknown[] = [];
+      const sub = new EventChannel(TEST_CHANNEL, b.platform.channels).receiveBroadcastStream('go').listen((e) => events.push(e));
+      await expect.poll(() => events.length).toBe(3);
+      sub.cancel();
+      expect(events).toEqual([{ first: 'go' }, 'tick', 'tick']);
+      await expect.poll(() => stops).toEqual(['stopped']);
+    });
+
     it('answer a channel method and fail an unknown one alike', async () => {
       const incoming = new MethodChannel(HOST_CHANNELS.incoming, b.platform.channels);
       expect(await incoming.invokeMethod('getInitialMedia')).toBeNull();
