@@ -61,6 +61,14 @@ export class VideoBench {
     });
   }
 
+  /** The ffmpeg runs the host started since the last call (epoch ms), how many still run, and its longest main-thread stall. */
+  children(): Promise<{ ffmpegStarts: number[]; running: number; childCpuUs: number; stallMaxMs: number }> {
+    return new Promise((resolve) => {
+      this._waiters.push((l) => resolve(JSON.parse(l)));
+      this._child.stdin!.write('children\n');
+    });
+  }
+
   async close(): Promise<void> {
     await this.browser.close();
     this._child.stdin!.write('quit\n');

@@ -1,7 +1,8 @@
 // The real host in its own process for the video benchmarks. Prints one JSON line with its page
 // address, then answers "stats" lines on stdin with the engine's frame counts and the process's
 // CPU time and peak memory, so the benchmark can read them side by side with the page's counts.
-import { promises as fs, readFileSync } from 'node:fs';
+import { existsSync, promises as fs, readFileSync, readdirSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -23,6 +24,31 @@ setInterval(() => {
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
 }, 50).unref();
 
+// The ffmpeg children as they appear (ms since the epoch), and the main thread's longest stall.
+const ffmpegStarts: number[] = [];
+const seen = new Set<string>();
+setInterval(() => {
+  for (const task of readdirSync('/proc/self/task')) {
+    let kids = '';
+    try {
+      kids = readFileSync(`/proc/self/task/${task}/children`, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const pid of kids.split(' ').filter(Boolean)) {
+      if (seen.has(pid)) continue;
+      seen.add(pid);
+      try {
+        if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'ffmpeg') ffmpegStarts.push(performance.timeOrigin + performance.now());
+      } catch {
+        // gone already
+      }
+    }
+  }
+}, 2).unref();
+const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+loopDelay.enable();
+
 process.stdout.write(JSON.stringify({ pageUrl: host.server.pageUrl }) + '\n');
 
 readline.createInterface({ input: process.stdin }).on('line', (line) => {
@@ -38,6 +64,14 @@ readline.createInterface({ input: process.stdin }).on('line', (line) => {
     process.stdout.write(
       JSON.stringify({ stats: stats ?? null, cpuUs: cpu.user + cpu.system, childCpuUs, rss: process.memoryUsage().rss, peakRss }) + '\n',
     );
+  } else if (cmd === 'children') {
+    // Reported and reset: the ffmpeg runs seen since the last report and the longest main-thread stall.
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const childCpuUs = ((Number(fields[13]) + Number(fields[14])) * 1e6) / 100;
+    const running = [...seen].filter((pid) => existsSync(`/proc/${pid}`)).length;
+    process.stdout.write(JSON.stringify({ ffmpegStarts: ffmpegStarts.splice(0), running, childCpuUs, stallMaxMs: loopDelay.max / 1e6 }) + '\n');
+    loopDelay.reset();
   } else if (cmd === 'quit') {
     void host.close().then(async () => {
       await fs.rm(root, { recursive: true, force: true });

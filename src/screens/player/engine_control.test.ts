@@ -11,6 +11,7 @@ import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
 import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
 import { engineVolume, screenshotFileName } from './engine_control';
+import { kPlayLookMs } from './player_playback';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {
@@ -364,5 +365,43 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     await p.state.engine._setSpeed(1.75);
     expect(p.state.engine.speed).toBe(1.75);
     expect(p.engine.callsOf('setRate')).toEqual([{ kind: 'setRate', rate: 1.75 }]);
+  });
+});
+
+describe("the play button's look", () => {
+  it("shows the requested state at once, while playing stays the engine's word until it answers", async () => {
+    const { state, engine } = await open();
+    engine.emitPlaying(true);
+    await settle();
+    const toggle = state.engine._togglePlayPause();
+    expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([false, true]);
+    await toggle;
+    await settle();
+    expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([false, false]);
+  });
+
+  it.each<[string, number, (engine: PlayerPage['engine']) => void]>([
+    ['the request fails', 0, (engine) => engine.failing.add('playOrPause')],
+    [
+      'the engine answers otherwise',
+      0,
+      (engine) =>
+        vi.spyOn(engine, 'playOrPause').mockImplementation(async () => {
+          await Promise.resolve();
+          engine.emitPlaying(false);
+          engine.emitPlaying(true);
+        }),
+    ],
+    ['no answer comes', kPlayLookMs, (engine) => vi.spyOn(engine, 'playOrPause').mockImplementation(() => new Promise<void>(() => {}))],
+  ])("returns to the engine's state when %s", async (_name, wait, arrange) => {
+    const { state, engine } = await open();
+    engine.emitPlaying(true);
+    await settle();
+    arrange(engine);
+    vi.useFakeTimers();
+    void state.engine._togglePlayPause();
+    expect(state.playback.buttonPlaying).toBe(false);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([true, true]);
   });
 });

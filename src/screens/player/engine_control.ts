@@ -285,10 +285,13 @@ export class PlayerEngineControl {
     playHaptic(this._d.haptics, 'light');
     const p = this._player;
     if (p) {
+      const { playback } = this._d;
+      playback._expectPlaying(!playback.buttonPlaying);
       try {
         await p.playOrPause();
       } catch {
-        // Engine failures are not shown.
+        // Engine failures are not shown; the button goes back to the engine's state.
+        playback._dropExpectation();
       }
     }
     this._d.overlays._resetHideTimer();

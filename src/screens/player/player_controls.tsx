@@ -173,7 +173,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 22, ...busyFade }} data-testid="center-row">
           <CenterSidePill icon="replay10" tooltip="Back 10s" testId="back10-button" action={run('seekBack10')} />
-          <CenterPlayButton playing={s.playing} action={run('togglePlayPause')} compact={false} />
+          <CenterPlayButton playing={s.playback.buttonPlaying} action={run('togglePlayPause')} compact={false} />
           <CenterSidePill icon="forward10" tooltip="Forward 10s" testId="forward10-button" action={run('seekForward10')} />
         </div>
       </div>
@@ -200,7 +200,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
           onChangeEnd={(v) => void s.scrubEnd(v)}
         />
         <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0', ...busyFade }}>
-          <CenterPlayButton playing={s.playing} action={run('togglePlayPause')} compact />
+          <CenterPlayButton playing={s.playback.buttonPlaying} action={run('togglePlayPause')} compact />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
           {showQueue && (

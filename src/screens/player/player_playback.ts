@@ -7,6 +7,8 @@ import type { PlayerTimers } from './player_timers';
 /** `_position` redraws at most this often. */
 export const kPositionRedrawMs = 250;
 export const kBufferRedrawMs = 500;
+/** How long the play button shows a requested state without the engine's answer. */
+export const kPlayLookMs = 1000;
 
 export interface PlayerPlaybackDeps {
   readonly life: PlayerPageLife;
@@ -26,6 +28,7 @@ export class PlayerPlayback {
   private _duration = 0;
   private _buffer = 0;
   private _playing = false;
+  private _requestedPlaying: boolean | null = null;
   private _buffering = false;
   private _scrubbing = false;
   private _enginePosition = 0;
@@ -70,6 +73,14 @@ export class PlayerPlayback {
   }
   get playing(): boolean {
     return this._playing;
+  }
+  /**
+   * What the play button shows: the state just asked for, until the engine answers (or for at
+   * most `kPlayLookMs`), so the key's own frame shows it; then always what the engine reports.
+   * Nothing else reads it: `playing` stays the engine's word.
+   */
+  get buttonPlaying(): boolean {
+    return this._requestedPlaying ?? this._playing;
   }
   get buffering(): boolean {
     return this._buffering;
@@ -124,7 +135,23 @@ export class PlayerPlayback {
   }
 
   _setPlaying(v: boolean): void {
-    this._set(() => (this._playing = v));
+    this._d.timers.cancel('playLook');
+    this._set(() => {
+      this._playing = v;
+      this._requestedPlaying = null;
+    });
+  }
+
+  /** The user asked for `v`: the button shows it at once and returns to the engine's state unless it answers. */
+  _expectPlaying(v: boolean): void {
+    this._set(() => (this._requestedPlaying = v));
+    this._d.timers.after('playLook', kPlayLookMs, () => this._dropExpectation());
+  }
+
+  /** The request failed or went unanswered: the button shows the engine's state again. */
+  _dropExpectation(): void {
+    this._d.timers.cancel('playLook');
+    if (this._requestedPlaying !== null) this._set(() => (this._requestedPlaying = null));
   }
 
   _setBuffering(v: boolean): void {

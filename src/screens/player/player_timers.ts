@@ -7,7 +7,8 @@ export type PlayerTimerName =
   | 'save'
   | 'sleep'
   | 'sleepTicker'
-  | 'positionRedraw';
+  | 'positionRedraw'
+  | 'playLook';
 
 interface Entry {
   readonly id: ReturnType<typeof setTimeout>;

@@ -1,0 +1,110 @@
+// Preview frames of a newly opened 1080p file, the way a user opens one: the real player page on
+// the real host, which extracts the seek bar's 30 frames in the background. Prints the ffmpeg runs
+// the host started, their CPU in all, when the first started against when the first frame was
+// painted, and the host main thread's longest stall while they ran (against a quiet stretch
+// before). Beside it, in the same run, the same 30 frames made the way they were before: one
+// ffmpeg run per frame on every core. Targets: at most 2 s of CPU, started after the first frame,
+// the main thread not held up. Asserts nothing.
+import { spawnSync } from 'node:child_process';
+import { promises as fs, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { copyAs, sizedClipFixture } from '../test/support/fixtures';
+import { VideoBench, closePlayerPage, median } from './support/video_bench_client';
+
+const ROUNDS = 3;
+const DURATION_S = 30;
+const file = await sizedClipFixture(1920, 1080, 30, DURATION_S);
+const copies = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-bench-previews-'));
+
+function childCpuMs(): number {
+  const stat = readFileSync('/proc/self/stat', 'utf8');
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(f[13]) + Number(f[14])) * 1000) / 100;
+}
+
+/** The 30 frames as before: one ffmpeg run each, its decoder on every core. */
+function oneRunPerFrame(video: string, dir: string): number {
+  const before = childCpuMs();
+  const step = Math.trunc((DURATION_S * 1000) / 29);
+  for (let i = 0; i < 30; i++) {
+    const args = ['-nostdin', '-hide_banner', '-loglevel', 'error', '-ss', ((i * step) / 1000).toFixed(3), '-i', `file:${video}`,
+      '-map', '0:v:0', '-an', '-frames:v', '1', '-vf', "scale=w='trunc(min(320,iw)/2)*2':h=-2", '-c:v', 'mjpeg', '-q:v', '13',
+      '-pix_fmt', 'yuvj420p', '-f', 'image2', '-update', '1', '-y', path.join(dir, `old_${i}.jpg`)];
+    spawnSync('ffmpeg', args, { stdio: 'ignore' });
+  }
+  return childCpuMs() - before;
+}
+
+const bench = await VideoBench.start();
+await bench.page.setViewportSize({ width: 1920, height: 1080 });
+await bench.page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
+
+interface Run {
+  runs: number;
+  cpuMs: number;
+  startAfterPaintMs: number;
+  quietStallMs: number;
+  stallMs: number;
+}
+
+async function appRun(round: number): Promise<Run> {
+  const video = await copyAs(file, copies, `film${round}.mp4`);
+  await bench.children();
+  await new Promise((r) => setTimeout(r, 1500));
+  const quiet = await bench.children();
+  const paintedAt = await bench.page.evaluate(
+    (f) =>
+      new Promise<number>((resolve) => {
+        const mo = new MutationObserver(() => {
+          if (Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0) > 0) {
+            mo.disconnect();
+            resolve(performance.timeOrigin + performance.now());
+          }
+        });
+        mo.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-painted'] });
+        window.__qivOpenPlayer!(f);
+      }),
+    video,
+  );
+  // Done once no ffmpeg has run for a second and a half.
+  const starts: number[] = [];
+  let stall = 0;
+  let cpu = quiet.childCpuUs;
+  for (let idle = 0; idle < 3; ) {
+    await new Promise((r) => setTimeout(r, 500));
+    const c = await bench.children();
+    starts.push(...c.ffmpegStarts);
+    stall = Math.max(stall, c.stallMaxMs);
+    idle = c.ffmpegStarts.length === 0 && c.running === 0 && starts.length > 0 ? idle + 1 : 0;
+    cpu = c.childCpuUs;
+  }
+  await closePlayerPage(bench.page);
+  return {
+    runs: starts.length,
+    cpuMs: (cpu - quiet.childCpuUs) / 1000,
+    startAfterPaintMs: Math.min(...starts) - paintedAt,
+    quietStallMs: quiet.stallMaxMs,
+    stallMs: stall,
+  };
+}
+
+const app: Run[] = [];
+const before: number[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  const a = await appRun(r);
+  app.push(a);
+  const dir = await fs.mkdtemp(path.join(copies, 'old-'));
+  before.push(oneRunPerFrame(file, dir));
+  console.log(
+    `round ${r + 1}: app ${a.runs} ffmpeg runs, ${a.cpuMs.toFixed(0)} ms CPU, first run ${a.startAfterPaintMs.toFixed(0)} ms after the first frame was painted, ` +
+      `longest main-thread stall ${a.stallMs.toFixed(1)} ms (quiet ${a.quietStallMs.toFixed(1)} ms); one run per frame: ${before[r].toFixed(0)} ms CPU`,
+  );
+}
+await bench.close();
+await fs.rm(copies, { recursive: true, force: true });
+const cpu = median(app.map((a) => a.cpuMs));
+console.log(`preview frames of a 1080p file: ${cpu.toFixed(0)} ms CPU (target <= 2000 ms), one run per frame ${median(before).toFixed(0)} ms`);
+console.log(`first run after the first frame: ${app.every((a) => a.startAfterPaintMs > 0) ? 'always' : 'not always'} (least ${Math.min(...app.map((a) => a.startAfterPaintMs)).toFixed(0)} ms)`);
+console.log(`host main thread's longest stall while extracting: median ${median(app.map((a) => a.stallMs)).toFixed(1)} ms, quiet ${median(app.map((a) => a.quietStallMs)).toFixed(1)} ms`);
+process.exit(0);
