@@ -27,10 +27,15 @@ function run(file, args, options = {}) {
 }
 
 function missingDebianPackages() {
-  return DEBIAN_PACKAGES.filter((pkg) => {
-    const r = spawnSync('dpkg-query', ['-W', '-f=${db:Status-Status}', pkg], { encoding: 'utf8' });
-    return r.status !== 0 || r.stdout.trim() !== 'installed';
-  });
+  // One query for all: each run of dpkg-query costs start-up time.
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Package} ${db:Status-Status}\n', ...DEBIAN_PACKAGES], { encoding: 'utf8' });
+  const installed = new Set(
+    (r.stdout ?? '')
+      .split('\n')
+      .filter((l) => l.endsWith(' installed'))
+      .map((l) => l.split(' ')[0].split(':')[0]),
+  );
+  return DEBIAN_PACKAGES.filter((pkg) => !installed.has(pkg));
 }
 
 function ensureDebianPackages() {
@@ -87,6 +92,30 @@ function ensureBuild() {
   if (run(path.join(BIN, 'vite'), ['build', '--logLevel', 'warn']) !== 0) fail('the build failed');
 }
 
+const HOST_BUNDLE = path.join(ROOT, '.cache', 'host', 'main.mjs');
+
+/**
+ * The host as one JavaScript file, bundled by esbuild when its sources changed: starting it
+ * needs no TypeScript loader, which alone costs a third of a second at every start.
+ */
+async function ensureHostBundle() {
+  const built = mtime(HOST_BUNDLE);
+  const sources = Math.max(newestUnder(path.join(ROOT, 'host')), newestUnder(path.join(ROOT, 'src')), mtime(path.join(ROOT, 'package-lock.json')));
+  if (built >= 0 && built >= sources) return;
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [path.join(ROOT, 'host', 'main.ts')],
+    outfile: HOST_BUNDLE,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
 function prepare() {
   if (!existsSync(path.join(ROOT, 'package.json'))) fail('run this from the repository');
   ensureDebianPackages();
@@ -94,8 +123,10 @@ function prepare() {
   ensureBuild();
 }
 
-function start(args) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'host', 'main.ts'), ...args], {
+async function start(args) {
+  await ensureHostBundle();
+  // The bundle lives elsewhere than host/: the built page is named for it (a later --dist-dir still wins).
+  const child = spawn(process.execPath, ['--enable-source-maps', HOST_BUNDLE, '--dist-dir', path.join(ROOT, 'dist'), ...args], {
     cwd: ROOT,
     stdio: 'inherit',
   });
@@ -136,7 +167,7 @@ const [command, ...rest] = process.argv.slice(2);
 switch (command) {
   case 'start':
     prepare();
-    start(rest);
+    await start(rest);
     break;
   case 'test':
     prepare();

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
-import { Agent, buildConnector, errors as undiciErrors, request as undiciRequest } from 'undici';
-import type { Dispatcher } from 'undici';
+import type * as Undici from 'undici';
+import type { Agent, Dispatcher, buildConnector } from 'undici';
 import { PlatformError } from '../../src/platform/errors';
 import type { Http, HttpErrorKind, HttpRequest, HttpResponse } from '../../src/platform/http';
 import { DEFAULT_MAX_BODY_BYTES, HttpError } from '../../src/platform/http';
@@ -119,12 +119,22 @@ async function readCapped(res: Dispatcher.ResponseData, cap: number): Promise<Ui
   return new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength);
 }
 
+// undici takes a third of a second to load: it loads with the first request, not with the host.
+let U: typeof Undici;
+let _loading: Promise<void> | null = null;
+function _loadUndici(): Promise<void> {
+  _loading ??= import('undici').then((m) => {
+    U = m;
+  });
+  return _loading;
+}
+
 /**
  * undici's own connector always offers its fixed ALPN list; this one offers the caller's, for TLS only,
  * and keeps undici's connect time-out error so callers see the same kind.
  */
 function alpnConnector(options: { ca?: string[]; alpn: string[]; timeout: number }): buildConnector.connector {
-  const plain = buildConnector({ timeout: options.timeout });
+  const plain = U.buildConnector({ timeout: options.timeout });
   return (opts, callback) => {
     if (opts.protocol !== 'https:') {
       plain(opts, callback);
@@ -153,7 +163,7 @@ function alpnConnector(options: { ca?: string[]; alpn: string[]; timeout: number
       }
     };
     const timer = setTimeout(
-      () => finish(new undiciErrors.ConnectTimeoutError(`Connect Timeout Error (attempted address: ${host}:${port}, timeout: ${options.timeout}ms)`)),
+      () => finish(new U.errors.ConnectTimeoutError(`Connect Timeout Error (attempted address: ${host}:${port}, timeout: ${options.timeout}ms)`)),
       options.timeout,
     );
     socket.setNoDelay(true);
@@ -187,7 +197,7 @@ export class HostHttp implements Http {
       const extra = this._options.extraRoots ?? [];
       // "system" trusts only the built-in roots; "default" is Node's shared context (with any extra roots it was given).
       const ca = trust === 'system' ? [...tls.rootCertificates, ...extra] : extra.length ? [...tls.rootCertificates, ...extra] : undefined;
-      agent = new Agent({
+      agent = new U.Agent({
         keepAliveTimeout: idle,
         keepAliveMaxTimeout: idle,
         connect: alpn ? alpnConnector({ ca, alpn, timeout: connectTimeout }) : { timeout: connectTimeout, ...(ca ? { ca } : {}) },
@@ -212,6 +222,7 @@ export class HostHttp implements Http {
   }
 
   private async _request(request: HttpRequest, cancel?: AbortSignal): Promise<HttpResponse> {
+    await _loadUndici();
     let url = buildUrl(request.url, request.query);
     const method = request.method;
     const headers: Record<string, string> = {};
@@ -239,7 +250,7 @@ export class HostHttp implements Http {
       let res: Dispatcher.ResponseData;
       let bytes: Uint8Array;
       try {
-        res = await undiciRequest(url, {
+        res = await U.request(url, {
           method,
           headers,
           body: body === undefined ? undefined : typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),

@@ -1,4 +1,3 @@
-import { parseFromTokenizer } from 'music-metadata';
 import type { IAudioMetadata } from 'music-metadata';
 import * as strtok3 from 'strtok3';
 import type { ITokenizer } from 'strtok3';
@@ -110,6 +109,8 @@ export class HostTagReader implements TagReader {
     // A FIFO or device would block the open or the reads; only regular files are parsed.
     const tokenizer = await fromFile(file, { abortSignal: signal, regularFileOnly: true });
     try {
+      // The library takes a quarter of a second to load: it loads with the first read, not with the host.
+      const { parseFromTokenizer } = await import('music-metadata');
       const meta = await parseFromTokenizer(tokenizer, { skipCovers: !pictures });
       return tagsFromMetadata(meta, pictures);
     } finally {

@@ -1,17 +1,7 @@
 import { constants as fsc, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import {
-  ByteVector,
-  CorruptFileError,
-  File as TagFile,
-  MediaTypes,
-  MpegAudioFileSettings,
-  Picture,
-  PictureType,
-  ReadStyle,
-  TagTypes,
-} from 'node-taglib-sharp';
+import type * as Taglib from 'node-taglib-sharp';
 import type { Id3v2Tag, InfoTag as RiffInfoTag, Tag } from 'node-taglib-sharp';
 import { z } from 'zod';
 import { PlatformError } from '../../src/platform/errors';
@@ -20,8 +10,17 @@ import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
 import { checkedPath, fileError, syncDir } from './files';
 
-// An MP3 without tags gets an ID3v2 tag only; an ID3v1 trailer the file did not have is not added.
-MpegAudioFileSettings.defaultTagTypes = TagTypes.Id3v2;
+// The library takes some 400 ms to load: it loads with the first write, not with the host.
+let T: typeof Taglib;
+let _loading: Promise<void> | null = null;
+function _loadTaglib(): Promise<void> {
+  _loading ??= import('node-taglib-sharp').then((m) => {
+    T = m;
+    // An MP3 without tags gets an ID3v2 tag only; an ID3v1 trailer the file did not have is not added.
+    T.MpegAudioFileSettings.defaultTagTypes = T.TagTypes.Id3v2;
+  });
+  return _loading;
+}
 
 /**
  * Writes audio tags through node-taglib-sharp. The edit is made on a copy beside the file, which is
@@ -37,6 +36,7 @@ export class HostTagWriter implements TagWriter {
     const real = await fs.realpath(file).catch((e: unknown) => {
       throw fileError(e, file);
     });
+    await _loadTaglib();
     const before = this._queues.get(real) ?? Promise.resolve();
     const run = before.then(() => this._write(real, changes));
     const tail = run.catch(() => {});
@@ -91,9 +91,9 @@ async function _syncFile(p: string): Promise<void> {
 /** Edits the tags of `tmp` in place; errors name `original`, which is what the caller knows. */
 function _applyTo(tmp: string, ext: string, changes: AudioTagChanges, original: string): void {
   const name = path.basename(original);
-  let tagFile: TagFile;
+  let tagFile: Taglib.File;
   try {
-    tagFile = TagFile.createFromPath(tmp, `taglib/${ext.slice(1).toLowerCase()}`, ReadStyle.Average);
+    tagFile = T.File.createFromPath(tmp, `taglib/${ext.slice(1).toLowerCase()}`, T.ReadStyle.Average);
   } catch (e) {
     if (/^unsupported format/i.test(_detail(e))) {
       throw new PlatformError('invalid-argument', `Unsupported format: ${name} takes no tags here`, { cause: e });
@@ -105,9 +105,9 @@ function _applyTo(tmp: string, ext: string, changes: AudioTagChanges, original: 
   }
   try {
     // Pictures, documents and the like open too; only files that carry sound take audio tags.
-    if ((tagFile.properties?.mediaTypes ?? MediaTypes.None) & MediaTypes.Audio) {
+    if ((tagFile.properties?.mediaTypes ?? T.MediaTypes.None) & T.MediaTypes.Audio) {
       // AIFF files get new ID3 tags as version 2.2, whose frames many readers skip; 2.3 is read everywhere.
-      const id3 = tagFile.getTag(TagTypes.Id3v2, false) as Id3v2Tag | undefined;
+      const id3 = tagFile.getTag(T.TagTypes.Id3v2, false) as Id3v2Tag | undefined;
       if (id3 && id3.version < 3) id3.version = 3;
       const info = _riffInfoItems(tagFile);
       _applyChanges(tagFile.tag, changes);
@@ -151,14 +151,14 @@ function _applyChanges(tag: Tag, c: AudioTagChanges): void {
 // the artist. Left alone, an edited WAV would read back with its old album or the wrong artist.
 const _RIFF_KEPT = ['IART', 'ISTR', 'DIRC'] as const;
 
-function _riffInfoItems(tagFile: TagFile): Map<string, string[]> | null {
-  const info = tagFile.getTag(TagTypes.RiffInfo, false) as RiffInfoTag | undefined;
+function _riffInfoItems(tagFile: Taglib.File): Map<string, string[]> | null {
+  const info = tagFile.getTag(T.TagTypes.RiffInfo, false) as RiffInfoTag | undefined;
   if (!info) return null;
   return new Map(_RIFF_KEPT.map((id) => [id, info.getValuesAsStrings(id)]));
 }
 
-function _mirrorRiffInfo(tagFile: TagFile, before: Map<string, string[]>, c: AudioTagChanges): void {
-  const info = tagFile.getTag(TagTypes.RiffInfo, false) as RiffInfoTag | undefined;
+function _mirrorRiffInfo(tagFile: Taglib.File, before: Map<string, string[]>, c: AudioTagChanges): void {
+  const info = tagFile.getTag(T.TagTypes.RiffInfo, false) as RiffInfoTag | undefined;
   if (!info) return;
   const set = (id: string, values: string[]) => info.setValuesFromStrings(id, values.length > 0 ? values : (undefined as unknown as string[]));
   for (const id of _RIFF_KEPT) set(id, before.get(id) ?? []);
@@ -167,9 +167,9 @@ function _mirrorRiffInfo(tagFile: TagFile, before: Map<string, string[]>, c: Aud
   if (c.trackNumber !== undefined) set('ITRK', c.trackNumber ? [String(c.trackNumber)] : []);
 }
 
-function _picture(p: AudioPicture, index: number): Picture {
-  const type = index === 0 ? PictureType.FrontCover : PictureType.Other;
-  return Picture.fromFullData(ByteVector.fromByteArray(p.data), type, p.mimeType, '');
+function _picture(p: AudioPicture, index: number): Taglib.Picture {
+  const type = index === 0 ? T.PictureType.FrontCover : T.PictureType.Other;
+  return T.Picture.fromFullData(T.ByteVector.fromByteArray(p.data), type, p.mimeType, '');
 }
 
 function _detail(e: unknown): string {
@@ -180,7 +180,7 @@ function _detail(e: unknown): string {
 function _libraryError(e: unknown, name: string): PlatformError {
   if (e instanceof PlatformError) return e;
   const detail = _detail(e);
-  if (e instanceof CorruptFileError || /^corrupt/i.test(detail)) {
+  if (e instanceof T.CorruptFileError || /^corrupt/i.test(detail)) {
     return new PlatformError('invalid-argument', `Unsupported format: ${name} looks damaged (${detail})`, { cause: e });
   }
   if (/^unsupported format|^not supported|^not implemented/i.test(detail)) {
