@@ -15,7 +15,7 @@ const dist = process.env.QIV_E2E_DIST
   ? path.resolve(process.env.QIV_E2E_DIST)
   : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 const host = await startHost(
-  { dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: root, volumes: [], port: 0 },
+  { dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: root, volumes: [], port: 0, testControl: true },
   dist,
 );
 const hub = host.services.players;
