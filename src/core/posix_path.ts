@@ -1,4 +1,5 @@
 // Path texts as the storage code handles them: "/"-separated, the way every platform here names files.
+import { isAudioFile, isVideoFile } from './media_source';
 
 export function isAbsolutePath(path: string): boolean {
   return path.startsWith('/');
@@ -49,4 +50,20 @@ export function withoutExtension(path: string): string {
   const slash = path.lastIndexOf('/');
   const dot = path.lastIndexOf('.');
   return dot > slash ? path.slice(0, dot) : path;
+}
+
+/**
+ * Whether a listed file name is a media file. The extension starts at the name's last dot; a
+ * name whose only dot is its first character (".mp4") has none.
+ */
+export function isMediaFileName(name: string): boolean {
+  if (name.lastIndexOf('.') <= 0) return false;
+  return isVideoFile(name) || isAudioFile(name);
+}
+
+/** Orders by the lower-cased last path component in plain code-unit order. */
+export function compareByLowerName(a: string, b: string): number {
+  const x = baseName(a).toLowerCase();
+  const y = baseName(b).toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
 }

@@ -3,11 +3,12 @@ import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
 import { ResponsiveBody } from '../ui/responsive_body';
 import { sp } from '../ui/text_scale';
 import { BrowseScreen } from './browse_screen';
-import { InkStyles, InkWell } from './list_widgets';
-import { Icon } from './qiv_icons';
-import type { IconName } from './qiv_icons';
+import { InkStyles, InkWell } from '../ui/list_widgets';
+import { Icon } from '../ui/qiv_icons';
+import type { IconName } from '../ui/qiv_icons';
 import { NavCard } from './shell_cards';
 import { VideoTab } from './video_tab';
+import { ShellOpenersScope, type ShellOpeners } from '../widgets/shell_openers';
 
 /** The five tabs, in bar order. */
 export type ShellTab = 'video' | 'audio' | 'browse' | 'settings' | 'more';
@@ -91,6 +92,9 @@ function ContentForTab({ tab }: { tab: ShellTab }) {
   }
 }
 
+/** What the shell's widgets may open; the now-playing page comes with the audio side. */
+const kShellOpeners: ShellOpeners = { openNowPlaying: null };
+
 /** The tab shell the lock gate shows: the selected tab's page, the mini player's place, the bar. */
 export function AppShell() {
   const [tab, setTab] = useState<ShellTab>('video');
@@ -100,11 +104,13 @@ export function AppShell() {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary), paddingTop: 'env(safe-area-inset-top, 0px)' }}
     >
       <InkStyles />
-      {/* Keyed by tab: the page of a tab that is left is discarded, and built afresh on return. */}
-      <main key={tab} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ContentForTab tab={tab} />
-      </main>
-      {/* The mini player of the audio side goes here; it takes no space while no track is current. */}
+      <ShellOpenersScope openers={kShellOpeners}>
+        {/* Keyed by tab: the page of a tab that is left is discarded, and built afresh on return. */}
+        <main key={tab} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ContentForTab tab={tab} />
+        </main>
+        {/* The mini player of the audio side goes here; it takes no space while no track is current. */}
+      </ShellOpenersScope>
       <BottomNav selected={tab} onSelect={setTab} />
     </div>
   );

@@ -9,9 +9,9 @@ import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { BrowseScreenState, hintForVolume } from './browse_screen_state';
 import { FolderViewScreen } from './folder_view_screen';
-import { CentredSpinner, InkWell, PullToRefreshList } from './list_widgets';
-import { Icon } from './qiv_icons';
-import type { IconName } from './qiv_icons';
+import { CentredSpinner, InkWell, PullToRefreshList } from '../ui/list_widgets';
+import { Icon } from '../ui/qiv_icons';
+import type { IconName } from '../ui/qiv_icons';
 
 /** Opens the folder view; not awaited, and coming back does not refresh the page. */
 export function openFolderView(path: string, label: string | null): void {

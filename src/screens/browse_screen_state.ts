@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Stream, Subscription } from '../core/stream';
+import { baseName, joinPaths } from '../core/posix_path';
 import type { Files } from '../platform/files';
 import type { BrowseHint } from '../services/browse_favorites_store';
-import { joinPath, lastPathComponent } from './folder_path';
 
 
 export interface BrowseVolume {
@@ -112,7 +112,7 @@ export class BrowseScreenState extends ChangeNotifier {
     if (volumes.length > 0) {
       const base = volumes[0].path;
       for (const d of kDefaultFolders) {
-        const p = joinPath(base, d.relPath);
+        const p = joinPaths(base, d.relPath);
         if (pinned.includes(p)) continue;
         if (!(await this._isFolder(p))) continue;
         defaults.push({ path: p, label: d.label, hint: d.hint, pinned: false });
@@ -121,7 +121,7 @@ export class BrowseScreenState extends ChangeNotifier {
     const pins: FolderEntry[] = [];
     for (const p of pinned) {
       // A pinned folder that is gone stays pinned and shows again once it is back.
-      if (await this._isFolder(p)) pins.push({ path: p, label: lastPathComponent(p), hint: 'mixed', pinned: true });
+      if (await this._isFolder(p)) pins.push({ path: p, label: baseName(p), hint: 'mixed', pinned: true });
     }
     if (!this._mounted) return;
     this._storages = [...volumes];

@@ -5,7 +5,7 @@ import { createEmptyPlaylist, type PlaylistFacilities } from '../services/playli
 import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_dialog';
 import { showAppDialog, useRoute } from '../ui/navigator';
 import { sp } from '../ui/text_scale';
-import { Icon } from './qiv_icons';
+import { Icon } from '../ui/qiv_icons';
 
 const kMaxNameLength = 80;
 

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { MediaSource, isAudioFile, localFile } from '../core/media_source';
+import { baseName } from '../core/posix_path';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
 import type { DirEntry } from '../platform/files';
 import { useServices } from '../ui/services_scope';
@@ -10,11 +11,10 @@ import { pushPage, usePopScope, useRoute } from '../ui/navigator';
 import { ResponsiveBody } from '../ui/responsive_body';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
-import { lastPathComponent } from './folder_path';
 import { FolderViewScreenState } from './folder_view_screen_state';
-import { CentredSpinner, IconButton, InkStyles, InkWell } from './list_widgets';
+import { CentredSpinner, IconButton, InkStyles, InkWell } from '../ui/list_widgets';
 import { openPlayerScreen } from './open_player';
-import { Icon } from './qiv_icons';
+import { Icon } from '../ui/qiv_icons';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const _rowHeight = 60;
@@ -70,7 +70,7 @@ function FileThumb({ path, selected }: { path: string; selected: boolean }) {
 }
 
 function FolderRow({ entry, dimmed, onTap }: { entry: DirEntry; dimmed: boolean; onTap: () => void }) {
-  const name = lastPathComponent(entry.path) || entry.path;
+  const name = baseName(entry.path) || entry.path;
   return (
     <InkWell
       onTap={dimmed ? null : onTap}

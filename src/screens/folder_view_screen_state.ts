@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { isAudioFile } from '../core/media_source';
 import type { DirEntry, Files } from '../platform/files';
-import { compareByLowerName, isMediaFileName, isPermissionFailure, lastPathComponent } from './folder_path';
+import { baseName, compareByLowerName, isMediaFileName } from '../core/posix_path';
 
 /** The pinned-folder operations the page uses. */
 export interface FolderPinStore {
@@ -69,7 +69,7 @@ export class FolderViewScreenState extends ChangeNotifier {
   }
 
   get title(): string {
-    const t = this.label ?? lastPathComponent(this.path);
+    const t = this.label ?? baseName(this.path);
     return t === '' ? this.path : t;
   }
 
@@ -175,4 +175,17 @@ export class FolderViewScreenState extends ChangeNotifier {
     this._mounted = false;
     super.dispose();
   }
+}
+
+const _permissionCodes = new Set(['EACCES', 'EPERM', 'permission-denied']);
+
+/** A failure for lack of access: by its error code, or by the word in its text. */
+function isPermissionFailure(error: unknown): boolean {
+  const e = error as { code?: unknown; errno?: unknown; message?: unknown } | null;
+  if (e && typeof e === 'object') {
+    if (typeof e.code === 'string' && _permissionCodes.has(e.code)) return true;
+    if (typeof e.errno === 'string' && _permissionCodes.has(e.errno)) return true;
+  }
+  const text = error instanceof Error ? error.message : String(error);
+  return text.toLowerCase().includes('permission');
 }

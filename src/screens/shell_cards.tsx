@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
 import { sp } from '../ui/text_scale';
-import { InkWell } from './list_widgets';
-import { Icon, SmallSpinner } from './qiv_icons';
-import type { IconName } from './qiv_icons';
+import { InkWell } from '../ui/list_widgets';
+import { Icon, SmallSpinner } from '../ui/qiv_icons';
+import type { IconName } from '../ui/qiv_icons';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 

@@ -6,7 +6,7 @@ import { useServices } from '../ui/services_scope';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { openPlayerScreen } from './open_player';
-import { Icon } from './qiv_icons';
+import { Icon } from '../ui/qiv_icons';
 import { NavCard, PrimaryActionTile } from './shell_cards';
 import { VideoTabState } from './video_tab_state';
 
