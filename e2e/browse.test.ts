@@ -67,9 +67,10 @@ describe('the browse page', () => {
     const box = (await row!.boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
+    // Held until the long press has started the selection.
     await expect.poll(() => page.textContent('[data-testid="folder-title"]')).toBe('1 selected');
+    await page.mouse.up();
+    expect(await page.textContent('[data-testid="folder-title"]')).toBe('1 selected');
     await screenshot(page, 'folder-view-selection');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.textContent('[data-testid="folder-title"]')).toBe('Movies');

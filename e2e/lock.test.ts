@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
+import { nextFrames } from './support/browser';
 import type { TestControlClient } from './support/node_bridge';
 import { hashPin, legacyPinDigest } from '../src/services/app_settings_controller';
 import { distArgs } from './shell_support';
@@ -58,10 +59,14 @@ describe('app lock', () => {
     await page.waitForSelector(lockScreen);
     await typePin(page, '2580');
     await page.waitForSelector(shell);
+    // The lock screen leaves with its exit animation.
+    await page.waitForSelector(lockScreen, { state: 'detached' });
 
     for (const s of ['inactive', 'hidden'] as const) await control.setLifecycle(s);
     await control.setLifecycle('resumed');
-    await page.waitForTimeout(300);
+    // The page has taken every change once it reports the last one; a lock would show by the next frames.
+    await page.waitForFunction(() => window.__qiv!.platform.system.lifecycleState() === 'resumed');
+    await nextFrames(page);
     expect(await page.$$(lockScreen)).toHaveLength(0);
     expect(await page.$$(shell)).toHaveLength(1);
 
@@ -83,7 +88,7 @@ describe('app lock', () => {
     expect(await page.$$eval('[data-testid="pin-dots"] > [data-filled="true"]', (d) => d.length)).toBe(2);
     // The back key does not close it.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     expect(await page.$$(lockScreen)).toHaveLength(1);
   });
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { hashPin, newPinSalt } from '../src/services/app_settings_controller';
 import { audioFixtures, clipFixture, copyAs } from '../test/support/fixtures';
 import type { AppHosts } from './support/app_hosts';
+import { animationsDone } from './support/browser';
 import type { HostProcess } from './support/host_process';
 import { hostFolders, makeHostFolder } from './support/host_process';
 import type { TestControlClient } from './support/node_bridge';
@@ -72,8 +73,8 @@ export const screenshotDir = path.join(path.dirname(new URL(import.meta.url).pat
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await fs.mkdir(screenshotDir, { recursive: true });
-  // Let page transitions and ink ripples finish first.
-  await page.waitForTimeout(600);
+  // Page transitions and ink ripples finish first.
+  await animationsDone(page);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 

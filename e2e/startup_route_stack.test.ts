@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBrowser } from './support/browser';
-import { launchBrowser, openApp } from './support/browser';
+import { launchBrowser, nextFrames, openApp } from './support/browser';
 import { HostProcess } from './support/host_process';
 import { TestControlClient } from './support/node_bridge';
 import { distArgs } from './shell_support';
@@ -93,7 +93,7 @@ describe('root route stack', () => {
     await settle();
     // The first route never goes.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     expect(await routeCount()).toBe(1);
   });
 

@@ -58,3 +58,16 @@ export async function openApp(browser: TestBrowser, host: HostProcess): Promise<
   await page.waitForFunction(() => window.__qiv !== undefined && window.__qivApp !== undefined, undefined, { timeout: 30_000 });
   return page;
 }
+
+/**
+ * Resolves once the page has drawn two more frames: by then a key or event handled before the call
+ * has shown its effect, so a check that something did not happen needs no fixed pause.
+ */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** Resolves once no transition or animation of the page is running (ripples, page transitions). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
+}
