@@ -60,7 +60,7 @@ export async function bootstrap(connect: () => Promise<Platform>, mount: (app: R
   }
   // 7.
   services.incomingMediaService.init();
-  installIncomingPages(services.incomingMediaRouter);
+  installIncomingPages(services);
   // The library's scan is in place before the first frame: the lock gate starts the prewarm.
   services.audioLibraryController.installScanner((progress) => services.audioLibraryService.scan(progress));
   // 8.

@@ -1,4 +1,5 @@
-import type { IncomingMediaRouter } from '../services/incoming_media_router';
+import { playSharedAudio } from '../services/incoming_audio_queue';
+import type { Services } from '../services/services';
 import { appNavigatorKey } from '../ui/navigator_state';
 import { openPlayerScreen } from './open_player';
 
@@ -6,11 +7,20 @@ import { openPlayerScreen } from './open_player';
 export const kLockRouteName = 'lock';
 
 /** Gives the incoming-media router the pages it opens (start-up, once, beside the channel handler). */
-export function installIncomingPages(router: IncomingMediaRouter): void {
+export function installIncomingPages(services: Services): void {
+  const { incomingMediaRouter: router, audioLibraryController, audioLibraryService, audioPlayerController, platform } = services;
   router.install({
     lockScreenShown: () => appNavigatorKey.currentState?.routes.some((r) => r.name === kLockRouteName) ?? false,
     openPlayer: (source) => openPlayerScreen(source),
-    // Shared audio files get their queue and the now-playing page with the audio player.
-    openAudio: null,
+    // A shared audio file plays in the queue around it; the now-playing page comes with the audio pages.
+    openAudio: async (path, guard) => {
+      await playSharedAudio(path, {
+        files: platform.files,
+        libraryTracks: () => audioLibraryController.library.tracks,
+        readTrack: (p) => audioLibraryService.trackFromPath(p),
+        playQueue: (tracks, options) => audioPlayerController.playQueue(tracks, options),
+      });
+      guard();
+    },
   });
 }

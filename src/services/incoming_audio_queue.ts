@@ -96,3 +96,14 @@ export async function buildAudioQueue(path: string, deps: AudioQueueDeps): Promi
     return _single(path, deps);
   }
 }
+
+/** What plays a shared audio file: its queue, then the playback controller. */
+export interface SharedAudioDeps extends AudioQueueDeps {
+  playQueue(tracks: readonly AudioTrack[], options: { startIndex: number }): Promise<void>;
+}
+
+/** Plays a shared audio file in the queue around it; the caller shows the now-playing page. */
+export async function playSharedAudio(path: string, deps: SharedAudioDeps): Promise<void> {
+  const queue = await buildAudioQueue(path, deps);
+  await deps.playQueue(queue.tracks, { startIndex: queue.index });
+}

@@ -1,4 +1,4 @@
-import type { AudioPlayerController } from './audio_player_controller';
+import type { QIVNativeMediaSession } from './qiv_native_media_session';
 
 /**
  * Starts the audio side's system media session once. Catches nothing: start-up logs a failure as
@@ -7,14 +7,11 @@ import type { AudioPlayerController } from './audio_player_controller';
 export class QIVAudioServiceBoot {
   private _started = false;
 
-  // The media session bridge subscribes to the one playback controller of the record.
-  constructor(private readonly _player: AudioPlayerController) {}
+  constructor(private readonly _session: QIVNativeMediaSession) {}
 
   async init(): Promise<void> {
     if (this._started) return;
     this._started = true;
-    void this._player;
-    // The media-session bridge on "app.qivmedia/media_session" comes with the audio side:
-    // await QIVNativeMediaSession.instance.start();
+    await this._session.init();
   }
 }

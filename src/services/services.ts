@@ -19,6 +19,8 @@ import { IncomingMediaRouter, type RouterClock } from './incoming_media_router';
 import { IncomingMediaService } from './incoming_media_service';
 import { PlaybackStatsService } from './playback_stats_service';
 import { QIVAudioServiceBoot } from './qiv_audio_service_boot';
+import { QivAudioEngine } from './qiv_audio_engine';
+import { QIVNativeMediaSession } from './qiv_native_media_session';
 import { ResumeStore } from './resume_store';
 import { StorageLocator } from './storage_locator';
 import { StreamsStore } from './streams_store';
@@ -71,6 +73,10 @@ export interface Services {
    */
   readonly createSubtitleService: (openSubtitlesKey: string, subDlKey: string) => Promise<SubtitleService>;
   readonly audioServiceBoot: QIVAudioServiceBoot;
+  /** `QivAudioEngine.instance`: the host's music engine. */
+  readonly audioEngine: QivAudioEngine;
+  /** `QIVNativeMediaSession.instance`. */
+  readonly mediaSession: QIVNativeMediaSession;
   /** The picture-in-picture window's action buttons. */
   readonly pipActions: PipActionsBridge;
 }
@@ -83,13 +89,34 @@ export interface ServicesOptions {
 /** Builds the record over `platform`; nothing is read or written until a member is used. */
 export function createServices(platform: Platform, options: ServicesOptions = {}): Services {
   const { prefs, files } = platform;
-  const audioPlayerController = new AudioPlayerController();
+  const audioEngine = QivAudioEngine.over(platform.channels);
+  const androidAudioFx = new AndroidAudioFx(platform.channels);
+  const audioConfigStore = new AudioConfigStore(prefs);
+  const favoritesStore = new FavoritesStore(prefs);
+  const resumeStore = new ResumeStore(prefs);
+  const audioRecentStore = new AudioRecentStore(prefs);
+  const audioStatsService = new AudioStatsService(platform);
+  const audioTagEditor = new AudioTagEditor(platform);
+  const audioPlayerController = new AudioPlayerController({
+    engine: audioEngine,
+    audioFx: androidAudioFx,
+    configStore: audioConfigStore,
+    favorites: favoritesStore,
+    recent: audioRecentStore,
+    resume: resumeStore,
+    stats: audioStatsService,
+    tagEditor: audioTagEditor,
+    permissions: platform.permissions,
+    haptics: platform.haptics,
+    log: platform.log,
+  });
+  const mediaSession = new QIVNativeMediaSession(platform, audioPlayerController);
   return {
     platform,
     appSettings: new AppSettingsController(prefs),
-    resumeStore: new ResumeStore(prefs),
+    resumeStore,
     bookmarkStore: new BookmarkStore(prefs),
-    favoritesStore: new FavoritesStore(prefs),
+    favoritesStore,
     streamsStore: new StreamsStore(prefs),
     browseFavoritesStore: new BrowseFavoritesStore(prefs),
     playbackStats: new PlaybackStatsService(prefs),
@@ -99,15 +126,17 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     storageLocator: new StorageLocator(platform),
     incomingMediaService: new IncomingMediaService(platform.channels),
     incomingMediaRouter: new IncomingMediaRouter(files, options.routerClock),
-    androidAudioFx: new AndroidAudioFx(platform.channels),
-    audioConfigStore: new AudioConfigStore(prefs),
+    androidAudioFx,
+    audioConfigStore,
     audioLibraryController: new AudioLibraryController(platform.permissions),
     audioPlayerController,
-    audioServiceBoot: new QIVAudioServiceBoot(audioPlayerController),
+    audioServiceBoot: new QIVAudioServiceBoot(mediaSession),
+    audioEngine,
+    mediaSession,
     audioLibraryService: new AudioLibraryService(platform),
-    audioRecentStore: new AudioRecentStore(platform.prefs),
-    audioStatsService: new AudioStatsService(platform),
-    audioTagEditor: new AudioTagEditor(platform),
+    audioRecentStore,
+    audioStatsService,
+    audioTagEditor,
     createSubtitleService: (openSubtitlesKey, subDlKey) => SubtitleService.full(platform, openSubtitlesKey, subDlKey),
     pipActions: new PipActionsBridge(platform.channels),
   };

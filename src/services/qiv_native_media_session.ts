@@ -1,0 +1,171 @@
+import type { AudioTrack } from '../core/audio_track';
+import { HOST_CHANNELS, MethodChannel, type ChannelTransport } from '../platform/channels';
+import { MEDIA_SESSION_METHODS as M, type MediaMetadataArgs } from '../platform/contract/media_session';
+import type { Files } from '../platform/files';
+import type { Folders } from '../platform/folders';
+import type { AudioPlayerController } from './audio_player_controller';
+
+export interface MediaSessionDeps {
+  channels: ChannelTransport;
+  files: Files;
+  folders: Folders;
+}
+
+/** FNV-1a over the path's UTF-8 bytes: stable across runs, 32 bits unsigned. */
+export function coverHash(path: string): number {
+  let h = 0x811c9dc5;
+  for (const b of new TextEncoder().encode(path)) {
+    h ^= b;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h >>> 0;
+}
+
+/**
+ * Mirrors the playback controller into the host's system media session, and turns the session's
+ * buttons and seeks back into controller operations.
+ */
+export class QIVNativeMediaSession {
+  private _controller: AudioPlayerController | null = null;
+  private _lastTrack: AudioTrack | null = null;
+  private _initialized = false;
+  /** Counts metadata pushes; a push whose cover step ends after a newer one began is dropped. */
+  private _metadataSeq = 0;
+  private readonly _channel: MethodChannel;
+
+  constructor(
+    private readonly _deps: MediaSessionDeps,
+    private readonly _player: AudioPlayerController,
+  ) {
+    this._channel = new MethodChannel(HOST_CHANNELS.mediaSession, _deps.channels);
+  }
+
+  async init(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+    this._channel.setMethodCallHandler((call) => this._onCall(call.method, call.arguments));
+    this._controller = this._player;
+    this._player.addListener(this._onControllerChanged);
+  }
+
+  private readonly _onControllerChanged = (): void => {
+    const c = this._controller;
+    if (!c) return;
+    const track = c.current;
+    if (track) {
+      if (track !== this._lastTrack) {
+        this._lastTrack = track;
+        void this._pushMetadata(track);
+      }
+      void this._pushPlaybackState();
+      void this._pushExtras();
+    } else if (this._lastTrack) {
+      this._lastTrack = null;
+      void this._channel.invokeMethod(M.stop);
+    }
+  };
+
+  private async _pushMetadata(track: AudioTrack): Promise<void> {
+    const seq = ++this._metadataSeq;
+    try {
+      const art = track.coverBytes && track.coverBytes.length > 0 ? await this._writeCoverArt(track) : null;
+      if (seq !== this._metadataSeq) return;
+      const args: MediaMetadataArgs = {
+        title: track.displayTitle,
+        artist: track.displayArtist,
+        album: track.displayAlbum,
+        durationMs: Math.trunc(track.duration ?? 0),
+        artFilePath: art,
+      };
+      await this._channel.invokeMethod(M.setMetadata, args);
+    } catch {
+      // The next track's push sends fresh values.
+    }
+  }
+
+  /**
+   * The cover file "qiv_np_<hash>.jpg" in the temporary folder, holding the cover bytes as read.
+   * An existing file is reused only when its size matches; a new one is written under a temporary
+   * name and renamed into place, and removed again on failure. Null when any step fails.
+   */
+  private async _writeCoverArt(track: AudioTrack): Promise<string | null> {
+    const bytes = track.coverBytes;
+    if (!bytes) return null;
+    const { files, folders } = this._deps;
+    let target: string | null = null;
+    try {
+      const dir = await folders.temporary();
+      target = `${dir}/qiv_np_${coverHash(track.path)}.jpg`;
+      const stat = await files.stat(target);
+      if (stat?.kind === 'file' && stat.size === bytes.length) return target;
+      await files.writeAtomic(target, bytes);
+      return target;
+    } catch {
+      if (target) await files.delete(target).catch(() => {});
+      return null;
+    }
+  }
+
+  private async _pushPlaybackState(): Promise<void> {
+    const c = this._controller;
+    if (!c) return;
+    try {
+      await this._channel.invokeMethod(M.setPlaybackState, {
+        playing: c.playing,
+        positionMs: Math.trunc(c.position),
+        bufferedMs: Math.trunc(c.duration),
+        hasPrev: c.index >= 1,
+        hasNext: c.index >= 0 && c.index + 1 < c.queueLength,
+      });
+    } catch {
+      // As above.
+    }
+  }
+
+  private async _pushExtras(): Promise<void> {
+    const c = this._controller;
+    const track = c?.current;
+    if (!c || !track) return;
+    try {
+      await this._channel.invokeMethod(M.setExtras, { isFavorite: c.isLiked(track) });
+    } catch {
+      // As above.
+    }
+  }
+
+  private async _onCall(method: string, args: unknown): Promise<null> {
+    const c = this._controller;
+    if (!c) return null;
+    if (method === M.onAction) {
+      if (args !== null && args !== undefined && typeof args !== 'string') throw new TypeError('"onAction" takes a text');
+      switch (args ?? '') {
+        case 'play':
+          await c.play();
+          break;
+        case 'pause':
+          await c.pause();
+          break;
+        case 'next':
+          await c.next();
+          break;
+        case 'prev':
+          await c.previous();
+          break;
+        case 'stop':
+          await c.stop();
+          void this._channel.invokeMethod(M.stop);
+          break;
+        case 'favorite':
+          await c.toggleLike();
+          await this._pushExtras();
+          break;
+        default:
+          break;
+      }
+    } else if (method === M.onSeek) {
+      if (args !== null && args !== undefined && typeof args !== 'number') throw new TypeError('"onSeek" takes a number');
+      await c.seek(Math.trunc(args ?? 0));
+    }
+    return null;
+  }
+}
