@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostFiles } from '../../host/facilities/files';
 import { AudioTrack } from '../core/audio_track';
-import { buildAudioQueue, libraryTrackFor, normalisePath } from './incoming_audio_queue';
+import { buildAudioQueue, libraryTrackFor, normalisePath, playSharedAudio } from './incoming_audio_queue';
 import type { AudioQueueDeps } from './incoming_audio_queue';
 
 let dir: string;
@@ -104,5 +104,17 @@ describe('audio queue', () => {
     const d = deps();
     const q = await buildAudioQueue(p(shared), d);
     expect(q).toEqual({ index: 0, tracks: [track(p(shared), 0, 'tagged')] });
+  });
+});
+
+describe('a shared audio file', () => {
+  it('plays in its folder\'s queue at its own track', async () => {
+    await files('b.mp3', 'a.mp3', 'c.ogg', 'notes.txt');
+    const played: [string[], number][] = [];
+    await playSharedAudio(p('b.mp3'), {
+      ...deps(),
+      playQueue: async (tracks, { startIndex }) => void played.push([tracks.map((t) => path.basename(t.path)), startIndex]),
+    });
+    expect(played).toEqual([[['a.mp3', 'b.mp3', 'c.ogg'], 1]]);
   });
 });
