@@ -126,11 +126,11 @@ describe('host channels', () => {
 
   it('refuse a host call when the page has no handler for the channel', async () => {
     await withPage(async () => {
-      const e = (await control.call('invokePage', 'app.qivmedia/media_session', 'onAction', { action: 'play' }).catch((x: unknown) => x)) as {
+      const e = (await control.call('invokePage', 'app.qivmedia/ringtone', 'onAction', { action: 'play' }).catch((x: unknown) => x)) as {
         code: string;
         message: string;
       };
-      expect([e.code, e.message]).toEqual(['unknown-method', 'No handler on the channel "app.qivmedia/media_session"']);
+      expect([e.code, e.message]).toEqual(['unknown-method', 'No handler on the channel "app.qivmedia/ringtone"']);
     });
   });
 });

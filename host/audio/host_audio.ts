@@ -14,10 +14,11 @@ export function audioEngineFor(deps: ChannelDeps): AudioEngine {
 }
 
 /**
- * The desktop's session bus for the media controls. Never under test control: a test host must
- * not put its controls on the desktop of whoever runs the tests.
+ * The desktop's session bus for the media controls. Never the desktop's under test control: a test
+ * host must not put its controls on the desktop of whoever runs the tests; a test may hand it a
+ * private bus in QIV_TEST_SESSION_BUS_ADDRESS.
  */
 export function sessionBusAddress(deps: ChannelDeps, env: NodeJS.ProcessEnv = process.env): string | null {
-  if (deps.config.testControl) return null;
+  if (deps.config.testControl) return env.QIV_TEST_SESSION_BUS_ADDRESS || null;
   return env.DBUS_SESSION_BUS_ADDRESS || null;
 }

@@ -1,0 +1,98 @@
+import path from 'node:path';
+import dbus from 'dbus-next';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { audioFixtures, copyAs } from '../test/support/fixtures';
+import { startPrivateBus, type PrivateBus } from '../test/support/session_bus';
+import { MPRIS_BUS_NAME } from '../host/audio/media_session';
+import { MPRIS_PATH, MPRIS_PLAYER_IFACE } from '../host/audio/mpris_interfaces';
+import { registerAppHosts } from './support/app_hosts';
+
+const app = registerAppHosts();
+let bus: PrivateBus;
+let desktop: ReturnType<typeof dbus.sessionBus>;
+
+beforeAll(async () => {
+  bus = await startPrivateBus();
+  desktop = dbus.sessionBus({ busAddress: bus.address });
+  // The host hands its media controls to this private bus, never to the desktop's.
+  process.env.QIV_TEST_SESSION_BUS_ADDRESS = bus.address;
+});
+afterAll(async () => {
+  delete process.env.QIV_TEST_SESSION_BUS_ADDRESS;
+  desktop?.disconnect();
+  await bus?.stop();
+});
+
+async function startWithMusic() {
+  const fx = await audioFixtures();
+  const host = await app.start();
+  const music = path.join(host.folders.storageRoot, 'Music');
+  await Promise.all([
+    copyAs(fx.mp3.path, music, 'one.mp3'),
+    copyAs(fx.ogg.path, music, 'two.ogg'),
+    copyAs(fx.flac.path, music, 'three.flac'),
+  ]);
+  const page = await app.open(host);
+  await page.waitForFunction(() => window.__qivApp!.library.status === 'ok', undefined, { timeout: 30_000 });
+  return { host, page };
+}
+
+describe('audio playback on the real host', () => {
+  it('plays a queue of three tracks to its end and records each', async () => {
+    const { page } = await startWithMusic();
+    const paths = await page.evaluate(async () => {
+      const { services, library } = window.__qivApp!;
+      const tracks = library.library.tracks;
+      await services.audioPlayerController.playQueue(tracks);
+      return tracks.map((t) => t.path);
+    });
+    expect(paths).toHaveLength(3);
+    // Each fixture is two seconds long; the last one's end pauses the engine on the last track.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const { services } = window.__qivApp!;
+            const p = services.audioPlayerController;
+            return p.index === 2 && !p.playing && (await services.audioRecentStore.all()).length === 3;
+          }),
+        { timeout: 60_000, interval: 250 },
+      )
+      .toBe(true);
+    const seen = await page.evaluate(async (all) => {
+      const { services } = window.__qivApp!;
+      const stats = await services.audioStatsService.snapshot();
+      const resume = await Promise.all(all.map((p) => services.resumeStore.load(p)));
+      return {
+        recent: await services.audioRecentStore.all(),
+        plays: stats.totalPlays,
+        resumed: resume.map((r) => r?.media ?? null),
+        index: services.audioPlayerController.index,
+        queue: services.audioPlayerController.queueLength,
+      };
+    }, paths);
+    expect(seen).toEqual({ recent: [...paths].reverse(), plays: 3, resumed: paths, index: 2, queue: 3 });
+  });
+
+  it('a "Next" on the session bus moves the queue', async () => {
+    const { page } = await startWithMusic();
+    await page.evaluate(async () => {
+      const { services, library } = window.__qivApp!;
+      await services.audioServiceBoot.init();
+      await services.audioPlayerController.playQueue(library.library.tracks);
+      await services.audioPlayerController.pause();
+    });
+    let player: dbus.ClientInterface | null = null;
+    const deadline = Date.now() + 20_000;
+    while (!player) {
+      try {
+        player = (await desktop.getProxyObject(MPRIS_BUS_NAME, MPRIS_PATH)).getInterface(MPRIS_PLAYER_IFACE);
+      } catch (e) {
+        if (Date.now() > deadline) throw e;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+    await player.Next();
+    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.index === 1, undefined, { timeout: 20_000 });
+  });
+});
