@@ -43,3 +43,25 @@ describe('the player at phone width', () => {
     expect(inPills).toEqual(Array(8).fill(false));
   });
 });
+
+describe('the controls during a scrub', () => {
+  it('stay while the seek bar is held past the hide time, and hide 3 s after it is let go', async () => {
+    const page = await openPlayer(412, 915);
+    await showControls(page);
+    const bar = (await page.getByTestId('seek-slider').boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + bar.width * 0.2, y);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width * 0.4, y, { steps: 5 });
+    // Well past the 3 s hide time, the finger still on the bar.
+    await page.waitForTimeout(4200);
+    expect((await readPlayerView(page))!.controlsVisible).toBe(true);
+    await page.mouse.move(bar.x + bar.width * 0.5, y, { steps: 3 });
+    await page.mouse.up();
+    const released = Date.now();
+    await page.waitForTimeout(1500);
+    expect((await readPlayerView(page))!.controlsVisible).toBe(true);
+    await waitForPlayerView(page, (v) => !v.controlsVisible, 'the controls to hide after the scrub', 6000);
+    expect(Date.now() - released).toBeGreaterThanOrEqual(2900);
+  });
+});

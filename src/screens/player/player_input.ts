@@ -112,6 +112,7 @@ export class PlayerInput {
 
   _handleHorizontalStart(touch: TouchPoint): void {
     if (this._d.overlays.locked || !this._d.life.mounted) return;
+    this._d.overlays._holdControls('drag');
     this._hDragStartX = touch.x;
     this._d.scrubber._showSeekHud(this._d.playback.enginePosition);
   }
@@ -130,6 +131,7 @@ export class PlayerInput {
   }
 
   async _handleHorizontalEnd(): Promise<void> {
+    this._d.overlays._releaseControls('drag');
     if (this._d.overlays.locked) return;
     const { scrubber, playback } = this._d;
     if (scrubber.seekOrigin !== null) await this._d.engine._seekTo(playback._seekTarget.value);
@@ -140,6 +142,7 @@ export class PlayerInput {
 
   _handleVerticalStart(touch: TouchPoint, left: boolean): void {
     if (this._d.overlays.locked || !this._d.life.mounted) return;
+    this._d.overlays._holdControls('drag');
     this._vDragStartY = touch.y;
     this._vDragStartLevel = left ? this._d.engine.brightness : this._d.engine.volume;
     // A HUD left from the previous drag must not vanish under this one.
@@ -168,6 +171,7 @@ export class PlayerInput {
   }
 
   _handleVerticalEnd(): void {
+    this._d.overlays._releaseControls('drag');
     if (this._d.overlays.locked) return;
     this._vDragStartY = null;
     this._vDragStartLevel = null;

@@ -8,6 +8,9 @@ import { aspectLabels, nextAspect, nextOrientationLock, orientationLabels, orien
 import type { PlayerTimers } from './player_timers';
 
 export const kControlsHideMs = 3000;
+
+/** What keeps the controls on screen while it lasts: a seek-bar scrub or a drag on the picture. */
+export type ControlsHold = 'scrub' | 'drag';
 export const kFlashMs = 1400;
 export const kTapHintMs = 500;
 
@@ -25,6 +28,8 @@ export interface PlayerOverlaysDeps {
  */
 export class PlayerOverlays {
   private _controlsVisible = true;
+  /** The scrubs and drags under way; while there are any the controls do not hide. */
+  private readonly _holds = new Set<ControlsHold>();
   private _locked = false;
   private _flashText = '';
   private _levelHudVisible = false;
@@ -83,12 +88,29 @@ export class PlayerOverlays {
     this._d.timers.after('flash', kFlashMs, () => this._set(() => (this._flashText = '')));
   }
 
-  /** Shows the controls and hides them again 3 s after the last call. */
+  /** Shows the controls and hides them again 3 s after the last call, or after a scrub or drag under way ends. */
   _resetHideTimer(): void {
     if (!this._d.life.mounted) return;
     this._d.timers.cancel('hide');
     if (!this._controlsVisible) this._set(() => (this._controlsVisible = true));
+    this._startHideTimer();
+  }
+
+  private _startHideTimer(): void {
+    if (this._holds.size > 0) return;
     this._d.timers.after('hide', kControlsHideMs, () => this._set(() => (this._controlsVisible = false)));
+  }
+
+  /** A scrub or drag began: the controls stay as they are until it ends. */
+  _holdControls(hold: ControlsHold): void {
+    this._holds.add(hold);
+    this._d.timers.cancel('hide');
+  }
+
+  /** A scrub or drag ended: shown controls hide 3 s from now. */
+  _releaseControls(hold: ControlsHold): void {
+    if (!this._holds.delete(hold)) return;
+    if (this._d.life.mounted && this._controlsVisible) this._startHideTimer();
   }
 
   /** A sheet opened over the page keeps the controls until it closes. */

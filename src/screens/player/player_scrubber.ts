@@ -123,6 +123,7 @@ export class PlayerScrubber {
     const { life, playback } = this._d;
     if (!life.mounted) return;
     playHaptic(this._d.haptics, 'selection');
+    this._d.overlays._holdControls('scrub');
     playback._setScrubbing(true);
     this._showSeekHud(playback.enginePosition);
     const file = this._d.stepper.activeSource.localFile;
@@ -144,6 +145,7 @@ export class PlayerScrubber {
     if (!this._d.life.mounted) return;
     this._d.playback._setScrubbing(false);
     this._hideSeekHud();
+    this._d.overlays._releaseControls('scrub');
     this._d.overlays._resetHideTimer();
   }
 

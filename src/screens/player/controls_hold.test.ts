@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MediaSource } from '../../core/media_source';
+import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import type { PlayerPage } from '../../../test/support/player_page_harness';
+import type { PlayerScreenState } from './player_screen_state';
+
+let page: PlayerPage | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await page?.close();
+  page = null;
+});
+
+const size = { width: 900, height: 600 };
+
+async function open(): Promise<PlayerScreenState> {
+  page = await openPlayerPage({ source: MediaSource.url('https://example.test/v/film.mkv') });
+  await settle();
+  page.engine.emitDuration(100_000);
+  page.engine.emitPosition(30_000);
+  await settle();
+  return page.state;
+}
+
+type Drag = (s: PlayerScreenState) => { start(): void; end(): Promise<void> | void };
+
+const drags: [string, Drag][] = [
+  [
+    'a horizontal seek drag',
+    (s) => ({
+      start: () => {
+        s.input._handleHorizontalStart({ x: 300, y: 300 });
+        s.input._handleHorizontalUpdate({ x: 400, y: 300 }, size);
+      },
+      end: () => s.input._handleHorizontalEnd(),
+    }),
+  ],
+  [
+    'a vertical level drag',
+    (s) => ({
+      start: () => {
+        s.input._handleVerticalStart({ x: 700, y: 400 }, false);
+        void s.input._handleVerticalUpdate({ x: 700, y: 350 }, size);
+      },
+      end: () => s.input._handleVerticalEnd(),
+    }),
+  ],
+];
+
+describe('the controls during a drag on the picture', () => {
+  it.each(drags)('stay through %s longer than the hide time, and hide 3 s after it ends', async (_what, drag) => {
+    const s = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    s.overlays._resetHideTimer();
+    const d = drag(s);
+    d.start();
+    vi.advanceTimersByTime(5000);
+    expect(s.overlays.controlsVisible).toBe(true);
+    await d.end();
+    vi.advanceTimersByTime(2999);
+    expect(s.overlays.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(s.overlays.controlsVisible).toBe(false);
+  });
+
+  it.each(drags)('leave hidden controls hidden after %s', async (_what, drag) => {
+    const s = await open();
+    s.overlays._toggleControls();
+    if (s.overlays.controlsVisible) s.overlays._toggleControls();
+    const d = drag(s);
+    d.start();
+    await d.end();
+    expect(s.overlays.controlsVisible).toBe(false);
+  });
+});
