@@ -65,3 +65,34 @@ describe('the controls during a scrub', () => {
     expect(Date.now() - released).toBeGreaterThanOrEqual(2900);
   });
 });
+
+describe('the window brightness', () => {
+  const dimming = (page: Page) =>
+    page.evaluate(() => {
+      const layer = document.querySelector<HTMLElement>('[data-testid="window-dimmer"]');
+      return layer ? Number(getComputedStyle(layer).opacity) : null;
+    });
+
+  it('dims the page to the level a drag on the left half sets, and the reset takes the dimming away', async () => {
+    const page = await openPlayer(412, 915);
+    if ((await readPlayerView(page))!.controlsVisible) await page.keyboard.press('f');
+    await waitForPlayerView(page, (v) => !v.controlsVisible, 'the controls hidden');
+    expect(await dimming(page)).toBeNull();
+    // Down by 0.3 of the page height: half the range, from the undimmed window's full level.
+    await page.mouse.move(100, 250);
+    await page.mouse.down();
+    await page.mouse.move(100, 250 + 0.3 * 915, { steps: 10 });
+    const hud = Number.parseInt((await page.getByTestId('level-hud-text').textContent()) ?? '', 10) / 100;
+    await page.mouse.up();
+    expect(hud).toBeGreaterThan(0.4);
+    expect(hud).toBeLessThan(0.6);
+    await expect.poll(() => dimming(page)).toBeCloseTo(0.85 * (1 - hud), 1);
+    expect(await page.evaluate(() => window.__qiv!.platform.screen.getBrightness())).toBeCloseTo(hud, 1);
+    await screenshot(page, 'player-dimmed');
+    // The window keeps its level after the drag; the platform's reset gives it back.
+    await page.waitForTimeout(800);
+    expect(await dimming(page)).toBeCloseTo(0.85 * (1 - hud), 1);
+    await page.evaluate(() => window.__qiv!.platform.screen.resetBrightness());
+    expect(await dimming(page)).toBeNull();
+  });
+});

@@ -42,8 +42,8 @@ async function _ownFolders(config: HostConfig): Promise<void> {
 export async function startHost(config: HostConfig, distDir: string): Promise<RunningHost> {
   await _ownFolders(config);
   const log = new HostLog({ file: path.join(path.resolve(config.dataDir), LOG_FILE) });
-  // A desktop app starts at its full level; the desktop's own volume control sits above it.
-  const services = await createHostServices(config, log, { mediaVolume: 1 });
+  // A desktop window starts undimmed and at its full level: the desktop's own controls sit above.
+  const services = await createHostServices(config, log, { mediaVolume: 1, systemBrightness: 1 });
   if (config.legacyPinSalt) await services.prefs.setString(kLegacyPinSaltKey, config.legacyPinSalt);
   const testControl = config.testControl ? new TestControl(services) : null;
   const facilities = buildFacilityDefs(services);

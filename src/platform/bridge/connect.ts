@@ -17,6 +17,7 @@ import type { SocketFactory } from './bridge_client';
 import { BridgeClient } from './bridge_client';
 import { BridgeLog } from './bridge_log';
 import { BridgePreferences } from './bridge_preferences';
+import { BridgeScreen } from './bridge_screen';
 import { showWhenHostStops } from './host_stopped';
 import { BridgeSystem } from './bridge_system';
 import { facilityProxy } from './facility_proxy';
@@ -63,7 +64,7 @@ export async function buildBridgePlatform(
     share: facilityProxy<Share>(client, SHARE),
     clipboard: facilityProxy<Clipboard>(client, CLIPBOARD),
     haptics: facilityProxy<Haptics>(client, HAPTICS),
-    screen: facilityProxy<Screen>(client, SCREEN),
+    screen: new BridgeScreen(facilityProxy<Screen>(client, SCREEN)),
     pip: facilityProxy<Pip>(client, PIP),
     system: view ? new BridgeSystem(client, view.document, view.window) : new BridgeSystem(client),
     log: new BridgeLog(client),
