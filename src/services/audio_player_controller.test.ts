@@ -310,6 +310,19 @@ describe('sleep timer', () => {
   });
 });
 
+describe('listening statistics', () => {
+  it('count five seconds for each tick while playing, none while paused', async () => {
+    const r = await rig();
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    await r.player.playQueue(abc());
+    r.host.emit({ event: 'state', playing: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    r.host.emit({ event: 'state', playing: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(async () => expect((await r.stats.snapshot()).totalListened).toBe(10_000));
+  });
+});
+
 describe('effects pushes', () => {
   it('run one at a time and end on the latest configuration', async () => {
     const r = await rig();
