@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
+import { nextFrames } from './support/browser';
 import type { HostProcess } from './support/host_process';
 import { REPO_ROOT } from './support/host_process';
 import type { TestControlClient } from './support/node_bridge';
@@ -30,11 +31,14 @@ const players = (page: Page) => page.$$eval('[data-testid="player-screen"]', (p)
 const playing = (page: Page) => page.evaluate(() => window.__qivPlayer?.source.media ?? null);
 const onMediaCalls = async (control: TestControlClient) =>
   (await control.channelRecords()).filter((r) => r.kind === 'callPage' && r.method === 'onMedia' && r.outcome?.ok);
+/** The pages' asks for the start item that the host has answered. */
+const initialAnswers = async (control: TestControlClient) =>
+  (await control.channelRecords()).filter((r) => r.kind === 'call' && r.method === 'getInitialMedia' && r.outcome);
 
 describe('media handed over on the command line', () => {
   it('opens the player on the item the host was started with, once', async () => {
     const tree = await makeStorageTree();
-    const { host } = await start(tree, [tree.clip]);
+    const { host, control } = await start(tree, [tree.clip]);
     const page = await app.open(host);
     await phoneSized(page);
     await page.waitForSelector('[data-testid="player-screen"]');
@@ -42,7 +46,9 @@ describe('media handed over on the command line', () => {
     // A second start of the page asks again; the host hands its initial item out only once.
     const again = await app.open(host);
     await again.waitForSelector('[data-testid="app-shell"]');
-    await again.waitForTimeout(500);
+    // The second page's ask has been answered (with nothing): a player would open by its next frames.
+    await expect.poll(async () => (await initialAnswers(control)).length).toBe(2);
+    await nextFrames(again);
     expect(await players(again)).toBe(0);
   });
 
@@ -60,7 +66,8 @@ describe('media handed over on the command line', () => {
     await expect.poll(async () => (await onMediaCalls(control)).length, { timeout: 10_000 }).toBe(2);
     await page.waitForSelector('[data-testid="player-screen"]');
     await expect.poll(() => playing(page)).toBe(other);
-    await page.waitForTimeout(500);
+    // Both hand-overs were taken before the first one opened; the repeat is dropped on arrival.
+    await nextFrames(page);
     expect(await players(page)).toBe(1);
     expect(await playing(page)).toBe(other);
   });
@@ -75,7 +82,7 @@ describe('media handed over while the app is locked', () => {
     await page.waitForSelector('[data-testid="app-lock-screen"]');
     await control.pushIncoming({ path: tree.clip, url: null, mime: 'video/mp4', name: 'b clip.mp4' });
     await expect.poll(async () => (await onMediaCalls(control)).length).toBe(1);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(await players(page)).toBe(0);
     for (const d of '2468') await page.click(`[aria-label="${d}"]`);
     await page.waitForSelector('[data-testid="player-screen"]');
@@ -98,7 +105,7 @@ describe('media handed over while the app is locked', () => {
     await control.pushIncoming({ path: tree.clip, url: null, mime: null, name: null });
     await control.setLifecycle('resumed');
     await page.waitForSelector('[data-testid="app-lock-screen"]');
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(await players(page)).toBe(0);
     for (const d of '1357') await page.click(`[aria-label="${d}"]`);
     await page.waitForSelector('[data-testid="player-screen"]');
