@@ -1,17 +1,24 @@
-// The folder counter over every folder of a tree of 10,000 files, against a bare recursive listing
-// of the same tree in the same run. Prints the ratio; asserts nothing.
+// The folder counter over every folder of a tree of 10,000 files, the way the browse page counts
+// them: the app's FolderCountsService (three at a time) over the real bridge to the real host in
+// its own process. Against it, in the same run: a bare parallel listing of the same folders (every
+// readdir at once, in Node), and a bare sequential one for reference. Prints the ratios (target:
+// at most 1.5x the parallel listing); asserts nothing.
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { connectNode } from '../e2e/support/node_bridge';
+import { HostProcess } from '../e2e/support/host_process';
+import { FILES } from '../src/platform/contract/facilities';
+import { facilityProxy } from '../src/platform/bridge/facility_proxy';
 import { FolderCountsService } from '../src/services/folder_counts_service';
-import { makeTestPlatform } from '../test/support/platform';
 
 const kFolders = 100;
 const kFilesPerFolder = 100;
 const kRounds = 7;
 const kExtensions = ['.mp4', '.mkv', '.mp3', '.flac', '.jpg', '.txt', '.srt', '.m4a', '.nfo', '.webm'];
 
-const root = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-counts-bench-'));
+const host = await HostProcess.start();
+const root = await fs.mkdtemp(path.join(host.folders.storageRoot, 'counts-'));
 const folders: string[] = [root];
 for (let d = 0; d < kFolders; d++) {
   // Two levels, so the walk has to recurse.
@@ -24,11 +31,12 @@ for (let d = 0; d < kFolders; d++) {
   );
 }
 
-const tp = await makeTestPlatform();
+const client = await connectNode(host);
+const files = facilityProxy(client, FILES);
 
 /** Every folder of the tree counted by a fresh service (nothing cached), until all are announced. */
 async function countAll(): Promise<number> {
-  const service = new FolderCountsService(tp.platform.files);
+  const service = new FolderCountsService(files);
   const left = new Set(folders);
   const done = new Promise<void>((resolve) => {
     service.updates.listen((p) => {
@@ -43,14 +51,17 @@ async function countAll(): Promise<number> {
   return media;
 }
 
-/** The same tree walked with plain readdir, one folder after another. */
-async function walk(dir: string): Promise<number> {
-  let files = 0;
-  for (const e of await fs.readdir(dir, { withFileTypes: true })) {
-    if (e.isDirectory()) files += await walk(path.join(dir, e.name));
-    else if (e.isFile()) files++;
-  }
-  return files;
+/** The same folders listed with plain readdir, all at once. */
+async function parallel(): Promise<number> {
+  const lists = await Promise.all(folders.map((f) => fs.readdir(f, { withFileTypes: true })));
+  return lists.reduce((n, l) => n + l.filter((e) => e.isFile()).length, 0);
+}
+
+/** The same folders listed one after another. */
+async function sequential(): Promise<number> {
+  let n = 0;
+  for (const f of folders) n += (await fs.readdir(f, { withFileTypes: true })).filter((e) => e.isFile()).length;
+  return n;
 }
 
 async function time(run: () => Promise<number>): Promise<{ ms: number; result: number }> {
@@ -61,28 +72,34 @@ async function time(run: () => Promise<number>): Promise<{ ms: number; result: n
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// One warm-up of each, so both read from the same warm file-system cache.
+// One warm-up of each, so all read from the same warm file-system cache.
 await countAll();
-await walk(root);
+await parallel();
+await sequential();
 const counter: number[] = [];
 const bare: number[] = [];
+const bareSeq: number[] = [];
 let media = 0;
-let files = 0;
+let files_ = 0;
 for (let r = 0; r < kRounds; r++) {
   const c = await time(countAll);
-  const b = await time(() => walk(root));
+  const b = await time(parallel);
+  const q = await time(sequential);
   counter.push(c.ms);
   bare.push(b.ms);
+  bareSeq.push(q.ms);
   media = c.result;
-  files = b.result;
+  files_ = b.result;
 }
 
 const c = median(counter);
 const b = median(bare);
-console.log(`tree: ${files} files in ${folders.length} folders; ${media} media files counted`);
-console.log(`folder counter (3 scans at once): median ${c.toFixed(1)} ms over ${kRounds} rounds`);
-console.log(`bare recursive readdir:           median ${b.toFixed(1)} ms`);
-console.log(`ratio counter / bare listing: ${(c / b).toFixed(2)}`);
+const q = median(bareSeq);
+console.log(`tree: ${files_} files in ${folders.length} folders; ${media} media files counted`);
+console.log(`folder counter from the page's code over the bridge (3 at once): median ${c.toFixed(1)} ms over ${kRounds} rounds`);
+console.log(`bare parallel readdir:   median ${b.toFixed(1)} ms; bare sequential ${q.toFixed(1)} ms`);
+console.log(`ratio counter / bare parallel listing: ${(c / b).toFixed(2)} (target <= 1.5); against the sequential one ${(c / q).toFixed(2)}`);
 
-await tp.dispose();
-await fs.rm(root, { recursive: true, force: true });
+client.close();
+await host.dispose();
+process.exit(0);

@@ -2,7 +2,7 @@ import { constants as fsc, promises as fs } from 'node:fs';
 import type { Dirent, Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { ByteRange, DirEntry, EntryKind, FileStat, Files } from '../../src/platform/files';
+import type { ByteRange, DirEntry, EntryCounts, EntryKind, FileStat, Files } from '../../src/platform/files';
 import { PlatformError } from '../../src/platform/errors';
 import { FileError } from '../../src/platform/files';
 
@@ -70,6 +70,24 @@ export class HostFiles implements Files {
     return guard(d, async () => {
       const entries = await fs.readdir(d, { withFileTypes: true });
       return entries.map((e) => ({ name: e.name, path: path.join(d, e.name), kind: kindOf(e) }));
+    });
+  }
+
+  async countEntries(dir: string, extensions: readonly string[]): Promise<EntryCounts | null> {
+    const d = checkedPath(dir);
+    const wanted = new Set(extensions.map((e) => e.toLowerCase()));
+    if ((await this.stat(d))?.kind !== 'directory') return null;
+    return guard(d, async () => {
+      let subfolders = 0;
+      let matching = 0;
+      for (const e of await fs.readdir(d, { withFileTypes: true })) {
+        if (e.isDirectory()) subfolders++;
+        else if (e.isFile()) {
+          const dot = e.name.lastIndexOf('.');
+          if (dot >= 0 && dot < e.name.length - 1 && wanted.has(e.name.slice(dot).toLowerCase())) matching++;
+        }
+      }
+      return { subfolders, matching };
     });
   }
 

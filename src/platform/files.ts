@@ -41,8 +41,22 @@ export interface ByteRange {
  * Files and folders. Every path must be absolute; a relative path fails with code "invalid-path".
  * A missing file fails with code "not-found", except `stat`, which answers null.
  */
+/** What a folder holds directly (see `Files.countEntries`). */
+export interface EntryCounts {
+  /** Folders (links are not followed and count for nothing). */
+  subfolders: number;
+  /** Files whose extension is one of those asked for. */
+  matching: number;
+}
+
 export interface Files {
   list(dir: string): Promise<DirEntry[]>;
+  /**
+   * Counts a folder's direct subfolders and its files whose extension (the name from its last
+   * ".", lower-case, as ".mp4") is in `extensions`, in one listing where the folder is. Null when
+   * no folder is there (a link to one counts as one).
+   */
+  countEntries(dir: string, extensions: readonly string[]): Promise<EntryCounts | null>;
   /** Status of a path; follows links unless `followLinks` is false. Null when nothing is there. */
   stat(path: string, options?: { followLinks?: boolean }): Promise<FileStat | null>;
   readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FolderCounts } from '../core/folder_counts';
-import type { DirEntry, Files } from '../platform/files';
+import type { EntryCounts, Files } from '../platform/files';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { FolderCountsService } from './folder_counts_service';
@@ -28,21 +28,20 @@ function gateListings({ holding = true } = {}) {
   let running = 0;
   let most = 0;
   const files: Files = {
-    list: async (dir: string): Promise<DirEntry[]> => {
+    // A count is one call: the order counts start in, and how many run at once.
+    countEntries: async (dir: string, extensions: readonly string[]): Promise<EntryCounts | null> => {
+      order.push(path.basename(dir));
       running++;
       most = Math.max(most, running);
       try {
         if (held) await new Promise<void>((go) => waiting.push({ dir, go }));
-        return await real.list(dir);
+        return await real.countEntries(dir, extensions);
       } finally {
         running--;
       }
     },
-    // A count's first call: the order counts start in, whichever stat answers first.
-    stat: (p, o) => {
-      order.push(path.basename(p));
-      return real.stat(p, o);
-    },
+    list: real.list.bind(real),
+    stat: real.stat.bind(real),
     readBytes: real.readBytes.bind(real),
     readText: real.readText.bind(real),
     writeAtomic: real.writeAtomic.bind(real),

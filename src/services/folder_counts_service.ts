@@ -1,10 +1,11 @@
 import { FolderCounts } from '../core/folder_counts';
-import { isAudioFile, isVideoFile } from '../core/media_source';
+import { kAudioExtensions, kVideoExtensions } from '../core/media_source';
 import type { Stream } from '../core/stream';
 import { StreamController } from '../core/stream';
 import type { Files } from '../platform/files';
 
 const kMaxScans = 3;
+const kMediaExtensions: readonly string[] = [...kVideoExtensions, ...kAudioExtensions];
 
 /** Counts folders in the background, at most three at a time, and keeps every count for the process. */
 export class FolderCountsService {
@@ -81,27 +82,18 @@ export class FolderCountsService {
     queueMicrotask(() => this._updates.add(path));
   }
 
-  /** Direct entries only; links count for nothing. A failing listing keeps what it reached (none). */
+  /**
+   * Direct entries only; links count for nothing. One call, counted where the folder is: no
+   * second round trip for the folder's kind, and no entry's path carried back. A failing listing
+   * keeps what it reached (none).
+   */
   private async _scan(path: string): Promise<FolderCounts> {
-    const files = this._files;
-    let exists = false;
     try {
-      const stat = await files.stat(path);
-      exists = stat !== null && stat.kind === 'directory';
-    } catch {
-      exists = false;
-    }
-    if (!exists) return FolderCounts.zero;
-    let subfolders = 0;
-    let mediaFiles = 0;
-    try {
-      for (const entry of await files.list(path)) {
-        if (entry.kind === 'directory') subfolders++;
-        else if (entry.kind === 'file' && (isVideoFile(entry.path) || isAudioFile(entry.path))) mediaFiles++;
-      }
+      const counts = await this._files.countEntries(path, kMediaExtensions);
+      return counts ? new FolderCounts(counts.subfolders, counts.matching) : FolderCounts.zero;
     } catch {
       // Nothing is logged: a folder that cannot be read shows what was counted.
+      return FolderCounts.zero;
     }
-    return new FolderCounts(subfolders, mediaFiles);
   }
 }

@@ -112,6 +112,7 @@ describe('StorageLocator.list on reported folders', () => {
       folders: tp!.platform.folders,
       files: {
         list: files.list.bind(files),
+        countEntries: files.countEntries.bind(files),
         readBytes: files.readBytes.bind(files),
         readText: files.readText.bind(files),
         writeAtomic: files.writeAtomic.bind(files),

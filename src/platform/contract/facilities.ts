@@ -60,6 +60,7 @@ export const FILES = facilityContract<Files>({
   name: 'files',
   methods: {
     list: z.tuple([path]),
+    countEntries: z.tuple([path, z.array(z.string().min(1).max(32)).max(512)]),
     stat: z.tuple([path, options(z.object({ followLinks: z.boolean().optional() }))]),
     readBytes: z.tuple([path, options(z.object({ start: z.number().int().min(0), end: z.number().int().min(0).optional() }))]),
     readText: z.tuple([path, options(z.object({ lenient: z.boolean().optional() }))]),
