@@ -4,7 +4,6 @@
 // readdir at once, in Node), and a bare sequential one for reference. Prints the ratios (target:
 // at most 1.5x the parallel listing); asserts nothing.
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { connectNode } from '../e2e/support/node_bridge';
 import { HostProcess } from '../e2e/support/host_process';
