@@ -6,6 +6,7 @@ import { BrowseScreen } from './browse_screen';
 import { InkStyles, InkWell } from '../ui/list_widgets';
 import { Icon } from '../ui/qiv_icons';
 import type { IconName } from '../ui/qiv_icons';
+import { SettingsScreen } from './settings/settings_screen';
 import { NavCard } from './shell_cards';
 import { VideoTab } from './video_tab';
 import { ShellOpenersScope, type ShellOpeners } from '../widgets/shell_openers';
@@ -85,9 +86,10 @@ function ContentForTab({ tab }: { tab: ShellTab }) {
       return <BrowseScreen />;
     case 'more':
       return <MoreTab />;
-    // The audio library page and the settings page.
-    case 'audio':
     case 'settings':
+      return <SettingsScreen />;
+    // The audio library page.
+    case 'audio':
       return <EmptyTab tab={tab} />;
   }
 }

@@ -1,0 +1,303 @@
+import { QIVColors, cssColor, kActiveGreen, withOpacity } from '../../core/qiv_colors';
+import { QIVThemeModeLabel, type QIVThemeMode } from '../../core/qiv_theme';
+import { kQIVThemePresets, themePresetById } from '../../core/qiv_theme_presets';
+import type { AppSettingsController } from '../../services/app_settings_controller';
+import { useAppSettingsController } from '../../ui/app_settings_scope';
+import { showMessage } from '../../ui/message_bar';
+import { useMounted } from '../../ui/mounted';
+import { showModalBottomSheet } from '../../ui/navigator';
+import { sp } from '../../ui/text_scale';
+import { Icon } from '../../ui/qiv_icons';
+import { Glyph, type GlyphName } from '../page_glyphs';
+import { showApiKeyDialog, showSetPinDialog, kOpenSubtitlesKeyDialog, kSubDlKeyDialog, type KeyDialogWording } from './settings_dialogs';
+import { folderBasename, textScalePercent } from './settings_format';
+import { ActionRow, Footnote, NavTile, OutlinedAction, StatusBadge, Switch, TileCard, TileHead, TrashButton, ellipsis } from './settings_parts';
+
+type Ctl = { controller: AppSettingsController };
+
+export function AppLockTile({ controller }: Ctl) {
+  const mounted = useMounted();
+  const s = controller.settings;
+  const setPin = async () => {
+    const pin = await showSetPinDialog();
+    if (pin === undefined) return;
+    await controller.setPin(pin);
+    if (mounted()) showMessage('PIN set, lock enabled');
+  };
+  const toggle = (on: boolean) => {
+    if (!on || s.hasPin) void controller.setAppLockEnabled(on);
+    else void setPin();
+  };
+  const removePin = async () => {
+    await controller.setPin('');
+    if (mounted()) showMessage('PIN removed', { durationMs: 4000 });
+  };
+  return (
+    <TileCard testId="app-lock-tile">
+      <TileHead
+        of={{ icon: 'lock' }}
+        title="App lock"
+        subtitle={s.hasPin ? 'PIN set. Required to open the app.' : 'Set a 4–6 digit PIN to lock the app.'}
+        trailing={<Switch value={s.appLockEnabled} onChange={toggle} label="App lock" />}
+      />
+      <ActionRow>
+        {s.hasPin ? (
+          <>
+            <OutlinedAction of={{ glyph: 'password' }} label="Change PIN" onTap={() => void setPin()} />
+            <TrashButton tooltip="Remove PIN" onTap={() => void removePin()} />
+          </>
+        ) : (
+          <OutlinedAction of={{ icon: 'add' }} label="Set PIN" onTap={() => void setPin()} />
+        )}
+      </ActionRow>
+    </TileCard>
+  );
+}
+
+function HiddenFoldersSheet() {
+  const controller = useAppSettingsController();
+  const paths = controller.settings.hiddenFolderPaths;
+  return (
+    <div data-testid="hidden-folders-sheet" style={{ background: cssColor(QIVColors.surface), borderRadius: '20px 20px 0 0', color: cssColor(QIVColors.textPrimary), display: 'flex', flexDirection: 'column' }}>
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '10px auto 6px' }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 18px 12px' }}>
+        <Glyph name="visibilityOff" size={22} color={QIVColors.accent} />
+        <span style={{ fontSize: sp(17), fontWeight: 700 }}>Hidden folders</span>
+      </div>
+      <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
+      {paths.length === 0 ? (
+        <div style={{ padding: '24px 18px', fontSize: sp(13.5), color: cssColor(QIVColors.textSecondary) }}>
+          No hidden folders. Long-press a folder chip in Library → Folders to hide it.
+        </div>
+      ) : (
+        <div style={{ overflowY: 'auto' }}>
+          {paths.map((p) => (
+            <div key={p} data-testid="hidden-folder-row" style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '10px 12px 10px 18px' }}>
+              <Icon name="folder" size={22} color={QIVColors.accent} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontSize: sp(15) }}>{folderBasename(p)}</div>
+                <div style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), ...ellipsis }}>{p}</div>
+              </div>
+              <button type="button" aria-label="Unhide" title="Unhide" onClick={() => void controller.unhideFolder(p)} style={{ background: 'transparent', border: 'none', cursor: 'pointer', padding: 8, display: 'flex' }}>
+                <Glyph name="visibility" size={22} color={QIVColors.accent} />
+              </button>
+            </div>
+          ))}
+        </div>
+      )}
+      <div style={{ height: 8 }} />
+    </div>
+  );
+}
+
+export function HiddenFoldersTile({ controller }: Ctl) {
+  const n = controller.settings.hiddenFolderPaths.length;
+  return (
+    <NavTile
+      testId="hidden-folders-tile"
+      of={{ glyph: 'visibilityOff' }}
+      title="Hidden folders"
+      subtitle={n === 0 ? 'Hide folders to keep them out of the library' : `${n} hidden — tap to manage`}
+      onTap={() => void showModalBottomSheet(() => <HiddenFoldersSheet />, { scrollControlled: true, maxWidth: 720 })}
+    />
+  );
+}
+
+export function ZeroAnalyticsTile() {
+  const green = kActiveGreen;
+  return (
+    <div style={{ display: 'flex', gap: 12, alignItems: 'center', padding: 14, borderRadius: 16, background: cssColor(withOpacity(green, 0.08)), border: `1px solid ${cssColor(withOpacity(green, 0.35))}` }}>
+      <Icon name="lock" size={22} color={green} />
+      <div style={{ flex: 1 }}>
+        <div style={{ fontSize: sp(14.5), fontWeight: 700, color: cssColor(green) }}>Zero analytics by default</div>
+        <div style={{ marginTop: 2, fontSize: sp(12.5), color: cssColor(withOpacity(green, 0.85)) }}>
+          Qiv Media never sends usage data, crash reports, or identifiers off your device.
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const _modeIcons: Record<QIVThemeMode, GlyphName> = { system: 'brightnessAuto', dark: 'darkMode', light: 'lightMode' };
+
+export function ThemeModeTile({ controller }: Ctl) {
+  const mode = QIVThemeModeLabel.fromId(controller.settings.themeModeId);
+  const modes: readonly QIVThemeMode[] = ['system', 'dark', 'light'];
+  return (
+    <TileCard testId="theme-mode-tile">
+      <TileHead of={{ glyph: 'brightness' }} title="Mode" trailing={<span style={{ fontSize: sp(13), color: cssColor(QIVColors.accent), fontWeight: 600 }}>{QIVThemeModeLabel.label(mode)}</span>} />
+      <Footnote>System follows your phone&apos;s light/dark setting. Dark forces the dark palette of the active theme. Light forces the light palette.</Footnote>
+      <div role="radiogroup" aria-label="Mode" style={{ display: 'flex', border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 20, overflow: 'hidden' }}>
+        {modes.map((m, i) => {
+          const on = m === mode;
+          return (
+            <button
+              key={m}
+              type="button"
+              role="radio"
+              aria-checked={on}
+              onClick={() => {
+                if (!on) void controller.setThemeMode(m);
+              }}
+              style={{
+                flex: 1,
+                height: 36,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 6,
+                border: 'none',
+                borderLeft: i === 0 ? 'none' : `1px solid ${cssColor(QIVColors.border)}`,
+                background: on ? cssColor(withOpacity(QIVColors.accent, 0.22)) : 'transparent',
+                color: cssColor(on ? QIVColors.textPrimary : QIVColors.textSecondary),
+                fontSize: sp(13),
+                fontWeight: 600,
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
+            >
+              <Glyph name={_modeIcons[m]} size={16} color={on ? QIVColors.textPrimary : QIVColors.textSecondary} />
+              {QIVThemeModeLabel.label(m)}
+            </button>
+          );
+        })}
+      </div>
+    </TileCard>
+  );
+}
+
+function Swatch({ label, colours, selected, onTap }: { label: string; colours: readonly number[]; selected: boolean; onTap: () => void }) {
+  const first = colours[0]!;
+  const fill = colours.length === 1 ? cssColor(first) : `conic-gradient(${[...colours, first].map(cssColor).join(', ')})`;
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={selected}
+      title={label}
+      onClick={onTap}
+      style={{
+        width: 38,
+        height: 38,
+        borderRadius: 19,
+        padding: 0,
+        cursor: 'pointer',
+        background: fill,
+        border: selected ? '2.5px solid #ffffff' : '1px solid rgba(255,255,255,0.18)',
+        boxShadow: selected ? `0 0 12px ${cssColor(withOpacity(first, 0.7))}` : 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {selected && <Icon name="check" size={18} color={0xffffffff} />}
+    </button>
+  );
+}
+
+export function ThemePickerTile({ controller }: Ctl) {
+  const id = controller.settings.themeId;
+  const label = id === 'dynamic' ? 'System' : themePresetById(id).name;
+  return (
+    <TileCard testId="theme-picker-tile">
+      <TileHead of={{ glyph: 'colorLens' }} title="Accent colour" trailing={<span data-testid="theme-label" style={{ fontSize: sp(13), color: cssColor(QIVColors.accent), fontWeight: 600 }}>{label}</span>} />
+      <Footnote>Recolours buttons, sliders, focus rings, the active CC pill and more.</Footnote>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+        <Swatch label="System" colours={[0xff7c5cff, 0xff38bdf8, 0xff34d399]} selected={id === 'dynamic'} onTap={() => void controller.setThemeId('dynamic')} />
+        {kQIVThemePresets.map((p) => (
+          <Swatch key={p.id} label={p.name} colours={[p.accent]} selected={id === p.id} onTap={() => void controller.setThemeId(p.id)} />
+        ))}
+      </div>
+    </TileCard>
+  );
+}
+
+export function TextScaleTile({ controller }: Ctl) {
+  const scale = controller.settings.textScale;
+  return (
+    <TileCard testId="text-scale-tile">
+      <TileHead of={{ glyph: 'textFields' }} title="Text size" trailing={<span data-testid="text-scale-value" style={{ fontSize: sp(13), fontWeight: 700, color: cssColor(QIVColors.accent) }}>{textScalePercent(scale)}</span>} />
+      <input
+        type="range"
+        aria-label="Text size"
+        min={0.85}
+        max={1.6}
+        step={0.05}
+        value={scale}
+        onChange={(e) => void controller.setTextScale(Number(e.target.value))}
+        style={{ width: '100%', accentColor: cssColor(QIVColors.accent) }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', color: cssColor(QIVColors.textSecondary) }}>
+        <span style={{ fontSize: 12 }}>A</span>
+        <span style={{ fontSize: 20 }}>A</span>
+      </div>
+    </TileCard>
+  );
+}
+
+interface KeyTileWording {
+  readonly dialog: KeyDialogWording;
+  readonly saved: string;
+  readonly cleared: string;
+}
+
+async function editKey(controller: AppSettingsController, w: KeyTileWording, current: string, save: (k: string) => Promise<void>, mounted: () => boolean): Promise<void> {
+  const text = await showApiKeyDialog(w.dialog, current);
+  if (text === undefined) return;
+  await save(text);
+  if (mounted()) showMessage(text.length > 0 ? w.saved : w.cleared);
+}
+
+export function OpenSubtitlesKeyTile({ controller }: Ctl) {
+  const mounted = useMounted();
+  const s = controller.settings;
+  const has = s.hasOpenSubtitlesKey;
+  const save = (k: string) => controller.setOpenSubtitlesApiKey(k);
+  const wording = { dialog: kOpenSubtitlesKeyDialog, saved: 'OpenSubtitles key saved', cleared: 'API key cleared — using free fallback providers only' };
+  const accent = QIVColors.accent;
+  return (
+    <TileCard testId="opensubtitles-key-tile">
+      <TileHead
+        of={{ glyph: 'key' }}
+        title="Subtitle service"
+        subtitle={has ? 'Using your personal API key (override)' : 'Using the built-in QIV key'}
+        subtitleColor={has ? accent : kActiveGreen}
+        trailing={<StatusBadge text={has ? 'OVERRIDE' : 'ACTIVE'} color={has ? accent : kActiveGreen} />}
+      />
+      <ActionRow>
+        <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit override' : 'Use my own key'} onTap={() => void editKey(controller, wording, s.openSubtitlesApiKey, save, mounted)} />
+        {has && <TrashButton tooltip="Remove override" onTap={() => void save('')} />}
+      </ActionRow>
+      <Footnote>
+        {has
+          ? "Subtitle requests are billed against your personal OpenSubtitles quota instead of Qiv Media's shared quota."
+          : 'Subtitles work out of the box. Power users can plug in their own OpenSubtitles consumer key to use a personal quota instead of the shared one.'}
+      </Footnote>
+    </TileCard>
+  );
+}
+
+export function SubDlKeyTile({ controller }: Ctl) {
+  const mounted = useMounted();
+  const s = controller.settings;
+  const has = s.hasSubDlKey;
+  const save = (k: string) => controller.setSubDlApiKey(k);
+  const wording = { dialog: kSubDlKeyDialog, saved: 'SubDL key saved — provider activated', cleared: 'SubDL disabled — provider will be skipped' };
+  return (
+    <TileCard testId="subdl-key-tile">
+      <TileHead
+        of={{ glyph: 'cloud' }}
+        title="SubDL (secondary)"
+        subtitle="Optional title-based provider · zip-extracted SRT"
+        trailing={<StatusBadge text={has ? 'ACTIVE' : 'OFF'} color={has ? kActiveGreen : QIVColors.textTertiary} />}
+      />
+      <ActionRow>
+        <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit key' : 'Add SubDL key'} onTap={() => void editKey(controller, wording, s.subDlApiKey, save, mounted)} />
+        {has && <TrashButton tooltip="Remove key" onTap={() => void save('')} />}
+      </ActionRow>
+      <Footnote>
+        {`Get a free key from the API keys page of your SubDL panel (${kSubDlKeyDialog.keyPage}). SubDL refuses anonymous searches (HTTP 422), so leave this blank to skip the provider entirely.`}
+      </Footnote>
+    </TileCard>
+  );
+}
