@@ -13,6 +13,8 @@ import type { PlaybackQueue } from '../../services/playback_queue';
 import type { PlaybackStatsService } from '../../services/playback_stats_service';
 import type { ResumeStore } from '../../services/resume_store';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
+import type { AudioPanelSheetArgs, BookmarksSheetArgs, MediaInfoSheetArgs, QueueSheetArgs, VideoAdjustSheetArgs } from './player_sheets';
+import type { PlayerSettingsArgs } from './sheets/player_settings_model';
 
 /** What the player page reads of the settings: only private mode. */
 export interface PlayerSettingsSource {
@@ -37,8 +39,14 @@ export type ShowResumeDialog = (offer: ResumeOffer) => Promise<boolean | undefin
 export interface PlayerSheetOpeners {
   /** The modal resume dialog (a tap outside does not dismiss it). */
   readonly showResumeDialog?: ShowResumeDialog;
-  readonly settings?: () => Promise<void>;
-  readonly mediaInfo?: () => Promise<void>;
+  readonly settings?: (args: PlayerSettingsArgs) => Promise<void>;
+  readonly mediaInfo?: (args: MediaInfoSheetArgs) => Promise<void>;
+  readonly queue?: (args: QueueSheetArgs) => Promise<void>;
+  readonly bookmarks?: (args: BookmarksSheetArgs) => Promise<void>;
+  readonly videoAdjust?: (args: VideoAdjustSheetArgs) => Promise<void>;
+  readonly audioPanel?: (args: AudioPanelSheetArgs) => Promise<void>;
+  /** The subtitle sheets, built with the subtitle service. */
+  readonly subtitleStyling?: () => Promise<void>;
   readonly subtitleFetch?: () => Promise<void>;
 }
 

@@ -105,7 +105,7 @@ export class PlayerScreenState extends ChangeNotifier {
       clipboard: f.clipboard,
       bookmarkStore: f.bookmarkStore,
     });
-    this.sheets = new PlayerSheets(args.sheets ?? {}, overlays);
+    this.sheets = new PlayerSheets({ openers: args.sheets ?? {}, overlays, playback, engine, stepper, tools: this.tools });
     this.pip = new PlayerPip({ life, pip: f.pip, bridge: f.pipActions, playback, engine });
     this.scrubber = new PlayerScrubber({ life, playback, overlays, engine, stepper, haptics, players: f.players });
     this.session = new PlayerSession({

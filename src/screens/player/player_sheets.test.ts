@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MediaSource } from '../../core/media_source';
-import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import { MediaSource, localFile } from '../../core/media_source';
+import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
+import type { PlayerSettingsArgs } from './sheets/player_settings_model';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
 import type { PlayerCommand } from './player_keys';
 
@@ -50,5 +51,64 @@ describe('sheets opened from the player', () => {
     await settle();
     vi.advanceTimersByTime(1_000);
     expect(page.state.controlsVisible).toBe(false);
+  });
+});
+
+describe('the settings sheet as the player opens it', () => {
+  it('hands a snapshot of the page, and a row that leads on opens its sheet once settings has closed', async () => {
+    const events: string[] = [];
+    let settingsArgs: PlayerSettingsArgs | null = null;
+    let closeSettings = () => {};
+    page = await openPlayerPage({
+      source: MediaSource.url('https://example.test/v/a.mp4'),
+      sheets: {
+        settings: (args) => {
+          settingsArgs = args;
+          events.push('settings');
+          return new Promise<void>((r) => (closeSettings = r));
+        },
+        bookmarks: async (args) => void events.push(`bookmarks at ${args.position} for ${args.path}`),
+      },
+    });
+    await settle();
+    const s = page.state;
+    s.tools._storePoints(1_000, null);
+    s.run('openSettings');
+    const args = settingsArgs as PlayerSettingsArgs | null;
+    expect(args).toMatchObject({ hasA: true, hasB: false, bookmarkCount: 0, sleepRemaining: null, sleepStopAtEnd: false, queueLength: 0, hasQueue: false });
+    args!.onSetB();
+    args!.onOpenBookmarks();
+    expect(events).toEqual(['settings']);
+    closeSettings();
+    await settle();
+    expect(events).toEqual(['settings', 'bookmarks at 0 for https://example.test/v/a.mp4']);
+    expect(page.toasts).toEqual(['B must be after A']);
+  });
+
+  it('the queue sheet jump plays the tapped item and next goes on along the shuffled order', async () => {
+    const names = ['a.mp4', 'b.mp4', 'c.mp4', 'd.mp4', 'e.mp4'];
+    let jump: ((i: number) => Promise<void>) | null = null;
+    page = await openPlayerPage({
+      source: MediaSource.file(localFile('/v/a.mp4')),
+      queue: queueOf('/v', names),
+      sheets: { queue: async (a) => void (jump = a.onJump) },
+    });
+    await settle();
+    const q = page.state.queue;
+    // A shuffled order in which the third item is neither last nor followed by the fourth.
+    do {
+      q.setShuffle(false);
+      q.setShuffle(true);
+    } while (q.order.indexOf(2) === names.length - 1 || q.order[q.order.indexOf(2) + 1] === 3);
+    const order = [...q.order];
+    void page.state.sheets._openQueueSheet();
+    await settle();
+    await jump!(2);
+    await jump!(2);
+    expect(q.order).toEqual(order);
+    await page.state.stepper._next();
+    await settle();
+    const opened = page.engine.callsOf('open').map((c) => (c.kind === 'open' ? c.location : ''));
+    expect(opened).toEqual(['/v/a.mp4', '/v/c.mp4', `/v/${names[order[order.indexOf(2) + 1]!]}`]);
   });
 });

@@ -1,0 +1,169 @@
+import { useState, type CSSProperties } from 'react';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
+import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
+import { useMounted } from '../../../ui/mounted';
+import { useServices } from '../../../ui/services_scope';
+import { sp } from '../../../ui/text_scale';
+import { useStream } from '../../../ui/use_stream';
+import { PlayerIcon } from '../player_icons';
+import {
+  bookmarksSubtitle,
+  kSleepChips,
+  kSubtitleExtensions,
+  loadPickedSubtitle,
+  qualityLabel,
+  queueSubtitle,
+  sleepChipSelected,
+  sleepHeader,
+  subLabel,
+  subtitleSummary,
+} from './player_settings_model';
+import type { PlayerSettingsArgs } from './player_settings_model';
+import { ActionRow, Chip, RadioTile, SheetBody, SheetCard, hintStyle, playerSheetOptions } from './sheet_kit';
+
+/** The "Playback settings" sheet; resolves when it closes. */
+export async function showPlayerSettings(args: PlayerSettingsArgs): Promise<void> {
+  await showModalBottomSheet(() => <PlayerSettingsSheet args={args} />, playerSheetOptions(0.85));
+}
+
+function PlayerSettingsSheet({ args }: { args: PlayerSettingsArgs }) {
+  const { close } = useRoute();
+  // The callbacks that lead elsewhere close this sheet first.
+  const closing = (then: () => void) => () => {
+    close();
+    then();
+  };
+  const sleepActive = args.sleepRemaining !== null || args.sleepStopAtEnd;
+  return (
+    <SheetBody title="Playback settings" testId="player-settings-sheet" icon={<PlayerIcon name="settings" size={22} color={QIVColors.accent} />}>
+      <SubtitleSection args={args} onAutoFetch={closing(args.onAutoFetchSubtitles)} onStyling={closing(args.onSubtitleStyling)} />
+      <QualitySection args={args} />
+      <ActionRow title="Audio" subtitle="10-band EQ · volume boost · mono mix" onTap={closing(args.onOpenAudio)} />
+      <ActionRow title="Video adjustments" subtitle="Brightness · contrast · saturation · deinterlace" onTap={closing(args.onOpenVideoAdjust)} />
+      <SheetCard title="Sleep timer" summary={sleepHeader(args)} active={sleepActive} testId="sleep-card">
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {kSleepChips.map((c) => (
+            <Chip key={c.label} label={c.label} selected={sleepChipSelected(args.sleepRemaining, c.minutes)} onTap={() => args.onSleepPick(c.minutes * 60_000)} />
+          ))}
+          <Chip label="End of file" selected={args.sleepStopAtEnd} onTap={args.onSleepEndOfFile} />
+          {sleepActive && <Chip label="Cancel" destructive onTap={args.onSleepCancel} />}
+        </div>
+      </SheetCard>
+      <SheetCard title="A-B repeat" summary={args.hasA && args.hasB ? 'Active' : undefined} testId="ab-card">
+        <div style={{ display: 'flex', gap: 8 }}>
+          <AbButton label="Set A" selected={args.hasA} onTap={args.onSetA} />
+          <AbButton label="Set B" selected={args.hasB} onTap={args.onSetB} />
+          <AbButton label="Clear" destructive onTap={args.onClearAB} />
+        </div>
+      </SheetCard>
+      <SheetCard title="Tools">
+        <ActionRow boxed={false} title="Share timestamp" subtitle="Open the system share sheet (WhatsApp, Telegram, …)" onTap={closing(args.onShareTimestamp)} />
+        {args.hasQueue && (
+          <>
+            <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
+            <ShuffleRow on={args.shuffleOn} onTap={args.onToggleShuffle} />
+          </>
+        )}
+      </SheetCard>
+      <ActionRow title="Bookmarks" subtitle={bookmarksSubtitle(args.bookmarkCount)} onTap={closing(args.onOpenBookmarks)} />
+      <ActionRow title="Queue / playlist" subtitle={queueSubtitle(args.queueLength)} onTap={closing(args.onOpenQueue)} />
+      <ActionRow title="Media info" subtitle="Codec · resolution · bitrate · FPS · live stats" onTap={closing(args.onOpenMediaInfo)} />
+    </SheetBody>
+  );
+}
+
+function SubtitleSection({ args, onAutoFetch, onStyling }: { args: PlayerSettingsArgs; onAutoFetch: () => void; onStyling: () => void }) {
+  const player = args.player;
+  const tracks = useStream(player.stream.tracks, player.state.tracks).subtitle;
+  const current = useStream(player.stream.track, player.state.track).subtitle;
+  const pickers = useServices().platform.pickers;
+  const mounted = useMounted();
+  const [picking, setPicking] = useState(false);
+  const pickFile = async () => {
+    setPicking(true);
+    try {
+      await loadPickedSubtitle(player, await pickers.pickFiles({ extensions: kSubtitleExtensions }));
+    } finally {
+      if (mounted()) setPicking(false);
+    }
+  };
+  return (
+    <SheetCard title="Subtitles / CC" summary={subtitleSummary(tracks)} testId="subtitle-card">
+      {tracks.length === 0 && <div style={hintStyle}>No subtitle tracks detected</div>}
+      <div role="radiogroup" aria-label="Subtitle track">
+        {tracks.map((t) => {
+          const label = subLabel(t);
+          const second = t.title && t.title !== label ? t.title : undefined;
+          return <RadioTile key={t.id} label={label} second={second} selected={current.id === t.id} onTap={() => void player.setSubtitleTrack(t).catch(() => {})} />;
+        })}
+      </div>
+      <ActionRow boxed={false} title="Auto-fetch online" subtitle="OpenSubtitles · SubDL · hash + title search" onTap={onAutoFetch} />
+      <ActionRow boxed={false} title="Load from file" subtitle=".srt / .ass / .vtt / .sub" busy={picking} onTap={() => void pickFile()} />
+      <ActionRow boxed={false} title="Styling & sync" subtitle="Font · color · position · ±10s sync" onTap={onStyling} />
+    </SheetCard>
+  );
+}
+
+function QualitySection({ args }: { args: PlayerSettingsArgs }) {
+  const player = args.player;
+  const tracks = useStream(player.stream.tracks, player.state.tracks).video;
+  const current = useStream(player.stream.track, player.state.track).video;
+  if (tracks.length <= 1) {
+    return (
+      <SheetCard title="Video quality" summary="Single stream" testId="quality-card">
+        <div style={hintStyle}>Multi-quality variants only appear on adaptive streams (HLS/DASH)</div>
+      </SheetCard>
+    );
+  }
+  return (
+    <SheetCard title="Video quality" summary={`${tracks.length} variants`} testId="quality-card">
+      <div role="radiogroup" aria-label="Video variant">
+        {tracks.map((t) => (
+          <RadioTile key={t.id} label={qualityLabel(t)} selected={current.id === t.id} onTap={() => void player.setVideoTrack(t).catch(() => {})} />
+        ))}
+      </div>
+    </SheetCard>
+  );
+}
+
+function AbButton({ label, selected = false, destructive = false, onTap }: { label: string; selected?: boolean; destructive?: boolean; onTap: () => void }) {
+  const style: CSSProperties = {
+    flex: 1,
+    padding: '10px 0',
+    borderRadius: 12,
+    border: `1px solid ${cssColor(selected ? QIVColors.accent : QIVColors.border)}`,
+    background: selected ? cssColor(withOpacity(QIVColors.accent, 0.2)) : 'transparent',
+    color: cssColor(destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.textPrimary),
+    font: 'inherit',
+    fontSize: sp(14),
+    fontWeight: 600,
+    cursor: 'pointer',
+  };
+  return (
+    <button type="button" aria-pressed={selected} style={style} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function ShuffleRow({ on, onTap }: { on: boolean; onTap: () => void }) {
+  const icon: CSSProperties = {
+    width: 32,
+    height: 32,
+    borderRadius: 10,
+    display: 'grid',
+    placeItems: 'center',
+    background: cssColor(withOpacity(QIVColors.accent, on ? 0.35 : 0.12)),
+  };
+  return (
+    <button type="button" onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
+      <span style={icon}>
+        <PlayerIcon name="shuffle" size={18} color={on ? QIVColors.textPrimary : QIVColors.accent} />
+      </span>
+      <span>
+        <span style={{ display: 'block', fontSize: sp(14), fontWeight: 600 }}>{on ? 'Shuffle on' : 'Shuffle off'}</span>
+        <span style={{ display: 'block', fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>Randomise the auto-play queue order</span>
+      </span>
+    </button>
+  );
+}

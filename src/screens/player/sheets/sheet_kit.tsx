@@ -1,0 +1,128 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
+import type { SheetOptions } from '../../../ui/route';
+import { sp } from '../../../ui/text_scale';
+import { Icon, SmallSpinner } from '../../qiv_icons';
+
+/** The options every player sheet opens with: transparent, 720 wide at most, a 54 % black barrier. */
+export function playerSheetOptions(maxHeightFactor: number): SheetOptions {
+  return { maxWidth: 720, scrollControlled: true, maxHeightFactor, backgroundColor: 'transparent', barrierColor: 'rgba(0, 0, 0, 0.54)' };
+}
+
+/** The sheet's body: surface, rounded top, a drag handle, the title row and a scrolling list. */
+export function SheetBody({ title, icon, testId, trailing, children }: { title: string; icon?: ReactNode; testId: string; trailing?: ReactNode; children: ReactNode }) {
+  const body: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    minHeight: 0,
+    maxHeight: '100%',
+    background: cssColor(QIVColors.surface),
+    borderRadius: '24px 24px 0 0',
+    color: cssColor(QIVColors.textPrimary),
+    overflow: 'hidden',
+  };
+  const handle: CSSProperties = { width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '10px auto 6px' };
+  const titleRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: '8px 20px 12px', fontSize: sp(17), fontWeight: 700 };
+  return (
+    <div style={body} data-testid={testId} role="dialog" aria-label={title}>
+      <div style={handle} />
+      <div style={titleRow}>
+        {icon}
+        <span style={{ flex: 1 }}>{title}</span>
+        {trailing}
+      </div>
+      <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
+      <div style={{ overflowY: 'auto', padding: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: 10 }}>{children}</div>
+    </div>
+  );
+}
+
+/** A bordered card with a header and, at its right, a summary. */
+export function SheetCard({ title, summary, active = false, children, testId }: { title: string; summary?: ReactNode; active?: boolean; children?: ReactNode; testId?: string }) {
+  const card: CSSProperties = {
+    border: `1px solid ${cssColor(active ? QIVColors.accent : QIVColors.border)}`,
+    borderRadius: 16,
+    background: cssColor(QIVColors.surfaceElevated),
+    padding: '12px 14px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 8,
+  };
+  return (
+    <section style={card} data-testid={testId} aria-label={title}>
+      <div style={{ display: 'flex', alignItems: 'center', fontWeight: 600, fontSize: sp(14) }}>
+        <span style={{ flex: 1 }}>{title}</span>
+        {summary !== undefined && <span style={{ color: cssColor(QIVColors.textSecondary), fontSize: sp(12), fontVariantNumeric: 'tabular-nums' }}>{summary}</span>}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+export const hintStyle: CSSProperties = { color: cssColor(QIVColors.textTertiary), fontSize: sp(12) };
+
+/** A tappable row with a title, a subtitle and a chevron (or a spinner while busy). */
+export function ActionRow({ title, subtitle, onTap, busy = false, boxed = true }: { title: string; subtitle?: string; onTap: () => void; busy?: boolean; boxed?: boolean }) {
+  const row: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    textAlign: 'left',
+    padding: boxed ? '12px 14px' : '8px 0',
+    border: boxed ? `1px solid ${cssColor(QIVColors.border)}` : 'none',
+    borderRadius: boxed ? 16 : 0,
+    background: boxed ? cssColor(QIVColors.surfaceElevated) : 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+  };
+  return (
+    <button type="button" style={row} aria-busy={busy} onClick={() => !busy && onTap()}>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontSize: sp(14), fontWeight: 600 }}>{title}</span>
+        {subtitle && <span style={{ display: 'block', fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>{subtitle}</span>}
+      </span>
+      {busy ? <SmallSpinner size={16} /> : <Icon name="chevronRight" size={20} color={QIVColors.textTertiary} />}
+    </button>
+  );
+}
+
+/** A choice row with a radio mark. */
+export function RadioTile({ label, second, selected, onTap }: { label: string; second?: string; selected: boolean; onTap: () => void }) {
+  const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: '6px 0', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' };
+  return (
+    <button type="button" role="radio" aria-checked={selected} style={row} onClick={onTap}>
+      <Icon name={selected ? 'checkCircle' : 'circle'} size={20} color={selected ? QIVColors.accent : QIVColors.textTertiary} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontSize: sp(14) }}>{label}</span>
+        {second && <span style={{ display: 'block', fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>{second}</span>}
+      </span>
+    </button>
+  );
+}
+
+/** A pill choice; `destructive` draws it red. */
+export function Chip({ label, selected = false, destructive = false, onTap }: { label: string; selected?: boolean; destructive?: boolean; onTap: () => void }) {
+  const colour = destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.border;
+  const chip: CSSProperties = {
+    padding: '6px 12px',
+    borderRadius: 999,
+    border: `1px solid ${cssColor(destructive ? withOpacity(kDestructiveRed, 0.5) : colour)}`,
+    background: selected ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'transparent',
+    color: cssColor(destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.textPrimary),
+    font: 'inherit',
+    fontSize: sp(13),
+    cursor: 'pointer',
+  };
+  return (
+    <button type="button" aria-pressed={selected} style={chip} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+/** n and the noun, with "s" unless n is 1. */
+export function plural(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
