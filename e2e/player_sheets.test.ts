@@ -48,3 +48,42 @@ describe('the playback settings sheet', () => {
     await page.getByText('Shared', { exact: true }).waitFor();
   });
 });
+
+describe('the bookmarks sheet', () => {
+  it('lists the bookmark of the B key, renames it (a blank label is untitled), seeks to it and deletes it', async () => {
+    const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
+    await pauseAt(page, 4_000);
+    await page.keyboard.press('b');
+    await page.getByText('Bookmark @ 00:04').waitFor();
+    await pauseAt(page, 7_000);
+    await openSettings(page);
+    await page.getByText('1 bookmark for this file').click();
+    const sheet = page.getByTestId('bookmarks-sheet');
+    await sheet.getByTestId('bookmark-tile').waitFor();
+    expect(await sheet.getByTestId('bookmark-tile').allTextContents()).toEqual([expect.stringMatching(/^00:04Untitled bookmarkjust now/)]);
+    await sheet.getByRole('button', { name: 'At 00:07' }).waitFor();
+
+    const rename = async (text: string) => {
+      await sheet.getByRole('button', { name: 'Rename', exact: true }).click();
+      const field = page.getByPlaceholder('e.g. Action scene');
+      await field.fill(text);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await field.waitFor({ state: 'detached' });
+    };
+    await rename('  Car chase ');
+    await sheet.getByText('Car chase', { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(shots, 'player-bookmarks-sheet.png') });
+    await rename('   ');
+    await sheet.getByText('Untitled bookmark').waitFor();
+
+    await sheet.getByTestId('bookmark-tile').click();
+    await sheet.waitFor({ state: 'detached' });
+    await waitForPlayerView(page, (v) => Math.abs(v.position - 4_000) < 300, 'the seek to the bookmark');
+
+    await openSettings(page);
+    await page.getByText('1 bookmark for this file').click();
+    await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+    await sheet.getByText('No bookmarks yet').waitFor();
+    await page.screenshot({ path: path.join(shots, 'player-bookmarks-empty.png') });
+  });
+});

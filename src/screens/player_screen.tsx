@@ -12,6 +12,7 @@ import { useServices } from '../ui/services_scope';
 import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from './player/player_deps';
 import { PlayerScreenState } from './player/player_screen_state';
 import { PlayerView } from './player/player_view';
+import { showBookmarksSheet } from './player/sheets/bookmarks_sheet';
 import { showPlayerSettings } from './player/sheets/player_settings_sheet';
 import { exposePlayerState } from './player_test_hook';
 
@@ -71,7 +72,7 @@ function playerFacilities(services: Services): PlayerFacilities {
   };
 }
 
-const sheets: PlayerSheetOpeners = { showResumeDialog, settings: showPlayerSettings };
+const sheets: PlayerSheetOpeners = { showResumeDialog, settings: showPlayerSettings, bookmarks: showBookmarksSheet };
 
 function showResumeDialog(offer: ResumeOffer): Promise<boolean | undefined> {
   return showAppDialog<boolean>(() => <ResumeDialog offer={offer} />, { barrierDismissible: false });
