@@ -1,7 +1,8 @@
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clipFixture } from '../test/support/fixtures';
+import { clipFixture, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { openPlayerOn, pauseAt } from './support/player_open';
 import { readPlayerView, waitForPlayerView } from './support/player_view';
@@ -85,5 +86,71 @@ describe('the bookmarks sheet', () => {
     await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
     await sheet.getByText('No bookmarks yet').waitFor();
     await page.screenshot({ path: path.join(shots, 'player-bookmarks-empty.png') });
+  });
+});
+
+describe('the queue sheet', () => {
+  it('lists the folder queue in order, saves the dragged order byte for byte and jumps to a tapped item', async () => {
+    const { page, host } = await openPlayerOn(app, clipFixture(), 'a.mp4', { width: 1200, height: 700 }, async (dir) => {
+      for (const n of ['b.mp4', 'c.mp4']) await copyAs(await clipFixture(), dir, n);
+    });
+    await page.waitForFunction(() => window.__qivPlayer!.queue.length === 3);
+    await pauseAt(page, 1_000);
+    await openSettings(page);
+    await page.getByText('3 items · drag to reorder · save as playlist').click();
+    const sheet = page.getByTestId('queue-sheet');
+    const tiles = sheet.getByTestId('queue-tile');
+    await tiles.first().waitFor();
+    expect(await tiles.allTextContents()).toEqual(['a.mp4Now playing', 'b.mp4', 'c.mp4']);
+    expect(await sheet.getByTestId('queue-summary').textContent()).toBe('3 items');
+    // Drag the playing row below the last one.
+    await tiles.nth(0).dragTo(tiles.nth(2), { targetPosition: { x: 100, y: 40 } });
+    expect(await tiles.allTextContents()).toEqual(['b.mp4', 'c.mp4', 'a.mp4Now playing']);
+    await page.screenshot({ path: path.join(shots, 'player-queue-sheet.png') });
+    await sheet.getByRole('button', { name: 'Save as playlist' }).click();
+    const saved = page.getByText(/^Saved: qiv-.*\.m3u$/);
+    await saved.waitFor();
+    const name = (await saved.textContent())!.slice('Saved: '.length);
+    const films = path.join(host.folders.storageRoot, 'films');
+    const text = await fs.readFile(path.join(host.folders.dataDir, 'documents', 'qiv_playlists', name));
+    expect(text.toString('utf8')).toBe(
+      ['#EXTM3U', '#EXTINF:-1,b.mp4', path.join(films, 'b.mp4'), '#EXTINF:-1,c.mp4', path.join(films, 'c.mp4'), '#EXTINF:-1,a.mp4', path.join(films, 'a.mp4')].join('\n'),
+    );
+    // The row keeps its item: "c.mp4", now second, plays c.mp4.
+    await tiles.nth(1).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => window.__qivPlayer!.activeSource.displayName === 'c.mp4');
+    await waitForPlayerView(page, (v) => v.duration > 0 && v.playing, 'c.mp4 playing');
+    await openSettings(page);
+    await page.getByText('3 items · drag to reorder · save as playlist').click();
+    expect(await tiles.allTextContents()).toEqual(['a.mp4', 'b.mp4', 'c.mp4Now playing']);
+  });
+});
+
+describe('the video adjust sheet', () => {
+  it('hands each change to the page at once and reopens on the last values', async () => {
+    const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
+    await pauseAt(page, 1_000);
+    await openSettings(page);
+    await page.getByText('Video adjustments', { exact: true }).click();
+    const sheet = page.getByTestId('video-adjust-sheet');
+    await sheet.waitFor();
+    const adjust = () => page.evaluate(() => ({ ...window.__qivPlayer!.engine.videoAdjust }));
+    await sheet.getByRole('button', { name: '90°' }).click();
+    expect(await adjust()).toMatchObject({ rotation: 90, flipVertical: false });
+    await sheet.getByRole('button', { name: 'Flip V' }).click();
+    expect(await adjust()).toMatchObject({ rotation: 90, flipVertical: true });
+    await sheet.getByRole('slider', { name: 'Contrast' }).fill('25');
+    expect(await adjust()).toMatchObject({ contrast: 25 });
+    await sheet.getByText('+25').waitFor();
+    expect(await page.getByTestId('rotation-card').textContent()).toContain('90° · V');
+    await page.screenshot({ path: path.join(shots, 'player-video-adjust-sheet.png') });
+    await page.mouse.click(600, 10);
+    await sheet.waitFor({ state: 'detached' });
+    await openSettings(page);
+    await page.getByText('Video adjustments', { exact: true }).click();
+    expect(await sheet.getByRole('slider', { name: 'Contrast' }).inputValue()).toBe('25');
+    await sheet.getByText('Reset video to defaults').click();
+    expect(await adjust()).toMatchObject({ rotation: 0, flipVertical: false, contrast: 0 });
   });
 });

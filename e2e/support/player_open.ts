@@ -15,9 +15,18 @@ export interface OpenPlayer {
 }
 
 /** A host with `fixture` copied into its storage as `name`, and the player page open on it. */
-export async function openPlayerOn(app: AppHosts, fixture: Promise<string>, name: string, size = { width: 1200, height: 700 }): Promise<OpenPlayer> {
+export async function openPlayerOn(
+  app: AppHosts,
+  fixture: Promise<string>,
+  name: string,
+  size = { width: 1200, height: 700 },
+  /** Puts more files beside it before the page opens. */
+  neighbours: (dir: string) => Promise<void> = async () => {},
+): Promise<OpenPlayer> {
   const { host, control } = await app.startConnected();
-  const file = await copyAs(await fixture, path.join(host.folders.storageRoot, 'films'), name);
+  const dir = path.join(host.folders.storageRoot, 'films');
+  const file = await copyAs(await fixture, dir, name);
+  await neighbours(dir);
   const page = await app.open(host);
   await page.setViewportSize(size);
   await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });

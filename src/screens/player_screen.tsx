@@ -14,6 +14,8 @@ import { PlayerScreenState } from './player/player_screen_state';
 import { PlayerView } from './player/player_view';
 import { showBookmarksSheet } from './player/sheets/bookmarks_sheet';
 import { showPlayerSettings } from './player/sheets/player_settings_sheet';
+import { showQueueSheet } from './player/sheets/queue_sheet';
+import { showVideoAdjustSheet } from './player/sheets/video_adjust_sheet';
 import { exposePlayerState } from './player_test_hook';
 
 export interface PlayerScreenProps {
@@ -72,7 +74,7 @@ function playerFacilities(services: Services): PlayerFacilities {
   };
 }
 
-const sheets: PlayerSheetOpeners = { showResumeDialog, settings: showPlayerSettings, bookmarks: showBookmarksSheet };
+const sheets: PlayerSheetOpeners = { showResumeDialog, settings: showPlayerSettings, bookmarks: showBookmarksSheet, queue: showQueueSheet, videoAdjust: showVideoAdjustSheet };
 
 function showResumeDialog(offer: ResumeOffer): Promise<boolean | undefined> {
   return showAppDialog<boolean>(() => <ResumeDialog offer={offer} />, { barrierDismissible: false });

@@ -6,7 +6,7 @@ import { showAppDialog, showModalBottomSheet, useRoute } from '../../../ui/navig
 import { useServices } from '../../../ui/services_scope';
 import { sp } from '../../../ui/text_scale';
 import { useListenable } from '../../../ui/use_listenable';
-import { Icon, SmallSpinner } from '../../qiv_icons';
+import { Icon, SmallSpinner } from '../../../ui/qiv_icons';
 import { fmt } from '../format';
 import { PlayerIcon } from '../player_icons';
 import { playHaptic } from '../player_deps';

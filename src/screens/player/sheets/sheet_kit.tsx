@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
 import type { SheetOptions } from '../../../ui/route';
 import { sp } from '../../../ui/text_scale';
-import { Icon, SmallSpinner } from '../../qiv_icons';
+import { Icon, SmallSpinner } from '../../../ui/qiv_icons';
 
 /** The options every player sheet opens with: transparent, 720 wide at most, a 54 % black barrier. */
 export function playerSheetOptions(maxHeightFactor: number): SheetOptions {
@@ -10,7 +10,22 @@ export function playerSheetOptions(maxHeightFactor: number): SheetOptions {
 }
 
 /** The sheet's body: surface, rounded top, a drag handle, the title row and a scrolling list. */
-export function SheetBody({ title, icon, testId, trailing, children }: { title: string; icon?: ReactNode; testId: string; trailing?: ReactNode; children: ReactNode }) {
+export function SheetBody({
+  title,
+  titleNode,
+  icon,
+  testId,
+  trailing,
+  children,
+}: {
+  title: string;
+  /** Drawn in place of the title text (which still names the dialog). */
+  titleNode?: ReactNode;
+  icon?: ReactNode;
+  testId: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
   const body: CSSProperties = {
     display: 'flex',
     flexDirection: 'column',
@@ -28,7 +43,7 @@ export function SheetBody({ title, icon, testId, trailing, children }: { title: 
       <div style={handle} />
       <div style={titleRow}>
         {icon}
-        <span style={{ flex: 1 }}>{title}</span>
+        <span style={{ flex: 1, minWidth: 0 }}>{titleNode ?? title}</span>
         {trailing}
       </div>
       <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
@@ -125,4 +140,41 @@ export function Chip({ label, selected = false, destructive = false, onTap }: { 
 /** n and the noun, with "s" unless n is 1. */
 export function plural(n: number, noun: string): string {
   return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
+
+/** A range slider; `onChange` gets every step while it is dragged. */
+export function SheetSlider({ label, min, max, step, value, onChange }: { label: string; min: number; max: number; step: number; value: number; onChange: (v: number) => void }) {
+  return (
+    <input
+      type="range"
+      aria-label={label}
+      min={min}
+      max={max}
+      step={step}
+      value={value}
+      onChange={(e) => onChange(Number(e.target.value))}
+      style={{ width: '100%', accentColor: cssColor(QIVColors.accent) }}
+    />
+  );
+}
+
+/** An on/off switch in the accent colour. */
+export function SheetSwitch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  const track: CSSProperties = {
+    width: 44,
+    height: 24,
+    borderRadius: 12,
+    border: 'none',
+    padding: 2,
+    background: cssColor(on ? QIVColors.accent : QIVColors.border),
+    cursor: 'pointer',
+    display: 'flex',
+    justifyContent: on ? 'flex-end' : 'flex-start',
+    flex: 'none',
+  };
+  return (
+    <button type="button" role="switch" aria-checked={on} aria-label={label} style={track} onClick={() => onChange(!on)}>
+      <span style={{ width: 20, height: 20, borderRadius: 10, background: '#fff' }} />
+    </button>
+  );
 }

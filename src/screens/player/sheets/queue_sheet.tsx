@@ -1,0 +1,152 @@
+import { useState, type CSSProperties, type DragEvent } from 'react';
+import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { showMessage } from '../../../ui/message_bar';
+import { useMounted } from '../../../ui/mounted';
+import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
+import { useServices } from '../../../ui/services_scope';
+import { sp } from '../../../ui/text_scale';
+import { useListenable } from '../../../ui/use_listenable';
+import { Icon } from '../../../ui/qiv_icons';
+import { playHaptic } from '../player_deps';
+import { PlayerIcon } from '../player_icons';
+import type { QueueSheetArgs } from '../player_sheets';
+import { QueueSheetState } from './queue_sheet_state';
+import type { QueueRow } from './queue_sheet_state';
+import { SheetBody, playerSheetOptions } from './sheet_kit';
+
+export async function showQueueSheet(args: QueueSheetArgs): Promise<void> {
+  await showModalBottomSheet(() => <QueueSheet args={args} />, playerSheetOptions(0.88));
+}
+
+const iconButton: CSSProperties = { border: 'none', background: 'transparent', padding: 6, cursor: 'pointer', display: 'grid', placeItems: 'center' };
+
+function QueueSheet({ args }: { args: QueueSheetArgs }) {
+  const services = useServices();
+  const { close } = useRoute();
+  const mounted = useMounted();
+  const [state] = useState(() => new QueueSheetState(args.queue));
+  const [dragFrom, setDragFrom] = useState<number | null>(null);
+  useListenable(state);
+  const shuffle = args.queue.shuffle;
+  const save = async () => {
+    playHaptic(services.platform.haptics, 'light');
+    try {
+      const name = await state.save(services.platform);
+      if (mounted()) showMessage(`Saved: ${name}`);
+    } catch (e) {
+      if (mounted()) showMessage(`Save failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+  const title = (
+    <span style={{ display: 'flex', flexDirection: 'column' }}>
+      <span>Up next</span>
+      <span style={{ fontSize: sp(12), fontWeight: 400, color: cssColor(QIVColors.textSecondary) }} data-testid="queue-summary">
+        {state.summary}
+      </span>
+    </span>
+  );
+  const buttons = (
+    <span style={{ display: 'flex', gap: 4 }}>
+      <button
+        type="button"
+        style={iconButton}
+        title={shuffle ? 'Shuffle on' : 'Shuffle off'}
+        aria-label={shuffle ? 'Shuffle on' : 'Shuffle off'}
+        onClick={() => {
+          args.onToggleShuffle();
+          close();
+        }}
+      >
+        <PlayerIcon name="shuffle" size={22} color={shuffle ? QIVColors.accent : QIVColors.textSecondary} />
+      </button>
+      <button type="button" style={{ ...iconButton, opacity: state.rows.length === 0 ? 0.4 : 1 }} title="Save as playlist" aria-label="Save as playlist" disabled={state.rows.length === 0} onClick={() => void save()}>
+        <PlayerIcon name="save" size={22} color={QIVColors.textSecondary} />
+      </button>
+    </span>
+  );
+  const dropAt = (e: DragEvent<HTMLDivElement>, position: number) => {
+    e.preventDefault();
+    if (dragFrom === null) return;
+    const box = e.currentTarget.getBoundingClientRect();
+    state.reorder(dragFrom, e.clientY > box.top + box.height / 2 ? position + 1 : position);
+    setDragFrom(null);
+  };
+  return (
+    <SheetBody title="Up next" testId="queue-sheet" icon={<PlayerIcon name="queue" size={22} color={QIVColors.accent} />} trailing={buttons} titleNode={title}>
+      {state.rows.length === 0 ? (
+        <Empty />
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="queue-list">
+          {state.rows.map((row, i) => (
+            <QueueTile
+              key={`${row.item.file.path}-${i}`}
+              row={row}
+              active={i === state.activeIndex}
+              onTap={() => {
+                void args.onJump(row.queueIndex);
+                close();
+              }}
+              onDragStart={() => setDragFrom(i)}
+              onDrop={(e) => dropAt(e, i)}
+            />
+          ))}
+        </div>
+      )}
+    </SheetBody>
+  );
+}
+
+function QueueTile({ row, active, onTap, onDragStart, onDrop }: { row: QueueRow; active: boolean; onTap: () => void; onDragStart: () => void; onDrop: (e: DragEvent<HTMLDivElement>) => void }) {
+  const tile: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    padding: '8px 10px',
+    borderRadius: 14,
+    border: `1px solid ${cssColor(active ? QIVColors.accent : QIVColors.border)}`,
+    background: cssColor(active ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surfaceElevated),
+    cursor: 'pointer',
+  };
+  const square: CSSProperties = { width: 36, height: 36, borderRadius: 10, display: 'grid', placeItems: 'center', background: cssColor(active ? QIVColors.accent : QIVColors.surface) };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      draggable
+      style={tile}
+      data-testid="queue-tile"
+      data-active={active}
+      onClick={onTap}
+      onDragStart={(e) => {
+        e.dataTransfer.effectAllowed = 'move';
+        onDragStart();
+      }}
+      onDragOver={(e) => e.preventDefault()}
+      onDrop={onDrop}
+    >
+      <span style={square}>
+        {active ? <PlayerIcon name="graphicEq" size={20} color={0xffffffff} /> : <Icon name="movie" size={20} color={QIVColors.textSecondary} />}
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: sp(14), color: cssColor(active ? QIVColors.accent : QIVColors.textPrimary) }}>
+          {row.item.displayName}
+        </span>
+        {active && <span style={{ display: 'block', fontSize: sp(11), color: cssColor(QIVColors.textSecondary) }}>Now playing</span>}
+      </span>
+      <PlayerIcon name="dragHandle" size={20} color={QIVColors.textTertiary} />
+    </div>
+  );
+}
+
+function Empty() {
+  const circle: CSSProperties = { width: 64, height: 64, borderRadius: 32, display: 'grid', placeItems: 'center', background: cssColor(withOpacity(QIVColors.accent, 0.15)) };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center' }}>
+      <div style={circle}>
+        <PlayerIcon name="queue" size={30} color={QIVColors.accent} />
+      </div>
+      <div style={{ fontSize: sp(16), fontWeight: 600 }}>Queue is empty</div>
+      <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary) }}>Open a video from a folder — Qiv Media builds the queue from its siblings automatically.</div>
+    </div>
+  );
+}
