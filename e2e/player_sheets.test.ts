@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clipFixture, copyAs } from '../test/support/fixtures';
+import { clipFixture, copyAs, twoAudioFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { openPlayerOn, pauseAt } from './support/player_open';
 import { readPlayerView, waitForPlayerView } from './support/player_view';
@@ -152,5 +152,57 @@ describe('the video adjust sheet', () => {
     expect(await sheet.getByRole('slider', { name: 'Contrast' }).inputValue()).toBe('25');
     await sheet.getByText('Reset video to defaults').click();
     expect(await adjust()).toMatchObject({ rotation: 0, flipVertical: false, contrast: 0 });
+  });
+});
+
+describe('the audio panel sheet', () => {
+  it('hands a preset, the boost and the delay to the page, which sends its effects to the host', async () => {
+    const { page, control } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
+    await pauseAt(page, 1_000);
+    await openSettings(page);
+    await page.getByText('10-band EQ · volume boost · mono mix').click();
+    const sheet = page.getByTestId('audio-panel-sheet');
+    await sheet.waitFor();
+    await control.call('clearChannelRecords');
+    const audio = () => page.evaluate(() => {
+      const c = window.__qivPlayer!.engine.audioConfig;
+      return { eq: c.eq.enabled, gains: [...c.eq.gains], boost: c.volumeBoost, delay: c.audioDelay, mono: c.monoMix };
+    });
+    expect(await sheet.getByRole('slider', { name: '32 Hz' }).isDisabled()).toBe(true);
+    await sheet.getByRole('button', { name: 'Rock', exact: true }).click();
+    const rock = await audio();
+    expect(rock.eq).toBe(true);
+    expect(await sheet.getByRole('button', { name: 'Rock', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await sheet.getByRole('slider', { name: 'Volume boost' }).fill('150');
+    await sheet.getByText('Above 130% may distort and damage hearing — keep it brief.').waitFor();
+    await sheet.getByRole('button', { name: '+500' }).click();
+    await sheet.getByRole('switch', { name: 'Stereo → Mono' }).click();
+    expect(await audio()).toEqual({ ...rock, boost: 150, delay: 500, mono: true });
+    await sheet.getByText('+0.50s').waitFor();
+    await page.screenshot({ path: path.join(shots, 'player-audio-sheet.png') });
+    const records = (await control.channelRecords()).filter((r) => r.channel === 'com.tolvaner.qivmedia/audiofx');
+    expect(records.length).toBeGreaterThan(0);
+    await sheet.getByText('Reset audio to defaults').click();
+    expect(await audio()).toMatchObject({ eq: true, boost: 100, delay: 0, mono: false });
+  });
+});
+
+describe('the media information sheet', () => {
+  it('shows the two-audio clip\'s resolution, channels, sample rate and tracks from the I key', async () => {
+    const { page } = await openPlayerOn(app, twoAudioFixture(), 'two.mp4');
+    await waitForPlayerView(page, (v) => v.playing, 'playback');
+    await page.keyboard.press('i');
+    const sheet = page.getByTestId('media-info-sheet');
+    await sheet.waitFor();
+    const row = (label: string) => sheet.locator(`[data-testid="info-row"][data-label="${label}"]`);
+    await sheet.getByText('Container: ').waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('[data-label="Sample rate"]')?.textContent?.includes('kHz'));
+    expect(await row('Resolution').textContent()).toBe('Resolution320 × 240');
+    expect(await row('Channels').textContent()).toBe('ChannelsMono');
+    expect(await row('Sample rate').textContent()).toBe('Sample rate48 kHz');
+    expect(await row('Audio tracks').textContent()).toBe('Audio tracks2');
+    expect(await row('Selected audio').textContent()).toBe('Selected audioENG');
+    expect(await row('Codec').first().textContent()).toMatch(/h264/);
+    await page.screenshot({ path: path.join(shots, 'player-media-info-sheet.png') });
   });
 });

@@ -12,7 +12,9 @@ import { useServices } from '../ui/services_scope';
 import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from './player/player_deps';
 import { PlayerScreenState } from './player/player_screen_state';
 import { PlayerView } from './player/player_view';
+import { showAudioPanelSheet } from './player/sheets/audio_panel_sheet';
 import { showBookmarksSheet } from './player/sheets/bookmarks_sheet';
+import { showMediaInfoSheet } from './player/sheets/media_info_sheet';
 import { showPlayerSettings } from './player/sheets/player_settings_sheet';
 import { showQueueSheet } from './player/sheets/queue_sheet';
 import { showVideoAdjustSheet } from './player/sheets/video_adjust_sheet';
@@ -74,7 +76,7 @@ function playerFacilities(services: Services): PlayerFacilities {
   };
 }
 
-const sheets: PlayerSheetOpeners = { showResumeDialog, settings: showPlayerSettings, bookmarks: showBookmarksSheet, queue: showQueueSheet, videoAdjust: showVideoAdjustSheet };
+const sheets: PlayerSheetOpeners = { showResumeDialog, settings: showPlayerSettings, bookmarks: showBookmarksSheet, queue: showQueueSheet, videoAdjust: showVideoAdjustSheet, audioPanel: showAudioPanelSheet, mediaInfo: showMediaInfoSheet };
 
 function showResumeDialog(offer: ResumeOffer): Promise<boolean | undefined> {
   return showAppDialog<boolean>(() => <ResumeDialog offer={offer} />, { barrierDismissible: false });

@@ -1,0 +1,109 @@
+import { useState, type CSSProperties } from 'react';
+import { kEqualizerBandFrequencies } from '../../../core/audio_config';
+import { kEqualizerPresets } from '../../../core/equalizer_preset';
+import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import type { Color } from '../../../core/qiv_colors';
+import { showModalBottomSheet } from '../../../ui/navigator';
+import { Icon } from '../../../ui/qiv_icons';
+import { sp } from '../../../ui/text_scale';
+import { useListenable } from '../../../ui/use_listenable';
+import { PlayerIcon } from '../player_icons';
+import type { AudioPanelSheetArgs } from '../player_sheets';
+import { AudioPanelSheetState, bandLabel, delayText, gainText, kDelayLimitMs, presetMatches } from './audio_panel_sheet_state';
+import { Chip, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from './sheet_kit';
+
+const kAmber: Color = 0xfff59e0b;
+
+export async function showAudioPanelSheet(args: AudioPanelSheetArgs): Promise<void> {
+  await showModalBottomSheet(() => <AudioPanelSheet args={args} />, playerSheetOptions(0.88));
+}
+
+function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
+  const [state] = useState(() => new AudioPanelSheetState(args.config, args.onChanged));
+  useListenable(state);
+  const c = state.config;
+  const eq = c.eq;
+  const boost = c.volumeBoost;
+  const delay = Math.trunc(c.audioDelay);
+  const reset: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12, border: 'none', background: 'transparent', color: cssColor(QIVColors.accent), font: 'inherit', fontSize: sp(14), fontWeight: 600, cursor: 'pointer' };
+  return (
+    <SheetBody
+      title="Audio"
+      testId="audio-panel-sheet"
+      icon={<PlayerIcon name="graphicEq" size={22} color={QIVColors.accent} />}
+      trailing={<SheetSwitch label="Equalizer" on={eq.enabled} onChange={(on) => state.setEqEnabled(on)} />}
+    >
+      <SheetCard title="10-band equalizer" summary={<span style={{ color: cssColor(eq.enabled ? QIVColors.accent : QIVColors.textTertiary) }}>{eq.enabled ? 'On' : 'Off'}</span>}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', height: 200 }} data-testid="eq-bands">
+          {kEqualizerBandFrequencies.map((hz, i) => {
+            const g = eq.gains[i] ?? 0;
+            const lit = eq.enabled && Math.abs(g) >= 0.1;
+            return (
+              <div key={hz} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1, gap: 4 }}>
+                <span style={{ fontSize: sp(11), fontVariantNumeric: 'tabular-nums', color: cssColor(lit ? QIVColors.accent : QIVColors.textTertiary) }}>{gainText(g)}</span>
+                <input
+                  type="range"
+                  aria-label={`${bandLabel(hz)} Hz`}
+                  min={-18}
+                  max={18}
+                  step="any"
+                  value={Math.max(-18, Math.min(18, g))}
+                  disabled={!eq.enabled}
+                  onChange={(e) => state._setBand(i, Number(e.target.value))}
+                  style={{ writingMode: 'vertical-lr', direction: 'rtl', flex: 1, width: 24, accentColor: cssColor(QIVColors.accent) }}
+                />
+                <span style={{ fontSize: sp(11), color: cssColor(QIVColors.textSecondary) }}>{bandLabel(hz)}</span>
+              </div>
+            );
+          })}
+        </div>
+      </SheetCard>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }} data-testid="eq-presets">
+        {kEqualizerPresets.map((p) => (
+          <Chip key={p.name} label={p.name} selected={presetMatches(p, eq.gains)} onTap={() => state._applyPreset(p)} />
+        ))}
+      </div>
+      <SheetCard title="Volume boost" summary={<span style={{ color: cssColor(boost > 100 ? kAmber : QIVColors.textPrimary) }}>{`${Math.trunc(boost)}%`}</span>}>
+        <SheetSlider label="Volume boost" min={0} max={200} step={5} value={Math.max(0, Math.min(200, boost))} onChange={(v) => state.setVolumeBoost(v)} />
+        {boost > 130 && <div style={{ fontSize: sp(12), color: cssColor(withOpacity(kAmber, 0.85)) }}>Above 130% may distort and damage hearing — keep it brief.</div>}
+      </SheetCard>
+      <SheetCard title="Stereo → Mono" summary={<SheetSwitch label="Stereo → Mono" on={c.monoMix} onChange={(on) => state.setMonoMix(on)} />}>
+        <div style={hintStyle}>Mix both channels into one for headphones / speakers</div>
+      </SheetCard>
+      <SheetCard title="Audio delay" summary={<span style={{ color: cssColor(delay !== 0 ? QIVColors.accent : QIVColors.textTertiary) }}>{delayText(delay)}</span>}>
+        <SheetSlider label="Audio delay" min={-kDelayLimitMs} max={kDelayLimitMs} step={100} value={Math.max(-kDelayLimitMs, Math.min(kDelayLimitMs, delay))} onChange={(v) => state.setDelay(v)} />
+        <div style={{ display: 'flex', gap: 6 }}>
+          <Nudge label={'\u2212500'} onTap={() => state.nudgeDelay(-500)} />
+          <Nudge label={'\u2212100'} onTap={() => state.nudgeDelay(-100)} />
+          <Nudge label="Reset" emphasised onTap={() => state.setDelay(0)} />
+          <Nudge label="+100" onTap={() => state.nudgeDelay(100)} />
+          <Nudge label="+500" onTap={() => state.nudgeDelay(500)} />
+        </div>
+        <div style={{ ...hintStyle, fontStyle: 'italic', fontSize: sp(11) }}>Negative = audio plays earlier · Positive = audio plays later</div>
+      </SheetCard>
+      <button type="button" style={reset} onClick={() => state.reset()}>
+        <Icon name="refresh" size={18} color={QIVColors.accent} />
+        Reset audio to defaults
+      </button>
+    </SheetBody>
+  );
+}
+
+function Nudge({ label, emphasised = false, onTap }: { label: string; emphasised?: boolean; onTap: () => void }) {
+  const style: CSSProperties = {
+    flex: 1,
+    padding: '8px 0',
+    borderRadius: 10,
+    border: `1px solid ${cssColor(emphasised ? QIVColors.accent : QIVColors.border)}`,
+    background: emphasised ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'transparent',
+    color: cssColor(emphasised ? QIVColors.accent : QIVColors.textPrimary),
+    font: 'inherit',
+    fontSize: sp(13),
+    cursor: 'pointer',
+  };
+  return (
+    <button type="button" style={style} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
