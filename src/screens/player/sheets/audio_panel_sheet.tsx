@@ -1,16 +1,15 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { kEqualizerBandFrequencies } from '../../../core/audio_config';
 import { kEqualizerPresets } from '../../../core/equalizer_preset';
 import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
 import type { Color } from '../../../core/qiv_colors';
 import { showModalBottomSheet } from '../../../ui/navigator';
-import { Icon } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
 import { useListenable } from '../../../ui/use_listenable';
 import { PlayerIcon } from '../player_icons';
 import type { AudioPanelSheetArgs } from '../player_sheets';
 import { AudioPanelSheetState, bandLabel, delayText, gainText, kDelayLimitMs, presetMatches } from './audio_panel_sheet_state';
-import { Chip, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from './sheet_kit';
+import { Chip, ResetButton, RowButton, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from './sheet_kit';
 
 const kAmber: Color = 0xfff59e0b;
 
@@ -25,7 +24,6 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
   const eq = c.eq;
   const boost = c.volumeBoost;
   const delay = Math.trunc(c.audioDelay);
-  const reset: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12, border: 'none', background: 'transparent', color: cssColor(QIVColors.accent), font: 'inherit', fontSize: sp(14), fontWeight: 600, cursor: 'pointer' };
   return (
     <SheetBody
       title="Audio"
@@ -73,37 +71,15 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
       <SheetCard title="Audio delay" summary={<span style={{ color: cssColor(delay !== 0 ? QIVColors.accent : QIVColors.textTertiary) }}>{delayText(delay)}</span>}>
         <SheetSlider label="Audio delay" min={-kDelayLimitMs} max={kDelayLimitMs} step={100} value={Math.max(-kDelayLimitMs, Math.min(kDelayLimitMs, delay))} onChange={(v) => state.setDelay(v)} />
         <div style={{ display: 'flex', gap: 6 }}>
-          <Nudge label={'\u2212500'} onTap={() => state.nudgeDelay(-500)} />
-          <Nudge label={'\u2212100'} onTap={() => state.nudgeDelay(-100)} />
-          <Nudge label="Reset" emphasised onTap={() => state.setDelay(0)} />
-          <Nudge label="+100" onTap={() => state.nudgeDelay(100)} />
-          <Nudge label="+500" onTap={() => state.nudgeDelay(500)} />
+          <RowButton label={'\u2212500'} onTap={() => state.nudgeDelay(-500)} />
+          <RowButton label={'\u2212100'} onTap={() => state.nudgeDelay(-100)} />
+          <RowButton label="Reset" selected onTap={() => state.setDelay(0)} />
+          <RowButton label="+100" onTap={() => state.nudgeDelay(100)} />
+          <RowButton label="+500" onTap={() => state.nudgeDelay(500)} />
         </div>
         <div style={{ ...hintStyle, fontStyle: 'italic', fontSize: sp(11) }}>Negative = audio plays earlier · Positive = audio plays later</div>
       </SheetCard>
-      <button type="button" style={reset} onClick={() => state.reset()}>
-        <Icon name="refresh" size={18} color={QIVColors.accent} />
-        Reset audio to defaults
-      </button>
+      <ResetButton label="Reset audio to defaults" onTap={() => state.reset()} />
     </SheetBody>
-  );
-}
-
-function Nudge({ label, emphasised = false, onTap }: { label: string; emphasised?: boolean; onTap: () => void }) {
-  const style: CSSProperties = {
-    flex: 1,
-    padding: '8px 0',
-    borderRadius: 10,
-    border: `1px solid ${cssColor(emphasised ? QIVColors.accent : QIVColors.border)}`,
-    background: emphasised ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'transparent',
-    color: cssColor(emphasised ? QIVColors.accent : QIVColors.textPrimary),
-    font: 'inherit',
-    fontSize: sp(13),
-    cursor: 'pointer',
-  };
-  return (
-    <button type="button" style={style} onClick={onTap}>
-      {label}
-    </button>
   );
 }

@@ -12,7 +12,7 @@ import { PlayerIcon } from '../player_icons';
 import { playHaptic } from '../player_deps';
 import type { BookmarksSheetArgs } from '../player_sheets';
 import { BookmarksSheetState, relativeDate } from './bookmarks_sheet_state';
-import { SheetBody, playerSheetOptions } from './sheet_kit';
+import { SheetBody, SheetEmpty, playerSheetOptions } from './sheet_kit';
 
 export async function showBookmarksSheet(args: BookmarksSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <BookmarksSheet args={args} />, playerSheetOptions(0.78));
@@ -62,7 +62,7 @@ function BookmarksSheet({ args }: { args: BookmarksSheetArgs }) {
           <SmallSpinner />
         </div>
       ) : state.items.length === 0 ? (
-        <Empty />
+        <SheetEmpty icon={<PlayerIcon name="bookmarkOutline" size={30} color={QIVColors.accent} />} title="No bookmarks yet" hint={'Tap "Add at HH:MM:SS" or press B during playback to mark moments worth coming back to.'} />
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="bookmark-list">
           {state.items.map((b) => (
@@ -83,21 +83,6 @@ function BookmarksSheet({ args }: { args: BookmarksSheetArgs }) {
         </div>
       )}
     </SheetBody>
-  );
-}
-
-function Empty() {
-  const circle: CSSProperties = { width: 64, height: 64, borderRadius: 32, display: 'grid', placeItems: 'center', background: cssColor(withOpacity(QIVColors.accent, 0.15)) };
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center' }}>
-      <div style={circle}>
-        <PlayerIcon name="bookmarkOutline" size={30} color={QIVColors.accent} />
-      </div>
-      <div style={{ fontSize: sp(16), fontWeight: 600 }}>No bookmarks yet</div>
-      <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary) }}>
-        Tap &quot;Add at HH:MM:SS&quot; or press B during playback to mark moments worth coming back to.
-      </div>
-    </div>
   );
 }
 

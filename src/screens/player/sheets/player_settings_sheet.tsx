@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
 import { useMounted } from '../../../ui/mounted';
 import { useServices } from '../../../ui/services_scope';
@@ -19,7 +19,7 @@ import {
   subtitleSummary,
 } from './player_settings_model';
 import type { PlayerSettingsArgs } from './player_settings_model';
-import { ActionRow, Chip, RadioTile, SheetBody, SheetCard, hintStyle, playerSheetOptions } from './sheet_kit';
+import { ActionRow, Chip, RadioTile, RowButton, SheetBody, SheetCard, hintStyle, playerSheetOptions } from './sheet_kit';
 
 /** The "Playback settings" sheet; resolves when it closes. */
 export async function showPlayerSettings(args: PlayerSettingsArgs): Promise<void> {
@@ -51,9 +51,9 @@ function PlayerSettingsSheet({ args }: { args: PlayerSettingsArgs }) {
       </SheetCard>
       <SheetCard title="A-B repeat" summary={args.hasA && args.hasB ? 'Active' : undefined} testId="ab-card">
         <div style={{ display: 'flex', gap: 8 }}>
-          <AbButton label="Set A" selected={args.hasA} onTap={args.onSetA} />
-          <AbButton label="Set B" selected={args.hasB} onTap={args.onSetB} />
-          <AbButton label="Clear" destructive onTap={args.onClearAB} />
+          <RowButton label="Set A" selected={args.hasA} onTap={args.onSetA} />
+          <RowButton label="Set B" selected={args.hasB} onTap={args.onSetB} />
+          <RowButton label="Clear" destructive onTap={args.onClearAB} />
         </div>
       </SheetCard>
       <SheetCard title="Tools">
@@ -123,26 +123,6 @@ function QualitySection({ args }: { args: PlayerSettingsArgs }) {
         ))}
       </div>
     </SheetCard>
-  );
-}
-
-function AbButton({ label, selected = false, destructive = false, onTap }: { label: string; selected?: boolean; destructive?: boolean; onTap: () => void }) {
-  const style: CSSProperties = {
-    flex: 1,
-    padding: '10px 0',
-    borderRadius: 12,
-    border: `1px solid ${cssColor(selected ? QIVColors.accent : QIVColors.border)}`,
-    background: selected ? cssColor(withOpacity(QIVColors.accent, 0.2)) : 'transparent',
-    color: cssColor(destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.textPrimary),
-    font: 'inherit',
-    fontSize: sp(14),
-    fontWeight: 600,
-    cursor: 'pointer',
-  };
-  return (
-    <button type="button" aria-pressed={selected} style={style} onClick={onTap}>
-      {label}
-    </button>
   );
 }
 

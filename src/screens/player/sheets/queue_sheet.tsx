@@ -12,7 +12,7 @@ import { PlayerIcon } from '../player_icons';
 import type { QueueSheetArgs } from '../player_sheets';
 import { QueueSheetState } from './queue_sheet_state';
 import type { QueueRow } from './queue_sheet_state';
-import { SheetBody, playerSheetOptions } from './sheet_kit';
+import { SheetBody, SheetEmpty, playerSheetOptions } from './sheet_kit';
 
 export async function showQueueSheet(args: QueueSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <QueueSheet args={args} />, playerSheetOptions(0.88));
@@ -74,7 +74,7 @@ function QueueSheet({ args }: { args: QueueSheetArgs }) {
   return (
     <SheetBody title="Up next" testId="queue-sheet" icon={<PlayerIcon name="queue" size={22} color={QIVColors.accent} />} trailing={buttons} titleNode={title}>
       {state.rows.length === 0 ? (
-        <Empty />
+        <SheetEmpty icon={<PlayerIcon name="queue" size={30} color={QIVColors.accent} />} title="Queue is empty" hint="Open a video from a folder — Qiv Media builds the queue from its siblings automatically." />
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="queue-list">
           {state.rows.map((row, i) => (
@@ -134,19 +134,6 @@ function QueueTile({ row, active, onTap, onDragStart, onDrop }: { row: QueueRow;
         {active && <span style={{ display: 'block', fontSize: sp(11), color: cssColor(QIVColors.textSecondary) }}>Now playing</span>}
       </span>
       <PlayerIcon name="dragHandle" size={20} color={QIVColors.textTertiary} />
-    </div>
-  );
-}
-
-function Empty() {
-  const circle: CSSProperties = { width: 64, height: 64, borderRadius: 32, display: 'grid', placeItems: 'center', background: cssColor(withOpacity(QIVColors.accent, 0.15)) };
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center' }}>
-      <div style={circle}>
-        <PlayerIcon name="queue" size={30} color={QIVColors.accent} />
-      </div>
-      <div style={{ fontSize: sp(16), fontWeight: 600 }}>Queue is empty</div>
-      <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary) }}>Open a video from a folder — Qiv Media builds the queue from its siblings automatically.</div>
     </div>
   );
 }

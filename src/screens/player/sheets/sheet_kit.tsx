@@ -178,3 +178,52 @@ export function SheetSwitch({ label, on, onChange }: { label: string; on: boolea
     </button>
   );
 }
+
+/** One of a row of equal buttons; `selected` tints it in the accent, `destructive` draws it red. */
+export function RowButton({ label, icon, selected = false, destructive = false, onTap }: { label: string; icon?: ReactNode; selected?: boolean; destructive?: boolean; onTap: () => void }) {
+  const style: CSSProperties = {
+    flex: 1,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: '10px 0',
+    borderRadius: 12,
+    border: `1px solid ${cssColor(selected ? QIVColors.accent : QIVColors.border)}`,
+    background: selected ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'transparent',
+    color: cssColor(destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.textPrimary),
+    font: 'inherit',
+    fontSize: sp(13),
+    fontWeight: 600,
+    cursor: 'pointer',
+  };
+  return (
+    <button type="button" aria-pressed={selected} style={style} onClick={onTap}>
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+/** The text button with a restore icon at a sheet's end. */
+export function ResetButton({ label, onTap }: { label: string; onTap: () => void }) {
+  const style: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12, border: 'none', background: 'transparent', color: cssColor(QIVColors.accent), font: 'inherit', fontSize: sp(14), fontWeight: 600, cursor: 'pointer' };
+  return (
+    <button type="button" style={style} onClick={onTap}>
+      <Icon name="refresh" size={18} color={QIVColors.accent} />
+      {label}
+    </button>
+  );
+}
+
+/** A sheet's empty state: an accent-tinted badge, a title and a centred hint. */
+export function SheetEmpty({ icon, title, hint }: { icon: ReactNode; title: string; hint: string }) {
+  const circle: CSSProperties = { width: 64, height: 64, borderRadius: 32, display: 'grid', placeItems: 'center', background: cssColor(withOpacity(QIVColors.accent, 0.15)) };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center' }}>
+      <div style={circle}>{icon}</div>
+      <div style={{ fontSize: sp(16), fontWeight: 600 }}>{title}</div>
+      <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary) }}>{hint}</div>
+    </div>
+  );
+}
