@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { registerAppHosts } from './support/app_hosts';
+import { nextFrames } from './support/browser';
 import type { HostProcess } from './support/host_process';
 import { distArgs, makeStorageTree, openShell, phoneSized, screenshot, seedPin } from './shell_support';
 import type { StorageTree } from './shell_support';
@@ -65,9 +66,10 @@ describe('the shell', () => {
     await control.call('scriptPickFiles', null);
     await page.click('[data-testid="open-file"]');
     await expect.poll(async () => ((await control.call('pickerCalls')) as unknown[]).length).toBe(1);
-    await page.waitForTimeout(300);
+    // The tile stops spinning once the answer is in, after a picked file would have been opened.
+    await page.waitForSelector('[data-testid="open-file"] [role="progressbar"]', { state: 'detached' });
+    await nextFrames(page);
     expect(await page.$$eval('[data-testid="player-screen"]', (p) => p.length)).toBe(0);
-    expect(await page.isVisible('[data-testid="open-file"] [role="progressbar"]')).toBe(false);
 
     await control.call('scriptPickFiles', [{ path: tree.clip, name: 'b clip.mp4' }]);
     await page.click('[data-testid="open-file"]');
