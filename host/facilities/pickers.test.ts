@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import dbus from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startPrivateBus, type PrivateBus } from '../../test/support/session_bus';
 import { HostPickers, NO_CHOOSER_MESSAGE, zenityArgs } from './pickers';
 
 let dir: string;
@@ -89,28 +89,6 @@ describe('zenity', () => {
   });
 });
 
-/** A private session bus for this test file only, with no services to start (no real portal). */
-async function startBus(): Promise<{ address: string; daemon: ChildProcess; folder: string }> {
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'qiv-bus-'));
-  const config = path.join(folder, 'session.conf');
-  await fs.writeFile(
-    config,
-    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig><type>session</type><listen>unix:tmpdir=${path.dirname(config)}</listen><auth>EXTERNAL</auth>
-<policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>`,
-  );
-  const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const address = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    daemon.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      if (out.includes('\n')) resolve(out.trim());
-    });
-    daemon.once('error', reject);
-  });
-  return { address, daemon, folder };
-}
-
 interface PortalCall {
   method: string;
   title: string;
@@ -148,13 +126,13 @@ async function fakePortal(address: string, version: number, answer: (call: Porta
 }
 
 describe('the desktop portal', () => {
-  let bus: { address: string; daemon: ChildProcess; folder: string };
+  let bus: PrivateBus;
   beforeAll(async () => {
-    bus = await startBus();
+    // No real portal may start there: only the stand-in answers.
+    bus = await startPrivateBus({ startServices: false });
   });
   afterAll(async () => {
-    bus.daemon.kill();
-    await fs.rm(bus.folder, { recursive: true, force: true });
+    await bus.stop();
   });
 
   it('picks files, a folder and a save target through the portal, with the filter and a cancel', async () => {
