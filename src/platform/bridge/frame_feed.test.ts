@@ -80,3 +80,20 @@ describe('SocketFrameFeed on the frame stream', () => {
     expect(frames.map((f) => f.seq)).toEqual([1, 3]);
   });
 });
+
+describe('SocketFrameFeed acknowledgements', () => {
+  it('sends the ack of a frame painted before its socket opened once it opens, with the wanted size', async () => {
+    const sent: string[] = [];
+    const socket = { ...fakeSocket(), readyState: 0, send: (m: string) => sent.push(m) };
+    const frames: VideoFrame[] = [];
+    const feed = new SocketFrameFeed('ws://host/video/p', (f) => frames.push(f), () => socket, async () => streamOf(message(4, 2, 2), 100, 0));
+    feed.setSize(320, 240);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(frames.map((f) => f.seq)).toEqual([4]);
+    feed.done(frames[0]);
+    expect(sent).toEqual([]);
+    socket.readyState = 1;
+    socket.onopen!({});
+    expect(sent.map((m) => JSON.parse(m))).toEqual([{ t: 'size', w: 320, h: 240 }, { t: 'ack', seq: 4 }]);
+  });
+});

@@ -38,6 +38,7 @@ export class SocketFrameFeed implements VideoFeed {
   private _size: { w: number; h: number } | null = null;
   private _closed = false;
   private _assembly: Uint8Array | null = null;
+  private _owedAck: number | null = null;
 
   constructor(
     url: string,
@@ -50,6 +51,9 @@ export class SocketFrameFeed implements VideoFeed {
     this._socket.binaryType = 'arraybuffer';
     this._socket.onopen = () => {
       if (this._size) this._send({ t: 'size', w: this._size.w, h: this._size.h });
+      // Frames on the stream may be painted before the socket is open here: their ack is owed.
+      if (this._owedAck !== null) this._send({ t: 'ack', seq: this._owedAck });
+      this._owedAck = null;
     };
     this._socket.onmessage = (ev) => {
       if (ev.data instanceof ArrayBuffer) this._frame(new Uint8Array(ev.data));
@@ -71,7 +75,10 @@ export class SocketFrameFeed implements VideoFeed {
   }
 
   done(frame: VideoFrame): void {
-    this._send({ t: 'ack', seq: frame.seq });
+    // An ack covers every earlier frame, so only the newest one is kept until the socket opens;
+    // a lost ack would leave the host waiting for it for good.
+    if (this._socket.readyState !== _OPEN) this._owedAck = frame.seq;
+    else this._send({ t: 'ack', seq: frame.seq });
   }
 
   close(): void {
