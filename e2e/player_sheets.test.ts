@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clipFixture, copyAs, twoAudioFixture } from '../test/support/fixtures';
+import { clipFixture, copyAs, subtitledFixture, twoAudioFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { openPlayerOn, pauseAt } from './support/player_open';
 import { readPlayerView, waitForPlayerView } from './support/player_view';
@@ -47,6 +47,25 @@ describe('the playback settings sheet', () => {
     await sheet.getByRole('button', { name: /Share timestamp/ }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByText('Shared', { exact: true }).waitFor();
+  });
+});
+
+describe('the subtitle card', () => {
+  it('names the embedded track by its language and loads a picked file as an "External" track', async () => {
+    const { video, srt } = await subtitledFixture();
+    const { page, control, host } = await openPlayerOn(app, Promise.resolve(video), 'subtitled.mkv');
+    const picked = await copyAs(srt, path.join(host.folders.storageRoot, 'subs'), 'extra #1.srt');
+    await pauseAt(page, 1_000);
+    await openSettings(page);
+    const card = page.getByTestId('subtitle-card');
+    await card.getByText('2 tracks', { exact: true }).waitFor();
+    expect(await card.getByRole('radio').allTextContents()).toEqual(['Auto', 'Off', 'English']);
+    await control.call('scriptPickFiles', [{ path: picked, name: 'extra #1.srt' }]);
+    await card.getByRole('button', { name: /Load from file/ }).click();
+    await card.getByText('3 tracks', { exact: true }).waitFor({ timeout: 10_000 });
+    const radios = card.getByRole('radio');
+    expect(await radios.last().textContent()).toBe('External');
+    expect(await radios.last().getAttribute('aria-checked')).toBe('true');
   });
 });
 
