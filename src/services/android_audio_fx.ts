@@ -2,6 +2,7 @@ import type { AudioConfig, ReverbPreset } from '../core/audio_config';
 import { envReverbParams } from '../core/audio_config';
 import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
 import type { ChannelTransport } from '../platform/channels';
+import { AUDIO_FX_METHODS, type AudioFxApplyArgs } from '../platform/contract/audio_fx';
 
 const kLegacyReverbPreset = new Map<ReverbPreset, number>([
   ['off', 0],
@@ -21,7 +22,7 @@ function eqActive(config: AudioConfig): boolean {
 }
 
 /** The "apply" map of the platform audio effects, keys in their fixed order. */
-export function audioFxApplyArgs(config: AudioConfig): Record<string, unknown> {
+export function audioFxApplyArgs(config: AudioConfig): AudioFxApplyArgs {
   const active = eqActive(config);
   const reverb: ReverbPreset = config.reverb === 'off' && active ? 'mediumRoom' : config.reverb;
   const env = envReverbParams(reverb);
@@ -59,7 +60,7 @@ export class AndroidAudioFx {
 
   async apply(config: AudioConfig): Promise<void> {
     try {
-      await this._channel.invokeMethod<boolean>('apply', audioFxApplyArgs(config));
+      await this._channel.invokeMethod<boolean>(AUDIO_FX_METHODS.apply, audioFxApplyArgs(config));
     } catch {
       // The effects are best effort; the host's answer is not used either.
     }
@@ -67,7 +68,7 @@ export class AndroidAudioFx {
 
   async release(): Promise<void> {
     try {
-      await this._channel.invokeMethod<boolean>('release');
+      await this._channel.invokeMethod<boolean>(AUDIO_FX_METHODS.release);
     } catch {
       // As above.
     }
