@@ -6,7 +6,10 @@ import { BrowseScreen } from './browse_screen';
 import { InkStyles, InkWell } from '../ui/list_widgets';
 import { Icon } from '../ui/qiv_icons';
 import type { IconName } from '../ui/qiv_icons';
+import { pushPage } from '../ui/navigator';
+import { AboutScreen } from './about/about_screen';
 import { SettingsScreen } from './settings/settings_screen';
+import { StreamsScreen } from './streams/streams_screen';
 import { NavCard } from './shell_cards';
 import { VideoTab } from './video_tab';
 import { ShellOpenersScope, type ShellOpeners } from '../widgets/shell_openers';
@@ -65,9 +68,8 @@ function MoreTab() {
     <ResponsiveBody>
       <div data-testid="more-tab" style={{ flex: 1, overflowY: 'auto', padding: '20px 16px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}>
         <h1 style={{ margin: '0 0 8px', fontSize: sp(28), fontWeight: 800, color: cssColor(QIVColors.textPrimary) }}>More</h1>
-        {/* The streams and about pages come with their own work. */}
-        <NavCard icon="liveTv" title="Streams" subtitle="Saved HLS / RTSP / RTMP URLs" onTap={null} />
-        <NavCard icon="info" title="About" subtitle="Qiv Media · made by the Qiv Media team" onTap={null} />
+        <NavCard icon="liveTv" title="Streams" subtitle="Saved HLS / RTSP / RTMP URLs" testId="streams-card" onTap={() => void pushPage(() => <StreamsScreen />, { name: 'streams' })} />
+        <NavCard icon="info" title="About" subtitle="Qiv Media · made by the Qiv Media team" testId="about-card" onTap={() => void pushPage(() => <AboutScreen />, { name: 'about' })} />
       </div>
     </ResponsiveBody>
   );

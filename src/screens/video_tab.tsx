@@ -5,7 +5,9 @@ import { ResponsiveBody } from '../ui/responsive_body';
 import { useServices } from '../ui/services_scope';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
+import { pushPage } from '../ui/navigator';
 import { openPlayerScreen } from './open_player';
+import { RecentlyPlayedScreen } from './recent/recently_played_screen';
 import { Icon } from '../ui/qiv_icons';
 import { NavCard, PrimaryActionTile } from './shell_cards';
 import { VideoTabState } from './video_tab_state';
@@ -60,10 +62,16 @@ export function VideoTab() {
           // A picker failure ends in the start-up zone's handler, like any uncaught error.
           onTap={() => void state.pickFile()}
         />
-        {/* The video playlists, queue builder and recently-played pages come with their own work. */}
+        {/* The video playlists and queue builder pages come with their own work. */}
         <NavCard icon="playlistPlay" title="Video playlists" subtitle="Saved video playlists · tap to open & edit" onTap={null} />
         <NavCard icon="queueMusic" title="Queue builder" subtitle="One-off queue · drag to reorder · play now or save as a playlist" onTap={null} />
-        <NavCard icon="history" title="Recently played" subtitle="Pick up where you left off · resume points" onTap={null} />
+        <NavCard
+          icon="history"
+          title="Recently played"
+          subtitle="Pick up where you left off · resume points"
+          testId="recently-played-card"
+          onTap={() => void pushPage(() => <RecentlyPlayedScreen videosOnly />, { name: 'recently-played' })}
+        />
       </div>
     </ResponsiveBody>
   );
