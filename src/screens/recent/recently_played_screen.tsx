@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { MediaSource, isAudioFile, localFile, maskUserInfo } from '../../core/media_source';
 import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
 import type { ResumePoint } from '../../core/resume_point';
@@ -10,17 +10,9 @@ import { Icon } from '../../ui/qiv_icons';
 import { ResponsiveBody } from '../../ui/responsive_body';
 import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
+import { OwnTap } from '../own_tap';
 import { PlayerScreen } from '../player_screen';
 import { agoText, isStreamTarget, recordLabel, recordTarget, timeLeftText } from './recent_format';
-
-/** Keeps a button's tap and press from reaching the row around it. */
-function OwnTap({ children }: { children: ReactNode }) {
-  return (
-    <span style={{ display: 'flex', flex: 'none' }} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-      {children}
-    </span>
-  );
-}
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 

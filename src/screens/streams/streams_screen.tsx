@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { MediaSource, maskUserInfo } from '../../core/media_source';
 import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../core/qiv_colors';
 import type { SavedStream } from '../../core/saved_stream';
@@ -11,18 +11,10 @@ import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { Icon } from '../../ui/qiv_icons';
 import { openPlayerScreen } from '../open_player';
+import { OwnTap } from '../own_tap';
 import { Glyph } from '../page_glyphs';
 import { showNewStreamDialog } from './new_stream_dialog';
 import { isValidStreamUrl, streamIconFor } from './stream_urls';
-
-/** Keeps a button's tap and press from reaching the row around it. */
-function OwnTap({ children }: { children: ReactNode }) {
-  return (
-    <span style={{ display: 'flex', flex: 'none' }} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-      {children}
-    </span>
-  );
-}
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
