@@ -92,7 +92,7 @@ export async function createHostServices(
   hostLog.addSecretSource(() => credentials.values());
   const http = new HostHttp({ extraRoots: options.extraRoots, credentials });
   const pickers = new HostPickers({ desktop });
-  const files = new HostFiles();
+  const files = new HostFiles((m) => hostLog.log(m));
   const folders = new HostFolders(config);
   const screen = new HostScreen(options.systemBrightness, options.mediaVolume);
   const mpvDefaults: HostPlayerDefaults = { ...options.mpvDefaults, mediaVolume: screen.mediaVolume };

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,8 @@ describe('path checks', () => {
     ['dot-relative', './a'],
     ['empty', ''],
     ['with a NUL byte', '/tmp/a\u0000b'],
+    // Written to the system as U+FFFD, the name of another file.
+    ['with a lone surrogate', '/tmp/a\uD800b'],
   ])('refuses a %s path in every operation', async (_name, bad) => {
     const calls: Array<() => Promise<unknown>> = [
       () => files.list(bad),
@@ -117,6 +120,57 @@ describe('reading', () => {
     expect(await files.readText(p('good'))).toBe('Grüße ✓');
     await expect(files.readText(p('latin1'))).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(await files.readText(p('latin1'), { lenient: true })).toBe('Gr\uFFFDe');
+  });
+});
+
+describe('special files and read caps', () => {
+  it('refuses a FIFO without waiting for a writer, and other file work goes on', async () => {
+    execFileSync('mkfifo', [p('fifo')]);
+    // More refused reads than the worker threads the file calls share.
+    const reads = Array.from({ length: 8 }, (_, i) => (i % 2 ? files.readText(p('fifo')) : files.readBytes(p('fifo'), { start: 0, end: 4 })));
+    const settled = await Promise.allSettled(reads);
+    expect(settled.map((r) => r.status === 'rejected' && (r.reason as FileError).code)).toEqual(Array(8).fill('invalid-argument'));
+    await files.writeAtomic(p('after'), 'still served');
+    expect(await files.readText(p('after'))).toBe('still served');
+  });
+
+  it.each([['/dev/zero'], ['/dev/null']])('refuses the device %s', async (device) => {
+    await expect(files.readBytes(device)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(files.readBytes(device, { start: 0, end: 10 })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('fails with too-large past the cap a caller asks for, and reads what fits', async () => {
+    await fs.writeFile(p('ten'), '0123456789');
+    await expect(files.readBytes(p('ten'), undefined, { maxBytes: 9 })).rejects.toMatchObject({ code: 'too-large' });
+    await expect(files.readText(p('ten'), { maxBytes: 9 })).rejects.toMatchObject({ code: 'too-large' });
+    await expect(files.readBytes(p('ten'), { start: 0 }, { maxBytes: 4 })).rejects.toMatchObject({ code: 'too-large' });
+    expect(Buffer.from(await files.readBytes(p('ten'), { start: 2, end: 6 }, { maxBytes: 4 })).toString()).toBe('2345');
+    expect(await files.readText(p('ten'), { maxBytes: 10 })).toBe('0123456789');
+  });
+
+  it('counts the bytes while reading, not the size the file claims', async () => {
+    // A regular file that claims to be empty and is not, as a file that grows during the read would be.
+    expect((await fs.stat('/proc/self/status')).size).toBe(0);
+    await expect(files.readBytes('/proc/self/status', undefined, { maxBytes: 16 })).rejects.toMatchObject({ code: 'too-large' });
+    expect(await files.readText('/proc/self/status')).toMatch(/^Name:/);
+  });
+});
+
+describe('names that are not UTF-8', () => {
+  it('leaves them out of listings and counts with one log entry, so no two files share a path', async () => {
+    const logged: string[] = [];
+    const logging = new HostFiles((m) => logged.push(m));
+    const raw = Buffer.from(dir + '/');
+    await fs.writeFile(Buffer.concat([raw, Buffer.from([0x61, 0xff])]), 'one');
+    await fs.writeFile(Buffer.concat([raw, Buffer.from([0x61, 0xfe])]), 'two');
+    await fs.writeFile(p('ok é'), '');
+    await fs.writeFile(Buffer.concat([raw, Buffer.from([0x62, 0xff, 0x2e, 0x6d, 0x70, 0x34])]), '');
+    for (let i = 0; i < 2; i++) expect((await logging.list(dir)).map((e) => e.name)).toEqual(['ok é']);
+    // Nor are they counted.
+    expect(await logging.countEntries(dir, ['.mp4'])).toEqual({ subfolders: 0, matching: 0 });
+    expect(logged).toEqual([`files: 3 name(s) in ${dir} are not UTF-8 and are left out`]);
+    // The name both would have shown as is not either of them.
+    expect(await logging.stat(p('a\uFFFD'))).toBeNull();
   });
 });
 

@@ -2,15 +2,23 @@ import { constants as fsc, promises as fs } from 'node:fs';
 import type { Dirent, Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { ByteRange, DirEntry, EntryCounts, EntryKind, FileStat, Files } from '../../src/platform/files';
+import type { ByteRange, DirEntry, EntryCounts, EntryKind, FileStat, Files, ReadOptions } from '../../src/platform/files';
 import { PlatformError } from '../../src/platform/errors';
 import { FileError } from '../../src/platform/files';
 
 export { FileError };
 
-/** Resolves a path from outside and refuses anything that is not absolute. */
+/** The most one read returns unless its caller asks for less: a file past it fails with "too-large". */
+export const DEFAULT_MAX_READ_BYTES = 64 * 1024 * 1024;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Resolves a path from outside and refuses anything that is not absolute. A lone surrogate would
+ * be written to the system as U+FFFD, the name of another file, so it is refused too.
+ */
 export function checkedPath(p: unknown): string {
-  if (typeof p !== 'string' || p.length === 0 || p.includes('\0') || !path.isAbsolute(p)) {
+  if (typeof p !== 'string' || p.length === 0 || p.includes('\0') || LONE_SURROGATE.test(p) || !path.isAbsolute(p)) {
     throw new FileError('invalid-path', `Not an absolute path: ${JSON.stringify(String(p)).slice(0, 200)}`, undefined);
   }
   return path.resolve(p);
@@ -30,11 +38,46 @@ export function fileError(error: unknown, p: string): FileError {
   }
 }
 
-function kindOf(s: Stats | Dirent): EntryKind {
+function kindOf(s: Stats | Dirent<string | Buffer>): EntryKind {
   if (s.isSymbolicLink()) return 'link';
   if (s.isFile()) return 'file';
   if (s.isDirectory()) return 'directory';
   return 'other';
+}
+
+/**
+ * A name read from the disk as text, or null when its bytes are not UTF-8: such a name would reach
+ * the page as U+FFFD, shared by every such sibling, and act on another file or none.
+ */
+export function utf8Name(raw: Buffer): string | null {
+  const name = raw.toString('utf8');
+  return Buffer.from(name, 'utf8').equals(raw) ? name : null;
+}
+
+/**
+ * Opens a file for reading without waiting: a FIFO opened plainly blocks a worker thread until a
+ * writer comes, and reads of a device never end, so anything but a regular file is refused.
+ */
+export async function openRegular(p: string): Promise<{ handle: fs.FileHandle; size: number }> {
+  const handle = await fs.open(p, fsc.O_RDONLY | fsc.O_NONBLOCK | fsc.O_NOCTTY);
+  try {
+    const s = await handle.stat();
+    if (!s.isFile()) throw new FileError('invalid-argument', `Not a regular file: ${p}`, undefined);
+    return { handle, size: s.size };
+  } catch (e) {
+    await handle.close().catch(() => {});
+    throw e;
+  }
+}
+
+function checkedCap(maxBytes: number | undefined): number {
+  if (maxBytes === undefined) return DEFAULT_MAX_READ_BYTES;
+  if (!Number.isSafeInteger(maxBytes) || maxBytes < 0) throw new FileError('invalid-argument', `Bad read cap ${maxBytes}`, undefined);
+  return Math.min(maxBytes, DEFAULT_MAX_READ_BYTES);
+}
+
+function tooLarge(p: string, cap: number): FileError {
+  return new FileError('too-large', `Larger than ${cap} bytes: ${p}`, undefined);
 }
 
 function bytesOf(data: Uint8Array | string): Uint8Array {
@@ -65,12 +108,29 @@ export async function syncDir(dir: string): Promise<void> {
 
 /** The host's files facility on the real file system. */
 export class HostFiles implements Files {
+  constructor(private readonly _log: (message: string) => void = () => {}) {}
+
+  private readonly _noted = new Set<string>();
+
+  /** The entries of a folder whose names are UTF-8; the others are left out, with one log entry per folder. */
+  private async _entries(d: string): Promise<Array<{ name: string; entry: Dirent<Buffer> }>> {
+    const out: Array<{ name: string; entry: Dirent<Buffer> }> = [];
+    let skipped = 0;
+    for (const entry of await fs.readdir(d, { withFileTypes: true, encoding: 'buffer' })) {
+      const name = utf8Name(entry.name);
+      if (name === null) skipped++;
+      else out.push({ name, entry });
+    }
+    if (skipped > 0 && !this._noted.has(d)) {
+      this._noted.add(d);
+      this._log(`files: ${skipped} name(s) in ${d} are not UTF-8 and are left out`);
+    }
+    return out;
+  }
+
   async list(dir: string): Promise<DirEntry[]> {
     const d = checkedPath(dir);
-    return guard(d, async () => {
-      const entries = await fs.readdir(d, { withFileTypes: true });
-      return entries.map((e) => ({ name: e.name, path: path.join(d, e.name), kind: kindOf(e) }));
-    });
+    return guard(d, async () => (await this._entries(d)).map(({ name, entry }) => ({ name, path: path.join(d, name), kind: kindOf(entry) })));
   }
 
   async countEntries(dir: string, extensions: readonly string[]): Promise<EntryCounts | null> {
@@ -80,11 +140,11 @@ export class HostFiles implements Files {
     return guard(d, async () => {
       let subfolders = 0;
       let matching = 0;
-      for (const e of await fs.readdir(d, { withFileTypes: true })) {
-        if (e.isDirectory()) subfolders++;
-        else if (e.isFile()) {
-          const dot = e.name.lastIndexOf('.');
-          if (dot >= 0 && dot < e.name.length - 1 && wanted.has(e.name.slice(dot).toLowerCase())) matching++;
+      for (const { name, entry } of await this._entries(d)) {
+        if (entry.isDirectory()) subfolders++;
+        else if (entry.isFile()) {
+          const dot = name.lastIndexOf('.');
+          if (dot >= 0 && dot < name.length - 1 && wanted.has(name.slice(dot).toLowerCase())) matching++;
         }
       }
       return { subfolders, matching };
@@ -104,35 +164,45 @@ export class HostFiles implements Files {
     }
   }
 
-  async readBytes(p: string, range?: ByteRange): Promise<Uint8Array> {
+  /** Reads the file or the range of it, never more than `maxBytes` (at most the default cap). */
+  async readBytes(p: string, range?: ByteRange, options?: { maxBytes?: number }): Promise<Uint8Array> {
     const f = checkedPath(p);
-    if (!range) return guard(f, async () => new Uint8Array(await fs.readFile(f)));
-    const { start, end } = range;
+    const cap = checkedCap(options?.maxBytes);
+    const start = range?.start ?? 0;
+    const end = range?.end;
     if (!Number.isSafeInteger(start) || start < 0 || (end !== undefined && (!Number.isSafeInteger(end) || end < start))) {
       throw new FileError('invalid-argument', `Bad byte range ${start}..${end ?? ''}`, undefined);
     }
     return guard(f, async () => {
-      const handle = await fs.open(f, 'r');
+      const { handle, size } = await openRegular(f);
       try {
-        const size = (await handle.stat()).size;
-        const stop = Math.min(end ?? size, size);
-        const length = Math.max(0, stop - start);
-        const buf = Buffer.alloc(length);
+        const want = Math.max(0, Math.min(end ?? size, size) - start);
+        if (want > cap) throw tooLarge(f, cap);
+        // A file that grows while it is read gets one byte more than the cap, to tell it from one that fits.
+        const limit = end === undefined ? cap + 1 : Math.min(end - start, cap + 1);
+        const buf = Buffer.alloc(Math.min(limit, Math.max(want, 64 * 1024)));
         let done = 0;
-        while (done < length) {
-          const { bytesRead } = await handle.read(buf, done, length - done, start + done);
+        let chunk = buf;
+        while (done < limit) {
+          if (done === chunk.length) {
+            const grown = Buffer.alloc(Math.min(limit, chunk.length * 2));
+            chunk.copy(grown, 0, 0, done);
+            chunk = grown;
+          }
+          const { bytesRead } = await handle.read(chunk, done, chunk.length - done, start + done);
           if (bytesRead === 0) break;
           done += bytesRead;
         }
-        return new Uint8Array(buf.buffer, buf.byteOffset, done);
+        if (done > cap) throw tooLarge(f, cap);
+        return new Uint8Array(chunk.buffer, chunk.byteOffset, done);
       } finally {
         await handle.close();
       }
     });
   }
 
-  async readText(p: string, options?: { lenient?: boolean }): Promise<string> {
-    const bytes = await this.readBytes(p);
+  async readText(p: string, options?: ReadOptions & { lenient?: boolean }): Promise<string> {
+    const bytes = await this.readBytes(p, undefined, { maxBytes: options?.maxBytes });
     if (options?.lenient) return new TextDecoder('utf-8').decode(bytes);
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);

@@ -37,6 +37,11 @@ export interface ByteRange {
   end?: number;
 }
 
+export interface ReadOptions {
+  /** The most bytes the read may return; the host never returns more than its own cap. */
+  maxBytes?: number;
+}
+
 /**
  * Files and folders. Every path must be absolute; a relative path fails with code "invalid-path".
  * A missing file fails with code "not-found", except `stat`, which answers null.
@@ -59,9 +64,13 @@ export interface Files {
   countEntries(dir: string, extensions: readonly string[]): Promise<EntryCounts | null>;
   /** Status of a path; follows links unless `followLinks` is false. Null when nothing is there. */
   stat(path: string, options?: { followLinks?: boolean }): Promise<FileStat | null>;
-  readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;
-  /** Strict UTF-8 (fails with code "invalid-argument" on bad bytes) unless `lenient`. */
-  readText(path: string, options?: { lenient?: boolean }): Promise<string>;
+  /**
+   * Reads a regular file, or a range of it; anything else fails with "invalid-argument". A read
+   * longer than `maxBytes` (the host's default cap when absent, 64 MiB) fails with "too-large".
+   */
+  readBytes(path: string, range?: ByteRange, options?: ReadOptions): Promise<Uint8Array>;
+  /** Strict UTF-8 (fails with code "invalid-argument" on bad bytes) unless `lenient`; capped like `readBytes`. */
+  readText(path: string, options?: ReadOptions & { lenient?: boolean }): Promise<string>;
   /** Writes the whole file under a temporary name, syncs it and renames it into place. */
   writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
   append(path: string, data: Uint8Array | string): Promise<void>;

@@ -22,6 +22,7 @@ function options<T extends z.ZodType>(schema: T) {
 
 const none = z.tuple([]);
 const path = z.string().min(1);
+const maxBytes = z.number().int().min(0);
 const bytesOrText = z.union([z.instanceof(Uint8Array), z.string()]);
 const level = z.number().finite();
 const extensions = z.array(z.string().max(32)).max(200).optional();
@@ -62,8 +63,12 @@ export const FILES = facilityContract<Files>({
     list: z.tuple([path]),
     countEntries: z.tuple([path, z.array(z.string().min(1).max(32)).max(512)]),
     stat: z.tuple([path, options(z.object({ followLinks: z.boolean().optional() }))]),
-    readBytes: z.tuple([path, options(z.object({ start: z.number().int().min(0), end: z.number().int().min(0).optional() }))]),
-    readText: z.tuple([path, options(z.object({ lenient: z.boolean().optional() }))]),
+    readBytes: z.tuple([
+      path,
+      options(z.object({ start: z.number().int().min(0), end: z.number().int().min(0).optional() })),
+      options(z.object({ maxBytes: maxBytes.optional() })),
+    ]),
+    readText: z.tuple([path, options(z.object({ lenient: z.boolean().optional(), maxBytes: maxBytes.optional() }))]),
     writeAtomic: z.tuple([path, bytesOrText]),
     append: z.tuple([path, bytesOrText]),
     createDirectory: z.tuple([path]),
