@@ -119,7 +119,8 @@ export class PreferenceStore extends TypedPreferences {
   }
 
   private _serialise(): string {
-    const entries: Record<string, { t: PrefType; v: PrefValue }> = {};
+    // No prototype, so that a key such as "__proto__" is an own property like any other.
+    const entries = Object.create(null) as Record<string, { t: PrefType; v: PrefValue }>;
     for (const e of this._entries.values()) entries[e.key] = { t: e.type, v: e.value };
     return JSON.stringify({ version: 1, entries });
   }

@@ -1,3 +1,5 @@
+import { PlatformError } from './errors';
+
 export type PrefType = 'bool' | 'int' | 'double' | 'string' | 'stringList';
 export type PrefValue = boolean | number | string | readonly string[];
 
@@ -32,6 +34,18 @@ export interface Preferences {
   /** Writes an entry of the given type (used to copy a key under a new name). */
   set(key: string, type: PrefType, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+/**
+ * The most characters one value may hold (a list counts all its texts). Each write rewrites the
+ * whole store, so one huge value would slow every later write of every key.
+ */
+export const MAX_PREF_VALUE_CHARS = 1024 * 1024;
+
+function sizeOf(value: PrefValue): number {
+  if (typeof value === 'string') return value.length;
+  if (Array.isArray(value)) return (value as readonly string[]).reduce((n, v) => n + v.length + 1, 0);
+  return 0;
 }
 
 /** Checks a typed value; used by both bindings so that a bad write is refused the same way. */
@@ -125,6 +139,9 @@ export abstract class TypedPreferences implements Preferences {
     let entry: PrefEntry;
     try {
       entry = { key, type, value: checkPrefValue(type, value) };
+      if (sizeOf(entry.value) + key.length > MAX_PREF_VALUE_CHARS) {
+        throw new PlatformError('too-large', `The preference "${key.slice(0, 80)}" would hold more than ${MAX_PREF_VALUE_CHARS} characters`);
+      }
     } catch (e) {
       return Promise.reject(e);
     }
