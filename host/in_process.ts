@@ -86,6 +86,10 @@ export async function createHostServices(
   const hostLog = log ?? new HostLog({ file: path.join(path.resolve(config.dataDir), LOG_FILE) });
   const prefs = await PreferenceStore.open(path.resolve(config.dataDir), (m) => hostLog.log(m));
   hostLog.addSecretSource(() => [...SECRET_PREF_KEYS].map((k) => prefs.getString(k)));
+  // Seen at the write, so that a key changed twice between two entries is masked too.
+  prefs.observe((e) => {
+    if (SECRET_PREF_KEYS.has(e.key) && typeof e.value === 'string') hostLog.addSecret(e.value);
+  });
   // A test run must never pop up a dialog or overwrite the user's clipboard.
   const desktop = options.desktop ?? config.testControl !== true;
   const credentials = options.credentials ?? HostCredentials.load(config.dataDir, process.env, undefined, (m) => hostLog.log(m));

@@ -56,6 +56,33 @@ describe('HostLog', () => {
     log.log('url ?token=tok-123-long-part and tok-123 twice tok-123');
     expect(log.entries[0]).toBe('url ?token=*** and *** twice ***');
   });
+
+  it('masks a short secret where it stands alone, without garbling words that contain it', () => {
+    const log = new HostLog({ stdout: false });
+    log.addSecret('ab');
+    log.addSecret('7');
+    log.log('key=ab&n=7 about 17 "ab" tab');
+    expect(log.entries[0]).toBe('key=***&n=*** about 17 "***" tab');
+  });
+
+  it('moves a full log file aside and goes on in a fresh one', () => {
+    const file = path.join(dir, 'qiv.log');
+    const log = new HostLog({ file, stdout: false, maxBytes: 200 });
+    for (let i = 0; i < 10; i++) log.log(`entry ${i} ${'x'.repeat(40)}`);
+    log.close();
+    const current = readFileSync(file, 'utf8');
+    const previous = readFileSync(`${file}.1`, 'utf8');
+    expect(Buffer.byteLength(current)).toBeLessThanOrEqual(200);
+    expect(Buffer.byteLength(previous)).toBeLessThanOrEqual(200);
+    // Two entries fit in each file: the newest in the current one, the two before them in the old one.
+    expect(current.match(/entry \d/g)).toEqual(['entry 8', 'entry 9']);
+    expect(previous.match(/entry \d/g)).toEqual(['entry 6', 'entry 7']);
+    // Reopened, the host counts what the file already holds.
+    const again = new HostLog({ file, stdout: false, maxBytes: 200 });
+    again.log(`entry 10 ${'x'.repeat(150)}`);
+    again.close();
+    expect(readFileSync(file, 'utf8')).toMatch(/^\S+ entry 10 x+\n$/);
+  });
 });
 
 describe('secret preferences in the host log', () => {
@@ -76,10 +103,17 @@ describe('secret preferences in the host log', () => {
     tp.platform.log.log('keys 9f86d081884c7d65 OSKEY-abcdef subdl-zzzz 00ff00ff11223344 theme ocean-blue');
     await tp.platform.prefs.setString('qiv_subdl_key', 'subdl-new!');
     tp.platform.log.log('now subdl-new!');
+    // Changed twice between two entries, removed, or shorter than four characters: still masked.
+    await tp.platform.prefs.setString('qiv_opensubtitles_key', 'OS-between');
+    await tp.platform.prefs.setString('qiv_opensubtitles_key', 'os2');
+    await tp.platform.prefs.remove('qiv_subdl_key');
+    tp.platform.log.log('old subdl-zzzz subdl-new! OS-between os2');
     tp.services.log.close();
     const text = readFileSync(tp.services.log.file!, 'utf8');
-    for (const secret of ['9f86d081884c7d65', 'OSKEY-abcdef', 'subdl-zzzz', '00ff00ff11223344', 'subdl-new!']) expect(text).not.toContain(secret);
-    expect(tp.services.log.entries).toEqual(['keys *** *** *** *** theme ocean-blue', 'now ***']);
+    for (const secret of ['9f86d081884c7d65', 'OSKEY-abcdef', 'subdl-zzzz', '00ff00ff11223344', 'subdl-new!', 'OS-between', 'os2']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(tp.services.log.entries.slice(-3)).toEqual(['keys *** *** *** *** theme ocean-blue', 'now ***', 'old *** *** *** ***']);
   });
 
   it('masks keys that another module adds to the secret set', async () => {

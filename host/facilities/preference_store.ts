@@ -87,7 +87,16 @@ export class PreferenceStore extends TypedPreferences {
     return [...this._entries.values()];
   }
 
-  protected _persist(): Promise<void> {
+  private readonly _observers: Array<(entry: PrefEntry) => void> = [];
+
+  /** Calls `observer` with every entry loaded or written from now on, before the write is flushed. */
+  observe(observer: (entry: PrefEntry) => void): void {
+    this._observers.push(observer);
+    for (const e of this._entries.values()) observer(e);
+  }
+
+  protected _persist(_key: string, entry: PrefEntry | null): Promise<void> {
+    if (entry) for (const o of this._observers) o(entry);
     return this._flush();
   }
 
