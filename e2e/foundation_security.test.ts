@@ -61,6 +61,33 @@ function flip(token: string): string {
   return (token[0] === 'A' ? 'B' : 'A') + token.slice(1);
 }
 
+describe('the content security policy', () => {
+  it('lets the app run with no violation and runs no script it did not ship', async () => {
+    const page = await browser.context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __violations: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const response = await page.goto(host.pageUrl);
+    expect(response!.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.waitForFunction(() => window.__qiv !== undefined && window.__qivApp !== undefined, undefined, { timeout: 30_000 });
+    // The app's own sockets work under it: a bridge call answers.
+    expect(await page.evaluate(() => window.__qiv!.platform.files.stat('/'))).toMatchObject({ kind: 'directory' });
+    const r = await page.evaluate(async () => {
+      const w = window as unknown as { __violations: string[]; __ran?: boolean };
+      const before = [...w.__violations];
+      const s = document.createElement('script');
+      s.textContent = 'window.__ran = true';
+      document.head.append(s);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { before, ran: w.__ran === true, after: w.__violations };
+    });
+    expect(r).toEqual({ before: [], ran: false, after: [expect.stringMatching(/^script-src/)] });
+    await page.close();
+  });
+});
+
 describe('the data folders', () => {
   it('are created owner-only', async () => {
     const modes = await Promise.all([host.folders.dataDir, host.folders.cacheDir].map(async (d) => (await fs.stat(d)).mode & 0o777));

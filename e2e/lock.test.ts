@@ -1,3 +1,5 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
@@ -101,7 +103,9 @@ describe('app lock', () => {
       { key: 'qiv_pin_length', type: 'int', value: 4 },
     ]);
     await first.host.stop();
-    const second = await app.startConnected({ root: first.host.folders.root, args: [...distArgs, '--legacy-pin-salt', oldSalt] });
+    const saltFile = path.join(first.host.folders.root, 'legacy-salt');
+    await fs.writeFile(saltFile, oldSalt, { mode: 0o600 });
+    const second = await app.startConnected({ root: first.host.folders.root, args: [...distArgs, '--legacy-pin-salt-file', saltFile] });
     const page = await app.open(second.host);
     await page.waitForSelector(lockScreen);
     await typePin(page, '2580');

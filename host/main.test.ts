@@ -1,5 +1,7 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PORT } from './config';
 import { parseCli } from './main';
 
@@ -22,9 +24,9 @@ describe('host flags', () => {
     const cli = parseCli(
       [
         ...['--data-dir', 'd', '--cache-dir', '/c', '--storage-root', '/s', '--volume', '/v1', '--volume', '/v2', '--port', '0'],
-        ...['--no-open', '--test-control', '--legacy-pin-salt', 'old-build-salt-2019'],
+        ...['--no-open', '--test-control'],
       ],
-      env,
+      { ...env, QIV_LEGACY_PIN_SALT: 'old-build-salt-2019' },
     );
     expect(cli.config).toMatchObject({
       dataDir: path.resolve('d'),
@@ -38,7 +40,39 @@ describe('host flags', () => {
     expect(cli.open).toBe(false);
   });
 
-  it.each([['--port', 'http'], ['--port', '70000'], ['--port', '-1'], ['--bogus'], ['--legacy-pin-salt', 'a b'], ['--legacy-pin-salt', '']])('refuse %s %s', (...argv) => {
+  it.each([['--port', 'http'], ['--port', '70000'], ['--port', '-1'], ['--bogus']])('refuse %s %s', (...argv) => {
     expect(() => parseCli(argv.filter((a) => a !== undefined), env)).toThrow();
+  });
+
+  describe('the legacy PIN salt', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'qiv-salt-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+    const saltFile = (text: string, mode: number) => {
+      const f = path.join(dir, 'salt');
+      writeFileSync(f, text);
+      chmodSync(f, mode);
+      return f;
+    };
+
+    it('is read from an owner-only file, which wins over the environment', () => {
+      const f = saltFile('from-the-file\n', 0o600);
+      expect(parseCli(['--legacy-pin-salt-file', f], { ...env, QIV_LEGACY_PIN_SALT: 'from-env' }).config.legacyPinSalt).toBe('from-the-file');
+    });
+
+    it.each([
+      ['on the command line', () => ['--legacy-pin-salt', 'old-build-salt'], /every local user/],
+      ['in a file others can read', () => ['--legacy-pin-salt-file', saltFile('s4lt', 0o644)], /readable by you alone/],
+      ['in a file that is not there', () => ['--legacy-pin-salt-file', path.join(dir, 'none')], /ENOENT/],
+      ['with a blank', () => ['--legacy-pin-salt-file', saltFile('a b', 0o600)], /printable ASCII/],
+    ])('is refused %s', (_name, argv, message) => {
+      expect(() => parseCli(argv(), env)).toThrow(message);
+    });
+
+    it.each([['a b'], ['']])('is refused from the environment as %j', (salt) => {
+      expect(() => parseCli([], { ...env, QIV_LEGACY_PIN_SALT: salt })).toThrow(/printable ASCII/);
+    });
   });
 });

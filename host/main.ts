@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -21,8 +21,29 @@ const USAGE = `Usage: node --import tsx host/main.ts [options] [path or URL]
   --dist-dir DIR      the built app; default dist/ beside host/
   --no-open           print the address instead of opening a window
   --test-control      serve the test-only control facility (tests only)
-  --legacy-pin-salt S the fixed PIN salt of earlier builds, so that a PIN set there still opens the lock
+  --legacy-pin-salt-file FILE
+                      an owner-only file holding the fixed PIN salt of earlier builds, so that a PIN
+                      set there still opens the lock; or set it in $QIV_LEGACY_PIN_SALT
 `;
+
+export const LEGACY_PIN_SALT_ENV = 'QIV_LEGACY_PIN_SALT';
+
+/** The legacy salt from the environment or from an owner-only file, never from the command line every local user can read. */
+function legacyPinSalt(file: string | undefined, env: NodeJS.ProcessEnv): string | undefined {
+  let salt = env[LEGACY_PIN_SALT_ENV];
+  if (file !== undefined) {
+    const s = statSync(file);
+    if (!s.isFile()) throw new Error(`--legacy-pin-salt-file: ${file} is not a regular file`);
+    if ((s.mode & 0o077) !== 0 || (process.getuid && s.uid !== process.getuid())) {
+      throw new Error(`--legacy-pin-salt-file: ${file} must be yours and readable by you alone (chmod 600)`);
+    }
+    if (s.size > 4096) throw new Error(`--legacy-pin-salt-file: ${file} is too large for a salt`);
+    salt = readFileSync(file, 'utf8').trim();
+  }
+  if (salt === undefined) return undefined;
+  if (!/^[\x21-\x7e]{1,256}$/.test(salt)) throw new Error('The legacy PIN salt wants printable ASCII text without blanks');
+  return salt;
+}
 
 // The browser must not reach out on its own: no sign-in, updates, sync or prefetching.
 export const CLOSED_NETWORK_FLAGS = [
@@ -57,6 +78,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
       'no-open': { type: 'boolean' },
       'test-control': { type: 'boolean' },
       'legacy-pin-salt': { type: 'string' },
+      'legacy-pin-salt-file': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -77,10 +99,10 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
   }
   config.testControl = values['test-control'] === true;
   if (values['legacy-pin-salt'] !== undefined) {
-    const salt = values['legacy-pin-salt'];
-    if (!/^[\x21-\x7e]{1,256}$/.test(salt)) throw new Error('--legacy-pin-salt wants printable ASCII text without blanks');
-    config.legacyPinSalt = salt;
+    throw new Error(`--legacy-pin-salt would show the salt to every local user: set ${LEGACY_PIN_SALT_ENV} or use --legacy-pin-salt-file`);
   }
+  const salt = legacyPinSalt(values['legacy-pin-salt-file'], env);
+  if (salt !== undefined) config.legacyPinSalt = salt;
   const here = path.dirname(fileURLToPath(import.meta.url));
   return {
     config,

@@ -123,12 +123,21 @@ function prepare() {
   ensureBuild();
 }
 
+/**
+ * The host's environment. The C allocator gives each thread that allocates its own arena and keeps
+ * freed arenas; engine threads of many released players then hold gigabytes. A few arenas return it.
+ */
+function hostEnv(env) {
+  return { ...env, MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX ?? '2' };
+}
+
 async function start(args) {
   await ensureHostBundle();
   // The bundle lives elsewhere than host/: the built page is named for it (a later --dist-dir still wins).
   const child = spawn(process.execPath, ['--enable-source-maps', HOST_BUNDLE, '--dist-dir', path.join(ROOT, 'dist'), ...args], {
     cwd: ROOT,
     stdio: 'inherit',
+    env: hostEnv(process.env),
   });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -79,7 +79,8 @@ export class HostProcess {
       ...(options.args ?? []),
     ];
     // No display: the host must never open a window from a test.
-    const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
+    // Bounded malloc arenas, as `npm start` runs it.
+    const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', MALLOC_ARENA_MAX: '2' };
     // Its own process group, so that a kill also reaches the ffmpeg children it started.
     const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     const host = new HostProcess(folders, child);

@@ -24,6 +24,25 @@ const _MIME = new Map<string, string>([
   ['.txt', 'text/plain; charset=utf-8'],
 ]);
 
+/**
+ * Only the app's own scripts, workers and sockets. Styles also allow inline ones: the app renders
+ * its own style sheets as style elements. Pictures and media may come from blobs the page makes.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export function mimeType(file: string): string {
   return _MIME.get(path.extname(file).toLowerCase()) ?? 'application/octet-stream';
 }
@@ -65,7 +84,13 @@ export function staticFiles(rootDir: string, options: StaticFilesOptions = {}): 
     const entry = path.basename(real) === 'index.html';
     if (entry && meta !== '') {
       const html = (await fs.readFile(real, 'utf8')).replace(/<head>/i, (h) => h + meta);
-      res.writeHead(200, { 'content-type': mimeType(real), 'content-length': Buffer.byteLength(html), 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' });
+      res.writeHead(200, {
+        'content-type': mimeType(real),
+        'content-length': Buffer.byteLength(html),
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-cache',
+        'content-security-policy': CONTENT_SECURITY_POLICY,
+      });
       res.end(head ? undefined : html);
       return true;
     }
@@ -75,6 +100,7 @@ export function staticFiles(rootDir: string, options: StaticFilesOptions = {}): 
       'x-content-type-options': 'nosniff',
       // Built assets carry a content hash in their names; the entry page must always be fresh.
       'cache-control': entry ? 'no-cache' : 'public, max-age=31536000, immutable',
+      'content-security-policy': CONTENT_SECURITY_POLICY,
     });
     if (head) {
       res.end();

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 /**
  * The channels "com.tolvaner.qivmedia/audio_engine" (app to host) and

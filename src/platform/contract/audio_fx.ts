@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 /** The channel "com.tolvaner.qivmedia/audiofx": effects on the calling page's video player. */
 export const AUDIO_FX_METHODS = {

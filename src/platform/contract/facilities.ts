@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import type { CharsetDecoder, CharsetName } from '../charset';
 import type { Haptics, Screen } from '../device';
 import type { Files } from '../files';

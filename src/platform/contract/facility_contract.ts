@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { z } from './zod';
 import type { Stream } from '../../core/stream';
 
 type _Method = (...args: never[]) => unknown;

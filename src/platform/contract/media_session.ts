@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 /** The channel "app.qivmedia/media_session": the system's media controls. */
 export const MEDIA_SESSION_METHODS = {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 /** The channel "app.qivmedia/ringtone" (app to host only). */
 export const RINGTONE_METHODS = {
