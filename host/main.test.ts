@@ -1,9 +1,9 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PORT } from './config';
-import { parseCli } from './main';
+import { parseCli, removeStaleWindowProfiles } from './main';
 
 const env = { HOME: '/home/ann', XDG_DATA_HOME: '/xdg/data', XDG_CACHE_HOME: '/xdg/cache' };
 
@@ -74,5 +74,21 @@ describe('host flags', () => {
     it.each([['a b'], ['']])('is refused from the environment as %j', (salt) => {
       expect(() => parseCli([], { ...env, QIV_LEGACY_PIN_SALT: salt })).toThrow(/printable ASCII/);
     });
+  });
+});
+
+describe('window profiles left by a host that died', () => {
+  it('are removed at start; those of a running host and other files stay', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qiv-cache-'));
+    try {
+      for (const name of ['window-111-abc123', 'window-222-def456', 'window-Xy12ab', 'thumbs']) mkdirSync(path.join(dir, name));
+      writeFileSync(path.join(dir, 'window-111-abc123', 'launch.html'), 'token');
+      writeFileSync(path.join(dir, 'window-notes.txt'), '');
+      const removed = await removeStaleWindowProfiles(dir, (pid) => pid === 222);
+      expect(removed.sort()).toEqual(['window-111-abc123', 'window-Xy12ab']);
+      expect(readdirSync(dir).sort()).toEqual(['thumbs', 'window-222-def456', 'window-notes.txt']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

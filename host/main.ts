@@ -113,6 +113,40 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
   };
 }
 
+const WINDOW_PROFILE_PREFIX = 'window-';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the window profiles that a host which died left behind (each holds a dead token). A
+ * profile carries its host's process id; one without it is from an earlier build.
+ */
+export async function removeStaleWindowProfiles(cacheDir: string, isAlive: (pid: number) => boolean = alive): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await fs.readdir(cacheDir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(WINDOW_PROFILE_PREFIX)) continue;
+    const pid = /^window-(\d+)-/.exec(name);
+    if (pid && isAlive(Number(pid[1]))) continue;
+    if (!pid && !/^window-[A-Za-z0-9]{6}$/.test(name)) continue;
+    await fs.rm(path.join(cacheDir, name), { recursive: true, force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
 /**
  * Opens the app in its own chromium window with a fresh profile. The address carries the token,
  * so it goes through a page in the owner-only profile folder rather than on the command line,
@@ -121,7 +155,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
 async function openWindow(host: RunningHost, onExit: () => void): Promise<boolean> {
   const chromium = findTool('chromium') ?? findTool('chromium-browser');
   if (!chromium) return false;
-  const profile = await fs.mkdtemp(path.join(host.config.cacheDir, 'window-'));
+  const profile = await fs.mkdtemp(path.join(host.config.cacheDir, `${WINDOW_PROFILE_PREFIX}${process.pid}-`));
   await fs.chmod(profile, 0o700);
   const launch = path.join(profile, 'launch.html');
   const target = JSON.stringify(host.server.pageUrl);
@@ -154,6 +188,8 @@ async function main(): Promise<void> {
     return;
   }
   const host = await startHost(cli.config, cli.distDir);
+  const stale = await removeStaleWindowProfiles(cli.config.cacheDir);
+  if (stale.length > 0) host.services.log.log(`start: removed ${stale.length} window profile(s) left by an earlier run`);
   const handOver = await startIncomingHandOver(host, cli.item);
   let stopping = false;
   const stop = (code: number) => {
