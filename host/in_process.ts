@@ -100,7 +100,7 @@ export async function createHostServices(
   const folders = new HostFolders(config);
   const screen = new HostScreen(options.systemBrightness, options.mediaVolume);
   const mpvDefaults: HostPlayerDefaults = { ...options.mpvDefaults, mediaVolume: screen.mediaVolume };
-  const players = new PlayerHub(mpvDefaults);
+  const players = new PlayerHub(mpvDefaults, (m) => hostLog.log(m));
   const channels = new ChannelHub(
     { config, log: hostLog, files, folders, players, mpvDefaults },
     { factories: { ...HOST_CHANNEL_FACTORIES, ...options.channelFactories }, record: config.testControl === true },

@@ -17,6 +17,7 @@ import {
   type Pointer,
 } from './libmpv';
 import { MpvError, type MpvCore } from './mpv_core';
+import { nativeCalls } from './native_calls';
 
 /** One rendered frame: header and pixels in one block, valid until `release`. */
 export interface RenderedFrame {
@@ -229,7 +230,7 @@ export class FrameRenderer {
     await this._inFlight;
     const ctx = this._ctx;
     this._ctx = 0n;
-    await new Promise<void>((resolve) => libmpv().renderContextFree.async(ctx, () => resolve()));
+    await nativeCalls.release(libmpv().renderContextFree, [ctx], (e, n) => console.error(`render context free failed (attempt ${n}):`, e));
     for (const p of [this._params, this._size, this._format, this._stride, this._zero, this._one]) freeBytes(p);
     for (const b of this._buffers) {
       b.retired = true;
@@ -340,50 +341,51 @@ export class FrameRenderer {
       [MpvRenderParam.blockForTargetTime, this._zero],
     ]);
     buffer.busy = true;
-    this._inFlight = new Promise<void>((resolve) => {
-      libmpv().renderContextRender.async(this._ctx, this._params, (err: unknown, rc: number) => {
-        this._inFlight = null;
-        resolve();
-        if (this._freed || err || rc < 0 || this._sink !== sink) {
-          if (!this._freed && !err && rc >= 0) {
-            this._haveFrame = true;
-            this._redraw = true;
-          }
+    const done = (err: unknown, rc: number): void => {
+      this._inFlight = null;
+      if (this._freed || err || rc < 0 || this._sink !== sink) {
+        if (!this._freed && !err && rc >= 0) {
+          this._haveFrame = true;
+          this._redraw = true;
+        }
+        this._release(buffer);
+        return;
+      }
+      this._haveFrame = true;
+      const seq = ++this._seq >>> 0;
+      const message = buffer.view.subarray(0, FRAME_HEADER_BYTES + stride * h);
+      writeFrameHeader(message, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGBA });
+      if (wasNew) {
+        this.stats.delivered++;
+        if (this._scale < 1) this.stats.shrunk++;
+      }
+      this.stats.lastSize = { w, h };
+      if (this.stats.firstDeliveredAt === null) this.stats.firstDeliveredAt = performance.now();
+      let released = false;
+      const frame: RenderedFrame = {
+        width: w,
+        height: h,
+        stride,
+        seq,
+        message,
+        release: () => {
+          if (released) return;
+          released = true;
           this._release(buffer);
-          return;
-        }
-        this._haveFrame = true;
-        const seq = ++this._seq >>> 0;
-        const message = buffer.view.subarray(0, FRAME_HEADER_BYTES + stride * h);
-        writeFrameHeader(message, { width: w, height: h, stride, seq, format: FRAME_FORMAT_RGBA });
-        if (wasNew) {
-          this.stats.delivered++;
-          if (this._scale < 1) this.stats.shrunk++;
-        }
-        this.stats.lastSize = { w, h };
-        if (this.stats.firstDeliveredAt === null) this.stats.firstDeliveredAt = performance.now();
-        let released = false;
-        const frame: RenderedFrame = {
-          width: w,
-          height: h,
-          stride,
-          seq,
-          message,
-          release: () => {
-            if (released) return;
-            released = true;
-            this._release(buffer);
-          },
-        };
-        try {
-          sink.deliver(frame);
-          for (const l of [...this._frameListeners]) l(this.stats);
-        } catch (e) {
-          frame.release();
-          console.error('video frame delivery failed:', e);
-        }
-      });
-    });
+        },
+      };
+      try {
+        sink.deliver(frame);
+        for (const l of [...this._frameListeners]) l(this.stats);
+      } catch (e) {
+        frame.release();
+        console.error('video frame delivery failed:', e);
+      }
+    };
+    this._inFlight = nativeCalls.call(libmpv().renderContextRender, this._ctx, this._params).then(
+      (rc) => done(null, rc as number),
+      (e: unknown) => done(e, -1),
+    );
   }
 
   private _skip(): void {
@@ -394,13 +396,11 @@ export class FrameRenderer {
     this._haveFrame = true;
     this.stats.skipped++;
     this._writeParams([[MpvRenderParam.skipRendering, this._one]]);
-    this._inFlight = new Promise<void>((resolve) => {
-      libmpv().renderContextRender.async(this._ctx, this._params, () => {
-        this._inFlight = null;
-        resolve();
-        for (const l of [...this._frameListeners]) l(this.stats);
-      });
-    });
+    const done = (): void => {
+      this._inFlight = null;
+      for (const l of [...this._frameListeners]) l(this.stats);
+    };
+    this._inFlight = nativeCalls.call(libmpv().renderContextRender, this._ctx, this._params).then(done, done);
   }
 
   private _release(buffer: _Buffer): void {

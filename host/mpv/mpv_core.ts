@@ -17,6 +17,7 @@ import {
   type MpvRawEvent,
   type Pointer,
 } from './libmpv';
+import { nativeCalls } from './native_calls';
 
 /** An error libmpv reported, with its code and libmpv's own text. */
 export class MpvError extends Error {
@@ -335,9 +336,7 @@ export class MpvCore {
     if (beforeDestroy) await beforeDestroy();
     const handle = this._handle;
     this._handle = 0n;
-    await new Promise<void>((resolve) => {
-      libmpv().terminateDestroy.async(handle, () => resolve());
-    });
+    await nativeCalls.release(libmpv().terminateDestroy, [handle], (e, n) => console.error(`engine release failed (attempt ${n}):`, e));
   }
 
   private _typedGet(fn: _Fn, name: string, format: number, out: number[]): boolean {

@@ -20,9 +20,9 @@ interface Setup {
 
 const open: { clients: BridgeClient[]; setups: Setup[] } = { clients: [], setups: [] };
 
-async function serve(): Promise<Setup> {
+async function serve(maxPerPage?: number): Promise<Setup> {
   const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-dist-'));
-  const hub = new PlayerHub({ audioOutput: 'null' });
+  const hub = new PlayerHub({ audioOutput: 'null' }, undefined, maxPerPage);
   const server = await startHostServer({ port: 0, distDir: dist, facilities: [hub.facility()], routes: [hub.route()] });
   const s = { server, hub, dist };
   open.setups.push(s);
@@ -134,6 +134,23 @@ describe('players over the bridge', () => {
     feed.close();
     await player.dispose();
     await until(() => s.hub.size === 0);
+  });
+
+  it('bounds the players of one page with a clear error, and releases a full page at once when it goes', async () => {
+    const s = await serve(6);
+    const a = connect(s);
+    const b = connect(s);
+    await Promise.all([a.client.whenOpen(), b.client.whenOpen()]);
+    // All asked for at once: the bound counts the players still being made.
+    const made = await Promise.allSettled(Array.from({ length: 8 }, () => a.players.create({ video: false, muted: true })));
+    const refused = made.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason as { code: string; message: string });
+    expect(refused).toHaveLength(2);
+    expect(refused[0]).toMatchObject({ code: 'refused', message: expect.stringMatching(/at most 6 players/) });
+    // Another page has its own bound.
+    await b.players.create({ video: false, muted: true });
+    expect(s.hub.size).toBe(7);
+    a.client.close();
+    await until(() => s.hub.size === 1, 30_000);
   });
 
   it('serves the frame stream only with the token and the host\'s Origin', async () => {

@@ -28,6 +28,9 @@ const subOptions = z
   .nullish()
   .transform((v) => v ?? {});
 
+/** The players one page may hold at once: a main player, its previews and a few more, never hundreds. */
+export const MAX_PLAYERS_PER_PAGE = 32;
+
 interface _Entry {
   player: HostPlayer;
   connectionId: number;
@@ -44,8 +47,14 @@ interface _Entry {
  */
 export class PlayerHub {
   private readonly _players = new Map<string, _Entry>();
+  /** Players being made, per connection, so that a burst of creates cannot pass the bound. */
+  private readonly _creating = new Map<number, number>();
 
-  constructor(private readonly _defaults: HostPlayerDefaults = {}) {}
+  constructor(
+    private readonly _defaults: HostPlayerDefaults = {},
+    private readonly _log: (message: string) => void = (m) => console.error(m),
+    private readonly _maxPerPage: number = MAX_PLAYERS_PER_PAGE,
+  ) {}
 
   get size(): number {
     return this._players.size;
@@ -83,10 +92,24 @@ export class PlayerHub {
   }
 
   async create(ctx: CallContext, options: PlayerOptions): Promise<{ id: string; state: HostPlayer['state'] }> {
-    const player = await HostPlayer.create(options, this._defaults);
+    const held = this.playersOf(ctx.connectionId).length + (this._creating.get(ctx.connectionId) ?? 0);
+    if (held >= this._maxPerPage) {
+      throw new PlatformError('refused', `A page may hold at most ${this._maxPerPage} players at once; release one first`);
+    }
+    this._creating.set(ctx.connectionId, (this._creating.get(ctx.connectionId) ?? 0) + 1);
+    let player: HostPlayer;
+    try {
+      player = await HostPlayer.create(options, this._defaults);
+    } finally {
+      const n = (this._creating.get(ctx.connectionId) ?? 1) - 1;
+      if (n > 0) this._creating.set(ctx.connectionId, n);
+      else this._creating.delete(ctx.connectionId);
+    }
     const entry: _Entry = { player, connectionId: ctx.connectionId, options: { ...options }, sink: null, stream: null };
     this._players.set(player.id, entry);
-    ctx.onClose(() => void this._release(player.id));
+    ctx.onClose(() => {
+      this._release(player.id).catch((e: unknown) => this._log(`players: release of ${player.id} failed: ${String(e)}`));
+    });
     return { id: player.id, state: player.state };
   }
 
