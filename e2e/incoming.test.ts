@@ -14,9 +14,12 @@ const app = registerAppHosts();
 
 const start = (tree: StorageTree, args: string[] = []) => app.startConnected({ root: tree.root, args: [...distArgs, ...args] });
 
-/** A second `npm start -- <item>` for the same user and data folder. */
-function startAgain(host: HostProcess, item: string): Promise<{ code: number | null; out: string }> {
-  const args = ['--import', 'tsx', path.join(REPO_ROOT, 'host', 'main.ts'), '--data-dir', host.folders.dataDir, '--cache-dir', host.folders.cacheDir, '--no-open', item];
+/** A second `npm start -- <item>` for the same user and data folder; without an item, a plain second start. */
+function startAgain(host: HostProcess, item?: string): Promise<{ code: number | null; out: string }> {
+  const args = [
+    ...['--import', 'tsx', path.join(REPO_ROOT, 'host', 'main.ts'), '--data-dir', host.folders.dataDir, '--cache-dir', host.folders.cacheDir],
+    ...['--storage-root', host.folders.storageRoot, '--port', '0', '--no-open', ...distArgs, ...(item === undefined ? [] : [item])],
+  ];
   const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -70,6 +73,28 @@ describe('media handed over on the command line', () => {
     await nextFrames(page);
     expect(await players(page)).toBe(1);
     expect(await playing(page)).toBe(other);
+  });
+});
+
+describe('a second start on the same data folder', () => {
+  it('starts no second host: it prints the running one\'s address and exits, and no write is lost', async () => {
+    const tree = await makeStorageTree();
+    const { host, control } = await start(tree);
+    const page = await app.open(host);
+    await page.waitForSelector('[data-testid="app-shell"]');
+    const [a, b] = await Promise.all([startAgain(host), startAgain(host)]);
+    for (const r of [a, b]) {
+      expect(r.code).toBe(0);
+      expect(r.out).toContain(`already running at ${host.pageUrl}`);
+      expect(r.out).not.toContain('ready at');
+    }
+    // The first host still serves its page, and a write acknowledged now is on disk after it stops.
+    await page.evaluate(() => window.__qiv!.platform.prefs.setString('after_second_start', 'kept'));
+    expect((await control.prefsRead()).find((e) => e.key === 'after_second_start')?.value).toBe('kept');
+    await page.close();
+    await host.stop();
+    const { control: again } = await start(tree);
+    expect((await again.prefsRead()).find((e) => e.key === 'after_second_start')?.value).toBe('kept');
   });
 });
 

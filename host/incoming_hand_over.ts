@@ -82,6 +82,11 @@ export function parseHandOver(text: string): IncomingItem | null {
   return { path: p, url: u, mime: item.mime, name: item.name };
 }
 
+/** What a later start with nothing to hand over is told: a window was opened, or the address to open. */
+export type ShowAnswer = { shown: true } | { shown: false; pageUrl: string };
+
+const _showRequest = '{"show":true}';
+
 /** Serves hand-overs of later starts while this host runs. */
 export class HandOverServer {
   private constructor(
@@ -93,7 +98,7 @@ export class HandOverServer {
    * Listens on the data folder's socket. A socket file left by a host that died is replaced;
    * one that answers belongs to a running host, and this fails with code "EADDRINUSE".
    */
-  static async listen(dataDir: string, onItem: (item: IncomingItem) => void): Promise<HandOverServer> {
+  static async listen(dataDir: string, onItem: (item: IncomingItem) => void, onShow?: () => Promise<ShowAnswer>): Promise<HandOverServer> {
     const socketPath = handOverSocketPath(dataDir);
     await fs.mkdir(path.dirname(socketPath), { recursive: true, mode: 0o700 });
     const server = net.createServer((socket) => {
@@ -112,7 +117,16 @@ export class HandOverServer {
         const nl = buf.indexOf('\n');
         if (nl < 0) return;
         answered = true;
-        const item = parseHandOver(buf.slice(0, nl));
+        const line = buf.slice(0, nl);
+        if (line === _showRequest) {
+          const show = onShow ?? (() => Promise.reject(new Error('no window here')));
+          show().then(
+            (a) => socket.end(a.shown ? 'shown\n' : `at ${a.pageUrl}\n`),
+            () => socket.end('refused\n'),
+          );
+          return;
+        }
+        const item = parseHandOver(line);
         socket.end(item ? 'ok\n' : 'refused\n');
         if (item) onItem(item);
       });
@@ -164,49 +178,77 @@ function _answers(socketPath: string): Promise<boolean> {
   });
 }
 
-/**
- * Hands an item to a host running for this user. True when that host took it; false when none
- * runs (the caller then starts its own host with the item as the initial one).
- */
-export function handOverToRunningHost(dataDir: string, item: IncomingItem): Promise<boolean> {
+/** Sends one line to the running host and answers its one-line reply, or null when none answers. */
+function _ask(dataDir: string, line: string, timeoutMs: number): Promise<string | null> {
   const socketPath = handOverSocketPath(dataDir);
   return new Promise((resolve) => {
     let answer = '';
     let settled = false;
-    const done = (ok: boolean) => {
+    const done = (reply: string | null) => {
       if (settled) return;
       settled = true;
       s.destroy();
-      resolve(ok);
+      resolve(reply);
     };
     const s = net.connect(socketPath);
     s.setEncoding('utf8');
-    s.setTimeout(_connectTimeoutMs, () => done(false));
-    s.once('connect', () => s.write(`${JSON.stringify(item)}\n`));
+    s.setTimeout(timeoutMs, () => done(null));
+    s.once('connect', () => s.write(`${line}\n`));
     s.on('data', (chunk: string) => {
       answer += chunk;
-      if (answer.includes('\n')) done(answer.startsWith('ok'));
+      const nl = answer.indexOf('\n');
+      if (nl >= 0) done(answer.slice(0, nl));
     });
-    s.once('error', () => done(false));
-    s.once('close', () => done(answer.startsWith('ok')));
+    s.once('error', () => done(null));
+    s.once('close', () => done(answer === '' ? null : answer));
   });
 }
 
 /**
- * Gives a started host its initial item and serves the hand-overs of later starts. Without the
- * socket (another host took it first, or the path is too long) the host runs on without them.
+ * Hands an item to a host running for this user. True when that host took it; false when none
+ * runs (the caller then starts its own host with the item as the initial one).
  */
-export async function startIncomingHandOver(host: RunningHost, initial: IncomingItem | null): Promise<{ close(): Promise<void> }> {
+export async function handOverToRunningHost(dataDir: string, item: IncomingItem): Promise<boolean> {
+  return (await _ask(dataDir, JSON.stringify(item), _connectTimeoutMs)) === 'ok';
+}
+
+/**
+ * Asks a host running on this data folder to show itself: it opens a window, or tells its
+ * address when it cannot. Null when no host runs there.
+ */
+export async function showRunningHost(dataDir: string): Promise<ShowAnswer | null> {
+  // Opening a window takes a moment; the host answers once it has started the browser.
+  const reply = await _ask(dataDir, _showRequest, 10_000);
+  if (reply === 'shown') return { shown: true };
+  if (reply?.startsWith('at ')) return { shown: false, pageUrl: reply.slice(3) };
+  return null;
+}
+
+/**
+ * Gives a started host its initial item and serves the hand-overs of later starts. When another
+ * host answers on the socket, it runs on this data folder already, and this fails with code
+ * "EADDRINUSE": one folder has one host. Without the socket for another reason (the path is too
+ * long) the host runs on without hand-overs.
+ */
+export async function startIncomingHandOver(
+  host: RunningHost,
+  initial: IncomingItem | null,
+  onShow?: () => Promise<ShowAnswer>,
+): Promise<{ close(): Promise<void> }> {
   const channel = host.services.channels.channel(HOST_CHANNELS.incoming);
-  if (!(channel instanceof IncomingChannel)) return { close: async () => {} };
-  channel.setInitial(initial);
   const log = (m: string) => host.services.log.log(m);
+  if (channel instanceof IncomingChannel) channel.setInitial(initial);
   try {
-    const server = await HandOverServer.listen(host.config.dataDir, (item) => {
-      channel.deliver(item).catch((e: unknown) => log(`incoming: hand-over not delivered: ${String(e)}`));
-    });
-    return server;
+    return await HandOverServer.listen(
+      host.config.dataDir,
+      (item) => {
+        if (!(channel instanceof IncomingChannel)) return;
+        channel.deliver(item).catch((e: unknown) => log(`incoming: hand-over not delivered: ${String(e)}`));
+      },
+      onShow,
+    );
   } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw e;
     log(`incoming: no hand-over socket: ${String(e)}`);
     return { close: async () => {} };
   }

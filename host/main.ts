@@ -9,7 +9,8 @@ import { findTool, hasDisplay } from './facilities/desktop_tools';
 import type { RunningHost } from './host_app';
 import { startHost } from './host_app';
 import type { IncomingItem } from './channels/incoming_channel';
-import { handOverToRunningHost, incomingItemFromArg, startIncomingHandOver, unreadableItem } from './incoming_hand_over';
+import type { ShowAnswer } from './incoming_hand_over';
+import { handOverToRunningHost, incomingItemFromArg, showRunningHost, startIncomingHandOver, unreadableItem } from './incoming_hand_over';
 
 const USAGE = `Usage: node --import tsx host/main.ts [options] [path or URL]
   path or URL         media to open; handed to the running host when there is one
@@ -170,6 +171,14 @@ async function openWindow(host: RunningHost, onExit: () => void): Promise<boolea
   return true;
 }
 
+/** Says what the host already running on the data folder did; false when none runs. */
+async function tellRunning(answer: ShowAnswer | null): Promise<boolean> {
+  if (!answer) return false;
+  if (answer.shown) process.stdout.write('Qiv Media is already running: a window was opened on it\n');
+  else process.stdout.write(`Qiv Media is already running at ${answer.pageUrl}\n`);
+  return true;
+}
+
 async function main(): Promise<void> {
   let cli: CliOptions;
   try {
@@ -187,10 +196,33 @@ async function main(): Promise<void> {
     process.stdout.write('Qiv Media is already running: the item was handed to it\n');
     return;
   }
+  // One data folder has one host: two would each keep their own copy of the preferences.
+  if (!cli.item && (await tellRunning(await showRunningHost(cli.config.dataDir)))) return;
   const host = await startHost(cli.config, cli.distDir);
   const stale = await removeStaleWindowProfiles(cli.config.cacheDir);
   if (stale.length > 0) host.services.log.log(`start: removed ${stale.length} window profile(s) left by an earlier run`);
-  const handOver = await startIncomingHandOver(host, cli.item);
+  let windows = 0;
+  const showWindow = async (): Promise<boolean> => {
+    if (!cli.open || !hasDisplay()) return false;
+    windows++;
+    // The host stops with its last window.
+    const opened = await openWindow(host, () => {
+      windows--;
+      if (windows === 0) stop(0);
+    });
+    if (!opened) windows--;
+    return opened;
+  };
+  const onShow = async (): Promise<ShowAnswer> => ((await showWindow()) ? { shown: true } : { shown: false, pageUrl: host.server.pageUrl });
+  let handOver: { close(): Promise<void> };
+  try {
+    handOver = await startIncomingHandOver(host, cli.item, onShow);
+  } catch (e) {
+    // Another host took the folder while this one started.
+    await host.close();
+    if (!(await tellRunning(await showRunningHost(cli.config.dataDir)))) throw e;
+    return;
+  }
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
@@ -199,7 +231,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
-  const opened = cli.open && hasDisplay() && (await openWindow(host, () => stop(0)));
+  const opened = await showWindow();
   if (opened) {
     process.stdout.write(`Qiv Media is running on ${host.server.origin} (close its window to stop)\n`);
   } else {

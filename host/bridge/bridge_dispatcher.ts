@@ -59,9 +59,14 @@ export class BridgeDispatcher {
     return () => this._connectListeners.delete(listener);
   }
 
-  connect(send: (message: WireMessage) => void): BridgeConnection {
-    const connection = new BridgeConnection(this._nextConnectionId++, this, send, this._log, () =>
-      this._connections.delete(connection),
+  connect(send: (message: WireMessage) => void, session?: string): BridgeConnection {
+    const connection = new BridgeConnection(
+      this._nextConnectionId++,
+      this,
+      send,
+      this._log,
+      () => this._connections.delete(connection),
+      session,
     );
     this._connections.add(connection);
     for (const l of [...this._connectListeners]) l(connection);
@@ -88,6 +93,7 @@ export class BridgeConnection implements PageCaller {
     private readonly _send: (message: WireMessage) => void,
     private readonly _log: (message: string) => void,
     private readonly _onClosed: () => void,
+    readonly session?: string,
   ) {}
 
   get closed(): boolean {
@@ -179,7 +185,7 @@ export class BridgeConnection implements PageCaller {
   }
 
   private _context(abort: AbortController): CallContext {
-    return { connectionId: this.connectionId, onClose: (c) => this.onClose(c), signal: abort.signal };
+    return { connectionId: this.connectionId, session: this.session, onClose: (c) => this.onClose(c), signal: abort.signal };
   }
 
   private _facility(name: string): FacilityDef {

@@ -8,6 +8,8 @@ import type { FacilityContract, MethodNames, StreamNames } from '../../src/platf
 export interface CallContext {
   /** Unique per bridge connection. */
   readonly connectionId: number;
+  /** The page load behind the connection, the same across its reconnects; absent when the page named none. */
+  readonly session?: string;
   /** Runs `cleanup` when this connection closes (e.g. to dispose players it created). */
   onClose(cleanup: () => void): void;
   /** Aborted when the page cancels the call or the connection closes. */

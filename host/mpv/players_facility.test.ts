@@ -4,7 +4,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BridgeClient, type SocketLike } from '../../src/platform/bridge/bridge_client';
-import { BridgePlayerFactory, videoSocketUrl } from '../../src/platform/bridge/player_binding';
+import { BridgePlayerFactory, PLAYER_LOST_MESSAGE, videoSocketUrl } from '../../src/platform/bridge/player_binding';
+import { bridgeUrl } from '../../src/platform/bridge/connect';
 import type { FrameSocketLike, FrameStreamOpener } from '../../src/platform/bridge/frame_feed';
 import type { Player, VideoFrame } from '../../src/platform/player';
 import { clipFixture } from '../../test/support/fixtures';
@@ -20,9 +21,9 @@ interface Setup {
 
 const open: { clients: BridgeClient[]; setups: Setup[] } = { clients: [], setups: [] };
 
-async function serve(maxPerPage?: number): Promise<Setup> {
+async function serve(maxPerPage?: number, graceMs?: number, log?: (m: string) => void): Promise<Setup> {
   const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-dist-'));
-  const hub = new PlayerHub({ audioOutput: 'null' }, undefined, maxPerPage);
+  const hub = new PlayerHub({ audioOutput: 'null' }, log, maxPerPage, graceMs);
   const server = await startHostServer({ port: 0, distDir: dist, facilities: [hub.facility()], routes: [hub.route()] });
   const s = { server, hub, dist };
   open.setups.push(s);
@@ -31,12 +32,17 @@ async function serve(maxPerPage?: number): Promise<Setup> {
 
 type FrameTransport = 'socket' | 'stream';
 
-function connect(s: Setup, transport: FrameTransport = 'socket'): { client: BridgeClient; players: BridgePlayerFactory } {
+function connect(
+  s: Setup,
+  transport: FrameTransport = 'socket',
+  session?: string,
+  reconnectDelaysMs: number[] = [60_000],
+): { client: BridgeClient; players: BridgePlayerFactory } {
   const origin = { headers: { Origin: s.server.origin } };
   const client = new BridgeClient({
-    url: `ws://127.0.0.1:${s.server.port}/bridge?token=${encodeURIComponent(s.server.token)}`,
+    url: bridgeUrl(s.server.pageUrl, session),
     createSocket: (url) => new WebSocket(url, origin) as unknown as SocketLike,
-    reconnectDelaysMs: [60_000],
+    reconnectDelaysMs,
   });
   open.clients.push(client);
   const players = new BridgePlayerFactory(
@@ -151,6 +157,52 @@ describe('players over the bridge', () => {
     expect(s.hub.size).toBe(7);
     a.client.close();
     await until(() => s.hub.size === 1, 30_000);
+  });
+
+  it('keep playing through a dropped socket of their page, which takes them back on its next connection', async () => {
+    const s = await serve(undefined, 60_000);
+    const session = 'page-load-0123456789';
+    const a = connect(s, 'socket', session);
+    await a.client.whenOpen();
+    const player = await a.players.create({ video: false, muted: true });
+    await player.open(await clipFixture());
+    await waitForValue(player.stream.position, (p) => p > 200, 10_000, 'playback');
+    // The host drops the page's socket; another page cannot take the player meanwhile.
+    for (const c of s.server.dispatcher.connections) c.close();
+    const other = connect(s, 'socket', 'another-page-load-000');
+    await other.client.whenOpen();
+    await expect(other.client.call('players', 'pause', [player.id])).rejects.toMatchObject({ code: 'not-found' });
+    expect(s.hub.size).toBe(1);
+
+    // The same page load on a new socket: the engine went on, and calls work again.
+    const back = new BridgeClient({
+      url: bridgeUrl(s.server.pageUrl, session),
+      createSocket: (url) => new WebSocket(url, { headers: { Origin: s.server.origin } }) as unknown as SocketLike,
+    });
+    open.clients.push(back);
+    await back.whenOpen();
+    await back.call('players', 'pause', [player.id]);
+    expect(s.hub.player(player.id)!.state.playing).toBe(false);
+    expect(s.hub.player(player.id)!.state.positionMs).toBeGreaterThan(200);
+    // Its new connection holds it now.
+    expect(s.hub.playersOf(s.server.dispatcher.connections.at(-1)!.connectionId)).toHaveLength(1);
+  });
+
+  it('release a player whose page did not come back in time, and the page says it was lost', async () => {
+    const logged: string[] = [];
+    const s = await serve(undefined, 150, (m) => logged.push(m));
+    // The page comes back only after the grace period.
+    const a = connect(s, 'socket', 'page-load-abcdefghijkl', [600]);
+    await a.client.whenOpen();
+    const player = await a.players.create({ video: false, muted: true });
+    const errors: string[] = [];
+    player.stream.error.listen((e) => errors.push(e));
+    for (const c of s.server.dispatcher.connections) c.close();
+    await until(() => s.hub.size === 0);
+    expect(logged.join('\n')).toMatch(/released: its page did not come back within 150 ms/);
+    await until(() => errors.length > 0);
+    expect(errors[0]).toContain(PLAYER_LOST_MESSAGE);
+    await expect(player.play()).rejects.toMatchObject({ code: 'unavailable', message: PLAYER_LOST_MESSAGE });
   });
 
   it('serves the frame stream only with the token and the host\'s Origin', async () => {

@@ -28,12 +28,20 @@ const subOptions = z
   .nullish()
   .transform((v) => v ?? {});
 
+/** How long the players of a page whose socket dropped wait for it to come back. */
+export const PLAYER_GRACE_MS = 30_000;
+
 /** The players one page may hold at once: a main player, its previews and a few more, never hundreds. */
 export const MAX_PLAYERS_PER_PAGE = 32;
 
 interface _Entry {
   player: HostPlayer;
+  /** The connection that holds the player now. */
   connectionId: number;
+  /** The page load that made it; a reconnect of that page takes it back. */
+  session: string | undefined;
+  /** Runs out when the page does not come back after its socket dropped. */
+  grace: ReturnType<typeof setTimeout> | null;
   options: PlayerOptions;
   sink: VideoSocketSink | null;
   /** A frame stream that came before its socket. */
@@ -54,6 +62,7 @@ export class PlayerHub {
     private readonly _defaults: HostPlayerDefaults = {},
     private readonly _log: (message: string) => void = (m) => console.error(m),
     private readonly _maxPerPage: number = MAX_PLAYERS_PER_PAGE,
+    private readonly _graceMs: number = PLAYER_GRACE_MS,
   ) {}
 
   get size(): number {
@@ -105,12 +114,34 @@ export class PlayerHub {
       if (n > 0) this._creating.set(ctx.connectionId, n);
       else this._creating.delete(ctx.connectionId);
     }
-    const entry: _Entry = { player, connectionId: ctx.connectionId, options: { ...options }, sink: null, stream: null };
+    const entry: _Entry = { player, connectionId: ctx.connectionId, session: ctx.session, grace: null, options: { ...options }, sink: null, stream: null };
     this._players.set(player.id, entry);
-    ctx.onClose(() => {
-      this._release(player.id).catch((e: unknown) => this._log(`players: release of ${player.id} failed: ${String(e)}`));
-    });
+    this._holdFor(entry, ctx);
     return { id: player.id, state: player.state };
+  }
+
+  /** Binds a player to the connection of `ctx`: when that connection closes, the page has a grace period to come back. */
+  private _holdFor(entry: _Entry, ctx: CallContext): void {
+    entry.connectionId = ctx.connectionId;
+    const id = entry.player.id;
+    const connectionId = ctx.connectionId;
+    ctx.onClose(() => {
+      // Taken back by a newer connection of the same page already.
+      if (this._players.get(id) !== entry || entry.connectionId !== connectionId) return;
+      if (entry.session === undefined || this._graceMs <= 0) {
+        this._releaseLogged(id);
+        return;
+      }
+      entry.grace = setTimeout(() => {
+        entry.grace = null;
+        this._log(`players: ${id} released: its page did not come back within ${this._graceMs} ms`);
+        this._releaseLogged(id);
+      }, this._graceMs);
+    });
+  }
+
+  private _releaseLogged(id: string): void {
+    this._release(id).catch((e: unknown) => this._log(`players: release of ${id} failed: ${String(e)}`));
   }
 
   /** Releases every player (host shutdown). */
@@ -195,6 +226,12 @@ export class PlayerHub {
 
   private _owned(ctx: CallContext, playerId: string): HostPlayer {
     const entry = this._players.get(playerId);
+    if (entry && entry.connectionId !== ctx.connectionId && entry.session !== undefined && entry.session === ctx.session) {
+      // The same page on a new socket: it takes its player back.
+      if (entry.grace) clearTimeout(entry.grace);
+      entry.grace = null;
+      this._holdFor(entry, ctx);
+    }
     if (!entry || entry.connectionId !== ctx.connectionId) {
       throw new PlatformError('not-found', 'There is no such player (it was released or belongs to another page)');
     }
@@ -205,6 +242,8 @@ export class PlayerHub {
     const entry = this._players.get(playerId);
     if (!entry) return;
     this._players.delete(playerId);
+    if (entry.grace) clearTimeout(entry.grace);
+    entry.grace = null;
     entry.sink?.close();
     entry.stream?.end();
     await entry.player.dispose();

@@ -10,7 +10,7 @@ import type { Pickers } from '../pickers';
 import type { Pip } from '../pip';
 import type { Platform } from '../platform';
 import type { TagReader, TagWriter } from '../tags';
-import { BRIDGE_PATH, TOKEN_PARAM } from '../contract/wire';
+import { BRIDGE_PATH, SESSION_PARAM, TOKEN_PARAM } from '../contract/wire';
 import { CHARSETS, CLIPBOARD, FILES, FOLDERS, HAPTICS, HTTP, PERMISSIONS, PICKERS, PIP, SCREEN, SHARE } from '../contract/facilities';
 import { BridgeChannels } from './bridge_channels';
 import type { SocketFactory } from './bridge_client';
@@ -35,12 +35,16 @@ export interface BridgeConnection {
   client: BridgeClient;
 }
 
-/** The bridge address for a page address: same host, path "/bridge", the page's token. */
-export function bridgeUrl(pageUrl: string): string {
+/**
+ * The bridge address for a page address: same host, path "/bridge", the page's token, and the
+ * page's session when given.
+ */
+export function bridgeUrl(pageUrl: string, session?: string): string {
   const page = new URL(pageUrl);
   const token = page.searchParams.get(TOKEN_PARAM) ?? '';
   const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${page.host}${BRIDGE_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+  const base = `${scheme}//${page.host}${BRIDGE_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+  return session ? `${base}&${SESSION_PARAM}=${encodeURIComponent(session)}` : base;
 }
 
 /** Builds the Platform record over one bridge to the host. */
@@ -78,7 +82,9 @@ export async function buildBridgePlatform(
 
 /** Connects the page to its host. Call once at start-up. */
 export async function connectPlatform(options: ConnectOptions = {}): Promise<BridgeConnection> {
-  const client = new BridgeClient({ url: bridgeUrl(options.pageUrl ?? window.location.href), createSocket: options.createSocket });
+  // One session per page load: a reconnect after a dropped socket gets the page's players back.
+  const session = crypto.randomUUID();
+  const client = new BridgeClient({ url: bridgeUrl(options.pageUrl ?? window.location.href, session), createSocket: options.createSocket });
   const platform = await buildBridgePlatform(client, options.pageUrl ?? window.location.href);
   showWhenHostStops(client);
   return { platform, client };

@@ -17,6 +17,9 @@ import { VIDEO_PATH_PREFIX, TOKEN_PARAM } from '../contract/wire';
 
 const FACILITY = 'players';
 
+/** Said on a player's error stream when the host released it while the page was away. */
+export const PLAYER_LOST_MESSAGE = 'The player was lost while the connection to the host was down';
+
 /** The frame socket address of a player, beside the bridge of `pageUrl` (whose query holds the token). */
 export function videoSocketUrl(pageUrl: string, playerId: string): string {
   const page = new URL(pageUrl);
@@ -42,6 +45,7 @@ class BridgePlayer implements Player {
   private readonly _stop: () => void;
   private readonly _feeds = new Set<VideoFeed>();
   private _disposed: Promise<void> | null = null;
+  private _lost = false;
   readonly video: PlayerVideoOutput;
 
   constructor(
@@ -59,7 +63,13 @@ class BridgePlayer implements Player {
       (v) => {
         if (v && typeof v === 'object') this._s.apply(v as PlayerPatch);
       },
-      () => {},
+      // The stream ends with an error only when the host no longer has the player: it released
+      // it after the page's socket stayed down past the grace period.
+      (e) => {
+        if (this._disposed) return;
+        this._lost = true;
+        this._s.error(`${PLAYER_LOST_MESSAGE} (${e instanceof Error ? e.message : String(e)})`);
+      },
     );
     this.video = {
       connect: (onFrame: (frame: VideoFrame) => void): VideoFeed => {
@@ -148,6 +158,7 @@ class BridgePlayer implements Player {
 
   private async _call(m: string, ...args: unknown[]): Promise<void> {
     if (this._disposed) throw new PlatformError('unavailable', 'The player was released');
+    if (this._lost) throw new PlatformError('unavailable', PLAYER_LOST_MESSAGE);
     let end = args.length;
     while (end > 0 && args[end - 1] === undefined) end--;
     await this._client.call(FACILITY, m, [this.id, ...args.slice(0, end)]);

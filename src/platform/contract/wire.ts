@@ -16,4 +16,8 @@ export type WireMessage =
 /** Query parameter that carries the per-start token on every socket. */
 export const TOKEN_PARAM = 'token';
 export const BRIDGE_PATH = '/bridge';
+/** The bridge address's page session: the same on every reconnect of one page load, so the host can give its players back. */
+export const SESSION_PARAM = 'session';
+/** What a page session looks like; anything else is ignored. */
+export const SESSION_PATTERN = /^[A-Za-z0-9-]{16,64}$/;
 export const VIDEO_PATH_PREFIX = '/video/';
