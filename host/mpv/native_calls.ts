@@ -1,3 +1,5 @@
+import koffi from 'koffi';
+
 /**
  * koffi runs at most 256 asynchronous native calls at once and throws on the next one. Every
  * asynchronous engine call of the host goes through this queue, which keeps fewer than that in
@@ -59,3 +61,26 @@ export class NativeCallQueue {
 
 /** The process's one queue: the limit is koffi's, for the whole process. */
 export const nativeCalls = new NativeCallQueue();
+
+let _trim: ((pad: number) => number) | null | undefined;
+let _trimTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Hands memory freed by released engines back to the system, a moment after the last release of
+ * a burst: the C allocator keeps freed heap otherwise, and the host would stay at its peak.
+ */
+export function trimMemorySoon(delayMs = 250): void {
+  if (_trimTimer) clearTimeout(_trimTimer);
+  _trimTimer = setTimeout(() => {
+    _trimTimer = null;
+    if (_trim === undefined) {
+      try {
+        _trim = koffi.load('libc.so.6').func('int malloc_trim(size_t pad)') as unknown as (pad: number) => number;
+      } catch {
+        _trim = null;
+      }
+    }
+    _trim?.(0);
+  }, delayMs);
+  _trimTimer.unref();
+}

@@ -8,6 +8,7 @@ import { event, method } from '../bridge/facility';
 import { VIDEO_PATH_PREFIX } from '../../src/platform/contract/wire';
 import { HostPlayer, type HostPlayerDefaults } from './host_player';
 import { VideoSocketSink } from './video_socket_sink';
+import { trimMemorySoon } from './native_calls';
 
 // Everything below is page input, checked here before the player sees it.
 const id = z.string().min(1).max(64);
@@ -247,5 +248,6 @@ export class PlayerHub {
     entry.sink?.close();
     entry.stream?.end();
     await entry.player.dispose();
+    trimMemorySoon();
   }
 }
