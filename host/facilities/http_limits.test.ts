@@ -74,6 +74,27 @@ describe('the body cap', () => {
     expect(sent()).toBeLessThan(3);
   });
 
+  it('ends an endless body without a declared length at the default cap', async () => {
+    let sentBytes = 0;
+    const chunk = Buffer.alloc(64 * 1024, 0x62);
+    const port = await servers.listen(
+      http.createServer((_req, res) => {
+        res.writeHead(200);
+        const pump = (): void => {
+          while (!res.destroyed && res.write(chunk)) sentBytes += chunk.length;
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        pump();
+      }),
+    );
+    const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/` }));
+    expect(e).toMatchObject({ kind: 'too-large', message: `The answer is larger than the limit of ${DEFAULT_MAX_BODY_BYTES} bytes` });
+    // The connection is dropped at the cap: the server cannot go on writing.
+    const atFailure = sentBytes;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sentBytes - atFailure).toBeLessThan(16 * 1024 * 1024);
+  });
+
   it('accepts a body of exactly the cap', async () => {
     const port = await servers.listen(http.createServer((_req, res) => res.end(Buffer.alloc(5000, 1))));
     const res = await client().request({ method: 'GET', url: `http://127.0.0.1:${port}/`, maxBodyBytes: 5000 });
