@@ -104,6 +104,12 @@ export interface PlayerVideoOutput {
 }
 
 /** One libmpv instance. Engine writes and commands of the pages swallow failures themselves. */
+/** Starts a player's error text when the host released it while the page was away. */
+export const PLAYER_LOST_MESSAGE = 'The player was lost while the connection to the host was down';
+
+/** How long the page shows that its player was lost before it closes. */
+export const kPlayerLostCloseMs = 2500;
+
 export interface Player {
   readonly id: string;
   readonly state: PlayerState;

@@ -17,8 +17,9 @@ import { VIDEO_PATH_PREFIX, TOKEN_PARAM } from '../contract/wire';
 
 const FACILITY = 'players';
 
-/** Said on a player's error stream when the host released it while the page was away. */
-export const PLAYER_LOST_MESSAGE = 'The player was lost while the connection to the host was down';
+import { PLAYER_LOST_MESSAGE } from '../player';
+
+export { PLAYER_LOST_MESSAGE };
 
 /** The frame socket address of a player, beside the bridge of `pageUrl` (whose query holds the token). */
 export function videoSocketUrl(pageUrl: string, playerId: string): string {

@@ -126,6 +126,7 @@ export class PlayerScreenState extends ChangeNotifier {
       resumeStore: f.resumeStore,
       stats: f.stats,
       thumbs: this._thumbs,
+      requestClose: () => this.requestClose(),
     });
     this.input = new PlayerInput({
       life,

@@ -5,6 +5,7 @@ import type { PlaybackQueue } from '../../services/playback_queue';
 import { ResumeStore } from '../../services/resume_store';
 import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
+import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../platform/player';
 import { kDemuxerCacheBytes } from './player_session';
 
 let page: PlayerPage | null = null;
@@ -56,6 +57,22 @@ describe('page start and close', () => {
     p.engine.emitPosition(5000);
     expect(p.state.playback.duration).toBe(before);
     expect(p.state.playback.enginePosition).toBe(1000);
+  });
+
+  it.each([
+    ['a player the host let go while the page was away', `${PLAYER_LOST_MESSAGE} (the host no longer has it)`, true],
+    ['a file that fails to open', 'Failed to open: unsupported format', false],
+  ])('on an engine error from %s, closes the page only when the player is lost', async (_name, message, closes) => {
+    fakeTimers();
+    const p = await open();
+    let closed = 0;
+    p.state.setRequestClose(() => closed++);
+    p.engine.emitError(message);
+    expect(p.state.overlays.flashText).toBe(closes ? PLAYER_LOST_MESSAGE : '');
+    vi.advanceTimersByTime(kPlayerLostCloseMs - 1);
+    expect(closed).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(closed).toBe(closes ? 1 : 0);
   });
 });
 

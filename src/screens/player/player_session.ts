@@ -3,7 +3,7 @@ import type { Subscription } from '../../core/stream';
 import type { Orientation, Screen } from '../../platform/device';
 import type { Log } from '../../platform/log';
 import { formatFailure } from '../../platform/log';
-import type { PlayerFactory } from '../../platform/player';
+import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs, type PlayerFactory } from '../../platform/player';
 import type { PlaybackStatsService } from '../../services/playback_stats_service';
 import type { ResumeStore } from '../../services/resume_store';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
@@ -38,6 +38,8 @@ export interface PlayerSessionDeps {
   readonly engine: PlayerEngineControl;
   readonly stepper: PlayerQueueStepper;
   readonly tools: PlayerTools;
+  /** Closes the page, as its back does. */
+  readonly requestClose: () => void;
   readonly pip: PlayerPip;
   readonly screen: Screen;
   readonly players: PlayerFactory;
@@ -111,6 +113,9 @@ export class PlayerSession {
       }),
       s.buffering.listen((v) => playback._setBuffering(v)),
       s.completed.listen((c) => ignore(this._onCompleted(c))),
+      s.error.listen((m) => {
+        if (m.startsWith(PLAYER_LOST_MESSAGE)) this._onPlayerLost();
+      }),
     ];
 
     // Not guarded by the page: the engine's error stream carries an open failure.
@@ -122,6 +127,12 @@ export class PlayerSession {
 
     this._d.timers.every('save', kResumeSaveMs, () => ignore(this._persistResume()));
     this._d.pip._listen();
+  }
+
+  /** The host let the engine go while the page was away: say so, then leave the dead page. */
+  private _onPlayerLost(): void {
+    this._d.overlays._showFlash(PLAYER_LOST_MESSAGE);
+    this._d.timers.after('lostClose', kPlayerLostCloseMs, () => this._d.requestClose());
   }
 
   _onPositionTick(position: number): void {

@@ -8,7 +8,8 @@ export type PlayerTimerName =
   | 'sleep'
   | 'sleepTicker'
   | 'positionRedraw'
-  | 'playLook';
+  | 'playLook'
+  | 'lostClose';
 
 interface Entry {
   readonly id: ReturnType<typeof setTimeout>;
