@@ -101,8 +101,9 @@ export async function createHostServices(
   const screen = new HostScreen(options.systemBrightness, options.mediaVolume);
   const mpvDefaults: HostPlayerDefaults = { ...options.mpvDefaults, mediaVolume: screen.mediaVolume };
   const players = new PlayerHub(mpvDefaults, (m) => hostLog.log(m));
+  const pip = new HostPip();
   const channels = new ChannelHub(
-    { config, log: hostLog, files, folders, players, mpvDefaults },
+    { config, log: hostLog, files, folders, players, mpvDefaults, pip },
     { factories: { ...HOST_CHANNEL_FACTORIES, ...options.channelFactories }, record: config.testControl === true },
   );
   return {
@@ -119,7 +120,7 @@ export async function createHostServices(
     clipboard: new HostClipboard({ desktop }),
     haptics: new HostHaptics(),
     screen,
-    pip: new HostPip(),
+    pip,
     system: new HostSystem(options.dynamicAccent ?? null, options.platformBrightness ?? 'dark'),
     players,
     channels,

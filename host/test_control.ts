@@ -10,6 +10,7 @@ import type { HostServices } from './in_process';
 
 const _permission = z.enum(['audio', 'storage', 'manageExternalStorage', 'notification']);
 const _status = z.enum(['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited']);
+const _pipAction = z.enum(['play', 'pause', 'seekBack10', 'seekForward10']);
 const _lifecycle = z.enum(['resumed', 'inactive', 'paused', 'hidden', 'detached']);
 const _picked = z.object({ path: z.string().nullable(), name: z.string(), size: z.number().optional() });
 const _entry = z.object({ key: z.string().min(1), type: z.enum(PREF_TYPES), value: z.union([z.boolean(), z.number(), z.string(), z.array(z.string())]) });
@@ -67,6 +68,11 @@ export class TestControl {
         setShareFails: m(z.tuple([z.boolean()]), (on) => {
           s.share.failing = on;
         }),
+        setPipAvailable: m(z.tuple([z.boolean()]), (on) => s.pip.setAvailable(on)),
+        setPipMode: m(z.tuple([z.enum(['enabled', 'disabled'])]), (mode) => s.pip.setMode(mode)),
+        pipEntries: m(z.tuple([]), () => [...s.pip.entries]),
+        pipOffered: m(z.tuple([]), () => [...s.pip.offered]),
+        pipTap: m(z.tuple([_pipAction]), (action) => s.pip.tap(action)),
         clipboardText: m(z.tuple([]), () => s.clipboard.getText()),
         setLifecycle: m(z.tuple([_lifecycle]), async (state) => {
           s.system.setLifecycleState(state);

@@ -3,6 +3,7 @@ import type { HostConfig } from '../config';
 import type { HostFiles } from '../facilities/files';
 import type { HostFolders } from '../facilities/folders';
 import type { HostLog } from '../facilities/log';
+import type { HostPip } from '../facilities/pip';
 import type { HostPlayerDefaults } from '../mpv/host_player';
 import type { PlayerHub } from '../mpv/players_facility';
 
@@ -28,6 +29,8 @@ export interface ChannelDeps {
   readonly players: PlayerHub;
   /** The host-wide libmpv settings (audio output, hardware decoding, media volume). */
   readonly mpvDefaults: HostPlayerDefaults;
+  /** The floating window's mode and buttons. */
+  readonly pip: HostPip;
 }
 
 /** One named host channel: the methods the page may call and, for an event channel, its source. */

@@ -1,7 +1,33 @@
 import { HOST_CHANNELS } from '../../src/platform/channels';
-import type { ChannelModule, ChannelPeer } from './channel_module';
+import type { ChannelDeps, ChannelModule, ChannelPeer } from './channel_module';
 
-/** The picture-in-picture window actions; not served yet. */
-export function pipChannel(_peer: ChannelPeer): ChannelModule {
-  return { name: HOST_CHANNELS.pip, methods: new Map() };
+function playingArg(args: unknown): boolean {
+  if (typeof args === 'object' && args !== null && typeof (args as { playing?: unknown }).playing === 'boolean') {
+    return (args as { playing: boolean }).playing;
+  }
+  throw new TypeError('setPipActions needs {"playing": bool}');
+}
+
+/** The picture-in-picture window's buttons: the page says what plays, the host sends back the taps. */
+export function pipChannel(peer: ChannelPeer, deps: ChannelDeps): ChannelModule {
+  deps.pip.connect((action) => peer.invokePage('onAction', action));
+  return {
+    name: HOST_CHANNELS.pip,
+    methods: new Map([
+      [
+        'setPipActions',
+        (args: unknown) => {
+          deps.pip.offerActions(playingArg(args));
+          return true;
+        },
+      ],
+      [
+        'clearPipActions',
+        () => {
+          deps.pip.clearActions();
+          return true;
+        },
+      ],
+    ]),
+  };
 }

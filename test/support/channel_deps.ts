@@ -4,6 +4,7 @@ import type { ChannelDeps } from '../../host/channels/channel_module';
 import { HostFiles } from '../../host/facilities/files';
 import { HostFolders } from '../../host/facilities/folders';
 import { HostLog } from '../../host/facilities/log';
+import { HostPip } from '../../host/facilities/pip';
 import { PlayerHub } from '../../host/mpv/players_facility';
 
 /** Dependencies for a channel hub made on its own; nothing is written until a module writes. */
@@ -17,5 +18,6 @@ export function testChannelDeps(): ChannelDeps {
     folders: new HostFolders(config),
     players: new PlayerHub(),
     mpvDefaults: {},
+    pip: new HostPip(),
   };
 }

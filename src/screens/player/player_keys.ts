@@ -74,7 +74,7 @@ const commands: ReadonlyMap<PlayerCommand, (s: Target) => unknown> = new Map<Pla
   ['cycleOrientation', (s) => s.overlays._cycleOrientationLock()],
   ['openSettings', (s) => s.sheets._openSettings()],
   ['subtitleFetch', (s) => s.sheets._openSubtitleFetchSheet()],
-  ['enterPip', () => undefined],
+  ['enterPip', (s) => s.pip._enterPip()],
 ]);
 
 /** Runs one command; its failures are the operation's own and never reach the caller. */

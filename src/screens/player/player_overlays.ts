@@ -118,6 +118,12 @@ export class PlayerOverlays {
     this._d.timers.cancel('hide');
   }
 
+  /** Stops the hide timer and hides shown controls, as entering the floating window does. */
+  _hideControls(): void {
+    this._d.timers.cancel('hide');
+    if (this._d.life.mounted && this._controlsVisible) this._set(() => (this._controlsVisible = false));
+  }
+
   _toggleControls(): void {
     if (!this._d.life.mounted) return;
     this._set(() => (this._controlsVisible = !this._controlsVisible));

@@ -5,6 +5,7 @@ import { ignore } from './player_deps';
 import type { PlayerPageLife } from './player_deps';
 import type { PlayerEngineControl } from './engine_control';
 import type { PlayerPlayback } from './player_playback';
+import type { PlayerOverlays } from './player_overlays';
 
 export interface PlayerPipDeps {
   readonly life: PlayerPageLife;
@@ -12,11 +13,19 @@ export interface PlayerPipDeps {
   readonly bridge: PipActionsBridge;
   readonly playback: PlayerPlayback;
   readonly engine: PlayerEngineControl;
+  readonly overlays: PlayerOverlays;
+}
+
+/** The window's aspect: the video's own size, 16:9 when it is unknown (audio only, not yet open). */
+export function pipAspect(width: number | null, height: number | null): { numerator: number; denominator: number } {
+  if (width === null || height === null || !(width >= 1) || !(height >= 1)) return { numerator: 16, denominator: 9 };
+  return { numerator: Math.round(width), denominator: Math.round(height) };
 }
 
 /** Picture-in-picture: the window's mode, and the actions its buttons offer and send back. */
 export class PlayerPip {
   private _pipSubscription: Subscription | null = null;
+  private _entering = false;
 
   constructor(private readonly _d: PlayerPipDeps) {}
 
@@ -40,6 +49,27 @@ export class PlayerPip {
       else if (action === 'seekBack10') ignore(engine._seekRelative(-10_000));
       else ignore(engine._seekRelative(10_000));
     });
+  }
+
+  /** Shrinks the video into the floating window, at the video's aspect. */
+  async _enterPip(): Promise<void> {
+    if (this._entering) return;
+    this._entering = true;
+    const { pip, overlays, playback } = this._d;
+    try {
+      if (!(await pip.isAvailable())) {
+        overlays._showFlash('PiP not supported on this device');
+        return;
+      }
+      overlays._hideControls();
+      if (!(await pip.enter(pipAspect(playback.videoWidth, playback.videoHeight)))) throw new Error('The window did not open');
+      await this._refreshPipActions();
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      overlays._showFlash(`PiP failed: ${text.split('\n')[0]}`);
+    } finally {
+      this._entering = false;
+    }
   }
 
   async _refreshPipActions(): Promise<void> {

@@ -106,7 +106,7 @@ export class PlayerScreenState extends ChangeNotifier {
       bookmarkStore: f.bookmarkStore,
     });
     this.sheets = new PlayerSheets({ openers: args.sheets ?? {}, overlays, playback, engine, stepper, tools: this.tools });
-    this.pip = new PlayerPip({ life, pip: f.pip, bridge: f.pipActions, playback, engine });
+    this.pip = new PlayerPip({ life, pip: f.pip, bridge: f.pipActions, playback, engine, overlays });
     this.scrubber = new PlayerScrubber({ life, playback, overlays, engine, stepper, haptics, players: f.players });
     this.session = new PlayerSession({
       life,

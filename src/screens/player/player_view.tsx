@@ -179,7 +179,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       >
         {player && size.width > 0 && (
           <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
-            <VideoView player={player} lifecycle={lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
+            <VideoView player={player} lifecycle={inPip ? null : lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
           </div>
         )}
       </div>
