@@ -1,6 +1,5 @@
 import { ValueStream } from '../../src/core/stream';
-import type { Pip, PipMode } from '../../src/platform/pip';
-import type { PipAction } from '../../src/services/pip_actions_bridge';
+import type { Pip, PipAction, PipMode } from '../../src/platform/pip';
 
 /** The window's buttons for a playing flag: the one that fits play or pause, and the two seeks. */
 function actionsFor(playing: boolean): readonly PipAction[] {

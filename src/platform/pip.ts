@@ -2,6 +2,9 @@ import type { Stream } from '../core/stream';
 
 export type PipMode = 'enabled' | 'disabled';
 
+/** The floating window's buttons; each member's name is its wire name. */
+export type PipAction = 'play' | 'pause' | 'seekBack10' | 'seekForward10';
+
 export interface Pip {
   isAvailable(): Promise<boolean>;
   /** Enters picture-in-picture with the given aspect ratio; true when it did. */

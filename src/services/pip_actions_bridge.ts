@@ -3,8 +3,9 @@ import type { Stream } from '../core/stream';
 import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
 import type { ChannelTransport } from '../platform/channels';
 
-/** The picture-in-picture window's buttons; each member's name is its wire name. */
-export type PipAction = 'play' | 'pause' | 'seekBack10' | 'seekForward10';
+import type { PipAction } from '../platform/pip';
+
+export type { PipAction };
 const pipActions: ReadonlySet<string> = new Set<PipAction>(['play', 'pause', 'seekBack10', 'seekForward10']);
 
 /**
