@@ -53,8 +53,10 @@ export class HostPip implements Pip {
     this._offered = actionsFor(playing);
   }
 
+  /** The player closed: its floating window goes with it, so the next player starts in the page. */
   clearActions(): void {
     this._offered = [];
+    this.setMode('disabled');
   }
 
   /** Where tapped actions go (the pip channel's page end). */
