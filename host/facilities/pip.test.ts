@@ -1,7 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { HostPip } from './pip';
 
-describe('the host picture-in-picture stand-in', () => {
+describe('picture-in-picture', () => {
+  it('enters with an aspect ratio and stays enabled until the mode is set back', async () => {
+    const pip = new HostPip();
+    const modes: string[] = [];
+    const sub = pip.modeChanges.listen((m) => modes.push(m));
+    expect(await pip.isAvailable()).toBe(true);
+    expect(await pip.enter({ numerator: 16, denominator: 9 })).toBe(true);
+    expect(await pip.enter({ numerator: 4, denominator: 3 })).toBe(true);
+    expect(await pip.mode()).toBe('enabled');
+    pip.setMode('disabled');
+    sub.cancel();
+    expect(modes).toEqual(['disabled', 'enabled', 'disabled']);
+    expect(pip.entries).toEqual([
+      { numerator: 16, denominator: 9 },
+      { numerator: 4, denominator: 3 },
+    ]);
+  });
+
+  it.each([
+    [0, 9],
+    [16, 0],
+    [-1, 1],
+  ])('does not enter with the ratio %i:%i', async (numerator, denominator) => {
+    const pip = new HostPip();
+    expect(await pip.enter({ numerator, denominator })).toBe(false);
+    expect(await pip.mode()).toBe('disabled');
+  });
+
+  it('does not enter when made unavailable', async () => {
+    const pip = new HostPip();
+    pip.setAvailable(false);
+    expect(await pip.isAvailable()).toBe(false);
+    expect(await pip.enter({ numerator: 16, denominator: 9 })).toBe(false);
+  });
+
   it('sends only the buttons on offer, and a closed player takes its window with it', async () => {
     const pip = new HostPip();
     const sent: string[] = [];
