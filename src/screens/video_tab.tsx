@@ -8,6 +8,7 @@ import { useListenable } from '../ui/use_listenable';
 import { pushPage } from '../ui/navigator';
 import { openPlayerScreen } from './open_player';
 import { RecentlyPlayedScreen } from './recent/recently_played_screen';
+import { VideoPlaylistsScreen } from './playlists/video_playlists_screen';
 import { Icon } from '../ui/qiv_icons';
 import { NavCard, PrimaryActionTile } from './shell_cards';
 import { VideoTabState } from './video_tab_state';
@@ -62,8 +63,14 @@ export function VideoTab() {
           // A picker failure ends in the start-up zone's handler, like any uncaught error.
           onTap={() => void state.pickFile()}
         />
-        {/* The video playlists and queue builder pages come with their own work. */}
-        <NavCard icon="playlistPlay" title="Video playlists" subtitle="Saved video playlists · tap to open & edit" onTap={null} />
+        <NavCard
+          icon="playlistPlay"
+          title="Video playlists"
+          subtitle="Saved video playlists · tap to open & edit"
+          testId="video-playlists-card"
+          onTap={() => void pushPage(() => <VideoPlaylistsScreen />, { name: 'video-playlists' })}
+        />
+        {/* The queue builder page comes with its own work. */}
         <NavCard icon="queueMusic" title="Queue builder" subtitle="One-off queue · drag to reorder · play now or save as a playlist" onTap={null} />
         <NavCard
           icon="history"

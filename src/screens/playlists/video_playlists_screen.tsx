@@ -1,0 +1,193 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { MediaSource } from '../../core/media_source';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../core/qiv_colors';
+import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
+import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../ui/alert_dialog';
+import { CentredSpinner, IconButton, InkStyles, InkWell, PullToRefreshList } from '../../ui/list_widgets';
+import { showMessage } from '../../ui/message_bar';
+import { useMounted } from '../../ui/mounted';
+import { showAppDialog, useRoute } from '../../ui/navigator';
+import { ResponsiveBody } from '../../ui/responsive_body';
+import { useServices } from '../../ui/services_scope';
+import { sp } from '../../ui/text_scale';
+import { Icon } from '../../ui/qiv_icons';
+import { showCreatePlaylistDialog } from '../create_playlist_dialog';
+import { openPlayerScreen } from '../open_player';
+import { OwnTap } from '../own_tap';
+import { Glyph } from '../page_glyphs';
+import { countLabel, listVideoPlaylists, playablePlaylist, type VideoPlaylist } from './video_playlists_state';
+
+const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+function DeleteDialog({ name, onClose }: { name: string; onClose: (yes: boolean) => void }) {
+  return (
+    <AlertDialog
+      title="Delete playlist?"
+      actions={
+        <>
+          <button type="button" style={dialogTextButton()} onClick={() => onClose(false)}>
+            Cancel
+          </button>
+          <button type="button" style={{ ...dialogFilledButton(), background: cssColor(kDestructiveRed) }} onClick={() => onClose(true)}>
+            Delete
+          </button>
+        </>
+      }
+    >
+      <div style={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{`"${name}" will be removed. The original video files stay untouched.`}</div>
+    </AlertDialog>
+  );
+}
+
+function RoutedDeleteDialog({ name }: { name: string }) {
+  const { close } = useRoute();
+  return <DeleteDialog name={name} onClose={(yes) => close(yes)} />;
+}
+
+function RowMenu({ playable, onPlay, onDelete, onClose }: { playable: boolean; onPlay: () => void; onDelete: () => void; onClose: () => void }) {
+  const item = (icon: ReactNode, text: string, color: number, run: (() => void) | null) => (
+    <InkWell
+      onTap={() => {
+        if (!run) return;
+        onClose();
+        run();
+      }}
+      label={text}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: cssColor(color), fontSize: sp(14), whiteSpace: 'nowrap', opacity: run ? 1 : 0.4 }}
+    >
+      {icon}
+      {text}
+    </InkWell>
+  );
+  return (
+    <div role="menu" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 8, top: 44, zIndex: 20, minWidth: 160, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
+      {item(<Icon name="play" size={20} color={QIVColors.textSecondary} />, 'Play', QIVColors.textPrimary, playable ? onPlay : null)}
+      <div style={{ height: 1, margin: '4px 0', background: cssColor(QIVColors.border) }} />
+      {item(<Glyph name="delete" size={20} color={kDestructiveRed} />, 'Delete', kDestructiveRed, onDelete)}
+    </div>
+  );
+}
+
+function PlaylistRow({ playlist, onPlay, onDelete }: { playlist: VideoPlaylist; onPlay: () => void; onDelete: () => void }) {
+  const [menu, setMenu] = useState(false);
+  return (
+    <div data-testid="video-playlist-row" style={{ position: 'relative', flex: 'none' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}` }}>
+        <div style={{ width: 40, height: 40, borderRadius: 10, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Glyph name="film" size={20} color={QIVColors.accent} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="playlist-name" style={{ fontSize: sp(14.5), fontWeight: 700, color: cssColor(QIVColors.textPrimary), ..._ellipsis }}>{playlist.name}</div>
+          <div data-testid="playlist-count" style={{ fontSize: sp(12), color: cssColor(QIVColors.textTertiary) }}>{countLabel(playlist.count)}</div>
+        </div>
+        <OwnTap>
+          <IconButton tooltip="More" onTap={() => setMenu(true)}>
+            <Icon name="moreVert" size={20} color={QIVColors.textSecondary} />
+          </IconButton>
+        </OwnTap>
+      </div>
+      {menu && (
+        <>
+          <div style={{ position: 'fixed', inset: 0, zIndex: 19 }} onClick={() => setMenu(false)} />
+          <RowMenu playable={playlist.count > 0} onPlay={onPlay} onDelete={onDelete} onClose={() => setMenu(false)} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The saved video playlists of the playlist folder: play, delete, create. */
+export function VideoPlaylistsScreen() {
+  const route = useRoute();
+  const { platform } = useServices();
+  const mounted = useMounted();
+  const [playlists, setPlaylists] = useState<readonly VideoPlaylist[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const haptic = (kind: 'light' | 'selection') => void platform.haptics.feedback(kind).catch(() => {});
+
+  const refresh = async () => {
+    setLoading(true);
+    const list = await listVideoPlaylists(platform);
+    if (!mounted()) return;
+    setPlaylists(list);
+    setLoading(false);
+  };
+  useEffect(() => {
+    void refresh();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const play = async (playlist: VideoPlaylist) => {
+    haptic('light');
+    let found;
+    try {
+      found = await playablePlaylist(platform, playlist.file);
+    } catch {
+      return; // An unreadable playlist ends the action quietly.
+    }
+    if (!mounted()) return;
+    if (found.kind === 'empty') return showMessage('Playlist is empty', { durationMs: 4000 });
+    if (found.kind === 'missing') return showMessage('No tracks in playlist could be located on disk.', { durationMs: 4000 });
+    const queue = PlaybackQueue.fromList(found.files.map((f) => QueueItem.fromFile(f)), 0);
+    openPlayerScreen(MediaSource.file(found.files[0]!), queue);
+  };
+
+  const remove = async (playlist: VideoPlaylist) => {
+    const yes = await showAppDialog<boolean>(() => <RoutedDeleteDialog name={playlist.name} />);
+    if (yes !== true || !mounted()) return;
+    await platform.files.delete(playlist.file).catch(() => {});
+    if (mounted()) await refresh();
+  };
+
+  const create = async () => {
+    haptic('light');
+    const file = await showCreatePlaylistDialog(platform, true);
+    // The new, still empty playlist is listed once a video has been saved into it.
+    if (file !== null && mounted()) await refresh();
+  };
+
+  return (
+    <div data-testid="video-playlists-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}>
+      <InkStyles />
+      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: cssColor(QIVColors.background) }}>
+        <IconButton tooltip="Back" onTap={() => route.close()}>
+          <Icon name="back" color={QIVColors.textPrimary} />
+        </IconButton>
+        <h1 style={{ flex: 1, margin: '0 8px', fontSize: sp(18), fontWeight: 700 }}>Video playlists</h1>
+        <IconButton tooltip="Refresh" onTap={() => void refresh()}>
+          <Icon name="refresh" color={QIVColors.textPrimary} />
+        </IconButton>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ResponsiveBody>
+          {playlists === null && loading ? (
+            <CentredSpinner />
+          ) : (
+            <PullToRefreshList onRefresh={refresh} testId="video-playlists-list" style={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+              <InkWell onTap={() => void create()} testId="new-video-playlist-tile" label="New video playlist" style={{ flex: 'none', borderRadius: 16, display: 'flex', alignItems: 'center', gap: 14, padding: 16, background: cssColor(withOpacity(QIVColors.accent, 0.1)), border: `1.5px solid ${cssColor(withOpacity(QIVColors.accent, 0.6))}` }}>
+                <Glyph name="addCircle" size={28} color={QIVColors.accent} />
+                <div style={{ minWidth: 0, flex: 1 }}>
+                  <div style={{ fontSize: sp(15), fontWeight: 700, color: cssColor(QIVColors.accent) }}>New video playlist</div>
+                  <div style={{ fontSize: sp(12.5), color: cssColor(QIVColors.textSecondary), ..._ellipsis }}>Name it, then add videos · drag to reorder</div>
+                </div>
+              </InkWell>
+              <div style={{ height: 8, flex: 'none' }} />
+              {(playlists ?? []).length === 0 ? (
+                <div data-testid="video-playlists-empty" style={{ fontSize: sp(13.5), lineHeight: 1.5, color: cssColor(QIVColors.textSecondary), padding: '0 4px' }}>
+                  Your saved video playlists appear here. Tap &quot;New video playlist&quot;, give it a name, then add videos from your storage.
+                </div>
+              ) : (
+                <>
+                  <div data-testid="video-playlists-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: cssColor(QIVColors.textTertiary), padding: '0 4px' }}>{`SAVED · ${playlists!.length}`}</div>
+                  {playlists!.map((p) => (
+                    <PlaylistRow key={p.file} playlist={p} onPlay={() => void play(p)} onDelete={() => void remove(p)} />
+                  ))}
+                </>
+              )}
+            </PullToRefreshList>
+          )}
+        </ResponsiveBody>
+      </div>
+    </div>
+  );
+}
