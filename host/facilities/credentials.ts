@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PlatformError } from '../../src/platform/errors';
 
 /** Where the host finds one credential it holds for the page, and where it may send it. */
-export interface CredentialSpec {
+export interface CredentialSource {
   /** The environment variable that holds the value; it wins over the file. */
   readonly env: string;
   /** When given, the credential is sent only to these origins (e.g. "https://api.example.com"). */
@@ -16,7 +16,7 @@ export interface CredentialSpec {
  * Each value comes from its environment variable or from the owner-only file
  * `<data folder>/credentials/<name>`; never from the command line, which every local user can read.
  */
-export const HOST_CREDENTIALS: Readonly<Record<string, CredentialSpec>> = {
+export const HOST_CREDENTIALS: Readonly<Record<string, CredentialSource>> = {
   // The default OpenSubtitles key, used when the user has entered none; only ever sent to its API.
   opensubtitles: { env: 'QIV_OPENSUBTITLES_KEY', origins: ['https://api.opensubtitles.com'] },
 };
@@ -33,11 +33,11 @@ export class HostCredentials {
 
   constructor(
     values: Readonly<Record<string, string | undefined>>,
-    private readonly _specs: Readonly<Record<string, CredentialSpec>> = HOST_CREDENTIALS,
+    private readonly _sources: Readonly<Record<string, CredentialSource>> = HOST_CREDENTIALS,
   ) {
     for (const [name, value] of Object.entries(values)) {
       const v = value?.trim();
-      if (v && Object.hasOwn(_specs, name)) this._values.set(name, v);
+      if (v && Object.hasOwn(_sources, name)) this._values.set(name, v);
     }
   }
 
@@ -49,12 +49,12 @@ export class HostCredentials {
   static load(
     dataDir: string,
     env: NodeJS.ProcessEnv = process.env,
-    specs: Readonly<Record<string, CredentialSpec>> = HOST_CREDENTIALS,
+    sources: Readonly<Record<string, CredentialSource>> = HOST_CREDENTIALS,
     report: (message: string) => void = () => {},
   ): HostCredentials {
     const values: Record<string, string | undefined> = {};
-    for (const [name, spec] of Object.entries(specs)) {
-      const fromEnv = env[spec.env]?.trim();
+    for (const [name, source] of Object.entries(sources)) {
+      const fromEnv = env[source.env]?.trim();
       if (fromEnv) {
         values[name] = fromEnv;
         continue;
@@ -77,7 +77,7 @@ export class HostCredentials {
         report(`The credential file ${file} could not be read: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
-    return new HostCredentials(values, specs);
+    return new HostCredentials(values, sources);
   }
 
   /** Whether a value is configured for `name`; all the page may learn. */
@@ -87,12 +87,12 @@ export class HostCredentials {
 
   /** The value to send with a request to `url`; fails when none is configured or the origin is not allowed. */
   valueFor(name: string, url: URL): string {
-    if (!NAME.test(name) || !Object.hasOwn(this._specs, name)) {
+    if (!NAME.test(name) || !Object.hasOwn(this._sources, name)) {
       throw new PlatformError('invalid-argument', `There is no host credential named "${name}"`);
     }
     const value = this._values.get(name);
     if (value === undefined) throw new PlatformError('unavailable', `The host credential "${name}" is not configured`);
-    const origins = this._specs[name]!.origins;
+    const origins = this._sources[name]!.origins;
     if (origins && !origins.includes(url.origin)) {
       throw new PlatformError('refused', `The host credential "${name}" is not sent to ${url.origin}`);
     }

@@ -135,7 +135,7 @@ describe('credential headers on redirects', () => {
 const SECRET = 'host-secret-4711';
 
 describe('credentials the host holds', () => {
-  const specs = { demo: { env: 'QIV_TEST_DEMO_KEY' }, pinned: { env: 'QIV_TEST_PINNED_KEY', origins: ['https://api.example.org'] }, unset: { env: 'X' } };
+  const sources = { demo: { env: 'QIV_TEST_DEMO_KEY' }, pinned: { env: 'QIV_TEST_PINNED_KEY', origins: ['https://api.example.org'] }, unset: { env: 'X' } };
 
   it('adds the value itself; the server gets it, the page sees neither it in the answer nor in an error', async () => {
     const received: Array<string | undefined> = [];
@@ -148,7 +148,7 @@ describe('credentials the host holds', () => {
         else req.socket.destroy();
       }),
     );
-    const credentials = new HostCredentials({ demo: SECRET }, specs);
+    const credentials = new HostCredentials({ demo: SECRET }, sources);
     const log = new HostLog({ stdout: false });
     log.addSecretSource(() => credentials.values());
     const services = { http: client({ credentials }), log } as unknown as HostServices;
@@ -174,7 +174,7 @@ describe('credentials the host holds', () => {
   it('does not follow a redirect to another origin with it', async () => {
     const other = await servers.listen(echoServer());
     const port = await redirecting(() => `http://127.0.0.1:${other}/end`);
-    const http = client({ credentials: new HostCredentials({ demo: SECRET }, specs) });
+    const http = client({ credentials: new HostCredentials({ demo: SECRET }, sources) });
     const res = await http.request({ method: 'GET', url: `http://127.0.0.1:${port}/go`, credential: { name: 'demo', header: 'Api-Key' } });
     expect(echoed(res.body).headers).not.toHaveProperty('api-key');
   });
@@ -184,7 +184,7 @@ describe('credentials the host holds', () => {
     ['one that does not exist', 'nothing', 'http://127.0.0.1:1/', 'invalid-argument', 'There is no host credential named "nothing"'],
     ['one pinned to another origin', 'pinned', 'http://127.0.0.1:1/', 'refused', 'The host credential "pinned" is not sent to http://127.0.0.1:1'],
   ])('refuses %s before sending anything', async (_what, name, url, code, message) => {
-    const http = client({ credentials: new HostCredentials({ demo: SECRET, pinned: 'pinned-value' }, specs) });
+    const http = client({ credentials: new HostCredentials({ demo: SECRET, pinned: 'pinned-value' }, sources) });
     await expect(http.request({ method: 'GET', url, credential: { name, header: 'Api-Key' } })).rejects.toMatchObject({ code, message });
   });
 
