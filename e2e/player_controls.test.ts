@@ -232,6 +232,21 @@ describe('gestures on the picture', () => {
     expect(Math.abs(Number.parseInt(hud, 10) - Math.trunc(expected * 100))).toBeLessThanOrEqual(1);
     expect(mode).toBe('volume');
     await page.getByTestId('level-hud').waitFor({ state: 'detached', timeout: 3_000 });
+
+    // A drag that starts while the page is still sliding into place counts the finger's travel,
+    // not the page's: the page stands 40 px low at the down and in place for the moves.
+    const shift = (y: number) => page.getByTestId('player-view').evaluate((el, v) => (el.style.transform = v ? `translateY(${v}px)` : ''), y);
+    await shift(40);
+    const t = await touchscreen(page);
+    await t.at('touchStart', W * 0.8, H * 0.3);
+    await nextFrames(page);
+    await shift(0);
+    for (let i = 1; i <= 8; i++) {
+      await t.at('touchMove', W * 0.8, H * 0.3 + (0.3 * H * i) / 8);
+      await nextFrames(page);
+    }
+    await waitForPlayerView(page, (v) => Math.abs(v.volume - (expected - 1)) < 0.01, `the volume near ${expected - 1}`);
+    await t.at('touchEnd', W * 0.8, H * 0.6);
   });
 
   it('the lock ignores gestures, and Esc still closes the page', async () => {

@@ -120,9 +120,13 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
   const holdFocus = () => rootRef.current?.focus({ preventScroll: true });
   const keepFocus = (e: ReactMouseEvent<HTMLDivElement>) => e.preventDefault();
 
+  // A gesture measures against the page's place at its down: the page may still be sliding
+  // in, and a finger's travel must not take in the page's own movement.
+  const gestureBox = useRef<DOMRect | null>(null);
   const onPointer = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.type === 'pointerdown' && e.button !== 0) return;
-    const p = pointerOf(e, e.currentTarget.getBoundingClientRect());
+    if (e.type === 'pointerdown' || gestureBox.current === null) gestureBox.current = e.currentTarget.getBoundingClientRect();
+    const p = pointerOf(e, gestureBox.current);
     if (e.type === 'pointerdown') {
       e.currentTarget.setPointerCapture?.(e.pointerId);
       gestures.down(p);
