@@ -17,6 +17,7 @@ import { FolderCountsService } from './folder_counts_service';
 import { PipActionsBridge } from './pip_actions_bridge';
 import { IncomingMediaRouter, type RouterClock } from './incoming_media_router';
 import { IncomingMediaService } from './incoming_media_service';
+import { LyricsService } from './lyrics_service';
 import { PlaybackStatsService } from './playback_stats_service';
 import { QIVAudioServiceBoot } from './qiv_audio_service_boot';
 import { QivAudioEngine } from './qiv_audio_engine';
@@ -67,6 +68,8 @@ export interface Services {
   readonly audioStatsService: AudioStatsService;
   /** `AudioTagEditor.instance`. */
   readonly audioTagEditor: AudioTagEditor;
+  /** `LyricsService.instance`: lookup, storage and LRCLIB fetches of track lyrics. */
+  readonly lyricsService: LyricsService;
   /**
    * A new `SubtitleService.full` for one opening of the subtitle search sheet, from the user's
    * two keys; OpenSubtitles falls back to the host's default key.
@@ -137,6 +140,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     audioRecentStore,
     audioStatsService,
     audioTagEditor,
+    lyricsService: new LyricsService(platform),
     createSubtitleService: (openSubtitlesKey, subDlKey) => SubtitleService.full(platform, openSubtitlesKey, subDlKey),
     pipActions: new PipActionsBridge(platform.channels),
   };
