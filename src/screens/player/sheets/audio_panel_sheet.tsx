@@ -9,7 +9,7 @@ import { useListenable } from '../../../ui/use_listenable';
 import { PlayerIcon } from '../player_icons';
 import type { AudioPanelSheetArgs } from '../player_sheets';
 import { AudioPanelSheetState, bandLabel, delayText, gainText, kDelayLimitMs, presetMatches } from './audio_panel_sheet_state';
-import { Chip, ResetButton, RowButton, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from './sheet_kit';
+import { Chip, ResetButton, RowButton, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from '../../../ui/sheet_kit';
 
 const kAmber: Color = 0xfff59e0b;
 

@@ -12,7 +12,7 @@ import { PlayerIcon } from '../player_icons';
 import { playHaptic } from '../player_deps';
 import type { BookmarksSheetArgs } from '../player_sheets';
 import { BookmarksSheetState, relativeDate } from './bookmarks_sheet_state';
-import { SheetBody, SheetEmpty, playerSheetOptions } from './sheet_kit';
+import { SheetBody, SheetEmpty, playerSheetOptions } from '../../../ui/sheet_kit';
 
 export async function showBookmarksSheet(args: BookmarksSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <BookmarksSheet args={args} />, playerSheetOptions(0.78));

@@ -18,7 +18,7 @@ import {
   sampleRateText,
   trackLabel,
 } from './media_info_model';
-import { SheetBody, playerSheetOptions } from './sheet_kit';
+import { SheetBody, playerSheetOptions } from '../../../ui/sheet_kit';
 
 export async function showMediaInfoSheet(args: MediaInfoSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <MediaInfoSheet args={args} />, playerSheetOptions(0.88));

@@ -19,7 +19,7 @@ import {
   subtitleSummary,
 } from './player_settings_model';
 import type { PlayerSettingsArgs } from './player_settings_model';
-import { ActionRow, Chip, RadioTile, RowButton, SheetBody, SheetCard, hintStyle, playerSheetOptions } from './sheet_kit';
+import { ActionRow, Chip, RadioTile, RowButton, SheetBody, SheetCard, hintStyle, playerSheetOptions } from '../../../ui/sheet_kit';
 
 /** The "Playback settings" sheet; resolves when it closes. */
 export async function showPlayerSettings(args: PlayerSettingsArgs): Promise<void> {

@@ -12,7 +12,7 @@ import { PlayerIcon } from '../player_icons';
 import type { QueueSheetArgs } from '../player_sheets';
 import { QueueSheetState } from './queue_sheet_state';
 import type { QueueRow } from './queue_sheet_state';
-import { SheetBody, SheetEmpty, playerSheetOptions } from './sheet_kit';
+import { SheetBody, SheetEmpty, playerSheetOptions } from '../../../ui/sheet_kit';
 
 export async function showQueueSheet(args: QueueSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <QueueSheet args={args} />, playerSheetOptions(0.88));

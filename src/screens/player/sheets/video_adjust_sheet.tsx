@@ -4,7 +4,7 @@ import { showModalBottomSheet } from '../../../ui/navigator';
 import { useListenable } from '../../../ui/use_listenable';
 import { PlayerIcon } from '../player_icons';
 import type { VideoAdjustSheetArgs } from '../player_sheets';
-import { Chip, ResetButton, RowButton, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from './sheet_kit';
+import { Chip, ResetButton, RowButton, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from '../../../ui/sheet_kit';
 import { VideoAdjustSheetState, adjustValueText, kAdjustSliders, kRotations, rotationStatus } from './video_adjust_sheet_state';
 
 export async function showVideoAdjustSheet(args: VideoAdjustSheetArgs): Promise<void> {

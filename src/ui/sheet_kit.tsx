@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
-import type { SheetOptions } from '../../../ui/route';
-import { sp } from '../../../ui/text_scale';
-import { Icon, SmallSpinner } from '../../../ui/qiv_icons';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../core/qiv_colors';
+import type { SheetOptions } from './route';
+import { sp } from './text_scale';
+import { Icon, SmallSpinner } from './qiv_icons';
 
-/** The options every player sheet opens with: transparent, 720 wide at most, a 54 % black barrier. */
+/** The options the player's and the audio sheets open with: transparent, 720 wide at most, a 54 % black barrier. */
 export function playerSheetOptions(maxHeightFactor: number): SheetOptions {
   return { maxWidth: 720, scrollControlled: true, maxHeightFactor, backgroundColor: 'transparent', barrierColor: 'rgba(0, 0, 0, 0.54)' };
 }
