@@ -182,7 +182,8 @@ describe('players over the bridge', () => {
     open.clients.push(back);
     await back.whenOpen();
     await back.call('players', 'pause', [player.id]);
-    expect(s.hub.player(player.id)!.state.playing).toBe(false);
+    // The state follows the engine's property event, which comes after the call's answer.
+    await until(() => !s.hub.player(player.id)!.state.playing);
     expect(s.hub.player(player.id)!.state.positionMs).toBeGreaterThan(200);
     // Its new connection holds it now.
     expect(s.hub.playersOf(s.server.dispatcher.connections.at(-1)!.connectionId)).toHaveLength(1);
