@@ -12,6 +12,7 @@ import { SettingsScreen } from './settings/settings_screen';
 import { StreamsScreen } from './streams/streams_screen';
 import { NavCard } from './shell_cards';
 import { VideoTab } from './video_tab';
+import { AudioLibraryScreen } from './audio/library/audio_library_screen';
 import { ShellOpenersScope, type ShellOpeners } from '../widgets/shell_openers';
 
 /** The five tabs, in bar order. */
@@ -75,11 +76,6 @@ function MoreTab() {
   );
 }
 
-/** A tab whose page comes with later work: the place is kept, with nothing on it yet. */
-function EmptyTab({ tab }: { tab: ShellTab }) {
-  return <div data-testid={`${tab}-tab`} style={{ flex: 1 }} />;
-}
-
 function ContentForTab({ tab }: { tab: ShellTab }) {
   switch (tab) {
     case 'video':
@@ -90,9 +86,8 @@ function ContentForTab({ tab }: { tab: ShellTab }) {
       return <MoreTab />;
     case 'settings':
       return <SettingsScreen />;
-    // The audio library page.
     case 'audio':
-      return <EmptyTab tab={tab} />;
+      return <AudioLibraryScreen />;
   }
 }
 

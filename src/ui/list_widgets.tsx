@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
 import { SmallSpinner } from './qiv_icons';
 
@@ -133,8 +133,22 @@ const _pullThreshold = 64;
  * A vertical scrolling list that runs `onRefresh` when pulled down from its top, with a spinner
  * in the accent (stroke 2.5) while the refresh runs.
  */
-export function PullToRefreshList({ onRefresh, children, style, testId }: { onRefresh: () => Promise<void>; children: ReactNode; style?: CSSProperties; testId?: string }) {
-  const ref = useRef<HTMLDivElement>(null);
+export function PullToRefreshList({
+  onRefresh,
+  children,
+  style,
+  testId,
+  scrollRef,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+  /** Receives the scrolling element, for a virtualised list inside. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+}) {
+  const own = useRef<HTMLDivElement>(null);
+  const ref = scrollRef ?? own;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,0 +1,198 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AudioLibrary } from '../../../core/audio_track';
+import { MediaSource } from '../../../core/media_source';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
+import { PlaybackQueue, QueueItem } from '../../../services/playback_queue';
+import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../../ui/alert_dialog';
+import { CentredSpinner, IconButton, InkWell, PullToRefreshList } from '../../../ui/list_widgets';
+import { showMessage } from '../../../ui/message_bar';
+import { useMounted } from '../../../ui/mounted';
+import { showAppDialog, useRoute } from '../../../ui/navigator';
+import { Icon } from '../../../ui/qiv_icons';
+import { useServices } from '../../../ui/services_scope';
+import { sp } from '../../../ui/text_scale';
+import { useShellOpeners } from '../../../widgets/shell_openers';
+import { showCreatePlaylistDialog } from '../../create_playlist_dialog';
+import { openPlayerScreen } from '../../open_player';
+import { OwnTap } from '../../own_tap';
+import { listSavedPlaylists, playlistCountLabel, resolvePlaylistPlay, type SavedPlaylist } from './audio_playlists';
+import { LibraryGlyph } from './library_glyphs';
+import { librarySeats } from './library_seats';
+import { ellipsis } from './library_widgets';
+
+function DeletePlaylistDialog({ name }: { name: string }) {
+  const { close } = useRoute();
+  return (
+    <AlertDialog
+      title="Delete playlist?"
+      actions={
+        <>
+          <button type="button" style={dialogTextButton()} onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button type="button" style={{ ...dialogFilledButton(), background: cssColor(kDestructiveRed) }} onClick={() => close(true)}>
+            Delete
+          </button>
+        </>
+      }
+    >
+      <div style={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{`"${name}" will be removed from this device. The original audio files stay untouched.`}</div>
+    </AlertDialog>
+  );
+}
+
+function RowMenu({ playable, onPlay, onDelete, onClose }: { playable: boolean; onPlay: () => void; onDelete: () => void; onClose: () => void }) {
+  const item = (icon: ReactNode, text: string, color: number, run: (() => void) | null) => (
+    <InkWell
+      onTap={() => {
+        if (!run) return;
+        onClose();
+        run();
+      }}
+      label={text}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: cssColor(color), fontSize: sp(14), whiteSpace: 'nowrap', opacity: run ? 1 : 0.4 }}
+    >
+      {icon}
+      {text}
+    </InkWell>
+  );
+  return (
+    <div role="menu" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 8, top: 48, zIndex: 20, minWidth: 160, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
+      {item(<Icon name="play" size={20} color={QIVColors.textSecondary} />, 'Play', QIVColors.textPrimary, playable ? onPlay : null)}
+      <div style={{ height: 1, margin: '4px 0', background: cssColor(QIVColors.border) }} />
+      {item(<LibraryGlyph name="delete" size={20} color={kDestructiveRed} />, 'Delete', kDestructiveRed, onDelete)}
+    </div>
+  );
+}
+
+function PlaylistRow({ playlist, onOpen, onPlay, onDelete }: { playlist: SavedPlaylist; onOpen: () => void; onPlay: () => void; onDelete: () => void }) {
+  const [menu, setMenu] = useState(false);
+  return (
+    <div data-testid="playlist-row" style={{ position: 'relative', flex: 'none' }}>
+      <InkWell onTap={onOpen} label={playlist.name} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 6px 10px 12px', borderRadius: 14, background: cssColor(QIVColors.surfaceElevated), color: cssColor(QIVColors.textPrimary) }}>
+        <div style={{ width: 44, height: 44, borderRadius: 10, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon name="queueMusic" size={22} color={QIVColors.accent} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="playlist-name" style={{ fontSize: sp(14.5), fontWeight: 700, ...ellipsis }}>{playlist.name}</div>
+          <div data-testid="playlist-count" style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), marginTop: 2 }}>{playlistCountLabel(playlist.trackCount)}</div>
+        </div>
+        <OwnTap>
+          <IconButton tooltip="More" onTap={() => setMenu(true)}>
+            <Icon name="moreVert" size={20} color={QIVColors.textSecondary} />
+          </IconButton>
+        </OwnTap>
+      </InkWell>
+      {menu && (
+        <>
+          <div style={{ position: 'fixed', inset: 0, zIndex: 19 }} onClick={() => setMenu(false)} />
+          <RowMenu playable={playlist.trackCount >= 1} onPlay={onPlay} onDelete={onDelete} onClose={() => setMenu(false)} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** PLAYLISTS: the saved playlists of the playlist folder; create, open, play, delete. */
+export function PlaylistsTab({ library }: { library: AudioLibrary }) {
+  const services = useServices();
+  const { platform } = services;
+  const openers = useShellOpeners();
+  const mounted = useMounted();
+  const [playlists, setPlaylists] = useState<readonly SavedPlaylist[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const haptic = (kind: 'light' | 'selection') => void platform.haptics.feedback(kind).catch(() => {});
+
+  const refresh = async () => {
+    setLoading(true);
+    const list = await listSavedPlaylists(platform);
+    if (!mounted()) return;
+    setPlaylists(list);
+    setLoading(false);
+  };
+  useEffect(() => {
+    void refresh();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const edit = async (file: string) => {
+    const open = librarySeats.openPlaylistEditor;
+    if (open !== null) await open(file);
+    if (mounted()) void refresh();
+  };
+
+  const create = async () => {
+    haptic('light');
+    let file: string | null;
+    try {
+      file = await showCreatePlaylistDialog(platform, false);
+    } catch {
+      return; // The file could not be made: nothing opens.
+    }
+    if (file !== null && mounted()) await edit(file);
+  };
+
+  const open = (playlist: SavedPlaylist) => {
+    haptic('selection');
+    void edit(playlist.file);
+  };
+
+  const play = async (playlist: SavedPlaylist) => {
+    haptic('light');
+    let found;
+    try {
+      found = await resolvePlaylistPlay(platform, playlist.file, library);
+    } catch {
+      return; // A playlist that can no longer be read ends the action quietly.
+    }
+    if (found.kind === 'empty') return showMessage('Playlist is empty', { durationMs: 4000 });
+    if (!mounted()) return;
+    if (found.kind === 'missing') return showMessage('No tracks in playlist could be located on disk.', { durationMs: 4000 });
+    if (found.kind === 'video') {
+      openPlayerScreen(MediaSource.file(found.files[0]!), PlaybackQueue.fromList(found.files.map((f) => QueueItem.fromFile(f)), 0));
+      return;
+    }
+    try {
+      await services.audioPlayerController.playQueue(found.tracks, { startIndex: 0 });
+    } catch {
+      return; // The controller has said why.
+    }
+    if (mounted()) openers.openNowPlaying?.();
+  };
+
+  const remove = async (playlist: SavedPlaylist) => {
+    const yes = await showAppDialog<boolean>(() => <DeletePlaylistDialog name={playlist.name} />);
+    if (yes !== true || !mounted()) return;
+    await platform.files.delete(playlist.file).catch(() => {});
+    await refresh();
+  };
+
+  if (playlists === null && loading) return <CentredSpinner />;
+  const list = playlists ?? [];
+  return (
+    <PullToRefreshList onRefresh={refresh} testId="playlists-list" style={{ padding: '14px 16px 32px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <InkWell
+        onTap={() => void create()}
+        testId="new-playlist-tile"
+        label="New playlist"
+        style={{ flex: 'none', height: 88, boxSizing: 'border-box', borderRadius: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, background: cssColor(withOpacity(QIVColors.accent, 0.12)), border: `1.5px solid ${cssColor(withOpacity(QIVColors.accent, 0.5))}`, color: cssColor(QIVColors.accent) }}
+      >
+        <Icon name="add" size={28} color={QIVColors.accent} />
+        <span style={{ fontSize: sp(14.5), fontWeight: 700 }}>New playlist</span>
+      </InkWell>
+      <div style={{ height: 10, flex: 'none' }} />
+      {list.length === 0 ? (
+        <div data-testid="playlists-empty" style={{ fontSize: sp(13.5), lineHeight: 1.5, color: cssColor(QIVColors.textSecondary), padding: '0 4px' }}>
+          Your saved playlists appear here. Tap &quot;New playlist&quot;, give it a name, then add songs from your storage.
+        </div>
+      ) : (
+        <>
+          <div data-testid="playlists-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: cssColor(QIVColors.textTertiary), padding: '0 4px 2px' }}>{`SAVED · ${list.length}`}</div>
+          {list.map((p) => (
+            <PlaylistRow key={p.file} playlist={p} onOpen={() => open(p)} onPlay={() => void play(p)} onDelete={() => void remove(p)} />
+          ))}
+        </>
+      )}
+    </PullToRefreshList>
+  );
+}
