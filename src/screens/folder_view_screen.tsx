@@ -14,6 +14,7 @@ import { useListenable } from '../ui/use_listenable';
 import { FolderViewScreenState } from './folder_view_screen_state';
 import { CentredSpinner, IconButton, InkStyles, InkWell } from '../ui/list_widgets';
 import { openPlayerScreen } from './open_player';
+import { pushQueueBuilder } from './queue_builder/open_queue_builder';
 import { Icon } from '../ui/qiv_icons';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -191,8 +192,7 @@ export function FolderViewScreen({ path, label = null }: { path: string; label?:
         actions: {
           playFile: (p) => openPlayerScreen(MediaSource.file(localFile(p))),
           openFolder: (p) => void pushPage(() => <FolderViewScreen path={p} />, { name: 'folder' }),
-          // The queue builder page comes with its own work; the selection is handed over from here.
-          makeQueue: () => {},
+          makeQueue: (files, audio, video) => void pushQueueBuilder(files.map(localFile), audio, video),
           invalidateCounts: (p) => services.folderCountsService.invalidate(p),
           showMessage: (text, ms) => showMessage(text, { durationMs: ms as MessageDurationMs }),
           selectionHaptic: () => void services.platform.haptics.feedback('selection').catch(() => {}),

@@ -9,6 +9,7 @@ import { pushPage } from '../ui/navigator';
 import { openPlayerScreen } from './open_player';
 import { RecentlyPlayedScreen } from './recent/recently_played_screen';
 import { VideoPlaylistsScreen } from './playlists/video_playlists_screen';
+import { pushQueueBuilder } from './queue_builder/open_queue_builder';
 import { Icon } from '../ui/qiv_icons';
 import { NavCard, PrimaryActionTile } from './shell_cards';
 import { VideoTabState } from './video_tab_state';
@@ -70,8 +71,13 @@ export function VideoTab() {
           testId="video-playlists-card"
           onTap={() => void pushPage(() => <VideoPlaylistsScreen />, { name: 'video-playlists' })}
         />
-        {/* The queue builder page comes with its own work. */}
-        <NavCard icon="queueMusic" title="Queue builder" subtitle="One-off queue · drag to reorder · play now or save as a playlist" onTap={null} />
+        <NavCard
+          icon="queueMusic"
+          title="Queue builder"
+          subtitle="One-off queue · drag to reorder · play now or save as a playlist"
+          testId="queue-builder-card"
+          onTap={() => void pushQueueBuilder([], false, true)}
+        />
         <NavCard
           icon="history"
           title="Recently played"

@@ -39,6 +39,17 @@ function _hasScheme(location: string): boolean {
   }
 }
 
+/** The lower-cased URI scheme of an entry's location; null for a file path. */
+export function locationScheme(location: string): string | null {
+  return kScheme.exec(location)?.[0].slice(0, -1).toLowerCase() ?? null;
+}
+
+/** A file path, or a "file" URL: an entry that names a local file rather than a web or stream address. */
+export function isLocalLocation(location: string): boolean {
+  const scheme = locationScheme(location);
+  return scheme === null || scheme === 'file';
+}
+
 /** The M3U text format as every reader of the app's playlists parses it. */
 export class M3uParser {
   private constructor() {}

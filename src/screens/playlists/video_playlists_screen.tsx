@@ -13,6 +13,7 @@ import { sp } from '../../ui/text_scale';
 import { Icon } from '../../ui/qiv_icons';
 import { showCreatePlaylistDialog } from '../create_playlist_dialog';
 import { openPlayerScreen } from '../open_player';
+import { pushQueueBuilder } from '../queue_builder/open_queue_builder';
 import { OwnTap } from '../own_tap';
 import { Glyph } from '../page_glyphs';
 import { countLabel, listVideoPlaylists, playablePlaylist, type VideoPlaylist } from './video_playlists_state';
@@ -68,11 +69,11 @@ function RowMenu({ playable, onPlay, onDelete, onClose }: { playable: boolean; o
   );
 }
 
-function PlaylistRow({ playlist, onPlay, onDelete }: { playlist: VideoPlaylist; onPlay: () => void; onDelete: () => void }) {
+function PlaylistRow({ playlist, onOpen, onPlay, onDelete }: { playlist: VideoPlaylist; onOpen: () => void; onPlay: () => void; onDelete: () => void }) {
   const [menu, setMenu] = useState(false);
   return (
     <div data-testid="video-playlist-row" style={{ position: 'relative', flex: 'none' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}` }}>
+      <InkWell onTap={onOpen} label={playlist.name} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}` }}>
         <div style={{ width: 40, height: 40, borderRadius: 10, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Glyph name="film" size={20} color={QIVColors.accent} />
         </div>
@@ -85,7 +86,7 @@ function PlaylistRow({ playlist, onPlay, onDelete }: { playlist: VideoPlaylist; 
             <Icon name="moreVert" size={20} color={QIVColors.textSecondary} />
           </IconButton>
         </OwnTap>
-      </div>
+      </InkWell>
       {menu && (
         <>
           <div style={{ position: 'fixed', inset: 0, zIndex: 19 }} onClick={() => setMenu(false)} />
@@ -139,11 +140,22 @@ export function VideoPlaylistsScreen() {
     if (mounted()) await refresh();
   };
 
+  // The builder edits the playlist; the list is read again once it closes.
+  const edit = async (file: string) => {
+    await pushQueueBuilder([], false, true, file);
+    if (mounted()) void refresh();
+  };
+
+  const open = (playlist: VideoPlaylist) => {
+    haptic('selection');
+    void edit(playlist.file);
+  };
+
   const create = async () => {
     haptic('light');
     const file = await showCreatePlaylistDialog(platform, true);
     // The new, still empty playlist is listed once a video has been saved into it.
-    if (file !== null && mounted()) await refresh();
+    if (file !== null && mounted()) await edit(file);
   };
 
   return (
@@ -180,7 +192,7 @@ export function VideoPlaylistsScreen() {
                 <>
                   <div data-testid="video-playlists-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: cssColor(QIVColors.textTertiary), padding: '0 4px' }}>{`SAVED · ${playlists!.length}`}</div>
                   {playlists!.map((p) => (
-                    <PlaylistRow key={p.file} playlist={p} onPlay={() => void play(p)} onDelete={() => void remove(p)} />
+                    <PlaylistRow key={p.file} playlist={p} onOpen={() => open(p)} onPlay={() => void play(p)} onDelete={() => void remove(p)} />
                   ))}
                 </>
               )}

@@ -1,5 +1,5 @@
 import { isAudioFile, isVideoFile, localFile, type LocalFile } from '../../core/media_source';
-import { M3uParser, type M3uEntry } from '../../services/m3u_parser';
+import { M3uParser, isLocalLocation, type M3uEntry } from '../../services/m3u_parser';
 import { listPlaylistFiles, playlistDisplayName, type PlaylistFacilities } from '../../services/playlist_files';
 
 /** One listed video playlist. */
@@ -15,16 +15,13 @@ export class VideoPlaylist {
   }
 }
 
-const kScheme = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-
 /**
  * The first local entry of a known kind decides: a video makes a video playlist, an audio file an
  * audio one. Web addresses and files of other kinds are passed over.
  */
 export function isVideoPlaylist(entries: readonly M3uEntry[]): boolean {
   for (const e of entries) {
-    const scheme = kScheme.exec(e.path)?.[1]?.toLowerCase();
-    if (scheme !== undefined && scheme !== 'file') continue;
+    if (!isLocalLocation(e.path)) continue;
     if (isVideoFile(e.path)) return true;
     if (isAudioFile(e.path)) return false;
   }

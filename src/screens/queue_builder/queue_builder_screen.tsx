@@ -1,0 +1,213 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { LocalFile } from '../../core/media_source';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../core/qiv_colors';
+import { InkStyles, InkWell, IconButton } from '../../ui/list_widgets';
+import { showMessage } from '../../ui/message_bar';
+import { useRoute } from '../../ui/navigator';
+import { pickOrSay } from '../../ui/picker_message';
+import { Icon, SmallSpinner } from '../../ui/qiv_icons';
+import { ResponsiveBody } from '../../ui/responsive_body';
+import { useServices } from '../../ui/services_scope';
+import { sp } from '../../ui/text_scale';
+import { useListenable } from '../../ui/use_listenable';
+import { pushPlayerScreen } from '../open_player';
+import { useShellOpeners } from '../../widgets/shell_openers';
+import { addButtonLabel, appBarTitle, countChipLabel, playLabel } from './queue_builder_labels';
+import { QueueBuilderState } from './queue_builder_state';
+import { QueueGlyph, type QueueGlyphName } from './queue_glyphs';
+import { ModeGlyph, QueueEmptyState, QueueList } from './queue_list';
+import { showSortSheet } from './queue_sort_sheet';
+
+const kAmber = 0xfff59e0b;
+const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+export interface QueueBuilderScreenProps {
+  readonly initialFiles: readonly LocalFile[];
+  readonly audio: boolean;
+  readonly video: boolean;
+  /** The playlist being edited: it seeds the list and every save writes it. */
+  readonly playlistFile?: string;
+}
+
+/** An app-bar button that can be disabled. */
+function BarButton({ tooltip, onTap, children }: { tooltip: string; onTap: (() => void) | null; children: ReactNode }) {
+  return (
+    <InkWell
+      onTap={onTap}
+      label={tooltip}
+      title={tooltip}
+      style={{ width: 40, height: 40, borderRadius: 20, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: onTap ? 1 : 0.4 }}
+    >
+      {children}
+    </InkWell>
+  );
+}
+
+function MoreMenu({ state, onClose }: { state: QueueBuilderState; onClose: () => void }) {
+  const n = state.items.length;
+  const item = (glyph: QueueGlyphName, text: string, run: (() => void) | null, red = false) => (
+    <InkWell
+      onTap={
+        run &&
+        (() => {
+          onClose();
+          run();
+        })
+      }
+      label={text}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', fontSize: sp(14), whiteSpace: 'nowrap', color: cssColor(red ? kDestructiveRed : run ? QIVColors.textPrimary : QIVColors.textTertiary) }}
+    >
+      <QueueGlyph name={glyph} size={20} color={red ? kDestructiveRed : run ? QIVColors.textSecondary : QIVColors.textTertiary} />
+      {text}
+    </InkWell>
+  );
+  const divider = <div style={{ height: 1, margin: '4px 0', background: cssColor(QIVColors.border) }} />;
+  return (
+    <>
+      <div style={{ position: 'fixed', inset: 0, zIndex: 29 }} onClick={onClose} />
+      <div role="menu" style={{ position: 'absolute', right: 8, top: 48, zIndex: 30, minWidth: 190, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
+        {item('shuffle', 'Shuffle order', n >= 2 ? () => state.shuffle() : null)}
+        {item('swapVert', 'Reverse order', n >= 2 ? () => state.reverse() : null)}
+        {divider}
+        {item('playlistAdd', 'Import playlist', () => void state.loadM3u())}
+        {item('save', 'Save playlist', n > 0 ? () => void state.saveM3u() : null)}
+        {divider}
+        {item('clearAll', 'Clear all', n > 0 ? () => state.clearAll() : null, true)}
+      </div>
+    </>
+  );
+}
+
+function AppBar({ state }: { state: QueueBuilderState }) {
+  const route = useRoute();
+  const [menu, setMenu] = useState(false);
+  const withFile = state.playlistFile !== undefined;
+  const sort = async () => {
+    const mode = await showSortSheet();
+    if (mode !== undefined && !state.disposed) state.sort(mode);
+  };
+  return (
+    <header style={{ position: 'relative', height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: cssColor(QIVColors.background) }}>
+      <IconButton tooltip="Back" onTap={() => route.close()}>
+        <Icon name="back" color={QIVColors.textPrimary} />
+      </IconButton>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, margin: '0 8px' }}>
+        <h1 data-testid="queue-title" style={{ margin: 0, minWidth: 0, fontSize: sp(18), fontWeight: 700, ..._ellipsis }}>
+          {appBarTitle(state.mode, state.playlistFile)}
+        </h1>
+        {withFile && state.dirty && (
+          <span data-testid="unsaved-badge" style={{ flex: 'none', padding: '2px 8px', borderRadius: 10, fontSize: sp(11), fontWeight: 700, color: cssColor(kAmber), background: cssColor(withOpacity(kAmber, 0.16)) }}>
+            Unsaved
+          </span>
+        )}
+      </div>
+      {withFile &&
+        (state.dirty ? (
+          <BarButton tooltip="Save changes" onTap={() => void state.saveM3u()}>
+            <QueueGlyph name="save" size={22} color={QIVColors.accent} />
+          </BarButton>
+        ) : (
+          <BarButton tooltip="Saved" onTap={null}>
+            <Icon name="check" size={22} color={QIVColors.textSecondary} />
+          </BarButton>
+        ))}
+      <BarButton tooltip="Sort" onTap={state.items.length > 0 ? () => void sort() : null}>
+        <QueueGlyph name="sort" size={22} color={QIVColors.textPrimary} />
+      </BarButton>
+      <BarButton tooltip="More" onTap={() => setMenu(true)}>
+        <Icon name="moreVert" size={22} color={QIVColors.textPrimary} />
+      </BarButton>
+      {menu && <MoreMenu state={state} onClose={() => setMenu(false)} />}
+    </header>
+  );
+}
+
+function Toolbar({ state }: { state: QueueBuilderState }) {
+  const n = state.items.length;
+  const busy = state.busy;
+  const addIcon = busy ? <SmallSpinner size={18} color={0xffffffff} /> : state.mode === 'mixed' ? <Icon name="add" size={20} color={0xffffffff} /> : <ModeGlyph mode={state.mode} size={20} color={0xffffffff} />;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px 12px' }}>
+      <InkWell
+        testId="queue-add"
+        // A picker failure ends in the start-up zone's handler, like any uncaught error.
+        onTap={busy ? null : () => void state.pickAndAdd()}
+        label={addButtonLabel(state.mode, busy, n)}
+        style={{ flex: 1, minWidth: 0, height: 46, borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: sp(14.5), fontWeight: 700, color: '#fff', background: cssColor(busy ? withOpacity(QIVColors.accent, 0.5) : QIVColors.accent) }}
+      >
+        {addIcon}
+        <span style={_ellipsis}>{addButtonLabel(state.mode, busy, n)}</span>
+      </InkWell>
+      <span data-testid="queue-count" style={{ flex: 'none', padding: '6px 12px', borderRadius: 12, fontSize: sp(12.5), fontWeight: 700, color: cssColor(QIVColors.textSecondary), background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}` }}>
+        {countChipLabel(n)}
+      </span>
+    </div>
+  );
+}
+
+function PlayBar({ state }: { state: QueueBuilderState }) {
+  const n = state.items.length;
+  return (
+    <div style={{ flex: 'none', padding: '8px 16px 16px', background: cssColor(QIVColors.background) }}>
+      <InkWell
+        testId="queue-play"
+        onTap={n > 0 ? () => void state.play() : null}
+        label={playLabel(state.mode, n)}
+        style={{ height: 54, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: sp(15.5), fontWeight: 800, color: cssColor(n > 0 ? 0xffffffff : withOpacity(0xffffffff, 0.7)), background: cssColor(n > 0 ? QIVColors.accent : withOpacity(QIVColors.accent, 0.35)) }}
+      >
+        <Icon name="play" size={24} color={n > 0 ? 0xffffffff : withOpacity(0xffffffff, 0.7)} />
+        {playLabel(state.mode, n)}
+      </InkWell>
+    </div>
+  );
+}
+
+/** Builds an ordered list of files, then plays it or saves it as a playlist. */
+export function QueueBuilderScreen({ initialFiles, audio, video, playlistFile }: QueueBuilderScreenProps) {
+  const services = useServices();
+  const { platform, audioLibraryController, audioPlayerController } = services;
+  const { openNowPlaying } = useShellOpeners();
+  const [state] = useState(
+    () =>
+      new QueueBuilderState(
+        { initialFiles, audio, video, playlistFile },
+        {
+          platform,
+          pickFiles: (o) => pickOrSay(() => platform.pickers.pickFiles(o)),
+          haptic: (kind) => void platform.haptics.feedback(kind).catch(() => {}),
+          showMessage: (text) => showMessage(text),
+          libraryTracks: () => audioLibraryController.library.tracks,
+          playAudio: (tracks) => audioPlayerController.playQueue(tracks),
+          openNowPlaying,
+          openPlayer: (source, queue) => pushPlayerScreen(source, queue),
+        },
+      ),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useListenable(state);
+
+  return (
+    <div data-testid="queue-builder-screen" data-mode={state.mode} data-busy={state.busy} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}>
+      <InkStyles />
+      <AppBar state={state} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ResponsiveBody>
+          <div style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }}>
+            <Toolbar state={state} />
+            {state.items.length === 0 ? (
+              <QueueEmptyState mode={state.mode} />
+            ) : (
+              <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+                <QueueList rows={state.items} onMove={(a, b) => state.moveItem(a, b)} onRemove={(i) => state.removeAt(i)} />
+              </div>
+            )}
+            <PlayBar state={state} />
+          </div>
+        </ResponsiveBody>
+      </div>
+    </div>
+  );
+}
