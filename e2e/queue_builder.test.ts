@@ -38,6 +38,7 @@ describe('queue builder', () => {
     expect(await page.getAttribute('[aria-label="Saved"]', 'aria-disabled')).toBe('true');
     expect(await page.$$('[data-testid="unsaved-badge"]')).toHaveLength(0);
     expect(await page.textContent('[data-testid="queue-play"]')).toBe('Pick files to play');
+    await screenshot(page, 'queue-builder-empty');
 
     const a = path.join(tree.movies, 'A clip.mkv');
     const song = path.join(tree.music, 'tone.mp3');
