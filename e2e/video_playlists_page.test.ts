@@ -20,7 +20,8 @@ describe('video playlists page', () => {
     const folder = path.join(host.folders.dataDir, 'documents', 'qiv_playlists');
     const file = path.join(folder, 'Movie_ night_.m3u');
     await expect.poll(() => fs.readFile(file, 'utf8').catch(() => null)).toBe('#EXTM3U\n');
-    // Still empty, so not a video playlist yet.
+    // The new playlist opens in the queue builder; closed untouched, it is still empty, so not a video playlist yet.
+    await page.click('[data-testid="queue-builder-screen"] [aria-label="Back"]');
     await page.waitForSelector('[data-testid="video-playlists-empty"]');
 
     const audio = path.join(tree.music, 'tone.mp3');
