@@ -121,7 +121,7 @@ export async function createHostServices(
     haptics: new HostHaptics(),
     screen,
     pip,
-    system: new HostSystem(options.dynamicAccent ?? null, options.platformBrightness ?? 'dark'),
+    system: new HostSystem(options.dynamicAccent ?? null, options.platformBrightness ?? 'dark', pip.modeChanges),
     players,
     channels,
     close: async () => {

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { SET_LIFECYCLE_METHOD, SYSTEM_PAGE_FACILITY, TEST_CONTROL_FACILITY } from '../src/platform/contract/bridge_names';
 import { HOST_CHANNELS } from '../src/platform/channels';
 import { PlatformError } from '../src/platform/errors';
+import { PIP_ACTIONS } from '../src/platform/pip';
 import type { PageCaller } from './bridge/bridge_dispatcher';
 import type { FacilityDef } from './bridge/facility';
 import { method } from './bridge/facility';
@@ -10,7 +11,7 @@ import type { HostServices } from './in_process';
 
 const _permission = z.enum(['audio', 'storage', 'manageExternalStorage', 'notification']);
 const _status = z.enum(['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited']);
-const _pipAction = z.enum(['play', 'pause', 'seekBack10', 'seekForward10']);
+const _pipAction = z.enum(PIP_ACTIONS);
 const _lifecycle = z.enum(['resumed', 'inactive', 'paused', 'hidden', 'detached']);
 const _picked = z.object({ path: z.string().nullable(), name: z.string(), size: z.number().optional() });
 const _entry = z.object({ key: z.string().min(1), type: z.enum(PREF_TYPES), value: z.union([z.boolean(), z.number(), z.string(), z.array(z.string())]) });
@@ -71,6 +72,7 @@ export class TestControl {
         setPipAvailable: m(z.tuple([z.boolean()]), (on) => s.pip.setAvailable(on)),
         setPipMode: m(z.tuple([z.enum(['enabled', 'disabled'])]), (mode) => s.pip.setMode(mode)),
         pipEntries: m(z.tuple([]), () => [...s.pip.entries]),
+        pipMode: m(z.tuple([]), () => s.pip.mode()),
         pipOffered: m(z.tuple([]), () => [...s.pip.offered]),
         pipTap: m(z.tuple([_pipAction]), (action) => s.pip.tap(action)),
         clipboardText: m(z.tuple([]), () => s.clipboard.getText()),

@@ -86,6 +86,7 @@ describe('host facility definitions', () => {
     stopLife();
     tp.services.pip.setMode('disabled');
     tp.services.system.setLifecycleState('resumed');
-    expect(got).toEqual([['pip', 'disabled'], ['pip', 'enabled'], ['life', 'paused']]);
+    // While the video floats, a hidden app is only inactive.
+    expect(got).toEqual([['pip', 'disabled'], ['pip', 'enabled'], ['life', 'inactive']]);
   });
 });

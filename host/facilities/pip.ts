@@ -1,5 +1,6 @@
 import { ValueStream } from '../../src/core/stream';
-import type { Pip, PipAction, PipMode } from '../../src/platform/pip';
+import { isWindowRatio } from '../../src/platform/pip';
+import type { PipAction, PipHost, PipMode } from '../../src/platform/pip';
 
 /** The window's buttons for a playing flag: the one that fits play or pause, and the two seeks. */
 function actionsFor(playing: boolean): readonly PipAction[] {
@@ -7,13 +8,15 @@ function actionsFor(playing: boolean): readonly PipAction[] {
 }
 
 /**
- * Picture-in-picture where the page has no floating window of its own (no Document Picture-in-Picture):
- * the host keeps the mode. It also keeps the window's buttons from the page's last playing flag.
+ * Picture-in-picture as the host keeps it: the mode, and the window's buttons from the page's last
+ * playing flag. Where the page opens a floating window of its own it reports the entry and the
+ * window's closing here; where it has none (no Document Picture-in-Picture) this is the window's
+ * stand-in.
  */
-export class HostPip implements Pip {
+export class HostPip implements PipHost {
   private readonly _mode = new ValueStream<PipMode>('disabled');
+  private readonly _offered = new ValueStream<readonly PipAction[]>([]);
   private _available = true;
-  private _offered: readonly PipAction[] = [];
   private _send: ((action: PipAction) => Promise<unknown>) | null = null;
   /** The aspect ratios of each entry, in call order. */
   readonly entries: Array<{ numerator: number; denominator: number }> = [];
@@ -22,14 +25,17 @@ export class HostPip implements Pip {
     return this._mode;
   }
 
+  get offeredChanges(): ValueStream<readonly PipAction[]> {
+    return this._offered;
+  }
+
   async isAvailable(): Promise<boolean> {
     return this._available;
   }
 
   async enter(options: { numerator: number; denominator: number }): Promise<boolean> {
-    if (!this._available) return false;
+    if (!this._available || !isWindowRatio(options)) return false;
     const { numerator, denominator } = options;
-    if (!(numerator > 0 && denominator > 0 && Number.isFinite(numerator / denominator))) return false;
     this.entries.push({ numerator, denominator });
     if (this._mode.value !== 'enabled') this._mode.set('enabled');
     return true;
@@ -39,6 +45,10 @@ export class HostPip implements Pip {
     return this._mode.value;
   }
 
+  async leave(): Promise<void> {
+    this.setMode('disabled');
+  }
+
   /** Sets the mode, as the user leaving the floating window would. */
   setMode(mode: PipMode): void {
     if (this._mode.value !== mode) this._mode.set(mode);
@@ -46,16 +56,17 @@ export class HostPip implements Pip {
 
   /** The buttons the window shows now. */
   get offered(): readonly PipAction[] {
-    return this._offered;
+    return this._offered.value;
   }
 
   offerActions(playing: boolean): void {
-    this._offered = actionsFor(playing);
+    const next = actionsFor(playing);
+    if (next.join() !== this._offered.value.join()) this._offered.set(next);
   }
 
   /** The player closed: its floating window goes with it, so the next player starts in the page. */
   clearActions(): void {
-    this._offered = [];
+    if (this._offered.value.length > 0) this._offered.set([]);
     this.setMode('disabled');
   }
 
@@ -66,7 +77,7 @@ export class HostPip implements Pip {
 
   /** A tap on one of the window's buttons; a button not on offer does nothing. True when sent. */
   async tap(action: PipAction): Promise<boolean> {
-    if (!this._offered.includes(action) || !this._send) return false;
+    if (!this._offered.value.includes(action) || !this._send) return false;
     await this._send(action);
     return true;
   }

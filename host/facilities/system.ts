@@ -1,23 +1,28 @@
 import { StreamController } from '../../src/core/stream';
+import type { Stream } from '../../src/core/stream';
+import { FloatingLifecycle } from '../../src/platform/floating_lifecycle';
+import type { PipMode } from '../../src/platform/pip';
 import type { Brightness, LifecycleState, System } from '../../src/platform/system';
 
-/** The platform's look and the app's life-cycle as the host sees them. */
+/** The platform's look and the app's life-cycle as the host sees them, a floating video counted in. */
 export class HostSystem implements System {
   private readonly _brightnessChanges = new StreamController<Brightness>();
-  private readonly _lifecycleChanges = new StreamController<LifecycleState>();
-  private _lifecycle: LifecycleState = 'resumed';
+  private readonly _lifecycle: FloatingLifecycle;
 
   constructor(
     private _accent: number | null = null,
     private _brightness: Brightness = 'dark',
-  ) {}
+    floating?: Stream<PipMode>,
+  ) {
+    this._lifecycle = new FloatingLifecycle('resumed', floating);
+  }
 
   get brightnessChanges(): StreamController<Brightness> {
     return this._brightnessChanges;
   }
 
-  get lifecycleChanges(): StreamController<LifecycleState> {
-    return this._lifecycleChanges;
+  get lifecycleChanges(): Stream<LifecycleState> {
+    return this._lifecycle.changes;
   }
 
   async dynamicAccent(): Promise<number | null> {
@@ -29,7 +34,7 @@ export class HostSystem implements System {
   }
 
   lifecycleState(): LifecycleState {
-    return this._lifecycle;
+    return this._lifecycle.state;
   }
 
   setDynamicAccent(argb: number | null): void {
@@ -44,8 +49,6 @@ export class HostSystem implements System {
 
   /** Pushes a life-cycle change, as the window being hidden or shown would. */
   setLifecycleState(state: LifecycleState): void {
-    if (state === this._lifecycle) return;
-    this._lifecycle = state;
-    this._lifecycleChanges.add(state);
+    this._lifecycle.setRaw(state);
   }
 }

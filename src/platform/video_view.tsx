@@ -110,9 +110,10 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, lifec
     const b = boxRef.current;
     const output = player?.video;
     if (!b || !output) return;
-    const canvas = document.createElement('canvas');
+    // The view may stand in another window's document (a floating window): the canvas is made there.
+    const canvas = b.ownerDocument.createElement('canvas');
     canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
-    const dpr = window.devicePixelRatio || 1;
+    const dpr = b.ownerDocument.defaultView?.devicePixelRatio || 1;
     canvas.width = Math.max(1, Math.round(b.clientWidth * dpr));
     canvas.height = Math.max(1, Math.round(b.clientHeight * dpr));
     b.insertBefore(canvas, b.firstChild);
@@ -133,7 +134,7 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, lifec
   useEffect(() => {
     const current = surfaceRef.current;
     if (!current || box.w <= 0 || box.h <= 0) return;
-    const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+    const dpr = boxRef.current?.ownerDocument.defaultView?.devicePixelRatio || 1;
     const cw = Math.round(box.w * dpr);
     const ch = Math.round(box.h * dpr);
     current.surface.setCanvasSize(cw, ch);

@@ -3,10 +3,11 @@ import type { Stream } from '../core/stream';
 import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
 import type { ChannelTransport } from '../platform/channels';
 
+import { PIP_ACTIONS } from '../platform/pip';
 import type { PipAction } from '../platform/pip';
 
 export type { PipAction };
-const pipActions: ReadonlySet<string> = new Set<PipAction>(['play', 'pause', 'seekBack10', 'seekForward10']);
+const pipActions: ReadonlySet<string> = new Set<string>(PIP_ACTIONS);
 
 /**
  * Tells the host what the picture-in-picture window offers and hears the actions tapped there.

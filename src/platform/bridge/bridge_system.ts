@@ -1,5 +1,7 @@
 import type { Stream } from '../../core/stream';
 import { StreamController } from '../../core/stream';
+import { FloatingLifecycle } from '../floating_lifecycle';
+import type { PipMode } from '../pip';
 import type { Brightness, LifecycleState, System } from '../system';
 import { SYSTEM } from '../contract/facilities';
 import type { BridgeClient } from './bridge_client';
@@ -9,12 +11,12 @@ const _LIFECYCLE: readonly LifecycleState[] = ['resumed', 'inactive', 'paused', 
 
 /**
  * Look and life-cycle as the page knows them: the life-cycle follows the document's visibility
- * (hidden counts as paused, shown again as resumed; losing focus to a dialog is no change), the
- * brightness follows prefers-color-scheme. The host may push a life-cycle change (tests do).
+ * (hidden counts as paused, shown again as resumed; losing focus to a dialog is no change) and a
+ * floating video (`FloatingLifecycle`), the brightness follows prefers-color-scheme. The host may
+ * push a life-cycle change (tests do).
  */
 export class BridgeSystem implements System {
-  private _state: LifecycleState;
-  private readonly _lifecycle = new StreamController<LifecycleState>();
+  private readonly _lifecycle: FloatingLifecycle;
   private readonly _brightness = new StreamController<Brightness>();
   private readonly _dark: MediaQueryList | null;
 
@@ -22,8 +24,10 @@ export class BridgeSystem implements System {
     private readonly _client: BridgeClient,
     private readonly _doc: Document = document,
     win: Window = window,
+    /** The picture-in-picture mode: while the video floats, a hidden page is only inactive. */
+    floating?: Stream<PipMode>,
   ) {
-    this._state = _doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    this._lifecycle = new FloatingLifecycle(_doc.visibilityState === 'hidden' ? 'paused' : 'resumed', floating);
     _doc.addEventListener('visibilitychange', () => this._set(this._doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
     this._dark = typeof win.matchMedia === 'function' ? win.matchMedia('(prefers-color-scheme: dark)') : null;
     this._dark?.addEventListener('change', () => this._brightness.add(this.platformBrightness()));
@@ -49,16 +53,14 @@ export class BridgeSystem implements System {
   }
 
   lifecycleState(): LifecycleState {
-    return this._state;
+    return this._lifecycle.state;
   }
 
   get lifecycleChanges(): Stream<LifecycleState> {
-    return this._lifecycle;
+    return this._lifecycle.changes;
   }
 
   private _set(state: LifecycleState): void {
-    if (state === this._state) return;
-    this._state = state;
-    this._lifecycle.add(state);
+    this._lifecycle.setRaw(state);
   }
 }

@@ -7,7 +7,7 @@ import type { Haptics, Screen } from '../device';
 import type { Http } from '../http';
 import type { Permissions } from '../permissions';
 import type { Pickers } from '../pickers';
-import type { Pip } from '../pip';
+import type { PipHost } from '../pip';
 import type { Platform } from '../platform';
 import type { TagReader, TagWriter } from '../tags';
 import { BRIDGE_PATH, SESSION_PARAM, TOKEN_PARAM } from '../contract/wire';
@@ -20,6 +20,7 @@ import { BridgePreferences } from './bridge_preferences';
 import { BridgeScreen } from './bridge_screen';
 import { showWhenHostStops } from './host_stopped';
 import { BridgeSystem } from './bridge_system';
+import { DocumentPip, documentPipApi } from './document_pip';
 import { facilityProxy } from './facility_proxy';
 import { BridgePlayerFactory, videoSocketUrl } from './player_binding';
 
@@ -57,6 +58,8 @@ export async function buildBridgePlatform(
   const page = pageUrl ?? (typeof window !== 'undefined' ? window.location.href : 'http://127.0.0.1/');
   await client.whenOpen();
   const prefs = await BridgePreferences.load(client);
+  const win = view?.window ?? (typeof window !== 'undefined' ? window : null);
+  const pip = new DocumentPip(facilityProxy<PipHost>(client, PIP), win ? documentPipApi(win) : null);
   return {
     prefs,
     files: facilityProxy<Files>(client, FILES),
@@ -69,8 +72,8 @@ export async function buildBridgePlatform(
     clipboard: facilityProxy<Clipboard>(client, CLIPBOARD),
     haptics: facilityProxy<Haptics>(client, HAPTICS),
     screen: new BridgeScreen(facilityProxy<Screen>(client, SCREEN)),
-    pip: facilityProxy<Pip>(client, PIP),
-    system: view ? new BridgeSystem(client, view.document, view.window) : new BridgeSystem(client),
+    pip,
+    system: view ? new BridgeSystem(client, view.document, view.window, pip.modeChanges) : new BridgeSystem(client, document, window, pip.modeChanges),
     log: new BridgeLog(client),
     channels: new BridgeChannels(client),
     tags: facilityProxy<TagReader>(client, 'tags'),

@@ -8,7 +8,8 @@ import { DEFAULT_MAX_BODY_BYTES } from '../http';
 import type { Log } from '../log';
 import type { Permissions } from '../permissions';
 import type { Pickers } from '../pickers';
-import type { Pip } from '../pip';
+import { PIP_ACTIONS } from '../pip';
+import type { PipHost } from '../pip';
 import type { Clipboard, Share } from '../share';
 import type { System } from '../system';
 import { facilityContract } from './facility_contract';
@@ -155,14 +156,16 @@ export const SCREEN = facilityContract<Screen>({
   streams: {},
 });
 
-export const PIP = facilityContract<Pip>({
+export const PIP = facilityContract<PipHost>({
   name: 'pip',
   methods: {
     isAvailable: none,
     enter: z.tuple([z.object({ numerator: z.number().finite(), denominator: z.number().finite() })]),
     mode: none,
+    leave: none,
+    tap: z.tuple([z.enum(PIP_ACTIONS)]),
   },
-  streams: { modeChanges: none },
+  streams: { modeChanges: none, offeredChanges: none },
 });
 
 export const SYSTEM = facilityContract<System>({

@@ -1,5 +1,6 @@
 import type { Stream, Subscription } from '../../core/stream';
-import type { Pip, PipMode } from '../../platform/pip';
+import { ValueStream } from '../../core/stream';
+import type { Pip, PipMode, PipWindow } from '../../platform/pip';
 import type { PipActionsBridge } from '../../services/pip_actions_bridge';
 import { ignore } from './player_deps';
 import type { PlayerPageLife } from './player_deps';
@@ -22,9 +23,13 @@ export function pipAspect(width: number | null, height: number | null): { numera
   return { numerator: Math.round(width), denominator: Math.round(height) };
 }
 
+const kNoWindow: Stream<PipWindow | null> = new ValueStream<PipWindow | null>(null);
+
 /** Picture-in-picture: the window's mode, and the actions its buttons offer and send back. */
 export class PlayerPip {
   private _pipSubscription: Subscription | null = null;
+  private _windowSubscription: Subscription | null = null;
+  private _window: PipWindow | null = null;
   private _entering = false;
 
   constructor(private readonly _d: PlayerPipDeps) {}
@@ -39,8 +44,15 @@ export class PlayerPip {
     return this._d.pip.modeChanges;
   }
 
+  /** The floating window the page draws the video into; none where the platform draws it. */
+  get windowChanges(): Stream<PipWindow | null> {
+    return this._d.pip.windowChanges ?? kNoWindow;
+  }
+
   /** Follows the window's buttons: play and pause toggle, the seek buttons move 10 s. */
   _listen(): void {
+    this._windowSubscription?.cancel();
+    this._windowSubscription = this.windowChanges.listen((w) => (this._window = w));
     this._pipSubscription?.cancel();
     const engine = this._d.engine;
     this._pipSubscription = this._d.bridge.events.listen((action) => {
@@ -79,6 +91,11 @@ export class PlayerPip {
   dispose(): void {
     this._pipSubscription?.cancel();
     this._pipSubscription = null;
+    this._windowSubscription?.cancel();
+    this._windowSubscription = null;
+    // The floating window held this player's video: it goes with the player.
+    this._window?.close();
+    this._window = null;
     ignore(this._d.bridge.clearActions());
   }
 }

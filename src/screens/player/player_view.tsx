@@ -13,6 +13,7 @@ import type { GesturePointer } from './player_gestures';
 import { commandForKey } from './player_keys';
 import type { PlayerKeyEvent } from './player_keys';
 import { PlayerMenu } from './player_menu';
+import { PipWindowPortal } from './player_pip_window';
 import type { OpenMenu } from './player_menu';
 import type { MenuOpener } from './player_pills';
 import type { PlayerScreenState } from './player_screen_state';
@@ -61,6 +62,8 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
   const lifecycle = useServices().platform.system.lifecycleChanges;
   const pip = useStream(s.pip.modeChanges, 'disabled');
   const inPip = pip === 'enabled';
+  // A floating window of the page's own takes the video; the page keeps a note in its place.
+  const floating = useStream(s.pip.windowChanges, null);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
 
   const live = useRef({ inPip, size });
@@ -181,12 +184,21 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
         onPointerCancel={onPointer}
         onContextMenu={(e) => e.preventDefault()}
       >
-        {player && size.width > 0 && (
-          <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
-            <VideoView player={player} lifecycle={inPip ? null : lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
+        {floating ? (
+          <div data-testid="pip-elsewhere" style={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: 14, pointerEvents: 'none' }}>
+            Playing in picture-in-picture
           </div>
+        ) : (
+          player &&
+          size.width > 0 && (
+            <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
+              {/* While the video floats the life-cycle stays in front (FloatingLifecycle): no pause for a hidden page. */}
+              <VideoView player={player} lifecycle={lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
+            </div>
+          )
         )}
       </div>
+      {floating && <PipWindowPortal state={s} win={floating} />}
       {!inPip && (
         <>
           {playback.buffering && <Spinner />}
