@@ -77,11 +77,17 @@ describe('facilities through the page', () => {
   it('open a host stream that starts from the present value', async () => {
     const first = await page.evaluate(
       () =>
-        new Promise<string>((resolve) => {
-          const sub = window.__qiv!.platform.pip.modeChanges.listen((m) => {
-            sub.cancel();
-            resolve(m);
-          });
+        new Promise<string>((resolve, reject) => {
+          // The host's own stream, which the page's picture-in-picture follows.
+          const stop = window.__qiv!.client.listen(
+            'pip.modeChanges',
+            [],
+            (m) => {
+              stop();
+              resolve(m as string);
+            },
+            reject,
+          );
         }),
     );
     expect(first).toBe('disabled');
