@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+import { Lyrics } from './core/lyrics';
 import type { BridgeConnection } from './platform/bridge/connect';
 import type { BridgeClient } from './platform/bridge/bridge_client';
 import type { Platform } from './platform/platform';
@@ -7,7 +9,9 @@ import type { Services } from './services/services';
 import { installPlayerTestHook } from './screens/player_test_hook';
 import { showMessage } from './ui/message_bar';
 import { appNavigatorKey } from './ui/navigator_state';
-import { dialogRoute, pageRoute, sheetRoute } from './ui/route';
+import { dialogRoute, pageRoute, sheetRoute, type Route } from './ui/route';
+import { useServices } from './ui/services_scope';
+import { SyncedLyricsView } from './widgets/synced_lyrics_view';
 
 /** What browser tests reach of the running app. */
 export interface QivAppTestHook {
@@ -17,6 +21,8 @@ export interface QivAppTestHook {
   routes: { pageRoute: typeof pageRoute; sheetRoute: typeof sheetRoute; dialogRoute: typeof dialogRoute };
   showMessage: typeof showMessage;
   library: AudioLibraryController;
+  /** A bare page with the synced lyrics view of LRC text over the audio player. */
+  lyricsViewRoute: (lrc: string) => Route;
 }
 
 declare global {
@@ -33,6 +39,27 @@ declare global {
  */
 export function installTestHooks(connection: BridgeConnection, services: Services, target: Window = window): void {
   target.__qiv = { platform: connection.platform, client: connection.client };
-  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController };
+  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute };
   installPlayerTestHook(target);
+}
+
+function lyricsViewRoute(lrc: string): Route {
+  const lyrics = Lyrics.parse(lrc, 'userManual');
+  return pageRoute(() => createElement(LyricsViewPage, { lyrics }), { name: 'lyrics-view' });
+}
+
+function LyricsViewPage({ lyrics }: { lyrics: Lyrics }) {
+  const player = useServices().audioPlayerController;
+  return createElement(
+    'div',
+    { style: { height: '100%', display: 'flex', flexDirection: 'column' } },
+    createElement(SyncedLyricsView, {
+      lyrics,
+      controller: player,
+      getPosition: () => player.position,
+      getDuration: () => player.duration,
+      onSeek: (ms: number) => void player.seek(ms),
+      sourceLabel: 'Saved lyrics',
+    }),
+  );
 }
