@@ -201,6 +201,24 @@ describe('writing', () => {
     expect((await fs.stat(p('x', 'y', 'z'))).isDirectory()).toBe(true);
   });
 
+  it('makes owner-only folders when asked, tightens an open one, and leaves a link in its place alone', async () => {
+    const mode = async (...parts: string[]) => (await fs.stat(p(...parts))).mode & 0o777;
+    const oldMask = process.umask(0o022);
+    try {
+      await files.createDirectory(p('own', 'sub'), { ownerOnly: true });
+      expect([await mode('own'), await mode('own', 'sub')]).toEqual([0o700, 0o700]);
+      await fs.mkdir(p('open'), { mode: 0o755 });
+      await files.createDirectory(p('open'), { ownerOnly: true });
+      expect(await mode('open')).toBe(0o700);
+      await fs.mkdir(p('elsewhere'), { mode: 0o755 });
+      await fs.symlink(p('elsewhere'), p('linked'));
+      await expect(files.createDirectory(p('linked'), { ownerOnly: true })).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect(await mode('elsewhere')).toBe(0o755);
+    } finally {
+      process.umask(oldMask);
+    }
+  });
+
   it('renames, and a missing source fails with not-found', async () => {
     await fs.writeFile(p('a'), 'A');
     await files.rename(p('a'), p('b'));

@@ -238,10 +238,19 @@ export class HostFiles implements Files {
     await guard(f, () => fs.appendFile(f, bytesOf(data)));
   }
 
-  async createDirectory(p: string): Promise<void> {
+  async createDirectory(p: string, options?: { ownerOnly?: boolean }): Promise<void> {
     const f = checkedPath(p);
     await guard(f, async () => {
-      await fs.mkdir(f, { recursive: true });
+      if (!options?.ownerOnly) {
+        await fs.mkdir(f, { recursive: true });
+        return;
+      }
+      await fs.mkdir(f, { recursive: true, mode: 0o700 });
+      // A folder made earlier, by another build or by hand, keeps its mode through mkdir. Only a
+      // real folder is tightened: a link in its place would carry the change elsewhere.
+      const s = await fs.lstat(f);
+      if (!s.isDirectory()) throw new FileError('invalid-argument', `Not a folder: ${f}`, undefined);
+      if ((s.mode & 0o777) !== 0o700) await fs.chmod(f, 0o700);
     });
   }
 

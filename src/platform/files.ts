@@ -74,8 +74,11 @@ export interface Files {
   /** Writes the whole file under a temporary name, syncs it and renames it into place. */
   writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
   append(path: string, data: Uint8Array | string): Promise<void>;
-  /** Creates the folder with its parents; an existing folder is fine. */
-  createDirectory(path: string): Promise<void>;
+  /**
+   * Creates the folder with its parents; an existing folder is fine. With `ownerOnly` the folders
+   * it makes are owner-only, and the folder itself is tightened to that when it already exists.
+   */
+  createDirectory(path: string, options?: { ownerOnly?: boolean }): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with `recursive`. A missing path is not an error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;

@@ -72,7 +72,7 @@ export const FILES = facilityContract<Files>({
     readText: z.tuple([path, options(z.object({ lenient: z.boolean().optional(), maxBytes: maxBytes.optional() }))]),
     writeAtomic: z.tuple([path, bytesOrText]),
     append: z.tuple([path, bytesOrText]),
-    createDirectory: z.tuple([path]),
+    createDirectory: z.tuple([path, options(z.object({ ownerOnly: z.boolean().optional() }))]),
     rename: z.tuple([path, path]),
     delete: z.tuple([path, options(z.object({ recursive: z.boolean().optional() }))]),
   },

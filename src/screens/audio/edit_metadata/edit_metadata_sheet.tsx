@@ -1,0 +1,148 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { AudioTrack } from '../../../core/audio_track';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
+import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
+import { Icon, SmallSpinner } from '../../../ui/qiv_icons';
+import { useServices } from '../../../ui/services_scope';
+import { sp } from '../../../ui/text_scale';
+import { useListenable } from '../../../ui/use_listenable';
+import { Glyph, type GlyphName } from '../../page_glyphs';
+import { EditMetadataSheetState, type EditField } from './edit_metadata_state';
+
+/**
+ * Opens the edit-metadata sheet for `track` on the root route stack. Resolves with true after a
+ * saved edit (the opener then reloads what it shows), with undefined when closed any other way.
+ */
+export function showEditMetadataSheet(track: AudioTrack): Promise<true | undefined> {
+  return showModalBottomSheet<true>(() => <EditMetadataSheet track={track} />, { scrollControlled: true, maxHeightFactor: 1, backgroundColor: 'transparent' });
+}
+
+function Field({ label, name, icon, state, numeric = false }: { label: string; name: EditField; icon: ReactNode; state: EditMetadataSheetState; numeric?: boolean }) {
+  const enabled = !state.saving;
+  const box: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    padding: '6px 12px',
+    borderRadius: 12,
+    background: cssColor(QIVColors.surfaceElevated),
+    border: `1px solid ${cssColor(QIVColors.border)}`,
+    opacity: enabled ? 1 : 0.6,
+    minWidth: 0,
+    flex: 1,
+  };
+  const input: CSSProperties = { flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: cssColor(QIVColors.textPrimary), fontSize: sp(15), fontFamily: 'inherit', padding: '2px 0' };
+  return (
+    <label style={box}>
+      {icon}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontSize: sp(11), color: cssColor(QIVColors.textSecondary) }}>{label}</span>
+        <input
+          type="text"
+          aria-label={label}
+          data-field={name}
+          value={state.field(name)}
+          disabled={!enabled}
+          inputMode={numeric ? 'numeric' : 'text'}
+          maxLength={numeric ? 4 : undefined}
+          style={input}
+          onChange={(e) => state.setField(name, e.target.value)}
+        />
+      </span>
+    </label>
+  );
+}
+
+const _glyph = (name: GlyphName) => <Glyph name={name} size={20} color={QIVColors.textSecondary} />;
+
+function ErrorBox({ text }: { text: string }) {
+  const style: CSSProperties = {
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: '10px 12px',
+    borderRadius: 12,
+    background: cssColor(withOpacity(kDestructiveRed, 0.12)),
+    border: `1px solid ${cssColor(withOpacity(kDestructiveRed, 0.4))}`,
+    color: cssColor(kDestructiveRed),
+    fontSize: sp(13),
+  };
+  return (
+    <div role="alert" style={style} data-testid="edit-metadata-error">
+      <Glyph name="error" size={18} color={kDestructiveRed} />
+      <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
+    </div>
+  );
+}
+
+function Buttons({ state, onCancel }: { state: EditMetadataSheetState; onCancel: () => void }) {
+  const saving = state.saving;
+  const base: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '12px 0', borderRadius: 14, font: 'inherit', fontSize: sp(15), fontWeight: 700, cursor: saving ? 'default' : 'pointer' };
+  return (
+    <div style={{ display: 'flex', gap: 12 }}>
+      <button type="button" disabled={saving} onClick={onCancel} style={{ ...base, background: 'transparent', border: `1px solid ${cssColor(QIVColors.border)}`, color: cssColor(QIVColors.textPrimary), opacity: saving ? 0.5 : 1 }}>
+        Cancel
+      </button>
+      <button type="button" disabled={saving} onClick={() => void state._save()} style={{ ...base, border: 'none', background: cssColor(QIVColors.accent), color: '#fff', opacity: saving ? 0.7 : 1 }}>
+        {saving ? <SmallSpinner size={16} color={0xffffffff} /> : <Glyph name="save" size={18} color={0xffffffff} />}
+        {saving ? 'Saving…' : 'Save'}
+      </button>
+    </div>
+  );
+}
+
+function EditMetadataSheet({ track }: { track: AudioTrack }) {
+  const { audioTagEditor } = useServices();
+  const { close } = useRoute();
+  const [state] = useState(() => new EditMetadataSheetState(track, { editor: audioTagEditor, closeSaved: () => close(true) }));
+  useListenable(state);
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+
+  const body: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    minHeight: 0,
+    maxHeight: '100%',
+    overflowY: 'auto',
+    background: cssColor(QIVColors.surface),
+    color: cssColor(QIVColors.textPrimary),
+    borderRadius: '22px 22px 0 0',
+    padding: '0 20px',
+    // Rises with an on-screen keyboard and keeps clear of the system's bottom inset.
+    paddingBottom: 'calc(16px + max(env(safe-area-inset-bottom, 0px), env(keyboard-inset-height, 0px)))',
+    transition: 'padding-bottom 120ms ease-out',
+  };
+  return (
+    <div style={body} data-testid="edit-metadata-sheet" role="dialog" aria-label="Edit details">
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '10px auto 12px', flex: 'none' }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: sp(18), fontWeight: 700 }}>
+        <Icon name="edit" size={22} color={QIVColors.accent} />
+        Edit details
+      </div>
+      <div style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', margin: '4px 0 14px' }}>{state.fileName}</div>
+      {state.loading ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+          <SmallSpinner />
+        </div>
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <Field label="Song name" name="title" icon={<Icon name="musicNote" size={20} color={QIVColors.textSecondary} />} state={state} />
+          <Field label="Singer / Artist" name="artist" icon={_glyph('person')} state={state} />
+          <Field label="Album" name="album" icon={_glyph('album')} state={state} />
+          <Field label="Album artist" name="albumArtist" icon={_glyph('people')} state={state} />
+          <Field label="Genre" name="genre" icon={_glyph('label')} state={state} />
+          <div style={{ display: 'flex', gap: 10 }}>
+            <Field label="Year" name="year" icon={_glyph('calendar')} state={state} numeric />
+            <Field label="Track #" name="trackNumber" icon={_glyph('numberedList')} state={state} numeric />
+          </div>
+          {state.error && <ErrorBox text={state.error} />}
+          <div style={{ height: 4 }} />
+          <Buttons state={state} onCancel={() => close(undefined)} />
+        </div>
+      )}
+    </div>
+  );
+}

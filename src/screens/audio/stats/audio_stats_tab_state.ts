@@ -1,0 +1,154 @@
+import { ChangeNotifier } from '../../../core/change_notifier';
+import type { AudioStatsSnapshot, TrackStat } from '../../../core/audio_stats';
+import type { AudioTrack } from '../../../core/audio_track';
+import type { HapticKind } from '../../../platform/device';
+import type { Files } from '../../../platform/files';
+import type { Folders } from '../../../platform/folders';
+import type { Pickers } from '../../../platform/pickers';
+import type { Share } from '../../../platform/share';
+import type { AudioStatsService } from '../../../services/audio_stats_service';
+import { backupFileName } from './audio_stats_format';
+
+/** The tab's three confirmations: the reset's two and the restore's one. */
+export type StatsQuestion = 'reset' | 'resetAgain' | 'restore';
+
+export interface AudioStatsTabDeps {
+  stats: Pick<AudioStatsService, 'snapshot' | 'reset' | 'exportJson' | 'importJson'>;
+  files: Files;
+  folders: Folders;
+  pickers: Pickers;
+  share: Share;
+  /** Never awaited; a platform without haptics ignores it. */
+  haptic(kind: HapticKind): void;
+  /** True only for the confirming button; a dismissed dialog is a no. */
+  confirm(question: StatsQuestion): Promise<boolean>;
+  showMessage(text: string): void;
+  /** The library page's rescan, run by a pull before the reload. */
+  onRescan(): Promise<void>;
+  /** Local time of the export's file name. */
+  now?: () => Date;
+}
+
+export const kBackupFolder = 'qiv_backups';
+export const kShareText = 'Audio listening stats backup. Open from Qiv Media → Audio → STATISTICS → Restore backup to load it.';
+export const kShareSubject = 'Qiv Media — listening stats backup';
+
+function _errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The statistics tab: loads the summary for the library's tracks and runs its three actions. */
+export class AudioStatsTabState extends ChangeNotifier {
+  private _snapshot: AudioStatsSnapshot | null = null;
+  private _loading = true;
+  private _tracks: readonly AudioTrack[];
+
+  constructor(
+    tracks: readonly AudioTrack[],
+    private readonly _deps: AudioStatsTabDeps,
+  ) {
+    super();
+    this._tracks = tracks;
+  }
+
+  get snapshot(): AudioStatsSnapshot | null {
+    return this._snapshot;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get tracks(): readonly AudioTrack[] {
+    return this._tracks;
+  }
+  /** The tab is still shown. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  /** Which view the tab shows. */
+  get view(): 'loading' | 'empty' | 'stats' {
+    const s = this._snapshot;
+    if (this._loading || !s) return 'loading';
+    return s.totalPlays === 0 && s.uniqueTracks === 0 ? 'empty' : 'stats';
+  }
+
+  /** A new scan result reloads; the same list object does not. */
+  setTracks(tracks: readonly AudioTrack[]): void {
+    if (tracks === this._tracks) return;
+    this._tracks = tracks;
+    void this._refresh();
+  }
+
+  /** No guard against overlap: each load stores its own result when it ends, the later one winning. */
+  async _refresh(): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    const byPath = new Map<string, AudioTrack>();
+    for (const t of this._tracks) byPath.set(t.path, t);
+    const snapshot = await this._deps.stats.snapshot({ libraryByPath: byPath });
+    if (!this.mounted) return;
+    this._snapshot = snapshot;
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /** The pull-to-refresh: the library's rescan, then the reload. */
+  async pullToRefresh(): Promise<void> {
+    await this._deps.onRescan();
+    if (this.mounted) await this._refresh();
+  }
+
+  _findCoverFor(stat: TrackStat): AudioTrack | null {
+    return this._tracks.find((t) => t.path === stat.path) ?? null;
+  }
+
+  async _resetConfirm(): Promise<void> {
+    const d = this._deps;
+    d.haptic('light');
+    if (!(await d.confirm('reset')) || !this.mounted) return;
+    d.haptic('medium');
+    if (!(await d.confirm('resetAgain'))) return;
+    // Once confirmed the statistics are cleared even when the tab has gone; the service's own
+    // deletions may fail, which the tab does not report.
+    await d.stats.reset().catch(() => {});
+    if (this.mounted) await this._refresh();
+  }
+
+  /** Writes the backup to the app's temporary folder and shares it; the file stays there. */
+  async _exportBackup(): Promise<void> {
+    const d = this._deps;
+    d.haptic('light');
+    try {
+      const text = await d.stats.exportJson();
+      const folder = `${(await d.folders.temporary()).replace(/\/+$/, '')}/${kBackupFolder}`;
+      await d.files.createDirectory(folder, { ownerOnly: true });
+      const file = `${folder}/${backupFileName((d.now ?? (() => new Date()))())}`;
+      await d.files.writeAtomic(file, text);
+      await d.share.shareFiles([file], { mimeType: 'application/json', text: kShareText, subject: kShareSubject });
+    } catch (e) {
+      if (this.mounted) d.showMessage(`Export failed: ${_errorText(e)}`);
+    }
+  }
+
+  async _restoreBackup(): Promise<void> {
+    const d = this._deps;
+    d.haptic('light');
+    try {
+      const picked = await d.pickers.pickFiles({ extensions: ['json'], multiple: false });
+      const path = picked?.[0]?.path;
+      if (!path || !this.mounted) return;
+      if (!(await d.confirm('restore'))) return;
+      const text = await d.files.readText(path);
+      const rejected = await d.stats.importJson(text);
+      if (!this.mounted) return;
+      if (rejected !== null) {
+        d.showMessage(rejected);
+        return;
+      }
+      await this._refresh();
+      if (this.mounted) d.showMessage('Stats restored from backup.');
+    } catch (e) {
+      if (this.mounted) d.showMessage(`Restore failed: ${_errorText(e)}`);
+    }
+  }
+}
