@@ -161,6 +161,13 @@ export function PullToRefreshList({
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (start.current === null) return;
+    // A press whose release went elsewhere (a long press that opened a sheet over the list) is
+    // over: a mouse moving back with no button down is no pull.
+    if (e.buttons === 0) {
+      start.current = null;
+      setPull(0);
+      return;
+    }
     const d = e.clientY - start.current;
     setPull(d > 0 ? Math.min(d * 0.5, _pullThreshold * 1.5) : 0);
   };

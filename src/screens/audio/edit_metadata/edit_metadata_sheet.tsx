@@ -44,8 +44,9 @@ function Field({ label, name, icon, state, numeric = false }: { label: string; n
           value={state.field(name)}
           disabled={!enabled}
           inputMode={numeric ? 'numeric' : 'text'}
-          maxLength={numeric ? 4 : undefined}
           style={input}
+          // The state keeps digits and then the first four of them; a length limit here would cut
+          // a pasted "20x24" before its letter is dropped.
           onChange={(e) => state.setField(name, e.target.value)}
         />
       </span>

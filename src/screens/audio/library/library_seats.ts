@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
+import { showEditMetadataSheet } from '../edit_metadata/edit_metadata_sheet';
+import { AudioStatsTab } from '../stats/audio_stats_tab';
 
 export interface StatsTabProps {
   /** The whole library's tracks: the statistics are never narrowed by the search. */
@@ -22,4 +24,8 @@ export interface LibrarySeats {
   readonly openPlaylistEditor: ((file: string) => Promise<void>) | null;
 }
 
-export const librarySeats: LibrarySeats = { StatsTab: null, showEditMetadataSheet: null, openPlaylistEditor: null };
+export const librarySeats: LibrarySeats = {
+  StatsTab: AudioStatsTab,
+  showEditMetadataSheet: async (track) => (await showEditMetadataSheet(track)) === true,
+  openPlaylistEditor: null,
+};

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AudioStatsSnapshot, GroupStat, TrackStat } from '../../../core/audio_stats';
 import type { AudioTrack } from '../../../core/audio_track';
 import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
@@ -51,14 +51,30 @@ function Badge({ icon, size }: { icon: GlyphName; size: number }) {
 
 /** Very large heavy figures that shrink to fit the card's width instead of wrapping. */
 function BigFigure({ text, size }: { text: string; size: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const fit = () => {
+      const inner = el.firstElementChild as HTMLElement | null;
+      const wanted = inner ? inner.scrollWidth / scale : 0;
+      setScale(wanted > el.clientWidth && wanted > 0 ? el.clientWidth / wanted : 1);
+    };
+    fit();
+    const watch = new ResizeObserver(fit);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [text, scale]);
   return (
-    <div style={{ fontSize: `min(${sp(size)}px, ${Math.round(160 / Math.max(4, text.length))}cqw)`, fontWeight: 900, lineHeight: 1.1, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>{text}</div>
+    <div ref={box} style={{ width: '100%', overflow: 'hidden' }}>
+      <span style={{ display: 'inline-block', fontSize: `calc(${sp(size)} * ${scale})`, fontWeight: 900, lineHeight: 1.1, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>{text}</span>
+    </div>
   );
 }
 
 export function HeroTile({ total }: { total: number }) {
   const style = cardStyle({
-    containerType: 'inline-size',
     alignItems: 'flex-start',
     border: `1px solid ${cssColor(withOpacity(QIVColors.accent, 0.45))}`,
     background: `linear-gradient(135deg, ${cssColor(withOpacity(QIVColors.accent, 0.28))}, ${cssColor(withOpacity(QIVColors.accent, 0.06))})`,
@@ -170,7 +186,7 @@ export function GroupSection({ title, icon, items, testId }: { title: string; ic
 
 export function QuickStatTile({ icon, value, label }: { icon: GlyphName; value: string; label: string }) {
   return (
-    <div style={cardStyle({ flex: 1, minWidth: 0, gap: 6, containerType: 'inline-size' })}>
+    <div style={cardStyle({ flex: 1, minWidth: 0, gap: 6 })}>
       <Glyph name={icon} size={20} color={QIVColors.accent} />
       <BigFigure text={value} size={26} />
       <div style={{ ..._oneLine, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>{label}</div>

@@ -1,0 +1,95 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { audioFixtures, copyAs } from '../test/support/fixtures';
+import { registerAppHosts } from './support/app_hosts';
+import { hostFolders, makeHostFolder } from './support/host_process';
+import { phoneSized, screenshot } from './shell_support';
+
+const app = registerAppHosts();
+const kDay = 86_400_000;
+
+/** A storage root with two tracks, and listening statistics recorded for them over three days. */
+async function seededFolder(): Promise<{ root: string; morning: string }> {
+  const root = await makeHostFolder();
+  const f = hostFolders(root);
+  const fx = await audioFixtures();
+  const music = path.join(f.storageRoot, 'Music');
+  const [morning, evening] = await Promise.all([copyAs(fx.mp3.path, music, 'morning.mp3'), copyAs(fx.flac.path, music, 'evening.flac')]);
+  const now = Date.now();
+  const record = (p: string, title: string, plays: number, seconds: number) => ({ path: p, title, artist: 'Stored artist', album: 'Stored album', plays, seconds, lastPlayedMs: now });
+  const stats = {
+    firstPlayedMs: now - 2 * kDay,
+    // The stored title is an old one: the tab names a track by the library's tags.
+    tracks: { [morning]: record(morning, 'Old title', 3, 5_400), [evening]: record(evening, 'Evening Song', 1, 600) },
+  };
+  const events = [
+    [now - 2 * kDay, evening],
+    [now - kDay, morning],
+    [now - kDay + 60_000, morning],
+    [now, morning],
+  ];
+  const dir = path.join(f.dataDir, 'documents', 'qiv_audio_stats');
+  await fs.mkdir(dir, { recursive: true });
+  await fs.writeFile(path.join(dir, 'stats.json'), JSON.stringify(stats));
+  await fs.writeFile(path.join(dir, 'events.jsonl'), events.map(([t, p]) => `${JSON.stringify({ t, p })}\n`).join(''));
+  return { root, morning };
+}
+
+const text = (page: Page, testId: string) => page.$eval(`[data-testid="${testId}"]`, (e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
+const dialogButton = (page: Page, label: string) => page.click(`.qiv-alert-dialog button:text-is("${label}")`);
+
+describe('the statistics tab', () => {
+  it('shows seeded statistics, exports a backup, resets and restores it from the picked file', async () => {
+    const { root } = await seededFolder();
+    const { host, control } = await app.startConnected({ root });
+    const page = await app.open(host);
+    await phoneSized(page);
+    await page.waitForFunction(() => window.__qivApp!.library.library.tracks.length === 2, undefined, { timeout: 30_000 });
+    await page.click('[data-testid="tab-audio"]');
+    await page.click('[data-testid="library-tab-statistics"]');
+    await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="stats"]');
+
+    expect(await text(page, 'stats-hero')).toBe('1 hr 40 min Total listening time');
+    expect(await text(page, 'stats-streaks')).toBe('3 days Current streak 3 days Longest streak');
+    expect(await text(page, 'stats-most-played')).toBe('MOST PLAYED Morning Song The Testers 3 plays 1h 30m');
+    expect(await text(page, 'stats-top-tracks')).toBe('TOP TRACKS 2 Evening Song The Testers 1');
+    expect(await text(page, 'stats-quick')).toBe('4 Total plays 2 Unique tracks');
+    expect(await page.$$eval('[data-testid="stats-clock-bars"] [data-peak]', (e) => e.length)).toBe(1);
+    // The embedded cover is drawn, not the placeholder.
+    await page.waitForSelector('[data-testid="stats-most-played"] [data-cover="picture"]');
+    await screenshot(page, 'audio-stats-top');
+    await page.$eval('[data-testid="audio-stats-list"]', (e) => e.scrollTo(0, e.scrollHeight));
+    await screenshot(page, 'audio-stats-bottom');
+
+    await page.click('button:has-text("Export backup")');
+    await expect.poll(async () => ((await control.call('shared')) as unknown[]).length).toBe(1);
+    const [shared] = (await control.call('shared')) as { paths: string[]; mimeType: string; subject: string }[];
+    expect([shared.mimeType, shared.subject]).toEqual(['application/json', 'Qiv Media — listening stats backup']);
+    const backup = shared.paths[0];
+    expect(path.dirname(backup)).toBe(path.join(host.folders.cacheDir, 'tmp', 'qiv_backups'));
+    expect(path.basename(backup)).toMatch(/^qiv_stats_\d{4}-\d\d-\d\d_\d{4}\.json$/);
+    expect((await fs.stat(path.dirname(backup))).mode & 0o777).toBe(0o700);
+    expect(JSON.parse(await fs.readFile(backup, 'utf8'))).toMatchObject({ app: 'qiv_media', kind: 'audio_stats_backup', schema: 2 });
+
+    await page.click('button:has-text("Reset stats")');
+    await page.waitForSelector('.qiv-alert-dialog >> text=Reset listening stats?');
+    await screenshot(page, 'audio-stats-reset-dialog');
+    await dialogButton(page, 'Reset');
+    await page.waitForSelector('.qiv-alert-dialog >> text=Are you absolutely sure?');
+    await dialogButton(page, 'Delete everything');
+    await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="empty"]');
+    expect(await page.$$eval('[data-testid="audio-stats-tab"] button', (b) => b.map((x) => x.textContent))).toEqual(['Restore backup']);
+    await screenshot(page, 'audio-stats-empty');
+
+    await control.call('scriptPickFiles', [{ path: backup, name: path.basename(backup) }]);
+    await page.click('button:has-text("Restore backup")');
+    await page.waitForSelector('.qiv-alert-dialog >> text=Restore from backup?');
+    await dialogButton(page, 'Restore');
+    await page.waitForSelector('.qiv-message-bar >> text=Stats restored from backup.');
+    await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="stats"]');
+    expect(await text(page, 'stats-hero')).toBe('1 hr 40 min Total listening time');
+    expect(await text(page, 'stats-quick')).toBe('4 Total plays 2 Unique tracks');
+  });
+});
