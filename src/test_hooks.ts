@@ -6,6 +6,7 @@ import type { Platform } from './platform/platform';
 import type { AppSettingsController } from './services/app_settings_controller';
 import type { AudioLibraryController } from './services/audio_library_controller';
 import type { Services } from './services/services';
+import { audioSheetOpeners } from './screens/audio/audio_sheet_openers';
 import { installPlayerTestHook } from './screens/player_test_hook';
 import { showMessage } from './ui/message_bar';
 import { appNavigatorKey } from './ui/navigator_state';
@@ -23,6 +24,7 @@ export interface QivAppTestHook {
   library: AudioLibraryController;
   /** A bare page with the synced lyrics view of LRC text over the audio player. */
   lyricsViewRoute: (lrc: string) => Route;
+  audioSheets: typeof audioSheetOpeners;
 }
 
 declare global {
@@ -39,7 +41,7 @@ declare global {
  */
 export function installTestHooks(connection: BridgeConnection, services: Services, target: Window = window): void {
   target.__qiv = { platform: connection.platform, client: connection.client };
-  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute };
+  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners };
   installPlayerTestHook(target);
 }
 

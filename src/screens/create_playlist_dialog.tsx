@@ -51,10 +51,13 @@ function RoutedCreatePlaylistDialog({ video }: { video: boolean }) {
   return <CreatePlaylistDialog video={video} onClose={close} />;
 }
 
-/** The naming dialog; `onClose` gets the trimmed name, or nothing for "Cancel". */
-export function CreatePlaylistDialog({ video, onClose }: { video: boolean; onClose: (name?: string) => void }) {
+/**
+ * The naming dialog; `onClose` gets the trimmed name, or nothing for "Cancel". `wording` replaces
+ * the texts of the video flag (an empty explanation shows none).
+ */
+export function CreatePlaylistDialog({ video, onClose, wording: own }: { video: boolean; onClose: (name?: string) => void; wording?: CreatePlaylistWording }) {
   const [name, setName] = useState('');
-  const wording = createPlaylistWording(video);
+  const wording = own ?? createPlaylistWording(video);
   const submit = () => onClose(name.trim());
   const textButton = dialogTextButton();
   const filled: CSSProperties = { ...dialogFilledButton(), display: 'flex', alignItems: 'center', gap: 6, padding: '10px 20px 10px 14px' };
@@ -98,7 +101,7 @@ export function CreatePlaylistDialog({ video, onClose }: { video: boolean; onClo
         </>
       }
     >
-      <div style={{ marginBottom: 16 }}>{wording.explanation}</div>
+      {wording.explanation !== '' && <div style={{ marginBottom: 16 }}>{wording.explanation}</div>}
       <label style={field}>
         <Icon name="edit" size={20} color={QIVColors.textSecondary} />
         <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>

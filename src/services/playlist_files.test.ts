@@ -112,10 +112,11 @@ describe('adding an audio track', () => {
     expect(await read(file)).toBe(`${before}#EXTINF:61,Band - Tune\n/m/Song.mp3\n`);
   });
 
-  it('uses the display names, -1 without a duration, and blanks for line breaks', async () => {
+  it('uses the display names, -1 without a duration, and blanks for line breaks and other control characters', async () => {
     const file = await createEmptyPlaylist(tp.platform, 'List');
     await addTrackToPlaylist(tp.platform, file, track('/m/01 Intro.flac', { artist: 'A\r\nB', title: '  ' }));
-    expect(await read(file)).toBe('#EXTM3U\n#EXTINF:-1,A  B - 01 Intro\n/m/01 Intro.flac\n');
+    await addTrackToPlaylist(tp.platform, file, track('/m/02.flac', { artist: 'Tab\tby', title: 'Nul\u0000\u0085end\u2028ok' }));
+    expect(await read(file)).toBe('#EXTM3U\n#EXTINF:-1,A  B - 01 Intro\n/m/01 Intro.flac\n#EXTINF:-1,Tab by - Nul  end\u2028ok\n/m/02.flac\n');
   });
 
   it('compares the path with the parsed locations exactly', async () => {

@@ -120,7 +120,9 @@ export async function saveTimestampedPlaylist(p: PlaylistFacilities, items: read
 /** One audio track's entry: seconds (or -1), "artist - title" and the path, each line ended. */
 export function audioTrackEntry(track: AudioTrack): string {
   const seconds = track.duration === undefined ? -1 : Math.trunc(track.duration / 1000);
-  return `#EXTINF:${seconds},${_oneLine(`${track.displayArtist} - ${track.displayTitle}`)}\n${track.path}\n`;
+  // Tags are outside input: no control character of theirs reaches the playlist's lines.
+  const label = `${track.displayArtist} - ${track.displayTitle}`.replace(/\p{Cc}/gu, ' ');
+  return `#EXTINF:${seconds},${label}\n${track.path}\n`;
 }
 
 export type AddTrackResult = 'added' | 'alreadyPresent' | 'unwritable';

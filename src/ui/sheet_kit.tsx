@@ -16,6 +16,8 @@ export function SheetBody({
   icon,
   testId,
   trailing,
+  radius = 24,
+  height,
   children,
 }: {
   title: string;
@@ -24,6 +26,10 @@ export function SheetBody({
   icon?: ReactNode;
   testId: string;
   trailing?: ReactNode;
+  /** Of the top corners. */
+  radius?: number;
+  /** A fixed height (a list that fills its sheet); by default the content's, up to the sheet's cap. */
+  height?: CSSProperties['height'];
   children: ReactNode;
 }) {
   const body: CSSProperties = {
@@ -31,8 +37,9 @@ export function SheetBody({
     flexDirection: 'column',
     minHeight: 0,
     maxHeight: '100%',
+    height,
     background: cssColor(QIVColors.surface),
-    borderRadius: '24px 24px 0 0',
+    borderRadius: `${radius}px ${radius}px 0 0`,
     color: cssColor(QIVColors.textPrimary),
     overflow: 'hidden',
   };
@@ -47,14 +54,14 @@ export function SheetBody({
         {trailing}
       </div>
       <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
-      <div style={{ overflowY: 'auto', padding: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: 10 }}>{children}</div>
+      <div style={{ overflowY: 'auto', flex: height === undefined ? undefined : 1, padding: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: 10 }}>{children}</div>
     </div>
   );
 }
 
-/** A bordered card with a header and, at its right, a summary. */
-export function SheetCard({ title, summary, active = false, children, testId }: { title: string; summary?: ReactNode; active?: boolean; children?: ReactNode; testId?: string }) {
-  const card: CSSProperties = {
+/** The look of a sheet's card: rounded, on the elevated surface, with a border. */
+export function sheetCardStyle(active = false): CSSProperties {
+  return {
     border: `1px solid ${cssColor(active ? QIVColors.accent : QIVColors.border)}`,
     borderRadius: 16,
     background: cssColor(QIVColors.surfaceElevated),
@@ -63,6 +70,11 @@ export function SheetCard({ title, summary, active = false, children, testId }: 
     flexDirection: 'column',
     gap: 8,
   };
+}
+
+/** A bordered card with a header and, at its right, a summary. */
+export function SheetCard({ title, summary, active = false, children, testId }: { title: string; summary?: ReactNode; active?: boolean; children?: ReactNode; testId?: string }) {
+  const card = sheetCardStyle(active);
   return (
     <section style={card} data-testid={testId} aria-label={title}>
       <div style={{ display: 'flex', alignItems: 'center', fontWeight: 600, fontSize: sp(14) }}>

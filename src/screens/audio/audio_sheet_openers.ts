@@ -1,16 +1,23 @@
 import type { AudioTrack } from '../../core/audio_track';
 import type { AudioPlayerController } from '../../services/audio_player_controller';
+import { showAddToPlaylistSheet } from './sheets/add_to_playlist_sheet';
+import { showAudioEffectsSheet } from './sheets/audio_effects_sheet';
+import { showAudioEqSheet } from './sheets/audio_eq_sheet';
+import { showSleepTimerSheet } from './sheets/sleep_timer_sheet';
+import { showAudioSongInfoSheet } from './sheets/song_info_sheet';
+import { showAudioOptionsSheet } from './sheets/track_options_sheet';
 
 export interface TrackOptionsArgs {
   readonly controller: AudioPlayerController;
   /** Opens the sleep-timer sheet; the now-playing top bar passes its own opener. */
   readonly onSleepTimer: () => void;
+  /** The lyrics editor for the track; without it the menu offers no "Lyrics" row. */
+  readonly openLyricsEditor?: (track: AudioTrack) => Promise<unknown>;
 }
 
 /**
  * The sheets around the playing track, one opener each. They all open on the root route stack
- * over whatever page calls them; a page that takes this record before the sheets exist treats
- * every member as optional (`Partial<AudioSheetOpeners>`).
+ * over whatever page calls them; `audioSheetOpeners` below is the record of the real sheets.
  */
 export interface AudioSheetOpeners {
   /** "Effects" on the controller's audio configuration; every change reaches `setAudioConfig` at once. */
@@ -28,3 +35,13 @@ export interface AudioSheetOpeners {
   /** Adds one track to a saved playlist or a new one. */
   readonly addToPlaylist: (track: AudioTrack) => Promise<void>;
 }
+
+/** The sheets themselves, for the pages to hand down; the queue sheet joins with the equaliser indicator it shows. */
+export const audioSheetOpeners: Omit<AudioSheetOpeners, 'queue'> = {
+  effects: (c) => showAudioEffectsSheet(c.audioConfig, (config) => c.setAudioConfig(config)),
+  equalizer: (c) => showAudioEqSheet(c.audioConfig, (config) => c.setAudioConfig(config)),
+  sleepTimer: showSleepTimerSheet,
+  songInfo: showAudioSongInfoSheet,
+  trackOptions: showAudioOptionsSheet,
+  addToPlaylist: showAddToPlaylistSheet,
+};
