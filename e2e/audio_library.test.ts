@@ -3,22 +3,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audioFixtures, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { phoneSized, screenshot } from './shell_support';
+import { longPress, phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
 const titles = (page: Page) => page.$$eval('[data-testid="track-tile"] [data-testid="track-title"]', (els) => els.map((e) => e.textContent));
 const cards = (page: Page, card: string, name: string, count: string) =>
   page.$$eval(`[data-testid="${card}"]`, (els, [n, c]) => els.map((e) => `${e.querySelector(`[data-testid="${n}"]`)!.textContent} | ${e.querySelector(`[data-testid="${c}"]`)!.textContent}`), [name, count] as const);
-
-/** Holds the pointer on an element until `shown` appears, so that no timing is assumed. */
-async function longPress(page: Page, selector: string, shown: string): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForSelector(shown);
-  await page.mouse.up();
-}
 
 describe('the audio library page', () => {
   it('scans on Rescan with its progress, then searches, groups, plays and likes the tracks', async () => {

@@ -4,21 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { HostTagReader } from '../host/facilities/tag_reader';
 import { audioFixtures, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { phoneSized, screenshot } from './shell_support';
+import { longPress, phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
 const titles = (page: Page) => page.$$eval('[data-testid="track-tile"] [data-testid="track-title"]', (els) => els.map((e) => e.textContent));
 const field = (page: Page, name: string) => page.inputValue(`[data-testid="edit-metadata-sheet"] input[data-field="${name}"]`);
-
-/** Holds the pointer on an element until `shown` appears, so that no timing is assumed. */
-async function longPress(page: Page, selector: string, shown: string): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForSelector(shown);
-  await page.mouse.up();
-}
 
 describe('the edit-metadata sheet', () => {
   it("writes an edited title into the file's tag, and the track list shows it", async () => {

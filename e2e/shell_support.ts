@@ -71,6 +71,15 @@ export async function cardsOf(page: Page, strip: 'favorites-strip' | 'storages-s
 
 export const screenshotDir = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'test-results', 'screenshots');
 
+/** Holds the pointer on an element until `shown` appears, so that no timing is assumed. */
+export async function longPress(page: Page, selector: string, shown: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForSelector(shown);
+  await page.mouse.up();
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await fs.mkdir(screenshotDir, { recursive: true });
   // Page transitions and ink ripples finish first.

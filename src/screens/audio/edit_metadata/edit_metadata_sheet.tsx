@@ -7,6 +7,7 @@ import { useServices } from '../../../ui/services_scope';
 import { sp } from '../../../ui/text_scale';
 import { useListenable } from '../../../ui/use_listenable';
 import { Glyph, type GlyphName } from '../../page_glyphs';
+import { LibraryGlyph } from '../library/library_glyphs';
 import { EditMetadataSheetState, type EditField } from './edit_metadata_state';
 
 /**
@@ -54,7 +55,8 @@ function Field({ label, name, icon, state, numeric = false }: { label: string; n
   );
 }
 
-const _glyph = (name: GlyphName) => <Glyph name={name} size={20} color={QIVColors.textSecondary} />;
+const _glyph = (name: GlyphName | 'album' | 'person') =>
+  name === 'album' || name === 'person' ? <LibraryGlyph name={name} size={20} color={QIVColors.textSecondary} /> : <Glyph name={name} size={20} color={QIVColors.textSecondary} />;
 
 function ErrorBox({ text }: { text: string }) {
   const style: CSSProperties = {

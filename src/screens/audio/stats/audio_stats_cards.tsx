@@ -5,14 +5,17 @@ import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
 import { Icon } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
 import { Glyph, type GlyphName } from '../../page_glyphs';
+import { LibraryGlyph } from '../library/library_glyphs';
 import { dayCount, humanDuration, listeningSince, playCount, shortDuration } from './audio_stats_format';
 import { StatsCover } from './stats_cover';
 
-/** The page glyphs and the two of the common icon set that the tab uses. */
-export type StatsIconName = GlyphName | 'queueMusic' | 'refresh';
+/** The page glyphs, and those of the common icon set and the library page that the tab uses. */
+export type StatsIconName = GlyphName | 'queueMusic' | 'refresh' | 'album' | 'person';
 
 function StatsIcon({ name, size, color }: { name: StatsIconName; size: number; color: number }) {
-  return name === 'queueMusic' || name === 'refresh' ? <Icon name={name} size={size} color={color} /> : <Glyph name={name} size={size} color={color} />;
+  if (name === 'queueMusic' || name === 'refresh') return <Icon name={name} size={size} color={color} />;
+  if (name === 'album' || name === 'person') return <LibraryGlyph name={name} size={size} color={color} />;
+  return <Glyph name={name} size={size} color={color} />;
 }
 
 const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -173,7 +176,7 @@ export function GroupRow({ rank, stat }: { rank: number; stat: GroupStat }) {
   );
 }
 
-export function GroupSection({ title, icon, items, testId }: { title: string; icon: GlyphName; items: readonly GroupStat[]; testId: string }) {
+export function GroupSection({ title, icon, items, testId }: { title: string; icon: StatsIconName; items: readonly GroupStat[]; testId: string }) {
   return (
     <section style={cardStyle()} data-testid={testId} aria-label={title}>
       <CardHeading icon={icon} title={title} />
