@@ -60,6 +60,8 @@ describe('the statistics tab', () => {
     // The embedded cover is drawn, not the placeholder.
     await page.waitForSelector('[data-testid="stats-most-played"] [data-cover="picture"]');
     await screenshot(page, 'audio-stats-top');
+    await page.$eval('[data-testid="stats-top-artists"]', (e) => e.scrollIntoView());
+    await screenshot(page, 'audio-stats-groups');
     await page.$eval('[data-testid="audio-stats-list"]', (e) => e.scrollTo(0, e.scrollHeight));
     await screenshot(page, 'audio-stats-bottom');
 
