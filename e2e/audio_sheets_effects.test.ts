@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
-import { shot, startWithQueue, waitPlaying } from './support/audio_sheets';
+import { startWithQueue, waitPlaying } from './support/audio_sheets';
+import { screenshot } from './shell_support';
 import type { TestControlClient } from './support/node_bridge';
 
 const app = registerAppHosts();
@@ -29,7 +30,7 @@ describe('the equaliser and effects sheets on the real host', () => {
     await expect.poll(async () => (await lastCall(control, 'setDsp'))?.eqGainsDb, { timeout: 10_000 }).toEqual([8, 7, 4, -2, -3, 6, 4, 7, 9, 9]);
     await eq.getByText('Preset · Custom').waitFor();
     expect(await eq.getByRole('button', { name: 'Rock', exact: true }).getAttribute('aria-pressed')).toBe('false');
-    await shot(page, 'audio-eq-sheet');
+    await screenshot(page, 'audio-eq-sheet');
     await eq.getByRole('button', { name: 'Reset' }).click();
     await expect.poll(async () => (await lastCall(control, 'setDsp'))?.eqEnabled, { timeout: 10_000 }).toBe(false);
     await eq.getByText('Preset · Flat').waitFor();
@@ -48,7 +49,7 @@ describe('the equaliser and effects sheets on the real host', () => {
     await expect.poll(async () => (await lastCall(control, 'setDsp'))?.threeDEnabled, { timeout: 10_000 }).toBe(true);
     expect(await lastCall(control, 'setDsp')).toMatchObject({ threeDSpeedHz: 0.06, crossfeedEnabled: true, crossfeedIntensity: 65 });
     await fx.getByText('spin 0.06 Hz').waitFor();
-    await shot(page, 'audio-effects-sheet');
+    await screenshot(page, 'audio-effects-sheet');
   });
 });
 
@@ -69,7 +70,7 @@ describe('the sleep-timer sheet on the real host', () => {
 
     await open();
     await sheet.getByRole('button', { name: 'Cancel' }).waitFor();
-    await shot(page, 'audio-sleep-sheet');
+    await screenshot(page, 'audio-sleep-sheet');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(await remaining()).toBeNull();

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
-import { messageShown, shot, startWithQueue } from './support/audio_sheets';
+import { messageShown, startWithQueue } from './support/audio_sheets';
+import { screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
@@ -49,7 +50,7 @@ describe('the song information sheet on the real host', () => {
     expect(await value('Bitrate')).toMatch(/^\d+ kbps$/);
     const albumArtist = await page.evaluate(() => window.__qivApp!.services.audioPlayerController.current!.albumArtist ?? null);
     expect(await info.locator('[data-label="Album artist"]').count()).toBe(albumArtist?.trim() ? 1 : 0);
-    await shot(page, 'audio-song-info-sheet');
+    await screenshot(page, 'audio-song-info-sheet');
     // A touch long press arrives as a context menu.
     await info.locator('[data-label="Full path"]').click({ button: 'right' });
     await messageShown(page, '"Full path" copied to clipboard');
@@ -62,7 +63,7 @@ describe('the track options on the real host', () => {
   it('adds the track to a new playlist, then finds it already in that one', async () => {
     const { page, host } = await startWithQueue(app);
     const options = await openOptions(page);
-    await shot(page, 'audio-options-sheet');
+    await screenshot(page, 'audio-options-sheet');
     await options.getByRole('button', { name: 'Add to Playlist' }).click();
     const sheet = page.getByTestId('add-to-playlist-sheet');
     await sheet.getByRole('button', { name: 'Create new playlist' }).click();
@@ -77,7 +78,7 @@ describe('the track options on the real host', () => {
     await (await openOptions(page)).getByRole('button', { name: 'Add to Playlist' }).click();
     await sheet.getByText('EXISTING PLAYLISTS').waitFor();
     await page.locator('.qiv-message-bar').waitFor({ state: 'detached', timeout: 10_000 });
-    await shot(page, 'audio-add-to-playlist-sheet');
+    await screenshot(page, 'audio-add-to-playlist-sheet');
     await sheet.getByRole('button', { name: 'Road_Trip' }).click();
     await messageShown(page, 'Already in "Road_Trip"');
     expect(await fs.readFile(playlist, 'utf8')).toBe(`#EXTM3U\n#EXTINF:2,The Testers - Morning Song\n${file}\n`);

@@ -2,15 +2,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { audioFixtures, copyAs } from '../../test/support/fixtures';
 import type { AppHosts } from './app_hosts';
-import { animationsDone } from './browser';
-
-const shots = path.join(process.cwd(), 'test-results');
-
-/** A screenshot once the sheets have come in. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await animationsDone(page);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
 
 /** A host with three tagged tracks in its Music folder, scanned, queued and paused on the first. */
 export async function startWithQueue(app: AppHosts) {
