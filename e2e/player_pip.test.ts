@@ -1,5 +1,6 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { smallClipFixture } from '../test/support/fixtures';
+import { copyAs, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { openPlayerOn } from './support/player_open';
 import { waitForPlayerView } from './support/player_view';
@@ -32,5 +33,34 @@ describe('picture-in-picture on the real host', () => {
     expect(await control.call('pipTap', 'pause')).toBe(true);
     await waitForPlayerView(page, (v) => !v.playing, 'the pause from the window');
     await expect.poll(() => control.call('pipOffered')).toEqual(['play', 'seekBack10', 'seekForward10']);
+  });
+
+  it('falls back to the host stand-in where the browser has no floating window, and a hidden app still locks', async () => {
+    const { host, control } = await app.startConnected();
+    const file = await copyAs(await sizedClipFixture(160, 120, 10, 30), path.join(host.folders.storageRoot, 'films'), 'long.mp4');
+    const page = await app.open(host);
+    await page.addInitScript(() => Object.defineProperty(window, 'documentPictureInPicture', { value: undefined }));
+    await page.reload();
+    await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function' && window.__qivApp !== undefined, undefined, { timeout: 30_000 });
+    await page.evaluate(() => window.__qivApp!.settings.setPin('2580'));
+    await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
+    await waitForPlayerView(page, (v) => v.playing, 'playback');
+    let windows = 0;
+    const count = () => windows++;
+    page.context().on('page', count);
+    await page.getByTestId('pip-pill').click();
+    await page.locator('[data-in-pip="true"]').waitFor();
+    expect(await control.call('pipEntries')).toEqual([{ numerator: 160, denominator: 120 }]);
+    // The video stays alone on the page, the stand-in's window.
+    expect(await page.getByTestId('main-video').count()).toBe(1);
+    page.context().off('page', count);
+    expect(windows).toBe(0);
+
+    // Nothing of the app shows while the page is hidden: it locks, and the video plays on.
+    await control.setLifecycle('paused');
+    await page.locator('[data-testid="boot-gate-black"]').waitFor({ state: 'attached' });
+    expect((await waitForPlayerView(page, () => true)).playing).toBe(true);
+    await control.setLifecycle('resumed');
+    await page.waitForSelector('[data-testid="app-lock-screen"]');
   });
 });

@@ -121,7 +121,7 @@ export async function createHostServices(
     haptics: new HostHaptics(),
     screen,
     pip,
-    system: new HostSystem(options.dynamicAccent ?? null, options.platformBrightness ?? 'dark', pip.modeChanges),
+    system: new HostSystem(options.dynamicAccent ?? null, options.platformBrightness ?? 'dark'),
     players,
     channels,
     close: async () => {

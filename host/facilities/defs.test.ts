@@ -86,7 +86,6 @@ describe('host facility definitions', () => {
     stopLife();
     tp.services.pip.setMode('disabled');
     tp.services.system.setLifecycleState('resumed');
-    // While the video floats, a hidden app is only inactive.
-    expect(got).toEqual([['pip', 'disabled'], ['pip', 'enabled'], ['life', 'inactive']]);
+    expect(got).toEqual([['pip', 'disabled'], ['pip', 'enabled'], ['life', 'paused']]);
   });
 });

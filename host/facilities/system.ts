@@ -1,28 +1,23 @@
 import { StreamController } from '../../src/core/stream';
-import type { Stream } from '../../src/core/stream';
-import { FloatingLifecycle } from '../../src/platform/floating_lifecycle';
-import type { PipMode } from '../../src/platform/pip';
 import type { Brightness, LifecycleState, System } from '../../src/platform/system';
 
-/** The platform's look and the app's life-cycle as the host sees them, a floating video counted in. */
+/** The platform's look and the app's life-cycle as the host sees them. */
 export class HostSystem implements System {
   private readonly _brightnessChanges = new StreamController<Brightness>();
-  private readonly _lifecycle: FloatingLifecycle;
+  private readonly _lifecycleChanges = new StreamController<LifecycleState>();
+  private _lifecycle: LifecycleState = 'resumed';
 
   constructor(
     private _accent: number | null = null,
     private _brightness: Brightness = 'dark',
-    floating?: Stream<PipMode>,
-  ) {
-    this._lifecycle = new FloatingLifecycle('resumed', floating);
-  }
+  ) {}
 
   get brightnessChanges(): StreamController<Brightness> {
     return this._brightnessChanges;
   }
 
-  get lifecycleChanges(): Stream<LifecycleState> {
-    return this._lifecycle.changes;
+  get lifecycleChanges(): StreamController<LifecycleState> {
+    return this._lifecycleChanges;
   }
 
   async dynamicAccent(): Promise<number | null> {
@@ -34,7 +29,7 @@ export class HostSystem implements System {
   }
 
   lifecycleState(): LifecycleState {
-    return this._lifecycle.state;
+    return this._lifecycle;
   }
 
   setDynamicAccent(argb: number | null): void {
@@ -49,6 +44,8 @@ export class HostSystem implements System {
 
   /** Pushes a life-cycle change, as the window being hidden or shown would. */
   setLifecycleState(state: LifecycleState): void {
-    this._lifecycle.setRaw(state);
+    if (state === this._lifecycle) return;
+    this._lifecycle = state;
+    this._lifecycleChanges.add(state);
   }
 }

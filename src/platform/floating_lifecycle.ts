@@ -1,13 +1,12 @@
 import { StreamController } from '../core/stream';
 import type { Stream } from '../core/stream';
-import type { PipMode } from './pip';
 import type { LifecycleState } from './system';
 
 /**
- * The app's life-cycle with a floating video counted in. While the video floats the app is still
- * in front of the user, as a phone's app in picture-in-picture is: a hidden main window then makes
- * it only inactive (no lock, no pause). It goes to the background when its last window goes, so
- * closing the floating window while the main one is hidden is when it pauses and locks.
+ * The app's life-cycle with its floating window counted in. While the window is open the app is
+ * still in front of the user, as a phone's app in picture-in-picture is: a hidden main window then
+ * makes it only inactive (no lock, no pause). It goes to the background when its last window goes,
+ * so closing the floating window while the main one is hidden is when it pauses and locks.
  */
 export class FloatingLifecycle {
   private _raw: LifecycleState;
@@ -15,11 +14,12 @@ export class FloatingLifecycle {
   private _state: LifecycleState;
   private readonly _changes = new StreamController<LifecycleState>();
 
-  constructor(raw: LifecycleState, floating?: Stream<PipMode>) {
+  /** `floating`: whether the floating window is open, starting with the present answer. */
+  constructor(raw: LifecycleState, floating?: Stream<boolean>) {
     this._raw = raw;
     this._state = raw;
-    floating?.listen((mode) => {
-      this._floating = mode === 'enabled';
+    floating?.listen((open) => {
+      this._floating = open;
       this._update();
     });
   }

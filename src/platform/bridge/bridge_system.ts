@@ -1,7 +1,6 @@
 import type { Stream } from '../../core/stream';
 import { StreamController } from '../../core/stream';
 import { FloatingLifecycle } from '../floating_lifecycle';
-import type { PipMode } from '../pip';
 import type { Brightness, LifecycleState, System } from '../system';
 import { SYSTEM } from '../contract/facilities';
 import type { BridgeClient } from './bridge_client';
@@ -12,7 +11,7 @@ const _LIFECYCLE: readonly LifecycleState[] = ['resumed', 'inactive', 'paused', 
 /**
  * Look and life-cycle as the page knows them: the life-cycle follows the document's visibility
  * (hidden counts as paused, shown again as resumed; losing focus to a dialog is no change) and a
- * floating video (`FloatingLifecycle`), the brightness follows prefers-color-scheme. The host may
+ * floating window (`FloatingLifecycle`), the brightness follows prefers-color-scheme. The host may
  * push a life-cycle change (tests do).
  */
 export class BridgeSystem implements System {
@@ -24,8 +23,8 @@ export class BridgeSystem implements System {
     private readonly _client: BridgeClient,
     private readonly _doc: Document = document,
     win: Window = window,
-    /** The picture-in-picture mode: while the video floats, a hidden page is only inactive. */
-    floating?: Stream<PipMode>,
+    /** Whether the page's floating window is open: while it is, a hidden page is only inactive. */
+    floating?: Stream<boolean>,
   ) {
     this._lifecycle = new FloatingLifecycle(_doc.visibilityState === 'hidden' ? 'paused' : 'resumed', floating);
     _doc.addEventListener('visibilitychange', () => this._set(this._doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));

@@ -73,7 +73,7 @@ export async function buildBridgePlatform(
     haptics: facilityProxy<Haptics>(client, HAPTICS),
     screen: new BridgeScreen(facilityProxy<Screen>(client, SCREEN)),
     pip,
-    system: view ? new BridgeSystem(client, view.document, view.window, pip.modeChanges) : new BridgeSystem(client, document, window, pip.modeChanges),
+    system: view ? new BridgeSystem(client, view.document, view.window, pip.floatingChanges) : new BridgeSystem(client, document, window, pip.floatingChanges),
     log: new BridgeLog(client),
     channels: new BridgeChannels(client),
     tags: facilityProxy<TagReader>(client, 'tags'),

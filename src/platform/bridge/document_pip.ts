@@ -1,4 +1,5 @@
 import { ValueStream } from '../../core/stream';
+import type { Stream } from '../../core/stream';
 import { isWindowRatio } from '../pip';
 import type { Pip, PipHost, PipMode, PipWindow } from '../pip';
 
@@ -53,6 +54,11 @@ export class DocumentPip implements Pip {
 
   get windowChanges(): ValueStream<PipWindow | null> {
     return this._window;
+  }
+
+  /** Whether the window is open, starting with the present answer. */
+  get floatingChanges(): Stream<boolean> {
+    return { listen: (onData, onError) => this._window.listen((w) => onData(w !== null), onError) };
   }
 
   isAvailable(): Promise<boolean> {

@@ -192,8 +192,8 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
           player &&
           size.width > 0 && (
             <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
-              {/* While the video floats the life-cycle stays in front (FloatingLifecycle): no pause for a hidden page. */}
-              <VideoView player={player} lifecycle={lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
+              {/* No pause for a hidden page in picture-in-picture: the host's stand-in plays on here. */}
+              <VideoView player={player} lifecycle={inPip ? null : lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
             </div>
           )
         )}
