@@ -8,6 +8,7 @@ import type { AudioLibraryController } from './services/audio_library_controller
 import type { Services } from './services/services';
 import { audioSheetOpeners } from './screens/audio/audio_sheet_openers';
 import { installPlayerTestHook } from './screens/player_test_hook';
+import { showLyricsEditorSheet } from './screens/lyrics/lyrics_editor_sheet';
 import { showMessage } from './ui/message_bar';
 import { appNavigatorKey } from './ui/navigator_state';
 import { dialogRoute, pageRoute, sheetRoute, type Route } from './ui/route';
@@ -25,6 +26,7 @@ export interface QivAppTestHook {
   /** A bare page with the synced lyrics view of LRC text over the audio player. */
   lyricsViewRoute: (lrc: string) => Route;
   audioSheets: typeof audioSheetOpeners;
+  showLyricsEditorSheet: typeof showLyricsEditorSheet;
 }
 
 declare global {
@@ -41,7 +43,7 @@ declare global {
  */
 export function installTestHooks(connection: BridgeConnection, services: Services, target: Window = window): void {
   target.__qiv = { platform: connection.platform, client: connection.client };
-  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners };
+  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet };
   installPlayerTestHook(target);
 }
 
