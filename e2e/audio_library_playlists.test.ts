@@ -1,11 +1,23 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audioFixtures, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
+
+/** A horizontal drag across the tab page. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator('[data-testid="library-tab-page"]').boundingBox())!;
+  const y = box.y + box.height - 60;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x - dx / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 6 });
+  await page.mouse.up();
+}
 
 describe('the audio library page on the real host', () => {
   it('creates a playlist, plays it and deletes it', async () => {
@@ -30,8 +42,9 @@ describe('the audio library page on the real host', () => {
     // Songs saved into it, as the queue builder writes them; the tab lists the folder afresh on each visit.
     const file = path.join(host.folders.dataDir, 'documents', 'qiv_playlists', 'Road trip.m3u');
     await fs.writeFile(file, `#EXTM3U\n#EXTINF:-1,evening\n${evening}\n#EXTINF:-1,morning\n${morning}`);
-    await page.click('[data-testid="library-tab-tracks"]');
-    await page.click('[data-testid="library-tab-playlists"]');
+    await swipe(page, -120);
+    await page.waitForSelector('[data-testid="library-tab-page"][data-tab="ALBUMS"]');
+    await swipe(page, 120);
     await page.waitForSelector('[data-testid="playlist-row"]:has-text("Road trip") >> text=2 tracks');
     expect(await page.textContent('[data-testid="playlists-header"]')).toBe('SAVED · 1');
     await screenshot(page, 'audio-library-playlists');

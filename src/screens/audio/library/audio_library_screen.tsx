@@ -166,7 +166,6 @@ function SwipeArea({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; chi
   const swiped = useRef(false);
   const down = (e: ReactPointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
-    swiped.current = false;
   };
   const up = (e: ReactPointerEvent) => {
     const s = start.current;
@@ -175,15 +174,18 @@ function SwipeArea({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; chi
     const dx = e.clientX - s.x;
     const dy = e.clientY - s.y;
     if (Math.abs(dx) < kSwipePx || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    // Only the click that this same release makes is a swipe's; it comes before any timer.
     swiped.current = true;
+    setTimeout(() => (swiped.current = false), 0);
     onSwipe(dx < 0 ? 1 : -1);
   };
   return (
     <div
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={() => (start.current = null)}
+      // In the capture phase: rows and buttons that keep their own presses still start a swipe.
+      onPointerDownCapture={down}
+      onPointerUpCapture={up}
+      onPointerCancelCapture={() => (start.current = null)}
       // A swipe that ends on a row is not also a tap on it.
       onClickCapture={(e) => {
         if (!swiped.current) return;

@@ -73,8 +73,11 @@ describe('the audio library page', () => {
     const first = s.filteredLibrary;
     expect(first.tracks.map((t) => t.title)).toEqual(['Alpha']);
     expect(s.filteredLibrary).toBe(first);
-    s.setQuery('alp ');
+    s.setQuery('bet');
+    expect(s.filteredLibrary.tracks.map((t) => t.title)).toEqual(['Beta']);
+    s.setQuery('alp');
     expect(s.filteredLibrary).not.toBe(first);
+    expect(s.filteredLibrary.tracks.map((t) => t.title)).toEqual(['Alpha']);
   });
 
   it('plays the list from the index and then shows the now-playing page', async () => {

@@ -68,7 +68,7 @@ export class AudioLibraryScreenState extends ChangeNotifier {
     const library = this._deps.library.library;
     const f = this._filtered;
     if (f && f.library === library && f.query === this._query) return f.result;
-    const result = filterLibrary(library, this._query);
+    const result = filterLibrary(library, this._query, f && f.library === library ? f : null);
     this._filtered = { library, query: this._query, result };
     return result;
   }

@@ -24,7 +24,7 @@ const titles = (ts: readonly AudioTrack[]) => ts.map((x) => x.displayTitle);
 const groups = (gs: readonly AudioGroup[]) => gs.map((g) => `${g.name}: ${titles(g.tracks).join(', ')}`);
 
 describe('the library search', () => {
-  it.each(['', '   '])('hands back the library itself for the blank search %j', (q) => {
+  it.each(['', '   ', 'a'])('hands back the library itself for %j, which every track matches', (q) => {
     const lib = library();
     expect(filterLibrary(lib, q)).toBe(lib);
   });
@@ -60,3 +60,28 @@ describe('the library search', () => {
     expect([none.tracks, none.albums, none.artists, none.genres]).toEqual([[], [], [], []]);
   });
 });
+
+describe('a longer search after a shorter one', () => {
+  const summary = (l: AudioLibrary) => [titles(l.tracks), groups(l.albums), groups(l.artists), groups(l.genres)];
+
+  it.each([
+    ['s', 'sh'],
+    ['band', 'band a'],
+    ['a', 'shared'],
+    ['o', 'rock'],
+    ['n', 'unknown'],
+    ['re', 'record'],
+    ['rock', 'rock a'],
+  ])('narrowing %j to %j gives what a fresh search gives', (shorter, longer) => {
+    const lib = library();
+    const earlier = { query: shorter, result: filterLibrary(lib, shorter) };
+    expect(summary(filterLibrary(lib, longer, earlier))).toEqual(summary(filterLibrary(lib, longer)));
+  });
+
+  it('starts afresh when the new text does not extend the earlier one', () => {
+    const lib = library();
+    const earlier = { query: 'band b', result: filterLibrary(lib, 'band b') };
+    expect(titles(filterLibrary(lib, 'band', earlier).tracks)).toEqual(['Rock Anthem', 'Cafe Song', 'Ballad']);
+  });
+});
+
