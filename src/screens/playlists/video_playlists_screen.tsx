@@ -1,12 +1,11 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { MediaSource } from '../../core/media_source';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
-import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../ui/alert_dialog';
 import { CentredSpinner, IconButton, InkStyles, InkWell, PullToRefreshList } from '../../ui/list_widgets';
 import { showMessage } from '../../ui/message_bar';
 import { useMounted } from '../../ui/mounted';
-import { showAppDialog, useRoute } from '../../ui/navigator';
+import { useRoute } from '../../ui/navigator';
 import { ResponsiveBody } from '../../ui/responsive_body';
 import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
@@ -16,58 +15,10 @@ import { openPlayerScreen } from '../open_player';
 import { pushQueueBuilder } from '../queue_builder/open_queue_builder';
 import { OwnTap } from '../own_tap';
 import { Glyph } from '../page_glyphs';
+import { confirmPlaylistDelete, PlaylistRowMenu } from './playlist_row_menu';
 import { countLabel, listVideoPlaylists, playablePlaylist, type VideoPlaylist } from './video_playlists_state';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
-function DeleteDialog({ name, onClose }: { name: string; onClose: (yes: boolean) => void }) {
-  return (
-    <AlertDialog
-      title="Delete playlist?"
-      actions={
-        <>
-          <button type="button" style={dialogTextButton()} onClick={() => onClose(false)}>
-            Cancel
-          </button>
-          <button type="button" style={{ ...dialogFilledButton(), background: cssColor(kDestructiveRed) }} onClick={() => onClose(true)}>
-            Delete
-          </button>
-        </>
-      }
-    >
-      <div style={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{`"${name}" will be removed. The original video files stay untouched.`}</div>
-    </AlertDialog>
-  );
-}
-
-function RoutedDeleteDialog({ name }: { name: string }) {
-  const { close } = useRoute();
-  return <DeleteDialog name={name} onClose={(yes) => close(yes)} />;
-}
-
-function RowMenu({ playable, onPlay, onDelete, onClose }: { playable: boolean; onPlay: () => void; onDelete: () => void; onClose: () => void }) {
-  const item = (icon: ReactNode, text: string, color: number, run: (() => void) | null) => (
-    <InkWell
-      onTap={() => {
-        if (!run) return;
-        onClose();
-        run();
-      }}
-      label={text}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: cssColor(color), fontSize: sp(14), whiteSpace: 'nowrap', opacity: run ? 1 : 0.4 }}
-    >
-      {icon}
-      {text}
-    </InkWell>
-  );
-  return (
-    <div role="menu" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 8, top: 44, zIndex: 20, minWidth: 160, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
-      {item(<Icon name="play" size={20} color={QIVColors.textSecondary} />, 'Play', QIVColors.textPrimary, playable ? onPlay : null)}
-      <div style={{ height: 1, margin: '4px 0', background: cssColor(QIVColors.border) }} />
-      {item(<Glyph name="delete" size={20} color={kDestructiveRed} />, 'Delete', kDestructiveRed, onDelete)}
-    </div>
-  );
-}
 
 function PlaylistRow({ playlist, onOpen, onPlay, onDelete }: { playlist: VideoPlaylist; onOpen: () => void; onPlay: () => void; onDelete: () => void }) {
   const [menu, setMenu] = useState(false);
@@ -87,12 +38,7 @@ function PlaylistRow({ playlist, onOpen, onPlay, onDelete }: { playlist: VideoPl
           </IconButton>
         </OwnTap>
       </InkWell>
-      {menu && (
-        <>
-          <div style={{ position: 'fixed', inset: 0, zIndex: 19 }} onClick={() => setMenu(false)} />
-          <RowMenu playable={playlist.count > 0} onPlay={onPlay} onDelete={onDelete} onClose={() => setMenu(false)} />
-        </>
-      )}
+      {menu && <PlaylistRowMenu playable={playlist.count > 0} onPlay={onPlay} onDelete={onDelete} onClose={() => setMenu(false)} top={44} />}
     </div>
   );
 }
@@ -134,8 +80,8 @@ export function VideoPlaylistsScreen() {
   };
 
   const remove = async (playlist: VideoPlaylist) => {
-    const yes = await showAppDialog<boolean>(() => <RoutedDeleteDialog name={playlist.name} />);
-    if (yes !== true || !mounted()) return;
+    const yes = await confirmPlaylistDelete(`"${playlist.name}" will be removed. The original video files stay untouched.`);
+    if (!yes || !mounted()) return;
     await platform.files.delete(playlist.file).catch(() => {});
     if (mounted()) await refresh();
   };

@@ -1,13 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { AudioLibrary } from '../../../core/audio_track';
 import { MediaSource } from '../../../core/media_source';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
 import { PlaybackQueue, QueueItem } from '../../../services/playback_queue';
-import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../../ui/alert_dialog';
 import { CentredSpinner, IconButton, InkWell, PullToRefreshList } from '../../../ui/list_widgets';
 import { showMessage } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/mounted';
-import { showAppDialog, useRoute } from '../../../ui/navigator';
 import { Icon } from '../../../ui/qiv_icons';
 import { useServices } from '../../../ui/services_scope';
 import { sp } from '../../../ui/text_scale';
@@ -15,55 +13,10 @@ import { useShellOpeners } from '../../../widgets/shell_openers';
 import { showCreatePlaylistDialog } from '../../create_playlist_dialog';
 import { openPlayerScreen } from '../../open_player';
 import { OwnTap } from '../../own_tap';
+import { confirmPlaylistDelete, PlaylistRowMenu } from '../../playlists/playlist_row_menu';
 import { listSavedPlaylists, playlistCountLabel, resolvePlaylistPlay, type SavedPlaylist } from './audio_playlists';
-import { LibraryGlyph } from './library_glyphs';
 import { librarySeats } from './library_seats';
 import { ellipsis } from './library_widgets';
-
-function DeletePlaylistDialog({ name }: { name: string }) {
-  const { close } = useRoute();
-  return (
-    <AlertDialog
-      title="Delete playlist?"
-      actions={
-        <>
-          <button type="button" style={dialogTextButton()} onClick={() => close(false)}>
-            Cancel
-          </button>
-          <button type="button" style={{ ...dialogFilledButton(), background: cssColor(kDestructiveRed) }} onClick={() => close(true)}>
-            Delete
-          </button>
-        </>
-      }
-    >
-      <div style={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{`"${name}" will be removed from this device. The original audio files stay untouched.`}</div>
-    </AlertDialog>
-  );
-}
-
-function RowMenu({ playable, onPlay, onDelete, onClose }: { playable: boolean; onPlay: () => void; onDelete: () => void; onClose: () => void }) {
-  const item = (icon: ReactNode, text: string, color: number, run: (() => void) | null) => (
-    <InkWell
-      onTap={() => {
-        if (!run) return;
-        onClose();
-        run();
-      }}
-      label={text}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: cssColor(color), fontSize: sp(14), whiteSpace: 'nowrap', opacity: run ? 1 : 0.4 }}
-    >
-      {icon}
-      {text}
-    </InkWell>
-  );
-  return (
-    <div role="menu" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 8, top: 48, zIndex: 20, minWidth: 160, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
-      {item(<Icon name="play" size={20} color={QIVColors.textSecondary} />, 'Play', QIVColors.textPrimary, playable ? onPlay : null)}
-      <div style={{ height: 1, margin: '4px 0', background: cssColor(QIVColors.border) }} />
-      {item(<LibraryGlyph name="delete" size={20} color={kDestructiveRed} />, 'Delete', kDestructiveRed, onDelete)}
-    </div>
-  );
-}
 
 function PlaylistRow({ playlist, onOpen, onPlay, onDelete }: { playlist: SavedPlaylist; onOpen: () => void; onPlay: () => void; onDelete: () => void }) {
   const [menu, setMenu] = useState(false);
@@ -83,12 +36,7 @@ function PlaylistRow({ playlist, onOpen, onPlay, onDelete }: { playlist: SavedPl
           </IconButton>
         </OwnTap>
       </InkWell>
-      {menu && (
-        <>
-          <div style={{ position: 'fixed', inset: 0, zIndex: 19 }} onClick={() => setMenu(false)} />
-          <RowMenu playable={playlist.trackCount >= 1} onPlay={onPlay} onDelete={onDelete} onClose={() => setMenu(false)} />
-        </>
-      )}
+      {menu && <PlaylistRowMenu playable={playlist.trackCount >= 1} onPlay={onPlay} onDelete={onDelete} onClose={() => setMenu(false)} top={48} />}
     </div>
   );
 }
@@ -161,8 +109,8 @@ export function PlaylistsTab({ library }: { library: AudioLibrary }) {
   };
 
   const remove = async (playlist: SavedPlaylist) => {
-    const yes = await showAppDialog<boolean>(() => <DeletePlaylistDialog name={playlist.name} />);
-    if (yes !== true || !mounted()) return;
+    const yes = await confirmPlaylistDelete(`"${playlist.name}" will be removed from this device. The original audio files stay untouched.`);
+    if (!yes || !mounted()) return;
     await platform.files.delete(playlist.file).catch(() => {});
     await refresh();
   };
