@@ -84,7 +84,7 @@ describe('the track options on the real host', () => {
     expect(await fs.readFile(playlist, 'utf8')).toBe(`#EXTM3U\n#EXTINF:2,The Testers - Morning Song\n${file}\n`);
   });
 
-  it('its equaliser hands each change on while it is open', async () => {
+  it('its equaliser hands each change on while it is open; its lyrics entry opens the editor', async () => {
     const { page } = await startWithQueue(app);
     await (await openOptions(page)).getByRole('button', { name: 'Equalizer' }).click();
     const eq = page.getByTestId('audio-eq-sheet');
@@ -93,6 +93,10 @@ describe('the track options on the real host', () => {
     await eq.getByRole('slider', { name: '32 Hz' }).fill('-9');
     await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.audioConfig.eq.gains[0] === -9);
     expect(await eq.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await eq.waitFor({ state: 'detached' });
+    await (await openOptions(page)).getByRole('button', { name: 'Lyrics' }).click();
+    await page.getByTestId('lyrics-editor').waitFor();
   });
 
   it('sets the track as a ringtone on the host, and says so when the host refuses it', async () => {

@@ -11,8 +11,6 @@ export interface TrackOptionsArgs {
   readonly controller: AudioPlayerController;
   /** Opens the sleep-timer sheet; the now-playing top bar passes its own opener. */
   readonly onSleepTimer: () => void;
-  /** The lyrics editor for the track; without it the menu offers no "Lyrics" row. */
-  readonly openLyricsEditor?: (track: AudioTrack) => Promise<unknown>;
 }
 
 /**

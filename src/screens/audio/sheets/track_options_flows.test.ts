@@ -109,10 +109,9 @@ describe('share', () => {
 
 describe('the rows of the menu', () => {
   it.each([
-    [false, true, ['Sleep Timer', 'Equalizer']],
-    [true, true, ['Sleep Timer', 'Equalizer', 'Lyrics', 'Add to Playlist', 'Song Info', 'Set as Ringtone', 'Share file']],
-    [true, false, ['Sleep Timer', 'Equalizer', 'Add to Playlist', 'Song Info', 'Set as Ringtone', 'Share file']],
-  ])('with a track %s and a lyrics editor %s', (hasTrack, lyrics, labels) => {
-    expect(trackOptionRows(hasTrack, lyrics).map((r) => r.label)).toEqual(labels);
+    [false, ['Sleep Timer', 'Equalizer']],
+    [true, ['Sleep Timer', 'Equalizer', 'Lyrics', 'Add to Playlist', 'Song Info', 'Set as Ringtone', 'Share file']],
+  ])('with a track %s', (hasTrack, labels) => {
+    expect(trackOptionRows(hasTrack).map((r) => r.label)).toEqual(labels);
   });
 });

@@ -9,6 +9,7 @@ import { showAppDialog, showModalBottomSheet, useRoute } from '../../../ui/navig
 import { appNavigatorKey } from '../../../ui/navigator_state';
 import { useServices } from '../../../ui/services_scope';
 import { sp } from '../../../ui/text_scale';
+import { showLyricsEditorSheet } from '../../lyrics/lyrics_editor_sheet';
 import type { TrackOptionsArgs } from '../audio_sheet_openers';
 import { AudioSheetIcon, type AudioSheetIconName } from './audio_sheet_icons';
 import { showAddToPlaylistSheet } from './add_to_playlist_sheet';
@@ -29,8 +30,8 @@ const kRows: readonly { readonly option: TrackOption; readonly label: string; re
 ];
 
 /** The rows offered: all with a track, the sleep timer and the equaliser without one. */
-export function trackOptionRows(hasTrack: boolean, hasLyricsEditor: boolean) {
-  return kRows.filter((r) => (hasTrack || !r.needsTrack) && (r.option !== 'lyrics' || hasLyricsEditor));
+export function trackOptionRows(hasTrack: boolean) {
+  return kRows.filter((r) => hasTrack || !r.needsTrack);
 }
 
 /** "More options" of the controller's current track; resolves when the options sheet closes. */
@@ -62,7 +63,7 @@ async function runOption(option: TrackOption, track: AudioTrack | null, args: Tr
   if (!track) return;
   switch (option) {
     case 'lyrics':
-      await args.openLyricsEditor?.(track);
+      await showLyricsEditorSheet(track);
       return;
     case 'playlist':
       return showAddToPlaylistSheet(track);
@@ -96,7 +97,7 @@ function AudioOptionsSheet({ args, hostShown }: { args: TrackOptionsArgs; hostSh
           <div style={{ height: 1, background: cssColor(QIVColors.border), marginTop: 6 }} />
         </div>
       )}
-      {trackOptionRows(track !== null, args.openLyricsEditor !== undefined).map((r) => (
+      {trackOptionRows(track !== null).map((r) => (
         <OptionRow key={r.option} icon={r.icon} label={r.label} onTap={() => pick(r.option)} />
       ))}
       <div style={{ height: 6 }} />
