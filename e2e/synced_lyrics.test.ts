@@ -53,6 +53,8 @@ describe('synced lyrics view', () => {
 
     await page.click('text="Line 16"');
     await expect.poll(async () => (await seen()).position, { timeout: 20_000, interval: 100 }).toBeGreaterThanOrEqual(8_000);
+    // Paused there, so that a slow machine does not play on to the end of the list meanwhile.
+    await page.evaluate(() => window.__qivApp!.services.audioPlayerController.pause());
     // The list scrolls the new active line to about a third of its height.
     await expect
       .poll(async () => {
@@ -62,6 +64,5 @@ describe('synced lyrics view', () => {
       }, { timeout: 20_000, interval: 100 })
       .toBe(true);
     await screenshot(page, 'synced-lyrics');
-    await page.evaluate(() => window.__qivApp!.services.audioPlayerController.pause());
   });
 });

@@ -6,41 +6,19 @@ import type { LrcLibRecord } from '../../services/providers/lrclib_client';
 import { showModalBottomSheet, useRoute } from '../../ui/navigator';
 import { pickOrSay } from '../../ui/picker_message';
 import { SmallSpinner } from '../../ui/qiv_icons';
-import type { SheetOptions } from '../../ui/route';
 import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
 import { LyricsEditorState } from './lyrics_editor_state';
+import { DragHandle, kLyricsSheetOptions, sheetSurface } from './lyrics_sheet_kit';
 import { LyricsIcon, type LyricsIconName } from './lyrics_icons';
 import { LyricsSearchSheet } from './lyrics_search_sheet';
-
-/** Both lyrics sheets: up to the full height, their own surface with top corners of 22. */
-export const kLyricsSheetOptions: SheetOptions = { scrollControlled: true, maxWidth: 720, backgroundColor: 'transparent' };
 
 const kHint = 'Paste lyrics here.\n\nSynced (LRC) format:\n[00:12.34]First line\n[00:18.50]Next line\n\nOr just plain lines — both work.';
 
 /** Opens the lyrics editor of `track`; true after a save, nothing when it closed otherwise. */
 export function showLyricsEditorSheet(track: AudioTrack): Promise<boolean | undefined> {
   return showModalBottomSheet<boolean>(() => <LyricsEditorSheet track={track} />, kLyricsSheetOptions);
-}
-
-export function sheetSurface(): CSSProperties {
-  return {
-    display: 'flex',
-    flexDirection: 'column',
-    minHeight: 0,
-    maxHeight: '100%',
-    overflowY: 'auto',
-    background: cssColor(QIVColors.surface),
-    borderRadius: '22px 22px 0 0',
-    color: cssColor(QIVColors.textPrimary),
-    padding: '0 18px 18px',
-    boxSizing: 'border-box',
-  };
-}
-
-export function DragHandle() {
-  return <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '10px auto 12px', flex: 'none' }} />;
 }
 
 function LyricsEditorSheet({ track }: { track: AudioTrack }) {
@@ -171,7 +149,7 @@ function ActionChip({ icon, label, onTap, destructive = false }: { icon: LyricsI
   );
 }
 
-export function SheetButton({ label, onTap, disabled, filled = false, icon }: { label: string; onTap: () => void; disabled: boolean; filled?: boolean; icon?: ReactNode }) {
+function SheetButton({ label, onTap, disabled, filled = false, icon }: { label: string; onTap: () => void; disabled: boolean; filled?: boolean; icon?: ReactNode }) {
   const style: CSSProperties = {
     flex: 1,
     display: 'flex',

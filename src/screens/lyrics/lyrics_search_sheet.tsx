@@ -5,7 +5,7 @@ import { useRoute } from '../../ui/navigator';
 import { SmallSpinner } from '../../ui/qiv_icons';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
-import { DragHandle, sheetSurface } from './lyrics_editor_sheet';
+import { DragHandle, sheetSurface } from './lyrics_sheet_kit';
 import { LyricsIcon } from './lyrics_icons';
 import { LyricsSearchState, recordSubtitle } from './lyrics_search_state';
 

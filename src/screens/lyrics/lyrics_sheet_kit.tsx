@@ -1,0 +1,26 @@
+import type { CSSProperties } from 'react';
+import { QIVColors, cssColor } from '../../core/qiv_colors';
+import type { SheetOptions } from '../../ui/route';
+
+/** Both lyrics sheets: up to the full height, their own surface with top corners of 22. */
+export const kLyricsSheetOptions: SheetOptions = { scrollControlled: true, maxWidth: 720, backgroundColor: 'transparent' };
+
+/** The body of a lyrics sheet: the surface colour, rounded top, scrolling when it does not fit. */
+export function sheetSurface(): CSSProperties {
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    minHeight: 0,
+    maxHeight: '100%',
+    overflowY: 'auto',
+    background: cssColor(QIVColors.surface),
+    borderRadius: '22px 22px 0 0',
+    color: cssColor(QIVColors.textPrimary),
+    padding: '0 18px 18px',
+    boxSizing: 'border-box',
+  };
+}
+
+export function DragHandle() {
+  return <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '10px auto 12px', flex: 'none' }} />;
+}
