@@ -103,19 +103,20 @@ describe('parallel search', () => {
   it('reports a slow source as timed out and a failing one by its error, and keeps the rest', async () => {
     const { service } = await setup(
       {
-        openSubtitles: () => ({ ...json({ data: [{ attributes: { files: [{ file_id: 1 }] } }] }), delayMs: 5_000 }),
+        openSubtitles: () => ({ ...json({ data: [{ attributes: { files: [{ file_id: 1 }] } }] }), delayMs: 20_000 }),
         subDl: () => text('down', 500),
         podnapisi: () =>
           text('<subtitle><pid>1</pid><url>/s/1</url><downloads>3000</downloads></subtitle><subtitle><pid>2</pid><url>/s/2</url><rating>9</rating></subtitle>'),
       },
       { openSubtitles: 'os-user-key', subDl: 'subdl-key' },
-      300,
+      // Long enough for the quick local answers on a loaded machine, far short of the slow one.
+      2_500,
     );
     const started = Date.now();
     const runs = await Promise.all(service.dispatchSearch(query));
-    expect(Date.now() - started).toBeLessThan(4_000);
+    expect(Date.now() - started).toBeLessThan(15_000);
     expect(runs.map((r) => [r.provider, r.results.length, r.error])).toEqual([
-      ['OpenSubtitles', 0, 'timed out after 0.3s'],
+      ['OpenSubtitles', 0, 'timed out after 2.5s'],
       ['SubDL', 0, '[SubDL] search failed (HTTP 500)'],
       ['Podnapisi', 2, undefined],
     ]);
