@@ -4,13 +4,13 @@ import { InkWell } from '../../../ui/list_widgets';
 import { Icon } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
 import type { GroupTabProps } from './albums_tab';
-import { coverUrl } from './cover_urls';
+import { useDecodedCover } from './cover_urls';
 import { avatarHue, avatarLetter, hsl, trackCountLabel } from './library_format';
 import { EmptyTab, VirtualList, ellipsis, type EmptyIcon } from './library_widgets';
 
 function Avatar({ group }: { group: AudioGroup }) {
-  const cover = group.coverBytes;
-  if (cover !== undefined) return <img src={coverUrl(cover)} alt="" decoding="async" draggable={false} style={{ width: 44, height: 44, borderRadius: 22, objectFit: 'cover', flex: 'none' }} />;
+  const cover = useDecodedCover(group.coverBytes);
+  if (cover !== null) return <img src={cover} alt="" draggable={false} style={{ width: 44, height: 44, borderRadius: 22, objectFit: 'cover', flex: 'none' }} />;
   const hue = avatarHue(group.name);
   return (
     <div data-testid="artist-avatar" data-hue={hue} style={{ width: 44, height: 44, borderRadius: 22, flex: 'none', background: `linear-gradient(135deg, ${hsl(hue, 0.45, 0.42)}, ${hsl(hue, 0.45, 0.42, 0.6)})`, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 18, fontWeight: 800 }}>

@@ -7,20 +7,21 @@ import { Icon, type IconName } from '../../../ui/qiv_icons';
 import { useServices } from '../../../ui/services_scope';
 import { sp } from '../../../ui/text_scale';
 import { useListenable } from '../../../ui/use_listenable';
-import { coverUrl } from './cover_urls';
+import { useDecodedCover } from './cover_urls';
 import { fmtDur, hsl, placeholderHue } from './library_format';
 import { LibraryGlyph, type LibraryGlyphName } from './library_glyphs';
 
 export const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /**
- * A cover picture, or a placeholder coloured by `name` ("qiv" without one). `size` null fills the
- * box it is given.
+ * A cover picture, or a placeholder coloured by `name` ("qiv" without one) while there is none or
+ * it is not decoded yet. `size` null fills the box it is given.
  */
 export function AlbumThumb({ bytes, size, name, radius = 10 }: { bytes: Uint8Array | undefined; size: number | null; name?: string; radius?: number }) {
   const box: CSSProperties = size === null ? { width: '100%', height: '100%' } : { width: size, height: size, flex: 'none' };
-  if (bytes !== undefined) {
-    return <img src={coverUrl(bytes)} alt="" decoding="async" draggable={false} data-testid="album-thumb" style={{ ...box, objectFit: 'cover', borderRadius: radius, display: 'block' }} />;
+  const url = useDecodedCover(bytes);
+  if (url !== null) {
+    return <img src={url} alt="" draggable={false} data-testid="album-thumb" style={{ ...box, objectFit: 'cover', borderRadius: radius, display: 'block' }} />;
   }
   const hue = placeholderHue(name ?? 'qiv');
   const gradient = `linear-gradient(135deg, ${hsl(hue, 0.55, 0.42)}, ${hsl(hue, 0.55, 0.42, 0.6)}, ${cssColor(QIVColors.surfaceElevated)})`;
