@@ -58,21 +58,27 @@ describe('the player page\'s video view', () => {
     await page.keyboard.press('0');
     const layer = page.getByTestId('main-video-subtitles');
     await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe(SUBTITLE_CUES[0].text);
+    // Paused under the cue, so that a slow machine's frames catch up while the cue stays.
+    await page.keyboard.press('Space');
+    await waitForPlayerView(page, (v) => !v.playing, 'a pause');
     // White text pixels in the canvas would mean the engine drew the subtitle into the frame.
-    const whitePixels = await page.evaluate(async () => {
-      const shown = await createImageBitmap(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!);
-      const copy = new OffscreenCanvas(shown.width, shown.height).getContext('2d')!;
-      copy.drawImage(shown, 0, 0);
-      const d = copy.getImageData(0, 0, shown.width, shown.height).data;
-      let white = 0;
-      let red = 0;
-      for (let i = 0; i < d.length; i += 4) {
-        if (d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) white++;
-        else if (d[i] > 200 && d[i + 1] < 60 && d[i + 2] < 60) red++;
-      }
-      return { white, red };
-    });
-    expect(whitePixels.red).toBeGreaterThan(1000);
+    const count = () =>
+      page.evaluate(async () => {
+        const shown = await createImageBitmap(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!);
+        const copy = new OffscreenCanvas(shown.width, shown.height).getContext('2d')!;
+        copy.drawImage(shown, 0, 0);
+        const d = copy.getImageData(0, 0, shown.width, shown.height).data;
+        let white = 0;
+        let red = 0;
+        for (let i = 0; i < d.length; i += 4) {
+          if (d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) white++;
+          else if (d[i] > 200 && d[i + 1] < 60 && d[i + 2] < 60) red++;
+        }
+        return { white, red };
+      });
+    let whitePixels = await count();
+    await expect.poll(async () => (whitePixels = await count()).red, { timeout: 15_000 }).toBeGreaterThan(1000);
+    expect(await layer.textContent()).toBe(SUBTITLE_CUES[0].text);
     expect(whitePixels.white).toBe(0);
   });
 });
