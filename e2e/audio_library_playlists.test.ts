@@ -37,6 +37,10 @@ describe('the audio library page on the real host', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: 'New playlist' });
     await dialog.getByRole('textbox').fill('Road trip');
     await dialog.getByRole('button', { name: 'Create' }).click();
+    // The new playlist opens in the queue builder in audio mode; closed untouched, it stays empty.
+    await page.waitForSelector('[data-testid="queue-builder-screen"][data-mode="audio"] [data-testid="queue-empty"]:has-text("Build a playlist")');
+    expect(await page.textContent('[data-testid="queue-title"]')).toBe('Road trip');
+    await page.click('[data-testid="queue-builder-screen"] [aria-label="Back"]');
     await page.waitForSelector('[data-testid="playlist-row"]:has-text("Road trip") >> text=0 tracks');
 
     // Songs saved into it, as the queue builder writes them; the tab lists the folder afresh on each visit.

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
 import { showEditMetadataSheet } from '../edit_metadata/edit_metadata_sheet';
 import { AudioStatsTab } from '../stats/audio_stats_tab';
+import { pushQueueBuilder } from '../../queue_builder/open_queue_builder';
 
 export interface StatsTabProps {
   /** The whole library's tracks: the statistics are never narrowed by the search. */
@@ -27,5 +28,7 @@ export interface LibrarySeats {
 export const librarySeats: LibrarySeats = {
   StatsTab: AudioStatsTab,
   showEditMetadataSheet: async (track) => (await showEditMetadataSheet(track)) === true,
-  openPlaylistEditor: null,
+  openPlaylistEditor: async (file) => {
+    await pushQueueBuilder([], true, false, file);
+  },
 };
