@@ -14,7 +14,7 @@ import { pushPlayerScreen } from '../open_player';
 import { useShellOpeners } from '../../widgets/shell_openers';
 import { addButtonLabel, appBarTitle, countChipLabel, playLabel } from './queue_builder_labels';
 import { QueueBuilderState } from './queue_builder_state';
-import { QueueGlyph, type QueueGlyphName } from './queue_glyphs';
+import { Glyph, type GlyphName } from '../page_glyphs';
 import { ModeGlyph, QueueEmptyState, QueueList } from './queue_list';
 import { showSortSheet } from './queue_sort_sheet';
 
@@ -45,7 +45,7 @@ function BarButton({ tooltip, onTap, children }: { tooltip: string; onTap: (() =
 
 function MoreMenu({ state, onClose }: { state: QueueBuilderState; onClose: () => void }) {
   const n = state.items.length;
-  const item = (glyph: QueueGlyphName, text: string, run: (() => void) | null, red = false) => (
+  const item = (glyph: GlyphName, text: string, run: (() => void) | null, red = false) => (
     <InkWell
       onTap={
         run &&
@@ -57,7 +57,7 @@ function MoreMenu({ state, onClose }: { state: QueueBuilderState; onClose: () =>
       label={text}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', fontSize: sp(14), whiteSpace: 'nowrap', color: cssColor(red ? kDestructiveRed : run ? QIVColors.textPrimary : QIVColors.textTertiary) }}
     >
-      <QueueGlyph name={glyph} size={20} color={red ? kDestructiveRed : run ? QIVColors.textSecondary : QIVColors.textTertiary} />
+      <Glyph name={glyph} size={20} color={red ? kDestructiveRed : run ? QIVColors.textSecondary : QIVColors.textTertiary} />
       {text}
     </InkWell>
   );
@@ -104,7 +104,7 @@ function AppBar({ state }: { state: QueueBuilderState }) {
       {withFile &&
         (state.dirty ? (
           <BarButton tooltip="Save changes" onTap={() => void state.saveM3u()}>
-            <QueueGlyph name="save" size={22} color={QIVColors.accent} />
+            <Glyph name="save" size={22} color={QIVColors.accent} />
           </BarButton>
         ) : (
           <BarButton tooltip="Saved" onTap={null}>
@@ -112,7 +112,7 @@ function AppBar({ state }: { state: QueueBuilderState }) {
           </BarButton>
         ))}
       <BarButton tooltip="Sort" onTap={state.items.length > 0 ? () => void sort() : null}>
-        <QueueGlyph name="sort" size={22} color={QIVColors.textPrimary} />
+        <Glyph name="sort" size={22} color={QIVColors.textPrimary} />
       </BarButton>
       <BarButton tooltip="More" onTap={() => setMenu(true)}>
         <Icon name="moreVert" size={22} color={QIVColors.textPrimary} />

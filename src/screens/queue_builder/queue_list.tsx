@@ -6,7 +6,7 @@ import { IconButton } from '../../ui/list_widgets';
 import { Icon } from '../../ui/qiv_icons';
 import { sp } from '../../ui/text_scale';
 import { bytesLabel, kEmptyState, type QueueMode, type QueueRow } from './queue_builder_labels';
-import { QueueGlyph, type QueueGlyphName } from './queue_glyphs';
+import { Glyph, type GlyphName } from '../page_glyphs';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
@@ -90,7 +90,7 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
             {i + 1}
           </span>
           <span style={{ width: 32, height: 32, flex: 'none', borderRadius: 9, background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {isAudioFile(baseName(row.path)) ? <Icon name="musicNote" size={18} color={QIVColors.accent} /> : <QueueGlyph name="film" size={18} color={QIVColors.accent} />}
+            {isAudioFile(baseName(row.path)) ? <Icon name="musicNote" size={18} color={QIVColors.accent} /> : <Glyph name="film" size={18} color={QIVColors.accent} />}
           </span>
           <span style={{ flex: 1, minWidth: 0 }}>
             <span data-testid="row-name" style={{ display: 'block', fontSize: sp(14), fontWeight: 600, color: cssColor(QIVColors.textPrimary), ..._ellipsis }}>
@@ -112,7 +112,7 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
             onPointerCancel={(e) => end(e, false)}
             style={{ width: 36, height: 44, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'grab', touchAction: 'none' }}
           >
-            <QueueGlyph name="dragHandle" size={22} color={QIVColors.textTertiary} />
+            <Glyph name="dragHandle" size={22} color={QIVColors.textTertiary} />
           </span>
         </div>
       ))}
@@ -120,11 +120,11 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
   );
 }
 
-export const kModeGlyph: Record<QueueMode, QueueGlyphName | 'queueMusic'> = { audio: 'libraryMusic', video: 'videoLibrary', mixed: 'queueMusic' };
+export const kModeGlyph: Record<QueueMode, GlyphName | 'queueMusic'> = { audio: 'libraryMusic', video: 'videoLibrary', mixed: 'queueMusic' };
 
 export function ModeGlyph({ mode, size, color }: { mode: QueueMode; size: number; color: number }) {
   const name = kModeGlyph[mode];
-  return name === 'queueMusic' ? <Icon name="queueMusic" size={size} color={color} /> : <QueueGlyph name={name} size={size} color={color} />;
+  return name === 'queueMusic' ? <Icon name="queueMusic" size={size} color={color} /> : <Glyph name={name} size={size} color={color} />;
 }
 
 export function QueueEmptyState({ mode }: { mode: QueueMode }) {

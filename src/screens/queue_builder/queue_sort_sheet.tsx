@@ -3,7 +3,7 @@ import { InkWell } from '../../ui/list_widgets';
 import { showModalBottomSheet, useRoute } from '../../ui/navigator';
 import { sp } from '../../ui/text_scale';
 import { kSortModes, type SortMode } from './queue_builder_labels';
-import { QueueGlyph } from './queue_glyphs';
+import { Glyph } from '../page_glyphs';
 
 function SortSheet() {
   const { close } = useRoute();
@@ -11,7 +11,7 @@ function SortSheet() {
     <div data-testid="sort-sheet" style={{ background: cssColor(QIVColors.surface), borderRadius: '20px 20px 0 0', padding: '8px 0 16px', color: cssColor(QIVColors.textPrimary) }}>
       <div style={{ width: 40, height: 4, borderRadius: 2, margin: '4px auto 12px', background: cssColor(QIVColors.border) }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '0 20px 12px', fontSize: sp(16), fontWeight: 700 }}>
-        <QueueGlyph name="sort" size={22} color={QIVColors.accent} />
+        <Glyph name="sort" size={22} color={QIVColors.accent} />
         Sort queue
       </div>
       <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
