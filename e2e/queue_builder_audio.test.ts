@@ -3,18 +3,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUDIO_TAGS, audioFixtures, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { distArgs, makeStorageTree, phoneSized, screenshot } from './shell_support';
+import { distArgs, longPress, makeStorageTree, phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
-/** Holds the press until the folder view has started its selection. */
-async function longPress(page: Page, name: string): Promise<void> {
-  const box = (await page.locator(`[data-testid="file-row"][aria-label="${name}"]`).boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect.poll(() => page.textContent('[data-testid="folder-title"]')).toBe('1 selected');
-  await page.mouse.up();
-}
+const selectFirst = (page: Page, name: string) => longPress(page, `[data-testid="file-row"][aria-label="${name}"]`, '[data-testid="folder-title"]:has-text("1 selected")');
 
 describe('queue builder in audio mode', () => {
   it('opens from two selected songs in the folder view and plays them through the audio player, library tags and all', async () => {
@@ -35,7 +28,7 @@ describe('queue builder in audio mode', () => {
     await page.click('[data-testid="favorites-strip"] [aria-label="Music"]');
     await page.waitForSelector('[data-testid="file-row"][aria-label="tone.mp3"]');
     // Selected in the other order; the builder lists them in the folder's order.
-    await longPress(page, 'tone.mp3');
+    await selectFirst(page, 'tone.mp3');
     await page.click('[data-testid="file-row"][aria-label="a tune.ogg"]');
     await expect.poll(() => page.textContent('[data-testid="folder-title"]')).toBe('2 selected');
     await page.click('[aria-label="Make queue"]');
@@ -49,7 +42,7 @@ describe('queue builder in audio mode', () => {
     // Back in the folder view, the selection was cleared when the builder opened.
     await page.click('[data-testid="queue-builder-screen"] [aria-label="Back"]');
     await expect.poll(() => page.textContent('[data-testid="folder-title"]')).toBe('Music');
-    await longPress(page, 'a tune.ogg');
+    await selectFirst(page, 'a tune.ogg');
     await page.click('[data-testid="file-row"][aria-label="tone.mp3"]');
     await page.click('[aria-label="Make queue"]');
     await page.waitForSelector('[data-testid="queue-builder-screen"][data-mode="audio"] [data-testid="queue-row"]');
