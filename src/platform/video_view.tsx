@@ -41,7 +41,8 @@ function _css(c: ArgbColor): string {
   return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
-function _textCss(s: SubtitleTextStyle, scale: number): CSSProperties {
+/** The CSS of subtitle text in a style, at a scale; the styling sheet's preview uses it too. */
+export function subtitleTextCss(s: SubtitleTextStyle, scale: number): CSSProperties {
   const css: CSSProperties = {
     color: _css(s.color),
     fontSize: s.fontSize * scale,
@@ -174,7 +175,7 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, lifec
         >
           {showSubs && (
             // Plain text only: subtitle files are outside input and are never read as markup.
-            <div style={{ textAlign: subtitles.textAlign ?? 'center', ..._textCss(subtitles.style, subtitleScale(box.w, box.h)) }}>{text}</div>
+            <div style={{ textAlign: subtitles.textAlign ?? 'center', ...subtitleTextCss(subtitles.style, subtitleScale(box.w, box.h)) }}>{text}</div>
           )}
         </div>
       )}

@@ -19,6 +19,8 @@ import { showPlayerSettings } from './player/sheets/player_settings_sheet';
 import { showQueueSheet } from './player/sheets/queue_sheet';
 import { showVideoAdjustSheet } from './player/sheets/video_adjust_sheet';
 import { exposePlayerState } from './player_test_hook';
+import { showSubtitleFetchSheet } from './subtitles/subtitle_fetch_sheet';
+import { showSubtitleStylingSheet } from './subtitles/subtitle_styling_sheet';
 
 export interface PlayerScreenProps {
   /** The item to open first. */
@@ -73,10 +75,22 @@ function playerFacilities(services: Services): PlayerFacilities {
     newThumbnailCache: () => new ThumbnailCache(p),
     audioFx: services.androidAudioFx,
     buildFolderQueue: (file) => buildFolderQueue(p.files, file),
+    // Read at each opening: tests point the record's member at local servers.
+    createSubtitleService: (openSubtitlesKey, subDlKey) => services.createSubtitleService(openSubtitlesKey, subDlKey),
   };
 }
 
-const sheets: PlayerSheetOpeners = { showResumeDialog, settings: showPlayerSettings, bookmarks: showBookmarksSheet, queue: showQueueSheet, videoAdjust: showVideoAdjustSheet, audioPanel: showAudioPanelSheet, mediaInfo: showMediaInfoSheet };
+const sheets: PlayerSheetOpeners = {
+  showResumeDialog,
+  settings: showPlayerSettings,
+  bookmarks: showBookmarksSheet,
+  queue: showQueueSheet,
+  videoAdjust: showVideoAdjustSheet,
+  audioPanel: showAudioPanelSheet,
+  mediaInfo: showMediaInfoSheet,
+  subtitleStyling: showSubtitleStylingSheet,
+  subtitleFetch: showSubtitleFetchSheet,
+};
 
 function showResumeDialog(offer: ResumeOffer): Promise<boolean | undefined> {
   return showAppDialog<boolean>(() => <ResumeDialog offer={offer} />, { barrierDismissible: false });

@@ -12,6 +12,7 @@ import { PipActionsBridge } from '../../src/services/pip_actions_bridge';
 import { buildFolderQueue } from '../../src/services/playback_queue';
 import { PlaybackStatsService } from '../../src/services/playback_stats_service';
 import { ResumeStore } from '../../src/services/resume_store';
+import { SubtitleService } from '../../src/services/subtitle_service';
 import { ThumbnailCache } from '../../src/services/thumbnail_cache';
 import { makeTestPlatform } from './platform';
 import type { TestPlatform } from './platform';
@@ -49,6 +50,8 @@ export interface PlayerPageOptions {
   source: MediaSource;
   queue?: PlaybackQueue;
   privateMode?: boolean;
+  /** The subtitle services' keys in the settings; none by default. */
+  keys?: { openSubtitles?: string; subDl?: string };
   storageRoot?: string;
   /** Sheet openers besides the resume dialog, which the harness answers itself. */
   sheets?: Omit<PlayerSheetOpeners, 'showResumeDialog'>;
@@ -95,6 +98,7 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
     newThumbnailCache: () => new ThumbnailCache(platform),
     audioFx: new AndroidAudioFx(channels),
     buildFolderQueue: (file) => buildFolderQueue(platform.files, file),
+    createSubtitleService: (openSubtitlesKey, subDlKey) => SubtitleService.full(platform, openSubtitlesKey, subDlKey),
     ...options.facilities?.(platform),
   };
 
@@ -104,7 +108,7 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
   const state = new PlayerScreenState({
     source: options.source,
     queue: options.queue,
-    settings: { settings: { privateMode } },
+    settings: { settings: { privateMode, openSubtitlesApiKey: options.keys?.openSubtitles ?? '', subDlApiKey: options.keys?.subDl ?? '' } },
     sheets: {
       ...options.sheets,
       showResumeDialog: async (offer) => {

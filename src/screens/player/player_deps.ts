@@ -12,13 +12,16 @@ import type { PipActionsBridge } from '../../services/pip_actions_bridge';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import type { PlaybackStatsService } from '../../services/playback_stats_service';
 import type { ResumeStore } from '../../services/resume_store';
+import type { SubtitleService } from '../../services/subtitle_service';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
+import type { SubtitleFetchSheetArgs } from '../subtitles/subtitle_fetch_sheet_state';
+import type { SubtitleStylingSheetArgs } from '../subtitles/subtitle_styling_sheet_state';
 import type { AudioPanelSheetArgs, BookmarksSheetArgs, MediaInfoSheetArgs, QueueSheetArgs, VideoAdjustSheetArgs } from './player_sheets';
 import type { PlayerSettingsArgs } from './sheets/player_settings_model';
 
-/** What the player page reads of the settings: only private mode. */
+/** What the player page reads of the settings: private mode and the subtitle services' keys. */
 export interface PlayerSettingsSource {
-  readonly settings: { readonly privateMode: boolean };
+  readonly settings: { readonly privateMode: boolean; readonly openSubtitlesApiKey: string; readonly subDlApiKey: string };
 }
 
 /** Texts of the resume offer; the answer is true for "Resume", false for "Start over", undefined when dismissed. */
@@ -45,9 +48,8 @@ export interface PlayerSheetOpeners {
   readonly bookmarks?: (args: BookmarksSheetArgs) => Promise<void>;
   readonly videoAdjust?: (args: VideoAdjustSheetArgs) => Promise<void>;
   readonly audioPanel?: (args: AudioPanelSheetArgs) => Promise<void>;
-  /** The subtitle sheets, built with the subtitle service. */
-  readonly subtitleStyling?: () => Promise<void>;
-  readonly subtitleFetch?: () => Promise<void>;
+  readonly subtitleStyling?: (args: SubtitleStylingSheetArgs) => Promise<void>;
+  readonly subtitleFetch?: (args: SubtitleFetchSheetArgs) => Promise<void>;
 }
 
 /** The facilities the player page's parts use, handed in by the page's composition point. */
@@ -71,6 +73,8 @@ export interface PlayerFacilities {
   readonly audioFx: { apply(config: AudioConfig): Promise<void> };
   /** The queue of the media files beside a file; never fails. */
   readonly buildFolderQueue: (file: LocalFile) => Promise<PlaybackQueue>;
+  /** A new subtitle service from the two keys (empty for none); OpenSubtitles falls back to the host's default key. */
+  readonly createSubtitleService: (openSubtitlesKey: string, subDlKey: string) => Promise<SubtitleService>;
 }
 
 export interface PlayerScreenArgs {

@@ -105,7 +105,17 @@ export class PlayerScreenState extends ChangeNotifier {
       clipboard: f.clipboard,
       bookmarkStore: f.bookmarkStore,
     });
-    this.sheets = new PlayerSheets({ openers: args.sheets ?? {}, overlays, playback, engine, stepper, tools: this.tools });
+    this.sheets = new PlayerSheets({
+      life,
+      openers: args.sheets ?? {},
+      settings: args.settings ?? null,
+      createSubtitleService: f.createSubtitleService,
+      overlays,
+      playback,
+      engine,
+      stepper,
+      tools: this.tools,
+    });
     this.pip = new PlayerPip({ life, pip: f.pip, bridge: f.pipActions, playback, engine, overlays });
     this.scrubber = new PlayerScrubber({ life, playback, overlays, engine, stepper, haptics, players: f.players });
     this.session = new PlayerSession({

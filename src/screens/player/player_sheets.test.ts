@@ -4,6 +4,10 @@ import { openPlayerPage, queueOf, settle } from '../../../test/support/player_pa
 import type { PlayerSettingsArgs } from './sheets/player_settings_model';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
 import type { PlayerCommand } from './player_keys';
+import { SubtitleStyleConfig } from '../../core/subtitle_style';
+import type { SubtitleFetchSheetArgs } from '../subtitles/subtitle_fetch_sheet_state';
+import type { SubtitleStylingSheetArgs } from '../subtitles/subtitle_styling_sheet_state';
+import type { SubtitleService } from '../../services/subtitle_service';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {
@@ -30,6 +34,7 @@ describe('sheets opened from the player', () => {
     const s = page.state;
     s.showControls();
     s.run(command);
+    await settle();
     expect(opened).toEqual([sheet]);
     vi.advanceTimersByTime(10_000);
     expect(s.controlsVisible).toBe(true);
@@ -110,5 +115,47 @@ describe('the settings sheet as the player opens it', () => {
     await settle();
     const opened = page.engine.callsOf('open').map((c) => (c.kind === 'open' ? c.location : ''));
     expect(opened).toEqual(['/v/a.mp4', '/v/c.mp4', `/v/${names[order[order.indexOf(2) + 1]!]}`]);
+  });
+});
+
+describe('the subtitle sheets as the player opens them', () => {
+  it.each([
+    ['the user\'s keys', { openSubtitles: 'os-user', subDl: 'subdl-user' }, ['os-user', 'subdl-user']],
+    ['no keys (the service falls back to the host default)', undefined, ['', '']],
+  ])('the search sheet gets a service built from %s, the page\'s engine and the item playing', async (_, keys, wanted) => {
+    const built: string[][] = [];
+    let fetchArgs: SubtitleFetchSheetArgs | null = null;
+    const service = {} as SubtitleService;
+    page = await openPlayerPage({
+      source: MediaSource.file(localFile('/v/a b#1.mkv')),
+      keys,
+      sheets: { subtitleFetch: async (a) => void (fetchArgs = a) },
+      facilities: () => ({ createSubtitleService: async (os, sd) => (built.push([os, sd]), service) }),
+    });
+    await page.state.sheets._openSubtitleFetchSheet();
+    expect(built).toEqual([wanted]);
+    const args = fetchArgs as SubtitleFetchSheetArgs | null;
+    expect(args?.service).toBe(service);
+    expect(args?.player).toBe(page.engine);
+    expect(args?.activeSource.media).toBe('/v/a b#1.mkv');
+  });
+
+  it('the styling sheet starts from the page\'s style and delay, and each change reaches the view and "sub-delay" at once', async () => {
+    let styling: SubtitleStylingSheetArgs | null = null;
+    page = await openPlayerPage({ source: MediaSource.url('https://example.test/v/a.mp4'), sheets: { subtitleStyling: async (a) => void (styling = a) } });
+    const s = page.state;
+    await s.engine._setSubtitleSync(-1_200);
+    await s.sheets._openSubtitleStylingSheet();
+    const args = styling as SubtitleStylingSheetArgs | null;
+    expect(args?.delay).toBe(-1_200);
+    expect(args?.style.equals(SubtitleStyleConfig.defaults)).toBe(true);
+    const yellow = SubtitleStyleConfig.defaults.copyWith({ textColor: 0xffffd43b, fontSize: 40 });
+    args!.onStyle(yellow);
+    args!.onSync(500);
+    await settle();
+    expect(s.engine.subtitleStyle).toBe(yellow);
+    expect(s.engine.subtitleDelay).toBe(500);
+    const delays = page.engine.callsOf('setProperty').flatMap((c) => (c.kind === 'setProperty' && c.name === 'sub-delay' ? [c.value] : []));
+    expect(delays).toEqual(['-1.2', '0.5']);
   });
 });

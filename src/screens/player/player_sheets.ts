@@ -3,7 +3,7 @@ import type { VideoAdjustConfig } from '../../core/video_adjust_config';
 import type { Player } from '../../platform/player';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import type { PlayerEngineControl } from './engine_control';
-import type { PlayerSheetOpeners } from './player_deps';
+import type { PlayerFacilities, PlayerPageLife, PlayerSettingsSource, PlayerSheetOpeners } from './player_deps';
 import type { PlayerOverlays } from './player_overlays';
 import type { PlayerPlayback } from './player_playback';
 import type { PlayerQueueStepper } from './player_queue_stepper';
@@ -41,7 +41,11 @@ export interface AudioPanelSheetArgs {
 }
 
 export interface PlayerSheetsDeps {
+  readonly life: PlayerPageLife;
   readonly openers: PlayerSheetOpeners;
+  /** The settings the subtitle search reads its keys from; none counts as no keys. */
+  readonly settings: PlayerSettingsSource | null;
+  readonly createSubtitleService: PlayerFacilities['createSubtitleService'];
   readonly overlays: PlayerOverlays;
   readonly playback: PlayerPlayback;
   readonly engine: PlayerEngineControl;
@@ -159,11 +163,33 @@ export class PlayerSheets {
   }
 
   async _openSubtitleStylingSheet(): Promise<void> {
-    await this._open(this._d.openers.subtitleStyling, undefined);
+    const engine = this._d.engine;
+    await this._open(this._d.openers.subtitleStyling, {
+      style: engine.subtitleStyle,
+      delay: engine.subtitleDelay,
+      onStyle: (style) => engine._setSubtitleStyle(style),
+      onSync: (delayMs) => void engine._setSubtitleSync(delayMs),
+    });
   }
 
+  /**
+   * The search sheet, with a service built now from the saved keys (so that keys saved from the
+   * sheet's "Use my own key" count at the next opening) and the item playing at this moment.
+   */
   async _openSubtitleFetchSheet(): Promise<void> {
-    await this._open(this._d.openers.subtitleFetch, undefined);
+    const opener = this._d.openers.subtitleFetch;
+    const player = this._d.playback.player;
+    if (!opener || !player) return;
+    const activeSource = this._d.stepper.activeSource;
+    const keys = this._d.settings?.settings;
+    this._d.overlays._cancelHideTimer();
+    try {
+      const service = await this._d.createSubtitleService(keys?.openSubtitlesApiKey ?? '', keys?.subDlApiKey ?? '');
+      if (!this._d.life.mounted) return;
+      await opener({ player, service, activeSource });
+    } finally {
+      this._d.overlays._resetHideTimer();
+    }
   }
 
   private async _open<A>(opener: Opener<A>, args: A): Promise<void> {
