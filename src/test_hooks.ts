@@ -6,6 +6,8 @@ import type { Platform } from './platform/platform';
 import type { AppSettingsController } from './services/app_settings_controller';
 import type { AudioLibraryController } from './services/audio_library_controller';
 import type { Services } from './services/services';
+import type { SubtitleServiceOptions } from './services/subtitle_service';
+import { SubtitleService } from './services/subtitle_service';
 import { audioSheetOpeners } from './screens/audio/audio_sheet_openers';
 import { installPlayerTestHook } from './screens/player_test_hook';
 import { showLyricsEditorSheet } from './screens/lyrics/lyrics_editor_sheet';
@@ -27,6 +29,8 @@ export interface QivAppTestHook {
   lyricsViewRoute: (lrc: string) => Route;
   audioSheets: typeof audioSheetOpeners;
   showLyricsEditorSheet: typeof showLyricsEditorSheet;
+  /** Points the subtitle services that the player builds from now on at local servers. */
+  useSubtitleServers(options: SubtitleServiceOptions): void;
 }
 
 declare global {
@@ -43,8 +47,15 @@ declare global {
  */
 export function installTestHooks(connection: BridgeConnection, services: Services, target: Window = window): void {
   target.__qiv = { platform: connection.platform, client: connection.client };
-  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet };
+  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet, useSubtitleServers: subtitleServersHook(services) };
   installPlayerTestHook(target);
+}
+
+/** Test control only: the record's member is read at each opening of the search sheet. */
+function subtitleServersHook(services: Services): QivAppTestHook['useSubtitleServers'] {
+  return (options) => {
+    (services as { createSubtitleService: Services['createSubtitleService'] }).createSubtitleService = (os, sd) => SubtitleService.full(services.platform, os, sd, options);
+  };
 }
 
 function lyricsViewRoute(lrc: string): Route {
