@@ -6,7 +6,7 @@ import { pickOrSay } from '../../ui/picker_message';
 import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
-import { SheetBody, playerSheetOptions } from '../player/sheets/sheet_kit';
+import { SheetBody, playerSheetOptions } from '../../ui/sheet_kit';
 import { SettingsScreen } from '../settings/settings_screen';
 import { DownloadErrorCard, ErrorBox, NetworkBlockedCard, NoResults, ProgressCard, ProviderList, ResultCard, SmallIconButton, ToggleSwitch, kErrorRed } from './subtitle_fetch_cards';
 import { resultsText } from './subtitle_fetch_format';

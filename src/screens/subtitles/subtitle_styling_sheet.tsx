@@ -5,7 +5,7 @@ import { subtitleTextCss } from '../../platform/video_view';
 import { showModalBottomSheet } from '../../ui/navigator';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
-import { Chip, ResetButton, SheetBody, SheetSlider, playerSheetOptions } from '../player/sheets/sheet_kit';
+import { Chip, ResetButton, SheetBody, SheetSlider, playerSheetOptions } from '../../ui/sheet_kit';
 import type { SubtitleIconName } from './subtitle_icons';
 import { SubtitleIcon } from './subtitle_icons';
 import type { SubtitleStylingSheetArgs } from './subtitle_styling_sheet_state';
