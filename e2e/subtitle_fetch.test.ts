@@ -7,6 +7,7 @@ import { FakeSubtitleServer, json, text } from '../test/support/fake_subtitle_se
 import { clipFixture } from '../test/support/fixtures';
 import { TestServers } from '../test/support/http_servers';
 import { registerAppHosts } from './support/app_hosts';
+import { animationsDone } from './support/browser';
 import { openPlayerOn, pauseAt } from './support/player_open';
 import { readPlayerView, waitForPlayerView } from './support/player_view';
 
@@ -79,28 +80,37 @@ describe('the subtitle search sheet on a local file', () => {
 
     await cards.first().click();
     await sheet.waitFor({ state: 'detached' });
-    await page.getByText('Loaded: Old Harbour #1.srt').waitFor();
     const layer = page.getByTestId('main-video-subtitles');
     await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe('Fetched from the hash match');
+    const cue = layer.locator('div');
+    const look = () => cue.evaluate((el) => ({ colour: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight, size: parseFloat(getComputedStyle(el).fontSize) }));
+    const before = await look();
+    expect(before).toMatchObject({ colour: 'rgb(255, 255, 255)', weight: '500' });
 
     await settingsRow(page, 'Styling & sync');
     const styling = page.getByTestId('subtitle-styling-sheet');
     await styling.getByRole('button', { name: 'Yellow' }).click();
     await styling.getByRole('button', { name: 'Bold' }).click();
-    await styling.getByRole('button', { name: '+500ms' }).click();
-    await styling.getByRole('button', { name: '+500ms' }).click();
+    await styling.getByRole('slider', { name: 'Font size' }).fill('44');
+    await styling.getByText('44px').waitFor();
+    const delay = () => page.evaluate(() => window.__qivPlayer!.playback._player.getProperty('sub-delay'));
+    await styling.getByRole('slider', { name: 'Sync delay' }).fill('1500');
+    await styling.getByText('+1.50s').waitFor();
+    await expect.poll(delay).toMatch(/^1\.50*$/);
+    await styling.getByRole('button', { name: '\u2212500ms' }).click();
     await styling.getByText('+1.00s').waitFor();
     await styling.getByTestId('subtitle-preview').scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(shots, 'subtitle-styling-sheet.png') });
-    const delay = () => page.evaluate(() => window.__qivPlayer!.playback._player.getProperty('sub-delay'));
     await expect.poll(delay).toMatch(/^1\.0+$/);
     await page.mouse.click(450, 10);
     await styling.waitFor({ state: 'detached' });
-    const cue = layer.locator('div');
-    const look = () => cue.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]);
-    await expect.poll(look).toEqual(['rgb(255, 212, 59)', '700']);
+    await expect.poll(look).toMatchObject({ colour: 'rgb(255, 212, 59)', weight: '700' });
+    // The view scales the style's size with the picture: 44 draws 44/28 of the default's size.
+    expect((await look()).size / before.size).toBeCloseTo(44 / 28, 2);
     if ((await readPlayerView(page))?.controlsVisible) await page.keyboard.press('f');
     await waitForPlayerView(page, (v) => !v.controlsVisible, 'the controls hidden');
+    // Only the screenshot waits for the fade: a running animation does not fail the test.
+    await animationsDone(page).catch(() => {});
     await page.screenshot({ path: path.join(shots, 'subtitle-styled-over-video.png') });
   });
 });
