@@ -3,6 +3,7 @@ import type { AudioPlayerController } from '../../services/audio_player_controll
 import { showAddToPlaylistSheet } from './sheets/add_to_playlist_sheet';
 import { showAudioEffectsSheet } from './sheets/audio_effects_sheet';
 import { showAudioEqSheet } from './sheets/audio_eq_sheet';
+import { showAudioQueueSheet } from './sheets/audio_queue_sheet';
 import { showSleepTimerSheet } from './sheets/sleep_timer_sheet';
 import { showAudioSongInfoSheet } from './sheets/song_info_sheet';
 import { showAudioOptionsSheet } from './sheets/track_options_sheet';
@@ -34,11 +35,12 @@ export interface AudioSheetOpeners {
   readonly addToPlaylist: (track: AudioTrack) => Promise<void>;
 }
 
-/** The sheets themselves, for the pages to hand down; the queue sheet joins with the equaliser indicator it shows. */
-export const audioSheetOpeners: Omit<AudioSheetOpeners, 'queue'> = {
+/** The sheets themselves, for the pages to hand down. */
+export const audioSheetOpeners: AudioSheetOpeners = {
   effects: (c) => showAudioEffectsSheet(c.audioConfig, (config) => c.setAudioConfig(config)),
   equalizer: (c) => showAudioEqSheet(c.audioConfig, (config) => c.setAudioConfig(config)),
   sleepTimer: showSleepTimerSheet,
+  queue: showAudioQueueSheet,
   songInfo: showAudioSongInfoSheet,
   trackOptions: showAudioOptionsSheet,
   addToPlaylist: showAddToPlaylistSheet,

@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from 'react';
+import { cssColor, type Color } from '../core/qiv_colors';
+import { RepeatingClock, barRects, barsFloor } from './equalizer_bars';
+
+/** The indicator's cycle. */
+export const kEqualizerPeriodMs = 950;
+
+/**
+ * Three bouncing bars that mark the current track in a list. They move while `playing`; stopped,
+ * they freeze where they were and rise to a higher floor.
+ *
+ *   <EqualizerIndicator color={QIVColors.accent} size={18} playing={player.playing} />
+ */
+export function EqualizerIndicator({ color, size, playing }: { color: Color; size: number; playing: boolean }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const [clock] = useState(() => new RepeatingClock(kEqualizerPeriodMs));
+  // What was painted last: the painter draws again only when one of these changed.
+  const painted = useRef<{ t: number; color: Color; floor: number; px: number } | null>(null);
+
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const floor = barsFloor(playing);
+    const paint = () => {
+      const t = clock.valueAt(performance.now());
+      const px = Math.max(1, Math.round(size * (window.devicePixelRatio || 1)));
+      const last = painted.current;
+      if (last && last.t === t && last.color === color && last.floor === floor && last.px === px) return;
+      painted.current = { t, color, floor, px };
+      if (canvas.width !== px) canvas.width = canvas.height = px;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.clearRect(0, 0, px, px);
+      ctx.fillStyle = cssColor(color);
+      const scale = px / size;
+      for (const bar of barRects(t, floor, size, size)) {
+        ctx.beginPath();
+        ctx.roundRect(bar.left * scale, bar.top * scale, bar.width * scale, bar.height * scale, scale);
+        ctx.fill();
+      }
+    };
+    if (playing) clock.start(performance.now());
+    else clock.stop(performance.now());
+    paint();
+    if (!playing) return;
+    let frame = requestAnimationFrame(function tick() {
+      paint();
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [clock, playing, color, size]);
+
+  return <canvas ref={ref} data-testid="equalizer-indicator" data-playing={playing ? 'true' : 'false'} aria-hidden="true" style={{ width: size, height: size, display: 'block', flex: 'none' }} />;
+}
