@@ -2,7 +2,7 @@ import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from '../bridge/facility';
 import { audioFixtures } from '../../test/support/fixtures';
 import type { AudioFixture } from '../../test/support/fixtures';
@@ -83,8 +83,8 @@ describe('HostTagReader.read', () => {
     const started = Date.now();
     expect(await reader.read(slow)).toBeNull();
     expect(Date.now() - started).toBeLessThan(900);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(failed).not.toBeNull();
+    // The failure is reported once the abandoned read has stopped, which a loaded machine delays.
+    await vi.waitFor(() => expect(failed).not.toBeNull(), { timeout: 10_000 });
   });
 });
 
