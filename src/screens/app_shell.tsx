@@ -13,7 +13,10 @@ import { StreamsScreen } from './streams/streams_screen';
 import { NavCard } from './shell_cards';
 import { VideoTab } from './video_tab';
 import { AudioLibraryScreen } from './audio/library/audio_library_screen';
+import { MiniPlayer } from '../widgets/mini_player';
 import { ShellOpenersScope, type ShellOpeners } from '../widgets/shell_openers';
+import { openNowPlayingRoute } from './audio/now_playing/now_playing_route';
+import { appNavigatorKey } from '../ui/navigator_state';
 
 /** The five tabs, in bar order. */
 export type ShellTab = 'video' | 'audio' | 'browse' | 'settings' | 'more';
@@ -91,8 +94,10 @@ function ContentForTab({ tab }: { tab: ShellTab }) {
   }
 }
 
-/** What the shell's widgets may open; the now-playing page comes with the audio side. */
-const kShellOpeners: ShellOpeners = { openNowPlaying: null };
+/** What the shell's widgets may open. */
+const kShellOpeners: ShellOpeners = {
+  openNowPlaying: () => void appNavigatorKey.currentState?.push(openNowPlayingRoute()),
+};
 
 /** The tab shell the lock gate shows: the selected tab's page, the mini player's place, the bar. */
 export function AppShell() {
@@ -108,7 +113,8 @@ export function AppShell() {
         <main key={tab} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ContentForTab tab={tab} />
         </main>
-        {/* The mini player of the audio side goes here; it takes no space while no track is current. */}
+        {/* It takes no space while no track is current. */}
+        <MiniPlayer />
       </ShellOpenersScope>
       <BottomNav selected={tab} onSelect={setTab} />
     </div>

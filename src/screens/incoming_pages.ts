@@ -1,6 +1,7 @@
 import { playSharedAudio } from '../services/incoming_audio_queue';
 import type { Services } from '../services/services';
 import { appNavigatorKey } from '../ui/navigator_state';
+import { openNowPlayingRoute } from './audio/now_playing/now_playing_route';
 import { openPlayerScreen } from './open_player';
 
 /** The name the lock gate gives the lock screen's route. */
@@ -12,7 +13,7 @@ export function installIncomingPages(services: Services): void {
   router.install({
     lockScreenShown: () => appNavigatorKey.currentState?.routes.some((r) => r.name === kLockRouteName) ?? false,
     openPlayer: (source) => openPlayerScreen(source),
-    // A shared audio file plays in the queue around it; the now-playing page comes with the audio pages.
+    // A shared audio file plays in the queue around it, and the now-playing page opens over the shell.
     openAudio: async (path, guard) => {
       await playSharedAudio(path, {
         files: platform.files,
@@ -20,7 +21,10 @@ export function installIncomingPages(services: Services): void {
         readTrack: (p) => audioLibraryService.trackFromPath(p),
         playQueue: (tracks, options) => audioPlayerController.playQueue(tracks, options),
       });
-      guard();
+      const navigator = appNavigatorKey.currentState;
+      if (!guard() || !navigator) return;
+      navigator.popUntil((route) => route === navigator.routes[0]);
+      void navigator.push(openNowPlayingRoute());
     },
   });
 }

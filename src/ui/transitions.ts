@@ -19,6 +19,7 @@ export interface RouteTransition {
 export const Curves = {
   easeOutCubic: 'cubic-bezier(0.33, 1, 0.68, 1)',
   easeInCubic: 'cubic-bezier(0.32, 0, 0.67, 0)',
+  easeInOutCubic: 'cubic-bezier(0.65, 0, 0.35, 1)',
   easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
   easeIn: 'cubic-bezier(0.42, 0, 1, 1)',
   linear: 'linear',

@@ -291,3 +291,24 @@ export async function moreAudioFixtures(): Promise<{ wav: AudioFixture; untagged
   ]);
   return { wav: { path: wav, tags: WAV_TAGS, hasCover: false }, untagged };
 }
+
+/**
+ * Three tagged MP3 tracks of `seconds` each (long enough that a test's steps happen well before a
+ * track ends), the first with an embedded cover; their tags are the mp3, flac and m4a ones above.
+ */
+export async function longAudioFixtures(seconds = 120): Promise<AudioFixture[]> {
+  const tags = [AUDIO_TAGS.mp3, AUDIO_TAGS.flac, AUDIO_TAGS.m4a];
+  return Promise.all(
+    tags.map(async (t, i) => {
+      const cover = i === 0;
+      const file = await makeFixture(`long_${i}_${seconds}.mp3`, (out) => [
+        [
+          ..._tone(seconds),
+          ...(cover ? ['-f', 'lavfi', '-i', 'color=c=0xcc6633:s=256x256:d=1', '-map', '0:a', '-map', '1:v', '-frames:v', '1', '-c:v', 'mjpeg', '-disposition:v', 'attached_pic'] : []),
+          '-c:a', 'libmp3lame', '-b:a', '32k', '-id3v2_version', '3', ..._tagArgs(t), out,
+        ],
+      ]);
+      return { path: file, tags: t, hasCover: cover };
+    }),
+  );
+}

@@ -1,0 +1,147 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { HOST_CHANNELS } from '../src/platform/channels';
+import { copyAs, longAudioFixtures } from '../test/support/fixtures';
+import { distArgs, phoneSized, screenshot } from './shell_support';
+import { registerAppHosts } from './support/app_hosts';
+import type { TestControlClient } from './support/node_bridge';
+
+const app = registerAppHosts();
+
+/** A host whose Music folder holds three two-minute tracks, the app open on the shell with them scanned. */
+async function startWithMusic() {
+  const fx = await longAudioFixtures();
+  const { host, control } = await app.startConnected({ args: [...distArgs] });
+  const music = path.join(host.folders.storageRoot, 'Music');
+  const paths = await Promise.all(fx.map((f, i) => copyAs(f.path, music, `${'abc'[i]}.mp3`)));
+  const page = await app.open(host);
+  await phoneSized(page);
+  await page.waitForFunction(() => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3, undefined, { timeout: 30_000 });
+  return { host, control, page, paths, titles: fx.map((f) => f.tags.title) };
+}
+
+/** Plays the library from `start`, in the paths' order, through the controller. */
+async function playLibrary(page: Page, paths: readonly string[], start = 0): Promise<void> {
+  await page.evaluate(
+    async ({ paths, start }) => {
+      const { services, library } = window.__qivApp!;
+      const byPath = new Map(library.library.tracks.map((t) => [t.path, t]));
+      await services.audioPlayerController.playQueue(paths.map((p) => byPath.get(p)!), { startIndex: start });
+    },
+    { paths: [...paths], start },
+  );
+}
+
+/** The audio engine's calls since the host started: method and arguments. */
+async function engineCalls(control: TestControlClient): Promise<{ method: string; args: unknown }[]> {
+  return (await control.channelRecords())
+    .filter((r) => r.kind === 'call' && r.channel === HOST_CHANNELS.audioEngine)
+    .map((r) => ({ method: r.method ?? '', args: r.args }));
+}
+
+const topRoute = (page: Page) =>
+  page.evaluate(() => {
+    const nav = window.__qivApp!.navigator.currentState!;
+    const r = nav.currentRoute!;
+    const t = r.page.transition;
+    return { name: r.name, kind: r.kind, depth: nav.routes.length, transition: t && { in: t.durationMs, out: t.reverseDurationMs, curve: t.curve, reverseCurve: t.reverseCurve, from: t.from } };
+  });
+
+const text = (page: Page, testId: string) => page.textContent(`[data-testid="${testId}"]`);
+
+describe('the mini player and the now-playing page on the real host', () => {
+  it('shows the playing track under every tab, and a tap opens the page on its slide-up route', async () => {
+    const { page, paths, titles } = await startWithMusic();
+    await page.waitForSelector('[data-testid="app-shell"]');
+    expect(await page.$('[data-testid="mini-player"]')).toBeNull();
+    await playLibrary(page, paths, 1);
+    await page.waitForSelector('[data-testid="mini-player"]');
+    for (const tab of ['audio', 'browse', 'settings', 'more', 'video']) {
+      await page.click(`[data-testid="tab-${tab}"]`);
+      await page.waitForSelector(`[data-testid="tab-${tab}"] [aria-current="page"]`);
+      expect(await text(page, 'mini-title')).toBe(titles[1]);
+      expect(await text(page, 'mini-artist')).toBe('The Testers');
+    }
+    // Phone width: the row is wide enough for all four buttons.
+    expect(await page.$$eval('[data-testid="mini-player"] [role="button"][title]', (b) => b.map((x) => x.getAttribute('title')))).toEqual(['Previous', 'Pause', 'Next', 'Close player']);
+    await screenshot(page, 'mini_player');
+
+    await page.click('[data-testid="mini-title"]');
+    expect(await topRoute(page)).toEqual({
+      name: 'now-playing',
+      kind: 'fullscreenDialog',
+      depth: 2,
+      transition: { in: 320, out: 240, curve: 'cubic-bezier(0.33, 1, 0.68, 1)', reverseCurve: 'cubic-bezier(0.32, 0, 0.67, 0)', from: { transform: 'translateY(100%)' } },
+    });
+    await page.waitForSelector('[data-testid="now-playing-screen"]');
+    expect(await text(page, 'now-playing-title')).toBe(titles[1]);
+    expect(await text(page, 'now-playing-subtitle')).toBe('The Testers · Fixtures');
+    await screenshot(page, 'now_playing_placeholder');
+
+    await page.click('[aria-label="Minimise"]');
+    await page.waitForSelector('[data-testid="now-playing-screen"]', { state: 'detached' });
+    expect((await topRoute(page)).depth).toBe(1);
+    // Close stops the engine and empties the queue: the bar goes.
+    await page.click('[aria-label="Close player"]');
+    await page.waitForSelector('[data-testid="mini-player"]', { state: 'detached' });
+  });
+
+  it('play, pause, next, previous and the scrubber drive the engine', async () => {
+    const { page, control, paths, titles } = await startWithMusic();
+    await playLibrary(page, paths, 0);
+    await page.click('[data-testid="mini-open"]');
+    await page.waitForSelector('[data-testid="now-playing-screen"]');
+    await page.waitForSelector('[data-testid="now-playing-art"][data-cover="picture"]');
+    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.playing && window.__qivApp!.services.audioPlayerController.duration > 0);
+    await screenshot(page, 'now_playing_cover');
+
+    const callsAfter = async (n: number) => (await engineCalls(control)).slice(n);
+    let seen = (await engineCalls(control)).length;
+    await page.click('[data-testid="play-pause"][aria-label="Pause"]');
+    await page.waitForSelector('[data-testid="play-pause"][aria-label="Play"]');
+    await expect.poll(async () => (await callsAfter(seen)).map((c) => c.method)).toEqual(['pause']);
+    seen = (await engineCalls(control)).length;
+    await page.click('[data-testid="play-pause"][aria-label="Play"]');
+    await expect.poll(async () => (await callsAfter(seen)).map((c) => c.method)).toEqual(['play']);
+
+    seen = (await engineCalls(control)).length;
+    await page.click('[data-testid="np-next"]');
+    await expect.poll(() => text(page, 'now-playing-title')).toBe(titles[1]);
+    await expect.poll(async () => (await callsAfter(seen)).find((c) => c.method === 'open')?.args).toMatchObject({ path: paths[1] });
+    seen = (await engineCalls(control)).length;
+    // Within the first three seconds of a track, previous steps back.
+    await page.click('[data-testid="np-previous"]');
+    await expect.poll(() => text(page, 'now-playing-title')).toBe(titles[0]);
+    await expect.poll(async () => (await callsAfter(seen)).find((c) => c.method === 'open')?.args).toMatchObject({ path: paths[0] });
+
+    // Dragging the thumb to the middle pauses while held and seeks once, on the release, then plays on.
+    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.playing && window.__qivApp!.services.audioPlayerController.duration > 0);
+    const box = (await page.locator('[data-testid="now-playing-scrubber"]').boundingBox())!;
+    const y = box.y + box.height / 2;
+    seen = (await engineCalls(control)).length;
+    await page.mouse.move(box.x + 7 + (box.width - 14) * 0.1, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 7 + (box.width - 14) * 0.3, y, { steps: 4 });
+    await page.mouse.move(box.x + 7 + (box.width - 14) * 0.5, y, { steps: 4 });
+    expect(await text(page, 'scrubber-position')).toBe('01:00');
+    await page.mouse.up();
+    await expect.poll(async () => (await callsAfter(seen)).map((c) => c.method)).toEqual(['pause', 'seek', 'play']);
+    const seek = (await callsAfter(seen)).find((c) => c.method === 'seek')!.args as { ms: number };
+    expect(Math.abs(seek.ms - 60_000)).toBeLessThan(1000);
+    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
+  });
+
+  it('a shared audio file plays in its folder and opens the page over the shell', async () => {
+    const { page, control, paths, titles } = await startWithMusic();
+    // Another page above the shell goes first.
+    await page.click('[data-testid="tab-more"]');
+    await page.click('[data-testid="about-card"]');
+    await page.waitForFunction(() => window.__qivApp!.navigator.currentState!.currentRoute!.name === 'about');
+    await control.pushIncoming({ path: paths[2], url: null, mime: 'audio/mpeg', name: null });
+    await page.waitForSelector('[data-testid="now-playing-screen"]');
+    expect(await text(page, 'now-playing-title')).toBe(titles[2]);
+    expect(await page.evaluate(() => window.__qivApp!.navigator.currentState!.routes.map((r) => r.name))).toEqual(['/', 'now-playing']);
+    expect((await engineCalls(control)).find((c) => c.method === 'open')?.args).toMatchObject({ path: paths[2] });
+  });
+});

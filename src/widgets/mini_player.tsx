@@ -1,0 +1,151 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { AudioTrack } from '../core/audio_track';
+import { QIVColors, cssColor, type Color } from '../core/qiv_colors';
+import { CoverImage } from '../ui/cover_image';
+import { InkWell } from '../ui/list_widgets';
+import { Icon, type IconName } from '../ui/qiv_icons';
+import { ScaleSwitcher } from '../ui/scale_switcher';
+import { useServices } from '../ui/services_scope';
+import { sp } from '../ui/text_scale';
+import { useListenable } from '../ui/use_listenable';
+import { useShellOpeners } from './shell_openers';
+
+/** Share of the progress line that is filled. */
+export function miniProgress(positionMs: number, durationMs: number): number {
+  const d = Math.trunc(durationMs);
+  if (d === 0) return 0;
+  return Math.min(1, Math.max(0, Math.trunc(positionMs) / d));
+}
+
+/** Below this width (of the bar's row) only Play/Pause and Close are shown. */
+export const kMiniCompactWidth = 340;
+
+export type MiniButton = 'previous' | 'playPause' | 'next' | 'close';
+
+/** The buttons of a row of `width` logical pixels, left to right. */
+export function miniButtonsFor(width: number): readonly MiniButton[] {
+  return width < kMiniCompactWidth ? ['playPause', 'close'] : ['previous', 'playPause', 'next', 'close'];
+}
+
+/** Both covers carry this tag: the one page and the bar show the same picture. */
+export const kNowPlayingArtTag = 'now-playing-art';
+
+const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+function MiniArt({ track }: { track: AudioTrack }) {
+  return (
+    <CoverImage
+      bytes={track.coverBytes}
+      px={132}
+      testId="mini-art"
+      heroTag={kNowPlayingArtTag}
+      style={{ width: 44, height: 44, borderRadius: 8, flex: 'none', background: cssColor(QIVColors.surface) }}
+      fallback={
+        <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon name="musicNote" size={22} color={QIVColors.accent} />
+        </div>
+      }
+    />
+  );
+}
+
+function MiniText({ track }: { track: AudioTrack }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div data-testid="mini-title" style={{ ..._ellipsis, fontSize: sp(14), fontWeight: 700, color: cssColor(QIVColors.textPrimary) }}>
+        {track.displayTitle}
+      </div>
+      <div data-testid="mini-artist" style={{ ..._ellipsis, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>
+        {track.displayArtist}
+      </div>
+    </div>
+  );
+}
+
+function MiniIconButton({ icon, tooltip, color, size = 24, onTap, animated = false }: { icon: IconName; tooltip: string; color: Color; size?: number; onTap: () => void; animated?: boolean }) {
+  const glyph = <Icon name={icon} size={size} color={color} />;
+  return (
+    <InkWell
+      onTap={onTap}
+      label={tooltip}
+      title={tooltip}
+      testId={`mini-${tooltip.toLowerCase().replace(/ /g, '-')}`}
+      style={{ minWidth: 38, minHeight: 38, padding: 6, boxSizing: 'border-box', borderRadius: 19, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', color: cssColor(color) }}
+    >
+      {animated ? <ScaleSwitcher switchKey={icon}>{glyph}</ScaleSwitcher> : glyph}
+    </InkWell>
+  );
+}
+
+/**
+ * The slim bar under every tab that keeps the playing track in reach: its progress, cover, title
+ * and a few buttons. It takes no room while nothing is current; a tap opens the now-playing page.
+ */
+export function MiniPlayer() {
+  const player = useListenable(useServices().audioPlayerController);
+  const { openNowPlaying } = useShellOpeners();
+  const rowRef = useRef<HTMLDivElement>(null);
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  const track = player.current;
+  const hasTrack = track !== null;
+
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    if (!row) return;
+    // The width inside the row's padding is what its children share.
+    const measure = () => {
+      const cs = getComputedStyle(row);
+      setRowWidth(row.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(row);
+    return () => ro.disconnect();
+  }, [hasTrack]);
+
+  if (!track) return null;
+  // Buttons start their action and leave it; the bar redraws from the controller.
+  const run = (action: () => Promise<void>) => () => void action().catch(() => {});
+  const buttons = miniButtonsFor(rowWidth ?? kMiniCompactWidth);
+  const progress = miniProgress(player.position, player.duration);
+  return (
+    <div data-testid="mini-player" style={{ flex: 'none', background: cssColor(QIVColors.surfaceElevated), borderTop: `0.6px solid ${cssColor(QIVColors.border)}` }}>
+      <div style={{ height: 2, background: cssColor(QIVColors.border) }}>
+        <div data-testid="mini-progress" data-progress={progress} style={{ width: `${progress * 100}%`, height: '100%', background: cssColor(QIVColors.accent) }} />
+      </div>
+      <InkWell onTap={openNowPlaying} testId="mini-open" label={`Now playing: ${track.displayTitle}`} style={{ display: 'block' }}>
+        <div ref={rowRef} data-compact={buttons.length === 2 ? 'true' : 'false'} style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 12px', gap: 0 }}>
+          <MiniArt track={track} />
+          <div style={{ width: 12, flex: 'none' }} />
+          <MiniText track={track} />
+          {/* The buttons keep their taps to themselves: the bar's own tap opens the page. */}
+          <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+            {buttons.map((b) => {
+              switch (b) {
+                case 'previous':
+                  return <MiniIconButton key={b} icon="skipPrevious" tooltip="Previous" color={QIVColors.textPrimary} onTap={run(() => player.previous())} />;
+                case 'playPause':
+                  return (
+                    <MiniIconButton
+                      key={b}
+                      icon={player.playing ? 'pause' : 'play'}
+                      tooltip={player.playing ? 'Pause' : 'Play'}
+                      color={QIVColors.accent}
+                      size={30}
+                      animated
+                      onTap={run(() => player.togglePlayPause())}
+                    />
+                  );
+                case 'next':
+                  return <MiniIconButton key={b} icon="skipNext" tooltip="Next" color={QIVColors.textPrimary} onTap={run(() => player.next())} />;
+                case 'close':
+                  return <MiniIconButton key={b} icon="close" tooltip="Close player" color={QIVColors.textTertiary} onTap={run(() => player.stop())} />;
+              }
+            })}
+          </div>
+        </div>
+      </InkWell>
+    </div>
+  );
+}
