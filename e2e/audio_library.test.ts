@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audioFixtures, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { longPress, phoneSized, screenshot } from './shell_support';
+import { closeNowPlaying, longPress, phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
@@ -67,6 +67,7 @@ describe('the audio library page', () => {
     await expect
       .poll(() => page.evaluate(() => { const p = window.__qivApp!.services.audioPlayerController; return [p.queue.map((t) => t.displayTitle), p.current?.displayTitle]; }))
       .toEqual([['Morning Song', 'Evening Song'], 'Evening Song']);
+    await closeNowPlaying(page);
 
     await page.click('[data-testid="library-tab-artists"]');
     await page.waitForSelector('[data-testid="artist-row"]');
@@ -92,6 +93,7 @@ describe('the audio library page', () => {
     await expect
       .poll(() => page.evaluate(() => { const p = window.__qivApp!.services.audioPlayerController; return [p.queueLength, p.current?.displayTitle]; }))
       .toEqual([4, 'Morning Song']);
+    await closeNowPlaying(page);
     await page.waitForSelector('[data-testid="track-tile"]:has-text("Morning Song") [data-testid="equalizer-indicator"]');
   });
 });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audioFixtures, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { phoneSized, screenshot } from './shell_support';
+import { closeNowPlaying, phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
@@ -59,6 +59,7 @@ describe('the audio library page on the real host', () => {
     await expect
       .poll(() => page.evaluate(() => { const p = window.__qivApp!.services.audioPlayerController; return [p.queue.map((t) => t.displayTitle), p.index]; }))
       .toEqual([['Evening Song', 'Morning Song'], 0]);
+    await closeNowPlaying(page);
 
     await page.click('[data-testid="playlist-row"] [aria-label="More"]');
     await page.getByRole('menu').getByRole('button', { name: 'Delete' }).click();

@@ -97,3 +97,10 @@ export async function seedPin(control: TestControlClient, pin: string): Promise<
     { key: 'qiv_pin_length', type: 'int', value: pin.length },
   ]);
 }
+
+/** A play from a list opens the now-playing page over it; its Minimise goes back to the list. */
+export async function closeNowPlaying(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="now-playing-screen"]');
+  await page.click('[data-testid="now-playing-minimise"]');
+  await page.waitForSelector('[data-testid="now-playing-screen"]', { state: 'detached' });
+}

@@ -94,7 +94,7 @@ export async function createHostServices(
   const desktop = options.desktop ?? config.testControl !== true;
   const credentials = options.credentials ?? HostCredentials.load(config.dataDir, process.env, undefined, (m) => hostLog.log(m));
   hostLog.addSecretSource(() => credentials.values());
-  const http = new HostHttp({ extraRoots: options.extraRoots, credentials });
+  const http = new HostHttp({ extraRoots: options.extraRoots, credentials, loopbackOnly: config.testControl === true });
   const pickers = new HostPickers({ desktop });
   const files = new HostFiles((m) => hostLog.log(m));
   const folders = new HostFolders(config);

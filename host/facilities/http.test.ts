@@ -100,6 +100,26 @@ describe('requests and answers', () => {
   });
 });
 
+describe('a host under test control', () => {
+  it('reaches this machine, but no other address, not even through a redirect', async () => {
+    const port = await listen(
+      http.createServer((req, res) => {
+        if (req.url === '/away') res.writeHead(302, { location: 'http://93.184.215.14/x' }).end();
+        else res.writeHead(200).end('here');
+      }),
+    );
+    const c = client({ loopbackOnly: true });
+    for (const host of ['127.0.0.1', 'localhost']) {
+      expect(Buffer.from((await c.request({ method: 'GET', url: `http://${host}:${port}/` })).body).toString()).toBe('here');
+    }
+    for (const url of [`http://127.0.0.1:${port}/away`, 'https://lrclib.net/api/get', 'http://10.0.0.1/']) {
+      const e = await failure(c.request({ method: 'GET', url }));
+      expect(e).toMatchObject({ name: 'HttpError', kind: 'connection' });
+      expect(e.message).toMatch(/^A host under test control reaches only this machine, not /);
+    }
+  });
+});
+
 describe('transport errors keep their kind and wording', () => {
   it('a refused connection is a connection error', async () => {
     const port = await listen(net.createServer());

@@ -173,12 +173,30 @@ function alpnConnector(options: { ca?: string[]; alpn: string[]; timeout: number
 }
 
 /** HTTP on undici. Every status is an answer; only transport failures are errors. */
+/** Whether `url` names this machine: localhost, 127.0.0.0/8 or [::1]. */
+export function isLoopbackUrl(url: string | URL): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  return host === 'localhost' || host === '[::1]' || (net.isIPv4(host) && host.startsWith('127.'));
+}
+
 export class HostHttp implements Http {
   private readonly _agents = new Map<string, Agent>();
 
   private readonly _credentials: HostCredentials;
 
-  constructor(private readonly _options: { extraRoots?: readonly string[]; credentials?: HostCredentials } = {}) {
+  constructor(
+    private readonly _options: {
+      extraRoots?: readonly string[];
+      credentials?: HostCredentials;
+      /** Refuse every address off this machine: a host under test control never reaches the internet. */
+      loopbackOnly?: boolean;
+    } = {},
+  ) {
     this._credentials = _options.credentials ?? new HostCredentials({});
   }
 
@@ -247,6 +265,8 @@ export class HostHttp implements Http {
     const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
 
     for (let hop = 0; ; hop++) {
+      // Checked on every hop: a redirect must not lead off the machine either.
+      if (this._options.loopbackOnly && !isLoopbackUrl(url)) throw new HttpError('connection', `A host under test control reaches only this machine, not ${new URL(url).host}`);
       let res: Dispatcher.ResponseData;
       let bytes: Uint8Array;
       try {

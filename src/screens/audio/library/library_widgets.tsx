@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../../ui/qiv_icons';
 import { useServices } from '../../../ui/services_scope';
 import { sp } from '../../../ui/text_scale';
 import { useListenable } from '../../../ui/use_listenable';
+import { EqualizerIndicator } from '../../../widgets/equalizer_indicator';
 import { useDecodedCover } from './cover_urls';
 import { fmtDur, hsl, placeholderHue } from './library_format';
 import { LibraryGlyph, type LibraryGlyphName } from './library_glyphs';
@@ -33,33 +34,12 @@ export function AlbumThumb({ bytes, size, name, radius = 10 }: { bytes: Uint8Arr
 }
 
 const _css = `
-@keyframes qiv-lib-bar { 0%, 100% { transform: scaleY(0.35); } 50% { transform: scaleY(1); } }
 @keyframes qiv-lib-spin { to { transform: rotate(360deg); } }
 `;
 
 /** The page's animations, placed once by the page. */
 export function LibraryStyles() {
   return <style>{_css}</style>;
-}
-
-/** Three bars marking the current track; they move while it plays. */
-export function PlayingMark({ color, size, playing }: { color: number; size: number; playing: boolean }) {
-  const bar = (delay: number, rest: number): CSSProperties => ({
-    width: size / 5,
-    height: '100%',
-    borderRadius: 1,
-    background: cssColor(color),
-    transformOrigin: 'bottom',
-    transform: playing ? undefined : `scaleY(${rest})`,
-    animation: playing ? `qiv-lib-bar 950ms ease-in-out ${delay}ms infinite` : undefined,
-  });
-  return (
-    <span data-testid="equalizer-indicator" data-playing={playing ? 'true' : 'false'} style={{ width: size, height: size, display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', flex: 'none' }}>
-      <span style={bar(0, 0.5)} />
-      <span style={bar(-320, 0.8)} />
-      <span style={bar(-640, 0.4)} />
-    </span>
-  );
 }
 
 export const kTrackTileHeight = 60;
@@ -96,7 +76,7 @@ export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: Aud
         </div>
       </div>
       {current ? (
-        <PlayingMark color={QIVColors.accent} size={16} playing={player.playing} />
+        <EqualizerIndicator color={QIVColors.accent} size={16} playing={player.playing} />
       ) : (
         <span data-testid="track-duration" style={{ fontSize: sp(12), color: cssColor(QIVColors.textTertiary), fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
           {fmtDur(track.duration)}

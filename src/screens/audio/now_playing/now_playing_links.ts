@@ -2,7 +2,9 @@ import type { ComponentType } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
 import type { Lyrics } from '../../../core/lyrics';
 import type { AudioPlayerController } from '../../../services/audio_player_controller';
+import { kLrcLibHost } from '../../../services/providers/lrclib_client';
 import type { Services } from '../../../services/services';
+import type { AudioSheetOpeners } from '../audio_sheet_openers';
 
 /** What the synced lyrics view takes from the page. */
 export interface LyricsViewProps {
@@ -32,17 +34,24 @@ export interface NowPlayingLinks {
   readonly openEffects: (() => Promise<void>) | null;
 }
 
+/**
+ * The audio sheets the page opens; a sheet not in the app yet is absent and its control does
+ * nothing.
+ */
+export const kNowPlayingSheets: Partial<AudioSheetOpeners> = {};
+
 /** The links of the running app. */
-export function nowPlayingLinks(services: Services): NowPlayingLinks {
-  void services;
+export function nowPlayingLinks(services: Services, sheets: Partial<AudioSheetOpeners> = kNowPlayingSheets): NowPlayingLinks {
+  const controller = services.audioPlayerController;
+  const { queue, sleepTimer, trackOptions, effects } = sheets;
   return {
-    lookupLyrics: null,
+    lookupLyrics: (track) => services.lyricsService.lookupForTrack(track, { allowNetwork: true }),
     editLyrics: null,
     LyricsView: null,
-    lrclibHost: 'lrclib.net',
-    openQueue: null,
-    openSleepTimer: null,
-    openOptions: null,
-    openEffects: null,
+    lrclibHost: kLrcLibHost,
+    openQueue: queue ? async () => queue(controller) : null,
+    openSleepTimer: sleepTimer ? async () => sleepTimer(controller) : null,
+    openOptions: trackOptions ? (onSleepTimer) => trackOptions({ controller, onSleepTimer }) : null,
+    openEffects: effects ? () => effects(controller) : null,
   };
 }
