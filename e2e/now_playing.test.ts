@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -85,6 +86,33 @@ describe('the mini player and the now-playing page on the real host', () => {
     // Close stops the engine and empties the queue: the bar goes.
     await page.click('[aria-label="Close player"]');
     await page.waitForSelector('[data-testid="mini-player"]', { state: 'detached' });
+  });
+
+  it('shows the lyrics beside the track in place of the cover, and says when a stop empties the queue', async () => {
+    const { page, paths } = await startWithMusic();
+    await fs.writeFile(paths[0]!.replace(/\.mp3$/, '.lrc'), '[00:00.00]First line of the song\n[00:50.00]Second line\n[01:40.00]Last line\n');
+    await playLibrary(page, paths, 0);
+    await page.click('[data-testid="mini-open"]');
+    await page.click('[data-testid="lyrics-badge"][aria-label="Lyrics"]');
+    await page.waitForSelector('[data-testid="lyrics-surface"] [data-testid="lyrics-line"]');
+    expect(await page.$$eval('[data-testid="lyrics-line"]', (l) => l.map((x) => x.textContent))).toEqual(['First line of the song', 'Second line', 'Last line']);
+    expect(await text(page, 'lyrics-source')).toBe('From .lrc next to file');
+    await page.waitForSelector('[data-testid="lyrics-line"][data-state="active"]');
+    await screenshot(page, 'now_playing_lyrics');
+    // The next track has none: the surface says so and names where lyrics can come from.
+    await page.click('[data-testid="np-next"]');
+    await page.waitForSelector('[data-testid="lyrics-none"]');
+    expect(await text(page, 'lyrics-none')).toContain('auto-fetch from lrclib.net.');
+    await page.click('[aria-label="Show album art"]');
+    await page.waitForSelector('[data-testid="lyrics-badge"][aria-label="Add lyrics"]');
+
+    // A stop from elsewhere (the lock screen's) leaves the page empty; back closes it.
+    await page.evaluate(() => window.__qivApp!.services.audioPlayerController.stop());
+    await page.waitForSelector('text=Nothing playing yet');
+    await page.waitForSelector('text=Open a track from your library to start listening.');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="now-playing-screen"]', { state: 'detached' });
+    expect(await page.$('[data-testid="mini-player"]')).toBeNull();
   });
 
   it('play, pause, next, previous and the scrubber drive the engine', async () => {

@@ -9,8 +9,9 @@ import { Icon, SmallSpinner, type IconName } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
 import { Curves } from '../../../ui/transitions';
 import { kNowPlayingArtTag } from '../../../widgets/mini_player';
+import { SyncedLyricsView } from '../../../widgets/synced_lyrics_view';
 import { lyricsSourceLabel, placeholderColor } from './now_playing_format';
-import type { LyricsViewProps, NowPlayingLinks } from './now_playing_links';
+import type { NowPlayingLinks } from './now_playing_links';
 
 const kCrossFadeMs = 280;
 
@@ -93,20 +94,6 @@ function AlbumArtWithLyricsBadge({ track, hasLyrics, loading, onToggle }: { trac
   );
 }
 
-/** Lyrics shown line by line while the app has no synced view. */
-function PlainLyricsLines({ lyrics }: { lyrics: Lyrics }) {
-  return (
-    <div data-scrolls="true" style={{ height: '100%', overflowY: 'auto', padding: '24px 20px', boxSizing: 'border-box', touchAction: 'pan-y' }}>
-      {lyrics.lines.map((line, i) => (
-        // Tag text is shown as plain text only.
-        <p key={i} style={{ margin: '0 0 14px', fontSize: sp(19), fontWeight: 700, color: cssColor(QIVColors.textPrimary), whiteSpace: 'pre-wrap' }}>
-          {line.text}
-        </p>
-      ))}
-    </div>
-  );
-}
-
 function LyricsContent({ lyrics, loading, controller, links }: { lyrics: Lyrics | null; loading: boolean; controller: AudioPlayerController; links: NowPlayingLinks }) {
   if (!lyrics && loading) {
     return (
@@ -117,16 +104,19 @@ function LyricsContent({ lyrics, loading, controller, links }: { lyrics: Lyrics 
     );
   }
   if (lyrics && lyrics.lines.length > 0) {
-    const View = links.LyricsView;
-    const props: LyricsViewProps = {
-      lyrics,
-      controller,
-      getPosition: () => controller.position,
-      getDuration: () => controller.duration,
-      onSeek: (ms) => controller.seek(ms),
-      sourceLabel: lyricsSourceLabel(lyrics.source, links.lrclibHost),
-    };
-    return View ? <View {...props} /> : <PlainLyricsLines lyrics={lyrics} />;
+    return (
+      // The view scrolls itself: a vertical drag there is not the page's.
+      <div data-scrolls="true" style={{ height: '100%', touchAction: 'pan-y' }}>
+        <SyncedLyricsView
+          lyrics={lyrics}
+          controller={controller}
+          getPosition={() => controller.position}
+          getDuration={() => controller.duration}
+          onSeek={(ms) => void controller.seek(ms).catch(() => {})}
+          sourceLabel={lyricsSourceLabel(lyrics.source, links.lrclibHost)}
+        />
+      </div>
+    );
   }
   return (
     <div data-testid="lyrics-none" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, padding: '0 28px', textAlign: 'center' }}>

@@ -1,30 +1,17 @@
-import type { ComponentType } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
 import type { Lyrics } from '../../../core/lyrics';
-import type { AudioPlayerController } from '../../../services/audio_player_controller';
 import { kLrcLibHost } from '../../../services/providers/lrclib_client';
 import type { Services } from '../../../services/services';
 import type { AudioSheetOpeners } from '../audio_sheet_openers';
 
-/** What the synced lyrics view takes from the page. */
-export interface LyricsViewProps {
-  lyrics: Lyrics;
-  controller: AudioPlayerController;
-  getPosition: () => number;
-  getDuration: () => number;
-  onSeek: (positionMs: number) => Promise<void>;
-  sourceLabel: string;
-}
-
 /**
- * What the now-playing page opens or asks beyond itself: the lyrics lookup, editor and view, and
+ * What the now-playing page opens or asks beyond itself: the lyrics lookup and editor, and
  * the audio sheets. An entry is null while the app does not have that piece; its control then
  * does nothing.
  */
 export interface NowPlayingLinks {
   readonly lookupLyrics: ((track: AudioTrack) => Promise<Lyrics | null>) | null;
   readonly editLyrics: ((track: AudioTrack) => Promise<void>) | null;
-  readonly LyricsView: ComponentType<LyricsViewProps> | null;
   /** The host the lyrics service asks, named in the source label and the no-lyrics hint. */
   readonly lrclibHost: string;
   readonly openQueue: (() => Promise<void>) | null;
@@ -47,7 +34,6 @@ export function nowPlayingLinks(services: Services, sheets: Partial<AudioSheetOp
   return {
     lookupLyrics: (track) => services.lyricsService.lookupForTrack(track, { allowNetwork: true }),
     editLyrics: null,
-    LyricsView: null,
     lrclibHost: kLrcLibHost,
     openQueue: queue ? async () => queue(controller) : null,
     openSleepTimer: sleepTimer ? async () => sleepTimer(controller) : null,
