@@ -160,6 +160,25 @@ describe('the mini player and the now-playing page on the real host', () => {
     await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
   });
 
+  it('opens the effects, the options and from them the sleep timer, whose countdown the top bar shows', async () => {
+    const { page, paths } = await startWithMusic();
+    await playLibrary(page, paths, 0);
+    await page.click('[data-testid="mini-open"]');
+    await page.click('[data-testid="effects-button"]');
+    await page.waitForSelector('[data-testid="audio-effects-sheet"]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="audio-effects-sheet"]', { state: 'detached' });
+    await page.click('[aria-label="More options"]');
+    await page.click('[data-testid="audio-options-sheet"] button:has-text("Sleep Timer")');
+    await page.waitForSelector('[data-testid="audio-sleep-sheet"]');
+    await page.waitForSelector('[data-testid="audio-options-sheet"]', { state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="audio-sleep-sheet"]', { state: 'detached' });
+    expect(await page.$('[data-testid="sleep-countdown"]')).toBeNull();
+    await page.evaluate(() => window.__qivApp!.services.audioPlayerController.startSleepTimer(2 * 3600 * 1000));
+    await expect.poll(() => text(page, 'sleep-countdown')).toMatch(/^Sleep in (120:00|119:5\d)$/);
+  });
+
   it('a shared audio file plays in its folder and opens the page over the shell', async () => {
     const { page, control, paths, titles } = await startWithMusic();
     // Another page above the shell goes first.

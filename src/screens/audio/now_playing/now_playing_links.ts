@@ -2,7 +2,7 @@ import type { AudioTrack } from '../../../core/audio_track';
 import type { Lyrics } from '../../../core/lyrics';
 import { kLrcLibHost } from '../../../services/providers/lrclib_client';
 import type { Services } from '../../../services/services';
-import type { AudioSheetOpeners } from '../audio_sheet_openers';
+import { audioSheetOpeners, type AudioSheetOpeners } from '../audio_sheet_openers';
 
 /**
  * What the now-playing page opens or asks beyond itself: the lyrics lookup and editor, and
@@ -25,7 +25,7 @@ export interface NowPlayingLinks {
  * The audio sheets the page opens; a sheet not in the app yet is absent and its control does
  * nothing.
  */
-export const kNowPlayingSheets: Partial<AudioSheetOpeners> = {};
+export const kNowPlayingSheets: Partial<AudioSheetOpeners> = audioSheetOpeners;
 
 /** The links of the running app. */
 export function nowPlayingLinks(services: Services, sheets: Partial<AudioSheetOpeners> = kNowPlayingSheets): NowPlayingLinks {
@@ -33,6 +33,7 @@ export function nowPlayingLinks(services: Services, sheets: Partial<AudioSheetOp
   const { queue, sleepTimer, trackOptions, effects } = sheets;
   return {
     lookupLyrics: (track) => services.lyricsService.lookupForTrack(track, { allowNetwork: true }),
+    // The lyrics editor sheet is not in the app yet.
     editLyrics: null,
     lrclibHost: kLrcLibHost,
     openQueue: queue ? async () => queue(controller) : null,
