@@ -49,6 +49,22 @@ const topRoute = (page: Page) =>
     return { name: r.name, kind: r.kind, depth: nav.routes.length, transition: t && { in: t.durationMs, out: t.reverseDurationMs, curve: t.curve, reverseCurve: t.reverseCurve, from: t.from } };
   });
 
+/** Records the animations of the elements that carry a hero tag, from now on. */
+async function recordFlights(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { __flights: unknown[] }).__flights = seen;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, frames: Keyframe[] | PropertyIndexedKeyframes | null, options?: number | KeyframeAnimationOptions) {
+      if (this instanceof HTMLElement && this.dataset.hero && Array.isArray(frames) && typeof options === 'object') {
+        seen.push({ from: frames[0]!.transform, to: frames[frames.length - 1]!.transform, duration: options.duration, easing: options.easing });
+      }
+      return animate.call(this, frames, options);
+    };
+  });
+}
+const flights = (page: Page) => page.evaluate(() => (window as unknown as { __flights: unknown[] }).__flights);
+
 const text = (page: Page, testId: string) => page.textContent(`[data-testid="${testId}"]`);
 
 describe('the mini player and the now-playing page on the real host', () => {
@@ -68,6 +84,7 @@ describe('the mini player and the now-playing page on the real host', () => {
     expect(await page.$$eval('[data-testid="mini-player"] [role="button"][title]', (b) => b.map((x) => x.getAttribute('title')))).toEqual(['Previous', 'Pause', 'Next', 'Close player']);
     await screenshot(page, 'mini_player');
 
+    await recordFlights(page);
     await page.click('[data-testid="mini-title"]');
     expect(await topRoute(page)).toEqual({
       name: 'now-playing',
@@ -79,9 +96,19 @@ describe('the mini player and the now-playing page on the real host', () => {
     expect(await text(page, 'now-playing-title')).toBe(titles[1]);
     expect(await text(page, 'now-playing-subtitle')).toBe('The Testers · Fixtures');
     await screenshot(page, 'now_playing_placeholder');
+    // The cover flew in from the bar's cover, on the route's own timing, and the bar's shows again.
+    const at = await page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const mini = document.querySelector<HTMLElement>('[data-testid="mini-art"]')!;
+      return { mini: box('[data-testid="mini-art"]'), card: box('.qiv-route[data-route="now-playing"] [data-hero]'), page: box('.qiv-route[data-route="now-playing"]').height, hidden: mini.style.visibility };
+    });
+    const away = `translate(${at.mini.left - at.card.left}px, ${at.mini.top - at.card.top - at.page}px) scale(${at.mini.width / at.card.width})`;
+    expect(await flights(page)).toEqual([{ from: away, to: 'none', duration: 320, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' }]);
+    expect(at.hidden).toBe('');
 
     await page.click('[aria-label="Minimise"]');
     await page.waitForSelector('[data-testid="now-playing-screen"]', { state: 'detached' });
+    expect((await flights(page))[1]).toEqual({ from: 'none', to: away, duration: 240, easing: 'cubic-bezier(0.32, 0, 0.67, 0)' });
     expect((await topRoute(page)).depth).toBe(1);
     // Close stops the engine and empties the queue: the bar goes.
     await page.click('[aria-label="Close player"]');

@@ -5,12 +5,14 @@ import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
 import type { AudioPlayerController } from '../../../services/audio_player_controller';
 import { CoverImage } from '../../../ui/cover_image';
 import { InkWell } from '../../../ui/list_widgets';
+import { useRoute } from '../../../ui/navigator';
 import { Icon, SmallSpinner, type IconName } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
 import { Curves } from '../../../ui/transitions';
 import { kNowPlayingArtTag } from '../../../widgets/mini_player';
 import { SyncedLyricsView } from '../../../widgets/synced_lyrics_view';
 import { lyricsSourceLabel, placeholderColor } from './now_playing_format';
+import { useHeroFlight } from './now_playing_hero';
 import type { NowPlayingLinks } from './now_playing_links';
 
 const kCrossFadeMs = 280;
@@ -30,15 +32,19 @@ export function CoverPlaceholder({ name }: { name: string }) {
 }
 
 function AlbumArtCard({ track }: { track: AudioTrack }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const leaving = !useRoute().route.isActive;
+  useHeroFlight(ref, kNowPlayingArtTag, leaving);
   return (
-    <CoverImage
-      bytes={track.coverBytes}
-      px={720}
-      testId="now-playing-art"
-      heroTag={kNowPlayingArtTag}
-      style={{ width: '100%', height: '100%', borderRadius: 20, boxShadow: '0 18px 40px rgba(0, 0, 0, 0.45)', background: cssColor(QIVColors.surfaceElevated) }}
-      fallback={<CoverPlaceholder name={track.displayAlbum} />}
-    />
+    <div ref={ref} data-hero={kNowPlayingArtTag} style={{ width: '100%', height: '100%' }}>
+      <CoverImage
+        bytes={track.coverBytes}
+        px={720}
+        testId="now-playing-art"
+        style={{ width: '100%', height: '100%', borderRadius: 20, boxShadow: '0 18px 40px rgba(0, 0, 0, 0.45)', background: cssColor(QIVColors.surfaceElevated) }}
+        fallback={<CoverPlaceholder name={track.displayAlbum} />}
+      />
+    </div>
   );
 }
 
