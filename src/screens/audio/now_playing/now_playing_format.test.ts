@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AudioTrack } from '../../../core/audio_track';
 import { cssColor } from '../../../core/qiv_colors';
-import { fmtDuration, fmtSleep, hslColor, lyricsSourceLabel, placeholderColor, placeholderHue, scrubberValues } from './now_playing_format';
+import { placeholderHue } from '../library/library_format';
+import { fmtDuration, fmtSleep, hslColor, lyricsSourceLabel, placeholderColor, scrubberValues } from './now_playing_format';
 
 describe('time labels', () => {
   it.each([

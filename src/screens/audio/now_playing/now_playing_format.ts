@@ -1,5 +1,6 @@
 import type { LyricsSource } from '../../../core/lyrics';
 import type { Color } from '../../../core/qiv_colors';
+import { placeholderHue } from '../library/library_format';
 
 /** The longest duration the scrubber runs to, in milliseconds (2^30). */
 const kMaxScrubMs = 1_073_741_824;
@@ -27,13 +28,6 @@ export function scrubberValues(durationMs: number, positionMs: number, dragValue
   const posMs = Math.min(Math.max(Math.trunc(positionMs), 0), maxMs);
   const value = Math.min(Math.max(dragValue ?? posMs, 0), maxMs);
   return { maxMs, value };
-}
-
-/** The hue of an album's placeholder: the sum of the name's UTF-16 units, modulo 360. */
-export function placeholderHue(name: string): number {
-  let hue = 0;
-  for (let i = 0; i < name.length; i++) hue = (hue + name.charCodeAt(i)) % 360;
-  return hue;
 }
 
 /** HSL (hue in degrees, saturation and lightness 0..1) as an opaque 0xAARRGGBB colour. */
