@@ -130,6 +130,15 @@ describe('the mini player and the now-playing page on the real host', () => {
     await page.click('[data-testid="np-next"]');
     await page.waitForSelector('[data-testid="lyrics-none"]');
     expect(await text(page, 'lyrics-none')).toContain('auto-fetch from lrclib.net.');
+    // Lyrics written in the editor show as soon as it closes.
+    await page.click('[aria-label="Edit lyrics"]');
+    await page.fill('[data-testid="lyrics-editor"] [aria-label="Lyrics text"]', '[00:00.00]Written by hand');
+    await page.click('[data-testid="lyrics-editor"] :text-is("Save")');
+    await page.waitForSelector('[data-testid="lyrics-editor"]', { state: 'detached' });
+    await expect.poll(() => page.$$eval('[data-testid="lyrics-line"]', (l) => l.map((x) => x.textContent))).toEqual(['Written by hand']);
+    expect(await text(page, 'lyrics-source')).toBe('Edited by you');
+    await page.click('[data-testid="np-next"]');
+    await page.waitForSelector('[data-testid="lyrics-none"]');
     await page.click('[aria-label="Show album art"]');
     await page.waitForSelector('[data-testid="lyrics-badge"][aria-label="Add lyrics"]');
 

@@ -2,6 +2,7 @@ import type { AudioTrack } from '../../../core/audio_track';
 import type { Lyrics } from '../../../core/lyrics';
 import { kLrcLibHost } from '../../../services/providers/lrclib_client';
 import type { Services } from '../../../services/services';
+import { showLyricsEditorSheet } from '../../lyrics/lyrics_editor_sheet';
 import { audioSheetOpeners, type AudioSheetOpeners } from '../audio_sheet_openers';
 
 /**
@@ -33,12 +34,11 @@ export function nowPlayingLinks(services: Services, sheets: Partial<AudioSheetOp
   const { queue, sleepTimer, trackOptions, effects } = sheets;
   return {
     lookupLyrics: (track) => services.lyricsService.lookupForTrack(track, { allowNetwork: true }),
-    // The lyrics editor sheet is not in the app yet.
-    editLyrics: null,
+    editLyrics: async (track) => void (await showLyricsEditorSheet(track)),
     lrclibHost: kLrcLibHost,
     openQueue: queue ? async () => queue(controller) : null,
     openSleepTimer: sleepTimer ? async () => sleepTimer(controller) : null,
-    openOptions: trackOptions ? (onSleepTimer) => trackOptions({ controller, onSleepTimer }) : null,
+    openOptions: trackOptions ? (onSleepTimer) => trackOptions({ controller, onSleepTimer, openLyricsEditor: showLyricsEditorSheet }) : null,
     openEffects: effects ? () => effects(controller) : null,
   };
 }
