@@ -38,7 +38,7 @@ export function nowPlayingLinks(services: Services, sheets: Partial<AudioSheetOp
     lrclibHost: kLrcLibHost,
     openQueue: queue ? async () => queue(controller) : null,
     openSleepTimer: sleepTimer ? async () => sleepTimer(controller) : null,
-    openOptions: trackOptions ? (onSleepTimer) => trackOptions({ controller, onSleepTimer, openLyricsEditor: showLyricsEditorSheet }) : null,
+    openOptions: trackOptions ? (onSleepTimer) => trackOptions({ controller, onSleepTimer }) : null,
     openEffects: effects ? () => effects(controller) : null,
   };
 }
