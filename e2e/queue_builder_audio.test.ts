@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUDIO_TAGS, audioFixtures, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { distArgs, longPress, makeStorageTree, phoneSized, screenshot } from './shell_support';
+import { closeNowPlaying, distArgs, longPress, makeStorageTree, phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
@@ -56,7 +56,8 @@ describe('queue builder in audio mode', () => {
         }),
       )
       .toEqual({ path: tune, title: AUDIO_TAGS.ogg.title, queue: [tune, tone] });
-    // Playing leaves the builder with its list.
+    // Playing opens the now-playing page over the builder, which keeps its list.
+    await closeNowPlaying(page);
     expect(await page.isVisible('[data-testid="queue-builder-screen"]')).toBe(true);
   });
 });

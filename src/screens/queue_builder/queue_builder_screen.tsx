@@ -11,7 +11,8 @@ import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
 import { pushPlayerScreen } from '../open_player';
-import { useShellOpeners } from '../../widgets/shell_openers';
+import { openNowPlayingRoute } from '../audio/now_playing/now_playing_route';
+import { appNavigatorKey } from '../../ui/navigator_state';
 import { addButtonLabel, appBarTitle, countChipLabel, playLabel } from './queue_builder_labels';
 import { QueueBuilderState } from './queue_builder_state';
 import { Glyph, type GlyphName } from '../page_glyphs';
@@ -166,7 +167,6 @@ function PlayBar({ state }: { state: QueueBuilderState }) {
 export function QueueBuilderScreen({ initialFiles, audio, video, playlistFile }: QueueBuilderScreenProps) {
   const services = useServices();
   const { platform, audioLibraryController, audioPlayerController } = services;
-  const { openNowPlaying } = useShellOpeners();
   const [state] = useState(
     () =>
       new QueueBuilderState(
@@ -178,7 +178,8 @@ export function QueueBuilderScreen({ initialFiles, audio, video, playlistFile }:
           showMessage: (text) => showMessage(text),
           libraryTracks: () => audioLibraryController.library.tracks,
           playAudio: (tracks) => audioPlayerController.playQueue(tracks),
-          openNowPlaying,
+          // A page of the root stack: the shell's openers are not above it.
+          openNowPlaying: () => void appNavigatorKey.currentState?.push(openNowPlayingRoute()),
           openPlayer: (source, queue) => pushPlayerScreen(source, queue),
         },
       ),
