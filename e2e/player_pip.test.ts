@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { copyAs, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
+import { copyAs, sizedClipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { openPlayerOn } from './support/player_open';
 import { waitForPlayerView } from './support/player_view';
@@ -9,7 +9,8 @@ const app = registerAppHosts();
 
 describe('picture-in-picture on the real host', () => {
   it('enters at the video ratio, answers the window buttons on offer and plays on while hidden', async () => {
-    const { page, control } = await openPlayerOn(app, smallClipFixture(), 'small.mp4');
+    // Long enough to be still playing when a loaded machine reaches the checks.
+    const { page, control } = await openPlayerOn(app, sizedClipFixture(192, 80, 25, 30), 'small.mp4');
     await waitForPlayerView(page, (v) => v.playing, 'playback');
     await control.call('setPipAvailable', false);
     await page.getByTestId('pip-pill').click();

@@ -102,21 +102,25 @@ describe('settings page', () => {
   it('saves the API keys trimmed and clears them with an empty field', async () => {
     const { page, control } = await openSettings();
     const os = '[data-testid="opensubtitles-key-tile"]';
+    const field = '[data-testid="api-key-dialog"] input';
+    // A closed dialog stays in the page while it fades out: the next one is read only after it has gone.
+    const gone = () => page.waitForSelector(field, { state: 'detached' });
     await page.click(`${os} button:has-text("Use my own key")`);
     await page.fill('[data-testid="api-key-dialog"] input', '  osKey123  ');
     await page.click('.qiv-alert-dialog button:has-text("Save")');
     await page.waitForSelector(`${message}:has-text("OpenSubtitles key saved")`);
+    await gone();
     await stored(control, 'qiv_opensubtitles_key').toBe('osKey123');
     expect(await page.textContent(`${os} [data-testid="tile-subtitle"]`)).toBe('Using your personal API key (override)');
     expect(await page.textContent(`${os} [data-testid="status-badge"]`)).toBe('OVERRIDE');
     // The tile never shows the key; the dialog shows it hidden.
     expect(await page.textContent(os)).not.toContain('osKey123');
     await page.click(`${os} button:has-text("Edit override")`);
-    const field = '[data-testid="api-key-dialog"] input';
     expect([await page.inputValue(field), await page.getAttribute(field, 'type')]).toEqual(['osKey123', 'password']);
     await page.fill(field, '   ');
     await page.click('.qiv-alert-dialog button:has-text("Save")');
     await page.waitForSelector(`${message}:has-text("API key cleared — using free fallback providers only")`);
+    await gone();
     await stored(control, 'qiv_opensubtitles_key').toBe('');
     expect(await page.textContent(`${os} [data-testid="tile-subtitle"]`)).toBe('Using the built-in QIV key');
 
@@ -125,12 +129,13 @@ describe('settings page', () => {
     await page.fill(field, 'sdKey9');
     await page.click('.qiv-alert-dialog button:has-text("Save")');
     await page.waitForSelector(`${message}:has-text("SubDL key saved — provider activated")`);
+    await gone();
     expect(await page.textContent(`${sd} [data-testid="status-badge"]`)).toBe('ACTIVE');
     // Cancel changes nothing.
     await page.click(`${sd} button:has-text("Edit key")`);
     await page.fill(field, 'other');
     await page.click('.qiv-alert-dialog button:has-text("Cancel")');
-    await page.waitForSelector(field, { state: 'detached' });
+    await gone();
     await stored(control, 'qiv_subdl_key').toBe('sdKey9');
     await page.click(`${sd} button[aria-label="Remove key"]`);
     await page.waitForFunction(() => document.querySelector('[data-testid="subdl-key-tile"] [data-testid="status-badge"]')!.textContent === 'OFF');
