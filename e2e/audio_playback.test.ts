@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import dbus from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -72,6 +73,18 @@ describe('audio playback on the real host', () => {
       };
     }, paths);
     expect(seen).toEqual({ recent: [...paths].reverse(), plays: 3, resumed: paths, index: 2, queue: 3 });
+  });
+
+  it('says so when a track will not open, whichever page asked', async () => {
+    const { host, page } = await startWithMusic();
+    await fs.rm(path.join(host.folders.storageRoot, 'Music', 'two.ogg'));
+    const title = await page.evaluate(async () => {
+      const { services, library } = window.__qivApp!;
+      const gone = library.library.tracks.find((t) => t.path.endsWith('/two.ogg'))!;
+      await services.audioPlayerController.playQueue([gone]).catch(() => {});
+      return gone.displayTitle;
+    });
+    await expect.poll(() => page.locator('.qiv-message-bar').textContent()).toBe(`Could not play ${title}`);
   });
 
   it('a "Next" on the session bus moves the queue', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
 import { ResponsiveBody } from '../ui/responsive_body';
 import { sp } from '../ui/text_scale';
@@ -17,6 +17,9 @@ import { MiniPlayer } from '../widgets/mini_player';
 import { ShellOpenersScope, type ShellOpeners } from '../widgets/shell_openers';
 import { openNowPlayingRoute } from './audio/now_playing/now_playing_route';
 import { appNavigatorKey } from '../ui/navigator_state';
+import { showMessage } from '../ui/message_bar';
+import { useServices } from '../ui/services_scope';
+import { watchOpenFailures } from '../services/audio_player/open_failures';
 
 /** The five tabs, in bar order. */
 export type ShellTab = 'video' | 'audio' | 'browse' | 'settings' | 'more';
@@ -102,6 +105,9 @@ const kShellOpeners: ShellOpeners = {
 /** The tab shell the lock gate shows: the selected tab's page, the mini player's place, the bar. */
 export function AppShell() {
   const [tab, setTab] = useState<ShellTab>('video');
+  // A track that will not open says so, whichever page or queue step opened it.
+  const { audioPlayerController } = useServices();
+  useEffect(() => watchOpenFailures(audioPlayerController, (m) => showMessage(m, { durationMs: 3000 })), [audioPlayerController]);
   return (
     <div
       data-testid="app-shell"

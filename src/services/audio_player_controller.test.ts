@@ -1,3 +1,4 @@
+import { watchOpenFailures } from './audio_player/open_failures';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioConfig } from '../core/audio_config';
 import { HOST_CHANNELS } from '../platform/channels';
@@ -83,6 +84,24 @@ describe('playQueue', () => {
     expect(r.player.lastError).toBe('Could not play b');
     expect(r.logs.some((l) => l.startsWith('audio open failed: /music/b.mp3: Error: unreadable'))).toBe(true);
     expect(await r.recent.all()).toEqual(['/music/a.mp3']);
+  });
+
+  it('a failed open is told once each time, the same track twice too, and a good one not at all', async () => {
+    const r = await rig();
+    await r.player.playQueue(abc());
+    const shown: string[] = [];
+    const stop = watchOpenFailures(r.player, (m) => shown.push(m));
+    await r.player.next();
+    expect(shown).toEqual([]);
+    r.host.answers.set(`${ENGINE} open`, () => {
+      throw new Error('unreadable');
+    });
+    await expect(r.player.next()).rejects.toThrow('unreadable');
+    await expect(r.player.next()).rejects.toThrow('unreadable');
+    expect(shown).toEqual(['Could not play c', 'Could not play c']);
+    stop();
+    await expect(r.player.next()).rejects.toThrow('unreadable');
+    expect(shown).toHaveLength(2);
   });
 });
 

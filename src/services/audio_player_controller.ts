@@ -62,6 +62,8 @@ export class AudioPlayerController extends ChangeNotifier {
   audioConfig: AudioConfig = AudioConfig.defaults;
   /** Set when an open failed; the pages show it briefly. */
   lastError: string | null = null;
+  /** Counts failed opens, so that the same message failing twice is seen twice. */
+  failedOpens = 0;
   private _fxReleased = false;
   private readonly _likes: Likes;
   private readonly _sleep: SleepTimer;
@@ -141,6 +143,7 @@ export class AudioPlayerController extends ChangeNotifier {
       if (this._gate.isCurrent(generation)) {
         this.index = previousIndex >= 0 && previousIndex < this._queue.length ? previousIndex : -1;
         this.lastError = `Could not play ${track.displayTitle}`;
+        this.failedOpens++;
         this._deps.log.log(formatFailure(`audio open failed: ${track.path}: `, e));
         this.notifyListeners();
       }
