@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { MediaSource } from '../../core/media_source';
 import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
@@ -17,6 +17,7 @@ import { OwnTap } from '../own_tap';
 import { Glyph } from '../page_glyphs';
 import { confirmPlaylistDelete, PlaylistRowMenu } from './playlist_row_menu';
 import { countLabel, listVideoPlaylists, playablePlaylist, type VideoPlaylist } from './video_playlists_state';
+import { useLoadedList } from '../../ui/use_loaded_list';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
@@ -48,21 +49,9 @@ export function VideoPlaylistsScreen() {
   const route = useRoute();
   const { platform } = useServices();
   const mounted = useMounted();
-  const [playlists, setPlaylists] = useState<readonly VideoPlaylist[] | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { items: playlists, loading, refresh } = useLoadedList(() => listVideoPlaylists(platform));
   const haptic = (kind: 'light' | 'selection') => void platform.haptics.feedback(kind).catch(() => {});
 
-  const refresh = async () => {
-    setLoading(true);
-    const list = await listVideoPlaylists(platform);
-    if (!mounted()) return;
-    setPlaylists(list);
-    setLoading(false);
-  };
-  useEffect(() => {
-    void refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const play = async (playlist: VideoPlaylist) => {
     haptic('light');

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { AudioLibrary } from '../../../core/audio_track';
 import { MediaSource } from '../../../core/media_source';
 import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
@@ -17,6 +17,7 @@ import { confirmPlaylistDelete, PlaylistRowMenu } from '../../playlists/playlist
 import { listSavedPlaylists, playlistCountLabel, resolvePlaylistPlay, type SavedPlaylist } from './audio_playlists';
 import { librarySeats } from './library_seats';
 import { ellipsis } from './library_widgets';
+import { useLoadedList } from '../../../ui/use_loaded_list';
 
 function PlaylistRow({ playlist, onOpen, onPlay, onDelete }: { playlist: SavedPlaylist; onOpen: () => void; onPlay: () => void; onDelete: () => void }) {
   const [menu, setMenu] = useState(false);
@@ -47,21 +48,9 @@ export function PlaylistsTab({ library }: { library: AudioLibrary }) {
   const { platform } = services;
   const openers = useShellOpeners();
   const mounted = useMounted();
-  const [playlists, setPlaylists] = useState<readonly SavedPlaylist[] | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { items: playlists, loading, refresh } = useLoadedList(() => listSavedPlaylists(platform));
   const haptic = (kind: 'light' | 'selection') => void platform.haptics.feedback(kind).catch(() => {});
 
-  const refresh = async () => {
-    setLoading(true);
-    const list = await listSavedPlaylists(platform);
-    if (!mounted()) return;
-    setPlaylists(list);
-    setLoading(false);
-  };
-  useEffect(() => {
-    void refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const edit = async (file: string) => {
     const open = librarySeats.openPlaylistEditor;
