@@ -43,11 +43,10 @@ export function SheetBody({
     color: cssColor(QIVColors.textPrimary),
     overflow: 'hidden',
   };
-  const handle: CSSProperties = { width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '10px auto 6px' };
   const titleRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: '8px 20px 12px', fontSize: sp(17), fontWeight: 700 };
   return (
     <div style={body} data-testid={testId} role="dialog" aria-label={title}>
-      <div style={handle} />
+      <SheetHandle margin="10px auto 6px" />
       <div style={titleRow}>
         {icon}
         <span style={{ flex: 1, minWidth: 0 }}>{titleNode ?? title}</span>
@@ -60,6 +59,11 @@ export function SheetBody({
 }
 
 /** The look of a sheet's card: rounded, on the elevated surface, with a border. */
+/** The drag handle at the top of a sheet; `margin` places it. */
+export function SheetHandle({ margin = '10px auto 12px' }: { margin?: string }) {
+  return <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin, flex: 'none' }} />;
+}
+
 export function sheetCardStyle(active = false): CSSProperties {
   return {
     border: `1px solid ${cssColor(active ? QIVColors.accent : QIVColors.border)}`,

@@ -10,9 +10,10 @@ import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
 import { LyricsEditorState } from './lyrics_editor_state';
-import { DragHandle, kLyricsSheetOptions, sheetSurface } from './lyrics_sheet_kit';
+import { kLyricsSheetOptions, sheetSurface } from './lyrics_sheet_kit';
 import { LyricsIcon, type LyricsIconName } from './lyrics_icons';
 import { LyricsSearchSheet } from './lyrics_search_sheet';
+import { SheetHandle } from '../../ui/sheet_kit';
 
 const kHint = 'Paste lyrics here.\n\nSynced (LRC) format:\n[00:12.34]First line\n[00:18.50]Next line\n\nOr just plain lines — both work.';
 
@@ -65,7 +66,7 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
   } as CSSProperties;
   return (
     <div style={sheetSurface()} data-testid="lyrics-editor" role="dialog" aria-label="Lyrics">
-      <DragHandle />
+      <SheetHandle />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <LyricsIcon name="lyrics" size={22} color={QIVColors.accent} />
         <span style={{ flex: 1, fontSize: sp(18), fontWeight: 700 }}>Lyrics</span>

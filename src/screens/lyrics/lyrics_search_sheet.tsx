@@ -5,9 +5,10 @@ import { useRoute } from '../../ui/navigator';
 import { SmallSpinner } from '../../ui/qiv_icons';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
-import { DragHandle, sheetSurface } from './lyrics_sheet_kit';
+import { sheetSurface } from './lyrics_sheet_kit';
 import { LyricsIcon } from './lyrics_icons';
 import { LyricsSearchState, recordSubtitle } from './lyrics_search_state';
+import { SheetHandle } from '../../ui/sheet_kit';
 
 /** The LRCLIB search of the lyrics editor; closes with the tapped record. */
 export function LyricsSearchSheet({ initialQuery, search }: { initialQuery: string; search: (query: string) => Promise<LrcLibRecord[]> }) {
@@ -50,7 +51,7 @@ export function LyricsSearchSheet({ initialQuery, search }: { initialQuery: stri
   };
   return (
     <div style={sheetSurface()} data-testid="lyrics-search" role="dialog" aria-label="Search lyrics online">
-      <DragHandle />
+      <SheetHandle />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <LyricsIcon name="search" size={22} color={QIVColors.accent} />
         <span style={{ fontSize: sp(18), fontWeight: 700 }}>Search lyrics online</span>

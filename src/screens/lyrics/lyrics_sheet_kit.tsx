@@ -20,7 +20,3 @@ export function sheetSurface(): CSSProperties {
     boxSizing: 'border-box',
   };
 }
-
-export function DragHandle() {
-  return <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '10px auto 12px', flex: 'none' }} />;
-}

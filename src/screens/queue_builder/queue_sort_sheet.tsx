@@ -4,12 +4,13 @@ import { showModalBottomSheet, useRoute } from '../../ui/navigator';
 import { sp } from '../../ui/text_scale';
 import { kSortModes, type SortMode } from './queue_builder_labels';
 import { Glyph } from '../page_glyphs';
+import { SheetHandle } from '../../ui/sheet_kit';
 
 function SortSheet() {
   const { close } = useRoute();
   return (
     <div data-testid="sort-sheet" style={{ background: cssColor(QIVColors.surface), borderRadius: '20px 20px 0 0', padding: '8px 0 16px', color: cssColor(QIVColors.textPrimary) }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, margin: '4px auto 12px', background: cssColor(QIVColors.border) }} />
+      <SheetHandle margin="4px auto 12px" />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '0 20px 12px', fontSize: sp(16), fontWeight: 700 }}>
         <Glyph name="sort" size={22} color={QIVColors.accent} />
         Sort queue

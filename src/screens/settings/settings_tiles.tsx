@@ -12,6 +12,7 @@ import { Glyph, type GlyphName } from '../page_glyphs';
 import { showApiKeyDialog, showSetPinDialog, kOpenSubtitlesKeyDialog, kSubDlKeyDialog, type KeyDialogWording } from './settings_dialogs';
 import { folderBasename, textScalePercent } from './settings_format';
 import { ActionRow, Footnote, NavTile, OutlinedAction, StatusBadge, Switch, TileCard, TileHead, TrashButton, ellipsis } from './settings_parts';
+import { SheetHandle } from '../../ui/sheet_kit';
 
 type Ctl = { controller: AppSettingsController };
 
@@ -59,7 +60,7 @@ function HiddenFoldersSheet() {
   const paths = controller.settings.hiddenFolderPaths;
   return (
     <div data-testid="hidden-folders-sheet" style={{ background: cssColor(QIVColors.surface), borderRadius: '20px 20px 0 0', color: cssColor(QIVColors.textPrimary), display: 'flex', flexDirection: 'column' }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '10px auto 6px' }} />
+      <SheetHandle margin="10px auto 6px" />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 18px 12px' }}>
         <Glyph name="visibilityOff" size={22} color={QIVColors.accent} />
         <span style={{ fontSize: sp(17), fontWeight: 700 }}>Hidden folders</span>

@@ -9,6 +9,7 @@ import { useListenable } from '../../../ui/use_listenable';
 import { Glyph, type GlyphName } from '../../page_glyphs';
 import { LibraryGlyph } from '../library/library_glyphs';
 import { EditMetadataSheetState, type EditField } from './edit_metadata_state';
+import { SheetHandle } from '../../../ui/sheet_kit';
 
 /**
  * Opens the edit-metadata sheet for `track` on the root route stack. Resolves with true after a
@@ -120,7 +121,7 @@ function EditMetadataSheet({ track }: { track: AudioTrack }) {
   };
   return (
     <div style={body} data-testid="edit-metadata-sheet" role="dialog" aria-label="Edit details">
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '10px auto 12px', flex: 'none' }} />
+      <SheetHandle />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: sp(18), fontWeight: 700 }}>
         <Icon name="edit" size={22} color={QIVColors.accent} />
         Edit details

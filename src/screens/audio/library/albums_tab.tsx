@@ -8,7 +8,7 @@ import { sp } from '../../../ui/text_scale';
 import { trackCountLabel } from './library_format';
 import { LibraryGlyph } from './library_glyphs';
 import { AlbumThumb, EmptyTab, TrackTile, ellipsis, kTrackTileHeight } from './library_widgets';
-import { SheetHandle } from './track_options_sheet';
+import { SheetHandle } from '../../../ui/sheet_kit';
 
 export interface GroupTabProps {
   readonly groups: readonly AudioGroup[];

@@ -9,6 +9,7 @@ import { sp } from '../../../ui/text_scale';
 import { librarySeats } from './library_seats';
 import { LibraryGlyph } from './library_glyphs';
 import { ellipsis } from './library_widgets';
+import { SheetHandle } from '../../../ui/sheet_kit';
 
 type TrackOption = 'edit' | 'favorite';
 
@@ -23,10 +24,6 @@ export function SheetHeading({ track }: { track: AudioTrack }) {
       </div>
     </>
   );
-}
-
-export function SheetHandle() {
-  return <div style={{ width: 40, height: 4, borderRadius: 2, margin: '10px auto 12px', background: cssColor(QIVColors.border), flex: 'none' }} />;
 }
 
 /** One entry of a library sheet: an icon, a label and an optional second line. */

@@ -9,7 +9,7 @@ import { PanelSheetState } from './audio_panel_model';
 
 export type PanelBody = (config: AudioConfig, emit: (change: (c: AudioConfig) => AudioConfig) => void) => ReactNode;
 
-export interface PanelSpec {
+export interface PanelLayout {
   readonly title: string;
   readonly icon: AudioSheetIconName;
   readonly testId: string;
@@ -18,21 +18,21 @@ export interface PanelSpec {
 }
 
 /** The frame of the two effect sheets: no apply or cancel, every change takes effect at once. */
-export async function showPanel(initial: AudioConfig, onChanged: (config: AudioConfig) => unknown, spec: PanelSpec): Promise<void> {
-  await showModalBottomSheet(() => <PanelSheet initial={initial} onChanged={onChanged} spec={spec} />, playerSheetOptions(0.92));
+export async function showPanel(initial: AudioConfig, onChanged: (config: AudioConfig) => unknown, layout: PanelLayout): Promise<void> {
+  await showModalBottomSheet(() => <PanelSheet initial={initial} onChanged={onChanged} layout={layout} />, playerSheetOptions(0.92));
 }
 
-function PanelSheet({ initial, onChanged, spec }: { initial: AudioConfig; onChanged: (config: AudioConfig) => unknown; spec: PanelSpec }) {
-  const [state] = useState(() => new PanelSheetState(initial, onChanged, spec.reset));
+function PanelSheet({ initial, onChanged, layout }: { initial: AudioConfig; onChanged: (config: AudioConfig) => unknown; layout: PanelLayout }) {
+  const [state] = useState(() => new PanelSheetState(initial, onChanged, layout.reset));
   useListenable(state);
   return (
     <SheetBody
-      title={spec.title}
-      testId={spec.testId}
-      icon={<AudioSheetIcon name={spec.icon} size={22} color={QIVColors.accent} />}
+      title={layout.title}
+      testId={layout.testId}
+      icon={<AudioSheetIcon name={layout.icon} size={22} color={QIVColors.accent} />}
       trailing={<ResetButton label="Reset" onTap={() => state.reset()} />}
     >
-      {spec.body(state.config, (change) => state.edit(change))}
+      {layout.body(state.config, (change) => state.edit(change))}
     </SheetBody>
   );
 }

@@ -16,6 +16,7 @@ import { showAddToPlaylistSheet } from './add_to_playlist_sheet';
 import { showAudioEqSheet } from './audio_eq_sheet';
 import { showAudioSongInfoSheet } from './song_info_sheet';
 import { setAsRingtone, shareTrack, type TrackFlowDeps } from './track_options_flows';
+import { SheetHandle } from '../../../ui/sheet_kit';
 
 export type TrackOption = 'sleep' | 'equalizer' | 'lyrics' | 'playlist' | 'info' | 'ringtone' | 'share';
 
@@ -89,7 +90,7 @@ function AudioOptionsSheet({ args, hostShown }: { args: TrackOptionsArgs; hostSh
   const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <div style={sheet} data-testid="audio-options-sheet" role="dialog" aria-label="More options">
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin: '0 auto 14px' }} />
+      <SheetHandle margin="0 auto 14px" />
       {track && (
         <div style={{ padding: '0 20px' }}>
           <div style={{ ...line, fontSize: sp(16), fontWeight: 700 }}>{track.displayTitle}</div>
