@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { hashPin, newPinSalt } from '../src/services/app_settings_controller';
 import { audioFixtures, clipFixture, copyAs } from '../test/support/fixtures';
 import type { AppHosts } from './support/app_hosts';
@@ -71,9 +72,23 @@ export async function cardsOf(page: Page, strip: 'favorites-strip' | 'storages-s
 
 export const screenshotDir = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'test-results', 'screenshots');
 
-/** Holds the pointer on an element until `shown` appears, so that no timing is assumed. */
+/**
+ * Holds the pointer on an element until `shown` appears, so that no timing is assumed. The element's
+ * place is taken once the list has stopped moving (a strip above it may still be appearing) and is
+ * checked to be what the pointer would hit.
+ */
 export async function longPress(page: Page, selector: string, shown: string): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
+  const target = page.locator(selector).first();
+  let box = (await target.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const before = box;
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      box = (await target.boundingBox())!;
+      const hit = await target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      return hit && before.x === box.x && before.y === box.y;
+    })
+    .toBe(true);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForSelector(shown);

@@ -29,16 +29,14 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
   const accent = useDynamicAccent(system);
 
   const effective: Brightness = s.themeModeId === 'light' || (s.themeModeId !== 'dark' && platformBrightness !== 'dark') ? 'light' : 'dark';
-  // Both sides are built; the one in force last, so the global palette holds its colours while the
-  // routes below render in this same pass.
+  // Both sides are built, as the toolkit keeps a light and a dark theme; the root carries the
+  // palette of the one in force as custom properties, which every page paints with.
   const themes = new Map<Brightness, QIVTheme>();
-  for (const side of effective === 'light' ? (['dark', 'light'] as const) : (['light', 'dark'] as const)) {
-    themes.set(side, buildQIVTheme(accent, s.highContrast, side, s.themeId, side));
-  }
+  for (const side of ['light', 'dark'] as const) themes.set(side, buildQIVTheme(accent, s.highContrast, side, s.themeId, side));
   const theme = themes.get(effective)!;
 
   const key = `${effective === 'light' ? 'l' : 'd'}_${s.themeId}_${s.highContrast ? 'h' : 'n'}`;
-  const accentNow = QIVColors.accent;
+  const accentNow = theme.colors.accent;
   // A new stamp re-renders every route (the palette changed) without unmounting any.
   const stamp = useMemo<ThemeStamp>(() => ({ key, brightness: effective, accent: accentNow }), [key, effective, accentNow]);
 
@@ -57,6 +55,7 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
           style={{
             position: 'absolute',
             inset: 0,
+            ...theme.colorProperties,
             [kTextScaleVar as string]: String(textScale),
             background: cssColor(theme.scaffoldBackground),
             color: cssColor(QIVColors.textPrimary),

@@ -1,27 +1,64 @@
 /** A colour as 0xAARRGGBB. */
 export type Color = number;
 
+/** A colour to paint with: 0xAARRGGBB, or CSS colour text such as one of the palette's properties. */
+export type PaintColor = Color | string;
+
+/** The eight palette colours, by name. */
+export type QIVColorName = 'background' | 'surface' | 'surfaceElevated' | 'border' | 'textPrimary' | 'textSecondary' | 'textTertiary' | 'accent';
+
+/** The palette's values, one for each global colour. */
+export type QIVColorValues = Readonly<Record<QIVColorName, Color>>;
+
+/** The custom property on the app's root that holds each palette colour. */
+export const kQIVColorProperties: Readonly<Record<QIVColorName, `--qiv-${string}`>> = {
+  background: '--qiv-background',
+  surface: '--qiv-surface',
+  surfaceElevated: '--qiv-surface-elevated',
+  border: '--qiv-border',
+  textPrimary: '--qiv-text-primary',
+  textSecondary: '--qiv-text-secondary',
+  textTertiary: '--qiv-text-tertiary',
+  accent: '--qiv-accent',
+};
+
+/** The palette in force until the first theme build. */
+export const kQIVInitialColors: QIVColorValues = {
+  background: 0xff000000,
+  surface: 0xff0a0a0a,
+  surfaceElevated: 0xff141414,
+  border: 0xff1f1f1f,
+  textPrimary: 0xfff5f5f5,
+  textSecondary: 0xff9a9a9a,
+  textTertiary: 0xff6b6b6b,
+  accent: 0xff7c5cff,
+};
+
+const ref = (name: QIVColorName) => `var(${kQIVColorProperties[name]})`;
+
 /**
- * The eight global colours that pages read while they render. `buildQIVTheme` overwrites them;
- * nothing notifies, so a page shows new colours only when it renders again (the app root sees to that).
+ * The eight global colours that pages paint with. Each is a reference to a custom property that
+ * `buildQIVTheme`'s theme sets on the app's root, so a theme change repaints without any render
+ * writing shared state, and every page follows it at once.
  */
 export class QIVColors {
-  static background: Color = 0xff000000;
-  static surface: Color = 0xff0a0a0a;
-  static surfaceElevated: Color = 0xff141414;
-  static border: Color = 0xff1f1f1f;
-  static textPrimary: Color = 0xfff5f5f5;
-  static textSecondary: Color = 0xff9a9a9a;
-  static textTertiary: Color = 0xff6b6b6b;
-  static accent: Color = 0xff7c5cff;
+  static readonly background = ref('background');
+  static readonly surface = ref('surface');
+  static readonly surfaceElevated = ref('surfaceElevated');
+  static readonly border = ref('border');
+  static readonly textPrimary = ref('textPrimary');
+  static readonly textSecondary = ref('textSecondary');
+  static readonly textTertiary = ref('textTertiary');
+  static readonly accent = ref('accent');
 }
 
 /** The two status colours that do not follow the theme. */
 export const kActiveGreen: Color = 0xff34d399;
 export const kDestructiveRed: Color = 0xffef4444;
 
-/** CSS text of a 0xAARRGGBB colour. */
-export function cssColor(color: Color): string {
+/** CSS text of a colour: 0xAARRGGBB becomes hex or rgba(); CSS text stays as it is. */
+export function cssColor(color: PaintColor): string {
+  if (typeof color === 'string') return color;
   const c = color >>> 0;
   const a = (c >>> 24) & 0xff;
   const r = (c >>> 16) & 0xff;
@@ -31,9 +68,13 @@ export function cssColor(color: Color): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** The colour with its alpha replaced; `opacity` is 0..1. */
-export function withOpacity(color: Color, opacity: number): Color {
-  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+/** The colour with its alpha replaced; `opacity` is 0..1. Palette references are mixed with transparency. */
+export function withOpacity(color: Color, opacity: number): Color;
+export function withOpacity(color: PaintColor, opacity: number): PaintColor;
+export function withOpacity(color: PaintColor, opacity: number): PaintColor {
+  const o = Math.min(1, Math.max(0, opacity));
+  if (typeof color === 'string') return `color-mix(in srgb, ${color} ${Math.round(o * 1000) / 10}%, transparent)`;
+  const a = Math.round(o * 255);
   return ((a << 24) | (color & 0xffffff)) >>> 0;
 }
 

@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { QIVColors } from './qiv_colors';
+import { QIVColors, kQIVColorProperties } from './qiv_colors';
 import { QIVThemeModeLabel, buildQIVTheme, kHighContrastAccent, tuneAccent, type Brightness } from './qiv_theme';
 import { kQIVThemePresets, themePresetById } from './qiv_theme_presets';
 
-function snapshot() {
-  const c = QIVColors;
-  return {
-    background: c.background,
-    surface: c.surface,
-    surfaceElevated: c.surfaceElevated,
-    border: c.border,
-    textPrimary: c.textPrimary,
-    textSecondary: c.textSecondary,
-    textTertiary: c.textTertiary,
-    accent: c.accent,
-  };
-}
 
 const cases = kQIVThemePresets.flatMap((p) =>
   (['light', 'dark'] as Brightness[]).flatMap((b) => [false, true].map((hc) => [p.id, b, hc] as const)),
@@ -27,7 +14,7 @@ describe('palette of every preset, side and contrast', () => {
     const palette = side === 'light' ? preset.light : preset.dark;
     const theme = buildQIVTheme(0xff00ff00, hc, side === 'light' ? 'dark' : 'light', id, side);
     expect(theme.brightness).toBe(side);
-    const g = snapshot();
+    const g = theme.colors;
     expect([g.background, g.surface, g.surfaceElevated]).toEqual([palette.background, palette.surface, palette.surfaceElevated]);
     if (hc) {
       const expected = side === 'dark' ? [0xff3a3a3a, 0xffffffff, 0xffcccccc, 0xffa0a0a0] : [0xff7a7a7a, 0xff000000, 0xff333333, 0xff555555];
@@ -53,19 +40,16 @@ describe('palette of every preset, side and contrast', () => {
 
 describe('theme choice', () => {
   it('builds "original" for an unknown id and for "dynamic" without a platform accent', () => {
-    buildQIVTheme(null, false, 'dark', 'no-such-theme', 'dark');
-    const unknown = snapshot();
-    buildQIVTheme(null, false, 'dark', 'dynamic', 'dark');
-    expect(snapshot()).toEqual(unknown);
-    expect(QIVColors.accent).toBe(0xff7c5cff);
-    expect(QIVColors.background).toBe(0xff06030d);
+    const unknown = buildQIVTheme(null, false, 'dark', 'no-such-theme', 'dark').colors;
+    const dynamic = buildQIVTheme(null, false, 'dark', 'dynamic', 'dark').colors;
+    expect(dynamic).toEqual(unknown);
+    expect(dynamic.accent).toBe(0xff7c5cff);
+    expect(dynamic.background).toBe(0xff06030d);
   });
 
   it('tunes a platform accent only for "dynamic"', () => {
-    buildQIVTheme(0xffff0000, false, 'dark', 'dynamic', 'light');
-    expect(QIVColors.accent).toBe(tuneAccent(0xffff0000, true));
-    buildQIVTheme(0xffff0000, false, 'dark', 'ocean', 'light');
-    expect(QIVColors.accent).toBe(0xff06b6d4);
+    expect(buildQIVTheme(0xffff0000, false, 'dark', 'dynamic', 'light').colors.accent).toBe(tuneAccent(0xffff0000, true));
+    expect(buildQIVTheme(0xffff0000, false, 'dark', 'ocean', 'light').colors.accent).toBe(0xff06b6d4);
   });
 
   it('turns pure red into saturation 0.85 at lightness 0.5 (light) and 0.55 (dark)', () => {
@@ -83,6 +67,21 @@ describe('theme choice', () => {
     ['light', 'dark', 'light'],
   ] as const)('mode %s with platform %s gives %s', (mode, platformSide, side) => {
     expect(buildQIVTheme(null, false, platformSide, 'oled', mode).brightness).toBe(side);
+  });
+
+  it('carries the palette as the custom properties that the global colours name', () => {
+    const theme = buildQIVTheme(null, true, 'dark', 'cream', 'light');
+    expect(theme.colorProperties).toEqual({
+      '--qiv-background': '#fbf7ee',
+      '--qiv-surface': '#fffaf0',
+      '--qiv-surface-elevated': '#f5efe2',
+      '--qiv-border': '#7a7a7a',
+      '--qiv-text-primary': '#000000',
+      '--qiv-text-secondary': '#333333',
+      '--qiv-text-tertiary': '#555555',
+      '--qiv-accent': '#a68dff',
+    });
+    for (const [name, property] of Object.entries(kQIVColorProperties)) expect(QIVColors[name as keyof typeof kQIVColorProperties]).toBe(`var(${property})`);
   });
 
   it('labels modes and falls back to system', () => {

@@ -1,4 +1,4 @@
-import { QIVColors, kDestructiveRed, type Color } from './qiv_colors';
+import { kDestructiveRed, kQIVColorProperties, cssColor, type Color, type QIVColorName, type QIVColorValues } from './qiv_colors';
 import { themePresetById, type QIVPalette } from './qiv_theme_presets';
 
 export type Brightness = 'light' | 'dark';
@@ -64,11 +64,15 @@ export interface QIVTheme {
   readonly dividerColor: Color;
   /** The accent the globals hold for this brightness. */
   readonly accent: Color;
+  /** The values of the eight global colours for this brightness (high contrast applied). */
+  readonly colors: QIVColorValues;
+  /** The custom properties that carry `colors`, to set on the app's root. */
+  readonly colorProperties: Readonly<Record<string, string>>;
 }
 
 /**
- * Builds the theme of one brightness and, as a side effect, overwrites the eight `QIVColors` with
- * its palette. `platformBrightness` is used only when the mode is "system".
+ * Builds the theme of one brightness with the values of the eight `QIVColors`, as the custom
+ * properties the app's root sets. `platformBrightness` is used only when the mode is "system".
  */
 export function buildQIVTheme(
   dynamicAccent: Color | null,
@@ -89,14 +93,16 @@ export function buildQIVTheme(
       : preset.accent;
 
   const hc = highContrast ? _highContrast.get(brightness)! : palette;
-  QIVColors.background = palette.background;
-  QIVColors.surface = palette.surface;
-  QIVColors.surfaceElevated = palette.surfaceElevated;
-  QIVColors.border = hc.border;
-  QIVColors.textPrimary = hc.textPrimary;
-  QIVColors.textSecondary = hc.textSecondary;
-  QIVColors.textTertiary = hc.textTertiary;
-  QIVColors.accent = accent;
+  const colors: QIVColorValues = {
+    background: palette.background,
+    surface: palette.surface,
+    surfaceElevated: palette.surfaceElevated,
+    border: hc.border,
+    textPrimary: hc.textPrimary,
+    textSecondary: hc.textSecondary,
+    textTertiary: hc.textTertiary,
+    accent,
+  };
 
   // The toolkit theme follows the plain palette; high contrast changes only the globals.
   return {
@@ -129,7 +135,16 @@ export function buildQIVTheme(
     textColor: palette.textPrimary,
     dividerColor: palette.border,
     accent,
+    colors,
+    colorProperties: colorPropertiesOf(colors),
   };
+}
+
+/** The custom properties that carry a palette, as CSS text. */
+export function colorPropertiesOf(colors: QIVColorValues): Readonly<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const name of Object.keys(kQIVColorProperties) as QIVColorName[]) out[kQIVColorProperties[name]] = cssColor(colors[name]);
+  return out;
 }
 
 /** Keeps a platform accent readable: saturation 0.55..0.85, lightness 0.40..0.55 (light) or 0.55..0.72 (dark). */

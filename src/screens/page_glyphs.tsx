@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../core/qiv_colors';
-import type { Color } from '../core/qiv_colors';
+import { QIVColors, cssColor, type PaintColor } from '../core/qiv_colors';
 
 // Glyphs of the settings, about, streams, playlist, queue builder and audio library pages, on the same 24-unit grid as `Icon`.
 const _paths = {
@@ -77,7 +76,7 @@ const _paths = {
 export type GlyphName = keyof typeof _paths;
 
 /** One glyph of the pages above, drawn like `Icon`. */
-export function Glyph({ name, size = 24, color, style }: { name: GlyphName; size?: number; color?: Color; style?: CSSProperties }) {
+export function Glyph({ name, size = 24, color, style }: { name: GlyphName; size?: number; color?: PaintColor; style?: CSSProperties }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block', ...style }}>
       <path d={_paths[name]} fill={cssColor(color ?? QIVColors.textPrimary)} />

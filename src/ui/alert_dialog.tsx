@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { QIVColors, cssColor } from '../core/qiv_colors';
+import { QIVColors, cssColor, type PaintColor } from '../core/qiv_colors';
 import { sp } from './text_scale';
 
 /**
@@ -17,7 +17,7 @@ export function AlertDialog({
   title?: ReactNode;
   children?: ReactNode;
   actions?: ReactNode;
-  background?: number;
+  background?: PaintColor;
   width?: number;
 }) {
   const box: CSSProperties = {

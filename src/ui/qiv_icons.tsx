@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../core/qiv_colors';
-import type { Color } from '../core/qiv_colors';
+import { QIVColors, cssColor, type PaintColor } from '../core/qiv_colors';
 
 // Glyphs on a 24-unit grid, after the platform's own icon set.
 const _paths = {
@@ -68,7 +67,7 @@ const _stroked = new Set<IconName>(['settingsOutline']);
 
 export type IconName = keyof typeof _paths | 'settingsOutline';
 
-export function Icon({ name, size = 24, color, style }: { name: IconName; size?: number; color?: Color; style?: CSSProperties }) {
+export function Icon({ name, size = 24, color, style }: { name: IconName; size?: number; color?: PaintColor; style?: CSSProperties }) {
   const c = cssColor(color ?? QIVColors.textPrimary);
   const d = name === 'settingsOutline' ? _paths.settings : _paths[name];
   const stroked = _stroked.has(name);
@@ -82,7 +81,7 @@ export function Icon({ name, size = 24, color, style }: { name: IconName; size?:
 const _spinCss = '@keyframes qiv-spin { to { transform: rotate(360deg); } }';
 
 /** The small loading spinner of the lists: 22 by 22, stroke 2, in the accent unless told. */
-export function SmallSpinner({ size = 22, stroke = 2, color }: { size?: number; stroke?: number; color?: Color }) {
+export function SmallSpinner({ size = 22, stroke = 2, color }: { size?: number; stroke?: number; color?: PaintColor }) {
   const r = (size - stroke) / 2;
   const circ = 2 * Math.PI * r;
   return (

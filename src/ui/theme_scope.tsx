@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { QIVColors } from '../core/qiv_colors';
+import { QIVColors, kQIVInitialColors } from '../core/qiv_colors';
 
 /** What a render needs to know about the theme in force; changes whenever the palette does. */
 export interface ThemeStamp {
@@ -11,11 +11,11 @@ export interface ThemeStamp {
 }
 
 /**
- * Carries the theme in force below the app root. Every route re-renders when it changes (without
- * being unmounted), so pages simply read `QIVColors` during render. A component wrapped in
- * `memo` (or otherwise skipped by its parent) calls `useQIVColors()` so it renders again too.
+ * Carries the theme in force below the app root. `QIVColors` are custom-property references, so
+ * styles follow a theme change without a render; what paints outside CSS (a canvas) reads the
+ * stamp to paint again.
  */
-export const QIVThemeContext = createContext<ThemeStamp>({ key: 'd_dynamic_n', brightness: 'dark', accent: QIVColors.accent });
+export const QIVThemeContext = createContext<ThemeStamp>({ key: 'd_dynamic_n', brightness: 'dark', accent: kQIVInitialColors.accent });
 
 /**
  * The global palette, subscribing the caller to theme changes:

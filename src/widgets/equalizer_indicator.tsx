@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { cssColor, type Color } from '../core/qiv_colors';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { cssColor, type PaintColor } from '../core/qiv_colors';
+import { QIVThemeContext } from '../ui/theme_scope';
 import { RepeatingClock, barRects, barsFloor } from './equalizer_bars';
 
 /** The indicator's cycle. */
@@ -11,27 +12,31 @@ export const kEqualizerPeriodMs = 950;
  *
  *   <EqualizerIndicator color={QIVColors.accent} size={18} playing={player.playing} />
  */
-export function EqualizerIndicator({ color, size, playing }: { color: Color; size: number; playing: boolean }) {
+export function EqualizerIndicator({ color, size, playing }: { color: PaintColor; size: number; playing: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const [clock] = useState(() => new RepeatingClock(kEqualizerPeriodMs));
   // What was painted last: the painter draws again only when one of these changed.
-  const painted = useRef<{ t: number; color: Color; floor: number; px: number } | null>(null);
+  const painted = useRef<{ t: number; color: string; floor: number; px: number } | null>(null);
+  // A palette colour is a custom property, which a canvas cannot read: the theme stamp says when to resolve it again.
+  const stamp = useContext(QIVThemeContext);
+  const theme = `${stamp.key}:${stamp.accent}`;
 
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     const floor = barsFloor(playing);
+    const fill = resolvedColor(canvas, color);
     const paint = () => {
       const t = clock.valueAt(performance.now());
       const px = Math.max(1, Math.round(size * (window.devicePixelRatio || 1)));
       const last = painted.current;
-      if (last && last.t === t && last.color === color && last.floor === floor && last.px === px) return;
-      painted.current = { t, color, floor, px };
+      if (last && last.t === t && last.color === fill && last.floor === floor && last.px === px) return;
+      painted.current = { t, color: fill, floor, px };
       if (canvas.width !== px) canvas.width = canvas.height = px;
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
       ctx.clearRect(0, 0, px, px);
-      ctx.fillStyle = cssColor(color);
+      ctx.fillStyle = fill;
       const scale = px / size;
       for (const bar of barRects(t, floor, size, size)) {
         ctx.beginPath();
@@ -48,7 +53,15 @@ export function EqualizerIndicator({ color, size, playing }: { color: Color; siz
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [clock, playing, color, size]);
+  }, [clock, playing, color, size, theme]);
 
   return <canvas ref={ref} data-testid="equalizer-indicator" data-playing={playing ? 'true' : 'false'} aria-hidden="true" style={{ width: size, height: size, display: 'block', flex: 'none' }} />;
+}
+
+/** The colour as the canvas can take it: CSS text that may name custom properties, resolved on the element. */
+function resolvedColor(el: HTMLElement, color: PaintColor): string {
+  const css = cssColor(color);
+  if (!css.includes('var(')) return css;
+  el.style.color = css;
+  return getComputedStyle(el).color;
 }

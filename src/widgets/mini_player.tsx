@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AudioTrack } from '../core/audio_track';
-import { QIVColors, cssColor, type Color } from '../core/qiv_colors';
+import { QIVColors, cssColor, type PaintColor } from '../core/qiv_colors';
 import { CoverImage } from '../ui/cover_image';
 import { InkWell } from '../ui/list_widgets';
 import { Icon, type IconName } from '../ui/qiv_icons';
@@ -62,7 +62,7 @@ function MiniText({ track }: { track: AudioTrack }) {
   );
 }
 
-function MiniIconButton({ icon, tooltip, color, size = 24, onTap, animated = false }: { icon: IconName; tooltip: string; color: Color; size?: number; onTap: () => void; animated?: boolean }) {
+function MiniIconButton({ icon, tooltip, color, size = 24, onTap, animated = false }: { icon: IconName; tooltip: string; color: PaintColor; size?: number; onTap: () => void; animated?: boolean }) {
   const glyph = <Icon name={icon} size={size} color={color} />;
   return (
     <InkWell

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AudioTrack } from '../../core/audio_track';
 import type { Lyrics } from '../../core/lyrics';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity, type Color } from '../../core/qiv_colors';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity, type PaintColor } from '../../core/qiv_colors';
 import type { LrcLibRecord } from '../../services/providers/lrclib_client';
 import { showModalBottomSheet, useRoute } from '../../ui/navigator';
 import { pickOrSay } from '../../ui/picker_message';
@@ -117,7 +117,7 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
 }
 
 function StatusChip({ lyrics }: { lyrics: Lyrics }) {
-  const [text, color]: [string, Color] = lyrics.isEmpty ? ['No lyrics', QIVColors.textTertiary] : lyrics.synced ? ['Synced', QIVColors.accent] : ['Plain', QIVColors.textSecondary];
+  const [text, color]: [string, PaintColor] = lyrics.isEmpty ? ['No lyrics', QIVColors.textTertiary] : lyrics.synced ? ['Synced', QIVColors.accent] : ['Plain', QIVColors.textSecondary];
   return (
     <span data-testid="lyrics-status-chip" style={{ padding: '4px 10px', borderRadius: 999, fontSize: sp(12), fontWeight: 700, color: cssColor(color), background: cssColor(withOpacity(color, 0.14)) }}>
       {text}

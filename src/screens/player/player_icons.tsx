@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cssColor } from '../../core/qiv_colors';
-import type { Color } from '../../core/qiv_colors';
+import { cssColor, type PaintColor } from '../../core/qiv_colors';
 
 // The player's glyphs on a 24-unit grid, after the platform's own icon set.
 const _paths = {
@@ -65,7 +64,7 @@ export function PlayerIcon({
 }: {
   name: PlayerIconName;
   size: number;
-  color?: Color;
+  color?: PaintColor;
   activeMark?: boolean;
   style?: CSSProperties;
 }) {

@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { LoopMode } from '../../core/media_source';
-import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../core/qiv_colors';
 import type { Player, PlayerTrack } from '../../platform/player';
 import { sp } from '../../ui/text_scale';
 import { useStream } from '../../ui/use_stream';
@@ -43,7 +43,7 @@ function pillStyle(on: boolean, extra: CSSProperties): CSSProperties {
   };
 }
 
-const pillColor = (on: boolean): number => (on ? QIVColors.accent : 0xffffffff);
+const pillColor = (on: boolean): PaintColor => (on ? QIVColors.accent : 0xffffffff);
 
 interface PillProps {
   on: boolean;

@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Bookmark } from '../../core/bookmark';
-import { QIVColors, cssColor } from '../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
 import { useListenable } from '../../ui/use_listenable';
 import type { Chapter } from './chapters';
 import { bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './player_scrubber';
@@ -145,7 +145,7 @@ function Slider({ position, length, onChangeStart, onChanged, onChangeEnd }: See
             marginLeft: -kHaloRadius,
             marginTop: -kHaloRadius,
             borderRadius: '50%',
-            background: cssColor((QIVColors.accent & 0xffffff) | 0x1f000000),
+            background: cssColor(withOpacity(QIVColors.accent, 0x1f / 255)),
             pointerEvents: 'none',
           }}
         />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { QIVColors, cssColor, kDestructiveRed } from '../../core/qiv_colors';
+import { QIVColors, cssColor, kDestructiveRed, type PaintColor } from '../../core/qiv_colors';
 import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../ui/alert_dialog';
 import { InkWell } from '../../ui/list_widgets';
 import { showAppDialog, useRoute } from '../../ui/navigator';
@@ -12,7 +12,7 @@ import { Glyph } from '../page_glyphs';
  * `playable`), a divider, and "Delete" in red. An entry closes the menu before it runs.
  */
 export function PlaylistRowMenu({ playable, onPlay, onDelete, onClose, top }: { playable: boolean; onPlay: () => void; onDelete: () => void; onClose: () => void; top: number }) {
-  const item = (icon: ReactNode, text: string, color: number, run: (() => void) | null) => (
+  const item = (icon: ReactNode, text: string, color: PaintColor, run: (() => void) | null) => (
     <InkWell
       onTap={() => {
         if (!run) return;

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { isAudioFile } from '../../core/media_source';
 import { baseName } from '../../core/posix_path';
-import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../core/qiv_colors';
 import { IconButton } from '../../ui/list_widgets';
 import { Icon } from '../../ui/qiv_icons';
 import { sp } from '../../ui/text_scale';
@@ -122,7 +122,7 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
 
 export const kModeGlyph: Record<QueueMode, GlyphName | 'queueMusic'> = { audio: 'libraryMusic', video: 'videoLibrary', mixed: 'queueMusic' };
 
-export function ModeGlyph({ mode, size, color }: { mode: QueueMode; size: number; color: number }) {
+export function ModeGlyph({ mode, size, color }: { mode: QueueMode; size: number; color: PaintColor }) {
   const name = kModeGlyph[mode];
   return name === 'queueMusic' ? <Icon name="queueMusic" size={size} color={color} /> : <Glyph name={name} size={size} color={color} />;
 }

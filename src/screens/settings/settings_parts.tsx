@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity, type Color } from '../../core/qiv_colors';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity, type PaintColor } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
 import { InkWell } from '../../ui/list_widgets';
 import { Icon, type IconName } from '../../ui/qiv_icons';
@@ -7,7 +7,7 @@ import { Glyph, type GlyphName } from '../page_glyphs';
 
 export type AnyIcon = { glyph: GlyphName } | { icon: IconName };
 
-export function AnyIconView({ of, size = 20, color }: { of: AnyIcon; size?: number; color?: Color }) {
+export function AnyIconView({ of, size = 20, color }: { of: AnyIcon; size?: number; color?: PaintColor }) {
   return 'glyph' in of ? <Glyph name={of.glyph} size={size} color={color} /> : <Icon name={of.icon} size={size} color={color} />;
 }
 
@@ -25,7 +25,7 @@ export function TileCard({ children, testId, style }: { children: ReactNode; tes
   );
 }
 
-export function IconBadge({ of, color = QIVColors.accent }: { of: AnyIcon; color?: Color }) {
+export function IconBadge({ of, color = QIVColors.accent }: { of: AnyIcon; color?: PaintColor }) {
   return (
     <div style={{ width: 38, height: 38, borderRadius: 10, flex: 'none', background: cssColor(withOpacity(color, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <AnyIconView of={of} color={color} />
@@ -34,7 +34,7 @@ export function IconBadge({ of, color = QIVColors.accent }: { of: AnyIcon; color
 }
 
 /** The opening row of a tile: badge, title over the secondary line, and what stands at the right. */
-export function TileHead({ of, title, subtitle, subtitleColor, badgeColor, trailing }: { of: AnyIcon; title: string; subtitle?: ReactNode; subtitleColor?: Color; badgeColor?: Color; trailing?: ReactNode }) {
+export function TileHead({ of, title, subtitle, subtitleColor, badgeColor, trailing }: { of: AnyIcon; title: string; subtitle?: ReactNode; subtitleColor?: PaintColor; badgeColor?: PaintColor; trailing?: ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
       <IconBadge of={of} color={badgeColor} />
@@ -117,7 +117,7 @@ export function NavTile({ of, title, subtitle, onTap, testId }: { of: AnyIcon; t
 }
 
 /** A small upper-case word on a tint of its colour. */
-export function StatusBadge({ text, color }: { text: string; color: Color }) {
+export function StatusBadge({ text, color }: { text: string; color: PaintColor }) {
   return (
     <span data-testid="status-badge" style={{ flex: 'none', fontSize: sp(10.5), fontWeight: 800, letterSpacing: 0.8, padding: '3px 8px', borderRadius: 8, color: cssColor(color), background: cssColor(withOpacity(color, 0.15)) }}>
       {text.toUpperCase()}

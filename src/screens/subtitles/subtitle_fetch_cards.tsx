@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../core/qiv_colors';
 import type { Color } from '../../core/qiv_colors';
 import type { SubtitleResult } from '../../services/subtitle_provider';
 import { SmallSpinner } from '../../ui/qiv_icons';
@@ -90,7 +90,7 @@ export function ProviderList({ statuses }: { statuses: ReadonlyMap<string, Provi
   );
 }
 
-function Badge({ label, color }: { label: string; color: Color }) {
+function Badge({ label, color }: { label: string; color: PaintColor }) {
   return <span style={{ padding: '1px 6px', borderRadius: 6, fontSize: sp(10), fontWeight: 800, letterSpacing: 0.5, color: cssColor(color), background: cssColor(withOpacity(color, 0.16)) }}>{label}</span>;
 }
 

@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../../core/qiv_colors';
-import type { Color } from '../../core/qiv_colors';
+import { QIVColors, cssColor, type PaintColor } from '../../core/qiv_colors';
 import { Icon } from '../../ui/qiv_icons';
 import { Glyph } from '../page_glyphs';
 
@@ -39,7 +38,7 @@ const kFromGlyphs: ReadonlySet<string> = new Set<FromGlyphs>(['key', 'film', 'gl
 
 export type SubtitleIconName = keyof typeof _paths | FromIcons | FromGlyphs;
 
-export function SubtitleIcon({ name, size = 20, color, style }: { name: SubtitleIconName; size?: number; color?: Color; style?: CSSProperties }) {
+export function SubtitleIcon({ name, size = 20, color, style }: { name: SubtitleIconName; size?: number; color?: PaintColor; style?: CSSProperties }) {
   if (kFromGlyphs.has(name)) return <Glyph name={name as FromGlyphs} size={size} color={color} style={style} />;
   if (!(name in _paths)) return <Icon name={name as FromIcons} size={size} color={color ?? QIVColors.textPrimary} style={style} />;
   return (

@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
-import type { Color } from '../../../core/qiv_colors';
+import { QIVColors, cssColor, type PaintColor } from '../../../core/qiv_colors';
 
 // Glyphs of the audio library page, on the same 24-unit grid as `Icon`.
 const _paths = {
@@ -24,7 +23,7 @@ const _paths = {
 export type LibraryGlyphName = keyof typeof _paths;
 
 /** One glyph of the audio library page, drawn like `Icon`. */
-export function LibraryGlyph({ name, size = 24, color, style }: { name: LibraryGlyphName; size?: number; color?: Color; style?: CSSProperties }) {
+export function LibraryGlyph({ name, size = 24, color, style }: { name: LibraryGlyphName; size?: number; color?: PaintColor; style?: CSSProperties }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block', ...style }}>
       <path d={_paths[name]} fill={cssColor(color ?? QIVColors.textPrimary)} />

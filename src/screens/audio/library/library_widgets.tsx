@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../../core/qiv_colors';
 import { InkWell, PullToRefreshList } from '../../../ui/list_widgets';
 import { Icon, type IconName } from '../../../ui/qiv_icons';
 import { useServices } from '../../../ui/services_scope';
@@ -95,7 +95,7 @@ export function TintedCircle({ size, children }: { size: number; children: React
 
 export type EmptyIcon = { icon: IconName } | { glyph: LibraryGlyphName };
 
-function _drawIcon(icon: EmptyIcon, size: number, color: number): ReactNode {
+function _drawIcon(icon: EmptyIcon, size: number, color: PaintColor): ReactNode {
   return 'icon' in icon ? <Icon name={icon.icon} size={size} color={color} /> : <LibraryGlyph name={icon.glyph} size={size} color={color} />;
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors, cssColor, type PaintColor } from '../../../core/qiv_colors';
 import type { AudioPlayerController } from '../../../services/audio_player_controller';
 import { InkWell } from '../../../ui/list_widgets';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
@@ -27,7 +27,7 @@ export function SheetHeading({ track }: { track: AudioTrack }) {
 }
 
 /** One entry of a library sheet: an icon, a label and an optional second line. */
-export function SheetEntry({ icon, label, detail, color = QIVColors.textPrimary, onTap }: { icon: ReactNode; label: string; detail?: string; color?: number; onTap: () => void }) {
+export function SheetEntry({ icon, label, detail, color = QIVColors.textPrimary, onTap }: { icon: ReactNode; label: string; detail?: string; color?: PaintColor; onTap: () => void }) {
   return (
     <InkWell onTap={onTap} label={label} style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 20px', color: cssColor(color) }}>
       {icon}

@@ -1,4 +1,4 @@
-import type { Color } from '../../../core/qiv_colors';
+import type { PaintColor } from '../../../core/qiv_colors';
 import { QIVColors, cssColor } from '../../../core/qiv_colors';
 
 // Glyphs of the audio sheets on a 24-unit grid, after the platform's own icon set.
@@ -44,7 +44,7 @@ const _paths = {
 
 export type AudioSheetIconName = keyof typeof _paths;
 
-export function AudioSheetIcon({ name, size = 24, color }: { name: AudioSheetIconName; size?: number; color?: Color }) {
+export function AudioSheetIcon({ name, size = 24, color }: { name: AudioSheetIconName; size?: number; color?: PaintColor }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block' }}>
       <path d={_paths[name]} fill={cssColor(color ?? QIVColors.textPrimary)} />

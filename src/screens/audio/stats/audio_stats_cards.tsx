@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AudioStatsSnapshot, GroupStat, TrackStat } from '../../../core/audio_stats';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../../core/qiv_colors';
 import { Icon } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
 import { Glyph, type GlyphName } from '../../page_glyphs';
@@ -12,7 +12,7 @@ import { StatsCover } from './stats_cover';
 /** The page glyphs, and those of the common icon set and the library page that the tab uses. */
 export type StatsIconName = GlyphName | 'queueMusic' | 'refresh' | 'album' | 'person';
 
-function StatsIcon({ name, size, color }: { name: StatsIconName; size: number; color: number }) {
+function StatsIcon({ name, size, color }: { name: StatsIconName; size: number; color: PaintColor }) {
   if (name === 'queueMusic' || name === 'refresh') return <Icon name={name} size={size} color={color} />;
   if (name === 'album' || name === 'person') return <LibraryGlyph name={name} size={size} color={color} />;
   return <Glyph name={name} size={size} color={color} />;
@@ -223,7 +223,7 @@ export function EmptyState() {
 }
 
 /** A text button of the tab's actions: a small icon and the label in one colour. */
-export function StatsTextButton({ icon, label, color, onTap }: { icon: StatsIconName; label: string; color: number; onTap: () => void }): ReactNode {
+export function StatsTextButton({ icon, label, color, onTap }: { icon: StatsIconName; label: string; color: PaintColor; onTap: () => void }): ReactNode {
   return (
     <button
       type="button"
