@@ -1,6 +1,7 @@
 import { AudioConfig } from '../core/audio_config';
 import type { AudioTrack } from '../core/audio_track';
 import { ChangeNotifier } from '../core/change_notifier';
+import { ValueNotifier } from '../core/value_notifier';
 import type { Haptics } from '../platform/device';
 import { formatFailure, type Log } from '../platform/log';
 import type { Permissions } from '../platform/permissions';
@@ -49,13 +50,16 @@ const kStatsTickMs = 5000;
 export class AudioPlayerController extends ChangeNotifier {
   private _engineStarted = false;
   private _statsTimer: ReturnType<typeof setInterval> | null = null;
-  private _lastNotifyAt = 0;
   private readonly _gate = new CompletionGate();
   private _queue: AudioTrack[] = [];
   index = -1;
   repeatMode: AudioRepeatMode = 'off';
-  /** Whole milliseconds, as the engine last reported them. */
-  position = 0;
+  /**
+   * The playing position in whole milliseconds, as the engine last reported it. It changes on its
+   * own notifier, which only the progress views listen to; the controller's listeners hear of
+   * state, track and duration changes.
+   */
+  readonly positionNotifier = new ValueNotifier(0);
   /** The last positive duration the engine reported, whole milliseconds. */
   duration = 0;
   playing = false;
@@ -81,6 +85,11 @@ export class AudioPlayerController extends ChangeNotifier {
     );
     this._effects = new EffectsPush(_deps.engine, () => this.audioConfig);
     void this._loadPersistedAudioConfig();
+  }
+
+  /** Whole milliseconds, as the engine last reported them. */
+  get position(): number {
+    return this.positionNotifier.value;
   }
 
   get current(): AudioTrack | null {
@@ -177,20 +186,16 @@ export class AudioPlayerController extends ChangeNotifier {
       case 'pos': {
         // Reports that arrive while an open is on its way are the replaced track's.
         if (!this._gate.settled) return;
-        this.position = event.ms;
-        if (event.dur > 0) this.duration = event.dur;
+        this.positionNotifier.value = event.ms;
+        const durationChanged = event.dur > 0 && event.dur !== this.duration;
+        if (durationChanged) this.duration = event.dur;
         this._gate.sawPosition(event.dur);
-        const now = this._now();
-        if (now - this._lastNotifyAt >= 1000) {
-          this._lastNotifyAt = now;
-          this.notifyListeners();
-        }
+        if (durationChanged) this.notifyListeners();
         this._maybeFireCompletion(false);
         return;
       }
       case 'state':
         this.playing = event.playing;
-        this._lastNotifyAt = this._now();
         this.notifyListeners();
         return;
       case 'completed':
@@ -228,7 +233,6 @@ export class AudioPlayerController extends ChangeNotifier {
   private _setPlayingOptimistic(value: boolean): void {
     if (this.playing === value) return;
     this.playing = value;
-    this._lastNotifyAt = this._now();
     this.notifyListeners();
   }
 

@@ -116,6 +116,35 @@ describe('QIVNativeMediaSession', () => {
     await check(r);
   });
 
+  it('pushes the state only when it changed, and the moving position about once a second', async () => {
+    const r = await sessionRig();
+    await r.player.playQueue([track('a'), track('b')]);
+    r.host.emit({ event: 'state', playing: true });
+    await flush();
+    r.host.clear();
+    const states = () => r.pushes().filter(([m]) => m === 'setPlaybackState' || m === 'setExtras');
+    r.player.notifyListeners();
+    r.player.notifyListeners();
+    await flush();
+    expect(states()).toEqual([]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 5000);
+      r.host.emit({ event: 'pos', ms: 1000, dur: 0 });
+      r.host.emit({ event: 'pos', ms: 1250, dur: 0 });
+      await flush();
+      vi.setSystemTime(Date.now() + 1000);
+      r.host.emit({ event: 'pos', ms: 2250, dur: 0 });
+      await flush();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(states().map(([, a]) => (a as { positionMs: number }).positionMs)).toEqual([1000, 2250]);
+    r.host.emit({ event: 'state', playing: false });
+    await flush();
+    expect(states().at(-1)).toEqual(['setPlaybackState', { playing: false, positionMs: 2250, bufferedMs: 0, hasPrev: false, hasNext: true }]);
+  });
+
   it('refuses an action that is not text and leaves the controller alone', async () => {
     const r = await sessionRig();
     await r.player.playQueue([track('a')]);

@@ -32,6 +32,10 @@ export class QIVNativeMediaSession {
   /** Counts metadata pushes; a push whose cover step ends after a newer one began is dropped. */
   private _metadataSeq = 0;
   private readonly _channel: MethodChannel;
+  /** What was pushed last, as text: a push that would repeat it is left out. */
+  private _lastState = '';
+  private _lastExtras = '';
+  private _lastPositionPushAt = 0;
 
   constructor(
     private readonly _deps: MediaSessionDeps,
@@ -46,7 +50,16 @@ export class QIVNativeMediaSession {
     this._channel.setMethodCallHandler((call) => this._onCall(call.method, call.arguments));
     this._controller = this._player;
     this._player.addListener(this._onControllerChanged);
+    this._player.positionNotifier.addListener(this._onPositionChanged);
   }
+
+  // The position alone moves the session about once a second, as the controller once notified.
+  private readonly _onPositionChanged = (): void => {
+    const now = Date.now();
+    if (now - this._lastPositionPushAt < 1000) return;
+    this._lastPositionPushAt = now;
+    if (this._controller?.current) void this._pushPlaybackState();
+  };
 
   private readonly _onControllerChanged = (): void => {
     const c = this._controller;
@@ -61,6 +74,7 @@ export class QIVNativeMediaSession {
       void this._pushExtras();
     } else if (this._lastTrack) {
       this._lastTrack = null;
+      this._lastState = this._lastExtras = '';
       void this._channel.invokeMethod(M.stop);
     }
   };
@@ -109,16 +123,21 @@ export class QIVNativeMediaSession {
   private async _pushPlaybackState(): Promise<void> {
     const c = this._controller;
     if (!c) return;
+    const state = {
+      playing: c.playing,
+      positionMs: Math.trunc(c.position),
+      bufferedMs: Math.trunc(c.duration),
+      hasPrev: c.index >= 1,
+      hasNext: c.index >= 0 && c.index + 1 < c.queueLength,
+    };
+    const text = JSON.stringify(state);
+    if (text === this._lastState) return;
+    this._lastState = text;
     try {
-      await this._channel.invokeMethod(M.setPlaybackState, {
-        playing: c.playing,
-        positionMs: Math.trunc(c.position),
-        bufferedMs: Math.trunc(c.duration),
-        hasPrev: c.index >= 1,
-        hasNext: c.index >= 0 && c.index + 1 < c.queueLength,
-      });
+      await this._channel.invokeMethod(M.setPlaybackState, state);
     } catch {
-      // As above.
+      // As above; the next change is sent again.
+      if (this._lastState === text) this._lastState = '';
     }
   }
 
@@ -126,10 +145,14 @@ export class QIVNativeMediaSession {
     const c = this._controller;
     const track = c?.current;
     if (!c || !track) return;
+    const extras = { isFavorite: c.isLiked(track) };
+    const text = `${track.path}\u0000${extras.isFavorite}`;
+    if (text === this._lastExtras) return;
+    this._lastExtras = text;
     try {
-      await this._channel.invokeMethod(M.setExtras, { isFavorite: c.isLiked(track) });
+      await this._channel.invokeMethod(M.setExtras, extras);
     } catch {
-      // As above.
+      if (this._lastExtras === text) this._lastExtras = '';
     }
   }
 

@@ -21,3 +21,22 @@ export function useListenable<T extends ChangeNotifier | null | undefined>(notif
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }
+
+/**
+ * Re-renders the calling component only when `select(notifier)` gives another value (by
+ * `Object.is`), however often the notifier notifies: a row asks "am I the current track?", not for
+ * the whole controller. `select` must answer a plain value, not a new object each time.
+ *
+ *   const current = useSelected(controller, (c) => c.current?.path === track.path);
+ */
+export function useSelected<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const snapshot = () => select(notifier);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -1,18 +1,2 @@
-import { ChangeNotifier } from '../core/change_notifier';
-
-/** A listenable single value: listeners hear about each change of `value`. */
-export class ValueNotifier<T> extends ChangeNotifier {
-  constructor(private _value: T) {
-    super();
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  set value(v: T) {
-    if (Object.is(v, this._value)) return;
-    this._value = v;
-    this.notifyListeners();
-  }
-}
+// The player's parts still name this path; the class lives in core so services can hold one.
+export { ValueNotifier } from '../core/value_notifier';

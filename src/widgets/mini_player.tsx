@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AudioTrack } from '../core/audio_track';
+import type { AudioPlayerController } from '../services/audio_player_controller';
 import { QIVColors, cssColor, type PaintColor } from '../core/qiv_colors';
 import { CoverImage } from '../ui/cover_image';
 import { InkWell } from '../ui/list_widgets';
@@ -108,12 +109,9 @@ export function MiniPlayer() {
   // Buttons start their action and leave it; the bar redraws from the controller.
   const run = (action: () => Promise<void>) => () => void action().catch(() => {});
   const buttons = miniButtonsFor(rowWidth ?? kMiniCompactWidth);
-  const progress = miniProgress(player.position, player.duration);
   return (
     <div data-testid="mini-player" style={{ flex: 'none', background: cssColor(QIVColors.surfaceElevated), borderTop: `0.6px solid ${cssColor(QIVColors.border)}` }}>
-      <div style={{ height: 2, background: cssColor(QIVColors.border) }}>
-        <div data-testid="mini-progress" data-progress={progress} style={{ width: `${progress * 100}%`, height: '100%', background: cssColor(QIVColors.accent) }} />
-      </div>
+      <MiniProgress player={player} />
       <InkWell onTap={openNowPlaying} testId="mini-open" label={`Now playing: ${track.displayTitle}`} style={{ display: 'block' }}>
         <div ref={rowRef} data-compact={buttons.length === 2 ? 'true' : 'false'} style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 12px', gap: 0 }}>
           <MiniArt track={track} />
@@ -146,6 +144,17 @@ export function MiniPlayer() {
           </div>
         </div>
       </InkWell>
+    </div>
+  );
+}
+
+/** The progress line: the only part of the bar that follows the playing position. */
+function MiniProgress({ player }: { player: AudioPlayerController }) {
+  useListenable(player.positionNotifier);
+  const progress = miniProgress(player.position, player.duration);
+  return (
+    <div style={{ height: 2, background: cssColor(QIVColors.border) }}>
+      <div data-testid="mini-progress" data-progress={progress} style={{ width: `${progress * 100}%`, height: '100%', background: cssColor(QIVColors.accent) }} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { InkWell, PullToRefreshList } from '../../../ui/list_widgets';
 import { Icon, type IconName } from '../../../ui/qiv_icons';
 import { useServices } from '../../../ui/services_scope';
 import { sp } from '../../../ui/text_scale';
-import { useListenable } from '../../../ui/use_listenable';
+import { useSelected } from '../../../ui/use_listenable';
 import { EqualizerIndicator } from '../../../widgets/equalizer_indicator';
 import { useDecodedCover } from './cover_urls';
 import { fmtDur, hsl, placeholderHue } from './library_format';
@@ -46,8 +46,9 @@ export const kTrackTileHeight = 60;
 
 /** One track: cover, title, artist (and album), and the time or the playing mark. */
 export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: AudioTrack; onTap: () => void; onLongPress: (() => void) | null; showAlbum: boolean }) {
-  const player = useListenable(useServices().audioPlayerController);
-  const current = player.current?.path === track.path;
+  const player = useServices().audioPlayerController;
+  const current = useSelected(player, (c) => c.current?.path === track.path);
+  const playing = useSelected(player, (c) => current && c.playing);
   return (
     <InkWell
       onTap={onTap}
@@ -76,7 +77,7 @@ export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: Aud
         </div>
       </div>
       {current ? (
-        <EqualizerIndicator color={QIVColors.accent} size={16} playing={player.playing} />
+        <EqualizerIndicator color={QIVColors.accent} size={16} playing={playing} />
       ) : (
         <span data-testid="track-duration" style={{ fontSize: sp(12), color: cssColor(QIVColors.textTertiary), fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
           {fmtDur(track.duration)}

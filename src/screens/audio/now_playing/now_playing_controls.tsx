@@ -37,6 +37,7 @@ const kThumb = 14;
 export function Scrubber({ controller }: { controller: AudioPlayerController }) {
   const [scrub] = useState(() => new NowPlayingScrubber(controller));
   useListenable(scrub);
+  useListenable(controller.positionNotifier);
   useEffect(() => () => scrub.dispose(), [scrub]);
   const trackRef = useRef<HTMLDivElement>(null);
   const pointer = useRef<number | null>(null);

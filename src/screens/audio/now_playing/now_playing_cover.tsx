@@ -115,7 +115,7 @@ function LyricsContent({ lyrics, loading, controller, links }: { lyrics: Lyrics 
       <div data-scrolls="true" style={{ height: '100%', touchAction: 'pan-y' }}>
         <SyncedLyricsView
           lyrics={lyrics}
-          controller={controller}
+          controller={controller.positionNotifier}
           getPosition={() => controller.position}
           getDuration={() => controller.duration}
           onSeek={(ms) => void controller.seek(ms).catch(() => {})}
