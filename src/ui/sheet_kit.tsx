@@ -133,18 +133,28 @@ export function RadioTile({ label, second, selected, onTap }: { label: string; s
   );
 }
 
-/** A pill choice; `destructive` draws it red. */
-export function Chip({ label, selected = false, destructive = false, onTap }: { label: string; selected?: boolean; destructive?: boolean; onTap: () => void }) {
-  const colour = destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.border;
-  const chip: CSSProperties = {
-    padding: '6px 12px',
-    borderRadius: 999,
-    border: `1px solid ${cssColor(destructive ? withOpacity(kDestructiveRed, 0.5) : colour)}`,
-    background: selected ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'transparent',
+/**
+ * The look every outlined choice of the sheets shares: the accent's outline and tint when
+ * selected, red text when destructive; each control adds its own shape.
+ */
+export function choiceStyle(selected: boolean, destructive = false, tint = 0.18): CSSProperties {
+  return {
+    border: `1px solid ${cssColor(selected ? QIVColors.accent : QIVColors.border)}`,
+    background: selected ? cssColor(withOpacity(QIVColors.accent, tint)) : 'transparent',
     color: cssColor(destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.textPrimary),
     font: 'inherit',
-    fontSize: sp(13),
     cursor: 'pointer',
+  };
+}
+
+/** A pill choice; `destructive` draws it red. */
+export function Chip({ label, selected = false, destructive = false, onTap }: { label: string; selected?: boolean; destructive?: boolean; onTap: () => void }) {
+  const chip: CSSProperties = {
+    ...choiceStyle(selected, destructive),
+    ...(destructive ? { border: `1px solid ${cssColor(withOpacity(kDestructiveRed, 0.5))}` } : {}),
+    padding: '6px 12px',
+    borderRadius: 999,
+    fontSize: sp(13),
   };
   return (
     <button type="button" aria-pressed={selected} style={chip} onClick={onTap}>
@@ -205,13 +215,9 @@ export function RowButton({ label, icon, selected = false, destructive = false, 
     gap: 8,
     padding: '10px 0',
     borderRadius: 12,
-    border: `1px solid ${cssColor(selected ? QIVColors.accent : QIVColors.border)}`,
-    background: selected ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'transparent',
-    color: cssColor(destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.textPrimary),
-    font: 'inherit',
+    ...choiceStyle(selected, destructive),
     fontSize: sp(13),
     fontWeight: 600,
-    cursor: 'pointer',
   };
   return (
     <button type="button" aria-pressed={selected} style={style} onClick={onTap}>

@@ -3,6 +3,7 @@ import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../core/qi
 import type { Color } from '../../core/qiv_colors';
 import type { SubtitleResult } from '../../services/subtitle_provider';
 import { SmallSpinner } from '../../ui/qiv_icons';
+import { choiceStyle } from '../../ui/sheet_kit';
 import { sp } from '../../ui/text_scale';
 import { flagFor, formatCount, resultsText } from './subtitle_fetch_format';
 import type { ProviderStatus } from './subtitle_fetch_sheet_state';
@@ -43,13 +44,9 @@ export function ToggleSwitch({ label, value, onTap }: { label: string; value: bo
     gap: 6,
     padding: '6px 10px',
     borderRadius: 10,
-    border: `1px solid ${cssColor(value ? QIVColors.accent : QIVColors.border)}`,
-    background: value ? cssColor(withOpacity(QIVColors.accent, 0.16)) : 'transparent',
-    color: cssColor(value ? QIVColors.accent : QIVColors.textPrimary),
-    font: 'inherit',
+    ...choiceStyle(value, false, 0.16),
     fontSize: sp(13),
     fontWeight: 600,
-    cursor: 'pointer',
   };
   return (
     <button type="button" role="checkbox" aria-checked={value} style={style} onClick={onTap}>

@@ -5,7 +5,7 @@ import { subtitleTextCss } from '../../platform/video_view';
 import { showModalBottomSheet } from '../../ui/navigator';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
-import { Chip, ResetButton, SheetBody, SheetSlider, playerSheetOptions } from '../../ui/sheet_kit';
+import { Chip, ResetButton, SheetBody, SheetSlider, choiceStyle, playerSheetOptions, sheetCardStyle } from '../../ui/sheet_kit';
 import type { SubtitleIconName } from './subtitle_icons';
 import { SubtitleIcon } from './subtitle_icons';
 import type { SubtitleStylingSheetArgs } from './subtitle_styling_sheet_state';
@@ -79,15 +79,7 @@ function SubtitleStylingSheet({ args }: { args: SubtitleStylingSheetArgs }) {
 }
 
 function SectionWrap({ icon, title, value, testId, children }: { icon: SubtitleIconName; title: string; value?: string; testId?: string; children: ReactNode }) {
-  const frame: CSSProperties = {
-    border: `1px solid ${cssColor(QIVColors.border)}`,
-    borderRadius: 16,
-    background: cssColor(QIVColors.surfaceElevated),
-    padding: '12px 14px',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 8,
-  };
+  const frame = sheetCardStyle();
   return (
     <section style={frame} aria-label={title} data-testid={testId}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600, fontSize: sp(14) }}>
@@ -159,14 +151,10 @@ function NudgeButton({ label, highlighted, onTap }: { label: string; highlighted
     flex: 1,
     padding: '8px 0',
     borderRadius: 10,
-    border: `1px solid ${cssColor(highlighted ? QIVColors.accent : QIVColors.border)}`,
-    background: highlighted ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'transparent',
-    color: cssColor(highlighted ? QIVColors.accent : QIVColors.textPrimary),
-    font: 'inherit',
+    ...choiceStyle(highlighted),
     fontSize: sp(12),
     fontWeight: 600,
     fontVariantNumeric: 'tabular-nums',
-    cursor: 'pointer',
     whiteSpace: 'nowrap',
   };
   return (
