@@ -26,8 +26,10 @@ describe('M3uParser.parseString', () => {
     expect(parse('\uFEFF#EXTM3U\n#EXTINF:5,x\ny.mp3')).toEqual([entry('/lists/y.mp3', 'x', 5000)]);
   });
 
-  it('carriage returns alone make one line, and a header alone yields nothing', () => {
-    expect(parse('#EXTM3U\ra.mp3\rb.mp3')).toEqual([]);
+  it('carriage returns alone end lines too, and a header alone yields nothing', () => {
+    const lf = '#EXTM3U\n#EXTINF:10,A\na.mp3\n\nb.mp3\n';
+    expect(parse(lf.replace(/\n/g, '\r'))).toEqual([entry('/lists/a.mp3', 'A', 10000), entry('/lists/b.mp3')]);
+    expect(parse('#EXTM3U\r\n\ra.mp3\n\rb.mp3')).toEqual([entry('/lists/a.mp3'), entry('/lists/b.mp3')]);
     expect(parse('#EXTM3U\n')).toEqual([]);
     expect(parse('')).toEqual([]);
   });

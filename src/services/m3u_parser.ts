@@ -59,7 +59,7 @@ export class M3uParser {
     const entries: M3uEntry[] = [];
     let title: string | undefined;
     let duration: number | undefined;
-    for (const raw of text.split(/\r?\n/)) {
+    for (const raw of text.split(/\r\n|\r|\n/)) {
       const line = raw.trim();
       if (line.length === 0) continue;
       if (line.startsWith(kExtInf)) {

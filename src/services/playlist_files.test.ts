@@ -132,11 +132,26 @@ describe('adding an audio track', () => {
     expect(await read(file)).toBe(again);
   });
 
-  it('refuses a path with a line break', async () => {
+  it.each([
+    ['/m/a\n/m/b.mp3', /cannot be stored/],
+    ['/m/a\rb.mp3', /cannot be stored/],
+    ['/m/Song.mp3 ', /ends in white space/],
+    ['/m/Song.mp3\t', /ends in white space/],
+    ['/m/Song.mp3\u00a0', /ends in white space/],
+  ])('refuses %j, which no reader would find again, and writes nothing', async (bad, reason) => {
     const file = await createEmptyPlaylist(tp.platform, 'List');
-    expect(await addTrackToPlaylist(tp.platform, file, track('/m/a\n/m/b.mp3'))).toBe('unwritable');
+    for (let i = 0; i < 2; i++) {
+      await expect(addTrackToPlaylist(tp.platform, file, track(bad))).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(reason) });
+    }
     expect(await read(file)).toBe('#EXTM3U\n');
-    await expect(createPlaylistWithTrack(tp.platform, 'New', track('/m/a\rb.mp3'))).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(createPlaylistWithTrack(tp.platform, 'New', track(bad))).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await fs.readdir(folder)).toEqual(['List.m3u']);
+  });
+
+  it('a white-space name inside the path is stored and found again', async () => {
+    const file = await createEmptyPlaylist(tp.platform, 'List');
+    expect(await addTrackToPlaylist(tp.platform, file, track('/m/ dir /a b.mp3'))).toBe('added');
+    expect(await addTrackToPlaylist(tp.platform, file, track('/m/ dir /a b.mp3'))).toBe('alreadyPresent');
   });
 
   it('a new playlist from the sheet holds the header and the entry, with no fallback name', async () => {

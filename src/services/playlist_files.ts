@@ -19,6 +19,16 @@ export interface PlaylistItem {
 
 const _lineBreak = /[\r\n]/;
 
+/**
+ * Refuses a track's path that cannot stand as a location line. Readers trim every
+ * line, so a name that ends in white space would never be found again (and be appended anew on
+ * every add).
+ */
+function _checkStorable(path: string): void {
+  if (_lineBreak.test(path)) throw new PlatformError('invalid-argument', 'This file name cannot be stored in a playlist');
+  if (path.trim() !== path) throw new PlatformError('invalid-argument', 'A file name that ends in white space cannot be stored in a playlist');
+}
+
 // A file name must not add lines to the playlist.
 function _oneLine(text: string): string {
   return text.replace(/[\r\n]/g, ' ');
@@ -125,14 +135,14 @@ export function audioTrackEntry(track: AudioTrack): string {
   return `#EXTINF:${seconds},${label}\n${track.path}\n`;
 }
 
-export type AddTrackResult = 'added' | 'alreadyPresent' | 'unwritable';
+export type AddTrackResult = 'added' | 'alreadyPresent';
 
 /**
  * Adds one track to an existing playlist, rewriting it whole. A track whose path is already one
- * of the playlist's locations leaves the file alone.
+ * of the playlist's locations leaves the file alone; a path no reader would find again is refused.
  */
 export async function addTrackToPlaylist(p: PlaylistFacilities, path: string, track: AudioTrack): Promise<AddTrackResult> {
-  if (_lineBreak.test(track.path)) return 'unwritable';
+  _checkStorable(track.path);
   await playlistFolder(p);
   const files = p.files;
   const old = await files.readText(path);
@@ -147,7 +157,7 @@ export async function addTrackToPlaylist(p: PlaylistFacilities, path: string, tr
 export async function createPlaylistWithTrack(p: PlaylistFacilities, name: string, track: AudioTrack): Promise<string> {
   const cleaned = cleanPlaylistName(name);
   if (cleaned.length === 0) throw new PlatformError('invalid-argument', 'A playlist needs a name');
-  if (_lineBreak.test(track.path)) throw new PlatformError('invalid-argument', 'This file name cannot be stored in a playlist');
+  _checkStorable(track.path);
   const folder = await playlistFolder(p);
   const target = await _freePath(p, folder, cleaned);
   await p.files.writeAtomic(target, `${kHeader}\n${audioTrackEntry(track)}`);

@@ -100,6 +100,10 @@ describe('adding to a playlist', () => {
     const odd = sheet(new AudioTrack({ path: '/music/a\n/etc/passwd', fileName: 'x', sizeBytes: 1, modified: new Date(0) }));
     await odd.state._appendToPlaylist(file);
     expect(odd.log).toEqual(["Couldn't append to playlist: This file name cannot be stored in a playlist (3000)"]);
+    const spaced = sheet(new AudioTrack({ path: '/music/Song.mp3 ', fileName: 'Song.mp3 ', sizeBytes: 1, modified: new Date(0) }));
+    await spaced.state._appendToPlaylist(file);
+    await spaced.state._appendToPlaylist(file);
+    expect(spaced.log).toEqual(Array(2).fill("Couldn't append to playlist: A file name that ends in white space cannot be stored in a playlist (3000)"));
     expect(await fs.readFile(file, 'utf8')).toBe('#EXTM3U\n');
   });
 

@@ -23,7 +23,6 @@ export interface AddToPlaylistDeps {
   readonly askName: () => Promise<string | undefined>;
 }
 
-const kUnstorable = 'This file name cannot be stored in a playlist';
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The add-to-playlist sheet: the saved playlists, newest first, and the two ways to add the track. */
@@ -75,7 +74,6 @@ export class AddToPlaylistSheetState extends ChangeNotifier {
     try {
       const result = await addTrackToPlaylist(this._d.platform, file, this.track);
       if (!this._d.shown()) return;
-      if (result === 'unwritable') return this._d.message(`Couldn't append to playlist: ${kUnstorable}`, 3000);
       this._d.close();
       this._d.message(result === 'alreadyPresent' ? `Already in "${name}"` : `Added to "${name}"`, 2000);
     } catch (e) {
