@@ -4,7 +4,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from '../bridge/facility';
-import { audioFixtures } from '../../test/support/fixtures';
+import { audioFixtures, makeFixture } from '../../test/support/fixtures';
 import type { AudioFixture } from '../../test/support/fixtures';
 import { HostTagReader, tagsFacility } from './tag_reader';
 
@@ -36,6 +36,32 @@ describe('HostTagReader.read', () => {
     expect(tags!.sampleRate).toBe(44100);
     // The fixtures carry no album-artist tag; the performer list does not stand in for one.
     expect(tags!.albumArtist).toBeUndefined();
+  });
+
+  it.each([
+    // Longer than the parser's first pages, so the length comes from the last page alone.
+    ['Vorbis', 'long.ogg', ['-c:a', 'libvorbis', '-q:a', '4'], 40_000],
+    ['Vorbis, stereo', 'long stereo.oga', ['-ac', '2', '-c:a', 'libvorbis'], 75_000],
+    ['Opus', 'long.opus', ['-c:a', 'libopus'], 40_000],
+  ])('gives the duration of a long %s stream in Ogg', async (_codec, name, codecArgs, ms) => {
+    const file = await makeFixture(name, (out) => [
+      ['-f', 'lavfi', '-i', `sine=frequency=523:sample_rate=44100:duration=${ms / 1000}`, ...codecArgs, '-metadata', 'title=Long', out],
+    ]);
+    const tags = await new HostTagReader().read(file);
+    expect(tags!.title).toBe('Long');
+    expect(Math.abs(tags!.durationMs! - ms)).toBeLessThanOrEqual(30);
+  });
+
+  it('an Ogg file cut before its last page has no duration rather than a wrong one', async () => {
+    const file = await makeFixture('long.ogg', (out) => [
+      ['-f', 'lavfi', '-i', 'sine=frequency=523:sample_rate=44100:duration=40', '-c:a', 'libvorbis', '-q:a', '4', '-metadata', 'title=Long', out],
+    ]);
+    const whole = await fs.readFile(file);
+    const cut = path.join(dir, 'cut.ogg');
+    await fs.writeFile(cut, whole.subarray(0, whole.length - 100));
+    const tags = await new HostTagReader().read(cut);
+    expect(tags!.title).toBe('Long');
+    expect(tags!.durationMs).toBeUndefined();
   });
 
   it('answers the embedded cover only when pictures are asked for', async () => {
