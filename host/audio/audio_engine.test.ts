@@ -89,6 +89,22 @@ describe('the audio engine on libmpv', () => {
     );
   });
 
+  it('sends a "state" only when playing changes: one "playing" per track start, also on a step from a playing track', async () => {
+    const tone = await longTone();
+    const { mp3 } = await audioFixtures();
+    const { engine, events } = make();
+    const states = () => events.filter((e) => e.event === 'state').map((e) => (e as { playing: boolean }).playing);
+    await engine.open({ path: tone, autoplay: true });
+    await waitFor(events, (e) => e.event === 'pos' && e.ms > 300, 'playback of the first track');
+    await engine.open({ path: mp3.path, autoplay: true });
+    await waitFor(events, (e) => e.event === 'completed', 'the end of the second track');
+    await expect.poll(() => states().at(-1)).toBe(false);
+    const all = states();
+    expect(all.filter((p) => p)).toHaveLength(2);
+    // No two equal states in a row.
+    expect(all.every((p, i) => i === 0 || p !== all[i - 1])).toBe(true);
+  });
+
   it('sends no "completed" for a file that "open" or "stop" replaced near its end', async () => {
     const { mp3, flac } = await audioFixtures();
     const { engine, events } = make();

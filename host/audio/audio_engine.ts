@@ -34,8 +34,6 @@ export class AudioEngine {
   /** The opened file has loaded and may still end by itself. */
   private _armed = false;
   private _loaded = false;
-  /** The next resume of playback is that of a newly opened file, which announces its state. */
-  private _announce = false;
   private _lastPlaying = false;
   private readonly _seekWaiters = new Set<{ sawSeek: boolean; done: () => void }>();
   private _timer: ReturnType<typeof setInterval> | null = null;
@@ -75,7 +73,6 @@ export class AudioEngine {
     try {
       const file = await checkAudioFile(args.path);
       const player = await this.engine();
-      this._announce = true;
       const opened = player.open(file, { play: args.autoplay !== false });
       this._pendingOpens--;
       await opened;
@@ -176,10 +173,6 @@ export class AudioEngine {
     this._emit({ event: 'pos', ms: player.state.positionMs, dur: player.state.durationMs });
   }
 
-  private _sendState(playing: boolean): void {
-    this._lastPlaying = playing;
-    this._emit({ event: 'state', playing });
-  }
 
   private _wire(player: HostPlayer): void {
     const s = player.stream;
@@ -226,10 +219,6 @@ export class AudioEngine {
           this._updatePlaying(player);
           break;
         case MpvEventId.playbackRestart: {
-          if (this._announce) {
-            this._announce = false;
-            this._sendState(this._playingNow(player));
-          }
           for (const w of this._seekWaiters) if (w.sawSeek) w.done();
           break;
         }
@@ -250,7 +239,10 @@ export class AudioEngine {
     const playing = this._playingNow(player);
     if (playing) this._startTimer(player);
     else this._stopTimer();
-    if (playing !== this._lastPlaying) this._sendState(playing);
+    // Every listener (the media session among them) is pushed once per change, never for a repeat.
+    if (playing === this._lastPlaying) return;
+    this._lastPlaying = playing;
+    this._emit({ event: 'state', playing });
   }
 
   private _startTimer(player: HostPlayer): void {
