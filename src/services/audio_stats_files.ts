@@ -18,10 +18,35 @@ export interface AudioStatsFilesDeps {
   now?: () => number;
 }
 
+/** The files of a restore, written beside the real ones before its commit mark. */
+const kRestoreSuffix = '.restore';
+/** Written once both files of a restore are complete; from then on the restore is finished, if need be at the next start. */
+export const kRestoreMark = 'restore.commit';
+
 /** What a load of "stats.json" found. */
 export interface StatsLoad {
   tracks: Map<string, TrackStat>;
   firstPlayedMs: number | null;
+  /** The error text of a read that failed for a passing reason (permission, I/O): the file is kept as it is. */
+  unreadable?: string;
+}
+
+/** What a load of the play log found. */
+export interface EventsLoad {
+  events: PlayEvent[];
+  unreadable?: string;
+}
+
+/**
+ * A read that failed on content (not JSON, not UTF-8, a wrong shape) rather than on the way to it:
+ * only such a file is damaged and moved aside.
+ */
+function _isDamagedContent(e: unknown): boolean {
+  return e instanceof SyntaxError || e instanceof TypeError;
+}
+
+function _errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** The compact text of "stats.json", built by hand so that every path stays a key in table order. */
@@ -52,26 +77,32 @@ const _utf8 = new TextDecoder('utf-8', { fatal: true });
  * The two statistics files. Each file has its own queue, so writes never overlap within it, and
  * every rewrite goes to a temporary file that is renamed over it.
  *
- * A file that failed to load is never overwritten: before the first write after such a load it is
- * moved aside, and while that move fails nothing is written to it.
+ * A file whose content is damaged is never overwritten: before the first write after such a load
+ * it is moved aside, and while that move fails nothing is written to it. A file that could not be
+ * read for a passing reason is left alone; the service writes nothing while that lasts.
+ *
+ * A restore writes both files beside the real ones, then a commit mark, then renames them into
+ * place: a restore cut short is either undone or finished before the next read of either file.
  */
 export class AudioStatsFiles {
   private readonly _statsQueue = new SerialQueue();
   private readonly _eventsQueue = new SerialQueue();
   private _dir: string | null = null;
   private _statsAside = false;
-  private _eventsAside = false;
+  private _recovered: Promise<void> | null = null;
 
   constructor(private readonly _deps: AudioStatsFilesDeps) {}
 
-  /** Loads "stats.json"; a missing, empty or damaged file gives the empty table. */
+  /** Loads "stats.json"; a missing, empty or damaged file gives the empty table, an unreadable one says why. */
   loadStats(): Promise<StatsLoad> {
     return this._statsQueue.run(async () => {
       const result: StatsLoad = { tracks: new Map(), firstPlayedMs: null };
       try {
         const file = await this._path(kStatsFile);
         if (!(await this._deps.files.stat(file))) return result;
-        const text = await this._deps.files.readText(file);
+        const bytes = await this._deps.files.readBytes(file);
+        // Decoded here, so that only the content's faults read as damage (a TypeError).
+        const text = _utf8.decode(bytes);
         if (text.trim().length === 0) return result;
         const v: unknown = JSON.parse(text);
         if (!isJsonObject(v)) throw new TypeError('stats.json is not an object');
@@ -86,23 +117,24 @@ export class AudioStatsFiles {
         if (!isJsonObject(tracks)) throw new TypeError('"tracks" is not an object');
         result.tracks = tracksFromJson(tracks, false);
         return result;
-      } catch {
-        // Damaged or unreadable: the history stays in the file, which is moved aside before any write.
-        this._statsAside = true;
+      } catch (e) {
         result.tracks = new Map();
+        if (!_isDamagedContent(e)) return { ...result, unreadable: _errorText(e) };
+        // Damaged: the history stays in the file, which is moved aside before any write.
+        this._statsAside = true;
         return result;
       }
     });
   }
 
   /** Loads the play log piece by piece; blank and malformed lines are skipped. */
-  loadEvents(): Promise<PlayEvent[]> {
+  loadEvents(): Promise<EventsLoad> {
     return this._eventsQueue.run(async () => {
       const events: PlayEvent[] = [];
       try {
         const file = await this._path(kEventsFile);
         const stat = await this._deps.files.stat(file);
-        if (!stat) return events;
+        if (!stat) return { events };
         let offset = 0;
         let carry: Uint8Array = new Uint8Array(0);
         while (offset < stat.size) {
@@ -118,10 +150,10 @@ export class AudioStatsFiles {
           carry = bytes.slice(from);
         }
         if (carry.length > 0) _pushLine(events, carry);
-        return events;
-      } catch {
-        this._eventsAside = true;
-        return [];
+        return { events };
+      } catch (e) {
+        // Lines are read one by one, so damaged content never gets here: this is the way to the file.
+        return { events: [], unreadable: _errorText(e) };
       }
     });
   }
@@ -138,52 +170,89 @@ export class AudioStatsFiles {
     });
   }
 
-  /** Appends one line to the play log, creating it when missing. */
-  appendEvent(event: PlayEvent): Promise<void> {
+  /** Appends lines to the play log, creating it when missing. */
+  appendEvents(events: readonly PlayEvent[]): Promise<void> {
     return this._eventsQueue.run(async () => {
       const file = await this._path(kEventsFile);
-      if (this._eventsAside) {
-        await this._moveAside(file);
-        this._eventsAside = false;
-      }
-      await this._deps.files.append(file, `${event.toJsonLine()}\n`);
+      await this._deps.files.append(file, _logText(events));
     });
   }
 
-  /** Rewrites the whole play log from what `current` gives when the write starts. */
-  writeEvents(current: () => readonly PlayEvent[]): Promise<void> {
-    return this._eventsQueue.run(async () => {
-      const file = await this._path(kEventsFile);
-      if (this._eventsAside) {
-        await this._moveAside(file);
-        this._eventsAside = false;
-      }
-      await this._deps.files.writeAtomic(file, current().map((e) => `${e.toJsonLine()}\n`).join(''));
-    });
+  /**
+   * Replaces both files in one step: after a crash at any moment the next start finds either the
+   * old pair or the new one, never one of each.
+   */
+  restore(statsText: string, events: readonly PlayEvent[]): Promise<void> {
+    return this._statsQueue.run(() =>
+      this._eventsQueue.run(async () => {
+        const files = this._deps.files;
+        const stats = await this._path(kStatsFile);
+        const log = await this._path(kEventsFile);
+        await files.writeAtomic(stats + kRestoreSuffix, statsText);
+        await files.writeAtomic(log + kRestoreSuffix, _logText(events));
+        await files.writeAtomic(await this._path(kRestoreMark), '');
+        await this._finishRestore();
+      }),
+    );
   }
 
-  /** Deletes both files, in order; fails with the first deletion's error. */
+  /** Deletes both files, in order, each tried; fails with the first deletion's error. */
   async deleteAll(): Promise<void> {
     const deleteOne = async (name: string) => {
       const file = await this._path(name);
       if (await this._deps.files.stat(file, { followLinks: false })) await this._deps.files.delete(file);
     };
-    await this._statsQueue.run(async () => {
-      await deleteOne(kStatsFile);
-      this._statsAside = false;
+    const first = await this._statsQueue
+      .run(async () => {
+        await deleteOne(kStatsFile);
+        this._statsAside = false;
+      })
+      .then(
+        () => null,
+        (e: unknown) => ({ e }),
+      );
+    await this._eventsQueue.run(() => deleteOne(kEventsFile)).catch((e: unknown) => {
+      throw first?.e ?? e;
     });
-    await this._eventsQueue.run(async () => {
-      await deleteOne(kEventsFile);
-      this._eventsAside = false;
-    });
+    if (first) throw first.e;
   }
 
-  // The folder is made, with its parents, whenever a file's location is worked out.
+  // The folder is made, with its parents, whenever a file's location is worked out; before
+  // the first use a restore cut short is settled.
   private async _path(name: string): Promise<string> {
     const dir = this._dir ?? `${(await this._deps.folders.documents()).replace(/\/+$/, '')}/${kStatsFolder}`;
     await this._deps.files.createDirectory(dir);
     this._dir = dir;
+    this._recovered ??= this._settleRestore().catch(() => {
+      // Tried again at the next use.
+      this._recovered = null;
+    });
+    await this._recovered;
     return `${dir}/${name}`;
+  }
+
+  /** A committed restore is finished; an uncommitted one leaves the old files and is cleared away. */
+  private async _settleRestore(): Promise<void> {
+    const files = this._deps.files;
+    if (await files.stat(`${this._dir!}/${kRestoreMark}`, { followLinks: false })) return this._finishRestore();
+    for (const name of [kStatsFile, kEventsFile]) {
+      const part = `${this._dir!}/${name}${kRestoreSuffix}`;
+      if (await files.stat(part, { followLinks: false })) await files.delete(part);
+    }
+  }
+
+  private async _finishRestore(): Promise<void> {
+    const files = this._deps.files;
+    const dir = this._dir!;
+    for (const name of [kStatsFile, kEventsFile]) {
+      const part = `${dir}/${name}${kRestoreSuffix}`;
+      // Already renamed by the run that was cut short.
+      if (!(await files.stat(part, { followLinks: false }))) continue;
+      if (name === kStatsFile && this._statsAside) await this._moveAside(`${dir}/${name}`);
+      await files.rename(part, `${dir}/${name}`);
+    }
+    this._statsAside = false;
+    await files.delete(`${dir}/${kRestoreMark}`);
   }
 
   private async _moveAside(file: string): Promise<void> {
@@ -195,6 +264,10 @@ export class AudioStatsFiles {
       throw e;
     }
   }
+}
+
+function _logText(events: readonly PlayEvent[]): string {
+  return events.map((e) => `${e.toJsonLine()}\n`).join('');
 }
 
 function _concat(a: Uint8Array, b: Uint8Array): Uint8Array {

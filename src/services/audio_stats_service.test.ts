@@ -1,9 +1,10 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
+import os from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
 import { AudioTrack } from '../core/audio_track';
-import { PlatformError } from '../platform/errors';
 import type { ByteRange, Files } from '../platform/files';
 import { kEventsChunkBytes } from './audio_stats_files';
 import { AudioStatsService } from './audio_stats_service';
@@ -119,28 +120,49 @@ describe('listening statistics files', () => {
     }
   });
 
-  it('never overwrite a statistics file that could not be read', async () => {
-    let renames = 0;
-    const { service, dir } = await setUp((real) =>
-      patched(real, {
-        readText: async () => {
-          throw new PlatformError('io', 'Input/output error');
-        },
-        rename: async () => {
-          renames++;
-          throw new PlatformError('permission-denied', 'Permission denied');
-        },
-      }),
-    );
-    await fs.mkdir(dir, { recursive: true });
-    const history = '{"firstPlayedMs":1,"tracks":{"/old":{"path":"/old","plays":40}}}';
-    await fs.writeFile(path.join(dir, 'stats.json'), history);
+  it('keep a statistics file that cannot be read for a passing reason, count the run in memory, and add it once the file reads', async () => {
+    const { service, dir } = await setUp();
+    // A folder in the file's place: reading it fails on the way, not on its content.
+    await fs.mkdir(path.join(dir, 'stats.json', 'inside'), { recursive: true });
+    clock = 2_000;
     await service.recordPlay(track('/m/a.mp3'));
     await service.recordListen(track('/m/a.mp3'));
-    expect(renames).toBe(2);
-    expect(await read(dir, 'stats.json')).toBe(history);
-    // Memory still counts: the next write that can move the old file aside brings the file up to date.
-    expect((await service.snapshot()).topTracks[0]).toMatchObject({ plays: 1, totalSeconds: 5 });
+    const snap = await service.snapshot();
+    expect(snap.topTracks[0]).toMatchObject({ path: '/m/a.mp3', plays: 1, totalSeconds: 5 });
+    expect(service.readError).toMatch(/Not a regular file/);
+    expect((await fs.stat(path.join(dir, 'stats.json'))).isDirectory()).toBe(true);
+    expect((await fs.readdir(dir)).sort()).toEqual(['events.jsonl', 'stats.json']);
+
+    // The file is back: the next operation reads it and adds this run's figures to its history.
+    await fs.rm(path.join(dir, 'stats.json'), { recursive: true });
+    await fs.writeFile(
+      path.join(dir, 'stats.json'),
+      '{"firstPlayedMs":1,"tracks":{"/old":{"path":"/old","title":"Old","plays":40,"seconds":400,"lastPlayedMs":1},"/m/a.mp3":{"path":"/m/a.mp3","plays":2,"seconds":30,"lastPlayedMs":1}}}',
+    );
+    clock = 3_000;
+    await service.recordListen(track('/m/a.mp3'));
+    expect(service.readError).toBeNull();
+    const stored = JSON.parse(await read(dir, 'stats.json')) as { firstPlayedMs: number; tracks: Record<string, { plays: number; seconds: number; lastPlayedMs: number }> };
+    expect(stored.firstPlayedMs).toBe(1);
+    expect(stored.tracks['/old']).toMatchObject({ plays: 40, seconds: 400 });
+    expect(stored.tracks['/m/a.mp3']).toMatchObject({ plays: 3, seconds: 40, lastPlayedMs: 2_000 });
+  });
+
+  it('keep a play log that cannot be read, append nothing to it, and add the run once it reads', async () => {
+    const { service, dir } = await setUp();
+    await fs.mkdir(path.join(dir, 'events.jsonl', 'inside'), { recursive: true });
+    clock = 2_000;
+    await service.recordPlay(track('/m/a.mp3'));
+    expect((await service.snapshot()).totalPlays).toBe(1);
+    expect(service.readError).toMatch(/Not a regular file/);
+    expect((await fs.stat(path.join(dir, 'events.jsonl'))).isDirectory()).toBe(true);
+
+    await fs.rm(path.join(dir, 'events.jsonl'), { recursive: true });
+    await fs.writeFile(path.join(dir, 'events.jsonl'), '{"t":1,"p":"/old"}\n');
+    clock = 3_000;
+    await service.recordPlay(track('/m/b.mp3'));
+    expect(service.readError).toBeNull();
+    expect(await read(dir, 'events.jsonl')).toBe('{"t":1,"p":"/old"}\n{"t":2000,"p":"/m/a.mp3"}\n{"t":3000,"p":"/m/b.mp3"}\n');
   });
 
   it('read the play log in ranges, across lines and characters split between pieces', async () => {
@@ -178,15 +200,120 @@ describe('listening statistics reset', () => {
     expect(await read(dir, 'events.jsonl')).toBe('{"t":5000,"p":"/m/b.mp3"}\n');
   });
 
-  it('reports a deletion that fails', async () => {
-    const { service } = await setUp((real) =>
-      patched(real, {
-        delete: async () => {
-          throw new PlatformError('permission-denied', 'Permission denied');
-        },
-      }),
-    );
+  it.each([
+    [
+      'a folder that takes no changes',
+      async (dir: string) => {
+        try {
+          execFileSync('chattr', ['+i', dir], { stdio: 'ignore' });
+        } catch {
+          return null;
+        }
+        return () => execFileSync('chattr', ['-i', dir]);
+      },
+      /Operation not permitted|EPERM/,
+      { plays: 1, readError: null },
+    ],
+    [
+      'a folder in the play log\'s place',
+      async (dir: string) => {
+        await fs.rm(path.join(dir, 'events.jsonl'));
+        await fs.mkdir(path.join(dir, 'events.jsonl', 'inside'), { recursive: true });
+        return () => {};
+      },
+      /ENOTEMPTY/,
+      // The statistics file went; the log in its folder cannot be read.
+      { plays: 0, readError: /Not a regular file/ },
+    ],
+  ])('reports a deletion that fails in %s, and reads back what stayed', async (_what, block, error, after) => {
+    const { service, dir } = await setUp();
     await service.recordPlay(track('/m/a.mp3'));
-    await expect(service.reset()).rejects.toMatchObject({ code: 'permission-denied' });
+    const unblock = await block(dir);
+    if (unblock === null) return; // no file attributes on this file system
+    try {
+      await expect(service.reset()).rejects.toThrow(error);
+    } finally {
+      unblock();
+    }
+    const snap = await service.snapshot();
+    expect(snap.topTracks.reduce((n, t) => n + t.plays, 0)).toBe(after.plays);
+    if (after.readError === null) expect(service.readError).toBeNull();
+    else expect(service.readError).toMatch(after.readError);
   });
+});
+
+describe('a restore cut short by a kill', () => {
+  const child = path.resolve(__dirname, '../../test/support/stats_restore_child.ts');
+
+  /** The statistics as the next start sees them. */
+  async function stateAt(dir: string): Promise<{ stats: unknown; files: string[] }> {
+    const platform = await makeTestPlatform({ dir });
+    try {
+      const service = new AudioStatsService({ files: platform.platform.files, folders: platform.platform.folders });
+      const exported = JSON.parse(await service.exportJson()) as { stats: unknown };
+      const folder = path.join(await platform.platform.folders.documents(), 'qiv_audio_stats');
+      return { stats: exported.stats, files: (await fs.readdir(folder)).sort() };
+    } finally {
+      await platform.dispose();
+    }
+  }
+
+  /** Runs the restore in a process of its own and kills it after `cut` file changes; true when it finished first. */
+  async function restoreUntil(dir: string, backup: string, cut: number): Promise<boolean> {
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir, backup, String(cut)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+    let out = '';
+    const said = await new Promise<string>((resolve) => {
+      proc.stdout.setEncoding('utf8').on('data', (c: string) => {
+        out += c;
+        if (/^(cut|done)$/m.test(out)) resolve(/^cut$/m.test(out) ? 'cut' : 'done');
+      });
+      proc.once('exit', () => resolve(out.includes('done') ? 'done' : 'exit'));
+    });
+    if (said === 'cut') proc.kill('SIGKILL');
+    await exited;
+    expect(said).not.toBe('exit');
+    return said === 'done';
+  }
+
+  it('leaves the old statistics or the restored ones at every moment, never one file of each', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-restore-'));
+    try {
+      const dir = path.join(root, 'platform');
+      const source = await makeTestPlatform();
+      const fromBackup = new AudioStatsService({ files: source.platform.files, folders: source.platform.folders, now: () => 50_000 });
+      for (const p of ['/m/b.mp3', '/m/b.mp3', '/m/c.mp3']) await fromBackup.recordPlay(track(p));
+      const backup = path.join(root, 'backup.json');
+      await fs.writeFile(backup, await fromBackup.exportJson());
+      await source.dispose();
+
+      const old = await makeTestPlatform({ dir });
+      const before = new AudioStatsService({ files: old.platform.files, folders: old.platform.folders, now: () => 9_000 });
+      await before.recordPlay(track('/m/a.mp3'));
+      await before.recordPlay(track('/m/a.mp3'));
+      const folder = path.join(await old.platform.folders.documents(), 'qiv_audio_stats');
+      await old.dispose();
+      const oldFiles = { stats: await read(folder, 'stats.json'), events: await read(folder, 'events.jsonl') };
+      const oldState = await stateAt(dir);
+      const newState = JSON.parse(await fs.readFile(backup, 'utf8')).stats as unknown;
+
+      const seen = new Set<string>();
+      for (let cut = 0; cut < 50; cut++) {
+        await fs.rm(folder, { recursive: true, force: true });
+        await fs.mkdir(folder);
+        await fs.writeFile(path.join(folder, 'stats.json'), oldFiles.stats);
+        await fs.writeFile(path.join(folder, 'events.jsonl'), oldFiles.events);
+        const finished = await restoreUntil(dir, backup, cut);
+        const after = await stateAt(dir);
+        expect(after.files, `cut after ${cut} changes`).toEqual(['events.jsonl', 'stats.json']);
+        expect([oldState.stats, newState], `cut after ${cut} changes`).toContainEqual(after.stats);
+        seen.add(JSON.stringify(after.stats) === JSON.stringify(newState) ? 'new' : 'old');
+        if (finished) break;
+      }
+      // Both outcomes occurred: the cuts fell before and after the restore's commit.
+      expect([...seen].sort()).toEqual(['new', 'old']);
+    } finally {
+      await fs.rm(root, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -18,8 +18,10 @@ const kListenTickSeconds = 5;
 
 /**
  * The listening statistics: a record per played track in "stats.json" and a log of every play in
- * "events.jsonl". Each file is read at most once per run; afterwards memory is the truth and the
- * files follow it.
+ * "events.jsonl". Each file is read once per run; afterwards memory is the truth and the files
+ * follow it. A file that cannot be read for a passing reason (permission, I/O) is not replaced:
+ * the run's plays stay in memory only, each later operation reads again, and the first read that
+ * works adds them to what the file held.
  */
 export class AudioStatsService {
   private readonly _files: AudioStatsFiles;
@@ -30,6 +32,10 @@ export class AudioStatsService {
   private _loadFuture: Promise<void> | null = null;
   private _events: PlayEvent[] | null = null;
   private _eventsLoadFuture: Promise<void> | null = null;
+  private _statsReadError: string | null = null;
+  private _eventsReadError: string | null = null;
+  /** Counts resets and imports: a load that started before one of them drops what it read. */
+  private _generation = 0;
 
   constructor(deps: AudioStatsServiceDeps) {
     this._now = () => Math.floor((deps.now ?? Date.now)());
@@ -81,14 +87,28 @@ export class AudioStatsService {
     await this._flush().catch(() => {});
   }
 
-  /** Forgets all statistics and deletes both files; a failed deletion reaches the caller. */
+  /** Why a statistics file could not be read at the last try, or null when both were read. */
+  get readError(): string | null {
+    return this._statsReadError ?? this._eventsReadError;
+  }
+
+  /**
+   * Forgets all statistics and deletes both files. A failed deletion reaches the caller, and what
+   * stayed on disk is read again by the next operation.
+   */
   async reset(): Promise<void> {
     await Promise.all([this._loadFuture, this._eventsLoadFuture]);
-    this._tracks = new Map();
-    this._firstPlayedMs = null;
-    this._events = [];
-    this._loaded = true;
-    await this._files.deleteAll();
+    this._replaceState(new Map(), null, []);
+    try {
+      await this._files.deleteAll();
+    } catch (e) {
+      this._generation++;
+      this._tracks = null;
+      this._firstPlayedMs = null;
+      this._events = null;
+      this._loaded = false;
+      throw e;
+    }
   }
 
   /** The listening summary, with names from the library where a track is in it. */
@@ -124,14 +144,20 @@ export class AudioStatsService {
     if (!parsed.ok) return parsed.message;
     // A load still running would otherwise land on top of the restored state.
     await Promise.all([this._loadFuture, this._eventsLoadFuture]);
-    this._tracks = parsed.state.tracks;
-    this._firstPlayedMs = parsed.state.firstPlayedMs;
-    this._events = parsed.state.events;
-    this._loaded = true;
-    const results = await Promise.allSettled([this._flush(), this._flushEvents()]);
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    const { tracks, firstPlayedMs, events } = parsed.state;
+    this._replaceState(tracks, firstPlayedMs, events);
+    await this._files.restore(statsJsonText(tracks, firstPlayedMs), events);
     return null;
+  }
+
+  private _replaceState(tracks: Map<string, TrackStat>, firstPlayedMs: number | null, events: PlayEvent[]): void {
+    this._generation++;
+    this._tracks = tracks;
+    this._firstPlayedMs = firstPlayedMs;
+    this._events = events;
+    this._loaded = true;
+    this._statsReadError = null;
+    this._eventsReadError = null;
   }
 
   private _table(): Map<string, TrackStat> {
@@ -139,7 +165,7 @@ export class AudioStatsService {
   }
 
   private async _ensureLoaded(): Promise<void> {
-    if (this._loaded) return;
+    if (this._loaded && this._statsReadError === null) return;
     this._loadFuture ??= this._load().finally(() => {
       this._loaded = true;
       this._loadFuture = null;
@@ -148,41 +174,77 @@ export class AudioStatsService {
   }
 
   private async _load(): Promise<void> {
+    const generation = this._generation;
     const loaded = await this._files.loadStats();
     // A reset or an import that ran meanwhile holds the newer state.
-    if (this._loaded) return;
+    if (generation !== this._generation) return;
+    if (loaded.unreadable !== undefined) {
+      this._statsReadError = loaded.unreadable;
+      this._tracks ??= new Map();
+      return;
+    }
+    const run = this._statsReadError === null ? null : { tracks: this._tracks, firstPlayedMs: this._firstPlayedMs };
+    this._statsReadError = null;
     this._tracks = loaded.tracks;
     this._firstPlayedMs = loaded.firstPlayedMs;
+    if (run?.tracks && run.tracks.size > 0) {
+      _addRun(loaded.tracks, run.tracks);
+      if (run.firstPlayedMs !== null) this._firstPlayedMs = Math.min(run.firstPlayedMs, this._firstPlayedMs ?? run.firstPlayedMs);
+      await this._flush().catch(() => {});
+    }
   }
 
   private async _ensureEventsLoaded(): Promise<void> {
-    if (this._events) return;
-    this._eventsLoadFuture ??= this._files
-      .loadEvents()
-      .then((events) => {
-        this._events ??= events;
-      })
-      .finally(() => {
-        this._eventsLoadFuture = null;
-      });
+    if (this._events && this._eventsReadError === null) return;
+    this._eventsLoadFuture ??= this._loadEvents().finally(() => {
+      this._eventsLoadFuture = null;
+    });
     await this._eventsLoadFuture;
   }
 
-  /** Rewrites "stats.json" with the table as it stands when the write starts. */
-  private _flush(): Promise<void> {
-    if (!this._tracks) return Promise.resolve();
-    return this._files.writeStats(() => statsJsonText(this._tracks ?? new Map(), this._firstPlayedMs));
+  private async _loadEvents(): Promise<void> {
+    const generation = this._generation;
+    const loaded = await this._files.loadEvents();
+    if (generation !== this._generation) return;
+    if (loaded.unreadable !== undefined) {
+      this._eventsReadError = loaded.unreadable;
+      this._events ??= [];
+      return;
+    }
+    const run = this._eventsReadError === null ? [] : (this._events ?? []);
+    this._eventsReadError = null;
+    this._events = [...loaded.events, ...run];
+    if (run.length > 0) await this._files.appendEvents(run).catch(() => {});
   }
 
-  private _flushEvents(): Promise<void> {
-    if (!this._events) return Promise.resolve();
-    return this._files.writeEvents(() => this._events ?? []);
+  /** Rewrites "stats.json" with the table as it stands when the write starts; nothing while the file could not be read. */
+  private _flush(): Promise<void> {
+    if (!this._tracks || this._statsReadError !== null) return Promise.resolve();
+    return this._files.writeStats(() => statsJsonText(this._tracks ?? new Map(), this._firstPlayedMs));
   }
 
   private async _appendEvent(event: PlayEvent): Promise<void> {
     await this._ensureEventsLoaded();
     this._events!.push(event);
+    if (this._eventsReadError !== null) return;
     // The log in memory keeps the play even when the file cannot take it.
-    await this._files.appendEvent(event).catch(() => {});
+    await this._files.appendEvents([event]).catch(() => {});
+  }
+}
+
+/** Adds the records of a run that could not read the file to those the file held. */
+function _addRun(table: Map<string, TrackStat>, run: ReadonlyMap<string, TrackStat>): void {
+  for (const [path, mine] of run) {
+    const stored = table.get(path);
+    table.set(
+      path,
+      stored
+        ? mine.copyWith({
+            plays: stored.plays + mine.plays,
+            totalSeconds: stored.totalSeconds + mine.totalSeconds,
+            lastPlayedMs: Math.max(stored.lastPlayedMs, mine.lastPlayedMs),
+          })
+        : mine,
+    );
   }
 }

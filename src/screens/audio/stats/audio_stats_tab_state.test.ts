@@ -131,6 +131,24 @@ describe('reset', () => {
     await expect(fs.stat(path.join(await tp!.platform.folders.documents(), 'qiv_audio_stats', 'stats.json'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  it('says when the files cannot be deleted, then shows what stayed on disk', async () => {
+    const r = await rig();
+    await seed(r.stats);
+    await r.state._refresh();
+    const dir = path.join(await tp!.platform.folders.documents(), 'qiv_audio_stats');
+    // The play log's place is taken by a folder that holds something.
+    await fs.rm(path.join(dir, 'events.jsonl'));
+    await fs.mkdir(path.join(dir, 'events.jsonl', 'kept'), { recursive: true });
+    r.answers = [true, true];
+    await r.state._resetConfirm();
+    const messages = r.log.filter((l) => l.startsWith('message'));
+    expect(messages).toEqual([expect.stringMatching(/^message Reset failed: ENOTEMPTY/)]);
+    expect(r.state.loading).toBe(false);
+    // Reopening the tab says why the figures are missing.
+    await r.state._refresh();
+    expect(r.log.at(-1)).toMatch(/^message Statistics could not be read: Not a regular file: .*events\.jsonl$/);
+  });
+
   it('stops when the tab is gone after the first question, but a confirmed reset runs to its end', async () => {
     const r = await rig();
     await seed(r.stats);

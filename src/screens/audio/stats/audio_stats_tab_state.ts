@@ -13,7 +13,7 @@ import { backupFileName } from './audio_stats_format';
 export type StatsQuestion = 'reset' | 'resetAgain' | 'restore';
 
 export interface AudioStatsTabDeps {
-  stats: Pick<AudioStatsService, 'snapshot' | 'reset' | 'exportJson' | 'importJson'>;
+  stats: Pick<AudioStatsService, 'snapshot' | 'reset' | 'exportJson' | 'importJson' | 'readError'>;
   files: Files;
   folders: Folders;
   pickers: Pickers;
@@ -79,8 +79,11 @@ export class AudioStatsTabState extends ChangeNotifier {
     void this._refresh();
   }
 
-  /** No guard against overlap: each load stores its own result when it ends, the later one winning. */
-  async _refresh(): Promise<void> {
+  /**
+   * No guard against overlap: each load stores its own result when it ends, the later one winning.
+   * A file that could not be read is reported unless `quiet` (a message of the caller's stands).
+   */
+  async _refresh(quiet = false): Promise<void> {
     this._loading = true;
     this.notifyListeners();
     const byPath = new Map<string, AudioTrack>();
@@ -90,6 +93,9 @@ export class AudioStatsTabState extends ChangeNotifier {
     this._snapshot = snapshot;
     this._loading = false;
     this.notifyListeners();
+    // The figures shown are then only this run's: say why.
+    const unread = this._deps.stats.readError;
+    if (unread !== null && !quiet) this._deps.showMessage(`Statistics could not be read: ${unread}`);
   }
 
   /** The pull-to-refresh: the library's rescan, then the reload. */
@@ -108,10 +114,16 @@ export class AudioStatsTabState extends ChangeNotifier {
     if (!(await d.confirm('reset')) || !this.mounted) return;
     d.haptic('medium');
     if (!(await d.confirm('resetAgain'))) return;
-    // Once confirmed the statistics are cleared even when the tab has gone; the service's own
-    // deletions may fail, which the tab does not report.
-    await d.stats.reset().catch(() => {});
-    if (this.mounted) await this._refresh();
+    // Once confirmed the statistics are cleared even when the tab has gone. A deletion that fails
+    // leaves the figures on disk, which the reload shows again.
+    let failed = false;
+    try {
+      await d.stats.reset();
+    } catch (e) {
+      failed = true;
+      if (this.mounted) d.showMessage(`Reset failed: ${_errorText(e)}`);
+    }
+    if (this.mounted) await this._refresh(failed);
   }
 
   /** Writes the backup to the app's temporary folder and shares it; the file stays there. */
