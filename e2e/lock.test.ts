@@ -81,6 +81,29 @@ describe('app lock', () => {
     await page.waitForSelector(shell);
   });
 
+  it('never shows two lock screens when the app goes to the background right after an unlock', async () => {
+    const { page, control } = await lockedApp();
+    await page.waitForSelector(lockScreen);
+    // Every change of the page is counted, and a poll every 20 ms besides.
+    await page.evaluate((sel) => {
+      const w = window as unknown as { __lockMax: number };
+      w.__lockMax = 0;
+      const count = () => (w.__lockMax = Math.max(w.__lockMax, document.querySelectorAll(sel).length));
+      new MutationObserver(count).observe(document.body, { childList: true, subtree: true });
+      setInterval(count, 20);
+    }, lockScreen);
+    await typePin(page, '2580');
+    await page.waitForSelector(shell);
+    await control.setLifecycle('paused');
+    await control.setLifecycle('resumed');
+    await page.waitForSelector(lockScreen);
+    await nextFrames(page);
+    expect(await page.evaluate(() => (window as unknown as { __lockMax: number }).__lockMax)).toBe(1);
+    // The digits typed now reach the one screen there is.
+    await typePin(page, '2580');
+    await page.waitForSelector(shell);
+  });
+
   it('keeps the lock screen and its digits through a theme change', async () => {
     const { page } = await lockedApp();
     await page.waitForSelector(lockScreen);

@@ -5,9 +5,15 @@ import { AppLockScreen } from './screens/app_lock_screen';
 import { useAppSettingsController } from './ui/app_settings_scope';
 import { appNavigatorKey } from './ui/navigator_state';
 import { fullscreenDialogRoute } from './ui/route';
+import type { RouteTransition } from './ui/transitions';
+import { FadeUpPageTransitionsBuilder } from './widgets/page_transition';
 import { useServices } from './ui/services_scope';
 import { useListenable } from './ui/use_listenable';
 import { BootGateState } from './boot_gate_state';
+
+// The unlocked screen goes at once: one still fading out would stand beside the next lock's
+// screen, and take its keys, when the app goes to the background right after an unlock.
+const kLockTransition: RouteTransition = { ...FadeUpPageTransitionsBuilder, reverseDurationMs: 0 };
 
 /** What stands in the tab shell's place until the shell is plugged in. */
 export function ShellPlaceholder() {
@@ -43,7 +49,7 @@ export function BootGate({ shell }: { shell?: ComponentType }) {
         settings: () => controller.settings,
         showLockScreen: async () => {
           const nav = await appNavigatorKey.ready();
-          return nav.push(fullscreenDialogRoute<boolean>(() => <AppLockScreen />, { name: 'lock' }));
+          return nav.push(fullscreenDialogRoute<boolean>(() => <AppLockScreen />, { name: 'lock', transition: kLockTransition }));
         },
         incoming: services.incomingMediaService.stream,
         lifecycle: services.platform.system.lifecycleChanges,
