@@ -80,6 +80,34 @@ describe('a host that has stopped', () => {
     expect(await notice.textContent()).toContain('run "npm start" in its folder');
     await screenshot(page, 'host-stopped');
   });
+
+  it('stops retrying its old token once it has said so, and the next host on the port logs the refusal once', async () => {
+    const { page, host } = await openShellOn();
+    const port = host.port;
+    let attempts = 0;
+    page.on('websocket', (ws) => {
+      if (new URL(ws.url()).pathname === '/bridge') attempts++;
+    });
+    await host.stop();
+    const next = await app.startConnected({ port });
+    expect(next.host.port).toBe(port);
+    await page.getByTestId('host-stopped').waitFor({ timeout: 15_000 });
+    // The page has ended its bridge: waiting for it to open fails at once rather than waiting on.
+    const outcome = await page.evaluate(() =>
+      Promise.race([
+        window.__qiv!.client.whenOpen().then(
+          () => 'open',
+          () => 'given up',
+        ),
+        new Promise((r) => setTimeout(() => r('still trying'), 0)),
+      ]),
+    );
+    expect(outcome).toBe('given up');
+    expect(attempts).toBeGreaterThan(1);
+    const refused = (await next.control.logEntries()).filter((l) => l.includes('refused a socket'));
+    expect(refused).toHaveLength(1);
+    expect(refused[0]).toContain('missing or wrong token');
+  });
 });
 
 describe('the browse cards at the largest text scale', () => {

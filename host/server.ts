@@ -7,7 +7,7 @@ import { BRIDGE_PATH, SESSION_PARAM, SESSION_PATTERN, TOKEN_PARAM } from '../src
 import { decodeWire, encodeWire } from '../src/platform/contract/wire_codec';
 import { BridgeDispatcher } from './bridge/bridge_dispatcher';
 import type { FacilityDef, SocketRoute } from './bridge/facility';
-import { checkSocketRequest, makeToken } from './bridge/socket_auth';
+import { RefusalLog, checkSocketRequest, makeToken } from './bridge/socket_auth';
 import { staticFiles } from './bridge/static_files';
 
 export const HOST = '127.0.0.1';
@@ -67,6 +67,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const log = options.log ?? (() => {});
   const token = options.token ?? makeToken();
   const dispatcher = new BridgeDispatcher(options.facilities, log);
+  const refusals = new RefusalLog(log);
   const routes = [...(options.routes ?? [])];
   const serve = staticFiles(options.distDir, { pageMeta: options.pageMeta });
   const server = http.createServer((req, res) => {
@@ -80,7 +81,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       const route = pathname ? routes.find((r) => r.stream && pathname.startsWith(r.prefix)) : undefined;
       const refusal = route ? checkSocketRequest(req, token, origin) : { status: 404 as const, reason: 'no such stream' };
       if (refusal || !route?.stream) {
-        if (refusal) log(`host: refused a stream (${refusal.reason})`);
+        if (refusal) refusals.refused('stream', req, refusal);
         res.writeHead(refusal?.status ?? 404).end();
         return;
       }
@@ -108,7 +109,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   server.on('upgrade', (req, socket, head) => {
     const refusal = checkSocketRequest(req, token, origin);
     if (refusal) {
-      log(`host: refused a socket (${refusal.reason})`);
+      refusals.refused('socket', req, refusal);
       _refuse(socket, refusal.status, `Refused: ${refusal.reason}`);
       return;
     }

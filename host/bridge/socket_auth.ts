@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { TOKEN_PARAM } from '../../src/platform/contract/wire';
 
@@ -29,4 +29,32 @@ export function checkSocketRequest(req: IncomingMessage, token: string, origin: 
   }
   if (!tokenMatches(token, url.searchParams.get(TOKEN_PARAM))) return { status: 401, reason: 'missing or wrong token' };
   return null;
+}
+
+/** How many refused callers are remembered; past that the memory starts again. */
+const kRefusalsKept = 1024;
+
+/**
+ * Logs each refused caller once. A page of an earlier run retries its dead token for as long as
+ * it stays open; one line says so, not one per attempt. Callers are told apart by a digest of
+ * their Origin and token, so that no token is kept or logged.
+ */
+export class RefusalLog {
+  private readonly _seen = new Set<string>();
+
+  constructor(private readonly _log: (message: string) => void) {}
+
+  refused(what: 'socket' | 'stream', req: IncomingMessage, refusal: SocketRefusal): void {
+    let token = '';
+    try {
+      token = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(TOKEN_PARAM) ?? '';
+    } catch {
+      // A path that does not parse counts as no token.
+    }
+    const key = createHash('sha256').update(`${what}\0${refusal.reason}\0${req.headers.origin ?? ''}\0${token}`).digest('base64url');
+    if (this._seen.has(key)) return;
+    if (this._seen.size >= kRefusalsKept) this._seen.clear();
+    this._seen.add(key);
+    this._log(`host: refused a ${what} (${refusal.reason}); later attempts of the same caller are not logged`);
+  }
 }

@@ -28,7 +28,7 @@ export interface BridgeClientOptions {
   /** "ws://127.0.0.1:<port>/bridge?token=..." */
   url: string;
   createSocket?: SocketFactory;
-  /** Waits between reconnection attempts; the last one repeats. */
+  /** Waits between reconnection attempts, growing; the last one repeats. */
   reconnectDelaysMs?: readonly number[];
 }
 
@@ -45,6 +45,9 @@ interface _Listen {
 }
 
 const _OPEN = 1;
+
+/** A host that drops for a moment is back within the first tries; one that has gone is asked ever more rarely. */
+export const kReconnectDelaysMs: readonly number[] = [100, 250, 500, 1000, 2000, 4000, 8000, 15_000, 30_000];
 
 /** Options of one call. */
 export interface CallOptions {
@@ -81,7 +84,7 @@ export class BridgeClient {
   constructor(private readonly _options: BridgeClientOptions) {
     this._createSocket =
       _options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
-    this._delays = _options.reconnectDelaysMs?.length ? _options.reconnectDelaysMs : [100, 250, 500, 1000, 2000];
+    this._delays = _options.reconnectDelaysMs?.length ? _options.reconnectDelaysMs : kReconnectDelaysMs;
     this._open();
   }
 
@@ -167,6 +170,7 @@ export class BridgeClient {
     else this._handlers.delete(facility);
   }
 
+  /** Ends the connection for good: no reconnection follows. */
   close(): void {
     this._closed = true;
     if (this._timer) clearTimeout(this._timer);

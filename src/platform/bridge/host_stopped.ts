@@ -12,9 +12,10 @@ export const HOST_STOPPED_TEXT =
 /**
  * Covers the page with a notice once the bridge to its host is lost for good, so that a page
  * whose host has gone does not sit frozen on its last frame. Plain DOM, so that it shows
- * whatever state the app is in; it goes again should the same host answer after all.
+ * whatever state the app is in. Once the notice is up the page stops trying to reconnect: its
+ * token belongs to a run that has ended, and a later host on the same port refuses it.
  */
-export function showWhenHostStops(client: Pick<BridgeClient, 'states'>, doc: Document = document, goneAfterMs = HOST_GONE_AFTER_MS): () => void {
+export function showWhenHostStops(client: Pick<BridgeClient, 'states' | 'close'>, doc: Document = document, goneAfterMs = HOST_GONE_AFTER_MS): () => void {
   let wasOpen = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let notice: HTMLElement | null = null;
@@ -36,6 +37,7 @@ export function showWhenHostStops(client: Pick<BridgeClient, 'states'>, doc: Doc
       timer = null;
       notice = _notice(doc);
       doc.body.appendChild(notice);
+      client.close();
     }, goneAfterMs);
   });
   return () => {
