@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { HostConfig } from './config';
 import { DEFAULT_PORT, defaultConfig } from './config';
+import { desktopEntryPlan, findAppRoot, installDesktopEntry } from './desktop_entry';
 import { findTool, hasDisplay } from './facilities/desktop_tools';
 import type { RunningHost } from './host_app';
 import { startHost } from './host_app';
@@ -171,6 +172,19 @@ async function openWindow(host: RunningHost, onExit: () => void): Promise<boolea
   return true;
 }
 
+/** Lets the desktop's file managers open media with this installation ("Open with"). */
+async function offerToDesktop(host: RunningHost): Promise<void> {
+  const log = (m: string) => host.services.log.log(m);
+  const root = findAppRoot(path.dirname(fileURLToPath(import.meta.url)));
+  if (!root) return;
+  try {
+    const outcome = await installDesktopEntry(desktopEntryPlan(root), { log });
+    if (outcome !== 'unchanged') log(`desktop entry: ${outcome}`);
+  } catch (e) {
+    log(`desktop entry not written: ${String(e)}`);
+  }
+}
+
 /** Says what the host already running on the data folder did; false when none runs. */
 async function tellRunning(answer: ShowAnswer | null): Promise<boolean> {
   if (!answer) return false;
@@ -201,6 +215,8 @@ async function main(): Promise<void> {
   const host = await startHost(cli.config, cli.distDir);
   const stale = await removeStaleWindowProfiles(cli.config.cacheDir);
   if (stale.length > 0) host.services.log.log(`start: removed ${stale.length} window profile(s) left by an earlier run`);
+  // Before the start is reported, so that the entry is in place once the host says it runs.
+  if (!cli.config.testControl) await offerToDesktop(host);
   let windows = 0;
   const showWindow = async (): Promise<boolean> => {
     if (!cli.open || !hasDisplay()) return false;
