@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { registerAppHosts } from './support/app_hosts';
 import type { HostProcess } from './support/host_process';
-import { cardsOf, openShell, screenshot } from './shell_support';
+import { audioFixtures, copyAs } from '../test/support/fixtures';
+import { cardsOf, openShell, phoneSized, screenshot } from './shell_support';
 import type { StorageTree } from './shell_support';
 
 const app = registerAppHosts();
@@ -135,5 +136,37 @@ describe('the browse page', () => {
       .toEqual(['Extras', 'Trips', 'A clip.mkv', 'b clip.mp4', 'c clip.webm']);
     await page.click('[aria-label="Back"]');
     await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toContain('Movies | 2 📁 · 3 🎵');
+  });
+});
+
+describe('a desktop home as the storage root', () => {
+  it('cards and scans the desktop\'s own folders, under their localised names', async () => {
+    const fx = await audioFixtures();
+    const host = await app.start({ homeIsStorageRoot: true });
+    const home = host.folders.storageRoot;
+    await fs.mkdir(path.join(home, '.config'));
+    await fs.writeFile(path.join(home, '.config', 'user-dirs.dirs'), 'XDG_VIDEOS_DIR="$HOME/Vidéos"\nXDG_MUSIC_DIR="$HOME/Musique"\n');
+    await Promise.all([
+      copyAs(fx.mp3.path, path.join(home, 'Musique'), 'morning.mp3'),
+      copyAs(fx.flac.path, path.join(home, 'Downloads'), 'evening.flac'),
+      copyAs(fx.ogg.path, path.join(home, 'Vidéos'), 'dawn.ogg'),
+    ]);
+    const page = await app.open(host);
+    await phoneSized(page);
+    await page.waitForFunction(() => window.__qivApp!.library.status === 'ok', undefined, { timeout: 30_000 });
+    expect(await page.evaluate(() => window.__qivApp!.library.library.tracks.map((t) => t.fileName).sort())).toEqual([
+      'dawn.ogg',
+      'evening.flac',
+      'morning.mp3',
+    ]);
+    await page.click('[data-testid="tab-browse"]');
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
+      'Vidéos | 1 🎵',
+      'Musique | 1 🎵',
+      'Downloads | 1 🎵',
+    ]);
+    await screenshot(page, 'browse-desktop-folders');
+    await page.click('[data-testid="favorites-strip"] [aria-label="Vidéos"]');
+    await expect.poll(() => page.textContent('[data-testid="path-strip"]')).toBe(path.join(home, 'Vidéos'));
   });
 });

@@ -148,6 +148,9 @@ describe.each([
     it('names the app folders of the configuration', async () => {
       expect(path.dirname(await b.platform.folders.documents())).toBe(path.resolve(b.tp.config.dataDir));
       expect(await b.platform.folders.internalStorageRoot()).toBe(b.tp.config.storageRoot);
+      // The test's storage root is not the home: the standard folders keep their own names.
+      expect(await b.platform.folders.standardFolder('Movies')).toBe(path.join(b.tp.config.storageRoot, 'Movies'));
+      await expect(b.platform.folders.standardFolder('../etc' as 'Movies')).rejects.toMatchObject({ code: 'invalid-argument' });
     });
   });
 

@@ -31,6 +31,8 @@ export interface StartHostOptions {
   /** Default true. */
   testControl?: boolean;
   args?: readonly string[];
+  /** Runs the host with its storage root as the home, as a desktop user's start has it. */
+  homeIsStorageRoot?: boolean;
 }
 
 /** The real host in its own process. */
@@ -80,7 +82,11 @@ export class HostProcess {
     ];
     // No display: the host must never open a window from a test.
     // Bounded malloc arenas, as `npm start` runs it.
-    const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', MALLOC_ARENA_MAX: '2' };
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', MALLOC_ARENA_MAX: '2' };
+    if (options.homeIsStorageRoot) {
+      env.HOME = folders.storageRoot;
+      delete env.XDG_CONFIG_HOME;
+    }
     // Its own process group, so that a kill also reaches the ffmpeg children it started.
     const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     const host = new HostProcess(folders, child);

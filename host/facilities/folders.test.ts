@@ -97,3 +97,45 @@ describe('app folders removed while running', () => {
     expect((await fs.stat(tmp)).isDirectory()).toBe(true);
   });
 });
+
+describe('standard folders', () => {
+  const home = () => config.storageRoot;
+  const dirsFile = async (configHome: string, lines: string[]) => {
+    await fs.mkdir(configHome, { recursive: true });
+    await fs.writeFile(path.join(configHome, 'user-dirs.dirs'), `${lines.join('\n')}\n`);
+  };
+
+  it('are the desktop\'s user folders on the home: named in user-dirs.dirs, else by their default names', async () => {
+    const configHome = path.join(dir, 'xdg-config');
+    await dirsFile(configHome, [
+      '# localised by xdg-user-dirs-update',
+      'XDG_VIDEOS_DIR="$HOME/Vidéos"',
+      'XDG_DOWNLOAD_DIR="/srv/shared/T\\"l\\\\chargements"',
+      'XDG_MUSIC_DIR="$HOME"',
+      'XDG_PICTURES_DIR=Bilder',
+    ]);
+    const folders = new HostFolders(config, undefined, { home: home(), env: { XDG_CONFIG_HOME: configHome } });
+    const got = Object.fromEntries(await Promise.all(['Movies', 'Download', 'Music', 'Pictures', 'Podcasts', 'DCIM'].map(async (n) => [n, await folders.standardFolder(n as 'Movies')])));
+    expect(got).toEqual({
+      Movies: path.join(home(), 'Vidéos'),
+      Download: '/srv/shared/T"l\\chargements',
+      // Set to the home: no folder of that role, so the plain name.
+      Music: path.join(home(), 'Music'),
+      // Neither "$HOME/…" nor absolute: not a folder the file names, so the default name.
+      Pictures: path.join(home(), 'Pictures'),
+      Podcasts: path.join(home(), 'Podcasts'),
+      DCIM: path.join(home(), 'DCIM'),
+    });
+    // Without the file, the names xdg-user-dirs would give.
+    const plain = new HostFolders(config, undefined, { home: home(), env: {} });
+    expect(await plain.standardFolder('Movies')).toBe(path.join(home(), 'Videos'));
+    expect(await plain.standardFolder('Download')).toBe(path.join(home(), 'Downloads'));
+  });
+
+  it('keep their plain names on a storage root that is not the home', async () => {
+    const configHome = path.join(dir, 'home', '.config');
+    await dirsFile(configHome, ['XDG_VIDEOS_DIR="$HOME/Vidéos"']);
+    const folders = new HostFolders(config, undefined, { home: path.join(dir, 'other-home'), env: { XDG_CONFIG_HOME: configHome } });
+    expect(await folders.standardFolder('Movies')).toBe(path.join(config.storageRoot, 'Movies'));
+  });
+});

@@ -1,8 +1,12 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Folders } from '../../src/platform/folders';
+import { PlatformError } from '../../src/platform/errors';
+import type { Folders, StandardFolder } from '../../src/platform/folders';
+import { STANDARD_FOLDERS } from '../../src/platform/folders';
 import type { HostConfig } from '../config';
+import type { UserDirRole } from './user_dirs';
+import { userDirs } from './user_dirs';
 
 export const APP_PACKAGE = 'com.tolvaner.qivmedia';
 
@@ -56,11 +60,21 @@ export async function desktopVolumes(
   return out;
 }
 
+/** The desktop's user-directory role of each standard folder that has one. */
+const _ROLE_OF: Partial<Record<StandardFolder, UserDirRole>> = {
+  Movies: 'VIDEOS',
+  Music: 'MUSIC',
+  Download: 'DOWNLOAD',
+  Pictures: 'PICTURES',
+};
+
 /** The host's folders: the app's own data and cache folders and the storage roots. */
 export class HostFolders implements Folders {
   constructor(
     private readonly _config: HostConfig,
     private readonly _listVolumes: () => Promise<string[]> = () => desktopVolumes(),
+    /** The user's home and environment, where the desktop's user directories are named. */
+    private readonly _desktop: { home: string; env: NodeJS.ProcessEnv } = { home: os.homedir(), env: process.env },
   ) {}
 
   // Made on every call, so a folder removed while the app runs comes back like the platform's own.
@@ -78,6 +92,18 @@ export class HostFolders implements Folders {
 
   async internalStorageRoot(): Promise<string> {
     return path.resolve(this._config.storageRoot);
+  }
+
+  async standardFolder(name: StandardFolder): Promise<string> {
+    if (!STANDARD_FOLDERS.includes(name)) throw new PlatformError('invalid-argument', `"${String(name)}" is not a standard folder`);
+    const root = path.resolve(this._config.storageRoot);
+    const role = _ROLE_OF[name];
+    // The desktop's own folders are the home's; another root keeps the plain names.
+    if (role && root === path.resolve(this._desktop.home)) {
+      const dir = (await userDirs(root, this._desktop.env))[role];
+      if (dir) return dir;
+    }
+    return path.join(root, name);
   }
 
   async externalStorageFolders(): Promise<string[]> {

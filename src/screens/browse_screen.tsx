@@ -185,6 +185,7 @@ export function BrowseScreen() {
     () =>
       new BrowseScreenState({
         files: services.platform.files,
+        folders: services.platform.folders,
         listVolumes: () => services.storageLocator.list(),
         store: services.browseFavoritesStore,
         counts: services.folderCountsService,

@@ -1,8 +1,9 @@
-import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostFiles } from '../../host/facilities/files';
+import { HostFolders } from '../../host/facilities/folders';
 import { StreamController } from '../core/stream';
 import { BrowseScreenState, formatCounts } from './browse_screen_state';
 import type { BrowseDeps, BrowseFolderCounts, BrowseVolume } from './browse_screen_state';
@@ -15,13 +16,15 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function makeState(options: { volumes?: BrowseVolume[]; pinned?: string[]; picked?: string | null } = {}) {
+function makeState(options: { volumes?: BrowseVolume[]; pinned?: string[]; picked?: string | null; rootIsHome?: boolean } = {}) {
   const pinned = [...(options.pinned ?? [])];
   const counts = new Map<string, BrowseFolderCounts>();
   const updates = new StreamController<string>();
   const calls: string[] = [];
+  const home = options.rootIsHome ? root : path.join(root, 'elsewhere-home');
   const deps: BrowseDeps = {
     files: new HostFiles(),
+    folders: new HostFolders({ dataDir: path.join(root, '.data'), cacheDir: path.join(root, '.cache'), storageRoot: root, port: 0 }, async () => [], { home, env: {} }),
     listVolumes: async () => options.volumes ?? [{ path: root, label: 'Internal memory', kind: 'internal' }],
     store: {
       pinned: async () => [...pinned],
@@ -108,6 +111,53 @@ describe('refresh', () => {
     const { state, pinned } = makeState({ picked: null });
     await state.addCustomFavorite();
     expect(pinned).toEqual([]);
+  });
+});
+
+describe('on a desktop whose storage root is the home', () => {
+  const cards = (s: BrowseScreenState) => s.favorites.map((f) => [f.label, path.relative(root, f.path), f.hint]);
+
+  it('shows the desktop\'s own folders under their own names where the table\'s names are missing', async () => {
+    await dirs('Videos', 'Downloads', 'Music', 'DCIM');
+    const { state } = makeState({ rootIsHome: true });
+    await state.refresh();
+    expect(cards(state)).toEqual([
+      ['Videos', 'Videos', 'video'],
+      ['Music', 'Music', 'audio'],
+      ['Downloads', 'Downloads', 'mixed'],
+      ['DCIM', 'DCIM', 'video'],
+    ]);
+  });
+
+  it('follows the localised names of user-dirs.dirs; a folder of the table\'s own name wins', async () => {
+    await dirs('Vidéos', 'Videos', 'Téléchargements', 'Downloads', 'Download', 'mine/Musique', 'Bilder');
+    await mkdir(path.join(root, '.config'));
+    await writeFile(
+      path.join(root, '.config', 'user-dirs.dirs'),
+      [
+        '# written by xdg-user-dirs-update',
+        'XDG_VIDEOS_DIR="$HOME/Vidéos"',
+        'XDG_DOWNLOAD_DIR="$HOME/Téléchargements"',
+        `XDG_MUSIC_DIR="${path.join(root, 'mine', 'Musique')}"`,
+        // A role set to the home itself has no folder: the table's rule stands.
+        'XDG_PICTURES_DIR="$HOME/"',
+        '',
+      ].join('\n'),
+    );
+    const { state } = makeState({ rootIsHome: true, pinned: [path.join(root, 'mine', 'Musique')] });
+    await state.refresh();
+    expect(cards(state)).toEqual([
+      ['Musique', 'mine/Musique', 'mixed'],
+      ['Vidéos', 'Vidéos', 'video'],
+      ['Download', 'Download', 'mixed'],
+    ]);
+  });
+
+  it('keeps the table\'s names alone on a root that is not the home', async () => {
+    await dirs('Videos', 'Downloads', 'Music');
+    const { state } = makeState();
+    await state.refresh();
+    expect(cards(state)).toEqual([['Music', 'Music', 'audio']]);
   });
 });
 

@@ -2,7 +2,10 @@ import { ChangeNotifier } from '../core/change_notifier';
 import type { Stream, Subscription } from '../core/stream';
 import { baseName, joinPaths } from '../core/posix_path';
 import type { Files } from '../platform/files';
+import type { Folders, StandardFolder } from '../platform/folders';
+import { STANDARD_FOLDERS } from '../platform/folders';
 import type { BrowseHint } from '../services/browse_favorites_store';
+import { findStandardFolder } from '../services/standard_folders';
 
 
 export interface BrowseVolume {
@@ -37,6 +40,7 @@ export const kDefaultFolders: readonly { relPath: string; label: string; hint: B
 
 export interface BrowseDeps {
   files: Files;
+  folders: Folders;
   listVolumes(): Promise<readonly BrowseVolume[]>;
   store: {
     pinned(): Promise<readonly string[]>;
@@ -112,10 +116,10 @@ export class BrowseScreenState extends ChangeNotifier {
     if (volumes.length > 0) {
       const base = volumes[0].path;
       for (const d of kDefaultFolders) {
-        const p = joinPaths(base, d.relPath);
-        if (pinned.includes(p)) continue;
-        if (!(await this._isFolder(p))) continue;
-        defaults.push({ path: p, label: d.label, hint: d.hint, pinned: false });
+        const found = await this._defaultFolder(base, d.relPath);
+        if (!found || pinned.includes(found.path)) continue;
+        // A folder of the table's own name keeps its label; the desktop's own folder shows its name.
+        defaults.push({ path: found.path, label: found.ownName ? d.label : baseName(found.path), hint: d.hint, pinned: false });
       }
     }
     const pins: FolderEntry[] = [];
@@ -141,6 +145,12 @@ export class BrowseScreenState extends ChangeNotifier {
     if (!picked) return;
     await this._deps.store.pin(picked);
     if (this._mounted) await this.refresh();
+  }
+
+  private async _defaultFolder(base: string, relPath: string): Promise<{ path: string; ownName: boolean } | null> {
+    if ((STANDARD_FOLDERS as readonly string[]).includes(relPath)) return findStandardFolder(this._deps, base, relPath as StandardFolder);
+    const p = joinPaths(base, relPath);
+    return (await this._isFolder(p)) ? { path: p, ownName: true } : null;
   }
 
   private async _isFolder(path: string): Promise<boolean> {

@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HostFolders } from '../../host/facilities/folders';
 import { HostTagReader } from '../../host/facilities/tag_reader';
 import { audioFixtures, copyAs, moreAudioFixtures } from '../../test/support/fixtures';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
@@ -169,6 +170,23 @@ describe('library scan walk and progress', () => {
     const files = watchedFiles(tp.platform.files, new Set([path.join(root, 'Music', 'locked')]));
     const lib = await new AudioLibraryService({ ...tp.platform, files }).scan(() => {});
     expect(lib.tracks.map((t) => t.fileName).sort()).toEqual(['first.mp3', 'later.mp3']);
+  });
+
+  it('walks the desktop\'s own folders of the roots\' roles when the storage root is the home', async () => {
+    tp = await makeTestPlatform({ extras: { tags: noTags } });
+    const home = tp.config.storageRoot;
+    await emptyFiles(path.join(home, 'Music'), ['m.mp3']);
+    await emptyFiles(path.join(home, 'Downloads'), ['d.mp3']);
+    await emptyFiles(path.join(home, 'Videos'), ['not-this-one.mp3']);
+    await emptyFiles(path.join(home, 'Vidéos'), ['v.mp3']);
+    await emptyFiles(path.join(home, '.config'), []);
+    await fs.writeFile(path.join(home, '.config', 'user-dirs.dirs'), 'XDG_VIDEOS_DIR="$HOME/Vidéos"\n');
+    const folders = new HostFolders(tp.config, async () => [], { home, env: {} });
+    const files = watchedFiles(tp.platform.files);
+    const lib = await new AudioLibraryService({ ...tp.platform, files, folders }).scan(() => {});
+    expect(lib.tracks.map((t) => t.fileName).sort()).toEqual(['d.mp3', 'm.mp3', 'v.mp3']);
+    // In root order: Music, Download, Movies.
+    expect(files.listed.map((d) => path.relative(home, d))).toEqual(['Music', 'Downloads', 'Vidéos']);
   });
 
   it('reads one file by path as the scan does, and a missing one as a track without tags', async () => {

@@ -1,12 +1,13 @@
 import { AudioGroup, AudioLibrary, AudioTrack } from '../core/audio_track';
 import { isAudioFile } from '../core/media_source';
 import type { FileStat, Files } from '../platform/files';
-import type { Folders } from '../platform/folders';
+import type { Folders, StandardFolder } from '../platform/folders';
 import { listRecursive } from '../platform/recursive_listing';
 import type { AudioTags, TagReader } from '../platform/tags';
+import { findStandardFolder } from './standard_folders';
 
 /** The shared-storage folders scanned for music, under the internal storage root, in this order. */
-export const kLibraryRootNames: readonly string[] = ['Music', 'Podcasts', 'Audiobooks', 'Download', 'Movies', 'Recordings'];
+export const kLibraryRootNames: readonly StandardFolder[] = ['Music', 'Podcasts', 'Audiobooks', 'Download', 'Movies', 'Recordings'];
 
 /** The most files one scan reads, counted across all roots in root order. */
 export const kMaxScanFiles = 5000;
@@ -81,8 +82,9 @@ export class AudioLibraryService {
     try {
       const base = (await this._deps.folders.internalStorageRoot()).replace(/\/+$/, '');
       for (const name of kLibraryRootNames) {
-        const root = `${base}/${name}`;
-        if ((await this._deps.files.stat(root))?.kind === 'directory') found.push(root);
+        // The desktop's folder of the same role where the storage has none of this name.
+        const root = await findStandardFolder(this._deps, base, name);
+        if (root && !found.includes(root.path)) found.push(root.path);
       }
     } catch {
       // A failing test ends the search with the roots found so far.

@@ -42,6 +42,7 @@ function overrideFolders(folders: Partial<Folders>): void {
     temporary: () => real.temporary(),
     internalStorageRoot: () => real.internalStorageRoot(),
     externalStorageFolders: () => real.externalStorageFolders(),
+    standardFolder: (name) => real.standardFolder(name),
     ...folders,
   };
   facilities = { files: tp.platform.files, folders: merged };

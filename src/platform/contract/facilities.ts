@@ -3,6 +3,7 @@ import type { CharsetDecoder, CharsetName } from '../charset';
 import type { Haptics, Screen } from '../device';
 import type { Files } from '../files';
 import type { Folders } from '../folders';
+import { STANDARD_FOLDERS } from '../folders';
 import type { Http } from '../http';
 import { DEFAULT_MAX_BODY_BYTES } from '../http';
 import type { Log } from '../log';
@@ -81,7 +82,13 @@ export const FILES = facilityContract<Files>({
 
 export const FOLDERS = facilityContract<Folders>({
   name: 'folders',
-  methods: { documents: none, temporary: none, internalStorageRoot: none, externalStorageFolders: none },
+  methods: {
+    documents: none,
+    temporary: none,
+    internalStorageRoot: none,
+    externalStorageFolders: none,
+    standardFolder: z.tuple([z.enum(STANDARD_FOLDERS)]),
+  },
   streams: {},
 });
 
