@@ -123,7 +123,7 @@ try {
       addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
       w.__benchEngine = new Promise<number>((resolve) => {
         let first = true;
-        const sub = window.__qivPlayer!.playback.player!.stream.playing.listen(() => {
+        const sub = window.__qivPlayer!.player!.stream.playing.listen(() => {
           // The stream hands a new listener its present value first.
           if (first) return void (first = false);
           sub.cancel();

@@ -8,17 +8,34 @@ import { screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
-/** A host with the clip in its storage, and the player page open on it at `width` × `height`. */
+/**
+ * A host with the clip in its storage, and the player page open on it at `width` × `height`,
+ * on the browser's clock: a test that pauses it moves the page's timers itself.
+ */
 async function openPlayer(width: number, height: number): Promise<Page> {
   const host = await app.start();
   // Over an hour long, so that the read-out takes its widest form.
   const file = await copyAs(await sizedClipFixture(64, 48, 1, 7300), path.join(host.folders.storageRoot, 'films'), 'A long holiday film title.mp4');
-  const page = await app.open(host);
+  const page = await app.open(host, { clock: true });
   await page.setViewportSize({ width, height });
   await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
   await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
   await waitForPlayerView(page, (v) => v.duration > 0, 'a known duration');
   return page;
+}
+
+/** Stops the page's clock just ahead of where it stands; from then on only `runFor` moves its timers. */
+async function pauseClock(page: Page): Promise<void> {
+  for (let margin = 200; ; margin *= 2) {
+    const at = (await page.evaluate(() => Date.now())) + margin;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (e) {
+      // The clock ran past the mark on its way here: aim further ahead.
+      if (margin > 10_000 || !String(e).includes('past')) throw e;
+    }
+  }
 }
 
 async function showControls(page: Page): Promise<void> {
@@ -47,6 +64,7 @@ describe('the player at phone width', () => {
 describe('the controls during a scrub', () => {
   it('stay while the seek bar is held past the hide time, and hide 3 s after it is let go', async () => {
     const page = await openPlayer(412, 915);
+    await pauseClock(page);
     await showControls(page);
     const bar = (await page.getByTestId('seek-slider').boundingBox())!;
     const y = bar.y + bar.height / 2;
@@ -54,15 +72,17 @@ describe('the controls during a scrub', () => {
     await page.mouse.down();
     await page.mouse.move(bar.x + bar.width * 0.4, y, { steps: 5 });
     // Well past the 3 s hide time, the finger still on the bar.
-    await page.waitForTimeout(4200);
+    await page.clock.runFor(4200);
     expect((await readPlayerView(page))!.controlsVisible).toBe(true);
     await page.mouse.move(bar.x + bar.width * 0.5, y, { steps: 3 });
     await page.mouse.up();
-    const released = Date.now();
-    await page.waitForTimeout(1500);
+    // The release's seek lands before the hide timer starts; then 3 s to the hide.
+    await waitForPlayerView(page, (v) => v.controlsVisible, 'the scrub released');
+    await expect.poll(() => page.getByTestId('seek-hud').count()).toBe(0);
+    await page.clock.runFor(2900);
     expect((await readPlayerView(page))!.controlsVisible).toBe(true);
-    await waitForPlayerView(page, (v) => !v.controlsVisible, 'the controls to hide after the scrub', 6000);
-    expect(Date.now() - released).toBeGreaterThanOrEqual(2900);
+    await page.clock.runFor(100);
+    await waitForPlayerView(page, (v) => !v.controlsVisible, 'the controls to hide after the scrub');
   });
 });
 
@@ -89,8 +109,10 @@ describe('the window brightness', () => {
     await expect.poll(() => dimming(page)).toBeCloseTo(0.85 * (1 - hud), 1);
     expect(await page.evaluate(() => window.__qiv!.platform.screen.getBrightness())).toBeCloseTo(hud, 1);
     await screenshot(page, 'player-dimmed');
-    // The window keeps its level after the drag; the platform's reset gives it back.
-    await page.waitForTimeout(800);
+    // The window keeps its level after the drag, past the level HUD's hide; the platform's reset gives it back.
+    await pauseClock(page);
+    await page.clock.runFor(800);
+    await expect.poll(() => page.getByTestId('level-hud-text').count()).toBe(0);
     expect(await dimming(page)).toBeCloseTo(0.85 * (1 - hud), 1);
     await page.evaluate(() => window.__qiv!.platform.screen.resetBrightness());
     expect(await dimming(page)).toBeNull();

@@ -25,8 +25,9 @@ describe('picture-in-picture on the real host', () => {
 
     // Hidden behind other windows, the floating video keeps playing.
     await control.call('setLifecycle', 'paused');
-    await new Promise((r) => setTimeout(r, 300));
-    expect((await waitForPlayerView(page, () => true)).playing).toBe(true);
+    // A second and a half of playing after the app was hidden: the position moves on.
+    const hiddenAt = (await waitForPlayerView(page, () => true)).position;
+    await waitForPlayerView(page, (v) => v.playing && v.position >= hiddenAt + 1500, 'playback on behind other windows');
 
     // "play" is not on offer while playing: the host sends nothing.
     expect(await control.call('pipTap', 'play')).toBe(false);

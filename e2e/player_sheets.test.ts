@@ -154,7 +154,7 @@ describe('the video adjust sheet', () => {
     await page.getByText('Video adjustments', { exact: true }).click();
     const sheet = page.getByTestId('video-adjust-sheet');
     await sheet.waitFor();
-    const adjust = () => page.evaluate(() => ({ ...window.__qivPlayer!.engine.videoAdjust }));
+    const adjust = () => page.evaluate(() => ({ ...window.__qivPlayer!.videoAdjust }));
     await sheet.getByRole('button', { name: '90°' }).click();
     expect(await adjust()).toMatchObject({ rotation: 90, flipVertical: false });
     await sheet.getByRole('button', { name: 'Flip V' }).click();
@@ -184,7 +184,7 @@ describe('the audio panel sheet', () => {
     await sheet.waitFor();
     await control.call('clearChannelRecords');
     const audio = () => page.evaluate(() => {
-      const c = window.__qivPlayer!.engine.audioConfig;
+      const c = window.__qivPlayer!.audioConfig;
       return { eq: c.eq.enabled, gains: [...c.eq.gains], boost: c.volumeBoost, delay: c.audioDelay, mono: c.monoMix };
     });
     expect(await sheet.getByRole('slider', { name: '32 Hz' }).isDisabled()).toBe(true);

@@ -11,16 +11,16 @@ describe('player tools on real playback', () => {
   it('a sleep timer toasts its time and pauses playback when it ends', async () => {
     const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
     await waitForPlayerView(page, (v) => v.playing, 'playback');
-    await page.evaluate(() => window.__qivPlayer!.tools._startSleepTimer(2_000));
+    await page.evaluate(() => window.__qivPlayer!.startSleepTimer(2_000));
     await page.getByText('Sleep in 00:02').waitFor();
     await page.getByText('💤 Sleep timer ended').waitFor({ timeout: 10_000 });
     expect((await waitForPlayerView(page, (v) => !v.playing, 'the pause')).playing).toBe(false);
-    expect(await page.evaluate(() => window.__qivPlayer!.tools.sleepRemaining)).toBeNull();
+    expect(await page.evaluate(() => window.__qivPlayer!.sleepRemaining)).toBeNull();
   });
 
   it('"End of file" pauses at the end of the item', async () => {
     const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
-    await page.evaluate(() => window.__qivPlayer!.tools._setSleepStopAtEnd());
+    await page.evaluate(() => window.__qivPlayer!.setSleepStopAtEnd());
     await page.getByText('Stop at end of file').waitFor();
     await pauseAt(page, 8_500);
     await page.keyboard.press('Space');
@@ -32,12 +32,12 @@ describe('player tools on real playback', () => {
   it('A-B points toast and the repeat seeks back to A at B', async () => {
     const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
     await pauseAt(page, 1_000);
-    await page.evaluate(() => window.__qivPlayer!.tools._setPointB());
+    await page.evaluate(() => window.__qivPlayer!.setPointB());
     await page.getByText('Set A first').waitFor();
-    await page.evaluate(() => window.__qivPlayer!.tools._setPointA());
+    await page.evaluate(() => window.__qivPlayer!.setPointA());
     await page.getByText('A: 00:01').waitFor();
     await pauseAt(page, 3_000);
-    await page.evaluate(() => window.__qivPlayer!.tools._setPointB());
+    await page.evaluate(() => window.__qivPlayer!.setPointB());
     await page.getByText('A-B repeat 00:01 → 00:03').waitFor();
     await page.keyboard.press('Space');
     // Past B the page goes back to A: positions climb towards 3 s, then fall back near 1 s.
@@ -49,11 +49,11 @@ describe('player tools on real playback', () => {
   it('shares the position, and copies it when sharing fails', async () => {
     const { page, control } = await openPlayerOn(app, clipFixture(), 'My clip.mp4');
     await pauseAt(page, 2_000);
-    await page.evaluate(() => window.__qivPlayer!.tools._shareTimestamp());
+    await page.evaluate(() => window.__qivPlayer!.shareTimestamp());
     await page.getByText('Shared', { exact: true }).waitFor();
     expect(await control.call('shared')).toEqual([{ kind: 'text', text: 'My clip.mp4 @ 00:02', subject: 'My clip.mp4' }]);
     await control.call('setShareFails', true);
-    await page.evaluate(() => window.__qivPlayer!.tools._shareTimestamp());
+    await page.evaluate(() => window.__qivPlayer!.shareTimestamp());
     await page.getByText('Copied: My clip.mp4 @ 00:02').waitFor();
     expect(await control.call('clipboardText')).toBe('My clip.mp4 @ 00:02');
   });

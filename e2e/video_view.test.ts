@@ -14,18 +14,25 @@ function near(rgb: readonly number[], want: readonly number[], tolerance = 40): 
 async function sampleFrames(page: Page, file: string, seekMs: number) {
   return page.evaluate(
     async ({ file, seekMs }) => {
-      const until = async (test: () => boolean, ms = 15_000) => {
-        const end = Date.now() + ms;
-        while (!test()) {
-          if (Date.now() > end) throw new Error('timed out');
-          await new Promise((r) => setTimeout(r, 20));
-        }
-      };
+      // Each frame that arrives checks the waiting condition: no polling, no fixed pause.
+      let onFrame: () => void = () => {};
+      const until = (test: () => boolean, ms = 15_000) =>
+        new Promise<void>((resolve, reject) => {
+          const deadline = setTimeout(() => reject(new Error('timed out')), ms);
+          onFrame = () => {
+            if (!test()) return;
+            clearTimeout(deadline);
+            onFrame = () => {};
+            resolve();
+          };
+          onFrame();
+        });
       const player = await window.__qiv!.platform.players.create({ bufferSize: 16 * 1024 * 1024 });
       const frames: { w: number; h: number; stride: number; rgb: number[]; pos: number }[] = [];
       const feed = player.video!.connect((f) => {
         frames.push({ w: f.width, h: f.height, stride: f.stride, rgb: [f.pixels[0], f.pixels[1], f.pixels[2]], pos: player.state.positionMs });
         feed.done(f);
+        onFrame();
       });
       feed.setSize(160, 120);
       await player.open(file);

@@ -9,7 +9,7 @@ import type { Services } from './services/services';
 import type { SubtitleServiceOptions } from './services/subtitle_service';
 import { SubtitleService } from './services/subtitle_service';
 import { audioSheetOpeners } from './screens/audio/audio_sheet_openers';
-import { installPlayerTestHook } from './screens/player_test_hook';
+import { installPlayerTestHook } from './screens/player/player_test_hook';
 import { showLyricsEditorSheet } from './screens/lyrics/lyrics_editor_sheet';
 import { showMessage } from './ui/message_bar';
 import { appNavigatorKey } from './ui/navigator_state';

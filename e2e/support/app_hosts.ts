@@ -2,13 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { TestBrowser } from './browser';
 import { launchBrowser, openApp } from './browser';
+import type { OpenAppOptions } from './browser';
 import type { StartHostOptions } from './host_process';
 import { HostProcess } from './host_process';
 import { TestControlClient } from './node_bridge';
 
 export interface AppHosts {
   /** `openApp` in the browser the file's tests share (there from `beforeAll` on). */
-  open(host: HostProcess): Promise<Page>;
+  open(host: HostProcess, options?: OpenAppOptions): Promise<Page>;
   /** Starts a host that is disposed after the test. */
   start(options?: StartHostOptions): Promise<HostProcess>;
   /** A test-control client for `host`, closed after the test. */
@@ -54,7 +55,7 @@ export function registerAppHosts(): AppHosts {
   };
 
   return {
-    open: (host) => openApp(shared(), host),
+    open: (host, options) => openApp(shared(), host, options),
     start,
     connect,
     startConnected: async (options) => {

@@ -52,8 +52,14 @@ export async function launchBrowser(): Promise<TestBrowser> {
  * app's start-up has finished (`window.__qivApp`), so that start-up writes and channel handlers
  * are in place before a test acts.
  */
-export async function openApp(browser: TestBrowser, host: HostProcess): Promise<Page> {
+export interface OpenAppOptions {
+  /** The page runs on the browser's controllable clock from its first script on (`page.clock`). */
+  clock?: boolean;
+}
+
+export async function openApp(browser: TestBrowser, host: HostProcess, options: OpenAppOptions = {}): Promise<Page> {
   const page = await browser.context.newPage();
+  if (options.clock) await page.clock.install();
   await page.goto(host.pageUrl);
   await page.waitForFunction(() => window.__qiv !== undefined && window.__qivApp !== undefined, undefined, { timeout: 30_000 });
   return page;

@@ -39,8 +39,8 @@ export async function openPlayerOn(
 export async function pauseAt(page: Page, ms: number): Promise<void> {
   await page.evaluate(async (t) => {
     const s = window.__qivPlayer!;
-    if (s.playing) await s.engine._togglePlayPause();
-    await s.engine._seekTo(t);
+    if (s.playing) await s.togglePlayPause();
+    await s.seekTo(t);
   }, ms);
   await waitForPlayerView(page, (v) => !v.playing && Math.abs(v.position - ms) < 300, `a pause at ${ms}`);
 }

@@ -13,7 +13,7 @@ import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { FolderViewScreenState } from './folder_view_screen_state';
 import { CentredSpinner, IconButton, InkStyles, InkWell } from '../ui/list_widgets';
-import { openPlayerScreen } from './open_player';
+import { openPlayerScreen } from './player/open_player';
 import { pushQueueBuilder } from './queue_builder/open_queue_builder';
 import { Icon } from '../ui/qiv_icons';
 

@@ -2,7 +2,7 @@ import { playSharedAudio } from '../services/incoming_audio_queue';
 import type { Services } from '../services/services';
 import { appNavigatorKey } from '../ui/navigator_state';
 import { openNowPlayingRoute } from './audio/now_playing/now_playing_route';
-import { openPlayerScreen } from './open_player';
+import { openPlayerScreen } from './player/open_player';
 
 /** The name the lock gate gives the lock screen's route. */
 export const kLockRouteName = 'lock';

@@ -6,7 +6,7 @@ import { useServices } from '../ui/services_scope';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { pushPage } from '../ui/navigator';
-import { openPlayerScreen } from './open_player';
+import { openPlayerScreen } from './player/open_player';
 import { RecentlyPlayedScreen } from './recent/recently_played_screen';
 import { VideoPlaylistsScreen } from './playlists/video_playlists_screen';
 import { pushQueueBuilder } from './queue_builder/open_queue_builder';

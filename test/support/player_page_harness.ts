@@ -4,7 +4,7 @@ import type { MediaSource } from '../../src/core/media_source';
 import type { ChannelTransport, MethodHandler } from '../../src/platform/channels';
 import type { Platform } from '../../src/platform/platform';
 import { PlaybackQueue, QueueItem } from '../../src/services/playback_queue';
-import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from '../../src/screens/player/player_deps';
+import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from '../../src/screens/player/player_args';
 import { PlayerScreenState } from '../../src/screens/player/player_screen_state';
 import { AndroidAudioFx } from '../../src/services/android_audio_fx';
 import { BookmarkStore } from '../../src/services/bookmark_store';
@@ -156,4 +156,30 @@ export function queueOf(dir: string, names: string[], start = 0): PlaybackQueue 
     names.map((n) => QueueItem.fromFile(localFile(path.join(dir, n)))),
     start,
   );
+}
+
+/**
+ * Sets the brightness or the volume level as a vertical drag does (left half brightness, right
+ * half volume), from the level shown now. Levels that are sums of halves and quarters land exactly.
+ */
+export async function levelTo(state: PlayerScreenState, mode: 'brightness' | 'volume', level: number): Promise<void> {
+  const size = { width: 1000, height: 1000 };
+  const left = mode === 'brightness';
+  const from = left ? state.brightness : state.volume;
+  const range = left ? 1 : 2;
+  const x = left ? 100 : 900;
+  state.verticalDragStart({ x, y: 500 }, left);
+  await state.verticalDragUpdate({ x, y: 500 - ((level - from) / range) * 600 }, size);
+  state.verticalDragEnd();
+}
+
+/** Sets the A-B points as the user does, at positions the engine reports; their toasts are dropped. */
+export function setAB(p: PlayerPage, a: number, b: number | null): void {
+  p.engine.emitPosition(a);
+  p.state.setPointA();
+  if (b !== null) {
+    p.engine.emitPosition(b);
+    p.state.setPointB();
+  }
+  p.toasts.length = 0;
 }

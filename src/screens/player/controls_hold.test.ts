@@ -29,20 +29,20 @@ const drags: [string, Drag][] = [
     'a horizontal seek drag',
     (s) => ({
       start: () => {
-        s.input._handleHorizontalStart({ x: 300, y: 300 });
-        s.input._handleHorizontalUpdate({ x: 400, y: 300 }, size);
+        s.horizontalDragStart({ x: 300, y: 300 });
+        s.horizontalDragUpdate({ x: 400, y: 300 }, size);
       },
-      end: () => s.input._handleHorizontalEnd(),
+      end: () => s.horizontalDragEnd(),
     }),
   ],
   [
     'a vertical level drag',
     (s) => ({
       start: () => {
-        s.input._handleVerticalStart({ x: 700, y: 400 }, false);
-        void s.input._handleVerticalUpdate({ x: 700, y: 350 }, size);
+        s.verticalDragStart({ x: 700, y: 400 }, false);
+        void s.verticalDragUpdate({ x: 700, y: 350 }, size);
       },
-      end: () => s.input._handleVerticalEnd(),
+      end: () => s.verticalDragEnd(),
     }),
   ],
 ];
@@ -51,25 +51,25 @@ describe('the controls during a drag on the picture', () => {
   it.each(drags)('stay through %s longer than the hide time, and hide 3 s after it ends', async (_what, drag) => {
     const s = await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    s.overlays._resetHideTimer();
+    s.showControls();
     const d = drag(s);
     d.start();
     vi.advanceTimersByTime(5000);
-    expect(s.overlays.controlsVisible).toBe(true);
+    expect(s.controlsVisible).toBe(true);
     await d.end();
     vi.advanceTimersByTime(2999);
-    expect(s.overlays.controlsVisible).toBe(true);
+    expect(s.controlsVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(s.overlays.controlsVisible).toBe(false);
+    expect(s.controlsVisible).toBe(false);
   });
 
   it.each(drags)('leave hidden controls hidden after %s', async (_what, drag) => {
     const s = await open();
-    s.overlays._toggleControls();
-    if (s.overlays.controlsVisible) s.overlays._toggleControls();
+    s.toggleControls();
+    if (s.controlsVisible) s.toggleControls();
     const d = drag(s);
     d.start();
     await d.end();
-    expect(s.overlays.controlsVisible).toBe(false);
+    expect(s.controlsVisible).toBe(false);
   });
 });

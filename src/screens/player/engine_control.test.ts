@@ -8,7 +8,7 @@ import { VideoAdjustConfig } from '../../core/video_adjust_config';
 import { AUTO_TRACK, NO_TRACK } from '../../platform/player';
 import type { Screen } from '../../platform/device';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
-import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import { levelTo, openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
 import { engineVolume, screenshotFileName } from './engine_control';
 import { kPlayLookMs } from './player_playback';
@@ -34,8 +34,8 @@ describe('loop and subtitle delay writes', () => {
     ['all', 'no'],
   ])('loop %s writes loop-file=%s', async (mode, value) => {
     const { state, engine } = await open();
-    await state.engine._setLoop(mode);
-    expect(state.engine.loopMode).toBe(mode);
+    await state.setLoop(mode);
+    expect(state.loopMode).toBe(mode);
     expect(engine.log).toEqual([`loop-file=${value}`]);
   });
 
@@ -48,23 +48,23 @@ describe('loop and subtitle delay writes', () => {
     [1, '0.001'],
   ])('a delay of %d ms writes sub-delay=%s', async (ms, text) => {
     const { state, engine } = await open();
-    await state.engine._setSubtitleSync(ms);
-    expect(state.engine.subtitleDelay).toBe(ms);
+    await state.setSubtitleSync(ms);
+    expect(state.subtitleDelay).toBe(ms);
     expect(engine.log).toEqual([`sub-delay=${text}`]);
   });
 
   it('keeps the new value on the page when the engine refuses the write', async () => {
     const { state, engine } = await open();
     engine.failing.add('setProperty:sub-delay');
-    await expect(state.engine._setSubtitleSync(500)).resolves.toBeUndefined();
-    expect(state.engine.subtitleDelay).toBe(500);
+    await expect(state.setSubtitleSync(500)).resolves.toBeUndefined();
+    expect(state.subtitleDelay).toBe(500);
   });
 });
 
 describe('picture writes', () => {
   it('writes all eight properties in order on every change', async () => {
     const { state, engine } = await open();
-    state.engine._setVideoAdjust(VideoAdjustConfig.defaults);
+    state.setVideoAdjust(VideoAdjustConfig.defaults);
     await settle();
     expect(engine.log).toEqual([
       'brightness=0',
@@ -88,8 +88,8 @@ describe('picture writes', () => {
       flipHorizontal: true,
       flipVertical: true,
     });
-    state.engine._setVideoAdjust(v);
-    expect(state.engine.videoAdjust).toBe(v);
+    state.setVideoAdjust(v);
+    expect(state.videoAdjust).toBe(v);
     await settle();
     expect(engine.log).toEqual([
       'brightness=-20',
@@ -106,7 +106,7 @@ describe('picture writes', () => {
   it('goes on with the other writes when one fails', async () => {
     const { state, engine } = await open();
     engine.failing.add('setProperty:gamma');
-    state.engine._setVideoAdjust(VideoAdjustConfig.defaults.copyWith({ flipVertical: true }));
+    state.setVideoAdjust(VideoAdjustConfig.defaults.copyWith({ flipVertical: true }));
     await settle();
     expect(engine.log.at(-1)).toBe('vf=vflip');
     expect(engine.log).toHaveLength(8);
@@ -123,8 +123,8 @@ describe('audio writes and the platform effects', () => {
       eq: new EqualizerConfig(true, [0.6, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
       bass: new BassBoostConfig(true, 33.35),
     });
-    state.engine._setAudioConfig(config);
-    expect(state.engine.audioConfig).toBe(config);
+    state.setAudioConfig(config);
+    expect(state.audioConfig).toBe(config);
     await settle();
     expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=150', 'audio-delay=-0.25', 'audio-channels=mono']);
     const fx = channelCalls.filter((c) => c.channel === 'com.tolvaner.qivmedia/audiofx');
@@ -146,7 +146,8 @@ describe('audio writes and the platform effects', () => {
 
   it('writes auto-safe when mono mix is off and completes although the host has no effects', async () => {
     const { state, engine, channelCalls } = await open();
-    await state.engine._applyAudioConfig();
+    state.setAudioConfig(state.audioConfig);
+    await settle();
     expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=100', 'audio-delay=0.0', 'audio-channels=auto-safe']);
     expect(channelCalls.filter((c) => c.method === 'apply')).toHaveLength(1);
   });
@@ -168,19 +169,19 @@ describe('one owner of the engine volume', () => {
 
   it('neither a level change nor a boost change undoes the other', async () => {
     const { state, engine } = await open();
-    state.engine._setAudioConfig(state.engine.audioConfig.copyWith({ volumeBoost: 120 }));
+    state.setAudioConfig(state.audioConfig.copyWith({ volumeBoost: 120 }));
     await settle();
     expect(engine.log).toContain('volume=120');
     engine.clearCalls();
 
-    state.engine._setLevel('volume', 0.5);
-    await state.engine._adjustVolume(1.0);
-    expect(state.engine.volume).toBe(1.5);
+    expect(state.volume).toBe(0.5);
+    await state.adjustVolume(1.0);
+    expect(state.volume).toBe(1.5);
     expect(engine.log).toEqual(['volume=180']);
     expect(await page!.tp.platform.screen.getVolume()).toBe(1);
     engine.clearCalls();
 
-    state.engine._setAudioConfig(state.engine.audioConfig.copyWith({ volumeBoost: 100 }));
+    state.setAudioConfig(state.audioConfig.copyWith({ volumeBoost: 100 }));
     await settle();
     expect(engine.log).toContain('volume=150');
   });
@@ -191,61 +192,55 @@ describe('one owner of the engine volume', () => {
     [2.7, 1, '200'],
   ])('level %d sets the system volume to %d and the engine to %s', async (level, system, volume) => {
     const { state, engine } = await open();
-    await state.engine._applyVolume(level);
+    // From the starting 0.5; the level is kept within 0..2 before it is applied.
+    await state.adjustVolume(level - 0.5);
     expect(await page!.tp.platform.screen.getVolume()).toBe(system);
     expect(engine.log).toEqual([`volume=${volume}`]);
   });
 
   it('keeps levels the user set while the start-up reads were on their way, and takes them otherwise', async () => {
-    let gate: Promise<void> = Promise.resolve();
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((r) => (answer = r));
     page = await openPlayerPage({
       source: MediaSource.url('https://example.test/v/clip.mp4'),
       facilities: (p) => ({
         screen: Object.assign(Object.create(p.screen) as Screen, {
-          getVolume: async () => (await gate, p.screen.getVolume()),
-          getBrightness: async () => (await gate, p.screen.getBrightness()),
+          getVolume: async () => (await gate, 0.25),
+          getBrightness: async () => (await gate, 0.375),
         }),
       }),
     });
     await settle();
     const { state } = page;
-    const screen = page!.tp.platform.screen;
-    await screen.setVolume(0.3, { showSystemUi: false });
-    await screen.setBrightness(0.4);
-    let answer: () => void = () => {};
-    gate = new Promise<void>((r) => (answer = r));
-    state.engine._setLevel('volume', 0.5);
-    state.engine._setLevel('brightness', 0.5);
-    const reads = state.engine._initLevels();
-    // A drag moved the volume meanwhile; the brightness was left alone.
-    state.engine._setLevel('volume', 1.6);
+    // A drag moved the volume while the page start's reads were on their way; the brightness was left alone.
+    await levelTo(state, 'volume', 1.5);
     answer();
-    await reads;
-    expect([state.engine.volume, state.engine.brightness]).toEqual([1.6, 0.4]);
+    await settle();
+    expect([state.volume, state.brightness]).toEqual([1.5, 0.375]);
   });
 
   it('mutes to zero and restores the stored level', async () => {
     const { state, toasts } = await open();
-    state.engine._setLevel('volume', 0.8);
-    await state.engine._toggleMute();
-    expect([state.engine.muted, state.engine.volume]).toEqual([true, 0]);
+    await levelTo(state, 'volume', 0.75);
+    await state.toggleMute();
+    expect([state.muted, state.volume]).toEqual([true, 0]);
     expect(await page!.tp.platform.screen.getVolume()).toBe(0);
-    await state.engine._toggleMute();
-    expect([state.engine.muted, state.engine.volume]).toEqual([false, 0.8]);
-    expect(await page!.tp.platform.screen.getVolume()).toBe(0.8);
+    await state.toggleMute();
+    expect([state.muted, state.volume]).toEqual([false, 0.75]);
+    expect(await page!.tp.platform.screen.getVolume()).toBe(0.75);
     expect(toasts).toEqual(['Muted', 'Unmuted']);
   });
 
   it('shows the level HUD for a volume key and hides it 600 ms later', async () => {
     const { state } = await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await state.engine._adjustVolume(-0.05);
-    expect(state.overlays.levelHudVisible).toBe(true);
-    expect(state.overlays.vDragMode).toBe('volume');
+    await state.adjustVolume(-0.05);
+    expect(state.levelHudVisible).toBe(true);
+    expect(state.vDragMode).toBe('volume');
     vi.advanceTimersByTime(599);
-    expect(state.overlays.levelHudVisible).toBe(true);
+    expect(state.levelHudVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(state.overlays.levelHudVisible).toBe(false);
+    expect(state.levelHudVisible).toBe(false);
   });
 });
 
@@ -258,7 +253,7 @@ describe('subtitle toggle', () => {
   it('switches the automatic choice off', async () => {
     const p = await open();
     withTracks(p, AUTO_TRACK, [{ id: '1', title: 'English' }]);
-    await p.state.engine._toggleSubtitle();
+    await p.state.toggleSubtitle();
     expect(p.engine.callsOf('setSubtitleTrack').map((c) => c.track.id)).toEqual(['no']);
     expect(p.toasts).toEqual(['Subtitles off']);
   });
@@ -270,7 +265,7 @@ describe('subtitle toggle', () => {
   ])('turns the first own track on: %j', async (track, toast) => {
     const p = await open();
     withTracks(p, NO_TRACK, [track, { id: '3', title: 'Other' }]);
-    await p.state.engine._toggleSubtitle();
+    await p.state.toggleSubtitle();
     expect(p.engine.callsOf('setSubtitleTrack').map((c) => c.track.id)).toEqual(['2']);
     expect(p.toasts).toEqual([toast]);
   });
@@ -278,7 +273,7 @@ describe('subtitle toggle', () => {
   it('says so when the item has no subtitles', async () => {
     const p = await open();
     withTracks(p, NO_TRACK, []);
-    await p.state.engine._toggleSubtitle();
+    await p.state.toggleSubtitle();
     expect(p.engine.callsOf('setSubtitleTrack')).toEqual([]);
     expect(p.toasts).toEqual(['No subtitles loaded — long-press CC to auto-fetch']);
   });
@@ -294,7 +289,7 @@ describe('screenshot', () => {
     p.engine.onCommand = async (args) => {
       if (args[0] === 'screenshot-to-file') await fs.writeFile(args[1], 'png');
     };
-    await p.state.engine._takeScreenshot();
+    await p.state.takeScreenshot();
     const [cmd] = p.engine.callsOf('command');
     expect(cmd.args[0]).toBe('screenshot-to-file');
     expect(cmd.args[2]).toBe('video');
@@ -310,7 +305,7 @@ describe('screenshot', () => {
   ])('reports a failure when %s', async (_what, arrange) => {
     const p = await open();
     arrange(p);
-    await p.state.engine._takeScreenshot();
+    await p.state.takeScreenshot();
     expect(p.toasts).toEqual(['Screenshot failed']);
   });
 });
@@ -323,8 +318,8 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     const p = await open();
     p.engine.emitPlaying(playing);
     p.engine.clearCalls();
-    await p.state.engine._frameStepForward();
-    await p.state.engine._frameStepBackward();
+    await p.state.frameStepForward();
+    await p.state.frameStepBackward();
     expect(p.engine.calls.map((c) => c.kind)).toEqual(kinds);
     expect(p.engine.log).toEqual(['frame-step', 'frame-back-step']);
   });
@@ -338,14 +333,14 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     p.engine.emitDuration(60_000);
     p.engine.emitPosition(from);
     p.engine.clearCalls();
-    await p.state.engine._seekRelative(delta);
+    await p.state.seekRelative(delta);
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: to }]);
-    expect(p.state.overlays.controlsVisible).toBe(true);
+    expect(p.state.controlsVisible).toBe(true);
   });
 
   it('toggles play and pause through the engine', async () => {
     const p = await open();
-    await p.state.engine._togglePlayPause();
+    await p.state.togglePlayPause();
     expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
   });
 
@@ -353,17 +348,17 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     const items = ['a', 'b', 'c'].map((n) => QueueItem.fromFile(localFile(`/m/${n}.mp4`)));
     page = await openPlayerPage({ source: MediaSource.file(items[0].file), queue: PlaybackQueue.fromList(items) });
     const p = page;
-    p.state.engine._toggleShuffle();
-    expect(p.state.stepper.queue.shuffle).toBe(true);
-    p.state.engine._toggleShuffle();
-    expect(p.state.stepper.queue.shuffle).toBe(false);
+    p.state.toggleShuffle();
+    expect(p.state.queue.shuffle).toBe(true);
+    p.state.toggleShuffle();
+    expect(p.state.queue.shuffle).toBe(false);
     expect(p.toasts).toEqual(['Shuffle on', 'Shuffle off']);
   });
 
   it('sets the speed on the page and the engine', async () => {
     const p = await open();
-    await p.state.engine._setSpeed(1.75);
-    expect(p.state.engine.speed).toBe(1.75);
+    await p.state.setSpeed(1.75);
+    expect(p.state.speed).toBe(1.75);
     expect(p.engine.callsOf('setRate')).toEqual([{ kind: 'setRate', rate: 1.75 }]);
   });
 });
@@ -373,11 +368,11 @@ describe("the play button's look", () => {
     const { state, engine } = await open();
     engine.emitPlaying(true);
     await settle();
-    const toggle = state.engine._togglePlayPause();
-    expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([false, true]);
+    const toggle = state.togglePlayPause();
+    expect([state.buttonPlaying, state.playing]).toEqual([false, true]);
     await toggle;
     await settle();
-    expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([false, false]);
+    expect([state.buttonPlaying, state.playing]).toEqual([false, false]);
   });
 
   it.each<[string, number, (engine: PlayerPage['engine']) => void]>([
@@ -399,9 +394,9 @@ describe("the play button's look", () => {
     await settle();
     arrange(engine);
     vi.useFakeTimers();
-    void state.engine._togglePlayPause();
-    expect(state.playback.buttonPlaying).toBe(false);
+    void state.togglePlayPause();
+    expect(state.buttonPlaying).toBe(false);
     await vi.advanceTimersByTimeAsync(wait);
-    expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([true, true]);
+    expect([state.buttonPlaying, state.playing]).toEqual([true, true]);
   });
 });

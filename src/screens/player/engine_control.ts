@@ -8,10 +8,9 @@ import type { Folders } from '../../platform/folders';
 import { NO_TRACK } from '../../platform/player';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import { secondsText } from './format';
-import { clamp, playHaptic } from './player_deps';
-import type { PlayerFacilities, PlayerPageLife, VerticalDragMode } from './player_deps';
-import type { PlayerOverlays } from './player_overlays';
-import type { PlayerPlayback } from './player_playback';
+import type { PlayerFacilities } from './player_args';
+import { clamp, playHaptic } from './player_helpers';
+import type { Flash, HideTimer, ItemReports, LevelHud, LoopWriter, PlayLook, PlayerPageLife, Seeker, VerticalDragMode } from './player_ports';
 
 /** The "loop-file" text of a loop mode. "2" plays an item three times in all, so "one" writes it. */
 export function loopFileValue(mode: LoopMode): string {
@@ -42,8 +41,10 @@ export function screenshotFileName(now: Date): string {
 
 export interface PlayerEngineControlDeps {
   readonly life: PlayerPageLife;
-  readonly playback: PlayerPlayback;
-  readonly overlays: PlayerOverlays;
+  readonly playback: ItemReports & PlayLook;
+  readonly flash: Flash;
+  readonly hideTimer: Pick<HideTimer, 'resetHideTimer'>;
+  readonly levelHud: LevelHud;
   /** The video queue as it stands now (it is replaced by the folder queue). */
   readonly queue: () => PlaybackQueue;
   readonly haptics: Haptics;
@@ -54,7 +55,7 @@ export interface PlayerEngineControlDeps {
 }
 
 /** The operations that change what the engine does. Each updates the page's field first, then the engine. */
-export class PlayerEngineControl {
+export class PlayerEngineControl implements Seeker, LoopWriter {
   private _speed = 1.0;
   private _loopMode: LoopMode = 'off';
   private _subtitleStyle: SubtitleStyleConfig = SubtitleStyleConfig.defaults;
@@ -106,8 +107,8 @@ export class PlayerEngineControl {
     return this._d.playback.player;
   }
 
-  /** Writes one property; failures are swallowed. Answers whether the write succeeded. */
-  async _mpv(name: string, value: string): Promise<boolean> {
+  /** `_mpv`: writes one property; failures are swallowed. Answers whether the write succeeded. */
+  async mpv(name: string, value: string): Promise<boolean> {
     const p = this._player;
     if (!p) return false;
     try {
@@ -130,16 +131,19 @@ export class PlayerEngineControl {
     }
   }
 
-  async _setLoop(mode: LoopMode): Promise<void> {
+  /** `_setLoop`. */
+  async setLoop(mode: LoopMode): Promise<void> {
     this._set(() => (this._loopMode = mode));
-    await this._applyLoopPlaylistMode();
+    await this.applyLoopPlaylistMode();
   }
 
-  async _applyLoopPlaylistMode(): Promise<void> {
-    await this._mpv('loop-file', loopFileValue(this._loopMode));
+  /** `_applyLoopPlaylistMode`. */
+  async applyLoopPlaylistMode(): Promise<void> {
+    await this.mpv('loop-file', loopFileValue(this._loopMode));
   }
 
-  async _setSpeed(rate: number): Promise<void> {
+  /** `_setSpeed`. */
+  async setSpeed(rate: number): Promise<void> {
     this._set(() => (this._speed = rate));
     const p = this._player;
     if (!p) return;
@@ -150,22 +154,24 @@ export class PlayerEngineControl {
     }
   }
 
-  async _setSubtitleSync(delayMs: number): Promise<void> {
+  /** `_setSubtitleSync`. */
+  async setSubtitleSync(delayMs: number): Promise<void> {
     this._set(() => (this._subtitleDelay = delayMs));
-    await this._mpv('sub-delay', secondsText(delayMs));
+    await this.mpv('sub-delay', secondsText(delayMs));
   }
 
-  /** The video view draws the subtitle text in this style; nothing goes to the engine. */
-  _setSubtitleStyle(config: SubtitleStyleConfig): void {
+  /** `_setSubtitleStyle`: the video view draws the subtitle text in this style; nothing goes to the engine. */
+  setSubtitleStyle(config: SubtitleStyleConfig): void {
     this._set(() => (this._subtitleStyle = config));
   }
 
-  async _toggleSubtitle(): Promise<void> {
+  /** `_toggleSubtitle`. */
+  async toggleSubtitle(): Promise<void> {
     playHaptic(this._d.haptics, 'light');
     const p = this._player;
     if (!p) return;
     const { tracks, track } = p.state;
-    const flash = (text: string) => this._d.overlays._showFlash(text);
+    const flash = (text: string) => this._d.flash.showFlash(text);
     try {
       if (track.subtitle.id === 'no') {
         const first = tracks.subtitle.find((t) => t.id !== 'no' && t.id !== 'auto');
@@ -184,7 +190,8 @@ export class PlayerEngineControl {
     }
   }
 
-  _setVideoAdjust(config: VideoAdjustConfig): void {
+  /** `_setVideoAdjust`. */
+  setVideoAdjust(config: VideoAdjustConfig): void {
     this._set(() => (this._videoAdjust = config));
     void this._applyVideoAdjust();
   }
@@ -202,27 +209,29 @@ export class PlayerEngineControl {
       ['video-rotate', String(v.rotation)],
       ['vf', v.toFlipFilter()],
     ];
-    for (const [name, value] of writes) await this._mpv(name, value);
+    for (const [name, value] of writes) await this.mpv(name, value);
   }
 
-  _setAudioConfig(config: AudioConfig): void {
+  /** `_setAudioConfig`. */
+  setAudioConfig(config: AudioConfig): void {
     this._set(() => (this._audioConfig = config));
     void this._applyAudioConfig();
   }
 
   async _applyAudioConfig(): Promise<void> {
     const c = this._audioConfig;
-    await this._mpv('af', c.toMpvFilter());
-    await this._mpv('volume-max', '200');
-    await this._mpv('volume', String(engineVolume(this._volume, c.volumeBoost)));
-    await this._mpv('audio-delay', secondsText(c.audioDelay));
-    await this._mpv('audio-channels', c.monoMix ? 'mono' : 'auto-safe');
+    await this.mpv('af', c.toMpvFilter());
+    await this.mpv('volume-max', '200');
+    await this.mpv('volume', String(engineVolume(this._volume, c.volumeBoost)));
+    await this.mpv('audio-delay', secondsText(c.audioDelay));
+    await this.mpv('audio-channels', c.monoMix ? 'mono' : 'auto-safe');
     await this._d.audioFx.apply(c);
   }
 
-  async _takeScreenshot(): Promise<void> {
+  /** `_takeScreenshot`. */
+  async takeScreenshot(): Promise<void> {
     playHaptic(this._d.haptics, 'medium');
-    const { folders, files, life, overlays } = this._d;
+    const { folders, files, life, flash } = this._d;
     try {
       const dir = `${(await folders.temporary()).replace(/\/+$/, '')}/qiv_screenshots`;
       await files.createDirectory(dir);
@@ -232,17 +241,19 @@ export class PlayerEngineControl {
       // The engine swallows its own failures, so only a file on disk counts as saved.
       const stat = ran ? await files.stat(path) : null;
       if (!stat || stat.kind !== 'file' || stat.size === 0) throw new Error('no screenshot written');
-      if (life.mounted) overlays._showFlash(`Saved: ${name}`);
+      if (life.mounted) flash.showFlash(`Saved: ${name}`);
     } catch {
-      if (life.mounted) overlays._showFlash('Screenshot failed');
+      if (life.mounted) flash.showFlash('Screenshot failed');
     }
   }
 
-  async _frameStepForward(): Promise<void> {
+  /** `_frameStepForward`. */
+  async frameStepForward(): Promise<void> {
     await this._frameStep('frame-step');
   }
 
-  async _frameStepBackward(): Promise<void> {
+  /** `_frameStepBackward`. */
+  async frameStepBackward(): Promise<void> {
     await this._frameStep('frame-back-step');
   }
 
@@ -260,18 +271,18 @@ export class PlayerEngineControl {
     await this._mpvCommand([command]);
   }
 
-  /** Seeks from the newest engine position, kept within the item. */
-  async _seekRelative(deltaMs: number): Promise<void> {
+  /** `_seekRelative`: seeks from the newest engine position, kept within the item. */
+  async seekRelative(deltaMs: number): Promise<void> {
     const { playback } = this._d;
     let target = Math.max(0, playback.enginePosition + deltaMs);
     // Streams report no duration; only a known length bounds the target.
     if (playback.duration > 0) target = Math.min(target, playback.duration);
-    await this._seekTo(target);
-    this._d.overlays._resetHideTimer();
+    await this.seekTo(target);
+    this._d.hideTimer.resetHideTimer();
   }
 
   /** A seek of the main engine; engine failures are not shown. */
-  async _seekTo(target: number): Promise<void> {
+  async seekTo(target: number): Promise<void> {
     const p = this._player;
     if (!p) return;
     try {
@@ -281,75 +292,79 @@ export class PlayerEngineControl {
     }
   }
 
-  async _togglePlayPause(): Promise<void> {
+  /** `_togglePlayPause`. */
+  async togglePlayPause(): Promise<void> {
     playHaptic(this._d.haptics, 'light');
     const p = this._player;
     if (p) {
       const { playback } = this._d;
-      playback._expectPlaying(!playback.buttonPlaying);
+      playback.expectPlaying(!playback.buttonPlaying);
       try {
         await p.playOrPause();
       } catch {
         // Engine failures are not shown; the button goes back to the engine's state.
-        playback._dropExpectation();
+        playback.dropExpectation();
       }
     }
-    this._d.overlays._resetHideTimer();
+    this._d.hideTimer.resetHideTimer();
   }
 
-  _toggleShuffle(): void {
+  /** `_toggleShuffle`. */
+  toggleShuffle(): void {
     playHaptic(this._d.haptics, 'light');
     const queue = this._d.queue();
     const on = !queue.shuffle;
     this._set(() => queue.setShuffle(on));
-    this._d.overlays._showFlash(on ? 'Shuffle on' : 'Shuffle off');
+    this._d.flash.showFlash(on ? 'Shuffle on' : 'Shuffle off');
   }
 
-  /** Up to 1 the level is the system media volume; above 1 the engine amplifies a full system volume. */
-  async _applyVolume(level: number): Promise<void> {
+  /** `_applyVolume`: up to 1 the level is the system media volume; above 1 the engine amplifies a full system volume. */
+  async applyVolume(level: number): Promise<void> {
     const l = clamp(Number.isFinite(level) ? level : 0, 0, 2);
     try {
       await this._d.screen.setVolume(Math.min(l, 1), { showSystemUi: false });
     } catch {
       // Swallowed; the level still changes.
     }
-    await this._mpv('volume', String(engineVolume(l, this._audioConfig.volumeBoost)));
+    await this.mpv('volume', String(engineVolume(l, this._audioConfig.volumeBoost)));
   }
 
-  async _adjustVolume(delta: number): Promise<void> {
+  /** `_adjustVolume`. */
+  async adjustVolume(delta: number): Promise<void> {
     const level = clamp(this._volume + delta, 0, 2);
     this._volume = level;
-    this._d.overlays._showLevelHud('volume');
-    await this._applyVolume(level);
-    this._d.overlays._hideLevelHudAfter(600);
+    this._d.levelHud.showLevelHud('volume');
+    await this.applyVolume(level);
+    this._d.levelHud.hideLevelHudAfter(600);
   }
 
-  async _toggleMute(): Promise<void> {
-    const flash = (text: string) => this._d.overlays._showFlash(text);
+  /** `_toggleMute`. */
+  async toggleMute(): Promise<void> {
+    const flash = (text: string) => this._d.flash.showFlash(text);
     if (this._muted) {
       this._muted = false;
-      await this._applyVolume(this._volumeBeforeMute);
+      await this.applyVolume(this._volumeBeforeMute);
       this._set(() => (this._volume = this._volumeBeforeMute));
       flash('Unmuted');
     } else {
       this._muted = true;
       this._volumeBeforeMute = this._volume;
-      await this._applyVolume(0);
+      await this.applyVolume(0);
       this._set(() => (this._volume = 0));
       flash('Muted');
     }
   }
 
   /** A level a vertical drag set: the window brightness (0..1) or the volume (0..2). */
-  _setLevel(mode: VerticalDragMode, level: number): void {
+  setLevel(mode: VerticalDragMode, level: number): void {
     this._set(() => {
       if (mode === 'brightness') this._brightness = level;
       else this._volume = level;
     });
   }
 
-  /** Reads the starting brightness and media volume; each read that fails keeps 0.5. */
-  async _initLevels(): Promise<void> {
+  /** `_initLevels`: reads the starting brightness and media volume; each read that fails keeps 0.5. */
+  async initLevels(): Promise<void> {
     const screen = this._d.screen;
     // A level the user set while the reads were on their way stands.
     const brightness = this._brightness;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { sp } from '../../ui/text_scale';
-import { useListenable } from '../../ui/use_listenable';
+import { useValue } from './use_value';
 import { fmt } from './format';
 import type { PlayerCommand } from './player_keys';
 import { aspectLabels, orientationLabels } from './player_labels';
@@ -11,7 +11,7 @@ import type { MenuOpener } from './player_pills';
 import type { Player } from '../../platform/player';
 import type { PlayerScreenState } from './player_screen_state';
 import { SeekBar } from './seek_bar';
-import type { ValueNotifier } from '../../ui/value_notifier';
+import type { ValueListenable } from './player_playback';
 
 /** Queue buttons need this much screen width. */
 export const kQueueButtonsMinWidth = 420;
@@ -78,8 +78,8 @@ function BarButton({ icon, tooltip, action, testId }: { icon: PlayerIconName; to
 }
 
 /** The position read-out; it alone redraws on each position change. */
-function PositionText({ position }: { position: ValueNotifier<number> }) {
-  useListenable(position);
+function PositionText({ position }: { position: ValueListenable<number> }) {
+  useValue(position);
   return (
     <span data-testid="position-text" style={{ color: '#ffffff', fontSize: sp(12.5), fontWeight: 500, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
       {fmt(position.value)}
@@ -134,13 +134,12 @@ export interface PlayerControlsProps {
 /** The on-screen controls: top bar, centre row, bottom bar with the seek bar and pills, lock button. */
 export function PlayerControls({ state: s, player, screenWidth, openMenu }: PlayerControlsProps) {
   const run = (c: PlayerCommand) => () => s.run(c);
-  const { playback, overlays, engine } = s;
-  const busy = playback.scrubbing || s.scrubber.seekOverlayVisible || overlays.rewindHintVisible || overlays.forwardHintVisible;
+  const busy = s.busy;
   const busyFade: CSSProperties = { opacity: busy ? 0 : 1, transition: 'opacity 140ms', pointerEvents: busy ? 'none' : 'auto' };
-  const aspect = aspectLabels.get(overlays.aspect) ?? overlays.aspect;
-  const orientation = orientationLabels.get(overlays.orientationLock) ?? overlays.orientationLock;
+  const aspect = aspectLabels.get(s.aspect) ?? s.aspect;
+  const orientation = orientationLabels.get(s.orientationLock) ?? s.orientationLock;
   const orientationIcon: PlayerIconName =
-    overlays.orientationLock === 'portrait' ? 'portraitPhone' : overlays.orientationLock === 'landscape' ? 'landscapePhone' : 'screenRotation';
+    s.orientationLock === 'portrait' ? 'portraitPhone' : s.orientationLock === 'landscape' ? 'landscapePhone' : 'screenRotation';
   const showQueue = screenWidth >= kQueueButtonsMinWidth && s.queue.items.length > 1;
 
   return (
@@ -173,7 +172,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 22, ...busyFade }} data-testid="center-row">
           <CenterSidePill icon="replay10" tooltip="Back 10s" testId="back10-button" action={run('seekBack10')} />
-          <CenterPlayButton playing={s.playback.buttonPlaying} action={run('togglePlayPause')} compact={false} />
+          <CenterPlayButton playing={s.buttonPlaying} action={run('togglePlayPause')} compact={false} />
           <CenterSidePill icon="forward10" tooltip="Forward 10s" testId="forward10-button" action={run('seekForward10')} />
         </div>
       </div>
@@ -190,17 +189,17 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
         }}
       >
         <SeekBar
-          position={playback.position}
-          duration={playback.duration}
-          buffer={playback.buffer}
-          chapters={s.session.chapters}
-          bookmarks={s.tools.bookmarks}
+          position={s.position}
+          duration={s.duration}
+          buffer={s.buffer}
+          chapters={s.chapters}
+          bookmarks={s.bookmarks}
           onChangeStart={() => s.scrubStart()}
           onChanged={(v) => s.scrubChange(v)}
           onChangeEnd={(v) => void s.scrubEnd(v)}
         />
         <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0', ...busyFade }}>
-          <CenterPlayButton playing={s.playback.buttonPlaying} action={run('togglePlayPause')} compact />
+          <CenterPlayButton playing={s.buttonPlaying} action={run('togglePlayPause')} compact />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
           {showQueue && (
@@ -211,17 +210,17 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
               <span style={{ width: 10, flex: 'none' }} />
             </>
           )}
-          <PositionText position={playback.position} />
+          <PositionText position={s.position} />
           <span style={{ width: 8, flex: 'none' }} />
           <span data-testid="duration-text" style={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: sp(12), whiteSpace: 'nowrap' }}>
-            / {fmt(playback.duration)}
+            / {fmt(s.duration)}
           </span>
           <PillRow>
-            <SpeedPill speed={engine.speed} setSpeed={(r) => s.setSpeed(r)} openMenu={openMenu} />
+            <SpeedPill speed={s.speed} setSpeed={(r) => s.setSpeed(r)} openMenu={openMenu} />
             <CcPill player={player} onTap={run('toggleSubtitle')} onLongPress={run('subtitleFetch')} />
-            <AudioPill player={player} openMenu={openMenu} />
+            <AudioPill player={player} openMenu={openMenu} select={(t) => s.selectAudioTrack(t)} />
             <PipPill onTap={run('enterPip')} />
-            <LoopPill loopMode={engine.loopMode} setLoop={(m) => s.setLoop(m)} haptic={() => s.haptic('selection')} />
+            <LoopPill loopMode={s.loopMode} setLoop={(m) => s.setLoop(m)} haptic={() => s.haptic('selection')} />
           </PillRow>
         </div>
       </div>

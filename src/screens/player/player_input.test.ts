@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource } from '../../core/media_source';
 import type { AspectMode } from '../../core/media_source';
-import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import { levelTo, openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
 import type { PlayerKeyEvent } from './player_keys';
 import type { PlayerScreenState } from './player_screen_state';
@@ -42,7 +42,7 @@ describe('the key map', () => {
   const seeks = (ms: number): Check => (p) => expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: ms }]);
   const toggles: Check = (p) => expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
   const rate = (r: number): Check => (p) => expect(p.engine.callsOf('setRate').map((c) => c.rate)).toEqual([r]);
-  const volume = (v: number): Check => (p) => expect(p.state.engine.volume).toBeCloseTo(v, 9);
+  const volume = (v: number): Check => (p) => expect(p.state.volume).toBeCloseTo(v, 9);
   const logs = (...entries: string[]): Check => (p) => expect(p.engine.log).toEqual(entries);
 
   it.each<[string, PlayerKeyEvent, Check]>([
@@ -65,37 +65,37 @@ describe('the key map', () => {
     ['M', key('m'), (p) => expect(p.toasts).toEqual(['Muted'])],
     ['N', key('n'), (p) => expect(p.toasts).toEqual(['End of queue'])],
     ['P', key('p'), (p) => expect(p.toasts).toEqual(['Start of queue'])],
-    ['F', key('f'), (p) => expect(p.state.overlays.controlsVisible).toBe(false)],
-    ['L', key('l'), (p) => expect(p.state.overlays.locked).toBe(true)],
+    ['F', key('f'), (p) => expect(p.state.controlsVisible).toBe(false)],
+    ['L', key('l'), (p) => expect(p.state.locked).toBe(true)],
     ['5', key('5'), seeks(50_000)],
     ['0', key('0'), seeks(0)],
     ['9', key('9'), seeks(90_000)],
   ])('%s', async (_name, event, check) => {
     const p = await open();
-    expect(p.state.input._onKeyEvent(event)).toBe('handled');
+    expect(p.state.onKey(event)).toBe('handled');
     await settle();
     check(p);
   });
 
   it('acts on repeats, so a held arrow keeps seeking, and on no key-up', async () => {
     const p = await open();
-    expect(p.state.input._onKeyEvent(key('ArrowRight', { type: 'up' }))).toBe('ignored');
+    expect(p.state.onKey(key('ArrowRight', { type: 'up' }))).toBe('ignored');
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([]);
-    p.state.input._onKeyEvent(key('ArrowRight'));
+    p.state.onKey(key('ArrowRight'));
     await settle();
-    p.state.input._onKeyEvent(key('ArrowRight', { type: 'repeat', shiftKey: true }));
+    p.state.onKey(key('ArrowRight', { type: 'repeat', shiftKey: true }));
     await settle();
     expect(p.engine.callsOf('seek').map((c) => c.positionMs)).toEqual([40_000, 100_000]);
   });
 
   it('passes on keys outside the map, number-pad digits, and digits before the duration is known', async () => {
     const p = await open(0, 0);
-    expect(p.state.input._onKeyEvent(key('5'))).toBe('ignored');
-    expect(p.state.input._onKeyEvent(key('x'))).toBe('ignored');
-    expect(p.state.input._onKeyEvent(key('Enter'))).toBe('ignored');
+    expect(p.state.onKey(key('5'))).toBe('ignored');
+    expect(p.state.onKey(key('x'))).toBe('ignored');
+    expect(p.state.onKey(key('Enter'))).toBe('ignored');
     p.engine.emitDuration(10_000);
-    expect(p.state.input._onKeyEvent(key('5', { code: 'Numpad5' }))).toBe('ignored');
+    expect(p.state.onKey(key('5', { code: 'Numpad5' }))).toBe('ignored');
     await settle();
     expect(p.engine.callsOf('seek', 'playOrPause', 'setRate', 'setProperty', 'command')).toEqual([]);
   });
@@ -103,13 +103,14 @@ describe('the key map', () => {
   it('seeks a digit to its tenth of a two-hour file, rounded to the millisecond, with no toast and no hide-timer change', async () => {
     const p = await open(7_200_000);
     fakeTimers();
-    p.state.timers.cancel('hide');
-    p.state.input._onKeyEvent(key('5'));
+    // Hidden controls stay hidden: a re-armed hide timer would show them first.
+    if (p.state.controlsVisible) p.state.toggleControls();
+    p.state.onKey(key('5'));
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 3_600_000 }]);
-    expect(p.state.timers.isActive('hide')).toBe(false);
+    expect(p.state.controlsVisible).toBe(false);
     p.engine.emitDuration(1_005);
-    p.state.input._onKeyEvent(key('5'));
+    p.state.onKey(key('5'));
     await settle();
     expect(p.engine.callsOf('seek').at(-1)).toEqual({ kind: 'seek', positionMs: 503 });
     expect(p.toasts).toEqual([]);
@@ -122,19 +123,19 @@ describe('the key map', () => {
     [3.9, ']', 4.0],
   ])('at speed %s the key %s sets %s', async (from, k, to) => {
     const p = await open();
-    await p.state.engine._setSpeed(from);
-    p.state.input._onKeyEvent(key(k));
+    await p.state.setSpeed(from);
+    p.state.onKey(key(k));
     await settle();
-    expect(p.state.engine.speed).toBeCloseTo(to, 9);
+    expect(p.state.speed).toBeCloseTo(to, 9);
   });
 
   it('works while locked, and Escape asks the route stack to close the page', async () => {
     const p = await open();
-    p.state.overlays._toggleLock();
+    p.state.toggleLock();
     const close = vi.fn();
     p.state.setRequestClose(close);
-    expect(p.state.input._onKeyEvent(key(' '))).toBe('handled');
-    expect(p.state.input._onKeyEvent(key('Escape'))).toBe('handled');
+    expect(p.state.onKey(key(' '))).toBe('handled');
+    expect(p.state.onKey(key('Escape'))).toBe('handled');
     await settle();
     expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
     expect(close).toHaveBeenCalledTimes(1);
@@ -149,69 +150,69 @@ describe('double taps', () => {
     [601, 40_000, 'right'],
   ])('at x %s of 900: seek to %s, hint %s', async (x, target, hint) => {
     const p = await open();
-    p.state.input._handleDoubleTap({ x, y: 10 }, size);
+    p.state.doubleTap({ x, y: 10 }, size);
     await settle();
     if (target === null) expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
     else expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: target }]);
-    expect(p.state.overlays.rewindHintVisible).toBe(hint === 'left');
-    expect(p.state.overlays.forwardHintVisible).toBe(hint === 'right');
+    expect(p.state.rewindHintVisible).toBe(hint === 'left');
+    expect(p.state.forwardHintVisible).toBe(hint === 'right');
   });
 
   it('keeps the hint until 500 ms after the second of two quick double taps', async () => {
     const p = await open();
     fakeTimers();
-    p.state.input._handleDoubleTap({ x: 10, y: 10 }, size);
+    p.state.doubleTap({ x: 10, y: 10 }, size);
     vi.advanceTimersByTime(300);
-    p.state.input._handleDoubleTap({ x: 10, y: 10 }, size);
+    p.state.doubleTap({ x: 10, y: 10 }, size);
     vi.advanceTimersByTime(499);
-    expect(p.state.overlays.rewindHintVisible).toBe(true);
+    expect(p.state.rewindHintVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(p.state.overlays.rewindHintVisible).toBe(false);
+    expect(p.state.rewindHintVisible).toBe(false);
     await settle();
     expect(p.engine.callsOf('seek')).toHaveLength(2);
   });
 
   it('does nothing while locked', async () => {
     const p = await open();
-    p.state.overlays._toggleLock();
-    p.state.input._handleDoubleTap({ x: 10, y: 10 }, size);
+    p.state.toggleLock();
+    p.state.doubleTap({ x: 10, y: 10 }, size);
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([]);
-    expect(p.state.overlays.rewindHintVisible).toBe(false);
+    expect(p.state.rewindHintVisible).toBe(false);
   });
 });
 
 describe('the long-press boost', () => {
   it('plays at 2x while held and restores the speed in force before the first press', async () => {
     const p = await open();
-    await p.state.engine._setSpeed(1.25);
-    p.state.input._onLongPressStart();
-    p.state.input._onLongPressStart();
+    await p.state.setSpeed(1.25);
+    p.state.longPressStart();
+    p.state.longPressStart();
     await settle();
-    expect(p.state.engine.speed).toBe(2);
+    expect(p.state.speed).toBe(2);
     expect(p.toasts).toEqual(['▶▶  2x']);
-    p.state.overlays._toggleLock();
-    p.state.input._onLongPressEnd();
+    p.state.toggleLock();
+    p.state.longPressEnd();
     await settle();
-    expect(p.state.engine.speed).toBe(1.25);
+    expect(p.state.speed).toBe(1.25);
     expect(p.engine.callsOf('setRate').map((c) => c.rate)).toEqual([1.25, 2, 1.25]);
   });
 
   it('does not start while locked', async () => {
     const p = await open();
-    p.state.overlays._toggleLock();
-    p.state.input._onLongPressStart();
+    p.state.toggleLock();
+    p.state.longPressStart();
     await settle();
-    expect(p.state.input.speedBeforeBoost).toBeNull();
+    expect(p.state.speedBeforeBoost).toBeNull();
     expect(p.engine.callsOf('setRate')).toEqual([]);
   });
 });
 
 describe('the horizontal seek drag', () => {
   async function drag(p: PlayerPage, share: number): Promise<number> {
-    p.state.input._handleHorizontalStart({ x: 300, y: 100 });
-    p.state.input._handleHorizontalUpdate({ x: 300 + share * size.width, y: 100 }, size);
-    return p.state.playback.seekTarget.value;
+    p.state.horizontalDragStart({ x: 300, y: 100 });
+    p.state.horizontalDragUpdate({ x: 300 + share * size.width, y: 100 }, size);
+    return p.state.seekTarget.value;
   }
 
   it.each<[string, number, number, number, number]>([
@@ -225,31 +226,31 @@ describe('the horizontal seek drag', () => {
   ])('%s', async (_name, duration, origin, share, target) => {
     const p = await open(duration, origin);
     expect(await drag(p, share)).toBe(target);
-    expect(p.state.scrubber.seekOverlayVisible).toBe(true);
-    expect(p.state.scrubber.seekOrigin).toBe(origin);
+    expect(p.state.seekOverlayVisible).toBe(true);
+    expect(p.state.seekOrigin).toBe(origin);
     expect(p.engine.callsOf('seek')).toEqual([]);
   });
 
   it('seeks the main engine at the end, then hides the HUD', async () => {
     const p = await open();
     await drag(p, 0.1);
-    const ended = p.state.input._handleHorizontalEnd();
-    expect(p.state.scrubber.seekOverlayVisible).toBe(true);
+    const ended = p.state.horizontalDragEnd();
+    expect(p.state.seekOverlayVisible).toBe(true);
     await ended;
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 39_000 }]);
-    expect(p.state.scrubber.seekOverlayVisible).toBe(false);
-    expect(p.state.scrubber.seekOrigin).toBeNull();
+    expect(p.state.seekOverlayVisible).toBe(false);
+    expect(p.state.seekOrigin).toBeNull();
     // The drag is over: a stray move changes nothing.
-    p.state.input._handleHorizontalUpdate({ x: 900, y: 300 }, size);
-    expect(p.state.playback.seekTarget.value).toBe(39_000);
+    p.state.horizontalDragUpdate({ x: 900, y: 300 }, size);
+    expect(p.state.seekTarget.value).toBe(39_000);
   });
 
   it('is ignored while locked', async () => {
     const p = await open();
-    p.state.overlays._toggleLock();
+    p.state.toggleLock();
     await drag(p, 0.3);
-    await p.state.input._handleHorizontalEnd();
-    expect(p.state.scrubber.seekOverlayVisible).toBe(false);
+    await p.state.horizontalDragEnd();
+    expect(p.state.seekOverlayVisible).toBe(false);
     expect(p.engine.callsOf('seek')).toEqual([]);
   });
 });
@@ -258,12 +259,12 @@ describe('vertical level drags', () => {
   it('raises the volume from 0.5 by 0.3 of the page height to 1.5, with the engine amplifying', async () => {
     const p = await open();
     const s = p.state;
-    s.engine._setLevel('volume', 0.5);
-    s.input._handleVerticalStart({ x: 700, y: 400 }, false);
-    expect(s.overlays.levelHudVisible).toBe(true);
-    expect(s.overlays.vDragMode).toBe('volume');
-    await s.input._handleVerticalUpdate({ x: 700, y: 400 - 0.3 * size.height }, size);
-    expect(s.engine.volume).toBeCloseTo(1.5, 9);
+    expect(s.volume).toBe(0.5);
+    s.verticalDragStart({ x: 700, y: 400 }, false);
+    expect(s.levelHudVisible).toBe(true);
+    expect(s.vDragMode).toBe('volume');
+    await s.verticalDragUpdate({ x: 700, y: 400 - 0.3 * size.height }, size);
+    expect(s.volume).toBeCloseTo(1.5, 9);
     expect(await page!.tp.platform.screen.getVolume()).toBe(1);
     expect(p.engine.log).toEqual(['volume=150']);
   });
@@ -271,30 +272,30 @@ describe('vertical level drags', () => {
   it('keeps brightness at most 1 and hides the HUD 500 ms after the drag ends', async () => {
     const p = await open();
     const s = p.state;
-    s.engine._setLevel('brightness', 0.9);
-    s.input._handleVerticalStart({ x: 100, y: 400 }, true);
-    await s.input._handleVerticalUpdate({ x: 100, y: 400 - 0.2 * size.height }, size);
-    expect(s.engine.brightness).toBe(1);
+    await levelTo(s, 'brightness', 0.9);
+    s.verticalDragStart({ x: 100, y: 400 }, true);
+    await s.verticalDragUpdate({ x: 100, y: 400 - 0.2 * size.height }, size);
+    expect(s.brightness).toBe(1);
     expect(await page!.tp.platform.screen.getBrightness()).toBe(1);
     fakeTimers();
-    s.input._handleVerticalEnd();
-    expect(s.overlays.vDragMode).toBe('brightness');
+    s.verticalDragEnd();
+    expect(s.vDragMode).toBe('brightness');
     // The drag is over: a stray move changes nothing.
-    await s.input._handleVerticalUpdate({ x: 100, y: 0 }, size);
-    expect(s.engine.brightness).toBe(1);
+    await s.verticalDragUpdate({ x: 100, y: 0 }, size);
+    expect(s.brightness).toBe(1);
     vi.advanceTimersByTime(499);
-    expect(s.overlays.levelHudVisible).toBe(true);
+    expect(s.levelHudVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(s.overlays.levelHudVisible).toBe(false);
+    expect(s.levelHudVisible).toBe(false);
   });
 
   it('does nothing while locked', async () => {
     const p = await open();
-    p.state.overlays._toggleLock();
-    p.state.input._handleVerticalStart({ x: 700, y: 400 }, false);
-    await p.state.input._handleVerticalUpdate({ x: 700, y: 100 }, size);
-    expect(p.state.overlays.levelHudVisible).toBe(false);
-    expect(p.state.engine.volume).toBe(0.5);
+    p.state.toggleLock();
+    p.state.verticalDragStart({ x: 700, y: 400 }, false);
+    await p.state.verticalDragUpdate({ x: 700, y: 100 }, size);
+    expect(p.state.levelHudVisible).toBe(false);
+    expect(p.state.volume).toBe(0.5);
   });
 });
 
@@ -303,16 +304,16 @@ describe('lock, controls, aspect and orientation', () => {
     const p = await open();
     fakeTimers();
     const s: PlayerScreenState = p.state;
-    s.overlays._toggleControls();
-    expect(s.overlays.controlsVisible).toBe(false);
-    s.overlays._toggleLock();
-    expect([s.overlays.locked, s.overlays.controlsVisible]).toEqual([true, true]);
+    s.toggleControls();
+    expect(s.controlsVisible).toBe(false);
+    s.toggleLock();
+    expect([s.locked, s.controlsVisible]).toEqual([true, true]);
     vi.advanceTimersByTime(3000);
-    expect(s.overlays.controlsVisible).toBe(false);
-    s.overlays._toggleControls();
-    expect(s.overlays.controlsVisible).toBe(true);
-    s.overlays._toggleLock();
-    expect(s.overlays.locked).toBe(false);
+    expect(s.controlsVisible).toBe(false);
+    s.toggleControls();
+    expect(s.controlsVisible).toBe(true);
+    s.toggleLock();
+    expect(s.locked).toBe(false);
     expect(p.toasts).toEqual(['Locked — gestures disabled', 'Unlocked']);
   });
 
@@ -322,28 +323,28 @@ describe('lock, controls, aspect and orientation', () => {
     ['crop4x3', 'fit', 'Aspect: Fit'],
   ])('the aspect button on %s gives %s and "%s", leaving the hide timer alone', async (from, to, toast) => {
     const p = await open();
-    p.state.overlays._setAspect(from);
+    p.state.setAspect(from);
     fakeTimers();
-    p.state.overlays._resetHideTimer();
+    p.state.showControls();
     vi.advanceTimersByTime(2000);
-    p.state.overlays._cycleAspect();
-    expect(p.state.overlays.aspect).toBe(to);
+    p.state.cycleAspect();
+    expect(p.state.aspect).toBe(to);
     expect(p.toasts).toEqual([toast]);
     // Still hidden 3 s after the last re-arm, not 3 s after the tap.
     vi.advanceTimersByTime(1000);
-    expect(p.state.overlays.controlsVisible).toBe(false);
+    expect(p.state.controlsVisible).toBe(false);
   });
 
   it('cycles the orientation lock and hands the orientations to the system', async () => {
     const p = await open();
-    p.state.overlays._cycleOrientationLock();
+    p.state.cycleOrientationLock();
     await settle();
-    expect(p.state.overlays.orientationLock).toBe('portrait');
+    expect(p.state.orientationLock).toBe('portrait');
     expect(await page!.tp.platform.screen.getOrientations()).toEqual(['portraitUp']);
-    p.state.overlays._cycleOrientationLock();
+    p.state.cycleOrientationLock();
     await settle();
     expect(await page!.tp.platform.screen.getOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);
-    p.state.overlays._cycleOrientationLock();
+    p.state.cycleOrientationLock();
     await settle();
     expect(await page!.tp.platform.screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
     expect(p.toasts).toEqual(['Portrait locked', 'Landscape locked', 'Auto-rotate']);

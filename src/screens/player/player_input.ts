@@ -1,12 +1,8 @@
 import type { Haptics, Screen } from '../../platform/device';
-import type { PlayerEngineControl } from './engine_control';
-import { clamp, playHaptic } from './player_deps';
-import type { PlayerPageLife } from './player_deps';
+import { clamp, playHaptic } from './player_helpers';
 import { dispatchKey } from './player_keys';
 import type { KeyResult, PlayerCommand, PlayerKeyEvent } from './player_keys';
-import type { PlayerOverlays } from './player_overlays';
-import type { PlayerPlayback } from './player_playback';
-import type { PlayerScrubber } from './player_scrubber';
+import type { ControlsHolder, Flash, ItemReports, LevelHud, PlayerPageLife, SeekHud, Seeker, VerticalDragMode } from './player_ports';
 
 export const kLevelHudAfterDragMs = 500;
 /** A horizontal drag across the whole page width seeks this far. */
@@ -27,12 +23,47 @@ export interface TouchPoint {
   readonly y: number;
 }
 
+/** What the gestures ask of the engine control besides an absolute seek. */
+export interface GestureTransport extends Seeker {
+  seekRelative(deltaMs: number): Promise<void>;
+  togglePlayPause(): Promise<void>;
+}
+
+export interface SpeedControl {
+  readonly speed: number;
+  setSpeed(rate: number): Promise<void>;
+}
+
+/** The brightness and volume levels a vertical drag moves. */
+export interface LevelControl {
+  readonly brightness: number;
+  readonly volume: number;
+  setLevel(mode: VerticalDragMode, level: number): void;
+  applyVolume(level: number): Promise<void>;
+}
+
+/** The lock that stops the gestures, and what the level HUD shows. */
+export interface GestureLock {
+  readonly locked: boolean;
+  readonly vDragMode: VerticalDragMode | null;
+}
+
+export interface TapHints {
+  showTapHint(side: 'left' | 'right'): void;
+}
+
 export interface PlayerInputDeps {
   readonly life: PlayerPageLife;
-  readonly playback: PlayerPlayback;
-  readonly overlays: PlayerOverlays;
-  readonly engine: PlayerEngineControl;
-  readonly scrubber: PlayerScrubber;
+  readonly playback: Pick<ItemReports, 'duration' | 'enginePosition'>;
+  readonly lock: GestureLock;
+  readonly flash: Flash;
+  readonly holds: ControlsHolder;
+  readonly levelHud: LevelHud;
+  readonly hints: TapHints;
+  readonly transport: GestureTransport;
+  readonly speed: SpeedControl;
+  readonly levels: LevelControl;
+  readonly seekHud: SeekHud;
   readonly haptics: Haptics;
   readonly screen: Screen;
   /** Runs one command of the page's dispatcher (keys and buttons share it). */
@@ -56,8 +87,8 @@ export class PlayerInput {
     return this._speedBeforeBoost;
   }
 
-  /** The page's key handler: key-down and repeat act, everything else is passed on. */
-  _onKeyEvent(event: PlayerKeyEvent): KeyResult {
+  /** `_onKeyEvent`: the page's key handler: key-down and repeat act, everything else is passed on. */
+  onKeyEvent(event: PlayerKeyEvent): KeyResult {
     return dispatchKey(event, {
       duration: this._d.playback.duration,
       run: this._d.run,
@@ -66,99 +97,102 @@ export class PlayerInput {
   }
 
   /** Speed keys: a step of 0.25, the result kept within 0.25 to 4. */
-  _stepSpeed(delta: number): Promise<void> {
-    return this._d.engine._setSpeed(clamp(this._d.engine.speed + delta, kSpeedMin, kSpeedMax));
+  stepSpeed(delta: number): Promise<void> {
+    return this._d.speed.setSpeed(clamp(this._d.speed.speed + delta, kSpeedMin, kSpeedMax));
   }
 
   /** A digit key: straight to its tenth of the duration, without a toast or a hide-timer change. */
-  async _seekToDigit(digit: number): Promise<void> {
+  private async _seekToDigit(digit: number): Promise<void> {
     const duration = this._d.playback.duration;
     if (!(duration > 0)) return;
-    await this._d.engine._seekTo(Math.round((Math.trunc(duration) * digit) / 10));
+    await this._d.transport.seekTo(Math.round((Math.trunc(duration) * digit) / 10));
   }
 
-  /** The down event of a second tap: the outer thirds seek, the middle plays or pauses. */
-  _handleDoubleTap(position: TouchPoint, size: PageSize): void {
-    const { overlays, engine } = this._d;
-    if (overlays.locked || !this._d.life.mounted) return;
+  /** `_handleDoubleTap`: the down event of a second tap: the outer thirds seek, the middle plays or pauses. */
+  handleDoubleTap(position: TouchPoint, size: PageSize): void {
+    const { lock, transport, hints } = this._d;
+    if (lock.locked || !this._d.life.mounted) return;
     const w = size.width;
     if (position.x < w / 3) {
-      void engine._seekRelative(-10_000);
-      overlays._showTapHint('left');
+      void transport.seekRelative(-10_000);
+      hints.showTapHint('left');
     } else if (position.x > (2 * w) / 3) {
-      void engine._seekRelative(10_000);
-      overlays._showTapHint('right');
+      void transport.seekRelative(10_000);
+      hints.showTapHint('right');
     } else {
-      void engine._togglePlayPause();
+      void transport.togglePlayPause();
     }
   }
 
-  _onLongPressStart(): void {
-    if (this._d.overlays.locked || this._speedBeforeBoost !== null || !this._d.life.mounted) return;
+  /** `_onLongPressStart`. */
+  onLongPressStart(): void {
+    if (this._d.lock.locked || this._speedBeforeBoost !== null || !this._d.life.mounted) return;
     playHaptic(this._d.haptics, 'medium');
-    this._speedBeforeBoost = this._d.engine.speed;
-    void this._d.engine._setSpeed(kLongPressSpeed);
-    this._d.overlays._showFlash('▶▶  2x');
+    this._speedBeforeBoost = this._d.speed.speed;
+    void this._d.speed.setSpeed(kLongPressSpeed);
+    this._d.flash.showFlash('▶▶  2x');
   }
 
-  /** Ends a boost even when the screen was locked meanwhile. */
-  _onLongPressEnd(): void {
+  /** `_onLongPressEnd`: ends a boost even when the screen was locked meanwhile. */
+  onLongPressEnd(): void {
     const before = this._speedBeforeBoost;
     if (before === null) return;
     playHaptic(this._d.haptics, 'light');
     this._speedBeforeBoost = null;
-    void this._d.engine._setSpeed(before);
+    void this._d.speed.setSpeed(before);
   }
 
-  _handleHorizontalStart(touch: TouchPoint): void {
-    if (this._d.overlays.locked || !this._d.life.mounted) return;
-    this._d.overlays._holdControls('drag');
+  /** `_handleHorizontalStart`. */
+  handleHorizontalStart(touch: TouchPoint): void {
+    if (this._d.lock.locked || !this._d.life.mounted) return;
+    this._d.holds.holdControls('drag');
     this._hDragStartX = touch.x;
-    this._d.scrubber._showSeekHud(this._d.playback.enginePosition);
+    this._d.seekHud.showSeekHud(this._d.playback.enginePosition);
   }
 
-  /** The target follows the finger (cut toward zero to whole seconds); the main engine stays put. */
-  _handleHorizontalUpdate(touch: TouchPoint, size: PageSize): void {
-    const origin = this._d.scrubber.seekOrigin;
-    if (this._d.overlays.locked || this._hDragStartX === null || origin === null || !(size.width > 0)) return;
+  /** `_handleHorizontalUpdate`: the target follows the finger (cut toward zero to whole seconds); the main engine stays put. */
+  handleHorizontalUpdate(touch: TouchPoint, size: PageSize): void {
+    const origin = this._d.seekHud.seekOrigin;
+    if (this._d.lock.locked || this._hDragStartX === null || origin === null || !(size.width > 0)) return;
     const d = clamp((touch.x - this._hDragStartX) / size.width, -1, 1);
     const offset = Math.trunc((d * kSeekDragFullWidthMs) / 1000) * 1000;
     let target = Math.max(0, origin + offset);
     const duration = this._d.playback.duration;
     if (duration > 0) target = Math.min(target, duration);
-    this._d.playback._seekTarget.value = target;
-    void this._d.scrubber._seekPreviewTo(target);
+    this._d.seekHud.moveSeekTarget(target);
   }
 
-  async _handleHorizontalEnd(): Promise<void> {
-    this._d.overlays._releaseControls('drag');
-    if (this._d.overlays.locked) return;
-    const { scrubber, playback } = this._d;
-    if (scrubber.seekOrigin !== null) await this._d.engine._seekTo(playback._seekTarget.value);
+  /** `_handleHorizontalEnd`. */
+  async handleHorizontalEnd(): Promise<void> {
+    this._d.holds.releaseControls('drag');
+    if (this._d.lock.locked) return;
+    const { seekHud, transport } = this._d;
+    if (seekHud.seekOrigin !== null) await transport.seekTo(seekHud.seekTargetValue);
     if (!this._d.life.mounted) return;
     this._hDragStartX = null;
-    scrubber._hideSeekHud();
+    seekHud.hideSeekHud();
   }
 
-  _handleVerticalStart(touch: TouchPoint, left: boolean): void {
-    if (this._d.overlays.locked || !this._d.life.mounted) return;
-    this._d.overlays._holdControls('drag');
+  /** `_handleVerticalStart`. */
+  handleVerticalStart(touch: TouchPoint, left: boolean): void {
+    if (this._d.lock.locked || !this._d.life.mounted) return;
+    this._d.holds.holdControls('drag');
     this._vDragStartY = touch.y;
-    this._vDragStartLevel = left ? this._d.engine.brightness : this._d.engine.volume;
+    this._vDragStartLevel = left ? this._d.levels.brightness : this._d.levels.volume;
     // A HUD left from the previous drag must not vanish under this one.
-    this._d.overlays._showLevelHud(left ? 'brightness' : 'volume');
+    this._d.levelHud.showLevelHud(left ? 'brightness' : 'volume');
   }
 
-  /** Upward is positive; 0.6 of the page height covers the level's whole range. */
-  async _handleVerticalUpdate(touch: TouchPoint, size: PageSize): Promise<void> {
-    const mode = this._d.overlays.vDragMode;
-    if (this._d.overlays.locked || this._vDragStartY === null || this._vDragStartLevel === null || mode === null || !(size.height > 0)) return;
+  /** `_handleVerticalUpdate`: upward is positive; 0.6 of the page height covers the level's whole range. */
+  async handleVerticalUpdate(touch: TouchPoint, size: PageSize): Promise<void> {
+    const mode = this._d.lock.vDragMode;
+    if (this._d.lock.locked || this._vDragStartY === null || this._vDragStartLevel === null || mode === null || !(size.height > 0)) return;
     const brightness = mode === 'brightness';
     const range = brightness ? 1 : 2;
     const delta = clamp((this._vDragStartY - touch.y) / (kLevelDragHeightShare * size.height), -1, 1);
     const level = clamp(this._vDragStartLevel + delta * range, 0, range);
     // The level is taken at once: a slower answer to an earlier move must not undo a later one.
-    this._d.engine._setLevel(mode, level);
+    this._d.levels.setLevel(mode, level);
     if (brightness) {
       try {
         await this._d.screen.setBrightness(level);
@@ -166,15 +200,16 @@ export class PlayerInput {
         // The stored level still changes and the HUD shows it.
       }
     } else {
-      await this._d.engine._applyVolume(level);
+      await this._d.levels.applyVolume(level);
     }
   }
 
-  _handleVerticalEnd(): void {
-    this._d.overlays._releaseControls('drag');
-    if (this._d.overlays.locked) return;
+  /** `_handleVerticalEnd`. */
+  handleVerticalEnd(): void {
+    this._d.holds.releaseControls('drag');
+    if (this._d.lock.locked) return;
     this._vDragStartY = null;
     this._vDragStartLevel = null;
-    this._d.overlays._hideLevelHudAfter(kLevelHudAfterDragMs);
+    this._d.levelHud.hideLevelHudAfter(kLevelHudAfterDragMs);
   }
 }

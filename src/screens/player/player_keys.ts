@@ -1,5 +1,3 @@
-import { nextLoopMode } from './player_labels';
-import type { PlayerScreenState } from './player_screen_state';
 
 /** A key event as the page sees it: the logical key (`KeyboardEvent.key`) and the physical code. */
 export interface PlayerKeyEvent {
@@ -44,37 +42,63 @@ export type PlayerCommand =
   | 'subtitleFetch'
   | 'enterPip';
 
-type Target = PlayerScreenState;
+/** The page's operations that the commands run: the page state's public surface. */
+export interface PlayerCommandTarget {
+  togglePlayPause(): Promise<void>;
+  seekRelative(deltaMs: number): Promise<void>;
+  adjustVolume(delta: number): Promise<void>;
+  toggleMute(): Promise<void>;
+  toggleControls(): void;
+  toggleLock(): void;
+  stepSpeed(delta: number): Promise<void>;
+  frameStepBackward(): Promise<void>;
+  frameStepForward(): Promise<void>;
+  takeScreenshot(): Promise<void>;
+  addBookmark(): Promise<void>;
+  openMediaInfoSheet(): Promise<void>;
+  next(): Promise<void>;
+  previous(): Promise<void>;
+  toggleSubtitle(): Promise<void>;
+  cycleLoop(): Promise<void>;
+  requestClose(): void;
+  cycleAspect(): void;
+  cycleOrientationLock(): void;
+  openSettings(): Promise<void>;
+  openSubtitleFetchSheet(): Promise<void>;
+  enterPip(): Promise<void>;
+}
+
+type Target = PlayerCommandTarget;
 
 /** The one command dispatcher of the page: each command to the operation of the part that owns it. */
 const commands: ReadonlyMap<PlayerCommand, (s: Target) => unknown> = new Map<PlayerCommand, (s: Target) => unknown>([
-  ['togglePlayPause', (s) => s.engine._togglePlayPause()],
-  ['seekBack10', (s) => s.engine._seekRelative(-10_000)],
-  ['seekForward10', (s) => s.engine._seekRelative(10_000)],
-  ['seekBack60', (s) => s.engine._seekRelative(-60_000)],
-  ['seekForward60', (s) => s.engine._seekRelative(60_000)],
-  ['volumeUp', (s) => s.engine._adjustVolume(0.05)],
-  ['volumeDown', (s) => s.engine._adjustVolume(-0.05)],
-  ['toggleMute', (s) => s.engine._toggleMute()],
-  ['toggleControls', (s) => s.overlays._toggleControls()],
-  ['toggleLock', (s) => s.overlays._toggleLock()],
-  ['speedDown', (s) => s.input._stepSpeed(-0.25)],
-  ['speedUp', (s) => s.input._stepSpeed(0.25)],
-  ['frameBackward', (s) => s.engine._frameStepBackward()],
-  ['frameForward', (s) => s.engine._frameStepForward()],
-  ['screenshot', (s) => s.engine._takeScreenshot()],
-  ['addBookmark', (s) => s.tools._addBookmark()],
-  ['mediaInfo', (s) => s.sheets._openMediaInfoSheet()],
-  ['next', (s) => s.stepper._next()],
-  ['previous', (s) => s.stepper._previous()],
-  ['toggleSubtitle', (s) => s.engine._toggleSubtitle()],
-  ['cycleLoop', (s) => s.engine._setLoop(nextLoopMode(s.engine.loopMode))],
+  ['togglePlayPause', (s) => s.togglePlayPause()],
+  ['seekBack10', (s) => s.seekRelative(-10_000)],
+  ['seekForward10', (s) => s.seekRelative(10_000)],
+  ['seekBack60', (s) => s.seekRelative(-60_000)],
+  ['seekForward60', (s) => s.seekRelative(60_000)],
+  ['volumeUp', (s) => s.adjustVolume(0.05)],
+  ['volumeDown', (s) => s.adjustVolume(-0.05)],
+  ['toggleMute', (s) => s.toggleMute()],
+  ['toggleControls', (s) => s.toggleControls()],
+  ['toggleLock', (s) => s.toggleLock()],
+  ['speedDown', (s) => s.stepSpeed(-0.25)],
+  ['speedUp', (s) => s.stepSpeed(0.25)],
+  ['frameBackward', (s) => s.frameStepBackward()],
+  ['frameForward', (s) => s.frameStepForward()],
+  ['screenshot', (s) => s.takeScreenshot()],
+  ['addBookmark', (s) => s.addBookmark()],
+  ['mediaInfo', (s) => s.openMediaInfoSheet()],
+  ['next', (s) => s.next()],
+  ['previous', (s) => s.previous()],
+  ['toggleSubtitle', (s) => s.toggleSubtitle()],
+  ['cycleLoop', (s) => s.cycleLoop()],
   ['close', (s) => s.requestClose()],
-  ['cycleAspect', (s) => s.overlays._cycleAspect()],
-  ['cycleOrientation', (s) => s.overlays._cycleOrientationLock()],
-  ['openSettings', (s) => s.sheets._openSettings()],
-  ['subtitleFetch', (s) => s.sheets._openSubtitleFetchSheet()],
-  ['enterPip', (s) => s.pip._enterPip()],
+  ['cycleAspect', (s) => s.cycleAspect()],
+  ['cycleOrientation', (s) => s.cycleOrientationLock()],
+  ['openSettings', (s) => s.openSettings()],
+  ['subtitleFetch', (s) => s.openSubtitleFetchSheet()],
+  ['enterPip', (s) => s.enterPip()],
 ]);
 
 /** Runs one command; its failures are the operation's own and never reach the caller. */

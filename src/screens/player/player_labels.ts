@@ -1,7 +1,7 @@
 import type { AspectMode, LoopMode } from '../../core/media_source';
 import type { Orientation } from '../../platform/device';
 import type { PlayerTrack } from '../../platform/player';
-import type { OrientationLock } from './player_deps';
+import type { OrientationLock } from './player_ports';
 
 /** The fixed texts and cycles of the player's controls, apart from any view so they are tested alone. */
 

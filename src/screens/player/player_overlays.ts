@@ -2,15 +2,14 @@ import type { AspectMode } from '../../core/media_source';
 import { StreamController } from '../../core/stream';
 import type { Stream } from '../../core/stream';
 import type { Haptics, Screen } from '../../platform/device';
-import { ignore, playHaptic } from './player_deps';
-import type { OrientationLock, PlayerPageLife, VerticalDragMode } from './player_deps';
+import { ignore, playHaptic } from './player_helpers';
 import { aspectLabels, nextAspect, nextOrientationLock, orientationLabels, orientationsFor } from './player_labels';
+import type { OpenMenu } from './player_menu';
+import type { PageRegistry } from './player_page_registry';
+import type { ControlsHold, ControlsHolder, Flash, HideTimer, LevelHud, OrientationLock, PlayerPageLife, VerticalDragMode } from './player_ports';
 import type { PlayerTimers } from './player_timers';
 
 export const kControlsHideMs = 3000;
-
-/** What keeps the controls on screen while it lasts: a seek-bar scrub or a drag on the picture. */
-export type ControlsHold = 'scrub' | 'drag';
 export const kFlashMs = 1400;
 export const kTapHintMs = 500;
 
@@ -19,6 +18,7 @@ export interface PlayerOverlaysDeps {
   readonly timers: PlayerTimers;
   readonly haptics: Haptics;
   readonly screen: Screen;
+  readonly registry: PageRegistry;
 }
 
 /**
@@ -26,7 +26,7 @@ export interface PlayerOverlaysDeps {
  * their hiding, the lock, the one-line toast, the level HUD, the double-tap hints, and the
  * aspect and orientation choices.
  */
-export class PlayerOverlays {
+export class PlayerOverlays implements Flash, HideTimer, ControlsHolder, LevelHud {
   private _controlsVisible = true;
   /** The scrubs and drags under way; while there are any the controls do not hide. */
   private readonly _holds = new Set<ControlsHold>();
@@ -39,8 +39,11 @@ export class PlayerOverlays {
   private _aspect: AspectMode = 'fit';
   private _orientationLock: OrientationLock = 'auto';
   private readonly _toasts = new StreamController<string>();
+  private _menu: OpenMenu | null = null;
 
-  constructor(private readonly _d: PlayerOverlaysDeps) {}
+  constructor(private readonly _d: PlayerOverlaysDeps) {
+    _d.registry.onClose('notifiers', () => this._toasts.close());
+  }
 
   get controlsVisible(): boolean {
     return this._controlsVisible;
@@ -74,22 +77,26 @@ export class PlayerOverlays {
   get orientationLock(): OrientationLock {
     return this._orientationLock;
   }
+  /** The pill menu that is open; none when closed. */
+  get menu(): OpenMenu | null {
+    return this._menu;
+  }
 
   private _set(change: () => void): void {
     change();
     this._d.life.changed();
   }
 
-  /** Shows the one-line toast for 1.4 s; a new toast replaces the shown one at once. */
-  _showFlash(text: string): void {
+  /** `_showFlash`: the one-line toast for 1.4 s; a new toast replaces the shown one at once. */
+  showFlash(text: string): void {
     if (!this._d.life.mounted) return;
     this._set(() => (this._flashText = text));
     this._toasts.add(text);
     this._d.timers.after('flash', kFlashMs, () => this._set(() => (this._flashText = '')));
   }
 
-  /** Shows the controls and hides them again 3 s after the last call, or after a scrub or drag under way ends. */
-  _resetHideTimer(): void {
+  /** `_resetHideTimer`: shows the controls and hides them again 3 s after the last call, or after a scrub or drag under way ends. */
+  resetHideTimer(): void {
     if (!this._d.life.mounted) return;
     this._d.timers.cancel('hide');
     if (!this._controlsVisible) this._set(() => (this._controlsVisible = true));
@@ -102,47 +109,49 @@ export class PlayerOverlays {
   }
 
   /** A scrub or drag began: the controls stay as they are until it ends. */
-  _holdControls(hold: ControlsHold): void {
+  holdControls(hold: ControlsHold): void {
     this._holds.add(hold);
     this._d.timers.cancel('hide');
   }
 
   /** A scrub or drag ended: shown controls hide 3 s from now. */
-  _releaseControls(hold: ControlsHold): void {
+  releaseControls(hold: ControlsHold): void {
     if (!this._holds.delete(hold)) return;
     if (this._d.life.mounted && this._controlsVisible) this._startHideTimer();
   }
 
   /** A sheet opened over the page keeps the controls until it closes. */
-  _cancelHideTimer(): void {
+  cancelHideTimer(): void {
     this._d.timers.cancel('hide');
   }
 
   /** Stops the hide timer and hides shown controls, as entering the floating window does. */
-  _hideControls(): void {
+  hideControls(): void {
     this._d.timers.cancel('hide');
     if (this._d.life.mounted && this._controlsVisible) this._set(() => (this._controlsVisible = false));
   }
 
-  _toggleControls(): void {
+  /** `_toggleControls`. */
+  toggleControls(): void {
     if (!this._d.life.mounted) return;
     this._set(() => (this._controlsVisible = !this._controlsVisible));
-    if (this._controlsVisible) this._resetHideTimer();
+    if (this._controlsVisible) this.resetHideTimer();
   }
 
-  _toggleLock(): void {
+  /** `_toggleLock`. */
+  toggleLock(): void {
     if (!this._d.life.mounted) return;
     playHaptic(this._d.haptics, 'medium');
     this._set(() => {
       this._locked = !this._locked;
       this._controlsVisible = true;
     });
-    this._resetHideTimer();
-    this._showFlash(this._locked ? 'Locked — gestures disabled' : 'Unlocked');
+    this.resetHideTimer();
+    this.showFlash(this._locked ? 'Locked — gestures disabled' : 'Unlocked');
   }
 
   /** Shows the level HUD for `mode`; a hide planned by an earlier drag or key is dropped. */
-  _showLevelHud(mode: VerticalDragMode): void {
+  showLevelHud(mode: VerticalDragMode): void {
     this._d.timers.cancel('levelHud');
     this._set(() => {
       this._vDragMode = mode;
@@ -151,14 +160,14 @@ export class PlayerOverlays {
   }
 
   /** Hides the level HUD `ms` from now, in place of an earlier hide. */
-  _hideLevelHudAfter(ms: number): void {
+  hideLevelHudAfter(ms: number): void {
     this._d.timers.cancel('levelHud');
     if (!this._d.life.mounted) return;
     this._d.timers.after('levelHud', ms, () => this._set(() => (this._levelHudVisible = false)));
   }
 
   /** The double-tap hint of one side, for 500 ms after the last tap. */
-  _showTapHint(side: 'left' | 'right'): void {
+  showTapHint(side: 'left' | 'right'): void {
     this._set(() => {
       if (side === 'left') this._rewindHintVisible = true;
       else this._forwardHintVisible = true;
@@ -171,27 +180,31 @@ export class PlayerOverlays {
     );
   }
 
-  _setAspect(aspect: AspectMode): void {
+  openMenu(menu: OpenMenu): void {
+    this._set(() => (this._menu = menu));
+  }
+
+  closeMenu(): void {
+    if (this._menu !== null) this._set(() => (this._menu = null));
+  }
+
+  setAspect(aspect: AspectMode): void {
     this._set(() => (this._aspect = aspect));
   }
 
-  _cycleAspect(): void {
+  cycleAspect(): void {
     playHaptic(this._d.haptics, 'selection');
     const next = nextAspect(this._aspect);
-    this._setAspect(next);
-    this._showFlash(`Aspect: ${aspectLabels.get(next) ?? next}`);
+    this.setAspect(next);
+    this.showFlash(`Aspect: ${aspectLabels.get(next) ?? next}`);
   }
 
-  _cycleOrientationLock(): void {
+  cycleOrientationLock(): void {
     playHaptic(this._d.haptics, 'selection');
     const next = nextOrientationLock(this._orientationLock);
     this._set(() => (this._orientationLock = next));
     ignore(this._d.screen.setOrientations(orientationsFor(next)));
-    this._resetHideTimer();
-    this._showFlash(orientationLabels.get(next) ?? next);
-  }
-
-  dispose(): void {
-    this._toasts.close();
+    this.resetHideTimer();
+    this.showFlash(orientationLabels.get(next) ?? next);
   }
 }

@@ -133,7 +133,7 @@ export function CcPill({ player, onTap, onLongPress }: { player: Player; onTap: 
   );
 }
 
-export function AudioPill({ player, openMenu }: { player: Player; openMenu: MenuOpener }) {
+export function AudioPill({ player, openMenu, select }: { player: Player; openMenu: MenuOpener; select: (track: PlayerTrack) => void }) {
   const tracks = useStream(player.stream.tracks, player.state.tracks);
   const track = useStream(player.stream.track, player.state.track);
   const current: PlayerTrack | null = track.audio ?? null;
@@ -142,7 +142,7 @@ export function AudioPill({ player, openMenu }: { player: Player; openMenu: Menu
     key: t.id,
     label: trackLabel(t),
     selected: current !== null && t.id === current.id,
-    choose: () => void player.setAudioTrack(t).catch(() => {}),
+    choose: () => select(t),
   }));
   return (
     <Pill on={on} tooltip="Audio / Language" testId="audio-pill" style={{ padding: '8px 12px', gap: 4 }} onTap={(el) => openMenu('audio', rows, el)}>

@@ -2,19 +2,30 @@ import type { Stream, Subscription } from '../../core/stream';
 import { ValueStream } from '../../core/stream';
 import type { Pip, PipMode, PipWindow } from '../../platform/pip';
 import type { PipActionsBridge } from '../../services/pip_actions_bridge';
-import { ignore } from './player_deps';
-import type { PlayerPageLife } from './player_deps';
-import type { PlayerEngineControl } from './engine_control';
-import type { PlayerPlayback } from './player_playback';
-import type { PlayerOverlays } from './player_overlays';
+import { ignore } from './player_helpers';
+import type { PageRegistry } from './player_page_registry';
+import type { Flash, ItemReports, PipActionsRefresher, PlayerPageLife } from './player_ports';
+
+/** What the window's buttons ask of the engine control. */
+export interface PipTransport {
+  togglePlayPause(): Promise<void>;
+  seekRelative(deltaMs: number): Promise<void>;
+}
+
+/** Entering the window hides the controls. */
+export interface ControlsHider {
+  hideControls(): void;
+}
 
 export interface PlayerPipDeps {
   readonly life: PlayerPageLife;
   readonly pip: Pip;
   readonly bridge: PipActionsBridge;
-  readonly playback: PlayerPlayback;
-  readonly engine: PlayerEngineControl;
-  readonly overlays: PlayerOverlays;
+  readonly registry: PageRegistry;
+  readonly playback: Pick<ItemReports, 'playing'> & { readonly videoWidth: number | null; readonly videoHeight: number | null };
+  readonly transport: PipTransport;
+  readonly flash: Flash;
+  readonly controls: ControlsHider;
 }
 
 /** The window's aspect: the video's own size, 16:9 when it is unknown (audio only, not yet open). */
@@ -26,17 +37,14 @@ export function pipAspect(width: number | null, height: number | null): { numera
 const kNoWindow: Stream<PipWindow | null> = new ValueStream<PipWindow | null>(null);
 
 /** Picture-in-picture: the window's mode, and the actions its buttons offer and send back. */
-export class PlayerPip {
+export class PlayerPip implements PipActionsRefresher {
   private _pipSubscription: Subscription | null = null;
   private _windowSubscription: Subscription | null = null;
   private _window: PipWindow | null = null;
   private _entering = false;
 
-  constructor(private readonly _d: PlayerPipDeps) {}
-
-  /** The process-wide picture-in-picture interface. */
-  get _pip(): Pip {
-    return this._d.pip;
+  constructor(private readonly _d: PlayerPipDeps) {
+    _d.registry.onClose('subscriptions', () => this._dispose());
   }
 
   /** Changes of the window's mode, starting with the present one. */
@@ -50,45 +58,46 @@ export class PlayerPip {
   }
 
   /** Follows the window's buttons: play and pause toggle, the seek buttons move 10 s. */
-  _listen(): void {
+  listen(): void {
     this._windowSubscription?.cancel();
     this._windowSubscription = this.windowChanges.listen((w) => (this._window = w));
     this._pipSubscription?.cancel();
-    const engine = this._d.engine;
+    const transport = this._d.transport;
     this._pipSubscription = this._d.bridge.events.listen((action) => {
       if (!this._d.life.mounted) return;
-      if (action === 'play' || action === 'pause') ignore(engine._togglePlayPause());
-      else if (action === 'seekBack10') ignore(engine._seekRelative(-10_000));
-      else ignore(engine._seekRelative(10_000));
+      if (action === 'play' || action === 'pause') ignore(transport.togglePlayPause());
+      else if (action === 'seekBack10') ignore(transport.seekRelative(-10_000));
+      else ignore(transport.seekRelative(10_000));
     });
   }
 
-  /** Shrinks the video into the floating window, at the video's aspect. */
-  async _enterPip(): Promise<void> {
+  /** `_enterPip`: shrinks the video into the floating window, at the video's aspect. */
+  async enterPip(): Promise<void> {
     if (this._entering) return;
     this._entering = true;
-    const { pip, overlays, playback } = this._d;
+    const { pip, flash, controls, playback } = this._d;
     try {
       if (!(await pip.isAvailable())) {
-        overlays._showFlash('PiP not supported on this device');
+        flash.showFlash('PiP not supported on this device');
         return;
       }
-      overlays._hideControls();
+      controls.hideControls();
       if (!(await pip.enter(pipAspect(playback.videoWidth, playback.videoHeight)))) throw new Error('The window did not open');
-      await this._refreshPipActions();
+      await this.refreshPipActions();
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      overlays._showFlash(`PiP failed: ${text.split('\n')[0]}`);
+      flash.showFlash(`PiP failed: ${text.split('\n')[0]}`);
     } finally {
       this._entering = false;
     }
   }
 
-  async _refreshPipActions(): Promise<void> {
+  /** `_refreshPipActions`. */
+  async refreshPipActions(): Promise<void> {
     await this._d.bridge.setActions(this._d.playback.playing);
   }
 
-  dispose(): void {
+  private _dispose(): void {
     this._pipSubscription?.cancel();
     this._pipSubscription = null;
     this._windowSubscription?.cancel();

@@ -59,7 +59,7 @@ function PipWindowContent({ state: s, win }: { state: PlayerScreenState; win: Pi
   const offered = useStream(win.actions, []);
   const height = useWindowHeight(win.document);
   const lifecycle = useServices().platform.system.lifecycleChanges;
-  const player = s.playback.player;
+  const player = s.player;
   const press = (action: PipAction) => (e: ReactMouseEvent) => {
     e.stopPropagation();
     win.press(action);
@@ -68,7 +68,7 @@ function PipWindowContent({ state: s, win }: { state: PlayerScreenState; win: Pi
     <div
       data-testid="pip-window"
       style={{ position: 'fixed', inset: 0, background: '#000', userSelect: 'none' }}
-      onClick={() => void s.engine._togglePlayPause()}
+      onClick={() => void s.togglePlayPause()}
     >
       <style>{kCss}</style>
       {player && (
@@ -76,8 +76,8 @@ function PipWindowContent({ state: s, win }: { state: PlayerScreenState; win: Pi
           player={player}
           lifecycle={lifecycle}
           fit="contain"
-          subtitles={subtitleConfigFor(s.engine.subtitleStyle, height)}
-          videoSize={{ width: s.playback.videoWidth, height: s.playback.videoHeight }}
+          subtitles={subtitleConfigFor(s.subtitleStyle, height)}
+          videoSize={{ width: s.videoWidth, height: s.videoHeight }}
           testId="pip-video"
         />
       )}

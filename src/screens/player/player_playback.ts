@@ -1,7 +1,8 @@
 import type { Subscription } from '../../core/stream';
 import type { Player } from '../../platform/player';
 import { ValueNotifier } from '../../ui/value_notifier';
-import type { PlayerPageLife } from './player_deps';
+import type { PageRegistry } from './player_page_registry';
+import type { EngineAttach, EngineReportHooks, ItemReports, PlayLook, PlayerPageLife, ScrubLink } from './player_ports';
 import type { PlayerTimers } from './player_timers';
 
 /** `_position` redraws at most this often. */
@@ -13,18 +14,25 @@ export const kPlayLookMs = 1000;
 export interface PlayerPlaybackDeps {
   readonly life: PlayerPageLife;
   readonly timers: PlayerTimers;
+  readonly registry: PageRegistry;
+}
+
+/** A listenable value that only its owner writes. */
+export interface ValueListenable<T> {
+  readonly value: T;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 /**
  * The main engine instance and what it last reported: position, duration, buffer, playing,
- * buffering and the picture's size. The session writes the reports; the other parts read them.
+ * buffering and the picture's size. The shown position has its own notifier, which only the
+ * progress views follow, so a position report never redraws the page.
  */
-export class PlayerPlayback {
+export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineAttach {
   private _playerValue: Player | null = null;
   /** The position as the page shows it; its redraws are throttled (see `enginePosition`). */
-  readonly _position = new ValueNotifier<number>(0);
-  /** Target position while seeking by drag or scrubber. */
-  readonly _seekTarget = new ValueNotifier<number>(0);
+  private readonly _position = new ValueNotifier<number>(0);
   private _duration = 0;
   private _buffer = 0;
   private _playing = false;
@@ -36,34 +44,24 @@ export class PlayerPlayback {
   private _videoHeight: number | null = null;
   private _lastPositionNotify = 0;
   private _lastBufferUpdate = 0;
-  private _sizeSubscriptions: Subscription[] = [];
+  private _subscriptions: Subscription[] = [];
 
-  constructor(private readonly _d: PlayerPlaybackDeps) {}
-
-  /** The main engine instance; set exactly once at page start. */
-  get _player(): Player {
-    if (!this._playerValue) throw new Error('The player page has no engine yet');
-    return this._playerValue;
+  constructor(private readonly _d: PlayerPlaybackDeps) {
+    _d.registry.onItemReset(() => this._resetItem());
+    _d.registry.onClose('subscriptions', () => this._cancelSubscriptions());
+    _d.registry.onClose('notifiers', () => {
+      this._position.dispose();
+      return this._playerValue?.dispose();
+    });
   }
 
-  /** The controller of the main video view: the view draws the frames of the engine itself. */
-  get _video(): Player | null {
-    return this._playerValue;
-  }
-
+  /** The main engine instance (`_player`, `_video`: the view draws the engine's frames itself); set exactly once. */
   get player(): Player | null {
     return this._playerValue;
   }
-
-  get hasPlayer(): boolean {
-    return this._playerValue !== null;
-  }
-
-  get position(): ValueNotifier<number> {
+  /** The shown position (`_position`). */
+  get position(): ValueListenable<number> {
     return this._position;
-  }
-  get seekTarget(): ValueNotifier<number> {
-    return this._seekTarget;
   }
   get duration(): number {
     return this._duration;
@@ -103,16 +101,36 @@ export class PlayerPlayback {
     return this._videoHeight;
   }
 
-  /** Takes the engine instance, once, and follows the picture's size for the page's layout. */
-  _attach(player: Player): void {
+  /**
+   * Takes the engine instance, once, and follows its position, duration, buffer, playing and
+   * buffering reports in that order, and the picture's size for the page's layout.
+   */
+  attach(player: Player, hooks: EngineReportHooks): void {
     if (this._playerValue) throw new Error('The player page engine is set only once');
     this._playerValue = player;
     this._videoWidth = player.state.width ?? null;
     this._videoHeight = player.state.height ?? null;
-    this._sizeSubscriptions = [
-      player.stream.width.listen((w) => this._set(() => (this._videoWidth = w))),
-      player.stream.height.listen((h) => this._set(() => (this._videoHeight = h))),
+    const s = player.stream;
+    this._subscriptions = [
+      s.position.listen((v) => hooks.onPosition(v)),
+      s.duration.listen((d) => {
+        this._set(() => (this._duration = d));
+        hooks.onDuration(d);
+      }),
+      s.buffer.listen((b) => this._setBuffer(b)),
+      s.playing.listen((v) => {
+        this._setPlaying(v);
+        hooks.onPlaying(v);
+      }),
+      s.buffering.listen((v) => this._set(() => (this._buffering = v))),
+      s.width.listen((w) => this._set(() => (this._videoWidth = w))),
+      s.height.listen((h) => this._set(() => (this._videoHeight = h))),
     ];
+  }
+
+  private _cancelSubscriptions(): void {
+    for (const s of this._subscriptions) s.cancel();
+    this._subscriptions = [];
   }
 
   private _set(change: () => void): void {
@@ -120,12 +138,8 @@ export class PlayerPlayback {
     this._d.life.changed();
   }
 
-  _setDuration(ms: number): void {
-    this._set(() => (this._duration = ms));
-  }
-
   /** Always stored; the page redraws for it at most once per 500 ms. */
-  _setBuffer(ms: number): void {
+  private _setBuffer(ms: number): void {
     this._buffer = ms;
     const now = Date.now();
     if (now - this._lastBufferUpdate >= kBufferRedrawMs) {
@@ -134,7 +148,7 @@ export class PlayerPlayback {
     }
   }
 
-  _setPlaying(v: boolean): void {
+  private _setPlaying(v: boolean): void {
     this._d.timers.cancel('playLook');
     this._set(() => {
       this._playing = v;
@@ -143,30 +157,31 @@ export class PlayerPlayback {
   }
 
   /** The user asked for `v`: the button shows it at once and returns to the engine's state unless it answers. */
-  _expectPlaying(v: boolean): void {
+  expectPlaying(v: boolean): void {
     this._set(() => (this._requestedPlaying = v));
-    this._d.timers.after('playLook', kPlayLookMs, () => this._dropExpectation());
+    this._d.timers.after('playLook', kPlayLookMs, () => this.dropExpectation());
   }
 
   /** The request failed or went unanswered: the button shows the engine's state again. */
-  _dropExpectation(): void {
+  dropExpectation(): void {
     this._d.timers.cancel('playLook');
     if (this._requestedPlaying !== null) this._set(() => (this._requestedPlaying = null));
   }
 
-  _setBuffering(v: boolean): void {
-    this._set(() => (this._buffering = v));
+  setScrubbing(v: boolean): void {
+    this._set(() => (this._scrubbing = v));
   }
 
-  _setScrubbing(v: boolean): void {
-    this._set(() => (this._scrubbing = v));
+  /** The scrubber's thumb: the read-out follows it while the engine's reports do not move it. */
+  showPosition(ms: number): void {
+    this._position.value = ms;
   }
 
   /**
    * A position report. The shown position is throttled to once per 250 ms; a trailing update
    * shows the newest value within 250 ms. While the scrubber is dragged it stays under the finger.
    */
-  _notePosition(position: number): void {
+  notePosition(position: number): void {
     this._enginePosition = position;
     if (this._scrubbing) return;
     const now = Date.now();
@@ -185,17 +200,10 @@ export class PlayerPlayback {
   }
 
   /** A queue step: nothing of the outgoing item's length or position stays. */
-  _resetItem(): void {
+  private _resetItem(): void {
     this._duration = 0;
     this._enginePosition = 0;
     this._d.timers.cancel('positionRedraw');
     this._position.value = 0;
-  }
-
-  dispose(): void {
-    for (const s of this._sizeSubscriptions) s.cancel();
-    this._sizeSubscriptions = [];
-    this._position.dispose();
-    this._seekTarget.dispose();
   }
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
-import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
+import { openPlayerPage, queueOf, setAB, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
 
 let page: PlayerPage | null = null;
@@ -25,63 +25,70 @@ describe('queue steps', () => {
   it('steps through a caller queue, saving each item under its own key and resetting per-item state', async () => {
     const dir = '/videos';
     const q = queueOf(dir, ['a.mp4', 'b.mp4', 'c.mp4']);
+    // The 5 s resume save runs on the test's clock.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     p.engine.emitDuration(100_000);
     p.engine.emitPosition(40_000);
     p.engine.properties.set('chapter-list', '[{"time":0}]');
     p.engine.emitDuration(100_001);
-    await vi.waitFor(() => expect(p.state.session.chapters).toEqual([{ start: 0 }]));
+    await vi.waitFor(() => expect(p.state.chapters).toEqual([{ start: 0 }]));
     await settle();
-    p.state.tools._storePoints(1000, 3000);
+    setAB(p, 41_000, 43_000);
+    p.engine.emitPosition(40_000);
     p.engine.clearCalls();
     // The engine reports nothing until the new item's own values are known.
     p.engine.resetsOnOpen = false;
 
-    await p.state.stepper._next();
+    await p.state.next();
     expect(p.engine.opened).toEqual(['/videos/b.mp4']);
     expect(p.engine.log).toEqual(['loop-file=no']);
-    expect(p.state.stepper.activeSource.media).toBe('/videos/b.mp4');
-    expect([p.state.tools.pointA, p.state.tools.pointB, p.state.session.chapters, p.state.tools.bookmarks, p.state.session.resumeChecked]).toEqual([null, null, [], [], false]);
-    expect([p.state.playback.duration, p.state.playback.enginePosition, p.state.playback.position.value]).toEqual([0, 0, 0]);
+    expect(p.state.activeSource.media).toBe('/videos/b.mp4');
+    expect([p.state.pointA, p.state.pointB, p.state.chapters, p.state.bookmarks, p.state.resumeChecked]).toEqual([null, null, [], [], false]);
+    expect([p.state.duration, p.state.enginePosition, p.state.position.value]).toEqual([0, 0, 0]);
     const store = p.facilities.resumeStore;
     expect((await store.load('/videos/a.mp4'))?.position).toBe(40_000);
 
     // No save for the new item until it reports its own duration, even once it reports positions.
     p.engine.emitPosition(8000);
-    await p.state.session._persistResume();
+    vi.advanceTimersByTime(5000);
+    await settle();
     expect(await store.load('/videos/b.mp4')).toBeNull();
     p.engine.emitDuration(50_000);
-    await p.state.session._persistResume();
+    vi.advanceTimersByTime(5000);
+    await settle();
     expect((await store.load('/videos/b.mp4'))?.position).toBe(8000);
     expect((await store.load('/videos/b.mp4'))?.duration).toBe(50_000);
 
-    await p.state.stepper._next();
-    await p.state.stepper._next();
+    await p.state.next();
+    await p.state.next();
     expect(p.toasts).toEqual(['End of queue']);
-    await p.state.stepper._previous();
-    await p.state.stepper._previous();
-    await p.state.stepper._previous();
+    await p.state.previous();
+    await p.state.previous();
+    await p.state.previous();
     expect(p.engine.opened).toEqual(['/videos/b.mp4', '/videos/c.mp4', '/videos/b.mp4', '/videos/a.mp4']);
     expect(p.toasts).toEqual(['End of queue', 'Start of queue']);
   });
 
   it('drops the outgoing item\'s positions while the next one opens', async () => {
     const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     p.engine.emitDuration(100_000);
     p.engine.emitPosition(40_000);
     let release = () => {};
     p.engine.openGate = new Promise<void>((r) => (release = r));
-    const step = p.state.stepper._next();
+    const step = p.state.next();
     await vi.waitFor(() => expect(p.engine.opened.at(-1)).toBe('/videos/b.mp4'));
     p.engine.emitPosition(41_000);
-    expect(p.state.playback.enginePosition).toBe(0);
-    await p.state.session._persistResume();
+    expect(p.state.enginePosition).toBe(0);
+    vi.advanceTimersByTime(5000);
+    await settle();
     expect(await p.facilities.resumeStore.load('/videos/b.mp4')).toBeNull();
     release();
     await step;
     p.engine.emitPosition(500);
-    expect(p.state.playback.enginePosition).toBe(500);
+    expect(p.state.enginePosition).toBe(500);
   });
 
   it('a queue step while the resume offer is open leaves the new item alone', async () => {
@@ -92,7 +99,7 @@ describe('queue steps', () => {
     p.answer.value = new Promise<boolean>((r) => (answer = r));
     p.engine.emitDuration(100_000);
     await settle();
-    await p.state.stepper._next();
+    await p.state.next();
     answer(true);
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([]);
@@ -108,11 +115,11 @@ describe('queue steps', () => {
     vi.spyOn(p.facilities.bookmarkStore, 'load').mockImplementation(() => new Promise((r) => late.push(r)));
     p.engine.emitDuration(100_000);
     await vi.waitFor(() => expect(late).toHaveLength(1));
-    await p.state.stepper._next();
+    await p.state.next();
     late[0]([new Bookmark(12_000, 'scene of a', new Date(2026, 0, 1))]);
     await settle();
-    expect(p.state.stepper.activeSource.media).toBe('/videos/b.mp4');
-    expect(p.state.tools.bookmarks).toEqual([]);
+    expect(p.state.activeSource.media).toBe('/videos/b.mp4');
+    expect(p.state.bookmarks).toEqual([]);
   });
 
   it('builds the folder queue of a file opened alone, in lower-case name order', async () => {
@@ -121,9 +128,9 @@ describe('queue steps', () => {
       for (const n of ['b.mkv', 'A.mp4', 'c.txt', 'd.mp3']) await fs.writeFile(path.join(root, n), 'x');
       const p = await open({ source: MediaSource.file(localFile(path.join(root, 'b.mkv'))) });
       p.engine.emitDuration(60_000);
-      await vi.waitFor(() => expect(p.state.stepper.queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
-      expect(p.state.stepper.queue.currentIndex).toBe(1);
-      await p.state.stepper._next();
+      await vi.waitFor(() => expect(p.state.queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
+      expect(p.state.queue.currentIndex).toBe(1);
+      await p.state.next();
       expect(p.engine.opened.at(-1)).toBe(path.join(root, 'd.mp3'));
     } finally {
       await fs.rm(root, { recursive: true, force: true });
@@ -135,11 +142,11 @@ describe('queue steps', () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     p.engine.emitDuration(60_000);
     await settle();
-    expect(p.state.stepper.queue).toBe(q);
+    expect(p.state.queue).toBe(q);
     await p.close();
     const u = await open();
     u.engine.emitDuration(60_000);
     await settle();
-    expect(u.state.stepper.queue.items).toEqual([]);
+    expect(u.state.queue.items).toEqual([]);
   });
 });

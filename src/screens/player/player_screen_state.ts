@@ -1,45 +1,59 @@
+import type { AudioConfig } from '../../core/audio_config';
+import type { Bookmark } from '../../core/bookmark';
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { LoopMode, MediaSource } from '../../core/media_source';
-import type { HapticKind, Haptics } from '../../platform/device';
+import type { AspectMode, LoopMode, MediaSource } from '../../core/media_source';
 import type { Stream } from '../../core/stream';
+import type { SubtitleStyleConfig } from '../../core/subtitle_style';
+import type { VideoAdjustConfig } from '../../core/video_adjust_config';
+import type { HapticKind, Haptics } from '../../platform/device';
+import type { PipMode, PipWindow } from '../../platform/pip';
+import type { Player, PlayerTrack } from '../../platform/player';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
+import type { Chapter } from './chapters';
 import { PlayerEngineControl } from './engine_control';
-import { ignore, playHaptic } from './player_deps';
-import type { PlayerPageLife, PlayerScreenArgs } from './player_deps';
+import type { PlayerScreenArgs } from './player_args';
 import type { GestureHandlers } from './player_gestures';
+import { ignore, playHaptic } from './player_helpers';
 import { PlayerInput } from './player_input';
-import type { PageSize } from './player_input';
+import type { PageSize, TouchPoint } from './player_input';
 import { runPlayerCommand } from './player_keys';
-import type { KeyResult, PlayerCommand, PlayerKeyEvent } from './player_keys';
+import type { KeyResult, PlayerCommand, PlayerCommandTarget, PlayerKeyEvent } from './player_keys';
+import { nextLoopMode } from './player_labels';
+import type { OpenMenu } from './player_menu';
 import { PlayerOverlays } from './player_overlays';
+import { PlayerPageRegistry } from './player_page_registry';
 import { PlayerPip } from './player_pip';
 import { PlayerPlayback } from './player_playback';
+import type { ValueListenable } from './player_playback';
+import type { OrientationLock, PipActionsRefresher, PlayerPageLife, ResumeSaver, VerticalDragMode } from './player_ports';
 import { PlayerQueueStepper } from './player_queue_stepper';
 import { PlayerScrubber } from './player_scrubber';
 import { PlayerSession } from './player_session';
+import type { PipFollow } from './player_session';
 import { PlayerSheets } from './player_sheets';
 import { PlayerTimers } from './player_timers';
 import { PlayerTools } from './player_tools';
 
 /**
- * The state of the video player page: one owner of small parts, each with its own operations
- * and fields. The page's views read it through the getters below and act through the command
- * dispatcher, the gesture callbacks and the scrubber.
+ * The state of the video player page: the one owner of its parts, and its one public surface.
+ * The views, the keys, the gestures, the window's buttons and the tests read what the page
+ * shows through the getters and act through the operations below; no one outside reads a part.
  */
-export class PlayerScreenState extends ChangeNotifier {
+export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTarget {
   readonly source: MediaSource;
-  readonly timers = new PlayerTimers();
-  readonly playback: PlayerPlayback;
-  readonly overlays: PlayerOverlays;
-  readonly engine: PlayerEngineControl;
-  readonly stepper: PlayerQueueStepper;
-  readonly tools: PlayerTools;
-  readonly sheets: PlayerSheets;
-  readonly pip: PlayerPip;
-  readonly scrubber: PlayerScrubber;
-  readonly session: PlayerSession;
-  readonly input: PlayerInput;
+  private readonly _registry = new PlayerPageRegistry();
+  private readonly _timers = new PlayerTimers();
+  private readonly _playback: PlayerPlayback;
+  private readonly _overlays: PlayerOverlays;
+  private readonly _engine: PlayerEngineControl;
+  private readonly _stepper: PlayerQueueStepper;
+  private readonly _tools: PlayerTools;
+  private readonly _sheets: PlayerSheets;
+  private readonly _pip: PlayerPip;
+  private readonly _scrubber: PlayerScrubber;
+  private readonly _session: PlayerSession;
+  private readonly _input: PlayerInput;
   private readonly _thumbs: ThumbnailCache;
   private readonly _haptics: Haptics;
   private _closed = false;
@@ -59,77 +73,88 @@ export class PlayerScreenState extends ChangeNotifier {
         if (isOpen()) this.notifyListeners();
       },
     };
-    const timers = this.timers;
     const { haptics, screen } = f;
+    const timers = this._timers;
+    const registry = this._registry;
+    registry.onClose('timers', () => timers.dispose());
     this._thumbs = f.newThumbnailCache();
     this._haptics = haptics;
+    // Parts built later, reached by the earlier ones only once the page runs.
+    const resume: ResumeSaver = { persistResume: () => this._session.persistResume() };
+    const pip: PipFollow & PipActionsRefresher = {
+      refreshPipActions: () => this._pip.refreshPipActions(),
+      listen: () => this._pip.listen(),
+    };
 
-    this.playback = new PlayerPlayback({ life, timers });
-    this.overlays = new PlayerOverlays({ life, timers, haptics, screen });
-    const overlays = this.overlays;
-    const playback = this.playback;
-    this.stepper = new PlayerQueueStepper({
+    const playback = (this._playback = new PlayerPlayback({ life, timers, registry }));
+    const overlays = (this._overlays = new PlayerOverlays({ life, timers, haptics, screen, registry }));
+    const flash = overlays;
+    const stepper = (this._stepper = new PlayerQueueStepper({
       life,
       source: args.source,
       queue: args.queue ?? null,
       playback,
-      overlays,
+      flash,
       haptics,
       buildFolderQueue: f.buildFolderQueue,
-      persistResume: () => this.session._persistResume(),
-      resetItem: () => this._resetItem(),
-      applyLoopPlaylistMode: () => this.engine._applyLoopPlaylistMode(),
-      refreshPipActions: () => this.pip._refreshPipActions(),
-    });
-    const stepper = this.stepper;
-    this.engine = new PlayerEngineControl({
+      resume,
+      resetItem: () => registry.resetItem(),
+      loop: { applyLoopPlaylistMode: () => this._engine.applyLoopPlaylistMode() },
+      pipActions: pip,
+    }));
+    const engine = (this._engine = new PlayerEngineControl({
       life,
       playback,
-      overlays,
+      flash,
+      hideTimer: overlays,
+      levelHud: overlays,
       queue: () => stepper.queue,
       haptics,
       screen,
       folders: f.folders,
       files: f.files,
       audioFx: f.audioFx,
-    });
-    const engine = this.engine;
-    this.tools = new PlayerTools({
+    }));
+    const tools = (this._tools = new PlayerTools({
       life,
       timers,
-      overlays,
-      stepper,
+      registry,
+      flash,
+      item: stepper,
       playback,
       haptics,
       share: f.share,
       clipboard: f.clipboard,
       bookmarkStore: f.bookmarkStore,
-    });
-    this.sheets = new PlayerSheets({
+    }));
+    const scrubber = (this._scrubber = new PlayerScrubber({
       life,
-      openers: args.sheets ?? {},
-      settings: args.settings ?? null,
-      createSubtitleService: f.createSubtitleService,
-      overlays,
+      registry,
       playback,
-      engine,
-      stepper,
-      tools: this.tools,
-    });
-    this.pip = new PlayerPip({ life, pip: f.pip, bridge: f.pipActions, playback, engine, overlays });
-    this.scrubber = new PlayerScrubber({ life, playback, overlays, engine, stepper, haptics, players: f.players });
-    this.session = new PlayerSession({
+      controls: overlays,
+      seeker: engine,
+      item: stepper,
+      haptics,
+      players: f.players,
+    }));
+    this._session = new PlayerSession({
       life,
       source: args.source,
       settings: args.settings ?? null,
       showResumeDialog: args.sheets?.showResumeDialog ?? null,
       timers,
+      registry,
       playback,
-      overlays,
+      flash,
+      hideTimer: overlays,
       engine,
-      stepper,
-      tools: this.tools,
-      pip: this.pip,
+      loop: engine,
+      seeker: engine,
+      queue: stepper,
+      ab: tools,
+      stopAtEnd: tools,
+      bookmarks: tools,
+      pip,
       screen,
       players: f.players,
       log: f.log,
@@ -138,12 +163,38 @@ export class PlayerScreenState extends ChangeNotifier {
       thumbs: this._thumbs,
       requestClose: () => this.requestClose(),
     });
-    this.input = new PlayerInput({
+    this._pip = new PlayerPip({ life, registry, pip: f.pip, bridge: f.pipActions, playback, transport: engine, flash, controls: overlays });
+    this._sheets = new PlayerSheets({
+      life,
+      openers: args.sheets ?? {},
+      settings: args.settings ?? null,
+      createSubtitleService: f.createSubtitleService,
+      hideTimer: overlays,
+      playback,
+      seeker: engine,
+      item: stepper,
+      jump: stepper,
+      videoAdjust: engine,
+      audio: engine,
+      subtitles: engine,
+      shuffle: engine,
+      sleep: tools,
+      ab: tools,
+      share: tools,
+      bookmarks: tools,
+    });
+    this._input = new PlayerInput({
       life,
       playback,
-      overlays,
-      engine,
-      scrubber: this.scrubber,
+      lock: overlays,
+      flash,
+      holds: overlays,
+      levelHud: overlays,
+      hints: overlays,
+      transport: engine,
+      speed: engine,
+      levels: engine,
+      seekHud: scrubber,
       haptics,
       screen,
       run: (c) => this.run(c),
@@ -155,71 +206,121 @@ export class PlayerScreenState extends ChangeNotifier {
     return !this._closed;
   }
 
-  // The read API: what the page shows, for its views and for tests.
-  get controlsVisible(): boolean {
-    return this.overlays.controlsVisible;
-  }
-  get locked(): boolean {
-    return this.overlays.locked;
-  }
-  get flashText(): string {
-    return this.overlays.flashText;
-  }
-  get toasts(): Stream<string> {
-    return this.overlays.toasts;
-  }
-  get playing(): boolean {
-    return this.playback.playing;
-  }
-  get duration(): number {
-    return this.playback.duration;
-  }
-  get enginePosition(): number {
-    return this.playback.enginePosition;
-  }
-  get speed(): number {
-    return this.engine.speed;
-  }
-  get volume(): number {
-    return this.engine.volume;
-  }
-  get queue(): PlaybackQueue {
-    return this.stepper.queue;
-  }
-  get activeSource(): MediaSource {
-    return this.stepper.activeSource;
-  }
-  get thumbs(): ThumbnailCache {
-    return this._thumbs;
-  }
-
-  /** The scrubber's drag, for the seek bar. */
-  scrubStart(): void {
-    this.scrubber._onScrubStart();
-  }
-  scrubChange(value: number): void {
-    this.scrubber._onScrubChange(value);
-  }
-  scrubEnd(value: number): Promise<void> {
-    return this.scrubber._onScrubEnd(value);
-  }
-
-  /** The speed and loop menus of the controls. */
-  setSpeed(rate: number): Promise<void> {
-    return this.engine._setSpeed(rate);
-  }
-  setLoop(mode: LoopMode): Promise<void> {
-    return this.engine._setLoop(mode);
-  }
-
-  haptic(kind: HapticKind): void {
-    playHaptic(this._haptics, kind);
+  // What the page shows.
+  get activeSource(): MediaSource { return this._stepper.activeSource; }
+  get queue(): PlaybackQueue { return this._stepper.queue; }
+  get thumbs(): ThumbnailCache { return this._thumbs; }
+  get player(): Player | null { return this._playback.player; }
+  get playing(): boolean { return this._playback.playing; }
+  get buttonPlaying(): boolean { return this._playback.buttonPlaying; }
+  get buffering(): boolean { return this._playback.buffering; }
+  get duration(): number { return this._playback.duration; }
+  get buffer(): number { return this._playback.buffer; }
+  get enginePosition(): number { return this._playback.enginePosition; }
+  /** The shown position: its own notifier, which only the progress views follow. */
+  get position(): ValueListenable<number> { return this._playback.position; }
+  get scrubbing(): boolean { return this._playback.scrubbing; }
+  get videoWidth(): number | null { return this._playback.videoWidth; }
+  get videoHeight(): number | null { return this._playback.videoHeight; }
+  get controlsVisible(): boolean { return this._overlays.controlsVisible; }
+  get locked(): boolean { return this._overlays.locked; }
+  get flashText(): string { return this._overlays.flashText; }
+  get toasts(): Stream<string> { return this._overlays.toasts; }
+  get levelHudVisible(): boolean { return this._overlays.levelHudVisible; }
+  get vDragMode(): VerticalDragMode | null { return this._overlays.vDragMode; }
+  get rewindHintVisible(): boolean { return this._overlays.rewindHintVisible; }
+  get forwardHintVisible(): boolean { return this._overlays.forwardHintVisible; }
+  get aspect(): AspectMode { return this._overlays.aspect; }
+  get orientationLock(): OrientationLock { return this._overlays.orientationLock; }
+  get menu(): OpenMenu | null { return this._overlays.menu; }
+  get speed(): number { return this._engine.speed; }
+  get loopMode(): LoopMode { return this._engine.loopMode; }
+  get subtitleStyle(): SubtitleStyleConfig { return this._engine.subtitleStyle; }
+  get subtitleDelay(): number { return this._engine.subtitleDelay; }
+  get audioConfig(): AudioConfig { return this._engine.audioConfig; }
+  get videoAdjust(): VideoAdjustConfig { return this._engine.videoAdjust; }
+  get brightness(): number { return this._engine.brightness; }
+  get volume(): number { return this._engine.volume; }
+  get muted(): boolean { return this._engine.muted; }
+  get pointA(): number | null { return this._tools.pointA; }
+  get pointB(): number | null { return this._tools.pointB; }
+  get bookmarks(): readonly Bookmark[] { return this._tools.bookmarks; }
+  get sleepRemaining(): number | null { return this._tools.sleepRemaining; }
+  get sleepStopAtEnd(): boolean { return this._tools.sleepStopAtEnd; }
+  get chapters(): readonly Chapter[] { return this._session.chapters; }
+  get watched(): number { return this._session.watched; }
+  get resumeChecked(): boolean { return this._session.resumeChecked; }
+  get seekOrigin(): number | null { return this._scrubber.seekOrigin; }
+  get seekOverlayVisible(): boolean { return this._scrubber.seekOverlayVisible; }
+  get seekTarget(): ValueListenable<number> { return this._scrubber.seekTarget; }
+  get previewPlayer(): Player | null { return this._scrubber.previewPlayer; }
+  get previewPath(): string | null { return this._scrubber.previewPath; }
+  get speedBeforeBoost(): number | null { return this._input.speedBeforeBoost; }
+  get pipModes(): Stream<PipMode> { return this._pip.modeChanges; }
+  get pipWindows(): Stream<PipWindow | null> { return this._pip.windowChanges; }
+  /** The centre controls fade while a seek HUD, a hint or a scrub is on screen. */
+  get busy(): boolean {
+    return this.scrubbing || this.seekOverlayVisible || this.rewindHintVisible || this.forwardHintVisible;
   }
 
+  // What the user can do: the commands, then the sheets' and menus' callbacks.
+  togglePlayPause(): Promise<void> { return this._engine.togglePlayPause(); }
+  seekRelative(deltaMs: number): Promise<void> { return this._engine.seekRelative(deltaMs); }
+  seekTo(ms: number): Promise<void> { return this._engine.seekTo(ms); }
+  adjustVolume(delta: number): Promise<void> { return this._engine.adjustVolume(delta); }
+  toggleMute(): Promise<void> { return this._engine.toggleMute(); }
+  toggleControls(): void { this._overlays.toggleControls(); }
+  toggleLock(): void { this._overlays.toggleLock(); }
+  stepSpeed(delta: number): Promise<void> { return this._input.stepSpeed(delta); }
+  frameStepBackward(): Promise<void> { return this._engine.frameStepBackward(); }
+  frameStepForward(): Promise<void> { return this._engine.frameStepForward(); }
+  takeScreenshot(): Promise<void> { return this._engine.takeScreenshot(); }
+  addBookmark(): Promise<void> { return this._tools.addBookmark(); }
+  openMediaInfoSheet(): Promise<void> { return this._sheets.openMediaInfoSheet(); }
+  next(): Promise<void> { return this._stepper.next(); }
+  previous(): Promise<void> { return this._stepper.previous(); }
+  toggleSubtitle(): Promise<void> { return this._engine.toggleSubtitle(); }
+  cycleLoop(): Promise<void> { return this._engine.setLoop(nextLoopMode(this._engine.loopMode)); }
+  cycleAspect(): void { this._overlays.cycleAspect(); }
+  cycleOrientationLock(): void { this._overlays.cycleOrientationLock(); }
+  openSettings(): Promise<void> { return this._sheets.openSettings(); }
+  openSubtitleFetchSheet(): Promise<void> { return this._sheets.openSubtitleFetchSheet(); }
+  enterPip(): Promise<void> { return this._pip.enterPip(); }
+  setSpeed(rate: number): Promise<void> { return this._engine.setSpeed(rate); }
+  setLoop(mode: LoopMode): Promise<void> { return this._engine.setLoop(mode); }
+  setAspect(aspect: AspectMode): void { this._overlays.setAspect(aspect); }
+  setVideoAdjust(config: VideoAdjustConfig): void { this._engine.setVideoAdjust(config); }
+  setAudioConfig(config: AudioConfig): void { this._engine.setAudioConfig(config); }
+  setSubtitleStyle(config: SubtitleStyleConfig): void { this._engine.setSubtitleStyle(config); }
+  setSubtitleSync(delayMs: number): Promise<void> { return this._engine.setSubtitleSync(delayMs); }
+  toggleShuffle(): void { this._engine.toggleShuffle(); }
+  startSleepTimer(ms: number): void { this._tools.startSleepTimer(ms); }
+  pickSleep(ms: number | null): void { this._tools.pickSleep(ms); }
+  setSleepStopAtEnd(): void { this._tools.setSleepStopAtEnd(); }
+  cancelSleepTimer(): void { this._tools.cancelSleepTimer(); }
+  setPointA(): void { this._tools.setPointA(); }
+  setPointB(): void { this._tools.setPointB(); }
+  clearAB(): void { this._tools.clearAB(); }
+  shareTimestamp(): Promise<void> { return this._tools.shareTimestamp(); }
+  openQueueSheet(): Promise<void> { return this._sheets.openQueueSheet(); }
+  jumpTo(index: number): Promise<void> { return this._sheets.jumpTo(index); }
+  openBookmarksSheet(): Promise<void> { return this._sheets.openBookmarksSheet(); }
+  openVideoAdjust(): Promise<void> { return this._sheets.openVideoAdjust(); }
+  openAudioPanel(): Promise<void> { return this._sheets.openAudioPanel(); }
+  openSubtitleStylingSheet(): Promise<void> { return this._sheets.openSubtitleStylingSheet(); }
+  /** A row of the audio pill's menu: that track on the main engine ("aid"). */
+  selectAudioTrack(track: PlayerTrack): void {
+    void this._playback.player?.setAudioTrack(track).catch(() => {});
+  }
+  openMenu(menu: OpenMenu): void { this._overlays.openMenu(menu); }
+  closeMenu(): void { this._overlays.closeMenu(); }
+  /** The seek bar's drag. */
+  scrubStart(): void { this._scrubber.scrubStart(); }
+  scrubChange(value: number): void { this._scrubber.scrubChange(value); }
+  scrubEnd(value: number): Promise<void> { return this._scrubber.scrubEnd(value); }
   /** Shows the controls for the next 3 s, as a touch that re-arms the hide timer does. */
-  showControls(): void {
-    this.overlays._resetHideTimer();
-  }
+  showControls(): void { this._overlays.resetHideTimer(); }
+  haptic(kind: HapticKind): void { playHaptic(this._haptics, kind); }
 
   /** Runs one command of the page, as a key or a button does. */
   run(command: PlayerCommand): void {
@@ -227,7 +328,7 @@ export class PlayerScreenState extends ChangeNotifier {
   }
 
   onKey(event: PlayerKeyEvent): KeyResult {
-    return this.input._onKeyEvent(event);
+    return this._input.onKeyEvent(event);
   }
 
   /** The route stack's close, given by the page's view. */
@@ -239,53 +340,53 @@ export class PlayerScreenState extends ChangeNotifier {
     this._requestClose?.();
   }
 
-  /** The gestures on the picture; `size` is the page's size when the gesture happens. */
+  // The gestures on the picture; `size` is the page's size when the gesture happens.
+  tap(inPip: boolean): void {
+    if (inPip) void this._engine.togglePlayPause();
+    else this._overlays.toggleControls();
+  }
+  doubleTap(p: TouchPoint, size: PageSize): void { this._input.handleDoubleTap(p, size); }
+  longPressStart(): void { this._input.onLongPressStart(); }
+  longPressEnd(): void { this._input.onLongPressEnd(); }
+  horizontalDragStart(p: TouchPoint): void { this._input.handleHorizontalStart(p); }
+  horizontalDragUpdate(p: TouchPoint, size: PageSize): void { this._input.handleHorizontalUpdate(p, size); }
+  horizontalDragEnd(): Promise<void> { return this._input.handleHorizontalEnd(); }
+  verticalDragStart(p: TouchPoint, left: boolean): void { this._input.handleVerticalStart(p, left); }
+  verticalDragUpdate(p: TouchPoint, size: PageSize): Promise<void> { return this._input.handleVerticalUpdate(p, size); }
+  verticalDragEnd(): void { this._input.handleVerticalEnd(); }
+
   gestureCallbacks(size: () => PageSize, inPip: () => boolean): GestureHandlers {
-    const input = this.input;
     return {
-      onTap: () => {
-        if (inPip()) void this.engine._togglePlayPause();
-        else this.overlays._toggleControls();
-      },
-      onDoubleTapDown: (p) => input._handleDoubleTap(p, size()),
-      onLongPressStart: () => input._onLongPressStart(),
-      onLongPressEnd: () => input._onLongPressEnd(),
-      onHorizontalStart: (p) => input._handleHorizontalStart(p),
-      onHorizontalUpdate: (p) => input._handleHorizontalUpdate(p, size()),
-      onHorizontalEnd: () => void input._handleHorizontalEnd(),
-      onVerticalStart: (p, left) => input._handleVerticalStart(p, left),
-      onVerticalUpdate: (p) => void input._handleVerticalUpdate(p, size()),
-      onVerticalEnd: () => input._handleVerticalEnd(),
+      onTap: () => this.tap(inPip()),
+      onDoubleTapDown: (p) => this.doubleTap(p, size()),
+      onLongPressStart: () => this.longPressStart(),
+      onLongPressEnd: () => this.longPressEnd(),
+      onHorizontalStart: (p) => this.horizontalDragStart(p),
+      onHorizontalUpdate: (p) => this.horizontalDragUpdate(p, size()),
+      onHorizontalEnd: () => void this.horizontalDragEnd(),
+      onVerticalStart: (p, left) => this.verticalDragStart(p, left),
+      onVerticalUpdate: (p) => void this.verticalDragUpdate(p, size()),
+      onVerticalEnd: () => this.verticalDragEnd(),
     };
   }
 
   /** Page start; resolves once the engine exists and the first item is being opened. */
   start(): Promise<void> {
-    return this.session.start();
+    return this._session.start();
   }
 
-  /** A queue step clears what belonged to the item that went, in every part. */
-  private _resetItem(): void {
-    void this.scrubber._disposeSeekPreview();
-    this.session._resetItem();
-    this.tools._resetItem();
-    this.playback._resetItem();
-  }
-
-  /** Page close: nothing is left listening, ticking or holding the engine afterwards. */
+  /**
+   * Page close: the stops the parts registered run stage by stage (subscriptions, timers, final
+   * saves, preview release, notifiers, screen); the page counts as closed once the saves have
+   * taken their values. Nothing is left listening, ticking or holding the engine afterwards.
+   */
   close(): void {
     if (this._closed) return;
-    this.session._cancelSubscriptions();
-    this.pip.dispose();
-    this.timers.dispose();
-    const last = this.session._finalWrites();
-    this._closed = true;
-    last.push(this.scrubber._disposeSeekPreview());
-    this.playback.dispose();
-    this.overlays.dispose();
-    last.push(...this.session._release());
-    for (const p of last) ignore(p);
-    this._closeWork = Promise.allSettled(last).then(() => undefined);
+    const started = this._registry.close((stage) => {
+      if (stage === 'finalSaves') this._closed = true;
+    });
+    for (const p of started) ignore(p);
+    this._closeWork = Promise.allSettled(started).then(() => undefined);
     this.dispose();
   }
 

@@ -4,8 +4,10 @@ import { MediaSource, localFile } from '../../core/media_source';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
 import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
+import { RecordingPlayerFactory } from '../../../test/support/recording_player';
 import type { RecordingPlayer } from '../../../test/support/recording_player';
-import { bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './player_scrubber';
+import { PlayerPageRegistry } from './player_page_registry';
+import { PlayerScrubber, bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './player_scrubber';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {
@@ -38,6 +40,45 @@ async function open(source: MediaSource, queue?: PlaybackQueue): Promise<PlayerP
   return page;
 }
 
+/**
+ * A scrubber alone, on stand-ins for the parts it reaches: a drag on a file makes the preview
+ * instance of that file.
+ */
+function bareScrubber() {
+  const factory = new RecordingPlayerFactory();
+  const registry = new PlayerPageRegistry();
+  let mounted = true;
+  const item = { activeSource: MediaSource.file(localFile(fileA)) };
+  const scrubber = new PlayerScrubber({
+    life: {
+      get mounted() {
+        return mounted;
+      },
+      changed: () => {},
+    },
+    registry,
+    playback: { setScrubbing: () => {}, showPosition: () => {}, enginePosition: 0 },
+    controls: { holdControls: () => {}, releaseControls: () => {}, resetHideTimer: () => {} },
+    seeker: { seekTo: async () => {} },
+    item,
+    haptics: { feedback: async () => {} },
+    players: factory,
+  });
+  return {
+    factory,
+    scrubber,
+    /** A whole slider drag while `path` is the item being played. */
+    dragOn: async (path: string) => {
+      item.activeSource = MediaSource.file(localFile(path));
+      scrubber.scrubStart();
+      await scrubber.scrubEnd(0);
+    },
+    close: () => {
+      for (const p of registry.close((stage) => stage === 'finalSaves' && (mounted = false))) p.catch(() => {});
+    },
+  };
+}
+
 /** The instance made after the main one, in order. */
 const previews = (p: PlayerPage): RecordingPlayer[] => p.factory.created.slice(1);
 
@@ -68,15 +109,15 @@ describe('a slider drag', () => {
     const p = await open(MediaSource.file(localFile(fileA)));
     const s = p.state;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    s.scrubber._onScrubStart();
-    expect([s.playback.scrubbing, s.scrubber.seekOverlayVisible, s.scrubber.seekOrigin]).toEqual([true, true, 30_000]);
-    s.scrubber._onScrubChange(61_234.9);
-    expect(s.playback.position.value).toBe(61_234);
-    expect(s.playback.seekTarget.value).toBe(61_234);
+    s.scrubStart();
+    expect([s.scrubbing, s.seekOverlayVisible, s.seekOrigin]).toEqual([true, true, 30_000]);
+    s.scrubChange(61_234.9);
+    expect(s.position.value).toBe(61_234);
+    expect(s.seekTarget.value).toBe(61_234);
     p.engine.emitPosition(31_000);
     // Past the position redraw's trailing update: the thumb's value stands.
     vi.advanceTimersByTime(300);
-    expect(s.playback.position.value).toBe(61_234);
+    expect(s.position.value).toBe(61_234);
     vi.useRealTimers();
 
     const seek = deferred();
@@ -85,31 +126,36 @@ describe('a slider drag', () => {
       await seek.promise;
       return engineSeek(ms);
     };
-    const ended = s.scrubber._onScrubEnd(70_000.6);
+    const ended = s.scrubEnd(70_000.6);
     await settle();
-    expect(s.scrubber.seekOverlayVisible).toBe(true);
+    expect(s.seekOverlayVisible).toBe(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     seek.resolve();
     await ended;
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 70_000 }]);
-    expect([s.playback.scrubbing, s.scrubber.seekOverlayVisible, s.scrubber.seekOrigin]).toEqual([false, false, null]);
-    expect(s.timers.isActive('hide')).toBe(true);
+    expect([s.scrubbing, s.seekOverlayVisible, s.seekOrigin]).toEqual([false, false, null]);
+    // The controls hide 3 s after the drag, as after any touch.
+    vi.advanceTimersByTime(2_999);
+    expect(s.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(s.controlsVisible).toBe(false);
   });
 
   it('on a stream shows the HUD with no preview instance', async () => {
     const p = await open(MediaSource.url('https://example.test/live.m3u8'));
-    p.state.scrubber._onScrubStart();
-    p.state.scrubber._onScrubChange(40_000);
+    p.state.scrubStart();
+    p.state.scrubChange(40_000);
     await settle();
-    expect(p.state.scrubber.seekOverlayVisible).toBe(true);
+    expect(p.state.seekOverlayVisible).toBe(true);
     expect(previews(p)).toEqual([]);
-    expect(p.state.scrubber._previewVideo).toBeNull();
+    expect(p.state.previewPlayer).toBeNull();
   });
 });
 
 describe('the live seek preview', () => {
   it('opens the file on a muted instance without audio, cache or exact seeks, paused on one picture', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state.scrubber._onScrubStart();
+    p.state.scrubStart();
     await settle(10);
     const [preview] = previews(p);
     expect(preview.options.muted).toBe(true);
@@ -126,8 +172,8 @@ describe('the live seek preview', () => {
     ]);
     expect(preview.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 30_000 }]);
     expect(preview.callsOf('open')).toEqual([{ kind: 'open', location: fileA, play: false }]);
-    expect(p.state.scrubber.previewPath).toBe(fileA);
-    expect(p.state.scrubber.previewPlayer).toBe(preview);
+    expect(p.state.previewPath).toBe(fileA);
+    expect(p.state.previewPlayer).toBe(preview);
   });
 
   it('skips a refused property and goes on with the others', async () => {
@@ -138,19 +184,19 @@ describe('the live seek preview', () => {
       r.failing.add('setProperty:hr-seek');
       return r;
     };
-    p.state.scrubber._onScrubStart();
+    p.state.scrubStart();
     await settle(10);
     expect(previews(p)[0].writes).toEqual([
       ['audio', 'no'],
       ['hr-seek', 'no'],
       ['cache', 'no'],
     ]);
-    expect(p.state.scrubber.previewPath).toBe(fileA);
+    expect(p.state.previewPath).toBe(fileA);
   });
 
   it('keeps at most one preview seek in flight and sends the latest target last', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state.scrubber._onScrubStart();
+    p.state.scrubStart();
     await settle(10);
     const [preview] = previews(p);
     preview.clearCalls();
@@ -167,11 +213,11 @@ describe('the live seek preview', () => {
       inFlight--;
       return seek(ms);
     };
-    for (const t of [1_000, 2_000, 3_000, 4_000]) p.state.scrubber._onScrubChange(t);
+    for (const t of [1_000, 2_000, 3_000, 4_000]) p.state.scrubChange(t);
     await settle();
     gates[0].resolve();
     await settle();
-    p.state.scrubber._onScrubChange(5_000);
+    p.state.scrubChange(5_000);
     gates[1].resolve();
     await settle();
     gates[2]?.resolve();
@@ -181,7 +227,7 @@ describe('the live seek preview', () => {
     expect(preview.callsOf('seek').map((c) => c.positionMs)).toEqual([1_000, 4_000, 5_000]);
     // Nothing is left in flight: the next target goes at once.
     const sent = gates.length;
-    p.state.scrubber._onScrubChange(6_000);
+    p.state.scrubChange(6_000);
     await settle();
     expect(gates).toHaveLength(sent + 1);
     gates.at(-1)!.resolve();
@@ -191,10 +237,10 @@ describe('the live seek preview', () => {
 
   it('reuses the instance for a second drag on the same file', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state.scrubber._onScrubStart();
+    p.state.scrubStart();
     await settle(10);
-    await p.state.scrubber._onScrubEnd(40_000);
-    p.state.scrubber._onScrubStart();
+    await p.state.scrubEnd(40_000);
+    p.state.scrubStart();
     await settle(10);
     expect(previews(p)).toHaveLength(1);
     expect(previews(p)[0].disposed).toBe(false);
@@ -203,46 +249,47 @@ describe('the live seek preview', () => {
   it('is released when the queue moves on, and the next drag previews the new item', async () => {
     const queue = PlaybackQueue.fromList([QueueItem.fromFile(localFile(fileA)), QueueItem.fromFile(localFile(fileB))], 0);
     const p = await open(MediaSource.file(localFile(fileA)), queue);
-    p.state.scrubber._onScrubStart();
+    p.state.scrubStart();
     await settle(10);
-    await p.state.scrubber._onScrubEnd(40_000);
+    await p.state.scrubEnd(40_000);
     const [first] = previews(p);
     first.clearCalls();
-    await p.state.stepper._next();
+    await p.state.next();
     await settle();
     expect(first.disposed).toBe(true);
-    expect(p.state.scrubber._previewVideo).toBeNull();
+    expect(p.state.previewPlayer).toBeNull();
     // A horizontal drag before the next slider drag has no instance to move.
-    p.state.input._handleHorizontalStart({ x: 100, y: 100 });
-    p.state.input._handleHorizontalUpdate({ x: 300, y: 100 }, { width: 900, height: 600 });
+    p.state.horizontalDragStart({ x: 100, y: 100 });
+    p.state.horizontalDragUpdate({ x: 300, y: 100 }, { width: 900, height: 600 });
     await settle();
     expect(first.callsOf('seek')).toEqual([]);
-    p.state.scrubber._onScrubStart();
+    p.state.scrubStart();
     await settle(10);
     expect(previews(p)).toHaveLength(2);
     expect(previews(p)[1].opened).toEqual([fileB]);
   });
 
   it('a set-up that fails releases its own instance and the HUD falls back to cached frames', async () => {
-    const p = await open(MediaSource.file(localFile(fileA)));
-    const create = p.factory.create.bind(p.factory);
-    p.factory.create = async (o) => {
+    const b = bareScrubber();
+    const create = b.factory.create.bind(b.factory);
+    b.factory.create = async (o) => {
       const r = await create(o);
       r.failing.add('open');
       return r;
     };
-    await p.state.scrubber._initSeekPreview(fileA);
-    expect(previews(p)[0].disposed).toBe(true);
-    expect(p.state.scrubber.previewPlayer).toBeNull();
-    expect(p.state.scrubber.previewPath).toBeNull();
+    await b.dragOn(fileA);
+    await settle();
+    expect(b.factory.created[0].disposed).toBe(true);
+    expect(b.scrubber.previewPlayer).toBeNull();
+    expect(b.scrubber.previewPath).toBeNull();
   });
 
   it('overlapping set-ups: the older one fails after being replaced and releases nothing of the newer', async () => {
-    const p = await open(MediaSource.file(localFile(fileA)));
+    const b = bareScrubber();
     const hold = deferred();
-    const create = p.factory.create.bind(p.factory);
+    const create = b.factory.create.bind(b.factory);
     let made = 0;
-    p.factory.create = async (o) => {
+    b.factory.create = async (o) => {
       const r = await create(o);
       if (made++ === 0) {
         const openA = r.open.bind(r);
@@ -253,67 +300,66 @@ describe('the live seek preview', () => {
       }
       return r;
     };
-    const first = p.state.scrubber._initSeekPreview(fileA);
+    await b.dragOn(fileA);
     await settle(5);
-    const [a] = previews(p);
-    expect(p.state.scrubber.previewPlayer).toBe(a);
-    await p.state.scrubber._initSeekPreview(fileB);
-    const [, b] = previews(p);
+    const [a] = b.factory.created;
+    expect(b.scrubber.previewPlayer).toBe(a);
+    await b.dragOn(fileB);
+    await settle(5);
+    const [, second] = b.factory.created;
     expect(a.disposed).toBe(true);
-    expect(p.state.scrubber.previewPlayer).toBe(b);
+    expect(b.scrubber.previewPlayer).toBe(second);
     // The first set-up's open now fails: its instance is gone.
     a.failing.add('open');
     hold.resolve();
-    await first;
     await settle();
-    expect(b.disposed).toBe(false);
-    expect(p.state.scrubber.previewPlayer).toBe(b);
-    expect(p.state.scrubber.previewPath).toBe(fileB);
+    expect(second.disposed).toBe(false);
+    expect(b.scrubber.previewPlayer).toBe(second);
+    expect(b.scrubber.previewPath).toBe(fileB);
   });
 
   it('overlapping set-ups: an instance made for a replaced set-up is released and never installed', async () => {
-    const p = await open(MediaSource.file(localFile(fileA)));
+    const b = bareScrubber();
     const hold = deferred();
-    const create = p.factory.create.bind(p.factory);
+    const create = b.factory.create.bind(b.factory);
     let made = 0;
-    p.factory.create = async (o) => {
+    b.factory.create = async (o) => {
       if (made++ === 0) await hold.promise;
       return create(o);
     };
-    const first = p.state.scrubber._initSeekPreview(fileA);
+    await b.dragOn(fileA);
     await settle();
-    await p.state.scrubber._initSeekPreview(fileB);
+    await b.dragOn(fileB);
+    await settle();
     hold.resolve();
-    await first;
     await settle();
-    const [b, a] = previews(p);
-    expect(b.opened).toEqual([fileB]);
-    expect(a.disposed).toBe(true);
-    expect(a.opened).toEqual([]);
-    expect(p.state.scrubber.previewPlayer).toBe(b);
-    expect(b.disposed).toBe(false);
+    const [second, first] = b.factory.created;
+    expect(second.opened).toEqual([fileB]);
+    expect(first.disposed).toBe(true);
+    expect(first.opened).toEqual([]);
+    expect(b.scrubber.previewPlayer).toBe(second);
+    expect(second.disposed).toBe(false);
   });
 
   it('a set-up still running when the page closes leaves no instance behind', async () => {
-    const p = await open(MediaSource.file(localFile(fileA)));
+    const b = bareScrubber();
     const hold = deferred();
-    const create = p.factory.create.bind(p.factory);
-    p.factory.create = async (o) => {
+    const create = b.factory.create.bind(b.factory);
+    b.factory.create = async (o) => {
       await hold.promise;
       return create(o);
     };
-    const setup = p.state.scrubber._initSeekPreview(fileA);
+    await b.dragOn(fileA);
     await settle();
-    p.state.close();
+    b.close();
     hold.resolve();
-    await setup;
     await settle();
-    expect(previews(p).every((x) => x.disposed)).toBe(true);
+    expect(b.factory.created.every((x) => x.disposed)).toBe(true);
   });
 
   it('is released when the page closes', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state.scrubber._onScrubStart();
+    p.state.scrubStart();
     await settle(10);
     p.state.close();
     await settle();

@@ -1,13 +1,12 @@
 import type { Bookmark } from '../../core/bookmark';
 import type { Haptics } from '../../platform/device';
 import type { Player, PlayerFactory } from '../../platform/player';
+import { ValueNotifier } from '../../ui/value_notifier';
 import type { Chapter } from './chapters';
-import type { PlayerEngineControl } from './engine_control';
-import { playHaptic } from './player_deps';
-import type { PlayerPageLife } from './player_deps';
-import type { PlayerOverlays } from './player_overlays';
-import type { PlayerPlayback } from './player_playback';
-import type { PlayerQueueStepper } from './player_queue_stepper';
+import { playHaptic } from './player_helpers';
+import type { PageRegistry } from './player_page_registry';
+import type { ValueListenable } from './player_playback';
+import type { ActiveItem, ControlsHolder, HideTimer, ItemReports, PlayerPageLife, ScrubLink, SeekHud, Seeker } from './player_ports';
 
 /** The scrubber's length in whole milliseconds: the duration once known, else 1. */
 export function scrubLength(durationMs: number): number {
@@ -56,10 +55,11 @@ const kPreviewProperties: readonly [string, string][] = [
 
 export interface PlayerScrubberDeps {
   readonly life: PlayerPageLife;
-  readonly playback: PlayerPlayback;
-  readonly overlays: PlayerOverlays;
-  readonly engine: PlayerEngineControl;
-  readonly stepper: PlayerQueueStepper;
+  readonly registry: PageRegistry;
+  readonly playback: ScrubLink & Pick<ItemReports, 'enginePosition'>;
+  readonly controls: ControlsHolder & Pick<HideTimer, 'resetHideTimer'>;
+  readonly seeker: Seeker;
+  readonly item: Pick<ActiveItem, 'activeSource'>;
   readonly haptics: Haptics;
   readonly players: PlayerFactory;
 }
@@ -69,7 +69,7 @@ export interface PlayerScrubberDeps {
  * a second, muted engine instance on the file being played, moved to each drag target with at
  * most one seek in flight.
  */
-export class PlayerScrubber {
+export class PlayerScrubber implements SeekHud {
   private _previewPlayer: Player | null = null;
   private _previewPath: string | null = null;
   private _previewPending: number | null = null;
@@ -77,13 +77,20 @@ export class PlayerScrubber {
   /** Position when a seek drag started; none when no drag is under way. */
   private _seekOrigin: number | null = null;
   private _seekOverlayVisible = false;
+  /** Target position while seeking by drag or scrubber (`_seekTarget`). */
+  private readonly _seekTarget = new ValueNotifier<number>(0);
   /**
    * Each preview set-up runs under a generation; a dispose or a newer set-up makes it stale, so
    * that a slow set-up never installs, or releases, an instance that is not its own.
    */
   private _previewGeneration = 0;
 
-  constructor(private readonly _d: PlayerScrubberDeps) {}
+  constructor(private readonly _d: PlayerScrubberDeps) {
+    // The preview follows the item being played: the next drag opens it on the new file.
+    _d.registry.onItemReset(() => void this._disposeSeekPreview());
+    _d.registry.onClose('previewRelease', () => this._disposeSeekPreview());
+    _d.registry.onClose('notifiers', () => this._seekTarget.dispose());
+  }
 
   get seekOrigin(): number | null {
     return this._seekOrigin;
@@ -91,13 +98,15 @@ export class PlayerScrubber {
   get seekOverlayVisible(): boolean {
     return this._seekOverlayVisible;
   }
-  /** The muted preview instance while it exists. */
+  /** The muted preview instance while it exists (`_previewPlayer`; `_previewVideo` is its view). */
   get previewPlayer(): Player | null {
     return this._previewPlayer;
   }
-  /** The controller of the preview view: the view draws the preview instance's frames. */
-  get _previewVideo(): Player | null {
-    return this._previewPlayer;
+  get seekTarget(): ValueListenable<number> {
+    return this._seekTarget;
+  }
+  get seekTargetValue(): number {
+    return this._seekTarget.value;
   }
   /** The file the preview instance has open. */
   get previewPath(): string | null {
@@ -105,51 +114,56 @@ export class PlayerScrubber {
   }
 
   /** Opens the seek HUD on `origin`. */
-  _showSeekHud(origin: number): void {
+  showSeekHud(origin: number): void {
     this._seekOrigin = origin;
-    this._d.playback._seekTarget.value = origin;
+    this._seekTarget.value = origin;
     this._seekOverlayVisible = true;
     this._d.life.changed();
   }
 
-  _hideSeekHud(): void {
+  /** The HUD and the preview follow a drag's target; the main engine stays put. */
+  moveSeekTarget(ms: number): void {
+    this._seekTarget.value = ms;
+    void this._seekPreviewTo(ms);
+  }
+
+  hideSeekHud(): void {
     this._seekOrigin = null;
     this._seekOverlayVisible = false;
     this._d.life.changed();
   }
 
   /** Slider drag start. */
-  _onScrubStart(): void {
+  scrubStart(): void {
     const { life, playback } = this._d;
     if (!life.mounted) return;
     playHaptic(this._d.haptics, 'selection');
-    this._d.overlays._holdControls('scrub');
-    playback._setScrubbing(true);
-    this._showSeekHud(playback.enginePosition);
-    const file = this._d.stepper.activeSource.localFile;
+    this._d.controls.holdControls('scrub');
+    playback.setScrubbing(true);
+    this.showSeekHud(playback.enginePosition);
+    const file = this._d.item.activeSource.localFile;
     if (file) void this._initSeekPreview(file.path);
   }
 
   /** Slider change: the read-out and the HUD follow the thumb. */
-  _onScrubChange(value: number): void {
+  scrubChange(value: number): void {
     if (!this._d.life.mounted) return;
     const t = Math.trunc(value);
-    this._d.playback._position.value = t;
-    this._d.playback._seekTarget.value = t;
-    void this._seekPreviewTo(t);
+    this._d.playback.showPosition(t);
+    this.moveSeekTarget(t);
   }
 
   /** Slider drag end: the main engine seeks first; the HUD goes only once that seek is done. */
-  async _onScrubEnd(value: number): Promise<void> {
-    await this._d.engine._seekTo(Math.trunc(value));
+  async scrubEnd(value: number): Promise<void> {
+    await this._d.seeker.seekTo(Math.trunc(value));
     if (!this._d.life.mounted) return;
-    this._d.playback._setScrubbing(false);
-    this._hideSeekHud();
-    this._d.overlays._releaseControls('scrub');
-    this._d.overlays._resetHideTimer();
+    this._d.playback.setScrubbing(false);
+    this.hideSeekHud();
+    this._d.controls.releaseControls('scrub');
+    this._d.controls.resetHideTimer();
   }
 
-  async _initSeekPreview(path: string): Promise<void> {
+  private async _initSeekPreview(path: string): Promise<void> {
     if (this._previewPath === path && this._previewPlayer !== null) return;
     const released = this._disposeSeekPreview();
     const gen = this._previewGeneration;
@@ -180,7 +194,7 @@ export class PlayerScrubber {
       this._previewPath = path;
       this._d.life.changed();
       // Seeks sent while the file was still opening are lost; the latest target goes again.
-      if (this._seekOrigin !== null) void this._seekPreviewTo(this._d.playback._seekTarget.value);
+      if (this._seekOrigin !== null) void this._seekPreviewTo(this._seekTarget.value);
     } catch {
       // Only this set-up's own instance, and only while it is still the current one.
       if (current() && player !== null && this._previewPlayer === player) await this._disposeSeekPreview();
@@ -188,7 +202,7 @@ export class PlayerScrubber {
   }
 
   /** Moves the preview; targets that arrive while a seek is in flight replace each other. */
-  async _seekPreviewTo(target: number): Promise<void> {
+  private async _seekPreviewTo(target: number): Promise<void> {
     if (this._previewPlayer === null) return;
     this._previewPending = target;
     if (this._previewSeeking) return;
@@ -211,7 +225,7 @@ export class PlayerScrubber {
   }
 
   /** Releases the muted preview instance, if any. */
-  async _disposeSeekPreview(): Promise<void> {
+  private async _disposeSeekPreview(): Promise<void> {
     this._previewGeneration++;
     const old = this._previewPlayer;
     this._previewPlayer = null;

@@ -3,7 +3,7 @@ import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import { ResumeStore } from '../../services/resume_store';
-import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
+import { openPlayerPage, queueOf, setAB, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
 import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../platform/player';
 import { kDemuxerCacheBytes } from './player_session';
@@ -35,14 +35,15 @@ describe('page start and close', () => {
     expect(p.engine.options.bufferSize).toBe(kDemuxerCacheBytes);
     expect(p.engine.log.filter((l) => l.startsWith('volume-max'))).toEqual(['volume-max=200']);
     expect(p.engine.callsOf('open')).toEqual([{ kind: 'open', location: url, play: true }]);
-    expect(p.state.overlays.controlsVisible).toBe(true);
+    expect(p.state.controlsVisible).toBe(true);
   });
 
   it('leaves nothing listening or ticking after close, releases the engine and restores the screen', async () => {
     fakeTimers();
     const p = await open();
-    p.state.overlays._showFlash('x');
-    p.state.tools._cancelSleepTimer({ silent: true });
+    // A toast and a sleep timer tick while the page is open.
+    p.state.cycleAspect();
+    p.state.startSleepTimer(60_000);
     p.engine.emitPosition(1000);
     p.state.close();
     expect(vi.getTimerCount()).toBe(0);
@@ -52,11 +53,11 @@ describe('page start and close', () => {
     expect(await screen.isKeepScreenOn()).toBe(false);
     expect(await screen.isImmersive()).toBe(false);
     expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight']);
-    const before = p.state.playback.duration;
+    const before = p.state.duration;
     p.engine.emitDuration(99_000);
     p.engine.emitPosition(5000);
-    expect(p.state.playback.duration).toBe(before);
-    expect(p.state.playback.enginePosition).toBe(1000);
+    expect(p.state.duration).toBe(before);
+    expect(p.state.enginePosition).toBe(1000);
   });
 
   it.each([
@@ -68,7 +69,7 @@ describe('page start and close', () => {
     let closed = 0;
     p.state.setRequestClose(() => closed++);
     p.engine.emitError(message);
-    expect(p.state.overlays.flashText).toBe(closes ? PLAYER_LOST_MESSAGE : '');
+    expect(p.state.flashText).toBe(closes ? PLAYER_LOST_MESSAGE : '');
     vi.advanceTimersByTime(kPlayerLostCloseMs - 1);
     expect(closed).toBe(0);
     vi.advanceTimersByTime(1);
@@ -166,7 +167,7 @@ describe('resume points and counters', () => {
     p.engine.emitPlaying(false);
     p.engine.emitPosition(12_000);
     // 0→1000, 1000→2000, 2000→2500, 60000→60500 and 10000→11000 count; the jumps do not.
-    expect(p.state.session.watched).toBe(4000);
+    expect(p.state.watched).toBe(4000);
     p.state.close();
     await settle();
     expect((await p.facilities.stats.read()).sessions).toBe(0);
@@ -187,29 +188,44 @@ describe('the shown position', () => {
     fakeTimers();
     vi.advanceTimersByTime(1000);
     const shown: number[] = [];
-    p.state.playback.position.addListener(() => shown.push(p.state.playback.position.value));
+    p.state.position.addListener(() => shown.push(p.state.position.value));
     p.engine.emitPosition(1000);
     p.engine.emitPosition(1100);
     p.engine.emitPosition(1200);
     expect(shown).toEqual([1000]);
-    expect(p.state.playback.enginePosition).toBe(1200);
+    expect(p.state.enginePosition).toBe(1200);
     vi.advanceTimersByTime(249);
     expect(shown).toEqual([1000]);
     vi.advanceTimersByTime(1);
     expect(shown).toEqual([1000, 1200]);
   });
 
+  it('moves only the shown position on position reports; the page itself never redraws for them', async () => {
+    const p = await open();
+    fakeTimers();
+    let redraws = 0;
+    p.state.addListener(() => redraws++);
+    const shown: number[] = [];
+    p.state.position.addListener(() => shown.push(p.state.position.value));
+    for (let t = 1000; t <= 3000; t += 250) {
+      p.engine.emitPosition(t);
+      vi.advanceTimersByTime(250);
+    }
+    expect(shown.at(-1)).toBe(3000);
+    expect(redraws).toBe(0);
+  });
+
   it('leaves the shown position to the scrubber while it is dragged', async () => {
     const p = await open();
-    p.state.playback._setScrubbing(true);
+    p.state.scrubStart();
     p.engine.emitPosition(7000);
-    expect(p.state.playback.position.value).toBe(0);
-    expect(p.state.playback.enginePosition).toBe(7000);
+    expect(p.state.position.value).toBe(0);
+    expect(p.state.enginePosition).toBe(7000);
   });
 
   it('repeats from A when a position reaches B', async () => {
     const p = await open();
-    p.state.tools._storePoints(2000, 5000);
+    setAB(p, 2000, 5000);
     p.engine.emitPosition(4999);
     p.engine.emitPosition(5000);
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 2000 }]);
@@ -220,7 +236,7 @@ describe('end of an item', () => {
   const q = () => queueOf('/videos', ['a.mp4', 'b.mp4']);
   const atEnd = async (mode: LoopMode, queue?: PlaybackQueue) => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue });
-    await p.state.engine._setLoop(mode);
+    await p.state.setLoop(mode);
     p.engine.emitDuration(60_000);
     await settle();
     p.engine.clearCalls();
@@ -245,7 +261,7 @@ describe('end of an item', () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')) });
     await page!.facilities.resumeStore.save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
     p.answer.value = false;
-    await p.state.engine._setLoop('all');
+    await p.state.setLoop('all');
     p.engine.emitDuration(60_000);
     await settle();
     expect(p.offers).toHaveLength(1);
@@ -258,11 +274,12 @@ describe('end of an item', () => {
 
   it('pauses at the end with stop-at-end and clears the flag', async () => {
     const p = await open({ queue: q() });
-    p.state.tools._storeStopAtEnd(true);
+    p.state.setSleepStopAtEnd();
+    p.toasts.length = 0;
     p.engine.emitCompleted(true);
     await settle();
     expect(p.engine.callsOf('pause', 'open').map((c) => c.kind)).toEqual(['open', 'pause']);
-    expect(p.state.tools.sleepStopAtEnd).toBe(false);
+    expect(p.state.sleepStopAtEnd).toBe(false);
     expect(p.toasts).toEqual(['💤 Stopped at end of file']);
   });
 
@@ -294,7 +311,7 @@ describe('per-item work once the duration is known', () => {
     file.engine.emitDuration(60_000);
     await settle();
     expect(extract.mock.calls).toEqual([['/videos/a.mp4', 60_000]]);
-    await file.state.stepper._next();
+    await file.state.next();
     expect(dispose).toHaveBeenCalledTimes(1);
     await file.close();
 
@@ -310,7 +327,7 @@ describe('per-item work once the duration is known', () => {
     const { Bookmark } = await import('../../core/bookmark');
     await p.facilities.bookmarkStore.add(url, new Bookmark(12_000, 'scene', new Date(2026, 0, 1)));
     p.engine.emitDuration(60_000);
-    await vi.waitFor(() => expect(p.state.tools.bookmarks.map((b) => b.position)).toEqual([12_000]));
+    await vi.waitFor(() => expect(p.state.bookmarks.map((b) => b.position)).toEqual([12_000]));
   });
 });
 
@@ -343,6 +360,6 @@ describe('chapters and bookmarks', () => {
     p.engine.properties.set('chapter-list', '[{"title":"Intro","time":0.000000},{"time":2.5},{"title":"End","time":5.0004}]');
     p.engine.emitDuration(10_000);
     await settle();
-    expect(p.state.session.chapters).toEqual([{ start: 0, title: 'Intro' }, { start: 2500 }, { start: 5000, title: 'End' }]);
+    expect(p.state.chapters).toEqual([{ start: 0, title: 'Intro' }, { start: 2500 }, { start: 5000, title: 'End' }]);
   });
 });

@@ -1,4 +1,4 @@
-import type { MediaSource } from '../../core/media_source';
+import type { LoopMode, MediaSource } from '../../core/media_source';
 import type { Subscription } from '../../core/stream';
 import type { Orientation, Screen } from '../../platform/device';
 import type { Log } from '../../platform/log';
@@ -9,16 +9,50 @@ import type { ResumeStore } from '../../services/resume_store';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
 import { parseChapterList } from './chapters';
 import type { Chapter } from './chapters';
-import type { PlayerEngineControl } from './engine_control';
 import { fmt } from './format';
-import { ignore } from './player_deps';
-import type { PlayerPageLife, PlayerSettingsSource, ShowResumeDialog } from './player_deps';
-import type { PlayerOverlays } from './player_overlays';
-import type { PlayerPip } from './player_pip';
-import type { PlayerPlayback } from './player_playback';
-import type { PlayerQueueStepper } from './player_queue_stepper';
+import type { PlayerSettingsSource, ShowResumeDialog } from './player_args';
+import { ignore } from './player_helpers';
+import type { PageRegistry } from './player_page_registry';
+import type {
+  AbPoints,
+  ActiveItem,
+  BookmarkLoader,
+  EngineAttach,
+  Flash,
+  HideTimer,
+  ItemReports,
+  LoopWriter,
+  PipActionsRefresher,
+  PlayerPageLife,
+  ResumeSaver,
+  Seeker,
+  StopAtEnd,
+} from './player_ports';
 import type { PlayerTimers } from './player_timers';
-import type { PlayerTools } from './player_tools';
+
+/** What page start asks of the engine control. */
+export interface EngineStart {
+  initLevels(): Promise<void>;
+  mpv(name: string, value: string): Promise<boolean>;
+}
+
+export interface LoopState extends LoopWriter {
+  readonly loopMode: LoopMode;
+}
+
+/** The queue as the end of an item and the first duration use it. */
+export interface SessionQueue extends ActiveItem {
+  /** True between a queue step's reset and the end of its open. */
+  readonly switchingItem: boolean;
+  readonly wantsFolderQueue: boolean;
+  loadFolderQueue(): Promise<void>;
+  next(): Promise<void>;
+}
+
+/** The window's buttons, followed from page start. */
+export interface PipFollow extends PipActionsRefresher {
+  listen(): void;
+}
 
 /** The demuxer cache of the main engine, forward and back. */
 export const kDemuxerCacheBytes = 16 * 1024 * 1024;
@@ -33,14 +67,20 @@ export interface PlayerSessionDeps {
   readonly settings: PlayerSettingsSource | null;
   readonly showResumeDialog: ShowResumeDialog | null;
   readonly timers: PlayerTimers;
-  readonly playback: PlayerPlayback;
-  readonly overlays: PlayerOverlays;
-  readonly engine: PlayerEngineControl;
-  readonly stepper: PlayerQueueStepper;
-  readonly tools: PlayerTools;
+  readonly registry: PageRegistry;
+  readonly playback: EngineAttach & ItemReports;
+  readonly flash: Flash;
+  readonly hideTimer: Pick<HideTimer, 'resetHideTimer'>;
+  readonly engine: EngineStart;
+  readonly loop: LoopState;
+  readonly seeker: Seeker;
+  readonly queue: SessionQueue;
+  readonly ab: AbPoints;
+  readonly stopAtEnd: StopAtEnd;
+  readonly bookmarks: BookmarkLoader;
   /** Closes the page, as its back does. */
   readonly requestClose: () => void;
-  readonly pip: PlayerPip;
+  readonly pip: PipFollow;
   readonly screen: Screen;
   readonly players: PlayerFactory;
   readonly log: Log;
@@ -50,7 +90,7 @@ export interface PlayerSessionDeps {
 }
 
 /** The page's life cycle: engine, streams, resume offer and saves, chapters, end of item. */
-export class PlayerSession {
+export class PlayerSession implements ResumeSaver {
   private _subscriptions: Subscription[] = [];
   private _resumeChecked = false;
   private _chapters: readonly Chapter[] = [];
@@ -58,7 +98,14 @@ export class PlayerSession {
   private _lastTickPosition = 0;
   private _started: Promise<void> | null = null;
 
-  constructor(private readonly _d: PlayerSessionDeps) {}
+  constructor(private readonly _d: PlayerSessionDeps) {
+    _d.registry.onItemReset(() => this._resetItem());
+    _d.registry.onClose('subscriptions', () => this._cancelSubscriptions());
+    // Both take their values at once, while the page still counts as open.
+    _d.registry.onClose('finalSaves', () => [this.persistResume(), this._recordSession()]);
+    _d.registry.onClose('previewRelease', () => _d.thumbs.dispose());
+    _d.registry.onClose('screen', () => [_d.screen.setKeepScreenOn(false), _d.screen.setImmersive(false), _d.screen.setOrientations(appOrientations)]);
+  }
 
   get chapters(): readonly Chapter[] {
     return this._chapters;
@@ -69,9 +116,6 @@ export class PlayerSession {
   }
   get resumeChecked(): boolean {
     return this._resumeChecked;
-  }
-  get _thumbs(): ThumbnailCache {
-    return this._d.thumbs;
   }
 
   /** Private mode of the settings; no settings controller counts as off. */
@@ -86,7 +130,7 @@ export class PlayerSession {
   }
 
   private async _start(): Promise<void> {
-    const { screen, life, playback, engine } = this._d;
+    const { screen, life, playback, engine, pip } = this._d;
     ignore(screen.setKeepScreenOn(true));
     ignore(screen.setImmersive(true));
     ignore(screen.setOrientations(playerOrientations));
@@ -97,21 +141,14 @@ export class PlayerSession {
       ignore(player.dispose());
       return;
     }
-    playback._attach(player);
+    playback.attach(player, {
+      onPosition: (v) => this._onPositionTick(v),
+      onDuration: (d) => ignore(this._onDurationKnown(d)),
+      onPlaying: () => ignore(pip.refreshPipActions()),
+    });
 
     const s = player.stream;
     this._subscriptions = [
-      s.position.listen((v) => this._onPositionTick(v)),
-      s.duration.listen((d) => {
-        playback._setDuration(d);
-        ignore(this._onDurationKnown(d));
-      }),
-      s.buffer.listen((b) => playback._setBuffer(b)),
-      s.playing.listen((v) => {
-        playback._setPlaying(v);
-        ignore(this._d.pip._refreshPipActions());
-      }),
-      s.buffering.listen((v) => playback._setBuffering(v)),
       s.completed.listen((c) => ignore(this._onCompleted(c))),
       s.error.listen((m) => {
         if (m.startsWith(PLAYER_LOST_MESSAGE)) this._onPlayerLost();
@@ -121,38 +158,38 @@ export class PlayerSession {
     // Not guarded by the page: the engine's error stream carries an open failure.
     ignore(player.open(this._d.source.media, { play: true }));
 
-    this._d.overlays._resetHideTimer();
-    ignore(engine._initLevels());
-    ignore(engine._mpv('volume-max', '200'));
+    this._d.hideTimer.resetHideTimer();
+    ignore(engine.initLevels());
+    ignore(engine.mpv('volume-max', '200'));
 
-    this._d.timers.every('save', kResumeSaveMs, () => ignore(this._persistResume()));
-    this._d.pip._listen();
+    this._d.timers.every('save', kResumeSaveMs, () => ignore(this.persistResume()));
+    pip.listen();
   }
 
   /** The host let the engine go while the page was away: say so, then leave the dead page. */
   private _onPlayerLost(): void {
-    this._d.overlays._showFlash(PLAYER_LOST_MESSAGE);
+    this._d.flash.showFlash(PLAYER_LOST_MESSAGE);
     this._d.timers.after('lostClose', kPlayerLostCloseMs, () => this._d.requestClose());
   }
 
-  _onPositionTick(position: number): void {
+  private _onPositionTick(position: number): void {
     // The outgoing item's last positions must not count for the item being opened.
-    if (this._d.stepper.switchingItem) return;
-    const { playback, tools } = this._d;
+    if (this._d.queue.switchingItem) return;
+    const { playback, ab } = this._d;
     if (playback.playing) {
       const delta = position - this._lastTickPosition;
       if (delta > 0 && delta < 2000) this._watched += delta;
     }
     this._lastTickPosition = position;
-    const a = tools.pointA;
-    const b = tools.pointB;
-    if (a !== null && b !== null && position >= b) ignore(this._d.engine._seekTo(a));
-    playback._notePosition(position);
+    const a = ab.pointA;
+    const b = ab.pointB;
+    if (a !== null && b !== null && position >= b) ignore(this._d.seeker.seekTo(a));
+    playback.notePosition(position);
   }
 
-  async _onDurationKnown(duration: number): Promise<void> {
+  private async _onDurationKnown(duration: number): Promise<void> {
     if (!(duration > 0)) return;
-    const { stepper, life } = this._d;
+    const { queue: stepper, life } = this._d;
     const item = stepper.activeSource;
     if (!this._resumeChecked) {
       this._resumeChecked = true;
@@ -164,14 +201,14 @@ export class PlayerSession {
     const file = item.localFile;
     if (file) {
       ignore(this._d.thumbs.extract(file.path, duration));
-      if (stepper._wantsFolderQueue) ignore(stepper._loadFolderQueue());
+      if (stepper.wantsFolderQueue) ignore(stepper.loadFolderQueue());
     }
     ignore(this._loadChapters());
-    ignore(this._d.tools._loadBookmarks());
+    ignore(this._d.bookmarks.loadBookmarks());
   }
 
-  async _maybeApplyResume(): Promise<void> {
-    const { stepper, life, showResumeDialog } = this._d;
+  private async _maybeApplyResume(): Promise<void> {
+    const { queue: stepper, life, showResumeDialog, playback } = this._d;
     const item = stepper.activeSource;
     const point = await this._d.resumeStore.load(item.media);
     if (!point || !life.mounted || !point.isInProgress || !showResumeDialog) return;
@@ -183,54 +220,58 @@ export class PlayerSession {
     });
     if (answer !== true || !life.mounted || stepper.activeSource !== item) return;
     try {
-      await this._d.playback._player.seek(point.position);
+      if (!playback.player) return;
+      await playback.player.seek(point.position);
     } catch {
       return;
     }
-    if (life.mounted) this._d.overlays._showFlash(`Resumed at ${fmt(point.position)}`);
+    if (life.mounted) this._d.flash.showFlash(`Resumed at ${fmt(point.position)}`);
   }
 
-  async _onCompleted(completed: boolean): Promise<void> {
+  private async _onCompleted(completed: boolean): Promise<void> {
     if (!completed) return;
-    const { tools, engine, stepper, playback } = this._d;
+    const { stopAtEnd, loop, queue: stepper, playback } = this._d;
     try {
-      if (tools.sleepStopAtEnd) {
-        tools._cancelSleepTimer({ silent: true });
-        await playback._player.pause();
-        if (this._d.life.mounted) this._d.overlays._showFlash('💤 Stopped at end of file');
+      const player = playback.player;
+      if (!player) return;
+      if (stopAtEnd.sleepStopAtEnd) {
+        stopAtEnd.cancelSleepTimer({ silent: true });
+        await player.pause();
+        if (this._d.life.mounted) this._d.flash.showFlash('💤 Stopped at end of file');
         return;
       }
-      if (engine.loopMode === 'all') {
+      if (loop.loopMode === 'all') {
         const queue = stepper.queue;
         const i = queue.currentIndex;
         const location = i >= 0 && i < queue.items.length ? queue.items[i].media : this._d.source.media;
         this._resumeChecked = true;
-        await playback._player.open(location, { play: true });
-        await engine._applyLoopPlaylistMode();
+        await player.open(location, { play: true });
+        await loop.applyLoopPlaylistMode();
         return;
       }
-      if (stepper.queue.hasNext) await stepper._next();
+      if (stepper.queue.hasNext) await stepper.next();
     } catch (e) {
       this._d.log.log(formatFailure('video completion handler failed: ', e));
     }
   }
 
-  async _persistResume(): Promise<void> {
+  /** `_persistResume`. */
+  async persistResume(): Promise<void> {
     // Values are taken now: at close the write finishes after the page has gone.
     const duration = this._d.playback.duration;
     const position = this._d.playback.enginePosition;
-    const item = this._d.stepper.activeSource;
+    const item = this._d.queue.activeSource;
     if (!(duration > 0) || !(position > 0) || !this._d.life.mounted || this._privateMode) return;
     await this._d.resumeStore.save(item.displayName, duration, item.media, position);
   }
 
-  async _recordSession(): Promise<void> {
+  private async _recordSession(): Promise<void> {
     const watched = this._watched;
     if (watched >= 5000) await this._d.stats.recordSession(watched);
   }
 
-  async _loadChapters(): Promise<void> {
-    const { playback, stepper, life } = this._d;
+  private async _loadChapters(): Promise<void> {
+    const { playback, queue: stepper, life } = this._d;
     const player = playback.player;
     if (!player) return;
     const item = stepper.activeSource;
@@ -246,12 +287,12 @@ export class PlayerSession {
     }
   }
 
-  _parseChapterList(text: string): Chapter[] {
+  private _parseChapterList(text: string): Chapter[] {
     return parseChapterList(text);
   }
 
   /** A queue step: the next item gets its own offer, chapters and thumbnails. */
-  _resetItem(): void {
+  private _resetItem(): void {
     this._resumeChecked = false;
     this._chapters = [];
     this._lastTickPosition = 0;
@@ -259,24 +300,8 @@ export class PlayerSession {
     ignore(this._d.thumbs.dispose());
   }
 
-  /** The first steps of page close: nothing listens to the engine any more. */
-  _cancelSubscriptions(): void {
+  private _cancelSubscriptions(): void {
     for (const s of this._subscriptions) s.cancel();
     this._subscriptions = [];
-  }
-
-  /** The last saves; both take their values at once, while the page still counts as open. */
-  _finalWrites(): Promise<unknown>[] {
-    return [this._persistResume(), this._recordSession()];
-  }
-
-  /** After close: the engine goes and the screen is as the app has it. */
-  _release(): Promise<unknown>[] {
-    const { screen, playback, thumbs } = this._d;
-    const out: Promise<unknown>[] = [thumbs.dispose()];
-    const player = playback.player;
-    if (player) out.push(player.dispose());
-    out.push(screen.setKeepScreenOn(false), screen.setImmersive(false), screen.setOrientations(appOrientations));
-    return out;
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
-import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
+import { openPlayerPage, queueOf, setAB, settle } from '../../../test/support/player_page_harness';
 import type { PlayerSettingsArgs } from './sheets/player_settings_model';
 import type { PlayerPage } from '../../../test/support/player_page_harness';
 import type { PlayerCommand } from './player_keys';
@@ -77,7 +77,8 @@ describe('the settings sheet as the player opens it', () => {
     });
     await settle();
     const s = page.state;
-    s.tools._storePoints(1_000, null);
+    setAB(page, 1_000, null);
+    await vi.waitFor(() => expect(s.position.value).toBe(1_000));
     s.run('openSettings');
     const args = settingsArgs as PlayerSettingsArgs | null;
     expect(args).toMatchObject({ hasA: true, hasB: false, bookmarkCount: 0, sleepRemaining: null, sleepStopAtEnd: false, queueLength: 0, hasQueue: false });
@@ -86,7 +87,7 @@ describe('the settings sheet as the player opens it', () => {
     expect(events).toEqual(['settings']);
     closeSettings();
     await settle();
-    expect(events).toEqual(['settings', 'bookmarks at 0 for https://example.test/v/a.mp4']);
+    expect(events).toEqual(['settings', 'bookmarks at 1000 for https://example.test/v/a.mp4']);
     expect(page.toasts).toEqual(['B must be after A']);
   });
 
@@ -106,12 +107,12 @@ describe('the settings sheet as the player opens it', () => {
       q.setShuffle(true);
     } while (q.order.indexOf(2) === names.length - 1 || q.order[q.order.indexOf(2) + 1] === 3);
     const order = [...q.order];
-    void page.state.sheets._openQueueSheet();
+    void page.state.openQueueSheet();
     await settle();
     await jump!(2);
     await jump!(2);
     expect(q.order).toEqual(order);
-    await page.state.stepper._next();
+    await page.state.next();
     await settle();
     const opened = page.engine.callsOf('open').map((c) => (c.kind === 'open' ? c.location : ''));
     expect(opened).toEqual(['/v/a.mp4', '/v/c.mp4', `/v/${names[order[order.indexOf(2) + 1]!]}`]);
@@ -132,7 +133,7 @@ describe('the subtitle sheets as the player opens them', () => {
       sheets: { subtitleFetch: async (a) => void (fetchArgs = a) },
       facilities: () => ({ createSubtitleService: async (os, sd) => (built.push([os, sd]), service) }),
     });
-    await page.state.sheets._openSubtitleFetchSheet();
+    await page.state.openSubtitleFetchSheet();
     expect(built).toEqual([wanted]);
     const args = fetchArgs as SubtitleFetchSheetArgs | null;
     expect(args?.service).toBe(service);
@@ -144,8 +145,8 @@ describe('the subtitle sheets as the player opens them', () => {
     let styling: SubtitleStylingSheetArgs | null = null;
     page = await openPlayerPage({ source: MediaSource.url('https://example.test/v/a.mp4'), sheets: { subtitleStyling: async (a) => void (styling = a) } });
     const s = page.state;
-    await s.engine._setSubtitleSync(-1_200);
-    await s.sheets._openSubtitleStylingSheet();
+    await s.setSubtitleSync(-1_200);
+    await s.openSubtitleStylingSheet();
     const args = styling as SubtitleStylingSheetArgs | null;
     expect(args?.delay).toBe(-1_200);
     expect(args?.style.equals(SubtitleStyleConfig.defaults)).toBe(true);
@@ -153,8 +154,8 @@ describe('the subtitle sheets as the player opens them', () => {
     args!.onStyle(yellow);
     args!.onSync(500);
     await settle();
-    expect(s.engine.subtitleStyle).toBe(yellow);
-    expect(s.engine.subtitleDelay).toBe(500);
+    expect(s.subtitleStyle).toBe(yellow);
+    expect(s.subtitleDelay).toBe(500);
     const delays = page.engine.callsOf('setProperty').flatMap((c) => (c.kind === 'setProperty' && c.name === 'sub-delay' ? [c.value] : []));
     expect(delays).toEqual(['-1.2', '0.5']);
   });

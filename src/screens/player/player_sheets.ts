@@ -1,43 +1,25 @@
-import type { AudioConfig } from '../../core/audio_config';
-import type { VideoAdjustConfig } from '../../core/video_adjust_config';
-import type { Player } from '../../platform/player';
-import type { PlaybackQueue } from '../../services/playback_queue';
-import type { PlayerEngineControl } from './engine_control';
-import type { PlayerFacilities, PlayerPageLife, PlayerSettingsSource, PlayerSheetOpeners } from './player_deps';
-import type { PlayerOverlays } from './player_overlays';
-import type { PlayerPlayback } from './player_playback';
-import type { PlayerQueueStepper } from './player_queue_stepper';
-import type { PlayerTools } from './player_tools';
+import type { QueueItem } from '../../services/playback_queue';
+import type { PlayerFacilities, PlayerSettingsSource, PlayerSheetOpeners } from './player_args';
+import type {
+  AbControls,
+  ActiveItem,
+  AudioConfigPort,
+  BookmarkList,
+  HideTimer,
+  ItemReports,
+  PlayerPageLife,
+  Seeker,
+  ShuffleToggle,
+  SleepControls,
+  SubtitleLookPort,
+  TimestampShare,
+  VideoAdjustPort,
+} from './player_ports';
 import type { PlayerSettingsArgs } from './sheets/player_settings_model';
 
-export interface QueueSheetArgs {
-  readonly queue: PlaybackQueue;
-  /** The tapped item's index in the queue's items. */
-  readonly onJump: (index: number) => Promise<void>;
-  readonly onToggleShuffle: () => void;
-}
-
-export interface BookmarksSheetArgs {
-  /** The position "add" places a bookmark at: the one shown when the sheet opened. */
-  readonly position: number;
-  /** The path or URL that keys the bookmarks. */
-  readonly path: string;
-  readonly onSeek: (position: number) => void;
-}
-
-export interface MediaInfoSheetArgs {
-  readonly displayName: string;
-  readonly player: Player;
-}
-
-export interface VideoAdjustSheetArgs {
-  readonly config: VideoAdjustConfig;
-  readonly onChanged: (config: VideoAdjustConfig) => void;
-}
-
-export interface AudioPanelSheetArgs {
-  readonly config: AudioConfig;
-  readonly onChanged: (config: AudioConfig) => void;
+/** Plays a tapped queue item. */
+export interface QueueJump {
+  playFromQueue(item: QueueItem): Promise<void>;
 }
 
 export interface PlayerSheetsDeps {
@@ -46,11 +28,19 @@ export interface PlayerSheetsDeps {
   /** The settings the subtitle search reads its keys from; none counts as no keys. */
   readonly settings: PlayerSettingsSource | null;
   readonly createSubtitleService: PlayerFacilities['createSubtitleService'];
-  readonly overlays: PlayerOverlays;
-  readonly playback: PlayerPlayback;
-  readonly engine: PlayerEngineControl;
-  readonly stepper: PlayerQueueStepper;
-  readonly tools: PlayerTools;
+  readonly hideTimer: HideTimer;
+  readonly playback: Pick<ItemReports, 'player'> & { readonly position: { readonly value: number } };
+  readonly seeker: Seeker;
+  readonly item: ActiveItem;
+  readonly jump: QueueJump;
+  readonly videoAdjust: VideoAdjustPort;
+  readonly audio: AudioConfigPort;
+  readonly subtitles: SubtitleLookPort;
+  readonly shuffle: ShuffleToggle;
+  readonly sleep: SleepControls;
+  readonly ab: AbControls;
+  readonly share: TimestampShare;
+  readonly bookmarks: BookmarkList;
 }
 
 type Opener<A> = ((args: A) => Promise<void>) | undefined;
@@ -69,48 +59,51 @@ export class PlayerSheets {
     return this._d.openers;
   }
 
-  async _openSettings(): Promise<void> {
+  /** `_openSettings`. */
+  async openSettings(): Promise<void> {
     const opener = this._d.openers.settings;
     if (!opener) return;
-    const { tools, engine, stepper } = this._d;
-    const queue = stepper.queue;
+    const { ab, sleep, shuffle, share, bookmarks, item } = this._d;
+    const queue = item.queue;
     const then = (next: () => Promise<void>) => () => {
       this._afterSettings = next;
     };
+    const player = this._d.playback.player;
+    if (!player) return;
     const args: PlayerSettingsArgs = {
-      player: this._d.playback._player,
-      hasA: tools.pointA !== null,
-      hasB: tools.pointB !== null,
-      bookmarkCount: tools.bookmarks.length,
-      sleepStopAtEnd: tools.sleepStopAtEnd,
-      sleepRemaining: tools.sleepRemaining,
+      player,
+      hasA: ab.pointA !== null,
+      hasB: ab.pointB !== null,
+      bookmarkCount: bookmarks.bookmarks.length,
+      sleepStopAtEnd: sleep.sleepStopAtEnd,
+      sleepRemaining: sleep.sleepRemaining,
       shuffleOn: queue.shuffle,
       queueLength: queue.length,
       hasQueue: queue.length >= 2,
-      onToggleShuffle: () => engine._toggleShuffle(),
-      onSleepPick: (ms) => tools._onSleepPick(ms),
-      onSleepEndOfFile: () => tools._setSleepStopAtEnd(),
-      onSleepCancel: () => tools._cancelSleepTimer(),
-      onSetA: () => tools._setPointA(),
-      onSetB: () => tools._setPointB(),
-      onClearAB: () => tools._clearAB(),
-      onShareTimestamp: then(() => tools._shareTimestamp()),
-      onOpenVideoAdjust: then(() => this._openVideoAdjust()),
-      onOpenAudio: then(() => this._openAudioPanel()),
-      onSubtitleStyling: then(() => this._openSubtitleStylingSheet()),
-      onAutoFetchSubtitles: then(() => this._openSubtitleFetchSheet()),
-      onOpenQueue: then(() => this._openQueueSheet()),
-      onOpenMediaInfo: then(() => this._openMediaInfoSheet()),
-      onOpenBookmarks: then(() => this._openBookmarksSheet()),
+      onToggleShuffle: () => shuffle.toggleShuffle(),
+      onSleepPick: (ms) => sleep.pickSleep(ms),
+      onSleepEndOfFile: () => sleep.setSleepStopAtEnd(),
+      onSleepCancel: () => sleep.cancelSleepTimer(),
+      onSetA: () => ab.setPointA(),
+      onSetB: () => ab.setPointB(),
+      onClearAB: () => ab.clearAB(),
+      onShareTimestamp: then(() => share.shareTimestamp()),
+      onOpenVideoAdjust: then(() => this.openVideoAdjust()),
+      onOpenAudio: then(() => this.openAudioPanel()),
+      onSubtitleStyling: then(() => this.openSubtitleStylingSheet()),
+      onAutoFetchSubtitles: then(() => this.openSubtitleFetchSheet()),
+      onOpenQueue: then(() => this.openQueueSheet()),
+      onOpenMediaInfo: then(() => this.openMediaInfoSheet()),
+      onOpenBookmarks: then(() => this.openBookmarksSheet()),
     };
     this._afterSettings = null;
-    this._d.overlays._cancelHideTimer();
+    this._d.hideTimer.cancelHideTimer();
     try {
       await opener(args);
     } finally {
       const next = this._takeAfterSettings();
       if (next) await next();
-      else this._d.overlays._resetHideTimer();
+      else this._d.hideTimer.resetHideTimer();
     }
   }
 
@@ -120,85 +113,91 @@ export class PlayerSheets {
     return next;
   }
 
-  async _openQueueSheet(): Promise<void> {
-    const stepper = this._d.stepper;
+  /** `_openQueueSheet`. */
+  async openQueueSheet(): Promise<void> {
     await this._open(this._d.openers.queue, {
-      queue: stepper.queue,
-      onJump: (index) => this._jumpTo(index),
-      onToggleShuffle: () => this._d.engine._toggleShuffle(),
+      queue: this._d.item.queue,
+      onJump: (index) => this.jumpTo(index),
+      onToggleShuffle: () => this._d.shuffle.toggleShuffle(),
     });
   }
 
   /** A tap in the queue sheet: that item plays, and the play order goes on from its place. */
-  async _jumpTo(index: number): Promise<void> {
-    const queue = this._d.stepper.queue;
+  async jumpTo(index: number): Promise<void> {
+    const queue = this._d.item.queue;
     const item = queue.items[index];
     if (!item || index === queue.currentIndex) return;
     queue.currentIndex = index;
-    await this._d.stepper._playFromQueue(item);
+    await this._d.jump.playFromQueue(item);
   }
 
-  async _openBookmarksSheet(): Promise<void> {
-    const { playback, stepper, tools } = this._d;
+  /** `_openBookmarksSheet`. */
+  async openBookmarksSheet(): Promise<void> {
+    const { playback, item, bookmarks, seeker } = this._d;
     await this._open(this._d.openers.bookmarks, {
       position: playback.position.value,
-      path: stepper.activeSource.media,
-      onSeek: (ms) => void playback._player.seek(ms).catch(() => {}),
+      path: item.activeSource.media,
+      onSeek: (ms) => void seeker.seekTo(ms),
     });
-    await tools._loadBookmarks();
+    await bookmarks.loadBookmarks();
   }
 
-  async _openMediaInfoSheet(): Promise<void> {
-    await this._open(this._d.openers.mediaInfo, { displayName: this._d.stepper.activeSource.displayName, player: this._d.playback._player });
+  /** `_openMediaInfoSheet`. */
+  async openMediaInfoSheet(): Promise<void> {
+    const player = this._d.playback.player;
+    if (!player) return;
+    await this._open(this._d.openers.mediaInfo, { displayName: this._d.item.activeSource.displayName, player });
   }
 
-  async _openVideoAdjust(): Promise<void> {
-    const engine = this._d.engine;
-    await this._open(this._d.openers.videoAdjust, { config: engine.videoAdjust, onChanged: (c) => engine._setVideoAdjust(c) });
+  /** `_openVideoAdjust`. */
+  async openVideoAdjust(): Promise<void> {
+    const v = this._d.videoAdjust;
+    await this._open(this._d.openers.videoAdjust, { config: v.videoAdjust, onChanged: (c) => v.setVideoAdjust(c) });
   }
 
-  async _openAudioPanel(): Promise<void> {
-    const engine = this._d.engine;
-    await this._open(this._d.openers.audioPanel, { config: engine.audioConfig, onChanged: (c) => engine._setAudioConfig(c) });
+  /** `_openAudioPanel`. */
+  async openAudioPanel(): Promise<void> {
+    const a = this._d.audio;
+    await this._open(this._d.openers.audioPanel, { config: a.audioConfig, onChanged: (c) => a.setAudioConfig(c) });
   }
 
-  async _openSubtitleStylingSheet(): Promise<void> {
-    const engine = this._d.engine;
+  /** `_openSubtitleStylingSheet`. */
+  async openSubtitleStylingSheet(): Promise<void> {
+    const subs = this._d.subtitles;
     await this._open(this._d.openers.subtitleStyling, {
-      style: engine.subtitleStyle,
-      delay: engine.subtitleDelay,
-      onStyle: (style) => engine._setSubtitleStyle(style),
-      onSync: (delayMs) => void engine._setSubtitleSync(delayMs),
+      style: subs.subtitleStyle,
+      delay: subs.subtitleDelay,
+      onStyle: (style) => subs.setSubtitleStyle(style),
+      onSync: (delayMs) => void subs.setSubtitleSync(delayMs),
     });
   }
 
-  /**
-   * The search sheet, with a service built now from the saved keys (so that keys saved from the
+  /** `_openSubtitleFetchSheet`:    * The search sheet, with a service built now from the saved keys (so that keys saved from the
    * sheet's "Use my own key" count at the next opening) and the item playing at this moment.
    */
-  async _openSubtitleFetchSheet(): Promise<void> {
+  async openSubtitleFetchSheet(): Promise<void> {
     const opener = this._d.openers.subtitleFetch;
     const player = this._d.playback.player;
     if (!opener || !player) return;
-    const activeSource = this._d.stepper.activeSource;
+    const activeSource = this._d.item.activeSource;
     const keys = this._d.settings?.settings;
-    this._d.overlays._cancelHideTimer();
+    this._d.hideTimer.cancelHideTimer();
     try {
       const service = await this._d.createSubtitleService(keys?.openSubtitlesApiKey ?? '', keys?.subDlApiKey ?? '');
       if (!this._d.life.mounted) return;
       await opener({ player, service, activeSource });
     } finally {
-      this._d.overlays._resetHideTimer();
+      this._d.hideTimer.resetHideTimer();
     }
   }
 
   private async _open<A>(opener: Opener<A>, args: A): Promise<void> {
     if (!opener) return;
-    this._d.overlays._cancelHideTimer();
+    this._d.hideTimer.cancelHideTimer();
     try {
       await opener(args);
     } finally {
-      this._d.overlays._resetHideTimer();
+      this._d.hideTimer.resetHideTimer();
     }
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
-import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
+import { openPlayerPage, setAB, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
 
 let page: PlayerPage | null = null;
@@ -26,30 +26,30 @@ describe('sleep timer', () => {
     const p = await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     p.engine.emitPlaying(true);
-    p.state.tools._startSleepTimer(300_000);
+    p.state.startSleepTimer(300_000);
     expect(p.toasts).toEqual(['Sleep in 05:00']);
     vi.advanceTimersByTime(3_000);
-    expect(p.state.tools.sleepRemaining).toBe(297_000);
+    expect(p.state.sleepRemaining).toBe(297_000);
     vi.advanceTimersByTime(297_000);
     vi.useRealTimers();
     await settle();
     expect(p.engine.callsOf('pause')).toHaveLength(1);
-    expect(p.state.tools.sleepRemaining).toBeNull();
+    expect(p.state.sleepRemaining).toBeNull();
     expect(p.toasts).toEqual(['Sleep in 05:00', '💤 Sleep timer ended']);
   });
 
   it('end of file and a new timer replace each other silently; a cancel toasts', async () => {
     const p = await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const t = p.state.tools;
-    t._onSleepPick(60_000);
-    t._setSleepStopAtEnd();
+    const t = p.state;
+    t.pickSleep(60_000);
+    t.setSleepStopAtEnd();
     expect([t.sleepRemaining, t.sleepStopAtEnd]).toEqual([null, true]);
     vi.advanceTimersByTime(120_000);
     expect(p.engine.callsOf('pause')).toHaveLength(0);
-    t._onSleepPick(90_000);
+    t.pickSleep(90_000);
     expect([t.sleepRemaining, t.sleepStopAtEnd]).toEqual([90_000, false]);
-    t._onSleepPick(null);
+    t.pickSleep(null);
     expect(t.sleepRemaining).toBeNull();
     expect(p.toasts).toEqual(['Sleep in 01:00', 'Stop at end of file', 'Sleep in 01:30', 'Sleep timer cancelled']);
   });
@@ -65,25 +65,25 @@ describe('A-B repeat', () => {
     const p = await open();
     if (a !== null) {
       p.engine.emitPosition(a);
-      p.state.tools._setPointA();
+      p.state.setPointA();
     }
     p.engine.emitPosition(positionForB);
-    p.state.tools._setPointB();
-    expect([p.state.tools.pointA, p.state.tools.pointB]).toEqual(points);
+    p.state.setPointB();
+    expect([p.state.pointA, p.state.pointB]).toEqual(points);
     expect(p.toasts[p.toasts.length - 1]).toBe(toast);
   });
 
   it('a new A keeps a B after it, clears a B at or before it; clear drops both', async () => {
     const p = await open();
-    const t = p.state.tools;
-    t._storePoints(2_000, 8_000);
+    const t = p.state;
+    setAB(p, 2_000, 8_000);
     p.engine.emitPosition(4_000);
-    t._setPointA();
+    t.setPointA();
     expect([t.pointA, t.pointB]).toEqual([4_000, 8_000]);
     p.engine.emitPosition(8_000);
-    t._setPointA();
+    t.setPointA();
     expect([t.pointA, t.pointB]).toEqual([8_000, null]);
-    t._clearAB();
+    t.clearAB();
     expect([t.pointA, t.pointB]).toEqual([null, null]);
     expect(p.toasts).toEqual(['A: 00:04', 'A: 00:08', 'A-B cleared']);
   });
@@ -101,7 +101,7 @@ describe('sharing the position', () => {
       facilities: () => ({ share: { shareText: async (t, o) => void shared.push([t, o?.subject]), shareFiles: async () => {} } }),
     });
     p.engine.emitPosition(position);
-    await p.state.tools._shareTimestamp();
+    await p.state.shareTimestamp();
     expect(shared).toEqual([[text, source.displayName]]);
     expect(p.toasts).toEqual(['Shared']);
   });
@@ -115,7 +115,7 @@ describe('sharing the position', () => {
       }),
     });
     p.engine.emitPosition(65_000);
-    await p.state.tools._shareTimestamp();
+    await p.state.shareTimestamp();
     expect(copied).toBe('Holiday film.mkv @ 01:05');
     expect(p.toasts).toEqual(['Copied: Holiday film.mkv @ 01:05']);
   });
@@ -129,14 +129,14 @@ describe('bookmarks', () => {
     await vi.waitFor(() => expect(p.toasts).toHaveLength(1));
     const stored = await p.facilities.bookmarkStore.load(fileSource.media);
     expect(stored.map((b) => [b.position, b.label])).toEqual([[61_500, '']]);
-    expect(p.state.tools.bookmarks).toEqual(stored);
+    expect(p.state.bookmarks).toEqual(stored);
     expect(p.toasts).toEqual(['Bookmark @ 01:01']);
   });
 
   it('a bookmark added as the page closes is stored but not shown', async () => {
     const p = await open();
     p.engine.emitPosition(3_000);
-    const adding = p.state.tools._addBookmark();
+    const adding = p.state.addBookmark();
     p.state.close();
     await adding;
     expect(await p.facilities.bookmarkStore.load(fileSource.media)).toHaveLength(1);

@@ -4,19 +4,18 @@ import type { Haptics } from '../../platform/device';
 import type { Clipboard, Share } from '../../platform/share';
 import type { BookmarkStore } from '../../services/bookmark_store';
 import { fmt } from './format';
-import { playHaptic } from './player_deps';
-import type { PlayerPageLife } from './player_deps';
-import type { PlayerOverlays } from './player_overlays';
-import type { PlayerPlayback } from './player_playback';
-import type { PlayerQueueStepper } from './player_queue_stepper';
+import { playHaptic } from './player_helpers';
+import type { PageRegistry } from './player_page_registry';
+import type { AbPoints, ActiveItem, BookmarkLoader, Flash, ItemReports, PlayerPageLife, StopAtEnd } from './player_ports';
 import type { PlayerTimers } from './player_timers';
 
 export interface PlayerToolsDeps {
   readonly life: PlayerPageLife;
   readonly timers: PlayerTimers;
-  readonly overlays: PlayerOverlays;
-  readonly stepper: PlayerQueueStepper;
-  readonly playback: PlayerPlayback;
+  readonly registry: PageRegistry;
+  readonly flash: Flash;
+  readonly item: Pick<ActiveItem, 'activeSource'>;
+  readonly playback: Pick<ItemReports, 'player' | 'enginePosition'>;
   readonly haptics: Haptics;
   readonly share: Share;
   readonly clipboard: Clipboard;
@@ -28,14 +27,16 @@ export interface PlayerToolsDeps {
  * current item. The session reads their state (A-B points on each position, stop-at-end at the
  * end of an item).
  */
-export class PlayerTools {
+export class PlayerTools implements AbPoints, StopAtEnd, BookmarkLoader {
   private _pointA: number | null = null;
   private _pointB: number | null = null;
   private _bookmarks: readonly Bookmark[] = [];
   private _sleepRemaining: number | null = null;
   private _sleepStopAtEnd = false;
 
-  constructor(private readonly _d: PlayerToolsDeps) {}
+  constructor(private readonly _d: PlayerToolsDeps) {
+    _d.registry.onItemReset(() => this._resetItem());
+  }
 
   get pointA(): number | null {
     return this._pointA;
@@ -59,8 +60,9 @@ export class PlayerTools {
     return this._d.playback.enginePosition;
   }
 
-  _startSleepTimer(ms: number): void {
-    this._cancelSleepTimer({ silent: true });
+  /** `_startSleepTimer`. */
+  startSleepTimer(ms: number): void {
+    this.cancelSleepTimer({ silent: true });
     this._sleepRemaining = ms;
     this._d.timers.after('sleep', ms, () => void this._onSleepTimerFire());
     this._d.timers.every('sleepTicker', 1000, () => {
@@ -69,119 +71,127 @@ export class PlayerTools {
       this._d.life.changed();
     });
     this._d.life.changed();
-    this._d.overlays._showFlash(`Sleep in ${fmt(ms)}`);
+    this._d.flash.showFlash(`Sleep in ${fmt(ms)}`);
   }
 
-  _cancelSleepTimer(options: { silent?: boolean } = {}): void {
+  /** `_cancelSleepTimer`. */
+  cancelSleepTimer(options: { silent?: boolean } = {}): void {
     this._d.timers.cancel('sleep');
     this._d.timers.cancel('sleepTicker');
     this._sleepRemaining = null;
     this._sleepStopAtEnd = false;
     this._d.life.changed();
-    if (!options.silent) this._d.overlays._showFlash('Sleep timer cancelled');
+    if (!options.silent) this._d.flash.showFlash('Sleep timer cancelled');
   }
 
-  _setSleepStopAtEnd(): void {
+  /** `_setSleepStopAtEnd`. */
+  setSleepStopAtEnd(): void {
     this._storeStopAtEnd(true);
-    this._d.overlays._showFlash('Stop at end of file');
+    this._d.flash.showFlash('Stop at end of file');
   }
 
-  /** The settings sheet's pick: a duration starts the timer, none cancels it. */
-  _onSleepPick(ms: number | null): void {
-    if (ms === null) this._cancelSleepTimer();
-    else this._startSleepTimer(ms);
+  /** The settings sheet's `onSleepPick`: a duration starts the timer, none cancels it. */
+  pickSleep(ms: number | null): void {
+    if (ms === null) this.cancelSleepTimer();
+    else this.startSleepTimer(ms);
   }
 
-  async _onSleepTimerFire(): Promise<void> {
+  private async _onSleepTimerFire(): Promise<void> {
     playHaptic(this._d.haptics, 'heavy');
     try {
       await this._d.playback.player?.pause();
     } catch {
       // The engine failed to pause; the timer still ends.
     }
-    this._cancelSleepTimer({ silent: true });
-    if (this._d.life.mounted) this._d.overlays._showFlash('💤 Sleep timer ended');
+    this.cancelSleepTimer({ silent: true });
+    if (this._d.life.mounted) this._d.flash.showFlash('💤 Sleep timer ended');
   }
 
-  _setPointA(): void {
+  /** `_setPointA`. */
+  setPointA(): void {
     playHaptic(this._d.haptics, 'light');
     const a = this._position;
     // An A at or after B would make every position past B seek back: that B goes.
     const b = this._pointB !== null && a < this._pointB ? this._pointB : null;
     this._storePoints(a, b);
-    this._d.overlays._showFlash(`A: ${fmt(a)}`);
+    this._d.flash.showFlash(`A: ${fmt(a)}`);
   }
 
-  _setPointB(): void {
+  /** `_setPointB`. */
+  setPointB(): void {
     playHaptic(this._d.haptics, 'light');
     const a = this._pointA;
     if (a === null) {
-      this._d.overlays._showFlash('Set A first');
+      this._d.flash.showFlash('Set A first');
       return;
     }
     const b = this._position;
     if (!(a < b)) {
-      this._d.overlays._showFlash('B must be after A');
+      this._d.flash.showFlash('B must be after A');
       return;
     }
     this._storePoints(a, b);
-    this._d.overlays._showFlash(`A-B repeat ${fmt(a)} → ${fmt(b)}`);
+    this._d.flash.showFlash(`A-B repeat ${fmt(a)} → ${fmt(b)}`);
   }
 
-  _clearAB(): void {
+  /** `_clearAB`. */
+  clearAB(): void {
     playHaptic(this._d.haptics, 'selection');
     this._storePoints(null, null);
-    this._d.overlays._showFlash('A-B cleared');
+    this._d.flash.showFlash('A-B cleared');
   }
 
   /** The text that shares the current position: a URL with "#t=" seconds, or name @ time. */
-  _shareText(): string {
-    const source = this._d.stepper.activeSource;
+  private _shareText(): string {
+    const source = this._d.item.activeSource;
     const position = this._position;
     if (source.remoteUrl !== undefined) return `${maskUserInfo(source.remoteUrl)}#t=${Math.floor(position / 1000)}`;
     return `${source.displayName} @ ${fmt(position)}`;
   }
 
-  async _shareTimestamp(): Promise<void> {
+  /** `_shareTimestamp`. */
+  async shareTimestamp(): Promise<void> {
     playHaptic(this._d.haptics, 'selection');
     const text = this._shareText();
-    const subject = this._d.stepper.activeSource.displayName;
+    const subject = this._d.item.activeSource.displayName;
     try {
       await this._d.share.shareText(text, { subject });
-      if (this._d.life.mounted) this._d.overlays._showFlash('Shared');
+      if (this._d.life.mounted) this._d.flash.showFlash('Shared');
       return;
     } catch {
       // No share sheet: the clipboard takes the text instead.
     }
     await this._d.clipboard.setText(text);
-    if (this._d.life.mounted) this._d.overlays._showFlash(`Copied: ${text}`);
+    if (this._d.life.mounted) this._d.flash.showFlash(`Copied: ${text}`);
   }
 
-  async _addBookmark(): Promise<void> {
+  /** `_addBookmark`. */
+  async addBookmark(): Promise<void> {
     playHaptic(this._d.haptics, 'light');
     const position = this._position;
-    const item = this._d.stepper.activeSource;
+    const item = this._d.item.activeSource;
     const list = await this._d.bookmarkStore.add(item.media, new Bookmark(Math.trunc(position), '', new Date()));
     if (!this._d.life.mounted) return;
     // After a queue step the list belongs to the item that went; the toast still confirms it.
-    if (this._d.stepper.activeSource.media === item.media) {
+    if (this._d.item.activeSource.media === item.media) {
       this._bookmarks = list;
       this._d.life.changed();
     }
-    this._d.overlays._showFlash(`Bookmark @ ${fmt(position)}`);
+    this._d.flash.showFlash(`Bookmark @ ${fmt(position)}`);
   }
 
-  async _loadBookmarks(): Promise<void> {
-    const item = this._d.stepper.activeSource;
+  /** `_loadBookmarks`. */
+  async loadBookmarks(): Promise<void> {
+    const item = this._d.item.activeSource;
     const list = await this._d.bookmarkStore.load(item.media);
     // A queue step in the meantime: the list belongs to the item that went.
-    if (!this._d.life.mounted || this._d.stepper.activeSource !== item) return;
+    if (!this._d.life.mounted || this._d.item.activeSource !== item) return;
     this._bookmarks = list;
     this._d.life.changed();
   }
 
   /** Sets both A-B points at once; the A-B operations build on it (A before B when both are set). */
-  _storePoints(a: number | null, b: number | null): void {
+  private _storePoints(a: number | null, b: number | null): void {
     if (a !== null && b !== null && !(a < b)) throw new RangeError('A must lie before B');
     this._pointA = a;
     this._pointB = b;
@@ -189,14 +199,14 @@ export class PlayerTools {
   }
 
   /** Pause at the end of the item instead of a running timer; the sleep operations build on it. */
-  _storeStopAtEnd(on: boolean): void {
-    if (on) this._cancelSleepTimer({ silent: true });
+  private _storeStopAtEnd(on: boolean): void {
+    if (on) this.cancelSleepTimer({ silent: true });
     this._sleepStopAtEnd = on;
     this._d.life.changed();
   }
 
   /** A queue step: the A-B points and bookmarks of the item that went are cleared. */
-  _resetItem(): void {
+  private _resetItem(): void {
     this._pointA = null;
     this._pointB = null;
     this._bookmarks = [];

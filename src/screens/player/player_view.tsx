@@ -14,7 +14,6 @@ import { commandForKey } from './player_keys';
 import type { PlayerKeyEvent } from './player_keys';
 import { PlayerMenu } from './player_menu';
 import { PipWindowPortal } from './player_pip_window';
-import type { OpenMenu } from './player_menu';
 import type { MenuOpener } from './player_pills';
 import type { PlayerScreenState } from './player_screen_state';
 import { seekPreviewWidth, subtitleConfigFor, videoBoxFor } from './player_video_layout';
@@ -60,11 +59,11 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
   const navigator = useNavigator();
   // The picture pauses when the app goes to the background.
   const lifecycle = useServices().platform.system.lifecycleChanges;
-  const pip = useStream(s.pip.modeChanges, 'disabled');
+  const pip = useStream(s.pipModes, 'disabled');
   const inPip = pip === 'enabled';
   // A floating window of the page's own takes the video; the page keeps a note in its place.
-  const floating = useStream(s.pip.windowChanges, null);
-  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const floating = useStream(s.pipWindows, null);
+  const menu = s.menu;
 
   const live = useRef({ inPip, size });
   live.current = { inPip, size };
@@ -98,7 +97,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
 
   const openMenu: MenuOpener = (name, rows, anchor) => {
     const r = anchor.getBoundingClientRect();
-    setMenu({ name, rows, anchor: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } });
+    s.openMenu({ name, rows, anchor: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } });
   };
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
@@ -106,7 +105,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
     if (menu) {
       if (e.key === 'Escape') {
         e.preventDefault();
-        setMenu(null);
+        s.closeMenu();
       }
       return;
     }
@@ -138,16 +137,16 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
     else gestures.cancel(p);
   };
 
-  const { playback, overlays, scrubber } = s;
-  const player = playback.player;
-  const videoW = playback.videoWidth;
-  const videoH = playback.videoHeight;
-  const box = videoBoxFor(overlays.aspect, size.width, size.height, videoW, videoH);
+  const player = s.player;
+  const videoW = s.videoWidth;
+  const videoH = s.videoHeight;
+  const box = videoBoxFor(s.aspect, size.width, size.height, videoW, videoH);
 
-  // The shown position on the page root, for whoever reads the page (tests among them).
+  // The shown position on the page root, for whoever reads the page (tests among them): written
+  // straight to the element, so a position report redraws nothing.
   useEffect(() => {
     const el = rootRef.current;
-    const position = s.playback.position;
+    const position = s.position;
     if (!el) return;
     const write = () => {
       el.dataset.position = String(position.value);
@@ -168,11 +167,11 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       style={{ ...fill, background: '#000', outline: 'none', overflow: 'hidden', userSelect: 'none' }}
       data-testid="player-view"
       data-in-pip={inPip}
-      data-playing={playback.playing}
-      data-duration={playback.duration}
-      data-volume={s.engine.volume}
-      data-locked={overlays.locked}
-      data-controls-visible={overlays.controlsVisible}
+      data-playing={s.playing}
+      data-duration={s.duration}
+      data-volume={s.volume}
+      data-locked={s.locked}
+      data-controls-visible={s.controlsVisible}
     >
       <style>{kKeyframes}</style>
       <div
@@ -193,7 +192,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
           size.width > 0 && (
             <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
               {/* No pause for a hidden page in picture-in-picture: the host's stand-in plays on here. */}
-              <VideoView player={player} lifecycle={inPip ? null : lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
+              <VideoView player={player} lifecycle={inPip ? null : lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
             </div>
           )
         )}
@@ -201,25 +200,25 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       {floating && <PipWindowPortal state={s} win={floating} />}
       {!inPip && (
         <>
-          {playback.buffering && <Spinner />}
-          {overlays.rewindHintVisible && <SeekHint side="left" />}
-          {overlays.forwardHintVisible && <SeekHint side="right" />}
-          {overlays.levelHudVisible && overlays.vDragMode && <LevelHud mode={overlays.vDragMode} brightness={s.engine.brightness} volume={s.engine.volume} />}
-          {scrubber.seekOverlayVisible && (
+          {s.buffering && <Spinner />}
+          {s.rewindHintVisible && <SeekHint side="left" />}
+          {s.forwardHintVisible && <SeekHint side="right" />}
+          {s.levelHudVisible && s.vDragMode && <LevelHud mode={s.vDragMode} brightness={s.brightness} volume={s.volume} />}
+          {s.seekOverlayVisible && (
             <SeekHud
-              target={playback.seekTarget}
-              origin={scrubber.seekOrigin}
-              previewPlayer={scrubber.previewPlayer}
+              target={s.seekTarget}
+              origin={s.seekOrigin}
+              previewPlayer={s.previewPlayer}
               thumbs={s.thumbs}
               previewWidth={seekPreviewWidth(size.width, size.height)}
             />
           )}
-          <FlashToast text={overlays.flashText} />
-          {overlays.locked ? (
+          <FlashToast text={s.flashText} />
+          {s.locked ? (
             <div style={{ ...fill, pointerEvents: 'none' }}>
               <div
-                className={overlays.controlsVisible ? undefined : 'qiv-player-inert'}
-                style={{ opacity: overlays.controlsVisible ? 1 : 0, transition: 'opacity 200ms', pointerEvents: 'none' }}
+                className={s.controlsVisible ? undefined : 'qiv-player-inert'}
+                style={{ opacity: s.controlsVisible ? 1 : 0, transition: 'opacity 200ms', pointerEvents: 'none' }}
               >
                 <UnlockPill state={s} />
               </div>
@@ -227,16 +226,16 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
           ) : (
             player && (
               <div
-                className={overlays.controlsVisible ? undefined : 'qiv-player-inert'}
-                style={{ ...fill, opacity: overlays.controlsVisible ? 1 : 0, transition: 'opacity 220ms', pointerEvents: 'none' }}
-                data-visible={overlays.controlsVisible}
+                className={s.controlsVisible ? undefined : 'qiv-player-inert'}
+                style={{ ...fill, opacity: s.controlsVisible ? 1 : 0, transition: 'opacity 220ms', pointerEvents: 'none' }}
+                data-visible={s.controlsVisible}
                 data-testid="controls-layer"
               >
                 <PlayerControls state={s} player={player} screenWidth={size.width} openMenu={openMenu} />
               </div>
             )
           )}
-          {menu && <PlayerMenu menu={menu} onClose={() => setMenu(null)} />}
+          {menu && <PlayerMenu menu={menu} onClose={() => s.closeMenu()} />}
         </>
       )}
     </div>

@@ -1,13 +1,13 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Bookmark } from '../../core/bookmark';
 import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
-import { useListenable } from '../../ui/use_listenable';
 import type { Chapter } from './chapters';
 import { bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './player_scrubber';
-import type { ValueNotifier } from '../../ui/value_notifier';
+import type { ValueListenable } from './player_playback';
+import { useValue } from './use_value';
 
 export interface SeekBarProps {
-  position: ValueNotifier<number>;
+  position: ValueListenable<number>;
   duration: number;
   buffer: number;
   chapters: readonly Chapter[];
@@ -74,7 +74,7 @@ export function SeekBar(props: SeekBarProps) {
 
 /** The slider alone; it redraws on every change of the position, the rest of the bar does not. */
 function Slider({ position, length, onChangeStart, onChanged, onChangeEnd }: SeekBarProps & { length: number }) {
-  useListenable(position);
+  useValue(position);
   const ref = useRef<HTMLDivElement | null>(null);
   const [pressed, setPressed] = useState(false);
   const dragging = useRef<{ id: number; value: number } | null>(null);

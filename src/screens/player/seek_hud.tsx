@@ -5,12 +5,12 @@ import { VideoView } from '../../platform/video_view';
 import { SubtitleStyleConfig } from '../../core/subtitle_style';
 import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
-import { useListenable } from '../../ui/use_listenable';
 import { fmt } from './format';
 import { seekDeltaText } from './hud_models';
 import { PlayerIcon } from './player_icons';
 import { subtitleConfigFor } from './player_video_layout';
-import type { ValueNotifier } from '../../ui/value_notifier';
+import type { ValueListenable } from './player_playback';
+import { useValue } from './use_value';
 
 const card: CSSProperties = {
   borderRadius: 18,
@@ -25,7 +25,7 @@ const card: CSSProperties = {
 };
 
 export interface SeekHudProps {
-  target: ValueNotifier<number>;
+  target: ValueListenable<number>;
   origin: number | null;
   /** The muted preview instance; while it exists the HUD shows it live. */
   previewPlayer: Player | null;
@@ -36,7 +36,7 @@ export interface SeekHudProps {
 
 /** The seek HUD: a preview picture, the target time and its distance from where the seek began. */
 export function SeekHud({ target, origin, previewPlayer, thumbs, previewWidth }: SeekHudProps) {
-  useListenable(target);
+  useValue(target);
   const lifecycle = useServices().platform.system.lifecycleChanges;
   const t = target.value;
   const delta = seekDeltaText(t, origin);

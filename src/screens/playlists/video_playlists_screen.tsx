@@ -11,7 +11,7 @@ import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { Icon } from '../../ui/qiv_icons';
 import { showCreatePlaylistDialog } from '../create_playlist_dialog';
-import { openPlayerScreen } from '../open_player';
+import { openPlayerScreen } from '../player/open_player';
 import { pushQueueBuilder } from '../queue_builder/open_queue_builder';
 import { OwnTap } from '../own_tap';
 import { Glyph } from '../page_glyphs';

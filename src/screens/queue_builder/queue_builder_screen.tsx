@@ -10,7 +10,7 @@ import { ResponsiveBody } from '../../ui/responsive_body';
 import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
-import { pushPlayerScreen } from '../open_player';
+import { pushPlayerScreen } from '../player/open_player';
 import { openNowPlayingRoute } from '../audio/now_playing/now_playing_route';
 import { appNavigatorKey } from '../../ui/navigator_state';
 import { addButtonLabel, appBarTitle, countChipLabel, playLabel } from './queue_builder_labels';

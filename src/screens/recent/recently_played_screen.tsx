@@ -11,7 +11,7 @@ import { ResponsiveBody } from '../../ui/responsive_body';
 import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { OwnTap } from '../own_tap';
-import { PlayerScreen } from '../player_screen';
+import { PlayerScreen } from '../player/player_screen';
 import { agoText, isStreamTarget, recordLabel, recordTarget, timeLeftText } from './recent_format';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };

@@ -10,7 +10,7 @@ import { ResponsiveBody } from '../../ui/responsive_body';
 import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
 import { Icon } from '../../ui/qiv_icons';
-import { openPlayerScreen } from '../open_player';
+import { openPlayerScreen } from '../player/open_player';
 import { OwnTap } from '../own_tap';
 import { Glyph } from '../page_glyphs';
 import { showNewStreamDialog } from './new_stream_dialog';

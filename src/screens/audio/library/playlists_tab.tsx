@@ -11,7 +11,7 @@ import { useServices } from '../../../ui/services_scope';
 import { sp } from '../../../ui/text_scale';
 import { useShellOpeners } from '../../../widgets/shell_openers';
 import { showCreatePlaylistDialog } from '../../create_playlist_dialog';
-import { openPlayerScreen } from '../../open_player';
+import { openPlayerScreen } from '../../player/open_player';
 import { OwnTap } from '../../own_tap';
 import { confirmPlaylistDelete, PlaylistRowMenu } from '../../playlists/playlist_row_menu';
 import { listSavedPlaylists, playlistCountLabel, resolvePlaylistPlay, type SavedPlaylist } from './audio_playlists';

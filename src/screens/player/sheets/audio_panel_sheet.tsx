@@ -7,7 +7,7 @@ import { showModalBottomSheet } from '../../../ui/navigator';
 import { sp } from '../../../ui/text_scale';
 import { useListenable } from '../../../ui/use_listenable';
 import { PlayerIcon } from '../player_icons';
-import type { AudioPanelSheetArgs } from '../player_sheets';
+import type { AudioPanelSheetArgs } from '../player_args';
 import { AudioPanelSheetState, bandLabel, delayText, gainText, kDelayLimitMs, presetMatches } from './audio_panel_sheet_state';
 import { Chip, ResetButton, RowButton, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from '../../../ui/sheet_kit';
 
@@ -47,7 +47,7 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
                   step="any"
                   value={Math.max(-18, Math.min(18, g))}
                   disabled={!eq.enabled}
-                  onChange={(e) => state._setBand(i, Number(e.target.value))}
+                  onChange={(e) => state.setBand(i, Number(e.target.value))}
                   style={{ writingMode: 'vertical-lr', direction: 'rtl', flex: 1, width: 24, accentColor: cssColor(QIVColors.accent) }}
                 />
                 <span style={{ fontSize: sp(11), color: cssColor(QIVColors.textSecondary) }}>{bandLabel(hz)}</span>
@@ -58,7 +58,7 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
       </SheetCard>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }} data-testid="eq-presets">
         {kEqualizerPresets.map((p) => (
-          <Chip key={p.name} label={p.name} selected={presetMatches(p, eq.gains)} onTap={() => state._applyPreset(p)} />
+          <Chip key={p.name} label={p.name} selected={presetMatches(p, eq.gains)} onTap={() => state.applyPreset(p)} />
         ))}
       </div>
       <SheetCard title="Volume boost" summary={<span style={{ color: cssColor(boost > 100 ? kAmber : QIVColors.textPrimary) }}>{`${Math.trunc(boost)}%`}</span>}>

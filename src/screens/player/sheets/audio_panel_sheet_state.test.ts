@@ -24,12 +24,12 @@ describe('the audio panel', () => {
   it('a preset switches the equaliser on and stays marked within 0.1 dB of a band', () => {
     const got: AudioConfig[] = [];
     const s = new AudioPanelSheetState(AudioConfig.defaults, (c) => got.push(c));
-    s._applyPreset(preset('Rock'));
+    s.applyPreset(preset('Rock'));
     expect(got[0]!.eq.enabled).toBe(true);
     expect(got[0]!.eq.gains).toEqual(preset('Rock').gains);
-    s._setBand(3, preset('Rock').gains[3]! + 0.05);
+    s.setBand(3, preset('Rock').gains[3]! + 0.05);
     expect(presetMatches(preset('Rock'), s.config.eq.gains)).toBe(true);
-    s._setBand(3, preset('Rock').gains[3]! + 0.2);
+    s.setBand(3, preset('Rock').gains[3]! + 0.2);
     expect(presetMatches(preset('Rock'), s.config.eq.gains)).toBe(false);
     expect(presetMatches(preset('Flat'), AudioConfig.defaults.eq.gains)).toBe(true);
   });

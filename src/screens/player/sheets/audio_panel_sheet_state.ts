@@ -55,13 +55,15 @@ export class AudioPanelSheetState extends ChangeNotifier {
     this._emit(this._config.copyWith({ eq: this._config.eq.copyWith({ enabled: on }) }));
   }
 
-  _setBand(index: number, gain: number): void {
+  /** `_setBand`. */
+  setBand(index: number, gain: number): void {
     const gains = [...this._config.eq.gains];
     if (index >= 0 && index < gains.length) gains[index] = gain;
     this._emit(this._config.copyWith({ eq: this._config.eq.copyWith({ enabled: true, gains }) }));
   }
 
-  _applyPreset(preset: EqualizerPreset): void {
+  /** `_applyPreset`. */
+  applyPreset(preset: EqualizerPreset): void {
     this._emit(this._config.copyWith({ eq: this._config.eq.copyWith({ enabled: true, gains: [...preset.gains] }) }));
   }
 

@@ -9,8 +9,8 @@ import { useListenable } from '../../../ui/use_listenable';
 import { Icon, SmallSpinner } from '../../../ui/qiv_icons';
 import { fmt } from '../format';
 import { PlayerIcon } from '../player_icons';
-import { playHaptic } from '../player_deps';
-import type { BookmarksSheetArgs } from '../player_sheets';
+import { playHaptic } from '../player_helpers';
+import type { BookmarksSheetArgs } from '../player_args';
 import { BookmarksSheetState, relativeDate } from './bookmarks_sheet_state';
 import { SheetBody, SheetEmpty, playerSheetOptions } from '../../../ui/sheet_kit';
 

@@ -4,7 +4,7 @@ import { showModalBottomSheet } from '../../../ui/navigator';
 import { Icon } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
 import { useStream } from '../../../ui/use_stream';
-import type { MediaInfoSheetArgs } from '../player_sheets';
+import type { MediaInfoSheetArgs } from '../player_args';
 import {
   MediaInfoRefresher,
   bitrateText,

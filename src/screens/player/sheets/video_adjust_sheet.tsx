@@ -3,7 +3,7 @@ import { QIVColors, cssColor } from '../../../core/qiv_colors';
 import { showModalBottomSheet } from '../../../ui/navigator';
 import { useListenable } from '../../../ui/use_listenable';
 import { PlayerIcon } from '../player_icons';
-import type { VideoAdjustSheetArgs } from '../player_sheets';
+import type { VideoAdjustSheetArgs } from '../player_args';
 import { Chip, ResetButton, RowButton, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from '../../../ui/sheet_kit';
 import { VideoAdjustSheetState, adjustValueText, kAdjustSliders, kRotations, rotationStatus } from './video_adjust_sheet_state';
 

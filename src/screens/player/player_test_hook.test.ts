@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerScreenState } from './player/player_screen_state';
-import { exposePlayerState, installPlayerTestHook } from './player_test_hook';
+import type { PlayerScreenState } from './player_screen_state';
+import { exposePlayerState } from './player_state_hook';
+import { installPlayerTestHook } from './player_test_hook';
 
 describe('the player page test hook', () => {
   it('shows the page state only once the hook is installed, and takes away only its own state', () => {

@@ -1,7 +1,8 @@
-import { MediaSource, localFile } from '../core/media_source';
-import { appNavigatorKey } from '../ui/navigator_state';
+import { MediaSource, localFile } from '../../core/media_source';
+import { appNavigatorKey } from '../../ui/navigator_state';
 import { openPlayerScreen } from './open_player';
-import type { PlayerScreenState } from './player/player_screen_state';
+import type { PlayerScreenState } from './player_screen_state';
+import { setPlayerStateHookTarget } from './player_state_hook';
 
 declare global {
   interface Window {
@@ -14,24 +15,9 @@ declare global {
   }
 }
 
-let _hookTarget: Window | null = null;
-
-/**
- * Shows the open player page's state to browser tests, while the hook is installed; answers
- * the call that takes it away again.
- */
-export function exposePlayerState(state: PlayerScreenState): () => void {
-  const target = _hookTarget;
-  if (!target) return () => {};
-  target.__qivPlayer = state;
-  return () => {
-    if (target.__qivPlayer === state) delete target.__qivPlayer;
-  };
-}
-
 /** Exposes the player page to browser tests, as `window.__qiv` exposes the platform. */
 export function installPlayerTestHook(target: Window = window): void {
-  _hookTarget = target;
+  setPlayerStateHookTarget(target);
   target.__qivOpenPlayer = (location: string) => {
     const source = /^[a-z][a-z0-9+.-]*:\/\//i.test(location) ? MediaSource.url(location) : MediaSource.file(localFile(location));
     openPlayerScreen(source);

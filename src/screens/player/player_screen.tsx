@@ -1,26 +1,26 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { MediaSource } from '../core/media_source';
-import type { PlaybackQueue } from '../services/playback_queue';
-import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_dialog';
-import { useMaybeAppSettingsController } from '../ui/app_settings_scope';
-import { showAppDialog, useRoute } from '../ui/navigator';
-import { useListenable } from '../ui/use_listenable';
-import { buildFolderQueue } from '../services/playback_queue';
-import type { Services } from '../services/services';
-import { ThumbnailCache } from '../services/thumbnail_cache';
-import { useServices } from '../ui/services_scope';
-import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from './player/player_deps';
-import { PlayerScreenState } from './player/player_screen_state';
-import { PlayerView } from './player/player_view';
-import { showAudioPanelSheet } from './player/sheets/audio_panel_sheet';
-import { showBookmarksSheet } from './player/sheets/bookmarks_sheet';
-import { showMediaInfoSheet } from './player/sheets/media_info_sheet';
-import { showPlayerSettings } from './player/sheets/player_settings_sheet';
-import { showQueueSheet } from './player/sheets/queue_sheet';
-import { showVideoAdjustSheet } from './player/sheets/video_adjust_sheet';
-import { exposePlayerState } from './player_test_hook';
-import { showSubtitleFetchSheet } from './subtitles/subtitle_fetch_sheet';
-import { showSubtitleStylingSheet } from './subtitles/subtitle_styling_sheet';
+import type { MediaSource } from '../../core/media_source';
+import type { PlaybackQueue } from '../../services/playback_queue';
+import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../ui/alert_dialog';
+import { useMaybeAppSettingsController } from '../../ui/app_settings_scope';
+import { showAppDialog, useRoute } from '../../ui/navigator';
+import { useListenable } from '../../ui/use_listenable';
+import { buildFolderQueue } from '../../services/playback_queue';
+import type { Services } from '../../services/services';
+import { ThumbnailCache } from '../../services/thumbnail_cache';
+import { useServices } from '../../ui/services_scope';
+import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from './player_args';
+import { PlayerScreenState } from './player_screen_state';
+import { PlayerView } from './player_view';
+import { showAudioPanelSheet } from './sheets/audio_panel_sheet';
+import { showBookmarksSheet } from './sheets/bookmarks_sheet';
+import { showMediaInfoSheet } from './sheets/media_info_sheet';
+import { showPlayerSettings } from './sheets/player_settings_sheet';
+import { showQueueSheet } from './sheets/queue_sheet';
+import { showVideoAdjustSheet } from './sheets/video_adjust_sheet';
+import { exposePlayerState } from './player_state_hook';
+import { showSubtitleFetchSheet } from '../subtitles/subtitle_fetch_sheet';
+import { showSubtitleStylingSheet } from '../subtitles/subtitle_styling_sheet';
 
 export interface PlayerScreenProps {
   /** The item to open first. */

@@ -1,11 +1,11 @@
 import type { AudioConfig } from '../../core/audio_config';
 import type { LocalFile, MediaSource } from '../../core/media_source';
-import type { HapticKind, Haptics, Screen } from '../../platform/device';
+import type { Haptics, Screen } from '../../platform/device';
 import type { Files } from '../../platform/files';
 import type { Folders } from '../../platform/folders';
 import type { Log } from '../../platform/log';
 import type { Pip } from '../../platform/pip';
-import type { PlayerFactory } from '../../platform/player';
+import type { Player, PlayerFactory } from '../../platform/player';
 import type { Clipboard, Share } from '../../platform/share';
 import type { BookmarkStore } from '../../services/bookmark_store';
 import type { PipActionsBridge } from '../../services/pip_actions_bridge';
@@ -16,7 +16,7 @@ import type { SubtitleService } from '../../services/subtitle_service';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
 import type { SubtitleFetchSheetArgs } from '../subtitles/subtitle_fetch_sheet_state';
 import type { SubtitleStylingSheetArgs } from '../subtitles/subtitle_styling_sheet_state';
-import type { AudioPanelSheetArgs, BookmarksSheetArgs, MediaInfoSheetArgs, QueueSheetArgs, VideoAdjustSheetArgs } from './player_sheets';
+import type { VideoAdjustConfig } from '../../core/video_adjust_config';
 import type { PlayerSettingsArgs } from './sheets/player_settings_model';
 
 /** What the player page reads of the settings: private mode and the subtitle services' keys. */
@@ -33,6 +33,36 @@ export interface ResumeOffer {
 }
 
 export type ShowResumeDialog = (offer: ResumeOffer) => Promise<boolean | undefined>;
+
+export interface QueueSheetArgs {
+  readonly queue: PlaybackQueue;
+  /** The tapped item's index in the queue's items. */
+  readonly onJump: (index: number) => Promise<void>;
+  readonly onToggleShuffle: () => void;
+}
+
+export interface BookmarksSheetArgs {
+  /** The position "add" places a bookmark at: the one shown when the sheet opened. */
+  readonly position: number;
+  /** The path or URL that keys the bookmarks. */
+  readonly path: string;
+  readonly onSeek: (position: number) => void;
+}
+
+export interface MediaInfoSheetArgs {
+  readonly displayName: string;
+  readonly player: Player;
+}
+
+export interface VideoAdjustSheetArgs {
+  readonly config: VideoAdjustConfig;
+  readonly onChanged: (config: VideoAdjustConfig) => void;
+}
+
+export interface AudioPanelSheetArgs {
+  readonly config: AudioConfig;
+  readonly onChanged: (config: AudioConfig) => void;
+}
 
 /**
  * Opens the page's sheets and dialogs; each resolves once its sheet has closed. The page gives
@@ -85,29 +115,3 @@ export interface PlayerScreenArgs {
   sheets?: PlayerSheetOpeners;
   facilities: PlayerFacilities;
 }
-
-/** The page's life as its parts see it: whether it is still open, and how to ask for a redraw. */
-export interface PlayerPageLife {
-  readonly mounted: boolean;
-  /** Redraws the page when it is still open. */
-  changed(): void;
-}
-
-/** Starts a promise without waiting for it; its failure is its own. */
-export function ignore(p: Promise<unknown>): void {
-  p.catch(() => {});
-}
-
-export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-
-/** Haptics are a nicety: never awaited, failures ignored. */
-export function playHaptic(haptics: Haptics, kind: HapticKind): void {
-  try {
-    ignore(haptics.feedback(kind));
-  } catch {
-    // No haptics on this platform.
-  }
-}
-
-export type OrientationLock = 'auto' | 'portrait' | 'landscape';
-export type VerticalDragMode = 'brightness' | 'volume';

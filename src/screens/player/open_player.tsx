@@ -1,6 +1,6 @@
-import type { MediaSource } from '../core/media_source';
-import type { PlaybackQueue } from '../services/playback_queue';
-import { pushPage } from '../ui/navigator';
+import type { MediaSource } from '../../core/media_source';
+import type { PlaybackQueue } from '../../services/playback_queue';
+import { pushPage } from '../../ui/navigator';
 import { PlayerScreen } from './player_screen';
 
 /** Pushes the video player on the root stack; resolves when it is closed. */
