@@ -55,10 +55,6 @@ export class PlayerSheets {
 
   constructor(private readonly _d: PlayerSheetsDeps) {}
 
-  get openers(): PlayerSheetOpeners {
-    return this._d.openers;
-  }
-
   /** `_openSettings`. */
   async openSettings(): Promise<void> {
     const opener = this._d.openers.settings;
