@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../core/change_notifier';
+import type { Listenable } from '../core/value_notifier';
 
 /**
  * Re-renders the calling component every time `notifier` notifies, and returns the notifier.
@@ -29,7 +30,7 @@ export function useListenable<T extends ChangeNotifier | null | undefined>(notif
  *
  *   const current = useSelected(controller, (c) => c.current?.path === track.path);
  */
-export function useSelected<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): T {
+export function useSelected<N extends Listenable, T>(notifier: N, select: (notifier: N) => T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       notifier.addListener(onChange);

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { sp } from '../../ui/text_scale';
-import { useValue } from './use_value';
+import { useSelected } from '../../ui/use_listenable';
 import { fmt } from './format';
 import type { PlayerCommand } from './player_keys';
 import { aspectLabels, orientationLabels } from './player_labels';
@@ -11,7 +11,7 @@ import type { MenuOpener } from './player_pills';
 import type { Player } from '../../platform/player';
 import type { PlayerScreenState } from './player_screen_state';
 import { SeekBar } from './seek_bar';
-import type { ValueListenable } from './player_playback';
+import type { ValueListenable } from '../../core/value_notifier';
 
 /** Queue buttons need this much screen width. */
 export const kQueueButtonsMinWidth = 420;
@@ -79,7 +79,7 @@ function BarButton({ icon, tooltip, action, testId }: { icon: PlayerIconName; to
 
 /** The position read-out; it alone redraws on each position change. */
 function PositionText({ position }: { position: ValueListenable<number> }) {
-  useValue(position);
+  useSelected(position, (v) => v.value);
   return (
     <span data-testid="position-text" style={{ color: '#ffffff', fontSize: sp(12.5), fontWeight: 500, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
       {fmt(position.value)}

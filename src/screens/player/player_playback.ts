@@ -1,6 +1,7 @@
 import type { Subscription } from '../../core/stream';
 import type { Player } from '../../platform/player';
-import { ValueNotifier } from '../../ui/value_notifier';
+import { ValueNotifier } from '../../core/value_notifier';
+import type { ValueListenable } from '../../core/value_notifier';
 import type { PageRegistry } from './player_page_registry';
 import type { EngineAttach, EngineReportHooks, ItemReports, PlayLook, PlayerPageLife, ScrubLink } from './player_ports';
 import type { PlayerTimers } from './player_timers';
@@ -15,13 +16,6 @@ export interface PlayerPlaybackDeps {
   readonly life: PlayerPageLife;
   readonly timers: PlayerTimers;
   readonly registry: PageRegistry;
-}
-
-/** A listenable value that only its owner writes. */
-export interface ValueListenable<T> {
-  readonly value: T;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
 }
 
 /**

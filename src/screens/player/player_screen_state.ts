@@ -25,7 +25,7 @@ import { PlayerOverlays } from './player_overlays';
 import { PlayerPageRegistry } from './player_page_registry';
 import { PlayerPip } from './player_pip';
 import { PlayerPlayback } from './player_playback';
-import type { ValueListenable } from './player_playback';
+import type { ValueListenable } from '../../core/value_notifier';
 import type { OrientationLock, PipActionsRefresher, PlayerPageLife, ResumeSaver, VerticalDragMode } from './player_ports';
 import { PlayerQueueStepper } from './player_queue_stepper';
 import { PlayerScrubber } from './player_scrubber';

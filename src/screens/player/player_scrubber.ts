@@ -1,11 +1,11 @@
 import type { Bookmark } from '../../core/bookmark';
 import type { Haptics } from '../../platform/device';
 import type { Player, PlayerFactory } from '../../platform/player';
-import { ValueNotifier } from '../../ui/value_notifier';
+import { ValueNotifier } from '../../core/value_notifier';
+import type { ValueListenable } from '../../core/value_notifier';
 import type { Chapter } from './chapters';
 import { playHaptic } from './player_helpers';
 import type { PageRegistry } from './player_page_registry';
-import type { ValueListenable } from './player_playback';
 import type { ActiveItem, ControlsHolder, HideTimer, ItemReports, PlayerPageLife, ScrubLink, SeekHud, Seeker } from './player_ports';
 
 /** The scrubber's length in whole milliseconds: the duration once known, else 1. */

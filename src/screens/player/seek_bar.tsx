@@ -3,8 +3,8 @@ import type { Bookmark } from '../../core/bookmark';
 import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
 import type { Chapter } from './chapters';
 import { bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './player_scrubber';
-import type { ValueListenable } from './player_playback';
-import { useValue } from './use_value';
+import type { ValueListenable } from '../../core/value_notifier';
+import { useSelected } from '../../ui/use_listenable';
 
 export interface SeekBarProps {
   position: ValueListenable<number>;
@@ -74,7 +74,7 @@ export function SeekBar(props: SeekBarProps) {
 
 /** The slider alone; it redraws on every change of the position, the rest of the bar does not. */
 function Slider({ position, length, onChangeStart, onChanged, onChangeEnd }: SeekBarProps & { length: number }) {
-  useValue(position);
+  useSelected(position, (v) => v.value);
   const ref = useRef<HTMLDivElement | null>(null);
   const [pressed, setPressed] = useState(false);
   const dragging = useRef<{ id: number; value: number } | null>(null);

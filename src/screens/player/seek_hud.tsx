@@ -9,8 +9,8 @@ import { fmt } from './format';
 import { seekDeltaText } from './hud_models';
 import { PlayerIcon } from './player_icons';
 import { subtitleConfigFor } from './player_video_layout';
-import type { ValueListenable } from './player_playback';
-import { useValue } from './use_value';
+import type { ValueListenable } from '../../core/value_notifier';
+import { useSelected } from '../../ui/use_listenable';
 
 const card: CSSProperties = {
   borderRadius: 18,
@@ -36,7 +36,7 @@ export interface SeekHudProps {
 
 /** The seek HUD: a preview picture, the target time and its distance from where the seek began. */
 export function SeekHud({ target, origin, previewPlayer, thumbs, previewWidth }: SeekHudProps) {
-  useValue(target);
+  useSelected(target, (v) => v.value);
   const lifecycle = useServices().platform.system.lifecycleChanges;
   const t = target.value;
   const delta = seekDeltaText(t, origin);
