@@ -208,7 +208,7 @@ describe('OpenSubtitles download', () => {
     [
       '403 with an "error"',
       json({ error: 'quota' }, 403),
-      'quota · Quota exceeded or consumer not authorised. Free tier is 100/day with the "dev" flag, 5/day otherwise. Try again tomorrow.',
+      'quota · Quota exceeded or consumer not authorised. Free tier is 100/day with the "under dev" flag, 5/day otherwise. Try again tomorrow.',
     ],
     ['406 with a "detail"', json({ detail: 'bad' }, 406), 'bad · OpenSubtitles rejected the request — bad file_id'],
     ['500 without a hint', json({ other: 1 }, 500), 'download failed (HTTP 500)'],

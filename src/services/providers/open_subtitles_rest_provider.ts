@@ -51,7 +51,7 @@ const kStatusHints = new Map<number, string>([
   [401, 'Invalid API key — check Settings → Subtitle service'],
   [
     403,
-    'Quota exceeded or consumer not authorised. Free tier is 100/day with the "dev" flag, 5/day otherwise. Try again tomorrow.',
+    'Quota exceeded or consumer not authorised. Free tier is 100/day with the "under dev" flag, 5/day otherwise. Try again tomorrow.',
   ],
   [406, 'OpenSubtitles rejected the request — bad file_id'],
   [429, 'Too many requests — wait a moment and retry'],
