@@ -134,6 +134,21 @@ describe('the subtitle search sheet when things fail', () => {
     await page.getByTestId('settings-screen').getByRole('button', { name: 'Use my own key' }).waitFor();
   });
 
+  it('shows the network-blocked card, not "nothing found", when the source refuses the connection', async () => {
+    const pn = await FakeSubtitleServer.start(servers);
+    await servers.closeLast();
+    const { page } = await openPlayerOn(app, clipFixture(), 'Quiet.Night.mp4', { width: 900, height: 820 });
+    await useServers(page, { podnapisi: { siteUrl: pn.origin } });
+    await settingsRow(page, 'Auto-fetch online');
+    const sheet = page.getByTestId('subtitle-fetch-sheet');
+    await sheet.getByTestId('subtitle-network-blocked').waitFor({ timeout: 30_000 });
+    const row = sheet.getByTestId('provider-row');
+    expect(await row.getAttribute('data-error')).toBe('true');
+    expect(await row.textContent()).toMatch(/Connection failed \(socket refused\)/);
+    expect(await sheet.getByText('No subtitles found').count()).toBe(0);
+    await page.screenshot({ path: path.join(shots, 'subtitle-network-refused.png') });
+  });
+
   it('shows a broken download in the download-error card and keeps the results', async () => {
     const pn = await FakeSubtitleServer.start(servers);
     pn.answer((req) => {

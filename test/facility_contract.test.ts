@@ -170,7 +170,7 @@ describe.each([
     ])('fails on %s alike', async (_what, request, expected) => {
       const got = await failure(b.platform.http.request(request()));
       expect(got).toMatchObject(expected);
-      if (expected.code === 'connection') expect(got.message).toMatch(/^Connection failed: .*ECONNREFUSED/);
+      if (expected.code === 'connection') expect(got.message).toMatch(/^Connection failed \(socket refused\): .*ECONNREFUSED/);
     });
 
     it('fails with "cancelled" when the caller aborts', async () => {

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fromWireError, toWireError } from '../../src/platform/contract/error_table';
 import { TestServers, echoServer, failure } from '../../test/support/http_servers';
 import { selfSignedCert } from '../../test/support/tls_cert';
-import { HostHttp } from './http';
+import { HostHttp, classifyTransportError } from './http';
 
 const servers = new TestServers();
 const clients: HostHttp[] = [];
@@ -126,9 +126,28 @@ describe('transport errors keep their kind and wording', () => {
     await servers.closeLast();
     const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/` }));
     expect(e).toMatchObject({ name: 'HttpError', kind: 'connection', code: 'connection' });
-    expect(e.message).toContain('ECONNREFUSED');
+    expect(e.message).toMatch(/^Connection failed \(socket refused\): .*ECONNREFUSED/);
     // What the page rebuilds from the bridge keeps the kind and the wording.
     expect(fromWireError(toWireError(e))).toMatchObject({ name: 'HttpError', kind: 'connection', code: 'connection', message: e.message });
+  });
+
+  // The page's subtitle sheet shows its network-blocked card only for one of these words in a
+  // failure's first 60 code units.
+  const networkWords = /tls|handshake|socket|connection terminated|network unreachable|timed out/;
+  const dnsError = (code: string) => Object.assign(new Error(`getaddrinfo ${code} www.subtitles-of-a-long-name.example.org`), { code, syscall: 'getaddrinfo' });
+  it.each([
+    ['a name that does not resolve', dnsError('ENOTFOUND'), 'connection'],
+    ['a resolver that cannot be reached', dnsError('EAI_AGAIN'), 'connection'],
+    ['a network that is down', Object.assign(new Error('connect ENETUNREACH 10.0.0.1:443'), { code: 'ENETUNREACH' }), 'connection'],
+    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' }), 'connection'],
+    ['a reset connection', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), 'socket'],
+    ['a wrapped failure', new TypeError('fetch failed', { cause: dnsError('ENOTFOUND') }), 'connection'],
+  ])('%s is worded as a network failure near its start', (_what, error, kind) => {
+    const e = classifyTransportError(error);
+    expect(e.kind).toBe(kind);
+    expect(e.message.slice(0, 60).toLowerCase()).toMatch(networkWords);
+    // Behind the bracketed name of the longest source as well.
+    expect(`[OpenSubtitles] ${e.message}`.slice(0, 60).toLowerCase()).toMatch(networkWords);
   });
 
   it('a peer that hangs up mid-answer is a socket error', async () => {

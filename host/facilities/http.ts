@@ -30,8 +30,9 @@ const TLS_CODES = new Set([
   'EPROTO',
 ]);
 const SOCKET_CODES = new Set(['UND_ERR_SOCKET', 'ECONNRESET', 'EPIPE', 'UND_ERR_CLOSED', 'ECONNABORTED']);
-const CONNECTION_CODES = new Set([
-  'ECONNREFUSED',
+// Without a network these are what a request meets first; the page tells a blocked network from
+// other failures by words such as "network unreachable" and "socket" near the start of the text.
+const UNREACHABLE_CODES = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
   'EHOSTUNREACH',
@@ -68,7 +69,8 @@ export function classifyTransportError(e: unknown): HttpError {
   if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') return make('connect-timeout', 'Connection timed out');
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return make('receive-timeout', 'Receive timed out');
   if (SOCKET_CODES.has(code)) return make('socket', 'Socket error');
-  if (CONNECTION_CODES.has(code)) return make('connection', 'Connection failed');
+  if (code === 'ECONNREFUSED') return make('connection', 'Connection failed (socket refused)');
+  if (UNREACHABLE_CODES.has(code)) return make('connection', 'Connection failed (network unreachable)');
   if (code === 'UND_ERR_ABORTED' || (inner instanceof Error && inner.name === 'AbortError')) return make('cancelled', 'Request cancelled');
   return make('other', 'Request failed');
 }

@@ -4,7 +4,7 @@ import type { AudioTrack } from '../core/audio_track';
 import { Lyrics, type LyricsSource } from '../core/lyrics';
 import { normalizePath, withoutExtension } from '../core/posix_path';
 import type { Platform } from '../platform/platform';
-import type { LrcLibOptions, LrcLibRecord } from './providers/lrclib_client';
+import type { LrcLibOptions, LrcLibRecord, LrcLibRequestOptions } from './providers/lrclib_client';
 import { LrcLibClient } from './providers/lrclib_client';
 
 /** The folder of the lyrics cache in the documents folder. */
@@ -135,8 +135,9 @@ export class LyricsService {
   }
 
   /** LRCLIB now, whatever the memory and the cache hold; what it finds is kept. */
+  /** Fails with `LrcLibUnreachableError` when the service could not be reached, so the user can be told. */
   async autoFetch(track: AudioTrack): Promise<Lyrics | null> {
-    const lyrics = _withLines(await this._fetchFromLrclib(track));
+    const lyrics = _withLines(await this._fetchFromLrclib(track, { reportUnreachable: true }));
     if (!lyrics) return null;
     this._memory.set(this._keyFor(track), lyrics);
     await this._writeCache(track, lyrics);
@@ -147,17 +148,17 @@ export class LyricsService {
     return this._client.searchAll(query);
   }
 
-  private async _fetchFromLrclib(track: AudioTrack): Promise<Lyrics | null> {
+  private async _fetchFromLrclib(track: AudioTrack, options: LrcLibRequestOptions = {}): Promise<Lyrics | null> {
     const title = track.title !== undefined ? track.title.trim() : track.displayTitle;
     const artist = track.artist !== undefined ? track.artist.trim() : track.albumArtist?.trim();
     if (title !== '' && artist) {
-      const exact = (await this._client.get({ title, artist, album: track.album, duration: track.duration }))?.toLyrics();
+      const exact = (await this._client.get({ title, artist, album: track.album, duration: track.duration }, options))?.toLyrics();
       if (exact && exact.isNotEmpty) return exact;
-      return (await this._client.search(`${title} ${artist}`, track.duration))?.toLyrics() ?? null;
+      return (await this._client.search(`${title} ${artist}`, track.duration, options))?.toLyrics() ?? null;
     }
     const query = [track.title, track.artist, track.album].filter((v): v is string => v !== undefined).join(' ');
     if (query.trim() === '') return null;
-    return (await this._client.search(query, track.duration))?.toLyrics() ?? null;
+    return (await this._client.search(query, track.duration, options))?.toLyrics() ?? null;
   }
 
   private async _readAdjacentLrc(path: string): Promise<Lyrics | null> {

@@ -232,11 +232,20 @@ describe('Auto-fetch', () => {
     ['synced lyrics', json({ syncedLyrics: '[00:01.00]Web' }), 'Synced lyrics fetched from lrclib.net.', '[00:01.00]Web\n'],
     ['plain lyrics', json({ plainLyrics: 'Web words' }), 'Plain lyrics fetched from lrclib.net.', 'Web words'],
     ['nothing', json({}, 404), 'No lyrics found online for this track.', ''],
+    ['the connection dropped', { drop: true }, 'Could not reach LRCLIB — check the network.', ''],
   ])('with %s found', async (_, answer, status, text) => {
     const { state } = await editor({ route: (req) => (req.path === '/api/get' ? answer : json([])) });
     await state.hydrate();
     await state.autoFetch();
     expect([state.status, state.text, state.busy]).toEqual([status, text, false]);
+  });
+
+  it('says the service was out of reach when nothing listens at its address', async () => {
+    const { state } = await editor();
+    await servers.closeAll();
+    await state.hydrate();
+    await state.autoFetch();
+    expect([state.status, state.busy]).toEqual(['Could not reach LRCLIB — check the network.', false]);
   });
 
   it('holds every control while it runs, and changes nothing once the sheet has closed', async () => {

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { Lyrics } from '../../core/lyrics';
 import type { LyricsService } from '../../services/lyrics_service';
 import type { LrcLibRecord } from '../../services/providers/lrclib_client';
-import { kLrcLibHost } from '../../services/providers/lrclib_client';
+import { LrcLibUnreachableError, kLrcLibHost } from '../../services/providers/lrclib_client';
 
 /** What the editor needs around it: the lyrics service, the write permission, the picker, the search sheet. */
 export interface LyricsEditorDeps {
@@ -197,14 +197,19 @@ export class LyricsEditorState extends ChangeNotifier {
 
   async autoFetch(): Promise<void> {
     this._setBusy(true);
-    const lyrics = await this._d.lyrics.autoFetch(this.track).catch(() => null);
+    let unreachable: string | null = null;
+    const lyrics = await this._d.lyrics.autoFetch(this.track).catch((e: unknown) => {
+      if (e instanceof LrcLibUnreachableError) unreachable = e.message;
+      return null;
+    });
     if (!this._open) return;
     this._busy = false;
     if (lyrics && lyrics.isNotEmpty) {
       this._take(lyrics);
       this._status = `${lyrics.synced ? 'Synced' : 'Plain'} lyrics fetched from ${kLrcLibHost}.`;
     } else {
-      this._status = 'No lyrics found online for this track.';
+      // "Nothing found" would be untrue when the service was never reached.
+      this._status = unreachable ?? 'No lyrics found online for this track.';
     }
     this.notifyListeners();
   }

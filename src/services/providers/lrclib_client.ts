@@ -1,7 +1,7 @@
 import { Lyrics } from '../../core/lyrics';
 import type { Http, HttpResponse } from '../../platform/http';
 import { HttpClient } from '../../platform/http';
-import { clientDefaults, isJsonObject, tryBodyJson } from './provider_support';
+import { clientDefaults, httpErrorKind, isJsonObject, isRetryableKind, tryBodyJson } from './provider_support';
 
 /** The public LRCLIB service. */
 export const kLrcLibBaseUrl = 'https://lrclib.net';
@@ -87,6 +87,19 @@ export class LrcLibRecord implements LrcLibRecordFields {
   }
 }
 
+/** The service could not be reached at all (no network, a refused or dropped connection, a time-out). */
+export class LrcLibUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super('Could not reach LRCLIB — check the network.', { cause });
+    this.name = 'LrcLibUnreachableError';
+  }
+}
+
+/** With `reportUnreachable`, a request that never reached the service fails with `LrcLibUnreachableError`. */
+export interface LrcLibRequestOptions {
+  readonly reportUnreachable?: boolean;
+}
+
 export interface LrcLibOptions {
   /** The service's address; only tests change it. */
   baseUrl?: string;
@@ -96,7 +109,8 @@ export interface LrcLibOptions {
 
 /**
  * The LRCLIB lyrics service. It never fails towards its callers: no network, a time-out, a status
- * other than 200 or a body of another shape all give no record (or an empty list).
+ * other than 200 or a body of another shape all give no record (or an empty list). Only a caller
+ * that asks (`reportUnreachable`) learns that the service could not be reached.
  */
 export class LrcLibClient {
   private readonly _web: HttpClient;
@@ -117,7 +131,7 @@ export class LrcLibClient {
   }
 
   /** The record for exactly this track; `duration` in milliseconds, sent in whole seconds when known. */
-  async get(args: { title: string; artist: string; album?: string; duration?: number }): Promise<LrcLibRecord | null> {
+  async get(args: { title: string; artist: string; album?: string; duration?: number }, options: LrcLibRequestOptions = {}): Promise<LrcLibRecord | null> {
     const title = args.title.trim();
     const artist = args.artist.trim();
     if (title === '' || artist === '') return null;
@@ -126,13 +140,13 @@ export class LrcLibClient {
     if (album !== '') query['album_name'] = album;
     const known = _knownMs(args.duration);
     if (known !== undefined) query['duration'] = String(Math.trunc(known / 1000));
-    const answer = await this._answer('/api/get', query);
+    const answer = await this._answer('/api/get', query, options);
     return isJsonObject(answer) ? LrcLibRecord.fromJson(answer) : null;
   }
 
   /** The record of a free-text search whose length lies nearest `duration` (ms); the first one without it. */
-  async search(query: string, duration?: number): Promise<LrcLibRecord | null> {
-    const records = await this.searchAll(query);
+  async search(query: string, duration?: number, options: LrcLibRequestOptions = {}): Promise<LrcLibRecord | null> {
+    const records = await this.searchAll(query, options);
     if (records.length === 0) return null;
     const known = _knownMs(duration);
     if (known === undefined) return records[0]!;
@@ -153,20 +167,22 @@ export class LrcLibClient {
   }
 
   /** Every record of a free-text search, in the service's order. */
-  async searchAll(query: string): Promise<LrcLibRecord[]> {
+  async searchAll(query: string, options: LrcLibRequestOptions = {}): Promise<LrcLibRecord[]> {
     const q = query.trim();
     if (q === '') return [];
-    const answer = await this._answer('/api/search', { q });
+    const answer = await this._answer('/api/search', { q }, options);
     if (!Array.isArray(answer)) return [];
     return answer.filter(isJsonObject).map((o) => LrcLibRecord.fromJson(o));
   }
 
   /** The decoded JSON of a 200 answer; undefined for any failure or another status. */
-  private async _answer(path: string, query: Record<string, string>): Promise<unknown> {
+  private async _answer(path: string, query: Record<string, string>, options: LrcLibRequestOptions): Promise<unknown> {
     let response: HttpResponse;
     try {
       response = await this._web.get(`${this._base}${path}`, { query });
-    } catch {
+    } catch (e) {
+      const kind = httpErrorKind(e);
+      if (options.reportUnreachable && kind !== null && isRetryableKind(kind)) throw new LrcLibUnreachableError(e);
       return undefined;
     }
     if (response.status !== 200) return undefined;

@@ -261,7 +261,7 @@ describe('OpenSubtitles retries', () => {
     await servers.closeAll();
     const e = await failureOf(provider.search(query({ query: 'Film' })));
     expect(waits).toEqual([600, 1800, 4000]);
-    expect(errorText(e)).toMatch(/^\[OpenSubtitles\] Network unreachable: Connection failed: .*ECONNREFUSED/);
+    expect(errorText(e)).toMatch(/^\[OpenSubtitles\] Network unreachable: Connection failed \(socket refused\): .*ECONNREFUSED/);
   });
 });
 
