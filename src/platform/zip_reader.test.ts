@@ -67,7 +67,49 @@ describe('ZipReader', () => {
     expect(reader.entries[0]!.size).toBe(declared);
     // The real text would fit the limit; the declared size, which the decoder would allocate, does not.
     expect(() => reader.bytesOf(reader.entries[0]!, { maxBytes: declared - 1 })).toThrow(expect.objectContaining({ code: 'too-large' }));
-    expect(reader.bytesOf(reader.entries[0]!, { maxBytes: declared }).length).toBe(50_000);
+    // Within the limit, the entry that falls short of its declared size is a damaged one.
+    expect(() => reader.bytesOf(reader.entries[0]!, { maxBytes: declared })).toThrow(
+      `The archive is damaged: the entry bomb.srt holds 50000 bytes, not the ${declared} its header gives`,
+    );
+  });
+
+  /** `zip` with the named entry's sizes or CRC-32 changed in both of its headers. */
+  function forged(zip: Uint8Array, change: { size?: number; crc?: number }): Uint8Array {
+    const bytes = zip.slice();
+    const view = new DataView(bytes.buffer);
+    for (let at = 0; at + 4 <= bytes.length; at++) {
+      const sig = view.getUint32(at, true);
+      // Local header: CRC at 14, sizes at 18 and 22; directory record: CRC at 16, sizes at 20 and 24.
+      const base = sig === 0x04034b50 ? at + 14 : sig === 0x02014b50 ? at + 16 : -1;
+      if (base < 0) continue;
+      const stored = view.getUint16(base - 6, true) === 0;
+      if (change.crc !== undefined) view.setUint32(base, change.crc, true);
+      if (change.size !== undefined) {
+        view.setUint32(base + 8, change.size, true);
+        if (stored) view.setUint32(base + 4, change.size, true);
+      }
+    }
+    return bytes;
+  }
+
+  const text = 'y'.repeat(3000);
+  it.each<[string, 'store' | 'deflate', { size?: number; crc?: number }, RegExp]>([
+    ['a deflated entry that declares less than it holds', 'deflate', { size: 1000 }, /the entry Film\.srt unpacks to more than the 1000 bytes its header gives/],
+    ['a deflated entry that declares more than it holds', 'deflate', { size: 4000 }, /the entry Film\.srt holds 3000 bytes, not the 4000/],
+    ['a deflated entry with a wrong CRC-32', 'deflate', { crc: 0x12345678 }, /the entry Film\.srt does not match its CRC-32/],
+    ['a stored entry with a wrong CRC-32', 'store', { crc: 0x12345678 }, /the entry Film\.srt does not match its CRC-32/],
+  ])('fails on %s as a damaged archive', (_what, how, change, message) => {
+    const zip = archive([['Film.srt', text, how]]);
+    expect(new TextDecoder().decode(ZipReader.open(zip).bytesOf(ZipReader.open(zip).entries[0]!))).toBe(text);
+    const reader = ZipReader.open(forged(zip, change));
+    expect(() => reader.bytesOf(reader.entries[0]!, { maxBytes: 10_000 })).toThrow(message);
+  });
+
+  it('unpacks an entry bigger than one piece of the decoder whole', () => {
+    let x = 7;
+    const noise = Uint8Array.from({ length: 50_000 }, () => ((x = (x * 1103515245 + 12345) >>> 0), x >>> 24));
+    const reader = ZipReader.open(archive([['noise.bin', noise, 'deflate']]));
+    expect(reader.bytesOf(reader.entries[0]!)).toEqual(noise);
   });
 
   it('refuses an entry of another archive', () => {

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
 import { FakeSubtitleServer, json, recordingSleep, text, testCredentials } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
@@ -9,7 +10,7 @@ import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
 import { SubtitleResult, SubtitleSearchQuery, errorText } from '../subtitle_provider';
 import { SubtitleService } from '../subtitle_service';
-import { kMaxDownloadBytes, kMaxUnpackedBytes } from './provider_support';
+import { kMaxDownloadBytes, kMaxUnpackedBytes, responseBytes } from './provider_support';
 
 // Answers a hostile or broken server may give. Each must end in results or a clear error: never a
 // crash, a hang, a write outside the cache folder or an unbounded allocation.
@@ -68,7 +69,7 @@ const searchAnswers: Array<[string, FakeAnswer, [RegExp | number, RegExp | numbe
 const downloadAnswers: Array<[string, FakeAnswer, RegExp | null]> = [
   ['an empty body', text(''), /empty|Empty download|HTTP 200/],
   ['a ZIP bomb', text(bomb), /over the limit/],
-  ['a ZIP bomb that lies about its size', text(lyingBomb), null],
+  ['a ZIP bomb that lies about its size', text(lyingBomb), /The archive is damaged: the entry bomb\.srt unpacks to more than the 64 bytes/],
   ['a truncated ZIP', text(bomb.slice(0, 200)), /./],
   ['random bytes behind "PK\\x03\\x04"', text(new Uint8Array([0x50, 0x4b, 3, 4, ...randomBytes(2000, 3)])), /./],
   ['a ZIP with ".." names', text(fullZip), null],
@@ -155,5 +156,77 @@ describe('hostile downloads', () => {
     );
     expect(await fs.readFile(file, 'utf8')).toBe(srt);
     expect(path.dirname(file)).toBe(path.join(await tp.platform.folders.temporary(), 'qiv_subs'));
+  });
+});
+
+describe('compression bombs', () => {
+  /** About 1.1 MiB of gzip that unpacks to 1.1 GiB of zeros. */
+  let gzipBomb: Uint8Array;
+  beforeAll(async () => {
+    const gz = zlib.createGzip({ level: 9 });
+    const parts: Buffer[] = [];
+    gz.on('data', (c: Buffer) => parts.push(c));
+    const ended = new Promise((resolve) => gz.on('end', resolve));
+    const zeros = Buffer.alloc(1 << 20);
+    for (let i = 0; i < 1100; i++) gz.write(zeros);
+    gz.end();
+    await ended;
+    gzipBomb = new Uint8Array(Buffer.concat(parts));
+    expect(gzipBomb.length).toBeGreaterThan(1 << 20);
+  }, 60_000);
+
+  it('stops a gzip or deflate body at the unpacked limit without inflating the rest', () => {
+    for (const [encoding, body] of [
+      ['gzip', gzipBomb],
+      // The same stream as raw deflate: the gzip wrapper is 10 bytes in front and 8 behind.
+      ['deflate', gzipBomb.subarray(10, gzipBomb.length - 8)],
+    ] as const) {
+      const before = process.memoryUsage().arrayBuffers;
+      let grown = 0;
+      try {
+        responseBytes({ status: 200, headers: { 'content-encoding': encoding }, body, url: 'http://x/' });
+        throw new Error('expected the bomb to be refused');
+      } catch (e) {
+        // Read before anything else allocates: what the refused attempt took is still counted.
+        grown = process.memoryUsage().arrayBuffers - before;
+        expect((e as Error).message).toBe(`The answer unpacks to more than ${kMaxDownloadBytes} bytes`);
+      }
+      // Within a few times the limit, never the gigabyte the body unpacks to.
+      expect(grown).toBeLessThan(4 * kMaxDownloadBytes);
+    }
+  });
+
+  it('ends a search and a download of every source with the limit\'s error', async () => {
+    const bombAnswer: FakeAnswer = { status: 200, headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' }, body: gzipBomb };
+    const { service, server } = await setup(bombAnswer);
+    const runs = await Promise.all(service.dispatchSearch(new SubtitleSearchQuery({ fileName: 'a.mkv', query: 'a', languages: ['en'] })));
+    expect(runs.map((r) => [r.provider, r.error])).toEqual(
+      ['OpenSubtitles', 'SubDL', 'Podnapisi'].map((p) => [p, `The answer unpacks to more than ${kMaxDownloadBytes} bytes`]),
+    );
+    for (const provider of ['OpenSubtitles', 'SubDL', 'Podnapisi']) {
+      const result = new SubtitleResult({ id: '1', provider, language: 'English', languageCode: 'en', fileName: 'a.srt', downloadUrl: `${server.origin}/f` });
+      await expect(service.downloadAndCache(result)).rejects.toThrow(`The answer unpacks to more than ${kMaxDownloadBytes} bytes`);
+    }
+    expect(await fs.readdir(path.join(await tp.platform.folders.temporary(), 'qiv_subs')).catch(() => [])).toEqual([]);
+  });
+});
+
+describe('archives whose entry differs from its header', () => {
+  it('fails the download as a damaged archive and caches nothing', async () => {
+    const zip = zipOf([['Film.srt', srt.repeat(20)]]);
+    // The directory says 40 bytes: before, the entry was cut there and cached as a good subtitle.
+    const forged = zip.slice();
+    const view = new DataView(forged.buffer);
+    for (let i = 0; i + 4 <= forged.length; i++) {
+      const sig = view.getUint32(i, true);
+      if (sig === 0x04034b50) view.setUint32(i + 22, 40, true);
+      if (sig === 0x02014b50) view.setUint32(i + 24, 40, true);
+    }
+    const { service, server } = await setup(text(forged));
+    for (const provider of ['SubDL', 'Podnapisi']) {
+      const result = new SubtitleResult({ id: 'x', provider, language: 'English', languageCode: 'en', fileName: 'Film.srt', downloadUrl: `${server.origin}/f` });
+      await expect(service.downloadAndCache(result)).rejects.toThrow(/The archive is damaged: the entry Film\.srt unpacks to more than the 40 bytes its header gives/);
+    }
+    expect(await fs.readdir(path.join(await tp.platform.folders.temporary(), 'qiv_subs')).catch(() => [])).toEqual([]);
   });
 });

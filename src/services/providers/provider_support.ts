@@ -1,5 +1,5 @@
-import { Decompress } from 'fflate';
 import type { HttpErrorKind, HttpRequest, HttpResponse } from '../../platform/http';
+import { UnpackLimitError, inflateBounded } from '../../platform/bounded_inflate';
 import { ZipReader } from '../../platform/zip_reader';
 import { SubtitleProviderError, errorText } from '../subtitle_provider';
 
@@ -114,7 +114,8 @@ export function checkAnswerAddress(provider: string, address: string): string {
 
 /**
  * The body of an answer, unpacked when the server compressed it (we ask for gzip and deflate).
- * More than `kMaxDownloadBytes` unpacked fails: a compressed answer must not grow without bound.
+ * It is unpacked in small pieces and more than `kMaxDownloadBytes` fails within one piece: a
+ * compressed answer must not grow without bound, nor be inflated whole before it is measured.
  */
 export function responseBytes(response: HttpResponse): Uint8Array {
   const encoding = (response.headers['content-encoding'] ?? '').trim().toLowerCase();
@@ -122,26 +123,12 @@ export function responseBytes(response: HttpResponse): Uint8Array {
   if (encoding !== 'gzip' && encoding !== 'x-gzip' && encoding !== 'deflate') {
     throw new Error(`The answer uses the unsupported content encoding ${encoding.slice(0, 40)}`);
   }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  // Decompress tells gzip, zlib and raw deflate apart by their headers; servers send all three.
-  const stream = new Decompress((chunk) => {
-    total += chunk.length;
-    if (total > kMaxDownloadBytes) throw new Error(`The answer unpacks to more than ${kMaxDownloadBytes} bytes`);
-    chunks.push(chunk);
-  });
   try {
-    stream.push(response.body, true);
+    return inflateBounded(response.body, 'any', kMaxDownloadBytes);
   } catch (e) {
+    if (e instanceof UnpackLimitError) throw new Error(`The answer unpacks to more than ${kMaxDownloadBytes} bytes`);
     throw new Error(`The compressed answer is damaged: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 /** The answer's body as text (UTF-8, U+FFFD for bad bytes). */
