@@ -7,6 +7,7 @@ import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
 import { SubtitleProviderError, SubtitleResult, SubtitleSearchQuery, errorText } from '../subtitle_provider';
 import { PodnapisiProvider } from './podnapisi_provider';
+import { kMaxDownloadBytes } from './provider_support';
 
 const servers = new TestServers();
 let tp: TestPlatform;
@@ -168,4 +169,68 @@ describe('Podnapisi download', () => {
     expect(e).toBeInstanceOf(SubtitleProviderError);
     expect(errorText(e)).toBe(message.replace('ORIGIN', server.origin));
   });
+});
+
+describe('Podnapisi answers read in one pass', () => {
+  /** The values of each block as lazy patterns over the whole answer read them: the reference. */
+  function referenceValues(answer: string): Array<Record<string, string | undefined>> {
+    const value = (block: string, tag: string) => {
+      const m = new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`).exec(block);
+      if (!m) return undefined;
+      let v = '';
+      // Odd parts are the whole CDATA sections the split found; the rest lose any stray marker.
+      m[1]!.split(/(<!\[CDATA\[[\s\S]*?\]\]>)/).forEach((part, i) => {
+        v += i % 2 ? part.slice(9, -3) : part.split('<![CDATA[').join('').split(']]>').join('').split('&amp;').join('&');
+      });
+      return v.trim() || undefined;
+    };
+    return [...answer.matchAll(/<subtitle[^>]*>([\s\S]*?)<\/subtitle>/g)]
+      .map((m) => Object.fromEntries(['pid', 'url', 'title', 'release'].map((t) => [t, value(m[1]!, t)])))
+      .filter((v) => v['pid'] !== undefined && v['url'] !== undefined);
+  }
+
+  const asValues = (results: SubtitleResult[], site: string) =>
+    results.map((r) => ({ id: r.id, downloadUrl: r.downloadUrl, fileName: r.fileName })).map((r) => ({ ...r, downloadUrl: r.downloadUrl?.replace(site, '') }));
+  const expected = (answer: string) =>
+    referenceValues(answer).map((v) => ({
+      id: `podnapisi-${v['pid']}`,
+      downloadUrl: `${v['url']}/download`,
+      fileName: `${(v['title'] ?? v['release'] ?? 'subtitle').trim()}.srt`,
+    }));
+
+  it('reads what the lazy patterns read, on answers cut, nested and unclosed in many ways', async () => {
+    const pieces = ['<subtitle>', '</subtitle>', '<subtitles>', '<subtitle id="1">', '<pid>', '</pid>', '<url>', '</url>', '<urls>', '<title>', '</title>',
+      '<release>', '</release>', '<![CDATA[', ']]>', '&amp;', '/s/', '7', 'A', ' ', '>', '<'];
+    let seed = 11;
+    const next = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0), seed >>> 8);
+    const whole = ['<pid>7</pid>', '<url>/s/7</url>', '<title>T</title>', '<release>R &amp; S</release>'];
+    const noise = () => Array.from({ length: next() % 12 }, () => pieces[next() % pieces.length]).join('');
+    const block = () => `<subtitle>${Array.from({ length: 2 + (next() % 4) }, () => (next() % 3 === 0 ? noise() : whole[next() % whole.length])).join('')}</subtitle>`;
+    const answers = Array.from({ length: 300 }, () => Array.from({ length: 1 + (next() % 4) }, () => (next() % 2 ? block() : noise())).join(''));
+    // A few that read as results, so that matches are compared too, not only misses.
+    answers.push('<subtitle><pid>1</pid><url>/s/1</url><title><![CDATA[ A&amp;B ]]></title></subtitle><subtitle><pid>2<url>/s/2</url></pid></subtitle>');
+    answers.push('<subtitles><subtitle><url>/a</url><pid>3</pid><release>R</release></subtitle></subtitles><subtitle><pid>4</pid>');
+    let i = 0;
+    const { provider, server } = await setup(() => text(answers[i++ % answers.length]!));
+    let matched = 0;
+    for (const answer of answers) {
+      const got = asValues(await provider.search(query({ query: 'Film', languages: ['en'] })), server.origin);
+      const want = expected(answer);
+      matched += want.length;
+      expect(got, answer).toEqual(want);
+    }
+    expect(matched).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['100,000 start tags that never close', '<subtitle>'.repeat(100_000), 0],
+    ['start tags that never close, as many as the download limit holds', '<subtitle>'.repeat(kMaxDownloadBytes / 10), 0],
+    ['256 KiB of unclosed url tags in a block', `<subtitle><pid>1</pid>${'<url>'.repeat((256 * 1024) / 5)}</subtitle>`, 0],
+    ['unclosed start tags before a whole block', `${'<subtitle>'.repeat(50_000)}<pid>9</pid><url>/s/9</url></subtitle>`, 1],
+    ['256 KiB of unclosed CDATA in a title', `<subtitle><pid>1</pid><url>/s/1</url><title>${'<![CDATA['.repeat(30_000)}</title></subtitle>`, 1],
+  ])('reads %s in time linear in its size', async (_, answer, count) => {
+    const { provider } = await setup(() => text(answer));
+    const results = await provider.search(query({ query: 'Film', languages: ['en'] }));
+    expect(results.map((r) => [r.id, r.fileName])).toEqual(count === 0 ? [] : [[`podnapisi-${answer.includes('<pid>9') ? 9 : 1}`, 'subtitle.srt']]);
+  }, 60_000);
 });

@@ -67,14 +67,43 @@ function decodeXmlText(text: string): string {
   });
 }
 
+/**
+ * The first element whose start tag begins with `<tag` in `text` from `from` on: its inner text
+ * up to the first `</tag>` after the start tag, and where that end tag ends. Plain searches, one
+ * pass: an answer whose tags never close costs no more than its length.
+ */
+function elementAt(text: string, tag: string, from: number): { inner: string; end: number } | null {
+  const open = text.indexOf(`<${tag}`, from);
+  if (open < 0) return null;
+  // No ">" or no end tag after the first start tag means none after any later one either.
+  const startEnd = text.indexOf('>', open + tag.length + 1);
+  if (startEnd < 0) return null;
+  const closing = `</${tag}>`;
+  const close = text.indexOf(closing, startEnd + 1);
+  if (close < 0) return null;
+  return { inner: text.slice(startEnd + 1, close), end: close + closing.length };
+}
+
+const kCdataOpen = '<![CDATA[';
+const kCdataClose = ']]>';
+
 /** A tag's text: CDATA sections kept as they stand, entities decoded outside them. */
 function xmlValue(block: string, tag: string): string | undefined {
-  // Tag names come from this file only; no outside text reaches the pattern.
-  const match = new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`).exec(block);
-  if (!match) return undefined;
+  const element = elementAt(block, tag, 0);
+  if (!element) return undefined;
+  const inner = element.inner;
+  const plain = (part: string) => decodeXmlText(part.split(kCdataOpen).join('').split(kCdataClose).join(''));
   let value = '';
-  for (const part of match[1]!.split(/(<!\[CDATA\[[\s\S]*?\]\]>)/)) {
-    value += part.startsWith('<![CDATA[') ? part.slice(9, -3) : decodeXmlText(part.split('<![CDATA[').join('').split(']]>').join(''));
+  let at = 0;
+  for (;;) {
+    const open = inner.indexOf(kCdataOpen, at);
+    const close = open < 0 ? -1 : inner.indexOf(kCdataClose, open + kCdataOpen.length);
+    if (close < 0) {
+      value += plain(inner.slice(at));
+      break;
+    }
+    value += plain(inner.slice(at, open)) + inner.slice(open + kCdataOpen.length, close);
+    at = close + kCdataClose.length;
   }
   value = value.trim();
   return value === '' ? undefined : value;
@@ -148,8 +177,8 @@ export class PodnapisiProvider implements SubtitleProvider {
   _parseRssXml(text: string, language: string): SubtitleResult[] {
     const results: SubtitleResult[] = [];
     const lower = language.toLowerCase();
-    for (const match of text.matchAll(/<subtitle[^>]*>([\s\S]*?)<\/subtitle>/g)) {
-      const block = match[1]!;
+    for (let element = elementAt(text, 'subtitle', 0); element; element = elementAt(text, 'subtitle', element.end)) {
+      const block = element.inner;
       const url = xmlValue(block, 'url');
       const pid = xmlValue(block, 'pid');
       if (url === undefined || pid === undefined) continue;
