@@ -182,6 +182,22 @@ describe('transport errors keep their kind and wording', () => {
     expect(during.message).toMatch(/^Receive timed out: Body Timeout Error/);
   });
 
+  it('a server that trickles its answer is a receive time-out once the time-outs have passed in all', async () => {
+    const timers: Array<ReturnType<typeof setInterval>> = [];
+    const port = await listen(
+      http.createServer((req, res) => {
+        res.writeHead(200, { 'Content-Length': '1000' });
+        // A byte every 100 ms: never idle for the receive time-out, done only after 100 s.
+        timers.push(setInterval(() => res.write('x'), 100));
+        req.socket.on('close', () => timers.forEach(clearInterval));
+      }),
+    );
+    const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/`, connectTimeoutMs: 200, receiveTimeoutMs: 300 }));
+    timers.forEach(clearInterval);
+    expect(e.kind).toBe('receive-timeout');
+    expect(e.message).toBe('Receive timed out: the answer was not in after 500 ms in all');
+  });
+
   it('a TLS handshake that never completes is a connect time-out', async () => {
     // Accepts TCP but never speaks TLS, so only the connect timer can end the wait.
     const port = await listen(net.createServer(() => {}));

@@ -263,7 +263,12 @@ export class HostHttp implements Http {
     const dispatcher = this._agent(request);
     const receive = request.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
     const timeout = request.timeoutMs !== undefined ? AbortSignal.timeout(request.timeoutMs) : undefined;
-    const signals = [timeout, cancel].filter((s): s is AbortSignal => s !== undefined);
+    // The receive time-out also bounds the answer as a whole, not only the pauses between its bytes:
+    // a server that trickles a byte at a time is ended once the connect and receive time-outs
+    // have passed in all.
+    const totalMs = (request.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS) + receive;
+    const deadline = AbortSignal.timeout(totalMs);
+    const signals = [timeout, deadline, cancel].filter((s): s is AbortSignal => s !== undefined);
     const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
 
     for (let hop = 0; ; hop++) {
@@ -286,6 +291,7 @@ export class HostHttp implements Http {
         if (e instanceof HttpError && e.kind === 'too-large') throw e;
         if (cancel?.aborted) throw new HttpError('cancelled', 'The request was cancelled', { cause: e });
         if (timeout?.aborted) throw new HttpError('other', `The request timed out after ${request.timeoutMs} ms`, { cause: e });
+        if (deadline.aborted) throw new HttpError('receive-timeout', `Receive timed out: the answer was not in after ${totalMs} ms in all`, { cause: e });
         throw classifyTransportError(e);
       }
       const resHeaders = headerRecord(res.headers);

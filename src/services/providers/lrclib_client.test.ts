@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeAnswer, SeenRequest } from '../../../test/support/fake_subtitle_server';
@@ -6,7 +7,7 @@ import { TestServers } from '../../../test/support/http_servers';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
 import { LyricsLine } from '../../core/lyrics';
-import { LrcLibClient, LrcLibRecord } from './lrclib_client';
+import { LrcLibClient, LrcLibRecord, LrcLibUnreachableError } from './lrclib_client';
 
 const servers = new TestServers();
 let tp: TestPlatform;
@@ -84,6 +85,24 @@ describe('LRCLIB get', () => {
   it('gives none when the answer is slower than the receive time-out', async () => {
     const { client } = await setup(() => ({ ...json(song), delayMs: 3_000 }), { receiveTimeoutMs: 200 });
     expect(await client.get({ title: 'Song', artist: 'Band' })).toBeNull();
+  });
+
+  it('ends an answer trickled a byte at a time; a caller who asks learns that LRCLIB was out of reach', async () => {
+    tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
+    const timers: Array<ReturnType<typeof setInterval>> = [];
+    const port = await servers.listen(
+      http.createServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100000' });
+        timers.push(setInterval(() => res.write(' '), 50));
+      }),
+    );
+    const client = new LrcLibClient(tp.platform.http, { baseUrl: `http://127.0.0.1:${port}`, connectTimeoutMs: 100, receiveTimeoutMs: 200 });
+    try {
+      expect(await client.get({ title: 'Song', artist: 'Band' })).toBeNull();
+      await expect(client.searchAll('Song', { reportUnreachable: true })).rejects.toThrow(LrcLibUnreachableError);
+    } finally {
+      timers.forEach(clearInterval);
+    }
   });
 
   it('gives none when nothing listens', async () => {
