@@ -2,6 +2,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { kLegacyPinSaltKey } from '../src/core/app_settings';
 import type { HostConfig } from './config';
+import type { DataFolderLock } from './data_folder_lock';
+import { lockDataFolder } from './data_folder_lock';
 import { HostLog } from './facilities/log';
 import { buildFacilityDefs, buildSocketRoutes } from './facilities/registry';
 import type { HostServices } from './in_process';
@@ -16,6 +18,8 @@ export interface RunningHost {
   readonly services: HostServices;
   readonly server: HostServer;
   readonly testControl: TestControl | null;
+  /** The data folder's lock, held until `close` has finished. */
+  readonly lock: DataFolderLock;
   close(): Promise<void>;
 }
 
@@ -38,9 +42,22 @@ async function _ownFolders(config: HostConfig): Promise<void> {
   }
 }
 
-/** Starts the host: its facilities, the bridge and the app's files, on 127.0.0.1. */
+/**
+ * Starts the host: its facilities, the bridge and the app's files, on 127.0.0.1. It first takes
+ * the data folder's lock, and fails with code `DATA_FOLDER_TAKEN` while another host holds it.
+ */
 export async function startHost(config: HostConfig, distDir: string): Promise<RunningHost> {
   await _ownFolders(config);
+  const lock = await lockDataFolder(config.dataDir);
+  try {
+    return await _startLocked(config, distDir, lock);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
+async function _startLocked(config: HostConfig, distDir: string, lock: DataFolderLock): Promise<RunningHost> {
   const log = new HostLog({ file: path.join(path.resolve(config.dataDir), LOG_FILE) });
   // A desktop window starts undimmed and at its full level: the desktop's own controls sit above.
   const services = await createHostServices(config, log, { mediaVolume: 1, systemBrightness: 1 });
@@ -71,11 +88,16 @@ export async function startHost(config: HostConfig, distDir: string): Promise<Ru
     services,
     server,
     testControl,
+    lock,
     close: () =>
       (closing ??= (async () => {
-        await server.close();
-        await services.close();
-        log.close();
+        try {
+          await server.close();
+          await services.close();
+          log.close();
+        } finally {
+          lock.release();
+        }
       })()),
   };
 }

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
@@ -7,17 +7,29 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IncomingChannel } from './channels/incoming_channel';
 import type { IncomingItem } from './channels/incoming_channel';
+import { DataFolderLock, lockDataFolder } from './data_folder_lock';
 import { HandOverServer, handOverSocketPath, handOverToRunningHost, incomingItemFromArg, parseHandOver } from './incoming_hand_over';
 
 let dir: string;
 const servers: HandOverServer[] = [];
+const locks: DataFolderLock[] = [];
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'qiv-handover-'));
 });
 afterEach(async () => {
   for (const s of servers.splice(0)) await s.close();
+  for (const l of locks.splice(0)) l.release();
   await rm(dir, { recursive: true, force: true });
 });
+
+/** Serves hand-overs on `dir` as its owner would: under the folder's lock. */
+async function serve(onItem: (item: IncomingItem) => void): Promise<HandOverServer> {
+  const lock = await lockDataFolder(dir);
+  locks.push(lock);
+  const server = await HandOverServer.listen(lock, onItem);
+  servers.push(server);
+  return server;
+}
 
 describe('command-line items', () => {
   it.each([
@@ -49,44 +61,92 @@ describe('checking a hand-over', () => {
   });
 });
 
+describe('where the hand-over socket lives', () => {
+  const uid = process.getuid?.() ?? 0;
+  const ownerOnly = async (p: string) => {
+    const st = await lstat(p);
+    return st.isDirectory() && st.uid === uid && (st.mode & 0o077) === 0;
+  };
+
+  it('fits a socket name and stays in an owner-only folder for a data folder of any depth', async () => {
+    const deep = path.join(dir, 'x'.repeat(200), 'y'.repeat(200));
+    const sock = await handOverSocketPath(deep);
+    expect(Buffer.byteLength(sock)).toBeLessThanOrEqual(107);
+    expect(await ownerOnly(path.dirname(sock))).toBe(true);
+    // Named by the folder, not by the way it was written.
+    expect(await handOverSocketPath(path.join(deep, '..', 'y'.repeat(200)))).toBe(sock);
+    expect(await handOverSocketPath(path.join(dir, 'other'))).not.toBe(sock);
+  });
+
+  it.each([
+    ['an owner-only runtime folder is used', 'runtime-ok', 0o700, 'runtime'],
+    ['a runtime folder open to others is passed over', 'runtime-open', 0o755, 'tmp'],
+    ['a folder planted under the temporary folder with open rights is passed over', 'planted-open', 0o700, '/tmp'],
+    ['a link planted under the temporary folder is passed over', 'planted-link', 0o700, '/tmp'],
+  ] as const)('%s', async (_name, setup, runtimeMode, expected) => {
+    const runtime = path.join(dir, 'run');
+    const tmp = path.join(dir, 'tmp');
+    await mkdir(runtime, { mode: runtimeMode });
+    await chmod(runtime, runtimeMode);
+    await mkdir(tmp);
+    const mine = path.join(tmp, `qiv-media-${uid}`);
+    if (setup === 'planted-open') {
+      await mkdir(mine);
+      await chmod(mine, 0o777);
+    }
+    if (setup === 'planted-link') await symlink(runtime, mine);
+    const env = setup.startsWith('runtime') ? { XDG_RUNTIME_DIR: runtime, TMPDIR: tmp } : { TMPDIR: tmp };
+    const folder = path.dirname(await handOverSocketPath(path.join(dir, 'data'), env));
+    expect(folder).toBe({ runtime, tmp: mine, '/tmp': `/tmp/qiv-media-${uid}` }[expected]);
+    expect(await ownerOnly(folder)).toBe(true);
+  });
+});
+
 describe('handing over to a running host', () => {
   const item: IncomingItem = { path: '/media/a.mp4', url: null, mime: null, name: 'a.mp4' };
 
   it('reaches the running host through an owner-only socket', async () => {
     const got: IncomingItem[] = [];
-    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
-    expect((await stat(handOverSocketPath(dir))).mode & 0o777).toBe(0o600);
+    await serve((i) => got.push(i));
+    expect((await stat(await handOverSocketPath(dir))).mode & 0o777).toBe(0o600);
     expect(await handOverToRunningHost(dir, item)).toBe(true);
     expect(got).toEqual([item]);
   });
 
   it('answers false when no host runs, also over a stale socket file', async () => {
     expect(await handOverToRunningHost(dir, item)).toBe(false);
-    await writeFile(handOverSocketPath(dir), '');
+    await writeFile(await handOverSocketPath(dir), '');
     expect(await handOverToRunningHost(dir, item)).toBe(false);
   });
 
-  it('replaces the socket of a host that died and refuses to start beside a live one', async () => {
+  it('replaces the socket of a host that died; the folder has one lock holder at a time', async () => {
     // A killed host leaves its socket file behind without anyone listening.
-    const sock = handOverSocketPath(dir);
+    const sock = await handOverSocketPath(dir);
     const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(sock)}, () => console.log('up'))`]);
     await new Promise<void>((r) => child.stdout.once('data', () => r()));
     child.kill('SIGKILL');
     await new Promise<void>((r) => child.once('exit', () => r()));
     expect((await stat(sock)).isSocket()).toBe(true);
     const got: IncomingItem[] = [];
-    const server = await HandOverServer.listen(dir, (i) => got.push(i));
-    servers.push(server);
-    await expect(HandOverServer.listen(dir, () => {})).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    await serve((i) => got.push(i));
+    expect(await DataFolderLock.tryTake(dir)).toBeNull();
+    await expect(lockDataFolder(path.join(dir, '.'))).rejects.toMatchObject({ code: 'EQIVDATALOCKED' });
     expect(await handOverToRunningHost(dir, item)).toBe(true);
     expect(got).toHaveLength(1);
   });
 
+  it('binds only under a held lock', async () => {
+    const lock = await lockDataFolder(dir);
+    lock.release();
+    await expect(HandOverServer.listen(lock, () => {})).rejects.toThrow(/not locked/);
+  });
+
   it('refuses a malformed message', async () => {
     const got: IncomingItem[] = [];
-    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
+    await serve((i) => got.push(i));
+    const sock = await handOverSocketPath(dir);
     const answer = await new Promise<string>((resolve) => {
-      const s = net.connect(handOverSocketPath(dir));
+      const s = net.connect(sock);
       let a = '';
       s.setEncoding('utf8');
       s.on('connect', () => s.write('{"path":7}\n'));
@@ -99,9 +159,10 @@ describe('handing over to a running host', () => {
 
   it('takes one item per connection, whatever follows its line', async () => {
     const got: IncomingItem[] = [];
-    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
+    await serve((i) => got.push(i));
+    const sock = await handOverSocketPath(dir);
     await new Promise<void>((resolve) => {
-      const s = net.connect(handOverSocketPath(dir));
+      const s = net.connect(sock);
       s.on('connect', () => s.write(`${JSON.stringify(item)}\n`));
       // More bytes after the answer must not hand the same item over again.
       s.once('data', () => s.write('{"path":"/media/b.mp4"}\n'));
@@ -133,7 +194,7 @@ describe('npm start -- <item> beside a running host', () => {
 
   it('hands over a file that is there and a URL as it is, and refuses a path that is not there', async () => {
     const got: IncomingItem[] = [];
-    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
+    await serve((i) => got.push(i));
     await writeFile(path.join(dir, 'film.mkv'), 'x');
     const cases: [string, number, IncomingItem | null, RegExp][] = [
       ['film.mkv', 0, { path: path.join(dir, 'film.mkv'), url: null, mime: null, name: 'film.mkv' }, /handed to it/],
@@ -155,7 +216,7 @@ describe('npm start -- <item> beside a running host', () => {
 
   it.skipIf(process.getuid?.() === 0)('refuses a file this user cannot read', async () => {
     const got: IncomingItem[] = [];
-    servers.push(await HandOverServer.listen(dir, (i) => got.push(i)));
+    await serve((i) => got.push(i));
     const secret = path.join(dir, 'secret.mkv');
     await writeFile(secret, 'x');
     await chmod(secret, 0);

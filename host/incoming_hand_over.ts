@@ -1,23 +1,69 @@
+import { createHash } from 'node:crypto';
 import { constants as fsConstants, promises as fs } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { HOST_CHANNELS } from '../src/platform/channels';
 import type { IncomingItem } from './channels/incoming_channel';
 import { IncomingChannel } from './channels/incoming_channel';
+import type { DataFolderLock } from './data_folder_lock';
 import type { RunningHost } from './host_app';
 
 /**
- * `npm start -- <path or URL>` hands its item to a host that already runs for this user, over a
- * Unix socket in the data folder. The folder is owner-only and the socket is made owner-only, so
- * only this user's processes can hand anything over.
+ * `npm start -- <path or URL>` hands its item to the host that owns the data folder, over a Unix
+ * socket in an owner-only folder of this user's, so only this user's processes can hand anything
+ * over. Only the holder of the data folder's lock binds the socket; a later start connects to it.
  */
-export const HAND_OVER_SOCKET = 'incoming.sock';
-
 const _maxMessage = 64 * 1024;
 const _connectTimeoutMs = 2000;
+/** The longest socket name the kernel takes (its 108 bytes less the final NUL). */
+const _maxSocketPath = 107;
 
-export function handOverSocketPath(dataDir: string): string {
-  return path.join(path.resolve(dataDir), HAND_OVER_SOCKET);
+function _ownerOnlyFolder(dir: string, uid: number, st: { uid: number; mode: number; isDirectory(): boolean }): string | null {
+  if (!st.isDirectory()) return `${dir} is not a folder`;
+  if (st.uid !== uid) return `${dir} belongs to another user`;
+  if ((st.mode & 0o077) !== 0) return `${dir} is open to other users`;
+  return null;
+}
+
+/**
+ * The folders a socket may live in, best first: the desktop's runtime folder, else a folder of
+ * this user's under the temporary folder, which is made owner-only and checked, never trusted.
+ */
+async function _socketFolder(name: string, env: NodeJS.ProcessEnv): Promise<string> {
+  const uid = process.getuid?.() ?? 0;
+  const reasons: string[] = [];
+  const fits = (dir: string) => Buffer.byteLength(path.join(dir, name)) <= _maxSocketPath;
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && path.isAbsolute(runtime)) {
+    const st = await fs.stat(runtime).catch(() => null);
+    const refused = st ? _ownerOnlyFolder(runtime, uid, st) : `${runtime} is not there`;
+    if (!refused && fits(runtime)) return runtime;
+    reasons.push(refused ?? `${runtime} is too deep for a socket`);
+  }
+  const tmp = env.TMPDIR && path.isAbsolute(env.TMPDIR) ? env.TMPDIR : os.tmpdir();
+  for (const base of new Set([tmp, '/tmp'])) {
+    const dir = path.join(base, `qiv-media-${uid}`);
+    if (!fits(dir)) {
+      reasons.push(`${dir} is too deep for a socket`);
+      continue;
+    }
+    await fs.mkdir(dir, { mode: 0o700 }).catch(() => {});
+    // lstat: a link planted there by someone else is refused, not followed.
+    const st = await fs.lstat(dir).catch(() => null);
+    const refused = st ? _ownerOnlyFolder(dir, uid, st) : `${dir} could not be made`;
+    if (!refused) return dir;
+    reasons.push(refused);
+  }
+  throw Object.assign(new Error(`No owner-only folder for the hand-over socket: ${reasons.join('; ')}`), { code: 'ENOSOCKETDIR' });
+}
+
+/** The hand-over socket of a data folder: named by a digest of the folder's real path, in an owner-only folder. */
+export async function handOverSocketPath(dataDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const folder = await fs.realpath(dataDir).catch(() => path.resolve(dataDir));
+  const digest = createHash('sha256').update(folder).digest('hex').slice(0, 32);
+  const name = `qiv-media-${digest}.sock`;
+  return path.join(await _socketFolder(name, env), name);
 }
 
 const _schemeRe = /^[a-z][a-z0-9+.-]*:\/\//i;
@@ -95,12 +141,12 @@ export class HandOverServer {
   ) {}
 
   /**
-   * Listens on the data folder's socket. A socket file left by a host that died is replaced;
-   * one that answers belongs to a running host, and this fails with code "EADDRINUSE".
+   * Listens on the hand-over socket of the locked data folder. The lock proves that no other host
+   * serves the folder, so whatever a host that died left at the socket's name is replaced.
    */
-  static async listen(dataDir: string, onItem: (item: IncomingItem) => void, onShow?: () => Promise<ShowAnswer>): Promise<HandOverServer> {
-    const socketPath = handOverSocketPath(dataDir);
-    await fs.mkdir(path.dirname(socketPath), { recursive: true, mode: 0o700 });
+  static async listen(lock: DataFolderLock, onItem: (item: IncomingItem) => void, onShow?: () => Promise<ShowAnswer>): Promise<HandOverServer> {
+    if (!lock.held) throw new Error('The data folder is not locked by this host');
+    const socketPath = await handOverSocketPath(lock.dataDir);
     const server = net.createServer((socket) => {
       let buf = '';
       let answered = false;
@@ -147,14 +193,8 @@ export class HandOverServer {
           process.umask(mask);
         }
       });
-    try {
-      await tryListen();
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-      if (await _answers(socketPath)) throw e;
-      await fs.rm(socketPath, { force: true });
-      await tryListen();
-    }
+    await fs.rm(socketPath, { force: true });
+    await tryListen();
     await fs.chmod(socketPath, 0o600);
     return new HandOverServer(server, socketPath);
   }
@@ -167,20 +207,14 @@ export class HandOverServer {
   }
 }
 
-function _answers(socketPath: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.connect(socketPath);
-    s.once('connect', () => {
-      s.destroy();
-      resolve(true);
-    });
-    s.once('error', () => resolve(false));
-  });
-}
-
 /** Sends one line to the running host and answers its one-line reply, or null when none answers. */
-function _ask(dataDir: string, line: string, timeoutMs: number): Promise<string | null> {
-  const socketPath = handOverSocketPath(dataDir);
+async function _ask(dataDir: string, line: string, timeoutMs: number): Promise<string | null> {
+  let socketPath: string;
+  try {
+    socketPath = await handOverSocketPath(dataDir);
+  } catch {
+    return null;
+  }
   return new Promise((resolve) => {
     let answer = '';
     let settled = false;
@@ -225,10 +259,8 @@ export async function showRunningHost(dataDir: string): Promise<ShowAnswer | nul
 }
 
 /**
- * Gives a started host its initial item and serves the hand-overs of later starts. When another
- * host answers on the socket, it runs on this data folder already, and this fails with code
- * "EADDRINUSE": one folder has one host. Without the socket for another reason (the path is too
- * long) the host runs on without hand-overs.
+ * Gives a started host its initial item and serves the hand-overs of later starts. Without the
+ * socket (no owner-only folder for it) the host runs on without hand-overs.
  */
 export async function startIncomingHandOver(
   host: RunningHost,
@@ -240,7 +272,7 @@ export async function startIncomingHandOver(
   if (channel instanceof IncomingChannel) channel.setInitial(initial);
   try {
     return await HandOverServer.listen(
-      host.config.dataDir,
+      host.lock,
       (item) => {
         if (!(channel instanceof IncomingChannel)) return;
         channel.deliver(item).catch((e: unknown) => log(`incoming: hand-over not delivered: ${String(e)}`));
@@ -248,7 +280,6 @@ export async function startIncomingHandOver(
       onShow,
     );
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw e;
     log(`incoming: no hand-over socket: ${String(e)}`);
     return { close: async () => {} };
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { HostConfig } from './config';
+import { DATA_FOLDER_TAKEN } from './data_folder_lock';
 import { DEFAULT_PORT, defaultConfig } from './config';
 import { desktopEntryPlan, findAppRoot, installDesktopEntry } from './desktop_entry';
 import { findTool, hasDisplay } from './facilities/desktop_tools';
@@ -193,6 +194,34 @@ async function tellRunning(answer: ShowAnswer | null): Promise<boolean> {
   return true;
 }
 
+/** How long a start waits for the host that holds the data folder to answer on its socket. */
+const OWNER_ANSWER_MS = 30_000;
+
+/**
+ * Starts the host of the data folder, or hands the item (or a request to show itself) to the host
+ * that holds the folder's lock and answers null. A holder that is still starting has not bound its
+ * socket yet: the start asks again until it answers, or until the lock comes free.
+ */
+async function ownOrHandOver(cli: CliOptions): Promise<RunningHost | null> {
+  const deadline = Date.now() + OWNER_ANSWER_MS;
+  for (;;) {
+    if (cli.item && (await handOverToRunningHost(cli.config.dataDir, cli.item))) {
+      process.stdout.write('Qiv Media is already running: the item was handed to it\n');
+      return null;
+    }
+    if (!cli.item && (await tellRunning(await showRunningHost(cli.config.dataDir)))) return null;
+    try {
+      return await startHost(cli.config, cli.distDir);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== DATA_FOLDER_TAKEN) throw e;
+      if (Date.now() > deadline) {
+        throw new Error(`Another Qiv Media host holds the data folder ${cli.config.dataDir} but does not answer`, { cause: e });
+      }
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function main(): Promise<void> {
   let cli: CliOptions;
   try {
@@ -206,13 +235,8 @@ async function main(): Promise<void> {
     process.stderr.write(`Qiv Media: ${unreadable}; nothing was opened\n`);
     process.exit(1);
   }
-  if (cli.item && (await handOverToRunningHost(cli.config.dataDir, cli.item))) {
-    process.stdout.write('Qiv Media is already running: the item was handed to it\n');
-    return;
-  }
-  // One data folder has one host: two would each keep their own copy of the preferences.
-  if (!cli.item && (await tellRunning(await showRunningHost(cli.config.dataDir)))) return;
-  const host = await startHost(cli.config, cli.distDir);
+  const host = await ownOrHandOver(cli);
+  if (!host) return;
   const stale = await removeStaleWindowProfiles(cli.config.cacheDir);
   if (stale.length > 0) host.services.log.log(`start: removed ${stale.length} window profile(s) left by an earlier run`);
   // Before the start is reported, so that the entry is in place once the host says it runs.
@@ -230,15 +254,7 @@ async function main(): Promise<void> {
     return opened;
   };
   const onShow = async (): Promise<ShowAnswer> => ((await showWindow()) ? { shown: true } : { shown: false, pageUrl: host.server.pageUrl });
-  let handOver: { close(): Promise<void> };
-  try {
-    handOver = await startIncomingHandOver(host, cli.item, onShow);
-  } catch (e) {
-    // Another host took the folder while this one started.
-    await host.close();
-    if (!(await tellRunning(await showRunningHost(cli.config.dataDir)))) throw e;
-    return;
-  }
+  const handOver = await startIncomingHandOver(host, cli.item, onShow);
   let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;

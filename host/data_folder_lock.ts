@@ -1,0 +1,83 @@
+import { closeSync, openSync, promises as fs } from 'node:fs';
+import path from 'node:path';
+import koffi from 'koffi';
+
+/**
+ * One data folder has one host: the host holds an exclusive `flock` on a file in the folder for
+ * its whole life. The kernel lets go of it when the process ends, however it ends, so a crash
+ * leaves nothing that a later start has to guess about.
+ */
+export const DATA_FOLDER_LOCK = 'host.lock';
+
+/** Thrown by `lockDataFolder` when another process holds the folder. */
+export const DATA_FOLDER_TAKEN = 'EQIVDATALOCKED';
+
+const _LOCK_EX = 2;
+const _LOCK_NB = 4;
+const _EINTR = 4;
+const _EWOULDBLOCK = 11;
+
+interface _Libc {
+  flock(fd: number, operation: number): number;
+  errno(): number;
+}
+
+let _libc: _Libc | null = null;
+function _lib(): _Libc {
+  if (!_libc) {
+    const lib = koffi.load('libc.so.6');
+    const flock = lib.func('int flock(int fd, int operation)') as unknown as (fd: number, op: number) => number;
+    const errnoLocation = lib.func('int *__errno_location()') as unknown as () => unknown;
+    _libc = { flock, errno: () => koffi.decode(errnoLocation(), 'int') as number };
+  }
+  return _libc;
+}
+
+/** The lock on one data folder, held until `release` or the end of the process. */
+export class DataFolderLock {
+  private _fd: number | null;
+
+  private constructor(
+    /** The folder's real path: the same for every path that leads to it. */
+    readonly dataDir: string,
+    fd: number,
+  ) {
+    this._fd = fd;
+  }
+
+  get held(): boolean {
+    return this._fd !== null;
+  }
+
+  /** Takes the lock of `dataDir` (which must exist), or null when another process holds it. */
+  static async tryTake(dataDir: string): Promise<DataFolderLock | null> {
+    const real = await fs.realpath(dataDir);
+    // The descriptor is opened close-on-exec: a window or a helper started by the host never inherits the lock.
+    const fd = openSync(path.join(real, DATA_FOLDER_LOCK), 'a', 0o600);
+    const libc = _lib();
+    for (;;) {
+      if (libc.flock(fd, _LOCK_EX | _LOCK_NB) === 0) return new DataFolderLock(real, fd);
+      const errno = libc.errno();
+      if (errno === _EINTR) continue;
+      closeSync(fd);
+      if (errno === _EWOULDBLOCK) return null;
+      throw Object.assign(new Error(`The data folder ${real} cannot be locked (errno ${errno})`), { code: 'ENOLCK' });
+    }
+  }
+
+  release(): void {
+    if (this._fd === null) return;
+    const fd = this._fd;
+    this._fd = null;
+    closeSync(fd);
+  }
+}
+
+/** Takes the data folder's lock, or fails with code `DATA_FOLDER_TAKEN` when another host has it. */
+export async function lockDataFolder(dataDir: string): Promise<DataFolderLock> {
+  const lock = await DataFolderLock.tryTake(dataDir);
+  if (!lock) {
+    throw Object.assign(new Error(`Another Qiv Media host runs on the data folder ${dataDir}`), { code: DATA_FOLDER_TAKEN });
+  }
+  return lock;
+}

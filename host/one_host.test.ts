@@ -1,0 +1,118 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { handOverSocketPath } from './incoming_hand_over';
+
+const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
+
+let root: string;
+const children: ChildProcess[] = [];
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'qiv-owner-'));
+  await mkdir(path.join(root, 'dist'));
+  await mkdir(path.join(root, 'storage'));
+});
+afterEach(async () => {
+  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+});
+
+interface Start {
+  child: ChildProcess;
+  /** Resolves with the first line that says what the start did, or with its output when it exits without one. */
+  said: Promise<string>;
+  exited: Promise<number | null>;
+}
+
+/** One `npm start` of the real host on `dataDir`, without a window. */
+function start(dataDir: string, extra: string[] = []): Start {
+  const args = ['--import', 'tsx', main, '--data-dir', dataDir, '--cache-dir', path.join(root, 'cache'), '--storage-root', path.join(root, 'storage')];
+  const child = spawn(process.execPath, [...args, '--port', '0', '--no-open', '--dist-dir', path.join(root, 'dist'), ...extra], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', INIT_CWD: root },
+  });
+  children.push(child);
+  let out = '';
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+  const said = new Promise<string>((resolve) => {
+    const look = (d: Buffer) => {
+      out += d.toString();
+      const line = /^Qiv Media (is ready at|is already running|could not start).*$/m.exec(out);
+      if (line) resolve(line[0]);
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    void exited.then(() => resolve(out));
+  });
+  return { child, said, exited };
+}
+
+async function kill(s: Start): Promise<void> {
+  s.child.kill('SIGKILL');
+  await s.exited;
+}
+
+describe('the owner of a data folder', () => {
+  it('starts, stops and starts again on a data folder with a long path, and takes hand-overs there', async () => {
+    const dataDir = path.join(root, 'd'.repeat(150 - root.length - 1));
+    expect(dataDir).toHaveLength(150);
+    const sock = await handOverSocketPath(dataDir);
+    expect(Buffer.byteLength(sock)).toBeLessThanOrEqual(107);
+    for (let round = 0; round < 2; round++) {
+      const host = start(dataDir);
+      expect(await host.said, `round ${round}`).toMatch(/ready at/);
+      expect((await stat(sock)).isSocket()).toBe(true);
+      await writeFile(path.join(root, 'clip.mkv'), 'x');
+      const later = start(dataDir, ['clip.mkv']);
+      expect(await later.said).toMatch(/the item was handed to it/);
+      expect(await later.exited).toBe(0);
+      host.child.kill('SIGTERM');
+      expect(await host.exited).toBe(0);
+      // A clean stop leaves no socket behind, here or in the folder above the data folder.
+      await expect(stat(sock)).rejects.toMatchObject({ code: 'ENOENT' });
+    }
+  }, 90_000);
+
+  it('is one host, whatever many starts race over the socket of a host that was killed', async () => {
+    const dataDir = path.join(root, 'data');
+    const sock = await handOverSocketPath(dataDir);
+    let owner = start(dataDir);
+    expect(await owner.said).toMatch(/ready at/);
+    for (let round = 0; round < 5; round++) {
+      await kill(owner);
+      // The killed host's socket is still there, and nobody listens on it.
+      expect((await stat(sock)).isSocket()).toBe(true);
+      const refused = await new Promise<boolean>((r) => net.connect(sock).once('error', () => r(true)).once('connect', () => r(false)));
+      expect(refused).toBe(true);
+      const starts = Array.from({ length: 8 }, () => start(dataDir));
+      const said = await Promise.all(starts.map((s) => s.said));
+      const ready = said.filter((l) => /ready at/.test(l));
+      expect(ready, `round ${round}: ${said.join(' | ')}`).toHaveLength(1);
+      const url = /ready at (\S+)/.exec(ready[0]!)![1];
+      // Every other start found that host and told its address.
+      for (const l of said) if (l !== ready[0]) expect(l).toBe(`Qiv Media is already running at ${url}`);
+      owner = starts[said.indexOf(ready[0]!)]!;
+      const others = starts.filter((s) => s !== owner);
+      expect(await Promise.all(others.map((s) => s.exited))).toEqual(others.map(() => 0));
+    }
+    await kill(owner);
+  }, 180_000);
+
+  it('holds the folder by its lock, not by its socket: with the socket gone, a later start still does not run beside it', async () => {
+    const dataDir = path.join(root, 'data');
+    const owner = start(dataDir);
+    expect(await owner.said).toMatch(/ready at/);
+    // A cleaner of the temporary folder may take the socket of a host that runs for days.
+    await rm(await handOverSocketPath(dataDir));
+    const later = start(dataDir);
+    expect(await later.said).toMatch(/could not start: Another Qiv Media host holds the data folder .* but does not answer/);
+    expect(await later.exited).toBe(1);
+    expect(owner.child.exitCode).toBeNull();
+    await kill(owner);
+  }, 90_000);
+});
