@@ -6,7 +6,8 @@ import dbus from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPrivateBus, type PrivateBus } from '../../test/support/session_bus';
 import { MediaSession } from './media_session';
-import { MPRIS_PATH, MPRIS_PLAYER_IFACE } from './mpris_interfaces';
+import { mediaSessionChannelOver } from '../channels/media_session_channel';
+import { MPRIS_FAILED, MPRIS_FAILED_TEXT, MPRIS_PATH, MPRIS_PLAYER_IFACE } from './mpris_interfaces';
 
 let bus: PrivateBus;
 let desktop: ReturnType<typeof dbus.sessionBus>;
@@ -111,6 +112,45 @@ describe('the media session on the session bus', () => {
     await session.setMetadata({ title: 'T', artist: 'A', album: 'B', durationMs: 1000, artFilePath: null });
     session.setPlaybackState({ playing: true, positionMs: 0, bufferedMs: 1000, hasPrev: false, hasNext: false });
     expect([session.busName, session.state.metadata?.title, session.playbackStatus]).toEqual([null, 'T', 'Playing']);
+    await session.close();
+  });
+
+  it('takes from the page only what the desktop can be shown, so that reads on the bus go on working', async () => {
+    const session = await started();
+    const channel = mediaSessionChannelOver(session);
+    const call = (m: string, args: unknown) => Promise.resolve().then(() => channel.methods.get(m)!(args, undefined as never));
+    const meta = { title: 'T', artist: 'A', album: 'B', durationMs: 1000, artFilePath: null };
+    const state = { playing: true, positionMs: 0, bufferedMs: 1000, hasPrev: false, hasNext: false };
+    await call('setMetadata', meta);
+    await call('setPlaybackState', state);
+    const refused: [string, unknown, RegExp][] = [
+      ['setMetadata', { ...meta, title: 'One\0Two' }, /"title": a text with a NUL/],
+      ['setMetadata', { ...meta, artist: '\0' }, /"artist": a text with a NUL/],
+      ['setMetadata', { ...meta, durationMs: 1e300 }, /"durationMs": .* not a time/],
+      ['setPlaybackState', { ...state, positionMs: -1e300 }, /"positionMs": .* not a time/],
+      ['setPlaybackState', { ...state, bufferedMs: Number.NaN }, /"bufferedMs"/],
+    ];
+    for (const [method, args, message] of refused) {
+      await expect(call(method, args), `${method} ${JSON.stringify(args)}`).rejects.toMatchObject({ code: 'invalid-argument', message });
+    }
+    const { props } = await playerOf(session);
+    const shown = (await get(props, 'Metadata')) as Record<string, dbus.Variant>;
+    expect([shown['xesam:title'].value, shown['mpris:length'].value]).toEqual(['T', 1_000_000n]);
+    await session.close();
+  });
+
+  it('answers a request it cannot serve with a short error, never with a stack', async () => {
+    const logged: string[] = [];
+    const session = new MediaSession({ busAddress: bus.address, tempDir, toPage: async () => null, log: (m) => logged.push(m) });
+    await session.start();
+    // Straight into the session, past the channel's checks: a text that D-Bus cannot carry.
+    await session.setMetadata({ title: 'One\0Two', artist: 'A', album: 'B', durationMs: 1000, artFilePath: null });
+    const { props } = await playerOf(session);
+    const error = (await get(props, 'Metadata').catch((e: unknown) => e)) as dbus.DBusError;
+    expect([error.type, error.text]).toEqual([MPRIS_FAILED, MPRIS_FAILED_TEXT]);
+    expect(logged.join('\n')).toMatch(/a desktop request failed/);
+    // The session still answers what it can.
+    expect(await get(props, 'PlaybackStatus')).toBe('Paused');
     await session.close();
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import dbus from 'dbus-next';
 import type { MediaExtrasArgs, MediaMetadataArgs, MediaPlaybackStateArgs, MediaSessionAction } from '../../src/platform/contract/media_session';
-import { MPRIS_PATH, MprisPlayer, MprisRoot, type MprisPlayerSource } from './mpris_interfaces';
+import { MPRIS_PATH, MprisPlayer, MprisRoot, answerShortErrors, type MprisPlayerSource } from './mpris_interfaces';
 
 type Variant = InstanceType<typeof dbus.Variant>;
 type Bus = ReturnType<typeof dbus.sessionBus>;
@@ -192,6 +192,7 @@ export class MediaSession implements MprisPlayerSource {
     let bus: Bus | null = null;
     try {
       bus = dbus.sessionBus({ busAddress: address });
+      answerShortErrors(bus, this._options.log);
       bus.on('error', (e: unknown) => {
         this._options.log?.(`media session: the session bus failed: ${String(e)}`);
         if (this._bus === bus) {

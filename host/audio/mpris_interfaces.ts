@@ -7,6 +7,32 @@ export const MPRIS_PATH = '/org/mpris/MediaPlayer2';
 export const MPRIS_ROOT_IFACE = 'org.mpris.MediaPlayer2';
 export const MPRIS_PLAYER_IFACE = 'org.mpris.MediaPlayer2.Player';
 
+/** The error a desktop client gets when the host cannot answer it, and its whole text. */
+export const MPRIS_FAILED = 'org.freedesktop.DBus.Error.Failed';
+export const MPRIS_FAILED_TEXT = 'Qiv Media could not answer this request';
+
+// The error names under which dbus-next answers with an error's stack.
+const _LIBRARY_ERRORS = new Set(['com.github.dbus_next.Error', 'com.github.dbus_next.ServiceError']);
+
+/**
+ * dbus-next answers a failure inside a handler, or a value it cannot send, with the error's stack,
+ * which names the host's install path. The desktop gets a short text instead, the log the reason.
+ */
+export function answerShortErrors(bus: dbus.MessageBus, log?: (message: string) => void): void {
+  const send = bus.send.bind(bus);
+  bus.send = (msg: dbus.Message) => {
+    if (msg.type === dbus.MessageType.ERROR && _LIBRARY_ERRORS.has(msg.errorName)) {
+      const text = typeof msg.body?.[0] === 'string' ? (msg.body[0] as string) : '';
+      // The library's own line and the error's message; the stack below them stays out of the log too.
+      log?.(`media session: a desktop request failed: ${text.split('\n').slice(0, 2).join(' ')}`);
+      msg.errorName = MPRIS_FAILED;
+      msg.signature = 's';
+      msg.body = [MPRIS_FAILED_TEXT];
+    }
+    send(msg);
+  };
+}
+
 /** What the player interface reads of the session and how it hands the desktop's requests back. */
 export interface MprisPlayerSource {
   readonly playbackStatus: 'Playing' | 'Paused' | 'Stopped';

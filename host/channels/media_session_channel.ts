@@ -5,17 +5,40 @@ import {
   mediaMetadataArgs,
   mediaPlaybackStateArgs,
 } from '../../src/platform/contract/media_session';
+import { PlatformError } from '../../src/platform/errors';
 import { sessionBusAddress } from '../audio/host_audio';
 import { MediaSession } from '../audio/media_session';
 import { channelArgs } from './channel_args';
 import type { ChannelDeps, ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
 
+/** The longest time in milliseconds whose microseconds fit the desktop's 64-bit times. */
+const _MAX_MS = Number.MAX_SAFE_INTEGER;
+
+/**
+ * What the desktop can be shown: a D-Bus text holds no NUL, and a time goes there as 64-bit
+ * microseconds. A value that breaks either would break every later read of the session there.
+ */
+function _showable<T extends object>(args: T, what: string): T {
+  for (const [key, value] of Object.entries(args)) {
+    if (typeof value === 'string' && value.includes('\0')) {
+      throw new PlatformError('invalid-argument', `${what}: "${key}": a text with a NUL character cannot be shown`);
+    }
+    if (typeof value === 'number' && !(Math.abs(value) <= _MAX_MS)) {
+      throw new PlatformError('invalid-argument', `${what}: "${key}": ${value} ms is not a time the desktop can show`);
+    }
+  }
+  return args;
+}
+
 /** The system media session: the page's track and state go to the desktop; its buttons come back as "onAction" and "onSeek". */
 export function mediaSessionChannelOver(session: MediaSession): ChannelModule {
   const c = (m: string) => `${HOST_CHANNELS.mediaSession} ${m}`;
   const methods = new Map<string, ChannelMethod>([
-    [M.setMetadata, async (a) => void (await session.setMetadata(channelArgs(mediaMetadataArgs, a, c(M.setMetadata))))],
-    [M.setPlaybackState, (a) => void session.setPlaybackState(channelArgs(mediaPlaybackStateArgs, a, c(M.setPlaybackState)))],
+    [M.setMetadata, async (a) => void (await session.setMetadata(_showable(channelArgs(mediaMetadataArgs, a, c(M.setMetadata)), c(M.setMetadata))))],
+    [
+      M.setPlaybackState,
+      (a) => void session.setPlaybackState(_showable(channelArgs(mediaPlaybackStateArgs, a, c(M.setPlaybackState)), c(M.setPlaybackState))),
+    ],
     [M.setExtras, (a) => void session.setExtras(channelArgs(mediaExtrasArgs, a, c(M.setExtras)))],
     [M.stop, () => void session.stop()],
   ]);

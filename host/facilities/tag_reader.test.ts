@@ -114,6 +114,58 @@ describe('HostTagReader.read', () => {
   });
 });
 
+/** An ID3v2.4 tag of UTF-8 text frames, each value list split by NUL as the version writes it. */
+function id3v24(frames: [string, string[]][]): Buffer {
+  const syncsafe = (n: number) => Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
+  const body = Buffer.concat(
+    frames.map(([id, values]) => {
+      const text = Buffer.concat([Buffer.from([3]), Buffer.from(values.join('\0'), 'utf8')]);
+      return Buffer.concat([Buffer.from(id, 'latin1'), syncsafe(text.length), Buffer.from([0, 0]), text]);
+    }),
+  );
+  return Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0]), syncsafe(body.length), body]);
+}
+
+const untaggedMp3 = () =>
+  makeFixture('untagged.mp3', (out) => [
+    ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1', '-c:a', 'libmp3lame', '-id3v2_version', '0', '-write_xing', '0', out],
+  ]);
+
+describe('fields with several values', () => {
+  it('are read as one text with every value, joined the same way for each field', async () => {
+    const file = path.join(dir, 'several.mp3');
+    const tag = id3v24([
+      ['TIT2', ['One', 'Two']],
+      ['TPE1', ['Ann', 'Bob']],
+      ['TALB', ['First album', 'Second album']],
+      ['TPE2', ['Cat', 'Dan']],
+      ['TCON', ['Rock', 'Pop']],
+    ]);
+    await fs.writeFile(file, Buffer.concat([tag, await fs.readFile(await untaggedMp3())]));
+    const tags = await new HostTagReader().read(file);
+    expect(tags).toMatchObject({
+      title: 'One / Two',
+      artist: 'Ann / Bob',
+      album: 'First album / Second album',
+      albumArtist: 'Cat / Dan',
+      performers: ['Ann', 'Bob'],
+      genres: ['Rock', 'Pop'],
+    });
+    expect(JSON.stringify(tags)).not.toContain('\\u0000');
+  });
+
+  it('keep a single value as it is, also one that another field holds too', async () => {
+    const file = path.join(dir, 'single.mp3');
+    const tag = id3v24([
+      ['TIT2', ['Rock']],
+      ['TCON', ['Rock', 'Pop']],
+      ['TALB', ['A / B']],
+    ]);
+    await fs.writeFile(file, Buffer.concat([tag, await fs.readFile(await untaggedMp3())]));
+    expect(await new HostTagReader().read(file)).toMatchObject({ title: 'Rock', album: 'A / B', genres: ['Rock', 'Pop'] });
+  });
+});
+
 describe('the tags facility', () => {
   const ctx = {} as CallContext;
   const def = tagsFacility(new HostTagReader());

@@ -21,8 +21,32 @@ export interface HostTagReaderOptions {
   onFailure?: (path: string, error: unknown) => void;
 }
 
-function _text(value: string | undefined): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
+/** How several values of one field are shown as one text, as desktop players show them. */
+export const VALUE_SEPARATOR = ' / ';
+
+// An ID3v2.4 text frame holds several values split by NUL; other formats repeat the field.
+function _values(value: string): string[] {
+  return value.split('\0').filter((v) => v.length > 0);
+}
+
+/**
+ * One text field with every value it holds, joined: the parser keeps only one value of a field
+ * that the file repeats (the first or the last) and passes NUL-split values on as they are.
+ */
+function _text(meta: IAudioMetadata, value: string | undefined): string | undefined {
+  if (typeof value !== 'string' || value.length === 0) return undefined;
+  let all = _values(value);
+  for (const tags of Object.values(meta.native)) {
+    const ids = new Set(tags.filter((t) => t.value === value).map((t) => t.id));
+    if (ids.size === 0) continue;
+    // The same text under two fields (a title that is also a genre) says nothing of which one this is.
+    if (ids.size > 1) break;
+    const [id] = ids;
+    const repeated = tags.filter((t) => t.id === id && typeof t.value === 'string').flatMap((t) => _values(t.value as string));
+    if (repeated.length > all.length) all = repeated;
+    break;
+  }
+  return all.length > 0 ? all.join(VALUE_SEPARATOR) : undefined;
 }
 
 function _int(value: number | null | undefined): number | undefined {
@@ -40,10 +64,10 @@ function _rawLyrics(meta: IAudioMetadata): string | undefined {
   return undefined;
 }
 
-function _performers(artists: string[] | undefined, artist: string | undefined): string[] {
-  const list = (artists ?? []).filter((a): a is string => typeof a === 'string' && a.length > 0);
+function _performers(meta: IAudioMetadata, artists: string[] | undefined, artist: string | undefined): string[] {
+  const list = (artists ?? []).filter((a): a is string => typeof a === 'string').flatMap(_values);
   if (list.length > 0) return list;
-  const one = _text(artist);
+  const one = _text(meta, artist);
   return one === undefined ? [] : [one];
 }
 
@@ -55,12 +79,12 @@ export function tagsFromMetadata(meta: IAudioMetadata, pictures: boolean): Audio
     ? (c.picture ?? []).filter((p) => p.data.length > 0).map((p) => ({ mimeType: p.format, data: p.data }))
     : [];
   return {
-    title: _text(c.title),
-    artist: _text(c.artist),
-    album: _text(c.album),
-    albumArtist: _text(c.albumartist),
-    performers: _performers(c.artists, c.artist),
-    genres: (c.genre ?? []).filter((g) => typeof g === 'string'),
+    title: _text(meta, c.title),
+    artist: _text(meta, c.artist),
+    album: _text(meta, c.album),
+    albumArtist: _text(meta, c.albumartist),
+    performers: _performers(meta, c.artists, c.artist),
+    genres: (c.genre ?? []).filter((g) => typeof g === 'string').flatMap(_values),
     trackNumber: _int(c.track?.no),
     discNumber: _int(c.disk?.no),
     year: _int(c.year),
