@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingItem } from './channels/incoming_channel';
 import { findTool, runTool } from './facilities/desktop_tools';
 import { DESKTOP_ENTRY_FILE, desktopEntryPlan, desktopEntryText, findAppRoot, installDesktopEntry } from './desktop_entry';
+import { lockDataFolder } from './data_folder_lock';
 import { HandOverServer } from './incoming_hand_over';
 
 const repo = findAppRoot(path.dirname(fileURLToPath(import.meta.url)))!;
@@ -92,7 +93,11 @@ describe('the desktop entry', () => {
     const media = path.join(tmp, 'a clip #1 100%.mp4');
     await writeFile(media, 'not really a video');
     const got: IncomingItem[] = [];
-    const server = await HandOverServer.listen(path.join(data, 'qiv-media'), (item) => got.push(item));
+    // The hand-over socket is bound by the holder of the data folder's lock, as a running host holds it.
+    const dataDir = path.join(data, 'qiv-media');
+    await mkdir(dataDir, { recursive: true });
+    const lock = await lockDataFolder(dataDir);
+    const server = await HandOverServer.listen(lock, (item) => got.push(item));
     try {
       const argv = launcherArgv(entryValue(text, 'Exec'), [pathToFileURL(media).href]);
       expect(argv.slice(0, 2)).toEqual([node, path.join(root, 'scripts', 'ensure.mjs')]);
@@ -102,6 +107,7 @@ describe('the desktop entry', () => {
       expect(got).toEqual([{ path: media, url: null, mime: null, name: path.basename(media) }]);
     } finally {
       await server.close();
+      lock.release();
     }
   }, 120_000);
 

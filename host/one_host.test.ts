@@ -34,7 +34,8 @@ function start(dataDir: string, extra: string[] = []): Start {
   const args = ['--import', 'tsx', main, '--data-dir', dataDir, '--cache-dir', path.join(root, 'cache'), '--storage-root', path.join(root, 'storage')];
   const child = spawn(process.execPath, [...args, '--port', '0', '--no-open', '--dist-dir', path.join(root, 'dist'), ...extra], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', INIT_CWD: root },
+    // The desktop entry a start writes goes to the test's folder, not the user's.
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', INIT_CWD: root, XDG_DATA_HOME: path.join(root, 'xdg') },
   });
   children.push(child);
   let out = '';
