@@ -28,6 +28,14 @@ export interface HostPlayerDefaults {
   mediaVolume?: MediaVolume;
 }
 
+/**
+ * Outputs whose "ao-volume" is the level of this app's own stream, which the sound server applies.
+ * Elsewhere it is a device's mixer (ALSA's "Master"): one for the whole machine, and not always
+ * on the stream's way (a PCM routed to a file or another card), so the level there is a gain on
+ * the samples themselves.
+ */
+const kStreamLevelOutputs: ReadonlySet<string> = new Set(['pulse', 'pipewire']);
+
 function _options(options: PlayerOptions, defaults: HostPlayerDefaults): [string, string][] {
   const out: [string, string][] = [...SAFE_ENGINE_OPTIONS];
   const ao = defaults.audioOutput ?? process.env.QIV_MPV_AO;
@@ -257,8 +265,8 @@ export class HostPlayer implements Player {
   /** An audio output opened or closed: find out whether it has a stream level, and follow. */
   private async _onAudioOutput(name: MpvNode): Promise<void> {
     let streamLevel = false;
-    if (this._media && typeof name === 'string' && name !== '') {
-      // Outputs without a sound server (null, pcm, a fallback) refuse the stream level.
+    if (this._media && typeof name === 'string' && kStreamLevelOutputs.has(name)) {
+      // A sound server that does not answer refuses the stream level.
       streamLevel = await this.core.setProperty('ao-volume', _volumeText(this._media.level * 100)).then(
         () => true,
         () => false,

@@ -1,8 +1,9 @@
 /**
  * The platform's media volume on the desktop: one level, 0..1, for everything this app plays.
- * Every engine instance follows it: where its audio output has a stream of its own in the
- * desktop's sound server, as that stream's level ("ao-volume"); otherwise as a gain that the
- * instance multiplies into its software volume. Both are on the sound server's scale, the one
+ * Every engine instance follows it: where its audio output is a stream of the desktop's sound
+ * server (PulseAudio, PipeWire), as that stream's level ("ao-volume"); on every other output
+ * (ALSA, whose "ao-volume" is a device mixer that may not be on the stream's way; null, pcm) as a
+ * gain that the instance multiplies into its software volume, so the samples carry it. Both are on the sound server's scale, the one
  * libmpv's "volume" uses too (the amplitude goes with the cube of the level).
  */
 export class MediaVolume {
