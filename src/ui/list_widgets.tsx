@@ -68,6 +68,9 @@ export function InkWell({ onTap, onLongPress, style, children, label, testId, ti
       onPointerLeave={clear}
       onPointerCancel={clear}
       onContextMenu={(e) => onLongPress && e.preventDefault()}
+      // A finger lifted after a long press makes no click: it would land on whatever the long
+      // press opened under it (a sheet's barrier, which closes the sheet).
+      onTouchEnd={(e) => longPressed.current && e.cancelable && e.preventDefault()}
       onClick={() => {
         if (longPressed.current) {
           longPressed.current = false;

@@ -40,6 +40,19 @@ function AudioQueueSheet({ controller }: { controller: AudioPlayerController }) 
   // A press that lifted its row is not also a tap.
   const lifted = useRef(false);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The rows allow vertical panning when a touch starts, and the browser decides that only
+    // then: once a row is lifted, its moves are kept from becoming a pan (which would cancel the
+    // pointer). React's touch-move listeners are passive, so this one is the element's own.
+    const el = list.current;
+    if (!el) return;
+    const hold = (e: TouchEvent) => {
+      if (lifted.current && press.current && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, []);
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>, index: number) => {
     if (e.button !== 0 || press.current) return;
@@ -99,7 +112,7 @@ function AudioQueueSheet({ controller }: { controller: AudioPlayerController }) 
         </span>
       }
     >
-      <div role="list" data-no-sheet-drag="" style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div ref={list} role="list" data-no-sheet-drag="" style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {queue.map((track, i) => (
           <QueueRow
             key={keys[i]}
