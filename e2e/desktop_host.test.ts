@@ -31,6 +31,18 @@ describe('pickers on a machine with no file chooser', () => {
     await page.click('[aria-label="Add"]');
     await expect.poll(() => message(page).textContent()).toMatch(/^No file chooser is available/);
   });
+
+  it('"Restore backup" of the listening statistics says the same, not that the restore failed', async () => {
+    const page = await start();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.click('[data-testid="tab-audio"]');
+    await page.click('[data-testid="library-tab-statistics"]');
+    await page.click('[data-testid="audio-stats-tab"] button:has-text("Restore backup")');
+    await expect.poll(() => message(page).textContent()).toMatch(/^No file chooser is available.*zenity/);
+    await screenshot(page, 'stats-restore-no-chooser');
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('the browser\'s back', () => {

@@ -5,6 +5,7 @@ import { QIVColors, cssColor, kDestructiveRed } from '../../../core/qiv_colors';
 import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../../ui/alert_dialog';
 import { CentredSpinner, PullToRefreshList } from '../../../ui/list_widgets';
 import { showMessage } from '../../../ui/message_bar';
+import { pickOrSay } from '../../../ui/picker_message';
 import { showAppDialog, useRoute } from '../../../ui/navigator';
 import { ResponsiveBody } from '../../../ui/responsive_body';
 import { useServices } from '../../../ui/services_scope';
@@ -79,7 +80,7 @@ function _stateFor(services: Services, tracks: readonly AudioTrack[], onRescan: 
     stats: audioStatsService,
     files: platform.files,
     folders: platform.folders,
-    pickers: platform.pickers,
+    pickers: { pickFiles: (o) => pickOrSay(() => platform.pickers.pickFiles(o)) },
     share: platform.share,
     haptic: (kind) => void platform.haptics.feedback(kind).catch(() => {}),
     confirm: async (q) => (await showAppDialog<boolean>(() => <RoutedQuestion question={q} />)) === true,

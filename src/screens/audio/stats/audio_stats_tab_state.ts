@@ -16,7 +16,8 @@ export interface AudioStatsTabDeps {
   stats: Pick<AudioStatsService, 'snapshot' | 'reset' | 'exportJson' | 'importJson' | 'readError'>;
   files: Files;
   folders: Folders;
-  pickers: Pickers;
+  /** A system without a file chooser says so itself and answers as a cancel. */
+  pickers: Pick<Pickers, 'pickFiles'>;
   share: Share;
   /** Never awaited; a platform without haptics ignores it. */
   haptic(kind: HapticKind): void;
