@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -93,5 +94,52 @@ describe('the statistics tab', () => {
     await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="stats"]');
     expect(await text(page, 'stats-hero')).toBe('1 hr 40 min Total listening time');
     expect(await text(page, 'stats-quick')).toBe('4 Total plays 2 Unique tracks');
+  });
+
+  it('says when a reset could not delete the files, and shows the figures that stayed', async (ctx) => {
+    const { root } = await seededFolder();
+    const dir = path.join(hostFolders(root).dataDir, 'documents', 'qiv_audio_stats');
+    try {
+      // A folder that takes no changes, even from root; not every file system has the attribute.
+      execFileSync('chattr', ['+i', dir], { stdio: 'ignore' });
+    } catch {
+      ctx.skip();
+    }
+    try {
+      const host = await app.start({ root });
+      const page = await app.open(host);
+      await phoneSized(page);
+      await page.waitForFunction(() => window.__qivApp!.library.library.tracks.length === 2, undefined, { timeout: 30_000 });
+      await page.click('[data-testid="tab-audio"]');
+      await page.click('[data-testid="library-tab-statistics"]');
+      await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="stats"]');
+      await page.$eval('[data-testid="audio-stats-list"]', (e) => e.scrollTo(0, e.scrollHeight));
+      await page.click('button:has-text("Reset stats")');
+      await dialogButton(page, 'Reset');
+      await dialogButton(page, 'Delete everything');
+      await page.waitForSelector('.qiv-message-bar >> text=/^Reset failed: .*(not permitted|EPERM)/');
+      await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="stats"]');
+      expect(await text(page, 'stats-hero')).toBe('1 hr 40 min Total listening time');
+      await screenshot(page, 'audio-stats-reset-failed');
+    } finally {
+      execFileSync('chattr', ['-i', dir]);
+    }
+  });
+
+  it('says when the statistics cannot be read, and leaves the file where it is', async () => {
+    const { root } = await seededFolder();
+    const stats = path.join(hostFolders(root).dataDir, 'documents', 'qiv_audio_stats', 'stats.json');
+    await fs.rm(stats);
+    await fs.mkdir(path.join(stats, 'inside'), { recursive: true });
+    const host = await app.start({ root });
+    const page = await app.open(host);
+    await phoneSized(page);
+    await page.waitForFunction(() => window.__qivApp!.library.library.tracks.length === 2, undefined, { timeout: 30_000 });
+    await page.click('[data-testid="tab-audio"]');
+    await page.click('[data-testid="library-tab-statistics"]');
+    await page.waitForSelector('.qiv-message-bar >> text=/^Statistics could not be read: Not a regular file: .*stats\\.json$/');
+    await screenshot(page, 'audio-stats-unreadable');
+    expect((await fs.stat(stats)).isDirectory()).toBe(true);
+    expect(await fs.readdir(path.dirname(stats))).toEqual(expect.arrayContaining(['events.jsonl', 'stats.json']));
   });
 });
