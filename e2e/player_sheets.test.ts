@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clipFixture, copyAs, subtitledFixture, twoAudioFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
+import { animationsDone } from './support/browser';
 import { openPlayerOn, pauseAt } from './support/player_open';
 import { readPlayerView, waitForPlayerView } from './support/player_view';
 
@@ -60,6 +61,14 @@ describe('the subtitle card', () => {
     const card = page.getByTestId('subtitle-card');
     await card.getByText('2 tracks', { exact: true }).waitFor();
     expect(await card.getByRole('radio').allTextContents()).toEqual(['Auto', 'Off', 'English']);
+    // This host has no file chooser until the test scripts one: the card says so, as the home's "Open file" does.
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await card.getByRole('button', { name: /Load from file/ }).click();
+    await page.locator('.qiv-message-bar', { hasText: /^No file chooser is available.*zenity/ }).waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: path.join(shots, 'player-load-subtitle-no-chooser.png') });
+    expect(errors).toEqual([]);
     await control.call('scriptPickFiles', [{ path: picked, name: 'extra #1.srt' }]);
     await card.getByRole('button', { name: /Load from file/ }).click();
     await card.getByText('3 tracks', { exact: true }).waitFor({ timeout: 10_000 });

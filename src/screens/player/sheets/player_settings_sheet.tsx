@@ -3,6 +3,7 @@ import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
 import { useMounted } from '../../../ui/mounted';
 import { useServices } from '../../../ui/services_scope';
+import { pickOrSay } from '../../../ui/picker_message';
 import { sp } from '../../../ui/text_scale';
 import { useStream } from '../../../ui/use_stream';
 import { PlayerIcon } from '../player_icons';
@@ -82,7 +83,7 @@ function SubtitleSection({ args, onAutoFetch, onStyling }: { args: PlayerSetting
   const pickFile = async () => {
     setPicking(true);
     try {
-      await loadPickedSubtitle(player, await pickers.pickFiles({ extensions: kSubtitleExtensions }));
+      await loadPickedSubtitle(player, await pickOrSay(() => pickers.pickFiles({ extensions: kSubtitleExtensions })));
     } finally {
       if (mounted()) setPicking(false);
     }
