@@ -41,6 +41,17 @@ async function seededFolder(): Promise<{ root: string; morning: string }> {
 const text = (page: Page, testId: string) => page.$eval(`[data-testid="${testId}"]`, (e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
 const dialogButton = (page: Page, label: string) => page.click(`.qiv-alert-dialog button:text-is("${label}")`);
 
+/** The app of a host on `root`, on the statistics tab once the library holds the two tracks. */
+async function openStatsTab(root: string): Promise<Page> {
+  const host = await app.start({ root });
+  const page = await app.open(host);
+  await phoneSized(page);
+  await page.waitForFunction(() => window.__qivApp!.library.library.tracks.length === 2, undefined, { timeout: 30_000 });
+  await page.click('[data-testid="tab-audio"]');
+  await page.click('[data-testid="library-tab-statistics"]');
+  return page;
+}
+
 describe('the statistics tab', () => {
   it('shows seeded statistics, exports a backup, resets and restores it from the picked file', async () => {
     const { root } = await seededFolder();
@@ -106,12 +117,7 @@ describe('the statistics tab', () => {
       ctx.skip();
     }
     try {
-      const host = await app.start({ root });
-      const page = await app.open(host);
-      await phoneSized(page);
-      await page.waitForFunction(() => window.__qivApp!.library.library.tracks.length === 2, undefined, { timeout: 30_000 });
-      await page.click('[data-testid="tab-audio"]');
-      await page.click('[data-testid="library-tab-statistics"]');
+      const page = await openStatsTab(root);
       await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="stats"]');
       await page.$eval('[data-testid="audio-stats-list"]', (e) => e.scrollTo(0, e.scrollHeight));
       await page.click('button:has-text("Reset stats")');
@@ -131,12 +137,7 @@ describe('the statistics tab', () => {
     const stats = path.join(hostFolders(root).dataDir, 'documents', 'qiv_audio_stats', 'stats.json');
     await fs.rm(stats);
     await fs.mkdir(path.join(stats, 'inside'), { recursive: true });
-    const host = await app.start({ root });
-    const page = await app.open(host);
-    await phoneSized(page);
-    await page.waitForFunction(() => window.__qivApp!.library.library.tracks.length === 2, undefined, { timeout: 30_000 });
-    await page.click('[data-testid="tab-audio"]');
-    await page.click('[data-testid="library-tab-statistics"]');
+    const page = await openStatsTab(root);
     await page.waitForSelector('.qiv-message-bar >> text=/^Statistics could not be read: Not a regular file: .*stats\\.json$/');
     await screenshot(page, 'audio-stats-unreadable');
     expect((await fs.stat(stats)).isDirectory()).toBe(true);
