@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { HOST_CHANNELS } from '../src/platform/channels';
 import { copyAs, longAudioFixtures } from '../test/support/fixtures';
 import { distArgs, phoneSized, screenshot } from './shell_support';
+import { nextFrames } from './support/browser';
 import { registerAppHosts } from './support/app_hosts';
 import type { TestControlClient } from './support/node_bridge';
 
@@ -113,6 +114,46 @@ describe('the mini player and the now-playing page on the real host', () => {
     // Close stops the engine and empties the queue: the bar goes.
     await page.click('[aria-label="Close player"]');
     await page.waitForSelector('[data-testid="mini-player"]', { state: 'detached' });
+  });
+
+  it('the equaliser indicator paints while it is seen and rests while a page covers it or the window is hidden', async () => {
+    const { page, paths } = await startWithMusic();
+    await page.click('[data-testid="tab-audio"]');
+    await playLibrary(page, paths);
+    await page.waitForSelector('[data-testid="track-tile"] [data-testid="equalizer-indicator"][data-playing="true"]');
+    const paints = () => page.evaluate(() => window.__qivApp!.equalizerPaints());
+    // Resting: ten more frames of the page and not one paint.
+    const rests = async () => {
+      await nextFrames(page);
+      const before = await paints();
+      for (let i = 0; i < 5; i++) await nextFrames(page);
+      expect(await paints()).toBe(before);
+    };
+    const moves = async () => {
+      const before = await paints();
+      await expect.poll(paints).toBeGreaterThan(before + 3);
+    };
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        // What a minimised window tells the page (headless Chromium never hides one).
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await moves();
+
+    await page.click('[data-testid="mini-open"]');
+    await page.waitForSelector('[data-testid="now-playing-screen"]');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.qiv-route[data-route="/"]')?.style.visibility === 'hidden');
+    await rests();
+    expect(await page.evaluate(() => window.__qivApp!.services.audioPlayerController.playing)).toBe(true);
+    await page.click('[data-testid="now-playing-minimise"]');
+    await page.waitForSelector('[data-testid="now-playing-screen"]', { state: 'detached' });
+    await moves();
+
+    await setHidden(true);
+    await rests();
+    await setHidden(false);
+    await moves();
   });
 
   it('shows the lyrics beside the track in place of the cover, and says when a stop empties the queue', async () => {

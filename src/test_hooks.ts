@@ -16,6 +16,7 @@ import { appNavigatorKey } from './ui/navigator_state';
 import { dialogRoute, pageRoute, sheetRoute, type Route } from './ui/route';
 import { useServices } from './ui/services_scope';
 import { SyncedLyricsView } from './widgets/synced_lyrics_view';
+import { equalizerPaintCount } from './widgets/equalizer_indicator';
 
 /** What browser tests reach of the running app. */
 export interface QivAppTestHook {
@@ -31,6 +32,8 @@ export interface QivAppTestHook {
   showLyricsEditorSheet: typeof showLyricsEditorSheet;
   /** Points the subtitle services that the player builds from now on at local servers. */
   useSubtitleServers(options: SubtitleServiceOptions): void;
+  /** How many times the equaliser indicators have painted so far. */
+  equalizerPaints(): number;
 }
 
 declare global {
@@ -47,7 +50,7 @@ declare global {
  */
 export function installTestHooks(connection: BridgeConnection, services: Services, target: Window = window): void {
   target.__qiv = { platform: connection.platform, client: connection.client };
-  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet, useSubtitleServers: subtitleServersHook(services) };
+  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet, useSubtitleServers: subtitleServersHook(services), equalizerPaints: equalizerPaintCount };
   installPlayerTestHook(target);
 }
 

@@ -28,6 +28,16 @@ export interface RouteHandle {
 }
 
 const _RouteContext = createContext<{ route: Route; navigator: NavigatorState } | null>(null);
+// False inside a route that a page over it hides (and inside everything drawn in such a route).
+const _RouteShownContext = createContext(true);
+
+/**
+ * Whether the caller's route is drawn: false while an opaque page covers it. Work that only draws
+ * (animation loops) stops while it is false; the route stays mounted.
+ */
+export function useRouteShown(): boolean {
+  return useContext(_RouteShownContext);
+}
 
 /**
  * The route the calling component is drawn in; re-renders when the stack changes.
@@ -224,6 +234,7 @@ function RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting
   const bodyRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const [ctx] = useState(() => ({ route, navigator }));
+  const shown = useContext(_RouteShownContext) && !hidden;
 
   useLayoutEffect(() => {
     const body = bodyRef.current;
@@ -321,9 +332,11 @@ function RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting
 
   return (
     <_RouteContext.Provider value={ctx}>
-      <div className="qiv-route" data-route={route.name ?? route.kind} data-current={isCurrent ? 'true' : 'false'} style={layerStyle} inert={!isCurrent}>
-        {body}
-      </div>
+      <_RouteShownContext.Provider value={shown}>
+        <div className="qiv-route" data-route={route.name ?? route.kind} data-current={isCurrent ? 'true' : 'false'} style={layerStyle} inert={!isCurrent}>
+          {body}
+        </div>
+      </_RouteShownContext.Provider>
     </_RouteContext.Provider>
   );
 }
