@@ -1,8 +1,9 @@
 // The folder counter over every folder of a tree of 10,000 files, the way the browse page counts
 // them: the app's FolderCountsService (three at a time) over the real bridge to the real host in
 // its own process. Against it, in the same run: a bare parallel listing of the same folders (every
-// readdir at once, in Node), and a bare sequential one for reference. Prints the ratios (target:
-// at most 1.5x the parallel listing); asserts nothing.
+// readdir at once, in Node), a bare listing three at a time (the counter's own limit), and a bare
+// sequential one for reference. Prints the ratios (target:
+// at most 1.5x the parallel listing), min / median / max over rounds; asserts nothing.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { connectNode } from '../e2e/support/node_bridge';
@@ -10,10 +11,11 @@ import { HostProcess } from '../e2e/support/host_process';
 import { FILES } from '../src/platform/contract/facilities';
 import { facilityProxy } from '../src/platform/bridge/facility_proxy';
 import { FolderCountsService } from '../src/services/folder_counts_service';
+import { median, spread } from './support/figures';
 
 const kFolders = 100;
 const kFilesPerFolder = 100;
-const kRounds = 7;
+const kRounds = 15;
 const kExtensions = ['.mp4', '.mkv', '.mp3', '.flac', '.jpg', '.txt', '.srt', '.m4a', '.nfo', '.webm'];
 
 const host = await HostProcess.start();
@@ -56,6 +58,18 @@ async function parallel(): Promise<number> {
   return lists.reduce((n, l) => n + l.filter((e) => e.isFile()).length, 0);
 }
 
+/** The same folders listed three at a time (the counter's own limit), as three chains that each take the next folder. */
+async function threeAtATime(): Promise<number> {
+  let next = 0;
+  let n = 0;
+  await Promise.all(
+    [0, 1, 2].map(async () => {
+      while (next < folders.length) n += (await fs.readdir(folders[next++]!, { withFileTypes: true })).filter((e) => e.isFile()).length;
+    }),
+  );
+  return n;
+}
+
 /** The same folders listed one after another. */
 async function sequential(): Promise<number> {
   let n = 0;
@@ -69,13 +83,14 @@ async function time(run: () => Promise<number>): Promise<{ ms: number; result: n
   return { ms: Number(process.hrtime.bigint() - t) / 1e6, result };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // One warm-up of each, so all read from the same warm file-system cache.
 await countAll();
 await parallel();
 await sequential();
+await threeAtATime();
 const counter: number[] = [];
+const bareThree: number[] = [];
 const bare: number[] = [];
 const bareSeq: number[] = [];
 let media = 0;
@@ -84,6 +99,7 @@ for (let r = 0; r < kRounds; r++) {
   const c = await time(countAll);
   const b = await time(parallel);
   const q = await time(sequential);
+  bareThree.push((await time(threeAtATime)).ms);
   counter.push(c.ms);
   bare.push(b.ms);
   bareSeq.push(q.ms);
@@ -91,13 +107,15 @@ for (let r = 0; r < kRounds; r++) {
   files_ = b.result;
 }
 
-const c = median(counter);
-const b = median(bare);
 const q = median(bareSeq);
-console.log(`tree: ${files_} files in ${folders.length} folders; ${media} media files counted`);
-console.log(`folder counter from the page's code over the bridge (3 at once): median ${c.toFixed(1)} ms over ${kRounds} rounds`);
-console.log(`bare parallel readdir:   median ${b.toFixed(1)} ms; bare sequential ${q.toFixed(1)} ms`);
-console.log(`ratio counter / bare parallel listing: ${(c / b).toFixed(2)} (target <= 1.5); against the sequential one ${(c / q).toFixed(2)}`);
+// Each round's count against the bare listing of the same round.
+const ratios = counter.map((ms, i) => ms / bare[i]!);
+const threeRatios = counter.map((ms, i) => ms / bareThree[i]!);
+console.log(`tree: ${files_} files in ${folders.length} folders; ${media} media files counted (${kRounds} rounds; min / median / max)`);
+console.log(`folder counter from the page's code over the bridge (3 listings at once): ${spread(counter, 2)} ms`);
+console.log(`bare parallel readdir: ${spread(bare, 2)} ms; bare sequential: median ${q.toFixed(2)} ms`);
+console.log(`bare readdir three at a time (the counter's limit): ${spread(bareThree, 2)} ms; its ratio to the parallel one ${spread(bareThree.map((ms, i) => ms / bare[i]!), 2)}`);
+console.log(`ratio counter / bare parallel listing: ${spread(ratios, 2)} (target <= 1.5); / bare three at a time ${spread(threeRatios, 2)}; median against the sequential one ${(median(counter) / q).toFixed(2)}`);
 
 client.close();
 await host.dispose();

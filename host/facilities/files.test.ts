@@ -156,6 +156,33 @@ describe('special files and read caps', () => {
   });
 });
 
+describe('counts', () => {
+  it('counts each folder of a batch in its place, and a folder that cannot be listed is null', async () => {
+    await fs.mkdir(p('a', 'sub'), { recursive: true });
+    await fs.mkdir(p('a', 'ünter'));
+    await fs.symlink(p('a', 'sub'), p('a', 'link-to-sub'));
+    // Extensions are matched lower-cased as the page lower-cases them, past ASCII too (KELVIN SIGN).
+    for (const f of ['x.MP4', 'y.mp3', 'é.mkv', 'z.m\u212Av', '.mp4', 'no-ext', 'pic.png', 'trail.']) await fs.writeFile(p('a', f), '');
+    await fs.writeFile(Buffer.concat([Buffer.from(p('a') + '/'), Buffer.from([0x62, 0xff, 0x2e, 0x6d, 0x70, 0x34])]), '');
+    await fs.mkdir(p('b'));
+    await fs.writeFile(p('b', 'one.flac'), '');
+    await fs.writeFile(p('plain.txt'), '');
+    await fs.symlink(p('b'), p('link-to-b'));
+    const exts = ['.mp4', '.mp3', '.mkv', '.flac'];
+    expect(await files.countEntries([p('a'), p('missing'), p('plain.txt'), 'relative/b', p('link-to-b'), p('b')], exts)).toEqual([
+      { subfolders: 2, matching: 5 },
+      null,
+      null,
+      null,
+      { subfolders: 0, matching: 1 },
+      { subfolders: 0, matching: 1 },
+    ]);
+    // The same names the listing shows.
+    const listed = (await files.list(p('a'))).filter((e) => e.kind === 'file' && /\.[^.]+$/.test(e.name) && exts.includes(e.name.slice(e.name.lastIndexOf('.')).toLowerCase()));
+    expect(listed.length).toBe(5);
+  });
+});
+
 describe('names that are not UTF-8', () => {
   it('leaves them out of listings and counts with one log entry, so no two files share a path', async () => {
     const logged: string[] = [];
@@ -167,7 +194,7 @@ describe('names that are not UTF-8', () => {
     await fs.writeFile(Buffer.concat([raw, Buffer.from([0x62, 0xff, 0x2e, 0x6d, 0x70, 0x34])]), '');
     for (let i = 0; i < 2; i++) expect((await logging.list(dir)).map((e) => e.name)).toEqual(['ok é']);
     // Nor are they counted.
-    expect(await logging.countEntries(dir, ['.mp4'])).toEqual({ subfolders: 0, matching: 0 });
+    expect(await logging.countEntries([dir], ['.mp4'])).toEqual([{ subfolders: 0, matching: 0 }]);
     expect(logged).toEqual([`files: 3 name(s) in ${dir} are not UTF-8 and are left out`]);
     // The name both would have shown as is not either of them.
     expect(await logging.stat(p('a\uFFFD'))).toBeNull();

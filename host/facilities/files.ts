@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { constants as fsc, promises as fs } from 'node:fs';
 import type { Dirent, Stats } from 'node:fs';
 import path from 'node:path';
@@ -50,8 +51,7 @@ function kindOf(s: Stats | Dirent<string | Buffer>): EntryKind {
  * the page as U+FFFD, shared by every such sibling, and act on another file or none.
  */
 export function utf8Name(raw: Buffer): string | null {
-  const name = raw.toString('utf8');
-  return Buffer.from(name, 'utf8').equals(raw) ? name : null;
+  return isUtf8(raw) ? raw.toString('utf8') : null;
 }
 
 /**
@@ -106,6 +106,16 @@ export async function syncDir(dir: string): Promise<void> {
   }
 }
 
+/**
+ * A name read as text that may not be the name on the disk: bytes that are not UTF-8 read as
+ * U+FFFD. Only then are a folder's raw names read and checked, so that a plain folder costs one
+ * listing and no decode of its own.
+ */
+/** Listings of one count call in progress at once. */
+const kCountListings = 3;
+
+const _unsure = (e: Dirent<string>): boolean => e.name.includes('\uFFFD');
+
 /** The host's files facility on the real file system. */
 export class HostFiles implements Files {
   constructor(private readonly _log: (message: string) => void = () => {}) {}
@@ -113,7 +123,14 @@ export class HostFiles implements Files {
   private readonly _noted = new Set<string>();
 
   /** The entries of a folder whose names are UTF-8; the others are left out, with one log entry per folder. */
-  private async _entries(d: string): Promise<Array<{ name: string; entry: Dirent<Buffer> }>> {
+  private async _entries(d: string): Promise<Array<{ name: string; entry: Dirent<string> | Dirent<Buffer> }>> {
+    const plain = await fs.readdir(d, { withFileTypes: true });
+    if (!plain.some(_unsure)) return plain.map((entry) => ({ name: entry.name, entry }));
+    return this._strictEntries(d);
+  }
+
+  /** The raw names, each checked: only for a folder where a name read with U+FFFD in it. */
+  private async _strictEntries(d: string): Promise<Array<{ name: string; entry: Dirent<Buffer> }>> {
     const out: Array<{ name: string; entry: Dirent<Buffer> }> = [];
     let skipped = 0;
     for (const entry of await fs.readdir(d, { withFileTypes: true, encoding: 'buffer' })) {
@@ -121,11 +138,14 @@ export class HostFiles implements Files {
       if (name === null) skipped++;
       else out.push({ name, entry });
     }
-    if (skipped > 0 && !this._noted.has(d)) {
-      this._noted.add(d);
-      this._log(`files: ${skipped} name(s) in ${d} are not UTF-8 and are left out`);
-    }
+    if (skipped > 0) this._noteSkipped(d, skipped);
     return out;
+  }
+
+  private _noteSkipped(d: string, skipped: number): void {
+    if (this._noted.has(d)) return;
+    this._noted.add(d);
+    this._log(`files: ${skipped} name(s) in ${d} are not UTF-8 and are left out`);
   }
 
   async list(dir: string): Promise<DirEntry[]> {
@@ -133,22 +153,44 @@ export class HostFiles implements Files {
     return guard(d, async () => (await this._entries(d)).map(({ name, entry }) => ({ name, path: path.join(d, name), kind: kindOf(entry) })));
   }
 
-  async countEntries(dir: string, extensions: readonly string[]): Promise<EntryCounts | null> {
-    const d = checkedPath(dir);
+  /**
+   * Each folder listed once, three at a time (the page's limit on listings in progress), each
+   * listing taking the next folder as one ends. No status first: a listing of no folder fails,
+   * and that is the answer.
+   */
+  async countEntries(dirs: readonly string[], extensions: readonly string[]): Promise<Array<EntryCounts | null>> {
     const wanted = new Set(extensions.map((e) => e.toLowerCase()));
-    if ((await this.stat(d))?.kind !== 'directory') return null;
-    return guard(d, async () => {
-      let subfolders = 0;
-      let matching = 0;
-      for (const { name, entry } of await this._entries(d)) {
-        if (entry.isDirectory()) subfolders++;
-        else if (entry.isFile()) {
-          const dot = name.lastIndexOf('.');
-          if (dot >= 0 && dot < name.length - 1 && wanted.has(name.slice(dot).toLowerCase())) matching++;
-        }
+    const out = new Array<EntryCounts | null>(dirs.length).fill(null);
+    let next = 0;
+    const lister = async () => {
+      while (next < dirs.length) {
+        const i = next++;
+        out[i] = await this._count(dirs[i]!, wanted);
       }
-      return { subfolders, matching };
-    });
+    };
+    await Promise.all(Array.from({ length: Math.min(kCountListings, dirs.length) }, lister));
+    return out;
+  }
+
+  private async _count(dir: string, wanted: ReadonlySet<string>): Promise<EntryCounts | null> {
+    let subfolders = 0;
+    let matching = 0;
+    const add = (name: string, entry: Dirent<string> | Dirent<Buffer>) => {
+      if (entry.isDirectory()) subfolders++;
+      else if (entry.isFile()) {
+        const dot = name.lastIndexOf('.');
+        if (dot >= 0 && dot < name.length - 1 && wanted.has(name.slice(dot).toLowerCase())) matching++;
+      }
+    };
+    try {
+      const d = checkedPath(dir);
+      const plain = await fs.readdir(d, { withFileTypes: true });
+      if (!plain.some(_unsure)) for (const entry of plain) add(entry.name, entry);
+      else for (const { name, entry } of await this._strictEntries(d)) add(name, entry);
+    } catch {
+      return null;
+    }
+    return { subfolders, matching };
   }
 
   async stat(p: string, options?: { followLinks?: boolean }): Promise<FileStat | null> {

@@ -46,6 +46,9 @@ export interface ReadOptions {
  * Files and folders. Every path must be absolute; a relative path fails with code "invalid-path".
  * A missing file fails with code "not-found", except `stat`, which answers null.
  */
+/** The most folders one `Files.countEntries` call carries. */
+export const kMaxCountBatch = 256;
+
 /** What a folder holds directly (see `Files.countEntries`). */
 export interface EntryCounts {
   /** Folders (links are not followed and count for nothing). */
@@ -57,11 +60,13 @@ export interface EntryCounts {
 export interface Files {
   list(dir: string): Promise<DirEntry[]>;
   /**
-   * Counts a folder's direct subfolders and its files whose extension (the name from its last
-   * ".", lower-case, as ".mp4") is in `extensions`, in one listing where the folder is. Null when
-   * no folder is there (a link to one counts as one).
+   * Counts, for each folder of `dirs` (answers in the same order), its direct subfolders and its
+   * files whose extension (the name from its last ".", lower-case, as ".mp4") is in `extensions`,
+   * in one listing where the folder is; at most three folders are listed at once. Null for a folder
+   * that cannot be listed: nothing there, not a folder (a link to one counts as one), no access, or
+   * a path that is not absolute. Names that are not UTF-8 are left out, as `list` leaves them out.
    */
-  countEntries(dir: string, extensions: readonly string[]): Promise<EntryCounts | null>;
+  countEntries(dirs: readonly string[], extensions: readonly string[]): Promise<Array<EntryCounts | null>>;
   /** Status of a path; follows links unless `followLinks` is false. Null when nothing is there. */
   stat(path: string, options?: { followLinks?: boolean }): Promise<FileStat | null>;
   /**

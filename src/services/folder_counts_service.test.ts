@@ -17,25 +17,24 @@ beforeEach(async () => {
 afterEach(() => tp.dispose());
 
 /**
- * Files that hold every listing until released (from the start, or once `hold()` is called), and
- * record the order counts start in and how many list at once.
+ * Files that hold every count call until released (from the start, or once `hold()` is called),
+ * and record the folders each call carries, in the order calls start, and how many run at once.
  */
 function gateListings({ holding = true } = {}) {
   const real = tp.platform.files;
   let held = holding;
-  const waiting: Array<{ dir: string; go: () => void }> = [];
-  const order: string[] = [];
+  const waiting: Array<{ dirs: readonly string[]; go: () => void }> = [];
+  const batches: string[][] = [];
   let running = 0;
   let most = 0;
   const files: Files = {
-    // A count is one call: the order counts start in, and how many run at once.
-    countEntries: async (dir: string, extensions: readonly string[]): Promise<EntryCounts | null> => {
-      order.push(path.basename(dir));
+    countEntries: async (dirs: readonly string[], extensions: readonly string[]): Promise<Array<EntryCounts | null>> => {
+      batches.push(dirs.map((d) => path.basename(d)));
       running++;
       most = Math.max(most, running);
       try {
-        if (held) await new Promise<void>((go) => waiting.push({ dir, go }));
-        return await real.countEntries(dir, extensions);
+        if (held) await new Promise<void>((go) => waiting.push({ dirs, go }));
+        return await real.countEntries(dirs, extensions);
       } finally {
         running--;
       }
@@ -52,7 +51,11 @@ function gateListings({ holding = true } = {}) {
   };
   return {
     files,
-    order,
+    batches,
+    /** Every folder counted, in the order the calls carried them. */
+    get order() {
+      return batches.flat();
+    },
     hold() {
       held = true;
     },
@@ -63,7 +66,7 @@ function gateListings({ holding = true } = {}) {
       return most;
     },
     waiting,
-    /** Releases the oldest held listing. */
+    /** Releases the oldest held call. */
     releaseOne() {
       waiting.shift()?.go();
     },
@@ -115,9 +118,10 @@ describe('FolderCountsService counting', () => {
 });
 
 describe('FolderCountsService scheduling', () => {
-  it('counts ten folders at most three at a time, in order, each announced once', async () => {
+  it('sends the folders waiting in one call, in order, and those asked for meanwhile in the next', async () => {
     const names = Array.from({ length: 10 }, (_, i) => `f${i}`);
-    for (const n of names) await fs.mkdir(path.join(root, n, 'child'), { recursive: true });
+    const later = Array.from({ length: 5 }, (_, i) => `g${i}`);
+    for (const n of [...names, ...later]) await fs.mkdir(path.join(root, n, 'child'), { recursive: true });
     const gate = gateListings();
     const service = new FolderCountsService(gate.files);
     const seen = announcements(service);
@@ -125,20 +129,21 @@ describe('FolderCountsService scheduling', () => {
     // Repeats of queued or running folders add nothing.
     service.countsFor(path.join(root, 'f0'));
     service.countsFor(path.join(root, 'f9'));
-    // A count starts within countsFor or when a slot frees, never later on its own.
-    expect(gate.order).toEqual(['f0', 'f1', 'f2']);
-    await vi.waitFor(() => expect(gate.running).toBe(3));
-    expect(gate.order).toEqual(['f0', 'f1', 'f2']);
-    for (let released = 1; released <= names.length; released++) {
-      gate.releaseOne();
-      // One count ends and the next queued one takes its slot, before the next release.
-      const started = Math.min(names.length, 3 + released);
-      await vi.waitFor(() => expect([seen.length, gate.order.length, gate.running]).toEqual([released, started, started - released]));
-    }
-    expect(gate.most).toBe(3);
-    expect(gate.order).toEqual(names);
+    await vi.waitFor(() => expect(gate.running).toBe(1));
+    expect(gate.batches).toEqual([names]);
+    // While it runs, more folders wait, then go together when it ends.
+    for (const n of later) service.countsFor(path.join(root, n));
+    service.countsFor(path.join(root, 'f4'));
+    await Promise.resolve();
+    expect(gate.batches.length).toBe(1);
+    gate.releaseOne();
+    await vi.waitFor(() => expect(gate.batches).toEqual([names, later]));
     expect(seen).toEqual(names.map((n) => path.join(root, n)));
-    for (const n of names) expect(service.countsFor(path.join(root, n))).toEqual(new FolderCounts(1, 0));
+    gate.releaseOne();
+    await vi.waitFor(() => expect(seen.length).toBe(15));
+    expect(gate.most).toBe(1);
+    expect(seen).toEqual([...names, ...later].map((n) => path.join(root, n)));
+    for (const n of [...names, ...later]) expect(service.countsFor(path.join(root, n))).toEqual(new FolderCounts(1, 0));
   });
 
   it('invalidate hides the counts until the new count is announced', async () => {

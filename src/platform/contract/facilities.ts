@@ -1,7 +1,7 @@
 import { z } from './zod';
 import type { CharsetDecoder, CharsetName } from '../charset';
 import type { Haptics, Screen } from '../device';
-import type { Files } from '../files';
+import { kMaxCountBatch, type Files } from '../files';
 import type { Folders } from '../folders';
 import { STANDARD_FOLDERS } from '../folders';
 import type { Http } from '../http';
@@ -63,7 +63,7 @@ export const FILES = facilityContract<Files>({
   name: 'files',
   methods: {
     list: z.tuple([path]),
-    countEntries: z.tuple([path, z.array(z.string().min(1).max(32)).max(512)]),
+    countEntries: z.tuple([z.array(path).min(1).max(kMaxCountBatch), z.array(z.string().min(1).max(32)).max(512)]),
     stat: z.tuple([path, options(z.object({ followLinks: z.boolean().optional() }))]),
     readBytes: z.tuple([
       path,
