@@ -58,20 +58,24 @@ const streamed = { bytes: 0 };
 
 /**
  * The page's stream opener as Node can run it (a browser adds the Origin itself). It cuts the
- * body into odd pieces, so frames arrive split across chunks and off their 4-byte boundary.
+ * body into odd pieces, so frames arrive split across chunks and off their 4-byte boundary, and
+ * hands them on as a byte stream, as a browser's fetch body is.
  */
 function openStream(origin: string): FrameStreamOpener {
   return async (url, signal) => {
     const res = await fetch(url.replace(/^ws/, 'http'), { method: 'POST', headers: { Origin: origin }, signal });
     if (!res.ok || !res.body) return null;
-    return res.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, out) {
-          streamed.bytes += chunk.byteLength;
-          for (let at = 0; at < chunk.byteLength; at += 4099) out.enqueue(chunk.slice(at, at + 4099));
-        },
-      }),
-    );
+    const body = res.body.getReader();
+    return new ReadableStream({
+      type: 'bytes',
+      async pull(out) {
+        const { value, done } = await body.read();
+        if (done) return out.close();
+        streamed.bytes += value.byteLength;
+        for (let at = 0; at < value.byteLength; at += 4099) out.enqueue(value.slice(at, at + 4099));
+      },
+      cancel: (reason) => body.cancel(reason),
+    });
   };
 }
 

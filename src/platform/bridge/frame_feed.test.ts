@@ -15,9 +15,13 @@ function fakeSocket(): FrameSocketLike {
   return { binaryType: '', readyState: 1, send: () => {}, close: () => {}, onopen: null, onmessage: null, onclose: null, onerror: null };
 }
 
-/** A stream of `bytes` cut into `pieces`, each placed at `offset` in its own buffer (off alignment when odd). */
+/**
+ * A byte stream (as a fetch body is) of `bytes` cut into `pieces`, each placed at `offset` in its
+ * own buffer (off alignment when odd).
+ */
 function streamOf(bytes: Uint8Array, piece: number, offset: number): ReadableStream<Uint8Array> {
   return new ReadableStream({
+    type: 'bytes',
     start(c) {
       for (let at = 0; at < bytes.length; at += piece) {
         const part = bytes.subarray(at, at + piece);
@@ -30,10 +34,11 @@ function streamOf(bytes: Uint8Array, piece: number, offset: number): ReadableStr
   });
 }
 
-async function readAll(stream: ReadableStream<Uint8Array>, socket = fakeSocket()): Promise<VideoFrame[]> {
-  const frames: VideoFrame[] = [];
+/** The frames of a stream, each with the size of the buffer its pixels came in. */
+async function readAll(stream: ReadableStream<Uint8Array>, socket = fakeSocket()): Promise<Array<VideoFrame & { bufferBytes: number }>> {
+  const frames: Array<VideoFrame & { bufferBytes: number }> = [];
   // Pixels are valid only during the callback (the feed reuses its buffer), so they are copied there.
-  new SocketFrameFeed('ws://host/video/p', (f) => frames.push({ ...f, pixels: f.pixels.slice() }), () => socket, async () => stream);
+  new SocketFrameFeed('ws://host/video/p', (f) => frames.push({ ...f, pixels: f.pixels.slice(), bufferBytes: f.pixels.buffer.byteLength }), () => socket, async () => stream);
   await new Promise((r) => setTimeout(r, 20));
   return frames;
 }
@@ -59,6 +64,8 @@ describe('SocketFrameFeed on the frame stream', () => {
     ]);
     expect([...frames[0].pixels]).toEqual([...a.subarray(FRAME_HEADER_BYTES)]);
     expect([...frames[1].pixels]).toEqual([...b.subarray(FRAME_HEADER_BYTES)]);
+    // Read into the feed's own buffer of the frame's size, never handed out in the stream's chunks.
+    expect(frames.map((f) => f.bufferBytes)).toEqual([a.length, b.length]);
   });
 
   it('hands over each of several same-size frames whole, though they share one buffer', async () => {

@@ -15,10 +15,16 @@ export interface FrameSocketLike {
 
 export type FrameSocketFactory = (url: string) => FrameSocketLike;
 
-/** Opens the frame stream of a socket address; null (or a failure) leaves frames on the socket. */
+/**
+ * Opens the frame stream of a socket address, a byte stream (as a fetch body is); null (or a
+ * failure) leaves frames on the socket.
+ */
 export type FrameStreamOpener = (url: string, signal: AbortSignal) => Promise<ReadableStream<Uint8Array> | null>;
 
 const _OPEN = 1;
+
+/** A BYOB read with its `min` option (newer than the DOM types here). */
+type _ByobRead = (view: Uint8Array, options: { min: number }) => Promise<ReadableStreamReadResult<Uint8Array>>;
 
 /** The page's own opener: a POST to the socket's path, so the browser adds its Origin. */
 export const fetchFrameStream: FrameStreamOpener = async (url, signal) => {
@@ -37,7 +43,6 @@ export class SocketFrameFeed implements VideoFeed {
   private readonly _abort = new AbortController();
   private _size: { w: number; h: number } | null = null;
   private _closed = false;
-  private _assembly: Uint8Array | null = null;
   private _owedAck: number | null = null;
 
   constructor(
@@ -102,60 +107,52 @@ export class SocketFrameFeed implements VideoFeed {
     });
   }
 
-  /** Reads frames back to back off the stream; any failure ends it and frames stay on the socket. */
+  /**
+   * Reads frames back to back off the stream, each straight into the kept frame buffer (a BYOB
+   * reader: no chunk of its own per read, no copy); any failure ends it and frames stay on the socket.
+   */
   private async _readStream(open: FrameStreamOpener, url: string): Promise<void> {
-    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let reader: ReadableStreamBYOBReader | null = null;
     try {
       const body = await open(url, this._abort.signal);
       if (!body || this._closed) return;
-      reader = body.getReader();
-      const head = new Uint8Array(FRAME_HEADER_BYTES);
-      let headFill = 0;
-      let frame: Uint8Array | null = null;
-      let fill = 0;
+      reader = body.getReader({ mode: 'byob' });
+      // One buffer per size; each read takes it and hands it back with the bytes in it.
+      let buffer: ArrayBuffer | null = new ArrayBuffer(FRAME_HEADER_BYTES);
       for (;;) {
-        const { value, done } = await reader.read();
-        if (done || this._closed) return;
-        let at = 0;
-        while (at < value.byteLength) {
-          if (!frame) {
-            // A whole frame inside one chunk is used where it lies.
-            const whole = headFill === 0 ? frameMessageBytes(value.subarray(at)) : null;
-            if (whole !== null && at + whole <= value.byteLength) {
-              this._frame(value.subarray(at, at + whole));
-              at += whole;
-              continue;
-            }
-            const n = Math.min(FRAME_HEADER_BYTES - headFill, value.byteLength - at);
-            head.set(value.subarray(at, at + n), headFill);
-            headFill += n;
-            at += n;
-            if (headFill < FRAME_HEADER_BYTES) break;
-            const total = frameMessageBytes(head);
-            if (total === null) return;
-            // One buffer per size: a frame lives only until the callback returns.
-            if (!this._assembly || this._assembly.byteLength !== total) this._assembly = new Uint8Array(total);
-            frame = this._assembly;
-            frame.set(head);
-            fill = FRAME_HEADER_BYTES;
-            headFill = 0;
-          }
-          const n = Math.min(frame.byteLength - fill, value.byteLength - at);
-          frame.set(value.subarray(at, at + n), fill);
-          fill += n;
-          at += n;
-          if (fill === frame.byteLength) {
-            const full = frame;
-            frame = null;
-            this._frame(full);
-          }
+        buffer = await this._fill(reader, buffer, 0, FRAME_HEADER_BYTES);
+        if (!buffer) return;
+        const total = frameMessageBytes(new Uint8Array(buffer, 0, FRAME_HEADER_BYTES));
+        if (total === null) return;
+        if (buffer.byteLength !== total) {
+          const sized = new Uint8Array(total);
+          sized.set(new Uint8Array(buffer, 0, FRAME_HEADER_BYTES));
+          buffer = sized.buffer;
         }
+        buffer = await this._fill(reader, buffer, FRAME_HEADER_BYTES, total);
+        if (!buffer) return;
+        // A frame lives only until the callback returns: the next read takes its buffer.
+        this._frame(new Uint8Array(buffer, 0, total));
       }
     } catch {
       // Closed, refused or cut off: the socket carries on.
     } finally {
       reader?.cancel().catch(() => {});
     }
+  }
+
+  /** Reads bytes `from`..`to` of `buffer` off the stream; null once it ends or the feed closed. */
+  private async _fill(reader: ReadableStreamBYOBReader, buffer: ArrayBuffer, from: number, to: number): Promise<ArrayBuffer | null> {
+    let at = from;
+    const read = reader.read.bind(reader) as unknown as _ByobRead;
+    while (at < to) {
+      // `min`: one read waits for the whole span rather than settling for each network chunk.
+      const { value, done } = await read(new Uint8Array(buffer, at, to - at), { min: to - at });
+      if (done || !value || this._closed) return null;
+      buffer = value.buffer as ArrayBuffer;
+      at += value.byteLength;
+    }
+    return buffer;
   }
 
   private _send(message: object): void {
