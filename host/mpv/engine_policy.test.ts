@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VideoAdjustConfig } from '../../src/core/video_adjust_config';
 import { checkCommand, checkWritableProperty, engineUri } from './engine_policy';
 import { selectedTrack, subtitleLines, toMs, tracksFromNode } from './player_state';
 
@@ -47,6 +48,19 @@ describe('page writes and commands', () => {
     ['vf', '@a:hflip', false],
     ['vf', 'hflip,', false],
     ['vf', 'lavfi-hflip', false],
+    ['vf', 'hflip,vflip,eq=brightness=-1:contrast=2:saturation=0:gamma=0.125,hue=h=-180', true],
+    ['vf', 'eq=gamma=8', true],
+    ['vf', 'hue=h=90', true],
+    ['vf', 'eq=brightness=1.5', false],
+    ['vf', 'eq=brightness=0.1:brightness=0.2', false],
+    ['vf', 'eq=brightness=0.1,eq=contrast=1.2', false],
+    ['vf', 'eq=brightness=0.1:eval=frame', false],
+    ['vf', 'eq=brightness=1e0', false],
+    ['vf', 'eq=', false],
+    ['vf', 'hue=h=90:s=2', false],
+    ['vf', 'hue=H=t*90', false],
+    ['vf', 'hflip,hflip', false],
+    ['vf', 'hue=h=1,movie=/etc/passwd', false],
     ['af', '', true],
     ['af', 'lavfi=[amovie=x]', false],
     ['af', 'amovie=/etc/passwd', false],
@@ -59,6 +73,21 @@ describe('page writes and commands', () => {
   ])('%s = %j allowed: %s', (name, value, ok) => {
     if (ok) expect(() => checkWritableProperty(name, value)).not.toThrow();
     else expect(() => checkWritableProperty(name, value)).toThrow(expect.objectContaining({ code: 'refused' }));
+  });
+
+  it('passes the video filters of every picture adjustment the sliders can make', () => {
+    const refused: string[] = [];
+    for (let v = -100; v <= 100; v++) {
+      const all = new VideoAdjustConfig({ brightness: v, contrast: v, saturation: v, gamma: v, hue: v, flipHorizontal: true, flipVertical: true });
+      for (const c of [all, VideoAdjustConfig.defaults.copyWith({ gamma: v }), VideoAdjustConfig.defaults.copyWith({ hue: v })]) {
+        try {
+          checkWritableProperty('vf', c.toVideoFilter());
+        } catch {
+          refused.push(c.toVideoFilter());
+        }
+      }
+    }
+    expect(refused).toEqual([]);
   });
 
   it('passes the screenshot command with a resolved path and defaults its mode', () => {

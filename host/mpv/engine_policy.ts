@@ -86,6 +86,45 @@ const _int = (lo: number, hi: number): _Check => (v) => /^-?\d{1,4}$/.test(v) &&
 const _oneOf = (...values: string[]): _Check => (v) => values.includes(v);
 const _trackId: _Check = (v) => v === 'auto' || v === 'no' || /^\d{1,4}$/.test(v);
 
+// The picture adjustments as FFmpeg filters, each option within the range the pages map to.
+const _EQ_OPTIONS: ReadonlyMap<string, readonly [number, number]> = new Map([
+  ['brightness', [-1, 1]],
+  ['contrast', [0, 2]],
+  ['saturation', [0, 2]],
+  ['gamma', [0.125, 8]],
+]);
+const _filterNumber = (v: string | undefined, [lo, hi]: readonly [number, number]): boolean =>
+  v !== undefined && /^-?\d{1,3}(\.\d{1,6})?$/.test(v) && Number(v) >= lo && Number(v) <= hi;
+
+function _eqOptions(text: string): boolean {
+  const seen = new Set<string>();
+  return text.split(':').every((option) => {
+    const [key, value, ...rest] = option.split('=');
+    const range = _EQ_OPTIONS.get(key);
+    if (!range || rest.length > 0 || seen.has(key)) return false;
+    seen.add(key);
+    return _filterNumber(value, range);
+  });
+}
+
+/**
+ * Filter chains can open files and URLs: only the flips and the picture adjustments the pages
+ * write pass, each at most once, with no labels, no lavfi graphs and nothing else.
+ */
+const _videoFilters: _Check = (v) => {
+  if (v === '') return true;
+  const seen = new Set<string>();
+  return v.split(',').every((filter) => {
+    const name = filter.split('=')[0];
+    if (seen.has(name)) return false;
+    seen.add(name);
+    if (filter === 'hflip' || filter === 'vflip') return true;
+    if (filter.startsWith('eq=')) return _eqOptions(filter.slice(3));
+    const hue = /^hue=h=(.*)$/.exec(filter);
+    return hue !== null && _filterNumber(hue[1], [-180, 180]);
+  });
+};
+
 /** Properties the page may write, each with the values it may write. */
 export const WRITABLE_PROPERTIES: ReadonlyMap<string, _Check> = new Map<string, _Check>([
   ['loop-file', (v) => v === 'no' || v === 'inf' || v === 'yes' || /^\d{1,4}$/.test(v)],
@@ -98,8 +137,7 @@ export const WRITABLE_PROPERTIES: ReadonlyMap<string, _Check> = new Map<string, 
   ['hue', _int(-100, 100)],
   ['deinterlace', _yesNo],
   ['video-rotate', (v) => v === 'no' || _int(0, 359)(v)],
-  // Filter chains can open files and URLs; only the flips the pages use pass.
-  ['vf', (v) => /^((hflip|vflip)(,(hflip|vflip))?)?$/.test(v)],
+  ['vf', _videoFilters],
   ['af', (v) => v === ''],
   ['volume-max', _range(100, 1000)],
   ['volume', _range(0, 1000)],

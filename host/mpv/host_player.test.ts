@@ -13,6 +13,7 @@ import {
 } from '../../test/support/fixtures';
 import { collect, waitForValue } from '../../test/support/streams';
 import { FRAME_FORMAT_RGBA, FRAME_HEADER_BYTES, readFrameHeader } from '../../src/platform/contract/video_frame';
+import { VideoAdjustConfig } from '../../src/core/video_adjust_config';
 import { HostPlayerFactory, type HostPlayer } from './host_player';
 import type { RenderedFrame } from './frame_renderer';
 
@@ -355,5 +356,58 @@ describe('frames from the software renderer', () => {
     const barred = frames[frames.length - 1];
     expect(barred.rgb).toEqual([0, 0, 0]);
     expect(frames.map((f) => [f.w, f.h, f.translucent, f.format]).filter(([, , t, fm]) => t !== 0 || fm !== FRAME_FORMAT_RGBA)).toEqual([]);
+  });
+});
+
+describe('picture adjustments in the frames', () => {
+  it('move the pixels of a yellow picture with each control and return with the reset', async () => {
+    const player = await make();
+    let centre: number[] = [];
+    player.renderer!.attach({
+      canAccept: () => true,
+      deliver: (f: RenderedFrame) => {
+        const px = f.message.subarray(FRAME_HEADER_BYTES);
+        const i = (f.height >> 1) * f.stride + (f.width >> 1) * 4;
+        centre = [px[i], px[i + 1], px[i + 2]];
+        f.release();
+      },
+    });
+    player.renderer!.setWantedSize({ w: 160, h: 120 });
+    await player.open(await clipFixture());
+    await waitForValue(player.stream.duration, (d) => d > 0, 10_000, 'the duration');
+    await player.pause();
+    // The yellow quarter of the clip, held still: each change repaints the paused frame.
+    await player.seek(8500);
+    await vi.waitFor(() => expect(centre).toEqual([255, 255, 0]), { timeout: 10_000 });
+    const yellow = ([r, g, b]: number[]) => Math.abs(r - 255) <= 3 && Math.abs(g - 255) <= 3 && b <= 3;
+    // The picture after a write: polled until it shows what it must, since frames painted before
+    // the write may still arrive; the last one is reported when it never does.
+    const shows = async (config: VideoAdjustConfig, ok: (rgb: number[]) => boolean): Promise<string | null> => {
+      await player.setProperty('vf', config.toVideoFilter());
+      try {
+        await vi.waitFor(() => expect(ok(centre)).toBe(true), { timeout: 5_000 });
+        return null;
+      } catch {
+        return centre.join(', ');
+      }
+    };
+    const d = VideoAdjustConfig.defaults;
+    const cases: [string, VideoAdjustConfig, (rgb: number[]) => boolean][] = [
+      ['brightness -100 darkens to black', d.copyWith({ brightness: -100 }), ([r, g, b]) => r < 40 && g < 40 && b < 40],
+      ['brightness +50 lifts the blue', d.copyWith({ brightness: 50 }), ([, , b]) => b > 40],
+      ['contrast -100 takes the light out', d.copyWith({ contrast: -100 }), ([r, g]) => r < 200 && g < 200],
+      ['saturation -100 drains the colour', d.copyWith({ saturation: -100 }), ([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) < 12],
+      ['gamma -100 darkens', d.copyWith({ gamma: -100 }), ([r, g]) => r < 200 && g < 200],
+      ['hue +50 turns yellow towards cyan', d.copyWith({ hue: 50 }), ([r, , b]) => r < 120 && b > 100],
+      ['hue -50 turns yellow towards magenta', d.copyWith({ hue: -50 }), ([, g, b]) => g < 160 && b > 100],
+    ];
+    const wrong: string[] = [];
+    for (const [what, config, moved] of cases) {
+      const off = await shows(config, moved);
+      if (off !== null) wrong.push(`${what}: ${off}`);
+      const back = await shows(d, yellow);
+      if (back !== null) wrong.push(`reset after ${what}: ${back}`);
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -42,4 +42,18 @@ describe('VideoAdjustConfig', () => {
   ])('flip h=%s v=%s gives "%s"', (h, v, text) => {
     expect(d.copyWith({ flipHorizontal: h, flipVertical: v }).toFlipFilter()).toBe(text);
   });
+
+  it.each([
+    [{}, ''],
+    [{ flipHorizontal: true, flipVertical: true, rotation: 90, deinterlace: true }, 'hflip,vflip'],
+    [{ brightness: -100 }, 'eq=brightness=-1'],
+    [{ contrast: 50, saturation: -100, gamma: 100, flipVertical: true }, 'vflip,eq=contrast=1.5:saturation=0:gamma=8'],
+    [{ gamma: -50 }, 'eq=gamma=0.3536'],
+    [{ hue: 5 }, 'hue=h=9'],
+    [{ brightness: 5, hue: -100, flipHorizontal: true }, 'hflip,eq=brightness=0.05,hue=h=-180'],
+    // Out of the sliders' range or not a number: kept within what the engine takes.
+    [{ brightness: 250, hue: Number.NaN, contrast: -0.4 }, 'eq=brightness=1'],
+  ])('%j as the engine\'s video filters: "%s"', (changes, text) => {
+    expect(d.copyWith(changes).toVideoFilter()).toBe(text);
+  });
 });

@@ -76,4 +76,25 @@ export class VideoAdjustConfig {
     if (this.flipVertical) filters.push('vflip');
     return filters.join(',');
   }
+
+  /**
+   * The whole "vf" text: the flips, then the colour controls that are not 0 as FFmpeg's "eq" and
+   * "hue" filters, scaled as libmpv scales its own equaliser (brightness -1..1, contrast and
+   * saturation 0..2, gamma 1/8..8, hue -180..180 degrees). With every control at 0 it is the flip
+   * filter alone, so the default picture passes no filter at all.
+   */
+  toVideoFilter(): string {
+    const filters = this.toFlipFilter() === '' ? [] : [this.toFlipFilter()];
+    // Kept within the sliders' range: a value the engine refused would drop the flips with it.
+    const level = (v: number) => (Number.isFinite(v) ? Math.max(-100, Math.min(100, Math.trunc(v))) / 100 : 0);
+    const num = (v: number) => String(Number(v.toFixed(4)));
+    const eq: string[] = [];
+    if (level(this.brightness) !== 0) eq.push(`brightness=${num(level(this.brightness))}`);
+    if (level(this.contrast) !== 0) eq.push(`contrast=${num(1 + level(this.contrast))}`);
+    if (level(this.saturation) !== 0) eq.push(`saturation=${num(1 + level(this.saturation))}`);
+    if (level(this.gamma) !== 0) eq.push(`gamma=${num(8 ** level(this.gamma))}`);
+    if (eq.length > 0) filters.push(`eq=${eq.join(':')}`);
+    if (level(this.hue) !== 0) filters.push(`hue=h=${num(level(this.hue) * 180)}`);
+    return filters.join(',');
+  }
 }
