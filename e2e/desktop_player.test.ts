@@ -116,5 +116,17 @@ describe('the window brightness', () => {
     expect(await dimming(page)).toBeCloseTo(0.85 * (1 - hud), 1);
     await page.evaluate(() => window.__qiv!.platform.screen.resetBrightness());
     expect(await dimming(page)).toBeNull();
+
+    // The dimming belongs to the player page: it goes when the page closes, and the app is undimmed.
+    await page.mouse.move(100, 250);
+    await page.mouse.down();
+    await page.mouse.move(100, 250 + 0.3 * 915, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => dimming(page)).toBeGreaterThan(0.2);
+    await page.evaluate(() => window.__qivClosePlayer!());
+    await page.waitForFunction(() => window.__qivPlayer === undefined);
+    await expect.poll(() => dimming(page)).toBeNull();
+    expect(await page.evaluate(() => window.__qiv!.platform.screen.getBrightness())).toBe(1);
+    await screenshot(page, 'shell-after-dimmed-player');
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CHAPTER_STARTS_MS, chaptersFixture, clipFixture, colourAt, copyAs, sizedClipFixture, twoAudioFixture } from '../test/support/fixtures';
 import { ResumeStore } from '../src/services/resume_store';
 import { registerAppHosts } from './support/app_hosts';
-import { nextFrames, readPlayerView, waitForPlayerView } from './support/player_view';
+import { escapeFromPlayer, nextFrames, readPlayerView, waitForPlayerView } from './support/player_view';
 
 const app = registerAppHosts();
 
@@ -274,7 +274,7 @@ describe('gestures on the picture', () => {
     expect(await page.getByTestId('seek-hint-right').count()).toBe(0);
     // A double tap on the right third would have gone 10 s on.
     expect(Math.abs((await shownPosition(page)) - held)).toBeLessThan(300);
-    await page.keyboard.press('Escape');
+    await escapeFromPlayer(page);
     await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.getByTestId('player-screen').count()).toBe(0);
   });

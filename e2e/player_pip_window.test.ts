@@ -4,7 +4,7 @@ import { sizedClipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { nextFrames } from './support/browser';
 import { openPlayerOn } from './support/player_open';
-import { waitForPlayerView } from './support/player_view';
+import { escapeFromPlayer, waitForPlayerView } from './support/player_view';
 
 const app = registerAppHosts();
 const lockScreen = '[data-testid="app-lock-screen"]';
@@ -76,7 +76,7 @@ describe('the floating window', () => {
   it('closes with its player', async () => {
     const { page, pip } = await floating();
     const closed = pip.waitForEvent('close');
-    await page.keyboard.press('Escape');
+    await escapeFromPlayer(page);
     await closed;
     await page.getByTestId('player-view').waitFor({ state: 'detached' });
   });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ResumeStore } from '../src/services/resume_store';
 import { copyAs, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { waitForPlayerView } from './support/player_view';
+import { escapeFromPlayer, waitForPlayerView } from './support/player_view';
 
 const app = registerAppHosts();
 
@@ -103,7 +103,7 @@ describe('the player page on libmpv', () => {
     await page.keyboard.press('p');
     await expect.poll(() => title(page)).toBe('b.mp4');
     // The system back action closes the page, back to the folder it was opened from.
-    await page.keyboard.press('Escape');
+    await escapeFromPlayer(page);
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
     await page.getByTestId('folder-view').waitFor();
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
-import { waitForPlayerView } from './support/player_view';
+import { escapeFromPlayer, waitForPlayerView } from './support/player_view';
 import { openShell, screenshot } from './shell_support';
 
 const app = registerAppHosts();
@@ -71,7 +71,7 @@ describe('queue builder', () => {
     await page.click('[data-testid="queue-play"]');
     await waitForPlayerView(page, (v) => v.duration > 0, 'the built queue playing');
     expect(await page.evaluate(() => window.__qivPlayer!.queue.items.map((i) => i.media))).toEqual([tree.clip, a]);
-    await page.keyboard.press('Escape');
+    await escapeFromPlayer(page);
     await page.waitForSelector('[data-testid="player-screen"]', { state: 'detached' });
     // The builder stayed under the player with its list.
     expect(await rowNames(page)).toEqual(['b clip.mp4', 'A clip.mkv']);

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
-import { waitForPlayerView } from './support/player_view';
+import { escapeFromPlayer, waitForPlayerView } from './support/player_view';
 import { openShell, screenshot } from './shell_support';
 
 const app = registerAppHosts();
@@ -35,7 +35,7 @@ describe('recently played', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: 'Resume playback?' });
     await dialog.getByRole('button', { name: 'Resume' }).click();
     await waitForPlayerView(page, (v) => Math.abs(v.position - 6000) < 1500, 'the player at the resume point');
-    await page.keyboard.press('Escape');
+    await escapeFromPlayer(page);
     await page.waitForSelector('[data-testid="player-screen"]', { state: 'detached' });
 
     await page.click('[data-testid="recent-row"]:has-text("gone.mp4") [aria-label="Remove from history"]');

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import type { TestControlClient } from './support/node_bridge';
-import { waitForPlayerView } from './support/player_view';
+import { escapeFromPlayer, waitForPlayerView } from './support/player_view';
 import { distArgs, phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
@@ -48,7 +48,7 @@ const rows = (page: Page) =>
 
 async function backToStreams(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="player-screen"]');
-  await page.keyboard.press('Escape');
+  await escapeFromPlayer(page);
   await page.waitForSelector('[data-testid="player-screen"]', { state: 'detached' });
 }
 

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
-import { waitForPlayerView } from './support/player_view';
+import { escapeFromPlayer, waitForPlayerView } from './support/player_view';
 import { openShell, screenshot } from './shell_support';
 
 const app = registerAppHosts();
@@ -41,7 +41,7 @@ describe('video playlists page', () => {
     // The queue holds every existing entry in file order, the audio file too.
     const queue = await page.evaluate(() => window.__qivPlayer!.queue.items.map((i) => i.media));
     expect(queue).toEqual([tree.clip, audio, path.join(tree.movies, 'A clip.mkv')]);
-    await page.keyboard.press('Escape');
+    await escapeFromPlayer(page);
     await page.waitForSelector('[data-testid="player-screen"]', { state: 'detached' });
 
     // Every listed file gone: Play says so and opens nothing.

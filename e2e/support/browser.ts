@@ -55,11 +55,14 @@ export async function launchBrowser(): Promise<TestBrowser> {
 export interface OpenAppOptions {
   /** The page runs on the browser's controllable clock from its first script on (`page.clock`). */
   clock?: boolean;
+  /** A script the page runs before its own, in every document (`page.addInitScript`). */
+  initScript?: string;
 }
 
 export async function openApp(browser: TestBrowser, host: HostProcess, options: OpenAppOptions = {}): Promise<Page> {
   const page = await browser.context.newPage();
   if (options.clock) await page.clock.install();
+  if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(host.pageUrl);
   await page.waitForFunction(() => window.__qiv !== undefined && window.__qivApp !== undefined, undefined, { timeout: 30_000 });
   return page;

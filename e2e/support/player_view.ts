@@ -55,3 +55,12 @@ export function nextFrames(page: Page, count = 1): Promise<void> {
     count,
   );
 }
+
+/** Closes the player page with Escape as a user does: in fullscreen the first one only leaves fullscreen. */
+export async function escapeFromPlayer(page: Page): Promise<void> {
+  if (await page.evaluate(() => document.fullscreenElement !== null)) {
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+  }
+  await page.keyboard.press('Escape');
+}

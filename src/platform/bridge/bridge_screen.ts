@@ -34,18 +34,145 @@ export class WindowDimmer {
   }
 }
 
-/** The host's screen facility, with the window brightness made visible in the page. */
+/**
+ * Keep-screen-on as the page's screen wake lock. The browser drops the lock while the page is
+ * hidden, so it is taken again each time the page is shown while the switch is on.
+ */
+export class ScreenWakeLock {
+  private _on = false;
+  private _sentinel: WakeLockSentinel | null = null;
+  private _taking: Promise<void> | null = null;
+
+  constructor(
+    private readonly _doc: Document | null = typeof document !== 'undefined' ? document : null,
+    private readonly _locks: WakeLock | null = typeof navigator !== 'undefined' ? (navigator.wakeLock ?? null) : null,
+  ) {
+    _doc?.addEventListener('visibilitychange', () => {
+      if (this._on && _doc.visibilityState === 'visible') void this._take();
+    });
+  }
+
+  /** Whether the screen is held awake now. */
+  get held(): boolean {
+    return this._sentinel !== null && !this._sentinel.released;
+  }
+
+  async set(on: boolean): Promise<void> {
+    this._on = on;
+    if (on) return this._take();
+    const sentinel = this._sentinel;
+    this._sentinel = null;
+    await sentinel?.release().catch(() => {});
+  }
+
+  private _take(): Promise<void> {
+    this._taking ??= (async () => {
+      try {
+        if (!this._locks || this.held || this._doc?.visibilityState !== 'visible') return;
+        const sentinel = await this._locks.request('screen');
+        if (this._on) this._sentinel = sentinel;
+        else await sentinel.release();
+      } catch {
+        // Refused (no permission, a hidden page): the screen may sleep; the next return tries again.
+      } finally {
+        this._taking = null;
+      }
+    })();
+    return this._taking;
+  }
+}
+
+/**
+ * Immersive mode as the window's fullscreen. The browser allows fullscreen only in answer to the
+ * user's input, so without it at hand the first tap on the page enters it. In fullscreen the
+ * first Escape leaves fullscreen only (a desktop browser does so itself and keeps the key from
+ * the page; this does the same where the key still arrives); the next reaches the page.
+ */
+export class WindowFullscreen {
+  private _wanted = false;
+  private _armed = false;
+
+  constructor(
+    private readonly _doc: Document | null = typeof document !== 'undefined' ? document : null,
+    private readonly _win: Window | null = typeof window !== 'undefined' ? window : null,
+  ) {
+    this._win?.addEventListener('keydown', this._onKey, { capture: true });
+  }
+
+  get on(): boolean {
+    return Boolean(this._doc?.fullscreenElement);
+  }
+
+  async set(on: boolean): Promise<void> {
+    this._wanted = on;
+    if (!on) {
+      this._disarm();
+      if (this.on) await this._doc!.exitFullscreen().catch(() => {});
+      return;
+    }
+    if (!this._doc || this.on) return;
+    if (this._win?.navigator.userActivation?.isActive && (await this._enter())) return;
+    if (this._wanted && !this.on) this._arm();
+  }
+
+  private async _enter(): Promise<boolean> {
+    try {
+      await this._doc!.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _arm(): void {
+    if (this._armed) return;
+    this._armed = true;
+    this._win?.addEventListener('pointerup', this._onTap, { capture: true });
+  }
+
+  private _disarm(): void {
+    if (!this._armed) return;
+    this._armed = false;
+    this._win?.removeEventListener('pointerup', this._onTap, { capture: true });
+  }
+
+  private readonly _onTap = (): void => {
+    this._disarm();
+    if (this._wanted && !this.on) void this._enter();
+  };
+
+  private readonly _onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || !this.on) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    void this._doc!.exitFullscreen().catch(() => {});
+  };
+}
+
+/**
+ * The host's screen facility with what a desktop page does itself: the window brightness made
+ * visible as a dimming layer, keep-screen-on as a wake lock and immersive mode as fullscreen. The
+ * dimming belongs to the full-screen page that set it (the player) and goes when that page
+ * leaves immersive mode, so that nothing outside it stays dark with no way to undo it.
+ */
 export class BridgeScreen implements Screen {
+  private _immersive = false;
+  private _dimmed = false;
+
   constructor(
     private readonly _host: Screen,
     private readonly _dimmer = new WindowDimmer(),
+    private readonly _wakeLock = new ScreenWakeLock(),
+    private readonly _fullscreen = new WindowFullscreen(),
   ) {}
 
-  setKeepScreenOn(on: boolean): Promise<void> {
-    return this._host.setKeepScreenOn(on);
+  async setKeepScreenOn(on: boolean): Promise<void> {
+    await this._host.setKeepScreenOn(on);
+    await this._wakeLock.set(on);
   }
-  isKeepScreenOn(): Promise<boolean> {
-    return this._host.isKeepScreenOn();
+  /** Whether the screen is really held awake (a refused lock answers false). */
+  async isKeepScreenOn(): Promise<boolean> {
+    return this._wakeLock.held;
   }
   getBrightness(): Promise<number> {
     return this._host.getBrightness();
@@ -53,10 +180,12 @@ export class BridgeScreen implements Screen {
   async setBrightness(level: number): Promise<void> {
     await this._host.setBrightness(level);
     this._dimmer.show(level);
+    this._dimmed = true;
   }
   async resetBrightness(): Promise<void> {
-    await this._host.resetBrightness();
     this._dimmer.clear();
+    this._dimmed = false;
+    await this._host.resetBrightness();
   }
   getVolume(): Promise<number> {
     return this._host.getVolume();
@@ -70,11 +199,16 @@ export class BridgeScreen implements Screen {
   getOrientations(): Promise<Orientation[]> {
     return this._host.getOrientations();
   }
-  setImmersive(on: boolean): Promise<void> {
-    return this._host.setImmersive(on);
+  async setImmersive(on: boolean): Promise<void> {
+    const leaving = this._immersive && !on;
+    this._immersive = on;
+    // The window first, while the input that opened the page still allows fullscreen.
+    const window = this._fullscreen.set(on);
+    const undim = leaving && this._dimmed ? this.resetBrightness() : Promise.resolve();
+    await Promise.all([window, undim, this._host.setImmersive(on)]);
   }
-  isImmersive(): Promise<boolean> {
-    return this._host.isImmersive();
+  async isImmersive(): Promise<boolean> {
+    return this._fullscreen.on;
   }
   setSystemBarStyle(style: SystemBarStyle): Promise<void> {
     return this._host.setSystemBarStyle(style);
