@@ -8,6 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEBIAN_PACKAGES = ['libmpv2', 'ffmpeg', 'chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji', 'zenity', 'dbus', 'desktop-file-utils'];
+// Only the tests use these (a sound server of their own, and ALSA's plugin for its mixer); they
+// are never installed for "start", where the desktop's own sound server may be PipeWire. Without
+// root they are only named: the tests then run without them.
+const TEST_DEBIAN_PACKAGES = ['pulseaudio', 'libasound2-plugins'];
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 
 function say(text) {
@@ -26,31 +30,44 @@ function run(file, args, options = {}) {
   return r.status ?? 1;
 }
 
-function missingDebianPackages() {
+function missingDebianPackages(packages) {
   // One query for all: each run of dpkg-query costs start-up time.
-  const r = spawnSync('dpkg-query', ['-W', '-f=${Package} ${db:Status-Status}\n', ...DEBIAN_PACKAGES], { encoding: 'utf8' });
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Package} ${db:Status-Status}\n', ...packages], { encoding: 'utf8' });
   const installed = new Set(
     (r.stdout ?? '')
       .split('\n')
       .filter((l) => l.endsWith(' installed'))
       .map((l) => l.split(' ')[0].split(':')[0]),
   );
-  return DEBIAN_PACKAGES.filter((pkg) => !installed.has(pkg));
+  return packages.filter((pkg) => !installed.has(pkg));
+}
+
+function aptInstall(missing, extraArgs = []) {
+  say(`installing ${missing.join(', ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update'], { env }) !== 0) fail('apt-get update failed');
+  if (run('apt-get', ['install', '-y', ...extraArgs, ...missing], { env }) !== 0) fail(`apt-get install failed: ${missing.join(' ')}`);
 }
 
 function ensureDebianPackages() {
-  const missing = missingDebianPackages();
+  const missing = missingDebianPackages(DEBIAN_PACKAGES);
   if (missing.length === 0) return;
   const line = `apt-get update && apt-get install -y ${missing.join(' ')}`;
   if (process.getuid?.() !== 0) {
     fail(`These Debian packages are missing: ${missing.join(', ')}.\nInstall them as root, then run this again:\n\n  sudo sh -c '${line}'\n`);
   }
-  say(`installing ${missing.join(', ')}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (run('apt-get', ['update'], { env }) !== 0) fail('apt-get update failed');
-  if (run('apt-get', ['install', '-y', ...missing], { env }) !== 0) fail(`apt-get install failed: ${line}`);
+  aptInstall(missing);
 }
 
+function ensureTestDebianPackages() {
+  const missing = missingDebianPackages(TEST_DEBIAN_PACKAGES);
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    say(`not installed, so the tests run without them: ${missing.join(', ')} (apt-get install --no-install-recommends ${missing.join(' ')})`);
+    return;
+  }
+  aptInstall(missing, ['--no-install-recommends']);
+}
 function mtime(file) {
   try {
     return statSync(file).mtimeMs;
@@ -180,6 +197,7 @@ switch (command) {
     break;
   case 'test':
     prepare();
+    ensureTestDebianPackages();
     test(rest);
     break;
   case 'bench':

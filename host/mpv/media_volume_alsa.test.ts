@@ -1,24 +1,44 @@
-import { mkdtempSync, promises as fs, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, promises as fs, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeFixture } from '../../test/support/fixtures';
 import { waitForValue } from '../../test/support/streams';
 import { HostScreen } from '../facilities/device';
 import { HostPlayerFactory } from './host_player';
 
-// Plain ALSA, its default device routed to a file by the user's .asoundrc: no sound server and no
-// mixer on the stream's way. ALSA reads the file at its first use in this process, so the home
-// is set before anything opens a device.
+// Plain ALSA, its default device routed to a file by the user's .asoundrc, while its default
+// mixer is a sound server's (a card's "Master" would do the same): the mixer takes "ao-volume"
+// but is not on the stream's way. ALSA reads the file at its first use in this process, so the
+// home is set before anything opens a device.
 const home = mkdtempSync(path.join(os.tmpdir(), 'qiv-alsa-home-'));
 const capture = path.join(home, 'capture.raw');
+const serverSocket = path.join(home, 'pulse', 'native');
 writeFileSync(
   path.join(home, '.asoundrc'),
-  `pcm.!default {\n  type file\n  slave.pcm "null"\n  file "${capture}"\n  format "raw"\n  truncate false\n}\n`,
+  `pcm.!default {\n  type file\n  slave.pcm "null"\n  file "${capture}"\n  format "raw"\n  truncate false\n}\n` +
+    `ctl.!default {\n  type pulse\n  server "unix:${serverSocket}"\n}\n`,
 );
 process.env.HOME = home;
 
-afterAll(() => fs.rm(home, { recursive: true, force: true }));
+let server: ChildProcess | null = null;
+beforeAll(async () => {
+  // A sound server of the test's own, with a sink that plays nowhere. Where it is not installed
+  // (the test set-up installs it) ALSA has no mixer at all, the other case of plain ALSA.
+  if (!existsSync('/usr/bin/pulseaudio')) return;
+  server = spawn(
+    'pulseaudio',
+    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '-L', 'module-null-sink', '-L', `module-native-protocol-unix socket=${serverSocket} auth-anonymous=1`],
+    { env: { ...process.env, HOME: home, XDG_RUNTIME_DIR: path.dirname(serverSocket), PULSE_RUNTIME_PATH: path.dirname(serverSocket) }, stdio: 'ignore' },
+  );
+  await vi.waitFor(() => expect(existsSync(serverSocket)).toBe(true), { timeout: 15_000, interval: 50 });
+});
+
+afterAll(async () => {
+  server?.kill('SIGTERM');
+  await fs.rm(home, { recursive: true, force: true });
+});
 
 /** 6 s of a steady 440 Hz sine, lossless so that the level is exact. */
 function toneFixture(): Promise<string> {
