@@ -29,7 +29,7 @@ beforeAll(async () => {
   if (!existsSync('/usr/bin/pulseaudio')) return;
   server = spawn(
     'pulseaudio',
-    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '-L', 'module-null-sink', '-L', `module-native-protocol-unix socket=${serverSocket} auth-anonymous=1`],
+    ['-n', '--daemonize=no', '--exit-idle-time=30', '--use-pid-file=no', '-L', 'module-null-sink', '-L', `module-native-protocol-unix socket=${serverSocket} auth-anonymous=1`],
     { env: { ...process.env, HOME: home, XDG_RUNTIME_DIR: path.dirname(serverSocket), PULSE_RUNTIME_PATH: path.dirname(serverSocket) }, stdio: 'ignore' },
   );
   await vi.waitFor(() => expect(existsSync(serverSocket)).toBe(true), { timeout: 15_000, interval: 50 });
