@@ -367,6 +367,23 @@ describe('the bottom row', () => {
   });
 });
 
+describe('a pill menu across a queue step', () => {
+  it('closes when the folder queue moves on to the next file', async () => {
+    const page = await openOn(twoAudioFixture(), 'a.mp4', ['b.mp4']);
+    await page.getByTestId('queue-next').waitFor({ timeout: 15_000 });
+    await pause(page);
+    await page.keyboard.press('9');
+    await waitPosition(page, 9_000);
+    await showControls(page);
+    await page.getByTestId('audio-pill').click();
+    await page.getByTestId('menu-audio').waitFor();
+    // Under the open menu the item plays to its end, and the queue steps on.
+    await page.evaluate(() => window.__qivPlayer!.togglePlayPause());
+    await expect.poll(() => page.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe('b.mp4');
+    await page.getByTestId('menu-audio').waitFor({ state: 'detached' });
+  });
+});
+
 describe('picture-in-picture', () => {
   it('draws only the video, and a tap plays or pauses', async () => {
     const page = await openOn(sizedClipFixture(160, 120, 10, 30), 'long.mp4');

@@ -43,6 +43,8 @@ export class PlayerOverlays implements Flash, HideTimer, ControlsHolder, LevelHu
 
   constructor(private readonly _d: PlayerOverlaysDeps) {
     _d.registry.onClose('notifiers', () => this._toasts.close());
+    // A pill's menu lists the item that went: a queue step closes it.
+    _d.registry.onItemReset(() => this.closeMenu());
   }
 
   get controlsVisible(): boolean {

@@ -70,6 +70,25 @@ describe('queue steps', () => {
     expect(p.toasts).toEqual(['End of queue', 'Start of queue']);
   });
 
+  it('closes an open pill menu on a queue step, whether the end of the item or a key made it', async () => {
+    const q = queueOf('/videos', ['a.mp4', 'b.mp4', 'c.mp4']);
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
+    const audioMenu = { name: 'audio', rows: [], anchor: { left: 0, top: 0, right: 10, bottom: 10 } };
+    p.state.openMenu(audioMenu);
+    p.engine.emitDuration(60_000);
+    p.engine.emitPosition(60_000);
+    p.engine.emitCompleted(true);
+    await vi.waitFor(() => expect(p.state.activeSource.media).toBe('/videos/b.mp4'));
+    expect(p.state.menu).toBeNull();
+    p.state.openMenu(audioMenu);
+    await p.state.next();
+    expect(p.state.menu).toBeNull();
+    // A step that finds no item leaves the menu as it is.
+    p.state.openMenu(audioMenu);
+    await p.state.next();
+    expect(p.state.menu).toBe(audioMenu);
+  });
+
   it('drops the outgoing item\'s positions while the next one opens', async () => {
     const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
