@@ -123,6 +123,18 @@ describe('keys on the player page', () => {
     await page.keyboard.press('0');
     await waitPosition(page, 0);
   });
+
+  it('a held arrow adds up every repeat, however fast they come', async () => {
+    const page = await openOn(sizedClipFixture(64, 48, 1, 120), 'two minutes.mp4');
+    await pause(page);
+    // Six presses of one held key, the repeats faster than the engine reports its position.
+    for (let i = 0; i < 6; i++) await page.keyboard.down('ArrowRight');
+    await page.keyboard.up('ArrowRight');
+    await waitPosition(page, 60_000, 1_500);
+    // A later report does not move it on: the seeks added up to one minute, no more.
+    await nextFrames(page);
+    expect(Math.abs((await shownPosition(page)) - 60_000)).toBeLessThanOrEqual(1_500);
+  });
 });
 
 describe('keys after a tap on the controls', () => {

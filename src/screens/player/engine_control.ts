@@ -10,7 +10,9 @@ import type { PlaybackQueue } from '../../services/playback_queue';
 import { secondsText } from './format';
 import type { PlayerFacilities } from './player_args';
 import { clamp, playHaptic } from './player_helpers';
+import type { PageRegistry } from './player_page_registry';
 import type { Flash, HideTimer, ItemReports, LevelHud, LoopWriter, PlayLook, PlayerPageLife, Seeker, VerticalDragMode } from './player_ports';
+import { SeekAim } from './seek_aim';
 
 /** The "loop-file" text of a loop mode. "2" plays an item three times in all, so "one" writes it. */
 export function loopFileValue(mode: LoopMode): string {
@@ -41,6 +43,7 @@ export function screenshotFileName(now: Date): string {
 
 export interface PlayerEngineControlDeps {
   readonly life: PlayerPageLife;
+  readonly registry: PageRegistry;
   readonly playback: ItemReports & PlayLook;
   readonly flash: Flash;
   readonly hideTimer: Pick<HideTimer, 'resetHideTimer'>;
@@ -66,8 +69,12 @@ export class PlayerEngineControl implements Seeker, LoopWriter {
   private _volume = 0.5;
   private _muted = false;
   private _volumeBeforeMute = 0.5;
+  private readonly _aim: SeekAim;
 
-  constructor(private readonly _d: PlayerEngineControlDeps) {}
+  constructor(private readonly _d: PlayerEngineControlDeps) {
+    this._aim = new SeekAim(_d.playback);
+    _d.registry.onItemReset(() => this._aim.clear());
+  }
 
   get speed(): number {
     return this._speed;
@@ -271,10 +278,13 @@ export class PlayerEngineControl implements Seeker, LoopWriter {
     await this._mpvCommand([command]);
   }
 
-  /** `_seekRelative`: seeks from the newest engine position, kept within the item. */
+  /**
+   * `_seekRelative`: seeks from the newest engine position, kept within the item; while an
+   * earlier seek has not yet shown in the reports, from that seek's target.
+   */
   async seekRelative(deltaMs: number): Promise<void> {
     const { playback } = this._d;
-    let target = Math.max(0, playback.enginePosition + deltaMs);
+    let target = Math.max(0, this._aim.base() + deltaMs);
     // Streams report no duration; only a known length bounds the target.
     if (playback.duration > 0) target = Math.min(target, playback.duration);
     await this.seekTo(target);
@@ -285,10 +295,13 @@ export class PlayerEngineControl implements Seeker, LoopWriter {
   async seekTo(target: number): Promise<void> {
     const p = this._player;
     if (!p) return;
+    const settled = this._aim.start(target);
     try {
       await p.seek(target);
+      settled(true);
     } catch {
       // Engine failures are not shown.
+      settled(false);
     }
   }
 

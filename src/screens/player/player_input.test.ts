@@ -89,6 +89,31 @@ describe('the key map', () => {
     expect(p.engine.callsOf('seek').map((c) => c.positionMs)).toEqual([40_000, 100_000]);
   });
 
+  it('adds each repeat of a held arrow to the last target while the reports have not caught up', async () => {
+    const p = await open(120_000, 0);
+    // The engine is slow to answer: six repeats arrive while the first seek is still on its way.
+    let answer = () => {};
+    const slow = new Promise<void>((r) => (answer = r));
+    const engineSeek = p.engine.seek.bind(p.engine);
+    p.engine.seek = async (ms) => {
+      await slow;
+      return engineSeek(ms);
+    };
+    for (let i = 0; i < 6; i++) p.state.onKey(key('ArrowRight', { type: i === 0 ? 'down' : 'repeat' }));
+    answer();
+    await settle();
+    expect(p.engine.callsOf('seek').map((c) => c.positionMs)).toEqual([10_000, 20_000, 30_000, 40_000, 50_000, 60_000]);
+    // Answered but not yet reported: the next repeat still adds to the target.
+    p.state.onKey(key('ArrowRight', { type: 'repeat' }));
+    await settle();
+    expect(p.engine.callsOf('seek').at(-1)?.positionMs).toBe(70_000);
+    // Once a report shows the engine there, the keys go from what it reports.
+    p.engine.emitPosition(69_000);
+    p.state.onKey(key('ArrowLeft'));
+    await settle();
+    expect(p.engine.callsOf('seek').at(-1)?.positionMs).toBe(59_000);
+  });
+
   it('passes on keys outside the map, number-pad digits, and digits before the duration is known', async () => {
     const p = await open(0, 0);
     expect(p.state.onKey(key('5'))).toBe('ignored');

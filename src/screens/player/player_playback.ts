@@ -34,6 +34,7 @@ export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineA
   private _buffering = false;
   private _scrubbing = false;
   private _enginePosition = 0;
+  private _positionReports = 0;
   private _videoWidth: number | null = null;
   private _videoHeight: number | null = null;
   private _lastPositionNotify = 0;
@@ -86,6 +87,9 @@ export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineA
    */
   get enginePosition(): number {
     return this._enginePosition;
+  }
+  get positionReports(): number {
+    return this._positionReports;
   }
   /** The picture's size as the engine reports it; none until known. */
   get videoWidth(): number | null {
@@ -177,6 +181,7 @@ export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineA
    */
   notePosition(position: number): void {
     this._enginePosition = position;
+    this._positionReports++;
     if (this._scrubbing) return;
     const now = Date.now();
     const since = now - this._lastPositionNotify;

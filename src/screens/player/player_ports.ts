@@ -57,6 +57,8 @@ export interface ItemReports {
   readonly duration: number;
   /** The newest position the engine reported. */
   readonly enginePosition: number;
+  /** How many position reports the page has taken so far. */
+  readonly positionReports: number;
 }
 
 /** The play button's look ahead of the engine's answer. */

@@ -104,6 +104,7 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
     }));
     const engine = (this._engine = new PlayerEngineControl({
       life,
+      registry,
       playback,
       flash,
       hideTimer: overlays,

@@ -343,11 +343,12 @@ describe('picture-in-picture actions', () => {
     for (const action of ['pause', 'seekBack10', 'seekForward10', 'stop']) await p.callFromHost('app.qivmedia/pip', 'onAction', action);
     await p.callFromHost('app.qivmedia/pip', 'other', 'play');
     await settle();
-    // Both seeks start from 30 s (neither has landed yet); "stop" and other methods do nothing.
+    // The second seek starts from the first one's target, which the reports do not show yet;
+    // "stop" and other methods do nothing.
     expect(p.engine.callsOf('playOrPause', 'seek').map((c) => (c.kind === 'seek' ? `seek ${c.positionMs}` : c.kind))).toEqual([
       'playOrPause',
       'seek 20000',
-      'seek 40000',
+      'seek 30000',
     ]);
     p.state.close();
     expect(pip().at(-1)).toEqual(['clearPipActions', null]);
