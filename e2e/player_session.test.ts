@@ -3,9 +3,10 @@ import { promises as fs } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ResumeStore } from '../src/services/resume_store';
-import { copyAs, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
+import { copyAs, mkvClipFixture, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { escapeFromPlayer, waitForPlayerView } from './support/player_view';
+import { screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
@@ -108,4 +109,37 @@ describe('the player page on libmpv', () => {
     await page.getByTestId('folder-view').waitFor();
   });
 
+});
+
+describe('a video that will not play', () => {
+  it('says "Could not play" with its name when the file cannot be opened', async () => {
+    const host = await app.start();
+    const dir = path.join(host.folders.storageRoot, 'films');
+    await fs.mkdir(dir, { recursive: true });
+    const file = path.join(dir, 'Holiday noise.mp4');
+    // Random bytes under a video's name.
+    await fs.writeFile(file, Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 7919 + 13) % 251)));
+    const page = await app.open(host);
+    await openPlayer(page, file);
+    await page.getByText('Could not play Holiday noise.mp4').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'player-could-not-play');
+  });
+
+  it('says so when a file ends cut short, before the folder queue steps on', async () => {
+    const host = await app.start();
+    const dir = path.join(host.folders.storageRoot, 'films');
+    const cut = await copyAs(await mkvClipFixture(), dir, 'a cut.mkv');
+    const whole = await fs.readFile(cut);
+    await fs.writeFile(cut, whole.subarray(0, Math.floor(whole.length / 2)));
+    await copyAs(await mkvClipFixture(), dir, 'b whole.mkv');
+    const page = await app.open(host);
+    await openPlayer(page, cut);
+    await page.evaluate(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      window.__qivPlayer!.toasts.listen((t) => w.__toasts.push(t));
+    });
+    await expect.poll(() => title(page), { timeout: 30_000 }).toBe('b whole.mkv');
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['Could not play a cut.mkv']);
+  });
 });

@@ -215,6 +215,11 @@ export function smallClipFixture(): Promise<string> {
   return makeFixture('small.mp4', (out) => [[..._colourInputs('192x80', 25, 4000), ..._h264, '-t', '3', out]]);
 }
 
+/** 10 s of the colour sequence in Matroska, 160×120 at 10 fps: a copy cut in half still plays up to its cut. */
+export function mkvClipFixture(): Promise<string> {
+  return makeFixture('colours.mkv', (out) => [[..._colourInputs('160x120', 10), ..._h264, out]]);
+}
+
 /** A clip of any size, rate and length in the colour sequence (benchmarks use 1920×1080, 30 fps, 20 s). */
 export function sizedClipFixture(width: number, height: number, fps: number, seconds: number): Promise<string> {
   return makeFixture(`clip_${width}x${height}_${fps}_${seconds}.mp4`, (out) => [

@@ -61,15 +61,15 @@ describe('page start and close', () => {
   });
 
   it.each([
-    ['a player the host let go while the page was away', `${PLAYER_LOST_MESSAGE} (the host no longer has it)`, true],
-    ['a file that fails to open', 'Failed to open: unsupported format', false],
-  ])('on an engine error from %s, closes the page only when the player is lost', async (_name, message, closes) => {
+    ['a player the host let go while the page was away', `${PLAYER_LOST_MESSAGE} (the host no longer has it)`, PLAYER_LOST_MESSAGE, true],
+    ['a file that fails to open', '"show.mkv" could not be opened: unrecognized file format', 'Could not play show.mkv', false],
+  ])('on an engine error from %s, says so and closes the page only when the player is lost', async (_name, message, toast, closes) => {
     fakeTimers();
     const p = await open();
     let closed = 0;
     p.state.setRequestClose(() => closed++);
     p.engine.emitError(message);
-    expect(p.state.flashText).toBe(closes ? PLAYER_LOST_MESSAGE : '');
+    expect(p.state.flashText).toBe(toast);
     vi.advanceTimersByTime(kPlayerLostCloseMs - 1);
     expect(closed).toBe(0);
     vi.advanceTimersByTime(1);
@@ -255,6 +255,21 @@ describe('end of an item', () => {
     const p = await atEnd(mode, hasNext ? q() : undefined);
     expect(p.engine.opened).toEqual(opened);
     if (opened.length) expect(p.engine.log).toContain(`loop-file=${mode === 'one' ? '2' : 'no'}`);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['at its length', 59_800, []],
+    ['within 2 s of its length', 58_100, []],
+    ['cut short, half-way', 30_000, ['Could not play a.mp4']],
+  ])('an item that ends %s says so only when it ended short, and the queue steps on', async (_name, last, toasts) => {
+    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q() });
+    p.engine.emitDuration(60_000);
+    p.engine.emitPosition(last);
+    await settle();
+    p.toasts.length = 0;
+    p.engine.emitCompleted(true);
+    await vi.waitFor(() => expect(p.state.activeSource.media).toBe('/videos/b.mp4'));
+    expect(p.toasts).toEqual(toasts);
   });
 
   it('reopens a loop-all item without a resume offer', async () => {

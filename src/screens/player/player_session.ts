@@ -57,6 +57,12 @@ export interface PipFollow extends PipActionsRefresher {
 /** The demuxer cache of the main engine, forward and back. */
 export const kDemuxerCacheBytes = 16 * 1024 * 1024;
 export const kResumeSaveMs = 5000;
+/** An item that ends more than this short of its length (and more than this share of it) ended in error. */
+const kShortEndMs = 2000;
+const kShortEndShare = 0.05;
+
+/** The page's message for an item that would not play, as the music side words it. */
+export const couldNotPlay = (item: MediaSource): string => `Could not play ${item.displayName}`;
 
 const playerOrientations: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
 const appOrientations: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'];
@@ -152,6 +158,7 @@ export class PlayerSession implements ResumeSaver {
       s.completed.listen((c) => ignore(this._onCompleted(c))),
       s.error.listen((m) => {
         if (m.startsWith(PLAYER_LOST_MESSAGE)) this._onPlayerLost();
+        else this._onItemFailed(m);
       }),
     ];
 
@@ -170,6 +177,22 @@ export class PlayerSession implements ResumeSaver {
   private _onPlayerLost(): void {
     this._d.flash.showFlash(PLAYER_LOST_MESSAGE);
     this._d.timers.after('lostClose', kPlayerLostCloseMs, () => this._d.requestClose());
+  }
+
+  /** The engine could not open the item, or ended it with an error: the page says so. */
+  private _onItemFailed(message: string): void {
+    const item = this._d.queue.activeSource;
+    this._d.log.log(`video playback failed: ${item.media}: ${message}`);
+    if (this._d.life.mounted) this._d.flash.showFlash(couldNotPlay(item));
+  }
+
+  /**
+   * An end well short of the item's length is no normal end of file (a file cut short plays
+   * up to its cut and stops there): it is said before the queue steps on.
+   */
+  private get _endedShort(): boolean {
+    const { duration, enginePosition } = this._d.playback;
+    return duration > 0 && duration - enginePosition > Math.max(kShortEndMs, duration * kShortEndShare);
   }
 
   private _onPositionTick(position: number): void {
@@ -240,6 +263,7 @@ export class PlayerSession implements ResumeSaver {
         if (this._d.life.mounted) this._d.flash.showFlash('💤 Stopped at end of file');
         return;
       }
+      if (this._endedShort && this._d.life.mounted) this._d.flash.showFlash(couldNotPlay(stepper.activeSource));
       if (loop.loopMode === 'all') {
         const queue = stepper.queue;
         const i = queue.currentIndex;
