@@ -1,6 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
@@ -63,6 +65,40 @@ describe('HostLog', () => {
     log.addSecret('7');
     log.log('key=ab&n=7 about 17 "ab" tab');
     expect(log.entries[0]).toBe('key=***&n=*** about 17 "***" tab');
+  });
+
+  it('keeps 400 large secret values in little memory, and masks each of them, old or current', () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    // Each a flat string of its own (512 KiB), as a preference value read from disk is.
+    const big = (i: number) => {
+      const b = Buffer.alloc(512 * 1024, 0x61 + (i % 26));
+      b.write(`secret-${i}-`, 0, 'latin1');
+      return b.toString('latin1');
+    };
+    const log = new HostLog({ stdout: false });
+    let current = '';
+    log.addSecretSource(() => [current]);
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 400; i++) {
+      // Half as a preference change announces them, half as the source holds them at an entry.
+      if (i % 2) log.addSecret(big(i));
+      else {
+        current = big(i);
+        log.log(`entry ${i}`);
+      }
+    }
+    current = '';
+    gc();
+    // The values themselves are 200 MiB.
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(16 * 1024 * 1024);
+    const [old, announced, last] = [big(0), big(201), big(398)];
+    log.log(`old ${old} announced ${announced} last ${last} twice ${last}`);
+    expect(log.entries.at(-1)).toBe('old *** announced *** last *** twice ***');
+    log.log(`cut short ${old.slice(0, 300)}`);
+    expect(log.entries.at(-1)!.startsWith('cut short ***')).toBe(true);
+    expect(log.entries.join('\n')).not.toContain(old.slice(0, 40));
   });
 
   it('moves a full log file aside and goes on in a fresh one', () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { kLegacyPinSaltKey, kPinSaltKey } from '../../src/core/app_settings';
@@ -14,6 +15,9 @@ export const SECRET_PREF_KEYS: Set<string> = new Set([
 
 // A value this short is masked only where it stands alone, or every entry would be garbled.
 const MIN_SECRET_LENGTH = 4;
+// Longer values are kept as their start, their length and a digest: the list of values once
+// secret must not hold every large value a preference ever had.
+const KEPT_SECRET_LENGTH = 256;
 const MASK = '***';
 /** The log file is moved to "<file>.1" (replacing the one before) once it passes this size. */
 export const MAX_LOG_BYTES = 8 * 1024 * 1024;
@@ -37,8 +41,28 @@ export interface HostLogOptions {
  * The debug log of the host. Each call is one entry, written whole with a single write to the file and
  * to standard output, so that a multi-line entry never interleaves with another one.
  */
+/** A long secret as the log keeps it: where it starts, how long it is and its digest. */
+interface LongSecret {
+  readonly start: string;
+  readonly length: number;
+  readonly digest: string;
+}
+
+function digestOf(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** `text` in a string of its own, so that a slice does not keep the large value it came from alive. */
+function detached(text: string): string {
+  return text.split('').join('');
+}
+
 export class HostLog implements Log {
   private readonly _secrets = new Set<string>();
+  /** Long secrets by digest. */
+  private readonly _long = new Map<string, LongSecret>();
+  /** The values the sources gave at the last entry, so that an unchanged value is not digested again. */
+  private _lastSourced = new Set<string>();
   private readonly _sources: Array<() => Iterable<string | undefined>> = [];
   private readonly _entries: string[] = [];
   private _fd: number | null = null;
@@ -84,7 +108,13 @@ export class HostLog implements Log {
 
   /** A value that must never be written, such as the bridge token; it stays masked for the rest of the run. */
   addSecret(value: string): void {
-    if (value.length > 0) this._secrets.add(value);
+    if (value.length === 0) return;
+    if (value.length <= KEPT_SECRET_LENGTH) {
+      this._secrets.add(value);
+      return;
+    }
+    const digest = digestOf(value);
+    if (!this._long.has(digest)) this._long.set(digest, { start: detached(value.slice(0, KEPT_SECRET_LENGTH)), length: value.length, digest });
   }
 
   /** Values looked up at each entry, such as the present values of the secret preference keys. */
@@ -94,20 +124,43 @@ export class HostLog implements Log {
 
   mask(message: string): string {
     // A value once seen stays secret after it is changed or removed: an old key is still a key.
+    const sourced = new Set<string>();
     for (const source of this._sources) {
       try {
-        for (const v of source()) if (v) this._secrets.add(v);
+        for (const v of source()) {
+          if (!v) continue;
+          sourced.add(v);
+          if (!this._lastSourced.has(v)) this.addSecret(v);
+        }
       } catch {
         // A failing source must not lose the entry.
       }
     }
+    this._lastSourced = sourced;
     // Longest first, so a secret that contains another is masked whole.
     let out = message;
+    for (const secret of [...this._long.values()].sort((a, b) => b.length - a.length)) out = HostLog._maskLong(out, secret);
     for (const v of [...this._secrets].sort((a, b) => b.length - a.length)) {
       if (v.length >= MIN_SECRET_LENGTH) out = out.split(v).join(MASK);
       else out = out.replace(new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(v)}(?![\\p{L}\\p{N}])`, 'gu'), MASK);
     }
     return out;
+  }
+
+  /** Every whole occurrence of a long secret is masked, and where only its start stands, that start. */
+  private static _maskLong(text: string, secret: LongSecret): string {
+    let at = text.indexOf(secret.start);
+    if (at < 0) return text;
+    let out = '';
+    let from = 0;
+    while (at >= 0) {
+      const whole = at + secret.length <= text.length && digestOf(text.slice(at, at + secret.length)) === secret.digest;
+      const end = whole ? at + secret.length : at + secret.start.length;
+      out += text.slice(from, at) + MASK;
+      from = end;
+      at = text.indexOf(secret.start, end);
+    }
+    return out + text.slice(from);
   }
 
   log(message: string): void {
