@@ -52,7 +52,7 @@ const testChannel: ChannelFactory = (peer) => ({
 function testPlatform(): Promise<TestPlatform> {
   return makeTestPlatform({
     services: {
-      credentials: new HostCredentials({ demo: 'contract-key' }, { demo: { env: 'QIV_CONTRACT_DEMO' } }),
+      credentials: new HostCredentials({ demo: 'contract-key' }, { demo: { env: 'QIV_CONTRACT_DEMO', header: 'Api-Key' } }),
       channelFactories: { [TEST_CHANNEL]: testChannel },
     },
   });
@@ -156,9 +156,10 @@ describe.each([
 
   describe('http', () => {
     it('answers a request, and tells whether the host holds a credential', async () => {
-      const res = await b.platform.http.request({ method: 'GET', url: `http://127.0.0.1:${echoPort}/x`, credential: { name: 'demo', header: 'Api-Key' } });
+      const res = await b.platform.http.request({ method: 'GET', url: `http://127.0.0.1:${echoPort}/x`, credential: { name: 'demo' } });
       expect(res.status).toBe(200);
-      expect(echoed(res.body).headers['api-key']).toBe('contract-key');
+      // The server got the value in the header the host's definition names; the page sees it masked.
+      expect(echoed(res.body).headers['api-key']).toBe('***');
       expect([await b.platform.http.hasCredential('demo'), await b.platform.http.hasCredential('other')]).toEqual([true, false]);
     });
 
@@ -166,7 +167,7 @@ describe.each([
       ['a refused connection', () => ({ method: 'GET' as const, url: `http://127.0.0.1:${refusedPort}/` }), { name: 'HttpError', code: 'connection', kind: 'connection' }],
       ['a whole-request time-out', () => ({ method: 'GET' as const, url: `http://127.0.0.1:${slowPort}/`, timeoutMs: 50 }), { name: 'HttpError', code: 'other', kind: 'other', message: 'The request timed out after 50 ms' }],
       ['a body over its cap', () => ({ method: 'GET' as const, url: `http://127.0.0.1:${echoPort}/`, maxBodyBytes: 10 }), { name: 'HttpError', code: 'too-large', kind: 'too-large', message: 'The answer is larger than the limit of 10 bytes' }],
-      ['a credential the host does not hold', () => ({ method: 'GET' as const, url: `http://127.0.0.1:${echoPort}/`, credential: { name: 'nothing', header: 'X' } }), { name: 'PlatformError', code: 'invalid-argument', message: 'There is no host credential named "nothing"' }],
+      ['a credential the host does not hold', () => ({ method: 'GET' as const, url: `http://127.0.0.1:${echoPort}/`, credential: { name: 'nothing' } }), { name: 'PlatformError', code: 'invalid-argument', message: 'There is no host credential named "nothing"' }],
     ])('fails on %s alike', async (_what, request, expected) => {
       const got = await failure(b.platform.http.request(request()));
       expect(got).toMatchObject(expected);

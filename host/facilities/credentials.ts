@@ -6,6 +6,8 @@ import { PlatformError } from '../../src/platform/errors';
 export interface CredentialSource {
   /** The environment variable that holds the value; it wins over the file. */
   readonly env: string;
+  /** The request header the value goes in; the page names only the credential, never the header. */
+  readonly header: string;
   /** When given, the credential is sent only to these origins (e.g. "https://api.example.com"). */
   readonly origins?: readonly string[];
 }
@@ -18,7 +20,7 @@ export interface CredentialSource {
  */
 export const HOST_CREDENTIALS: Readonly<Record<string, CredentialSource>> = {
   // The default OpenSubtitles key, used when the user has entered none; only ever sent to its API.
-  opensubtitles: { env: 'QIV_OPENSUBTITLES_KEY', origins: ['https://api.opensubtitles.com'] },
+  opensubtitles: { env: 'QIV_OPENSUBTITLES_KEY', header: 'Api-Key', origins: ['https://api.opensubtitles.com'] },
 };
 
 export const CREDENTIALS_FOLDER = 'credentials';
@@ -85,6 +87,15 @@ export class HostCredentials {
     return this._values.has(name);
   }
 
+  /**
+   * The header and value to send with a request to `url`; fails when none is configured or the
+   * origin is not allowed.
+   */
+  sendable(name: string, url: URL): { header: string; value: string } {
+    const value = this.valueFor(name, url);
+    return { header: this._sources[name]!.header, value };
+  }
+
   /** The value to send with a request to `url`; fails when none is configured or the origin is not allowed. */
   valueFor(name: string, url: URL): string {
     if (!NAME.test(name) || !Object.hasOwn(this._sources, name)) {
@@ -102,6 +113,30 @@ export class HostCredentials {
   /** Every value held, for the log's masking. */
   values(): string[] {
     return [...this._values.values()];
+  }
+
+  /** `bytes` with every held value, plain or percent-encoded, replaced: for answer bodies that go back to the page. */
+  maskBytes(bytes: Uint8Array): Uint8Array {
+    let out = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const mask = Buffer.from(MASK);
+    for (const v of [...this._values.values()].sort((a, b) => b.length - a.length)) {
+      if (v.length < MIN_MASKED_LENGTH) continue;
+      for (const form of new Set([v, encodeURIComponent(v)])) {
+        const needle = Buffer.from(form, 'utf8');
+        let at = out.indexOf(needle);
+        if (at < 0) continue;
+        const parts: Buffer[] = [];
+        let from = 0;
+        while (at >= 0) {
+          parts.push(out.subarray(from, at), mask);
+          from = at + needle.length;
+          at = out.indexOf(needle, from);
+        }
+        parts.push(out.subarray(from));
+        out = Buffer.concat(parts);
+      }
+    }
+    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
   }
 
   /** `text` with every held value replaced, for texts that go back to the page. */

@@ -2,6 +2,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import type * as Undici from 'undici';
 import type { Agent, Dispatcher, buildConnector } from 'undici';
+import { UnpackLimitError, inflateBounded } from '../../src/platform/bounded_inflate';
 import { PlatformError } from '../../src/platform/errors';
 import type { Http, HttpErrorKind, HttpRequest, HttpResponse } from '../../src/platform/http';
 import { DEFAULT_MAX_BODY_BYTES, HttpError } from '../../src/platform/http';
@@ -249,9 +250,9 @@ export class HostHttp implements Http {
     for (const [k, v] of Object.entries(request.headers ?? {})) headers[k.toLowerCase()] = v;
     const credentialHeaders = new Set([...CREDENTIAL_HEADERS, ...(request.credentialHeaders ?? []).map((h) => h.toLowerCase())]);
     if (request.credential) {
-      const header = request.credential.header.toLowerCase();
-      headers[header] = this._credentials.valueFor(request.credential.name, url);
-      credentialHeaders.add(header);
+      const { header, value } = this._credentials.sendable(request.credential.name, url);
+      headers[header.toLowerCase()] = value;
+      credentialHeaders.add(header.toLowerCase());
     }
     const cap = Math.min(request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES);
     if (!(cap >= 0)) throw new PlatformError('invalid-argument', `maxBodyBytes must be a number of bytes, not ${request.maxBodyBytes}`);
@@ -298,6 +299,7 @@ export class HostHttp implements Http {
       if (request.credential) {
         for (const [k, v] of Object.entries(resHeaders)) resHeaders[k] = this._credentials.mask(v);
       }
+      if (request.credential) bytes = this._maskedBody(resHeaders, bytes, cap);
       const location = resHeaders['location'];
       const redirect = [301, 302, 303, 307, 308].includes(res.statusCode) && location !== undefined;
       // Like the platform clients, only GET and HEAD follow redirects by themselves.
@@ -314,6 +316,30 @@ export class HostHttp implements Http {
       }
       url = next;
     }
+  }
+
+  /**
+   * The body of an answer to a request that carried a host credential, with the credential masked.
+   * A compressed body is unpacked here first (within the body cap), or the page would see what
+   * the mask could not; an encoding the host cannot unpack is refused.
+   */
+  private _maskedBody(headers: Record<string, string>, body: Uint8Array, cap: number): Uint8Array {
+    const encoding = (headers['content-encoding'] ?? '').trim().toLowerCase();
+    let plain = body;
+    if (encoding !== '' && encoding !== 'identity' && body.length > 0) {
+      if (encoding !== 'gzip' && encoding !== 'x-gzip' && encoding !== 'deflate') {
+        throw new HttpError('other', `The answer uses the content encoding ${encoding.slice(0, 40)}, which the host cannot check for its credential`);
+      }
+      try {
+        plain = inflateBounded(body, 'any', cap);
+      } catch (e) {
+        if (e instanceof UnpackLimitError) throw tooLarge(cap);
+        throw new HttpError('other', `The compressed answer is damaged: ${errorText(e)}`, { cause: e });
+      }
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+    }
+    return this._credentials.maskBytes(plain);
   }
 
   private _shownUrl(request: HttpRequest, url: URL): string {

@@ -2,8 +2,9 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Http } from '../../src/platform/http';
+import type { Http, HttpRequest } from '../../src/platform/http';
 import { DEFAULT_MAX_BODY_BYTES } from '../../src/platform/http';
 import { facilityProxy } from '../../src/platform/bridge/facility_proxy';
 import { bridgePair } from '../../test/support/bridge_pair';
@@ -135,7 +136,11 @@ describe('credential headers on redirects', () => {
 const SECRET = 'host-secret-4711';
 
 describe('credentials the host holds', () => {
-  const sources = { demo: { env: 'QIV_TEST_DEMO_KEY' }, pinned: { env: 'QIV_TEST_PINNED_KEY', origins: ['https://api.example.org'] }, unset: { env: 'X' } };
+  const sources = {
+    demo: { env: 'QIV_TEST_DEMO_KEY', header: 'Api-Key' },
+    pinned: { env: 'QIV_TEST_PINNED_KEY', header: 'Api-Key', origins: ['https://api.example.org'] },
+    unset: { env: 'X', header: 'Api-Key' },
+  };
 
   it('adds the value itself; the server gets it, the page sees neither it in the answer nor in an error', async () => {
     const received: Array<string | undefined> = [];
@@ -158,24 +163,55 @@ describe('credentials the host holds', () => {
     const page = facilityProxy<Http>(bridge, 'http');
 
     expect([await page.hasCredential('demo'), await page.hasCredential('unset'), await page.hasCredential('nothing')]).toEqual([true, false, false]);
-    const res = await page.request({ method: 'GET', url: `http://127.0.0.1:${port}/go`, credential: { name: 'demo', header: 'Api-Key' } });
+    const res = await page.request({ method: 'GET', url: `http://127.0.0.1:${port}/go`, credential: { name: 'demo' } });
     expect(received).toEqual([SECRET, SECRET]);
     expect(res.status).toBe(200);
     expect(JSON.stringify([res.url, res.headers])).not.toContain(SECRET);
     expect(res.headers['x-echo']).toBe('***');
 
-    const e = await failure(page.request({ method: 'GET', url: `http://127.0.0.1:${port}/hang-up?k=${SECRET}`, credential: { name: 'demo', header: 'Api-Key' } }));
+    const e = await failure(page.request({ method: 'GET', url: `http://127.0.0.1:${port}/hang-up?k=${SECRET}`, credential: { name: 'demo' } }));
     expect(e.code).toBe('socket');
     expect(e.message).not.toContain(SECRET);
     log.log(`request to /end?k=${SECRET}`);
     expect(log.entries.at(-1)).toBe('request to /end?k=***');
   });
 
+  it('goes in the header its definition names, and is masked in the bodies of the answers, compressed or not', async () => {
+    const seen: http.IncomingHttpHeaders[] = [];
+    const port = await servers.listen(
+      http.createServer((req, res) => {
+        seen.push(req.headers);
+        const key = String(req.headers['api-key']);
+        const echo = `{"echo":"${key}","url":"?k=${encodeURIComponent(key)}"}`;
+        if (req.url === '/plain') res.writeHead(200).end(echo);
+        else if (req.url === '/gzip') res.writeHead(200, { 'Content-Encoding': 'gzip' }).end(gzipSync(echo));
+        else if (req.url === '/deflate') res.writeHead(200, { 'Content-Encoding': 'deflate' }).end(deflateSync(echo));
+        else res.writeHead(200, { 'Content-Encoding': 'br' }).end(brotliCompressSync(echo));
+      }),
+    );
+    const services = { http: client({ credentials: new HostCredentials({ demo: `${SECRET}/+` }, sources) }), log: new HostLog({ stdout: false }) } as unknown as HostServices;
+    const { client: bridge } = bridgePair(new BridgeDispatcher(hostFacilityDefs(services).filter((d) => d.name === 'http')));
+    await bridge.whenOpen();
+    const page = facilityProxy<Http>(bridge, 'http');
+    const masked = '{"echo":"***","url":"?k=***"}';
+    for (const route of ['plain', 'gzip', 'deflate']) {
+      const res = await page.request({ method: 'GET', url: `http://127.0.0.1:${port}/${route}`, headers: { 'Accept-Encoding': 'gzip, deflate' }, credential: { name: 'demo' } });
+      expect([route, Buffer.from(res.body).toString(), res.headers['content-encoding']]).toEqual([route, masked, undefined]);
+    }
+    expect(seen.map((h) => h['api-key'])).toEqual([`${SECRET}/+`, `${SECRET}/+`, `${SECRET}/+`]);
+    // An encoding the host cannot unpack cannot be checked, so it does not reach the page.
+    await expect(page.request({ method: 'GET', url: `http://127.0.0.1:${port}/br`, credential: { name: 'demo' } })).rejects.toThrow(/content encoding br/);
+    // The page cannot choose where the value goes.
+    const other = { method: 'GET', url: `http://127.0.0.1:${port}/plain`, credential: { name: 'demo', header: 'X-Leak' } } as unknown as HttpRequest;
+    await expect(page.request(other)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(seen.some((h) => h['x-leak'] !== undefined)).toBe(false);
+  });
+
   it('does not follow a redirect to another origin with it', async () => {
     const other = await servers.listen(echoServer());
     const port = await redirecting(() => `http://127.0.0.1:${other}/end`);
     const http = client({ credentials: new HostCredentials({ demo: SECRET }, sources) });
-    const res = await http.request({ method: 'GET', url: `http://127.0.0.1:${port}/go`, credential: { name: 'demo', header: 'Api-Key' } });
+    const res = await http.request({ method: 'GET', url: `http://127.0.0.1:${port}/go`, credential: { name: 'demo' } });
     expect(echoed(res.body).headers).not.toHaveProperty('api-key');
   });
 
@@ -185,7 +221,7 @@ describe('credentials the host holds', () => {
     ['one pinned to another origin', 'pinned', 'http://127.0.0.1:1/', 'refused', 'The host credential "pinned" is not sent to http://127.0.0.1:1'],
   ])('refuses %s before sending anything', async (_what, name, url, code, message) => {
     const http = client({ credentials: new HostCredentials({ demo: SECRET, pinned: 'pinned-value' }, sources) });
-    await expect(http.request({ method: 'GET', url, credential: { name, header: 'Api-Key' } })).rejects.toMatchObject({ code, message });
+    await expect(http.request({ method: 'GET', url, credential: { name } })).rejects.toMatchObject({ code, message });
   });
 
   it('reads a value from its environment variable first, else from an owner-only file of the data folder', () => {
@@ -200,7 +236,7 @@ describe('credentials the host holds', () => {
     file('b', 'from-file-b', 0o600);
     file('c', 'readable-by-all', 0o644);
     const reports: string[] = [];
-    const loaded = HostCredentials.load(dir, { QIV_A: ' from-env-a ' }, { a: { env: 'QIV_A' }, b: { env: 'QIV_B' }, c: { env: 'QIV_C' } }, (m) => reports.push(m));
+    const loaded = HostCredentials.load(dir, { QIV_A: ' from-env-a ' }, { a: { env: 'QIV_A', header: 'A' }, b: { env: 'QIV_B', header: 'B' }, c: { env: 'QIV_C', header: 'C' } }, (m) => reports.push(m));
     const at = new URL('http://127.0.0.1/');
     expect([loaded.valueFor('a', at), loaded.valueFor('b', at), loaded.has('c')]).toEqual(['from-env-a', 'from-file-b', false]);
     expect(reports).toEqual([`The credential file ${path.join(dir, CREDENTIALS_FOLDER, 'c')} is not an owner-only file of this user; it is ignored`]);

@@ -31,16 +31,16 @@ export interface HttpRequest {
    */
   credentialHeaders?: readonly string[];
   /**
-   * A credential the host holds (see `Http.hasCredential`), sent in the named header. The host
-   * adds the value itself; the page never sees it. The header counts as a credential header.
+   * A credential the host holds (see `Http.hasCredential`), sent in the header its definition on
+   * the host names. The host adds the value itself; the page never sees it, in the answer's
+   * headers, address or body alike.
    */
   credential?: HttpCredentialRef;
 }
 
-/** Names a credential held by the host and the header it goes in. */
+/** Names a credential held by the host; the host alone knows the header it goes in. */
 export interface HttpCredentialRef {
   readonly name: string;
-  readonly header: string;
 }
 
 /** Every answer body is capped; a request may lower the cap, never raise it. */

@@ -56,7 +56,8 @@ const httpRequest = z.object({
   alpn: z.array(z.string().min(1).max(255)).max(16).optional(),
   maxBodyBytes: z.number().int().min(0).max(DEFAULT_MAX_BODY_BYTES).optional(),
   credentialHeaders: z.array(headerName).max(32).optional(),
-  credential: z.object({ name: credentialName, header: headerName }).optional(),
+  // Only the name: the header is the host's to choose.
+  credential: z.object({ name: credentialName }).strict().optional(),
 });
 
 export const FILES = facilityContract<Files>({

@@ -173,7 +173,7 @@ export class OpenSubtitlesRestProvider implements SubtitleProvider {
       ...extra,
       headers,
       credentialHeaders: ['Api-Key'],
-      ...(this._useHostKey ? { credential: { name: kOpenSubtitlesHostCredential, header: 'Api-Key' } } : {}),
+      ...(this._useHostKey ? { credential: { name: kOpenSubtitlesHostCredential } } : {}),
     };
   }
 
