@@ -1,17 +1,29 @@
-// A search over the three local fake providers, each answering after its own delay, against a
-// bare request to the slowest provider alone, in the same run. Prints the ratio (target: at most
-// 1.05); asserts nothing.
+// The subtitle search as the sheet runs it for a local file, with its two search languages:
+// SubtitleService.full over the real bridge to the real host in its own process, the file's query
+// (hash and name), then every source's search, until the last answer is in. The three sources are
+// local fakes, each answering after its own delay. Against it, in the same run: the slowest
+// source's request alone, sent the same way (over the bridge, nothing parsed). Prints min /
+// median / max of both and of their ratio per round (target: at most 1.1); asserts nothing.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { HostProcess } from '../e2e/support/host_process';
+import { connectNode } from '../e2e/support/node_bridge';
+import { facilityProxy } from '../src/platform/bridge/facility_proxy';
+import { CHARSETS, FILES, FOLDERS, HTTP } from '../src/platform/contract/facilities';
 import { HttpClient } from '../src/platform/http';
-import { SubtitleSearchQuery } from '../src/services/subtitle_provider';
+import { localFile } from '../src/core/media_source';
 import { SubtitleService } from '../src/services/subtitle_service';
-import { FakeSubtitleServer, json, text, testCredentials } from '../test/support/fake_subtitle_server';
+import { FakeSubtitleServer, json, text } from '../test/support/fake_subtitle_server';
 import { TestServers } from '../test/support/http_servers';
-import { makeTestPlatform } from '../test/support/platform';
 
-const kRounds = 9;
+const kRounds = 15;
 const kDelays = { openSubtitles: 120, subDl: 80, podnapisi: 200 };
+const kLanguages = ['en', 'hi'];
 
-const tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
+const host = await HostProcess.start();
+const client = await connectNode(host);
+const deps = { http: facilityProxy(client, HTTP), files: facilityProxy(client, FILES), folders: facilityProxy(client, FOLDERS), charsets: facilityProxy(client, CHARSETS) };
+
 const servers = new TestServers();
 const [os, sd, pn] = await Promise.all([0, 1, 2].map(() => FakeSubtitleServer.start(servers)));
 const results = (n: number) => Array.from({ length: n }, (_, i) => i);
@@ -25,22 +37,27 @@ const podnapisiXml = results(50)
   .join('');
 pn!.answer(() => ({ ...text(podnapisiXml, 200, { 'Content-Type': 'text/xml' }), delayMs: kDelays.podnapisi }));
 
-const service = await SubtitleService.full(tp.platform, 'bench-os-key', 'bench-subdl-key', {
-  openSubtitles: { baseUrl: `${os!.origin}/api/v1` },
-  subDl: { apiBaseUrl: `${sd!.origin}/api/v1`, downloadHost: sd!.origin },
-  podnapisi: { siteUrl: pn!.origin },
-});
-const query = new SubtitleSearchQuery({ fileName: 'Film.mkv', query: 'Film', moviehash: '0123456789abcdef', languages: ['en'] });
+// A local video of a few MiB, so the query reads a real file's head and tail.
+const video = path.join(host.folders.storageRoot, 'Film.2019.mkv');
+await fs.writeFile(video, Buffer.alloc(4 * 1024 * 1024, 7));
+const file = localFile(video);
 
+/** What the sheet does from Search to its last answer. */
 async function search(): Promise<number> {
+  const service = await SubtitleService.full(deps, 'bench-os-key', 'bench-subdl-key', {
+    openSubtitles: { baseUrl: `${os!.origin}/api/v1` },
+    subDl: { apiBaseUrl: `${sd!.origin}/api/v1`, downloadHost: sd!.origin },
+    podnapisi: { siteUrl: pn!.origin },
+  });
+  const query = await service.buildFileQuery(file, { query: 'Film', languages: kLanguages });
   const runs = await Promise.all(service.dispatchSearch(query));
   for (const r of runs) if (r.error) throw new Error(`${r.provider}: ${r.error}`);
   return runs.reduce((n, r) => n + r.results.length, 0);
 }
 
-/** The slowest provider's request alone, with the same settings and nothing parsed. */
+/** The slowest source's request alone, with the same settings and nothing parsed. */
 async function bare(): Promise<number> {
-  const res = await new HttpClient(tp.platform.http).get(`${pn!.origin}/subtitles/search/`, {
+  const res = await new HttpClient(deps.http).get(`${pn!.origin}/subtitles/search/`, {
     query: { keywords: 'Film', language: 'en', sXslt: '1' },
     headers: { Connection: 'close' },
     alpn: ['http/1.1'],
@@ -54,22 +71,31 @@ async function time(run: () => Promise<number>): Promise<number> {
   return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const summary = (xs: number[], digits = 1) => {
+  const s = sorted(xs);
+  return `min ${s[0]!.toFixed(digits)} / median ${s[Math.floor(s.length / 2)]!.toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)}`;
+};
 
-await search();
+const count = await search();
 await bare();
 const searches: number[] = [];
 const bares: number[] = [];
+const ratios: number[] = [];
 for (let r = 0; r < kRounds; r++) {
-  searches.push(await time(search));
-  bares.push(await time(bare));
+  // Interleaved, so both meet the same moments of the machine.
+  const b = await time(bare);
+  const s = await time(search);
+  bares.push(b);
+  searches.push(s);
+  ratios.push(s / b);
 }
-const s = median(searches);
-const b = median(bares);
-console.log(`providers answer after ${kDelays.openSubtitles}, ${kDelays.subDl} and ${kDelays.podnapisi} ms; ${await search()} results per search`);
-console.log(`search over three providers: median ${s.toFixed(1)} ms over ${kRounds} rounds`);
-console.log(`bare request to the slowest:  median ${b.toFixed(1)} ms`);
-console.log(`ratio search / bare request: ${(s / b).toFixed(3)} (target at most 1.05)`);
+console.log(`sources answer after ${kDelays.openSubtitles}, ${kDelays.subDl} and ${kDelays.podnapisi} ms; languages ${kLanguages.join(', ')}; ${count} results per search`);
+console.log(`search as the sheet runs it (ms):     ${summary(searches)} over ${kRounds} rounds`);
+console.log(`the slowest source's request (ms):   ${summary(bares)}`);
+console.log(`ratio search / slowest request:       ${summary(ratios, 3)} (target at most 1.1)`);
 
+client.close();
 await servers.closeAll();
-await tp.dispose();
+await host.stop();
+await fs.rm(path.dirname(host.folders.storageRoot), { recursive: true, force: true });

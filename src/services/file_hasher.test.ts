@@ -79,6 +79,18 @@ describe('FileHasher.compute', () => {
     expect(fp.subDbHash).toBe(createHash('md5').update(head).update(tail).digest('hex'));
   });
 
+  it('carries the size and the words into the high half of the hash for a file over 4 GiB', async () => {
+    // Sparse: 5 GiB of zeros but for the last 8 bytes, which hold 0xFFFFFFFF in the low half.
+    const p = await write('sparse.bin', new Uint8Array(0));
+    const size = 5 * 2 ** 30;
+    await fs.truncate(p, size);
+    const handle = await fs.open(p, 'r+');
+    await handle.write(Buffer.from([0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0]), 0, 8, size - 8);
+    await handle.close();
+    const fp = await new FileHasher(tp.platform.files).compute(localFile(p));
+    expect(fp.openSubtitlesHash).toBe((BigInt(size) + 0xffffffffn).toString(16).padStart(16, '0'));
+  });
+
   it('fails with the file error for a missing file', async () => {
     const err = await new FileHasher(tp.platform.files).compute(localFile(path.join(dir, 'gone.mkv'))).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformError);

@@ -17,7 +17,7 @@ afterEach(async () => {
   await tp?.dispose();
 });
 
-async function setup(route: (req: SeenRequest, i: number) => FakeAnswer) {
+async function setup(route: (req: SeenRequest, i: number) => FakeAnswer | Promise<FakeAnswer>) {
   tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
   const server = (await FakeSubtitleServer.start(servers)).answer(route);
   return { server, provider: new PodnapisiProvider(tp.platform.http, { siteUrl: server.origin }) };
@@ -47,11 +47,11 @@ describe('Podnapisi search requests', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('asks each language in turn, mapped and cut, with the numbers behind', async () => {
+  it('asks every language at once, mapped and cut, with the numbers behind', async () => {
     const { server, provider } = await setup(() => xml());
     await provider.search(query({ query: 'Film', languages: ['eng', 'pt-BR', 'zh_CN', 'sv'], year: 2019, season: 1, episode: 3 }));
-    expect(server.requests.map((r) => r.query.find(([k]) => k === 'language')![1])).toEqual(['en', 'pt', 'zh', 'sv']);
-    const first = server.requests[0]!;
+    expect(server.requests.map((r) => r.query.find(([k]) => k === 'language')![1]).sort()).toEqual(['en', 'pt', 'sv', 'zh']);
+    const first = server.requests.find((r) => r.query[1]![1] === 'en')!;
     expect(first.path).toBe('/subtitles/search/');
     expect(first.query).toEqual([
       ['keywords', 'Film'],
@@ -67,6 +67,24 @@ describe('Podnapisi search requests', () => {
       'accept-encoding': 'gzip, deflate',
       connection: 'close',
     });
+  });
+
+  it('keeps the results in language order when the languages answer the other way round', async () => {
+    const languages = ['en', 'de', 'fr'];
+    // No answer leaves until every language has asked: asked one after another, the search would hang.
+    const answers = new Map<string, (a: FakeAnswer) => void>();
+    const { provider } = await setup(
+      (req) =>
+        new Promise<FakeAnswer>((resolve) => {
+          const language = req.query[1]![1];
+          answers.set(language, resolve);
+          if (answers.size < languages.length) return;
+          // The last language first.
+          for (const l of [...languages].reverse()) answers.get(l)!(xml(`<pid>${l}</pid><url>/s/${l}</url>`));
+        }),
+    );
+    const results = await provider.search(query({ query: 'Film', languages }));
+    expect(results.map((r) => r.id)).toEqual(['podnapisi-en', 'podnapisi-de', 'podnapisi-fr']);
   });
 
   it('asks for English when the query has no languages', async () => {
