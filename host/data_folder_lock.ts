@@ -1,6 +1,6 @@
 import { closeSync, openSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import koffi from 'koffi';
+import { ERRNO, libc } from './libc';
 
 /**
  * One data folder has one host: the host holds an exclusive `flock` on a file in the folder for
@@ -14,23 +14,11 @@ export const DATA_FOLDER_TAKEN = 'EQIVDATALOCKED';
 
 const _LOCK_EX = 2;
 const _LOCK_NB = 4;
-const _EINTR = 4;
-const _EWOULDBLOCK = 11;
 
-interface _Libc {
-  flock(fd: number, operation: number): number;
-  errno(): number;
-}
-
-let _libc: _Libc | null = null;
-function _lib(): _Libc {
-  if (!_libc) {
-    const lib = koffi.load('libc.so.6');
-    const flock = lib.func('int flock(int fd, int operation)') as unknown as (fd: number, op: number) => number;
-    const errnoLocation = lib.func('int *__errno_location()') as unknown as () => unknown;
-    _libc = { flock, errno: () => koffi.decode(errnoLocation(), 'int') as number };
-  }
-  return _libc;
+let _flock: ((fd: number, operation: number) => number) | null = null;
+function _flockCall(): (fd: number, operation: number) => number {
+  _flock ??= libc().lib.func('int flock(int fd, int operation)') as unknown as (fd: number, operation: number) => number;
+  return _flock;
 }
 
 /** The lock on one data folder, held until `release` or the end of the process. */
@@ -54,13 +42,12 @@ export class DataFolderLock {
     const real = await fs.realpath(dataDir);
     // The descriptor is opened close-on-exec: a window or a helper started by the host never inherits the lock.
     const fd = openSync(path.join(real, DATA_FOLDER_LOCK), 'a', 0o600);
-    const libc = _lib();
     for (;;) {
-      if (libc.flock(fd, _LOCK_EX | _LOCK_NB) === 0) return new DataFolderLock(real, fd);
-      const errno = libc.errno();
-      if (errno === _EINTR) continue;
+      if (_flockCall()(fd, _LOCK_EX | _LOCK_NB) === 0) return new DataFolderLock(real, fd);
+      const errno = libc().errno();
+      if (errno === ERRNO.EINTR) continue;
       closeSync(fd);
-      if (errno === _EWOULDBLOCK) return null;
+      if (errno === ERRNO.EWOULDBLOCK) return null;
       throw Object.assign(new Error(`The data folder ${real} cannot be locked (errno ${errno})`), { code: 'ENOLCK' });
     }
   }

@@ -31,6 +31,8 @@ import { HostClipboard, HostShare } from './facilities/share';
 import { HostSystem } from './facilities/system';
 
 export const LOG_FILE = 'qiv-media.log';
+/** The folder in the data folder where the tag writer notes the copies of its writes in flight. */
+export const TAG_WRITE_JOURNAL = 'tag_writes';
 
 export interface HostServicesOptions {
   /** Use the desktop's own tools (zenity, wl-copy, xclip). Off by default under test control. */
@@ -72,6 +74,8 @@ export interface HostServices {
   readonly system: HostSystem;
   /** The video players the page has made, served as the "players" facility and on "/video/<id>". */
   readonly players: PlayerHub;
+  /** The tag writer, whose journal of writes in flight lives in the data folder. */
+  readonly tagWriter: HostTagWriter;
   readonly channels: ChannelHub;
   /** Closes the channels and the players, waits for pending preference writes, closes connections and the log file. */
   close(): Promise<void>;
@@ -102,6 +106,9 @@ export async function createHostServices(
   const mpvDefaults: HostPlayerDefaults = { ...options.mpvDefaults, mediaVolume: screen.mediaVolume };
   const players = new PlayerHub(mpvDefaults, (m) => hostLog.log(m));
   const pip = new HostPip();
+  const tagWriter = new HostTagWriter({ journalDir: path.join(path.resolve(config.dataDir), TAG_WRITE_JOURNAL), log: (m) => hostLog.log(m) });
+  // Before any write: the copies that a crash left beside the user's files go.
+  await tagWriter.removeLeftCopies();
   const channels = new ChannelHub(
     { config, log: hostLog, files, folders, players, mpvDefaults, pip },
     { factories: { ...HOST_CHANNEL_FACTORIES, ...options.channelFactories }, record: config.testControl === true },
@@ -123,6 +130,7 @@ export async function createHostServices(
     pip,
     system: new HostSystem(options.dynamicAccent ?? null, options.platformBrightness ?? 'dark'),
     players,
+    tagWriter,
     channels,
     close: async () => {
       // Channels first: a module may still hand work to a player or write through the facilities.
@@ -237,7 +245,7 @@ export function createInProcessPlatform(services: HostServices, extras: InProces
     log: services.log,
     channels: new InProcessChannels(services.channels),
     tags: extras.tags ?? noTags,
-    tagWriter: extras.tagWriter ?? new HostTagWriter(),
+    tagWriter: extras.tagWriter ?? services.tagWriter,
     frames: extras.frames ?? noFrames,
     players: extras.players ?? noPlayers,
   };

@@ -8,10 +8,11 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEBIAN_PACKAGES = ['libmpv2', 'ffmpeg', 'chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji', 'zenity', 'dbus', 'desktop-file-utils'];
-// Only the tests use these (a sound server of their own, and ALSA's plugin for its mixer); they
+// Only the tests use these (a sound server of their own, ALSA's plugin for its mixer, and
+// setfattr/getfattr for the tag writer's attribute test); they
 // are never installed for "start", where the desktop's own sound server may be PipeWire. Without
 // root they are only named: the tests then run without them.
-const TEST_DEBIAN_PACKAGES = ['pulseaudio', 'libasound2-plugins'];
+const TEST_DEBIAN_PACKAGES = ['pulseaudio', 'libasound2-plugins', 'attr'];
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 
 function say(text) {

@@ -93,6 +93,25 @@ async function guard<T>(p: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * A sibling of `file` to write it anew in: hidden and unique; with `keepExtension` the file's own
+ * extension follows ".tmp", for a tag library that picks the format by it.
+ */
+export function ownTempPath(file: string, options: { keepExtension?: boolean } = {}): string {
+  const dir = path.dirname(file);
+  const hex = randomBytes(6).toString('hex');
+  if (!options.keepExtension) return path.join(dir, `.${path.basename(file)}.${hex}.tmp`);
+  const ext = path.extname(file);
+  return path.join(dir, `.${path.basename(file, ext)}.${hex}.tmp${ext}`);
+}
+
+const OWN_TEMP_NAME = /^\..+\.[0-9a-f]{12}\.tmp(\.[^.]+)?$/;
+
+/** Whether a name is that of one of the app's own copies in the making (`ownTempPath`): listings leave them out. */
+export function isOwnTempName(name: string): boolean {
+  return OWN_TEMP_NAME.test(name);
+}
+
 /** Syncs a folder so that a rename inside it survives a crash; some file systems refuse, which is fine. */
 export async function syncDir(dir: string): Promise<void> {
   let handle: fs.FileHandle | null = null;
@@ -122,10 +141,13 @@ export class HostFiles implements Files {
 
   private readonly _noted = new Set<string>();
 
-  /** The entries of a folder whose names are UTF-8; the others are left out, with one log entry per folder. */
+  /**
+   * The entries of a folder whose names are UTF-8; the others are left out, with one log entry per
+   * folder. The app's own copies in the making are left out too.
+   */
   private async _entries(d: string): Promise<Array<{ name: string; entry: Dirent<string> | Dirent<Buffer> }>> {
     const plain = await fs.readdir(d, { withFileTypes: true });
-    if (!plain.some(_unsure)) return plain.map((entry) => ({ name: entry.name, entry }));
+    if (!plain.some(_unsure)) return plain.filter((entry) => !isOwnTempName(entry.name)).map((entry) => ({ name: entry.name, entry }));
     return this._strictEntries(d);
   }
 
@@ -136,7 +158,7 @@ export class HostFiles implements Files {
     for (const entry of await fs.readdir(d, { withFileTypes: true, encoding: 'buffer' })) {
       const name = utf8Name(entry.name);
       if (name === null) skipped++;
-      else out.push({ name, entry });
+      else if (!isOwnTempName(name)) out.push({ name, entry });
     }
     if (skipped > 0) this._noteSkipped(d, skipped);
     return out;
@@ -176,6 +198,7 @@ export class HostFiles implements Files {
     let subfolders = 0;
     let matching = 0;
     const add = (name: string, entry: Dirent<string> | Dirent<Buffer>) => {
+      if (isOwnTempName(name)) return;
       if (entry.isDirectory()) subfolders++;
       else if (entry.isFile()) {
         const dot = name.lastIndexOf('.');
@@ -256,7 +279,7 @@ export class HostFiles implements Files {
   async writeAtomic(p: string, data: Uint8Array | string): Promise<void> {
     const f = checkedPath(p);
     const dir = path.dirname(f);
-    const temp = path.join(dir, `.${path.basename(f)}.${randomBytes(6).toString('hex')}.tmp`);
+    const temp = ownTempPath(f);
     await guard(f, async () => {
       const handle = await fs.open(temp, 'wx', 0o600);
       try {

@@ -3,7 +3,7 @@ import type { HostServices } from '../in_process';
 import { hostFacilityDefs } from './defs';
 import { prefsFacility } from './prefs_facility';
 import { HostTagReader, tagsFacility } from './tag_reader';
-import { HostTagWriter, tagWriterFacility } from './tag_writer';
+import { tagWriterFacility } from './tag_writer';
 import { FfmpegFrameExtractor, framesFacility } from './frame_extractor';
 
 /**
@@ -14,7 +14,7 @@ export function buildFacilityDefs(services: HostServices): FacilityDef[] {
   return [
     prefsFacility(services.prefs),
     tagsFacility(new HostTagReader({ onFailure: (p, e) => services.log.log(`tag read failed for ${p}: ${String(e)}`) })),
-    tagWriterFacility(new HostTagWriter()),
+    tagWriterFacility(services.tagWriter),
     services.channels.facility(),
     framesFacility(new FfmpegFrameExtractor({ whenQuiet: () => services.players.whenFirstFramesShown() })),
     services.players.facility(),

@@ -8,7 +8,8 @@ import { PlatformError } from '../../src/platform/errors';
 import type { AudioPicture, AudioTagChanges, TagWriter } from '../../src/platform/tags';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
-import { checkedPath, fileError, syncDir } from './files';
+import { checkedPath, fileError, isOwnTempName, ownTempPath, syncDir } from './files';
+import { copyUserXattrs } from './xattrs';
 
 // The library takes some 400 ms to load: it loads with the first write, not with the host.
 let T: typeof Taglib;
@@ -22,13 +23,29 @@ function _loadTaglib(): Promise<void> {
   return _loading;
 }
 
+export interface HostTagWriterOptions {
+  /**
+   * A folder of the app's own where each write in flight notes the copy it makes, so that a start
+   * after a crash can remove the copies left beside the user's files.
+   */
+  journalDir?: string;
+  log?: (message: string) => void;
+}
+
+/** What a write made of a file it saw when it began: a later look that differs means another program wrote it. */
+function _sameFile(a: { size: bigint; mtimeNs: bigint; ino: bigint; dev: bigint }, b: typeof a): boolean {
+  return a.size === b.size && a.mtimeNs === b.mtimeNs && a.ino === b.ino && a.dev === b.dev;
+}
+
 /**
- * Writes audio tags through node-taglib-sharp. The edit is made on a copy beside the file, which is
- * synced and renamed over it, so a failure at any step leaves the original as it was. Writes to one
- * file run one after another.
+ * Writes audio tags through node-taglib-sharp. The edit is made on a copy beside the file (with
+ * the file's mode and its user attributes), which is synced and renamed over it, so a failure at
+ * any step leaves the original as it was. Writes to one file run one after another.
  */
 export class HostTagWriter implements TagWriter {
   private readonly _queues = new Map<string, Promise<void>>();
+
+  constructor(private readonly _options: HostTagWriterOptions = {}) {}
 
   async write(p: string, changes: AudioTagChanges): Promise<void> {
     const file = checkedPath(p);
@@ -47,8 +64,60 @@ export class HostTagWriter implements TagWriter {
     return run;
   }
 
+  /**
+   * Removes the copies that writes cut short by a crash left beside their files: only those the
+   * journal names, and only by the copies' own name pattern. Run at start, before any write.
+   */
+  async removeLeftCopies(): Promise<number> {
+    const dir = this._options.journalDir;
+    if (!dir) return 0;
+    let notes: string[];
+    try {
+      notes = await fs.readdir(dir);
+    } catch {
+      return 0;
+    }
+    let removed = 0;
+    for (const note of notes) {
+      const notePath = path.join(dir, note);
+      try {
+        const copy = (JSON.parse(await fs.readFile(notePath, 'utf8')) as { copy?: unknown }).copy;
+        if (typeof copy === 'string' && path.isAbsolute(copy) && isOwnTempName(path.basename(copy))) {
+          const st = await fs.lstat(copy).catch(() => null);
+          if (st?.isFile()) {
+            await fs.unlink(copy);
+            removed++;
+          }
+        }
+      } catch (e) {
+        this._options.log?.(`tags: the note ${note} of an unfinished write could not be read: ${String(e)}`);
+      }
+      await fs.rm(notePath, { force: true }).catch(() => {});
+    }
+    if (removed > 0) this._options.log?.(`tags: removed ${removed} copy(ies) left by writes that a crash cut short`);
+    return removed;
+  }
+
+  /** Notes the copy before it exists; the note goes once the copy is gone, by rename or removal. */
+  private async _note(copy: string): Promise<(() => Promise<void>) | null> {
+    const dir = this._options.journalDir;
+    if (!dir) return null;
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    const note = path.join(dir, `${randomBytes(8).toString('hex')}.json`);
+    const handle = await fs.open(note, 'wx', 0o600);
+    try {
+      await handle.writeFile(JSON.stringify({ copy }));
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await syncDir(dir);
+    return () => fs.rm(note, { force: true });
+  }
+
   private async _write(file: string, changes: AudioTagChanges): Promise<void> {
-    const stat = await fs.stat(file).catch((e: unknown) => {
+    const name = path.basename(file);
+    const stat = await fs.stat(file, { bigint: true }).catch((e: unknown) => {
       throw fileError(e, file);
     });
     if (!stat.isFile()) throw new PlatformError('invalid-argument', `Unsupported format: not a regular file: ${file}`);
@@ -56,23 +125,44 @@ export class HostTagWriter implements TagWriter {
     await fs.access(file, fsc.W_OK).catch((e: unknown) => {
       throw fileError(e, file);
     });
+    // A new copy renamed into place would part this name from the file's other names.
+    if (stat.nlink > 1n) {
+      throw new PlatformError('refused', `${name} has ${stat.nlink - 1n} other hard link(s): its tags are not written, so that every name keeps the same file`);
+    }
     const dir = path.dirname(file);
-    const ext = path.extname(file);
-    const tmp = path.join(dir, `.${path.basename(file, ext)}.${randomBytes(6).toString('hex')}.tmp${ext}`);
+    const tmp = ownTempPath(file, { keepExtension: true });
+    const done = await this._note(tmp).catch((e: unknown) => {
+      throw fileError(e, this._options.journalDir ?? dir);
+    });
     try {
       await fs.copyFile(file, tmp, fsc.COPYFILE_EXCL).catch((e: unknown) => {
         throw fileError(e, dir);
       });
-      _applyTo(tmp, ext, changes, file);
+      try {
+        copyUserXattrs(file, tmp);
+      } catch (e) {
+        throw new PlatformError('io', `Tag write failed for ${name}: its extended attributes could not be kept (${_detail(e)})`, { cause: e });
+      }
+      _applyTo(tmp, path.extname(file), changes, file);
       await _syncFile(tmp);
+      // Bytes another program wrote since the copy was taken would be lost to the rename.
+      const now = await fs.stat(file, { bigint: true }).catch((e: unknown) => {
+        throw fileError(e, file);
+      });
+      if (!_sameFile(stat, now)) {
+        throw new PlatformError('io', `Tag write failed for ${name}: the file changed while its tags were written, so nothing was written`);
+      }
       await fs.rename(tmp, file).catch((e: unknown) => {
         throw fileError(e, file);
       });
+      // The rename is on disk before its note goes.
+      await syncDir(dir);
     } catch (e) {
       await fs.rm(tmp, { force: true }).catch(() => {});
       throw e;
+    } finally {
+      await done?.().catch(() => {});
     }
-    await syncDir(dir);
   }
 }
 
