@@ -17,12 +17,12 @@ export interface HostStats {
 
 /** The video bench host in its own process, and a headless Chromium page on it. */
 export class VideoBench {
-  private _waiters: ((line: string) => void)[] = [];
-
   private constructor(
     private readonly _child: ChildProcess,
     readonly browser: TestBrowser,
     readonly page: Page,
+    /** The callers waiting for the host's next JSON line, in order. */
+    private readonly _waiters: ((line: string) => void)[],
   ) {}
 
   static async start(): Promise<VideoBench> {
@@ -48,9 +48,7 @@ export class VideoBench {
     await page.addInitScript('window.__name = (f) => f');
     await page.goto(pageUrl);
     await page.waitForFunction(() => window.__qiv !== undefined, undefined, { timeout: 30_000 });
-    const bench = new VideoBench(child, browser, page);
-    bench._waiters = waiters;
-    return bench;
+    return new VideoBench(child, browser, page, waiters);
   }
 
   /** The host's counters; `playerId` adds that player's render counts. */

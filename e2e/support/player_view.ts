@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /**
  * What the player page shows, read from its root: the data attributes of `player-view`
@@ -33,14 +34,21 @@ export function readPlayerView(page: Page): Promise<PlayerViewData | null> {
 
 /** Polls the page's root until it shows what `test` asks for; the root may not exist yet. */
 export async function waitForPlayerView(page: Page, test: (v: PlayerViewData) => boolean, what = 'the player view', timeout = 30_000): Promise<PlayerViewData> {
-  const end = Date.now() + timeout;
   let last: PlayerViewData | null = null;
-  for (;;) {
-    last = await readPlayerView(page);
-    if (last && test(last)) return last;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; the page shows ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 50));
+  try {
+    await expect
+      .poll(
+        async () => {
+          last = await readPlayerView(page);
+          return last !== null && test(last);
+        },
+        { timeout, interval: 50 },
+      )
+      .toBe(true);
+  } catch {
+    throw new Error(`timed out waiting for ${what}; the page shows ${JSON.stringify(last)}`);
   }
+  return last!;
 }
 
 /** Resolves after the browser has drawn `count` more frames: input paced as a finger's would be. */

@@ -48,12 +48,11 @@ describe('playing a clip on libmpv', () => {
     expect(player.state.playing).toBe(true);
     await player.seek(duration - 400);
     await waitForValue(player.stream.completed, (c) => c, 10_000, 'the end of the file');
-    await new Promise((r) => setTimeout(r, 400));
-    expect(completed.values.filter((c) => c)).toHaveLength(1);
     expect(player.state.playing).toBe(false);
-    // A seek back leaves the end.
+    // A seek back leaves the end; a second end reported meanwhile would stand before it.
     await player.seek(1000);
     await waitForValue(player.stream.completed, (c) => !c, 5000, 'completed to clear');
+    expect(completed.values.filter((c) => c)).toHaveLength(1);
   });
 
   it('reports no end while "loop-file" repeats the item, and one end after the last repeat', async () => {
@@ -71,7 +70,9 @@ describe('playing a clip on libmpv', () => {
     }
     await player.seek(duration - 300);
     await waitForValue(player.stream.completed, (c) => c, 10_000, 'the end after the repeats');
-    await new Promise((r) => setTimeout(r, 300));
+    // A seek back leaves the end; a second end reported meanwhile would stand before it.
+    await player.seek(1000);
+    await waitForValue(player.stream.completed, (c) => !c, 5000, 'completed to clear');
     expect(completed.values.filter((c) => c)).toHaveLength(1);
   });
 

@@ -31,6 +31,8 @@ export type PlayerCall =
 
 type CallKind = PlayerCall['kind'];
 
+let nextRecordingId = 1;
+
 // As the real engine: no lists at all until a file reports its tracks.
 const emptyTracks: PlayerTracks = { video: [], audio: [], subtitle: [] };
 
@@ -41,8 +43,7 @@ const emptyTracks: PlayerTracks = { video: [], audio: [], subtitle: [] };
  * end flag. Everything else changes only when the test says so.
  */
 export class RecordingPlayer implements Player {
-  private static _next = 1;
-  readonly id = `rec-${RecordingPlayer._next++}`;
+  readonly id = `rec-${nextRecordingId++}`;
   readonly calls: PlayerCall[] = [];
   /** Answers of `getProperty`; a missing name fails like an unknown libmpv property. */
   readonly properties = new Map<string, string>();
