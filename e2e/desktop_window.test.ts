@@ -1,5 +1,8 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { clipFixture, copyAs } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { waitForPlayerView } from './support/player_view';
 import { distArgs, makeStorageTree, phoneSized, screenshot } from './shell_support';
@@ -56,6 +59,13 @@ describe('the player page on the desktop', () => {
     await expect.poll(() => window_(cdp), { timeout: 30_000 }).toMatchObject({ player: true, fullscreen: true, live: 1 });
     await waitForPlayerView(page, (v) => v.playing, 'playback');
     await screenshot(page, 'player-fullscreen');
+    // A paused video lets the screen sleep; playing on takes the lock again.
+    await page.keyboard.press('Space');
+    await waitForPlayerView(page, (v) => !v.playing, 'the pause');
+    await expect.poll(() => window_(cdp)).toMatchObject({ live: 0, fullscreen: true });
+    await page.keyboard.press('Space');
+    await waitForPlayerView(page, (v) => v.playing, 'playback again');
+    await expect.poll(() => window_(cdp)).toMatchObject({ live: 1, fullscreen: true });
 
     await page.keyboard.press('Escape');
     await expect.poll(() => window_(cdp)).toMatchObject({ fullscreen: false, player: true, live: 1 });
@@ -79,12 +89,33 @@ describe('the player page on the desktop', () => {
     expect((await window_(cdp)).fullscreen).toBe(true);
 
     // The browser drops the lock while the page is hidden; back in view, the page takes it again.
+    await waitForPlayerView(page, (v) => v.playing, 'playback');
+    await expect.poll(() => window_(cdp)).toMatchObject({ live: 1 });
+    const { taken } = await window_(cdp);
     await quietly(cdp, 'Promise.all(window.__wakeLocks.map((l) => l.release())).then(() => true)');
     expect((await window_(cdp)).live).toBe(0);
     await quietly(cdp, `document.dispatchEvent(new Event('visibilitychange')), true`);
-    await expect.poll(() => window_(cdp)).toMatchObject({ live: 1, taken: 2 });
+    await expect.poll(() => window_(cdp)).toMatchObject({ live: 1, taken: taken + 1 });
 
     await page.evaluate(() => window.__qivClosePlayer!());
-    await expect.poll(() => window_(cdp)).toEqual({ fullscreen: false, live: 0, taken: 2, player: false });
+    await expect.poll(() => window_(cdp)).toEqual({ fullscreen: false, live: 0, taken: taken + 1, player: false });
+  });
+});
+
+describe('a screenshot on a desktop home', () => {
+  it('lands in qiv_screenshots of the desktop\'s pictures folder and the toast names it', async () => {
+    const host = await app.start({ homeIsStorageRoot: true });
+    const home = host.folders.storageRoot;
+    await fs.mkdir(path.join(home, '.config'));
+    await fs.writeFile(path.join(home, '.config', 'user-dirs.dirs'), 'XDG_PICTURES_DIR="$HOME/Bilder"\n');
+    const file = await copyAs(await clipFixture(), path.join(home, 'Videos'), 'clip.mp4');
+    const page = await app.open(host);
+    await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
+    await waitForPlayerView(page, (v) => v.playing, 'playback');
+    await page.keyboard.press('s');
+    const toast = await page.getByText(/^Saved: qiv-.*\.png$/).textContent();
+    const shot = path.join(home, 'Bilder', 'qiv_screenshots', toast!.slice('Saved: '.length));
+    // A PNG written by the engine, where the user looks for pictures.
+    expect((await fs.readFile(shot)).subarray(1, 4).toString()).toBe('PNG');
   });
 });

@@ -183,6 +183,61 @@ describe('the video adjust sheet', () => {
   });
 });
 
+describe('the picture under the video adjust sheet', () => {
+  it('changes as each slider moves, while the thumb is still held, and comes back with the reset', async () => {
+    const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
+    // The clip's yellow quarter, held still.
+    await pauseAt(page, 8_500);
+    const centre = () =>
+      page.evaluate(async () => {
+        // The canvas may be painted from a worker: what it shows is read through a copy.
+        const shown = await createImageBitmap(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!);
+        const copy = new OffscreenCanvas(shown.width, shown.height).getContext('2d')!;
+        copy.drawImage(shown, 0, 0);
+        const d = copy.getImageData(Math.floor(shown.width / 2), Math.floor(shown.height / 2), 1, 1).data;
+        return [d[0], d[1], d[2]];
+      });
+    const yellow = (rgb: number[]) => rgb[0] > 245 && rgb[1] > 245 && rgb[2] < 10;
+    await expect.poll(centre, { timeout: 15_000 }).toSatisfy(yellow);
+    await openSettings(page);
+    await page.getByText('Video adjustments', { exact: true }).click();
+    const sheet = page.getByTestId('video-adjust-sheet');
+    await sheet.waitFor();
+
+    // A drag on Brightness towards its left end darkens the picture before the thumb is let go.
+    await animationsDone(page);
+    const track = (await sheet.getByRole('slider', { name: 'Brightness' }).boundingBox())!;
+    await page.mouse.move(track.x + track.width / 2, track.y + track.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + 2, track.y + track.height / 2, { steps: 6 });
+    await expect.poll(centre, { timeout: 10_000 }).toSatisfy(([r, g]: number[]) => r < 60 && g < 60);
+    await page.mouse.up();
+    await sheet.getByText('Reset video to defaults').click();
+    await expect.poll(centre, { timeout: 10_000 }).toSatisfy(yellow);
+
+    const moves: [string, string, (rgb: number[]) => boolean][] = [
+      ['Contrast', '-100', ([r, g]) => r < 200 && g < 200],
+      ['Saturation', '-100', ([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) < 15],
+      ['Gamma', '-100', ([r, g]) => r < 200 && g < 200],
+      ['Hue', '50', ([r, , b]) => r < 120 && b > 100],
+    ];
+    for (const [name, value, moved] of moves) {
+      await sheet.getByRole('slider', { name }).fill(value);
+      await expect.poll(centre, { timeout: 10_000, message: `${name} at ${value}` }).toSatisfy(moved);
+      await sheet.getByText('Reset video to defaults').click();
+      await expect.poll(centre, { timeout: 10_000, message: `the reset after ${name}` }).toSatisfy(yellow);
+    }
+
+    // What was set stays after the sheet closes.
+    await sheet.getByRole('slider', { name: 'Hue' }).fill('50');
+    await page.mouse.click(600, 10);
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(centre).toSatisfy(([r, , b]: number[]) => r < 120 && b > 100);
+    await animationsDone(page);
+    await page.screenshot({ path: path.join(shots, 'player-picture-hue.png') });
+  });
+});
+
 describe('the audio panel sheet', () => {
   it('hands a preset, the boost and the delay to the page, which sends its effects to the host', async () => {
     const { page, control } = await openPlayerOn(app, clipFixture(), 'clip.mp4');

@@ -99,7 +99,8 @@ describe('picture writes', () => {
       'hue=7',
       'deinterlace=yes',
       'video-rotate=270',
-      'vf=hflip,vflip',
+      // The colour controls go into the filters too: the software picture ignores the properties.
+      'vf=hflip,vflip,eq=brightness=-0.2:contrast=1.35:saturation=2:gamma=0.125,hue=h=12.6',
     ]);
   });
 
@@ -294,7 +295,9 @@ describe('screenshot', () => {
     expect(cmd.args[0]).toBe('screenshot-to-file');
     expect(cmd.args[2]).toBe('video');
     const file = cmd.args[1];
-    expect(path.dirname(file)).toBe(path.join(await page!.tp.platform.folders.temporary(), 'qiv_screenshots'));
+    // In the pictures folder (on a desktop home, the XDG one), where the user will look.
+    expect(path.dirname(file)).toBe(path.join(await page!.tp.platform.folders.standardFolder('Pictures'), 'qiv_screenshots'));
+    expect(await fs.readFile(file, 'utf8')).toBe('png');
     expect(path.basename(file)).toMatch(/^qiv-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}\.png$/);
     expect(p.toasts).toEqual([`Saved: ${path.basename(file)}`]);
   });

@@ -214,7 +214,9 @@ export class PlayerEngineControl implements Seeker, LoopWriter {
       ['hue', String(v.hue)],
       ['deinterlace', v.deinterlace ? 'yes' : 'no'],
       ['video-rotate', String(v.rotation)],
-      ['vf', v.toFlipFilter()],
+      // The flips and, while a colour control is off 0, its filter: the engine's software
+      // picture ignores the equaliser properties above.
+      ['vf', v.toVideoFilter()],
     ];
     for (const [name, value] of writes) await this.mpv(name, value);
   }
@@ -240,7 +242,8 @@ export class PlayerEngineControl implements Seeker, LoopWriter {
     playHaptic(this._d.haptics, 'medium');
     const { folders, files, life, flash } = this._d;
     try {
-      const dir = `${(await folders.temporary()).replace(/\/+$/, '')}/qiv_screenshots`;
+      // In the pictures folder where the user looks for pictures, not in a cache they never see.
+      const dir = `${(await folders.standardFolder('Pictures')).replace(/\/+$/, '')}/qiv_screenshots`;
       await files.createDirectory(dir);
       const name = screenshotFileName(new Date());
       const path = `${dir}/${name}`;

@@ -38,6 +38,24 @@ describe('page start and close', () => {
     expect(p.state.controlsVisible).toBe(true);
   });
 
+  it('holds the screen awake while the video plays, lets it sleep while paused, and not after close', async () => {
+    const p = await open();
+    const screen = page!.tp.platform.screen;
+    const held: boolean[] = [];
+    for (const playing of [true, false, true]) {
+      p.engine.emitPlaying(playing);
+      await settle();
+      held.push(await screen.isKeepScreenOn());
+    }
+    p.state.close();
+    await settle();
+    // A report that arrives after the close does not take the screen again.
+    p.engine.emitPlaying(true);
+    await settle();
+    held.push(await screen.isKeepScreenOn());
+    expect(held).toEqual([true, false, true, false]);
+  });
+
   it('leaves nothing listening or ticking after close, releases the engine and restores the screen', async () => {
     fakeTimers();
     const p = await open();

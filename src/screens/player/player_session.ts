@@ -150,7 +150,11 @@ export class PlayerSession implements ResumeSaver {
     playback.attach(player, {
       onPosition: (v) => this._onPositionTick(v),
       onDuration: (d) => ignore(this._onDurationKnown(d)),
-      onPlaying: () => ignore(pip.refreshPipActions()),
+      onPlaying: (playing) => {
+        ignore(pip.refreshPipActions());
+        // A paused video lets the screen sleep, as desktop players do; playing holds it again.
+        if (life.mounted) ignore(screen.setKeepScreenOn(playing));
+      },
     });
 
     const s = player.stream;
