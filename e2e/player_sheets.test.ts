@@ -6,7 +6,7 @@ import { clipFixture, copyAs, subtitledFixture, twoAudioFixture } from '../test/
 import { registerAppHosts } from './support/app_hosts';
 import { animationsDone } from './support/browser';
 import { openPlayerOn, pauseAt } from './support/player_open';
-import { readPlayerView, waitForPlayerView } from './support/player_view';
+import { mainVideoCentre, readPlayerView, waitForPlayerView } from './support/player_view';
 
 const app = registerAppHosts();
 const shots = path.join(process.cwd(), 'test-results');
@@ -188,15 +188,7 @@ describe('the picture under the video adjust sheet', () => {
     const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
     // The clip's yellow quarter, held still.
     await pauseAt(page, 8_500);
-    const centre = () =>
-      page.evaluate(async () => {
-        // The canvas may be painted from a worker: what it shows is read through a copy.
-        const shown = await createImageBitmap(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!);
-        const copy = new OffscreenCanvas(shown.width, shown.height).getContext('2d')!;
-        copy.drawImage(shown, 0, 0);
-        const d = copy.getImageData(Math.floor(shown.width / 2), Math.floor(shown.height / 2), 1, 1).data;
-        return [d[0], d[1], d[2]];
-      });
+    const centre = () => mainVideoCentre(page);
     const yellow = (rgb: number[]) => rgb[0] > 245 && rgb[1] > 245 && rgb[2] < 10;
     await expect.poll(centre, { timeout: 15_000 }).toSatisfy(yellow);
     await openSettings(page);

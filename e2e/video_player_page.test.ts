@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CLIP_COLOURS, SUBTITLE_CUES, clipFixture, copyAs, subtitledFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
-import { waitForPlayerView } from './support/player_view';
+import { mainVideoCentre, waitForPlayerView } from './support/player_view';
 
 const app = registerAppHosts();
 
@@ -24,15 +24,7 @@ describe('the player page\'s video view', () => {
       undefined,
       { timeout: 30_000 },
     );
-    const centre = () =>
-      page.evaluate(async () => {
-        // The canvas may be painted from a worker: what it shows is read through a copy.
-        const shown = await createImageBitmap(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!);
-        const copy = new OffscreenCanvas(shown.width, shown.height).getContext('2d')!;
-        copy.drawImage(shown, 0, 0);
-        const d = copy.getImageData(Math.floor(shown.width / 2), Math.floor(shown.height / 2), 1, 1).data;
-        return [d[0], d[1], d[2]];
-      });
+    const centre = () => mainVideoCentre(page);
     expect(near(await centre(), CLIP_COLOURS[0].rgb)).toBe(true);
     // Playing on: the picture moves on to the clip's second colour.
     await expect.poll(centre, { timeout: 15_000 }).toSatisfy((rgb: number[]) => near(rgb, CLIP_COLOURS[1].rgb));

@@ -72,3 +72,15 @@ export async function escapeFromPlayer(page: Page): Promise<void> {
   }
   await page.keyboard.press('Escape');
 }
+
+/** The colour at the centre of the main video's canvas, as it shows on the page. */
+export function mainVideoCentre(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    // The canvas may be painted from a worker: what it shows is read through a copy.
+    const shown = await createImageBitmap(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!);
+    const copy = new OffscreenCanvas(shown.width, shown.height).getContext('2d')!;
+    copy.drawImage(shown, 0, 0);
+    const d = copy.getImageData(Math.floor(shown.width / 2), Math.floor(shown.height / 2), 1, 1).data;
+    return [d[0], d[1], d[2]];
+  });
+}
