@@ -16,11 +16,11 @@ const layer = (files, group, message) => [
   },
 ];
 
-// The React modules among the folders the host may reach, by the path an import names them with.
-const REACT_MODULES = readdirSync('src', { recursive: true })
+// The React modules of src/core, by the path an import names them with: the host may not reach them.
+const REACT_MODULES = readdirSync('src/core', { recursive: true })
   .map((f) => f.replace(/\\/g, '/'))
-  .filter((f) => /^(core|platform)\//.test(f) && !f.startsWith('platform/bridge/') && f.endsWith('.tsx') && !f.endsWith('.test.tsx'))
-  .map((f) => `**/src/${f.replace(/\.tsx$/, '')}`);
+  .filter((f) => f.endsWith('.tsx') && !f.endsWith('.test.tsx'))
+  .map((f) => `**/src/core/${f.replace(/\.tsx$/, '')}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.cache/**', 'test-results/**'] },
@@ -53,6 +53,16 @@ export default tseslint.config(
     ['**/services/**', '**/ui/**', '**/widgets/**', '**/screens/**', '**/main'],
     'src/platform sits below the services, the UI and the screens.',
   ),
+  {
+    // The contract is what both ends share: it reaches only src/core and itself.
+    files: ['src/platform/contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./(?!\\.\\./core/)|/host/', message: 'src/platform/contract imports only src/core and itself.' }] },
+      ],
+    },
+  },
   ...layer(
     ['src/services/**'],
     ['**/ui/**', '**/widgets/**', '**/screens/**', '**/main'],
@@ -75,15 +85,15 @@ export default tseslint.config(
                 '**/src/widgets/**',
                 '**/src/screens/**',
                 '**/src/main',
-                '**/src/platform/bridge/**',
                 'react',
                 'react-dom',
                 'react/*',
                 'react-dom/*',
                 ...REACT_MODULES,
               ],
-              message: 'The host imports only src/core and the src/platform contracts, never the page binding or a React module.',
+              message: 'The host imports only src/core and src/platform/contract, never the rest of the page or a React module.',
             },
+            { regex: 'src/platform/(?!contract/)', message: 'The host imports only src/core and src/platform/contract.' },
           ],
         },
       ],

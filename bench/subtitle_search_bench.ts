@@ -10,7 +10,7 @@ import { HostProcess } from '../e2e/support/host_process';
 import { connectNode } from '../e2e/support/node_bridge';
 import { facilityProxy } from '../src/platform/bridge/facility_proxy';
 import { CHARSETS, FILES, FOLDERS, HTTP } from '../src/platform/contract/facilities';
-import { HttpClient } from '../src/platform/http';
+import { HttpClient } from '../src/platform/http_client';
 import { localFile } from '../src/core/media_source';
 import { SubtitleService } from '../src/services/subtitle_service';
 import { FakeSubtitleServer, json, text } from '../test/support/fake_subtitle_server';

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PrefEntry } from '../src/platform/preferences';
+import type { PrefEntry } from '../src/platform/contract/preferences';
 import { registerAppHosts } from './support/app_hosts';
 import { makeHostFolder } from './support/host_process';
 import { TestControlClient, connectNode } from './support/node_bridge';

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { HOST_CHANNELS } from '../src/platform/channels';
+import { HOST_CHANNELS } from '../src/platform/contract/channels';
 import { copyAs, longAudioFixtures } from '../test/support/fixtures';
 import { distArgs, phoneSized, screenshot } from './shell_support';
 import { nextFrames } from './support/browser';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EventChannel, MethodChannel, MissingPluginException } from '../src/platform/channels';
-import type { TagReader } from '../src/platform/tags';
+import { EventChannel, MethodChannel } from '../src/platform/channels';
+import { MissingPluginException } from '../src/platform/contract/channels';
+import type { TagReader } from '../src/platform/contract/tags';
 import { testChannelDeps } from '../test/support/channel_deps';
 import { makeTestPlatform } from '../test/support/platform';
 import { ChannelHub } from './channels/channel_hub';

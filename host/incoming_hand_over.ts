@@ -3,7 +3,7 @@ import { constants as fsConstants, promises as fs } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { HOST_CHANNELS } from '../src/platform/channels';
+import { HOST_CHANNELS } from '../src/platform/contract/channels';
 import type { IncomingItem } from './channels/incoming_channel';
 import { IncomingChannel } from './channels/incoming_channel';
 import type { DataFolderLock } from './data_folder_lock';

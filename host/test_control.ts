@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { SET_LIFECYCLE_METHOD, SYSTEM_PAGE_FACILITY, TEST_CONTROL_FACILITY } from '../src/platform/contract/bridge_names';
-import { HOST_CHANNELS } from '../src/platform/channels';
-import { PlatformError } from '../src/platform/errors';
-import { PIP_ACTIONS } from '../src/platform/pip';
+import { HOST_CHANNELS } from '../src/platform/contract/channels';
+import { PlatformError } from '../src/platform/contract/errors';
+import { PIP_ACTIONS } from '../src/platform/contract/pip';
 import type { PageCaller } from './bridge/bridge_dispatcher';
 import type { FacilityDef } from './bridge/facility';
 import { method } from './bridge/facility';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kDefaultAppSettings, type AppSettings } from './core/app_settings';
 import { StreamController } from './core/stream';
-import type { LifecycleState } from './platform/system';
+import type { LifecycleState } from './platform/contract/system';
 import { BootGateState } from './boot_gate_state';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -1,7 +1,7 @@
 import type { AppSettings } from './core/app_settings';
 import { ChangeNotifier } from './core/change_notifier';
 import type { Stream, Subscription } from './core/stream';
-import type { LifecycleState } from './platform/system';
+import type { LifecycleState } from './platform/contract/system';
 
 export interface BootGateDeps<Item> {
   /** The settings in force (read only in the steps below). */

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Log } from './platform/log';
-import { formatFailure } from './platform/log';
-import type { Platform } from './platform/platform';
+import type { Log } from './platform/contract/log';
+import { formatFailure } from './platform/contract/log';
+import type { Platform } from './platform/contract/platform';
 import type { BridgeConnection } from './platform/bridge/connect';
 import { connectPlatform } from './platform/bridge/connect';
 import { migrateLegacyStorage } from './services/legacy_migration';

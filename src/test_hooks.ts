@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { Lyrics } from './core/lyrics';
 import type { BridgeConnection } from './platform/bridge/connect';
 import type { BridgeClient } from './platform/bridge/bridge_client';
-import type { Platform } from './platform/platform';
+import type { Platform } from './platform/contract/platform';
 import type { AppSettingsController } from './services/app_settings_controller';
 import type { AudioLibraryController } from './services/audio_library_controller';
 import type { Services } from './services/services';

@@ -3,7 +3,7 @@ import { TEST_CONTROL_FACILITY } from '../../src/platform/contract/bridge_names'
 import type { SocketLike } from '../../src/platform/bridge/bridge_client';
 import { BridgeClient } from '../../src/platform/bridge/bridge_client';
 import { BRIDGE_PATH, TOKEN_PARAM } from '../../src/platform/contract/wire';
-import type { PrefEntry } from '../../src/platform/preferences';
+import type { PrefEntry } from '../../src/platform/contract/preferences';
 import type { HostProcess } from './host_process';
 
 export function bridgeAddress(host: HostProcess, token = host.token): string {

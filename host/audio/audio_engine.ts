@@ -1,6 +1,6 @@
 import type { Subscription } from '../../src/core/stream';
 import type { AudioDspArgs, AudioEngineEventMap, AudioOpenArgs, AudioSpeedArgs } from '../../src/platform/contract/audio_engine';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 import { HostPlayer, type HostPlayerDefaults } from '../mpv/host_player';
 import { MpvEventId } from '../mpv/libmpv';
 import { checkAudioFile } from './audio_file';

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { isAudioFile } from '../../src/core/media_source';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 
 /**
  * A path from the page that must name an existing regular audio file: absolute, free of control

@@ -3,7 +3,7 @@ import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { RingtoneArgs, RingtoneReply } from '../../src/platform/contract/ringtone';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 import { checkAudioFile } from './audio_file';
 
 export const RINGTONE_FOLDER = 'ringtones';

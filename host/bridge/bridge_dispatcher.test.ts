@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { StreamController } from '../../src/core/stream';
 import { bridgePair } from '../../test/support/bridge_pair';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 import { BridgeDispatcher } from './bridge_dispatcher';
 import type { CallContext, FacilityDef } from './facility';
 import { event, method } from './facility';

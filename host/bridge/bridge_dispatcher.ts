@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import type { WireMessage } from '../../src/platform/contract/wire';
-import type { WireError } from '../../src/platform/errors';
-import { PlatformError } from '../../src/platform/errors';
+import type { WireError } from '../../src/platform/contract/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 import { fromWireError, toWireError } from '../../src/platform/contract/error_table';
 import { asWireMessage } from '../../src/platform/contract/wire_codec';
 import type { CallContext, EventDef, FacilityDef, MethodDef } from './facility';

@@ -1,4 +1,4 @@
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 import {
   AUDIO_ENGINE_METHODS as M,
   audioDspArgs,

@@ -1,4 +1,4 @@
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 import type { AudioEngine } from '../audio/audio_engine';
 import { audioEngineFor } from '../audio/host_audio';
 import type { ChannelDeps, ChannelModule, ChannelPeer } from './channel_module';

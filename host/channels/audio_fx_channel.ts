@@ -1,4 +1,4 @@
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 import { AUDIO_FX_METHODS as M, audioFxApplyArgs } from '../../src/platform/contract/audio_fx';
 import { VideoAudioFx } from '../audio/video_audio_fx';
 import { channelArgs } from './channel_args';

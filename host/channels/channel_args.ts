@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 
 /** The page's arguments of a channel call, checked against their declared shape. */
 export function channelArgs<T>(schema: z.ZodType<T>, args: unknown, what: string): T {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 import { MethodChannel } from '../../src/platform/channels';
 import { testChannelDeps } from '../../test/support/channel_deps';
 import { makeTestPlatform } from '../../test/support/platform';

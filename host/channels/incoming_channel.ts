@@ -1,4 +1,4 @@
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 import { INCOMING_METHODS } from '../../src/platform/contract/incoming';
 import type { IncomingMediaMap } from '../../src/platform/contract/incoming';
 import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';

@@ -1,11 +1,11 @@
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 import {
   MEDIA_SESSION_METHODS as M,
   mediaExtrasArgs,
   mediaMetadataArgs,
   mediaPlaybackStateArgs,
 } from '../../src/platform/contract/media_session';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 import { sessionBusAddress } from '../audio/host_audio';
 import { MediaSession } from '../audio/media_session';
 import { channelArgs } from './channel_args';

@@ -1,4 +1,4 @@
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 import type { ChannelDeps, ChannelModule, ChannelPeer } from './channel_module';
 
 function playingArg(args: unknown): boolean {

@@ -1,4 +1,4 @@
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 import { RINGTONE_METHODS as M, ringtoneArgs } from '../../src/platform/contract/ringtone';
 import { RingtoneStore } from '../audio/ringtone_store';
 import { channelArgs } from './channel_args';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CharsetName } from '../../src/platform/charset';
-import { CHARSET_NAMES } from '../../src/platform/charset';
+import type { CharsetName } from '../../src/platform/contract/charset';
+import { CHARSET_NAMES } from '../../src/platform/contract/charset';
 import { HostCharsetDecoder } from './charset_decoder';
 
 const decoder = new HostCharsetDecoder();

@@ -1,7 +1,7 @@
 import iconv from 'iconv-lite';
-import type { CharsetDecoder, CharsetName } from '../../src/platform/charset';
-import { CHARSET_NAMES } from '../../src/platform/charset';
-import { PlatformError } from '../../src/platform/errors';
+import type { CharsetDecoder, CharsetName } from '../../src/platform/contract/charset';
+import { CHARSET_NAMES } from '../../src/platform/contract/charset';
+import { PlatformError } from '../../src/platform/contract/errors';
 
 const KNOWN = new Map<string, CharsetName>(CHARSET_NAMES.map((n) => [n.toLowerCase(), n]));
 

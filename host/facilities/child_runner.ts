@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 
 export interface ChildResult {
   code: number | null;

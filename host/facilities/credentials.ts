@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 
 /** Where the host finds one credential it holds for the page, and where it may send it. */
 export interface CredentialSource {

@@ -1,5 +1,5 @@
 import { MediaVolume } from '../mpv/media_volume';
-import type { HapticKind, Haptics, Orientation, Screen, SystemBarStyle } from '../../src/platform/device';
+import type { HapticKind, Haptics, Orientation, Screen, SystemBarStyle } from '../../src/platform/contract/device';
 
 /** Haptic feedback; the desktop has no motor, so the host keeps what was asked for. */
 export class HostHaptics implements Haptics {

@@ -3,9 +3,9 @@ import { constants as fsc, promises as fs } from 'node:fs';
 import type { Dirent, Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { ByteRange, DirEntry, EntryCounts, EntryKind, FileStat, Files, ReadOptions } from '../../src/platform/files';
-import { PlatformError } from '../../src/platform/errors';
-import { FileError } from '../../src/platform/files';
+import type { ByteRange, DirEntry, EntryCounts, EntryKind, FileStat, Files, ReadOptions } from '../../src/platform/contract/files';
+import { PlatformError } from '../../src/platform/contract/errors';
+import { FileError } from '../../src/platform/contract/files';
 
 export { FileError };
 

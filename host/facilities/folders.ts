@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PlatformError } from '../../src/platform/errors';
-import type { Folders, StandardFolder } from '../../src/platform/folders';
-import { STANDARD_FOLDERS } from '../../src/platform/folders';
+import { PlatformError } from '../../src/platform/contract/errors';
+import type { Folders, StandardFolder } from '../../src/platform/contract/folders';
+import { STANDARD_FOLDERS } from '../../src/platform/contract/folders';
 import type { HostConfig } from '../config';
 import type { UserDirRole } from './user_dirs';
 import { userDirs } from './user_dirs';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { kLegacyPinSaltKey, kPinSaltKey } from '../../src/core/app_settings';
-import type { Log } from '../../src/platform/log';
+import type { Log } from '../../src/platform/contract/log';
 
 /** Preference keys whose values are secret; owners of new secret keys add theirs here. */
 export const SECRET_PREF_KEYS: Set<string> = new Set([

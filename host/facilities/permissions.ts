@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionStatus, Permissions } from '../../src/platform/permissions';
+import type { PermissionKind, PermissionStatus, Permissions } from '../../src/platform/contract/permissions';
 
 /** Runtime permissions. The desktop grants everything; tests script other answers. */
 export class HostPermissions implements Permissions {

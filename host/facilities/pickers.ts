@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { PlatformError } from '../../src/platform/errors';
-import type { PickedFile, Pickers } from '../../src/platform/pickers';
+import { PlatformError } from '../../src/platform/contract/errors';
+import type { PickedFile, Pickers } from '../../src/platform/contract/pickers';
 import { findTool, hasDisplay, runTool } from './desktop_tools';
 import { PortalFileChooser } from './portal_chooser';
 

@@ -1,6 +1,6 @@
 import { ValueStream } from '../../src/core/stream';
-import { isWindowRatio } from '../../src/platform/pip';
-import type { PipAction, PipHost, PipMode } from '../../src/platform/pip';
+import { isWindowRatio } from '../../src/platform/contract/pip';
+import type { PipAction, PipHost, PipMode } from '../../src/platform/contract/pip';
 
 /** The window's buttons for a playing flag: the one that fits play or pause, and the two seeks. */
 function actionsFor(playing: boolean): readonly PipAction[] {

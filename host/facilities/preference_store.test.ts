@@ -2,7 +2,7 @@ import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_PREF_VALUE_CHARS } from '../../src/platform/preferences';
+import { MAX_PREF_VALUE_CHARS } from '../../src/platform/contract/preferences';
 import { PreferenceStore } from './preference_store';
 
 let dir: string;

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { PrefEntry, PrefType, PrefValue } from '../../src/platform/preferences';
-import { TypedPreferences, checkPrefValue } from '../../src/platform/preferences';
+import type { PrefEntry, PrefType, PrefValue } from '../../src/platform/contract/preferences';
+import { TypedPreferences, checkPrefValue } from '../../src/platform/contract/preferences';
 
 const FILE = 'prefs.json';
 const GOOD = 'prefs.json.bak';

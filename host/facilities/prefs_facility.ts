@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { PlatformError } from '../../src/platform/errors';
-import type { PrefEntry, PrefType, PrefValue, Preferences } from '../../src/platform/preferences';
-import { checkPrefValue } from '../../src/platform/preferences';
+import { PlatformError } from '../../src/platform/contract/errors';
+import type { PrefEntry, PrefType, PrefValue, Preferences } from '../../src/platform/contract/preferences';
+import { checkPrefValue } from '../../src/platform/contract/preferences';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
 

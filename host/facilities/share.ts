@@ -1,7 +1,7 @@
-import type { Clipboard, Share } from '../../src/platform/share';
+import type { Clipboard, Share } from '../../src/platform/contract/share';
 import { findTool, hasDisplay, runTool } from './desktop_tools';
 import { checkedPath } from './files';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 
 export type SharedItem =
   | { kind: 'text'; text: string; subject?: string }

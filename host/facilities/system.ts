@@ -1,5 +1,5 @@
 import { StreamController } from '../../src/core/stream';
-import type { Brightness, LifecycleState, System } from '../../src/platform/system';
+import type { Brightness, LifecycleState, System } from '../../src/platform/contract/system';
 
 /** The platform's look and the app's life-cycle as the host sees them. */
 export class HostSystem implements System {

@@ -2,7 +2,7 @@ import type { IAudioMetadata } from 'music-metadata';
 import * as strtok3 from 'strtok3';
 import type { ITokenizer } from 'strtok3';
 import { z } from 'zod';
-import type { AudioPicture, AudioTags, TagReader } from '../../src/platform/tags';
+import type { AudioPicture, AudioTags, TagReader } from '../../src/platform/contract/tags';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
 import { checkedPath } from './files';

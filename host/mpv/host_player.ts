@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/platform/contract/errors';
 import type {
   Player,
   PlayerFactory,
@@ -7,8 +7,8 @@ import type {
   PlayerState,
   PlayerStreams,
   PlayerTrack,
-} from '../../src/platform/player';
-import { PlayerStateStreams, type PlayerPatch } from '../../src/platform/player_state_streams';
+} from '../../src/platform/contract/player';
+import { PlayerStateStreams, type PlayerPatch } from '../../src/platform/contract/player_state_streams';
 import { SAFE_ENGINE_OPTIONS, checkCommand, checkReadableProperty, checkWritableProperty, engineUri } from './engine_policy';
 import { FrameRenderer } from './frame_renderer';
 import { MpvEndFileReason, MpvEventId, MpvFormat, mpvErrorText, type MpvNode } from './libmpv';

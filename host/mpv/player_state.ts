@@ -1,5 +1,5 @@
-import type { PlayerTrack, PlayerTracks } from '../../src/platform/player';
-import { AUTO_TRACK, NO_TRACK } from '../../src/platform/player';
+import type { PlayerTrack, PlayerTracks } from '../../src/platform/contract/player';
+import { AUTO_TRACK, NO_TRACK } from '../../src/platform/contract/player';
 import type { MpvNode } from './libmpv';
 
 /** Engine values → the player's state values. Pure, so they are tested without libmpv. */

@@ -7,7 +7,7 @@ import { BridgeClient, type SocketLike } from '../../src/platform/bridge/bridge_
 import { BridgePlayerFactory, PLAYER_LOST_MESSAGE, videoSocketUrl } from '../../src/platform/bridge/player_binding';
 import { bridgeUrl } from '../../src/platform/bridge/connect';
 import type { FrameSocketLike, FrameStreamOpener } from '../../src/platform/bridge/frame_feed';
-import type { Player, VideoFrame } from '../../src/platform/player';
+import type { Player, VideoFrame } from '../../src/platform/contract/player';
 import { clipFixture } from '../../test/support/fixtures';
 import { waitForValue } from '../../test/support/streams';
 import { startHostServer, type HostServer } from '../server';

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { PlatformError } from '../../src/platform/errors';
-import type { PlayerOptions } from '../../src/platform/player';
+import { PlatformError } from '../../src/platform/contract/errors';
+import type { PlayerOptions } from '../../src/platform/contract/player';
 import type { CallContext, FacilityDef, SocketRoute } from '../bridge/facility';
 import { event, method } from '../bridge/facility';
 import { VIDEO_PATH_PREFIX } from '../../src/platform/contract/wire';

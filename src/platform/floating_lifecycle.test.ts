@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ValueStream } from '../core/stream';
 import { FloatingLifecycle } from './floating_lifecycle';
-import type { LifecycleState } from './system';
+import type { LifecycleState } from './contract/system';
 
 type Step = LifecycleState | 'float' | 'land';
 

@@ -1,6 +1,6 @@
 import { StreamController } from '../core/stream';
 import type { Stream } from '../core/stream';
-import type { LifecycleState } from './system';
+import type { LifecycleState } from './contract/system';
 
 /**
  * The app's life-cycle with its floating window counted in. While the window is open the app is

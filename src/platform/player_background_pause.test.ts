@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StreamController } from '../core/stream';
 import { RecordingPlayer } from '../../test/support/recording_player';
 import { pauseInBackground } from './player_background_pause';
-import type { LifecycleState } from './system';
+import type { LifecycleState } from './contract/system';
 
 describe('pausing in the background', () => {
   it.each<[LifecycleState, boolean, boolean]>([

@@ -1,6 +1,6 @@
 import type { Stream, Subscription } from '../core/stream';
-import type { Player } from './player';
-import type { LifecycleState } from './system';
+import type { Player } from './contract/player';
+import type { LifecycleState } from './contract/system';
 
 /**
  * Pauses `player` when the app goes to the background (paused or detached) while it plays. It

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
-import type { DirEntry } from './files';
+import type { DirEntry } from './contract/files';
 import { listRecursive } from './recursive_listing';
 
 let tp: TestPlatform;

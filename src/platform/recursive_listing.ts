@@ -1,4 +1,4 @@
-import type { DirEntry, Files } from './files';
+import type { DirEntry, Files } from './contract/files';
 
 /**
  * Every entry under `dir`, depth first: each folder's entries in listing order, a subfolder's

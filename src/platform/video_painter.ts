@@ -1,4 +1,4 @@
-import type { VideoFrame } from './player';
+import type { VideoFrame } from './contract/player';
 import { pictureRect, type Rect, type VideoFit } from './video_layout';
 
 /** A canvas the painter draws on: the view's own, or its offscreen stand-in in a worker. */

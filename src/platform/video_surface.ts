@@ -1,4 +1,4 @@
-import type { PlayerVideoOutput } from './player';
+import type { PlayerVideoOutput } from './contract/player';
 import type { PaintCommand, PaintReport } from './video_paint_messages';
 import { VideoPainter, type PaintLayout } from './video_painter';
 

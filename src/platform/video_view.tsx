@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ArgbColor, EdgePadding, SubtitleTextStyle } from '../core/subtitle_style';
-import type { Player } from './player';
+import type { Player } from './contract/player';
 import { pauseInBackground } from './player_background_pause';
 import type { Stream } from '../core/stream';
-import type { LifecycleState } from './system';
+import type { LifecycleState } from './contract/system';
 import { renderSizeFor, subtitleScale, subtitleText, type VideoFit } from './video_layout';
 import { openVideoSurface, preparePaintWorker, type VideoSurface } from './video_surface';
 

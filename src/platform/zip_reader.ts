@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { UnpackLimitError, crc32, inflateBounded } from './bounded_inflate';
-import { PlatformError } from './errors';
+import { PlatformError } from './contract/errors';
 
 export interface ZipEntry {
   /** The entry's name as the archive stores it, folders ending in "/". */

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../core/qiv_colors';
-import type { HapticKind } from '../platform/device';
+import type { HapticKind } from '../platform/contract/device';
 import { useAppSettingsController } from '../ui/app_settings_scope';
 import { usePopScope, useRoute } from '../ui/navigator';
 import { useServices } from '../ui/services_scope';

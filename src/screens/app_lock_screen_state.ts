@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import type { HapticKind } from '../platform/device';
+import type { HapticKind } from '../platform/contract/device';
 
 export interface AppLockScreenDeps {
   /** The stored PIN length of the settings. */

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Stream, Subscription } from '../core/stream';
 import { baseName, joinPaths } from '../core/posix_path';
-import type { Files } from '../platform/files';
-import type { Folders, StandardFolder } from '../platform/folders';
-import { STANDARD_FOLDERS } from '../platform/folders';
+import type { Files } from '../platform/contract/files';
+import type { Folders, StandardFolder } from '../platform/contract/folders';
+import { STANDARD_FOLDERS } from '../platform/contract/folders';
 import type { BrowseHint } from '../services/browse_favorites_store';
 import { findStandardFolder } from '../services/standard_folders';
 

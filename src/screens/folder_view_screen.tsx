@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { MediaSource, isAudioFile, localFile } from '../core/media_source';
 import { baseName } from '../core/posix_path';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
-import type { DirEntry } from '../platform/files';
+import type { DirEntry } from '../platform/contract/files';
 import { useServices } from '../ui/services_scope';
 import type { MessageDurationMs } from '../ui/message_bar';
 import { showMessage } from '../ui/message_bar';

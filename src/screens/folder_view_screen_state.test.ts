@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostFiles } from '../../host/facilities/files';
-import { PlatformError } from '../platform/errors';
-import type { Files } from '../platform/files';
+import { PlatformError } from '../platform/contract/errors';
+import type { Files } from '../platform/contract/files';
 import { FolderViewScreenState } from './folder_view_screen_state';
 import type { FolderViewActions } from './folder_view_screen_state';
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { isAudioFile } from '../core/media_source';
-import type { DirEntry, Files } from '../platform/files';
+import type { DirEntry, Files } from '../platform/contract/files';
 import { baseName, compareByLowerName, isMediaFileName } from '../core/posix_path';
 
 /** The pinned-folder operations the page uses. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kVideoPickerExtensions } from '../core/media_source';
 import type { MediaSource } from '../core/media_source';
-import type { PickedFile } from '../platform/pickers';
+import type { PickedFile } from '../platform/contract/pickers';
 import { VideoTabState } from './video_tab_state';
 
 function makeTab() {

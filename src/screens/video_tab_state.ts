@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { MediaSource, kVideoPickerExtensions, localFile } from '../core/media_source';
-import type { Pickers } from '../platform/pickers';
+import type { Pickers } from '../platform/contract/pickers';
 
 export interface VideoTabDeps {
   pickers: Pick<Pickers, 'pickFiles'>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AudioConfig, BassBoostConfig, BinauralConfig, EqualizerConfig } from '../core/audio_config';
-import type { ChannelTransport } from '../platform/channels';
+import type { ChannelTransport } from '../platform/contract/channels';
 import { AndroidAudioFx, audioFxApplyArgs } from './android_audio_fx';
 
 const gains = (first: number): number[] => [first, 0, 0, 0, 0, 0, 0, 0, 0, 0];

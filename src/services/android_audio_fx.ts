@@ -1,7 +1,8 @@
 import type { AudioConfig, ReverbPreset } from '../core/audio_config';
 import { envReverbParams } from '../core/audio_config';
-import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
-import type { ChannelTransport } from '../platform/channels';
+import { HOST_CHANNELS } from '../platform/contract/channels';
+import { MethodChannel } from '../platform/channels';
+import type { ChannelTransport } from '../platform/contract/channels';
 import { AUDIO_FX_METHODS, type AudioFxApplyArgs } from '../platform/contract/audio_fx';
 
 const kLegacyReverbPreset = new Map<ReverbPreset, number>([

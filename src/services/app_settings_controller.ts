@@ -11,7 +11,7 @@ import {
   kTextScaleMax,
   kTextScaleMin,
 } from '../core/app_settings';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/contract/preferences';
 import { SerialQueue } from './serial_queue';
 
 /**

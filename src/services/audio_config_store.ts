@@ -11,7 +11,7 @@ import {
   threeDPresetDefaultSpeedHz,
   threeDPresets,
 } from '../core/audio_config';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/contract/preferences';
 
 const kKey = 'qiv_audio_config_v1';
 

@@ -1,6 +1,6 @@
 import { AudioLibrary } from '../core/audio_track';
 import { ChangeNotifier } from '../core/change_notifier';
-import type { Permissions } from '../platform/permissions';
+import type { Permissions } from '../platform/contract/permissions';
 
 /** State of the audio library scan, in this order. */
 export type ScanStatus = 'idle' | 'scanning' | 'ok' | 'permissionDenied' | 'error';

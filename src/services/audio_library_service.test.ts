@@ -7,8 +7,8 @@ import { HostTagReader } from '../../host/facilities/tag_reader';
 import { audioFixtures, copyAs, moreAudioFixtures } from '../../test/support/fixtures';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
 import { AudioTrack } from '../core/audio_track';
-import type { DirEntry, Files } from '../platform/files';
-import type { AudioTags, TagReader } from '../platform/tags';
+import type { DirEntry, Files } from '../platform/contract/files';
+import type { AudioTags, TagReader } from '../platform/contract/tags';
 import { AudioLibraryService, buildLibrary, kMaxScanFiles } from './audio_library_service';
 
 let tp: TestPlatform | null = null;

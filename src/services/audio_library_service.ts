@@ -1,9 +1,9 @@
 import { AudioGroup, AudioLibrary, AudioTrack } from '../core/audio_track';
 import { isAudioFile } from '../core/media_source';
-import type { FileStat, Files } from '../platform/files';
-import type { Folders, StandardFolder } from '../platform/folders';
+import type { FileStat, Files } from '../platform/contract/files';
+import type { Folders, StandardFolder } from '../platform/contract/folders';
 import { listRecursive } from '../platform/recursive_listing';
-import type { AudioTags, TagReader } from '../platform/tags';
+import type { AudioTags, TagReader } from '../platform/contract/tags';
 import { findStandardFolder } from './standard_folders';
 
 /** The shared-storage folders scanned for music, under the internal storage root, in this order. */

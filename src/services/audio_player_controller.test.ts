@@ -1,7 +1,7 @@
 import { watchOpenFailures } from './audio_player/open_failures';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioConfig } from '../core/audio_config';
-import { HOST_CHANNELS } from '../platform/channels';
+import { HOST_CHANNELS } from '../platform/contract/channels';
 import { ENGINE, audioPlayerRig, flush, track, type AudioPlayerRig } from '../../test/support/audio_player_harness';
 import { setDspArgs, setSpeedArgs } from './audio_engine_effects';
 

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
 import { AudioTrack } from '../core/audio_track';
-import { PlatformError } from '../platform/errors';
-import type { Files } from '../platform/files';
+import { PlatformError } from '../platform/contract/errors';
+import type { Files } from '../platform/contract/files';
 import { AudioStatsService } from './audio_stats_service';
 
 let tp: TestPlatform | null = null;

@@ -1,7 +1,7 @@
 import { PlayEvent, TrackStat, isJsonObject } from '../core/audio_stats';
-import { PlatformError } from '../platform/errors';
-import type { Files } from '../platform/files';
-import type { Folders } from '../platform/folders';
+import { PlatformError } from '../platform/contract/errors';
+import type { Files } from '../platform/contract/files';
+import type { Folders } from '../platform/contract/folders';
 import { SerialQueue } from './serial_queue';
 
 export const kStatsFolder = 'qiv_audio_stats';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
 import { AudioTrack } from '../core/audio_track';
-import type { ByteRange, Files } from '../platform/files';
+import type { ByteRange, Files } from '../platform/contract/files';
 import { kEventsChunkBytes } from './audio_stats_files';
 import { AudioStatsService } from './audio_stats_service';
 

@@ -1,8 +1,8 @@
 import type { AudioStatsSnapshot } from '../core/audio_stats';
 import { PlayEvent, TrackStat } from '../core/audio_stats';
 import type { AudioTrack } from '../core/audio_track';
-import type { Files } from '../platform/files';
-import type { Folders } from '../platform/folders';
+import type { Files } from '../platform/contract/files';
+import type { Folders } from '../platform/contract/folders';
 import { backupJson, parseBackup } from './audio_stats_backup';
 import { AudioStatsFiles, statsJsonText } from './audio_stats_files';
 import { summarise } from './audio_stats_summary';

@@ -6,9 +6,9 @@ import { HostTagReader } from '../../host/facilities/tag_reader';
 import { HostTagWriter } from '../../host/facilities/tag_writer';
 import { audioFixtures, copyAs, moreAudioFixtures } from '../../test/support/fixtures';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
-import { PlatformError } from '../platform/errors';
-import type { PlatformErrorCode } from '../platform/errors';
-import type { AudioTagChanges, TagWriter } from '../platform/tags';
+import { PlatformError } from '../platform/contract/errors';
+import type { PlatformErrorCode } from '../platform/contract/errors';
+import type { AudioTagChanges, TagWriter } from '../platform/contract/tags';
 import { AudioTagEditor } from './audio_tag_editor';
 
 let tp: TestPlatform | null = null;

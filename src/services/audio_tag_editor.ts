@@ -1,7 +1,7 @@
-import { PlatformError } from '../platform/errors';
-import type { Files } from '../platform/files';
-import type { Permissions } from '../platform/permissions';
-import type { AudioTagChanges, TagReader, TagWriter } from '../platform/tags';
+import { PlatformError } from '../platform/contract/errors';
+import type { Files } from '../platform/contract/files';
+import type { Permissions } from '../platform/contract/permissions';
+import type { AudioTagChanges, TagReader, TagWriter } from '../platform/contract/tags';
 
 /** The editable tags of one file; every field may be absent. */
 export interface AudioTagSnapshot {

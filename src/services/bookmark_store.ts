@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Bookmark } from '../core/bookmark';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/contract/preferences';
 import { SerialQueue } from './serial_queue';
 
 const kPrefix = 'qiv_bookmarks_';

@@ -1,4 +1,4 @@
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/contract/preferences';
 import { SerialQueue } from './serial_queue';
 
 const kKey = 'qiv_favorites';

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localFile } from '../core/media_source';
-import { PlatformError } from '../platform/errors';
+import { PlatformError } from '../platform/contract/errors';
 import { clipFixture } from '../../test/support/fixtures';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';

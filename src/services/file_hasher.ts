@@ -2,8 +2,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { FileFingerprint } from '../core/file_fingerprint';
 import type { LocalFile } from '../core/media_source';
-import { PlatformError } from '../platform/errors';
-import type { Files } from '../platform/files';
+import { PlatformError } from '../platform/contract/errors';
+import type { Files } from '../platform/contract/files';
 
 const kChunk = 65536;
 const kTwo32 = 2 ** 32;

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isAudioFile, isVideoFile } from '../core/media_source';
 import { normalizePath } from '../core/posix_path';
-import type { Platform } from '../platform/platform';
+import type { Platform } from '../platform/contract/platform';
 
 const kDiskFolder = 'file_thumbs';
 const kVideoOffsetsMs = [1500, 5000, 500, 0] as const;

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FolderCounts } from '../core/folder_counts';
-import type { EntryCounts, Files } from '../platform/files';
+import type { EntryCounts, Files } from '../platform/contract/files';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { FolderCountsService } from './folder_counts_service';

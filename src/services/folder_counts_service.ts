@@ -2,7 +2,7 @@ import { FolderCounts } from '../core/folder_counts';
 import { kAudioExtensions, kVideoExtensions } from '../core/media_source';
 import type { Stream } from '../core/stream';
 import { StreamController } from '../core/stream';
-import { kMaxCountBatch, type Files } from '../platform/files';
+import { kMaxCountBatch, type Files } from '../platform/contract/files';
 
 const kMediaExtensions: readonly string[] = [...kVideoExtensions, ...kAudioExtensions];
 

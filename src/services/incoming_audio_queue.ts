@@ -1,6 +1,6 @@
 import { AudioTrack } from '../core/audio_track';
 import { isAudioFile } from '../core/media_source';
-import type { Files } from '../platform/files';
+import type { Files } from '../platform/contract/files';
 
 /** What the queue of a shared audio file is built from. */
 export interface AudioQueueDeps {

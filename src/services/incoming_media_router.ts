@@ -1,5 +1,5 @@
 import { MediaSource, localFile } from '../core/media_source';
-import type { Files } from '../platform/files';
+import type { Files } from '../platform/contract/files';
 import type { IncomingMedia } from './incoming_media_service';
 
 /** What the router needs of the app around it; the app root and the shell fill it in at start-up. */

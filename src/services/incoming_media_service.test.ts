@@ -5,7 +5,7 @@ import { IncomingChannel } from '../../host/channels/incoming_channel';
 import { makeTestPlatform } from '../../test/support/platform';
 import type { TestPlatform } from '../../test/support/platform';
 import type { MediaSource } from '../core/media_source';
-import { HOST_CHANNELS } from '../platform/channels';
+import { HOST_CHANNELS } from '../platform/contract/channels';
 import { IncomingMediaRouter } from './incoming_media_router';
 import { IncomingMedia, IncomingMediaService } from './incoming_media_service';
 

@@ -1,8 +1,9 @@
 import { isAudioFile, isVideoFile } from '../core/media_source';
 import type { Stream } from '../core/stream';
 import { StreamController } from '../core/stream';
-import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
-import type { ChannelTransport } from '../platform/channels';
+import { HOST_CHANNELS } from '../platform/contract/channels';
+import { MethodChannel } from '../platform/channels';
+import type { ChannelTransport } from '../platform/contract/channels';
 import { INCOMING_METHODS } from '../platform/contract/incoming';
 import type { IncomingMediaMap } from '../platform/contract/incoming';
 

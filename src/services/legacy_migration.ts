@@ -1,5 +1,5 @@
-import { formatFailure } from '../platform/log';
-import type { Platform } from '../platform/platform';
+import { formatFailure } from '../platform/contract/log';
+import type { Platform } from '../platform/contract/platform';
 
 /** What the migration needs of the platform. */
 export type MigrationFacilities = Pick<Platform, 'prefs' | 'files' | 'folders' | 'log'>;

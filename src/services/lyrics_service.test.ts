@@ -11,8 +11,8 @@ import { TestServers } from '../../test/support/http_servers';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
 import { AudioTrack, type AudioTrackFields } from '../core/audio_track';
 import { Lyrics, LyricsLine } from '../core/lyrics';
-import type { Folders } from '../platform/folders';
-import type { AudioTagChanges, TagReader, TagWriter } from '../platform/tags';
+import type { Folders } from '../platform/contract/folders';
+import type { AudioTagChanges, TagReader, TagWriter } from '../platform/contract/tags';
 import { LyricsService, lyricsCacheKey } from './lyrics_service';
 
 const servers = new TestServers();

@@ -3,7 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { AudioTrack } from '../core/audio_track';
 import { Lyrics, type LyricsSource } from '../core/lyrics';
 import { normalizePath, withoutExtension } from '../core/posix_path';
-import type { Platform } from '../platform/platform';
+import type { Platform } from '../platform/contract/platform';
 import type { LrcLibOptions, LrcLibRecord, LrcLibRequestOptions } from './providers/lrclib_client';
 import { LrcLibClient } from './providers/lrclib_client';
 

@@ -1,5 +1,5 @@
 import { joinPaths, normalizePath, parentPath } from '../core/posix_path';
-import type { Files } from '../platform/files';
+import type { Files } from '../platform/contract/files';
 
 /** One playable item of a playlist, in file order. */
 export class M3uEntry {

@@ -1,10 +1,11 @@
 import { StreamController } from '../core/stream';
 import type { Stream } from '../core/stream';
-import { HOST_CHANNELS, MethodChannel } from '../platform/channels';
-import type { ChannelTransport } from '../platform/channels';
+import { HOST_CHANNELS } from '../platform/contract/channels';
+import { MethodChannel } from '../platform/channels';
+import type { ChannelTransport } from '../platform/contract/channels';
 
-import { PIP_ACTIONS } from '../platform/pip';
-import type { PipAction } from '../platform/pip';
+import { PIP_ACTIONS } from '../platform/contract/pip';
+import type { PipAction } from '../platform/contract/pip';
 
 export type { PipAction };
 const pipActions: ReadonlySet<string> = new Set<string>(PIP_ACTIONS);

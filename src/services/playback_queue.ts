@@ -1,6 +1,6 @@
 import { isAudioFile, isVideoFile, localFile } from '../core/media_source';
 import type { LocalFile } from '../core/media_source';
-import type { Files } from '../platform/files';
+import type { Files } from '../platform/contract/files';
 
 /** One entry of the video queue. */
 export class QueueItem {

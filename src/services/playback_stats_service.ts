@@ -1,5 +1,5 @@
 import { PlaybackStats } from '../core/playback_stats';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/contract/preferences';
 import { SerialQueue } from './serial_queue';
 
 const kFilesOpened = 'qiv_stats_files_opened';

@@ -1,8 +1,8 @@
 import type { AudioTrack } from '../core/audio_track';
 import { formatLocalIso } from '../core/local_time';
 import { baseName, parentPath } from '../core/posix_path';
-import { PlatformError } from '../platform/errors';
-import type { Platform } from '../platform/platform';
+import { PlatformError } from '../platform/contract/errors';
+import type { Platform } from '../platform/contract/platform';
 import { M3uParser } from './m3u_parser';
 
 export const kPlaylistFolderName = 'qiv_playlists';

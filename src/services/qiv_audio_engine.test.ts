@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOST_CHANNELS } from '../platform/channels';
+import { HOST_CHANNELS } from '../platform/contract/channels';
 import { ChannelHub } from '../../host/channels/channel_hub';
 import { InProcessChannels } from '../../host/in_process';
 import { testChannelDeps } from '../../test/support/channel_deps';

@@ -1,6 +1,7 @@
 import type { Stream } from '../core/stream';
 import { StreamController } from '../core/stream';
-import { EventChannel, HOST_CHANNELS, MethodChannel, type ChannelTransport } from '../platform/channels';
+import { EventChannel, MethodChannel } from '../platform/channels';
+import { HOST_CHANNELS, type ChannelTransport } from '../platform/contract/channels';
 import { AUDIO_ENGINE_METHODS as M, type AudioDspArgs, type AudioSpeedArgs } from '../platform/contract/audio_engine';
 
 /** One event of the host's audio engine. */

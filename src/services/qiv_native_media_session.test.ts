@@ -1,6 +1,6 @@
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HOST_CHANNELS } from '../platform/channels';
+import { HOST_CHANNELS } from '../platform/contract/channels';
 import { ENGINE, audioPlayerRig, flush, track, type AudioPlayerRig } from '../../test/support/audio_player_harness';
 import { QIVAudioServiceBoot } from './qiv_audio_service_boot';
 import { QIVNativeMediaSession, coverHash } from './qiv_native_media_session';

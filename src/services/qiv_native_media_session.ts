@@ -1,8 +1,9 @@
 import type { AudioTrack } from '../core/audio_track';
-import { HOST_CHANNELS, MethodChannel, type ChannelTransport } from '../platform/channels';
+import { HOST_CHANNELS, type ChannelTransport } from '../platform/contract/channels';
+import { MethodChannel } from '../platform/channels';
 import { MEDIA_SESSION_METHODS as M, type MediaMetadataArgs } from '../platform/contract/media_session';
-import type { Files } from '../platform/files';
-import type { Folders } from '../platform/folders';
+import type { Files } from '../platform/contract/files';
+import type { Folders } from '../platform/contract/folders';
 import type { AudioPlayerController } from './audio_player_controller';
 
 export interface MediaSessionDeps {

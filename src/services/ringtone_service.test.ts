@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { audioFixtures, copyAs } from '../../test/support/fixtures';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
-import { MissingPluginException, type ChannelTransport } from '../platform/channels';
-import { PlatformError } from '../platform/errors';
+import { MissingPluginException, type ChannelTransport } from '../platform/contract/channels';
+import { PlatformError } from '../platform/contract/errors';
 import { RingtoneService } from './ringtone_service';
 
 let tp: TestPlatform;

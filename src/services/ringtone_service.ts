@@ -1,6 +1,7 @@
-import { HOST_CHANNELS, MethodChannel, type ChannelTransport } from '../platform/channels';
+import { HOST_CHANNELS, type ChannelTransport } from '../platform/contract/channels';
+import { MethodChannel } from '../platform/channels';
 import { RINGTONE_METHODS } from '../platform/contract/ringtone';
-import { PlatformError } from '../platform/errors';
+import { PlatformError } from '../platform/contract/errors';
 
 /** The host's answer to a ringtone request. */
 export interface RingtoneSaveResult {

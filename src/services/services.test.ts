@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IncomingChannel } from '../../host/channels/incoming_channel';
 import { makeTestPlatform, type TestPlatform } from '../../test/support/platform';
 import { FolderCounts } from '../core/folder_counts';
-import { HOST_CHANNELS } from '../platform/channels';
+import { HOST_CHANNELS } from '../platform/contract/channels';
 import type { IncomingMedia } from './incoming_media_service';
 import { createServices } from './services';
 

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/platform';
+import type { Platform } from '../platform/contract/platform';
 import { AndroidAudioFx } from './android_audio_fx';
 import { AppSettingsController } from './app_settings_controller';
 import { AudioConfigStore } from './audio_config_store';

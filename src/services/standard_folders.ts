@@ -1,6 +1,6 @@
 import { joinPaths, normalizePath } from '../core/posix_path';
-import type { Files } from '../platform/files';
-import type { Folders, StandardFolder } from '../platform/folders';
+import type { Files } from '../platform/contract/files';
+import type { Folders, StandardFolder } from '../platform/contract/folders';
 
 export interface StandardFolderDeps {
   files: Files;

@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Files } from '../platform/files';
-import type { Folders } from '../platform/folders';
+import type { Files } from '../platform/contract/files';
+import type { Folders } from '../platform/contract/folders';
 import type { TestPlatform } from '../../test/support/platform';
 import { makeTestPlatform } from '../../test/support/platform';
 import { StorageLocator, climbToVolumeRoot } from './storage_locator';

@@ -1,8 +1,8 @@
 import { baseName, normalizePath, parentPath } from '../core/posix_path';
 import { StorageVolume, internalStorageVolume } from '../core/storage_volume';
 import type { StorageKind } from '../core/storage_volume';
-import type { Files } from '../platform/files';
-import type { Folders } from '../platform/folders';
+import type { Files } from '../platform/contract/files';
+import type { Folders } from '../platform/contract/folders';
 
 const kSdCardName = /^[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}$/;
 const kMaxClimbs = 4;

@@ -1,5 +1,5 @@
 import { SavedStream } from '../core/saved_stream';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/contract/preferences';
 import { SerialQueue } from './serial_queue';
 
 const kKey = 'qiv_saved_streams';

@@ -1,9 +1,9 @@
 import type { LocalFile } from '../core/media_source';
 import { baseName, joinPaths, parentPath } from '../core/posix_path';
-import type { CharsetDecoder } from '../platform/charset';
-import type { Files } from '../platform/files';
-import type { Folders } from '../platform/folders';
-import type { Http } from '../platform/http';
+import type { CharsetDecoder } from '../platform/contract/charset';
+import type { Files } from '../platform/contract/files';
+import type { Folders } from '../platform/contract/folders';
+import type { Http } from '../platform/contract/http';
 import { FileHasher } from './file_hasher';
 import type { OpenSubtitlesOptions } from './providers/open_subtitles_rest_provider';
 import { OpenSubtitlesRestProvider, kOpenSubtitlesHostCredential } from './providers/open_subtitles_rest_provider';

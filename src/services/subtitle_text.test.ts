@@ -1,7 +1,7 @@
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { HostCharsetDecoder } from '../../host/facilities/charset_decoder';
-import type { CharsetDecoder } from '../platform/charset';
+import type { CharsetDecoder } from '../platform/contract/charset';
 import { cacheFileName, decodeSubtitleBytes } from './subtitle_text';
 
 describe('cache file names', () => {

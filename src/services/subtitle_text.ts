@@ -1,4 +1,4 @@
-import type { CharsetDecoder, CharsetName } from '../platform/charset';
+import type { CharsetDecoder, CharsetName } from '../platform/contract/charset';
 
 /** The legacy set that subtitles of a language were most often written in before UTF-8. */
 const kLegacyCharsetOf = new Map<string, CharsetName>([

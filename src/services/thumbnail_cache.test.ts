@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../platform/frames';
+import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../platform/contract/frames';
 import { FfmpegFrameExtractor } from '../../host/facilities/frame_extractor';
 import { CLIP_DURATION_MS, clipFixture, copyAs, sizedClipFixture, smallClipFixture } from '../../test/support/fixtures';
 import type { TestPlatform } from '../../test/support/platform';

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { Files } from '../platform/files';
-import type { Platform } from '../platform/platform';
+import type { Files } from '../platform/contract/files';
+import type { Platform } from '../platform/contract/platform';
 
 const kFrameCount = 30;
 const kCacheFolder = 'qiv_thumbs';

@@ -1,4 +1,4 @@
-import { PlatformError } from '../platform/errors';
+import { PlatformError } from '../platform/contract/errors';
 import { showMessage } from './message_bar';
 
 /**

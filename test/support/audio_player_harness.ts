@@ -1,5 +1,5 @@
 import { AudioTrack } from '../../src/core/audio_track';
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 import { AndroidAudioFx } from '../../src/services/android_audio_fx';
 import { AudioConfigStore } from '../../src/services/audio_config_store';
 import { AudioPlayerController } from '../../src/services/audio_player_controller';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
-import type { HttpError } from '../../src/platform/http';
+import type { HttpError } from '../../src/platform/contract/http';
 
 /** Local servers for HTTP tests, each closed (with its open sockets) by `closeAll`. */
 export class TestServers {

@@ -1,7 +1,7 @@
 import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Platform } from '../../src/platform/platform';
+import type { Platform } from '../../src/platform/contract/platform';
 import type { HostConfig } from '../../host/config';
 import { HostLog } from '../../host/facilities/log';
 import type { HostServices, HostServicesOptions, InProcessExtras } from '../../host/in_process';

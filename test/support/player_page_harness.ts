@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { localFile } from '../../src/core/media_source';
 import type { MediaSource } from '../../src/core/media_source';
-import type { ChannelTransport, MethodHandler } from '../../src/platform/channels';
-import type { Platform } from '../../src/platform/platform';
+import type { ChannelTransport, MethodHandler } from '../../src/platform/contract/channels';
+import type { Platform } from '../../src/platform/contract/platform';
 import { PlaybackQueue, QueueItem } from '../../src/services/playback_queue';
 import type { PlayerFacilities, PlayerSheetOpeners, ResumeOffer } from '../../src/screens/player/player_args';
 import { PlayerScreenState } from '../../src/screens/player/player_screen_state';

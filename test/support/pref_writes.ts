@@ -1,4 +1,4 @@
-import type { Preferences } from '../../src/platform/preferences';
+import type { Preferences } from '../../src/platform/contract/preferences';
 
 /** Records the keys of the string lists written from now on, to check which operations write at all. */
 export function watchStringListWrites(prefs: Preferences): string[] {

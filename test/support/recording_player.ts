@@ -8,8 +8,8 @@ import type {
   PlayerTrack,
   PlayerTrackSelection,
   PlayerTracks,
-} from '../../src/platform/player';
-import { AUTO_TRACK } from '../../src/platform/player';
+} from '../../src/platform/contract/player';
+import { AUTO_TRACK } from '../../src/platform/contract/player';
 
 /** One call a page made on the engine, in the order it was made. */
 export type PlayerCall =

@@ -1,5 +1,5 @@
-import type { ChannelTransport, MethodHandler } from '../../src/platform/channels';
-import { HOST_CHANNELS } from '../../src/platform/channels';
+import type { ChannelTransport, MethodHandler } from '../../src/platform/contract/channels';
+import { HOST_CHANNELS } from '../../src/platform/contract/channels';
 
 export interface ScriptedCall {
   channel: string;

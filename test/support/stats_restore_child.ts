@@ -2,7 +2,7 @@
 // of file changes, so that the test can kill the process at that very moment.
 // Arguments: the platform folder, the backup file, the number of changes to let through.
 import { promises as fs } from 'node:fs';
-import type { Files } from '../../src/platform/files';
+import type { Files } from '../../src/platform/contract/files';
 import { AudioStatsService } from '../../src/services/audio_stats_service';
 import { makeTestPlatform } from './platform';
 

@@ -1,5 +1,5 @@
-import type { ChannelTransport, MethodHandler } from '../channels';
-import { MissingPluginException, asMissingPlugin } from '../channels';
+import type { ChannelTransport, MethodHandler } from '../contract/channels';
+import { MissingPluginException, asMissingPlugin } from '../contract/channels';
 import type { BridgeClient } from './bridge_client';
 import { CHANNELS_EVENTS, CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../contract/bridge_names';
 

@@ -1,7 +1,7 @@
 import type { Stream } from '../../core/stream';
 import { ValueStream } from '../../core/stream';
 import type { WireMessage } from '../contract/wire';
-import { PlatformError } from '../errors';
+import { PlatformError } from '../contract/errors';
 import { fromWireError, toWireError } from '../contract/error_table';
 import { asWireMessage, decodeWire, encodeWire } from '../contract/wire_codec';
 

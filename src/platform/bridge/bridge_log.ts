@@ -1,4 +1,4 @@
-import type { Log } from '../log';
+import type { Log } from '../contract/log';
 import { LOG } from '../contract/facilities';
 import type { BridgeClient } from './bridge_client';
 

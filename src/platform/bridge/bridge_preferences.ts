@@ -1,5 +1,5 @@
-import type { PrefEntry, PrefType } from '../preferences';
-import { TypedPreferences, checkPrefValue } from '../preferences';
+import type { PrefEntry, PrefType } from '../contract/preferences';
+import { TypedPreferences, checkPrefValue } from '../contract/preferences';
 import type { BridgeClient } from './bridge_client';
 
 function _asEntries(raw: unknown): PrefEntry[] {

@@ -1,4 +1,4 @@
-import type { Orientation, Screen, SystemBarStyle } from '../device';
+import type { Orientation, Screen, SystemBarStyle } from '../contract/device';
 
 /** How dark the page gets at level 0: faint but visible, as a phone's lowest backlight. */
 const kDarkest = 0.85;

@@ -1,7 +1,7 @@
 import type { Stream } from '../../core/stream';
 import { StreamController } from '../../core/stream';
 import { FloatingLifecycle } from '../floating_lifecycle';
-import type { Brightness, LifecycleState, System } from '../system';
+import type { Brightness, LifecycleState, System } from '../contract/system';
 import { SYSTEM } from '../contract/facilities';
 import type { BridgeClient } from './bridge_client';
 import { SET_LIFECYCLE_METHOD, SYSTEM_PAGE_FACILITY } from '../contract/bridge_names';

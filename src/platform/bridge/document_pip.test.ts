@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostPip } from '../../../host/facilities/pip';
-import type { PipAction, PipMode, PipWindow } from '../pip';
+import type { PipAction, PipMode, PipWindow } from '../contract/pip';
 import { DocumentPip, pipWindowSize } from './document_pip';
 import type { DocumentPipApi } from './document_pip';
 

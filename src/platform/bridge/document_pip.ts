@@ -1,7 +1,7 @@
 import { ValueStream } from '../../core/stream';
 import type { Stream } from '../../core/stream';
-import { isWindowRatio } from '../pip';
-import type { Pip, PipHost, PipMode, PipWindow } from '../pip';
+import { isWindowRatio } from '../contract/pip';
+import type { Pip, PipHost, PipMode, PipWindow } from '../contract/pip';
 
 /** What the page uses of the browser's Document Picture-in-Picture. */
 export interface DocumentPipApi {

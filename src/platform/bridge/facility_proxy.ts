@@ -1,5 +1,5 @@
 import type { Stream, Subscription } from '../../core/stream';
-import { PlatformError } from '../errors';
+import { PlatformError } from '../contract/errors';
 import type { FacilityContract } from '../contract/facility_contract';
 import type { BridgeClient } from './bridge_client';
 

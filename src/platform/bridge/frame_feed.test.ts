@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FRAME_FORMAT_RGBA, FRAME_HEADER_BYTES, writeFrameHeader } from '../contract/video_frame';
-import type { VideoFrame } from '../player';
+import type { VideoFrame } from '../contract/player';
 import { SocketFrameFeed, type FrameSocketLike } from './frame_feed';
 
 function message(seq: number, w: number, h: number): Uint8Array {

@@ -1,5 +1,5 @@
 import { FRAME_HEADER_BYTES, frameMessageBytes, readFrameHeader } from '../contract/video_frame';
-import type { VideoFeed, VideoFrame } from '../player';
+import type { VideoFeed, VideoFrame } from '../contract/player';
 
 /** The part of a WebSocket the feed uses. */
 export interface FrameSocketLike {

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '../contract/errors';
 import type {
   Player,
   PlayerFactory,
@@ -9,15 +9,15 @@ import type {
   PlayerVideoOutput,
   VideoFeed,
   VideoFrame,
-} from '../player';
-import { PlayerStateStreams, type PlayerPatch } from '../player_state_streams';
+} from '../contract/player';
+import { PlayerStateStreams, type PlayerPatch } from '../contract/player_state_streams';
 import type { BridgeClient } from './bridge_client';
 import { SocketFrameFeed, fetchFrameStream, type FrameSocketFactory, type FrameStreamOpener } from './frame_feed';
 import { VIDEO_PATH_PREFIX, TOKEN_PARAM } from '../contract/wire';
 
 const FACILITY = 'players';
 
-import { PLAYER_LOST_MESSAGE } from '../player';
+import { PLAYER_LOST_MESSAGE } from '../contract/player';
 
 export { PLAYER_LOST_MESSAGE };
 

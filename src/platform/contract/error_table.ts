@@ -1,9 +1,9 @@
-import { MissingPluginException } from '../channels';
-import type { PlatformErrorCode, WireError } from '../errors';
-import { PlatformError, ProgrammingFault, isPlatformErrorCode } from '../errors';
-import { FileError } from '../files';
-import type { HttpErrorKind } from '../http';
-import { HttpError } from '../http';
+import { MissingPluginException } from './channels';
+import type { PlatformErrorCode, WireError } from './errors';
+import { PlatformError, ProgrammingFault, isPlatformErrorCode } from './errors';
+import { FileError } from './files';
+import type { HttpErrorKind } from './http';
+import { HttpError } from './http';
 
 /**
  * The one table of errors that cross the bridge: each class by name, how its detail is written

@@ -1,18 +1,18 @@
 import { z } from './zod';
-import type { CharsetDecoder, CharsetName } from '../charset';
-import type { Haptics, Screen } from '../device';
-import { kMaxCountBatch, type Files } from '../files';
-import type { Folders } from '../folders';
-import { STANDARD_FOLDERS } from '../folders';
-import type { Http } from '../http';
-import { DEFAULT_MAX_BODY_BYTES } from '../http';
-import type { Log } from '../log';
-import type { Permissions } from '../permissions';
-import type { Pickers } from '../pickers';
-import { PIP_ACTIONS } from '../pip';
-import type { PipHost } from '../pip';
-import type { Clipboard, Share } from '../share';
-import type { System } from '../system';
+import type { CharsetDecoder, CharsetName } from './charset';
+import type { Haptics, Screen } from './device';
+import { kMaxCountBatch, type Files } from './files';
+import type { Folders } from './folders';
+import { STANDARD_FOLDERS } from './folders';
+import type { Http } from './http';
+import { DEFAULT_MAX_BODY_BYTES } from './http';
+import type { Log } from './log';
+import type { Permissions } from './permissions';
+import type { Pickers } from './pickers';
+import { PIP_ACTIONS } from './pip';
+import type { PipHost } from './pip';
+import type { Clipboard, Share } from './share';
+import type { System } from './system';
 import { facilityContract } from './facility_contract';
 
 // Everything below comes from the page and is checked by the host before a facility sees it.

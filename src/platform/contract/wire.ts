@@ -1,4 +1,4 @@
-import type { WireError } from '../errors';
+import type { WireError } from './errors';
 
 /**
  * The bridge protocol: one MessagePack-encoded message per WebSocket frame.

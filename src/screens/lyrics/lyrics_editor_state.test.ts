@@ -9,7 +9,7 @@ import { TestServers } from '../../../test/support/http_servers';
 import { makeTestPlatform, type TestPlatform } from '../../../test/support/platform';
 import { AudioTrack, type AudioTrackFields } from '../../core/audio_track';
 import { Lyrics } from '../../core/lyrics';
-import type { Folders } from '../../platform/folders';
+import type { Folders } from '../../platform/contract/folders';
 import { LyricsService } from '../../services/lyrics_service';
 import { LrcLibRecord } from '../../services/providers/lrclib_client';
 import { LyricsEditorState, kStorageUnreachable, type LyricsEditorDeps } from './lyrics_editor_state';

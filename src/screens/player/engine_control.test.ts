@@ -5,8 +5,8 @@ import { AudioConfig, BassBoostConfig, EqualizerConfig } from '../../core/audio_
 import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
 import { VideoAdjustConfig } from '../../core/video_adjust_config';
-import { AUTO_TRACK, NO_TRACK } from '../../platform/player';
-import type { Screen } from '../../platform/device';
+import { AUTO_TRACK, NO_TRACK } from '../../platform/contract/player';
+import type { Screen } from '../../platform/contract/device';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
 import { levelTo, openPlayerPage, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage } from '../../../test/support/player_page_harness';

@@ -8,7 +8,7 @@ import { PlayerIcon } from './player_icons';
 import type { PlayerIconName } from './player_icons';
 import { AudioPill, CcPill, IconPill, LoopPill, PipPill, SpeedPill } from './player_pills';
 import type { MenuOpener } from './player_pills';
-import type { Player } from '../../platform/player';
+import type { Player } from '../../platform/contract/player';
 import type { PlayerScreenState } from './player_screen_state';
 import { SeekBar } from './seek_bar';
 import type { ValueListenable } from '../../core/value_notifier';

@@ -1,4 +1,4 @@
-import type { HapticKind, Haptics } from '../../platform/device';
+import type { HapticKind, Haptics } from '../../platform/contract/device';
 
 /** Starts a promise without waiting for it; its failure is its own. */
 export function ignore(p: Promise<unknown>): void {

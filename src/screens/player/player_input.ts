@@ -1,4 +1,4 @@
-import type { Haptics, Screen } from '../../platform/device';
+import type { Haptics, Screen } from '../../platform/contract/device';
 import { clamp, playHaptic } from './player_helpers';
 import { dispatchKey } from './player_keys';
 import type { KeyResult, PlayerCommand, PlayerKeyEvent } from './player_keys';

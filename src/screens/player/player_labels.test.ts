@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AspectMode, LoopMode } from '../../core/media_source';
 import { SubtitleStyleConfig } from '../../core/subtitle_style';
-import type { PlayerTrack } from '../../platform/player';
+import type { PlayerTrack } from '../../platform/contract/player';
 import { subtitleScale } from '../../platform/video_layout';
 import { levelHudModel, seekDeltaText } from './hud_models';
 import type { OrientationLock } from './player_ports';

@@ -1,7 +1,7 @@
 import type { AspectMode } from '../../core/media_source';
 import { StreamController } from '../../core/stream';
 import type { Stream } from '../../core/stream';
-import type { Haptics, Screen } from '../../platform/device';
+import type { Haptics, Screen } from '../../platform/contract/device';
 import { ignore, playHaptic } from './player_helpers';
 import { aspectLabels, nextAspect, nextOrientationLock, orientationLabels, orientationsFor } from './player_labels';
 import type { OpenMenu } from './player_menu';

@@ -1,7 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { LoopMode } from '../../core/media_source';
 import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../core/qiv_colors';
-import type { Player, PlayerTrack } from '../../platform/player';
+import type { Player, PlayerTrack } from '../../platform/contract/player';
 import { sp } from '../../ui/text_scale';
 import { useStream } from '../../ui/use_stream';
 import {

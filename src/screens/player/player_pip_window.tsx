@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import type { PipAction, PipWindow } from '../../platform/pip';
+import type { PipAction, PipWindow } from '../../platform/contract/pip';
 import { VideoView } from '../../platform/video_view';
 import { useServices } from '../../ui/services_scope';
 import { useStream } from '../../ui/use_stream';

@@ -1,5 +1,5 @@
 import type { Subscription } from '../../core/stream';
-import type { Player } from '../../platform/player';
+import type { Player } from '../../platform/contract/player';
 import { ValueNotifier } from '../../core/value_notifier';
 import type { ValueListenable } from '../../core/value_notifier';
 import type { PageRegistry } from './player_page_registry';

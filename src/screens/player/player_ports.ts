@@ -3,7 +3,7 @@ import type { Bookmark } from '../../core/bookmark';
 import type { MediaSource } from '../../core/media_source';
 import type { SubtitleStyleConfig } from '../../core/subtitle_style';
 import type { VideoAdjustConfig } from '../../core/video_adjust_config';
-import type { Player } from '../../platform/player';
+import type { Player } from '../../platform/contract/player';
 import type { PlaybackQueue } from '../../services/playback_queue';
 
 /**

@@ -1,5 +1,5 @@
 import { MediaSource } from '../../core/media_source';
-import type { Haptics } from '../../platform/device';
+import type { Haptics } from '../../platform/contract/device';
 import { PlaybackQueue } from '../../services/playback_queue';
 import type { QueueItem } from '../../services/playback_queue';
 import type { PlayerFacilities } from './player_args';

@@ -5,9 +5,9 @@ import type { AspectMode, LoopMode, MediaSource } from '../../core/media_source'
 import type { Stream } from '../../core/stream';
 import type { SubtitleStyleConfig } from '../../core/subtitle_style';
 import type { VideoAdjustConfig } from '../../core/video_adjust_config';
-import type { HapticKind, Haptics } from '../../platform/device';
-import type { PipMode, PipWindow } from '../../platform/pip';
-import type { Player, PlayerTrack } from '../../platform/player';
+import type { HapticKind, Haptics } from '../../platform/contract/device';
+import type { PipMode, PipWindow } from '../../platform/contract/pip';
+import type { Player, PlayerTrack } from '../../platform/contract/player';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
 import type { Chapter } from './chapters';

@@ -1,6 +1,6 @@
 import type { Bookmark } from '../../core/bookmark';
-import type { Haptics } from '../../platform/device';
-import type { Player, PlayerFactory } from '../../platform/player';
+import type { Haptics } from '../../platform/contract/device';
+import type { Player, PlayerFactory } from '../../platform/contract/player';
 import { ValueNotifier } from '../../core/value_notifier';
 import type { ValueListenable } from '../../core/value_notifier';
 import type { Chapter } from './chapters';

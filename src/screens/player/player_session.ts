@@ -1,9 +1,9 @@
 import type { LoopMode, MediaSource } from '../../core/media_source';
 import type { Subscription } from '../../core/stream';
-import type { Orientation, Screen } from '../../platform/device';
-import type { Log } from '../../platform/log';
-import { formatFailure } from '../../platform/log';
-import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs, type PlayerFactory } from '../../platform/player';
+import type { Orientation, Screen } from '../../platform/contract/device';
+import type { Log } from '../../platform/contract/log';
+import { formatFailure } from '../../platform/contract/log';
+import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs, type PlayerFactory } from '../../platform/contract/player';
 import type { PlaybackStatsService } from '../../services/playback_stats_service';
 import type { ResumeStore } from '../../services/resume_store';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';

@@ -1,7 +1,7 @@
 import { Bookmark } from '../../core/bookmark';
 import { maskUserInfo } from '../../core/media_source';
-import type { Haptics } from '../../platform/device';
-import type { Clipboard, Share } from '../../platform/share';
+import type { Haptics } from '../../platform/contract/device';
+import type { Clipboard, Share } from '../../platform/contract/share';
 import type { BookmarkStore } from '../../services/bookmark_store';
 import { fmt } from './format';
 import { playHaptic } from './player_helpers';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ScrubThumb, ThumbnailCache } from '../../services/thumbnail_cache';
-import type { Player } from '../../platform/player';
+import type { Player } from '../../platform/contract/player';
 import { VideoView } from '../../platform/video_view';
 import { SubtitleStyleConfig } from '../../core/subtitle_style';
 import { useServices } from '../../ui/services_scope';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostFiles } from '../../../host/facilities/files';
 import { AudioTrack } from '../../core/audio_track';
 import { localFile, type MediaSource } from '../../core/media_source';
-import type { PickedFile } from '../../platform/pickers';
+import type { PickedFile } from '../../platform/contract/pickers';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import { addButtonLabel, appBarTitle, bytesLabel, countChipLabel, playLabel, type QueueMode } from './queue_builder_labels';
 import { QueueBuilderState, type QueueBuilderConfig } from './queue_builder_state';

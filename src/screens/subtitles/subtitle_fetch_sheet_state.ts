@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { MediaSource } from '../../core/media_source';
 import { baseName } from '../../core/posix_path';
-import type { Files } from '../../platform/files';
-import type { Player } from '../../platform/player';
+import type { Files } from '../../platform/contract/files';
+import type { Player } from '../../platform/contract/player';
 import type { ProviderRun, SubtitleResult } from '../../services/subtitle_provider';
 import { SubtitleSearchQuery, errorText } from '../../services/subtitle_provider';
 import type { SubtitleService } from '../../services/subtitle_service';

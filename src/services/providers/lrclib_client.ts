@@ -1,6 +1,6 @@
 import { Lyrics } from '../../core/lyrics';
-import type { Http, HttpResponse } from '../../platform/http';
-import { HttpClient } from '../../platform/http';
+import type { Http, HttpResponse } from '../../platform/contract/http';
+import { HttpClient } from '../../platform/http_client';
 import { clientDefaults, httpErrorKind, isJsonObject, isRetryableKind, tryBodyJson } from './provider_support';
 
 /** The public LRCLIB service. */

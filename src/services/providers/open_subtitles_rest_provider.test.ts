@@ -5,7 +5,7 @@ import { BridgeDispatcher } from '../../../host/bridge/bridge_dispatcher';
 import { hostFacilityDefs } from '../../../host/facilities/defs';
 import { bridgePair } from '../../../test/support/bridge_pair';
 import { facilityProxy } from '../../platform/bridge/facility_proxy';
-import type { Http } from '../../platform/http';
+import type { Http } from '../../platform/contract/http';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
 import { FakeSubtitleServer, failureOf, json, recordingSleep, text, testCredentials } from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';

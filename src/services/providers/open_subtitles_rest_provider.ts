@@ -1,5 +1,5 @@
-import type { Http, HttpErrorKind, HttpRequest, HttpResponse } from '../../platform/http';
-import { HttpClient } from '../../platform/http';
+import type { Http, HttpErrorKind, HttpRequest, HttpResponse } from '../../platform/contract/http';
+import { HttpClient } from '../../platform/http_client';
 import type { SubtitleProvider, SubtitleSearchQuery } from '../subtitle_provider';
 import { SubtitleProviderError, SubtitleResult } from '../subtitle_provider';
 import type { RetryPlan, Sleep } from './provider_support';

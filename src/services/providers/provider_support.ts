@@ -1,4 +1,4 @@
-import type { HttpErrorKind, HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpErrorKind, HttpRequest, HttpResponse } from '../../platform/contract/http';
 import { UnpackLimitError, inflateBounded } from '../../platform/bounded_inflate';
 import { ZipReader } from '../../platform/zip_reader';
 import { SubtitleProviderError, errorText } from '../subtitle_provider';

@@ -5,8 +5,8 @@ import { TestServers } from '../../../test/support/http_servers';
 import { zipOf } from '../../../test/support/zip_archive';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
-import type { Http } from '../../platform/http';
-import { HttpError } from '../../platform/http';
+import type { Http } from '../../platform/contract/http';
+import { HttpError } from '../../platform/contract/http';
 import { SubtitleProviderError, SubtitleResult, SubtitleSearchQuery, errorText } from '../subtitle_provider';
 import { SubDLProvider } from './subdl_provider';
 

@@ -1,6 +1,6 @@
 import type { AudioLibrary, AudioTrack } from '../../../core/audio_track';
 import { ChangeNotifier } from '../../../core/change_notifier';
-import type { Haptics } from '../../../platform/device';
+import type { Haptics } from '../../../platform/contract/device';
 import type { AudioLibraryController } from '../../../services/audio_library_controller';
 import type { AudioPlayerController } from '../../../services/audio_player_controller';
 import { filterLibrary } from './library_filter';

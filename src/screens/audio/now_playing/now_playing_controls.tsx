@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
 import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
-import type { Haptics } from '../../../platform/device';
+import type { Haptics } from '../../../platform/contract/device';
 import type { AudioPlayerController } from '../../../services/audio_player_controller';
 import { InkWell } from '../../../ui/list_widgets';
 import { Icon, type IconName } from '../../../ui/qiv_icons';

@@ -1,6 +1,6 @@
 import type { AudioTrack } from '../../../core/audio_track';
 import { ChangeNotifier } from '../../../core/change_notifier';
-import type { Haptics } from '../../../platform/device';
+import type { Haptics } from '../../../platform/contract/device';
 import type { MessageDurationMs } from '../../../ui/message_bar';
 import {
   addTrackToPlaylist,

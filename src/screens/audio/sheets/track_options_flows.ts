@@ -1,8 +1,8 @@
 import type { AudioTrack } from '../../../core/audio_track';
-import type { Haptics } from '../../../platform/device';
-import type { Files } from '../../../platform/files';
-import { formatFailure, type Log } from '../../../platform/log';
-import type { Share } from '../../../platform/share';
+import type { Haptics } from '../../../platform/contract/device';
+import type { Files } from '../../../platform/contract/files';
+import { formatFailure, type Log } from '../../../platform/contract/log';
+import type { Share } from '../../../platform/contract/share';
 import type { MessageDurationMs } from '../../../ui/message_bar';
 import type { RingtoneService } from '../../../services/ringtone_service';
 

@@ -1,11 +1,11 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { AudioStatsSnapshot, TrackStat } from '../../../core/audio_stats';
 import type { AudioTrack } from '../../../core/audio_track';
-import type { HapticKind } from '../../../platform/device';
-import type { Files } from '../../../platform/files';
-import type { Folders } from '../../../platform/folders';
-import type { Pickers } from '../../../platform/pickers';
-import type { Share } from '../../../platform/share';
+import type { HapticKind } from '../../../platform/contract/device';
+import type { Files } from '../../../platform/contract/files';
+import type { Folders } from '../../../platform/contract/folders';
+import type { Pickers } from '../../../platform/contract/pickers';
+import type { Share } from '../../../platform/contract/share';
 import type { AudioStatsService } from '../../../services/audio_stats_service';
 import { backupFileName } from './audio_stats_format';
 

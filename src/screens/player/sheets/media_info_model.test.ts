@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Player, PlayerTrack } from '../../../platform/player';
+import type { Player, PlayerTrack } from '../../../platform/contract/player';
 import {
   MediaInfoRefresher,
   bitrateText,

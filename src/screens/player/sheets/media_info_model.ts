@@ -1,4 +1,4 @@
-import type { Player, PlayerTrack } from '../../../platform/player';
+import type { Player, PlayerTrack } from '../../../platform/contract/player';
 
 export const kMediaInfoProperties: readonly string[] = [
   'video-codec',

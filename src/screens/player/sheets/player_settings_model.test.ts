@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerTrack } from '../../../platform/player';
+import type { PlayerTrack } from '../../../platform/contract/player';
 import {
   bookmarksSubtitle,
   fileUri,
@@ -13,7 +13,7 @@ import {
   subLabel,
   subtitleSummary,
 } from './player_settings_model';
-import type { Player } from '../../../platform/player';
+import type { Player } from '../../../platform/contract/player';
 
 const auto: PlayerTrack = { id: 'auto' };
 const no: PlayerTrack = { id: 'no' };

@@ -1,5 +1,5 @@
-import type { Player, PlayerTrack } from '../../../platform/player';
-import type { PickedFile } from '../../../platform/pickers';
+import type { Player, PlayerTrack } from '../../../platform/contract/player';
+import type { PickedFile } from '../../../platform/contract/pickers';
 
 /** What the player page hands the settings sheet: a snapshot of its values and its callbacks. */
 export interface PlayerSettingsArgs {

@@ -1,4 +1,4 @@
-import type { Stream } from '../core/stream';
+import type { Stream } from '../../core/stream';
 
 /** One entry of a track list. "auto" and "no" are the pseudo-entries ahead of the file's tracks. */
 export interface PlayerTrack {

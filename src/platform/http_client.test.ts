@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpResponse } from './http';
-import { responseJson, responseText } from './http';
+import type { HttpResponse } from './contract/http';
+import { responseJson, responseText } from './http_client';
 
 function answer(body: Uint8Array | string): HttpResponse {
   return { status: 200, headers: {}, url: 'http://x/', body: typeof body === 'string' ? new TextEncoder().encode(body) : body };

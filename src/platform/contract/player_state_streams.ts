@@ -1,4 +1,4 @@
-import { StreamController, ValueStream, type Stream } from '../core/stream';
+import { StreamController, ValueStream, type Stream } from '../../core/stream';
 import type { PlayerState, PlayerStreams, PlayerTrack, PlayerTrackSelection, PlayerTracks } from './player';
 import { AUTO_TRACK } from './player';
 

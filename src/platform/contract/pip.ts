@@ -1,4 +1,4 @@
-import type { Stream } from '../core/stream';
+import type { Stream } from '../../core/stream';
 
 export type PipMode = 'enabled' | 'disabled';
 
