@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { AUDIO_ENGINE_CHANNEL } from '../../src/platform/contract/audio_engine';
+import { AUDIO_FX_CHANNEL } from '../../src/platform/contract/audio_fx';
 import { HOST_CHANNELS } from '../../src/platform/contract/channels';
+import { INCOMING_CHANNEL } from '../../src/platform/contract/incoming';
+import { MEDIA_SESSION_CHANNEL } from '../../src/platform/contract/media_session';
+import { PIP_CHANNEL } from '../../src/platform/contract/pip_channel';
+import { RINGTONE_CHANNEL } from '../../src/platform/contract/ringtone';
 import { MethodChannel } from '../../src/platform/channels';
+import { PipActionsBridge } from '../../src/services/pip_actions_bridge';
+import { InProcessChannels } from '../in_process';
 import { testChannelDeps } from '../../test/support/channel_deps';
 import { makeTestPlatform } from '../../test/support/platform';
 import type { CallContext } from '../bridge/facility';
@@ -45,6 +53,47 @@ describe('the host channels', () => {
     expect(() => new ChannelHub(testChannelDeps(), { factories: { [HOST_CHANNELS.ringtone]: wrong } })).toThrow(
       'The factory of channel "app.qivmedia/ringtone" made a module for "app.qivmedia/pip"',
     );
+  });
+});
+
+describe('the channels under their contracts', () => {
+  const contracts = [AUDIO_ENGINE_CHANNEL, AUDIO_FX_CHANNEL, MEDIA_SESSION_CHANNEL, RINGTONE_CHANNEL, PIP_CHANNEL, INCOMING_CHANNEL];
+
+  it('serve the methods their contracts declare and refuse arguments that do not fit, naming the channel, method and key', async () => {
+    const hub = new ChannelHub(testChannelDeps());
+    try {
+      for (const contract of contracts) {
+        expect([...hub.channel(contract.name)!.methods.keys()].sort(), contract.name).toEqual(Object.keys(contract.calls).sort());
+        for (const [method, call] of Object.entries(contract.calls)) {
+          if (!call.args) continue;
+          await expect(hub.invoke(contract.name, method, 'not a map', ctx), `${contract.name} ${method}`).rejects.toMatchObject({
+            code: 'invalid-argument',
+            message: expect.stringMatching(new RegExp(`^${contract.name} ${method}: `)),
+          });
+        }
+      }
+      await expect(hub.invoke(HOST_CHANNELS.pip, 'setPipActions', { playing: 'yes' }, ctx)).rejects.toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringContaining('"playing"'),
+      });
+      expect(await hub.invoke(HOST_CHANNELS.pip, 'setPipActions', { playing: true }, ctx)).toBe(true);
+    } finally {
+      await hub.close();
+    }
+  });
+
+  it('hand the page only what fits: a window button it does not know fails back to the host and reaches no listener', async () => {
+    const hub = new ChannelHub(testChannelDeps());
+    const bridge = new PipActionsBridge(new InProcessChannels(hub));
+    const taps: string[] = [];
+    bridge.events.listen((a) => taps.push(a));
+    try {
+      await expect(hub.invokePage(HOST_CHANNELS.pip, 'onAction', 'rewind')).rejects.toThrow(/app\.qivmedia\/pip onAction/);
+      await hub.invokePage(HOST_CHANNELS.pip, 'onAction', 'seekBack10');
+      await expect.poll(() => taps).toEqual(['seekBack10']);
+    } finally {
+      await hub.close();
+    }
   });
 });
 

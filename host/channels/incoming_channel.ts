@@ -1,7 +1,8 @@
-import { HOST_CHANNELS } from '../../src/platform/contract/channels';
-import { INCOMING_METHODS } from '../../src/platform/contract/incoming';
+import type { ChannelCaller } from '../../src/platform/contract/channel_contract';
+import { INCOMING_CHANNEL } from '../../src/platform/contract/incoming';
 import type { IncomingMediaMap } from '../../src/platform/contract/incoming';
 import type { ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
+import { pageCaller, serveChannel } from './channel_module';
 
 /** One hand-over in the channel's map form; at least one of `path` and `url` is set. */
 export type IncomingItem = IncomingMediaMap;
@@ -11,21 +12,20 @@ export type IncomingItem = IncomingMediaMap;
  * once; `deliver` sends a later item to the running page with "onMedia".
  */
 export class IncomingChannel implements ChannelModule {
-  readonly name = HOST_CHANNELS.incoming;
+  readonly name = INCOMING_CHANNEL.name;
   readonly methods: ReadonlyMap<string, ChannelMethod>;
   private _initial: IncomingItem | null = null;
+  private readonly _page: ChannelCaller<typeof INCOMING_CHANNEL.pageCalls>;
 
-  constructor(private readonly _peer: ChannelPeer) {
-    this.methods = new Map<string, ChannelMethod>([
-      [
-        INCOMING_METHODS.getInitialMedia,
-        () => {
-          const item = this._initial;
-          this._initial = null;
-          return item;
-        },
-      ],
-    ]);
+  constructor(peer: ChannelPeer) {
+    this._page = pageCaller(INCOMING_CHANNEL, peer);
+    this.methods = serveChannel(INCOMING_CHANNEL, {
+      getInitialMedia: () => {
+        const item = this._initial;
+        this._initial = null;
+        return item;
+      },
+    }).methods;
   }
 
   /** The item that started the host; the page gets it once, on its next "getInitialMedia". */
@@ -43,7 +43,7 @@ export class IncomingChannel implements ChannelModule {
    */
   async deliver(item: IncomingItem): Promise<'sent' | 'kept'> {
     try {
-      await this._peer.invokePage(INCOMING_METHODS.onMedia, { ...item });
+      await this._page.onMedia({ ...item });
       return 'sent';
     } catch (e) {
       const code = (e as { code?: unknown }).code;

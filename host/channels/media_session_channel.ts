@@ -1,15 +1,9 @@
-import { HOST_CHANNELS } from '../../src/platform/contract/channels';
-import {
-  MEDIA_SESSION_METHODS as M,
-  mediaExtrasArgs,
-  mediaMetadataArgs,
-  mediaPlaybackStateArgs,
-} from '../../src/platform/contract/media_session';
 import { PlatformError } from '../../src/platform/contract/errors';
+import { MEDIA_SESSION_CHANNEL } from '../../src/platform/contract/media_session';
 import { sessionBusAddress } from '../audio/host_audio';
 import { MediaSession } from '../audio/media_session';
-import { channelArgs } from './channel_args';
-import type { ChannelDeps, ChannelMethod, ChannelModule, ChannelPeer } from './channel_module';
+import type { ChannelDeps, ChannelModule, ChannelPeer } from './channel_module';
+import { serveChannel } from './channel_module';
 
 /** The longest time in milliseconds whose microseconds fit the desktop's 64-bit times. */
 const _MAX_MS = Number.MAX_SAFE_INTEGER;
@@ -18,7 +12,8 @@ const _MAX_MS = Number.MAX_SAFE_INTEGER;
  * What the desktop can be shown: a D-Bus text holds no NUL, and a time goes there as 64-bit
  * microseconds. A value that breaks either would break every later read of the session there.
  */
-function _showable<T extends object>(args: T, what: string): T {
+function _showable<T extends object>(args: T, method: string): T {
+  const what = `${MEDIA_SESSION_CHANNEL.name} ${method}`;
   for (const [key, value] of Object.entries(args)) {
     if (typeof value === 'string' && value.includes('\0')) {
       throw new PlatformError('invalid-argument', `${what}: "${key}": a text with a NUL character cannot be shown`);
@@ -32,19 +27,13 @@ function _showable<T extends object>(args: T, what: string): T {
 
 /** The system media session: the page's track and state go to the desktop; its buttons come back as "onAction" and "onSeek". */
 export function mediaSessionChannelOver(session: MediaSession): ChannelModule {
-  const c = (m: string) => `${HOST_CHANNELS.mediaSession} ${m}`;
-  const methods = new Map<string, ChannelMethod>([
-    [M.setMetadata, async (a) => void (await session.setMetadata(_showable(channelArgs(mediaMetadataArgs, a, c(M.setMetadata)), c(M.setMetadata))))],
-    [
-      M.setPlaybackState,
-      (a) => void session.setPlaybackState(_showable(channelArgs(mediaPlaybackStateArgs, a, c(M.setPlaybackState)), c(M.setPlaybackState))),
-    ],
-    [M.setExtras, (a) => void session.setExtras(channelArgs(mediaExtrasArgs, a, c(M.setExtras)))],
-    [M.stop, () => void session.stop()],
-  ]);
-  return { name: HOST_CHANNELS.mediaSession, methods };
+  return serveChannel(MEDIA_SESSION_CHANNEL, {
+    setMetadata: async (a) => void (await session.setMetadata(_showable(a, 'setMetadata'))),
+    setPlaybackState: (a) => void session.setPlaybackState(_showable(a, 'setPlaybackState')),
+    setExtras: (a) => void session.setExtras(a),
+    stop: () => void session.stop(),
+  });
 }
-
 
 export function mediaSessionChannel(peer: ChannelPeer, deps: ChannelDeps): ChannelModule {
   const session = new MediaSession({

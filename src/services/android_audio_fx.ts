@@ -1,9 +1,8 @@
 import type { AudioConfig, ReverbPreset } from '../core/audio_config';
 import { envReverbParams } from '../core/audio_config';
-import { HOST_CHANNELS } from '../platform/contract/channels';
-import { MethodChannel } from '../platform/channels';
+import { HostChannel } from '../platform/channels';
 import type { ChannelTransport } from '../platform/contract/channels';
-import { AUDIO_FX_METHODS, type AudioFxApplyArgs } from '../platform/contract/audio_fx';
+import { AUDIO_FX_CHANNEL, type AudioFxApplyArgs } from '../platform/contract/audio_fx';
 
 const kLegacyReverbPreset = new Map<ReverbPreset, number>([
   ['off', 0],
@@ -53,15 +52,15 @@ export function audioFxApplyArgs(config: AudioConfig): AudioFxApplyArgs {
 
 /** The platform audio effects attached to the video player's sound. Neither call ever fails. */
 export class AndroidAudioFx {
-  private readonly _channel: MethodChannel;
+  private readonly _channel: HostChannel<typeof AUDIO_FX_CHANNEL>;
 
   constructor(channels: ChannelTransport) {
-    this._channel = new MethodChannel(HOST_CHANNELS.audioFx, channels);
+    this._channel = new HostChannel(AUDIO_FX_CHANNEL, channels);
   }
 
   async apply(config: AudioConfig): Promise<void> {
     try {
-      await this._channel.invokeMethod<boolean>(AUDIO_FX_METHODS.apply, audioFxApplyArgs(config));
+      await this._channel.call.apply(audioFxApplyArgs(config));
     } catch {
       // The effects are best effort; the host's answer is not used either.
     }
@@ -69,7 +68,7 @@ export class AndroidAudioFx {
 
   async release(): Promise<void> {
     try {
-      await this._channel.invokeMethod<boolean>(AUDIO_FX_METHODS.release);
+      await this._channel.call.release();
     } catch {
       // As above.
     }

@@ -1,10 +1,9 @@
 import { isAudioFile, isVideoFile } from '../core/media_source';
 import type { Stream } from '../core/stream';
 import { StreamController } from '../core/stream';
-import { HOST_CHANNELS } from '../platform/contract/channels';
-import { MethodChannel } from '../platform/channels';
+import { HostChannel } from '../platform/channels';
 import type { ChannelTransport } from '../platform/contract/channels';
-import { INCOMING_METHODS } from '../platform/contract/incoming';
+import { INCOMING_CHANNEL } from '../platform/contract/incoming';
 import type { IncomingMediaMap } from '../platform/contract/incoming';
 
 /** A file or link handed over by another program; at least one of `path` and `url` is set. */
@@ -67,25 +66,24 @@ function _trimmed(v: string | null | undefined): string | null {
 
 /** The host's hand-over of files and links, on the channel "app.qivmedia/incoming". */
 export class IncomingMediaService {
-  private readonly _channel: MethodChannel;
+  private readonly _channel: HostChannel<typeof INCOMING_CHANNEL>;
   private readonly _stream = new StreamController<IncomingMedia>();
   private _installed = false;
 
   constructor(channels: ChannelTransport) {
-    this._channel = new MethodChannel(HOST_CHANNELS.incoming, channels);
+    this._channel = new HostChannel(INCOMING_CHANNEL, channels);
   }
 
   /** Installs the channel handler; later calls do nothing. */
   init(): void {
     if (this._installed) return;
     this._installed = true;
-    this._channel.setMethodCallHandler((call) => {
-      if (call.method === INCOMING_METHODS.onMedia) {
-        // A malformed map throws here, so the host's call fails back to it.
-        const item = IncomingMedia.fromMap(call.arguments);
+    this._channel.handle({
+      // A malformed map fails its check, so the host's call fails back to it.
+      onMedia: (map) => {
+        const item = IncomingMedia.fromMap(map);
         if (item) this._stream.add(item);
-      }
-      return null;
+      },
     });
   }
 
@@ -97,7 +95,7 @@ export class IncomingMediaService {
   /** The item that started or resumed the app, or null; never fails. */
   async takeInitial(): Promise<IncomingMedia | null> {
     try {
-      return IncomingMedia.fromMap(await this._channel.invokeMethod(INCOMING_METHODS.getInitialMedia));
+      return IncomingMedia.fromMap(await this._channel.call.getInitialMedia());
     } catch {
       return null;
     }

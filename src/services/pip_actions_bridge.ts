@@ -1,14 +1,11 @@
 import { StreamController } from '../core/stream';
 import type { Stream } from '../core/stream';
-import { HOST_CHANNELS } from '../platform/contract/channels';
-import { MethodChannel } from '../platform/channels';
+import { HostChannel } from '../platform/channels';
 import type { ChannelTransport } from '../platform/contract/channels';
-
-import { PIP_ACTIONS } from '../platform/contract/pip';
 import type { PipAction } from '../platform/contract/pip';
+import { PIP_CHANNEL } from '../platform/contract/pip_channel';
 
 export type { PipAction };
-const pipActions: ReadonlySet<string> = new Set<string>(PIP_ACTIONS);
 
 /**
  * Tells the host what the picture-in-picture window offers and hears the actions tapped there.
@@ -16,17 +13,17 @@ const pipActions: ReadonlySet<string> = new Set<string>(PIP_ACTIONS);
  * `events`.
  */
 export class PipActionsBridge {
-  private readonly _channel: MethodChannel;
+  private readonly _channel: HostChannel<typeof PIP_CHANNEL>;
   private _controller: StreamController<PipAction> | null = null;
 
   constructor(channels: ChannelTransport) {
-    this._channel = new MethodChannel(HOST_CHANNELS.pip, channels);
+    this._channel = new HostChannel(PIP_CHANNEL, channels);
   }
 
   /** Never fails: a host without the channel simply shows no actions. */
   async setActions(playing: boolean): Promise<void> {
     try {
-      await this._channel.invokeMethod('setPipActions', { playing });
+      await this._channel.call.setPipActions({ playing });
     } catch {
       // The window's buttons are a nicety; nothing to report.
     }
@@ -34,7 +31,7 @@ export class PipActionsBridge {
 
   async clearActions(): Promise<void> {
     try {
-      await this._channel.invokeMethod('clearPipActions');
+      await this._channel.call.clearPipActions();
     } catch {
       // As above.
     }
@@ -45,14 +42,8 @@ export class PipActionsBridge {
     if (this._controller) return this._controller;
     const controller = new StreamController<PipAction>();
     this._controller = controller;
-    this._channel.setMethodCallHandler((call) => {
-      // Host input: only the four known names count.
-      if (call.method === 'onAction' && typeof call.arguments === 'string' && pipActions.has(call.arguments)) {
-        const action = call.arguments as PipAction;
-        queueMicrotask(() => controller.add(action));
-      }
-      return null;
-    });
+    // Host input: only the four known names pass the channel's check.
+    this._channel.handle({ onAction: (action) => queueMicrotask(() => controller.add(action)) });
     return controller;
   }
 }

@@ -3,7 +3,11 @@ import { HOST_CHANNELS } from '../platform/contract/channels';
 import { ChannelHub } from '../../host/channels/channel_hub';
 import { InProcessChannels } from '../../host/in_process';
 import { testChannelDeps } from '../../test/support/channel_deps';
+import { audioEngineEvent } from '../platform/contract/audio_engine';
+import { checkedValue } from '../platform/contract/channel_contract';
 import { QivAudioEngine, QivAudioEvent } from './qiv_audio_engine';
+
+const convert = (value: unknown) => QivAudioEvent.fromMap(checkedValue(audioEngineEvent, value, 'event'));
 
 describe('audio engine events', () => {
   it.each<[string, Record<string, unknown>, Partial<QivAudioEvent>]>([
@@ -12,16 +16,17 @@ describe('audio engine events', () => {
     ['"buffered" and "buffering" are read and dropped', { event: 'state', playing: true, buffered: 5, buffering: false }, { event: 'state', playing: true }],
     ['an error carries its message', { event: 'error', message: 'bad file' }, { event: 'error', message: 'bad file' }],
   ])('%s', (_name, map, expected) => {
-    expect(QivAudioEvent._fromMap(map)).toMatchObject(expected);
+    expect(convert(map)).toMatchObject(expected);
   });
 
   it.each<[string, unknown]>([
     ['not a map', 'pos'],
+    ['a list', ['pos']],
     ['"ms" as text', { event: 'pos', ms: '12' }],
     ['"playing" as a number', { event: 'state', playing: 1 }],
     ['"buffering" as text', { buffering: 'no' }],
   ])('%s fails the conversion', (_name, value) => {
-    expect(() => QivAudioEvent._fromMap(value)).toThrow(TypeError);
+    expect(() => convert(value)).toThrow(TypeError);
   });
 
   it('deliver a bad event as an error and go on with the next; commands carry their maps', async () => {
@@ -57,7 +62,7 @@ describe('audio engine events', () => {
     emit(['not', 'a', 'map']);
     emit({ event: 'completed' });
     expect(got).toEqual(['state', 'completed']);
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([expect.any(TypeError)]);
     await engine.seek(1_999_999);
     await engine.setRepeat();
     await engine.open('/music/a.mp3');

@@ -1,7 +1,7 @@
 import type { AudioTrack } from '../core/audio_track';
-import { HOST_CHANNELS, type ChannelTransport } from '../platform/contract/channels';
-import { MethodChannel } from '../platform/channels';
-import { MEDIA_SESSION_METHODS as M, type MediaMetadataArgs } from '../platform/contract/media_session';
+import type { ChannelTransport } from '../platform/contract/channels';
+import { HostChannel } from '../platform/channels';
+import { MEDIA_SESSION_CHANNEL, type MediaMetadataArgs } from '../platform/contract/media_session';
 import type { Files } from '../platform/contract/files';
 import type { Folders } from '../platform/contract/folders';
 import type { AudioPlayerController } from './audio_player_controller';
@@ -32,7 +32,7 @@ export class QIVNativeMediaSession {
   private _initialized = false;
   /** Counts metadata pushes; a push whose cover step ends after a newer one began is dropped. */
   private _metadataSeq = 0;
-  private readonly _channel: MethodChannel;
+  private readonly _channel: HostChannel<typeof MEDIA_SESSION_CHANNEL>;
   /** What was pushed last, as text: a push that would repeat it is left out. */
   private _lastState = '';
   private _lastExtras = '';
@@ -42,13 +42,13 @@ export class QIVNativeMediaSession {
     private readonly _deps: MediaSessionDeps,
     private readonly _player: AudioPlayerController,
   ) {
-    this._channel = new MethodChannel(HOST_CHANNELS.mediaSession, _deps.channels);
+    this._channel = new HostChannel(MEDIA_SESSION_CHANNEL, _deps.channels);
   }
 
   async init(): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;
-    this._channel.setMethodCallHandler((call) => this._onCall(call.method, call.arguments));
+    this._channel.handle({ onAction: (action) => this._onAction(action), onSeek: (ms) => this._onSeek(ms) });
     this._controller = this._player;
     this._player.addListener(this._onControllerChanged);
     this._player.positionNotifier.addListener(this._onPositionChanged);
@@ -76,7 +76,7 @@ export class QIVNativeMediaSession {
     } else if (this._lastTrack) {
       this._lastTrack = null;
       this._lastState = this._lastExtras = '';
-      void this._channel.invokeMethod(M.stop);
+      void this._channel.call.stop();
     }
   };
 
@@ -92,7 +92,7 @@ export class QIVNativeMediaSession {
         durationMs: Math.trunc(track.duration ?? 0),
         artFilePath: art,
       };
-      await this._channel.invokeMethod(M.setMetadata, args);
+      await this._channel.call.setMetadata(args);
     } catch {
       // The next track's push sends fresh values.
     }
@@ -135,7 +135,7 @@ export class QIVNativeMediaSession {
     if (text === this._lastState) return;
     this._lastState = text;
     try {
-      await this._channel.invokeMethod(M.setPlaybackState, state);
+      await this._channel.call.setPlaybackState(state);
     } catch {
       // As above; the next change is sent again.
       if (this._lastState === text) this._lastState = '';
@@ -151,45 +151,42 @@ export class QIVNativeMediaSession {
     if (text === this._lastExtras) return;
     this._lastExtras = text;
     try {
-      await this._channel.invokeMethod(M.setExtras, extras);
+      await this._channel.call.setExtras(extras);
     } catch {
       if (this._lastExtras === text) this._lastExtras = '';
     }
   }
 
-  private async _onCall(method: string, args: unknown): Promise<null> {
+  private async _onAction(action: string | null | undefined): Promise<void> {
     const c = this._controller;
-    if (!c) return null;
-    if (method === M.onAction) {
-      if (args !== null && args !== undefined && typeof args !== 'string') throw new TypeError('"onAction" takes a text');
-      switch (args ?? '') {
-        case 'play':
-          await c.play();
-          break;
-        case 'pause':
-          await c.pause();
-          break;
-        case 'next':
-          await c.next();
-          break;
-        case 'prev':
-          await c.previous();
-          break;
-        case 'stop':
-          await c.stop();
-          void this._channel.invokeMethod(M.stop);
-          break;
-        case 'favorite':
-          await c.toggleLike();
-          await this._pushExtras();
-          break;
-        default:
-          break;
-      }
-    } else if (method === M.onSeek) {
-      if (args !== null && args !== undefined && typeof args !== 'number') throw new TypeError('"onSeek" takes a number');
-      await c.seek(Math.trunc(args ?? 0));
+    if (!c) return;
+    switch (action ?? '') {
+      case 'play':
+        await c.play();
+        break;
+      case 'pause':
+        await c.pause();
+        break;
+      case 'next':
+        await c.next();
+        break;
+      case 'prev':
+        await c.previous();
+        break;
+      case 'stop':
+        await c.stop();
+        void this._channel.call.stop();
+        break;
+      case 'favorite':
+        await c.toggleLike();
+        await this._pushExtras();
+        break;
+      default:
+        break;
     }
-    return null;
+  }
+
+  private async _onSeek(ms: number | null | undefined): Promise<void> {
+    await this._controller?.seek(Math.trunc(ms ?? 0));
   }
 }

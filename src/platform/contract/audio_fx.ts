@@ -1,10 +1,6 @@
+import { HOST_CHANNELS } from './channels';
+import { channelContract } from './channel_contract';
 import { z } from './zod';
-
-/** The channel "com.tolvaner.qivmedia/audiofx": effects on the calling page's video player. */
-export const AUDIO_FX_METHODS = {
-  apply: 'apply',
-  release: 'release',
-} as const;
 
 const finite = z.number().finite();
 const int = z.number().int();
@@ -29,3 +25,12 @@ export const audioFxApplyArgs = z.object({
 });
 
 export type AudioFxApplyArgs = z.infer<typeof audioFxApplyArgs>;
+
+/** The channel "com.tolvaner.qivmedia/audiofx": effects on the calling page's video player; both answer a bool. */
+export const AUDIO_FX_CHANNEL = channelContract({
+  name: HOST_CHANNELS.audioFx,
+  calls: {
+    apply: { args: audioFxApplyArgs, answer: z.boolean() },
+    release: { args: null, answer: z.boolean() },
+  },
+});

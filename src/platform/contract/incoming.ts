@@ -1,15 +1,29 @@
-/** The channel "app.qivmedia/incoming" as both ends see it: media handed over by other programs. */
-export const INCOMING_METHODS = {
-  /** App to host: the item that started or resumed the app, or null; handed out once. */
-  getInitialMedia: 'getInitialMedia',
-  /** Host to app: an item handed over while the app runs. */
-  onMedia: 'onMedia',
-} as const;
+import { HOST_CHANNELS } from './channels';
+import { channelContract, noAnswer } from './channel_contract';
+import { z } from './zod';
 
 /** One hand-over in its channel form; each key holds a text or is absent (null). */
+export const incomingMediaMap = z.object({
+  path: z.string().nullish(),
+  url: z.string().nullish(),
+  mime: z.string().nullish(),
+  name: z.string().nullish(),
+});
+
 export interface IncomingMediaMap {
   path: string | null;
   url: string | null;
   mime: string | null;
   name: string | null;
 }
+
+/**
+ * The channel "app.qivmedia/incoming": media handed over by other programs. "getInitialMedia"
+ * answers the item that started or resumed the app, or null, once; "onMedia" brings an item
+ * handed over while the app runs.
+ */
+export const INCOMING_CHANNEL = channelContract({
+  name: HOST_CHANNELS.incoming,
+  calls: { getInitialMedia: { args: null, answer: incomingMediaMap.nullish() } },
+  pageCalls: { onMedia: { args: incomingMediaMap, answer: noAnswer } },
+});

@@ -1,17 +1,6 @@
+import { HOST_CHANNELS } from './channels';
+import { channelContract, noAnswer } from './channel_contract';
 import { z } from './zod';
-
-/** The channel "app.qivmedia/media_session": the system's media controls. */
-export const MEDIA_SESSION_METHODS = {
-  /** App to host. */
-  setMetadata: 'setMetadata',
-  setPlaybackState: 'setPlaybackState',
-  setExtras: 'setExtras',
-  stop: 'stop',
-  /** Host to app: a button of the system controls ("play", "pause", "next", "prev", "stop", "favorite"). */
-  onAction: 'onAction',
-  /** Host to app: a seek of the system controls, in milliseconds. */
-  onSeek: 'onSeek',
-} as const;
 
 export type MediaSessionAction = 'play' | 'pause' | 'next' | 'prev' | 'stop' | 'favorite';
 
@@ -39,3 +28,22 @@ export const mediaExtrasArgs = z.object({ isFavorite: z.boolean() });
 export type MediaMetadataArgs = z.infer<typeof mediaMetadataArgs>;
 export type MediaPlaybackStateArgs = z.infer<typeof mediaPlaybackStateArgs>;
 export type MediaExtrasArgs = z.infer<typeof mediaExtrasArgs>;
+
+/**
+ * The channel "app.qivmedia/media_session": the system's media controls. The page sends the track
+ * and the state; the host sends back a button ("onAction": "play", "pause", "next", "prev", "stop",
+ * "favorite") or a seek ("onSeek", in milliseconds), each may be absent.
+ */
+export const MEDIA_SESSION_CHANNEL = channelContract({
+  name: HOST_CHANNELS.mediaSession,
+  calls: {
+    setMetadata: { args: mediaMetadataArgs, answer: noAnswer },
+    setPlaybackState: { args: mediaPlaybackStateArgs, answer: noAnswer },
+    setExtras: { args: mediaExtrasArgs, answer: noAnswer },
+    stop: { args: null, answer: noAnswer },
+  },
+  pageCalls: {
+    onAction: { args: z.string().nullish(), answer: noAnswer },
+    onSeek: { args: z.number().nullish(), answer: noAnswer },
+  },
+});
