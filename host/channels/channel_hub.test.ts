@@ -82,13 +82,14 @@ describe('the channels under their contracts', () => {
     }
   });
 
-  it('hand the page only what fits: a window button it does not know fails back to the host and reaches no listener', async () => {
+  it('hand the page only what fits: a button that is not a name fails back to the host, an unknown name reaches no listener', async () => {
     const hub = new ChannelHub(testChannelDeps());
     const bridge = new PipActionsBridge(new InProcessChannels(hub));
     const taps: string[] = [];
     bridge.events.listen((a) => taps.push(a));
     try {
-      await expect(hub.invokePage(HOST_CHANNELS.pip, 'onAction', 'rewind')).rejects.toThrow(/app\.qivmedia\/pip onAction/);
+      await expect(hub.invokePage(HOST_CHANNELS.pip, 'onAction', { action: 'play' })).rejects.toThrow(/app\.qivmedia\/pip onAction/);
+      await hub.invokePage(HOST_CHANNELS.pip, 'onAction', 'rewind');
       await hub.invokePage(HOST_CHANNELS.pip, 'onAction', 'seekBack10');
       await expect.poll(() => taps).toEqual(['seekBack10']);
     } finally {

@@ -111,11 +111,18 @@ export class HostChannel<C extends ChannelContract> {
   handle(handlers: PageHandlers<C> | null): void {
     if (!handlers) return this._methods.setMethodCallHandler(null);
     const calls: Readonly<Record<string, ChannelCall>> = this.contract.pageCalls;
-    this._methods.setMethodCallHandler(async ({ method, arguments: args }) => {
+    // A handler that answers at once answers in the same turn, as the host's call expects of it.
+    this._methods.setMethodCallHandler(({ method, arguments: args }) => {
       const call = Object.hasOwn(calls, method) ? calls[method] : undefined;
       const handler = (handlers as Record<string, ((a: unknown) => unknown) | undefined>)[method];
       if (!call || !handler) return null;
-      return (await handler(call.args ? checkedValue(call.args, args, `${this.contract.name} ${method}`) : undefined)) ?? null;
+      let answer: unknown;
+      try {
+        answer = handler(call.args ? checkedValue(call.args, args, `${this.contract.name} ${method}`) : undefined);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return answer instanceof Promise ? answer.then((v: unknown) => v ?? null) : (answer ?? null);
     });
   }
 }

@@ -2,10 +2,11 @@ import { StreamController } from '../core/stream';
 import type { Stream } from '../core/stream';
 import { HostChannel } from '../platform/channels';
 import type { ChannelTransport } from '../platform/contract/channels';
-import type { PipAction } from '../platform/contract/pip';
+import { PIP_ACTIONS, type PipAction } from '../platform/contract/pip';
 import { PIP_CHANNEL } from '../platform/contract/pip_channel';
 
 export type { PipAction };
+const pipActions: ReadonlySet<string> = new Set<string>(PIP_ACTIONS);
 
 /**
  * Tells the host what the picture-in-picture window offers and hears the actions tapped there.
@@ -42,8 +43,12 @@ export class PipActionsBridge {
     if (this._controller) return this._controller;
     const controller = new StreamController<PipAction>();
     this._controller = controller;
-    // Host input: only the four known names pass the channel's check.
-    this._channel.handle({ onAction: (action) => queueMicrotask(() => controller.add(action)) });
+    this._channel.handle({
+      onAction: (action) => {
+        // Host input: only the four known names count.
+        if (pipActions.has(action)) queueMicrotask(() => controller.add(action as PipAction));
+      },
+    });
     return controller;
   }
 }

@@ -1,11 +1,11 @@
 import { HOST_CHANNELS } from './channels';
 import { channelContract, noAnswer } from './channel_contract';
-import { PIP_ACTIONS } from './pip';
 import { z } from './zod';
 
 /**
  * The channel "app.qivmedia/pip": the page says what plays, so the floating window offers the
- * right buttons; the host sends back a pressed one as "onAction". Both calls answer true.
+ * right buttons; the host sends back a pressed one as "onAction" (by its name in `PIP_ACTIONS`).
+ * Both calls answer true.
  */
 export const PIP_CHANNEL = channelContract({
   name: HOST_CHANNELS.pip,
@@ -13,5 +13,5 @@ export const PIP_CHANNEL = channelContract({
     setPipActions: { args: z.object({ playing: z.boolean() }), answer: z.boolean() },
     clearPipActions: { args: null, answer: z.boolean() },
   },
-  pageCalls: { onAction: { args: z.enum(PIP_ACTIONS), answer: noAnswer } },
+  pageCalls: { onAction: { args: z.string(), answer: noAnswer } },
 });
