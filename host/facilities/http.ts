@@ -2,7 +2,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import type * as Undici from 'undici';
 import type { Agent, Dispatcher, buildConnector } from 'undici';
-import { UnpackLimitError, inflateBounded } from '../../src/platform/bounded_inflate';
+import { UnpackLimitError, inflateBounded } from '../../src/core/bounded_inflate';
 import { PlatformError } from '../../src/platform/contract/errors';
 import type { Http, HttpErrorKind, HttpRequest, HttpResponse } from '../../src/platform/contract/http';
 import { DEFAULT_MAX_BODY_BYTES, HttpError } from '../../src/platform/contract/http';

@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { UnpackLimitError, crc32, inflateBounded } from './bounded_inflate';
+import { UnpackLimitError, crc32, inflateBounded } from '../core/bounded_inflate';
 import { PlatformError } from './contract/errors';
 
 export interface ZipEntry {

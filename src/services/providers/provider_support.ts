@@ -1,5 +1,5 @@
 import type { HttpErrorKind, HttpRequest, HttpResponse } from '../../platform/contract/http';
-import { UnpackLimitError, inflateBounded } from '../../platform/bounded_inflate';
+import { UnpackLimitError, inflateBounded } from '../../core/bounded_inflate';
 import { ZipReader } from '../../platform/zip_reader';
 import { SubtitleProviderError, errorText } from '../subtitle_provider';
 
