@@ -53,4 +53,23 @@ describe('lyrics editor', () => {
     await editor.getByRole('button', { name: 'Save', exact: true }).click();
     expect(await page.evaluate(() => (window as unknown as { editorResult: Promise<unknown> }).editorResult)).toBe(true);
   });
+
+  it('says that LRCLIB could not be reached when Auto-fetch meets no network, not that nothing was found', async () => {
+    // A host under test control reaches only this machine: for it, the real service is out of reach.
+    const host = await app.start({ args: distArgs });
+    // Tagged with a title and an artist, so that Auto-fetch asks the service.
+    await copyAs((await moreAudioFixtures()).wav.path, path.join(host.folders.storageRoot, 'Music'), 'Tagged Song.wav');
+    const page = await app.open(host);
+    await phoneSized(page);
+    await page.waitForFunction(() => window.__qivApp?.library.status === 'ok', undefined, { timeout: 30_000 });
+    await page.evaluate(() => {
+      const app = window.__qivApp!;
+      void app.showLyricsEditorSheet(app.library.library.tracks[0]!);
+    });
+    const editor = page.locator('[data-testid="lyrics-editor"]');
+    await expect.poll(() => editor.locator('[data-testid="lyrics-status-chip"]').textContent()).toBe('No lyrics');
+    await editor.getByRole('button', { name: 'Auto-fetch' }).click();
+    await expect.poll(() => editor.locator('[data-testid="lyrics-status"]').textContent(), { timeout: 20_000 }).toBe('Could not reach LRCLIB — check the network.');
+    await screenshot(page, 'lyrics-auto-fetch-unreachable');
+  });
 });
