@@ -75,6 +75,8 @@ async function _startLocked(config: HostConfig, distDir: string, lock: DataFolde
     pageMeta: testControl ? { [TEST_CONTROL_META]: 'on' } : undefined,
   });
   log.addSecret(server.token);
+  // A reloaded page frees what its tab's earlier page held.
+  server.dispatcher.onConnect((c) => services.players.pageConnected(c));
   const connections = () => server.dispatcher.connections;
   if (testControl) {
     testControl.attach(connections);

@@ -8,7 +8,7 @@ import type { PlayerFactory } from '../src/platform/contract/player';
 import type { Brightness } from '../src/platform/contract/system';
 import type { TagReader, TagWriter } from '../src/platform/contract/tags';
 import type { PageCaller } from './bridge/bridge_dispatcher';
-import type { CallContext } from './bridge/facility';
+import type { CallContext, ConnectionEnd } from './bridge/facility';
 import { CHANNELS_FACILITY, CHANNELS_PAGE_METHOD } from '../src/platform/contract/bridge_names';
 import { ChannelHub, HOST_CHANNEL_FACTORIES } from './channels/channel_hub';
 import type { ChannelFactory } from './channels/channel_module';
@@ -172,7 +172,7 @@ const noPlayers: PlayerFactory = { create: () => unavailable('video engine') };
 export class InProcessChannels implements ChannelTransport, PageCaller {
   readonly connectionId = 0;
   private readonly _handlers = new Map<string, MethodHandler>();
-  private readonly _cleanups: Array<() => void> = [];
+  private readonly _cleanups: Array<(end: ConnectionEnd) => void> = [];
   private readonly _abort = new AbortController();
   private readonly _ctx: CallContext;
 
@@ -218,7 +218,7 @@ export class InProcessChannels implements ChannelTransport, PageCaller {
     this._abort.abort();
     for (const cleanup of this._cleanups.splice(0)) {
       try {
-        cleanup();
+        cleanup({ left: true });
       } catch {
         // one failing clean-up must not keep the others from running
       }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
-import { BRIDGE_PATH, SESSION_PARAM, SESSION_PATTERN, TOKEN_PARAM } from '../src/platform/contract/wire';
+import { BRIDGE_PATH, SESSION_PARAM, SESSION_PATTERN, TOKEN_PARAM, WINDOW_PARAM } from '../src/platform/contract/wire';
 import { decodeWire, encodeWire } from '../src/platform/contract/wire_codec';
 import { BridgeDispatcher } from './bridge/bridge_dispatcher';
 import type { FacilityDef, SocketRoute } from './bridge/facility';
@@ -126,8 +126,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         route.attach(ws, pathname.slice(route.prefix.length));
         return;
       }
-      const session = new URL(req.url ?? '/', origin).searchParams.get(SESSION_PARAM);
-      _attachBridge(ws, dispatcher, log, session !== null && SESSION_PATTERN.test(session) ? session : undefined);
+      const query = new URL(req.url ?? '/', origin).searchParams;
+      const named = (param: string) => {
+        const v = query.get(param);
+        return v !== null && SESSION_PATTERN.test(v) ? v : undefined;
+      };
+      _attachBridge(ws, dispatcher, log, named(SESSION_PARAM), named(WINDOW_PARAM));
     });
   });
 
@@ -149,10 +153,14 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
 }
 
-function _attachBridge(ws: WebSocket, dispatcher: BridgeDispatcher, log: (m: string) => void, session: string | undefined): void {
-  const connection = dispatcher.connect((message) => {
-    if (ws.readyState === ws.OPEN) ws.send(encodeWire(message));
-  }, session);
+function _attachBridge(ws: WebSocket, dispatcher: BridgeDispatcher, log: (m: string) => void, session?: string, windowId?: string): void {
+  const connection = dispatcher.connect(
+    (message) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeWire(message));
+    },
+    session,
+    windowId,
+  );
   ws.on('message', (data, isBinary) => {
     if (!isBinary) return;
     let decoded: unknown;

@@ -113,6 +113,11 @@ export class HostProcess {
     }
   }
 
+  /** The host's process id, to read its use of the machine in /proc. */
+  get pid(): number | undefined {
+    return this._child.pid;
+  }
+
   /** Everything the host wrote to standard output and error so far. */
   output(): string {
     return this._out.join('');

@@ -4,7 +4,7 @@ import type { WireError } from '../../src/platform/contract/errors';
 import { PlatformError } from '../../src/platform/contract/errors';
 import { fromWireError, toWireError } from '../../src/platform/contract/error_table';
 import { asWireMessage } from '../../src/platform/contract/wire_codec';
-import type { CallContext, EventDef, FacilityDef, MethodDef } from './facility';
+import type { CallContext, ConnectionEnd, EventDef, FacilityDef, MethodDef } from './facility';
 
 /** Calls that the host makes into one page land on that page's handler for the facility name. */
 export interface PageCaller {
@@ -59,7 +59,7 @@ export class BridgeDispatcher {
     return () => this._connectListeners.delete(listener);
   }
 
-  connect(send: (message: WireMessage) => void, session?: string): BridgeConnection {
+  connect(send: (message: WireMessage) => void, session?: string, windowId?: string): BridgeConnection {
     const connection = new BridgeConnection(
       this._nextConnectionId++,
       this,
@@ -67,6 +67,7 @@ export class BridgeDispatcher {
       this._log,
       () => this._connections.delete(connection),
       session,
+      windowId,
     );
     this._connections.add(connection);
     for (const l of [...this._connectListeners]) l(connection);
@@ -83,9 +84,10 @@ export class BridgeConnection implements PageCaller {
   private readonly _running = new Map<number, AbortController>();
   private readonly _streams = new Map<number, { stop: () => void; abort: AbortController }>();
   private readonly _pageCalls = new Map<number, _Pending>();
-  private readonly _cleanups: (() => void)[] = [];
+  private readonly _cleanups: ((end: ConnectionEnd) => void)[] = [];
   private _nextCallId = 1;
   private _closed = false;
+  private _left = false;
 
   constructor(
     readonly connectionId: number,
@@ -94,15 +96,21 @@ export class BridgeConnection implements PageCaller {
     private readonly _log: (message: string) => void,
     private readonly _onClosed: () => void,
     readonly session?: string,
+    readonly window?: string,
   ) {}
 
   get closed(): boolean {
     return this._closed;
   }
 
+  /** Whether the page said it was unloading before the connection closed. */
+  get left(): boolean {
+    return this._left;
+  }
+
   /** Runs `cleanup` when this connection closes. */
-  onClose(cleanup: () => void): void {
-    if (this._closed) cleanup();
+  onClose(cleanup: (end: ConnectionEnd) => void): void {
+    if (this._closed) cleanup({ left: this._left });
     else this._cleanups.push(cleanup);
   }
 
@@ -139,6 +147,10 @@ export class BridgeConnection implements PageCaller {
       case 'event':
         // The page sends no events.
         return;
+      case 'leave':
+        this._left = true;
+        this.close();
+        return;
     }
   }
 
@@ -174,9 +186,10 @@ export class BridgeConnection implements PageCaller {
     const gone = new PlatformError('disconnected', 'The page is not connected');
     for (const p of this._pageCalls.values()) p.reject(gone);
     this._pageCalls.clear();
+    const end = { left: this._left };
     for (const c of this._cleanups.splice(0)) {
       try {
-        c();
+        c(end);
       } catch (e) {
         this._log(`bridge: cleanup failed: ${String(e)}`);
       }
@@ -185,7 +198,7 @@ export class BridgeConnection implements PageCaller {
   }
 
   private _context(abort: AbortController): CallContext {
-    return { connectionId: this.connectionId, session: this.session, onClose: (c) => this.onClose(c), signal: abort.signal };
+    return { connectionId: this.connectionId, session: this.session, window: this.window, onClose: (c) => this.onClose(c), signal: abort.signal };
   }
 
   private _facility(name: string): FacilityDef {

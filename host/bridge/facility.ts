@@ -4,14 +4,21 @@ import type { z } from 'zod';
 import type { Stream } from '../../src/core/stream';
 import type { FacilityContract, MethodNames, StreamNames } from '../../src/platform/contract/facility_contract';
 
+/** How a connection ended: `left` when the page said it was unloading, so it will not come back. */
+export interface ConnectionEnd {
+  readonly left: boolean;
+}
+
 /** What a facility method learns about the page connection that called it. */
 export interface CallContext {
   /** Unique per bridge connection. */
   readonly connectionId: number;
   /** The page load behind the connection, the same across its reconnects; absent when the page named none. */
   readonly session?: string;
+  /** The browser tab behind the connection, the same across its reloads; absent when the page named none. */
+  readonly window?: string;
   /** Runs `cleanup` when this connection closes (e.g. to dispose players it created). */
-  onClose(cleanup: () => void): void;
+  onClose(cleanup: (end: ConnectionEnd) => void): void;
   /** Aborted when the page cancels the call or the connection closes. */
   readonly signal: AbortSignal;
 }

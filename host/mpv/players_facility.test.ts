@@ -11,7 +11,7 @@ import type { Player, VideoFrame } from '../../src/platform/contract/player';
 import { clipFixture } from '../../test/support/fixtures';
 import { waitForValue } from '../../test/support/streams';
 import { startHostServer, type HostServer } from '../server';
-import { PlayerHub } from './players_facility';
+import { MAX_PLAYERS_IN_GRACE, PlayerHub } from './players_facility';
 
 interface Setup {
   server: HostServer;
@@ -25,6 +25,7 @@ async function serve(maxPerPage?: number, graceMs?: number, log?: (m: string) =>
   const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-dist-'));
   const hub = new PlayerHub({ audioOutput: 'null' }, log, maxPerPage, graceMs);
   const server = await startHostServer({ port: 0, distDir: dist, facilities: [hub.facility()], routes: [hub.route()] });
+  server.dispatcher.onConnect((c) => hub.pageConnected(c));
   const s = { server, hub, dist };
   open.setups.push(s);
   return s;
@@ -37,10 +38,11 @@ function connect(
   transport: FrameTransport = 'socket',
   session?: string,
   reconnectDelaysMs: number[] = [60_000],
+  windowId?: string,
 ): { client: BridgeClient; players: BridgePlayerFactory } {
   const origin = { headers: { Origin: s.server.origin } };
   const client = new BridgeClient({
-    url: bridgeUrl(s.server.pageUrl, session),
+    url: bridgeUrl(s.server.pageUrl, session, windowId),
     createSocket: (url) => new WebSocket(url, origin) as unknown as SocketLike,
     reconnectDelaysMs,
   });
@@ -208,6 +210,48 @@ describe('players over the bridge', () => {
     await until(() => errors.length > 0);
     expect(errors[0]).toContain(PLAYER_LOST_MESSAGE);
     await expect(player.play()).rejects.toMatchObject({ code: 'unavailable', message: PLAYER_LOST_MESSAGE });
+  });
+
+  it('go at once when their page says it unloads, and when the tab of a dropped page loads a new one', async () => {
+    const logged: string[] = [];
+    const s = await serve(undefined, 60_000, (m) => logged.push(m));
+    const tab = 'tab-0123456789abcdef';
+    const leaving = connect(s, 'socket', 'page-load-leaving-0001', [60_000], tab);
+    await leaving.client.whenOpen();
+    await leaving.players.create({ video: false, muted: true });
+    leaving.client.leave();
+    await until(() => s.hub.size === 0);
+
+    // A page whose socket drops without a word keeps its player for a while...
+    const dropped = connect(s, 'socket', 'page-load-dropped-0001', [60_000], tab);
+    await dropped.client.whenOpen();
+    await dropped.players.create({ video: false, muted: true });
+    for (const c of s.server.dispatcher.connections) c.close();
+    // ...also while another tab loads a page...
+    const other = connect(s, 'socket', 'page-load-other-000001', [60_000], 'tab-fedcba9876543210');
+    await other.client.whenOpen();
+    await other.players.create({ video: false, muted: true });
+    expect(s.hub.size).toBe(2);
+    // ...until its own tab loads a new page.
+    const reloaded = connect(s, 'socket', 'page-load-reloaded-001', [60_000], tab);
+    await reloaded.client.whenOpen();
+    await until(() => s.hub.size === 1);
+    expect(logged.join('\n')).toMatch(/released: its tab loaded a new page/);
+    expect(s.hub.playersOf(s.server.dispatcher.connections.find((c) => c.window === 'tab-fedcba9876543210')!.connectionId)).toHaveLength(1);
+  });
+
+  it('keep a bounded number of players waiting for pages that dropped, whatever a crash loop piles up', async () => {
+    const logged: string[] = [];
+    const s = await serve(undefined, 60_000, (m) => logged.push(m));
+    for (let i = 0; i < MAX_PLAYERS_IN_GRACE + 3; i++) {
+      const page = connect(s, 'socket', `page-load-crashed-${String(i).padStart(4, '0')}`);
+      await page.client.whenOpen();
+      await page.players.create({ video: false, muted: true });
+      for (const c of s.server.dispatcher.connections) c.close();
+      await until(() => s.hub.size <= MAX_PLAYERS_IN_GRACE);
+    }
+    expect(s.hub.size).toBe(MAX_PLAYERS_IN_GRACE);
+    expect(logged.filter((m) => m.includes(`more than ${MAX_PLAYERS_IN_GRACE} players wait`))).toHaveLength(3);
   });
 
   it('serves the frame stream only with the token and the host\'s Origin', async () => {

@@ -35,14 +35,33 @@ export const PLAYER_GRACE_MS = 30_000;
 /** The players one page may hold at once: a main player, its previews and a few more, never hundreds. */
 export const MAX_PLAYERS_PER_PAGE = 32;
 
+/**
+ * The players all dropped pages may keep waiting at once: a reload or crash loop of pages that
+ * name no window would otherwise pile up an engine per load; past it, the longest-waiting go.
+ */
+export const MAX_PLAYERS_IN_GRACE = 8;
+
+/** A page connection as the hub learns of it. */
+export interface PageConnection {
+  readonly connectionId: number;
+  readonly session?: string;
+  readonly window?: string;
+}
+
 interface _Entry {
   player: HostPlayer;
   /** The connection that holds the player now. */
   connectionId: number;
   /** The page load that made it; a reconnect of that page takes it back. */
   session: string | undefined;
+  /** The browser tab of that page load; a later load in the same tab ends the old one's claim. */
+  window: string | undefined;
+  /** A later page load of the same tab came: once this one's socket closes, the player goes at once. */
+  superseded: boolean;
   /** Runs out when the page does not come back after its socket dropped. */
   grace: ReturnType<typeof setTimeout> | null;
+  /** When the grace began, so that the bound drops the longest-waiting first. */
+  graceSince: number;
   options: PlayerOptions;
   sink: VideoSocketSink | null;
   /** A frame stream that came before its socket. */
@@ -115,30 +134,73 @@ export class PlayerHub {
       if (n > 0) this._creating.set(ctx.connectionId, n);
       else this._creating.delete(ctx.connectionId);
     }
-    const entry: _Entry = { player, connectionId: ctx.connectionId, session: ctx.session, grace: null, options: { ...options }, sink: null, stream: null };
+    const entry: _Entry = {
+      player,
+      connectionId: ctx.connectionId,
+      session: ctx.session,
+      window: ctx.window,
+      superseded: false,
+      grace: null,
+      graceSince: 0,
+      options: { ...options },
+      sink: null,
+      stream: null,
+    };
     this._players.set(player.id, entry);
     this._holdFor(entry, ctx);
     return { id: player.id, state: player.state };
   }
 
-  /** Binds a player to the connection of `ctx`: when that connection closes, the page has a grace period to come back. */
+  /**
+   * Binds a player to the connection of `ctx`. When that connection closes, a page that said it
+   * was leaving, or whose tab has loaded a new page since, loses the player at once; one whose
+   * socket dropped without a word has a grace period to come back.
+   */
   private _holdFor(entry: _Entry, ctx: CallContext): void {
     entry.connectionId = ctx.connectionId;
     const id = entry.player.id;
     const connectionId = ctx.connectionId;
-    ctx.onClose(() => {
+    ctx.onClose((end) => {
       // Taken back by a newer connection of the same page already.
       if (this._players.get(id) !== entry || entry.connectionId !== connectionId) return;
-      if (entry.session === undefined || this._graceMs <= 0) {
+      if (end.left || entry.superseded || entry.session === undefined || this._graceMs <= 0) {
         this._releaseLogged(id);
         return;
       }
+      entry.graceSince = performance.now();
       entry.grace = setTimeout(() => {
         entry.grace = null;
         this._log(`players: ${id} released: its page did not come back within ${this._graceMs} ms`);
         this._releaseLogged(id);
       }, this._graceMs);
+      this._boundGrace();
     });
+  }
+
+  /** Releases the longest-waiting players of dropped pages beyond the bound. */
+  private _boundGrace(): void {
+    const waiting = [...this._players.values()].filter((e) => e.grace !== null).sort((a, b) => a.graceSince - b.graceSince);
+    for (const e of waiting.slice(0, Math.max(0, waiting.length - MAX_PLAYERS_IN_GRACE))) {
+      this._log(`players: ${e.player.id} released: more than ${MAX_PLAYERS_IN_GRACE} players wait for their pages`);
+      this._releaseLogged(e.player.id);
+    }
+  }
+
+  /**
+   * A page connected. A new page load in a tab ends the claim of the tab's earlier loads: their
+   * players waiting for a reconnect go now, and those still connected go when their socket closes.
+   */
+  pageConnected(page: PageConnection): void {
+    if (page.window === undefined) return;
+    for (const e of [...this._players.values()]) {
+      if (e.window !== page.window || e.session === page.session) continue;
+      if (e.grace !== null) {
+        this._log(`players: ${e.player.id} released: its tab loaded a new page`);
+        this._releaseLogged(e.player.id);
+      } else {
+        e.superseded = true;
+      }
+    }
   }
 
   private _releaseLogged(id: string): void {

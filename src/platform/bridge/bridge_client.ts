@@ -171,6 +171,16 @@ export class BridgeClient {
   }
 
   /** Ends the connection for good: no reconnection follows. */
+  /**
+   * The page unloads for good: tells the host, so that it frees the page's players at once, and
+   * closes without reconnecting.
+   */
+  leave(): void {
+    if (this._closed) return;
+    this._send({ t: 'leave', id: 0 });
+    this.close();
+  }
+
   close(): void {
     this._closed = true;
     if (this._timer) clearTimeout(this._timer);
@@ -276,6 +286,7 @@ export class BridgeClient {
         void this._answer(message.id, message.f, message.m, message.a);
         return;
       case 'listen':
+      case 'leave':
         return;
     }
   }

@@ -10,7 +10,7 @@ import type { Pickers } from '../contract/pickers';
 import type { PipHost } from '../contract/pip';
 import type { Platform } from '../contract/platform';
 import type { TagReader, TagWriter } from '../contract/tags';
-import { BRIDGE_PATH, SESSION_PARAM, TOKEN_PARAM } from '../contract/wire';
+import { BRIDGE_PATH, SESSION_PARAM, TOKEN_PARAM, WINDOW_PARAM } from '../contract/wire';
 import { CHARSETS, CLIPBOARD, FILES, FOLDERS, HAPTICS, HTTP, PERMISSIONS, PICKERS, PIP, SCREEN, SHARE } from '../contract/facilities';
 import { BridgeChannels } from './bridge_channels';
 import type { SocketFactory } from './bridge_client';
@@ -38,14 +38,32 @@ export interface BridgeConnection {
 
 /**
  * The bridge address for a page address: same host, path "/bridge", the page's token, and the
- * page's session when given.
+ * page's session and window when given.
  */
-export function bridgeUrl(pageUrl: string, session?: string): string {
+export function bridgeUrl(pageUrl: string, session?: string, windowId?: string): string {
   const page = new URL(pageUrl);
   const token = page.searchParams.get(TOKEN_PARAM) ?? '';
   const scheme = page.protocol === 'https:' ? 'wss:' : 'ws:';
-  const base = `${scheme}//${page.host}${BRIDGE_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
-  return session ? `${base}&${SESSION_PARAM}=${encodeURIComponent(session)}` : base;
+  let url = `${scheme}//${page.host}${BRIDGE_PATH}?${TOKEN_PARAM}=${encodeURIComponent(token)}`;
+  if (session) url += `&${SESSION_PARAM}=${encodeURIComponent(session)}`;
+  if (windowId) url += `&${WINDOW_PARAM}=${encodeURIComponent(windowId)}`;
+  return url;
+}
+
+const _WINDOW_KEY = 'qiv-window';
+
+/** The browser tab's own id: kept in its session storage, so every reload of the tab has the same one. */
+function _windowId(): string | undefined {
+  try {
+    let id = sessionStorage.getItem(_WINDOW_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      sessionStorage.setItem(_WINDOW_KEY, id);
+    }
+    return id;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Builds the Platform record over one bridge to the host. */
@@ -87,7 +105,12 @@ export async function buildBridgePlatform(
 export async function connectPlatform(options: ConnectOptions = {}): Promise<BridgeConnection> {
   // One session per page load: a reconnect after a dropped socket gets the page's players back.
   const session = crypto.randomUUID();
-  const client = new BridgeClient({ url: bridgeUrl(options.pageUrl ?? window.location.href, session), createSocket: options.createSocket });
+  const url = bridgeUrl(options.pageUrl ?? window.location.href, session, _windowId());
+  const client = new BridgeClient({ url, createSocket: options.createSocket });
+  // A page that unloads says so: its players go at once instead of waiting for it to come back.
+  window.addEventListener('pagehide', (e) => {
+    if (!e.persisted) client.leave();
+  });
   const platform = await buildBridgePlatform(client, options.pageUrl ?? window.location.href);
   showWhenHostStops(client);
   return { platform, client };

@@ -34,6 +34,7 @@ export function asWireMessage(value: unknown): WireMessage | null {
       return e && typeof e.code === 'string' && typeof e.message === 'string' ? (m as WireMessage) : null;
     }
     case 'cancel':
+    case 'leave':
       return m as WireMessage;
     default:
       return null;
