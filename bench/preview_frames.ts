@@ -1,20 +1,23 @@
-// Preview frames of a newly opened 1080p file, the way a user opens one: the real player page on
-// the real host, which extracts the seek bar's 30 frames in the background. Prints the ffmpeg runs
+// Preview frames of a newly opened 30 s 1080p file with motion and noise in every frame (as costly
+// to decode as camera footage), the way a user opens one: the real player page on the real host,
+// which extracts the seek bar's 30 frames in the background while the video plays. Prints the ffmpeg runs
 // the host started, their CPU in all, when the first started against when the first frame was
 // painted, and the host main thread's longest stall while they ran (against a quiet stretch
 // before). Beside it, in the same run, the same 30 frames made the way they were before: one
-// ffmpeg run per frame on every core. Targets: at most 2 s of CPU, started after the first frame,
-// the main thread not held up. Asserts nothing.
+// ffmpeg run per frame on every core. Also the playing video's frames while they are made: none
+// shrunk and none dropped for them. Targets: at most 3.5 s of CPU, started after the first frame,
+// the main thread not held up; min / median / max over rounds. Asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { copyAs, sizedClipFixture } from '../test/support/fixtures';
-import { VideoBench, closePlayerPage, median } from './support/video_bench_client';
+import { copyAs, motionClipFixture } from '../test/support/fixtures';
+import { spread } from './support/figures';
+import { VideoBench, closePlayerPage, paintedFrames } from './support/video_bench_client';
 
 const ROUNDS = 3;
 const DURATION_S = 30;
-const file = await sizedClipFixture(1920, 1080, 30, DURATION_S);
+const file = await motionClipFixture(DURATION_S);
 const copies = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-bench-previews-'));
 
 function childCpuMs(): number {
@@ -37,6 +40,7 @@ function oneRunPerFrame(video: string, dir: string): number {
 }
 
 const bench = await VideoBench.start();
+bench.watchFfmpeg(true);
 await bench.page.setViewportSize({ width: 1920, height: 1080 });
 await bench.page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
 
@@ -46,6 +50,10 @@ interface Run {
   startAfterPaintMs: number;
   quietStallMs: number;
   stallMs: number;
+  /** The playing video's frames while the preview frames were made. */
+  presented: number;
+  painted: number;
+  shrunk: number;
 }
 
 async function appRun(round: number): Promise<Run> {
@@ -67,6 +75,9 @@ async function appRun(round: number): Promise<Run> {
       }),
     video,
   );
+  const id = await bench.page.evaluate(() => window.__qivPlayer!.player!.id);
+  const h0 = await bench.stats(id);
+  const p0 = await paintedFrames(bench.page);
   // Done once no ffmpeg has run for a second and a half.
   const starts: number[] = [];
   let stall = 0;
@@ -79,8 +90,13 @@ async function appRun(round: number): Promise<Run> {
     idle = c.ffmpegStarts.length === 0 && c.running === 0 && starts.length > 0 ? idle + 1 : 0;
     cpu = c.childCpuUs;
   }
+  const h1 = await bench.stats(id);
+  const p1 = await paintedFrames(bench.page);
   await closePlayerPage(bench.page);
   return {
+    presented: h1.stats!.presented - h0.stats!.presented,
+    painted: p1 - p0,
+    shrunk: h1.stats!.shrunk - h0.stats!.shrunk,
     runs: starts.length,
     cpuMs: (cpu - quiet.childCpuUs) / 1000,
     startAfterPaintMs: Math.min(...starts) - paintedAt,
@@ -98,13 +114,15 @@ for (let r = 0; r < ROUNDS; r++) {
   before.push(oneRunPerFrame(file, dir));
   console.log(
     `round ${r + 1}: app ${a.runs} ffmpeg runs, ${a.cpuMs.toFixed(0)} ms CPU, first run ${a.startAfterPaintMs.toFixed(0)} ms after the first frame was painted, ` +
-      `longest main-thread stall ${a.stallMs.toFixed(1)} ms (quiet ${a.quietStallMs.toFixed(1)} ms); one run per frame: ${before[r].toFixed(0)} ms CPU`,
+      `longest main-thread stall ${a.stallMs.toFixed(1)} ms (quiet ${a.quietStallMs.toFixed(1)} ms); the video meanwhile: ${a.painted} of ${a.presented} frames painted, ` +
+      `${a.shrunk} shrunk; one run per frame: ${before[r].toFixed(0)} ms CPU`,
   );
 }
 await bench.close();
 await fs.rm(copies, { recursive: true, force: true });
-const cpu = median(app.map((a) => a.cpuMs));
-console.log(`preview frames of a 1080p file: ${cpu.toFixed(0)} ms CPU (target <= 2000 ms), one run per frame ${median(before).toFixed(0)} ms`);
+console.log(`${ROUNDS} rounds, min / median / max:`);
+console.log(`preview frames of a 30 s 1080p file with motion: ${spread(app.map((a) => a.cpuMs), 0)} ms CPU (target <= 3500 ms), one run per frame ${spread(before, 0)} ms`);
 console.log(`first run after the first frame: ${app.every((a) => a.startAfterPaintMs > 0) ? 'always' : 'not always'} (least ${Math.min(...app.map((a) => a.startAfterPaintMs)).toFixed(0)} ms)`);
-console.log(`host main thread's longest stall while extracting: median ${median(app.map((a) => a.stallMs)).toFixed(1)} ms, quiet ${median(app.map((a) => a.quietStallMs)).toFixed(1)} ms`);
+console.log(`host main thread's longest stall while extracting: ${spread(app.map((a) => a.stallMs))} ms, quiet ${spread(app.map((a) => a.quietStallMs))} ms`);
+console.log(`the playing video meanwhile: ${spread(app.map((a) => (100 * a.painted) / Math.max(1, a.presented)))} % of its frames painted, ${app.reduce((n, a) => n + a.shrunk, 0)} shrunk in all (target: 100 %, none)`);
 process.exit(0);

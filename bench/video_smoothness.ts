@@ -1,21 +1,23 @@
-// Smoothness and cost of the frame path, the way a user plays a video: a 1080p30 H.264 clip
-// opened on the real player page (real host, bridge, frame stream, the page's own VideoView) in a
+// Smoothness and cost of the frame path, the way a user plays a video: a 1080p30 H.264 clip with
+// motion and noise in every frame opened on the real player page (real host, bridge, frame stream, the page's own VideoView) in a
 // 1920×1080 headless Chromium window, so the host renders at 1920×1080. Against it, interleaved in
 // the same run, libmpv alone (a bare koffi script) rendering the same file at the same size.
 // Prints, per run and as medians: frames painted against frames presented, the seconds in which
 // every frame went at full size, the host's CPU per frame (with its children's), the renderer
-// process's and its main thread's CPU per painted frame, and the ratios to the targets. Asserts nothing.
+// process's and its main thread's CPU per painted frame, the host main thread's CPU per frame,
+// and the ratios to the targets, min / median / max over the rounds. Asserts nothing.
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { copyAs, sizedClipFixture } from '../test/support/fixtures';
-import { VideoBench, bareLibmpv, closePlayerPage, median, openPlayerPage, pageCpu, paintedFrames } from './support/video_bench_client';
+import { copyAs, motionClipFixture } from '../test/support/fixtures';
+import { spread } from './support/figures';
+import { VideoBench, bareLibmpv, closePlayerPage, openPlayerPage, pageCpu, paintedFrames } from './support/video_bench_client';
 
 const SECONDS = Number(process.env.QIV_BENCH_SECONDS ?? 20);
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.QIV_BENCH_ROUNDS ?? 3);
 const VIEW = { w: 1920, h: 1080 };
 // Longer than a run, so the end of the file never ends one.
-const file = await sizedClipFixture(1920, 1080, 30, SECONDS + 10);
+const file = await motionClipFixture(Math.max(30, SECONDS + 10));
 const copies = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-bench-videos-'));
 const bench = await VideoBench.start();
 await bench.page.setViewportSize({ width: VIEW.w, height: VIEW.h });
@@ -27,6 +29,8 @@ interface AppRun {
   fullSeconds: number;
   seconds: number;
   hostMsPerFrame: number;
+  hostOwnMsPerFrame: number;
+  hostMainMsPerFrame: number;
   childMs: number;
   rendererMsPerFrame: number;
   mainMsPerFrame: number;
@@ -65,6 +69,8 @@ async function appRun(round: number): Promise<AppRun> {
     fullSeconds,
     seconds: SECONDS - 2,
     hostMsPerFrame: hostMs / Math.max(1, presented),
+    hostOwnMsPerFrame: (h1.cpuUs - h0.cpuUs) / 1000 / Math.max(1, presented),
+    hostMainMsPerFrame: (h1.mainCpuUs - h0.mainCpuUs) / 1000 / Math.max(1, presented),
     childMs: (h1.childCpuUs - h0.childCpuUs) / 1000,
     rendererMsPerFrame: (c1.processMs - c0.processMs) / Math.max(1, painted),
     mainMsPerFrame: (c1.mainMs - c0.mainMs) / Math.max(1, painted),
@@ -89,12 +95,15 @@ for (let r = 0; r < ROUNDS; r++) {
 await bench.close();
 await fs.rm(copies, { recursive: true, force: true });
 
-const med = (pick: (a: AppRun) => number) => median(apps.map(pick));
-const host = med((a) => a.hostMsPerFrame);
-const bare = median(bares);
+const host = apps.map((a) => a.hostMsPerFrame);
+// Each round's host against libmpv alone in the same round.
+const hostRatios = apps.map((a, i) => a.hostMsPerFrame / bares[i]!);
 const paintedShare = (100 * apps.reduce((n, a) => n + a.painted, 0)) / Math.max(1, apps.reduce((n, a) => n + a.presented, 0));
 const fullShare = (100 * apps.reduce((n, a) => n + a.fullSeconds, 0)) / apps.reduce((n, a) => n + a.seconds, 0);
-console.log(`host CPU per 1080p frame: ${host.toFixed(2)} ms against libmpv alone ${bare.toFixed(2)} ms: ${(host / bare).toFixed(2)}x (target <= 1.3x)`);
-console.log(`renderer CPU per painted frame: ${med((a) => a.rendererMsPerFrame).toFixed(2)} ms (target <= 12 ms); main thread ${med((a) => a.mainMsPerFrame).toFixed(2)} ms (target <= 5 ms)`);
+console.log(`${ROUNDS} rounds, min / median / max:`);
+console.log(`host CPU per 1080p frame: ${spread(host, 2)} ms against libmpv alone ${spread(bares, 2)} ms: ${spread(hostRatios, 2)}x (target <= 1.5x)`);
+console.log(`  the host's own process (without the preview frames' ffmpeg runs): ${spread(apps.map((a) => a.hostOwnMsPerFrame), 2)} ms: ${spread(apps.map((a, i) => a.hostOwnMsPerFrame / bares[i]!), 2)}x`);
+console.log(`host main thread per 1080p frame: ${spread(apps.map((a) => a.hostMainMsPerFrame), 2)} ms (target <= 2 ms)`);
+console.log(`renderer CPU per painted frame: ${spread(apps.map((a) => a.rendererMsPerFrame), 2)} ms (target <= 8 ms); its main thread ${spread(apps.map((a) => a.mainMsPerFrame), 2)} ms`);
 console.log(`frames painted: ${paintedShare.toFixed(1)} % (target >= 98 %); seconds at full size: ${fullShare.toFixed(1)} % (target >= 98 %)`);
 process.exit(0);

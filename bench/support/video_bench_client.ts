@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,8 @@ import type { RenderStats } from '../../host/mpv/frame_renderer';
 export interface HostStats {
   stats: (RenderStats & { scale: number }) | null;
   cpuUs: number;
+  /** CPU of the host's main thread alone. */
+  mainCpuUs: number;
   /** CPU of the host's children that have ended (ffmpeg runs). */
   childCpuUs: number;
   rss: number;
@@ -17,6 +20,10 @@ export interface HostStats {
 
 /** The video bench host in its own process, and a headless Chromium page on it. */
 export class VideoBench {
+  private readonly _seen = new Set<string>();
+  private readonly _ffmpegStarts: number[] = [];
+  private _watch: ReturnType<typeof setInterval> | null = null;
+
   private constructor(
     private readonly _child: ChildProcess,
     readonly browser: TestBrowser,
@@ -59,15 +66,56 @@ export class VideoBench {
     });
   }
 
-  /** The ffmpeg runs the host started since the last call (epoch ms), how many still run, and its longest main-thread stall. */
-  children(): Promise<{ ffmpegStarts: number[]; running: number; childCpuUs: number; stallMaxMs: number }> {
-    return new Promise((resolve) => {
+  /**
+   * The ffmpeg runs the host started since the last call (epoch ms), how many still run, the CPU
+   * of its children that ended, and its longest main-thread stall. Runs are seen once `watchFfmpeg`
+   * is on.
+   */
+  async children(): Promise<{ ffmpegStarts: number[]; running: number; childCpuUs: number; stallMaxMs: number }> {
+    const host = await new Promise<{ childCpuUs: number; stallMaxMs: number }>((resolve) => {
       this._waiters.push((l) => resolve(JSON.parse(l)));
       this._child.stdin!.write('children\n');
     });
+    const running = [...this._seen].filter((pid) => existsSync(`/proc/${pid}`)).length;
+    return { ffmpegStarts: this._ffmpegStarts.splice(0), running, ...host };
+  }
+
+  /** Watches, from this process, for the ffmpeg children the host starts (every 2 ms while on). */
+  watchFfmpeg(on: boolean): void {
+    if (this._watch) clearInterval(this._watch);
+    this._watch = null;
+    if (!on) return;
+    const pid = this._child.pid!;
+    this._watch = setInterval(() => {
+      let tasks: string[] = [];
+      try {
+        tasks = readdirSync(`/proc/${pid}/task`);
+      } catch {
+        return;
+      }
+      for (const task of tasks) {
+        let kids = '';
+        try {
+          kids = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8');
+        } catch {
+          continue;
+        }
+        for (const kid of kids.split(' ').filter(Boolean)) {
+          if (this._seen.has(kid)) continue;
+          this._seen.add(kid);
+          try {
+            if (readFileSync(`/proc/${kid}/comm`, 'utf8').trim() === 'ffmpeg') this._ffmpegStarts.push(performance.timeOrigin + performance.now());
+          } catch {
+            // gone already
+          }
+        }
+      }
+    }, 2);
+    this._watch.unref();
   }
 
   async close(): Promise<void> {
+    this.watchFfmpeg(false);
     await this.browser.close();
     this._child.stdin!.write('quit\n');
     await new Promise((r) => this._child.once('exit', r));
@@ -125,7 +173,4 @@ export function paintedFrames(page: Page): Promise<number> {
   return page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0));
 }
 
-export function median(values: readonly number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
+export { median } from './figures';

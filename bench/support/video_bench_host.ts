@@ -1,7 +1,9 @@
 // The real host in its own process for the video benchmarks. Prints one JSON line with its page
 // address, then answers "stats" lines on stdin with the engine's frame counts and the process's
 // CPU time and peak memory, so the benchmark can read them side by side with the page's counts.
-import { existsSync, promises as fs, readFileSync, readdirSync } from 'node:fs';
+// It polls nothing of its own beyond its memory: the ffmpeg runs it starts are watched from the
+// benchmark's process, so that no watching counts against the host's CPU.
+import { promises as fs, readFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,28 +26,6 @@ setInterval(() => {
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
 }, 50).unref();
 
-// The ffmpeg children as they appear (ms since the epoch), and the main thread's longest stall.
-const ffmpegStarts: number[] = [];
-const seen = new Set<string>();
-setInterval(() => {
-  for (const task of readdirSync('/proc/self/task')) {
-    let kids = '';
-    try {
-      kids = readFileSync(`/proc/self/task/${task}/children`, 'utf8');
-    } catch {
-      continue;
-    }
-    for (const pid of kids.split(' ').filter(Boolean)) {
-      if (seen.has(pid)) continue;
-      seen.add(pid);
-      try {
-        if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'ffmpeg') ffmpegStarts.push(performance.timeOrigin + performance.now());
-      } catch {
-        // gone already
-      }
-    }
-  }
-}, 2).unref();
 const loopDelay = monitorEventLoopDelay({ resolution: 1 });
 loopDelay.enable();
 
@@ -57,20 +37,23 @@ readline.createInterface({ input: process.stdin }).on('line', (line) => {
     const renderer = id ? hub.player(id)?.renderer : undefined;
     const stats = renderer ? { ...renderer.stats, scale: renderer.scale } : undefined;
     const cpu = process.cpuUsage();
+    // The main thread alone (its task's counters, in clock ticks of 10 ms).
+    const main = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const mf = main.slice(main.lastIndexOf(')') + 2).split(' ');
+    const mainCpuUs = ((Number(mf[11]) + Number(mf[12])) * 1e6) / 100;
     // The CPU of children that have ended (the frame extractor's ffmpeg runs), from /proc.
     const stat = readFileSync('/proc/self/stat', 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const childCpuUs = ((Number(fields[13]) + Number(fields[14])) * 1e6) / 100;
     process.stdout.write(
-      JSON.stringify({ stats: stats ?? null, cpuUs: cpu.user + cpu.system, childCpuUs, rss: process.memoryUsage().rss, peakRss }) + '\n',
+      JSON.stringify({ stats: stats ?? null, cpuUs: cpu.user + cpu.system, mainCpuUs, childCpuUs, rss: process.memoryUsage().rss, peakRss }) + '\n',
     );
   } else if (cmd === 'children') {
-    // Reported and reset: the ffmpeg runs seen since the last report and the longest main-thread stall.
+    // Reported and reset: the CPU of the children that have ended and the longest main-thread stall.
     const stat = readFileSync('/proc/self/stat', 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const childCpuUs = ((Number(fields[13]) + Number(fields[14])) * 1e6) / 100;
-    const running = [...seen].filter((pid) => existsSync(`/proc/${pid}`)).length;
-    process.stdout.write(JSON.stringify({ ffmpegStarts: ffmpegStarts.splice(0), running, childCpuUs, stallMaxMs: loopDelay.max / 1e6 }) + '\n');
+    process.stdout.write(JSON.stringify({ childCpuUs, stallMaxMs: loopDelay.max / 1e6 }) + '\n');
     loopDelay.reset();
   } else if (cmd === 'quit') {
     void host.close().then(async () => {

@@ -232,6 +232,16 @@ export function sizedClipFixture(width: number, height: number, fps: number, sec
   ]);
 }
 
+/**
+ * A 1920×1080 clip with motion and noise in every frame (a test card under temporal noise), as
+ * costly to decode as camera footage; the video benchmarks play it and make its preview frames.
+ */
+export function motionClipFixture(seconds: number): Promise<string> {
+  return makeFixture(`motion_1920x1080_30_${seconds}.mp4`, (out) => [
+    ['-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=30:d=${seconds},noise=alls=20:allf=t`, ..._h264, '-t', String(seconds), out],
+  ]);
+}
+
 export const AUDIO_TAGS: Readonly<Record<'mp3' | 'flac' | 'm4a' | 'ogg', AudioTags>> = {
   mp3: { title: 'Morning Song', artist: 'The Testers', album: 'Fixtures', genre: 'Rock', track: 1, year: 2019 },
   flac: { title: 'Evening Song', artist: 'The Testers', album: 'Fixtures', genre: 'Jazz', track: 2, year: 2020 },
