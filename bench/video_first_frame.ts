@@ -7,7 +7,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { clipFixture, copyAs, sizedClipFixture } from '../test/support/fixtures';
-import { VideoBench, bareLibmpv, closePlayerPage, median } from './support/video_bench_client';
+import { VideoBench, bareLibmpv, closePlayerPage } from './support/video_bench_client';
+import { spread } from './support/figures';
 
 const RUNS = Number(process.env.QIV_BENCH_RUNS ?? 15);
 const copies = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-bench-videos-'));
@@ -49,11 +50,10 @@ async function compare(name: string, file: string, w: number, h: number, target:
     page.push(await inPage(file));
     bare.push((await bareLibmpv(file, w, h, 0)).firstFrameMs);
   }
-  const p = median(page);
-  const b = median(bare);
-  console.log(`${name}: libmpv alone median ${b.toFixed(1)} ms [${bare.map((x) => x.toFixed(0)).join(', ')}]`);
-  console.log(`${name}: player page  median ${p.toFixed(1)} ms [${page.map((x) => x.toFixed(0)).join(', ')}]`);
-  console.log(`${name}: ratio page / libmpv alone ${(p / b).toFixed(2)} (target <= ${target})`);
+  // Each open against libmpv alone just after it.
+  const ratios = page.map((ms, i) => ms / bare[i]!);
+  console.log(`${name}: libmpv alone ${spread(bare)} ms, player page ${spread(page)} ms (min / median / max of ${RUNS})`);
+  console.log(`${name}: ratio page / libmpv alone ${spread(ratios, 2)} (target <= ${target})`);
 }
 
 await compare('small clip 320×240', await clipFixture(), 320, 240, 1.5);

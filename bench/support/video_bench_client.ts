@@ -34,7 +34,9 @@ export class VideoBench {
 
   static async start(): Promise<VideoBench> {
     const here = path.dirname(fileURLToPath(import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'video_bench_host.ts')], {
+    // QIV_BENCH_HOST_PROFILE=<folder>: the host writes a CPU profile there when it ends.
+    const profile = process.env.QIV_BENCH_HOST_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.QIV_BENCH_HOST_PROFILE}`] : [];
+    const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(here, 'video_bench_host.ts')], {
       stdio: ['pipe', 'pipe', 'inherit'],
       env: { ...process.env, QIV_MPV_AO: 'null', DISPLAY: '', WAYLAND_DISPLAY: '' },
     });
@@ -102,9 +104,11 @@ export class VideoBench {
         }
         for (const kid of kids.split(' ').filter(Boolean)) {
           if (this._seen.has(kid)) continue;
-          this._seen.add(kid);
           try {
-            if (readFileSync(`/proc/${kid}/comm`, 'utf8').trim() === 'ffmpeg') this._ffmpegStarts.push(performance.timeOrigin + performance.now());
+            // Until its exec a new child still bears the host's name: it is looked at again next time.
+            if (readFileSync(`/proc/${kid}/comm`, 'utf8').trim() !== 'ffmpeg') continue;
+            this._seen.add(kid);
+            this._ffmpegStarts.push(performance.timeOrigin + performance.now());
           } catch {
             // gone already
           }

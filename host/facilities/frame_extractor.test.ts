@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipFixture, copyAs, sizedClipFixture, smallClipFixture } from '../../test/support/fixtures';
+import { CLIP_COLOURS, clipFixture, copyAs, sizedClipFixture, smallClipFixture } from '../../test/support/fixtures';
 import { FfmpegFrameExtractor, jpegQScale } from './frame_extractor';
 
 /** Width and height from a baseline or progressive JPEG's SOF marker. */
@@ -17,6 +18,13 @@ function jpegSize(bytes: Uint8Array): { w: number; h: number } {
   }
   throw new Error('no frame header');
 }
+
+/** The colour of a JPEG, averaged to one pixel by ffmpeg. */
+function colourOf(jpeg: Uint8Array): number[] {
+  return [...execFileSync('ffmpeg', ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', 'scale=1:1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: jpeg })];
+}
+
+const near = (rgb: readonly number[], want: readonly number[]) => rgb.every((c, i) => Math.abs(c - want[i]!) < 40);
 
 const frames = new FfmpegFrameExtractor();
 let tmp: string;
@@ -58,6 +66,20 @@ describe('frame extraction', () => {
       { timeMs: 45_000, outPath: out('past.jpg') },
     ], { maxWidth: 80, quality: 60 })).toEqual([out('mid.jpg'), out('inside.jpg'), null, null]);
     expect(jpegSize(await fs.readFile(out('inside.jpg')))).toEqual({ w: 80, h: 60 });
+  });
+
+  it('takes a batch frame at the key frame at or before its offset, and a single frame at the offset itself', async () => {
+    // Key frames every second; the colour turns from red to lime at 2.5 s.
+    const clip = await clipFixture();
+    const [red, lime] = [CLIP_COLOURS[0]!.rgb, CLIP_COLOURS[1]!.rgb];
+    const out = path.join(tmp, 'key.jpg');
+    expect(await frames.framesToFiles(clip, [{ timeMs: 2600, outPath: out }], { maxWidth: 64, quality: 80 })).toEqual([out]);
+    expect(near(colourOf(await fs.readFile(out)), red)).toBe(true);
+    const exact = await frames.frameBytes(clip, { timeMs: 2600, maxWidth: 64, quality: 80 });
+    expect(near(colourOf(exact!), lime)).toBe(true);
+    const single = path.join(tmp, 'single.jpg');
+    expect(await frames.frameToFile(clip, single, { timeMs: 2600, maxWidth: 64, quality: 80 })).toBe(single);
+    expect(near(colourOf(await fs.readFile(single)), lime)).toBe(true);
   });
 
   it('makes each frame of a batch as a call of its own would, in order', async () => {

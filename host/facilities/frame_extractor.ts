@@ -89,34 +89,46 @@ export class FfmpegFrameExtractor implements FrameExtractor {
     const { width, q } = _checkShape(options);
     const seconds = _seconds(options.timeMs);
     await this._checkInput(input);
-    const r = await this._ffmpegRun([..._inputArgs(input, seconds), ..._outputArgs(0, width, q, 'pipe:1')], true);
+    const r = await this._ffmpegRun([..._inputArgs(input, seconds, 'exact'), ..._outputArgs(0, width, q, 'pipe:1', 'exact')], true);
     if (r.code !== 0) throw _failure(r.stderr, r.code);
     return r.stdout && r.stdout.length > 0 ? r.stdout : null;
   }
 
   async frameToFile(videoPath: string, outPath: string, options: FrameOptions): Promise<string | null> {
-    const [written] = await this.framesToFiles(videoPath, [{ timeMs: options.timeMs, outPath }], options);
+    const [written] = await this._frames(videoPath, [{ timeMs: options.timeMs, outPath }], options, 'exact');
     return written;
   }
 
   async framesToFiles(videoPath: string, frames: readonly FrameTarget[], shape: FrameShape): Promise<(string | null)[]> {
+    return this._frames(videoPath, frames, shape, 'keyFrame');
+  }
+
+  private async _frames(videoPath: string, frames: readonly FrameTarget[], shape: FrameShape, seek: _Seek): Promise<(string | null)[]> {
     const input = _absolute(videoPath, 'video path');
     const { width, q } = _checkShape(shape);
     const jobs = frames.map((f) => ({ seconds: _seconds(f.timeMs), timeMs: Math.round(f.timeMs), out: _absolute(f.outPath, 'output path') }));
     await this._checkInput(input);
     const written: (string | null)[] = [];
     for (let at = 0; at < jobs.length; at += kFramesPerRun) {
-      written.push(...(await this._batch(input, jobs.slice(at, at + kFramesPerRun), width, q)));
+      written.push(...(await this._batch(input, jobs.slice(at, at + kFramesPerRun), width, q, seek)));
     }
     return written;
   }
 
-  private async _batch(input: string, jobs: readonly { seconds: string; timeMs: number; out: string }[], width: number, q: number): Promise<(string | null)[]> {
+  private async _batch(
+    input: string,
+    jobs: readonly { seconds: string; timeMs: number; out: string }[],
+    width: number,
+    q: number,
+    seek: _Seek,
+  ): Promise<(string | null)[]> {
     const tmps = jobs.map((j) => _tmpFor(j.out));
     try {
       const args = [
-        ...jobs.flatMap((j) => _inputArgs(input, j.seconds)),
-        ...tmps.flatMap((t, i) => _outputArgs(i, width, q, `file:${t}`)),
+        // At "info" the report carries the input's duration, which a key frame seek needs.
+        ...(seek === 'keyFrame' ? ['-loglevel', 'info', '-nostats'] : []),
+        ...jobs.flatMap((j) => _inputArgs(input, j.seconds, seek)),
+        ...tmps.flatMap((t, i) => _outputArgs(i, width, q, `file:${t}`, seek)),
       ];
       const r = await this._ffmpegRun(args, false);
       if (r.code !== 0) {
@@ -125,13 +137,15 @@ export class FfmpegFrameExtractor implements FrameExtractor {
         return jobs.map(() => null);
       }
       const out: (string | null)[] = [];
-      let end: number | null = null;
+      // A key frame seek finds the file's last key frame for any later offset: past the end there is
+      // no frame. An exact seek learns the end from the final frame's run, when one is needed.
+      let end: number | null = seek === 'keyFrame' ? _reportedDurationMs(r.stderr) : null;
       for (let i = 0; i < jobs.length; i++) {
-        if ((await _size(tmps[i])) > 0) {
+        if (end !== null && jobs[i].timeMs >= end) {
+          out.push(null);
+        } else if ((await _size(tmps[i])) > 0) {
           await fs.rename(tmps[i], jobs[i].out);
           out.push(jobs[i].out);
-        } else if (end !== null && jobs[i].timeMs >= end) {
-          out.push(null);
         } else {
           const last = await this._lastFrame(input, jobs[i], width, q);
           end = last.endMs;
@@ -191,13 +205,23 @@ export class FfmpegFrameExtractor implements FrameExtractor {
   }
 }
 
+/**
+ * How a frame is found: "exact", the frame shown at the offset (decoded from the key frame before
+ * it, every frame between decoded and dropped: a dozen or hundreds of frames); "keyFrame", the key
+ * frame at or before the offset, the one frame decoded (preview frames: at most one key frame
+ * interval early, at a tenth of the cost or less).
+ */
+type _Seek = 'exact' | 'keyFrame';
+
 /** One input: a single decoding thread (threads cost more than they save on one frame), seeking before it. */
-function _inputArgs(input: string, seconds: string): string[] {
-  return ['-threads', '1', '-ss', seconds, '-i', `file:${input}`];
+function _inputArgs(input: string, seconds: string, seek: _Seek): string[] {
+  return ['-threads', '1', ...(seek === 'keyFrame' ? ['-noaccurate_seek'] : []), '-ss', seconds, '-i', `file:${input}`];
 }
 
-function _outputArgs(index: number, width: number, q: number, target: string): string[] {
+function _outputArgs(index: number, width: number, q: number, target: string, seek: _Seek): string[] {
   return [
+    // The key frame stands before the offset: a rate-keeping output would drop it and decode on.
+    ...(seek === 'keyFrame' ? ['-fps_mode', 'passthrough'] : []),
     '-map', `${index}:v:0`, '-an', '-sn', '-dn',
     '-frames:v', '1',
     // No upscaling; an even width keeps the JPEG encoder's chroma happy.

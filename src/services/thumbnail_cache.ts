@@ -137,7 +137,8 @@ export class ThumbnailCache {
   /**
    * The 30 frames, in batches asked for one after another: a batch is one extractor run, far
    * cheaper than a run per frame, and the first batch's frames serve the seek HUD while the later
-   * ones are made.
+   * ones are made. Frame i keeps the time i × step; its picture is the key frame at or before it,
+   * which costs one decoded frame where the exact picture costs every frame since that key frame.
    */
   private async _extractWithVideoThumbnail(gen: number, path: string, duration: number, folder: string): Promise<void> {
     const step = Math.trunc(duration / 29);

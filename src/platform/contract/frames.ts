@@ -23,8 +23,10 @@ export interface FrameExtractor {
   /** Writes the frame to `outPath` (under a temporary name, then renamed) and answers the path. */
   frameToFile(videoPath: string, outPath: string, options: FrameOptions): Promise<string | null>;
   /**
-   * Several frames of one video, each written as `frameToFile` writes it, in one go (far cheaper
-   * than one call each); answers the written paths in order, null where no frame was written.
+   * Several frames of one video for a seek bar's previews, in one go (far cheaper than one call
+   * each): each is the key frame at or before its offset (the one frame decoded, at most one key
+   * frame interval early; none at or past the end), written as `frameToFile` writes it. Answers the
+   * written paths in order, null where no frame was written.
    */
   framesToFiles(videoPath: string, frames: readonly FrameTarget[], shape: FrameShape): Promise<(string | null)[]>;
 }
