@@ -1,14 +1,19 @@
 // The audio library scan of 2,000 tagged MP3 files as the page runs it (walk, status and tags of
-// each file over the bridge to the real host), against a bare loop of music-metadata over the same
-// files in Node, interleaved in one run; and the page's input-to-paint while the scan runs against
-// the same page idle. Prints rates, medians and ratios (targets: the scan at least 80 % of the
-// bare rate; input-to-paint within 1.5x of idle). Asserts nothing.
+// each file over the bridge to the real host), against a bare loop that reads like the scan: the
+// same files through music-metadata in Node, 16 in flight, covers included, interleaved in one
+// run; the page's input-to-paint while the scan runs against the same page idle; and a cold start
+// with 5,000 tagged files (the host started, the page opened, the tracks tab drawn with them all)
+// against a bare Node process that parses them all the same way. min / median / max over rounds
+// (targets: the scan at least 90 % of the bare rate; input-to-paint within 1.5x of idle; the cold
+// start at most 1.3x). Asserts nothing.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { parseFile } from 'music-metadata';
 import type { Page } from 'playwright-core';
-import { launchBrowser, openApp } from '../e2e/support/browser';
-import { HostProcess } from '../e2e/support/host_process';
+import { launchBrowser, openApp, type TestBrowser } from '../e2e/support/browser';
+import { HostProcess, REPO_ROOT, hostFolders, makeHostFolder } from '../e2e/support/host_process';
+import { median, spread } from './support/figures';
 import { writeTaggedTree } from './support/tagged_tree';
 
 const FILES = 2000;
@@ -69,14 +74,48 @@ const startScan = (page: Page) =>
 const scanning = (page: Page) => page.evaluate(() => window.__qivApp!.library.status === 'scanning');
 const scanTime = (page: Page) => page.evaluate(() => window.__libBenchScan!);
 
+/** The bare loop: every file through music-metadata, covers included, 16 in flight as the scan reads. */
 async function bareLoop(paths: readonly string[]): Promise<number> {
   const t = performance.now();
-  for (const p of paths) await parseFile(p);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (next < paths.length) await parseFile(paths[next++]!);
+    }),
+  );
   return performance.now() - t;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The bare loop in a process of its own, from its start to its end (the cold start's anchor). */
+function bareProcess(paths: readonly string[]): Promise<number> {
+  const script = `const { parseFile } = require('music-metadata');
+const paths = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
+let next = 0;
+Promise.all(Array.from({ length: 16 }, async () => { while (next < paths.length) await parseFile(paths[next++]); })).then(() => process.exit(0));`;
+  const t = performance.now();
+  const child = spawn(process.execPath, ['-e', script], { cwd: REPO_ROOT, stdio: ['pipe', 'inherit', 'inherit'] });
+  child.stdin.end(JSON.stringify(paths));
+  return new Promise((resolve, reject) => child.on('exit', (code) => (code === 0 ? resolve(performance.now() - t) : reject(new Error(`the bare process ended with ${code}`)))));
+}
+
+/** From the host's start to the tracks tab drawn with every file of the tree (in `root`'s storage). */
+async function coldStart(browser: TestBrowser, root: string, files: number): Promise<number> {
+  const t = performance.now();
+  const host = await HostProcess.start({ root });
+  try {
+    const page = await openApp(browser, host);
+    await page.click('[data-testid="tab-audio"]');
+    await page.waitForFunction((n) => window.__qivApp!.library.library.tracks.length === n && document.querySelector('[data-testid="track-tile"]') !== null, files, { timeout: 120_000 });
+    const ms = performance.now() - t;
+    await page.close();
+    return ms;
+  } finally {
+    await host.kill();
+  }
+}
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
+const COLD_FILES = 5000;
+const COLD_ROUNDS = 3;
 
 const browser = await launchBrowser();
 const host = await HostProcess.start();
@@ -129,16 +168,44 @@ try {
 
   const rate = (ms: number) => (FILES / ms) * 1000;
   // The machine is shared: each run's scan is set against the bare loop just before it.
-  const share = median(scan.map((ms, i) => bare[i] / ms));
-  console.log(`library scan of ${FILES} tagged MP3 files (median of ${RUNS} runs)`);
-  console.log(`  bare music-metadata loop in Node  ${median(bare).toFixed(0)} ms  ${rate(median(bare)).toFixed(0)} files/s`);
-  console.log(`  page scan over the bridge         ${median(scan).toFixed(0)} ms  ${rate(median(scan)).toFixed(0)} files/s`);
-  console.log(`  scan rate ${(share * 100).toFixed(0)} % of the bare rate, median over runs [target at least 80 %: ${share >= 0.8 ? 'met' : 'not met'}]`);
+  const shares = scan.map((ms, i) => bare[i]! / ms);
+  const share = median(shares);
+  console.log(`library scan of ${FILES} tagged MP3 files (${RUNS} runs; min / median / max)`);
+  console.log(`  bare music-metadata loop in Node, 16 in flight, covers  ${spread(bare, 0)} ms  ${rate(median(bare)).toFixed(0)} files/s`);
+  console.log(`  page scan over the bridge                               ${spread(scan, 0)} ms  ${rate(median(scan)).toFixed(0)} files/s`);
+  console.log(`  scan rate ${spread(shares.map((x) => x * 100), 0)} % of the bare rate [target at least 90 %: ${share >= 0.9 ? 'met' : 'not met'}]`);
   const ratio = median(busyInput) / median(idleInput);
   console.log(
     `input-to-paint: while scanning median ${median(busyInput).toFixed(1)} ms (p90 ${p90(busyInput).toFixed(1)}, ${busyInput.length} samples),` +
       ` idle median ${median(idleInput).toFixed(1)} ms (p90 ${p90(idleInput).toFixed(1)}), ratio ${ratio.toFixed(2)}x [target within 1.5x: ${ratio <= 1.5 ? 'met' : 'not met'}]`,
   );
+
+  // Cold start: a fresh host folder per round with the tree in its Music folder, moved on each time.
+  const coldTree = path.join(host.folders.root, 'cold');
+  const coldPaths = await writeTaggedTree(coldTree, COLD_FILES);
+  const cold: number[] = [];
+  const bareCold: number[] = [];
+  let at = coldTree;
+  const roots: string[] = [];
+  for (let r = 0; r < COLD_ROUNDS + 1; r++) {
+    const root = await makeHostFolder();
+    roots.push(root);
+    const music = path.join(hostFolders(root).storageRoot, 'Music');
+    await fs.mkdir(path.dirname(music), { recursive: true });
+    await fs.rename(at, music);
+    at = music;
+    const ms = await coldStart(browser, root, COLD_FILES);
+    const b = await bareProcess(coldPaths.map((p) => path.join(music, path.relative(coldTree, p))));
+    // The first round warms the page cache and the build's files.
+    if (r > 0) {
+      cold.push(ms);
+      bareCold.push(b);
+    }
+    console.error(`cold start round ${r}: app ${ms.toFixed(0)} ms, bare process ${b.toFixed(0)} ms`);
+  }
+  await Promise.all(roots.map((r) => fs.rm(r, { recursive: true, force: true })));
+  const coldRatios = cold.map((ms, i) => ms / bareCold[i]!);
+  console.log(`cold start with ${COLD_FILES} tagged files to the tracks tab drawn: ${spread(cold, 0)} ms against a bare process parsing them ${spread(bareCold, 0)} ms: ${spread(coldRatios, 2)}x [target at most 1.3x]`);
 } finally {
   await host.dispose();
   await browser.close();

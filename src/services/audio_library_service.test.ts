@@ -149,6 +149,28 @@ describe('library scan walk and progress', () => {
     expect(lib.tracks).toHaveLength(60);
   });
 
+  it('keeps sixteen reads going while one file is slow, and reads every file', async () => {
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    const started: string[] = [];
+    const tags: TagReader = {
+      read: async (p: string) => {
+        started.push(path.basename(p));
+        if (p.endsWith('/t00.mp3')) await slow;
+        return null;
+      },
+    };
+    tp = await makeTestPlatform({ extras: { tags } });
+    const names = Array.from({ length: 40 }, (_, i) => `t${String(i).padStart(2, '0')}.mp3`);
+    await emptyFiles(path.join(tp.config.storageRoot, 'Music'), names);
+    const scanned = new AudioLibraryService(tp.platform).scan(() => {});
+    // Every other file is read while the first one still holds out.
+    await expect.poll(() => started.length).toBe(40);
+    release();
+    const lib = await scanned;
+    expect(lib.tracks.map((t) => t.fileName).sort()).toEqual(names);
+  });
+
   it('stops the whole walk at the file limit, before the later roots', async () => {
     tp = await makeTestPlatform({ extras: { tags: noTags } });
     const root = tp.config.storageRoot;

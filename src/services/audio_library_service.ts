@@ -14,8 +14,8 @@ export const kMaxScanFiles = 5000;
 
 const kProgressEvery = 25;
 const kYieldEvery = 10;
-// Reads that may be in flight ahead of the one being appended: each read is a round trip to the
-// host, and overlapping them keeps the host's parser busy while the order stays the walk's.
+// Reads in flight at once: each read is a round trip to the host, and overlapping them keeps the
+// host's parser busy; the order of the tracks stays the walk's.
 const kReadAhead = 16;
 
 export interface AudioLibraryServiceDeps {
@@ -47,23 +47,59 @@ function _yieldToEventLoop(): Promise<void> {
   });
 }
 
+/** Reads files `kReadAhead` at a time in the order they are added; results are taken by index. */
+class _ReadPool<T> {
+  private readonly _paths: string[] = [];
+  private readonly _results: Promise<T>[] = [];
+  private readonly _settle: ((value: T) => void)[] = [];
+  private _next = 0;
+  private _active = 0;
+
+  constructor(private readonly _read: (path: string) => Promise<T>) {}
+
+  add(path: string): void {
+    const i = this._paths.push(path) - 1;
+    this._results[i] = new Promise<T>((resolve) => (this._settle[i] = resolve));
+    this._pump();
+  }
+
+  /** The result of the file added at `index` (which must have been added). */
+  result(index: number): Promise<T> {
+    return this._results[index]!;
+  }
+
+  private _pump(): void {
+    while (this._active < kReadAhead && this._next < this._paths.length) {
+      const i = this._next++;
+      this._active++;
+      void this._read(this._paths[i]!).then((value) => {
+        this._active--;
+        this._settle[i]!(value);
+        this._pump();
+      });
+    }
+  }
+}
+
 /** Reads the device's music into an audio library. Holds no state. */
 export class AudioLibraryService {
   constructor(private readonly _deps: AudioLibraryServiceDeps) {}
 
-  /** One full scan; `progress(processed, found)` after every 25 files and once at the end. */
+  /**
+   * One full scan; `progress(processed, found)` after every 25 files and once at the end. Files
+   * are read while the walk goes on, 16 at a time, each read taking the next file as one ends (a
+   * slow file holds only its own place); they are counted in walk order once the walk has found
+   * them all, so every report carries the final number of files.
+   */
   async scan(progress: (scanned: number, total: number) => void): Promise<AudioLibrary> {
     const roots = await this._defaultRoots();
     if (roots.length === 0) return AudioLibrary.empty;
-    const files = await this._scanFiles(roots);
+    const reads = new _ReadPool((path) => this._trackFromFile(path).catch(() => null));
+    const files = await this._scanFiles(roots, (path) => reads.add(path));
     if (files.length === 0) return AudioLibrary.empty;
     const tracks: AudioTrack[] = [];
-    const inFlight: Promise<AudioTrack | null>[] = [];
-    const start = (i: number) => inFlight.push(this._trackFromFile(files[i]).catch(() => null));
-    for (let i = 0; i < Math.min(kReadAhead, files.length); i++) start(i);
     for (let count = 1; count <= files.length; count++) {
-      const track = await inFlight.shift()!;
-      if (count - 1 + kReadAhead < files.length) start(count - 1 + kReadAhead);
+      const track = await reads.result(count - 1);
       if (track) tracks.push(track);
       if (count % kProgressEvery === 0) progress(count, files.length);
       if (count % kYieldEvery === 0) await _yieldToEventLoop();
@@ -92,7 +128,8 @@ export class AudioLibraryService {
     return found;
   }
 
-  private async _scanFiles(roots: readonly string[]): Promise<string[]> {
+  /** The walk; `found` hears each file as it is found. */
+  private async _scanFiles(roots: readonly string[], found: (path: string) => void): Promise<string[]> {
     const { files } = this._deps;
     const out: string[] = [];
     for (const root of roots) {
@@ -101,7 +138,10 @@ export class AudioLibraryService {
         if ((await files.stat(root))?.kind !== 'directory') continue;
         for await (const entry of listRecursive(files, root)) {
           if (out.length >= kMaxScanFiles) return out;
-          if (entry.kind === 'file' && !entry.name.startsWith('.') && isAudioFile(entry.name)) out.push(entry.path);
+          if (entry.kind === 'file' && !entry.name.startsWith('.') && isAudioFile(entry.name)) {
+            out.push(entry.path);
+            found(entry.path);
+          }
         }
       } catch {
         // An unreadable folder ends this root's walk; what it found stays, and the next root is walked.
