@@ -102,11 +102,12 @@ describe('the track options on the real host', () => {
   it('sets the track as a ringtone on the host, and says so when the host refuses it', async () => {
     const { page, host, control } = await startWithQueue(app);
     await (await openOptions(page)).getByRole('button', { name: 'Set as Ringtone' }).click();
-    await messageShown(page, '"Morning Song" added to ringtones — pick it from Settings → Sound → Ringtone.');
+    await messageShown(page, '"Morning Song" added to ringtones — saved in the ringtones folder of Qiv Media\'s data folder.');
     const file = path.join(host.folders.storageRoot, 'Music', 'a.mp3');
     const calls = (await control.channelRecords()).filter((r) => r.channel === 'app.qivmedia/ringtone');
     expect(calls.map((c) => [c.method, c.args, c.outcome?.ok])).toEqual([['setAsRingtone', { path: file, title: 'Morning Song' }, true]]);
-    expect(await fs.readdir(path.join(host.folders.dataDir, 'ringtones'))).toHaveLength(1);
+    // The copy keeps the track's name, in the folder the message names.
+    expect(await fs.readdir(path.join(host.folders.dataDir, 'ringtones'))).toEqual([expect.stringMatching(/^Morning Song-[0-9a-f]{12}\.mp3$/)]);
 
     await fs.rm(file);
     await (await openOptions(page)).getByRole('button', { name: 'Set as Ringtone' }).click();

@@ -1,6 +1,9 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
+import { hostFolders, makeHostFolder } from './support/host_process';
 import type { TestControlClient } from './support/node_bridge';
 import { distArgs, phoneSized, screenshot } from './shell_support';
 
@@ -122,7 +125,12 @@ describe('settings page', () => {
     await page.waitForSelector(`${message}:has-text("API key cleared — using free fallback providers only")`);
     await gone();
     await stored(control, 'qiv_opensubtitles_key').toBe('');
-    expect(await page.textContent(`${os} [data-testid="tile-subtitle"]`)).toBe('Using the built-in QIV key');
+    // This host holds no default key: the tile says the search skips OpenSubtitles.
+    expect(await page.textContent(`${os} [data-testid="tile-subtitle"]`)).toBe('No built-in key on this machine — OpenSubtitles is skipped');
+    expect(await page.textContent(`${os} [data-testid="status-badge"]`)).toBe('OFF');
+    expect(await page.textContent(os)).toContain('Add your own OpenSubtitles key to search it.');
+    await page.$eval(os, (e) => e.scrollIntoView());
+    await screenshot(page, 'settings-opensubtitles-no-key');
 
     const sd = '[data-testid="subdl-key-tile"]';
     await page.click(`${sd} button:has-text("Add SubDL key")`);
@@ -140,6 +148,20 @@ describe('settings page', () => {
     await page.click(`${sd} button[aria-label="Remove key"]`);
     await page.waitForFunction(() => document.querySelector('[data-testid="subdl-key-tile"] [data-testid="status-badge"]')!.textContent === 'OFF');
     await stored(control, 'qiv_subdl_key').toBe('');
+  });
+
+  it('names the built-in OpenSubtitles key only when the host holds one', async () => {
+    const root = await makeHostFolder();
+    const credentials = path.join(hostFolders(root).dataDir, 'credentials');
+    await fs.mkdir(credentials, { recursive: true, mode: 0o700 });
+    await fs.writeFile(path.join(credentials, 'opensubtitles'), 'k'.repeat(32), { mode: 0o600 });
+    const { page } = await openSettings(root);
+    const os = '[data-testid="opensubtitles-key-tile"]';
+    await page.waitForSelector(`${os} [data-testid="tile-subtitle"]:text-is("Using the built-in QIV key")`);
+    expect(await page.textContent(`${os} [data-testid="status-badge"]`)).toBe('ACTIVE');
+    expect(await page.textContent(os)).toContain('Subtitles work out of the box.');
+    await page.$eval(os, (e) => e.scrollIntoView());
+    await screenshot(page, 'settings-opensubtitles-built-in');
   });
 
   it('grows the text with the text size slider, and follows theme and mode choices', async () => {

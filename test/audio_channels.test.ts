@@ -156,7 +156,7 @@ describe('the other audio channels', () => {
     const { flac } = await audioFixtures();
     const ringtone = new MethodChannel(HOST_CHANNELS.ringtone, page);
     const reply = await ringtone.invokeMethod<Record<string, unknown>>('setAsRingtone', { path: flac.path, title: 'Evening Song' });
-    expect(reply).toEqual({ uri: expect.stringMatching(/^file:\/\/.*\/ringtones\/[0-9a-f-]{36}\.flac$/), setAsDefault: false, permissionRequired: false });
+    expect(reply).toEqual({ uri: expect.stringMatching(/^file:\/\/.*\/ringtones\/Evening%20Song-[0-9a-f]{12}\.flac$/), setAsDefault: false, permissionRequired: false });
     expect(await ringtone.invokeMethod('openWriteSettingsRequest')).toBe(false);
     await expect(ringtone.invokeMethod('setAsRingtone', { path: '/etc/passwd', title: 'x' })).rejects.toMatchObject({ code: 'refused' });
   });

@@ -12,5 +12,8 @@ export function ringtoneChannelOver(store: RingtoneStore): ChannelModule {
 }
 
 export function ringtoneChannel(_peer: ChannelPeer, deps: ChannelDeps): ChannelModule {
-  return ringtoneChannelOver(new RingtoneStore(deps.config.dataDir));
+  const store = new RingtoneStore(deps.config.dataDir);
+  // Copies a crash cut short are removed at start; a save waits for that.
+  store.removeStaleParts().catch((e: unknown) => deps.log.log(`stale ringtone parts not removed: ${String(e)}`));
+  return ringtoneChannelOver(store);
 }

@@ -3,7 +3,7 @@ export type Bullets = readonly (readonly [string, string])[];
 
 export const kMakerName = 'Team Qiv';
 export const kMakerInitials = 'TQ';
-export const kAppVersion = '1.5.24';
+export { kAppVersion } from '../../core/app_version';
 export const kPlatformName = 'Linux desktop';
 
 export const kMakerParagraph =

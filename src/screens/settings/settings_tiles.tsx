@@ -1,8 +1,11 @@
-import { QIVColors, cssColor, kActiveGreen, withOpacity } from '../../core/qiv_colors';
+import { useEffect, useState } from 'react';
+import { QIVColors, cssColor, kActiveGreen, withOpacity, type PaintColor } from '../../core/qiv_colors';
 import { QIVThemeModeLabel, type QIVThemeMode } from '../../core/qiv_theme';
 import { kQIVThemePresets, themePresetById } from '../../core/qiv_theme_presets';
 import type { AppSettingsController } from '../../services/app_settings_controller';
+import { kOpenSubtitlesHostCredential } from '../../services/providers/open_subtitles_rest_provider';
 import { useAppSettingsController } from '../../ui/app_settings_scope';
+import { useServices } from '../../ui/services_scope';
 import { showMessage } from '../../ui/message_bar';
 import { useMounted } from '../../ui/mounted';
 import { showModalBottomSheet } from '../../ui/navigator';
@@ -249,31 +252,71 @@ async function editKey(controller: AppSettingsController, w: KeyTileWording, cur
   if (mounted()) showMessage(text.length > 0 ? w.saved : w.cleared);
 }
 
+/** Whose OpenSubtitles key the search uses: the user's, the host's default, or none (then it is skipped). */
+type OpenSubtitlesKeyState = 'own' | 'builtIn' | 'none';
+
+const kOpenSubtitlesKeyLook: Record<OpenSubtitlesKeyState, { subtitle: string; color: PaintColor; badge: string; footnote: string }> = {
+  own: {
+    subtitle: 'Using your personal API key (override)',
+    color: QIVColors.accent,
+    badge: 'OVERRIDE',
+    footnote: "Subtitle requests are billed against your personal OpenSubtitles quota instead of Qiv Media's shared quota.",
+  },
+  builtIn: {
+    subtitle: 'Using the built-in QIV key',
+    color: kActiveGreen,
+    badge: 'ACTIVE',
+    footnote: 'Subtitles work out of the box. Power users can plug in their own OpenSubtitles consumer key to use a personal quota instead of the shared one.',
+  },
+  none: {
+    subtitle: 'No built-in key on this machine — OpenSubtitles is skipped',
+    color: QIVColors.textTertiary,
+    badge: 'OFF',
+    footnote: 'Add your own OpenSubtitles key to search it.',
+  },
+};
+
+/** Whether the host holds the default OpenSubtitles key; null until it has answered. */
+function useHostOpenSubtitlesKey(): boolean | null {
+  const { platform } = useServices();
+  const [held, setHeld] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform.http.hasCredential(kOpenSubtitlesHostCredential).then(
+      (v) => live && setHeld(v),
+      () => live && setHeld(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+  return held;
+}
+
 export function OpenSubtitlesKeyTile({ controller }: Ctl) {
   const mounted = useMounted();
   const s = controller.settings;
   const has = s.hasOpenSubtitlesKey;
+  const hostKey = useHostOpenSubtitlesKey();
+  // Until the host answers, nothing is claimed about a built-in key.
+  const state: OpenSubtitlesKeyState = has ? 'own' : hostKey ? 'builtIn' : 'none';
+  const look = kOpenSubtitlesKeyLook[state];
   const save = (k: string) => controller.setOpenSubtitlesApiKey(k);
   const wording = { dialog: kOpenSubtitlesKeyDialog, saved: 'OpenSubtitles key saved', cleared: 'API key cleared — using free fallback providers only' };
-  const accent = QIVColors.accent;
   return (
     <TileCard testId="opensubtitles-key-tile">
       <TileHead
         of={{ glyph: 'key' }}
         title="Subtitle service"
-        subtitle={has ? 'Using your personal API key (override)' : 'Using the built-in QIV key'}
-        subtitleColor={has ? accent : kActiveGreen}
-        trailing={<StatusBadge text={has ? 'OVERRIDE' : 'ACTIVE'} color={has ? accent : kActiveGreen} />}
+        subtitle={look.subtitle}
+        subtitleColor={look.color}
+        trailing={<StatusBadge text={look.badge} color={look.color} />}
       />
       <ActionRow>
         <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit override' : 'Use my own key'} onTap={() => void editKey(controller, wording, s.openSubtitlesApiKey, save, mounted)} />
         {has && <TrashButton tooltip="Remove override" onTap={() => void save('')} />}
       </ActionRow>
-      <Footnote>
-        {has
-          ? "Subtitle requests are billed against your personal OpenSubtitles quota instead of Qiv Media's shared quota."
-          : 'Subtitles work out of the box. Power users can plug in their own OpenSubtitles consumer key to use a personal quota instead of the shared one.'}
-      </Footnote>
+      <Footnote>{look.footnote}</Footnote>
     </TileCard>
   );
 }

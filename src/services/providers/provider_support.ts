@@ -1,10 +1,11 @@
 import type { HttpErrorKind, HttpRequest, HttpResponse } from '../../platform/contract/http';
 import { UnpackLimitError, inflateBounded } from '../../core/bounded_inflate';
 import { ZipReader } from '../../platform/zip_reader';
+import { kAppVersion } from '../../core/app_version';
 import { SubtitleProviderError, errorText } from '../subtitle_provider';
 
 /** The user-agent text every subtitle source sends. */
-export const kSubtitleUserAgent = 'Qiv Media v1.5.24';
+export const kSubtitleUserAgent = `Qiv Media v${kAppVersion}`;
 
 /** At most this much is downloaded for one subtitle. */
 export const kMaxDownloadBytes = 20 * 1024 * 1024;

@@ -53,7 +53,7 @@ describe('set as ringtone', () => {
   it.each([
     ['no reply', null, [kRingtoneFailed + ' (3000)']],
     ['a failure of any kind', new TypeError('bad reply'), ['log set as ringtone failed: TypeError: bad reply', kRingtoneFailed + ' (3000)']],
-    ['neither flag', { setAsDefault: false, permissionRequired: false }, ['"Tune" added to ringtones — pick it from Settings → Sound → Ringtone. (4000)']],
+    ['neither flag', { setAsDefault: false, permissionRequired: false }, ['"Tune" added to ringtones — saved in the ringtones folder of Qiv Media\'s data folder. (4000)']],
     ['the default set', { setAsDefault: true, permissionRequired: false }, ['Set "Tune" as the default ringtone (4000)']],
     ['both flags: the permission comes first', { setAsDefault: true, permissionRequired: true }, ['dialog', '"Tune" saved to ringtones — pick it from Settings → Sound → Ringtone. (4000)']],
   ])('%s', async (_name, reply, after) => {

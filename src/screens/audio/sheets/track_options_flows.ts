@@ -64,5 +64,5 @@ export async function setAsRingtone(d: TrackFlowDeps, track: AudioTrack): Promis
     return;
   }
   if (result.setAsDefault) return d.message(`Set ${title} as the default ringtone`, 4000);
-  d.message(`${title} added to ringtones — pick it from Settings → Sound → Ringtone.`, 4000);
+  d.message(`${title} added to ringtones — saved in the ringtones folder of Qiv Media's data folder.`, 4000);
 }
