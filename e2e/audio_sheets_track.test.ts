@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
+import { clipboardText, grantClipboard } from './support/browser';
 import { messageShown, startWithQueue } from './support/audio_sheets';
 import { screenshot } from './shell_support';
 
@@ -52,10 +53,10 @@ describe('the song information sheet on the real host', () => {
     expect(await info.locator('[data-label="Album artist"]').count()).toBe(albumArtist?.trim() ? 1 : 0);
     await screenshot(page, 'audio-song-info-sheet');
     // A touch long press arrives as a context menu.
+    await grantClipboard(page);
     await info.locator('[data-label="Full path"]').click({ button: 'right' });
     await messageShown(page, '"Full path" copied to clipboard');
-    const control = await app.connect(host);
-    expect(await control.call('clipboardText')).toBe(file);
+    expect(await clipboardText(page)).toBe(file);
   });
 });
 
@@ -113,5 +114,12 @@ describe('the track options on the real host', () => {
     await (await openOptions(page)).getByRole('button', { name: 'Set as Ringtone' }).click();
     await messageShown(page, 'Couldn\'t set as ringtone — file may be on read-only storage or in an unsupported format.');
     expect(await fs.readdir(path.join(host.folders.dataDir, 'ringtones'))).toHaveLength(1);
+  });
+
+  it('"Share file" says so when the desktop has no file manager to show the file in', async () => {
+    const { page } = await startWithQueue(app);
+    await (await openOptions(page)).getByRole('button', { name: 'Share file' }).click();
+    await messageShown(page, "Couldn't share: No file manager is available on this desktop. Install xdg-utils, or run a file manager");
+    await screenshot(page, 'audio-share-file-unavailable');
   });
 });

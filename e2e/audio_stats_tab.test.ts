@@ -77,15 +77,20 @@ describe('the statistics tab', () => {
     await page.$eval('[data-testid="audio-stats-list"]', (e) => e.scrollTo(0, e.scrollHeight));
     await screenshot(page, 'audio-stats-bottom');
 
+    // The save dialog's answer: a folder of the user's, where the backup is written.
+    const backup = path.join(host.folders.storageRoot, 'Backups', 'my listening.json');
+    await fs.mkdir(path.dirname(backup));
+    await control.call('scriptSaveFile', backup);
     await page.click('button:has-text("Export backup")');
-    await expect.poll(async () => ((await control.call('shared')) as unknown[]).length).toBe(1);
-    const [shared] = (await control.call('shared')) as { paths: string[]; mimeType: string; subject: string }[];
-    expect([shared.mimeType, shared.subject]).toEqual(['application/json', 'Qiv Media — listening stats backup']);
-    const backup = shared.paths[0];
-    expect(path.dirname(backup)).toBe(path.join(host.folders.cacheDir, 'tmp', 'qiv_backups'));
-    expect(path.basename(backup)).toMatch(/^qiv_stats_\d{4}-\d\d-\d\d_\d{4}\.json$/);
-    expect((await fs.stat(path.dirname(backup))).mode & 0o777).toBe(0o700);
+    await page.waitForSelector(`.qiv-message-bar >> text=Backup saved to ${backup}`);
+    await screenshot(page, 'audio-stats-exported');
+    const [save] = (await control.call('pickerCalls')) as { kind: string; options: { suggestedName: string; extensions: string[] } }[];
+    expect(save.kind).toBe('save');
+    expect(save.options.suggestedName).toMatch(/^qiv_stats_\d{4}-\d\d-\d\d_\d{4}\.json$/);
+    expect(save.options.extensions).toEqual(['json']);
+    expect((await fs.stat(backup)).mode & 0o777).toBe(0o600);
     expect(JSON.parse(await fs.readFile(backup, 'utf8'))).toMatchObject({ app: 'qiv_media', kind: 'audio_stats_backup', schema: 2 });
+    await page.locator('.qiv-message-bar').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.click('button:has-text("Reset stats")');
     await page.waitForSelector('.qiv-alert-dialog >> text=Reset listening stats?');

@@ -47,7 +47,8 @@ describe('the playback settings sheet', () => {
 
     await sheet.getByRole('button', { name: /Share timestamp/ }).click();
     await sheet.waitFor({ state: 'detached' });
-    await page.getByText('Shared', { exact: true }).waitFor();
+    // The desktop has no share sheet for text: the position is copied instead.
+    await page.getByText(/^Copied: .+ @ \d\d:\d\d$/).waitFor();
   });
 });
 

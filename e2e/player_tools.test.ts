@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clipFixture } from '../test/support/fixtures';
 import { BookmarkStore } from '../src/services/bookmark_store';
 import { registerAppHosts } from './support/app_hosts';
+import { clipboardText, grantClipboard } from './support/browser';
 import { openPlayerOn, pauseAt } from './support/player_open';
 import { waitForPlayerView } from './support/player_view';
 
@@ -46,16 +47,16 @@ describe('player tools on real playback', () => {
     expect(await page.evaluate(() => window.__qivPlayer!.enginePosition)).toBeLessThan(3_500);
   });
 
-  it('shares the position, and copies it when sharing fails', async () => {
+  it('copies the position, since the desktop has no share sheet for text, and never says "Shared"', async () => {
     const { page, control } = await openPlayerOn(app, clipFixture(), 'My clip.mp4');
+    await grantClipboard(page);
     await pauseAt(page, 2_000);
     await page.evaluate(() => window.__qivPlayer!.shareTimestamp());
-    await page.getByText('Shared', { exact: true }).waitFor();
-    expect(await control.call('shared')).toEqual([{ kind: 'text', text: 'My clip.mp4 @ 00:02', subject: 'My clip.mp4' }]);
-    await control.call('setShareFails', true);
-    await page.evaluate(() => window.__qivPlayer!.shareTimestamp());
     await page.getByText('Copied: My clip.mp4 @ 00:02').waitFor();
-    expect(await control.call('clipboardText')).toBe('My clip.mp4 @ 00:02');
+    expect(await clipboardText(page)).toBe('My clip.mp4 @ 00:02');
+    // The browser's clipboard took it; the host's stand-in was never needed.
+    expect(await control.call('clipboardText')).toBeNull();
+    expect(await page.getByText('Shared', { exact: true }).count()).toBe(0);
   });
 
   it('the B key stores an unlabelled bookmark under the file', async () => {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
+import { clipboardText, grantClipboard } from './support/browser';
 import type { TestControlClient } from './support/node_bridge';
 import { escapeFromPlayer, waitForPlayerView } from './support/player_view';
 import { distArgs, phoneSized, screenshot } from './shell_support';
@@ -68,9 +69,11 @@ describe('saved streams page', () => {
     await waitForPlayerView(page, (v) => v.duration > 0, 'the stream playing from its row');
     await backToStreams(page);
 
+    await grantClipboard(page);
     await page.click('[data-testid="stream-row"] [aria-label="Copy URL"]');
     await page.waitForSelector('.qiv-message-bar:has-text("URL copied to clipboard")');
-    expect(await control.call('clipboardText')).toBe(url);
+    expect(await clipboardText(page)).toBe(url);
+    expect(await control.call('clipboardText')).toBeNull();
     expect(await page.$$('[data-testid="player-screen"]')).toHaveLength(0);
 
     await page.click('[data-testid="stream-row"] [aria-label="Remove"]');

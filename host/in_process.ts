@@ -27,6 +27,7 @@ import { HostPermissions } from './facilities/permissions';
 import { HostPickers } from './facilities/pickers';
 import { HostPip } from './facilities/pip';
 import { PreferenceStore } from './facilities/preference_store';
+import { FileManager } from './facilities/file_manager';
 import { HostClipboard, HostShare } from './facilities/share';
 import { HostSystem } from './facilities/system';
 
@@ -35,7 +36,7 @@ export const LOG_FILE = 'qiv-media.log';
 export const TAG_WRITE_JOURNAL = 'tag_writes';
 
 export interface HostServicesOptions {
-  /** Use the desktop's own tools (zenity, wl-copy, xclip). Off by default under test control. */
+  /** Use the desktop's own tools (zenity, wl-copy, xclip, the file manager). Off by default under test control. */
   desktop?: boolean;
   /** The platform's light or dark preference (default dark). */
   platformBrightness?: Brightness;
@@ -123,7 +124,7 @@ export async function createHostServices(
     charsets: new HostCharsetDecoder(),
     permissions: new HostPermissions(),
     pickers,
-    share: new HostShare(),
+    share: new HostShare(new FileManager({ desktop })),
     clipboard: new HostClipboard({ desktop }),
     haptics: new HostHaptics(),
     screen,

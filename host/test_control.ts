@@ -65,10 +65,6 @@ export class TestControl {
         scriptPickFolder: m(z.tuple([z.string().nullable()]), (result) => s.pickers.scriptPickFolder(result)),
         scriptSaveFile: m(z.tuple([z.string().nullable()]), (result) => s.pickers.scriptSaveFile(result)),
         pickerCalls: m(z.tuple([]), () => [...s.pickers.calls]),
-        shared: m(z.tuple([]), () => [...s.share.shared]),
-        setShareFails: m(z.tuple([z.boolean()]), (on) => {
-          s.share.failing = on;
-        }),
         setPipAvailable: m(z.tuple([z.boolean()]), (on) => s.pip.setAvailable(on)),
         setPipMode: m(z.tuple([z.enum(['enabled', 'disabled'])]), (mode) => s.pip.setMode(mode)),
         pipEntries: m(z.tuple([]), () => [...s.pip.entries]),

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DEBIAN_PACKAGES = ['libmpv2', 'ffmpeg', 'chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji', 'zenity', 'dbus', 'desktop-file-utils'];
+const DEBIAN_PACKAGES = ['libmpv2', 'ffmpeg', 'chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji', 'zenity', 'dbus', 'desktop-file-utils', 'xdg-utils', 'xclip', 'libglib2.0-bin'];
 // Only the tests use these (a sound server of their own, ALSA's plugin for its mixer, and
 // setfattr/getfattr for the tag writer's attribute test); they
 // are never installed for "start", where the desktop's own sound server may be PipeWire. Without

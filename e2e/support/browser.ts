@@ -80,3 +80,13 @@ export function nextFrames(page: Page): Promise<void> {
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
 }
+
+/** Lets the page use the browser's clipboard (a user would be asked once; headless never asks). */
+export async function grantClipboard(page: Page): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+}
+
+/** What the browser's clipboard holds: what a paste in another program would give. */
+export function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}

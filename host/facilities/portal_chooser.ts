@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import dbus from 'dbus-next';
+import { withTimeout } from './desktop_tools';
 
 const PORTAL = 'org.freedesktop.portal.Desktop';
 const PORTAL_PATH = '/org/freedesktop/portal/desktop';
@@ -25,22 +26,6 @@ type _Results = Record<string, InstanceType<typeof dbus.Variant>>;
 interface _Waiter {
   resolve(answer: { code: number; results: _Results }): void;
   reject(error: Error): void;
-}
-
-function _withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not answer`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 /**
@@ -75,7 +60,7 @@ export class PortalFileChooser {
       const b = dbus.sessionBus({ busAddress: address });
       bus = b;
       // A bus that cannot be reached reports it as an error event, not as a failed call.
-      await _withTimeout(
+      await withTimeout(
         new Promise<void>((resolve, reject) => {
           b.once('connect', () => resolve());
           b.once('error', (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
@@ -84,7 +69,7 @@ export class PortalFileChooser {
         'The session bus',
       );
       // Asking for the version starts a portal that the bus can activate.
-      const reply = await _withTimeout(
+      const reply = await withTimeout(
         b.call(
           new dbus.Message({
             destination: PORTAL,

@@ -1,33 +1,25 @@
-import type { Clipboard, Share } from '../../src/platform/contract/share';
+import type { Clipboard, FileShareResult, Share } from '../../src/platform/contract/share';
 import { findTool, hasDisplay, runTool } from './desktop_tools';
+import path from 'node:path';
 import { checkedPath } from './files';
+import type { FileManager } from './file_manager';
 import { PlatformError } from '../../src/platform/contract/errors';
 
-export type SharedItem =
-  | { kind: 'text'; text: string; subject?: string }
-  | { kind: 'files'; paths: string[]; mimeType?: string; text?: string; subject?: string };
+export const NO_TEXT_SHARE_MESSAGE = 'This desktop has no share sheet for text';
 
 /**
- * The share sheet. The desktop has no share target that is safe to open for an arbitrary file, so the
- * host records what was shared; the test control reads it back.
+ * Sharing on the desktop, which has no share sheet: text cannot be shared (the caller copies it
+ * instead); files are shown in the desktop's file manager.
  */
 export class HostShare implements Share {
-  readonly shared: SharedItem[] = [];
-  /** Set by the test control: every share fails, as on a device without a share target. */
-  failing = false;
+  constructor(private readonly _fileManager: FileManager) {}
 
-  async shareText(text: string, options?: { subject?: string }): Promise<void> {
-    if (this.failing) throw new PlatformError('unavailable', 'No share target');
-    this.shared.push({ kind: 'text', text, ...(options?.subject !== undefined ? { subject: options.subject } : {}) });
+  async shareText(_text: string, _options?: { subject?: string }): Promise<void> {
+    throw new PlatformError('unavailable', NO_TEXT_SHARE_MESSAGE);
   }
 
-  async shareFiles(paths: readonly string[], options?: { mimeType?: string; text?: string; subject?: string }): Promise<void> {
-    if (this.failing) throw new PlatformError('unavailable', 'No share target');
-    const item: SharedItem = { kind: 'files', paths: paths.map(checkedPath) };
-    if (options?.mimeType !== undefined) item.mimeType = options.mimeType;
-    if (options?.text !== undefined) item.text = options.text;
-    if (options?.subject !== undefined) item.subject = options.subject;
-    this.shared.push(item);
+  async shareFiles(paths: readonly string[], _options?: { mimeType?: string; text?: string; subject?: string }): Promise<FileShareResult> {
+    return { shownIn: await this._fileManager.show(paths.map(checkedPath)) };
   }
 }
 
@@ -35,6 +27,8 @@ interface ClipTool {
   copy: [string, string[]];
   paste: [string, string[]];
 }
+
+export const NO_CLIPBOARD_MESSAGE = 'No clipboard tool is available on this desktop. Install xclip (or wl-clipboard on Wayland)';
 
 function desktopClipboard(env: NodeJS.ProcessEnv): ClipTool | null {
   if (env.WAYLAND_DISPLAY) {
@@ -45,18 +39,25 @@ function desktopClipboard(env: NodeJS.ProcessEnv): ClipTool | null {
   if (env.DISPLAY) {
     const xclip = findTool('xclip', env);
     if (xclip) return { copy: [xclip, ['-selection', 'clipboard', '-in']], paste: [xclip, ['-selection', 'clipboard', '-out']] };
+    const xsel = findTool('xsel', env);
+    if (xsel) return { copy: [xsel, ['--clipboard', '--input']], paste: [xsel, ['--clipboard', '--output']] };
   }
   return null;
 }
 
-/** The clipboard: the desktop's own through wl-copy or xclip when present, else kept in memory. */
+/**
+ * The desktop clipboard through wl-copy, xclip or xsel; a copy that no tool took fails. Without
+ * the desktop (test control) the text is kept in memory, where the tests read it.
+ */
 export class HostClipboard implements Clipboard {
   private _text: string | null = null;
+  private readonly _desktop: boolean;
   private readonly _tool: ClipTool | null;
 
   constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv } = {}) {
     const env = options.env ?? process.env;
-    this._tool = options.desktop !== false && hasDisplay(env) ? desktopClipboard(env) : null;
+    this._desktop = options.desktop !== false;
+    this._tool = this._desktop && hasDisplay(env) ? desktopClipboard(env) : null;
   }
 
   get usesDesktop(): boolean {
@@ -64,20 +65,25 @@ export class HostClipboard implements Clipboard {
   }
 
   async setText(text: string): Promise<void> {
-    this._text = text;
-    if (!this._tool) return;
+    if (!this._desktop) {
+      this._text = text;
+      return;
+    }
+    if (!this._tool) throw new PlatformError('unavailable', NO_CLIPBOARD_MESSAGE);
     const [file, args] = this._tool.copy;
-    await runTool(file, args, { input: text, timeoutMs: 5000 }).catch(() => undefined);
+    let r;
+    try {
+      r = await runTool(file, args, { input: text, timeoutMs: 5000 });
+    } catch (e) {
+      throw new PlatformError('unavailable', `${path.basename(file)} could not start: ${(e as Error).message}`, { cause: e });
+    }
+    if (r.code !== 0) throw new PlatformError('io', `${path.basename(file)} could not copy the text (exit ${r.code ?? 'on a signal'})`);
   }
 
   async getText(): Promise<string | null> {
     if (!this._tool) return this._text;
     const [file, args] = this._tool.paste;
-    try {
-      const r = await runTool(file, args, { timeoutMs: 5000 });
-      return r.code === 0 ? r.stdout : this._text;
-    } catch {
-      return this._text;
-    }
+    const r = await runTool(file, args, { timeoutMs: 5000 }).catch(() => null);
+    return r?.code === 0 ? r.stdout : null;
   }
 }

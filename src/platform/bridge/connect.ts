@@ -13,6 +13,7 @@ import type { TagReader, TagWriter } from '../contract/tags';
 import { BRIDGE_PATH, SESSION_PARAM, TOKEN_PARAM, WINDOW_PARAM } from '../contract/wire';
 import { CHARSETS, CLIPBOARD, FILES, FOLDERS, HAPTICS, HTTP, PERMISSIONS, PICKERS, PIP, SCREEN, SHARE } from '../contract/facilities';
 import { BridgeChannels } from './bridge_channels';
+import { BridgeClipboard, pageClipboardApi } from './bridge_clipboard';
 import type { SocketFactory } from './bridge_client';
 import { BridgeClient } from './bridge_client';
 import { BridgeLog } from './bridge_log';
@@ -87,7 +88,7 @@ export async function buildBridgePlatform(
     permissions: facilityProxy<Permissions>(client, PERMISSIONS),
     pickers: facilityProxy<Pickers>(client, PICKERS),
     share: facilityProxy<Share>(client, SHARE),
-    clipboard: facilityProxy<Clipboard>(client, CLIPBOARD),
+    clipboard: new BridgeClipboard(facilityProxy<Clipboard>(client, CLIPBOARD), pageClipboardApi(win)),
     haptics: facilityProxy<Haptics>(client, HAPTICS),
     screen: new BridgeScreen(facilityProxy<Screen>(client, SCREEN)),
     pip,

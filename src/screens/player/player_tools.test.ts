@@ -98,7 +98,7 @@ describe('sharing the position', () => {
     const shared: [string, string | undefined][] = [];
     const p = await open({
       source,
-      facilities: () => ({ share: { shareText: async (t, o) => void shared.push([t, o?.subject]), shareFiles: async () => {} } }),
+      facilities: () => ({ share: { shareText: async (t, o) => void shared.push([t, o?.subject]), shareFiles: async () => ({}) } }),
     });
     p.engine.emitPosition(position);
     await p.state.shareTimestamp();
@@ -106,18 +106,24 @@ describe('sharing the position', () => {
     expect(p.toasts).toEqual(['Shared']);
   });
 
-  it('puts the text on the clipboard when sharing fails', async () => {
-    let copied: string | null = null;
+  it("copies the text instead on the desktop host, which has no share sheet for text", async () => {
+    const p = await open();
+    p.engine.emitPosition(65_000);
+    await p.state.shareTimestamp();
+    expect(await p.facilities.clipboard.getText()).toBe('Holiday film.mkv @ 01:05');
+    expect(p.toasts).toEqual(['Copied: Holiday film.mkv @ 01:05']);
+  });
+
+  it('says so when the copy fails too, and never claims it shared', async () => {
     const p = await open({
       facilities: () => ({
-        share: { shareText: () => Promise.reject(new Error('no target')), shareFiles: async () => {} },
-        clipboard: { setText: async (t) => void (copied = t), getText: async () => copied },
+        share: { shareText: () => Promise.reject(new Error('no target')), shareFiles: async () => ({}) },
+        clipboard: { setText: () => Promise.reject(new Error('No clipboard tool')), getText: async () => null },
       }),
     });
     p.engine.emitPosition(65_000);
     await p.state.shareTimestamp();
-    expect(copied).toBe('Holiday film.mkv @ 01:05');
-    expect(p.toasts).toEqual(['Copied: Holiday film.mkv @ 01:05']);
+    expect(p.toasts).toEqual(["Couldn't copy: No clipboard tool"]);
   });
 });
 

@@ -3,6 +3,7 @@ import { maskUserInfo } from '../../core/media_source';
 import type { Haptics } from '../../platform/contract/device';
 import type { Clipboard, Share } from '../../platform/contract/share';
 import type { BookmarkStore } from '../../services/bookmark_store';
+import { copyText } from '../../ui/clipboard_copy';
 import { fmt } from './format';
 import { playHaptic } from './player_helpers';
 import type { PageRegistry } from './player_page_registry';
@@ -161,8 +162,8 @@ export class PlayerTools implements AbPoints, StopAtEnd, BookmarkLoader {
     } catch {
       // No share sheet: the clipboard takes the text instead.
     }
-    await this._d.clipboard.setText(text);
-    if (this._d.life.mounted) this._d.flash.showFlash(`Copied: ${text}`);
+    const failed = await copyText(this._d.clipboard, text);
+    if (this._d.life.mounted) this._d.flash.showFlash(failed ?? `Copied: ${text}`);
   }
 
   /** `_addBookmark`. */

@@ -3,6 +3,7 @@ import { MediaSource, maskUserInfo } from '../../core/media_source';
 import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../core/qiv_colors';
 import type { SavedStream } from '../../core/saved_stream';
 import { IconButton, InkStyles, InkWell, PullToRefreshList, CentredSpinner } from '../../ui/list_widgets';
+import { copyText } from '../../ui/clipboard_copy';
 import { showMessage } from '../../ui/message_bar';
 import { useMounted } from '../../ui/mounted';
 import { useRoute } from '../../ui/navigator';
@@ -77,8 +78,8 @@ export function StreamsScreen() {
     if (mounted()) openPlayerScreen(MediaSource.url(result.url.trim()));
   };
   const copy = async (s: SavedStream) => {
-    await platform.clipboard.setText(s.url);
-    if (mounted()) showMessage('URL copied to clipboard');
+    const failed = await copyText(platform.clipboard, s.url);
+    if (mounted()) showMessage(failed ?? 'URL copied to clipboard');
   };
   const remove = async (s: SavedStream) => {
     void platform.haptics.feedback('selection').catch(() => {});

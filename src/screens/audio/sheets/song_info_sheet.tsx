@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
 import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { copyText } from '../../../ui/clipboard_copy';
 import { showMessage } from '../../../ui/message_bar';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
 import { useServices } from '../../../ui/services_scope';
@@ -20,8 +21,8 @@ function SongInfoSheet({ track }: { track: AudioTrack }) {
   const { route } = useRoute();
   const clipboard = useServices().platform.clipboard;
   const copy = async (row: InfoRow) => {
-    await clipboard.setText(row.value);
-    if (route.isActive) showMessage(copiedMessage(row.label), { durationMs: 2000 });
+    const failed = await copyText(clipboard, row.value);
+    if (route.isActive) showMessage(failed ?? copiedMessage(row.label), { durationMs: failed ? 3000 : 2000 });
   };
   return (
     <SheetBody title="Song info" testId="audio-song-info-sheet" radius={22} icon={<AudioSheetIcon name="info" size={22} color={QIVColors.accent} />}>

@@ -1,8 +1,13 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pathToFileURL } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AudioTrack } from '../../../core/audio_track';
+import { FileManager, NO_FILE_MANAGER_MESSAGE } from '../../../../host/facilities/file_manager';
+import { HostShare } from '../../../../host/facilities/share';
+import { fakeFileManager } from '../../../../test/support/desktop_fakes';
 import { makeTestPlatform, type TestPlatform } from '../../../../test/support/platform';
+import { startPrivateBus, type PrivateBus } from '../../../../test/support/session_bus';
 import type { RingtoneSaveResult } from '../../../services/ringtone_service';
 import { kRingtoneFailed, setAsRingtone, shareTrack, type TrackFlowDeps } from './track_options_flows';
 import { trackOptionRows } from './track_options_sheet';
@@ -80,30 +85,46 @@ describe('set as ringtone', () => {
 });
 
 describe('share', () => {
-  it('shares the one file with "artist — title"', async () => {
+  let bus: PrivateBus;
+  beforeAll(async () => {
+    bus = await startPrivateBus({ startServices: false });
+  });
+  afterAll(() => bus.stop());
+
+  it('shows the file in the desktop file manager and names its folder', async () => {
+    const file = path.join(tp.config.storageRoot, 'song.mp3');
+    await fs.writeFile(file, 'x');
+    const fm = await fakeFileManager(bus.address);
+    try {
+      const { deps, log } = rig();
+      const share = new HostShare(new FileManager({ env: { PATH: '', DBUS_SESSION_BUS_ADDRESS: bus.address } }));
+      await shareTrack({ ...deps, share }, song(file));
+      expect(fm.shown).toEqual([[pathToFileURL(file).href]]);
+      expect(log).toEqual(['haptic light', `"song.mp3" is in ${tp.config.storageRoot} — shown in the file manager (4000)`]);
+    } finally {
+      fm.close();
+    }
+  });
+
+  it('a file deleted since the scan is not shown', async () => {
+    const fm = await fakeFileManager(bus.address);
+    try {
+      const { deps, log } = rig();
+      const share = new HostShare(new FileManager({ env: { PATH: '', DBUS_SESSION_BUS_ADDRESS: bus.address } }));
+      await shareTrack({ ...deps, share }, song(path.join(tp.config.storageRoot, 'gone.mp3')));
+      expect(log).toEqual(['haptic light', 'Source file no longer exists. (2000)']);
+      expect(fm.shown).toEqual([]);
+    } finally {
+      fm.close();
+    }
+  });
+
+  it('says so when the desktop has no file manager to show it in', async () => {
     const file = path.join(tp.config.storageRoot, 'song.mp3');
     await fs.writeFile(file, 'x');
     const { deps, log } = rig();
     await shareTrack(deps, song(file));
-    expect(log).toEqual(['haptic light']);
-    expect(tp.services.share.shared).toEqual([expect.objectContaining({ paths: [file], text: 'Band — Tune' })]);
-  });
-
-  it('a file deleted since the scan opens no share sheet', async () => {
-    const { deps, log } = rig();
-    await shareTrack(deps, song(path.join(tp.config.storageRoot, 'gone.mp3')));
-    expect(log).toEqual(['haptic light', 'Source file no longer exists. (2000)']);
-    expect(tp.services.share.shared).toEqual([]);
-  });
-
-  it('a failing share says why', async () => {
-    const file = path.join(tp.config.storageRoot, 'song.mp3');
-    await fs.writeFile(file, 'x');
-    tp.services.share.failing = true;
-    const { deps, log } = rig();
-    await shareTrack(deps, song(file));
-    expect(log).toHaveLength(2);
-    expect(log[1]).toMatch(/^Couldn't share: .+ \(3000\)$/);
+    expect(log).toEqual(['haptic light', `Couldn't share: ${NO_FILE_MANAGER_MESSAGE} (3000)`]);
   });
 });
 

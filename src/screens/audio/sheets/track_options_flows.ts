@@ -23,6 +23,7 @@ export interface TrackFlowDeps {
 export const kRingtoneFailed = 'Couldn\'t set as ringtone — file may be on read-only storage or in an unsupported format.';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const baseName = (p: string): string => p.slice(p.lastIndexOf('/') + 1);
 
 export async function shareTrack(d: TrackFlowDeps, track: AudioTrack): Promise<void> {
   void d.haptics.feedback('light').catch(() => {});
@@ -31,7 +32,9 @@ export async function shareTrack(d: TrackFlowDeps, track: AudioTrack): Promise<v
       if (d.hostShown()) d.message('Source file no longer exists.', 2000);
       return;
     }
-    await d.share.shareFiles([track.path], { text: `${track.displayArtist} — ${track.displayTitle}` });
+    const result = await d.share.shareFiles([track.path], { text: `${track.displayArtist} — ${track.displayTitle}` });
+    // A share sheet shows itself; a file shown in a folder needs its place named.
+    if (result.shownIn !== undefined && d.hostShown()) d.message(`"${baseName(track.path)}" is in ${result.shownIn} — shown in the file manager`, 4000);
   } catch (e) {
     if (d.hostShown()) d.message(`Couldn't share: ${errorText(e)}`, 3000);
   }

@@ -79,9 +79,10 @@ function _stateFor(services: Services, tracks: readonly AudioTrack[], onRescan: 
   return new AudioStatsTabState(tracks, {
     stats: audioStatsService,
     files: platform.files,
-    folders: platform.folders,
-    pickers: { pickFiles: (o) => pickOrSay(() => platform.pickers.pickFiles(o)) },
-    share: platform.share,
+    pickers: {
+      pickFiles: (o) => pickOrSay(() => platform.pickers.pickFiles(o)),
+      saveFile: (o) => pickOrSay(() => platform.pickers.saveFile(o)),
+    },
     haptic: (kind) => void platform.haptics.feedback(kind).catch(() => {}),
     confirm: async (q) => (await showAppDialog<boolean>(() => <RoutedQuestion question={q} />)) === true,
     showMessage: (text) => showMessage(text),

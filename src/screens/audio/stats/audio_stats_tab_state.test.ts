@@ -1,10 +1,13 @@
 import { promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestPlatform, type TestPlatform } from '../../../../test/support/platform';
 import { AudioTrack } from '../../../core/audio_track';
 import { AudioStatsService } from '../../../services/audio_stats_service';
-import { AudioStatsTabState, kShareSubject, kShareText, type StatsQuestion } from './audio_stats_tab_state';
+import { HostPickers, NO_CHOOSER_MESSAGE } from '../../../../host/facilities/pickers';
+import type { Pickers } from '../../../platform/contract/pickers';
+import { AudioStatsTabState, type StatsQuestion } from './audio_stats_tab_state';
 
 let tp: TestPlatform | null = null;
 afterEach(async () => {
@@ -23,10 +26,9 @@ interface Rig {
   answers: boolean[];
   /** Runs when a question is asked, before it is answered (to leave the tab meanwhile). */
   onAsk: (q: StatsQuestion) => void;
-  tempDir: string;
 }
 
-async function rig(tracks: readonly AudioTrack[] = []): Promise<Rig> {
+async function rig(tracks: readonly AudioTrack[] = [], pickers?: Pickers): Promise<Rig> {
   tp = await makeTestPlatform();
   const { platform } = tp;
   let clock = Date.UTC(2025, 2, 7, 9, 5);
@@ -37,15 +39,12 @@ async function rig(tracks: readonly AudioTrack[] = []): Promise<Rig> {
     log,
     answers: [],
     onAsk: () => {},
-    tempDir: await platform.folders.temporary(),
     state: null as unknown as AudioStatsTabState,
   };
   r.state = new AudioStatsTabState(tracks, {
     stats,
     files: platform.files,
-    folders: platform.folders,
-    pickers: platform.pickers,
-    share: platform.share,
+    pickers: pickers ?? platform.pickers,
     haptic: (kind) => log.push(`haptic ${kind}`),
     confirm: async (q) => {
       log.push(`ask ${q}`);
@@ -172,28 +171,46 @@ describe('reset', () => {
 });
 
 describe('export', () => {
-  it('writes the backup into an owner-only folder of the temporary folder and shares it', async () => {
-    const r = await rig();
+  let scratch: string;
+  beforeAll(async () => {
+    scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-export-'));
+  });
+  afterAll(() => fs.rm(scratch, { recursive: true, force: true }));
+
+  /** The save dialog of the desktop, answered by a stand-in zenity that records its arguments. */
+  async function zenitySaving(answer: string, exitCode = 0): Promise<{ pickers: HostPickers; args: () => Promise<string[]> }> {
+    const bin = await fs.mkdtemp(path.join(scratch, 'bin-'));
+    const argsFile = path.join(bin, 'args');
+    await fs.writeFile(path.join(bin, 'zenity'), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${argsFile}"\nprintf '%s\\n' '${answer}'\nexit ${exitCode}\n`, { mode: 0o755 });
+    return { pickers: new HostPickers({ env: { PATH: bin, DISPLAY: ':99' } }), args: async () => (await fs.readFile(argsFile, 'utf8')).split('\n') };
+  }
+
+  it('asks where to save, writes the backup there owner-only in one step, and names the place', async () => {
+    const target = path.join(await fs.mkdtemp(path.join(scratch, 'home-')), 'my stats.json');
+    // The user chose to replace a file others could read: the backup that replaces it is owner-only.
+    await fs.writeFile(target, 'old', { mode: 0o644 });
+    const zenity = await zenitySaving(target);
+    const r = await rig([], zenity.pickers);
     await seed(r.stats);
     await r.state._exportBackup();
-    const folder = path.join(r.tempDir, 'qiv_backups');
-    const file = path.join(folder, 'qiv_stats_2025-03-07_0905.json');
-    expect(JSON.parse(await fs.readFile(file, 'utf8'))).toMatchObject({ kind: 'audio_stats_backup', schema: 2, stats: { events: [{ p: '/m/a.mp3' }, { p: '/m/a.mp3' }] } });
-    expect((await fs.stat(folder)).mode & 0o777).toBe(0o700);
-    expect((await fs.stat(file)).mode & 0o077).toBe(0);
-    expect(tp!.services.share.shared).toEqual([{ kind: 'files', paths: [file], mimeType: 'application/json', text: kShareText, subject: kShareSubject }]);
+    expect(await zenity.args()).toEqual(expect.arrayContaining(['--save', '--confirm-overwrite', '--filename=qiv_stats_2025-03-07_0905.json', '--title=Export backup']));
+    expect(JSON.parse(await fs.readFile(target, 'utf8'))).toMatchObject({ kind: 'audio_stats_backup', schema: 2, stats: { events: [{ p: '/m/a.mp3' }, { p: '/m/a.mp3' }] } });
+    expect((await fs.stat(target)).mode & 0o777).toBe(0o600);
+    expect(await fs.readdir(path.dirname(target))).toEqual(['my stats.json']);
+    expect(r.log).toEqual(['haptic light', `message Backup saved to ${target}`]);
+  });
+
+  it('writes nothing and says nothing when the dialog is cancelled', async () => {
+    const zenity = await zenitySaving('', 1);
+    const r = await rig([], zenity.pickers);
+    await r.state._exportBackup();
     expect(r.log).toEqual(['haptic light']);
   });
 
-  it('reports a failed share and keeps the written file; a second export in the minute replaces it', async () => {
+  it('says so when the desktop has no save dialog', async () => {
     const r = await rig();
     await r.state._exportBackup();
-    await seed(r.stats);
-    tp!.services.share.failing = true;
-    await r.state._exportBackup();
-    expect(r.log).toEqual(['haptic light', 'haptic light', 'message Export failed: No share target']);
-    const written = await fs.readFile(path.join(r.tempDir, 'qiv_backups', 'qiv_stats_2025-03-07_0905.json'), 'utf8');
-    expect(JSON.parse(written).stats.events).toHaveLength(2);
+    expect(r.log).toEqual(['haptic light', `message Export failed: ${NO_CHOOSER_MESSAGE}`]);
   });
 });
 

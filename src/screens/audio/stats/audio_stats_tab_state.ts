@@ -3,9 +3,7 @@ import type { AudioStatsSnapshot, TrackStat } from '../../../core/audio_stats';
 import type { AudioTrack } from '../../../core/audio_track';
 import type { HapticKind } from '../../../platform/contract/device';
 import type { Files } from '../../../platform/contract/files';
-import type { Folders } from '../../../platform/contract/folders';
 import type { Pickers } from '../../../platform/contract/pickers';
-import type { Share } from '../../../platform/contract/share';
 import type { AudioStatsService } from '../../../services/audio_stats_service';
 import { backupFileName } from './audio_stats_format';
 
@@ -15,10 +13,8 @@ export type StatsQuestion = 'reset' | 'resetAgain' | 'restore';
 export interface AudioStatsTabDeps {
   stats: Pick<AudioStatsService, 'snapshot' | 'reset' | 'exportJson' | 'importJson' | 'readError'>;
   files: Files;
-  folders: Folders;
   /** A system without a file chooser says so itself and answers as a cancel. */
-  pickers: Pick<Pickers, 'pickFiles'>;
-  share: Share;
+  pickers: Pick<Pickers, 'pickFiles' | 'saveFile'>;
   /** Never awaited; a platform without haptics ignores it. */
   haptic(kind: HapticKind): void;
   /** True only for the confirming button; a dismissed dialog is a no. */
@@ -30,9 +26,7 @@ export interface AudioStatsTabDeps {
   now?: () => Date;
 }
 
-export const kBackupFolder = 'qiv_backups';
-export const kShareText = 'Audio listening stats backup. Open from Qiv Media → Audio → STATISTICS → Restore backup to load it.';
-export const kShareSubject = 'Qiv Media — listening stats backup';
+export const kExportTitle = 'Export backup';
 
 function _errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -127,17 +121,20 @@ export class AudioStatsTabState extends ChangeNotifier {
     if (this.mounted) await this._refresh(failed);
   }
 
-  /** Writes the backup to the app's temporary folder and shares it; the file stays there. */
+  /**
+   * Asks where to save the backup and writes it there (atomically, owner-only), then names the
+   * place; a cancelled dialog ends quietly, and a desktop without a save dialog says so.
+   */
   async _exportBackup(): Promise<void> {
     const d = this._deps;
     d.haptic('light');
     try {
       const text = await d.stats.exportJson();
-      const folder = `${(await d.folders.temporary()).replace(/\/+$/, '')}/${kBackupFolder}`;
-      await d.files.createDirectory(folder, { ownerOnly: true });
-      const file = `${folder}/${backupFileName((d.now ?? (() => new Date()))())}`;
+      const suggestedName = backupFileName((d.now ?? (() => new Date()))());
+      const file = await d.pickers.saveFile({ suggestedName, extensions: ['json'], title: kExportTitle });
+      if (file === null) return;
       await d.files.writeAtomic(file, text);
-      await d.share.shareFiles([file], { mimeType: 'application/json', text: kShareText, subject: kShareSubject });
+      if (this.mounted) d.showMessage(`Backup saved to ${file}`);
     } catch (e) {
       if (this.mounted) d.showMessage(`Export failed: ${_errorText(e)}`);
     }

@@ -1,0 +1,79 @@
+import { promises as fs, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fakeFileManager, fakeOpenUriPortal, standIn, standInArgs } from '../../test/support/desktop_fakes';
+import { startPrivateBus, type PrivateBus } from '../../test/support/session_bus';
+import { FileManager, NO_FILE_MANAGER_MESSAGE } from './file_manager';
+
+let bus: PrivateBus;
+let dir: string;
+let bin: string;
+let song: string;
+beforeAll(async () => {
+  // Only what a test puts on this bus answers there.
+  bus = await startPrivateBus({ startServices: false });
+});
+afterAll(() => bus.stop());
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'qiv-fm-'));
+  bin = path.join(dir, 'bin');
+  await Promise.all([standIn(bin, 'gdbus'), standIn(bin, 'xdg-open')]);
+  song = path.join(dir, 'Music folder', 'a song.mp3');
+  await fs.mkdir(path.dirname(song));
+  await fs.writeFile(song, 'x');
+});
+afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+
+const desktop = () => ({ PATH: bin, DISPLAY: ':99', DBUS_SESSION_BUS_ADDRESS: bus.address });
+
+describe('showing a file in the file manager', () => {
+  it("selects it through the file manager's own interface first", async () => {
+    const fm = await fakeFileManager(bus.address);
+    const portal = await fakeOpenUriPortal(bus.address, 4);
+    try {
+      expect(await new FileManager({ env: desktop() }).show([song])).toBe(path.dirname(song));
+      expect(fm.shown).toEqual([[pathToFileURL(song).href]]);
+      expect([await standInArgs(bin, 'gdbus'), await standInArgs(bin, 'xdg-open')]).toEqual([null, null]);
+    } finally {
+      fm.close();
+      portal.close();
+    }
+  });
+
+  it("hands the file to the portal's OpenDirectory as a descriptor when no file manager is on the bus", async () => {
+    const portal = await fakeOpenUriPortal(bus.address, 3);
+    try {
+      expect(await new FileManager({ env: desktop() }).show([song])).toBe(path.dirname(song));
+    } finally {
+      portal.close();
+    }
+    expect(await standInArgs(bin, 'gdbus')).toEqual([
+      'call', '--timeout', '10', '--address', bus.address,
+      '--dest', 'org.freedesktop.portal.Desktop', '--object-path', '/org/freedesktop/portal/desktop',
+      '--method', 'org.freedesktop.portal.OpenURI.OpenDirectory', "''", '@h 3', '@a{sv} {}',
+    ]);
+    expect((await fs.readFile(path.join(bin, 'gdbus.fd3'), 'utf8')).trim()).toBe(song);
+    expect(await standInArgs(bin, 'xdg-open')).toBeNull();
+  });
+
+  it('opens the folder with xdg-open, as one argument, when the bus offers neither', async () => {
+    // A portal too old for OpenDirectory counts as none.
+    const portal = await fakeOpenUriPortal(bus.address, 2);
+    try {
+      expect(await new FileManager({ env: desktop() }).show([song])).toBe(path.dirname(song));
+    } finally {
+      portal.close();
+    }
+    expect(await standInArgs(bin, 'gdbus')).toBeNull();
+    expect(await standInArgs(bin, 'xdg-open')).toEqual([path.dirname(song)]);
+  });
+
+  it('says that no file manager is there, or that the file is gone', async () => {
+    await standIn(bin, 'xdg-open', 3);
+    await expect(new FileManager({ env: desktop() }).show([song])).rejects.toMatchObject({ code: 'unavailable', message: NO_FILE_MANAGER_MESSAGE });
+    await expect(new FileManager({ desktop: false, env: desktop() }).show([song])).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(new FileManager({ env: desktop() }).show([path.join(dir, 'gone.mp3')])).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
