@@ -104,6 +104,7 @@ describe('the track options on the real host', () => {
     const { page, host, control } = await startWithQueue(app);
     await (await openOptions(page)).getByRole('button', { name: 'Set as Ringtone' }).click();
     await messageShown(page, '"Morning Song" added to ringtones — saved in the ringtones folder of Qiv Media\'s data folder.');
+    await screenshot(page, 'audio-ringtone-added');
     const file = path.join(host.folders.storageRoot, 'Music', 'a.mp3');
     const calls = (await control.channelRecords()).filter((r) => r.channel === 'app.qivmedia/ringtone');
     expect(calls.map((c) => [c.method, c.args, c.outcome?.ok])).toEqual([['setAsRingtone', { path: file, title: 'Morning Song' }, true]]);

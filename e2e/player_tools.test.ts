@@ -5,6 +5,7 @@ import { registerAppHosts } from './support/app_hosts';
 import { clipboardText, grantClipboard } from './support/browser';
 import { openPlayerOn, pauseAt } from './support/player_open';
 import { waitForPlayerView } from './support/player_view';
+import { screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
@@ -53,6 +54,7 @@ describe('player tools on real playback', () => {
     await pauseAt(page, 2_000);
     await page.evaluate(() => window.__qivPlayer!.shareTimestamp());
     await page.getByText('Copied: My clip.mp4 @ 00:02').waitFor();
+    await screenshot(page, 'player-share-copied');
     expect(await clipboardText(page)).toBe('My clip.mp4 @ 00:02');
     // The browser's clipboard took it; the host's stand-in was never needed.
     expect(await control.call('clipboardText')).toBeNull();
