@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { noForeignUnderscore } from './scripts/eslint_underscore_private.js';
 
 // Layers point one way: core <- platform <- services <- ui, widgets <- screens <- main.tsx;
 // the host reaches only core and the platform contracts. The app's own code never imports the
@@ -28,8 +29,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, qiv: { rules: { 'no-foreign-underscore': noForeignUnderscore } } },
     rules: {
+      // Underscore means private, in the app, the host and the tests alike.
+      'qiv/no-foreign-underscore': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
@@ -37,6 +40,11 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'warn',
       'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: 'Name each export; no `export *`.' }],
     },
+  },
+  {
+    // The video player wing is being reshaped: a warning there until that work has landed.
+    files: ['src/screens/player/**', 'e2e/player_*.test.ts', 'e2e/video_player_page.test.ts', 'e2e/desktop_player.test.ts', 'e2e/video_view.test.ts'],
+    rules: { 'qiv/no-foreign-underscore': 'warn' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

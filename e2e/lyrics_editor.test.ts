@@ -18,6 +18,14 @@ describe('lyrics editor', () => {
     const page = await app.open(host);
     await phoneSized(page);
     await page.waitForFunction(() => window.__qivApp?.library.status === 'ok', undefined, { timeout: 30_000 });
+    // LRCLIB is a server on this machine, reached through the host like the real one.
+    const lrclib = (await FakeSubtitleServer.start(servers)).answer(() =>
+      json([
+        { id: 1, trackName: 'Bare Song', artistName: 'Someone', albumName: 'Album', duration: 1, syncedLyrics: '[00:00.10]Found online' },
+        { id: 2, trackName: 'Bare Song (live)', plainLyrics: 'Plain words' },
+      ]),
+    );
+    await page.evaluate((origin) => window.__qivApp!.useLyricsServer(origin), lrclib.origin);
     await page.evaluate(() => {
       const app = window.__qivApp!;
       (window as unknown as { editorResult: Promise<unknown> }).editorResult = app.showLyricsEditorSheet(app.library.library.tracks[0]!);
@@ -31,16 +39,6 @@ describe('lyrics editor', () => {
     expect((await new HostTagReader().read(file))?.lyrics).toBe('[00:00.20]First line\n[00:00.60]Second line\n');
     await screenshot(page, 'lyrics-editor');
 
-    // LRCLIB is a server on this machine, reached through the host like the real one.
-    const lrclib = (await FakeSubtitleServer.start(servers)).answer(() =>
-      json([
-        { id: 1, trackName: 'Bare Song', artistName: 'Someone', albumName: 'Album', duration: 1, syncedLyrics: '[00:00.10]Found online' },
-        { id: 2, trackName: 'Bare Song (live)', plainLyrics: 'Plain words' },
-      ]),
-    );
-    await page.evaluate((origin) => {
-      (window.__qivApp!.services.lyricsService as unknown as { _client: { _base: string } })._client._base = origin;
-    }, lrclib.origin);
     await editor.getByRole('button', { name: 'Search online' }).click();
     const search = page.locator('[data-testid="lyrics-search"]');
     await expect.poll(() => search.locator('[data-testid="lyrics-result"]').count(), { timeout: 20_000 }).toBe(2);

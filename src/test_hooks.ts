@@ -6,6 +6,7 @@ import type { Platform } from './platform/contract/platform';
 import type { AppSettingsController } from './services/app_settings_controller';
 import type { AudioLibraryController } from './services/audio_library_controller';
 import type { Services } from './services/services';
+import { LyricsService } from './services/lyrics_service';
 import type { SubtitleServiceOptions } from './services/subtitle_service';
 import { SubtitleService } from './services/subtitle_service';
 import { audioSheetOpeners } from './screens/audio/audio_sheet_openers';
@@ -32,6 +33,8 @@ export interface QivAppTestHook {
   showLyricsEditorSheet: typeof showLyricsEditorSheet;
   /** Points the subtitle services that the player builds from now on at local servers. */
   useSubtitleServers(options: SubtitleServiceOptions): void;
+  /** Points the lyrics lookups at this LRCLIB address from the next page that takes the service. */
+  useLyricsServer(baseUrl: string): void;
   /** How many times the equaliser indicators have painted so far. */
   equalizerPaints(): number;
 }
@@ -50,7 +53,7 @@ declare global {
  */
 export function installTestHooks(connection: BridgeConnection, services: Services, target: Window = window): void {
   target.__qiv = { platform: connection.platform, client: connection.client };
-  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet, useSubtitleServers: subtitleServersHook(services), equalizerPaints: equalizerPaintCount };
+  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet, useSubtitleServers: subtitleServersHook(services), useLyricsServer: lyricsServerHook(services), equalizerPaints: equalizerPaintCount };
   installPlayerTestHook(target);
 }
 
@@ -58,6 +61,13 @@ export function installTestHooks(connection: BridgeConnection, services: Service
 function subtitleServersHook(services: Services): QivAppTestHook['useSubtitleServers'] {
   return (options) => {
     (services as { createSubtitleService: Services['createSubtitleService'] }).createSubtitleService = (os, sd) => SubtitleService.full(services.platform, os, sd, options);
+  };
+}
+
+/** Test control only: pages take the record's lyrics service when they are built. */
+function lyricsServerHook(services: Services): QivAppTestHook['useLyricsServer'] {
+  return (baseUrl) => {
+    (services as { lyricsService: LyricsService }).lyricsService = new LyricsService(services.platform, { lrcLib: { baseUrl } });
   };
 }
 

@@ -128,7 +128,7 @@ export class AudioPlayerController extends ChangeNotifier {
     if (tracks.length === 0) return;
     await this._ensureNotificationPermission();
     void this._deps.tagEditor.ensureWritePermission({ eager: true }).catch(() => {});
-    void this._ensureLikedLoaded().catch(() => {});
+    void this.ensureLikedLoaded().catch(() => {});
     const previous = this.index;
     this._queue = [...tracks];
     this.index = Math.min(Math.max(Math.trunc(options.startIndex ?? 0), 0), tracks.length - 1);
@@ -317,7 +317,7 @@ export class AudioPlayerController extends ChangeNotifier {
   }
 
   /** Loads the liked set once; the audio library page starts it too. */
-  _ensureLikedLoaded(): Promise<void> {
+  ensureLikedLoaded(): Promise<void> {
     return this._likes.ensureLoaded();
   }
 

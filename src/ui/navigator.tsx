@@ -78,12 +78,7 @@ export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) =>
   guard.onPopInvoked = onPopInvoked;
   useEffect(() => {
     if (!ctx) return;
-    const guards = ctx.route._guards;
-    guards.push(guard);
-    return () => {
-      const i = guards.indexOf(guard);
-      if (i >= 0) guards.splice(i, 1);
-    };
+    return ctx.route.addGuard(guard);
   }, [ctx, guard]);
 }
 
@@ -152,9 +147,9 @@ export function Navigator({ home, navigatorKey, pageTransition = noTransition, h
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set([state.routes[0]!.id]));
 
   useLayoutEffect(() => {
-    navigatorKey?._attach(state);
+    navigatorKey?.attach(state);
     return () => {
-      if (navigatorKey?.currentState === state) navigatorKey._attach(null);
+      if (navigatorKey?.currentState === state) navigatorKey.attach(null);
     };
   }, [navigatorKey, state]);
 

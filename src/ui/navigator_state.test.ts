@@ -45,7 +45,7 @@ describe('route stack', () => {
     const r = pageRoute(() => null);
     nav.push(r);
     const calls: boolean[] = [];
-    r._guards.push({ canPop: false, onPopInvoked: (did) => calls.push(did) });
+    r.addGuard({ canPop: false, onPopInvoked: (did) => calls.push(did) });
     await expect(nav.maybePop()).resolves.toBe(false);
     expect(r.isActive).toBe(true);
     expect(calls).toEqual([false]);
@@ -72,7 +72,7 @@ describe('route stack', () => {
     const key = new GlobalKey<NavigatorState>();
     const ready = key.ready();
     const nav = stack();
-    key._attach(nav);
+    key.attach(nav);
     await expect(ready).resolves.toBe(nav);
     expect(key.currentState).toBe(nav);
   });

@@ -34,8 +34,7 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Pushes a route; resolves with the value it is popped with, or undefined. */
   push<T>(route: Route<T>): Promise<T | undefined> {
-    if (route._navigator) throw new Error('A route can be pushed only once');
-    route._navigator = this;
+    route.attachTo(this);
     this._routes.push(route as Route);
     this.notifyListeners();
     return route.popped;
@@ -60,12 +59,12 @@ export class NavigatorState extends ChangeNotifier {
   async maybePop<T>(result?: T): Promise<boolean> {
     const top = this.currentRoute;
     if (!top) return false;
-    if (!this.canPop() || !top._canPopByBack) {
-      for (const g of [...top._guards]) g.onPopInvoked?.(false);
+    if (!this.canPop() || !top.canPopByBack) {
+      top.notifyPopInvoked(false);
       return false;
     }
     this.removeRoute(top, result);
-    for (const g of [...top._guards]) g.onPopInvoked?.(true);
+    top.notifyPopInvoked(true);
     return true;
   }
 
@@ -85,7 +84,7 @@ export class NavigatorState extends ChangeNotifier {
     this._routes.splice(i, 1);
     this._exiting.push(route as Route);
     this.notifyListeners();
-    route._complete(result);
+    route.complete(result);
     return true;
   }
 
@@ -94,7 +93,7 @@ export class NavigatorState extends ChangeNotifier {
     const i = this._exiting.indexOf(route);
     if (i < 0) return;
     this._exiting.splice(i, 1);
-    route._guards = [];
+    route.clearGuards();
     this.notifyListeners();
   }
 }
@@ -116,8 +115,8 @@ export class GlobalKey<T> {
     return new Promise((resolve) => this._ready.add(resolve));
   }
 
-  /** @internal attached by the component that owns the state. */
-  _attach(state: T | null): void {
+  /** Attaches the state (or detaches it with null); called by the component that owns it. */
+  attach(state: T | null): void {
     this._state = state;
     if (!state) return;
     const waiters = [...this._ready];

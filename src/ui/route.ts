@@ -55,8 +55,8 @@ let _nextId = 1;
 export class Route<T = unknown> {
   readonly id = _nextId++;
   readonly popped: Promise<T | undefined>;
-  /** @internal */ _navigator: NavigatorState | null = null;
-  /** @internal */ _guards: PopGuard[] = [];
+  private _navigator: NavigatorState | null = null;
+  private _guards: PopGuard[] = [];
   // Typed loosely so that a Route<boolean> is still a Route<unknown>.
   private _resolve!: (value: unknown) => void;
   private _done = false;
@@ -92,16 +92,42 @@ export class Route<T = unknown> {
     return !!routes && routes[routes.length - 1] === (this as Route);
   }
 
-  /** @internal */
-  _complete(result: T | undefined): void {
+  /** Puts the route on `navigator`'s stack; a route is pushed once only. */
+  attachTo(navigator: NavigatorState): void {
+    if (this._navigator) throw new Error('A route can be pushed only once');
+    this._navigator = navigator;
+  }
+
+  /** Resolves `popped` with the result; only the first call counts. */
+  complete(result: T | undefined): void {
     if (this._done) return;
     this._done = true;
     this._resolve(result);
   }
 
-  /** @internal whether every pop guard lets a back action close the route. */
-  get _canPopByBack(): boolean {
+  /** Whether every pop guard lets a back action close the route. */
+  get canPopByBack(): boolean {
     return this._guards.every((g) => g.canPop);
+  }
+
+  /** Adds a pop guard; the returned function removes it again. */
+  addGuard(guard: PopGuard): () => void {
+    const guards = this._guards;
+    guards.push(guard);
+    return () => {
+      const i = guards.indexOf(guard);
+      if (i >= 0) guards.splice(i, 1);
+    };
+  }
+
+  /** Tells each pop guard whether the back action closed the route. */
+  notifyPopInvoked(didPop: boolean): void {
+    for (const g of [...this._guards]) g.onPopInvoked?.(didPop);
+  }
+
+  /** Drops the pop guards of a route that has left. */
+  clearGuards(): void {
+    this._guards = [];
   }
 }
 

@@ -35,15 +35,19 @@ export class BridgePreferences extends TypedPreferences {
 
   static async load(client: BridgeClient): Promise<BridgePreferences> {
     const prefs = new BridgePreferences(client);
-    prefs._fill(_asEntries(await client.call('prefs', 'snapshot', [])));
-    client.states.listen((s) => {
-      if (s === 'closed') prefs._sawClose = true;
-      if (s === 'open' && prefs._sawClose) {
-        prefs._sawClose = false;
-        void prefs._resync();
+    await prefs._start();
+    return prefs;
+  }
+
+  private async _start(): Promise<void> {
+    this._fill(_asEntries(await this._client.call('prefs', 'snapshot', [])));
+    this._client.states.listen((s) => {
+      if (s === 'closed') this._sawClose = true;
+      if (s === 'open' && this._sawClose) {
+        this._sawClose = false;
+        void this._resync();
       }
     });
-    return prefs;
   }
 
   private async _resync(): Promise<void> {

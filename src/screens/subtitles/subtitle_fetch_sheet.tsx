@@ -43,7 +43,7 @@ function SubtitleFetchSheet({ args }: { args: SubtitleFetchSheetArgs }) {
     void pushPage(() => <SettingsScreen />, { name: 'settings' });
   };
   const refresh = (
-    <SmallIconButton tooltip="Refresh" disabled={state.searching} onTap={() => void state._runSearch()}>
+    <SmallIconButton tooltip="Refresh" disabled={state.searching} onTap={() => void state.runSearch()}>
       <SubtitleIcon name="refresh" size={22} color={state.searching ? QIVColors.textTertiary : QIVColors.textPrimary} />
     </SmallIconButton>
   );
@@ -85,7 +85,7 @@ function FileInfoCard({ state }: { state: SubtitleFetchSheetState }) {
 }
 
 function SearchInputs({ state }: { state: SubtitleFetchSheetState }) {
-  const submit = () => void state._runSearch();
+  const submit = () => void state.runSearch();
   return (
     <div style={{ display: 'flex', gap: 8 }}>
       <Field label="Title" hint="e.g. The Boys" share={3} value={state.title} onChange={(t) => state.setField('title', t)} onSubmit={submit} />
@@ -151,10 +151,10 @@ function Filters({ state }: { state: SubtitleFetchSheetState }) {
     <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8 }}>
       <ToggleSwitch label="CC only" value={state.ccOnly} onTap={() => state.toggleCcOnly()} />
       <ToggleSwitch label="Hide CC" value={state.hideCc} onTap={() => state.toggleHideCc()} />
-      <SmallIconButton tooltip="Load subtitle from device" onTap={() => void state._pickLocalSubtitle()}>
+      <SmallIconButton tooltip="Load subtitle from device" onTap={() => void state.pickLocalSubtitle()}>
         <SubtitleIcon name="folder" size={22} color={QIVColors.textSecondary} />
       </SmallIconButton>
-      <button type="button" style={searchButton} disabled={state.searching} onClick={() => void state._runSearch()}>
+      <button type="button" style={searchButton} disabled={state.searching} onClick={() => void state.runSearch()}>
         <SubtitleIcon name="search" size={18} color={0xffffffff} />
         {state.searching ? 'Searching…' : 'Search'}
       </button>
@@ -171,22 +171,22 @@ function ResultsArea({ state, onUseOwnKey }: { state: SubtitleFetchSheetState; o
       </ErrorBox>
     );
   }
-  const blocked = state._isNetworkBlocked();
+  const blocked = state.isNetworkBlocked();
   const results = state.results;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }} data-testid="subtitle-results-area">
       {state.total !== 0 && <ProgressCard searching={state.searching} responded={state.responded} total={state.total} results={results.length} />}
       {state.downloadError !== null && <DownloadErrorCard text={state.downloadError} onDismiss={() => state.clearDownloadError()} />}
-      {blocked && <NetworkBlockedCard searching={state.searching} onLoad={() => void state._pickLocalSubtitle()} onUseOwnKey={onUseOwnKey} onRetry={() => void state._runSearch()} />}
+      {blocked && <NetworkBlockedCard searching={state.searching} onLoad={() => void state.pickLocalSubtitle()} onUseOwnKey={onUseOwnKey} onRetry={() => void state.runSearch()} />}
       {results.length > 0 ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="subtitle-results">
           <div style={{ fontSize: sp(13), fontWeight: 600, color: cssColor(QIVColors.textSecondary) }}>{resultsText(results.length)}</div>
           {results.map((r) => (
-            <ResultCard key={`${r.provider}/${r.id}`} result={r} downloading={r.id === state.downloadingId} onTap={() => void state._downloadAndApply(r)} />
+            <ResultCard key={`${r.provider}/${r.id}`} result={r} downloading={r.id === state.downloadingId} onTap={() => void state.downloadAndApply(r)} />
           ))}
         </div>
       ) : (
-        !state.searching && !blocked && <NoResults onLoad={() => void state._pickLocalSubtitle()} />
+        !state.searching && !blocked && <NoResults onLoad={() => void state.pickLocalSubtitle()} />
       )}
       {state.statuses.size > 0 && <ProviderList statuses={state.statuses} />}
     </div>

@@ -138,10 +138,10 @@ describe('a search over the real sources on local servers', () => {
     });
     const { state, player, messages, closed } = sheet({ service, activeSource: url });
     state.setField('title', 'Old Harbour');
-    await state._runSearch();
+    await state.runSearch();
     await expect.poll(() => state.searching).toBe(false);
     expect(state.results.map((r) => r.id)).toEqual(['podnapisi-9']);
-    await state._downloadAndApply(state.results[0]!);
+    await state.downloadAndApply(state.results[0]!);
     const [load] = player.callsOf('loadSubtitle');
     const cached = path.join(await tp!.platform.folders.temporary(), 'qiv_subs');
     const [name] = await fs.readdir(cached);
@@ -155,7 +155,7 @@ describe('a search over the real sources on local servers', () => {
   it('a file that cannot be read for its hash ends the search with a query error and dispatches nothing', async () => {
     const { os, pn, service } = await sources();
     const { state } = sheet({ service, activeSource: MediaSource.file(localFile(path.join(tp!.dir, 'gone.mkv'))) });
-    await state._runSearch();
+    await state.runSearch();
     expect(state.queryError).toMatch(/^Couldn't prepare query: /);
     expect([state.searching, state.total, os.requests.length + pn.requests.length]).toEqual([false, 0, 0]);
   });
@@ -169,7 +169,7 @@ describe('the search flow', () => {
     state.setField('title', '   ');
     state.setField('season', 'x2');
     state.setField('episode', '4');
-    await state._runSearch();
+    await state.runSearch();
     expect(s.queries[0]).toMatchObject({ fileName: 'Old.Harbour.2019.720p.mkv', query: undefined, season: undefined, episode: 4, year: 2019, languages: ['en', 'hi'] });
     expect(s.queries[0]!.moviehash).toBeUndefined();
   });
@@ -181,7 +181,7 @@ describe('the search flow', () => {
     const s = scriptedService();
     const { state } = sheet({ service: s.service, activeSource: MediaSource.file(localFile(file)) });
     state.setField('title', '');
-    await state._runSearch();
+    await state.runSearch();
     expect(s.queries[0]).toMatchObject({ query: 'My Film', fileName: 'My Film.mkv' });
   });
 
@@ -190,7 +190,7 @@ describe('the search flow', () => {
     const s = scriptedService();
     const { state } = sheet({ service: s.service, activeSource: url });
     state.toggleHideCc();
-    await state._runSearch();
+    await state.runSearch();
     expect([state.searching, state.total, state.responded]).toEqual([true, 2, 0]);
     s.answer({ provider: 'A', results: [result('cc', { hearingImpaired: true }), result('hindi', { languageCode: 'hi', rating: 1 }), result('fr', { languageCode: 'fr' })] });
     await settle();
@@ -212,7 +212,7 @@ describe('the search flow', () => {
     expect([state.ccOnly, state.hideCc]).toEqual([true, false]);
     state.toggleCcOnly();
     expect([state.ccOnly, state.hideCc]).toEqual([false, false]);
-    expect(state._applyFilters([result('a', { hearingImpaired: true }), result('b')]).map((r) => r.id)).toEqual(['a', 'b']);
+    expect(state.applyFilters([result('a', { hearingImpaired: true }), result('b')]).map((r) => r.id)).toEqual(['a', 'b']);
   });
 
   it('drops the answers of a superseded search, and dispatches nothing for a sheet closed while its query was prepared', async () => {
@@ -220,8 +220,8 @@ describe('the search flow', () => {
     const s = scriptedService();
     s.setProviders(['A']);
     const { state } = sheet({ service: s.service, activeSource: url });
-    await state._runSearch();
-    await state._runSearch();
+    await state.runSearch();
+    await state.runSearch();
     s.answer({ provider: 'A', results: [result('old')] });
     await settle();
     expect([state.results.length, state.responded, state.searching]).toEqual([0, 0, true]);
@@ -232,7 +232,7 @@ describe('the search flow', () => {
     const file = path.join(tp!.dir, 'a.mkv');
     await fs.writeFile(file, 'x');
     const local = sheet({ service: s.service, activeSource: MediaSource.file(localFile(file)) }).state;
-    const run = local._runSearch();
+    const run = local.runSearch();
     local.close();
     await run;
     expect(s.queries).toHaveLength(2);
@@ -247,10 +247,10 @@ describe('the search flow', () => {
     await platform();
     const s = scriptedService();
     const { state } = sheet({ service: s.service, activeSource: url });
-    await state._runSearch();
+    await state.runSearch();
     for (const [provider, error] of answers) s.answer(error === null ? { provider, results: [] } : { provider, results: [], error });
     await settle();
-    expect(state._isNetworkBlocked()).toBe(blocked);
+    expect(state.isNetworkBlocked()).toBe(blocked);
   });
 
   it('cuts a provider error after 60 code units', () => {
@@ -274,7 +274,7 @@ describe('downloads and local files', () => {
     await platform();
     await fs.writeFile(path.join(tp!.dir, 'empty.srt'), '');
     const { state, player, closed } = sheet({ service: downloading(answer), activeSource: url });
-    await state._downloadAndApply(result('r1'));
+    await state.downloadAndApply(result('r1'));
     expect([state.downloadError, state.downloadingId]).toEqual([shown, null]);
     expect(player.callsOf('loadSubtitle')).toEqual([]);
     expect(closed).toEqual([]);
@@ -288,7 +288,7 @@ describe('downloads and local files', () => {
     await fs.writeFile(srt, '1\n00:00:00,000 --> 00:00:01,000\nHi\n');
     let finish = () => {};
     const { state, player, messages, closed } = sheet({ service: downloading(() => new Promise((r) => (finish = () => r(srt)))), activeSource: url });
-    const run = state._downloadAndApply(result('r1', { provider: 'Pod\u0000napisi', language: 'Eng\nlish', languageCode: 'en\u0007' }));
+    const run = state.downloadAndApply(result('r1', { provider: 'Pod\u0000napisi', language: 'Eng\nlish', languageCode: 'en\u0007' }));
     state.close();
     finish();
     await run;
@@ -304,7 +304,7 @@ describe('downloads and local files', () => {
     const file = path.join(tp!.dir, name);
     await fs.writeFile(file, content);
     const { state, player, messages, closed } = sheet({ service: scriptedService().service, activeSource: url }, { path: file });
-    await state._pickLocalSubtitle();
+    await state.pickLocalSubtitle();
     expect(messages).toEqual([message]);
     expect(closed).toHaveLength(loads ? 1 : 0);
     const loaded = player.callsOf('loadSubtitle');
@@ -314,10 +314,10 @@ describe('downloads and local files', () => {
   it('a cancelled pick does nothing; a failing picker says why', async () => {
     await platform();
     const cancelled = sheet({ service: scriptedService().service, activeSource: url }, null);
-    await cancelled.state._pickLocalSubtitle();
+    await cancelled.state.pickLocalSubtitle();
     expect(cancelled.messages).toEqual([]);
     const failing = sheet({ service: scriptedService().service, activeSource: url }, new Error('no file chooser'));
-    await failing.state._pickLocalSubtitle();
+    await failing.state.pickLocalSubtitle();
     expect(failing.messages).toEqual(['Could not load file: no file chooser (4000)']);
   });
 

@@ -145,7 +145,7 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
 
   /** After the first frame: a local file searches by itself, a stream waits for the user. */
   start(): void {
-    if (this.isLocal) void this._runSearch();
+    if (this.isLocal) void this.runSearch();
   }
 
   setField(field: 'title' | 'season' | 'episode', text: string): void {
@@ -170,7 +170,8 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _runSearch(): Promise<void> {
+  /** Runs the search over every provider (the sheet's search step). */
+  async runSearch(): Promise<void> {
     const generation = ++this._generation;
     this._searching = true;
     this._searched = true;
@@ -216,7 +217,7 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
       this._statuses.set(run.provider, ProviderStatus.failed(run.error));
     } else {
       this._statuses.set(run.provider, ProviderStatus.ok(run.results.length));
-      this._results.push(...this._applyFilters(run.results));
+      this._results.push(...this.applyFilters(run.results));
       this._results.sort((a, b) => b.score - a.score);
     }
     if (this._responded >= this._total) this._searching = false;
@@ -224,7 +225,7 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
   }
 
   /** The languages, then the two CC flags as they stand when a batch arrives. */
-  _applyFilters(results: readonly SubtitleResult[]): SubtitleResult[] {
+  applyFilters(results: readonly SubtitleResult[]): SubtitleResult[] {
     return results.filter(
       (r) =>
         (this.languages.length === 0 || this.languages.includes(r.languageCode)) &&
@@ -234,13 +235,14 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
   }
 
   /** Every provider failed, and at least one at the network layer. */
-  _isNetworkBlocked(): boolean {
+  isNetworkBlocked(): boolean {
     if (this._searching || this._statuses.size === 0 || this._results.length > 0) return false;
     const statuses = [...this._statuses.values()];
     return statuses.every((s) => s.isError) && statuses.some((s) => kNetworkWords.some((w) => s.text.toLowerCase().includes(w)));
   }
 
-  async _downloadAndApply(result: SubtitleResult): Promise<void> {
+  /** Downloads a result, stores it beside the video and hands it to the player. */
+  async downloadAndApply(result: SubtitleResult): Promise<void> {
     this._downloadingId = result.id;
     this._downloadError = null;
     this.notifyListeners();
@@ -265,7 +267,8 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
     }
   }
 
-  async _pickLocalSubtitle(): Promise<void> {
+  /** Lets the user pick a subtitle file of their own and hands it to the player. */
+  async pickLocalSubtitle(): Promise<void> {
     try {
       const picked = await this._deps.pickFile(kLocalSubtitleExtensions);
       const path = picked?.path;

@@ -30,9 +30,9 @@ describe('the sync delay', () => {
 
   it('a slider value is truncated to whole milliseconds and clamped', () => {
     const { delays, state } = sheet();
-    state._updateSync(1234.9);
-    state._updateSync(-1234.9);
-    state._updateSync(12_000);
+    state.updateSync(1234.9);
+    state.updateSync(-1234.9);
+    state.updateSync(12_000);
     expect(delays).toEqual([1234, -1234, 10_000]);
   });
 
@@ -62,7 +62,7 @@ describe('the style', () => {
     const seen: number[] = [];
     state.addListener(() => seen.push(state.style.fontSize));
     const big = state.style.copyWith({ fontSize: 52 });
-    state._update(big);
+    state.update(big);
     expect([seen, styles]).toEqual([[52], [big]]);
   });
 

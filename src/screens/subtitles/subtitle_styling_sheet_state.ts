@@ -89,13 +89,15 @@ export class SubtitleStylingSheetState extends ChangeNotifier {
     return this._sync;
   }
 
-  _update(style: SubtitleStyleConfig): void {
+  /** Shows a changed style at once and hands it on. */
+  update(style: SubtitleStyleConfig): void {
     this._style = style;
     this.notifyListeners();
     this._args.onStyle(style);
   }
 
-  _updateSync(delayMs: number): void {
+  /** Applies a changed subtitle delay, in whole milliseconds within the allowed range. */
+  updateSync(delayMs: number): void {
     const clamped = clampDelay(delayMs);
     this._sync = clamped;
     this.notifyListeners();
@@ -104,11 +106,11 @@ export class SubtitleStylingSheetState extends ChangeNotifier {
 
   /** A nudge button: a step from the delay shown, or zero for "Reset". */
   nudge(delta: number | null): void {
-    this._updateSync(delta === null ? 0 : this._sync + delta);
+    this.updateSync(delta === null ? 0 : this._sync + delta);
   }
 
   resetToDefaults(): void {
-    this._update(SubtitleStyleConfig.defaults);
-    this._updateSync(0);
+    this.update(SubtitleStyleConfig.defaults);
+    this.updateSync(0);
   }
 }

@@ -87,7 +87,7 @@ function Buttons({ state, onCancel }: { state: EditMetadataSheetState; onCancel:
       <button type="button" disabled={saving} onClick={onCancel} style={{ ...base, background: 'transparent', border: `1px solid ${cssColor(QIVColors.border)}`, color: cssColor(QIVColors.textPrimary), opacity: saving ? 0.5 : 1 }}>
         Cancel
       </button>
-      <button type="button" disabled={saving} onClick={() => void state._save()} style={{ ...base, border: 'none', background: cssColor(QIVColors.accent), color: '#fff', opacity: saving ? 0.7 : 1 }}>
+      <button type="button" disabled={saving} onClick={() => void state.save()} style={{ ...base, border: 'none', background: cssColor(QIVColors.accent), color: '#fff', opacity: saving ? 0.7 : 1 }}>
         {saving ? <SmallSpinner size={16} color={0xffffffff} /> : <Glyph name="save" size={18} color={0xffffffff} />}
         {saving ? 'Saving…' : 'Save'}
       </button>

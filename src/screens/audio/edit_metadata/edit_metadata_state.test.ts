@@ -81,7 +81,7 @@ describe('saving', () => {
     r.state.setField('year', '');
     r.state.setField('trackNumber', '0012');
     const before = await reader.read(r.file);
-    await r.state._save();
+    await r.state.save();
     expect([r.closed, r.state.saving, r.state.error]).toEqual([1, false, null]);
     const after = await reader.read(r.file, { pictures: true });
     expect(after).toMatchObject({ title: 'New Title', artist: 'The Testers', album: 'Fixtures', genres: ['Rock'], trackNumber: 12 });
@@ -97,12 +97,12 @@ describe('saving', () => {
     perms.setStatus('manageExternalStorage', 'denied');
     perms.setStatus('storage', 'denied');
     r.state.setField('title', 'Edited');
-    await r.state._save();
+    await r.state.save();
     expect([r.closed, r.state.saving, r.state.error, r.state.field('title')]).toEqual([0, false, kPermissionNeeded, 'Edited']);
     expect((await reader.read(r.file))?.title).toBe('Morning Song');
 
     perms.setRequestAnswer('storage', 'granted');
-    await r.state._save();
+    await r.state.save();
     expect([r.closed, r.state.error]).toEqual([1, null]);
     expect((await reader.read(r.file))?.title).toBe('Edited');
   });
@@ -111,7 +111,7 @@ describe('saving', () => {
     const r = await rig(sources.mp3);
     await r.state.load();
     await fs.rm(r.file);
-    await r.state._save();
+    await r.state.save();
     expect([r.closed, r.state.error]).toEqual([0, 'The file is read-only or its folder is locked.']);
   });
 
@@ -121,7 +121,7 @@ describe('saving', () => {
     ['unknownError', "Couldn't save the changes. Please try again."],
   ] as const)('shows the words for %s', async (result: AudioTagWriteResult, message) => {
     const r = await rig(sources.mp3, {}, { read: async () => null, ensureWritePermission: async () => true, write: async () => result });
-    await r.state._save();
+    await r.state.save();
     expect([r.closed, r.state.saving, r.state.error]).toEqual([0, false, message]);
   });
 
@@ -137,10 +137,10 @@ describe('saving', () => {
       },
     };
     const r = await rig(sources.mp3, {}, editor);
-    const first = r.state._save();
+    const first = r.state.save();
     await expect.poll(() => writes).toBe(1);
     expect(r.state.saving).toBe(true);
-    await r.state._save();
+    await r.state.save();
     expect(writes).toBe(1);
     r.state.dispose();
     finish('unknownError');

@@ -107,7 +107,8 @@ export class EditMetadataSheetState extends ChangeNotifier {
     if (tags.trackNumber !== undefined) f.trackNumber = String(tags.trackNumber);
   }
 
-  async _save(): Promise<void> {
+  /** Writes the edited tags to the file (the sheet's Save step). */
+  async save(): Promise<void> {
     if (this._saving) return;
     this._saving = true;
     this._error = null;

@@ -22,7 +22,7 @@ function page(): AudioLibraryScreenState {
         if (releasePlay !== null) await new Promise<void>((r) => (releasePlay = r));
         if (playFails) throw new Error('cannot open');
       },
-      _ensureLikedLoaded: async () => void log.push('likes loaded'),
+      ensureLikedLoaded: async () => void log.push('likes loaded'),
     },
     haptics: { feedback: async (kind) => void log.push(`haptic ${kind}`) },
     openNowPlaying: () => log.push('now playing'),

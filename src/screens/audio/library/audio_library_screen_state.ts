@@ -11,7 +11,7 @@ export type LibraryTab = (typeof kLibraryTabs)[number];
 
 export interface AudioLibraryScreenDeps {
   library: AudioLibraryController;
-  player: Pick<AudioPlayerController, 'playQueue' | '_ensureLikedLoaded'>;
+  player: Pick<AudioPlayerController, 'playQueue' | 'ensureLikedLoaded'>;
   haptics: Haptics;
   /** Shows the now-playing page over the shell. */
   openNowPlaying: () => void;
@@ -36,7 +36,7 @@ export class AudioLibraryScreenState extends ChangeNotifier {
     const library = this._deps.library;
     library.addListener(this._onLibrary);
     if (library.status === 'idle') void library.rescan();
-    void this._deps.player._ensureLikedLoaded().catch(() => {});
+    void this._deps.player.ensureLikedLoaded().catch(() => {});
   }
 
   get query(): string {

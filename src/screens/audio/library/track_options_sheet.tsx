@@ -59,7 +59,7 @@ function TrackOptions({ track, liked }: { track: AudioTrack; liked: boolean }) {
  * after the player's one-time load of the liked set. `mounted` is the calling tab's.
  */
 export async function showTrackOptionsSheet(player: AudioPlayerController, track: AudioTrack, onChanged: () => Promise<void>, mounted: () => boolean): Promise<void> {
-  await player._ensureLikedLoaded().catch(() => {});
+  await player.ensureLikedLoaded().catch(() => {});
   const liked = player.isLiked(track);
   const choice = await showModalBottomSheet<TrackOption>(() => <TrackOptions track={track} liked={liked} />);
   if (choice === 'favorite') {

@@ -32,7 +32,7 @@ function AddToPlaylistSheet({ track }: { track: AudioTrack }) {
       }),
   );
   useListenable(state);
-  useEffect(() => void state._refresh(), [state]);
+  useEffect(() => void state.refresh(), [state]);
   return (
     <SheetBody
       title="Add to playlist"
@@ -52,10 +52,10 @@ function AddToPlaylistSheet({ track }: { track: AudioTrack }) {
         </div>
       ) : (
         <>
-          <PlaylistRow icon="add" accent label="Create new playlist" onTap={() => void state._createNewPlaylist()} />
+          <PlaylistRow icon="add" accent label="Create new playlist" onTap={() => void state.createNewPlaylist()} />
           {state.playlists.length > 0 && <div style={{ fontSize: sp(11), fontWeight: 800, letterSpacing: 1.2, color: cssColor(QIVColors.textTertiary), padding: '8px 4px 0' }}>EXISTING PLAYLISTS</div>}
           {state.playlists.map((file) => (
-            <PlaylistRow key={file} icon="queueMusic" label={playlistDisplayName(file)} onTap={() => void state._appendToPlaylist(file)} />
+            <PlaylistRow key={file} icon="queueMusic" label={playlistDisplayName(file)} onTap={() => void state.appendToPlaylist(file)} />
           ))}
         </>
       )}

@@ -44,7 +44,7 @@ describe('listing', () => {
   it('creates the folder and offers only "Create new playlist" when it is empty', async () => {
     const { state } = sheet();
     expect(state.loading).toBe(true);
-    await state._refresh();
+    await state.refresh();
     expect([state.loading, state.playlists]).toEqual([false, []]);
     expect((await fs.stat(folder)).isDirectory()).toBe(true);
   });
@@ -56,7 +56,7 @@ describe('listing', () => {
     await playlist('notes.txt', 'x', 5000);
     await fs.mkdir(`${folder}/Sub.m3u`);
     const { state } = sheet();
-    await state._refresh();
+    await state.refresh();
     expect(state.playlists.map((p) => p.slice(folder.length + 1))).toEqual(['Road.m3u8', 'Mix.M3U', 'Old.m3u']);
   });
 });
@@ -70,7 +70,7 @@ describe('adding to a playlist', () => {
   ])('appends the entry to %s, closes and says so', async (_name, before, after) => {
     const file = await playlist('Road.m3u', before, 1);
     const { state, log } = sheet();
-    await state._appendToPlaylist(file);
+    await state.appendToPlaylist(file);
     expect(await fs.readFile(file, 'utf8')).toBe(after);
     expect(log).toEqual(['close', 'Added to "Road" (2000)']);
   });
@@ -78,11 +78,11 @@ describe('adding to a playlist', () => {
   it('reports a track already in the playlist, and only one whose path is a location of it', async () => {
     const file = await playlist('Mix.m3u', '#EXTM3U\n#EXTINF:-1,/music/A/T.mp3\n/music/A/T.mp3.bak\n', 1);
     const first = sheet();
-    await first.state._appendToPlaylist(file);
+    await first.state.appendToPlaylist(file);
     expect(first.log).toEqual(['close', 'Added to "Mix" (2000)']);
     const written = await fs.readFile(file, 'utf8');
     const second = sheet();
-    await second.state._appendToPlaylist(file);
+    await second.state.appendToPlaylist(file);
     expect(second.log).toEqual(['close', 'Already in "Mix" (2000)']);
     expect(await fs.readFile(file, 'utf8')).toBe(written);
   });
@@ -91,18 +91,18 @@ describe('adding to a playlist', () => {
     const latin1 = await playlist('Latin.m3u', '', 1);
     await fs.writeFile(latin1, Buffer.from([0x23, 0x45, 0xe9, 0x0a]));
     const broken = sheet();
-    await broken.state._appendToPlaylist(latin1);
+    await broken.state.appendToPlaylist(latin1);
     expect(broken.log).toHaveLength(1);
     expect(broken.log[0]).toMatch(/^Couldn't append to playlist: .+ \(3000\)$/);
     expect(await fs.readFile(latin1)).toEqual(Buffer.from([0x23, 0x45, 0xe9, 0x0a]));
 
     const file = await playlist('Road.m3u', '#EXTM3U\n', 1);
     const odd = sheet(new AudioTrack({ path: '/music/a\n/etc/passwd', fileName: 'x', sizeBytes: 1, modified: new Date(0) }));
-    await odd.state._appendToPlaylist(file);
+    await odd.state.appendToPlaylist(file);
     expect(odd.log).toEqual(["Couldn't append to playlist: This file name cannot be stored in a playlist (3000)"]);
     const spaced = sheet(new AudioTrack({ path: '/music/Song.mp3 ', fileName: 'Song.mp3 ', sizeBytes: 1, modified: new Date(0) }));
-    await spaced.state._appendToPlaylist(file);
-    await spaced.state._appendToPlaylist(file);
+    await spaced.state.appendToPlaylist(file);
+    await spaced.state.appendToPlaylist(file);
     expect(spaced.log).toEqual(Array(2).fill("Couldn't append to playlist: A file name that ends in white space cannot be stored in a playlist (3000)"));
     expect(await fs.readFile(file, 'utf8')).toBe('#EXTM3U\n');
   });
@@ -110,7 +110,7 @@ describe('adding to a playlist', () => {
   it('a sheet dismissed meanwhile still writes but neither closes nor speaks', async () => {
     const file = await playlist('Road.m3u', '#EXTM3U\n', 1);
     const { state, log, dismiss } = sheet();
-    const running = state._appendToPlaylist(file);
+    const running = state.appendToPlaylist(file);
     dismiss();
     await running;
     expect(log).toEqual([]);
@@ -126,14 +126,14 @@ describe('creating a playlist', () => {
   ])('the answer %j next to %j makes %s holding the track', async (answer, existing, file, shown) => {
     for (const e of existing) await playlist(e, '#EXTM3U\n', 1);
     const { state, log } = sheet(song, [answer]);
-    await state._createNewPlaylist();
+    await state.createNewPlaylist();
     expect(await fs.readFile(`${folder}/${file}`, 'utf8')).toBe(`#EXTM3U\n${entry}`);
     expect(log).toEqual(['close', `Created "${shown}" with this track (2000)`]);
   });
 
   it.each([['   '], [undefined]])('the answer %j creates nothing and keeps the sheet open', async (answer) => {
     const { state, log } = sheet(song, [answer]);
-    await state._createNewPlaylist();
+    await state.createNewPlaylist();
     expect(log).toEqual([]);
     expect(await fs.readdir(folder).catch(() => [])).toEqual([]);
   });
@@ -142,7 +142,7 @@ describe('creating a playlist', () => {
     await fs.mkdir(await tp.platform.folders.documents(), { recursive: true });
     await fs.writeFile(folder, 'a file where the folder should be');
     const { state, log } = sheet(song, ['Gym']);
-    await state._createNewPlaylist();
+    await state.createNewPlaylist();
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Couldn't create playlist: .+ \(3000\)$/);
   });

@@ -47,7 +47,7 @@ export class AddToPlaylistSheetState extends ChangeNotifier {
   }
 
   /** A listing that fails part way keeps what it found; "Create new playlist" is always offered. */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     this._loading = true;
     this.notifyListeners();
     const p = this._d.platform;
@@ -68,7 +68,8 @@ export class AddToPlaylistSheetState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _appendToPlaylist(file: string): Promise<void> {
+  /** Appends the track to the playlist file (a tap on its row). */
+  async appendToPlaylist(file: string): Promise<void> {
     void this._d.platform.haptics.feedback('light').catch(() => {});
     const name = playlistDisplayName(file);
     try {
@@ -81,7 +82,8 @@ export class AddToPlaylistSheetState extends ChangeNotifier {
     }
   }
 
-  async _createNewPlaylist(): Promise<void> {
+  /** Asks for a name and makes a playlist holding the track (the "Create new playlist" row). */
+  async createNewPlaylist(): Promise<void> {
     const answer = (await this._d.askName())?.trim() ?? '';
     if (answer === '' || !this._d.shown()) return;
     void this._d.platform.haptics.feedback('light').catch(() => {});

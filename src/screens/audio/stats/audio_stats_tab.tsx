@@ -95,7 +95,7 @@ export function StatsSections({ s, state }: { s: AudioStatsSnapshot; state: Audi
   const tracks = state.tracks;
   const parts: ReactNode[] = [<HeroTile key="hero" total={s.totalListened} />];
   if (s.currentStreak > 0 || s.longestStreak > 0) parts.push(<StreakCard key="streaks" current={s.currentStreak} longest={s.longestStreak} />);
-  if (s.topTracks.length > 0) parts.push(<MostPlayedCard key="most" stat={s.topTracks[0]} track={state._findCoverFor(s.topTracks[0])} />);
+  if (s.topTracks.length > 0) parts.push(<MostPlayedCard key="most" stat={s.topTracks[0]} track={state.findCoverFor(s.topTracks[0])} />);
   if (s.onRepeat.length > 0) parts.push(<TopTracksSection key="repeat" testId="stats-on-repeat" title="ON REPEAT · LAST 30 DAYS" icon="flame" items={s.onRepeat} library={tracks} startRank={1} />);
   const groups = [
     ['artists', 'TOP ARTISTS', 'person', s.topArtists],
@@ -120,9 +120,9 @@ export function StatsSections({ s, state }: { s: AudioStatsSnapshot; state: Audi
       {s.firstPlayed && <FooterTile since={s.firstPlayed} />}
       <div style={{ height: 8 }} />
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 4 }}>
-        <StatsTextButton icon="upload" label="Export backup" color={QIVColors.accent} onTap={() => void state._exportBackup()} />
-        <StatsTextButton icon="download" label="Restore backup" color={QIVColors.accent} onTap={() => void state._restoreBackup()} />
-        <StatsTextButton icon="refresh" label="Reset stats" color={kDestructiveRed} onTap={() => void state._resetConfirm()} />
+        <StatsTextButton icon="upload" label="Export backup" color={QIVColors.accent} onTap={() => void state.exportBackup()} />
+        <StatsTextButton icon="download" label="Restore backup" color={QIVColors.accent} onTap={() => void state.restoreBackup()} />
+        <StatsTextButton icon="refresh" label="Reset stats" color={kDestructiveRed} onTap={() => void state.resetConfirm()} />
       </div>
     </>
   );
@@ -137,7 +137,7 @@ export function AudioStatsTab({ tracks, onRescan }: { tracks: readonly AudioTrac
   const [state] = useState(() => _stateFor(services, tracks, onRescan));
   useListenable(state);
   useEffect(() => {
-    void state._refresh();
+    void state.refresh();
     return () => state.dispose();
   }, [state]);
   useEffect(() => state.setTracks(tracks), [state, tracks]);
@@ -156,7 +156,7 @@ export function AudioStatsTab({ tracks, onRescan }: { tracks: readonly AudioTrac
                 <EmptyState />
                 <div style={{ height: 16 }} />
                 <div style={{ display: 'flex', justifyContent: 'center' }}>
-                  <StatsTextButton icon="download" label="Restore backup" color={QIVColors.accent} onTap={() => void state._restoreBackup()} />
+                  <StatsTextButton icon="download" label="Restore backup" color={QIVColors.accent} onTap={() => void state.restoreBackup()} />
                 </div>
               </>
             ) : (

@@ -71,10 +71,10 @@ describe('loading the statistics tab', () => {
   it('shows the spinner first, then the empty view without statistics and the statistics once there are some', async () => {
     const r = await rig();
     expect(r.state.view).toBe('loading');
-    await r.state._refresh();
+    await r.state.refresh();
     expect(r.state.view).toBe('empty');
     await seed(r.stats);
-    await r.state._refresh();
+    await r.state.refresh();
     expect(r.state.view).toBe('stats');
     expect([r.state.snapshot?.totalPlays, r.state.snapshot?.uniqueTracks]).toEqual([2, 2]);
   });
@@ -83,10 +83,10 @@ describe('loading the statistics tab', () => {
     const first = [song('/m/a.mp3', 'Old name')];
     const r = await rig(first);
     await seed(r.stats);
-    await r.state._refresh();
+    await r.state.refresh();
     expect(r.state.snapshot?.topTracks.map((t) => t.title)).toEqual(['B', 'Old name']);
-    expect(r.state._findCoverFor(r.state.snapshot!.topTracks[1])).toBe(first[0]);
-    expect(r.state._findCoverFor(r.state.snapshot!.topTracks[0])).toBeNull();
+    expect(r.state.findCoverFor(r.state.snapshot!.topTracks[1])).toBe(first[0]);
+    expect(r.state.findCoverFor(r.state.snapshot!.topTracks[0])).toBeNull();
 
     r.state.setTracks(first);
     expect(r.state.loading).toBe(false);
@@ -97,7 +97,7 @@ describe('loading the statistics tab', () => {
 
   it('rescans the library before reloading on a pull', async () => {
     const r = await rig();
-    await r.state._refresh();
+    await r.state.refresh();
     await seed(r.stats);
     await r.state.pullToRefresh();
     expect(r.log).toEqual(['rescan']);
@@ -112,9 +112,9 @@ describe('reset', () => {
   ])('keeps the statistics when %s', async (_what, answers, asked) => {
     const r = await rig();
     await seed(r.stats);
-    await r.state._refresh();
+    await r.state.refresh();
     r.answers = answers;
-    await r.state._resetConfirm();
+    await r.state.resetConfirm();
     expect(r.log).toEqual(['haptic light', ...asked]);
     expect((await r.stats.snapshot()).totalPlays).toBe(2);
   });
@@ -122,9 +122,9 @@ describe('reset', () => {
   it('clears everything after both yeses and shows the empty view', async () => {
     const r = await rig();
     await seed(r.stats);
-    await r.state._refresh();
+    await r.state.refresh();
     r.answers = [true, true];
-    await r.state._resetConfirm();
+    await r.state.resetConfirm();
     expect(r.state.view).toBe('empty');
     expect(r.log).not.toContainEqual(expect.stringMatching(/^message/));
     await expect(fs.stat(path.join(await tp!.platform.folders.documents(), 'qiv_audio_stats', 'stats.json'))).rejects.toMatchObject({ code: 'ENOENT' });
@@ -133,28 +133,28 @@ describe('reset', () => {
   it('says when the files cannot be deleted, then shows what stayed on disk', async () => {
     const r = await rig();
     await seed(r.stats);
-    await r.state._refresh();
+    await r.state.refresh();
     const dir = path.join(await tp!.platform.folders.documents(), 'qiv_audio_stats');
     // The play log's place is taken by a folder that holds something.
     await fs.rm(path.join(dir, 'events.jsonl'));
     await fs.mkdir(path.join(dir, 'events.jsonl', 'kept'), { recursive: true });
     r.answers = [true, true];
-    await r.state._resetConfirm();
+    await r.state.resetConfirm();
     const messages = r.log.filter((l) => l.startsWith('message'));
     expect(messages).toEqual([expect.stringMatching(/^message Reset failed: ENOTEMPTY/)]);
     expect(r.state.loading).toBe(false);
     // Reopening the tab says why the figures are missing.
-    await r.state._refresh();
+    await r.state.refresh();
     expect(r.log.at(-1)).toMatch(/^message Statistics could not be read: Not a regular file: .*events\.jsonl$/);
   });
 
   it('stops when the tab is gone after the first question, but a confirmed reset runs to its end', async () => {
     const r = await rig();
     await seed(r.stats);
-    await r.state._refresh();
+    await r.state.refresh();
     r.answers = [true];
     r.onAsk = () => r.state.dispose();
-    await r.state._resetConfirm();
+    await r.state.resetConfirm();
     expect(r.log).toEqual(['haptic light', 'ask reset']);
     expect((await r.stats.snapshot()).totalPlays).toBe(2);
   });
@@ -162,10 +162,10 @@ describe('reset', () => {
   it('clears the statistics when the tab goes while the second question is open', async () => {
     const r = await rig();
     await seed(r.stats);
-    await r.state._refresh();
+    await r.state.refresh();
     r.answers = [true, true];
     r.onAsk = (q) => q === 'resetAgain' && r.state.dispose();
-    await r.state._resetConfirm();
+    await r.state.resetConfirm();
     expect((await r.stats.snapshot()).totalPlays).toBe(0);
   });
 });
@@ -192,7 +192,7 @@ describe('export', () => {
     const zenity = await zenitySaving(target);
     const r = await rig([], zenity.pickers);
     await seed(r.stats);
-    await r.state._exportBackup();
+    await r.state.exportBackup();
     expect(await zenity.args()).toEqual(expect.arrayContaining(['--save', '--confirm-overwrite', '--filename=qiv_stats_2025-03-07_0905.json', '--title=Export backup']));
     expect(JSON.parse(await fs.readFile(target, 'utf8'))).toMatchObject({ kind: 'audio_stats_backup', schema: 2, stats: { events: [{ p: '/m/a.mp3' }, { p: '/m/a.mp3' }] } });
     expect((await fs.stat(target)).mode & 0o777).toBe(0o600);
@@ -203,13 +203,13 @@ describe('export', () => {
   it('writes nothing and says nothing when the dialog is cancelled', async () => {
     const zenity = await zenitySaving('', 1);
     const r = await rig([], zenity.pickers);
-    await r.state._exportBackup();
+    await r.state.exportBackup();
     expect(r.log).toEqual(['haptic light']);
   });
 
   it('says so when the desktop has no save dialog', async () => {
     const r = await rig();
-    await r.state._exportBackup();
+    await r.state.exportBackup();
     expect(r.log).toEqual(['haptic light', `message Export failed: ${NO_CHOOSER_MESSAGE}`]);
   });
 });
@@ -226,12 +226,12 @@ describe('restore', () => {
     await seed(r.stats);
     const saved = await backupFile(r, 'saved.json', await r.stats.exportJson());
     await r.stats.reset();
-    await r.state._refresh();
+    await r.state.refresh();
     expect(r.state.view).toBe('empty');
 
     tp!.services.pickers.scriptPickFiles([{ path: saved, name: 'saved.json' }]);
     r.answers = [true];
-    await r.state._restoreBackup();
+    await r.state.restoreBackup();
     expect(r.log).toEqual(['haptic light', 'ask restore', 'message Stats restored from backup.']);
     expect(r.state.view).toBe('stats');
     expect(r.state.snapshot?.totalPlays).toBe(2);
@@ -247,7 +247,7 @@ describe('restore', () => {
     await seed(r.stats);
     const file = await backupFile(r, 'other.json', '{"kind":"audio_stats_backup","schema":2,"stats":{"tracks":{}}}');
     tp!.services.pickers.scriptPickFiles(pick === 'file' ? [{ path: file, name: 'other.json' }] : pick === null ? null : [...pick]);
-    await r.state._restoreBackup();
+    await r.state.restoreBackup();
     expect(r.log).toEqual(['haptic light', ...asked]);
     expect((await r.stats.snapshot()).totalPlays).toBe(2);
   });
@@ -258,12 +258,12 @@ describe('restore', () => {
   ])('reports %s and keeps the statistics', async (_what, content, message) => {
     const r = await rig();
     await seed(r.stats);
-    await r.state._refresh();
+    await r.state.refresh();
     const file = path.join(tp!.config.storageRoot, 'bad.json');
     await fs.writeFile(file, content);
     tp!.services.pickers.scriptPickFiles([{ path: file, name: 'bad.json' }]);
     r.answers = [true];
-    await r.state._restoreBackup();
+    await r.state.restoreBackup();
     expect(r.log.slice(0, 2)).toEqual(['haptic light', 'ask restore']);
     expect(r.log.slice(2)).toEqual([message]);
     expect(r.state.snapshot?.totalPlays).toBe(2);
@@ -278,7 +278,7 @@ describe('restore', () => {
     tp!.services.pickers.scriptPickFiles([{ path: saved, name: 'saved.json' }]);
     r.answers = [true];
     r.onAsk = () => r.state.dispose();
-    await r.state._restoreBackup();
+    await r.state.restoreBackup();
     expect(r.log).toEqual(['haptic light', 'ask restore']);
     expect((await r.stats.snapshot()).totalPlays).toBe(2);
   });

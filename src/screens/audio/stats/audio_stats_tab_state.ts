@@ -71,14 +71,14 @@ export class AudioStatsTabState extends ChangeNotifier {
   setTracks(tracks: readonly AudioTrack[]): void {
     if (tracks === this._tracks) return;
     this._tracks = tracks;
-    void this._refresh();
+    void this.refresh();
   }
 
   /**
    * No guard against overlap: each load stores its own result when it ends, the later one winning.
    * A file that could not be read is reported unless `quiet` (a message of the caller's stands).
    */
-  async _refresh(quiet = false): Promise<void> {
+  async refresh(quiet = false): Promise<void> {
     this._loading = true;
     this.notifyListeners();
     const byPath = new Map<string, AudioTrack>();
@@ -96,14 +96,16 @@ export class AudioStatsTabState extends ChangeNotifier {
   /** The pull-to-refresh: the library's rescan, then the reload. */
   async pullToRefresh(): Promise<void> {
     await this._deps.onRescan();
-    if (this.mounted) await this._refresh();
+    if (this.mounted) await this.refresh();
   }
 
-  _findCoverFor(stat: TrackStat): AudioTrack | null {
+  /** The library track a statistic is about, for its cover; null when the library has none. */
+  findCoverFor(stat: TrackStat): AudioTrack | null {
     return this._tracks.find((t) => t.path === stat.path) ?? null;
   }
 
-  async _resetConfirm(): Promise<void> {
+  /** Asks before wiping the statistics, then resets them (the Reset stats button). */
+  async resetConfirm(): Promise<void> {
     const d = this._deps;
     d.haptic('light');
     if (!(await d.confirm('reset')) || !this.mounted) return;
@@ -118,14 +120,14 @@ export class AudioStatsTabState extends ChangeNotifier {
       failed = true;
       if (this.mounted) d.showMessage(`Reset failed: ${_errorText(e)}`);
     }
-    if (this.mounted) await this._refresh(failed);
+    if (this.mounted) await this.refresh(failed);
   }
 
   /**
    * Asks where to save the backup and writes it there (atomically, owner-only), then names the
    * place; a cancelled dialog ends quietly, and a desktop without a save dialog says so.
    */
-  async _exportBackup(): Promise<void> {
+  async exportBackup(): Promise<void> {
     const d = this._deps;
     d.haptic('light');
     try {
@@ -140,7 +142,8 @@ export class AudioStatsTabState extends ChangeNotifier {
     }
   }
 
-  async _restoreBackup(): Promise<void> {
+  /** Picks a backup file and restores the statistics from it (the Restore backup button). */
+  async restoreBackup(): Promise<void> {
     const d = this._deps;
     d.haptic('light');
     try {
@@ -155,7 +158,7 @@ export class AudioStatsTabState extends ChangeNotifier {
         d.showMessage(rejected);
         return;
       }
-      await this._refresh();
+      await this.refresh();
       if (this.mounted) d.showMessage('Stats restored from backup.');
     } catch (e) {
       if (this.mounted) d.showMessage(`Restore failed: ${_errorText(e)}`);
