@@ -84,11 +84,14 @@ describe('about page', () => {
     await page.click('[data-testid="about-screen"] [aria-label="Back"]');
     await page.waitForSelector('[data-testid="about-screen"]', { state: 'detached' });
     await page.evaluate(() => {
-      window.__qivApp!.services.audioStatsService.snapshot = () => Promise.reject(new Error('unreadable'));
+      const w = window as unknown as { statsAsked?: boolean };
+      window.__qivApp!.services.audioStatsService.snapshot = () => ((w.statsAsked = true), Promise.reject(new Error('unreadable')));
     });
     await page.click('[data-testid="about-card"]');
     await page.waitForSelector('[data-testid="about-screen"]');
-    await page.waitForTimeout(500);
+    // The page asked for the figures, and has drawn what it made of the failure.
+    await page.waitForFunction(() => (window as unknown as { statsAsked?: boolean }).statsAsked === true);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await figures(page)).toEqual({ tiles: ['Total time=—', 'Files=—', 'Plays=—'], pills: [], closing: 'All stats stored locally on this device.' });
   });
 });

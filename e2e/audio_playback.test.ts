@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import dbus from 'dbus-next';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { audioFixtures, copyAs } from '../test/support/fixtures';
 import { startPrivateBus, type PrivateBus } from '../test/support/session_bus';
 import { MPRIS_BUS_NAME } from '../host/audio/media_session';
@@ -95,16 +95,11 @@ describe('audio playback on the real host', () => {
       await services.audioPlayerController.playQueue(library.library.tracks);
       await services.audioPlayerController.pause();
     });
-    let player: dbus.ClientInterface | null = null;
-    const deadline = Date.now() + 20_000;
-    while (!player) {
-      try {
-        player = (await desktop.getProxyObject(MPRIS_BUS_NAME, MPRIS_PATH)).getInterface(MPRIS_PLAYER_IFACE);
-      } catch (e) {
-        if (Date.now() > deadline) throw e;
-        await new Promise((r) => setTimeout(r, 200));
-      }
-    }
+    // The host's player appears on the bus once the page has pushed its first track.
+    const player: dbus.ClientInterface = await vi.waitFor(async () => (await desktop.getProxyObject(MPRIS_BUS_NAME, MPRIS_PATH)).getInterface(MPRIS_PLAYER_IFACE), {
+      timeout: 20_000,
+      interval: 200,
+    });
     await player.Next();
     await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.index === 1, undefined, { timeout: 20_000 });
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { registerAppHosts } from './support/app_hosts';
 import type { HostProcess } from './support/host_process';
-import { openShell, screenshot } from './shell_support';
+import { longPress, openShell, screenshot } from './shell_support';
 
 // What a user of the desktop host meets where the host stands in for the phone's platform.
 const app = registerAppHosts();
@@ -52,12 +52,7 @@ describe('the browser\'s back', () => {
     await page.click('[data-testid="tab-browse"]');
     await page.click('[data-testid="favorites-strip"] [aria-label="Movies"]');
     await page.waitForSelector('[data-testid="folder-list"]');
-    const row = (await (await page.$('[data-testid="file-row"][aria-label="A clip.mkv"]'))!.boundingBox())!;
-    await page.mouse.move(row.x + 40, row.y + row.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
-    await expect.poll(() => page.textContent('[data-testid="folder-title"]')).toBe('1 selected');
+    await longPress(page, '[data-testid="file-row"][aria-label="A clip.mkv"]', '[data-testid="folder-title"]:text-is("1 selected")');
 
     // The folder view's own rule: back leaves the selection first.
     await page.goBack();
@@ -67,7 +62,8 @@ describe('the browser\'s back', () => {
     expect(await page.isVisible('[data-testid="browse-screen"]')).toBe(true);
     // On the first page there is nothing to close, and the app stays.
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The back action ran and stepped forward onto the app's own entry again.
+    await page.waitForFunction(() => (history.state as { qivBackGuard?: boolean } | null)?.qivBackGuard === true);
     expect(page.url()).toBe(url);
     expect(await page.isVisible('[data-testid="browse-screen"]')).toBe(true);
     // And a page opened after that closes with back again.
@@ -128,7 +124,8 @@ describe('the browse cards at the largest text scale', () => {
     await page.evaluate(() => window.__qivApp!.settings.setTextScale(1.6));
     await page.click('[data-testid="tab-browse"]');
     await page.waitForSelector('[data-testid="favorites-strip"] [data-testid="card-label"]');
-    await page.waitForTimeout(300);
+    // The labels are measured in their final font.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await screenshot(page, 'browse-text-1.6');
     // For each label: the words that the browser broke inside, read from where each letter stands.
     const broken = await page.$$eval('[data-testid="card-label"]', (labels) =>
@@ -178,7 +175,7 @@ describe('the page\'s own files', () => {
       const r = await fetch(href);
       return { status: r.status, type: r.headers.get('content-type') };
     });
-    await fresh.waitForTimeout(500);
+    await fresh.waitForLoadState('networkidle');
     expect(icon).toEqual({ status: 200, type: 'image/svg+xml' });
     expect(failed).toEqual([]);
     await fresh.close();

@@ -71,7 +71,8 @@ describe('life-cycle in the page', () => {
       await page.emulateMedia({ colorScheme: 'light' });
       // Light must come last, and once.
       await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('light'));
-      await page.waitForTimeout(100);
+      // A second change would be told at a later rendering step.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
       expect(dark).toBe('dark');
       expect(seen.at(-1)).toBe('light');
@@ -157,12 +158,14 @@ describe('the bridge connection', () => {
       await control.call('dropPages');
       const during = await page.evaluate(() => (window as unknown as { during: Promise<string> }).during);
       expect(during).toBe('disconnected');
-      const after = await page.evaluate(async () => {
+      await page.evaluate(async () => {
         await window.__qiv!.client.whenOpen();
+        await window.__qiv!.platform.prefs.setString('after', 'back');
+      });
+      // Memory is loaded again from the host, so the refused write does not linger.
+      await page.waitForFunction(() => window.__qiv!.platform.prefs.getString('lost') === undefined, undefined, { timeout: 10_000 });
+      const after = await page.evaluate(() => {
         const prefs = window.__qiv!.platform.prefs;
-        await prefs.setString('after', 'back');
-        // Memory is loaded again from the host, so the refused write does not linger.
-        await new Promise((r) => setTimeout(r, 100));
         return { after: prefs.getString('after'), lost: prefs.getString('lost') ?? null, before: prefs.getString('before') };
       });
       expect(after).toEqual({ after: 'back', lost: null, before: 'drop' });

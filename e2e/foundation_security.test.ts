@@ -77,10 +77,12 @@ describe('the content security policy', () => {
     const r = await page.evaluate(async () => {
       const w = window as unknown as { __violations: string[]; __ran?: boolean };
       const before = [...w.__violations];
+      const reported = new Promise((resolve) => document.addEventListener('securitypolicyviolation', resolve, { once: true }));
       const s = document.createElement('script');
       s.textContent = 'window.__ran = true';
       document.head.append(s);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The refusal is reported as an event once the script has been turned away.
+      await reported;
       return { before, ran: w.__ran === true, after: w.__violations };
     });
     expect(r).toEqual({ before: [], ran: false, after: [expect.stringMatching(/^script-src/)] });

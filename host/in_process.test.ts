@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EventChannel, MethodChannel } from '../src/platform/channels';
 import { MissingPluginException } from '../src/platform/contract/channels';
 import type { TagReader } from '../src/platform/contract/tags';
@@ -51,13 +51,15 @@ describe('in-process channels', () => {
   it('starts an event stream on first listen and stops it on cancel; close runs clean-ups', async () => {
     const stops: string[] = [];
     const closes: string[] = [];
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const transport = new InProcessChannels(testHub(stops, closes));
     const events: unknown[] = [];
     const sub = new EventChannel(TEST_CHANNEL, transport).receiveBroadcastStream('go').listen((e) => events.push(e));
-    await new Promise((r) => setTimeout(r, 30));
+    vi.advanceTimersByTime(30);
     sub.cancel();
     const seen = events.length;
-    await new Promise((r) => setTimeout(r, 20));
+    vi.advanceTimersByTime(20);
+    vi.useRealTimers();
     expect(events[0]).toEqual({ first: 'go' });
     expect(events.slice(1).every((e) => e === 'tick')).toBe(true);
     expect(seen).toBeGreaterThan(1);

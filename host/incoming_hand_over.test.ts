@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IncomingChannel } from './channels/incoming_channel';
 import type { IncomingItem } from './channels/incoming_channel';
 import { DataFolderLock, lockDataFolder } from './data_folder_lock';
@@ -169,8 +169,17 @@ describe('handing over to a running host', () => {
       s.on('error', () => {});
       s.on('close', () => resolve());
     });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(got).toEqual([item]);
+    // A later connection's item comes after whatever the first one could still have handed over.
+    const next: IncomingItem = { path: '/media/c.mp4', url: null, mime: null, name: 'c.mp4' };
+    await new Promise<void>((resolve) => {
+      const s = net.connect(sock);
+      s.on('connect', () => s.write(`${JSON.stringify(next)}\n`));
+      s.once('data', () => s.end());
+      s.on('error', () => {});
+      s.on('close', () => resolve());
+    });
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got).toEqual([item, next]);
   });
 });
 

@@ -1,10 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { kDefaultAppSettings, type AppSettings } from './core/app_settings';
 import { StreamController } from './core/stream';
 import type { LifecycleState } from './platform/contract/system';
 import { BootGateState } from './boot_gate_state';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function gate(settings: AppSettings, initial: string | null = null, takeInitial?: () => Promise<string | null>) {
   const incoming = new StreamController<string>();
@@ -12,6 +10,7 @@ function gate(settings: AppSettings, initial: string | null = null, takeInitial?
   const routed: string[] = [];
   const lockScreens: Array<(v: boolean | undefined) => void> = [];
   let prewarms = 0;
+  let takes = 0;
   let initialItem = initial;
   const state = new BootGateState<string>({
     settings: () => settings,
@@ -21,6 +20,7 @@ function gate(settings: AppSettings, initial: string | null = null, takeInitial?
     takeInitial:
       takeInitial ??
       (async () => {
+        takes++;
         const i = initialItem;
         initialItem = null;
         return i;
@@ -30,7 +30,7 @@ function gate(settings: AppSettings, initial: string | null = null, takeInitial?
     },
     prewarm: () => prewarms++,
   });
-  return { state, incoming, lifecycle, routed, lockScreens, prewarms: () => prewarms, setInitial: (i: string) => (initialItem = i) };
+  return { state, incoming, lifecycle, routed, lockScreens, prewarms: () => prewarms, takes: () => takes, setInitial: (i: string) => (initialItem = i) };
 }
 
 const locked = kDefaultAppSettings.copyWith({ appLockEnabled: true, pinHash: 'ab'.repeat(32), pinLength: 4 });
@@ -40,7 +40,7 @@ describe('lock gate', () => {
     const g = gate(kDefaultAppSettings, 'start.mp4');
     expect(g.state.open).toBe(false);
     await g.state.checkLock();
-    await tick();
+    await vi.waitFor(() => expect(g.routed).toEqual(['start.mp4']));
     expect(g.state.open).toBe(true);
     expect(g.lockScreens).toHaveLength(0);
     expect(g.prewarms()).toBe(1);
@@ -65,9 +65,8 @@ describe('lock gate', () => {
     expect(g.lockScreens).toHaveLength(1);
     g.lockScreens[0]!(true);
     await check;
-    await tick();
+    await vi.waitFor(() => expect(g.routed).toEqual(['initial.mkv', 'second.mp4']));
     expect(g.state.open).toBe(true);
-    expect(g.routed).toEqual(['initial.mkv', 'second.mp4']);
     g.incoming.add('live.mp4');
     expect(g.routed).toEqual(['initial.mkv', 'second.mp4', 'live.mp4']);
   });
@@ -95,21 +94,20 @@ describe('lock gate', () => {
     g.lifecycle.add('resumed');
     expect(g.lockScreens).toHaveLength(2);
     g.lockScreens[1]!(true);
-    await tick();
-    expect(g.state.open).toBe(true);
+    await vi.waitFor(() => expect(g.state.open).toBe(true));
     expect(g.prewarms()).toBe(2);
   });
 
   it('does not lock on pause with the lock off, but drains on resume', async () => {
     const g = gate(kDefaultAppSettings);
     await g.state.checkLock();
-    await tick();
+    // The start's hand-over has been asked for, so the next item waits for the resume.
+    await vi.waitFor(() => expect(g.takes()).toBe(1));
     g.lifecycle.add('paused');
     expect(g.state.open).toBe(true);
     g.setInitial('resumed-with.mp4');
     g.lifecycle.add('resumed');
-    await tick();
-    expect(g.routed).toEqual(['resumed-with.mp4']);
+    await vi.waitFor(() => expect(g.routed).toEqual(['resumed-with.mp4']));
   });
 
   it('drops the fetched item and keeps the pending one when it locked again meanwhile', async () => {
@@ -122,7 +120,8 @@ describe('lock gate', () => {
     // Locked again before the initial item came back.
     g.lifecycle.add('paused');
     answer('late.mp4');
-    await tick();
+    // Every step the answer sets off is a promise step, all run before the next turn of the loop.
+    await new Promise<void>((r) => setImmediate(r));
     expect(g.routed).toEqual([]);
     expect(g.state.pending).toBe('waiting.mp4');
   });

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import dbus from 'dbus-next';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AudioConfig, EqualizerConfig } from '../src/core/audio_config';
 import { HOST_CHANNELS } from '../src/platform/contract/channels';
 import { MethodChannel } from '../src/platform/channels';
@@ -59,14 +59,15 @@ async function host() {
   };
 }
 
-async function until<T>(read: () => T | undefined, what: string, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = read();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+function until<T>(read: () => T | undefined, what: string, timeoutMs = 10_000): Promise<T> {
+  return vi.waitFor(
+    () => {
+      const v = read();
+      if (v === undefined) throw new Error(`No ${what} yet`);
+      return v;
+    },
+    { timeout: timeoutMs, interval: 20 },
+  );
 }
 
 describe('the audio engine over its channels', () => {

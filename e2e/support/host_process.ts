@@ -94,23 +94,37 @@ export class HostProcess {
     return host;
   }
 
-  private async _ready(): Promise<void> {
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const m = /ready at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=(\S+))/.exec(this.output());
-      if (m) {
+  /** Resolves on the host's "ready at" line; fails when the host exits or is not ready within 30 s. */
+  private _ready(): Promise<void> {
+    const child = this._child;
+    return new Promise<void>((resolve, reject) => {
+      const done = (error?: Error) => {
+        clearTimeout(timer);
+        child.stdout?.off('data', check);
+        child.stderr?.off('data', check);
+        child.off('exit', exited);
+        if (!error) return resolve();
+        child.kill('SIGKILL');
+        reject(error);
+      };
+      const check = () => {
+        const m = /ready at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=(\S+))/.exec(this.output());
+        if (!m) return;
         this.pageUrl = m[1];
         this.port = Number(m[2]);
         this.origin = `http://127.0.0.1:${this.port}`;
         this.token = decodeURIComponent(m[3]);
-        return;
-      }
-      if (this._child.exitCode !== null || Date.now() > deadline) {
-        this._child.kill('SIGKILL');
-        throw new Error(`The host did not start:\n${this.output()}`);
-      }
-      await new Promise((r) => setTimeout(r, 25));
-    }
+        done();
+      };
+      const exited = () => done(new Error(`The host did not start:\n${this.output()}`));
+      const timer = setTimeout(() => done(new Error(`The host did not start:\n${this.output()}`)), 30_000);
+      // After the output listeners of the constructor, so each chunk is in the output when checked.
+      child.stdout?.on('data', check);
+      child.stderr?.on('data', check);
+      child.once('exit', exited);
+      check();
+      if (child.exitCode !== null) exited();
+    });
   }
 
   /** The host's process id, to read its use of the machine in /proc. */

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { audioFixtures, makeFixture } from '../../test/support/fixtures';
 import type { AudioDspArgs, AudioEngineEventMap } from '../../src/platform/contract/audio_engine';
 import { AudioEngine } from './audio_engine';
@@ -18,14 +18,15 @@ function make(): { engine: AudioEngine; events: AudioEngineEventMap[] } {
 }
 
 /** Waits until `events` holds an event that passes `test`. */
-async function waitFor(events: AudioEngineEventMap[], test: (e: AudioEngineEventMap) => boolean, what: string, timeoutMs = 10_000): Promise<AudioEngineEventMap> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const hit = events.find(test);
-    if (hit) return hit;
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}; got ${JSON.stringify(events.slice(-8))}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+function waitFor(events: AudioEngineEventMap[], test: (e: AudioEngineEventMap) => boolean, what: string, timeoutMs = 10_000): Promise<AudioEngineEventMap> {
+  return vi.waitFor(
+    () => {
+      const hit = events.find(test);
+      if (!hit) throw new Error(`No ${what} yet; got ${JSON.stringify(events.slice(-8))}`);
+      return hit;
+    },
+    { timeout: timeoutMs, interval: 20 },
+  );
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { StreamController } from '../../src/core/stream';
 import { bridgePair } from '../../test/support/bridge_pair';
@@ -34,6 +34,7 @@ function facilities(log: string[]): FacilityDef[] {
           throw new TypeError('went wrong');
         }),
         slowAbortable: method(z.tuple([]), (ctx: CallContext) => {
+          log.push('host took the call');
           return new Promise((_resolve, reject) =>
             ctx.signal.addEventListener('abort', () => {
               log.push('host saw the cancel');
@@ -104,11 +105,10 @@ describe('bridge dispatch', () => {
     await client.whenOpen();
     const abort = new AbortController();
     const call = codeOf(client.call('demo', 'slowAbortable', [], { signal: abort.signal }));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(log).toEqual(['host took the call']));
     abort.abort();
     expect(await call).toEqual({ code: 'cancelled', message: 'The call demo.slowAbortable was cancelled', name: 'PlatformError' });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(log).toEqual(['host saw the cancel']);
+    await vi.waitFor(() => expect(log).toEqual(['host took the call', 'host saw the cancel']));
     // A signal that is already aborted sends nothing.
     expect(await codeOf(client.call('demo', 'add', [1, 2], { signal: abort.signal }))).toMatchObject({ code: 'cancelled' });
     expect(await client.call('demo', 'add', [1, 2], { signal: new AbortController().signal })).toBe(3);

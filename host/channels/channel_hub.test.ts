@@ -109,7 +109,7 @@ describe('a channel module in the host', () => {
         ['engine', async () => (await deps.players.create(ctx, { video: false })).id],
       ]),
       close: async () => {
-        await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => setImmediate(r));
         // The players are still there while the channels close.
         closed.push(`pip closed with ${deps.players.size} players`);
       },

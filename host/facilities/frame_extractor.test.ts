@@ -2,9 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLIP_COLOURS, clipFixture, copyAs, sizedClipFixture, smallClipFixture } from '../../test/support/fixtures';
+import { ChildRunner } from './child_runner';
 import { FfmpegFrameExtractor, jpegQScale } from './frame_extractor';
+
+/** Counts the programs it starts. */
+class CountingRunner extends ChildRunner {
+  runs = 0;
+  override run(...args: Parameters<ChildRunner['run']>): ReturnType<ChildRunner['run']> {
+    this.runs++;
+    return super.run(...args);
+  }
+}
 
 /** Width and height from a baseline or progressive JPEG's SOF marker. */
 function jpegSize(bytes: Uint8Array): { w: number; h: number } {
@@ -96,15 +106,18 @@ describe('frame extraction', () => {
   it('starts no run before the host is quiet (the first frames shown)', async () => {
     let open: () => void = () => {};
     const quiet = new Promise<void>((r) => (open = r));
-    const gated = new FfmpegFrameExtractor({ whenQuiet: () => quiet });
+    let asked = 0;
+    const runner = new CountingRunner();
+    const gated = new FfmpegFrameExtractor({ runner, whenQuiet: () => (asked++, quiet) });
     const out = path.join(tmp, 'gated.jpg');
     let done = false;
     const run = gated.frameToFile(await clipFixture(), out, { timeMs: 1000, maxWidth: 64, quality: 60 }).then((r) => ((done = true), r));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(done).toBe(false);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    expect([done, runner.runs]).toEqual([false, 0]);
     await expect(fs.access(out)).rejects.toThrow();
     open();
     expect(await run).toBe(out);
+    expect(runner.runs).toBe(1);
   });
 
   it('writes the file under its name only once it is whole, and reads names that look like options or protocols', async () => {

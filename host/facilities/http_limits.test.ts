@@ -32,9 +32,14 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-/** Streams `chunks` chunks of 1 KiB, one every 5 ms, and counts how many went out before the client left. */
-async function slowBody(options: { contentLength?: number } = {}): Promise<{ port: number; sent: () => number }> {
+/**
+ * Streams `chunks` chunks of 1 KiB, one every 5 ms, and counts how many went out before the client
+ * left; `closed` settles once the connection is gone.
+ */
+async function slowBody(options: { contentLength?: number } = {}): Promise<{ port: number; sent: () => number; closed: Promise<void> }> {
   let sent = 0;
+  let gone!: () => void;
+  const closed = new Promise<void>((r) => (gone = r));
   const port = await servers.listen(
     http.createServer((_req, res) => {
       res.writeHead(200, options.contentLength !== undefined ? { 'Content-Length': String(options.contentLength) } : {});
@@ -47,19 +52,22 @@ async function slowBody(options: { contentLength?: number } = {}): Promise<{ por
         res.write(Buffer.alloc(1024, 0x61));
         sent++;
       }, 5);
-      res.on('close', () => clearInterval(timer));
+      res.on('close', () => {
+        clearInterval(timer);
+        gone();
+      });
     }),
   );
-  return { port, sent: () => sent };
+  return { port, sent: () => sent, closed };
 }
 
 describe('the body cap', () => {
   it('refuses a body that grows past the cap while it is read, and reads no further', async () => {
-    const { port, sent } = await slowBody();
+    const { port, sent, closed } = await slowBody();
     const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/`, maxBodyBytes: 8 * 1024 }));
     expect(e).toMatchObject({ name: 'HttpError', kind: 'too-large', code: 'too-large', message: 'The answer is larger than the limit of 8192 bytes' });
     const atFailure = sent();
-    await new Promise((r) => setTimeout(r, 100));
+    await closed;
     // The server saw the connection go: it stopped near the cap, far short of its 400 chunks.
     expect(sent()).toBeLessThan(40);
     expect(sent() - atFailure).toBeLessThan(5);
@@ -77,9 +85,12 @@ describe('the body cap', () => {
 
   it('ends an endless body without a declared length at the default cap', async () => {
     let sentBytes = 0;
+    let gone!: () => void;
+    const closed = new Promise<void>((r) => (gone = r));
     const chunk = Buffer.alloc(64 * 1024, 0x62);
     const port = await servers.listen(
       http.createServer((_req, res) => {
+        res.on('close', () => gone());
         res.writeHead(200);
         const pump = (): void => {
           while (!res.destroyed && res.write(chunk)) sentBytes += chunk.length;
@@ -92,7 +103,7 @@ describe('the body cap', () => {
     expect(e).toMatchObject({ kind: 'too-large', message: `The answer is larger than the limit of ${DEFAULT_MAX_BODY_BYTES} bytes` });
     // The connection is dropped at the cap: the server cannot go on writing.
     const atFailure = sentBytes;
-    await new Promise((r) => setTimeout(r, 200));
+    await closed;
     expect(sentBytes - atFailure).toBeLessThan(16 * 1024 * 1024);
   });
 

@@ -177,6 +177,11 @@ export class FrameRenderer {
     };
   }
 
+  /** The size the view last asked for; null for the video's own size. */
+  get wantedSize(): { w: number; h: number } | null {
+    return this._wanted;
+  }
+
   /** The size the view wants; null for the video's own size. Capped at 1920×1080. */
   setWantedSize(size: { w: number; h: number } | null): void {
     const before = this._targetSize();

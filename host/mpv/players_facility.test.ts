@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BridgeClient, type SocketLike } from '../../src/platform/bridge/bridge_client';
 import { BridgePlayerFactory, PLAYER_LOST_MESSAGE, videoSocketUrl } from '../../src/platform/bridge/player_binding';
 import { bridgeUrl } from '../../src/platform/bridge/connect';
@@ -90,13 +90,7 @@ afterEach(async () => {
   }
 });
 
-const until = async (test: () => boolean, ms = 10_000) => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+const until = (test: () => boolean, ms = 10_000) => vi.waitFor(() => expect(test()).toBe(true), { timeout: ms, interval: 10 });
 
 describe('players over the bridge', () => {
   it('mirrors the host player\'s state, and belongs to the connection that made it', async () => {
@@ -129,9 +123,10 @@ describe('players over the bridge', () => {
     const frames: VideoFrame[] = [];
     const feed = player.video!.connect((f) => frames.push(f));
     feed.setSize(160, 120);
-    await new Promise((r) => setTimeout(r, 100));
-    await player.open(await clipFixture());
     const renderer = s.hub.player(player.id)!.renderer!;
+    // The wanted size is in before the first picture.
+    await until(() => renderer.wantedSize?.w === 160);
+    await player.open(await clipFixture());
     // Without acks: two frames in flight at most, while the engine goes on presenting.
     await until(() => renderer.stats.presented > 20);
     expect(frames.length).toBe(2);

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Files } from '../platform/contract/files';
 import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../platform/contract/frames';
 import type { AudioTags, TagReader } from '../platform/contract/tags';
@@ -78,13 +78,7 @@ afterEach(() => tp.dispose());
 
 const thumbsDir = async () => `${await tp.platform.folders.documents()}/file_thumbs`;
 const logged = () => tp.services.log.entries;
-const until = async (test: () => boolean) => {
-  const end = Date.now() + 20_000;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+const until = (test: () => boolean, ms = 20_000) => vi.waitFor(() => expect(test()).toBe(true), { timeout: ms, interval: 10 });
 const isJpeg = (b: Uint8Array | null) => b !== null && b[0] === 0xff && b[1] === 0xd8;
 /** The methods of a facility object, bound to it, so that one of them can be replaced. */
 function bound(files: Files): Files {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameExtractor, FrameOptions, FrameShape, FrameTarget } from '../platform/contract/frames';
 import { FfmpegFrameExtractor } from '../../host/facilities/frame_extractor';
 import { CLIP_DURATION_MS, clipFixture, copyAs, sizedClipFixture, smallClipFixture } from '../../test/support/fixtures';
@@ -66,13 +66,7 @@ async function folderOf(video: string, durationMs: number): Promise<string> {
   return `${await tp.platform.folders.temporary()}/qiv_thumbs/${scrubThumbKey(video, durationMs)}`;
 }
 
-const until = async (test: () => boolean, ms = 20_000) => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+const until = (test: () => boolean, ms = 20_000) => vi.waitFor(() => expect(test()).toBe(true), { timeout: ms, interval: 10 });
 
 describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
   it('extracts 30 frames on the schedule, writes them as JPEG and reuses them on a second play', async () => {

@@ -17,10 +17,13 @@ function fakeSocket(): FrameSocketLike {
 
 /**
  * A byte stream (as a fetch body is) of `bytes` cut into `pieces`, each placed at `offset` in its
- * own buffer (off alignment when odd).
+ * own buffer (off alignment when odd). `drained` settles once the reader has taken every byte and
+ * asks for more (the stream then ends), or once it cancels.
  */
-function streamOf(bytes: Uint8Array, piece: number, offset: number): ReadableStream<Uint8Array> {
-  return new ReadableStream({
+function streamOf(bytes: Uint8Array, piece: number, offset: number): ReadableStream<Uint8Array> & { drained: Promise<void> } {
+  let drained!: () => void;
+  const done = new Promise<void>((resolve) => (drained = resolve));
+  const stream = new ReadableStream({
     type: 'bytes',
     start(c) {
       for (let at = 0; at < bytes.length; at += piece) {
@@ -29,17 +32,24 @@ function streamOf(bytes: Uint8Array, piece: number, offset: number): ReadableStr
         buf.set(part, offset);
         c.enqueue(buf.subarray(offset));
       }
-      c.close();
     },
+    // Every byte is queued from the start, so a pull means the reader wants more than there is.
+    pull(c) {
+      c.close();
+      c.byobRequest?.respond(0);
+      drained();
+    },
+    cancel: () => drained(),
   });
+  return Object.assign(stream, { drained: done });
 }
 
 /** The frames of a stream, each with the size of the buffer its pixels came in. */
-async function readAll(stream: ReadableStream<Uint8Array>, socket = fakeSocket()): Promise<Array<VideoFrame & { bufferBytes: number }>> {
+async function readAll(stream: ReturnType<typeof streamOf>, socket = fakeSocket()): Promise<Array<VideoFrame & { bufferBytes: number }>> {
   const frames: Array<VideoFrame & { bufferBytes: number }> = [];
   // Pixels are valid only during the callback (the feed reuses its buffer), so they are copied there.
   new SocketFrameFeed('ws://host/video/p', (f) => frames.push({ ...f, pixels: f.pixels.slice(), bufferBytes: f.pixels.buffer.byteLength }), () => socket, async () => stream);
-  await new Promise((r) => setTimeout(r, 20));
+  await stream.drained;
   return frames;
 }
 
@@ -93,9 +103,10 @@ describe('SocketFrameFeed acknowledgements', () => {
     const sent: string[] = [];
     const socket = { ...fakeSocket(), readyState: 0, send: (m: string) => sent.push(m) };
     const frames: VideoFrame[] = [];
-    const feed = new SocketFrameFeed('ws://host/video/p', (f) => frames.push(f), () => socket, async () => streamOf(message(4, 2, 2), 100, 0));
+    const stream = streamOf(message(4, 2, 2), 100, 0);
+    const feed = new SocketFrameFeed('ws://host/video/p', (f) => frames.push(f), () => socket, async () => stream);
     feed.setSize(320, 240);
-    await new Promise((r) => setTimeout(r, 20));
+    await stream.drained;
     expect(frames.map((f) => f.seq)).toEqual([4]);
     feed.done(frames[0]);
     expect(sent).toEqual([]);
