@@ -1,4 +1,4 @@
-import { closeSync, openSync, promises as fs } from 'node:fs';
+import { closeSync, ftruncateSync, openSync, promises as fs, writeSync } from 'node:fs';
 import path from 'node:path';
 import { ERRNO, libc } from './libc';
 
@@ -19,6 +19,21 @@ let _flock: ((fd: number, operation: number) => number) | null = null;
 function _flockCall(): (fd: number, operation: number) => number {
   _flock ??= libc().lib.func('int flock(int fd, int operation)') as unknown as (fd: number, operation: number) => number;
   return _flock;
+}
+
+/** What the lock file tells of its holder once that host serves hand-overs. */
+export interface LockHolder {
+  readonly pid: number;
+  readonly socket: string;
+}
+
+function _alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** The lock on one data folder, held until `release` or the end of the process. */
@@ -43,12 +58,38 @@ export class DataFolderLock {
     // The descriptor is opened close-on-exec: a window or a helper started by the host never inherits the lock.
     const fd = openSync(path.join(real, DATA_FOLDER_LOCK), 'a', 0o600);
     for (;;) {
-      if (_flockCall()(fd, _LOCK_EX | _LOCK_NB) === 0) return new DataFolderLock(real, fd);
+      if (_flockCall()(fd, _LOCK_EX | _LOCK_NB) === 0) {
+        // What an earlier holder said of itself is not true of this one.
+        ftruncateSync(fd, 0);
+        return new DataFolderLock(real, fd);
+      }
       const errno = libc().errno();
       if (errno === ERRNO.EINTR) continue;
       closeSync(fd);
       if (errno === ERRNO.EWOULDBLOCK) return null;
       throw Object.assign(new Error(`The data folder ${real} cannot be locked (errno ${errno})`), { code: 'ENOLCK' });
+    }
+  }
+
+  /** Says in the lock file that this host now serves hand-overs at `socket`. */
+  markServing(socket: string): void {
+    if (this._fd === null) return;
+    ftruncateSync(this._fd, 0);
+    writeSync(this._fd, JSON.stringify({ pid: process.pid, socket } satisfies LockHolder));
+  }
+
+  /**
+   * The running holder of `dataDir`'s lock as the lock file tells it, or null while that host is
+   * still starting (or the file names a process that is gone).
+   */
+  static async holder(dataDir: string): Promise<LockHolder | null> {
+    try {
+      const text = await fs.readFile(path.join(dataDir, DATA_FOLDER_LOCK), 'utf8');
+      const v = JSON.parse(text) as Partial<LockHolder>;
+      if (!Number.isSafeInteger(v.pid) || typeof v.socket !== 'string' || !_alive(v.pid!)) return null;
+      return { pid: v.pid!, socket: v.socket };
+    } catch {
+      return null;
     }
   }
 

@@ -271,7 +271,7 @@ export async function startIncomingHandOver(
   const log = (m: string) => host.services.log.log(m);
   if (channel instanceof IncomingChannel) channel.setInitial(initial);
   try {
-    return await HandOverServer.listen(
+    const server = await HandOverServer.listen(
       host.lock,
       (item) => {
         if (!(channel instanceof IncomingChannel)) return;
@@ -279,6 +279,9 @@ export async function startIncomingHandOver(
       },
       onShow,
     );
+    // A later start now knows this host is past its start and answers here.
+    host.lock.markServing(server.socketPath);
+    return server;
   } catch (e) {
     log(`incoming: no hand-over socket: ${String(e)}`);
     return { close: async () => {} };

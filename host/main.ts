@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { HostConfig } from './config';
-import { DATA_FOLDER_TAKEN } from './data_folder_lock';
+import { DATA_FOLDER_TAKEN, DataFolderLock } from './data_folder_lock';
 import { DEFAULT_PORT, defaultConfig } from './config';
 import { desktopEntryPlan, findAppRoot, installDesktopEntry } from './desktop_entry';
 import { findTool, hasDisplay } from './facilities/desktop_tools';
@@ -203,20 +203,30 @@ const OWNER_ANSWER_MS = 30_000;
  * socket yet: the start asks again until it answers, or until the lock comes free.
  */
 async function ownOrHandOver(cli: CliOptions): Promise<RunningHost | null> {
+  const dataDir = cli.config.dataDir;
+  const answered = async (): Promise<boolean> => {
+    if (cli.item && (await handOverToRunningHost(dataDir, cli.item))) {
+      process.stdout.write('Qiv Media is already running: the item was handed to it\n');
+      return true;
+    }
+    return !cli.item && (await tellRunning(await showRunningHost(dataDir)));
+  };
   const deadline = Date.now() + OWNER_ANSWER_MS;
   for (;;) {
-    if (cli.item && (await handOverToRunningHost(cli.config.dataDir, cli.item))) {
-      process.stdout.write('Qiv Media is already running: the item was handed to it\n');
-      return null;
-    }
-    if (!cli.item && (await tellRunning(await showRunningHost(cli.config.dataDir)))) return null;
+    if (await answered()) return null;
     try {
       return await startHost(cli.config, cli.distDir);
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== DATA_FOLDER_TAKEN) throw e;
-      if (Date.now() > deadline) {
-        throw new Error(`Another Qiv Media host holds the data folder ${cli.config.dataDir} but does not answer`, { cause: e });
+      // A holder past its start that does not answer will not answer later either.
+      const holder = await DataFolderLock.holder(dataDir);
+      if (holder && !(await answered())) {
+        throw new Error(`Another Qiv Media host (process ${holder.pid}) holds the data folder ${dataDir} but does not answer on ${holder.socket}`, {
+          cause: e,
+        });
       }
+      if (holder) return null;
+      if (Date.now() > deadline) throw new Error(`Another Qiv Media host holds the data folder ${dataDir} but does not answer`, { cause: e });
     }
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -111,7 +111,8 @@ describe('the owner of a data folder', () => {
     // A cleaner of the temporary folder may take the socket of a host that runs for days.
     await rm(await handOverSocketPath(dataDir));
     const later = start(dataDir);
-    expect(await later.said).toMatch(/could not start: Another Qiv Media host holds the data folder .* but does not answer/);
+    // The lock file says the holder is past its start: the later start says so at once, without waiting.
+    expect(await later.said).toMatch(/could not start: Another Qiv Media host \(process \d+\) holds the data folder .* but does not answer on \//);
     expect(await later.exited).toBe(1);
     expect(owner.child.exitCode).toBeNull();
     await kill(owner);
