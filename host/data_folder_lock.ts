@@ -27,7 +27,8 @@ export interface LockHolder {
   readonly socket: string;
 }
 
-function _alive(pid: number): boolean {
+/** Whether a process of that id runs (one of another user counts). */
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -86,7 +87,7 @@ export class DataFolderLock {
     try {
       const text = await fs.readFile(path.join(dataDir, DATA_FOLDER_LOCK), 'utf8');
       const v = JSON.parse(text) as Partial<LockHolder>;
-      if (!Number.isSafeInteger(v.pid) || typeof v.socket !== 'string' || !_alive(v.pid!)) return null;
+      if (!Number.isSafeInteger(v.pid) || typeof v.socket !== 'string' || !processAlive(v.pid!)) return null;
       return { pid: v.pid!, socket: v.socket };
     } catch {
       return null;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { HostConfig } from './config';
-import { DATA_FOLDER_TAKEN, DataFolderLock } from './data_folder_lock';
+import { DATA_FOLDER_TAKEN, DataFolderLock, processAlive } from './data_folder_lock';
 import { DEFAULT_PORT, defaultConfig } from './config';
 import { desktopEntryPlan, findAppRoot, installDesktopEntry } from './desktop_entry';
 import { findTool, hasDisplay } from './facilities/desktop_tools';
@@ -118,20 +118,11 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
 
 const WINDOW_PROFILE_PREFIX = 'window-';
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Removes the window profiles that a host which died left behind (each holds a dead token). A
  * profile carries its host's process id; one without it is from an earlier build.
  */
-export async function removeStaleWindowProfiles(cacheDir: string, isAlive: (pid: number) => boolean = alive): Promise<string[]> {
+export async function removeStaleWindowProfiles(cacheDir: string, isAlive: (pid: number) => boolean = processAlive): Promise<string[]> {
   let names: string[];
   try {
     names = await fs.readdir(cacheDir);
