@@ -42,11 +42,6 @@ export default tseslint.config(
     },
   },
   {
-    // The video player wing is being reshaped: a warning there until that work has landed.
-    files: ['src/screens/player/**', 'e2e/player_*.test.ts', 'e2e/video_player_page.test.ts', 'e2e/desktop_player.test.ts', 'e2e/video_view.test.ts'],
-    rules: { 'qiv/no-foreign-underscore': 'warn' },
-  },
-  {
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
