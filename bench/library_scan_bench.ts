@@ -98,17 +98,22 @@ Promise.all(Array.from({ length: 16 }, async () => { while (next < paths.length)
   return new Promise((resolve, reject) => child.on('exit', (code) => (code === 0 ? resolve(performance.now() - t) : reject(new Error(`the bare process ended with ${code}`)))));
 }
 
-/** From the host's start to the tracks tab drawn with every file of the tree (in `root`'s storage). */
-async function coldStart(browser: TestBrowser, root: string, files: number): Promise<number> {
+/**
+ * From the host's start to the tracks tab drawn with every file of the tree (in `root`'s storage),
+ * with where the time went: the host ready, the app started in the page, the scan done.
+ */
+async function coldStart(browser: TestBrowser, root: string, files: number): Promise<{ ms: number; split: string }> {
   const t = performance.now();
   const host = await HostProcess.start({ root });
   try {
+    const ready = performance.now() - t;
     const page = await openApp(browser, host);
+    const started = performance.now() - t;
     await page.click('[data-testid="tab-audio"]');
     await page.waitForFunction((n) => window.__qivApp!.library.library.tracks.length === n && document.querySelector('[data-testid="track-tile"]') !== null, files, { timeout: 120_000 });
     const ms = performance.now() - t;
     await page.close();
-    return ms;
+    return { ms, split: `host ready ${ready.toFixed(0)} ms, app started ${started.toFixed(0)} ms, tracks drawn ${ms.toFixed(0)} ms` };
   } finally {
     await host.kill();
   }
@@ -194,14 +199,14 @@ try {
     await fs.mkdir(path.dirname(music), { recursive: true });
     await fs.rename(at, music);
     at = music;
-    const ms = await coldStart(browser, root, COLD_FILES);
+    const { ms, split } = await coldStart(browser, root, COLD_FILES);
     const b = await bareProcess(coldPaths.map((p) => path.join(music, path.relative(coldTree, p))));
     // The first round warms the page cache and the build's files.
     if (r > 0) {
       cold.push(ms);
       bareCold.push(b);
     }
-    console.error(`cold start round ${r}: app ${ms.toFixed(0)} ms, bare process ${b.toFixed(0)} ms`);
+    console.error(`cold start round ${r}: app ${ms.toFixed(0)} ms (${split}), bare process ${b.toFixed(0)} ms`);
   }
   await Promise.all(roots.map((r) => fs.rm(r, { recursive: true, force: true })));
   const coldRatios = cold.map((ms, i) => ms / bareCold[i]!);
