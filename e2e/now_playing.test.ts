@@ -116,7 +116,7 @@ describe('the mini player and the now-playing page on the real host', () => {
     await page.waitForSelector('[data-testid="mini-player"]', { state: 'detached' });
   });
 
-  it('the equaliser indicator paints while it is seen and rests while a page covers it or the window is hidden', async () => {
+  it('the equaliser indicator and the mini player\'s progress draw while seen and rest while a page covers them or the window is hidden', async () => {
     const { page, paths } = await startWithMusic();
     await page.click('[data-testid="tab-audio"]');
     await playLibrary(page, paths);
@@ -146,9 +146,17 @@ describe('the mini player and the now-playing page on the real host', () => {
     await page.waitForFunction(() => document.querySelector<HTMLElement>('.qiv-route[data-route="/"]')?.style.visibility === 'hidden');
     await rests();
     expect(await page.evaluate(() => window.__qivApp!.services.audioPlayerController.playing)).toBe(true);
+    // The covered mini player's progress line does not follow the position either, while the
+    // page in front does; uncovered, it catches up.
+    const progress = () => page.getAttribute('[data-testid="mini-progress"]', 'data-progress');
+    const frozen = await progress();
+    const shownAt = await page.textContent('[data-testid="scrubber-position"]');
+    await expect.poll(() => page.textContent('[data-testid="scrubber-position"]')).not.toBe(shownAt);
+    expect(await progress()).toBe(frozen);
     await page.click('[data-testid="now-playing-minimise"]');
     await page.waitForSelector('[data-testid="now-playing-screen"]', { state: 'detached' });
     await moves();
+    await expect.poll(progress).not.toBe(frozen);
 
     await setHidden(true);
     await rests();

@@ -10,6 +10,7 @@ import { useServices } from '../ui/services_scope';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { useShellOpeners } from './shell_openers';
+import { useShownListenable } from '../ui/page_visibility';
 
 /** Share of the progress line that is filled. */
 export function miniProgress(positionMs: number, durationMs: number): number {
@@ -150,7 +151,7 @@ export function MiniPlayer() {
 
 /** The progress line: the only part of the bar that follows the playing position. */
 function MiniProgress({ player }: { player: AudioPlayerController }) {
-  useListenable(player.positionNotifier);
+  useShownListenable(player.positionNotifier);
   const progress = miniProgress(player.position, player.duration);
   return (
     <div style={{ height: 2, background: cssColor(QIVColors.border) }}>

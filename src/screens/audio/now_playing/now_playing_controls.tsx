@@ -11,6 +11,7 @@ import { Curves } from '../../../ui/transitions';
 import { useListenable } from '../../../ui/use_listenable';
 import { fmtDuration } from './now_playing_format';
 import { NowPlayingScrubber } from './now_playing_scrubber';
+import { useShownListenable } from '../../../ui/page_visibility';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const _run = (action: () => Promise<void>) => void action().catch(() => {});
@@ -37,7 +38,7 @@ const kThumb = 14;
 export function Scrubber({ controller }: { controller: AudioPlayerController }) {
   const [scrub] = useState(() => new NowPlayingScrubber(controller));
   useListenable(scrub);
-  useListenable(controller.positionNotifier);
+  useShownListenable(controller.positionNotifier);
   useEffect(() => () => scrub.dispose(), [scrub]);
   const trackRef = useRef<HTMLDivElement>(null);
   const pointer = useRef<number | null>(null);
