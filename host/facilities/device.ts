@@ -73,8 +73,10 @@ export class HostScreen implements Screen {
     this.lastVolumeShowedUi = options?.showSystemUi === true;
   }
 
-  async setOrientations(orientations: readonly Orientation[]): Promise<void> {
+  async setOrientations(orientations: readonly Orientation[]): Promise<boolean> {
     this._orientations = [...orientations];
+    // A desktop window does not turn: the choice is kept, and said not to apply.
+    return false;
   }
 
   async getOrientations(): Promise<Orientation[]> {

@@ -193,7 +193,7 @@ export class BridgeScreen implements Screen {
   setVolume(level: number, options?: { showSystemUi?: boolean }): Promise<void> {
     return this._host.setVolume(level, options);
   }
-  setOrientations(orientations: readonly Orientation[]): Promise<void> {
+  setOrientations(orientations: readonly Orientation[]): Promise<boolean> {
     return this._host.setOrientations(orientations);
   }
   getOrientations(): Promise<Orientation[]> {

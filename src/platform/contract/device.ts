@@ -26,8 +26,11 @@ export interface Screen {
   getVolume(): Promise<number>;
   /** Sets the media volume; the system's own volume indicator stays hidden unless asked for. */
   setVolume(level: number, options?: { showSystemUi?: boolean }): Promise<void>;
-  /** Allowed orientations; an empty list gives the choice back to the system. */
-  setOrientations(orientations: readonly Orientation[]): Promise<void>;
+  /**
+   * Allowed orientations; an empty list gives the choice back to the system. Answers whether the
+   * window really follows them (false where it never turns, as a desktop window).
+   */
+  setOrientations(orientations: readonly Orientation[]): Promise<boolean>;
   getOrientations(): Promise<Orientation[]>;
   /** Hides the system bars (immersive sticky) or shows them again. */
   setImmersive(on: boolean): Promise<void>;

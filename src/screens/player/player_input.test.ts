@@ -372,6 +372,17 @@ describe('lock, controls, aspect and orientation', () => {
     p.state.cycleOrientationLock();
     await settle();
     expect(await page!.tp.platform.screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
-    expect(p.toasts).toEqual(['Portrait locked', 'Landscape locked', 'Auto-rotate']);
+    // The desktop host keeps the choice but its window never turns, and the flash says so.
+    expect(p.toasts).toEqual(['Portrait locked — this window does not turn', 'Landscape locked — this window does not turn', 'Auto-rotate — this window does not turn']);
+  });
+
+  it('flashes the lock alone where the window really follows it', async () => {
+    const p = await open();
+    const screen = page!.tp.platform.screen;
+    const set = screen.setOrientations.bind(screen);
+    screen.setOrientations = async (o) => (await set(o), true);
+    p.state.cycleOrientationLock();
+    await settle();
+    expect(p.toasts).toEqual(['Portrait locked']);
   });
 });

@@ -205,8 +205,13 @@ export class PlayerOverlays implements Flash, HideTimer, ControlsHolder, LevelHu
     playHaptic(this._d.haptics, 'selection');
     const next = nextOrientationLock(this._orientationLock);
     this._set(() => (this._orientationLock = next));
-    ignore(this._d.screen.setOrientations(orientationsFor(next)));
     this.resetHideTimer();
-    this.showFlash(orientationLabels.get(next) ?? next);
+    const label = orientationLabels.get(next) ?? next;
+    // The label alone would claim a lock that a window which never turns does not have.
+    ignore(
+      this._d.screen.setOrientations(orientationsFor(next)).then((applied) => {
+        if (this._d.life.mounted && this._orientationLock === next) this.showFlash(applied ? label : `${label} — this window does not turn`);
+      }),
+    );
   }
 }
