@@ -27,13 +27,8 @@ export function ShellPlaceholder() {
   );
 }
 
-/** The shell the gate shows once open; the app's tab shell replaces the placeholder here. */
-export let defaultShell: ComponentType = ShellPlaceholder;
-
-/** Sets the shell the gate shows when none is passed (one call at start-up). */
-export function setDefaultShell(shell: ComponentType): void {
-  defaultShell = shell;
-}
+/** The shell the gate shows once open when none is passed. */
+const defaultShell: ComponentType = ShellPlaceholder;
 
 /**
  * The lock gate, the root route stack's home: black until the first lock check has passed, then

@@ -61,7 +61,6 @@ export const MPV_RENDER_UPDATE_FRAME = 1n;
 export type MpvNode = null | string | boolean | number | MpvNode[] | Map<string, MpvNode> | Uint8Array;
 
 const NODE_SIZE = 16; // union (8) + format (4) + padding
-const EVENT_SIZE = 24;
 
 function _libraryPath(): string {
   return process.env.QIV_LIBMPV || 'libmpv.so.2';
@@ -180,10 +179,6 @@ export function writeI32(ptr: Pointer, offset: number, value: number): void {
 
 export function writePtr(ptr: Pointer, offset: number, value: Pointer): void {
   koffi.encode(ptr, offset, 'uintptr_t', value);
-}
-
-export function writeU64(ptr: Pointer, offset: number, value: bigint | number): void {
-  koffi.encode(ptr, offset, 'uint64_t', value);
 }
 
 /** Decodes the mpv_node at `ptr`. */
@@ -324,6 +319,3 @@ export function buildStringArrayNode(args: readonly string[]): { ptr: Pointer; f
   writeI32(node, 8, MpvFormat.nodeArray);
   return { ptr: node, free: () => owned.forEach((p) => freeBytes(p)) };
 }
-
-export const NODE_BYTES = NODE_SIZE;
-export const EVENT_BYTES = EVENT_SIZE;

@@ -97,10 +97,6 @@ const kBinauralInfo: ReadonlyMap<BinauralPreset, { label: string; defaultIntensi
 
 export const binauralPresets: readonly BinauralPreset[] = Object.freeze([...kBinauralInfo.keys()]);
 
-export function binauralPresetLabel(preset: BinauralPreset): string {
-  return kBinauralInfo.get(preset)!.label;
-}
-
 /** The intensity a stored binaural setting without one takes. */
 export function binauralPresetDefaultIntensity(preset: BinauralPreset): number {
   return kBinauralInfo.get(preset)!.defaultIntensity;

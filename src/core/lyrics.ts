@@ -8,15 +8,6 @@ export const LyricsSource = Object.freeze({
   userManual: 'userManual',
   none: 'none',
 } as const);
-/** Members in declared order (indexes 0 to 5). */
-export const lyricsSources: readonly LyricsSource[] = Object.freeze([
-  'embedded',
-  'adjacentFile',
-  'lrclib',
-  'userImport',
-  'userManual',
-  'none',
-] as const);
 
 export class LyricsLine {
   constructor(

@@ -77,8 +77,3 @@ export function withOpacity(color: PaintColor, opacity: number): PaintColor {
   const a = Math.round(o * 255);
   return ((a << 24) | (color & 0xffffff)) >>> 0;
 }
-
-/** The colour with its alpha replaced by a byte 0..255. */
-export function withAlpha(color: Color, alpha: number): Color {
-  return (((alpha & 0xff) << 24) | (color & 0xffffff)) >>> 0;
-}

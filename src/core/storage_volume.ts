@@ -6,12 +6,6 @@ export const StorageKind = Object.freeze({
   usb: 'usb',
   removable: 'removable',
 } as const);
-/** Members in declared order (indexes 0 to 3). */
-export const storageKinds: readonly StorageKind[] = Object.freeze(['internal', 'sdCard', 'usb', 'removable'] as const);
-
-export function storageKindText(kind: StorageKind): string {
-  return `StorageKind.${kind}`;
-}
 
 /** One browsable storage root. */
 export class StorageVolume {

@@ -1,8 +1,6 @@
 /** Where the subtitle text stands over the picture. */
 export type SubtitlePosition = 'top' | 'center' | 'bottom';
 export const SubtitlePosition = Object.freeze({ top: 'top', center: 'center', bottom: 'bottom' } as const);
-/** Members in declared order (indexes 0, 1, 2). */
-export const subtitlePositions: readonly SubtitlePosition[] = Object.freeze(['top', 'center', 'bottom'] as const);
 
 /** Colours are 32-bit ARGB numbers (0xAARRGGBB), always held as unsigned. */
 export type ArgbColor = number;

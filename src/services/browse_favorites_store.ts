@@ -15,17 +15,6 @@ export const BrowseHint = Object.freeze({
   usb: 'usb',
   removable: 'removable',
 } as const);
-/** Members in declared order (indexes 0 to 7). */
-export const browseHints: readonly BrowseHint[] = Object.freeze([
-  'mixed',
-  'audio',
-  'video',
-  'network',
-  'internal',
-  'sdCard',
-  'usb',
-  'removable',
-] as const);
 
 /** Folders pinned on the browse page, newest first, exactly as passed; no memory copy. */
 export class BrowseFavoritesStore {

@@ -163,11 +163,6 @@ export function Chip({ label, selected = false, destructive = false, onTap }: { 
   );
 }
 
-/** n and the noun, with "s" unless n is 1. */
-export function plural(n: number, noun: string): string {
-  return `${n} ${noun}${n === 1 ? '' : 's'}`;
-}
-
 /** A range slider; `onChange` gets every step while it is dragged. */
 export function SheetSlider({ label, min, max, step, value, onChange }: { label: string; min: number; max: number; step: number; value: number; onChange: (v: number) => void }) {
   return (

@@ -26,8 +26,3 @@ export function useQIVColors(): typeof QIVColors {
   useContext(QIVThemeContext);
   return QIVColors;
 }
-
-/** The theme stamp in force (brightness, key). */
-export function useThemeStamp(): ThemeStamp {
-  return useContext(QIVThemeContext);
-}

@@ -1,5 +1,4 @@
 import type { Stream, Subscription } from '../../core/stream';
-import { PlatformError } from '../contract/errors';
 import type { FacilityContract } from '../contract/facility_contract';
 import type { BridgeClient } from './bridge_client';
 
@@ -66,12 +65,3 @@ export function facilityProxy<T extends object>(
   });
 }
 
-/** A facility that this host does not provide: every call fails with "unavailable". */
-export function unavailableFacility<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, prop) {
-      if (typeof prop !== 'string' || prop === 'then' || prop === 'toJSON') return undefined;
-      return () => Promise.reject(new PlatformError('unavailable', `The facility "${name}" is not available on this host`));
-    },
-  });
-}

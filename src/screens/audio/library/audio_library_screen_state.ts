@@ -7,7 +7,6 @@ import { filterLibrary } from './library_filter';
 
 /** The page's tabs, in bar order. */
 export const kLibraryTabs = ['TRACKS', 'FAVORITES', 'PLAYLISTS', 'ALBUMS', 'ARTISTS', 'STATISTICS'] as const;
-export type LibraryTab = (typeof kLibraryTabs)[number];
 
 export interface AudioLibraryScreenDeps {
   library: AudioLibraryController;
