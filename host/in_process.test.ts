@@ -86,10 +86,12 @@ describe('in-process platform', () => {
     } finally {
       await tp.dispose();
     }
-    const tags: TagReader = { read: async () => null };
+    const asked: string[] = [];
+    const tags: TagReader = { read: async (file) => (asked.push(file), null) };
     const withTags = await makeTestPlatform({ extras: { tags } });
     try {
-      expect(withTags.platform.tags).toBe(tags);
+      expect(await withTags.platform.tags.read('/music/a.mp3')).toBeNull();
+      expect(asked).toEqual(['/music/a.mp3']);
     } finally {
       await withTags.dispose();
     }

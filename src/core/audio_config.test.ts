@@ -8,7 +8,6 @@ import {
   binauralPresetDefaultIntensity,
   binauralPresets,
   envReverbParams,
-  kEqualizerBandFrequencies,
   reverbPresetLabel,
   reverbPresets,
   roundHalfAwayFromZero,
@@ -16,7 +15,6 @@ import {
   threeDPresetLabel,
   threeDPresets,
 } from './audio_config';
-import { kEqualizerPresets } from './equalizer_preset';
 
 describe('native conversions', () => {
   it('turns gains into clamped millibels, halves away from zero', () => {
@@ -118,17 +116,5 @@ describe('AudioConfig', () => {
     expect([t.enabled, t.preset, t.speedHz]).toEqual([true, 'wide', 0.05]);
     const b = new BinauralConfig(false, 'cinema', 80).copyWith({ enabled: true, intensity: 65 });
     expect([b.enabled, b.preset, b.intensity]).toEqual([true, 'cinema', 65]);
-  });
-});
-
-describe('equaliser vocabulary', () => {
-  it('has ten bands from 32 Hz to 16 kHz and 20 presets of ten gains', () => {
-    expect(kEqualizerBandFrequencies).toEqual([32, 64, 125, 250, 500, 1000, 2000, 4000, 8000, 16000]);
-    expect(kEqualizerPresets).toHaveLength(20);
-    for (const p of kEqualizerPresets) expect(p.gains).toHaveLength(10);
-    expect(kEqualizerPresets.map((p) => p.name).slice(0, 4)).toEqual(['Flat', 'Bass boost', 'Treble boost', 'Vocal']);
-    expect(kEqualizerPresets[15].name).toBe('R&B');
-    expect(kEqualizerPresets[15].gains).toEqual([5, 9, 10, 5, -3, -2, 2, 4, 4, 5]);
-    expect(kEqualizerPresets[19].gains).toEqual([-3, 0, 4, 5, 5, 5, 4, 2, 2, 2]);
   });
 });

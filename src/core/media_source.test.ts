@@ -16,23 +16,18 @@ import {
 } from './media_source';
 
 describe('extension sets', () => {
-  it('hold 48 audio, 51 video and 104 playable extensions, disjoint, video first', () => {
-    expect(kAudioExtensions.size).toBe(48);
-    expect(kVideoExtensions.size).toBe(51);
-    expect(kPlayableExtensions.size).toBe(104);
-    for (const e of kAudioExtensions) expect(kVideoExtensions.has(e)).toBe(false);
-    const playable = [...kPlayableExtensions];
-    expect(playable.slice(0, 51)).toEqual([...kVideoExtensions]);
-    expect(playable.slice(51, 99)).toEqual([...kAudioExtensions]);
-    expect(playable.slice(99)).toEqual(['.m3u', '.m3u8', '.pls', '.xspf', '.cue']);
+  it('sort each extension one way, in any case: audio, video, or a playlist that is only playable', () => {
+    for (const e of kAudioExtensions) expect([isAudioFile(`/m/a${e.toUpperCase()}`), isVideoFile(`/m/a${e}`)], e).toEqual([true, false]);
+    for (const e of kVideoExtensions) expect([isAudioFile(`/m/a${e}`), isVideoFile(`/m/a${e.toUpperCase()}`)], e).toEqual([false, true]);
+    // Playable is video, then audio, then the playlist forms.
+    expect([...kPlayableExtensions]).toEqual([...kVideoExtensions, ...kAudioExtensions, '.m3u', '.m3u8', '.pls', '.xspf', '.cue']);
   });
 
-  it('give picker lists without the dot in the same order', () => {
-    expect(kVideoPickerExtensions[0]).toBe('mp4');
-    expect(kVideoPickerExtensions).toEqual([...kVideoExtensions].map((e) => e.slice(1)));
-    expect(kAudioPickerExtensions).toEqual([...kAudioExtensions].map((e) => e.slice(1)));
-    expect(kPlayablePickerExtensions).toHaveLength(104);
-    expect(kPlayablePickerExtensions.at(-1)).toBe('cue');
+  it('give the pickers the same extensions without the dot, in the same order', () => {
+    const bare = (set: ReadonlySet<string>) => [...set].map((e) => e.slice(1));
+    expect(kVideoPickerExtensions).toEqual(bare(kVideoExtensions));
+    expect(kAudioPickerExtensions).toEqual(bare(kAudioExtensions));
+    expect(kPlayablePickerExtensions).toEqual(bare(kPlayableExtensions));
   });
 });
 

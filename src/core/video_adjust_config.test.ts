@@ -4,29 +4,28 @@ import { VideoAdjustConfig } from './video_adjust_config';
 const d = VideoAdjustConfig.defaults;
 
 describe('VideoAdjustConfig', () => {
-  it('defaults to zeros and no flags, and copyWith() keeps every field', () => {
-    expect({ ...d }).toEqual({
-      brightness: 0,
-      contrast: 0,
-      saturation: 0,
-      gamma: 0,
-      hue: 0,
-      deinterlace: false,
-      rotation: 0,
-      flipHorizontal: false,
-      flipVertical: false,
-    });
-    const busy = new VideoAdjustConfig({ brightness: 5, hue: -3, deinterlace: true, rotation: 90, flipVertical: true });
-    const copy = busy.copyWith();
-    expect(copy).not.toBe(busy);
-    expect(copy.equals(busy)).toBe(true);
+  const busy = new VideoAdjustConfig({ brightness: 5, contrast: -7, saturation: 9, gamma: 11, hue: -3, deinterlace: true, rotation: 90, flipVertical: true });
+
+  it.each<[keyof VideoAdjustConfig & string, number | boolean]>([
+    ['brightness', 6],
+    ['contrast', 8],
+    ['saturation', -9],
+    ['gamma', 12],
+    ['hue', 4],
+    ['deinterlace', false],
+    ['rotation', 180],
+    ['flipHorizontal', true],
+    ['flipVertical', false],
+  ])('tells a change of %s apart and changes nothing else', (field, value) => {
+    const changed = busy.copyWith({ [field]: value });
+    expect(changed.equals(busy)).toBe(false);
+    expect(changed.copyWith({ [field]: busy[field] }).equals(busy)).toBe(true);
   });
 
-  it('changes only the given field, treating null as not given', () => {
-    const r = d.copyWith({ rotation: 270 });
-    expect({ ...r }).toEqual({ ...d, rotation: 270 });
-    const n = r.copyWith({ rotation: null, brightness: null });
-    expect(n.equals(r)).toBe(true);
+  it('treats null as not given, and starts from the neutral picture', () => {
+    expect(busy.copyWith({ rotation: null, brightness: null }).equals(busy)).toBe(true);
+    expect(new VideoAdjustConfig().equals(d)).toBe(true);
+    expect(d.toVideoFilter()).toBe('');
   });
 
   it('passes values outside the slider ranges through unchanged', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioConfig, BassBoostConfig, BinauralConfig, EqualizerConfig, ThreeDConfig } from '../../../core/audio_config';
+import { AudioConfig, BassBoostConfig, BinauralConfig, EqualizerConfig, ThreeDConfig, kEqualizerBandFrequencies } from '../../../core/audio_config';
 import { kEqualizerPresets } from '../../../core/equalizer_preset';
 import { PanelSheetState, effectsEdits, eqEdits, fmtFreq, matchedPresetName, resetEffects, resetEqualizer, speedChipSelected, wholePercent, type SpeedChip } from './audio_panel_model';
 
@@ -16,6 +16,13 @@ describe('the matched preset', () => {
     ['gains shorter than a preset, compared over the shorter list', [0, 0, 0], 'Flat'],
   ])('%s gives %s', (_name, gains, expected) => {
     expect(matchedPresetName(gains)).toBe(expected);
+  });
+
+  it('names each preset back from its own gains, one gain for each band', () => {
+    for (const p of kEqualizerPresets) {
+      expect(p.gains, p.name).toHaveLength(kEqualizerBandFrequencies.length);
+      expect(matchedPresetName(p.gains), p.name).toBe(p.name);
+    }
   });
 });
 
