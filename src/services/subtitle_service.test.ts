@@ -160,7 +160,18 @@ describe('download and cache', () => {
 
   it('overwrites the same file on a second download; a failed one leaves it', async () => {
     let body = 'first';
-    const { service, pn } = await setup({ podnapisi: (req) => (req.path === '/gone' ? text('', 404) : text(body)) });
+    const { service: found, pn } = await setup({ podnapisi: (req) => (req.path === '/gone' ? text('', 404) : text(body)) });
+    // The temporary folder is asked for once, not on every download.
+    let asked = 0;
+    const f = tp.platform.folders;
+    const folders = {
+      documents: () => f.documents(),
+      temporary: () => (asked++, f.temporary()),
+      internalStorageRoot: () => f.internalStorageRoot(),
+      externalStorageFolders: () => f.externalStorageFolders(),
+      standardFolder: (name: Parameters<typeof f.standardFolder>[0]) => f.standardFolder(name),
+    };
+    const service = new SubtitleService(found.providers, { files: tp.platform.files, charsets: tp.platform.charsets, folders });
     const result = podnapisiResult({ downloadUrl: `${pn.origin}/s/1/download` });
     const first = await service.downloadAndCache(result);
     body = 'second';
@@ -169,6 +180,7 @@ describe('download and cache', () => {
     await expect(service.downloadAndCache(result.copyWith({ downloadUrl: `${pn.origin}/gone` }))).rejects.toThrow(`HTTP 404 fetching ${pn.origin}/gone`);
     expect(await fs.readFile(first, 'utf8')).toBe('second');
     expect(await fs.readdir(path.dirname(first))).toEqual([path.basename(first)]);
+    expect(asked).toBe(1);
   });
 
   it('routes by the result source, and fails for one it does not have', async () => {

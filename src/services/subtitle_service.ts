@@ -46,6 +46,8 @@ export class SubtitleService {
   readonly searchTimeoutMs: number;
   /** The keys the service was built with, masked in every error text it hands on. */
   private readonly _secrets: readonly string[];
+  /** The app's temporary folder, asked for once. */
+  private _temporary: Promise<string> | null = null;
 
   constructor(
     readonly providers: readonly SubtitleProvider[],
@@ -131,7 +133,7 @@ export class SubtitleService {
     const provider = this.providers.find((p) => p.name === result.provider);
     if (!provider) throw new Error(`No provider registered for ${result.provider}`);
     const bytes = await provider.download(result);
-    const folder = joinPaths(await this._deps.folders.temporary(), kCacheFolder);
+    const folder = joinPaths(await this._temporaryFolder(), kCacheFolder);
     await this._deps.files.createDirectory(folder);
     const name = cacheFileName(result.fileName);
     const path = joinPaths(folder, name);
@@ -140,6 +142,15 @@ export class SubtitleService {
     const data = isBinarySubtitle(bytes) ? bytes : await this._decodeSubtitleBytes(bytes, result.languageCode);
     await this._deps.files.writeAtomic(path, data);
     return path;
+  }
+
+  private _temporaryFolder(): Promise<string> {
+    // A failed answer is asked for again next time.
+    const asked = (this._temporary ??= this._deps.folders.temporary());
+    asked.catch(() => {
+      if (this._temporary === asked) this._temporary = null;
+    });
+    return asked;
   }
 
   private _decodeSubtitleBytes(bytes: Uint8Array, languageCode: string): Promise<string> {

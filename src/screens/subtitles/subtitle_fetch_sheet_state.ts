@@ -4,7 +4,7 @@ import { baseName } from '../../core/posix_path';
 import type { Files } from '../../platform/contract/files';
 import type { Player } from '../../platform/contract/player';
 import type { ProviderRun, SubtitleResult } from '../../services/subtitle_provider';
-import { SubtitleSearchQuery, errorText } from '../../services/subtitle_provider';
+import { SubtitleSearchQuery, errorText, rankSubtitleResults } from '../../services/subtitle_provider';
 import type { SubtitleService } from '../../services/subtitle_service';
 import type { MessageDurationMs } from '../../ui/message_bar';
 import { fileUri } from '../player/sheets/player_settings_model';
@@ -217,8 +217,7 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
       this._statuses.set(run.provider, ProviderStatus.failed(run.error));
     } else {
       this._statuses.set(run.provider, ProviderStatus.ok(run.results.length));
-      this._results.push(...this.applyFilters(run.results));
-      this._results.sort((a, b) => b.score - a.score);
+      this._results = rankSubtitleResults([...this._results, ...this.applyFilters(run.results)]);
     }
     if (this._responded >= this._total) this._searching = false;
     this.notifyListeners();
