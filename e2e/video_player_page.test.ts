@@ -46,13 +46,15 @@ describe('the player page\'s video view', () => {
       await page.keyboard.press('c');
       await expect.poll(() => toast.textContent()).toMatch(/^Subtitles on: /);
     }
-    // From the start, so that the first cue is still ahead.
-    await page.keyboard.press('0');
-    const layer = page.getByTestId('main-video-subtitles');
-    await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe(SUBTITLE_CUES[0].text);
-    // Paused under the cue, so that a slow machine's frames catch up while the cue stays.
+    // Paused first, then to 1 s: under the first cue and in the red part of the clip, however
+    // slowly the machine plays (a cue seen while playing may already be gone, or the red with it,
+    // by the time a pause lands).
     await page.keyboard.press('Space');
     await waitForPlayerView(page, (v) => !v.playing, 'a pause');
+    await page.keyboard.press('1');
+    await waitForPlayerView(page, (v) => Math.abs(v.position - 1000) < 100, 'the seek to 1 s');
+    const layer = page.getByTestId('main-video-subtitles');
+    await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe(SUBTITLE_CUES[0].text);
     // White text pixels in the canvas would mean the engine drew the subtitle into the frame.
     const count = () =>
       page.evaluate(async () => {
