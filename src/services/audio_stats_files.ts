@@ -90,6 +90,8 @@ export class AudioStatsFiles {
   private _dir: string | null = null;
   private _statsAside = false;
   private _recovered: Promise<void> | null = null;
+  /** The folder's making, shared by the steps that start together; null until made, or after a failure. */
+  private _made: Promise<void> | null = null;
 
   constructor(private readonly _deps: AudioStatsFilesDeps) {}
 
@@ -166,7 +168,7 @@ export class AudioStatsFiles {
         await this._moveAside(file);
         this._statsAside = false;
       }
-      await this._deps.files.writeAtomic(file, current());
+      await this._inFolder(() => this._deps.files.writeAtomic(file, current()));
     });
   }
 
@@ -174,7 +176,7 @@ export class AudioStatsFiles {
   appendEvents(events: readonly PlayEvent[]): Promise<void> {
     return this._eventsQueue.run(async () => {
       const file = await this._path(kEventsFile);
-      await this._deps.files.append(file, _logText(events));
+      await this._inFolder(() => this._deps.files.append(file, _logText(events)));
     });
   }
 
@@ -217,11 +219,15 @@ export class AudioStatsFiles {
     if (first) throw first.e;
   }
 
-  // The folder is made, with its parents, whenever a file's location is worked out; before
-  // the first use a restore cut short is settled.
+  // The folder is made, with its parents, at the first use (a write finding it gone makes it
+  // again); before the first use a restore cut short is settled.
   private async _path(name: string): Promise<string> {
     const dir = this._dir ?? `${(await this._deps.folders.documents()).replace(/\/+$/, '')}/${kStatsFolder}`;
-    await this._deps.files.createDirectory(dir);
+    const made = (this._made ??= this._deps.files.createDirectory(dir));
+    await made.catch((e: unknown) => {
+      if (this._made === made) this._made = null;
+      throw e;
+    });
     this._dir = dir;
     this._recovered ??= this._settleRestore().catch(() => {
       // Tried again at the next use.
@@ -238,6 +244,17 @@ export class AudioStatsFiles {
     for (const name of [kStatsFile, kEventsFile]) {
       const part = `${this._dir!}/${name}${kRestoreSuffix}`;
       if (await files.stat(part, { followLinks: false })) await files.delete(part);
+    }
+  }
+
+  /** Runs a write; when the folder has gone meanwhile it is made again and the write tried once more. */
+  private async _inFolder(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (e) {
+      if (!(e instanceof PlatformError && e.code === 'not-found')) throw e;
+      await this._deps.files.createDirectory(this._dir!);
+      await write();
     }
   }
 

@@ -35,6 +35,22 @@ function patched(real: Files, over: Partial<Files>): Files {
 }
 
 describe('listening statistics files', () => {
+  it('make their folder once, and again only when it has gone, losing no play', async () => {
+    let made = 0;
+    const { service, dir } = await setUp((real) => patched(real, { createDirectory: (p, o) => (made++, real.createDirectory(p, o)) }));
+    const song = track('/m/Some Song.mp3');
+    await Promise.all([service.recordPlay(song), service.recordListen(song), service.snapshot()]);
+    await service.recordPlay(song);
+    expect(made).toBe(1);
+    // Removed behind the app's back: the next play makes it again and is kept.
+    await fs.rm(dir, { recursive: true });
+    clock = 2_000;
+    await service.recordPlay(song);
+    expect(made).toBe(2);
+    expect(await read(dir, 'events.jsonl')).toBe('{"t":2000,"p":"/m/Some Song.mp3"}\n');
+    expect(JSON.parse(await read(dir, 'stats.json')).tracks['/m/Some Song.mp3'].plays).toBe(3);
+  });
+
   it('hold exactly the records and plays after plays and ticks', async () => {
     const { service, dir } = await setUp();
     const song = track('/m/Some Song.mp3');
