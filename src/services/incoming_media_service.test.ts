@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IncomingChannel } from '../../host/channels/incoming_channel';
 import { makeTestPlatform } from '../../test/support/platform';
+import { ScriptedHost } from '../../test/support/scripted_audio_engine';
 import type { TestPlatform } from '../../test/support/platform';
 import type { MediaSource } from '../core/media_source';
 import { HOST_CHANNELS } from '../platform/contract/channels';
@@ -72,6 +73,19 @@ describe('the incoming channel', () => {
     await hostSide().deliver({ path: null, url: null, mime: null, name: null });
     await expect(hostSide().deliver({ path: 5, url: null, mime: null, name: null } as never)).rejects.toThrow();
     expect(got).toHaveLength(1);
+    sub.cancel();
+  });
+
+  it('ignores a value that is no map at all, answering none, and fails a map with a key of another type', async () => {
+    const host = new ScriptedHost();
+    const own = new IncomingMediaService(host);
+    own.init();
+    const got: IncomingMedia[] = [];
+    const sub = own.stream.listen((i) => got.push(i));
+    for (const notAMap of ['/m/b.mp4', 7, null, ['/m/b.mp4']]) await expect(host.callPage(HOST_CHANNELS.incoming, 'onMedia', notAMap)).resolves.toBeNull();
+    await expect(host.callPage(HOST_CHANNELS.incoming, 'onMedia', { path: '/m/b.mp4', name: 3 })).rejects.toThrow();
+    await host.callPage(HOST_CHANNELS.incoming, 'onMedia', { path: '/m/b.mp4' });
+    expect(got.map((g) => g.path)).toEqual(['/m/b.mp4']);
     sub.cancel();
   });
 

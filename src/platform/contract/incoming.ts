@@ -10,6 +10,12 @@ export const incomingMediaMap = z.object({
   name: z.string().nullish(),
 });
 
+/**
+ * What "onMedia" takes: a hand-over map, or any value that is no map at all, which the page
+ * ignores. A map whose keys hold something other than text fails back to the host.
+ */
+export const incomingMediaArgument = z.union([incomingMediaMap, z.unknown().refine((v) => v === null || typeof v !== 'object' || Array.isArray(v), 'a map of texts')]);
+
 export interface IncomingMediaMap {
   path: string | null;
   url: string | null;
@@ -25,5 +31,5 @@ export interface IncomingMediaMap {
 export const INCOMING_CHANNEL = channelContract({
   name: HOST_CHANNELS.incoming,
   calls: { getInitialMedia: { args: null, answer: incomingMediaMap.nullish() } },
-  pageCalls: { onMedia: { args: incomingMediaMap, answer: noAnswer } },
+  pageCalls: { onMedia: { args: incomingMediaArgument, answer: noAnswer } },
 });
