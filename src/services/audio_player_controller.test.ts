@@ -156,19 +156,24 @@ describe('stepping', () => {
     expect(r.host.calls).toEqual([]);
   });
 
-  it('position reports move the position notifier alone; a new duration tells the controller too', async () => {
+  it('position reports tell the position notifier alone, once a second; a new duration tells the controller too', async () => {
     const r = await rig();
     await r.player.playQueue(abc());
     r.host.emit({ event: 'pos', ms: 0, dur: 200_000 });
     let notes = 0;
-    const positions: number[] = [];
+    const told: number[] = [];
     r.player.addListener(() => notes++);
-    r.player.positionNotifier.addListener(() => positions.push(r.player.position));
-    for (const ms of [1000, 2000, 2000, 3000]) r.host.emit({ event: 'pos', ms, dur: 200_000 });
-    expect(positions).toEqual([1000, 2000, 3000]);
+    r.player.positionNotifier.addListener(() => told.push(r.player.position));
+    for (const ms of [250, 500, 750]) r.host.emit({ event: 'pos', ms, dur: 200_000 });
+    expect([told, r.player.position]).toEqual([[], 750]);
+    r.clock.now += 1000;
+    for (const ms of [1000, 1250]) r.host.emit({ event: 'pos', ms, dur: 200_000 });
+    expect(told).toEqual([1000]);
     expect(notes).toBe(0);
+    r.host.emit({ event: 'state', playing: false });
+    expect([notes, told]).toEqual([1, [1000, 1250]]);
     r.host.emit({ event: 'pos', ms: 4000, dur: 180_000 });
-    expect([notes, r.player.duration, r.player.position]).toEqual([1, 180_000, 4000]);
+    expect([notes, r.player.duration, r.player.position]).toEqual([2, 180_000, 4000]);
   });
 
   it('stop empties the queue and keeps repeat and the sleep timer', async () => {

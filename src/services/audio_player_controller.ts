@@ -1,7 +1,6 @@
 import { AudioConfig } from '../core/audio_config';
 import type { AudioTrack } from '../core/audio_track';
 import { ChangeNotifier } from '../core/change_notifier';
-import { ValueNotifier } from '../core/value_notifier';
 import type { Haptics } from '../platform/contract/device';
 import { formatFailure, type Log } from '../platform/contract/log';
 import type { Permissions } from '../platform/contract/permissions';
@@ -55,11 +54,13 @@ export class AudioPlayerController extends ChangeNotifier {
   index = -1;
   repeatMode: AudioRepeatMode = 'off';
   /**
-   * The playing position in whole milliseconds, as the engine last reported it. It changes on its
-   * own notifier, which only the progress views listen to; the controller's listeners hear of
+   * Tells of the moving position (`position`), at most once a second while it moves and at every
+   * state change. Only the progress views listen to it; the controller's own listeners hear of
    * state, track and duration changes.
    */
-  readonly positionNotifier = new ValueNotifier(0);
+  readonly positionNotifier = new ChangeNotifier();
+  private _position = 0;
+  private _positionToldAt = Number.NEGATIVE_INFINITY;
   /** The last positive duration the engine reported, whole milliseconds. */
   duration = 0;
   playing = false;
@@ -89,7 +90,15 @@ export class AudioPlayerController extends ChangeNotifier {
 
   /** Whole milliseconds, as the engine last reported them. */
   get position(): number {
-    return this.positionNotifier.value;
+    return this._position;
+  }
+
+  /** Tells the progress views of the position at most once a second, as the controller once did. */
+  private _tellPosition(force: boolean): void {
+    const now = this._now();
+    if (!force && now - this._positionToldAt < 1000) return;
+    this._positionToldAt = now;
+    this.positionNotifier.notifyListeners();
   }
 
   get current(): AudioTrack | null {
@@ -186,7 +195,8 @@ export class AudioPlayerController extends ChangeNotifier {
       case 'pos': {
         // Reports that arrive while an open is on its way are the replaced track's.
         if (!this._gate.settled) return;
-        this.positionNotifier.value = event.ms;
+        this._position = event.ms;
+        this._tellPosition(false);
         const durationChanged = event.dur > 0 && event.dur !== this.duration;
         if (durationChanged) this.duration = event.dur;
         this._gate.sawPosition(event.dur);
@@ -197,6 +207,7 @@ export class AudioPlayerController extends ChangeNotifier {
       case 'state':
         this.playing = event.playing;
         this.notifyListeners();
+        this._tellPosition(true);
         return;
       case 'completed':
         this._maybeFireCompletion(true);

@@ -127,18 +127,13 @@ describe('QIVNativeMediaSession', () => {
     r.player.notifyListeners();
     await flush();
     expect(states()).toEqual([]);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      vi.setSystemTime(Date.now() + 5000);
-      r.host.emit({ event: 'pos', ms: 1000, dur: 0 });
-      r.host.emit({ event: 'pos', ms: 1250, dur: 0 });
-      await flush();
-      vi.setSystemTime(Date.now() + 1000);
-      r.host.emit({ event: 'pos', ms: 2250, dur: 0 });
-      await flush();
-    } finally {
-      vi.useRealTimers();
-    }
+    r.clock.now += 5000;
+    r.host.emit({ event: 'pos', ms: 1000, dur: 0 });
+    r.host.emit({ event: 'pos', ms: 1250, dur: 0 });
+    await flush();
+    r.clock.now += 1000;
+    r.host.emit({ event: 'pos', ms: 2250, dur: 0 });
+    await flush();
     expect(states().map(([, a]) => (a as { positionMs: number }).positionMs)).toEqual([1000, 2250]);
     r.host.emit({ event: 'state', playing: false });
     await flush();

@@ -36,7 +36,6 @@ export class QIVNativeMediaSession {
   /** What was pushed last, as text: a push that would repeat it is left out. */
   private _lastState = '';
   private _lastExtras = '';
-  private _lastPositionPushAt = 0;
 
   constructor(
     private readonly _deps: MediaSessionDeps,
@@ -54,11 +53,8 @@ export class QIVNativeMediaSession {
     this._player.positionNotifier.addListener(this._onPositionChanged);
   }
 
-  // The position alone moves the session about once a second, as the controller once notified.
+  // The controller tells of the moving position about once a second.
   private readonly _onPositionChanged = (): void => {
-    const now = Date.now();
-    if (now - this._lastPositionPushAt < 1000) return;
-    this._lastPositionPushAt = now;
     if (this._controller?.current) void this._pushPlaybackState();
   };
 
