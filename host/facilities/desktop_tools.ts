@@ -84,3 +84,7 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
     );
   });
 }
+
+/** The desktop portal's bus name and object, which the pickers and the file manager's fallback call. */
+export const PORTAL = 'org.freedesktop.portal.Desktop';
+export const PORTAL_PATH = '/org/freedesktop/portal/desktop';

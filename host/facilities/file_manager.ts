@@ -4,14 +4,12 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import dbus from 'dbus-next';
 import { PlatformError } from '../../src/platform/contract/errors';
-import { findTool, hasDisplay, withTimeout } from './desktop_tools';
+import { PORTAL, PORTAL_PATH, findTool, hasDisplay, withTimeout } from './desktop_tools';
 
 export const NO_FILE_MANAGER_MESSAGE = 'No file manager is available on this desktop. Install xdg-utils, or run a file manager';
 
 const FILE_MANAGER = 'org.freedesktop.FileManager1';
 const FILE_MANAGER_PATH = '/org/freedesktop/FileManager1';
-const PORTAL = 'org.freedesktop.portal.Desktop';
-const PORTAL_PATH = '/org/freedesktop/portal/desktop';
 const OPEN_URI = 'org.freedesktop.portal.OpenURI';
 /** A file manager may be started by the bus on the first call; it answers within this or counts as absent. */
 const _callTimeoutMs = 10_000;

@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import dbus from 'dbus-next';
-import { withTimeout } from './desktop_tools';
+import { PORTAL, PORTAL_PATH, withTimeout } from './desktop_tools';
 
-const PORTAL = 'org.freedesktop.portal.Desktop';
-const PORTAL_PATH = '/org/freedesktop/portal/desktop';
 const CHOOSER = 'org.freedesktop.portal.FileChooser';
 const REQUEST = 'org.freedesktop.portal.Request';
 const BUS = 'org.freedesktop.DBus';
