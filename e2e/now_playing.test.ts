@@ -151,7 +151,9 @@ describe('the mini player and the now-playing page on the real host', () => {
     const progress = () => page.getAttribute('[data-testid="mini-progress"]', 'data-progress');
     const frozen = await progress();
     const shownAt = await page.textContent('[data-testid="scrubber-position"]');
-    await expect.poll(() => page.textContent('[data-testid="scrubber-position"]')).not.toBe(shownAt);
+    // The read-out shows whole seconds and hears of the position at most once a second: its next
+    // change may be more than a second of playback away, longer on a busy machine.
+    await expect.poll(() => page.textContent('[data-testid="scrubber-position"]'), { timeout: 10_000 }).not.toBe(shownAt);
     expect(await progress()).toBe(frozen);
     await page.click('[data-testid="now-playing-minimise"]');
     await page.waitForSelector('[data-testid="now-playing-screen"]', { state: 'detached' });
