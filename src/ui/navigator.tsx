@@ -9,7 +9,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { QIVThemeContext } from './theme_scope';
 import { NavigatorState, appNavigatorKey, type GlobalKey } from './navigator_state';
 import { dialogRoute, pageRoute, sheetRoute, type DialogOptions, type PopGuard, type Route, type SheetOptions } from './route';
 import { dialogTransition, noTransition, sheetTransition, type RouteTransition } from './transitions';
@@ -336,9 +335,8 @@ function RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting
   );
 }
 
-// Renders again on a theme change (through the context) but not on every stack change.
+// Not rendered again on every stack change; a theme change needs no render (the palette is CSS).
 const RouteContent = memo(function RouteContent({ route, home, isHome }: { route: Route; home: ReactNode; isHome: boolean }) {
-  useContext(QIVThemeContext);
   // A page that fails to render leaves an empty box; the stack and the other routes go on.
   return <ErrorBoundary>{isHome ? home : <BuildRoute route={route} />}</ErrorBoundary>;
 });

@@ -1,5 +1,5 @@
-import { createContext, useContext } from 'react';
-import { QIVColors, kQIVInitialColors } from '../core/qiv_colors';
+import { createContext } from 'react';
+import { kQIVInitialColors } from '../core/qiv_colors';
 
 /** What a render needs to know about the theme in force; changes whenever the palette does. */
 export interface ThemeStamp {
@@ -16,13 +16,3 @@ export interface ThemeStamp {
  * stamp to paint again.
  */
 export const QIVThemeContext = createContext<ThemeStamp>({ key: 'd_dynamic_n', brightness: 'dark', accent: kQIVInitialColors.accent });
-
-/**
- * The global palette, subscribing the caller to theme changes:
- *
- *   const colors = useQIVColors();   // then colors.textPrimary etc., or QIVColors directly
- */
-export function useQIVColors(): typeof QIVColors {
-  useContext(QIVThemeContext);
-  return QIVColors;
-}
