@@ -29,11 +29,8 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
   const accent = useDynamicAccent(system);
 
   const effective: Brightness = s.themeModeId === 'light' || (s.themeModeId !== 'dark' && platformBrightness !== 'dark') ? 'light' : 'dark';
-  // Both sides are built, as the toolkit keeps a light and a dark theme; the root carries the
-  // palette of the one in force as custom properties, which every page paints with.
-  const themes = new Map<Brightness, QIVTheme>();
-  for (const side of ['light', 'dark'] as const) themes.set(side, buildQIVTheme(accent, s.highContrast, side, s.themeId, side));
-  const theme = themes.get(effective)!;
+  // The root carries the palette of the side in force as custom properties, which every page paints with.
+  const theme = buildQIVTheme(accent, s.highContrast, effective, s.themeId, effective);
 
   const key = `${effective === 'light' ? 'l' : 'd'}_${s.themeId}_${s.highContrast ? 'h' : 'n'}`;
   const accentNow = theme.colors.accent;

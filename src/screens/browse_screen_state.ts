@@ -5,7 +5,7 @@ import type { Files } from '../platform/contract/files';
 import type { Folders, StandardFolder } from '../platform/contract/folders';
 import { STANDARD_FOLDERS } from '../platform/contract/folders';
 import type { BrowseHint } from '../services/browse_favorites_store';
-import { findStandardFolder } from '../services/standard_folders';
+import { findStandardFolder, isFolder } from '../services/standard_folders';
 
 
 export interface BrowseVolume {
@@ -125,7 +125,7 @@ export class BrowseScreenState extends ChangeNotifier {
     const pins: FolderEntry[] = [];
     for (const p of pinned) {
       // A pinned folder that is gone stays pinned and shows again once it is back.
-      if (await this._isFolder(p)) pins.push({ path: p, label: baseName(p), hint: 'mixed', pinned: true });
+      if (await isFolder(this._deps.files, p)) pins.push({ path: p, label: baseName(p), hint: 'mixed', pinned: true });
     }
     if (!this._mounted) return;
     this._storages = [...volumes];
@@ -150,15 +150,7 @@ export class BrowseScreenState extends ChangeNotifier {
   private async _defaultFolder(base: string, relPath: string): Promise<{ path: string; ownName: boolean } | null> {
     if ((STANDARD_FOLDERS as readonly string[]).includes(relPath)) return findStandardFolder(this._deps, base, relPath as StandardFolder);
     const p = joinPaths(base, relPath);
-    return (await this._isFolder(p)) ? { path: p, ownName: true } : null;
-  }
-
-  private async _isFolder(path: string): Promise<boolean> {
-    try {
-      return (await this._deps.files.stat(path))?.kind === 'directory';
-    } catch {
-      return false;
-    }
+    return (await isFolder(this._deps.files, p)) ? { path: p, ownName: true } : null;
   }
 
   override dispose(): void {

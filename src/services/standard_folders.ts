@@ -13,7 +13,8 @@ export interface FoundFolder {
   readonly ownName: boolean;
 }
 
-async function _isFolder(files: Files, path: string): Promise<boolean> {
+/** Whether `path` is a folder; a status that fails counts as no folder. */
+export async function isFolder(files: Files, path: string): Promise<boolean> {
   try {
     return (await files.stat(path))?.kind === 'directory';
   } catch {
@@ -28,11 +29,11 @@ async function _isFolder(files: Files, path: string): Promise<boolean> {
  */
 export async function findStandardFolder(deps: StandardFolderDeps, base: string, name: StandardFolder): Promise<FoundFolder | null> {
   const own = joinPaths(base, name);
-  if (await _isFolder(deps.files, own)) return { path: own, ownName: true };
+  if (await isFolder(deps.files, own)) return { path: own, ownName: true };
   try {
     if (normalizePath(await deps.folders.internalStorageRoot()) !== normalizePath(base)) return null;
     const other = normalizePath(await deps.folders.standardFolder(name));
-    if (other !== normalizePath(own) && (await _isFolder(deps.files, other))) return { path: other, ownName: false };
+    if (other !== normalizePath(own) && (await isFolder(deps.files, other))) return { path: other, ownName: false };
   } catch {
     // The platform names no other folder: the plain name is all there is.
   }

@@ -1,7 +1,7 @@
 import type { Clipboard } from '../platform/contract/share';
 
 /** The message of a copy that did not reach the clipboard. */
-export function copyFailedMessage(error: unknown): string {
+function copyFailedMessage(error: unknown): string {
   return `Couldn't copy: ${error instanceof Error ? error.message : String(error)}`;
 }
 

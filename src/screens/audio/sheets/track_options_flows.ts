@@ -1,4 +1,5 @@
 import type { AudioTrack } from '../../../core/audio_track';
+import { baseName } from '../../../core/posix_path';
 import type { Haptics } from '../../../platform/contract/device';
 import type { Files } from '../../../platform/contract/files';
 import { formatFailure, type Log } from '../../../platform/contract/log';
@@ -23,7 +24,6 @@ export interface TrackFlowDeps {
 export const kRingtoneFailed = 'Couldn\'t set as ringtone — file may be on read-only storage or in an unsupported format.';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-const baseName = (p: string): string => p.slice(p.lastIndexOf('/') + 1);
 
 export async function shareTrack(d: TrackFlowDeps, track: AudioTrack): Promise<void> {
   void d.haptics.feedback('light').catch(() => {});

@@ -26,7 +26,7 @@ export interface AudioStatsTabDeps {
   now?: () => Date;
 }
 
-export const kExportTitle = 'Export backup';
+const kExportTitle = 'Export backup';
 
 function _errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
