@@ -21,7 +21,7 @@ export interface AudioStatsFilesDeps {
 /** The files of a restore, written beside the real ones before its commit mark. */
 const kRestoreSuffix = '.restore';
 /** Written once both files of a restore are complete; from then on the restore is finished, if need be at the next start. */
-export const kRestoreMark = 'restore.commit';
+const kRestoreMark = 'restore.commit';
 
 /** What a load of "stats.json" found. */
 export interface StatsLoad {

@@ -134,8 +134,10 @@ export class LyricsService {
     return _withLines(await this._readLyricsFile(path, 'userImport'));
   }
 
-  /** LRCLIB now, whatever the memory and the cache hold; what it finds is kept. */
-  /** Fails with `LrcLibUnreachableError` when the service could not be reached, so the user can be told. */
+  /**
+   * LRCLIB now, whatever the memory and the cache hold; what it finds is kept. Fails with
+   * `LrcLibUnreachableError` when the service could not be reached, so the user can be told.
+   */
   async autoFetch(track: AudioTrack): Promise<Lyrics | null> {
     const lyrics = _withLines(await this._fetchFromLrclib(track, { reportUnreachable: true }));
     if (!lyrics) return null;

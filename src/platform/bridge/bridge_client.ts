@@ -170,7 +170,6 @@ export class BridgeClient {
     else this._handlers.delete(facility);
   }
 
-  /** Ends the connection for good: no reconnection follows. */
   /**
    * The page unloads for good: tells the host, so that it frees the page's players at once, and
    * closes without reconnecting.

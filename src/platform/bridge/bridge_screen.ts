@@ -118,6 +118,11 @@ export class WindowFullscreen {
   private async _enter(): Promise<boolean> {
     try {
       await this._doc!.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      // The page may have let go of immersive mode while the request was on its way.
+      if (!this._wanted) {
+        await this._doc!.exitFullscreen().catch(() => {});
+        return false;
+      }
       return true;
     } catch {
       return false;

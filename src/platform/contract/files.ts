@@ -42,10 +42,6 @@ export interface ReadOptions {
   maxBytes?: number;
 }
 
-/**
- * Files and folders. Every path must be absolute; a relative path fails with code "invalid-path".
- * A missing file fails with code "not-found", except `stat`, which answers null.
- */
 /** The most folders one `Files.countEntries` call carries. */
 export const kMaxCountBatch = 256;
 
@@ -57,6 +53,10 @@ export interface EntryCounts {
   matching: number;
 }
 
+/**
+ * Files and folders. Every path must be absolute; a relative path fails with code "invalid-path".
+ * A missing file fails with code "not-found", except `stat`, which answers null.
+ */
 export interface Files {
   list(dir: string): Promise<DirEntry[]>;
   /**
