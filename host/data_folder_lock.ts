@@ -58,17 +58,25 @@ export class DataFolderLock {
     const real = await fs.realpath(dataDir);
     // The descriptor is opened close-on-exec: a window or a helper started by the host never inherits the lock.
     const fd = openSync(path.join(real, DATA_FOLDER_LOCK), 'a', 0o600);
-    for (;;) {
-      if (_flockCall()(fd, _LOCK_EX | _LOCK_NB) === 0) {
-        // What an earlier holder said of itself is not true of this one.
-        ftruncateSync(fd, 0);
-        return new DataFolderLock(real, fd);
+    try {
+      for (;;) {
+        if (_flockCall()(fd, _LOCK_EX | _LOCK_NB) === 0) {
+          // What an earlier holder said of itself is not true of this one.
+          ftruncateSync(fd, 0);
+          return new DataFolderLock(real, fd);
+        }
+        const errno = libc().errno();
+        if (errno === ERRNO.EINTR) continue;
+        if (errno === ERRNO.EWOULDBLOCK) {
+          closeSync(fd);
+          return null;
+        }
+        throw Object.assign(new Error(`The data folder ${real} cannot be locked (errno ${errno})`), { code: 'ENOLCK' });
       }
-      const errno = libc().errno();
-      if (errno === ERRNO.EINTR) continue;
+    } catch (e) {
+      // Whatever failed after the open, the descriptor goes with it.
       closeSync(fd);
-      if (errno === ERRNO.EWOULDBLOCK) return null;
-      throw Object.assign(new Error(`The data folder ${real} cannot be locked (errno ${errno})`), { code: 'ENOLCK' });
+      throw e;
     }
   }
 

@@ -125,14 +125,14 @@ export async function syncDir(dir: string): Promise<void> {
   }
 }
 
+/** Listings of one count call in progress at once. */
+const kCountListings = 3;
+
 /**
  * A name read as text that may not be the name on the disk: bytes that are not UTF-8 read as
  * U+FFFD. Only then are a folder's raw names read and checked, so that a plain folder costs one
  * listing and no decode of its own.
  */
-/** Listings of one count call in progress at once. */
-const kCountListings = 3;
-
 const _unsure = (e: Dirent<string>): boolean => e.name.includes('\uFFFD');
 
 /** The host's files facility on the real file system. */
