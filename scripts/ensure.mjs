@@ -8,11 +8,12 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEBIAN_PACKAGES = ['libmpv2', 'ffmpeg', 'chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji', 'zenity', 'dbus', 'desktop-file-utils', 'xdg-utils', 'xclip', 'libglib2.0-bin'];
-// Only the tests use these (a sound server of their own, ALSA's plugin for its mixer, and
-// setfattr/getfattr for the tag writer's attribute test); they
+// Only the tests use these (a sound server of their own, ALSA's plugin for its mixer,
+// setfattr/getfattr for the tag writer's attribute test, and outside readers and clients the
+// tests check against: mutagen, metaflac, playerctl); they
 // are never installed for "start", where the desktop's own sound server may be PipeWire. Without
 // root they are only named: the tests then run without them.
-const TEST_DEBIAN_PACKAGES = ['pulseaudio', 'libasound2-plugins', 'attr'];
+const TEST_DEBIAN_PACKAGES = ['pulseaudio', 'libasound2-plugins', 'attr', 'python3-mutagen', 'flac', 'playerctl'];
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 
 function say(text) {
