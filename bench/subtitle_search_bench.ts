@@ -2,7 +2,8 @@
 // SubtitleService.full over the real bridge to the real host in its own process, the file's query
 // (hash and name), then every source's search, until the last answer is in. The three sources are
 // local fakes, each answering after its own delay. Against it, in the same run: the slowest
-// source's request alone, sent the same way (over the bridge, nothing parsed). Prints min /
+// source's own requests alone, sent the same way (over the bridge, nothing parsed): Podnapisi's,
+// one per language, one after another as that source asks them. Prints min /
 // median / max of both and of their ratio per round (target: at most 1.1); asserts nothing.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -55,14 +56,18 @@ async function search(): Promise<number> {
   return runs.reduce((n, r) => n + r.results.length, 0);
 }
 
-/** The slowest source's request alone, with the same settings and nothing parsed. */
+/** The slowest source's requests alone, a language at a time, with the same settings and nothing parsed. */
 async function bare(): Promise<number> {
-  const res = await new HttpClient(deps.http).get(`${pn!.origin}/subtitles/search/`, {
-    query: { keywords: 'Film', language: 'en', sXslt: '1' },
-    headers: { Connection: 'close' },
-    alpn: ['http/1.1'],
-  });
-  return res.body.length;
+  let length = 0;
+  for (const language of kLanguages) {
+    const res = await new HttpClient(deps.http).get(`${pn!.origin}/subtitles/search/`, {
+      query: { keywords: 'Film', language, sXslt: '1' },
+      headers: { Connection: 'close' },
+      alpn: ['http/1.1'],
+    });
+    length += res.body.length;
+  }
+  return length;
 }
 
 async function time(run: () => Promise<number>): Promise<number> {
@@ -92,8 +97,8 @@ for (let r = 0; r < kRounds; r++) {
 }
 console.log(`sources answer after ${kDelays.openSubtitles}, ${kDelays.subDl} and ${kDelays.podnapisi} ms; languages ${kLanguages.join(', ')}; ${count} results per search`);
 console.log(`search as the sheet runs it (ms):     ${summary(searches)} over ${kRounds} rounds`);
-console.log(`the slowest source's request (ms):   ${summary(bares)}`);
-console.log(`ratio search / slowest request:       ${summary(ratios, 3)} (target at most 1.1)`);
+console.log(`the slowest source's requests (ms):  ${summary(bares)}`);
+console.log(`ratio search / slowest requests:      ${summary(ratios, 3)} (target at most 1.1)`);
 
 client.close();
 await servers.closeAll();

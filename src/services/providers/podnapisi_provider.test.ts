@@ -6,6 +6,7 @@ import { zipOf } from '../../../test/support/zip_archive';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
 import { SubtitleProviderError, SubtitleResult, SubtitleSearchQuery, errorText } from '../subtitle_provider';
+import type { Http } from '../../platform/contract/http';
 import { PodnapisiProvider } from './podnapisi_provider';
 import { kMaxDownloadBytes } from './provider_support';
 
@@ -47,13 +48,29 @@ describe('Podnapisi search requests', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('asks every language at once, mapped and cut, with the numbers behind', async () => {
-    const { server, provider } = await setup(() => xml());
-    await provider.search(query({ query: 'Film', languages: ['eng', 'pt-BR', 'zh_CN', 'sv'], year: 2019, season: 1, episode: 3 }));
-    expect(server.requests.map((r) => r.query.find(([k]) => k === 'language')![1]).sort()).toEqual(['en', 'pt', 'sv', 'zh']);
-    const first = server.requests.find((r) => r.query[1]![1] === 'en')!;
-    expect(first.path).toBe('/subtitles/search/');
-    expect(first.query).toEqual([
+  it('asks the languages one after another, mapped and cut, with the numbers behind', async () => {
+    const { server } = await setup((req, i) => xml(`<pid>${req.query[1]![1]}${i}</pid><url>/s/${i}</url>`));
+    // The most requests in flight at any moment: asked at once, all four start before one ends.
+    let inFlight = 0;
+    let most = 0;
+    const http: Http = {
+      hasCredential: (name) => tp.platform.http.hasCredential(name),
+      request: async (...args: Parameters<Http['request']>) => {
+        most = Math.max(most, ++inFlight);
+        try {
+          return await tp.platform.http.request(...args);
+        } finally {
+          inFlight--;
+        }
+      },
+    };
+    const provider = new PodnapisiProvider(http, { siteUrl: server.origin });
+    const results = await provider.search(query({ query: 'Film', languages: ['eng', 'pt-BR', 'zh_CN', 'sv'], year: 2019, season: 1, episode: 3 }));
+    expect(most).toBe(1);
+    expect(server.requests.map((r) => r.query.find(([k]) => k === 'language')![1])).toEqual(['en', 'pt', 'zh', 'sv']);
+    expect(results.map((r) => r.languageCode)).toEqual(['eng', 'pt-BR', 'zh_CN', 'sv']);
+    expect(server.requests[0]!.path).toBe('/subtitles/search/');
+    expect(server.requests[0]!.query).toEqual([
       ['keywords', 'Film'],
       ['language', 'en'],
       ['sXslt', '1'],
@@ -61,30 +78,12 @@ describe('Podnapisi search requests', () => {
       ['seasons', '1'],
       ['episodes', '3'],
     ]);
-    expect(first.headers).toMatchObject({
+    expect(server.requests[0]!.headers).toMatchObject({
       'user-agent': 'Qiv Media v1.5.24',
       accept: 'application/xml, text/xml, */*',
       'accept-encoding': 'gzip, deflate',
       connection: 'close',
     });
-  });
-
-  it('keeps the results in language order when the languages answer the other way round', async () => {
-    const languages = ['en', 'de', 'fr'];
-    // No answer leaves until every language has asked: asked one after another, the search would hang.
-    const answers = new Map<string, (a: FakeAnswer) => void>();
-    const { provider } = await setup(
-      (req) =>
-        new Promise<FakeAnswer>((resolve) => {
-          const language = req.query[1]![1];
-          answers.set(language, resolve);
-          if (answers.size < languages.length) return;
-          // The last language first.
-          for (const l of [...languages].reverse()) answers.get(l)!(xml(`<pid>${l}</pid><url>/s/${l}</url>`));
-        }),
-    );
-    const results = await provider.search(query({ query: 'Film', languages }));
-    expect(results.map((r) => r.id)).toEqual(['podnapisi-en', 'podnapisi-de', 'podnapisi-fr']);
   });
 
   it('asks for English when the query has no languages', async () => {
@@ -153,12 +152,16 @@ describe('Podnapisi answers', () => {
     ]);
   });
 
-  it('loses the whole search when one language fails on transport', async () => {
-    const { provider } = await setup((_, i) => (i === 0 ? xml('<pid>1</pid><url>/s/1</url>') : { drop: true }));
-    const e = await failureOf(provider.search(query({ query: 'Film', languages: ['en', 'de'] })));
+  it.each([
+    ['the first', 0, 1],
+    ['the second', 1, 2],
+  ])('loses the whole search when %s language fails on transport, asking none after it', async (_, failing, asked) => {
+    const { server, provider } = await setup((_, i) => (i === failing ? { drop: true } : xml(`<pid>${i}</pid><url>/s/1</url>`)));
+    const e = await failureOf(provider.search(query({ query: 'Film', languages: ['en', 'de', 'fr'] })));
     expect(e).not.toBeInstanceOf(SubtitleProviderError);
     expect(e.name).toBe('HttpError');
     expect(errorText(e)).toMatch(/^Socket error: /);
+    expect(server.requests).toHaveLength(asked);
   });
 });
 

@@ -128,7 +128,7 @@ export interface PodnapisiOptions {
   siteUrl?: string;
 }
 
-/** The Podnapisi site's XML search, every language at once; no key, no retries. */
+/** The Podnapisi site's XML search, one language after another; no key, no retries. */
 export class PodnapisiProvider implements SubtitleProvider {
   readonly name = kName;
   readonly userAgent: string;
@@ -147,22 +147,21 @@ export class PodnapisiProvider implements SubtitleProvider {
     const keywords = query.query?.trim() ? query.query.trim() : query.fileName.replace(/\.[a-zA-Z0-9]{2,4}$/, '');
     if (keywords === '') return [];
     const languages = query.languages.length > 0 ? query.languages : ['en'];
-    // One client serves the whole search. The languages are asked at once, for speed; their
-    // results stay in language order, and one language's failure still ends the whole search.
+    // One client serves the whole search, one language after another; a transport failure of
+    // one language ends the search before the next is asked.
     const client = this._newHttpClient();
-    const perLanguage = await Promise.all(
-      languages.map(async (language) => {
-        const code = language.toLowerCase().split(/[-_]/)[0]!;
-        const params: Record<string, string> = { keywords, language: kRequestCodes.get(code) ?? code, sXslt: '1' };
-        if (query.year !== undefined) params['year'] = String(query.year);
-        if (query.season !== undefined) params['seasons'] = String(query.season);
-        if (query.episode !== undefined) params['episodes'] = String(query.episode);
-        const res = await client.get(`${this._site}/subtitles/search/`, { query: params });
-        if (res.status < 200 || res.status > 299) return [];
-        return this._parseRssXml(bodyText(res), language);
-      }),
-    );
-    return perLanguage.flat();
+    const results: SubtitleResult[] = [];
+    for (const language of languages) {
+      const code = language.toLowerCase().split(/[-_]/)[0]!;
+      const params: Record<string, string> = { keywords, language: kRequestCodes.get(code) ?? code, sXslt: '1' };
+      if (query.year !== undefined) params['year'] = String(query.year);
+      if (query.season !== undefined) params['seasons'] = String(query.season);
+      if (query.episode !== undefined) params['episodes'] = String(query.episode);
+      const res = await client.get(`${this._site}/subtitles/search/`, { query: params });
+      if (res.status < 200 || res.status > 299) continue;
+      results.push(...this._parseRssXml(bodyText(res), language));
+    }
+    return results;
   }
 
   async download(result: SubtitleResult): Promise<Uint8Array> {
