@@ -90,22 +90,27 @@ describe('the preference store after a crash', () => {
     let inFlightAtKill = 0;
     // Keep a steady stream of writes in flight and kill the host once a good number are durable.
     await new Promise<void>((done) => {
+      let killing = false;
       const pump = () => {
+        if (killing) return;
         // Kill only while writes are still on their way, however loaded the machine is.
         if (resolved.size >= 300 && sent - resolved.size - failed.length > 0) {
+          killing = true;
           inFlightAtKill = sent - resolved.size - failed.length;
           void host.kill().then(() => done());
           return;
         }
-        for (let n = 0; n < 20; n++) {
+        const batch = Array.from({ length: 20 }, () => {
           const i = sent++;
-          client.call('prefs', 'set', [`k${i}`, 'int', i]).then(
-            () => resolved.add(i),
-            (e: unknown) => failed.push(e),
+          return client.call('prefs', 'set', [`k${i}`, 'int', i]).then(
+            () => void resolved.add(i),
+            (e: unknown) => void failed.push(e),
           );
-        }
-        setTimeout(pump, 1);
+        });
+        // The next batch goes out when this one's first write is answered; the other batch is then on its way.
+        void batch[0].then(pump);
       };
+      pump();
       pump();
     });
     client.close();

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { RouteTransition } from './transitions';
-import type { NavigatorState } from './navigator_state';
+import type { RouteStack } from './route_stack';
 
 export type RouteKind = 'page' | 'fullscreenDialog' | 'sheet' | 'dialog';
 
@@ -55,7 +55,7 @@ let _nextId = 1;
 export class Route<T = unknown> {
   readonly id = _nextId++;
   readonly popped: Promise<T | undefined>;
-  private _navigator: NavigatorState | null = null;
+  private _navigator: RouteStack<Route> | null = null;
   private _guards: PopGuard[] = [];
   // Typed loosely so that a Route<boolean> is still a Route<unknown>.
   private _resolve!: (value: unknown) => void;
@@ -93,7 +93,7 @@ export class Route<T = unknown> {
   }
 
   /** Puts the route on `navigator`'s stack; a route is pushed once only. */
-  attachTo(navigator: NavigatorState): void {
+  attachTo(navigator: RouteStack<Route>): void {
     if (this._navigator) throw new Error('A route can be pushed only once');
     this._navigator = navigator;
   }

@@ -7,12 +7,7 @@ import { showAudioQueueSheet } from './sheets/audio_queue_sheet';
 import { showSleepTimerSheet } from './sheets/sleep_timer_sheet';
 import { showAudioSongInfoSheet } from './sheets/song_info_sheet';
 import { showAudioOptionsSheet } from './sheets/track_options_sheet';
-
-export interface TrackOptionsArgs {
-  readonly controller: AudioPlayerController;
-  /** Opens the sleep-timer sheet; the now-playing top bar passes its own opener. */
-  readonly onSleepTimer: () => void;
-}
+import type { TrackOptionsArgs } from './track_options_args';
 
 /**
  * The sheets around the playing track, one opener each. They all open on the root route stack

@@ -10,7 +10,7 @@ import { appNavigatorKey } from '../../../ui/navigator_state';
 import { useServices } from '../../../ui/services_scope';
 import { sp } from '../../../ui/text_scale';
 import { showLyricsEditorSheet } from '../../lyrics/lyrics_editor_sheet';
-import type { TrackOptionsArgs } from '../audio_sheet_openers';
+import type { TrackOptionsArgs } from '../track_options_args';
 import { AudioSheetIcon, type AudioSheetIconName } from './audio_sheet_icons';
 import { showAddToPlaylistSheet } from './add_to_playlist_sheet';
 import { showAudioEqSheet } from './audio_eq_sheet';
