@@ -82,7 +82,8 @@ const _utf8 = new TextDecoder('utf-8', { fatal: true });
  * read for a passing reason is left alone; the service writes nothing while that lasts.
  *
  * A restore writes both files beside the real ones, then a commit mark, then renames them into
- * place: a restore cut short is either undone or finished before the next read of either file.
+ * place: a restore cut short is either undone or finished before the next read of either file. A
+ * committed one whose files no longer read as statistics is undone, the old pair kept.
  */
 export class AudioStatsFiles {
   private readonly _statsQueue = new SerialQueue();
@@ -102,23 +103,9 @@ export class AudioStatsFiles {
       try {
         const file = await this._path(kStatsFile);
         if (!(await this._deps.files.stat(file))) return result;
-        const bytes = await this._deps.files.readBytes(file);
-        // Decoded here, so that only the content's faults read as damage (a TypeError).
-        const text = _utf8.decode(bytes);
+        const text = _utf8.decode(await this._deps.files.readBytes(file));
         if (text.trim().length === 0) return result;
-        const v: unknown = JSON.parse(text);
-        if (!isJsonObject(v)) throw new TypeError('stats.json is not an object');
-        const first = v.firstPlayedMs;
-        // null is what this service writes before the first play: it reads as absent.
-        if (first !== undefined && first !== null) {
-          if (typeof first !== 'number' || !Number.isFinite(first)) throw new TypeError('"firstPlayedMs" is not a number');
-          result.firstPlayedMs = Math.trunc(first);
-        }
-        const tracks = v.tracks;
-        if (tracks === undefined || tracks === null) return result;
-        if (!isJsonObject(tracks)) throw new TypeError('"tracks" is not an object');
-        result.tracks = tracksFromJson(tracks, false);
-        return result;
+        return { ...result, ..._parseStats(text) };
       } catch (e) {
         result.tracks = new Map();
         if (!_isDamagedContent(e)) return { ...result, unreadable: _errorText(e) };
@@ -137,21 +124,7 @@ export class AudioStatsFiles {
         const file = await this._path(kEventsFile);
         const stat = await this._deps.files.stat(file);
         if (!stat) return { events };
-        let offset = 0;
-        let carry: Uint8Array = new Uint8Array(0);
-        while (offset < stat.size) {
-          const chunk = await this._deps.files.readBytes(file, { start: offset, end: Math.min(offset + kEventsChunkBytes, stat.size) });
-          if (chunk.length === 0) break;
-          offset += chunk.length;
-          const bytes = carry.length === 0 ? chunk : _concat(carry, chunk);
-          let from = 0;
-          for (let nl = bytes.indexOf(0x0a); nl >= 0; nl = bytes.indexOf(0x0a, from)) {
-            _pushLine(events, bytes.subarray(from, nl));
-            from = nl + 1;
-          }
-          carry = bytes.slice(from);
-        }
-        if (carry.length > 0) _pushLine(events, carry);
+        await this._eachLine(file, stat.size, (line) => _pushLine(events, line));
         return { events };
       } catch (e) {
         // Lines are read one by one, so damaged content never gets here: this is the way to the file.
@@ -240,11 +213,58 @@ export class AudioStatsFiles {
   /** A committed restore is finished; an uncommitted one leaves the old files and is cleared away. */
   private async _settleRestore(): Promise<void> {
     const files = this._deps.files;
-    if (await files.stat(`${this._dir!}/${kRestoreMark}`, { followLinks: false })) return this._finishRestore();
+    if (await files.stat(`${this._dir!}/${kRestoreMark}`, { followLinks: false })) {
+      if (await this._restoreReads()) return this._finishRestore();
+      // Committed but damaged since: the mark goes first, so a start cut short here rolls back too.
+      await files.delete(`${this._dir!}/${kRestoreMark}`);
+    }
     for (const name of [kStatsFile, kEventsFile]) {
       const part = `${this._dir!}/${name}${kRestoreSuffix}`;
       if (await files.stat(part, { followLinks: false })) await files.delete(part);
     }
+  }
+
+  /**
+   * Whether the files of a committed restore read as statistics and as a play log. Only a pair of
+   * which nothing is renamed yet is judged: after a rename the old pair is gone, and finishing is
+   * the one way left to a matching pair.
+   */
+  private async _restoreReads(): Promise<boolean> {
+    const files = this._deps.files;
+    const stats = `${this._dir!}/${kStatsFile}${kRestoreSuffix}`;
+    const log = `${this._dir!}/${kEventsFile}${kRestoreSuffix}`;
+    const logStat = await files.stat(log, { followLinks: false });
+    if (!logStat || !(await files.stat(stats, { followLinks: false }))) return true;
+    try {
+      _parseStats(_utf8.decode(await files.readBytes(stats)));
+      await this._eachLine(log, logStat.size, (bytes) => {
+        const line = _utf8.decode(bytes);
+        if (line.trim().length > 0 && !PlayEvent.fromJsonLine(line)) throw new TypeError('a line of the play log is not a play');
+      });
+      return true;
+    } catch (e) {
+      if (_isDamagedContent(e)) return false;
+      throw e;
+    }
+  }
+
+  /** Hands each line of a file of `size` bytes to `onLine`, the file read piece by piece. */
+  private async _eachLine(file: string, size: number, onLine: (line: Uint8Array) => void): Promise<void> {
+    let offset = 0;
+    let carry: Uint8Array = new Uint8Array(0);
+    while (offset < size) {
+      const chunk = await this._deps.files.readBytes(file, { start: offset, end: Math.min(offset + kEventsChunkBytes, size) });
+      if (chunk.length === 0) break;
+      offset += chunk.length;
+      const bytes = carry.length === 0 ? chunk : _concat(carry, chunk);
+      let from = 0;
+      for (let nl = bytes.indexOf(0x0a); nl >= 0; nl = bytes.indexOf(0x0a, from)) {
+        onLine(bytes.subarray(from, nl));
+        from = nl + 1;
+      }
+      carry = bytes.slice(from);
+    }
+    if (carry.length > 0) onLine(carry);
   }
 
   /** Runs a write; when the folder has gone meanwhile it is made again and the write tried once more. */
@@ -281,6 +301,24 @@ export class AudioStatsFiles {
       throw e;
     }
   }
+}
+
+/** The content of "stats.json"; throws a SyntaxError or TypeError on damaged content. */
+function _parseStats(text: string): { tracks: Map<string, TrackStat>; firstPlayedMs: number | null } {
+  const v: unknown = JSON.parse(text);
+  if (!isJsonObject(v)) throw new TypeError('stats.json is not an object');
+  const result = { tracks: new Map<string, TrackStat>(), firstPlayedMs: null as number | null };
+  const first = v.firstPlayedMs;
+  // null is what this service writes before the first play: it reads as absent.
+  if (first !== undefined && first !== null) {
+    if (typeof first !== 'number' || !Number.isFinite(first)) throw new TypeError('"firstPlayedMs" is not a number');
+    result.firstPlayedMs = Math.trunc(first);
+  }
+  const tracks = v.tracks;
+  if (tracks === undefined || tracks === null) return result;
+  if (!isJsonObject(tracks)) throw new TypeError('"tracks" is not an object');
+  result.tracks = tracksFromJson(tracks, false);
+  return result;
 }
 
 function _logText(events: readonly PlayEvent[]): string {
