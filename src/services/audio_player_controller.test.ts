@@ -176,6 +176,18 @@ describe('stepping', () => {
     expect([notes, r.player.duration, r.player.position]).toEqual([2, 180_000, 4000]);
   });
 
+  it('a report\'s position and duration are both in place before any listener hears of either', async () => {
+    const r = await rig();
+    await r.player.playQueue(abc());
+    const heard: string[] = [];
+    const seen = (who: string) => () => heard.push(`${who} ${r.player.position}/${r.player.duration}`);
+    r.player.addListener(seen('state'));
+    r.player.positionNotifier.addListener(seen('position'));
+    r.clock.now += 5000;
+    r.host.emit({ event: 'pos', ms: 120, dur: 61_000 });
+    expect(heard).toEqual(['state 120/61000', 'position 120/61000']);
+  });
+
   it('stop empties the queue and keeps repeat and the sleep timer', async () => {
     const r = await rig();
     await r.player.playQueue(abc());

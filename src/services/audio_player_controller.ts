@@ -195,12 +195,13 @@ export class AudioPlayerController extends ChangeNotifier {
       case 'pos': {
         // Reports that arrive while an open is on its way are the replaced track's.
         if (!this._gate.settled) return;
+        // Position and duration of one report are taken together before anyone hears of either.
         this._position = event.ms;
-        this._tellPosition(false);
         const durationChanged = event.dur > 0 && event.dur !== this.duration;
         if (durationChanged) this.duration = event.dur;
         this._gate.sawPosition(event.dur);
         if (durationChanged) this.notifyListeners();
+        this._tellPosition(durationChanged);
         this._maybeFireCompletion(false);
         return;
       }

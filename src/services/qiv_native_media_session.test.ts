@@ -140,6 +140,20 @@ describe('QIVNativeMediaSession', () => {
     expect(states().at(-1)).toEqual(['setPlaybackState', { playing: false, positionMs: 2250, bufferedMs: 0, hasPrev: false, hasNext: true }]);
   });
 
+  it('a track\'s first report is pushed once, with its position and its duration', async () => {
+    const r = await sessionRig();
+    await r.player.playQueue([track('a'), track('b')]);
+    r.host.emit({ event: 'state', playing: true });
+    await flush();
+    r.host.clear();
+    r.clock.now += 5000;
+    r.host.emit({ event: 'pos', ms: 120, dur: 61_000 });
+    await flush();
+    expect(r.pushes().filter(([m]) => m === 'setPlaybackState')).toEqual([
+      ['setPlaybackState', { playing: true, positionMs: 120, bufferedMs: 61_000, hasPrev: false, hasNext: true }],
+    ]);
+  });
+
   it('refuses an action that is not text and leaves the controller alone', async () => {
     const r = await sessionRig();
     await r.player.playQueue([track('a')]);
