@@ -76,13 +76,25 @@ describe('queue playlists', () => {
     expect(await read(second)).toBe('#EXTM3U\n#EXTINF:-1,b\n/b.mp4');
   });
 
-  it('turns line breaks in titles into blanks and leaves out locations with line breaks', () => {
-    const text = queuePlaylistText([
-      { title: 'evil\n/etc/passwd\r', location: '/v/ok.mp4' },
-      { title: 'x', location: '/v/bad\n#EXTINF:1,y\n/v/injected.mp4' },
-    ]);
+  it('turns line breaks in titles into blanks', () => {
+    const text = queuePlaylistText([{ title: 'evil\n/etc/passwd\r', location: '/v/ok.mp4' }]);
     expect(text).toBe('#EXTM3U\n#EXTINF:-1,evil /etc/passwd \n/v/ok.mp4');
     expect(M3uParser.parseString(text, '/').map((e) => e.path)).toEqual(['/v/ok.mp4']);
+  });
+
+  it('writes nothing when a location cannot be stored, naming every such row, by both saves', async () => {
+    const items = [
+      { title: 'ok.mp4', location: '/v/ok.mp4' },
+      { title: 'bad\nname.mp4', location: '/v/bad\n#EXTINF:1,y\n/v/injected.mp4' },
+      { title: 'spaced.mp4 ', location: '/v/spaced.mp4 ' },
+    ];
+    const message = 'Cannot store row 2 (bad name.mp4: a line break in its name), row 3 (spaced.mp4 : white space at the end of its name) in a playlist; nothing was written';
+    expect(() => queuePlaylistText(items)).toThrow(message);
+    await expect(saveTimestampedPlaylist(tp.platform, items)).rejects.toMatchObject({ code: 'invalid-argument', message });
+    const edited = await createEmptyPlaylist(tp.platform, 'Edited');
+    await expect(writeQueuePlaylist(tp.platform, edited, items)).rejects.toMatchObject({ code: 'invalid-argument', message });
+    expect(await fs.readdir(folder)).toEqual(['Edited.m3u']);
+    expect(await read(edited)).toBe('#EXTM3U\n');
   });
 
   it('saving the playlist being edited makes the folder again when it was removed', async () => {

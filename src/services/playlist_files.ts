@@ -25,8 +25,14 @@ const _lineBreak = /[\r\n]/;
  * every add).
  */
 function _checkStorable(path: string): void {
-  if (_lineBreak.test(path)) throw new PlatformError('invalid-argument', 'This file name cannot be stored in a playlist');
-  if (path.trim() !== path) throw new PlatformError('invalid-argument', 'A file name that ends in white space cannot be stored in a playlist');
+  const fault = _storableFault(path);
+  if (fault === 'lineBreak') throw new PlatformError('invalid-argument', 'This file name cannot be stored in a playlist');
+  if (fault === 'whiteSpace') throw new PlatformError('invalid-argument', 'A file name that ends in white space cannot be stored in a playlist');
+}
+
+function _storableFault(path: string): 'lineBreak' | 'whiteSpace' | null {
+  if (_lineBreak.test(path)) return 'lineBreak';
+  return path.trim() !== path ? 'whiteSpace' : null;
 }
 
 // A file name must not add lines to the playlist.
@@ -99,12 +105,23 @@ export async function createEmptyPlaylist(p: PlaylistFacilities, name: string): 
   return target;
 }
 
-/** The queue writers' form: header, then "#EXTINF:-1," + title and the location; no final line break. */
+/**
+ * The queue writers' form: header, then "#EXTINF:-1," + title and the location; no final line
+ * break. A location no reader would find again fails the whole text, naming its rows (from 1).
+ */
 export function queuePlaylistText(items: readonly PlaylistItem[]): string {
   const lines = [kHeader];
-  for (const item of items) {
-    if (_lineBreak.test(item.location)) continue;
-    lines.push(`#EXTINF:-1,${_oneLine(item.title)}`, item.location);
+  const refused: string[] = [];
+  items.forEach((item, i) => {
+    const fault = _storableFault(item.location);
+    const title = _oneLine(item.title);
+    if (fault !== null) {
+      refused.push(`row ${i + 1} (${title}: ${fault === 'lineBreak' ? 'a line break in its name' : 'white space at the end of its name'})`);
+    }
+    lines.push(`#EXTINF:-1,${title}`, item.location);
+  });
+  if (refused.length > 0) {
+    throw new PlatformError('invalid-argument', `Cannot store ${refused.join(', ')} in a playlist; nothing was written`);
   }
   return lines.join('\n');
 }
@@ -112,8 +129,9 @@ export function queuePlaylistText(items: readonly PlaylistItem[]): string {
 /** Replaces a whole playlist file with the queue writers' form. */
 export async function writeQueuePlaylist(p: PlaylistFacilities, path: string, items: readonly PlaylistItem[]): Promise<void> {
   // Every writer makes sure of the playlist folder, even for a playlist kept elsewhere.
+  const text = queuePlaylistText(items);
   await playlistFolder(p);
-  await p.files.writeAtomic(path, queuePlaylistText(items));
+  await p.files.writeAtomic(path, text);
 }
 
 /**
@@ -121,6 +139,8 @@ export async function writeQueuePlaylist(p: PlaylistFacilities, path: string, it
  * name instead of replacing the first.
  */
 export async function saveTimestampedPlaylist(p: PlaylistFacilities, items: readonly PlaylistItem[], now: Date = new Date()): Promise<string> {
+  // Refused before a name is taken, so a refusal leaves no file behind.
+  queuePlaylistText(items);
   const folder = await playlistFolder(p);
   const target = await _freePath(p, folder, timestampedPlaylistName(now));
   await writeQueuePlaylist(p, target, items);
