@@ -108,15 +108,45 @@ describe('lookup order', () => {
     expect(await service.lookupForTrack(tagged(file), { allowNetwork: false })).toBe(first);
   });
 
-  it('brings fetched lyrics back from the cache file in the next run, as the user\'s own', async () => {
-    const { tp, service, music } = await setup({ route: () => json(lrcRecord) });
+  it.each([
+    ['fetched from LRCLIB', 'lrclib'],
+    ['found beside the track', 'adjacentFile'],
+    ['found in the tags', 'embedded'],
+    ['saved from the editor', 'userManual'],
+  ])('brings lyrics %s back from the cache file in the next run under their own source', async (_, source) => {
+    const { tp, service, music, cacheFileOf } = await setup({ route: () => json(lrcRecord) });
     const file = await copyAs(fx.untagged, music, 'Song.mp3');
-    expect((await service.autoFetch(tagged(file)))?.lines).toEqual([new LyricsLine(500, 'From the web')]);
+    if (source === 'lrclib') await service.autoFetch(tagged(file));
+    if (source === 'adjacentFile') await fs.writeFile(path.join(music, 'Song.lrc'), '[00:00.50]From the web');
+    if (source === 'embedded') await realWriter.write(file, { lyrics: '[00:00.50]From the web' });
+    if (source === 'userManual') await service.save(tagged(file), Lyrics.parse('[00:00.50]From the web', 'userManual'));
+    if (source === 'adjacentFile' || source === 'embedded') expect((await service.lookupForTrack(tagged(file)))?.source).toBe(source);
+    await expect.poll(() => exists(`${cacheFileOf(file)}.source`)).toBe(true);
+    // The cache file holds the lyrics' text alone, as before.
+    expect(await fs.readFile(cacheFileOf(file), 'utf8')).toBe('[00:00.50]From the web\n');
+    await fs.rm(path.join(music, 'Song.lrc'), { force: true });
+    await realWriter.write(file, { lyrics: null });
     const next = await setup({ dir: tp.dir });
     const again = await next.service.lookupForTrack(tagged(file));
-    expect(again?.source).toBe('userManual');
+    expect(again?.source).toBe(source);
     expect(again?.lines).toEqual([new LyricsLine(500, 'From the web')]);
     expect(next.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['no record beside it', null],
+    ['a record of another text', { source: 'lrclib', digest: createHash('md5').update('[00:00.50]Older\n').digest('hex') }],
+    ['a record that is not one', 'lrclib'],
+    ['a record of an unknown source', { source: 'radio', digest: createHash('md5').update('[00:00.50]Kept\n').digest('hex') }],
+  ])('reads a cache file with %s back as the user\'s own', async (_, record) => {
+    const { service, music, cacheFileOf } = await setup();
+    const file = await copyAs(fx.untagged, music, 'Song.mp3');
+    await fs.mkdir(path.dirname(cacheFileOf(file)), { recursive: true });
+    await fs.writeFile(cacheFileOf(file), '[00:00.50]Kept\n');
+    if (record !== null) await fs.writeFile(`${cacheFileOf(file)}.source`, typeof record === 'string' ? record : JSON.stringify(record));
+    const lyrics = await service.lookupForTrack(tagged(file), { allowNetwork: false });
+    expect(lyrics?.source).toBe('userManual');
+    expect(lyrics?.toPlainText()).toBe('Kept');
   });
 
   it('takes the second candidate beside the track when the first is empty, on a case-sensitive file system', async () => {
@@ -161,6 +191,7 @@ describe('cache files', () => {
     expect(await fs.readFile(cacheFileOf(t.path), 'utf8')).toBe(text);
     await service.save(t, Lyrics.parse('[ar:Someone]', 'userManual'));
     expect(await exists(cacheFileOf(t.path))).toBe(false);
+    expect(await exists(`${cacheFileOf(t.path)}.source`)).toBe(false);
     // With memory and cache gone, the lookup falls through to the file beside the track.
     expect((await service.lookupForTrack(t, { allowNetwork: false }))?.source).toBe('adjacentFile');
   });

@@ -13,6 +13,10 @@ export const kLyricsCacheFolder = 'lyrics';
 const kAdjacentSuffixes = ['.lrc', '.LRC', '.txt'] as const;
 /** No lyrics text is this long; a bigger file beside a track is something else. */
 const kMaxLyricsFileBytes = 1024 * 1024;
+/** Beside each cache file: where its lyrics came from, and the digest of the text it speaks for. */
+const kSourceSuffix = '.source';
+const kMaxSourceRecordBytes = 4096;
+const kRecordedSources: ReadonlySet<string> = new Set<LyricsSource>(['embedded', 'adjacentFile', 'lrclib', 'userImport', 'userManual']);
 
 /** The cache key of a track path: MD5 of its normalised, lower-cased form. */
 export function lyricsCacheKey(path: string): string {
@@ -23,6 +27,8 @@ export function lyricsCacheKey(path: string): string {
 function _storedText(lyrics: Lyrics): string {
   return lyrics.synced ? lyrics.toLrc() : lyrics.toPlainText();
 }
+
+const _textDigest = (text: string) => bytesToHex(md5(utf8ToBytes(text)));
 
 export type LyricsServiceDeps = Pick<Platform, 'files' | 'folders' | 'tags' | 'tagWriter' | 'http'>;
 
@@ -88,10 +94,12 @@ export class LyricsService {
   async delete(track: AudioTrack): Promise<void> {
     this._memory.delete(this._keyFor(track));
     const file = await this._cacheFile(track);
-    try {
-      if (await this._p.files.stat(file)) await this._p.files.delete(file);
-    } catch {
-      // A cache file that will not go is read again next time; nothing to tell the user.
+    for (const path of [file, file + kSourceSuffix]) {
+      try {
+        if (await this._p.files.stat(path, { followLinks: false })) await this._p.files.delete(path);
+      } catch {
+        // A cache file that will not go is read again next time; nothing to tell the user.
+      }
     }
   }
 
@@ -172,12 +180,31 @@ export class LyricsService {
     return null;
   }
 
-  /** A cache file that cannot be read, or a documents folder out of reach, counts as no lyrics. */
+  /**
+   * A cache file that cannot be read, or a documents folder out of reach, counts as no lyrics.
+   * The lyrics read back with the source recorded beside them for this very text; without such a
+   * record (a cache of an older version, a write cut short) they count as the user's own.
+   */
   private async _readCache(track: AudioTrack): Promise<Lyrics | null> {
     try {
-      return _withLines(await this._readLyricsFile(await this._cacheFile(track), 'userManual'));
+      const file = await this._cacheFile(track);
+      if ((await this._p.files.stat(file))?.kind !== 'file') return null;
+      const text = await this._p.files.readText(file, { maxBytes: kMaxLyricsFileBytes });
+      return _withLines(Lyrics.parse(text, await this._recordedSource(file, text)));
     } catch {
       return null;
+    }
+  }
+
+  private async _recordedSource(file: string, text: string): Promise<LyricsSource> {
+    try {
+      const record: unknown = JSON.parse(await this._p.files.readText(file + kSourceSuffix, { maxBytes: kMaxSourceRecordBytes }));
+      if (typeof record !== 'object' || record === null) return 'userManual';
+      const { source, digest } = record as Record<string, unknown>;
+      if (typeof source !== 'string' || !kRecordedSources.has(source) || digest !== _textDigest(text)) return 'userManual';
+      return source as LyricsSource;
+    } catch {
+      return 'userManual';
     }
   }
 
@@ -193,7 +220,12 @@ export class LyricsService {
 
   private async _writeCache(track: AudioTrack, lyrics: Lyrics): Promise<void> {
     try {
-      await this._p.files.writeAtomic(await this._cacheFile(track), _storedText(lyrics));
+      const file = await this._cacheFile(track);
+      const text = _storedText(lyrics);
+      await this._p.files.writeAtomic(file, text);
+      // After the text: a record of an earlier text no longer matches, so a write cut short
+      // between the two reads back as the user's own, never under another text's source.
+      await this._p.files.writeAtomic(file + kSourceSuffix, JSON.stringify({ source: lyrics.source, digest: _textDigest(text) }));
     } catch {
       // The lyrics stay in memory; the next run looks them up again.
     }
