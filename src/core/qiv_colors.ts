@@ -70,6 +70,7 @@ export function cssColor(color: PaintColor): string {
 
 /** The colour with its alpha replaced; `opacity` is 0..1. Palette references are mixed with transparency. */
 export function withOpacity(color: Color, opacity: number): Color;
+export function withOpacity(color: string, opacity: number): string;
 export function withOpacity(color: PaintColor, opacity: number): PaintColor;
 export function withOpacity(color: PaintColor, opacity: number): PaintColor {
   const o = Math.min(1, Math.max(0, opacity));

@@ -16,6 +16,7 @@ import { CentredSpinner, IconButton, InkStyles, InkWell } from '../ui/list_widge
 import { openPlayerScreen } from './player/open_player';
 import { pushQueueBuilder } from './queue_builder/open_queue_builder';
 import { Icon } from '../ui/qiv_icons';
+import { listRowStyle } from '../ui/styles';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const _rowHeight = 60;
@@ -77,7 +78,7 @@ function FolderRow({ entry, dimmed, onTap }: { entry: DirEntry; dimmed: boolean;
       onTap={dimmed ? null : onTap}
       testId="folder-row"
       label={name}
-      style={{ height: _rowHeight, display: 'flex', alignItems: 'center', gap: 14, padding: '0 16px', opacity: dimmed ? 0.45 : 1, color: cssColor(QIVColors.textPrimary) }}
+      style={listRowStyle(_rowHeight, 14, '0 16px', { opacity: dimmed ? 0.45 : 1 })}
     >
       <div style={{ width: 36, height: 36, borderRadius: 8, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Icon name="folder" size={20} color={QIVColors.accent} />
@@ -95,15 +96,7 @@ function FileRow({ entry, selectionMode, selected, onTap, onLongPress }: { entry
       onLongPress={onLongPress}
       testId="file-row"
       label={entry.name}
-      style={{
-        height: _rowHeight,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        padding: '0 16px',
-        color: cssColor(QIVColors.textPrimary),
-        background: selectionMode && selected ? cssColor(withOpacity(QIVColors.accent, 0.14)) : 'transparent',
-      }}
+      style={listRowStyle(_rowHeight, 14, '0 16px', { background: selectionMode && selected ? withOpacity(QIVColors.accent, 0.14) : 'transparent' })}
     >
       <FileThumb path={entry.path} selected={selectionMode && selected} />
       <span style={{ flex: 1, minWidth: 0, fontSize: sp(14.5), ..._ellipsis }}>{entry.name}</span>

@@ -26,42 +26,39 @@ export const Curves = {
   fastOutSlowIn: 'cubic-bezier(0.4, 0, 0.2, 1)',
 } as const;
 
+/**
+ * A transition in `durationMs` on `curve` and out in `reverseDurationMs` on `reverseCurve`; the
+ * usual pair eases out on the way in and in on the way out.
+ */
+export function routeTransition(
+  durationMs: number,
+  reverseDurationMs: number,
+  from: Keyframe,
+  to: Keyframe,
+  curve: string = Curves.easeOutCubic,
+  reverseCurve: string = Curves.easeInCubic,
+): RouteTransition {
+  return { durationMs, reverseDurationMs, curve, reverseCurve, from, to };
+}
+
 /** No animation at all (the first route, tests). */
-export const noTransition: RouteTransition = {
-  durationMs: 0,
-  reverseDurationMs: 0,
-  curve: Curves.linear,
-  reverseCurve: Curves.linear,
-  from: {},
-  to: {},
-};
+export const noTransition: RouteTransition = routeTransition(0, 0, {}, {}, Curves.linear, Curves.linear);
+
+const fromBelow: Keyframe = { transform: 'translateY(100%)' };
+const inPlace: Keyframe = { transform: 'translateY(0)' };
 
 /** A page that slides up from one full height below its place (the now-playing page). */
-export const slideUpTransition: RouteTransition = {
-  durationMs: 320,
-  reverseDurationMs: 240,
-  curve: Curves.easeOutCubic,
-  reverseCurve: Curves.easeInCubic,
-  from: { transform: 'translateY(100%)' },
-  to: { transform: 'translateY(0)' },
-};
+export const slideUpTransition: RouteTransition = routeTransition(320, 240, fromBelow, inPlace);
 
 /** A modal bottom sheet's slide. */
-export const sheetTransition: RouteTransition = {
-  durationMs: 250,
-  reverseDurationMs: 200,
-  curve: Curves.easeOutCubic,
-  reverseCurve: Curves.easeInCubic,
-  from: { transform: 'translateY(100%)' },
-  to: { transform: 'translateY(0)' },
-};
+export const sheetTransition: RouteTransition = routeTransition(250, 200, fromBelow, inPlace);
 
 /** A dialog's fade. */
-export const dialogTransition: RouteTransition = {
-  durationMs: 150,
-  reverseDurationMs: 150,
-  curve: Curves.easeOut,
-  reverseCurve: Curves.easeIn,
-  from: { opacity: 0, transform: 'scale(0.96)' },
-  to: { opacity: 1, transform: 'scale(1)' },
-};
+export const dialogTransition: RouteTransition = routeTransition(
+  150,
+  150,
+  { opacity: 0, transform: 'scale(0.96)' },
+  { opacity: 1, transform: 'scale(1)' },
+  Curves.easeOut,
+  Curves.easeIn,
+);

@@ -1,3 +1,4 @@
+import { agoText as agoTextOf } from '../../core/ago_text';
 import type { ResumePoint } from '../../core/resume_point';
 import { fmt } from '../player/format';
 
@@ -22,16 +23,7 @@ export function timeLeftText(p: ResumePoint): string {
 
 /** How long ago a record was updated: "just now", "5m ago", "3h ago", "2d ago", "1mo ago", "1y ago". */
 export function agoText(t: Date, now: Date = new Date()): string {
-  const ms = now.getTime() - t.getTime();
-  const minutes = Math.trunc(ms / 60_000);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.trunc(hours / 24);
-  if (days < 30) return `${days}d ago`;
-  if (days < 365) return `${Math.trunc(days / 30)}mo ago`;
-  return `${Math.trunc(days / 365)}y ago`;
+  return agoTextOf(t, now, (days) => (days < 30 ? `${days}d ago` : days < 365 ? `${Math.trunc(days / 30)}mo ago` : `${Math.trunc(days / 365)}y ago`));
 }
 
 /** The row's name: the last path component of the record's name, or the whole name. */

@@ -11,6 +11,7 @@ import { EqualizerIndicator } from '../../../widgets/equalizer_indicator';
 import { useDecodedCover } from './cover_urls';
 import { fmtDur, hsl, placeholderHue } from './library_format';
 import { LibraryGlyph, type LibraryGlyphName } from './library_glyphs';
+import { listRowStyle } from '../../../ui/styles';
 
 export const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
@@ -55,17 +56,7 @@ export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: Aud
       onLongPress={onLongPress}
       testId="track-tile"
       label={track.displayTitle}
-      style={{
-        height: kTrackTileHeight,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '0 12px 0 8px',
-        borderRadius: 12,
-        background: cssColor(current ? withOpacity(QIVColors.accent, 0.12) : QIVColors.surfaceElevated),
-        color: cssColor(QIVColors.textPrimary),
-      }}
+      style={listRowStyle(kTrackTileHeight, 12, '0 12px 0 8px', { borderRadius: 12, background: current ? withOpacity(QIVColors.accent, 0.12) : QIVColors.surfaceElevated })}
     >
       <AlbumThumb bytes={track.coverBytes} size={44} radius={8} />
       <div style={{ flex: 1, minWidth: 0 }}>

@@ -8,7 +8,8 @@ import { sp } from '../../../ui/text_scale';
 import { useListenable } from '../../../ui/use_listenable';
 import { PlayerIcon } from '../player_icons';
 import type { AudioPanelSheetArgs } from '../player_args';
-import { AudioPanelSheetState, bandLabel, delayText, gainText, kDelayLimitMs, presetMatches } from './audio_panel_sheet_state';
+import { PanelSheetState, eqEdits, effectsEdits } from '../../audio/sheets/audio_panel_model';
+import { bandLabel, delayEdits, delayText, gainText, kDelayLimitMs, presetMatches, resetAudioPanel } from './audio_panel_sheet_state';
 import { Chip, ResetButton, RowButton, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from '../../../ui/sheet_kit';
 
 const kAmber: Color = 0xfff59e0b;
@@ -18,7 +19,7 @@ export async function showAudioPanelSheet(args: AudioPanelSheetArgs): Promise<vo
 }
 
 function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
-  const [state] = useState(() => new AudioPanelSheetState(args.config, args.onChanged));
+  const [state] = useState(() => new PanelSheetState(args.config, args.onChanged, resetAudioPanel));
   useListenable(state);
   const c = state.config;
   const eq = c.eq;
@@ -29,7 +30,7 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
       title="Audio"
       testId="audio-panel-sheet"
       icon={<PlayerIcon name="graphicEq" size={22} color={QIVColors.accent} />}
-      trailing={<SheetSwitch label="Equalizer" on={eq.enabled} onChange={(on) => state.setEqEnabled(on)} />}
+      trailing={<SheetSwitch label="Equalizer" on={eq.enabled} onChange={(on) => state.edit(eqEdits.setEnabled(on))} />}
     >
       <SheetCard title="10-band equalizer" summary={<span style={{ color: cssColor(eq.enabled ? QIVColors.accent : QIVColors.textTertiary) }}>{eq.enabled ? 'On' : 'Off'}</span>}>
         <div style={{ display: 'flex', justifyContent: 'space-between', height: 200 }} data-testid="eq-bands">
@@ -47,7 +48,7 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
                   step="any"
                   value={Math.max(-18, Math.min(18, g))}
                   disabled={!eq.enabled}
-                  onChange={(e) => state.setBand(i, Number(e.target.value))}
+                  onChange={(e) => state.edit(eqEdits.setBand(i, Number(e.target.value)))}
                   style={{ writingMode: 'vertical-lr', direction: 'rtl', flex: 1, width: 24, accentColor: cssColor(QIVColors.accent) }}
                 />
                 <span style={{ fontSize: sp(11), color: cssColor(QIVColors.textSecondary) }}>{bandLabel(hz)}</span>
@@ -58,24 +59,24 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
       </SheetCard>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }} data-testid="eq-presets">
         {kEqualizerPresets.map((p) => (
-          <Chip key={p.name} label={p.name} selected={presetMatches(p, eq.gains)} onTap={() => state.applyPreset(p)} />
+          <Chip key={p.name} label={p.name} selected={presetMatches(p, eq.gains)} onTap={() => state.edit(eqEdits.applyPreset(p))} />
         ))}
       </div>
       <SheetCard title="Volume boost" summary={<span style={{ color: cssColor(boost > 100 ? kAmber : QIVColors.textPrimary) }}>{`${Math.trunc(boost)}%`}</span>}>
-        <SheetSlider label="Volume boost" min={0} max={200} step={5} value={Math.max(0, Math.min(200, boost))} onChange={(v) => state.setVolumeBoost(v)} />
+        <SheetSlider label="Volume boost" min={0} max={200} step={5} value={Math.max(0, Math.min(200, boost))} onChange={(v) => state.edit(effectsEdits.setVolumeBoost(v))} />
         {boost > 130 && <div style={{ fontSize: sp(12), color: cssColor(withOpacity(kAmber, 0.85)) }}>Above 130% may distort and damage hearing — keep it brief.</div>}
       </SheetCard>
-      <SheetCard title="Stereo → Mono" summary={<SheetSwitch label="Stereo → Mono" on={c.monoMix} onChange={(on) => state.setMonoMix(on)} />}>
+      <SheetCard title="Stereo → Mono" summary={<SheetSwitch label="Stereo → Mono" on={c.monoMix} onChange={(on) => state.edit(effectsEdits.setMono(on))} />}>
         <div style={hintStyle}>Mix both channels into one for headphones / speakers</div>
       </SheetCard>
       <SheetCard title="Audio delay" summary={<span style={{ color: cssColor(delay !== 0 ? QIVColors.accent : QIVColors.textTertiary) }}>{delayText(delay)}</span>}>
-        <SheetSlider label="Audio delay" min={-kDelayLimitMs} max={kDelayLimitMs} step={100} value={Math.max(-kDelayLimitMs, Math.min(kDelayLimitMs, delay))} onChange={(v) => state.setDelay(v)} />
+        <SheetSlider label="Audio delay" min={-kDelayLimitMs} max={kDelayLimitMs} step={100} value={Math.max(-kDelayLimitMs, Math.min(kDelayLimitMs, delay))} onChange={(v) => state.edit(delayEdits.set(v))} />
         <div style={{ display: 'flex', gap: 6 }}>
-          <RowButton label={'\u2212500'} onTap={() => state.nudgeDelay(-500)} />
-          <RowButton label={'\u2212100'} onTap={() => state.nudgeDelay(-100)} />
-          <RowButton label="Reset" selected onTap={() => state.setDelay(0)} />
-          <RowButton label="+100" onTap={() => state.nudgeDelay(100)} />
-          <RowButton label="+500" onTap={() => state.nudgeDelay(500)} />
+          <RowButton label={'\u2212500'} onTap={() => state.edit(delayEdits.nudge(-500))} />
+          <RowButton label={'\u2212100'} onTap={() => state.edit(delayEdits.nudge(-100))} />
+          <RowButton label="Reset" selected onTap={() => state.edit(delayEdits.set(0))} />
+          <RowButton label="+100" onTap={() => state.edit(delayEdits.nudge(100))} />
+          <RowButton label="+500" onTap={() => state.edit(delayEdits.nudge(500))} />
         </div>
         <div style={{ ...hintStyle, fontStyle: 'italic', fontSize: sp(11) }}>Negative = audio plays earlier · Positive = audio plays later</div>
       </SheetCard>

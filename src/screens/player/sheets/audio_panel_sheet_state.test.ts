@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AudioConfig } from '../../../core/audio_config';
 import { kEqualizerPresets } from '../../../core/equalizer_preset';
-import { AudioPanelSheetState, bandLabel, delayText, gainText, presetMatches } from './audio_panel_sheet_state';
+import { PanelSheetState, eqEdits } from '../../audio/sheets/audio_panel_model';
+import { bandLabel, delayEdits, delayText, gainText, presetMatches, resetAudioPanel } from './audio_panel_sheet_state';
 
 const preset = (name: string) => kEqualizerPresets.find((p) => p.name === name)!;
 
@@ -23,13 +24,13 @@ describe('audio panel texts', () => {
 describe('the audio panel', () => {
   it('a preset switches the equaliser on and stays marked within 0.1 dB of a band', () => {
     const got: AudioConfig[] = [];
-    const s = new AudioPanelSheetState(AudioConfig.defaults, (c) => got.push(c));
-    s.applyPreset(preset('Rock'));
+    const s = new PanelSheetState(AudioConfig.defaults, (c) => got.push(c), resetAudioPanel);
+    s.edit(eqEdits.applyPreset(preset('Rock')));
     expect(got[0]!.eq.enabled).toBe(true);
     expect(got[0]!.eq.gains).toEqual(preset('Rock').gains);
-    s.setBand(3, preset('Rock').gains[3]! + 0.05);
+    s.edit(eqEdits.setBand(3, preset('Rock').gains[3]! + 0.05));
     expect(presetMatches(preset('Rock'), s.config.eq.gains)).toBe(true);
-    s.setBand(3, preset('Rock').gains[3]! + 0.2);
+    s.edit(eqEdits.setBand(3, preset('Rock').gains[3]! + 0.2));
     expect(presetMatches(preset('Rock'), s.config.eq.gains)).toBe(false);
     expect(presetMatches(preset('Flat'), AudioConfig.defaults.eq.gains)).toBe(true);
   });
@@ -40,13 +41,13 @@ describe('the audio panel', () => {
     [0, -100, -100],
   ])('a delay of %i nudged by %i gives %i', (from, step, to) => {
     const got: number[] = [];
-    const s = new AudioPanelSheetState(AudioConfig.defaults.copyWith({ audioDelay: from }), (c) => got.push(c.audioDelay));
-    s.nudgeDelay(step);
+    const s = new PanelSheetState(AudioConfig.defaults.copyWith({ audioDelay: from }), (c) => got.push(c.audioDelay), resetAudioPanel);
+    s.edit(delayEdits.nudge(step));
     expect(got).toEqual([to]);
   });
 
   it('resets to the defaults with the equaliser on, flat', () => {
-    const s = new AudioPanelSheetState(AudioConfig.defaults.copyWith({ volumeBoost: 180, monoMix: true, audioDelay: 300 }), () => {});
+    const s = new PanelSheetState(AudioConfig.defaults.copyWith({ volumeBoost: 180, monoMix: true, audioDelay: 300 }), () => {}, resetAudioPanel);
     s.reset();
     expect(s.config).toEqual(AudioConfig.defaultsWithEq);
     expect(s.config.eq.enabled).toBe(true);

@@ -1,5 +1,4 @@
 import { AudioConfig } from '../../../core/audio_config';
-import { ChangeNotifier } from '../../../core/change_notifier';
 import type { EqualizerPreset } from '../../../core/equalizer_preset';
 
 export const kDelayLimitMs = 5000;
@@ -29,61 +28,11 @@ export function delayText(ms: number): string {
 
 const clampDelay = (ms: number): number => Math.max(-kDelayLimitMs, Math.min(kDelayLimitMs, Math.trunc(ms)));
 
-/** The audio sheet's own value, replaced by every edit, each handed to the page at once. */
-export class AudioPanelSheetState extends ChangeNotifier {
-  private _config: AudioConfig;
+/** The delay row's edits, for the sheet's state (`PanelSheetState`). */
+export const delayEdits = {
+  set: (ms: number) => (c: AudioConfig) => c.copyWith({ audioDelay: Math.trunc(ms) }),
+  nudge: (stepMs: number) => (c: AudioConfig) => c.copyWith({ audioDelay: clampDelay(Math.trunc(c.audioDelay) + stepMs) }),
+};
 
-  constructor(
-    initial: AudioConfig,
-    private readonly _onChanged: (config: AudioConfig) => void,
-  ) {
-    super();
-    this._config = initial;
-  }
-
-  get config(): AudioConfig {
-    return this._config;
-  }
-
-  _emit(config: AudioConfig): void {
-    this._config = config;
-    this.notifyListeners();
-    this._onChanged(config);
-  }
-
-  setEqEnabled(on: boolean): void {
-    this._emit(this._config.copyWith({ eq: this._config.eq.copyWith({ enabled: on }) }));
-  }
-
-  /** `_setBand`. */
-  setBand(index: number, gain: number): void {
-    const gains = [...this._config.eq.gains];
-    if (index >= 0 && index < gains.length) gains[index] = gain;
-    this._emit(this._config.copyWith({ eq: this._config.eq.copyWith({ enabled: true, gains }) }));
-  }
-
-  /** `_applyPreset`. */
-  applyPreset(preset: EqualizerPreset): void {
-    this._emit(this._config.copyWith({ eq: this._config.eq.copyWith({ enabled: true, gains: [...preset.gains] }) }));
-  }
-
-  setVolumeBoost(percent: number): void {
-    this._emit(this._config.copyWith({ volumeBoost: percent }));
-  }
-
-  setMonoMix(on: boolean): void {
-    this._emit(this._config.copyWith({ monoMix: on }));
-  }
-
-  setDelay(ms: number): void {
-    this._emit(this._config.copyWith({ audioDelay: Math.trunc(ms) }));
-  }
-
-  nudgeDelay(stepMs: number): void {
-    this.setDelay(clampDelay(Math.trunc(this._config.audioDelay) + stepMs));
-  }
-
-  reset(): void {
-    this._emit(AudioConfig.defaultsWithEq);
-  }
-}
+/** "Reset audio to defaults": the defaults with the equaliser on, flat. */
+export const resetAudioPanel = (): AudioConfig => AudioConfig.defaultsWithEq;

@@ -1,18 +1,11 @@
+import { agoText } from '../../../core/ago_text';
 import { Bookmark } from '../../../core/bookmark';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { BookmarkStore } from '../../../services/bookmark_store';
 
 /** How long ago a bookmark was made, in whole units: "just now", "5m ago", "3h ago", "2d ago", "1w ago". */
 export function relativeDate(createdAt: Date, now: Date = new Date()): string {
-  const ms = now.getTime() - createdAt.getTime();
-  const minutes = Math.trunc(ms / 60_000);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.trunc(hours / 24);
-  if (days > 6) return `${Math.round(days / 7)}w ago`;
-  return `${days}d ago`;
+  return agoText(createdAt, now, (days) => (days > 6 ? `${Math.round(days / 7)}w ago` : `${days}d ago`));
 }
 
 /**
