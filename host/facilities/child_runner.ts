@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { PlatformError } from '../../src/platform/contract/errors';
+import { STOP_GRACE_MS, stoppedError } from './desktop_tools';
 
 export interface ChildResult {
   code: number | null;
@@ -36,28 +37,49 @@ parentPort.on('message', (job) => {
   const out = [];
   let err = '';
   let done = false;
-  const timer = setTimeout(() => { child.kill('SIGKILL'); }, job.timeoutMs);
+  let timedOut = false;
+  let kill = null;
+  // Told to stop first; a program that ignores that is killed after a short grace.
+  const timer = setTimeout(() => {
+    timedOut = true;
+    if (child.exitCode !== null || child.signalCode !== null) {
+      // It ended, but something it left holds its pipes.
+      if (child.stdout) child.stdout.destroy();
+      child.stderr.destroy();
+      finish({ id: job.id, timedOut: true });
+      return;
+    }
+    child.kill('SIGTERM');
+    kill = setTimeout(() => child.kill('SIGKILL'), job.graceMs);
+  }, job.timeoutMs);
   if (child.stdout) child.stdout.on('data', (d) => out.push(d));
   child.stderr.on('data', (d) => { if (err.length < 8000) err += d.toString(); });
-  child.on('error', (e) => {
+  const finish = (message) => {
     if (done) return;
     done = true;
     clearTimeout(timer);
-    parentPort.postMessage({ id: job.id, error: e.message });
+    clearTimeout(kill);
+    parentPort.postMessage(message, message.stdout ? [message.stdout.buffer] : []);
+  };
+  child.on('error', (e) => finish({ id: job.id, error: e.message }));
+  // Stopped, its end is the exit: what it left holding its pipes must not keep the call open.
+  child.on('exit', () => {
+    if (!timedOut) return;
+    if (child.stdout) child.stdout.destroy();
+    child.stderr.destroy();
+    finish({ id: job.id, timedOut: true });
   });
-  child.on('close', (code, signal) => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
+  child.on('close', (code) => {
+    if (timedOut) return;
     const stdout = job.stdout ? new Uint8Array(Buffer.concat(out)) : null;
-    parentPort.postMessage({ id: job.id, code, timedOut: signal === 'SIGKILL', stdout, stderr: err }, stdout ? [stdout.buffer] : []);
+    finish({ id: job.id, code, stdout, stderr: err });
   });
 });
 `;
 
 /**
  * Runs child programs from a worker thread, at most `maxRuns` at once (the rest wait their turn,
- * first come first served), each stopped after its time limit.
+ * first come first served), each stopped after its time limit (SIGTERM, then SIGKILL after a grace).
  */
 export class ChildRunner {
   private _worker: Worker | null = null;
@@ -83,7 +105,8 @@ export class ChildRunner {
       this._running.set(job.id, job);
       const thread = this._thread();
       thread.ref();
-      thread.postMessage({ id: job.id, file: job.file, args: job.args, timeoutMs: job.timeoutMs, stdout: job.stdout, nice: this._nice });
+      const { id, file, args, timeoutMs, stdout } = job;
+      thread.postMessage({ id, file, args, timeoutMs, graceMs: STOP_GRACE_MS, stdout, nice: this._nice });
     }
   }
 
@@ -98,7 +121,7 @@ export class ChildRunner {
       this._running.delete(m.id);
       if (this._running.size === 0) worker.unref();
       if (m.error !== undefined) job.reject(new PlatformError('unavailable', `${job.file} could not be started: ${m.error}`));
-      else if (m.timedOut) job.reject(new PlatformError('timeout', `${job.file} took too long`));
+      else if (m.timedOut) job.reject(stoppedError(job.file, job.timeoutMs));
       else job.resolve({ code: m.code ?? null, stdout: m.stdout ?? null, stderr: m.stderr ?? '' });
       this._pump();
     });

@@ -2,10 +2,18 @@ import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeFileManager, fakeOpenUriPortal, standIn, standInArgs } from '../../test/support/desktop_fakes';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  fakeFileManager,
+  fakeOpenUriPortal,
+  processExists,
+  standIn,
+  standInArgs,
+  standInPids,
+  stubbornStandIn,
+} from '../../test/support/desktop_fakes';
 import { startPrivateBus, type PrivateBus } from '../../test/support/session_bus';
-import { FileManager, NO_FILE_MANAGER_MESSAGE } from './file_manager';
+import { FileManager, MAX_WAITING_OPENERS, NO_FILE_MANAGER_MESSAGE } from './file_manager';
 
 let bus: PrivateBus;
 let dir: string;
@@ -33,7 +41,7 @@ describe('showing a file in the file manager', () => {
     const fm = await fakeFileManager(bus.address);
     const portal = await fakeOpenUriPortal(bus.address, 4);
     try {
-      expect(await new FileManager({ env: desktop() }).show([song])).toBe(path.dirname(song));
+      expect(await new FileManager({ env: desktop() }).show([song])).toEqual({ folder: path.dirname(song), confirmed: true });
       expect(fm.shown).toEqual([[pathToFileURL(song).href]]);
       expect([await standInArgs(bin, 'gdbus'), await standInArgs(bin, 'xdg-open')]).toEqual([null, null]);
     } finally {
@@ -42,10 +50,11 @@ describe('showing a file in the file manager', () => {
     }
   });
 
-  it("hands the file to the portal's OpenDirectory as a descriptor when no file manager is on the bus", async () => {
+  it("hands the file to the portal's OpenDirectory as a descriptor without a file manager; that confirms nothing", async () => {
     const portal = await fakeOpenUriPortal(bus.address, 3);
     try {
-      expect(await new FileManager({ env: desktop() }).show([song])).toBe(path.dirname(song));
+      // The portal answers once it passed the request on, also when no program could open the folder.
+      expect(await new FileManager({ env: desktop() }).show([song])).toEqual({ folder: path.dirname(song), confirmed: false });
     } finally {
       portal.close();
     }
@@ -58,11 +67,11 @@ describe('showing a file in the file manager', () => {
     expect(await standInArgs(bin, 'xdg-open')).toBeNull();
   });
 
-  it('opens the folder with xdg-open, as one argument, when the bus offers neither', async () => {
+  it('opens the folder with xdg-open, as one argument, when the bus offers neither; its exit 0 confirms it', async () => {
     // A portal too old for OpenDirectory counts as none.
     const portal = await fakeOpenUriPortal(bus.address, 2);
     try {
-      expect(await new FileManager({ env: desktop() }).show([song])).toBe(path.dirname(song));
+      expect(await new FileManager({ env: desktop() }).show([song])).toEqual({ folder: path.dirname(song), confirmed: true });
     } finally {
       portal.close();
     }
@@ -72,8 +81,44 @@ describe('showing a file in the file manager', () => {
 
   it('says that no file manager is there, or that the file is gone', async () => {
     await standIn(bin, 'xdg-open', 3);
-    await expect(new FileManager({ env: desktop() }).show([song])).rejects.toMatchObject({ code: 'unavailable', message: NO_FILE_MANAGER_MESSAGE });
-    await expect(new FileManager({ desktop: false, env: desktop() }).show([song])).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(new FileManager({ env: desktop() }).show([song])).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'xdg-open could not open the folder (exit 3)',
+    });
+    await expect(new FileManager({ desktop: false, env: desktop() }).show([song])).rejects.toMatchObject({
+      code: 'unavailable',
+      message: NO_FILE_MANAGER_MESSAGE,
+    });
     await expect(new FileManager({ env: desktop() }).show([path.join(dir, 'gone.mp3')])).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('an opener that does not return', () => {
+  it(`is left running, as it may be the file manager, ${MAX_WAITING_OPENERS} at most; one more is stopped`, async () => {
+    await stubbornStandIn(bin, 'xdg-open');
+    // Nothing on the bus: xdg-open is the only way. It never ends, so any wait gives the same outcome.
+    const fm = new FileManager({ env: { PATH: bin, DISPLAY: ':99' }, openerWaitMs: 1000 });
+    try {
+      for (let i = 0; i < MAX_WAITING_OPENERS; i++) {
+        expect(await fm.show([song])).toEqual({ folder: path.dirname(song), confirmed: false });
+      }
+      await expect(fm.show([song])).rejects.toMatchObject({
+        code: 'unavailable',
+        message: `The file manager did not answer: ${MAX_WAITING_OPENERS} earlier requests to show a folder are still waiting`,
+      });
+      const pids = await vi.waitFor(async () => {
+        const p = await standInPids(bin, 'xdg-open');
+        expect(p).toHaveLength(MAX_WAITING_OPENERS + 1);
+        return p;
+      });
+      // The fourth ignored SIGTERM, was killed and reaped; the three waiting ones still run.
+      expect(pids.map(processExists)).toEqual([true, true, true, false]);
+      expect(fm.waitingOpeners).toBe(MAX_WAITING_OPENERS);
+      // One that ends makes room again.
+      process.kill(pids[0], 'SIGKILL');
+      await vi.waitFor(() => expect(fm.waitingOpeners).toBe(MAX_WAITING_OPENERS - 1));
+    } finally {
+      for (const pid of await standInPids(bin, 'xdg-open')) if (processExists(pid)) process.kill(pid, 'SIGKILL');
+    }
   });
 });

@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import dbus from 'dbus-next';
 import { PlatformError } from '../../src/platform/contract/errors';
-import { PORTAL, PORTAL_PATH, findTool, hasDisplay, withTimeout } from './desktop_tools';
+import { PORTAL, PORTAL_PATH, findTool, hasDisplay, runTool, stopProgram, withTimeout } from './desktop_tools';
 
 export const NO_FILE_MANAGER_MESSAGE = 'No file manager is available on this desktop. Install xdg-utils, or run a file manager';
 
@@ -13,41 +13,17 @@ const FILE_MANAGER_PATH = '/org/freedesktop/FileManager1';
 const OPEN_URI = 'org.freedesktop.portal.OpenURI';
 /** A file manager may be started by the bus on the first call; it answers within this or counts as absent. */
 const _callTimeoutMs = 10_000;
-/** A folder opener still running after this has shown the folder (some stay until its window closes). */
-const _openerGraceMs = 3_000;
+/** gdbus waits 10 s for the portal itself; this bounds the program. */
+const _gdbusTimeoutMs = 15_000;
+/** How long a folder opener gets to answer; some stay until the window they opened closes. */
+const _openerWaitMs = 3_000;
+/** Openers left running at once; past this the file manager counts as not answering. */
+export const MAX_WAITING_OPENERS = 3;
 
-/**
- * Runs a program with an argument array, never a shell; true when it ended well, or with a grace,
- * when it is still running at its end (still showing what it opened).
- */
-function _launch(file: string, args: readonly string[], options: { fd?: number; graceMs?: number } = {}): Promise<boolean> {
-  return new Promise((resolve) => {
-    const stdio: Array<'ignore' | number> = ['ignore', 'ignore', 'ignore'];
-    if (options.fd !== undefined) stdio.push(options.fd);
-    let child;
-    try {
-      child = spawn(file, [...args], { stdio, detached: true, shell: false });
-    } catch {
-      resolve(false);
-      return;
-    }
-    const grace = options.graceMs;
-    const timer =
-      grace === undefined
-        ? undefined
-        : setTimeout(() => {
-            child.unref();
-            resolve(true);
-          }, grace);
-    child.once('error', () => {
-      clearTimeout(timer);
-      resolve(false);
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      resolve(code === 0);
-    });
-  });
+/** What a show did: `confirmed` when the way used said the folder is shown, not only that it was asked. */
+export interface ShowOutcome {
+  readonly folder: string;
+  readonly confirmed: boolean;
 }
 
 /**
@@ -59,37 +35,101 @@ export class FileManager {
   private readonly _busAddress: string | undefined;
   private readonly _gdbus: string | null;
   private readonly _xdgOpen: string | null;
+  private readonly _openerWaitMs: number;
+  /** Openers still running past their wait: each may be the file manager itself, and is left to run. */
+  private readonly _waitingOpeners = new Set<ChildProcess>();
 
-  constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv } = {}) {
+  constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv; openerWaitMs?: number } = {}) {
     const env = options.env ?? process.env;
     const desktop = options.desktop !== false;
     this._busAddress = desktop ? env.DBUS_SESSION_BUS_ADDRESS || undefined : undefined;
     // The portal takes the file as a descriptor, which gdbus can pass and the bus library here cannot.
     this._gdbus = this._busAddress ? findTool('gdbus', env) : null;
     this._xdgOpen = desktop && hasDisplay(env) ? findTool('xdg-open', env) : null;
+    this._openerWaitMs = options.openerWaitMs ?? _openerWaitMs;
+  }
+
+  /** The openers left running now. */
+  get waitingOpeners(): number {
+    return this._waitingOpeners.size;
   }
 
   /** Shows the files (all in one folder or not); answers the folder of the first. */
-  async show(files: readonly string[]): Promise<string> {
+  async show(files: readonly string[]): Promise<ShowOutcome> {
     if (files.length === 0) throw new PlatformError('invalid-argument', 'No file to show');
     for (const f of files) {
       const s = await fs.stat(f).catch(() => null);
       if (!s) throw new PlatformError('not-found', `"${path.basename(f)}" does not exist`);
     }
     const folder = path.dirname(files[0]);
+    const failures: string[] = [];
     if (this._busAddress) {
       const bus = await this._connect(this._busAddress);
       if (bus) {
         try {
-          if (await this._showItems(bus, files)) return folder;
-          if (this._gdbus && (await this._portalVersion(bus)) >= 3 && (await this._openDirectory(this._busAddress, files[0]))) return folder;
+          if (await this._showItems(bus, files)) return { folder, confirmed: true };
+          // The portal only passes the request on: whether a program showed the folder, it does not say.
+          const portal = this._gdbus !== null && (await this._portalVersion(bus)) >= 3;
+          if (portal && (await this._openDirectory(this._busAddress, files[0], failures))) return { folder, confirmed: false };
         } finally {
           bus.disconnect();
         }
       }
     }
-    if (this._xdgOpen && (await _launch(this._xdgOpen, [folder], { graceMs: _openerGraceMs }))) return folder;
-    throw new PlatformError('unavailable', NO_FILE_MANAGER_MESSAGE);
+    if (this._xdgOpen) {
+      const opened = await this._openFolder(this._xdgOpen, folder, failures);
+      if (opened !== null) return { folder, confirmed: opened };
+    }
+    throw new PlatformError('unavailable', failures.length > 0 ? failures.join('; ') : NO_FILE_MANAGER_MESSAGE);
+  }
+
+  /**
+   * xdg-open on the folder: true when it ended well, false when it is still running after its wait
+   * (it may be the file manager itself, and is left to run), null when it failed. With
+   * `MAX_WAITING_OPENERS` left running already, one more that does not end is stopped instead.
+   */
+  private _openFolder(file: string, folder: string, failures: string[]): Promise<boolean | null> {
+    return new Promise((resolve) => {
+      let child: ChildProcess;
+      try {
+        child = spawn(file, [folder], { stdio: 'ignore', detached: true, shell: false });
+      } catch (e) {
+        failures.push(`${path.basename(file)} could not start: ${(e as Error).message}`);
+        resolve(null);
+        return;
+      }
+      let waiting = false;
+      let stopped = false;
+      const timer = setTimeout(() => {
+        if (this._waitingOpeners.size >= MAX_WAITING_OPENERS) {
+          stopped = true;
+          const earlier = this._waitingOpeners.size;
+          failures.push(`The file manager did not answer: ${earlier} earlier requests to show a folder are still waiting`);
+          void stopProgram(child).then(() => resolve(null));
+          return;
+        }
+        waiting = true;
+        this._waitingOpeners.add(child);
+        child.unref();
+        resolve(false);
+      }, this._openerWaitMs);
+      child.once('error', (e) => {
+        clearTimeout(timer);
+        failures.push(`${path.basename(file)} could not start: ${e.message}`);
+        resolve(null);
+      });
+      child.once('exit', (code) => {
+        this._waitingOpeners.delete(child);
+        if (waiting || stopped) return;
+        clearTimeout(timer);
+        if (code === 0) {
+          resolve(true);
+          return;
+        }
+        failures.push(`${path.basename(file)} could not open the folder (exit ${code ?? 'on a signal'})`);
+        resolve(null);
+      });
+    });
   }
 
   private async _connect(address: string): Promise<dbus.MessageBus | null> {
@@ -141,7 +181,7 @@ export class FileManager {
   }
 
   /** The portal opens the file's folder with the file selected; the file goes as descriptor 3. */
-  private async _openDirectory(address: string, file: string): Promise<boolean> {
+  private async _openDirectory(address: string, file: string, failures: string[]): Promise<boolean> {
     let handle: fs.FileHandle;
     try {
       handle = await fs.open(file, 'r');
@@ -150,7 +190,11 @@ export class FileManager {
     }
     try {
       const args = ['call', '--timeout', '10', '--address', address, '--dest', PORTAL, '--object-path', PORTAL_PATH, '--method', `${OPEN_URI}.OpenDirectory`, "''", '@h 3', '@a{sv} {}'];
-      return await _launch(this._gdbus!, args, { fd: handle.fd });
+      const r = await runTool(this._gdbus!, args, { fd: handle.fd, timeoutMs: _gdbusTimeoutMs });
+      return r.code === 0;
+    } catch (e) {
+      failures.push(e instanceof Error ? e.message : String(e));
+      return false;
     } finally {
       await handle.close();
     }

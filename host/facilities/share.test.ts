@@ -2,6 +2,7 @@ import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { processExists, standInPids, stubbornStandIn } from '../../test/support/desktop_fakes';
 import { FileManager } from './file_manager';
 import { HostClipboard, HostShare, NO_CLIPBOARD_MESSAGE, NO_TEXT_SHARE_MESSAGE } from './share';
 
@@ -75,5 +76,24 @@ describe('clipboard', () => {
     });
     const { env } = await fakeTool('xclip', '-in', '-out', 1);
     await expect(new HostClipboard({ env: { ...env, DISPLAY: ':99' } }).setText('x')).rejects.toMatchObject({ code: 'io', message: 'xclip could not copy the text (exit 1)' });
+  });
+
+  it('fails a copy and a paste whose tool hangs, naming the tool, and leaves no process behind', async () => {
+    const bin = path.join(dir, 'bin');
+    await stubbornStandIn(bin, 'xclip');
+    const clip = new HostClipboard({ env: { PATH: bin, DISPLAY: ':99' }, timeoutMs: 1000 });
+    try {
+      await expect(clip.setText('x')).rejects.toMatchObject({
+        code: 'timeout',
+        message: 'xclip did not finish within 1 s and was stopped',
+      });
+      await expect(clip.setText('y')).rejects.toMatchObject({ code: 'timeout' });
+      expect(await clip.getText()).toBeNull();
+      const pids = await standInPids(bin, 'xclip');
+      expect(pids).toHaveLength(3);
+      expect(pids.map(processExists)).toEqual([false, false, false]);
+    } finally {
+      for (const pid of await standInPids(bin, 'xclip')) if (processExists(pid)) process.kill(pid, 'SIGKILL');
+    }
   });
 });

@@ -19,7 +19,8 @@ export class HostShare implements Share {
   }
 
   async shareFiles(paths: readonly string[], _options?: { mimeType?: string; text?: string; subject?: string }): Promise<FileShareResult> {
-    return { shownIn: await this._fileManager.show(paths.map(checkedPath)) };
+    const { folder, confirmed } = await this._fileManager.show(paths.map(checkedPath));
+    return { shownIn: folder, confirmed };
   }
 }
 
@@ -53,9 +54,11 @@ export class HostClipboard implements Clipboard {
   private _text: string | null = null;
   private readonly _desktop: boolean;
   private readonly _tool: ClipTool | null;
+  private readonly _timeoutMs: number;
 
-  constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv } = {}) {
+  constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}) {
     const env = options.env ?? process.env;
+    this._timeoutMs = options.timeoutMs ?? 5000;
     this._desktop = options.desktop !== false;
     this._tool = this._desktop && hasDisplay(env) ? desktopClipboard(env) : null;
   }
@@ -73,8 +76,9 @@ export class HostClipboard implements Clipboard {
     const [file, args] = this._tool.copy;
     let r;
     try {
-      r = await runTool(file, args, { input: text, timeoutMs: 5000 });
+      r = await runTool(file, args, { input: text, timeoutMs: this._timeoutMs });
     } catch (e) {
+      if (e instanceof PlatformError) throw e;
       throw new PlatformError('unavailable', `${path.basename(file)} could not start: ${(e as Error).message}`, { cause: e });
     }
     if (r.code !== 0) throw new PlatformError('io', `${path.basename(file)} could not copy the text (exit ${r.code ?? 'on a signal'})`);
@@ -83,7 +87,7 @@ export class HostClipboard implements Clipboard {
   async getText(): Promise<string | null> {
     if (!this._tool) return this._text;
     const [file, args] = this._tool.paste;
-    const r = await runTool(file, args, { timeoutMs: 5000 }).catch(() => null);
+    const r = await runTool(file, args, { timeoutMs: this._timeoutMs }).catch(() => null);
     return r?.code === 0 ? r.stdout : null;
   }
 }

@@ -45,3 +45,35 @@ export async function fakeOpenUriPortal(address: string, version: number): Promi
   await bus.requestName('org.freedesktop.portal.Desktop', 0);
   return { close: () => bus.disconnect() };
 }
+
+/**
+ * A stand-in program `name` in `bin` that never ends by itself and ignores SIGTERM, as a hung
+ * helper does; each run adds its process id to `<bin>/<name>.pids`.
+ */
+export async function stubbornStandIn(bin: string, name: string): Promise<void> {
+  await fs.mkdir(bin, { recursive: true });
+  const out = path.join(bin, name);
+  await fs.writeFile(out, `#!/bin/sh\necho $$ >> "${out}.pids"\ntrap '' TERM\nexec sleep 600\n`, { mode: 0o755 });
+}
+
+/** The process ids of the runs of a stubborn stand-in so far. */
+export async function standInPids(bin: string, name: string): Promise<number[]> {
+  const text = await fs.readFile(path.join(bin, `${name}.pids`), 'utf8').catch(() => '');
+  return text.split('\n').filter(Boolean).map(Number);
+}
+
+/** Whether a process of that id still exists (a zombie counts: it was not reaped). */
+export function processExists(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Whether a process of that id still runs (a zombie, killed but not yet reaped by its parent, does not). */
+export async function processRunning(pid: number): Promise<boolean> {
+  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8').catch(() => null);
+  return stat !== null && !/^\d+ \(.*\) Z/s.test(stat);
+}

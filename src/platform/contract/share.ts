@@ -1,6 +1,11 @@
-/** Where shared files went: `shownIn` is the folder a desktop showed them in; absent when a share sheet took them. */
+/**
+ * Where shared files went: `shownIn` is the folder a desktop was to show them in, absent when a
+ * share sheet took them; `confirmed` when the desktop said it showed that folder, not only that it
+ * passed the request on.
+ */
 export interface FileShareResult {
   readonly shownIn?: string;
+  readonly confirmed?: boolean;
 }
 
 export interface Share {

@@ -33,8 +33,12 @@ export async function shareTrack(d: TrackFlowDeps, track: AudioTrack): Promise<v
       return;
     }
     const result = await d.share.shareFiles([track.path], { text: `${track.displayArtist} — ${track.displayTitle}` });
-    // A share sheet shows itself; a file shown in a folder needs its place named.
-    if (result.shownIn !== undefined && d.hostShown()) d.message(`"${baseName(track.path)}" is in ${result.shownIn} — shown in the file manager`, 4000);
+    // A share sheet shows itself; a file shown in a folder needs its place named, and "shown" only
+    // where the desktop said so.
+    if (result.shownIn !== undefined && d.hostShown()) {
+      const how = result.confirmed === true ? 'shown in the file manager' : 'the desktop was asked to show the folder';
+      d.message(`"${baseName(track.path)}" is in ${result.shownIn} — ${how}`, 4000);
+    }
   } catch (e) {
     if (d.hostShown()) d.message(`Couldn't share: ${errorText(e)}`, 3000);
   }
