@@ -1,5 +1,9 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { makeTestPlatform } from '../../../../test/support/platform';
+import { AudioStatsService } from '../../../services/audio_stats_service';
 import { GroupStat, TrackStat, kEmptyAudioStatsSnapshot, type AudioStatsSnapshot } from '../../../core/audio_stats';
 import { AudioTrack } from '../../../core/audio_track';
 import { StatsSections } from './audio_stats_tab';
@@ -65,5 +69,51 @@ describe('the statistics view', () => {
     expect(html).toContain('Stored title');
     // Only the row whose file is in the library draws a picture; the other keeps the placeholder.
     expect(html.match(/<canvas/g)?.length).toBe(1);
+  });
+});
+
+describe('the statistics of a fixed play log', () => {
+  it('shows each figure as its own rule gives it, the records\' counts beside the log\'s', async () => {
+    const tp = await makeTestPlatform();
+    try {
+      const day = 86_400_000;
+      const now = Date.UTC(2026, 5, 30, 12);
+      const dir = path.join(await tp.platform.folders.documents(), 'qiv_audio_stats');
+      const record = (p: string, title: string, plays: number, seconds: number) =>
+        [p, { path: p, title, artist: 'Aurora', album: 'North', plays, seconds, lastPlayedMs: now - day }] as const;
+      await fs.mkdir(dir, { recursive: true });
+      await fs.writeFile(
+        path.join(dir, 'stats.json'),
+        JSON.stringify({
+          firstPlayedMs: now - 60 * day,
+          tracks: Object.fromEntries([record('/m/midnight.mp3', 'Midnight Sun', 1, 900), record('/m/polar.mp3', 'Polar Dawn', 1, 300), record('/m/glacier.mp3', 'Glacier Song', 5, 200)]),
+        }),
+      );
+      // The log holds more plays than the records count: 5 + 4 + 2 in the last 30 days, one older.
+      const plays = [...Array<string>(5).fill('/m/polar.mp3'), ...Array<string>(4).fill('/m/glacier.mp3'), ...Array<string>(2).fill('/m/midnight.mp3')];
+      const log = [{ t: now - 40 * day, p: '/m/glacier.mp3' }, ...plays.map((p, i) => ({ t: now - (i + 1) * 3_600_000, p }))];
+      await fs.writeFile(path.join(dir, 'events.jsonl'), log.map((e) => `${JSON.stringify(e)}\n`).join(''));
+      const service = new AudioStatsService({ files: tp.platform.files, folders: tp.platform.folders, now: () => now });
+      const s = await service.snapshot();
+      const html = renderToStaticMarkup(<StatsSections s={s} state={new AudioStatsTabState([], {} as AudioStatsTabDeps)} />);
+      const section = (id: string) => {
+        const from = html.indexOf(`data-testid="${id}"`);
+        return html.slice(from, html.indexOf('data-testid="stats-', from + 1)).replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
+      };
+      const rows = (id: string) => html.slice(html.indexOf(`data-testid="${id}"`)).split('data-testid="stats-track-row"').slice(1);
+      // MOST PLAYED is the first of the top tracks, which go by seconds listened; its chip is its record's plays.
+      expect(section('stats-most-played')).toContain('|Midnight Sun|Aurora|1 plays|15m|');
+      // ON REPEAT counts the log's plays of the last 30 days, by path, most first.
+      const repeat = rows('stats-on-repeat').slice(0, 3).map((r) => r.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|'));
+      expect(repeat).toEqual([expect.stringContaining('|1|Polar Dawn|Aurora|5|'), expect.stringContaining('|2|Glacier Song|Aurora|4|'), expect.stringContaining('|3|Midnight Sun|Aurora|2|')]);
+      // TOP TRACKS are the top tracks after the first, ranked from 2, with their records' plays.
+      const top = rows('stats-top-tracks').map((r) => r.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|'));
+      expect(top).toEqual([expect.stringContaining('|2|Polar Dawn|Aurora|1|'), expect.stringContaining('|3|Glacier Song|Aurora|5|')]);
+      // The quick counts sum the records: 1 + 1 + 5 plays over three tracks; the hero sums their seconds.
+      expect(section('stats-quick')).toContain('|7|Total plays|3|Unique tracks|');
+      expect(section('stats-hero')).toContain('|23 min|');
+    } finally {
+      await tp.dispose();
+    }
   });
 });
