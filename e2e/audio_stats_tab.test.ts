@@ -147,5 +147,20 @@ describe('the statistics tab', () => {
     await screenshot(page, 'audio-stats-unreadable');
     expect((await fs.stat(stats)).isDirectory()).toBe(true);
     expect(await fs.readdir(path.dirname(stats))).toEqual(expect.arrayContaining(['events.jsonl', 'stats.json']));
+    // Once the message has gone the tab still says so, never "No listening yet".
+    await page.locator('.qiv-message-bar').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="unreadable"]');
+    expect(await text(page, 'stats-unreadable')).toMatch(
+      /^Listening history could not be read Not a regular file: .*stats\.json The stored history is left as it is\. Pull down to try again\.$/,
+    );
+    expect(await page.locator('text=No listening yet').count()).toBe(0);
+    await screenshot(page, 'audio-stats-unreadable-kept');
+    // Readable again: the next load shows the history.
+    await fs.rm(stats, { recursive: true });
+    await fs.writeFile(stats, JSON.stringify({ firstPlayedMs: Date.now(), tracks: { '/m/x.mp3': { path: '/m/x.mp3', title: 'Back', plays: 2, seconds: 60 } } }));
+    await page.click('[data-testid="library-tab-tracks"]');
+    await page.click('[data-testid="library-tab-statistics"]');
+    await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="stats"]');
+    expect(await text(page, 'stats-quick')).toBe('2 Total plays 1 Unique tracks');
   });
 });

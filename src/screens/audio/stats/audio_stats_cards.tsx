@@ -222,6 +222,20 @@ export function EmptyState() {
   );
 }
 
+/** In place of the empty view while the history cannot be read: it may hold plays, which stay where they are. */
+export function UnreadableState({ reason }: { reason: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '48px 12px 0', textAlign: 'center' }} data-testid="stats-unreadable">
+      <Badge icon="barChart" size={78} />
+      <div style={{ fontSize: sp(18), fontWeight: 700 }}>Listening history could not be read</div>
+      <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary), maxWidth: 320, overflowWrap: 'anywhere' }}>{reason}</div>
+      <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary), maxWidth: 320 }}>
+        The stored history is left as it is. Pull down to try again.
+      </div>
+    </div>
+  );
+}
+
 /** A text button of the tab's actions: a small icon and the label in one colour. */
 export function StatsTextButton({ icon, label, color, onTap }: { icon: StatsIconName; label: string; color: PaintColor; onTap: () => void }): ReactNode {
   return (

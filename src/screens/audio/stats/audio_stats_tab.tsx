@@ -11,7 +11,18 @@ import { ResponsiveBody } from '../../../ui/responsive_body';
 import { useServices } from '../../../ui/services_scope';
 import { useListenable } from '../../../ui/use_listenable';
 import type { Services } from '../../../services/services';
-import { EmptyState, FooterTile, GroupSection, HeroTile, MostPlayedCard, QuickStatsGrid, StatsTextButton, StreakCard, TopTracksSection } from './audio_stats_cards';
+import {
+  EmptyState,
+  FooterTile,
+  GroupSection,
+  HeroTile,
+  MostPlayedCard,
+  QuickStatsGrid,
+  StatsTextButton,
+  StreakCard,
+  TopTracksSection,
+  UnreadableState,
+} from './audio_stats_cards';
 import { ActiveDaysCard, ListeningClockCard } from './audio_stats_charts';
 import { AudioStatsTabState, type StatsQuestion } from './audio_stats_tab_state';
 
@@ -151,9 +162,9 @@ export function AudioStatsTab({ tracks, onRescan }: { tracks: readonly AudioTrac
           <CentredSpinner />
         ) : (
           <PullToRefreshList onRefresh={() => state.pullToRefresh()} testId="audio-stats-list" style={{ padding: '12px 16px 96px' }}>
-            {view === 'empty' ? (
+            {view === 'empty' || view === 'unreadable' ? (
               <>
-                <EmptyState />
+                {view === 'unreadable' ? <UnreadableState reason={state.readError ?? ''} /> : <EmptyState />}
                 <div style={{ height: 16 }} />
                 <div style={{ display: 'flex', justifyContent: 'center' }}>
                   <StatsTextButton icon="download" label="Restore backup" color={QIVColors.accent} onTap={() => void state.restoreBackup()} />

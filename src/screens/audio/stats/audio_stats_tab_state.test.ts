@@ -79,6 +79,22 @@ describe('loading the statistics tab', () => {
     expect([r.state.snapshot?.totalPlays, r.state.snapshot?.uniqueTracks]).toEqual([2, 2]);
   });
 
+  it('keeps saying that the history could not be read, in place of the empty view, until a read works', async () => {
+    const r = await rig();
+    const dir = path.join(await tp!.platform.folders.documents(), 'qiv_audio_stats');
+    await fs.mkdir(path.join(dir, 'stats.json'), { recursive: true });
+    for (let i = 0; i < 2; i++) {
+      await r.state.refresh();
+      expect(r.state.view).toBe('unreadable');
+      expect(r.state.readError).toMatch(/stats\.json/);
+    }
+    expect(r.log.filter((l) => l.startsWith('message Statistics could not be read: '))).toHaveLength(2);
+    await fs.rm(path.join(dir, 'stats.json'), { recursive: true });
+    await fs.writeFile(path.join(dir, 'stats.json'), JSON.stringify({ firstPlayedMs: 1, tracks: { '/m/a.mp3': { path: '/m/a.mp3', plays: 4 } } }));
+    await r.state.refresh();
+    expect([r.state.view, r.state.readError, r.state.snapshot?.totalPlays]).toEqual(['stats', null, 4]);
+  });
+
   it('names tracks from the library list it was given, and reloads only for a new list object', async () => {
     const first = [song('/m/a.mp3', 'Old name')];
     const r = await rig(first);

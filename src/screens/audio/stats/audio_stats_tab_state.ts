@@ -36,6 +36,8 @@ function _errorText(e: unknown): string {
 export class AudioStatsTabState extends ChangeNotifier {
   private _snapshot: AudioStatsSnapshot | null = null;
   private _loading = true;
+  /** Why the statistics could not be read at the last load; null once a load read them. */
+  private _readError: string | null = null;
   private _tracks: readonly AudioTrack[];
 
   constructor(
@@ -60,11 +62,19 @@ export class AudioStatsTabState extends ChangeNotifier {
     return !this.disposed;
   }
 
-  /** Which view the tab shows. */
-  get view(): 'loading' | 'empty' | 'stats' {
+  get readError(): string | null {
+    return this._readError;
+  }
+
+  /**
+   * Which view the tab shows. Nothing to show while the history could not be read says so, in
+   * place of the empty view, until a load reads it.
+   */
+  get view(): 'loading' | 'empty' | 'unreadable' | 'stats' {
     const s = this._snapshot;
     if (this._loading || !s) return 'loading';
-    return s.totalPlays === 0 && s.uniqueTracks === 0 ? 'empty' : 'stats';
+    if (s.totalPlays === 0 && s.uniqueTracks === 0) return this._readError === null ? 'empty' : 'unreadable';
+    return 'stats';
   }
 
   /** A new scan result reloads; the same list object does not. */
@@ -85,11 +95,12 @@ export class AudioStatsTabState extends ChangeNotifier {
     for (const t of this._tracks) byPath.set(t.path, t);
     const snapshot = await this._deps.stats.snapshot({ libraryByPath: byPath });
     if (!this.mounted) return;
+    const unread = this._deps.stats.readError;
     this._snapshot = snapshot;
+    this._readError = unread;
     this._loading = false;
     this.notifyListeners();
     // The figures shown are then only this run's: say why.
-    const unread = this._deps.stats.readError;
     if (unread !== null && !quiet) this._deps.showMessage(`Statistics could not be read: ${unread}`);
   }
 
