@@ -18,6 +18,8 @@ describe('HostCharsetDecoder', () => {
     ['Windows-1251', bytes(0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2), 'Привет'],
     ['GB18030', bytes(0xd7, 0xd6, 0xc4, 0xbb), '字幕'],
     ['Shift_JIS', bytes(0x8e, 0x9a, 0x96, 0x8b), '字幕'],
+    ['Windows-1250', bytes(0x9c, 0xb9, 0x9f), 'śąź'],
+    ['Big5', bytes(0xa6, 0x72, 0xb9, 0xf5), '字幕'],
   ])('decodes %s', async (charset, input, text) => {
     expect(await decoder.decode(input, charset)).toBe(text);
   });
@@ -32,10 +34,10 @@ describe('HostCharsetDecoder', () => {
     expect(text).toContain('\uFFFD');
   });
 
-  it('knows exactly the eight names, in any case, and refuses others', async () => {
+  it('knows exactly its names, in any case, and refuses others', async () => {
     for (const name of CHARSET_NAMES) await expect(decoder.decode(bytes(0x41), name)).resolves.toBe('A');
     await expect(decoder.decode(bytes(0x41), 'shift_jis' as CharsetName)).resolves.toBe('A');
-    await expect(decoder.decode(bytes(0x41), 'koi8-r' as CharsetName)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(decoder.decode(bytes(0x41), 'utf-7' as CharsetName)).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
   it('decodes a view into a larger buffer by its own bytes only', async () => {

@@ -1,48 +1,30 @@
-import type { CharsetDecoder, CharsetName } from '../platform/contract/charset';
-
-/** The legacy set that subtitles of a language were most often written in before UTF-8. */
-const kLegacyCharsetOf = new Map<string, CharsetName>([
-  ['ru', 'Windows-1251'],
-  ['uk', 'Windows-1251'],
-  ['bg', 'Windows-1251'],
-  ['sr', 'Windows-1251'],
-  ['mk', 'Windows-1251'],
-  ['be', 'Windows-1251'],
-  ['ar', 'Windows-1256'],
-  ['fa', 'Windows-1256'],
-  ['ur', 'Windows-1256'],
-  ['he', 'Windows-1255'],
-  ['zh', 'GB18030'],
-  ['ja', 'Shift_JIS'],
-]);
+import type { CharsetDecoder } from '../platform/contract/charset';
+import { byteOrderMark, guessLegacyCharset, isGarbled, legacyCharsetFor, strictUtf8 } from './subtitle_charset';
 
 const kMaxNameBytes = 200;
 const kFallbackName = 'subtitle.srt';
 
-/** The legacy set for a language code such as "ru", "pt-BR" or "zh_CN"; undefined when none is known. */
-export function legacyCharsetFor(languageCode: string): CharsetName | undefined {
-  return kLegacyCharsetOf.get(languageCode.toLowerCase().split(/[-_]/)[0]!);
-}
-
 /**
- * A downloaded subtitle's text. Strict UTF-8 first (without a leading byte-order mark); then the
- * legacy set of the subtitle's language when it decodes without replacement characters; then
- * Windows-1252, which takes every byte. Never fails: without a decoder, bytes map to U+0000..U+00FF.
+ * A downloaded subtitle's text, decided in this order: a byte-order mark (UTF-8, UTF-16 LE or BE);
+ * strict UTF-8; the charset detector, weighed by the subtitle's language, when it is sure; the
+ * language's own set when that reads as text; then Windows-1252, or ISO-8859-1 where 1252 leaves a
+ * byte undecoded. Never fails: without a decoder, bytes map to U+0000..U+00FF.
  */
 export async function decodeSubtitleBytes(bytes: Uint8Array, languageCode: string, charsets: CharsetDecoder): Promise<string> {
+  const bom = byteOrderMark(bytes);
+  if (bom) return new TextDecoder(bom.form, { ignoreBOM: true }).decode(bytes.subarray(bom.length));
+  const utf8 = strictUtf8(bytes);
+  if (utf8 !== null) return utf8;
   try {
-    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-    return text.startsWith('\uFEFF') ? text.slice(1) : text;
-  } catch {
-    // Not UTF-8: a legacy set.
-  }
-  try {
-    const legacy = legacyCharsetFor(languageCode);
-    if (legacy) {
-      const text = await charsets.decode(bytes, legacy);
-      if (!text.includes('\uFFFD')) return text;
+    const guess = await guessLegacyCharset(bytes, languageCode, charsets);
+    if (guess?.sure) return guess.text;
+    const own = legacyCharsetFor(languageCode);
+    if (own) {
+      const text = await charsets.decode(bytes, own);
+      if (!isGarbled(text)) return text;
     }
-    return await charsets.decode(bytes, 'Windows-1252');
+    const western = await charsets.decode(bytes, 'Windows-1252');
+    return western.includes('\uFFFD') ? await charsets.decode(bytes, 'ISO-8859-1') : western;
   } catch {
     let out = '';
     for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192));
