@@ -91,6 +91,19 @@ describe('the audio engine over its channels', () => {
     await until(() => events.find((e) => e.event === 'completed'), 'the end');
   });
 
+  it('answers a pause sent right behind an open with autoplay with "state" false, and the file stays paused', async () => {
+    const { engine, page } = await host();
+    const { mp3 } = await audioFixtures();
+    const client = QivAudioEngine.over(page);
+    const events: QivAudioEvent[] = [];
+    client.events.listen((e) => events.push(e));
+    await Promise.all([client.open(mp3.path), client.pause()]);
+    await until(() => events.find((e) => e.event === 'state'), 'a state');
+    await engine.sync();
+    expect(events.filter((e) => e.event === 'state').map((e) => e.playing)).toEqual([false]);
+    expect(await (await engine.engine()).core.getProperty('pause')).toBe('yes');
+  });
+
   it('refuses page input that is not what the contract declares', async () => {
     const { page } = await host();
     const engine = new MethodChannel(HOST_CHANNELS.audioEngine, page);

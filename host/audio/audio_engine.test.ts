@@ -29,7 +29,6 @@ function waitFor(events: AudioEngineEventMap[], test: (e: AudioEngineEventMap) =
   );
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const completions = (events: AudioEngineEventMap[]) => events.filter((e) => e.event === 'completed').length;
 
 /** A 6 s tone, long enough to pause and seek in. */
@@ -78,7 +77,7 @@ describe('the audio engine on libmpv', () => {
     expect(Math.abs(pos.dur - 2000)).toBeLessThan(150);
     await waitFor(events, (e) => e.event === 'completed', 'the end of the track');
     await waitFor(events, (e) => e.event === 'state' && !e.playing, 'the stop at the end');
-    await pause(400);
+    await engine.sync();
     expect(completions(events)).toBe(1);
     const last = events.findIndex((e) => e.event === 'completed');
     const before = events.slice(0, last).filter((e) => e.event === 'pos') as { ms: number; dur: number }[];
@@ -90,7 +89,7 @@ describe('the audio engine on libmpv', () => {
     );
   });
 
-  it('sends a "state" only when playing changes: one "playing" per track start, also on a step from a playing track', async () => {
+  it('sends "playing" true once per track start, also on a step from a playing track, and no state twice by itself', async () => {
     const tone = await longTone();
     const { mp3 } = await audioFixtures();
     const { engine, events } = make();
@@ -106,6 +105,31 @@ describe('the audio engine on libmpv', () => {
     expect(all.every((p, i) => i === 0 || p !== all[i - 1])).toBe(true);
   });
 
+  it('answers each "pause" and "stop" with one "state" false once it took effect, also when nothing was playing', async () => {
+    const tone = await longTone();
+    const { engine, events } = make();
+    const states = () => events.filter((e) => e.event === 'state').map((e) => (e as { playing: boolean }).playing);
+    // A pause right behind an open with autoplay: the file never starts, and the pause is answered.
+    await Promise.all([engine.open({ path: tone, autoplay: true }), engine.pause()]);
+    expect(states()).toEqual([false]);
+    await engine.sync();
+    expect(states()).toEqual([false]);
+    expect(await (await engine.engine()).core.getProperty('pause')).toBe('yes');
+    await engine.pause();
+    expect(states()).toEqual([false, false]);
+    await engine.play();
+    await waitFor(events, (e) => e.event === 'pos' && e.ms > 200, 'playback');
+    await engine.pause();
+    expect(states()).toEqual([false, false, true, false]);
+    // The engine's own change to paused is not told a second time.
+    await engine.sync();
+    expect(states()).toEqual([false, false, true, false]);
+    await engine.stop();
+    expect(states()).toEqual([false, false, true, false, false]);
+    await engine.sync();
+    expect(states()).toEqual([false, false, true, false, false]);
+  });
+
   it('sends no "completed" for a file that "open" or "stop" replaced near its end', async () => {
     const { mp3, flac } = await audioFixtures();
     const { engine, events } = make();
@@ -118,7 +142,8 @@ describe('the audio engine on libmpv', () => {
       if (replace === 'open') await engine.open({ path: flac.path, autoplay: false });
       else await engine.stop();
       await seek.catch(() => {});
-      await pause(700);
+      // The replaced file's end would have come before the engine answers behind the replacement.
+      await engine.sync();
       expect(completions(events), replace).toBe(0);
     }
     // The replacing file still reports its own end.
@@ -133,10 +158,10 @@ describe('the audio engine on libmpv', () => {
     await waitFor(events, (e) => e.event === 'pos' && e.ms > 100, 'playback');
     await engine.pause();
     await waitFor(events, (e) => e.event === 'state' && !e.playing, 'the pause');
-    await pause(300);
+    await engine.sync();
     events.length = 0;
     await engine.seek(4000);
-    await pause(600);
+    await engine.sync();
     const positions = events.filter((e) => e.event === 'pos') as { ms: number; dur: number }[];
     expect(positions).toHaveLength(1);
     expect(Math.abs(positions[0].ms - 4000)).toBeLessThan(100);
@@ -192,8 +217,7 @@ describe('the audio engine on libmpv', () => {
     }
     // The engine plays on with the chain.
     const before = events.length;
-    await pause(500);
-    expect(events.slice(before).some((e) => e.event === 'pos')).toBe(true);
+    await vi.waitFor(() => expect(events.slice(before).some((e) => e.event === 'pos' && e.ms > 300)).toBe(true), { timeout: 10_000 });
     expect(events.some((e) => e.event === 'error')).toBe(false);
     await engine.setDsp(flatDsp);
     expect(await core.getProperty('af')).toBe('');
@@ -206,7 +230,7 @@ describe('the audio engine on libmpv', () => {
     await engine.open({ path: broken, autoplay: true });
     const error = (await waitFor(events, (e) => e.event === 'error', 'the error')) as { message: string };
     expect(error.message).toContain('broken.mp3');
-    await pause(300);
+    await engine.sync();
     expect(completions(events)).toBe(0);
     expect(events.some((e) => e.event === 'state' && e.playing)).toBe(false);
   });

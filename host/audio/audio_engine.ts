@@ -20,8 +20,10 @@ const SEEK_SETTLE_MS = 1500;
 
 /**
  * The host's music engine: one libmpv instance without video that keeps a finished file open,
- * made on the first command. It reports "state" on every change of playing, "pos" while playing
- * and after every seek, "completed" once for a file that played to its end, and "error".
+ * made on the first command. It reports "state" on every change of playing and once after every
+ * "pause" and "stop" (also when it was not playing), "pos" while playing and after every seek,
+ * "completed" once for a file that played to its end, and "error". Commands reach libmpv in the
+ * order they came, whatever each one checks first.
  */
 export class AudioEngine {
   private _player: Promise<HostPlayer> | null = null;
@@ -35,6 +37,12 @@ export class AudioEngine {
   private _armed = false;
   private _loaded = false;
   private _lastPlaying = false;
+  /** Counts the commands that set playing ("open", "play", "pause", "stop"), so a later one overrides. */
+  private _stateCommands = 0;
+  /** Counts the "state" false events sent. */
+  private _stopsSent = 0;
+  /** The latest command's hand-over to libmpv; each command is handed over after the one before it. */
+  private _turn: Promise<unknown> = Promise.resolve();
   private readonly _seekWaiters = new Set<{ sawSeek: boolean; done: () => void }>();
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _closed = false;
@@ -66,45 +74,91 @@ export class AudioEngine {
     return this._player;
   }
 
+  /**
+   * Starts a command once every earlier one has been handed to libmpv, which then runs them in
+   * that order, and once `ready` (the command's own checks) has settled; answers what the
+   * command's own answer settles to.
+   */
+  private _inTurn<T, R = undefined>(start: (player: HostPlayer, ready: R) => Promise<T>, ready?: Promise<R>): Promise<T> {
+    const handed = this._turn.then(async () => {
+      const value = (await ready) as R;
+      const player = await this.engine();
+      return { done: start(player, value) };
+    });
+    this._turn = handed.catch(() => undefined);
+    return handed.then((h) => h.done);
+  }
+
   async open(args: AudioOpenArgs): Promise<void> {
     // From here on an end of the file now playing is that of a replaced file.
     this._pendingOpens++;
     this._armed = false;
+    this._stateCommands++;
+    let handedOver = false;
+    const file = checkAudioFile(args.path);
+    // Checked at once, failed in its turn.
+    file.catch(() => {});
     try {
-      const file = await checkAudioFile(args.path);
-      const player = await this.engine();
-      const opened = player.open(file, { play: args.autoplay !== false });
-      this._pendingOpens--;
-      await opened;
+      await this._inTurn((player, checked) => {
+        const opened = player.open(checked, { play: args.autoplay !== false });
+        handedOver = true;
+        this._pendingOpens--;
+        return opened;
+      }, file);
     } catch (e) {
-      this._pendingOpens--;
+      if (!handedOver) this._pendingOpens--;
       throw e;
     }
   }
 
   async play(): Promise<void> {
-    await (await this.engine()).play();
+    this._stateCommands++;
+    await this._inTurn((player) => player.play());
   }
 
   async pause(): Promise<void> {
-    await (await this.engine()).pause();
+    await this._stopping((player) => player.pause());
   }
 
   async stop(): Promise<void> {
     this._armed = false;
-    const player = await this.engine();
-    await player.core.command(['stop']);
+    await this._stopping(async (player) => void (await player.core.command(['stop'])));
+  }
+
+  /**
+   * A command after which the app hears "state" false once it took effect, even when the engine
+   * was not playing (a pause that comes before the file has started), unless a "state" false went
+   * out since it came or a later command changed the playing state again.
+   */
+  private async _stopping(run: (player: HostPlayer) => Promise<void>): Promise<void> {
+    const command = ++this._stateCommands;
+    const stopsSent = this._stopsSent;
+    await this._inTurn(run);
+    if (this._closed || command !== this._stateCommands || stopsSent !== this._stopsSent) return;
+    this._stopTimer();
+    this._sendState(false);
+  }
+
+  /**
+   * Answers once libmpv has answered a no-op command sent behind every earlier command, by when
+   * every event it queued before that answer has been delivered to the listeners.
+   */
+  async sync(): Promise<void> {
+    await this._inTurn(async (player) => void (await player.core.command(['ignore'])));
   }
 
   async seek(ms: number): Promise<void> {
     if (!Number.isFinite(ms)) throw new PlatformError('invalid-argument', 'The seek position is not a number');
-    const player = await this.engine();
     // The seek's own resume: a "seek" event of the engine, then its playback restart.
     const waiter = { sawSeek: false, done: () => {} };
     const restarted = new Promise<void>((resolve) => (waiter.done = resolve));
     this._seekWaiters.add(waiter);
+    let player: HostPlayer | undefined;
     try {
-      await player.seek(Math.max(0, Math.trunc(ms)));
+      player = await this._inTurn(async (p) => {
+        await p.seek(Math.max(0, Math.trunc(ms)));
+        return p;
+      });
       const timer = setTimeout(waiter.done, SEEK_SETTLE_MS);
       await restarted;
       clearTimeout(timer);
@@ -122,28 +176,29 @@ export class AudioEngine {
   async setSpeed(args: AudioSpeedArgs): Promise<void> {
     const rate = clampSpeed(args.rate);
     const pitch = clampSpeed(args.pitch);
-    const player = await this.engine();
-    // Pitch that moves with the speed is the engine without its pitch correction.
-    const follows = Math.abs(pitch - rate) < 1e-6;
-    this._pitch = pitchChain(rate, pitch);
-    const core = player.core;
-    await Promise.all([
-      core.setProperty('audio-pitch-correction', follows ? 'no' : 'yes'),
-      core.setProperty('speed', String(rate)),
-      this._writeFilters(player),
-    ]);
+    await this._inTurn(async (player) => {
+      // Pitch that moves with the speed is the engine without its pitch correction.
+      const follows = Math.abs(pitch - rate) < 1e-6;
+      this._pitch = pitchChain(rate, pitch);
+      const core = player.core;
+      await Promise.all([
+        core.setProperty('audio-pitch-correction', follows ? 'no' : 'yes'),
+        core.setProperty('speed', String(rate)),
+        this._writeFilters(player),
+      ]);
+    });
   }
 
   async setRepeat(mode: 'off' | 'one' | 'all'): Promise<void> {
-    const player = await this.engine();
     // One file at a time: only "one" repeats here; the app's queue does the rest.
-    await player.core.setProperty('loop-file', mode === 'one' ? 'inf' : 'no');
+    await this._inTurn((player) => player.core.setProperty('loop-file', mode === 'one' ? 'inf' : 'no'));
   }
 
   async setDsp(args: AudioDspArgs): Promise<void> {
-    const player = await this.engine();
-    this._dsp = dspChain(args);
-    await this._writeFilters(player);
+    await this._inTurn((player) => {
+      this._dsp = dspChain(args);
+      return this._writeFilters(player);
+    });
   }
 
   async close(): Promise<void> {
@@ -241,7 +296,12 @@ export class AudioEngine {
     else this._stopTimer();
     // Every listener (the media session among them) is pushed once per change, never for a repeat.
     if (playing === this._lastPlaying) return;
+    this._sendState(playing);
+  }
+
+  private _sendState(playing: boolean): void {
     this._lastPlaying = playing;
+    if (!playing) this._stopsSent++;
     this._emit({ event: 'state', playing });
   }
 
