@@ -103,6 +103,21 @@ describe('frame extraction', () => {
     }
   });
 
+  it('makes a batch from a stream whose parameters only a probe finds, under its own name and under an .mp4 one', async () => {
+    // MPEG-TS announces its streams only in the packets: a run that trusts the name skips the probe and fails.
+    const clip = await clipFixture();
+    const ts = path.join(tmp, 'stream.ts');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clip, '-map', '0:v:0', '-c', 'copy', '-f', 'mpegts', ts]);
+    const named = await copyAs(ts, tmp, 'stream-not-mp4.mp4');
+    const [red, lime] = [CLIP_COLOURS[0]!.rgb, CLIP_COLOURS[1]!.rgb];
+    for (const file of [ts, named]) {
+      const targets = [1000, 3500].map((t) => ({ timeMs: t, outPath: path.join(tmp, `ts_${path.basename(file)}_${t}.jpg`) }));
+      expect(await frames.framesToFiles(file, targets, { maxWidth: 64, quality: 60 })).toEqual(targets.map((t) => t.outPath));
+      expect(near(colourOf(await fs.readFile(targets[0]!.outPath)), red)).toBe(true);
+      expect(near(colourOf(await fs.readFile(targets[1]!.outPath)), lime)).toBe(true);
+    }
+  });
+
   it('starts no run before the host is quiet (the first frames shown)', async () => {
     let open: () => void = () => {};
     const quiet = new Promise<void>((r) => (open = r));

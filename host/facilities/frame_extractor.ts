@@ -22,6 +22,16 @@ export interface FfmpegFrameExtractorOptions {
 /** Most frames one ffmpeg run takes: each input holds a decoder (some 15 MB at 1080p). */
 const kFramesPerRun = 10;
 
+/**
+ * Containers whose header gives every stream's codec, size and duration. Their inputs skip
+ * ffmpeg's stream probe, which decodes a frame of each input at the file's start (a third of a
+ * preview frame's cost at 1080p); a run that fails without it is made again with it.
+ */
+const kHeaderComplete: ReadonlySet<string> = new Set(['.mp4', '.m4v', '.mov', '.3gp', '.mkv', '.webm']);
+
+/** Preview runs take what the CPU has left: the playing video never waits for them. */
+const kPreviewNice = 19;
+
 /** JPEG quality 1..100 as ffmpeg's -q:v scale (2 best .. 31 worst). */
 export function jpegQScale(quality: number): number {
   const q = Math.min(100, Math.max(1, Math.round(Number.isFinite(quality) ? quality : 75)));
@@ -80,7 +90,7 @@ export class FfmpegFrameExtractor implements FrameExtractor {
   constructor(options: FfmpegFrameExtractorOptions = {}) {
     this._ffmpeg = options.ffmpeg ?? 'ffmpeg';
     this._timeoutMs = options.timeoutMs ?? 60_000;
-    this._runner = options.runner ?? new ChildRunner();
+    this._runner = options.runner ?? new ChildRunner(2, kPreviewNice);
     this._whenQuiet = options.whenQuiet ?? (() => Promise.resolve());
   }
 
@@ -124,13 +134,19 @@ export class FfmpegFrameExtractor implements FrameExtractor {
   ): Promise<(string | null)[]> {
     const tmps = jobs.map((j) => _tmpFor(j.out));
     try {
-      const args = [
+      const args = (probe: boolean) => [
         // At "info" the report carries the input's duration, which a key frame seek needs.
         ...(seek === 'keyFrame' ? ['-loglevel', 'info', '-nostats'] : []),
-        ...jobs.flatMap((j) => _inputArgs(input, j.seconds, seek)),
+        ...jobs.flatMap((j) => _inputArgs(input, j.seconds, seek, probe)),
         ...tmps.flatMap((t, i) => _outputArgs(i, width, q, `file:${t}`, seek)),
       ];
-      const r = await this._ffmpegRun(args, false);
+      const fast = seek === 'keyFrame' && kHeaderComplete.has(path.extname(input).toLowerCase());
+      let r = await this._ffmpegRun(args(!fast), false);
+      if (r.code !== 0 && fast) {
+        // ffmpeg writes no file over one it finds.
+        await Promise.all(tmps.map((t) => fs.rm(t, { force: true })));
+        r = await this._ffmpegRun(args(true), false);
+      }
       if (r.code !== 0) {
         // A run fails as a whole when the file cannot be read: no frame of it can be made.
         if (jobs.length === 1) throw _failure(r.stderr, r.code);
@@ -213,9 +229,17 @@ export class FfmpegFrameExtractor implements FrameExtractor {
  */
 type _Seek = 'exact' | 'keyFrame';
 
-/** One input: a single decoding thread (threads cost more than they save on one frame), seeking before it. */
-function _inputArgs(input: string, seconds: string, seek: _Seek): string[] {
-  return ['-threads', '1', ...(seek === 'keyFrame' ? ['-noaccurate_seek'] : []), '-ss', seconds, '-i', `file:${input}`];
+/**
+ * One input: a single decoding thread (threads cost more than they save on one frame), seeking
+ * before it; without `probe`, the stream parameters come from the container's header alone.
+ */
+function _inputArgs(input: string, seconds: string, seek: _Seek, probe = true): string[] {
+  return [
+    '-threads', '1',
+    ...(probe ? [] : ['-nofind_stream_info']),
+    ...(seek === 'keyFrame' ? ['-noaccurate_seek'] : []),
+    '-ss', seconds, '-i', `file:${input}`,
+  ];
 }
 
 function _outputArgs(index: number, width: number, q: number, target: string, seek: _Seek): string[] {
