@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAppHosts } from './support/app_hosts';
@@ -82,6 +83,35 @@ describe('queue builder', () => {
     await page.click('.qiv-alert-dialog button:has-text("Delete")');
     await page.waitForSelector('[data-testid="video-playlists-empty"]');
     await expect(fs.stat(file)).rejects.toThrow();
+  });
+
+  it('shows a file URL entry by its decoded name and saves its location as the playlist wrote it', async () => {
+    const { host, tree, page } = await openShell(app);
+    const control = await app.connect(host);
+    const odd = path.join(tree.movies, 'Ünï #1; part.mp4');
+    await fs.copyFile(tree.clip, odd);
+    const url = pathToFileURL(odd).href;
+    expect(url).toContain('/%C3%9Cn%C3%AF%20%231;%20part.mp4');
+    const list = path.join(tree.root, 'elsewhere.m3u');
+    await fs.writeFile(list, `#EXTM3U\n${url}\n${tree.clip}\n`);
+    await page.click('[data-testid="queue-builder-card"]');
+    await page.waitForSelector('[data-testid="queue-empty"]');
+    await control.call('scriptPickFiles', [{ path: list, name: 'elsewhere.m3u' }]);
+    await page.click(`${qb} [aria-label="More"]`);
+    await page.click('[role="menu"] >> text=Import playlist');
+    await expect.poll(() => rowNames(page)).toEqual(['Ünï #1; part.mp4', 'b clip.mp4']);
+    // The file's own size: the row names the file the location points at.
+    expect(await page.locator('[data-testid="row-size"]').first().textContent()).toBe(await page.locator('[data-testid="row-size"]').nth(1).textContent());
+    await screenshot(page, 'queue-builder-file-url-entry');
+    await page.click('[aria-label="Sort"]');
+    await page.click('[data-testid="sort-sheet"] >> text=Name Z → A');
+    await expect.poll(() => rowNames(page)).toEqual(['Ünï #1; part.mp4', 'b clip.mp4']);
+    await page.click(`${qb} [aria-label="More"]`);
+    await page.click('[role="menu"] >> text=Save playlist');
+    const saved = await page.waitForSelector('.qiv-message-bar:has-text("Saved: qiv-")');
+    const name = (await saved.textContent())!.replace(/^.*Saved: /, '');
+    const text = await fs.readFile(path.join(host.folders.dataDir, 'documents', 'qiv_playlists', name), 'utf8');
+    expect(text).toBe(`#EXTM3U\n#EXTINF:-1,Ünï #1; part.mp4\n${url}\n#EXTINF:-1,b clip.mp4\n${tree.clip}`);
   });
 
   it('from the video home: a cancelled import leaves it ready, sorting reorders, a save without a playlist is time-stamped', async () => {

@@ -1,4 +1,4 @@
-import { joinPaths, normalizePath, parentPath } from '../core/posix_path';
+import { baseName, joinPaths, normalizePath, parentPath } from '../core/posix_path';
 import type { Files } from '../platform/contract/files';
 
 /** One playable item of a playlist, in file order. */
@@ -42,6 +42,21 @@ function _hasScheme(location: string): boolean {
 /** The lower-cased URI scheme of an entry's location; null for a file path. */
 export function locationScheme(location: string): string | null {
   return kScheme.exec(location)?.[0].slice(0, -1).toLowerCase() ?? null;
+}
+
+/** A "file" URL's path, percent-decoded; any other location as it stands. */
+export function locationFilePath(location: string): string {
+  if (locationScheme(location) !== 'file') return location;
+  try {
+    return decodeURIComponent(new URL(location).pathname);
+  } catch {
+    return location;
+  }
+}
+
+/** The file name a location shows: a "file" URL's decoded last segment, else the last path segment. */
+export function locationFileName(location: string): string {
+  return baseName(locationFilePath(location));
 }
 
 /** A file path, or a "file" URL: an entry that names a local file rather than a web or stream address. */

@@ -1,6 +1,7 @@
 import { isAudioFile, isVideoFile, localFile } from '../core/media_source';
 import type { LocalFile } from '../core/media_source';
 import type { Files } from '../platform/contract/files';
+import { locationFileName } from './m3u_parser';
 
 /** One entry of the video queue. */
 export class QueueItem {
@@ -13,7 +14,7 @@ export class QueueItem {
   }
 
   static fromFile(file: LocalFile): QueueItem {
-    return new QueueItem(file, baseName(file.path));
+    return new QueueItem(file, locationFileName(file.path));
   }
 
   /** The path the engine opens. */

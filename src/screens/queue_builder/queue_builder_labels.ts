@@ -1,4 +1,5 @@
 import { baseName, withoutExtension } from '../../core/posix_path';
+import { locationFileName } from '../../services/m3u_parser';
 
 export type QueueMode = 'audio' | 'video' | 'mixed';
 
@@ -22,8 +23,8 @@ export const kSortModes: readonly { readonly mode: SortMode; readonly text: stri
 
 // Plain code-unit order of the lower-cased file names, without locale collation.
 function _byName(a: QueueRow, b: QueueRow): number {
-  const x = baseName(a.path).toLowerCase();
-  const y = baseName(b.path).toLowerCase();
+  const x = locationFileName(a.path).toLowerCase();
+  const y = locationFileName(b.path).toLowerCase();
   return x < y ? -1 : x > y ? 1 : 0;
 }
 

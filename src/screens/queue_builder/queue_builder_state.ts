@@ -5,7 +5,7 @@ import { baseName, normalizePath } from '../../core/posix_path';
 import type { HapticKind } from '../../platform/contract/device';
 import type { FileStat } from '../../platform/contract/files';
 import type { PickedFile } from '../../platform/contract/pickers';
-import { M3uParser, isLocalLocation, locationScheme } from '../../services/m3u_parser';
+import { M3uParser, isLocalLocation, locationFileName, locationFilePath } from '../../services/m3u_parser';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
 import { saveTimestampedPlaylist, writeQueuePlaylist, type PlaylistFacilities } from '../../services/playlist_files';
 import { sortRows, type QueueMode, type QueueRow, type SortMode } from './queue_builder_labels';
@@ -35,19 +35,9 @@ export interface QueueBuilderConfig {
   readonly playlistFile?: string;
 }
 
-/** A "file" URL's path; a plain path as it stands. */
-function _filePath(location: string): string {
-  if (locationScheme(location) !== 'file') return location;
-  try {
-    return decodeURIComponent(new URL(location).pathname);
-  } catch {
-    return location;
-  }
-}
-
 /** Absolute and normalised, links and case left alone: two spellings of one path compare equal. */
 export function canonicalPath(location: string): string {
-  const path = _filePath(location);
+  const path = locationFilePath(location);
   return path.startsWith('/') ? normalizePath(path) : path;
 }
 
@@ -106,7 +96,7 @@ export class QueueBuilderState extends ChangeNotifier {
   }
 
   private async _stat(location: string): Promise<FileStat | null> {
-    return this._deps.platform.files.stat(_filePath(location));
+    return this._deps.platform.files.stat(locationFilePath(location));
   }
 
   async addFiles(files: readonly LocalFile[]): Promise<void> {
@@ -192,7 +182,8 @@ export class QueueBuilderState extends ChangeNotifier {
   async saveM3u(): Promise<void> {
     this._deps.haptic('light');
     const edits = this._edits;
-    const items = this._items.map((r) => ({ title: baseName(r.path), location: r.path }));
+    // The title is the name the row shows; the location stays as it was written.
+    const items = this._items.map((r) => ({ title: locationFileName(r.path), location: r.path }));
     let target: string;
     try {
       const file = this.config.playlistFile;
@@ -240,7 +231,7 @@ export class QueueBuilderState extends ChangeNotifier {
     } catch {
       // A status that cannot be read: size 0, now.
     }
-    return AudioTrack.minimal(path, baseName(path), size, modified);
+    return AudioTrack.minimal(path, locationFileName(path), size, modified);
   }
 
   /** The list's reorder handler: `newIndex` is the gap the row was dropped in. */

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { isAudioFile } from '../../core/media_source';
-import { baseName } from '../../core/posix_path';
 import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../core/qiv_colors';
+import { locationFileName } from '../../services/m3u_parser';
 import { IconButton } from '../../ui/list_widgets';
 import { Icon } from '../../ui/qiv_icons';
 import { sp } from '../../ui/text_scale';
@@ -90,11 +90,11 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
             {i + 1}
           </span>
           <span style={{ width: 32, height: 32, flex: 'none', borderRadius: 9, background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {isAudioFile(baseName(row.path)) ? <Icon name="musicNote" size={18} color={QIVColors.accent} /> : <Glyph name="film" size={18} color={QIVColors.accent} />}
+            {isAudioFile(locationFileName(row.path)) ? <Icon name="musicNote" size={18} color={QIVColors.accent} /> : <Glyph name="film" size={18} color={QIVColors.accent} />}
           </span>
           <span style={{ flex: 1, minWidth: 0 }}>
             <span data-testid="row-name" style={{ display: 'block', fontSize: sp(14), fontWeight: 600, color: cssColor(QIVColors.textPrimary), ..._ellipsis }}>
-              {baseName(row.path)}
+              {locationFileName(row.path)}
             </span>
             <span data-testid="row-size" style={{ display: 'block', marginTop: 2, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>
               {bytesLabel(row.size)}
