@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PlatformError } from '../../src/platform/contract/errors';
+import { secretSpellings, type SecretSpellings } from './secret_spellings';
 
 /** Where the host finds one credential it holds for the page, and where it may send it. */
 export interface CredentialSource {
@@ -32,6 +33,8 @@ const MIN_MASKED_LENGTH = 4;
 /** The credential values the host holds, read once at start. */
 export class HostCredentials {
   private readonly _values = new Map<string, string>();
+  /** The spellings of each value long enough to mask, the longest value first. */
+  private readonly _spellings: SecretSpellings[];
 
   constructor(
     values: Readonly<Record<string, string | undefined>>,
@@ -41,6 +44,10 @@ export class HostCredentials {
       const v = value?.trim();
       if (v && Object.hasOwn(_sources, name)) this._values.set(name, v);
     }
+    this._spellings = [...this._values.values()]
+      .filter((v) => v.length >= MIN_MASKED_LENGTH)
+      .sort((a, b) => b.length - a.length)
+      .map(secretSpellings);
   }
 
   /**
@@ -115,35 +122,25 @@ export class HostCredentials {
     return [...this._values.values()];
   }
 
-  /** `bytes` with every held value, plain or percent-encoded, replaced: for answer bodies that go back to the page. */
+  /** `bytes` with every held value replaced, in each spelling the page could read: for answer bodies. */
   maskBytes(bytes: Uint8Array): Uint8Array {
-    let out = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const mask = Buffer.from(MASK);
-    for (const v of [...this._values.values()].sort((a, b) => b.length - a.length)) {
-      if (v.length < MIN_MASKED_LENGTH) continue;
-      for (const form of new Set([v, encodeURIComponent(v)])) {
-        const needle = Buffer.from(form, 'utf8');
-        let at = out.indexOf(needle);
-        if (at < 0) continue;
-        const parts: Buffer[] = [];
-        let from = 0;
-        while (at >= 0) {
-          parts.push(out.subarray(from, at), mask);
-          from = at + needle.length;
-          at = out.indexOf(needle, from);
-        }
-        parts.push(out.subarray(from));
-        out = Buffer.concat(parts);
-      }
+    const original = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    // Latin-1 keeps one character per byte, so a match and its replacement stay byte-exact.
+    let text = original.toString('latin1');
+    for (const s of this._spellings) {
+      text = text.replace(s.inBytes, MASK);
+      for (const form of s.binary) text = text.split(form).join(MASK);
     }
-    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+    const out = Buffer.from(text, 'latin1');
+    return out.equals(original) ? bytes : new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
   }
 
-  /** `text` with every held value replaced, for texts that go back to the page. */
+  /** `text` with every held value replaced, in each spelling: for headers, addresses and errors that go back to the page. */
   mask(text: string): string {
     let out = text;
-    for (const v of [...this._values.values()].sort((a, b) => b.length - a.length)) {
-      if (v.length >= MIN_MASKED_LENGTH) out = out.split(v).join(MASK);
+    for (const s of this._spellings) {
+      out = out.replace(s.inText, MASK);
+      for (const form of s.binary) out = out.split(form).join(MASK);
     }
     return out;
   }

@@ -122,6 +122,19 @@ async function readCapped(res: Dispatcher.ResponseData, cap: number): Promise<Ui
   return new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength);
 }
 
+/** Compressed layers an answer to a credentialed request may have; past these it is refused. */
+const _MAX_LAYERS = 2;
+
+/** One compressed layer unpacked within the body cap. */
+function _unpack(body: Uint8Array, cap: number): Uint8Array {
+  try {
+    return inflateBounded(body, 'any', cap);
+  } catch (e) {
+    if (e instanceof UnpackLimitError) throw tooLarge(cap);
+    throw new HttpError('other', `The compressed answer is damaged: ${errorText(e)}`, { cause: e });
+  }
+}
+
 // undici takes a third of a second to load: it loads with the first request, not with the host.
 let U: typeof Undici;
 let _loading: Promise<void> | null = null;
@@ -321,21 +334,30 @@ export class HostHttp implements Http {
   /**
    * The body of an answer to a request that carried a host credential, with the credential masked.
    * A compressed body is unpacked here first (within the body cap), or the page would see what
-   * the mask could not; an encoding the host cannot unpack is refused.
+   * the mask could not: the layer its header names, then gzip bytes whatever the header says (a
+   * server may send a .gz as it stands), up to `_MAX_LAYERS` in all. An encoding the host cannot
+   * unpack, or more layers, is refused.
    */
   private _maskedBody(headers: Record<string, string>, body: Uint8Array, cap: number): Uint8Array {
     const encoding = (headers['content-encoding'] ?? '').trim().toLowerCase();
     let plain = body;
+    let layers = 0;
     if (encoding !== '' && encoding !== 'identity' && body.length > 0) {
       if (encoding !== 'gzip' && encoding !== 'x-gzip' && encoding !== 'deflate') {
         throw new HttpError('other', `The answer uses the content encoding ${encoding.slice(0, 40)}, which the host cannot check for its credential`);
       }
-      try {
-        plain = inflateBounded(body, 'any', cap);
-      } catch (e) {
-        if (e instanceof UnpackLimitError) throw tooLarge(cap);
-        throw new HttpError('other', `The compressed answer is damaged: ${errorText(e)}`, { cause: e });
+      plain = _unpack(plain, cap);
+      layers++;
+    }
+    while (plain.length >= 2 && plain[0] === 0x1f && plain[1] === 0x8b) {
+      if (layers >= _MAX_LAYERS) {
+        const what = `The answer is compressed more than ${_MAX_LAYERS} times over`;
+        throw new HttpError('other', `${what}, which the host cannot check for its credential`);
       }
+      plain = _unpack(plain, cap);
+      layers++;
+    }
+    if (layers > 0) {
       delete headers['content-encoding'];
       delete headers['content-length'];
     }
