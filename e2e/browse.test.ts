@@ -83,7 +83,7 @@ describe('the browse page', () => {
     expect(await page.evaluate(() => window.__qivPlayer!.source.media)).toBe(tree.clip);
   });
 
-  it('pins a folder from its star and shows it first on the next visit', async () => {
+  it('pins a folder from its star and shows it first as soon as the page is back, and on the next visit', async () => {
     const page = await start();
     await page.click('[data-testid="tab-browse"]');
     await page.click('[data-testid="favorites-strip"] [aria-label="Music"]');
@@ -92,13 +92,18 @@ describe('the browse page', () => {
     await page.waitForSelector('[aria-label="Remove from Favorites"]');
     expect(await page.textContent('body')).toContain('Added to Favorites');
     await page.click('[aria-label="Back"]');
+    const pinned = ['Music | 1 🎵', 'Movies | 1 📁 · 2 🎵', 'Download | Empty'];
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual(pinned);
+    await screenshot(page, 'browse-pinned-after-back');
     await page.click('[data-testid="tab-video"]');
     await page.click('[data-testid="tab-browse"]');
-    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
-      'Music | 1 🎵',
-      'Movies | 1 📁 · 2 🎵',
-      'Download | Empty',
-    ]);
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual(pinned);
+    // Unstarred in the folder view: gone from the strip once back, the default card in its place.
+    await page.click('[data-testid="favorites-strip"] [aria-label="Music"]');
+    await page.click('[aria-label="Remove from Favorites"]');
+    await page.waitForSelector('[aria-label="Add to Favorites"]');
+    await page.click('[aria-label="Back"]');
+    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual(['Movies | 1 📁 · 2 🎵', 'Music | 1 🎵', 'Download | Empty']);
   });
 
   it('pins a folder chosen with Add and unpins it from its card menu', async () => {

@@ -13,9 +13,9 @@ import { CentredSpinner, InkWell, PullToRefreshList } from '../ui/list_widgets';
 import { Icon } from '../ui/qiv_icons';
 import type { IconName } from '../ui/qiv_icons';
 
-/** Opens the folder view; not awaited, and coming back does not refresh the page. */
-export function openFolderView(path: string, label: string | null): void {
-  void pushPage(() => <FolderViewScreen path={path} label={label} />, { name: 'folder' });
+/** Opens the folder view; resolves when it is closed. */
+export function openFolderView(path: string, label: string | null): Promise<unknown> {
+  return pushPage(() => <FolderViewScreen path={path} label={label} />, { name: 'folder' });
 }
 
 function SectionHeader({ title, action }: { title: string; action?: ReactNode }) {
@@ -209,6 +209,9 @@ export function BrowseScreen() {
     );
   }
   const add = () => void state.addCustomFavorite();
+  // A star set or cleared in the folder view shows as soon as the page is back.
+  const open = (path: string, label: string | null) =>
+    void openFolderView(path, label).then(() => (state.mounted ? state.refresh({ quiet: true }) : undefined));
   return (
     <div data-testid="browse-screen" style={page}>
       <ResponsiveBody>
@@ -230,7 +233,7 @@ export function BrowseScreen() {
                     label={f.label}
                     hint={f.hint}
                     counts={state.countsText(f.path)}
-                    onOpen={() => openFolderView(f.path, f.label)}
+                    onOpen={() => open(f.path, f.label)}
                     onMenu={(x, y) => setMenu({ x, y, path: f.path, label: f.label, unpin: f.pinned ? () => void state.unpin(f.path) : null })}
                   />
                 ))}
@@ -250,7 +253,7 @@ export function BrowseScreen() {
                     label={v.label}
                     hint={hintForVolume(v)}
                     counts={state.countsText(v.path)}
-                    onOpen={() => openFolderView(v.path, v.label)}
+                    onOpen={() => open(v.path, v.label)}
                     onMenu={(x, y) => setMenu({ x, y, path: v.path, label: v.label, unpin: null })}
                   />
                 ))}
@@ -266,7 +269,7 @@ export function BrowseScreen() {
           </section>
         </PullToRefreshList>
       </ResponsiveBody>
-      {menu && <CardMenu at={menu} onOpen={() => openFolderView(menu.path, menu.label)} onClose={() => setMenu(null)} />}
+      {menu && <CardMenu at={menu} onOpen={() => open(menu.path, menu.label)} onClose={() => setMenu(null)} />}
     </div>
   );
 }

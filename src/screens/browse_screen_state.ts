@@ -107,9 +107,12 @@ export class BrowseScreenState extends ChangeNotifier {
     return formatCounts(this._deps.counts.countsFor(path));
   }
 
-  async refresh(): Promise<void> {
-    this._loading = true;
-    this.notifyListeners();
+  /** A `quiet` refresh keeps the cards shown until the new ones are ready, instead of the spinner. */
+  async refresh(options: { quiet?: boolean } = {}): Promise<void> {
+    if (!options.quiet) {
+      this._loading = true;
+      this.notifyListeners();
+    }
     const volumes = await this._deps.listVolumes();
     const pinned = await this._deps.store.pinned();
     const defaults: FolderEntry[] = [];
