@@ -2,7 +2,7 @@ import type { IAudioMetadata } from 'music-metadata';
 import * as strtok3 from 'strtok3';
 import type { ITokenizer } from 'strtok3';
 import { z } from 'zod';
-import type { AudioPicture, AudioTags, TagReader } from '../../src/platform/contract/tags';
+import { kSeveralValueFields, kTagValueSeparator, type AudioPicture, type AudioTags, type TagReader } from '../../src/platform/contract/tags';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
 import { checkedPath } from './files';
@@ -21,8 +21,6 @@ export interface HostTagReaderOptions {
   onFailure?: (path: string, error: unknown) => void;
 }
 
-/** How several values of one field are shown as one text, as desktop players show them. */
-export const VALUE_SEPARATOR = ' / ';
 
 // An ID3v2.4 text frame holds several values split by NUL; other formats repeat the field.
 function _values(value: string): string[] {
@@ -30,11 +28,11 @@ function _values(value: string): string[] {
 }
 
 /**
- * One text field with every value it holds, joined: the parser keeps only one value of a field
- * that the file repeats (the first or the last) and passes NUL-split values on as they are.
+ * Every value of one text field: the parser keeps only one value of a field that the file repeats
+ * (the first or the last) and passes NUL-split values on as they are.
  */
-function _text(meta: IAudioMetadata, value: string | undefined): string | undefined {
-  if (typeof value !== 'string' || value.length === 0) return undefined;
+function _textValues(meta: IAudioMetadata, value: string | undefined): string[] {
+  if (typeof value !== 'string' || value.length === 0) return [];
   let all = _values(value);
   for (const tags of Object.values(meta.native)) {
     const ids = new Set(tags.filter((t) => t.value === value).map((t) => t.id));
@@ -46,7 +44,11 @@ function _text(meta: IAudioMetadata, value: string | undefined): string | undefi
     if (repeated.length > all.length) all = repeated;
     break;
   }
-  return all.length > 0 ? all.join(VALUE_SEPARATOR) : undefined;
+  return all;
+}
+
+function _joined(values: string[]): string | undefined {
+  return values.length > 0 ? values.join(kTagValueSeparator) : undefined;
 }
 
 function _int(value: number | null | undefined): number | undefined {
@@ -64,10 +66,10 @@ function _rawLyrics(meta: IAudioMetadata): string | undefined {
   return undefined;
 }
 
-function _performers(meta: IAudioMetadata, artists: string[] | undefined, artist: string | undefined): string[] {
+function _performers(artists: string[] | undefined, artist: string[]): string[] {
   const list = (artists ?? []).filter((a): a is string => typeof a === 'string').flatMap(_values);
   if (list.length > 0) return list;
-  const one = _text(meta, artist);
+  const one = _joined(artist);
   return one === undefined ? [] : [one];
 }
 
@@ -78,12 +80,19 @@ export function tagsFromMetadata(meta: IAudioMetadata, pictures: boolean): Audio
   const pics: AudioPicture[] = pictures
     ? (c.picture ?? []).filter((p) => p.data.length > 0).map((p) => ({ mimeType: p.format, data: p.data }))
     : [];
+  const text = {
+    title: _textValues(meta, c.title),
+    artist: _textValues(meta, c.artist),
+    album: _textValues(meta, c.album),
+    albumArtist: _textValues(meta, c.albumartist),
+  };
   return {
-    title: _text(meta, c.title),
-    artist: _text(meta, c.artist),
-    album: _text(meta, c.album),
-    albumArtist: _text(meta, c.albumartist),
-    performers: _performers(meta, c.artists, c.artist),
+    title: _joined(text.title),
+    artist: _joined(text.artist),
+    album: _joined(text.album),
+    albumArtist: _joined(text.albumArtist),
+    severalValues: kSeveralValueFields.filter((f) => text[f].length > 1),
+    performers: _performers(c.artists, text.artist),
     genres: (c.genre ?? []).filter((g) => typeof g === 'string').flatMap(_values),
     trackNumber: _int(c.track?.no),
     discNumber: _int(c.disk?.no),

@@ -2,13 +2,14 @@ import { constants as fsc, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type * as Taglib from 'node-taglib-sharp';
-import type { Id3v2Tag, InfoTag as RiffInfoTag, Tag } from 'node-taglib-sharp';
+import type { Id3v2Tag, InfoTag as RiffInfoTag } from 'node-taglib-sharp';
 import { z } from 'zod';
 import { PlatformError } from '../../src/platform/contract/errors';
-import type { AudioPicture, AudioTagChanges, TagWriter } from '../../src/platform/contract/tags';
+import type { AudioTagChanges, AudioTagText, TagWriter } from '../../src/platform/contract/tags';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
 import { checkedPath, fileError, isOwnTempName, ownTempPath, syncDir } from './files';
+import { applyFieldChanges } from './tag_writer_fields';
 import { copyUserXattrs } from './xattrs';
 
 // The library takes some 400 ms to load: it loads with the first write, not with the host.
@@ -19,6 +20,8 @@ function _loadTaglib(): Promise<void> {
     T = m;
     // An MP3 without tags gets an ID3v2 tag only; an ID3v1 trailer the file did not have is not added.
     T.MpegAudioFileSettings.defaultTagTypes = T.TagTypes.Id3v2;
+    // A genre is written as typed, not as the number of an ID3v1 genre that some readers show as such.
+    T.Id3v2Settings.useNumericGenres = false;
   });
   return _loading;
 }
@@ -200,7 +203,7 @@ function _applyTo(tmp: string, ext: string, changes: AudioTagChanges, original: 
       const id3 = tagFile.getTag(T.TagTypes.Id3v2, false) as Id3v2Tag | undefined;
       if (id3 && id3.version < 3) id3.version = 3;
       const info = _riffInfoItems(tagFile);
-      _applyChanges(tagFile.tag, changes);
+      applyFieldChanges(T, tagFile, changes);
       if (info) _mirrorRiffInfo(tagFile, info, changes);
     } else {
       throw new PlatformError('invalid-argument', `Unsupported format: no audio in ${name}`);
@@ -214,26 +217,6 @@ function _applyTo(tmp: string, ext: string, changes: AudioTagChanges, original: 
   } finally {
     tagFile.dispose();
   }
-}
-
-function _applyChanges(tag: Tag, c: AudioTagChanges): void {
-  // The library's setters take undefined (text) or 0 (numbers) as "remove".
-  const text = (v: string | null): string => (v ?? undefined) as string;
-  const list = (v: string | null): string[] => (v === null ? [] : [v]);
-  const num = (v: number | null): number => v ?? 0;
-  if (c.title !== undefined) tag.title = text(c.title);
-  if (c.artist !== undefined) tag.performers = list(c.artist);
-  if (c.album !== undefined) tag.album = text(c.album);
-  if (c.albumArtist !== undefined) tag.albumArtists = list(c.albumArtist);
-  if (c.genre !== undefined) tag.genres = list(c.genre);
-  if (c.year !== undefined) tag.year = num(c.year);
-  if (c.trackNumber !== undefined) tag.track = num(c.trackNumber);
-  if (c.trackTotal !== undefined) tag.trackCount = num(c.trackTotal);
-  if (c.discNumber !== undefined) tag.disc = num(c.discNumber);
-  if (c.discTotal !== undefined) tag.discCount = num(c.discTotal);
-  if (c.beatsPerMinute !== undefined) tag.beatsPerMinute = num(c.beatsPerMinute);
-  if (c.lyrics !== undefined) tag.lyrics = text(c.lyrics);
-  if (c.pictures !== undefined) tag.pictures = (c.pictures ?? []).map(_picture);
 }
 
 // RIFF INFO items that the library and the readers map differently: the library keeps the album
@@ -252,14 +235,14 @@ function _mirrorRiffInfo(tagFile: Taglib.File, before: Map<string, string[]>, c:
   if (!info) return;
   const set = (id: string, values: string[]) => info.setValuesFromStrings(id, values.length > 0 ? values : (undefined as unknown as string[]));
   for (const id of _RIFF_KEPT) set(id, before.get(id) ?? []);
-  if (c.artist !== undefined) set('IART', c.artist === null ? [] : [c.artist]);
-  if (c.album !== undefined) set('IPRD', c.album === null ? [] : [c.album]);
+  // An INFO item holds one text.
+  const one = (v: AudioTagText | null): string[] => {
+    const all = v === null ? [] : typeof v === 'string' ? [v] : [...v];
+    return all.length > 0 ? [all.join(' / ')] : [];
+  };
+  if (c.artist !== undefined) set('IART', one(c.artist));
+  if (c.album !== undefined) set('IPRD', one(c.album));
   if (c.trackNumber !== undefined) set('ITRK', c.trackNumber ? [String(c.trackNumber)] : []);
-}
-
-function _picture(p: AudioPicture, index: number): Taglib.Picture {
-  const type = index === 0 ? T.PictureType.FrontCover : T.PictureType.Other;
-  return T.Picture.fromFullData(T.ByteVector.fromByteArray(p.data), type, p.mimeType, '');
 }
 
 function _detail(e: unknown): string {
@@ -281,7 +264,8 @@ function _libraryError(e: unknown, name: string): PlatformError {
   return new PlatformError('io', `Tag write failed for ${name}: ${detail}`, { cause: e });
 }
 
-const _text = z.string().max(64 * 1024).nullable().optional();
+const _one = z.string().max(64 * 1024);
+const _text = z.union([_one, z.array(_one).max(64)]).nullable().optional();
 const _int = z.number().int().min(0).max(0xffff_ffff).nullable().optional();
 const _changes = z
   .object({

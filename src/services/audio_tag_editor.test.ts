@@ -113,6 +113,15 @@ describe('tag editor save', () => {
     expect(await reader.read(file)).toMatchObject({ title: 'T', discNumber: 4, genres: [], artist: undefined });
   });
 
+  it('sends only what differs from what the form showed, and nothing at all when nothing does', async () => {
+    const { ed, writer } = await editor();
+    const file = await copyAs(sources.ogg, tp!.dir, 'song.ogg');
+    const shown = { title: 'A', artist: 'B', album: 'C', albumArtist: 'D', genre: 'E', year: 2001, trackNumber: 3 };
+    expect(await ed.write(file, { ...shown, title: ' A ' }, shown)).toBe('success');
+    await ed.write(file, { ...shown, album: '', year: undefined, trackNumber: 4 }, shown);
+    expect(writer.writes).toEqual([{ album: null, year: null, trackNumber: 4 }]);
+  });
+
   it('writes nothing to a missing file or one whose tags cannot be read', async () => {
     const { ed, writer } = await editor();
     expect(await ed.write(path.join(tp!.dir, 'gone.mp3'), { title: 'x' })).toBe('fileNotWritable');

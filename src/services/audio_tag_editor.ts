@@ -1,7 +1,7 @@
 import { PlatformError } from '../platform/contract/errors';
 import type { Files } from '../platform/contract/files';
 import type { Permissions } from '../platform/contract/permissions';
-import type { AudioTagChanges, TagReader, TagWriter } from '../platform/contract/tags';
+import { kTagValueSeparator, type AudioTagChanges, type AudioTags, type TagReader, type TagWriter } from '../platform/contract/tags';
 
 /** The editable tags of one file; every field may be absent. */
 export interface AudioTagSnapshot {
@@ -27,6 +27,23 @@ export interface AudioTagEditorDeps {
 function _emptyToNull(text: string | undefined): string | null {
   const t = text?.trim() ?? '';
   return t.length > 0 ? t : null;
+}
+
+const _kTextFields = ['title', 'artist', 'album', 'albumArtist', 'genre'] as const;
+
+/** Whether the form showed this field as the file's several values joined into one text. */
+function _showedSeveral(field: (typeof _kTextFields)[number], shown: AudioTagSnapshot | undefined, file: AudioTags): boolean {
+  if (field === 'genre' || !shown?.[field]?.includes(kTagValueSeparator)) return false;
+  return file.severalValues.includes(field) || (field === 'artist' && file.performers.length > 1);
+}
+
+/** An edit of several values joined by the separator, taken apart again. */
+function _split(text: string): string | string[] {
+  const parts = text
+    .split(kTagValueSeparator)
+    .map((p) => p.trim())
+    .filter((p) => p.length > 0);
+  return parts.length === 1 ? parts[0]! : parts;
 }
 
 /** The writer's own failures, by code; anything else counts as a file that can't be written. */
@@ -90,9 +107,12 @@ export class AudioTagEditor {
 
   /**
    * Writes the snapshot's fields. Only those fields are sent, so pictures, lyrics, totals and
-   * every other frame stay as the file has them. Callers ask for permission first.
+   * every other frame stay as the file has them. With `shown` (what the form showed before the
+   * user typed), a field the user left as shown is not sent either: the file keeps its own values
+   * of it exactly, several values, numbers as written, or no such field at all. Callers ask for
+   * permission first.
    */
-  async write(path: string, snapshot: AudioTagSnapshot): Promise<AudioTagWriteResult> {
+  async write(path: string, snapshot: AudioTagSnapshot, shown?: AudioTagSnapshot): Promise<AudioTagWriteResult> {
     const { files, tags, tagWriter } = this._deps;
     try {
       if ((await files.stat(path))?.kind !== 'file') return 'fileNotWritable';
@@ -102,16 +122,17 @@ export class AudioTagEditor {
     // A file whose tags can't be read is not written: the edit would be made blind.
     const current = await tags.read(path, { pictures: false }).catch(() => null);
     if (!current) return this._unreadable(path);
-    const changes: AudioTagChanges = {
-      title: _emptyToNull(snapshot.title),
-      artist: _emptyToNull(snapshot.artist),
-      album: _emptyToNull(snapshot.album),
-      albumArtist: _emptyToNull(snapshot.albumArtist),
-      genre: _emptyToNull(snapshot.genre),
-      year: snapshot.year ?? null,
-      trackNumber: snapshot.trackNumber ?? null,
-    };
+    const changes: AudioTagChanges = {};
+    for (const field of _kTextFields) {
+      const value = _emptyToNull(snapshot[field]);
+      if (shown && value === _emptyToNull(shown[field])) continue;
+      changes[field] = value !== null && _showedSeveral(field, shown, current) ? _split(value) : value;
+    }
+    for (const field of ['year', 'trackNumber'] as const) {
+      if (!shown || snapshot[field] !== shown[field]) changes[field] = snapshot[field] ?? null;
+    }
     if (snapshot.discNumber !== undefined) changes.discNumber = snapshot.discNumber;
+    if (Object.keys(changes).length === 0) return 'success';
     try {
       await tagWriter.write(path, changes);
       return 'success';

@@ -3,13 +3,25 @@ export interface AudioPicture {
   data: Uint8Array;
 }
 
-/** Tags of an audio file as the tag reader found them. */
+/** How several values of one field are shown as one text, as desktop players show them. */
+export const kTagValueSeparator = ' / ';
+
+/** The text fields that the tag reader gives as one text while the file may hold several values. */
+export const kSeveralValueFields = ['title', 'artist', 'album', 'albumArtist'] as const;
+export type SeveralValueField = (typeof kSeveralValueFields)[number];
+
+/**
+ * Tags of an audio file as the tag reader found them. A text field that holds several values in
+ * the file reads as those values joined by " / ".
+ */
 export interface AudioTags {
   title?: string;
   artist?: string;
   album?: string;
   /** The album-artist tag itself. */
   albumArtist?: string;
+  /** The text fields above that the file holds as several values. */
+  severalValues: SeveralValueField[];
   /** Every track artist (performer) the file lists, in tag order; empty when none. */
   performers: string[];
   genres: string[];
@@ -31,16 +43,19 @@ export interface TagReader {
   read(path: string, options?: { pictures?: boolean }): Promise<AudioTags | null>;
 }
 
+/** One text field to write: one value, or several that the format stores as several where it can. */
+export type AudioTagText = string | readonly string[];
+
 /**
- * Changes to the tags of one audio file. A field that is absent is left as the file has it; a
- * value sets it; null removes it from the file.
+ * Changes to the tags of one audio file. A field that is absent is left as the file has it, frame
+ * for frame; a value sets it as given; null removes it from the file.
  */
 export interface AudioTagChanges {
-  title?: string | null;
-  artist?: string | null;
-  album?: string | null;
-  albumArtist?: string | null;
-  genre?: string | null;
+  title?: AudioTagText | null;
+  artist?: AudioTagText | null;
+  album?: AudioTagText | null;
+  albumArtist?: AudioTagText | null;
+  genre?: AudioTagText | null;
   year?: number | null;
   trackNumber?: number | null;
   trackTotal?: number | null;

@@ -39,6 +39,8 @@ export class EditMetadataSheetState extends ChangeNotifier {
   private _loading = true;
   private _saving = false;
   private _error: string | null = null;
+  /** What the fields showed once the file was read, before any edit. */
+  private _shown: AudioTagSnapshot;
 
   constructor(
     readonly track: AudioTrack,
@@ -55,6 +57,7 @@ export class EditMetadataSheetState extends ChangeNotifier {
       year: track.year !== undefined ? String(track.year) : '',
       trackNumber: track.trackNumber !== undefined ? String(track.trackNumber) : '',
     };
+    this._shown = this._snapshot();
   }
 
   get loading(): boolean {
@@ -89,6 +92,7 @@ export class EditMetadataSheetState extends ChangeNotifier {
     if (!this.mounted) return;
     this._loading = false;
     if (tags) this._takeFileTags(tags);
+    this._shown = this._snapshot();
     this.notifyListeners();
   }
 
@@ -120,9 +124,21 @@ export class EditMetadataSheetState extends ChangeNotifier {
       this._finish(kPermissionNeeded);
       return;
     }
+    // A field left as shown is not written, so the file keeps its own values of it.
+    const result = await editor.write(this.track.path, this._snapshot(), this._shown);
+    if (!this.mounted) return;
+    if (result === 'success') {
+      this._saving = false;
+      this._deps.closeSaved();
+      return;
+    }
+    this._finish(kWriteErrors[result]);
+  }
+
+  /** The fields as a snapshot. No disc number: the file keeps its own. The editor trims the texts and drops empty ones. */
+  private _snapshot(): AudioTagSnapshot {
     const f = this._fields;
-    // No disc number: the file keeps its own. The editor trims the texts and drops empty ones.
-    const snapshot: AudioTagSnapshot = {
+    return {
       title: f.title,
       artist: f.artist,
       album: f.album,
@@ -131,14 +147,6 @@ export class EditMetadataSheetState extends ChangeNotifier {
       year: _wholeNumber(f.year),
       trackNumber: _wholeNumber(f.trackNumber),
     };
-    const result = await editor.write(this.track.path, snapshot);
-    if (!this.mounted) return;
-    if (result === 'success') {
-      this._saving = false;
-      this._deps.closeSaved();
-      return;
-    }
-    this._finish(kWriteErrors[result]);
   }
 
   private _finish(error: string): void {
