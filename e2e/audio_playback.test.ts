@@ -2,7 +2,9 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import dbus from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { audioFixtures, copyAs } from '../test/support/fixtures';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { audioFixtures, copyAs, longAudioFixtures } from '../test/support/fixtures';
 import { startPrivateBus, type PrivateBus } from '../test/support/session_bus';
 import { MPRIS_BUS_NAME } from '../host/audio/media_session';
 import { MPRIS_PATH, MPRIS_PLAYER_IFACE } from '../host/audio/mpris_interfaces';
@@ -36,6 +38,13 @@ async function startWithMusic() {
   const page = await app.open(host);
   await page.waitForFunction(() => window.__qivApp!.library.status === 'ok', undefined, { timeout: 30_000 });
   return { host, page };
+}
+
+/** playerctl, the desktop's media-control client, on the private bus. */
+async function playerctl(...args: string[]): Promise<string> {
+  const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address };
+  const { stdout } = await promisify(execFile)('playerctl', ['--player=qivmedia', ...args], { env, timeout: 20_000 });
+  return stdout.trim();
 }
 
 describe('audio playback on the real host', () => {
@@ -85,6 +94,32 @@ describe('audio playback on the real host', () => {
       return gone.displayTitle;
     });
     await expect.poll(() => page.locator('.qiv-message-bar').textContent()).toBe(`Could not play ${title}`);
+  });
+
+  it('"previous" from playerctl right after "next" goes back to the track before', async () => {
+    const fx = await longAudioFixtures();
+    const host = await app.start();
+    const music = path.join(host.folders.storageRoot, 'Music');
+    const paths = await Promise.all(fx.map((f, i) => copyAs(f.path, music, `${'abc'[i]}.mp3`)));
+    const page = await app.open(host);
+    await page.waitForFunction(() => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3, undefined, { timeout: 30_000 });
+    await page.evaluate(async (paths) => {
+      const { services, library } = window.__qivApp!;
+      const byPath = new Map(library.library.tracks.map((t) => [t.path, t]));
+      await services.audioServiceBoot.init();
+      await services.audioPlayerController.playQueue(paths.map((p) => byPath.get(p)!));
+      await services.audioPlayerController.seek(60_000);
+    }, paths);
+    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
+    await vi.waitFor(() => playerctl('status'), { timeout: 20_000, interval: 200 });
+    for (let round = 0; round < 2; round++) {
+      await playerctl('next');
+      await playerctl('previous');
+      const now = await page.evaluate(() => window.__qivApp!.services.audioPlayerController.current?.path);
+      expect(now, `round ${round}`).toBe(paths[0]);
+      await page.evaluate(() => window.__qivApp!.services.audioPlayerController.seek(60_000));
+      await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
+    }
   });
 
   it('a "Next" on the session bus moves the queue', async () => {

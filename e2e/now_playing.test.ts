@@ -245,6 +245,14 @@ describe('the mini player and the now-playing page on the real host', () => {
     const seek = (await callsAfter(seen)).find((c) => c.method === 'seek')!.args as { ms: number };
     expect(Math.abs(seek.ms - 60_000)).toBeLessThan(1000);
     await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
+
+    // A minute into the track, "Previous" pressed right after "Next" goes back, before the next track has said where it is.
+    seen = (await engineCalls(control)).length;
+    await page.click('[data-testid="np-next"]');
+    await page.click('[data-testid="np-previous"]');
+    await expect.poll(async () => (await callsAfter(seen)).filter((c) => c.method === 'open').map((c) => (c.args as { path: string }).path)).toEqual([paths[1], paths[0]]);
+    await expect.poll(() => text(page, 'now-playing-title')).toBe(titles[0]);
+    expect((await callsAfter(seen)).some((c) => c.method === 'seek')).toBe(false);
   });
 
   it('opens the effects, the options and from them the sleep timer, whose countdown the top bar shows', async () => {

@@ -123,6 +123,18 @@ describe('stepping', () => {
     expect(r.player.index).toBe(index);
   });
 
+  it('previous right after next, before the new track has reported, goes back', async () => {
+    const r = await rig();
+    await r.player.playQueue(abc());
+    r.host.emit({ event: 'pos', ms: 60_000, dur: 200_000 });
+    await r.player.next();
+    expect(r.player.position).toBe(0);
+    r.host.clear();
+    await r.player.previous();
+    expect(r.host.engineMethods()[0]).toBe('open');
+    expect([r.player.index, r.player.current?.path]).toEqual([0, '/music/a.mp3']);
+  });
+
   it.each<['off' | 'one' | 'all', number | null]>([
     ['off', null],
     ['one', null],

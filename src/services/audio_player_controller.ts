@@ -153,6 +153,8 @@ export class AudioPlayerController extends ChangeNotifier {
     if (!track) return;
     this._ensureEngine();
     const generation = this._gate.begin();
+    // The new track starts at 0: a "previous" before its first report steps back, not restarts it.
+    this._position = 0;
     try {
       await this._deps.engine.open(track.path);
       await this._deps.engine.setRepeat();
@@ -174,6 +176,7 @@ export class AudioPlayerController extends ChangeNotifier {
     void resume.recordOpen(track.displayTitle, track.duration ?? 0, track.path).catch(() => {});
     void stats.recordPlay(track).catch(() => {});
     this.notifyListeners();
+    this._tellPosition(true);
   }
 
   /** The engine link, once per process: the statistics ticker, the event subscription, a first push. */
