@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import iconv from 'iconv-lite';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clipFixture, copyAs, subtitledFixture, twoAudioFixture } from '../test/support/fixtures';
@@ -53,7 +54,7 @@ describe('the playback settings sheet', () => {
 });
 
 describe('the subtitle card', () => {
-  it('names the embedded track by its language and loads a picked file as an "External" track', async () => {
+  it('names the embedded track by its language and loads a picked file as an "External" track, leaving the keys to the page', async () => {
     const { video, srt } = await subtitledFixture();
     const { page, control, host } = await openPlayerOn(app, Promise.resolve(video), 'subtitled.mkv');
     const picked = await copyAs(srt, path.join(host.folders.storageRoot, 'subs'), 'extra #1.srt');
@@ -66,16 +67,59 @@ describe('the subtitle card', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await card.getByRole('button', { name: /Load from file/ }).click();
-    await page.locator('.qiv-message-bar', { hasText: /^No file chooser is available.*zenity/ }).waitFor();
+    await page.locator('.qiv-message-bar', { hasText: /^No file chooser is available/ }).waitFor();
     await animationsDone(page);
     await page.screenshot({ path: path.join(shots, 'player-load-subtitle-no-chooser.png') });
     expect(errors).toEqual([]);
     await control.call('scriptPickFiles', [{ path: picked, name: 'extra #1.srt' }]);
     await card.getByRole('button', { name: /Load from file/ }).click();
+    // Once the chooser has answered, the sheet makes way and the keys are the page's again.
+    await page.getByTestId('player-settings-sheet').waitFor({ state: 'detached' });
+    await page.keyboard.press('Space');
+    await waitForPlayerView(page, (v) => v.playing, 'Space to resume');
+    await openSettings(page);
     await card.getByText('3 tracks', { exact: true }).waitFor({ timeout: 10_000 });
     const radios = card.getByRole('radio');
     expect(await radios.last().textContent()).toBe('External');
     expect(await radios.last().getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('says which picked file the engine refused, and why, with no rejection left unhandled', async () => {
+    const { page, control, host } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
+    const dir = path.join(host.folders.storageRoot, 'subs');
+    await fs.mkdir(dir, { recursive: true });
+    const oneCue = path.join(dir, 'one cue.sub');
+    await fs.writeFile(oneCue, '{25}{75}Hello there\n');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await pauseAt(page, 1_000);
+    await openSettings(page);
+    await control.call('scriptPickFiles', [{ path: oneCue, name: 'one cue.sub' }]);
+    await page.getByTestId('subtitle-card').getByRole('button', { name: /Load from file/ }).click();
+    const message = page.locator('.qiv-message-bar', { hasText: "Couldn't load one cue.sub: the player could not read it as subtitles" });
+    await message.waitFor({ timeout: 10_000 });
+    await animationsDone(page);
+    await page.screenshot({ path: path.join(shots, 'player-load-subtitle-refused.png') });
+    expect(errors).toEqual([]);
+    expect(await page.evaluate(() => window.__qivPlayer!.player!.state.tracks.subtitle.length)).toBe(2);
+  });
+
+  it('draws a one-cue Windows-1250 file in its own letters, the set told to the engine', async () => {
+    const { page, control, host } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
+    const text = 'Ďakujem, ľúbim ťa.';
+    const dir = path.join(host.folders.storageRoot, 'subs');
+    await fs.mkdir(dir, { recursive: true });
+    const file = path.join(dir, 'slovak.srt');
+    await fs.writeFile(file, iconv.encode(`1\r\n00:00:00,000 --> 00:00:30,000\r\n${text}\r\n`, 'windows-1250'));
+    await pauseAt(page, 1_000);
+    await openSettings(page);
+    await control.call('scriptPickFiles', [{ path: file, name: 'slovak.srt' }]);
+    await page.getByTestId('subtitle-card').getByRole('button', { name: /Load from file/ }).click();
+    const layer = page.getByTestId('main-video-subtitles');
+    await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe(text);
+    expect(await page.evaluate(() => window.__qivPlayer!.player!.getProperty('sub-text'))).toBe(text);
+    await animationsDone(page);
+    await page.screenshot({ path: path.join(shots, 'player-subtitle-windows-1250.png') });
   });
 });
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { CharsetName } from '../../src/platform/contract/charset';
 import { PlatformError } from '../../src/platform/contract/errors';
 
 /**
@@ -188,6 +189,38 @@ export const READABLE_PROPERTIES: ReadonlySet<string> = new Set([
   'sub-text',
   'hwdec-current',
 ]);
+
+/**
+ * The legacy sets a picked subtitle file may be read in, as libmpv's iconv names them; the
+ * engine's own guess stands for everything else.
+ */
+export const SUBTITLE_CODEPAGES: ReadonlyMap<CharsetName, string> = new Map<CharsetName, string>([
+  ['Windows-1250', 'CP1250'],
+  ['Windows-1251', 'CP1251'],
+  ['Windows-1252', 'CP1252'],
+  ['Windows-1253', 'CP1253'],
+  ['Windows-1254', 'CP1254'],
+  ['Windows-1255', 'CP1255'],
+  ['Windows-1256', 'CP1256'],
+  ['Windows-1257', 'CP1257'],
+  ['ISO-8859-1', 'ISO-8859-1'],
+  ['ISO-8859-5', 'ISO-8859-5'],
+  ['ISO-8859-6', 'ISO-8859-6'],
+  ['ISO-8859-7', 'ISO-8859-7'],
+  ['KOI8-R', 'KOI8-R'],
+  ['GB18030', 'GB18030'],
+  ['Big5', 'BIG5'],
+  ['Shift_JIS', 'SHIFT_JIS'],
+  ['EUC-JP', 'EUC-JP'],
+  ['EUC-KR', 'EUC-KR'],
+]);
+
+/** The engine's codepage for a subtitle load; any other name, also UTF-8's, is refused. */
+export function subtitleCodepage(charset: string): string {
+  const codepage = typeof charset === 'string' ? SUBTITLE_CODEPAGES.get(charset as CharsetName) : undefined;
+  if (codepage === undefined) throw new PlatformError('refused', `The character set "${String(charset).slice(0, 40)}" is not one the engine is told`);
+  return codepage;
+}
 
 export function checkWritableProperty(name: string, value: string): void {
   const check = WRITABLE_PROPERTIES.get(name);

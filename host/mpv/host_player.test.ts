@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import iconv from 'iconv-lite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   CLIP_DURATION_MS,
@@ -190,6 +191,28 @@ describe('tracks', () => {
     await player.loadSubtitle(srt);
     const unnamed = await waitForValue(player.stream.tracks, (t) => t.subtitle.length > 4, 10_000, 'the unnamed track');
     expect(unnamed.subtitle[4]).toEqual({ id: '3', title: 'external', language: 'auto' });
+  });
+});
+
+describe('a picked subtitle file in a legacy set', () => {
+  it('is read in the set it is loaded with, for that load only; a set the policy does not know is refused', async () => {
+    const text = 'Ďakujem, ľúbim ťa.';
+    const file = path.join(tmp, 'one cue.sk.srt');
+    await fs.writeFile(file, Buffer.from(iconv.encode(`1\r\n00:00:00,000 --> 00:00:30,000\r\n${text}\r\n`, 'windows-1250')));
+    const player = await make();
+    await player.open(await clipFixture());
+    await waitForValue(player.stream.duration, (d) => d > 0, 10_000, 'the duration');
+    await player.pause();
+    // libmpv's own guess takes this one cue for another set.
+    await player.loadSubtitle(file);
+    const guessed = await waitForValue(player.stream.subtitle, (l) => l.length > 0, 10_000, 'the guessed text');
+    expect(guessed[0]).not.toBe(text);
+    await player.loadSubtitle(file, { charset: 'Windows-1250' });
+    await waitForValue(player.stream.subtitle, (l) => l[0] === text, 10_000, 'the Windows-1250 text');
+    expect(await player.core.getProperty('sub-codepage')).toBe('auto');
+    await expect(player.loadSubtitle(file, { charset: 'UTF-7' as never })).rejects.toMatchObject({ code: 'refused' });
+    await expect(player.loadSubtitle(file, { charset: 'UTF-8' })).rejects.toMatchObject({ code: 'refused' });
+    expect((await waitForValue(player.stream.tracks, (t) => t.subtitle.length === 4, 5000, 'two loaded tracks')).subtitle).toHaveLength(4);
   });
 });
 

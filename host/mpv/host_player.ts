@@ -7,9 +7,10 @@ import type {
   PlayerState,
   PlayerStreams,
   PlayerTrack,
+  SubtitleLoadOptions,
 } from '../../src/platform/contract/player';
 import { PlayerStateStreams, type PlayerPatch } from '../../src/platform/contract/player_state_streams';
-import { SAFE_ENGINE_OPTIONS, checkCommand, checkReadableProperty, checkWritableProperty, engineUri } from './engine_policy';
+import { SAFE_ENGINE_OPTIONS, checkCommand, checkReadableProperty, checkWritableProperty, engineUri, subtitleCodepage } from './engine_policy';
 import { FrameRenderer } from './frame_renderer';
 import { MpvEndFileReason, MpvEventId, MpvFormat, mpvErrorText, type MpvNode } from './libmpv';
 import type { MediaVolume } from './media_volume';
@@ -111,6 +112,7 @@ export class HostPlayer implements Player {
   private _heldSeek: { seconds: string; waiters: { resolve: () => void; reject: (e: unknown) => void }[] } | null = null;
   /** The engine volume the page asked for (0..200); the host owns what libmpv is given. */
   private _pageVolume = 100;
+  private _codepageLoads: Promise<void> = Promise.resolve();
   /** Whether the open audio output took the media volume as its stream's level in the sound server. */
   private _streamLevel = false;
   private readonly _stopMediaVolume: () => void;
@@ -289,12 +291,28 @@ export class HostPlayer implements Player {
     return this._engine(() => this.core.setProperty('sid', _trackId(track)));
   }
 
-  async loadSubtitle(uri: string, options: { title?: string; language?: string } = {}): Promise<void> {
+  async loadSubtitle(uri: string, options: SubtitleLoadOptions = {}): Promise<void> {
     this._alive();
     const engine = engineUri(uri);
+    const codepage = options.charset === undefined ? null : subtitleCodepage(options.charset);
     // Without a title or language the track is named "external" and its language left to "auto".
     const args = ['sub-add', engine, 'select', options.title ?? 'external', options.language ?? 'auto'];
-    await this._engine(() => this.core.command(args));
+    if (codepage === null) return this._engine(() => this.core.command(args).then(() => undefined));
+    // The codepage is an engine option read when a file opens: set for this load only, and one
+    // such load at a time, so no other load reads it or puts back the wrong one.
+    const load = this._codepageLoads.then(() =>
+      this._engine(async () => {
+        const before = await this.core.getProperty('sub-codepage');
+        await this.core.setProperty('sub-codepage', codepage);
+        try {
+          await this.core.command(args);
+        } finally {
+          await this.core.setProperty('sub-codepage', before).catch(() => {});
+        }
+      }),
+    );
+    this._codepageLoads = load.catch(() => {});
+    await load;
   }
 
   async setProperty(name: string, value: string): Promise<void> {

@@ -1,8 +1,14 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import iconv from 'iconv-lite';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { CharsetName } from '../../src/platform/contract/charset';
 import { AudioConfig } from '../../src/core/audio_config';
 import { VideoAdjustConfig } from '../../src/core/video_adjust_config';
 import { chaptersFixture, clipFixture } from '../../test/support/fixtures';
 import { waitForValue } from '../../test/support/streams';
+import { SUBTITLE_CODEPAGES } from './engine_policy';
 import { HostPlayerFactory, type HostPlayer } from './host_player';
 
 const factory = new HostPlayerFactory({ audioOutput: 'null' });
@@ -86,5 +92,42 @@ describe('what the player pages write, on libmpv', () => {
     for (const [name, v] of values) expect(v, name).not.toMatch(/may not be read/);
     const chapters = JSON.parse(await p.getProperty('chapter-list')) as { time: number }[];
     expect(chapters.map((c) => Math.round(c.time * 10) / 10)).toEqual([0, 2.5, 5]);
+  });
+
+  it('reads a subtitle file in every legacy set the policy admits', async () => {
+    const samples: Record<Exclude<CharsetName, 'UTF-8'>, string> = {
+      'Windows-1250': 'Ďakujem, ľúbim ťa.',
+      'Windows-1251': 'Привет, мир',
+      'Windows-1252': 'Déjà vu — où ça?',
+      'Windows-1253': 'Καλημέρα κόσμε',
+      'Windows-1254': 'Günaydın, şimdi ığdır.',
+      'Windows-1255': 'שלום עולם',
+      'Windows-1256': 'مرحبا بالعالم',
+      'Windows-1257': 'Labas rytas, ačiū.',
+      'ISO-8859-1': 'Schöne Grüße',
+      'ISO-8859-5': 'Привет, мир',
+      'ISO-8859-6': 'مرحبا بالعالم',
+      'ISO-8859-7': 'Καλημέρα κόσμε',
+      'KOI8-R': 'Привет, мир',
+      GB18030: '这是简体中文字幕',
+      Big5: '這是繁體中文字幕',
+      Shift_JIS: 'こんにちは、世界',
+      'EUC-JP': 'こんにちは、世界',
+      'EUC-KR': '안녕하세요',
+    };
+    expect(Object.keys(samples).sort()).toEqual([...SUBTITLE_CODEPAGES.keys()].sort());
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-codepages-'));
+    try {
+      const p = await playing(await clipFixture());
+      await p.pause();
+      for (const [charset, text] of Object.entries(samples) as [CharsetName, string][]) {
+        const file = path.join(dir, `${charset}.srt`);
+        await fs.writeFile(file, iconv.encode(`1\r\n00:00:00,000 --> 00:00:30,000\r\n${text}\r\n`, charset));
+        await p.loadSubtitle(file, { charset });
+        await waitForValue(p.stream.subtitle, (l) => l[0] === text, 10_000, `the ${charset} text`);
+      }
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 });

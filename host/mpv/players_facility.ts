@@ -1,3 +1,4 @@
+import type { CharsetName } from '../../src/platform/contract/charset';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
@@ -24,8 +25,10 @@ const createOptions = z
   .nullish()
   .transform((v) => v ?? {});
 const openOptions = z.object({ play: z.boolean().optional() }).nullish().transform((v) => v ?? {});
+// Any short name passes here; the engine policy admits only the sets it knows.
+const _charsetName = z.string().max(40) as unknown as z.ZodType<CharsetName>;
 const subOptions = z
-  .object({ title: z.string().max(500).optional(), language: z.string().max(32).optional() })
+  .object({ title: z.string().max(500).optional(), language: z.string().max(32).optional(), charset: _charsetName.optional() })
   .nullish()
   .transform((v) => v ?? {});
 

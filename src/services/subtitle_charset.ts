@@ -146,3 +146,17 @@ export async function guessLegacyCharset(bytes: Uint8Array, languageCode: string
   const sure = second ? best.weight >= kSureWeight && best.weight - second.weight >= kSureMargin : best.weight >= kSureMargin;
   return { charset: best.charset, text: best.text, sure };
 }
+
+/** The most of a picked subtitle file that is read to find its set; a larger one is left to the engine. */
+export const kMaxDetectedFileBytes = 4 * 1024 * 1024;
+
+/**
+ * The legacy set to tell the engine for a subtitle file from disk: only for a file with no
+ * byte-order mark that is not UTF-8 and whose set the detector is sure of; otherwise undefined, and
+ * the engine guesses as it always does.
+ */
+export async function subtitleFileCharset(bytes: Uint8Array, charsets: CharsetDecoder): Promise<CharsetName | undefined> {
+  if (byteOrderMark(bytes) || strictUtf8(bytes) !== null) return undefined;
+  const guess = await guessLegacyCharset(bytes, 'und', charsets);
+  return guess?.sure ? guess.charset : undefined;
+}

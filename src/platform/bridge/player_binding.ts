@@ -7,6 +7,7 @@ import type {
   PlayerStreams,
   PlayerTrack,
   PlayerVideoOutput,
+  SubtitleLoadOptions,
   VideoFeed,
   VideoFrame,
 } from '../contract/player';
@@ -128,7 +129,7 @@ class BridgePlayer implements Player {
   setSubtitleTrack(track: PlayerTrack): Promise<void> {
     return this._call('setSubtitleTrack', _track(track));
   }
-  loadSubtitle(uri: string, options?: { title?: string; language?: string }): Promise<void> {
+  loadSubtitle(uri: string, options?: SubtitleLoadOptions): Promise<void> {
     return this._call('loadSubtitle', uri, options);
   }
   setProperty(name: string, value: string): Promise<void> {

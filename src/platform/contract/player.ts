@@ -1,4 +1,5 @@
 import type { Stream } from '../../core/stream';
+import type { CharsetName } from './charset';
 
 /** One entry of a track list. "auto" and "no" are the pseudo-entries ahead of the file's tracks. */
 export interface PlayerTrack {
@@ -6,6 +7,12 @@ export interface PlayerTrack {
   title?: string;
   /** ISO 639 language code, as the file gives it. */
   language?: string;
+}
+
+export interface SubtitleLoadOptions {
+  title?: string;
+  language?: string;
+  charset?: CharsetName;
 }
 
 export interface PlayerTracks {
@@ -131,8 +138,12 @@ export interface Player {
   setVideoTrack(track: PlayerTrack): Promise<void>;
   setAudioTrack(track: PlayerTrack): Promise<void>;
   setSubtitleTrack(track: PlayerTrack): Promise<void>;
-  /** Loads an external subtitle file as a track and selects it (title "external" and language "auto" when not given). */
-  loadSubtitle(uri: string, options?: { title?: string; language?: string }): Promise<void>;
+  /**
+   * Loads an external subtitle file as a track and selects it (title "external" and language "auto"
+   * when not given). A `charset` tells the engine the file's legacy set for this load only; a name
+   * the engine policy does not know is refused with code "refused".
+   */
+  loadSubtitle(uri: string, options?: SubtitleLoadOptions): Promise<void>;
   setProperty(name: string, value: string): Promise<void>;
   getProperty(name: string): Promise<string>;
   /** A raw command in array form, e.g. ["frame-step"]. Only the commands the player pages use are accepted. */

@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import iconv from 'iconv-lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestPlatform, type TestPlatform } from '../../../../test/support/platform';
+import { PlatformError } from '../../../platform/contract/errors';
 import type { PlayerTrack } from '../../../platform/contract/player';
 import {
   bookmarksSubtitle,
@@ -79,13 +84,51 @@ describe('row subtitles', () => {
 });
 
 describe('loading a picked subtitle file', () => {
-  it('loads a path as a file URI titled "External", and nothing for a file without a path', async () => {
+  let tp: TestPlatform;
+  beforeAll(async () => {
+    tp = await makeTestPlatform();
+  });
+  afterAll(() => tp.dispose());
+
+  const recorder = (fail?: Error) => {
     const loads: [string, unknown][] = [];
-    const player = { loadSubtitle: async (uri: string, o: unknown) => void loads.push([uri, o]) } as unknown as Player;
-    await loadPickedSubtitle(player, [{ path: '/films/my film #1.srt', name: 'my film #1.srt' }]);
-    await loadPickedSubtitle(player, [{ path: null, name: 'x.srt' }]);
-    await loadPickedSubtitle(player, null);
-    expect(loads).toEqual([['file:///films/my%20film%20%231.srt', { title: 'External', language: 'und' }]]);
+    const player = {
+      loadSubtitle: async (uri: string, o: unknown) => {
+        loads.push([uri, o]);
+        if (fail) throw fail;
+      },
+    } as unknown as Player;
+    return { player, loads };
+  };
+  const cue = (text: string) => `1\r\n00:00:00,000 --> 00:00:09,000\r\n${text}\r\n`;
+
+  it.each<[string, Uint8Array, string | undefined]>([
+    ['UTF-8', new TextEncoder().encode(cue('Ďakujem, ľúbim ťa.')), undefined],
+    ['UTF-16 with a byte-order mark', new Uint8Array([0xff, 0xfe, ...iconv.encode(cue('Ďakujem'), 'utf-16le')]), undefined],
+    ['one cue of Windows-1250, which the detector is sure of', new Uint8Array(iconv.encode(cue('Ďakujem, ľúbim ťa.'), 'windows-1250')), 'Windows-1250'],
+    ['a short Windows-1252 file the detector is unsure of', new Uint8Array(iconv.encode('{25}{50}Déjà vu — où ça?|Ça va?\n', 'windows-1252')), undefined],
+    ['an image-based VobSub file', new Uint8Array([0x00, 0x00, 0x01, 0xba, 0x9c, 0xb9, 0x9f]), undefined],
+  ])('%s: the engine is told %s', async (_, bytes, charset) => {
+    const file = path.join(tp.dir, 'my film #1.srt');
+    await fs.writeFile(file, bytes);
+    const { player, loads } = recorder();
+    expect(await loadPickedSubtitle(player, tp.platform, [{ path: file, name: 'my film #1.srt' }])).toBeNull();
+    const uri = `file://${tp.dir.split('/').map(encodeURIComponent).join('/')}/my%20film%20%231.srt`;
+    expect(loads).toEqual([[uri, { title: 'External', language: 'und', ...(charset && { charset }) }]]);
+  });
+
+  it('loads nothing for a file without a path, and says in plain words what the engine refused', async () => {
+    const { player, loads } = recorder(new PlatformError('failed', 'The command "sub-add" failed: error running command'));
+    expect(await loadPickedSubtitle(player, tp.platform, [{ path: null, name: 'x.srt' }])).toBeNull();
+    expect(await loadPickedSubtitle(player, tp.platform, null)).toBeNull();
+    expect(loads).toEqual([]);
+    const file = path.join(tp.dir, 'one.sub');
+    await fs.writeFile(file, '{1}{50}Hello\n');
+    expect(await loadPickedSubtitle(player, tp.platform, [{ path: file, name: 'one.sub' }])).toBe(
+      "Couldn't load one.sub: the player could not read it as subtitles",
+    );
+    const gone = recorder(new PlatformError('not-found', 'No such file: /gone.srt'));
+    expect(await loadPickedSubtitle(gone.player, tp.platform, [{ path: '/gone.srt', name: 'gone.srt' }])).toBe("Couldn't load gone.srt: No such file: /gone.srt");
     expect(fileUri('/a/b')).toBe('file:///a/b');
   });
 });

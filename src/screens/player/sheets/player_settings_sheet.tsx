@@ -1,9 +1,11 @@
 import { useState, type CSSProperties } from 'react';
+import { PlatformError } from '../../../platform/contract/errors';
+import type { PickedFile } from '../../../platform/contract/pickers';
 import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
 import { useMounted } from '../../../ui/mounted';
 import { useServices } from '../../../ui/services_scope';
-import { pickOrSay } from '../../../ui/picker_message';
+import { showMessage } from '../../../ui/message_bar';
 import { sp } from '../../../ui/text_scale';
 import { useStream } from '../../../ui/use_stream';
 import { PlayerIcon } from '../player_icons';
@@ -77,16 +79,26 @@ function SubtitleSection({ args, onAutoFetch, onStyling }: { args: PlayerSetting
   const player = args.player;
   const tracks = useStream(player.stream.tracks, player.state.tracks).subtitle;
   const current = useStream(player.stream.track, player.state.track).subtitle;
-  const pickers = useServices().platform.pickers;
+  const platform = useServices().platform;
+  const { close } = useRoute();
   const mounted = useMounted();
   const [picking, setPicking] = useState(false);
   const pickFile = async () => {
     setPicking(true);
+    let picked: readonly PickedFile[] | null;
     try {
-      await loadPickedSubtitle(player, await pickOrSay(() => pickers.pickFiles({ extensions: kSubtitleExtensions })));
-    } finally {
+      picked = await platform.pickers.pickFiles({ extensions: kSubtitleExtensions });
+    } catch (e) {
       if (mounted()) setPicking(false);
+      // No chooser opened: the sheet stays, and says why.
+      const unavailable = e instanceof PlatformError && e.code === 'unavailable';
+      showMessage(unavailable ? e.message : `Couldn't open the file chooser: ${e instanceof Error ? e.message : String(e)}`);
+      return;
     }
+    // The chooser had the keys; they go back to the player page, not to this row.
+    close();
+    const failure = await loadPickedSubtitle(player, platform, picked);
+    if (failure) showMessage(failure);
   };
   return (
     <SheetCard title="Subtitles / CC" summary={subtitleSummary(tracks)} testId="subtitle-card">
