@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOST_CHANNELS } from '../src/platform/contract/channels';
+import { barRects } from '../src/widgets/equalizer_bars';
 import { copyAs, longAudioFixtures } from '../test/support/fixtures';
 import { distArgs, phoneSized, screenshot } from './shell_support';
 import { nextFrames } from './support/browser';
@@ -116,23 +117,18 @@ describe('the mini player and the now-playing page on the real host', () => {
     await page.waitForSelector('[data-testid="mini-player"]', { state: 'detached' });
   });
 
-  it('the equaliser indicator and the mini player\'s progress draw while seen and rest while a page covers them or the window is hidden', async () => {
+  it('the equaliser indicator and the mini player\'s progress move while seen and rest while a page covers them or the window is hidden', async () => {
     const { page, paths } = await startWithMusic();
     await page.click('[data-testid="tab-audio"]');
     await playLibrary(page, paths);
     await page.waitForSelector('[data-testid="track-tile"] [data-testid="equalizer-indicator"][data-playing="true"]');
-    const paints = () => page.evaluate(() => window.__qivApp!.equalizerPaints());
-    // Resting: ten more frames of the page and not one paint.
-    const rests = async () => {
-      await nextFrames(page);
-      const before = await paints();
-      for (let i = 0; i < 5; i++) await nextFrames(page);
-      expect(await paints()).toBe(before);
-    };
-    const moves = async () => {
-      const before = await paints();
-      await expect.poll(paints).toBeGreaterThan(before + 3);
-    };
+    // The bars' animations as the browser runs them: each one running or paused.
+    const states = () =>
+      page.evaluate(() =>
+        document.querySelector('[data-testid="track-tile"] [data-testid="equalizer-indicator"]')!.getAnimations({ subtree: true }).map((a) => a.playState),
+      );
+    const rests = () => expect.poll(states).toEqual(['paused', 'paused', 'paused']);
+    const moves = () => expect.poll(states).toEqual(['running', 'running', 'running']);
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
         // What a minimised window tells the page (headless Chromium never hides one).
@@ -164,6 +160,93 @@ describe('the mini player and the now-playing page on the real host', () => {
     await rests();
     await setHidden(false);
     await moves();
+  });
+
+  it('draws the indicator\'s bars where their curve has them, at each quarter of the cycle, playing and stopped, and frozen on pause', async () => {
+    const { page, paths } = await startWithMusic();
+    await page.click('[data-testid="tab-audio"]');
+    await playLibrary(page, paths);
+    const sel = '[data-testid="track-tile"] [data-testid="equalizer-indicator"]';
+    await page.waitForSelector(`${sel}[data-playing="true"]`);
+    // Eight device pixels to a CSS pixel: 1 % of the 16-pixel indicator is more than a pixel of the shot.
+    const vp = page.viewportSize()!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: vp.width, height: vp.height, deviceScaleFactor: 8, mobile: false });
+    /** The bars' heights in a screenshot of the indicator, each as a share of its height. */
+    const shot = async (): Promise<number[]> => {
+      const box = (await page.locator(sel).boundingBox())!;
+      const { data: png } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
+      return page.evaluate(async (b64) => {
+        const img = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+        const g = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const d = g.getImageData(0, 0, img.width, img.height).data;
+        const at = (x: number, y: number) => [0, 1, 2].map((c) => d[(y * img.width + x) * 4 + c]!);
+        const w = img.width / 3.36;
+        // The gap between the first two bars is background all the way up; a bar's foot is the bar's colour.
+        const bg = at(Math.round(1.09 * w), 0);
+        return [0, 1, 2].map((i) => {
+          const x = Math.round((i * 1.18 + 0.5) * w);
+          const fg = at(x, img.height - 1);
+          const span = Math.max(...fg.map((v, c) => Math.abs(v - bg[c]!)));
+          let covered = 0;
+          // Each row's share of the bar's colour: the antialiased top row counts in part.
+          for (let y = 0; y < img.height; y++) covered += Math.min(1, Math.max(...at(x, y).map((v, c) => Math.abs(v - bg[c]!))) / span);
+          return covered / img.height;
+        });
+      }, png);
+    };
+    const expectBars = (got: number[], t: number, floor: number, want = barRects(t, floor, 3.36, 1).map((b) => b.height)) => {
+      got.forEach((h, i) => expect(Math.abs(h - want[i]!), `bar ${i} at t = ${t}: ${h} against ${want[i]}`).toBeLessThan(0.01));
+    };
+    const timing = () =>
+      page.evaluate((s) => document.querySelector(s)!.getAnimations({ subtree: true }).map((a) => [a.playState, Number(a.currentTime)] as const), sel);
+    // One cycle of 950 ms for each bar, run by the browser.
+    const period = await page.evaluate((s) => document.querySelector(s)!.getAnimations({ subtree: true }).map((a) => a.effect!.getComputedTiming().duration), sel);
+    expect(period).toEqual([950, 950, 950]);
+    const holdAt = async (t: number) => {
+      await page.evaluate(([s, ms]) => document.querySelector(s)!.getAnimations({ subtree: true }).forEach((a) => (a.pause(), (a.currentTime = ms))), [sel, t * 950] as const);
+      await nextFrames(page);
+    };
+    const quarters = [0, 0.25, 0.5, 0.75];
+    for (const t of quarters) {
+      await holdAt(t);
+      expectBars(await shot(), t, 0.25);
+    }
+    await holdAt(0);
+    expectBars(await shot(), 0, 0.25, [0.625, 0.954, 0.308]);
+
+    // Running again, then paused: the bars stop where the clock stood and rise to the higher floor.
+    await page.evaluate((s) => document.querySelector(s)!.getAnimations({ subtree: true }).forEach((a) => a.play()), sel);
+    await page.evaluate(() => window.__qivApp!.services.audioPlayerController.pause());
+    await page.waitForSelector(`${sel}[data-playing="false"]`);
+    const frozen = await timing();
+    expect(frozen.map(([state]) => state)).toEqual(['paused', 'paused', 'paused']);
+    const t = frozen[0]![1] / 950;
+    expect(t).toBeGreaterThan(0);
+    expectBars(await shot(), t, 0.45);
+    await nextFrames(page);
+    expect(await timing()).toEqual(frozen);
+    expectBars(await shot(), t, 0.45);
+    for (const q of quarters) {
+      await holdAt(q);
+      expectBars(await shot(), q, 0.45);
+    }
+
+    // Playing again, the bars move on from where they froze.
+    await page.evaluate(() => window.__qivApp!.services.audioPlayerController.togglePlayPause());
+    await page.waitForSelector(`${sel}[data-playing="true"]`);
+    const resumed = await timing();
+    expect(resumed.map(([state]) => state)).toEqual(['running', 'running', 'running']);
+    expect(resumed[0]![1]).toBeGreaterThanOrEqual(frozen[0]![1]);
+    await page.evaluate(() => window.__qivApp!.services.audioPlayerController.pause());
+
+    // Built while stopped (the tab made again), the bars stand still at the start of the cycle.
+    await page.click('[data-testid="library-tab-albums"]');
+    await page.click('[data-testid="library-tab-tracks"]');
+    await page.waitForSelector(`${sel}[data-playing="false"]`);
+    expectBars(await shot(), 0, 0.45, [0.725, 0.966, 0.493]);
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
   });
 
   it('shows the lyrics beside the track in place of the cover, and says when a stop empties the queue', async () => {

@@ -17,7 +17,6 @@ import { appNavigatorKey } from './ui/navigator_state';
 import { dialogRoute, pageRoute, sheetRoute, type Route } from './ui/route';
 import { useServices } from './ui/services_scope';
 import { SyncedLyricsView } from './widgets/synced_lyrics_view';
-import { equalizerPaintCount } from './widgets/equalizer_indicator';
 
 /** What browser tests reach of the running app. */
 export interface QivAppTestHook {
@@ -35,8 +34,6 @@ export interface QivAppTestHook {
   useSubtitleServers(options: SubtitleServiceOptions): void;
   /** Points the lyrics lookups at this LRCLIB address from the next page that takes the service. */
   useLyricsServer(baseUrl: string): void;
-  /** How many times the equaliser indicators have painted so far. */
-  equalizerPaints(): number;
 }
 
 declare global {
@@ -53,7 +50,7 @@ declare global {
  */
 export function installTestHooks(connection: BridgeConnection, services: Services, target: Window = window): void {
   target.__qiv = { platform: connection.platform, client: connection.client };
-  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet, useSubtitleServers: subtitleServersHook(services), useLyricsServer: lyricsServerHook(services), equalizerPaints: equalizerPaintCount };
+  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet, useSubtitleServers: subtitleServersHook(services), useLyricsServer: lyricsServerHook(services) };
   installPlayerTestHook(target);
 }
 

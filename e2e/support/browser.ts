@@ -76,9 +76,16 @@ export function nextFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
-/** Resolves once no transition or animation of the page is running (ripples, page transitions). */
+/**
+ * Resolves once no transition or animation of the page is running (ripples, page transitions);
+ * one that never ends (a playing equaliser indicator) does not count.
+ */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 /** Lets the page use the browser's clipboard (a user would be asked once; headless never asks). */

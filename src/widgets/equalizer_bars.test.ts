@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RepeatingClock, barRects, barsFloor } from './equalizer_bars';
+import { RepeatingClock, barKeyframes, barRects, barsFloor } from './equalizer_bars';
 
 const heights = (t: number, floor: number) => barRects(t, floor, 336, 1000).map((b) => Math.round(b.height) / 10);
 
@@ -17,6 +17,24 @@ describe('equaliser bars', () => {
     expect(bars.map((b) => b.left)).toEqual([0, 11.8, 23.6].map((x) => expect.closeTo(x, 9)));
     expect(bars[2]!.left + bars[2]!.width).toBeCloseTo(33.6, 9);
     for (const b of bars) expect(b.top + b.height).toBeCloseTo(20, 9);
+  });
+});
+
+describe('the bars\' keyframes', () => {
+  /** Bar `i`'s height at t as the browser plays the keyframes: straight lines between them. */
+  const played = (i: number, floor: number, t: number) => {
+    const frames = barKeyframes(i, floor).map((f) => ({ at: f.offset as number, h: Number(/scaleY\(([\d.]+)\)/.exec(String(f.transform))![1]) }));
+    const k = frames.findIndex((f) => f.at >= t);
+    if (frames[k]!.at === t) return frames[k]!.h;
+    const [a, b] = [frames[k - 1]!, frames[k]!];
+    return a.h + ((b.h - a.h) * (t - a.at)) / (b.at - a.at);
+  };
+
+  it.each([0.25, 0.45])('stay within 0.2 %% of the height of the curve all through the cycle (floor %s)', (floor) => {
+    for (let t = 0; t <= 1; t += 0.001) {
+      const want = barRects(t, floor, 3.36, 1);
+      for (const i of [0, 1, 2]) expect(Math.abs(played(i, floor, t) - want[i]!.height)).toBeLessThan(0.002);
+    }
   });
 });
 

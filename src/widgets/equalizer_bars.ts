@@ -24,6 +24,22 @@ export function barRects(t: number, floor: number, width: number, height: number
   });
 }
 
+/** Keyframes per cycle: straight lines between them stay within 0.1 % of the height of the sine. */
+const kKeyframes = 48;
+
+/**
+ * Bar `i`'s cycle as keyframes of its height, a vertical scale from the bottom edge: at offset
+ * k / n the bar stands as `barRects` has it at t = k / n, and the lines between stay close to the sine.
+ */
+export function barKeyframes(i: number, floor: number): Keyframe[] {
+  return Array.from({ length: kKeyframes + 1 }, (_, k) => ({ offset: k / kKeyframes, transform: barTransform(barRects(k / kKeyframes, floor, 1, 1)[i]!.height) }));
+}
+
+/** A bar's transform for a height (a share of the full one). */
+export function barTransform(height: number): string {
+  return `scaleY(${height.toFixed(5)})`;
+}
+
 /**
  * The indicator's animation value: runs linearly from 0 to 1 in `periodMs` and starts over while
  * running; stopped, it keeps the value it had, and a new start goes on from there.
