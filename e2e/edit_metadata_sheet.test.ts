@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -16,7 +17,7 @@ describe('the edit-metadata sheet', () => {
     const fx = await audioFixtures();
     const { host, control } = await app.startConnected();
     const music = path.join(host.folders.storageRoot, 'Music');
-    const [morning] = await Promise.all([copyAs(fx.mp3.path, music, 'morning.mp3'), copyAs(fx.flac.path, music, 'evening.flac')]);
+    const [morning, evening] = await Promise.all([copyAs(fx.mp3.path, music, 'morning.mp3'), copyAs(fx.flac.path, music, 'evening.flac')]);
     const page = await app.open(host);
     await phoneSized(page);
     await page.waitForFunction(() => window.__qivApp!.library.library.tracks.length === 2, undefined, { timeout: 30_000 });
@@ -52,6 +53,14 @@ describe('the edit-metadata sheet', () => {
     await page.click('[data-testid="track-options-sheet"] >> text=Edit details');
     await page.waitForSelector('[data-testid="edit-metadata-sheet"] input[data-field="title"]');
     await screenshot(page, 'edit-metadata-sheet');
+
+    // A write the host refuses says why in the host's words.
+    await fs.link(evening, path.join(host.folders.storageRoot, 'evening again.flac'));
+    await page.fill('[data-testid="edit-metadata-sheet"] input[data-field="title"]', 'Dusk Song');
+    await page.click('[data-testid="edit-metadata-sheet"] button:has-text("Save")');
+    await page.waitForSelector('[data-testid="edit-metadata-error"] >> text=evening.flac has another hard link: its tags are not written');
+    await screenshot(page, 'edit-metadata-sheet-refused');
+    expect((await new HostTagReader().read(evening))?.title).toBe('Evening Song');
     await page.click('[data-testid="edit-metadata-sheet"] button:has-text("Cancel")');
     await page.waitForSelector('[data-testid="edit-metadata-sheet"]', { state: 'detached' });
     expect(await titles(page)).toEqual(['Sunrise Song', 'Evening Song']);

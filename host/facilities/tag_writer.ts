@@ -130,7 +130,8 @@ export class HostTagWriter implements TagWriter {
     });
     // A new copy renamed into place would part this name from the file's other names.
     if (stat.nlink > 1n) {
-      throw new PlatformError('refused', `${name} has ${stat.nlink - 1n} other hard link(s): its tags are not written, so that every name keeps the same file`);
+      const others = stat.nlink === 2n ? 'another hard link' : `${stat.nlink - 1n} other hard links`;
+      throw new PlatformError('refused', `${name} has ${others}: its tags are not written, so that every name keeps the same file`);
     }
     const dir = path.dirname(file);
     const tmp = ownTempPath(file, { keepExtension: true });
@@ -153,7 +154,7 @@ export class HostTagWriter implements TagWriter {
         throw fileError(e, file);
       });
       if (!_sameFile(stat, now)) {
-        throw new PlatformError('io', `Tag write failed for ${name}: the file changed while its tags were written, so nothing was written`);
+        throw new PlatformError('refused', `${name} changed while its tags were written (another program wrote to it), so nothing was written`);
       }
       await fs.rename(tmp, file).catch((e: unknown) => {
         throw fileError(e, file);

@@ -50,7 +50,7 @@ describe('a tag write', () => {
     const before = await fs.readFile(file);
     await expect(new HostTagWriter().write(file, { title: 'Split' })).rejects.toMatchObject({
       code: 'refused',
-      message: /song\.mp3 has 1 other hard link\(s\): its tags are not written/,
+      message: /song\.mp3 has another hard link: its tags are not written/,
     });
     const [a, b] = await Promise.all([fs.stat(file), fs.stat(other)]);
     expect([a.ino, a.nlink]).toEqual([b.ino, 2]);
@@ -70,8 +70,8 @@ describe('a tag write', () => {
     });
     try {
       await expect(new HostTagWriter().write(file, { title: 'Lost bytes?' })).rejects.toMatchObject({
-        code: 'io',
-        message: /the file changed while its tags were written, so nothing was written/,
+        code: 'refused',
+        message: /song\.mp3 changed while its tags were written \(another program wrote to it\), so nothing was written/,
       });
     } finally {
       watcher.close();

@@ -149,6 +149,13 @@ describe('tag editor save', () => {
     expect(await ed.write(file, { title: 'x' })).toBe(result);
   });
 
+  it("answers a write the host refuses with the host's reason", async () => {
+    const { ed, writer } = await editor();
+    const file = await copyAs(sources.flac, tp!.dir, 'song.flac');
+    writer.failure = new PlatformError('refused', 'song.flac has another hard link: its tags are not written');
+    expect(await ed.write(file, { title: 'x' })).toEqual({ refused: 'song.flac has another hard link: its tags are not written' });
+  });
+
   it('gives a failure outside the writer as not writable', async () => {
     const { ed, writer } = await editor();
     const file = await copyAs(sources.flac, tp!.dir, 'song.flac');

@@ -17,6 +17,11 @@ export interface AudioTagSnapshot {
 
 export type AudioTagWriteResult = 'success' | 'permissionDenied' | 'fileNotWritable' | 'formatUnsupported' | 'unknownError';
 
+/** A write the host declined for a reason of its own, which the user is told in the host's words. */
+export interface AudioTagWriteRefusal {
+  readonly refused: string;
+}
+
 export interface AudioTagEditorDeps {
   files: Files;
   permissions: Permissions;
@@ -47,9 +52,11 @@ function _split(text: string): string | string[] {
 }
 
 /** The writer's own failures, by code; anything else counts as a file that can't be written. */
-function _classify(error: unknown): AudioTagWriteResult {
+function _classify(error: unknown): AudioTagWriteResult | AudioTagWriteRefusal {
   const code = error instanceof PlatformError ? error.code : null;
   switch (code) {
+    case 'refused':
+      return { refused: (error as PlatformError).message };
     case 'permission-denied':
       return 'permissionDenied';
     case 'invalid-argument':
@@ -109,10 +116,11 @@ export class AudioTagEditor {
    * Writes the snapshot's fields. Only those fields are sent, so pictures, lyrics, totals and
    * every other frame stay as the file has them. With `shown` (what the form showed before the
    * user typed), a field the user left as shown is not sent either: the file keeps its own values
-   * of it exactly, several values, numbers as written, or no such field at all. Callers ask for
-   * permission first.
+   * of it exactly, several values, numbers as written, or no such field at all. A write the host
+   * refuses (other hard links, another program writing meanwhile) answers the host's reason.
+   * Callers ask for permission first.
    */
-  async write(path: string, snapshot: AudioTagSnapshot, shown?: AudioTagSnapshot): Promise<AudioTagWriteResult> {
+  async write(path: string, snapshot: AudioTagSnapshot, shown?: AudioTagSnapshot): Promise<AudioTagWriteResult | AudioTagWriteRefusal> {
     const { files, tags, tagWriter } = this._deps;
     try {
       if ((await files.stat(path))?.kind !== 'file') return 'fileNotWritable';

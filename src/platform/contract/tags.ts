@@ -72,7 +72,9 @@ export interface TagWriter {
   /**
    * Applies `changes` to the file's tags. The file is rewritten whole or not at all. Fails with a
    * PlatformError: "not-found", "permission-denied", "invalid-argument" (a format that takes no
-   * tags, or a damaged file) or "io".
+   * tags, or a damaged file), "refused" (the host declines the write for a reason its message
+   * gives the user: the file has other hard links, or another program wrote to it meanwhile) or
+   * "io".
    */
   write(path: string, changes: AudioTagChanges): Promise<void>;
 }

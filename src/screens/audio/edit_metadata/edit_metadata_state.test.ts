@@ -1,7 +1,8 @@
-import { promises as fs } from 'node:fs';
+import { appendFileSync, promises as fs, watch } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HostTagReader } from '../../../../host/facilities/tag_reader';
+import { isOwnTempName } from '../../../../host/facilities/files';
 import { HostTagWriter } from '../../../../host/facilities/tag_writer';
 import { audioFixtures, copyAs, moreAudioFixtures } from '../../../../test/support/fixtures';
 import { makeTestPlatform, type TestPlatform } from '../../../../test/support/platform';
@@ -123,6 +124,41 @@ describe('saving', () => {
     const r = await rig(sources.mp3, {}, { read: async () => null, ensureWritePermission: async () => true, write: async () => result });
     await r.state.save();
     expect([r.closed, r.state.saving, r.state.error]).toEqual([0, false, message]);
+  });
+
+  it.each([
+    [
+      'the file has another hard link',
+      async (file: string) => {
+        await fs.link(file, `${file}.other.mp3`);
+        return () => {};
+      },
+      /^song\.mp3 has another hard link: its tags are not written, so that every name keeps the same file$/,
+    ],
+    [
+      'another program writes to the file meanwhile',
+      // The moment the writer's copy appears, another program appends to the original.
+      async (file: string) => {
+        const watcher = watch(path.dirname(file), (_event, name) => {
+          if (name && isOwnTempName(name.toString())) {
+            watcher.close();
+            appendFileSync(file, 'appended');
+          }
+        });
+        return () => watcher.close();
+      },
+      /^song\.mp3 changed while its tags were written \(another program wrote to it\), so nothing was written$/,
+    ],
+  ])("shows the host's reason when it refuses the write because %s", async (_case, arrange, reason) => {
+    const r = await rig(sources.mp3);
+    await r.state.load();
+    const done = await arrange(r.file);
+    r.state.setField('title', 'Refused');
+    await r.state.save();
+    done();
+    expect(r.closed).toBe(0);
+    expect(r.state.error).toMatch(reason);
+    expect((await reader.read(r.file))?.title).toBe('Morning Song');
   });
 
   it('ignores a second press while saving, and drops the result of a save whose sheet has closed', async () => {

@@ -132,7 +132,8 @@ export class EditMetadataSheetState extends ChangeNotifier {
       this._deps.closeSaved();
       return;
     }
-    this._finish(kWriteErrors[result]);
+    // The host's own refusals say why in its words; the sheet's texts cover the rest.
+    this._finish(typeof result === 'string' ? kWriteErrors[result] : result.refused);
   }
 
   /** The fields as a snapshot. No disc number: the file keeps its own. The editor trims the texts and drops empty ones. */
