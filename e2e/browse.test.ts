@@ -31,7 +31,10 @@ describe('the browse page', () => {
     await expect.poll(() => cardsOf(page, 'storages-strip'), { timeout: 10_000 }).toEqual(['Internal memory | 3 📁', 'USB drive | 1 🎵']);
     const glyphs = await page.$$eval('[data-testid="favorites-strip"] [data-glyph]', (g) => g.map((x) => x.getAttribute('data-glyph')));
     expect(glyphs).toEqual(['video', 'audio', 'mixed']);
-    expect(await page.textContent('[data-testid="browse-screen"]')).toContain('paste a `smb://` or `dlna://` URL into More → Streams');
+    // The note offers nothing this host does not do: it plays no smb:// or dlna:// address.
+    const note = await page.textContent('[data-testid="browse-screen"]');
+    expect(note).toContain('This desktop does not play `smb://` or `dlna://` addresses: mount the share on the desktop, then pin its folder with Add under Favorites.');
+    expect(note).not.toContain('into More → Streams');
     await screenshot(page, 'browse-page');
 
     // Pull-to-refresh finds a default folder made meanwhile.

@@ -121,12 +121,26 @@ describe('the subtitle search sheet when things fail', () => {
     pn.answer(() => ({ ...text('<results/>'), delayMs: 30_000 }));
     const { page } = await openPlayerOn(app, clipFixture(), 'Quiet.Night.mp4', { width: 900, height: 820 });
     await useServers(page, { podnapisi: { siteUrl: pn.origin }, searchTimeoutMs: 500 });
-    await settingsRow(page, 'Auto-fetch online');
+    // No key saved and none held by the host: the row names the one source that is asked.
+    if (!(await readPlayerView(page))?.controlsVisible) await page.keyboard.press('f');
+    await waitForPlayerView(page, (v) => v.controlsVisible, 'the controls');
+    await page.getByTestId('settings-button').click();
+    const settings = page.getByTestId('player-settings-sheet');
+    await settings.getByText('Podnapisi · title search', { exact: true }).waitFor();
+    expect(await settings.getByText(/OpenSubtitles|SubDL/).count()).toBe(0);
+    await settings.getByText('Auto-fetch online').scrollIntoViewIfNeeded();
+    await animationsDone(page);
+    await page.screenshot({ path: path.join(shots, 'player-settings-auto-fetch-sources.png') });
+    await settings.getByText('Auto-fetch online', { exact: true }).click();
     const sheet = page.getByTestId('subtitle-fetch-sheet');
     const card = sheet.getByTestId('subtitle-network-blocked');
     await card.waitFor({ timeout: 30_000 });
     expect(await sheet.getByTestId('provider-row').textContent()).toContain('timed out after 0.5s');
     expect(await sheet.getByText('No subtitles found').count()).toBe(0);
+    // A failure under no success sign, and no shared key's rate limit where the host holds none.
+    expect(await sheet.getByTestId('subtitle-progress').textContent()).toBe('Search failed · every provider failed');
+    expect(await sheet.getByText(/Search complete/).count()).toBe(0);
+    expect(await card.textContent()).not.toMatch(/rate-limit|shared/);
     await page.screenshot({ path: path.join(shots, 'subtitle-network-blocked.png') });
     pn.cancelDelays();
     await card.getByRole('button', { name: 'Use my own key' }).click();

@@ -264,7 +264,7 @@ export function BrowseScreen() {
             <SectionHeader title="Local Network" />
             <div style={_box()}>
               <Icon name="tethering" size={24} color={QIVColors.textSecondary} />
-              <span style={{ flex: 1 }}>DLNA / SMB discovery is in the roadmap. For now, paste a `smb://` or `dlna://` URL into More → Streams to play directly from a network share.</span>
+              <span style={{ flex: 1 }}>DLNA / SMB discovery is in the roadmap. This desktop does not play `smb://` or `dlna://` addresses: mount the share on the desktop, then pin its folder with Add under Favorites.</span>
             </div>
           </section>
         </PullToRefreshList>

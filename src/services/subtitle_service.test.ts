@@ -12,7 +12,7 @@ import { FileHasher } from './file_hasher';
 import type { SubtitleProvider } from './subtitle_provider';
 import { SubtitleResult, SubtitleSearchQuery, rankSubtitleResults } from './subtitle_provider';
 import type { SubtitleServiceOptions } from './subtitle_service';
-import { SubtitleService } from './subtitle_service';
+import { SubtitleService, subtitleSourcesText } from './subtitle_service';
 
 const servers = new TestServers();
 let tp: TestPlatform;
@@ -54,14 +54,17 @@ async function setup(
 const query = new SubtitleSearchQuery({ fileName: 'Film.mkv', query: 'Film', moviehash: '0123456789abcdef', languages: ['en'] });
 
 describe('which sources a service has', () => {
-  it.each([
-    ['both keys', { openSubtitles: 'os-user-key', subDl: 'subdl-key' }, ['OpenSubtitles', 'SubDL', 'Podnapisi']],
-    ['no keys and no default', {}, ['Podnapisi']],
-    ['no keys, with the host default', { hostKey: 'host-default' }, ['OpenSubtitles', 'Podnapisi']],
-    ['only a SubDL key', { subDl: 'subdl-key' }, ['SubDL', 'Podnapisi']],
-  ])('%s', async (_, keys, names) => {
+  it.each<[string, { openSubtitles?: string; subDl?: string; hostKey?: string }, string[], boolean, string]>([
+    ['both keys', { openSubtitles: 'os-user-key', subDl: 'subdl-key', hostKey: 'host-default' }, ['OpenSubtitles', 'SubDL', 'Podnapisi'], false, 'OpenSubtitles · SubDL · Podnapisi · hash + title search'],
+    ['no keys and no default', {}, ['Podnapisi'], false, 'Podnapisi · title search'],
+    ['no keys, with the host default', { hostKey: 'host-default' }, ['OpenSubtitles', 'Podnapisi'], true, 'OpenSubtitles · Podnapisi · hash + title search'],
+    ['only a SubDL key', { subDl: 'subdl-key' }, ['SubDL', 'Podnapisi'], false, 'SubDL · Podnapisi · title search'],
+  ])('%s', async (_, keys, names, shared, said) => {
     const { service, sd } = await setup({}, keys);
     expect(service.providers.map((p) => p.name)).toEqual(names);
+    expect(service.usesSharedKey).toBe(shared);
+    // What the settings row says is what the service asks.
+    expect(subtitleSourcesText(await SubtitleService.sourcesFor(tp.platform.http, keys.openSubtitles ?? '', keys.subDl ?? ''))).toBe(said);
     expect(service.searchTimeoutMs).toBe(12_000);
     await Promise.all(service.dispatchSearch(new SubtitleSearchQuery({ fileName: 'a.mkv', query: 'a' })));
     if (!names.includes('SubDL')) expect(sd.requests).toHaveLength(0);

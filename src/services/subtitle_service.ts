@@ -38,12 +38,28 @@ export interface SubtitleServiceOptions {
 
 class SearchTimeout {}
 
+/** The sources a search with given keys asks; OpenSubtitles with the host's own key when the user has none. */
+export interface SubtitleSources {
+  readonly openSubtitles: boolean;
+  /** OpenSubtitles goes with the key the host holds, shared by every user of it. */
+  readonly sharedKey: boolean;
+  readonly subDl: boolean;
+}
+
+/** The sources by name, then how they search: only OpenSubtitles asks by the file's hash. */
+export function subtitleSourcesText(sources: SubtitleSources): string {
+  const names = [...(sources.openSubtitles ? ['OpenSubtitles'] : []), ...(sources.subDl ? ['SubDL'] : []), 'Podnapisi'];
+  return `${names.join(' · ')} · ${sources.openSubtitles ? 'hash + title search' : 'title search'}`;
+}
+
 /**
  * The online subtitle sources of one use of the search sheet: searches them in parallel, each
  * under its own time-out, and downloads, decodes and caches the chosen result.
  */
 export class SubtitleService {
   readonly searchTimeoutMs: number;
+  /** OpenSubtitles searches with the host's key, which every user of it shares (and its rate limit). */
+  readonly usesSharedKey: boolean;
   /** The keys the service was built with, masked in every error text it hands on. */
   private readonly _secrets: readonly string[];
   /** The app's temporary folder, asked for once. */
@@ -52,10 +68,11 @@ export class SubtitleService {
   constructor(
     readonly providers: readonly SubtitleProvider[],
     private readonly _deps: Pick<SubtitleServiceDeps, 'files' | 'folders' | 'charsets'>,
-    options: { searchTimeoutMs?: number; secrets?: readonly string[] } = {},
+    options: { searchTimeoutMs?: number; secrets?: readonly string[]; sharedKey?: boolean } = {},
   ) {
     this.searchTimeoutMs = options.searchTimeoutMs ?? kSearchTimeoutMs;
     this._secrets = options.secrets ?? [];
+    this.usesSharedKey = options.sharedKey === true;
   }
 
   /**
@@ -63,21 +80,27 @@ export class SubtitleService {
    * the host holds one; SubDL only with a key; Podnapisi always. Keys are used as given.
    */
   static async full(deps: SubtitleServiceDeps, openSubtitlesKey: string, subDlKey: string, options: SubtitleServiceOptions = {}): Promise<SubtitleService> {
+    const sources = await SubtitleService.sourcesFor(deps.http, openSubtitlesKey, subDlKey);
     const providers: SubtitleProvider[] = [];
+    if (sources.openSubtitles) {
+      providers.push(new OpenSubtitlesRestProvider(deps.http, openSubtitlesKey, { userAgent: kSubtitleUserAgent, ...options.openSubtitles, useHostKey: sources.sharedKey }));
+    }
+    if (sources.subDl) providers.push(new SubDLProvider(deps.http, subDlKey, { userAgent: kSubtitleUserAgent, ...options.subDl }));
+    providers.push(new PodnapisiProvider(deps.http, { userAgent: kSubtitleUserAgent, ...options.podnapisi }));
+    return new SubtitleService(providers, deps, { searchTimeoutMs: options.searchTimeoutMs, secrets: [openSubtitlesKey, subDlKey], sharedKey: sources.sharedKey });
+  }
+
+  /** Which sources `full` builds from these keys; the host is asked whether it holds a key only when the user has none. */
+  static async sourcesFor(http: Pick<Http, 'hasCredential'>, openSubtitlesKey: string, subDlKey: string): Promise<SubtitleSources> {
     let hostKey = false;
     if (openSubtitlesKey === '') {
       try {
-        hostKey = await deps.http.hasCredential(kOpenSubtitlesHostCredential);
+        hostKey = await http.hasCredential(kOpenSubtitlesHostCredential);
       } catch {
         // An unanswered question means no default key; the other sources still search.
       }
     }
-    if (openSubtitlesKey !== '' || hostKey) {
-      providers.push(new OpenSubtitlesRestProvider(deps.http, openSubtitlesKey, { userAgent: kSubtitleUserAgent, ...options.openSubtitles, useHostKey: hostKey }));
-    }
-    if (subDlKey !== '') providers.push(new SubDLProvider(deps.http, subDlKey, { userAgent: kSubtitleUserAgent, ...options.subDl }));
-    providers.push(new PodnapisiProvider(deps.http, { userAgent: kSubtitleUserAgent, ...options.podnapisi }));
-    return new SubtitleService(providers, deps, { searchTimeoutMs: options.searchTimeoutMs, secrets: [openSubtitlesKey, subDlKey] });
+    return { openSubtitles: openSubtitlesKey !== '' || hostKey, sharedKey: hostKey, subDl: subDlKey !== '' };
   }
 
   /** One pending outcome per available source, in order; every search has started, and none fails. */

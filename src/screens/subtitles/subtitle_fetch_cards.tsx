@@ -56,14 +56,26 @@ export function ToggleSwitch({ label, value, onTap }: { label: string; value: bo
   );
 }
 
-export function ProgressCard({ searching, responded, total, results }: { searching: boolean; responded: number; total: number; results: number }) {
+/**
+ * The search's progress, then its outcome; `unreachable` (every source failed, the network among the causes) is not
+ * drawn as a success.
+ */
+export function ProgressCard({ searching, responded, total, results, unreachable }: { searching: boolean; responded: number; total: number; results: number; unreachable: boolean }) {
   const card: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 8, padding: '12px 14px', borderRadius: 14, border: `1px solid ${cssColor(QIVColors.border)}`, background: cssColor(QIVColors.surfaceElevated) };
   const share = total > 0 ? Math.min(1, Math.max(0, responded / total)) : 0;
   return (
     <div style={card} data-testid="subtitle-progress">
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: sp(13) }}>
-        {searching ? <SmallSpinner size={16} color={QIVColors.accent} /> : <SubtitleIcon name="checkCircle" size={18} color={kOkGreen} />}
-        <span>{searching ? `Querying providers… ${responded} / ${total} responded` : `Search complete · ${resultsText(results)}`}</span>
+        {searching ? (
+          <SmallSpinner size={16} color={QIVColors.accent} />
+        ) : unreachable ? (
+          <SubtitleIcon name="cloudOff" size={18} color={kErrorRed} />
+        ) : (
+          <SubtitleIcon name="checkCircle" size={18} color={kOkGreen} />
+        )}
+        <span>
+          {searching ? `Querying providers… ${responded} / ${total} responded` : unreachable ? 'Search failed · every provider failed' : `Search complete · ${resultsText(results)}`}
+        </span>
       </div>
       <div style={{ height: 4, borderRadius: 2, background: 'rgba(255, 255, 255, 0.12)', overflow: 'hidden' }}>
         <div style={{ width: `${share * 100}%`, height: '100%', background: cssColor(QIVColors.accent) }} />
@@ -186,7 +198,20 @@ function HelpAction({ icon, label, onTap, primary = false }: { icon: SubtitleIco
   );
 }
 
-export function NetworkBlockedCard({ searching, onLoad, onUseOwnKey, onRetry }: { searching: boolean; onLoad: () => void; onUseOwnKey: () => void; onRetry: () => void }) {
+/** `sharedKey`: OpenSubtitles searched with the host's key, whose rate limit every user of it shares. */
+export function NetworkBlockedCard({
+  searching,
+  sharedKey,
+  onLoad,
+  onUseOwnKey,
+  onRetry,
+}: {
+  searching: boolean;
+  sharedKey: boolean;
+  onLoad: () => void;
+  onUseOwnKey: () => void;
+  onRetry: () => void;
+}) {
   const card: CSSProperties = {
     display: 'flex',
     flexDirection: 'column',
@@ -206,7 +231,9 @@ export function NetworkBlockedCard({ searching, onLoad, onUseOwnKey, onRetry }: 
       </div>
       <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary), display: 'flex', flexDirection: 'column', gap: 12 }}>
         <span>
-          Online providers timed out at the network layer — usually due to antivirus / firewall SSL inspection, an ISP block, or a rate-limit on the shared API key.
+          {sharedKey
+            ? 'Online providers timed out at the network layer — usually due to antivirus / firewall SSL inspection, an ISP block, or a rate-limit on the shared API key.'
+            : 'Online providers timed out at the network layer — usually due to antivirus / firewall SSL inspection or an ISP block.'}
         </span>
         <span>You can load a local .srt file straight from your device — no network needed:</span>
       </div>
@@ -216,7 +243,9 @@ export function NetworkBlockedCard({ searching, onLoad, onUseOwnKey, onRetry }: 
         <HelpAction icon="refresh" label="Retry" onTap={searching ? undefined : onRetry} />
       </div>
       <div style={{ fontSize: sp(11), fontStyle: 'italic', color: cssColor(QIVColors.textTertiary) }}>
-        Tip: a free OpenSubtitles key bypasses the shared rate-limit. A VPN bypasses geo / ISP / antivirus blocks. The device subtitle picker always works regardless.
+        {sharedKey
+          ? 'Tip: a free OpenSubtitles key bypasses the shared rate-limit. A VPN bypasses geo / ISP / antivirus blocks. The device subtitle picker always works regardless.'
+          : 'Tip: a VPN bypasses geo / ISP / antivirus blocks. The device subtitle picker always works regardless.'}
       </div>
     </div>
   );

@@ -175,9 +175,9 @@ function ResultsArea({ state, onUseOwnKey }: { state: SubtitleFetchSheetState; o
   const results = state.results;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }} data-testid="subtitle-results-area">
-      {state.total !== 0 && <ProgressCard searching={state.searching} responded={state.responded} total={state.total} results={results.length} />}
+      {state.total !== 0 && <ProgressCard searching={state.searching} responded={state.responded} total={state.total} results={results.length} unreachable={blocked} />}
       {state.downloadError !== null && <DownloadErrorCard text={state.downloadError} onDismiss={() => state.clearDownloadError()} />}
-      {blocked && <NetworkBlockedCard searching={state.searching} onLoad={() => void state.pickLocalSubtitle()} onUseOwnKey={onUseOwnKey} onRetry={() => void state.runSearch()} />}
+      {blocked && <NetworkBlockedCard searching={state.searching} sharedKey={state.args.service.usesSharedKey} onLoad={() => void state.pickLocalSubtitle()} onUseOwnKey={onUseOwnKey} onRetry={() => void state.runSearch()} />}
       {results.length > 0 ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="subtitle-results">
           <div style={{ fontSize: sp(13), fontWeight: 600, color: cssColor(QIVColors.textSecondary) }}>{resultsText(results.length)}</div>

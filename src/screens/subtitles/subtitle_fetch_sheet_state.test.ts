@@ -60,6 +60,7 @@ function scriptedService() {
       return providers.map(() => new Promise<ProviderRun>((r) => pending.push(r)));
     },
     downloadAndCache: () => Promise.reject(new Error('unused')),
+    usesSharedKey: false,
   };
   return {
     service,

@@ -13,7 +13,7 @@ import { ParsedTitle } from './parsed_title';
 /** What the player hands the search sheet: its engine, a service from the saved keys, and the item playing. */
 export interface SubtitleFetchSheetArgs {
   readonly player: Pick<Player, 'loadSubtitle'>;
-  readonly service: Pick<SubtitleService, 'buildFileQuery' | 'dispatchSearch' | 'downloadAndCache'>;
+  readonly service: Pick<SubtitleService, 'buildFileQuery' | 'dispatchSearch' | 'downloadAndCache' | 'usesSharedKey'>;
   readonly activeSource: MediaSource;
 }
 

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { PlatformError } from '../../../platform/contract/errors';
 import type { PickedFile } from '../../../platform/contract/pickers';
 import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
@@ -6,6 +6,8 @@ import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
 import { useMounted } from '../../../ui/mounted';
 import { useServices } from '../../../ui/services_scope';
 import { showMessage } from '../../../ui/message_bar';
+import { useMaybeAppSettingsController } from '../../../ui/app_settings_scope';
+import { SubtitleService, subtitleSourcesText } from '../../../services/subtitle_service';
 import { sp } from '../../../ui/text_scale';
 import { useStream } from '../../../ui/use_stream';
 import { PlayerIcon } from '../player_icons';
@@ -75,7 +77,28 @@ function PlayerSettingsSheet({ args }: { args: PlayerSettingsArgs }) {
   );
 }
 
+/**
+ * The sources a search from this sheet would ask, from the saved keys and whether the host holds
+ * a key of its own; null until the host has answered.
+ */
+function useSubtitleSourcesText(): string | null {
+  const http = useServices().platform.http;
+  const keys = useMaybeAppSettingsController()?.settings;
+  const openSubtitlesKey = keys?.openSubtitlesApiKey ?? '';
+  const subDlKey = keys?.subDlApiKey ?? '';
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void SubtitleService.sourcesFor(http, openSubtitlesKey, subDlKey).then((sources) => live && setText(subtitleSourcesText(sources)));
+    return () => {
+      live = false;
+    };
+  }, [http, openSubtitlesKey, subDlKey]);
+  return text;
+}
+
 function SubtitleSection({ args, onAutoFetch, onStyling }: { args: PlayerSettingsArgs; onAutoFetch: () => void; onStyling: () => void }) {
+  const sources = useSubtitleSourcesText();
   const player = args.player;
   const tracks = useStream(player.stream.tracks, player.state.tracks).subtitle;
   const current = useStream(player.stream.track, player.state.track).subtitle;
@@ -110,7 +133,7 @@ function SubtitleSection({ args, onAutoFetch, onStyling }: { args: PlayerSetting
           return <RadioTile key={t.id} label={label} second={second} selected={current.id === t.id} onTap={() => void player.setSubtitleTrack(t).catch(() => {})} />;
         })}
       </div>
-      <ActionRow boxed={false} title="Auto-fetch online" subtitle="OpenSubtitles · SubDL · hash + title search" onTap={onAutoFetch} />
+      <ActionRow boxed={false} title="Auto-fetch online" subtitle={sources ?? 'Finding the sources…'} onTap={onAutoFetch} />
       <ActionRow boxed={false} title="Load from file" subtitle=".srt / .ass / .vtt / .sub" busy={picking} onTap={() => void pickFile()} />
       <ActionRow boxed={false} title="Styling & sync" subtitle="Font · color · position · ±10s sync" onTap={onStyling} />
     </SheetCard>
