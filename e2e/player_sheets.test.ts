@@ -123,6 +123,34 @@ describe('the subtitle card', () => {
   });
 });
 
+describe('a subtitle file beside the video', () => {
+  it('of the video\'s exact name is loaded: listed, on in the CC pill, drawn and counted in the media information', async () => {
+    const cue = (text: string) => `1\n00:00:00,000 --> 00:00:30,000\n${text}\n`;
+    const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4', undefined, async (dir) => {
+      await fs.writeFile(path.join(dir, 'clip.srt'), cue('Beside the video'));
+      // Fuzzy matching stays off: a name that merely holds the video's is not loaded.
+      await fs.writeFile(path.join(dir, 'clip - commentary.srt'), cue('Not this one'));
+    });
+    await pauseAt(page, 1_000);
+    await expect.poll(() => page.getByTestId('main-video-subtitles').textContent(), { timeout: 15_000 }).toBe('Beside the video');
+    if (!(await readPlayerView(page))?.controlsVisible) await page.keyboard.press('f');
+    expect(await page.getByTestId('cc-pill').getAttribute('aria-pressed')).toBe('true');
+    await openSettings(page);
+    const card = page.getByTestId('subtitle-card');
+    await card.getByText('2 tracks', { exact: true }).waitFor();
+    expect(await card.getByRole('radio').allTextContents()).toEqual(['Auto', 'Off', 'clip.srt']);
+    expect(await card.getByRole('radio').last().getAttribute('aria-checked')).toBe('true');
+    await animationsDone(page);
+    await page.screenshot({ path: path.join(shots, 'player-subtitle-beside-video.png') });
+    await page.getByText('Media info', { exact: true }).click();
+    const sheet = page.getByTestId('media-info-sheet');
+    const row = (label: string) => sheet.locator(`[data-testid="info-row"][data-label="${label}"]`);
+    await row('Subtitle tracks').waitFor();
+    expect(await row('Subtitle tracks').textContent()).toBe('Subtitle tracks1');
+    expect(await row('Selected subtitle').textContent()).toBe('Selected subtitleclip.srt');
+  });
+});
+
 describe('the bookmarks sheet', () => {
   it('lists the bookmark of the B key, renames it (a blank label is untitled), seeks to it and deletes it', async () => {
     const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');

@@ -26,7 +26,9 @@ export const SAFE_ENGINE_OPTIONS: ReadonlyMap<string, string> = new Map([
   ['load-auto-profiles', 'no'],
   ['resume-playback', 'no'],
   ['save-position-on-quit', 'no'],
-  ['sub-auto', 'no'],
+  // libmpv's own default: a subtitle file of the video's exact name (and a language suffix) beside
+  // it is the user's own and loads as a track; names that merely contain the video's stay out.
+  ['sub-auto', 'exact'],
   ['audio-file-auto', 'no'],
   ['cover-art-auto', 'no'],
   ['load-unsafe-playlists', 'no'],

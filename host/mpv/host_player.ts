@@ -50,6 +50,8 @@ function _options(options: PlayerOptions, defaults: HostPlayerDefaults): [string
   );
   out.push(
     ['vo', options.video === false ? 'null' : 'libmpv'],
+    // Nothing shows a subtitle without a picture (the audio engine): a lyrics file beside a song stays a file.
+    ...(options.video === false ? ([['sub-auto', 'no']] as [string, string][]) : []),
     ['hwdec', defaults.hwdec ?? 'auto-copy-safe'],
     ['idle', 'yes'],
     // The file stays open at its end, so "completed" is a state a seek can leave.
