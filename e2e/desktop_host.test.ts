@@ -17,19 +17,20 @@ async function openShellOn(): Promise<{ page: Page; host: HostProcess }> {
 }
 
 const message = (page: Page) => page.locator('.qiv-message-bar');
+const NO_CHOOSER = 'This host runs under test control and shows no file chooser';
 
-describe('pickers on a machine with no file chooser', () => {
+describe('pickers of a host that shows no chooser', () => {
   it('"Open file" and Add say that no chooser exists, and leave the page as it was', async () => {
     const page = await start();
-    // The test host has no portal and no zenity: no chooser at all.
+    // A host under test control shows no chooser until a test scripts an answer.
     await page.click('[data-testid="open-file"]');
-    await expect.poll(() => message(page).textContent()).toMatch(/^No file chooser is available.*zenity/);
+    await expect.poll(() => message(page).textContent()).toBe(NO_CHOOSER);
     expect(await page.isVisible('[data-testid="open-file"] [role="progressbar"]')).toBe(false);
     await message(page).click();
     await page.click('[data-testid="tab-browse"]');
     await page.waitForSelector('[data-testid="favorites-strip"]');
     await page.click('[aria-label="Add"]');
-    await expect.poll(() => message(page).textContent()).toMatch(/^No file chooser is available/);
+    await expect.poll(() => message(page).textContent()).toBe(NO_CHOOSER);
   });
 
   it('"Restore backup" of the listening statistics says the same, not that the restore failed', async () => {
@@ -39,7 +40,7 @@ describe('pickers on a machine with no file chooser', () => {
     await page.click('[data-testid="tab-audio"]');
     await page.click('[data-testid="library-tab-statistics"]');
     await page.click('[data-testid="audio-stats-tab"] button:has-text("Restore backup")');
-    await expect.poll(() => message(page).textContent()).toMatch(/^No file chooser is available.*zenity/);
+    await expect.poll(() => message(page).textContent()).toBe(NO_CHOOSER);
     await screenshot(page, 'stats-restore-no-chooser');
     expect(errors).toEqual([]);
   });

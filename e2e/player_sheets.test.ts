@@ -67,7 +67,7 @@ describe('the subtitle card', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await card.getByRole('button', { name: /Load from file/ }).click();
-    await page.locator('.qiv-message-bar', { hasText: /^No file chooser is available/ }).waitFor();
+    await page.locator('.qiv-message-bar', { hasText: 'This host runs under test control and shows no file chooser' }).waitFor();
     await animationsDone(page);
     await page.screenshot({ path: path.join(shots, 'player-load-subtitle-no-chooser.png') });
     expect(errors).toEqual([]);

@@ -82,6 +82,20 @@ export interface HostServices {
   close(): Promise<void>;
 }
 
+/**
+ * Under test control: the environment of a stand-in desktop that a test gives the desktop tools
+ * (PATH, DISPLAY, the bus), as JSON in QIV_TEST_DESKTOP_ENV; null when it gives none.
+ */
+export function testDesktopEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv | null {
+  const text = env.QIV_TEST_DESKTOP_ENV;
+  if (!text) return null;
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Object.values(parsed).some((v) => typeof v !== 'string')) {
+    throw new Error('QIV_TEST_DESKTOP_ENV wants a JSON object of texts');
+  }
+  return parsed as NodeJS.ProcessEnv;
+}
+
 /** Makes the host's facilities for one configuration. The preference store lives in the data folder. */
 export async function createHostServices(
   config: HostConfig,
@@ -95,12 +109,15 @@ export async function createHostServices(
   prefs.observe((e) => {
     if (SECRET_PREF_KEYS.has(e.key) && typeof e.value === 'string') hostLog.addSecret(e.value);
   });
-  // A test run must never pop up a dialog or overwrite the user's clipboard.
-  const desktop = options.desktop ?? config.testControl !== true;
+  // A test run must never pop up a dialog or overwrite the user's clipboard, unless its test gives
+  // the desktop tools a stand-in desktop of their own.
+  const testDesktop = config.testControl === true ? testDesktopEnv(process.env) : null;
+  const desktop = testDesktop !== null || (options.desktop ?? config.testControl !== true);
+  const desktopEnv = testDesktop ?? process.env;
   const credentials = options.credentials ?? HostCredentials.load(config.dataDir, process.env, undefined, (m) => hostLog.log(m));
   hostLog.addSecretSource(() => credentials.values());
   const http = new HostHttp({ extraRoots: options.extraRoots, credentials, loopbackOnly: config.testControl === true });
-  const pickers = new HostPickers({ desktop });
+  const pickers = new HostPickers({ desktop, env: desktopEnv });
   const files = new HostFiles((m) => hostLog.log(m));
   const folders = new HostFolders(config);
   const screen = new HostScreen(options.systemBrightness, options.mediaVolume);
@@ -124,8 +141,8 @@ export async function createHostServices(
     charsets: new HostCharsetDecoder(),
     permissions: new HostPermissions(),
     pickers,
-    share: new HostShare(new FileManager({ desktop })),
-    clipboard: new HostClipboard({ desktop }),
+    share: new HostShare(new FileManager({ desktop, env: desktopEnv })),
+    clipboard: new HostClipboard({ desktop, env: desktopEnv }),
     haptics: new HostHaptics(),
     screen,
     pip,

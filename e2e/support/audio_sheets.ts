@@ -2,11 +2,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { audioFixtures, copyAs } from '../../test/support/fixtures';
 import type { AppHosts } from './app_hosts';
+import type { StartHostOptions } from './host_process';
 
 /** A host with three tagged tracks in its Music folder, scanned, queued and paused on the first. */
-export async function startWithQueue(app: AppHosts) {
+export async function startWithQueue(app: AppHosts, options?: StartHostOptions) {
   const fx = await audioFixtures();
-  const { host, control } = await app.startConnected();
+  const { host, control } = await app.startConnected(options);
   const music = path.join(host.folders.storageRoot, 'Music');
   await Promise.all([copyAs(fx.mp3.path, music, 'a.mp3'), copyAs(fx.ogg.path, music, 'b.ogg'), copyAs(fx.flac.path, music, 'c.flac')]);
   const page = await app.open(host);

@@ -33,6 +33,8 @@ export interface StartHostOptions {
   args?: readonly string[];
   /** Runs the host with its storage root as the home, as a desktop user's start has it. */
   homeIsStorageRoot?: boolean;
+  /** A stand-in desktop for the host's desktop tools (pickers, file manager, clipboard): their PATH, DISPLAY, bus. */
+  desktopEnv?: Readonly<Record<string, string>>;
 }
 
 /** The real host in its own process. */
@@ -87,6 +89,7 @@ export class HostProcess {
       env.HOME = folders.storageRoot;
       delete env.XDG_CONFIG_HOME;
     }
+    if (options.desktopEnv) env.QIV_TEST_DESKTOP_ENV = JSON.stringify(options.desktopEnv);
     // Its own process group, so that a kill also reaches the ffmpeg children it started.
     const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     const host = new HostProcess(folders, child);

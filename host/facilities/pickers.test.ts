@@ -5,7 +5,13 @@ import { pathToFileURL } from 'node:url';
 import dbus from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startPrivateBus, type PrivateBus } from '../../test/support/session_bus';
-import { HostPickers, NO_CHOOSER_MESSAGE, zenityArgs } from './pickers';
+import {
+  HostPickers,
+  NO_CHOOSER_PROGRAM_MESSAGE,
+  NO_DISPLAY_MESSAGE,
+  TEST_CONTROL_CHOOSER_MESSAGE,
+  zenityArgs,
+} from './pickers';
 
 let dir: string;
 beforeEach(() => {
@@ -24,6 +30,8 @@ async function fakeZenity(answer: string, exitCode = 0): Promise<NodeJS.ProcessE
   return { PATH: bin, DISPLAY: ':99' };
 }
 
+const INSTALL = 'install zenity, or run a desktop portal';
+
 describe('scripted pickers', () => {
   it('answer queued results in order, then fail as unavailable when nothing is left and no chooser exists', async () => {
     const pickers = new HostPickers({ desktop: false });
@@ -33,7 +41,7 @@ describe('scripted pickers', () => {
     pickers.scriptSaveFile('/m/out.m3u');
     expect(await pickers.pickFiles({ extensions: ['srt'] })).toEqual([{ path: '/m/a.srt', name: 'a.srt', size: 3 }]);
     expect(await pickers.pickFiles({ extensions: ['srt'] })).toBeNull();
-    await expect(pickers.pickFiles({})).rejects.toMatchObject({ code: 'unavailable', message: NO_CHOOSER_MESSAGE });
+    await expect(pickers.pickFiles({})).rejects.toMatchObject({ code: 'unavailable', message: TEST_CONTROL_CHOOSER_MESSAGE });
     expect(await pickers.pickFolder()).toBe('/m/music');
     await expect(pickers.pickFolder()).rejects.toMatchObject({ code: 'unavailable' });
     expect(await pickers.saveFile({ suggestedName: 'x.m3u' })).toBe('/m/out.m3u');
@@ -83,9 +91,30 @@ describe('zenity', () => {
     expect(await new HostPickers({ env }).pickFolder()).toBe(dir);
   });
 
-  it('is not used without a display, and then no chooser is there', async () => {
+  it.each([
+    ['without a display, zenity there', true, {}, `${NO_DISPLAY_MESSAGE} (zenity is installed, and no desktop portal answered)`],
+    ['without a display or zenity', false, {}, `${NO_DISPLAY_MESSAGE}, and no chooser program: ${INSTALL}`],
+    ['on a display without zenity', false, { DISPLAY: ':99' }, NO_CHOOSER_PROGRAM_MESSAGE],
+  ])('says what is missing %s', async (_what, installed, display, message) => {
     const env = await fakeZenity(`${dir}\n`);
-    await expect(new HostPickers({ env: { PATH: env.PATH } }).pickFolder()).rejects.toMatchObject({ code: 'unavailable' });
+    const pickers = new HostPickers({ env: { PATH: installed ? env.PATH : path.join(dir, 'none'), ...display } });
+    await expect(pickers.pickFolder()).rejects.toMatchObject({ code: 'unavailable', message });
+    await expect(fs.access(path.join(dir, 'args'))).rejects.toThrow();
+  });
+
+  it.each([
+    ['the documents folder', 'Documents', '', 'Documents'],
+    ['the documents folder the desktop names', 'Dokumente', 'XDG_DOCUMENTS_DIR="$HOME/Dokumente"\n', 'Dokumente'],
+    ['the home when there is no documents folder', null, '', ''],
+  ])('starts a save in %s', async (_what, made, dirsFile, want) => {
+    const home = path.join(dir, 'home');
+    await fs.mkdir(path.join(home, '.config'), { recursive: true });
+    if (made) await fs.mkdir(path.join(home, made));
+    await fs.writeFile(path.join(home, '.config', 'user-dirs.dirs'), dirsFile);
+    const env = await fakeZenity('', 1);
+    expect(await new HostPickers({ env, home }).saveFile({ suggestedName: 'backup.json' })).toBeNull();
+    const args = (await fs.readFile(path.join(dir, 'args'), 'utf8')).split('\n');
+    expect(args).toContain(`--filename=${path.join(home, want, 'backup.json')}`);
   });
 });
 
@@ -147,7 +176,8 @@ describe('the desktop portal', () => {
     const portal = await fakePortal(bus.address, 4, () => answers.shift()!);
     // zenity is there too; the portal comes first.
     const env = { ...(await fakeZenity('/nope\n')), DBUS_SESSION_BUS_ADDRESS: bus.address };
-    const pickers = new HostPickers({ env });
+    await fs.mkdir(path.join(dir, 'Documents'));
+    const pickers = new HostPickers({ env, home: dir });
     try {
       expect(await pickers.pickFiles({ extensions: ['mkv', 'mp4'], multiple: true, title: 'Open file' })).toEqual([{ path: film, name: 'a film.MKV', size: 3 }]);
       expect(await pickers.pickFiles({ extensions: ['mkv'] })).toBeNull();
@@ -162,6 +192,9 @@ describe('the desktop portal', () => {
       expect(portal.calls[0].title).toBe('Open file');
       expect(portal.calls[0].options.filters).toEqual([['Supported files', [[0, '*.mkv'], [0, '*.MKV'], [0, '*.mp4'], [0, '*.MP4']]]]);
       expect(portal.calls[3].options.current_name).toBe('out.m3u');
+      // The portal takes the folder as the bytes of its path, ended by a NUL.
+      const folder = Buffer.from(portal.calls[3].options.current_folder as Uint8Array).toString();
+      expect(folder).toBe(`${path.join(dir, 'Documents')}\0`);
       await expect(fs.access(path.join(dir, 'args'))).rejects.toThrow();
     } finally {
       await pickers.close();

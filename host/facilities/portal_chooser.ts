@@ -17,6 +17,8 @@ export interface ChooserRequest {
   extensions?: readonly string[];
   /** For a save: the suggested file name. */
   currentName?: string;
+  /** For a save: the folder the dialog starts in. */
+  currentFolder?: string;
 }
 
 type _Results = Record<string, InstanceType<typeof dbus.Variant>>;
@@ -109,6 +111,8 @@ export class PortalFileChooser {
   async saveFile(request: ChooserRequest): Promise<string | null> {
     const options: _Results = { modal: new dbus.Variant('b', true) };
     if (request.currentName) options.current_name = new dbus.Variant('s', request.currentName);
+    // A path as the portal takes it: its bytes, ended by a NUL.
+    if (request.currentFolder) options.current_folder = new dbus.Variant('ay', Buffer.from(`${request.currentFolder}\0`));
     _addFilter(options, request.extensions);
     const paths = await this._ask('SaveFile', request.title ?? 'Save', options);
     return paths?.[0] ?? null;

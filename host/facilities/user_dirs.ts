@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-/** The desktop's user directories (xdg-user-dirs) that have a role the app's folders share. */
-export type UserDirRole = 'VIDEOS' | 'MUSIC' | 'DOWNLOAD' | 'PICTURES';
+/** The desktop's user directories (xdg-user-dirs) of the roles the host uses: the app's folders, and where a save starts. */
+export type UserDirRole = 'VIDEOS' | 'MUSIC' | 'DOWNLOAD' | 'PICTURES' | 'DOCUMENTS';
 
 /** The names xdg-user-dirs gives these folders when the desktop has not named them itself. */
 const _DEFAULT_NAMES: Readonly<Record<UserDirRole, string>> = {
@@ -10,6 +10,7 @@ const _DEFAULT_NAMES: Readonly<Record<UserDirRole, string>> = {
   MUSIC: 'Music',
   DOWNLOAD: 'Downloads',
   PICTURES: 'Pictures',
+  DOCUMENTS: 'Documents',
 };
 
 /**

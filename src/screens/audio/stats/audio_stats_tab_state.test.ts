@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestPlatform, type TestPlatform } from '../../../../test/support/platform';
 import { AudioTrack } from '../../../core/audio_track';
 import { AudioStatsService } from '../../../services/audio_stats_service';
-import { HostPickers, NO_CHOOSER_MESSAGE } from '../../../../host/facilities/pickers';
+import { HostPickers, TEST_CONTROL_CHOOSER_MESSAGE } from '../../../../host/facilities/pickers';
 import type { Pickers } from '../../../platform/contract/pickers';
 import { AudioStatsTabState, type StatsQuestion } from './audio_stats_tab_state';
 
@@ -198,7 +198,10 @@ describe('export', () => {
     const bin = await fs.mkdtemp(path.join(scratch, 'bin-'));
     const argsFile = path.join(bin, 'args');
     await fs.writeFile(path.join(bin, 'zenity'), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${argsFile}"\nprintf '%s\\n' '${answer}'\nexit ${exitCode}\n`, { mode: 0o755 });
-    return { pickers: new HostPickers({ env: { PATH: bin, DISPLAY: ':99' } }), args: async () => (await fs.readFile(argsFile, 'utf8')).split('\n') };
+    return {
+      pickers: new HostPickers({ env: { PATH: bin, DISPLAY: ':99' }, home: scratch }),
+      args: async () => (await fs.readFile(argsFile, 'utf8')).split('\n'),
+    };
   }
 
   it('asks where to save, writes the backup there owner-only in one step, and names the place', async () => {
@@ -209,7 +212,10 @@ describe('export', () => {
     const r = await rig([], zenity.pickers);
     await seed(r.stats);
     await r.state.exportBackup();
-    expect(await zenity.args()).toEqual(expect.arrayContaining(['--save', '--confirm-overwrite', '--filename=qiv_stats_2025-03-07_0905.json', '--title=Export backup']));
+    // The dialog starts in the home here, which has no documents folder.
+    const filename = `--filename=${path.join(scratch, 'qiv_stats_2025-03-07_0905.json')}`;
+    const wanted = ['--save', '--confirm-overwrite', filename, '--title=Export backup'];
+    expect(await zenity.args()).toEqual(expect.arrayContaining(wanted));
     expect(JSON.parse(await fs.readFile(target, 'utf8'))).toMatchObject({ kind: 'audio_stats_backup', schema: 2, stats: { events: [{ p: '/m/a.mp3' }, { p: '/m/a.mp3' }] } });
     expect((await fs.stat(target)).mode & 0o777).toBe(0o600);
     expect(await fs.readdir(path.dirname(target))).toEqual(['my stats.json']);
@@ -226,7 +232,7 @@ describe('export', () => {
   it('says so when the desktop has no save dialog', async () => {
     const r = await rig();
     await r.state.exportBackup();
-    expect(r.log).toEqual(['haptic light', `message Export failed: ${NO_CHOOSER_MESSAGE}`]);
+    expect(r.log).toEqual(['haptic light', `message Export failed: ${TEST_CONTROL_CHOOSER_MESSAGE}`]);
   });
 });
 
