@@ -43,6 +43,9 @@ const video = path.join(host.folders.storageRoot, 'Film.2019.mkv');
 await fs.writeFile(video, Buffer.alloc(4 * 1024 * 1024, 7));
 const file = localFile(video);
 
+/** How long each search's file query took, before any source was asked. */
+const queries: number[] = [];
+
 /** What the sheet does from Search to its last answer. */
 async function search(): Promise<number> {
   const service = await SubtitleService.full(deps, 'bench-os-key', 'bench-subdl-key', {
@@ -50,7 +53,9 @@ async function search(): Promise<number> {
     subDl: { apiBaseUrl: `${sd!.origin}/api/v1`, downloadHost: sd!.origin },
     podnapisi: { siteUrl: pn!.origin },
   });
+  const t = process.hrtime.bigint();
   const query = await service.buildFileQuery(file, { query: 'Film', languages: kLanguages });
+  queries.push(Number(process.hrtime.bigint() - t) / 1e6);
   const runs = await Promise.all(service.dispatchSearch(query));
   for (const r of runs) if (r.error) throw new Error(`${r.provider}: ${r.error}`);
   return runs.reduce((n, r) => n + r.results.length, 0);
@@ -84,6 +89,7 @@ const summary = (xs: number[], digits = 1) => {
 
 const count = await search();
 await bare();
+queries.length = 0;
 const searches: number[] = [];
 const bares: number[] = [];
 const ratios: number[] = [];
@@ -99,6 +105,7 @@ console.log(`sources answer after ${kDelays.openSubtitles}, ${kDelays.subDl} and
 console.log(`search as the sheet runs it (ms):     ${summary(searches)} over ${kRounds} rounds`);
 console.log(`the slowest source's requests (ms):  ${summary(bares)}`);
 console.log(`ratio search / slowest requests:      ${summary(ratios, 3)} (target at most 1.1)`);
+console.log(`of which the file's query (ms):      ${summary(queries, 2)}`);
 
 client.close();
 await servers.closeAll();

@@ -3,9 +3,10 @@ import { constants as fsc, promises as fs } from 'node:fs';
 import type { Dirent, Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { ByteRange, DirEntry, EntryCounts, EntryKind, FileStat, Files, ReadOptions } from '../../src/platform/contract/files';
+import type { ByteRange, ContentHashes, DirEntry, EntryCounts, EntryKind, FileStat, Files, ReadOptions } from '../../src/platform/contract/files';
 import { PlatformError } from '../../src/platform/contract/errors';
 import { FileError } from '../../src/platform/contract/files';
+import { contentHashesOf } from './content_hashes';
 
 export { FileError };
 
@@ -260,6 +261,18 @@ export class HostFiles implements Files {
         }
         if (done > cap) throw tooLarge(f, cap);
         return new Uint8Array(chunk.buffer, chunk.byteOffset, done);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  async contentHashes(p: string): Promise<ContentHashes> {
+    const f = checkedPath(p);
+    return guard(f, async () => {
+      const { handle, size } = await openRegular(f);
+      try {
+        return await contentHashesOf(handle, size, f);
       } finally {
         await handle.close();
       }

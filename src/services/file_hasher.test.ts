@@ -91,6 +91,21 @@ describe('FileHasher.compute', () => {
     expect(fp.openSubtitlesHash).toBe((BigInt(size) + 0xffffffffn).toString(16).padStart(16, '0'));
   });
 
+  it('asks the files facility once, and refuses what is not a regular file', async () => {
+    const clip = await clipFixture();
+    const calls: string[] = [];
+    const files = new Proxy(tp.platform.files, {
+      get: (target, key, receiver) => {
+        const value: unknown = Reflect.get(target, key, receiver);
+        return typeof value === 'function' ? (...args: unknown[]) => (calls.push(String(key)), Reflect.apply(value, target, args)) : value;
+      },
+    });
+    await new FileHasher(files).compute(localFile(clip));
+    expect(calls).toEqual(['contentHashes']);
+    const err = await new FileHasher(files).compute(localFile(dir)).catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: 'invalid-argument', message: `Not a regular file: ${dir}` });
+  });
+
   it('fails with the file error for a missing file', async () => {
     const err = await new FileHasher(tp.platform.files).compute(localFile(path.join(dir, 'gone.mkv'))).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformError);

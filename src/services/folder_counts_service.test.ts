@@ -42,6 +42,7 @@ function gateListings({ holding = true } = {}) {
     list: real.list.bind(real),
     stat: real.stat.bind(real),
     readBytes: real.readBytes.bind(real),
+    contentHashes: real.contentHashes.bind(real),
     readText: real.readText.bind(real),
     writeAtomic: real.writeAtomic.bind(real),
     append: real.append.bind(real),

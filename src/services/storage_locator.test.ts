@@ -115,6 +115,7 @@ describe('StorageLocator.list on reported folders', () => {
         list: files.list.bind(files),
         countEntries: files.countEntries.bind(files),
         readBytes: files.readBytes.bind(files),
+        contentHashes: files.contentHashes.bind(files),
         readText: files.readText.bind(files),
         writeAtomic: files.writeAtomic.bind(files),
         append: files.append.bind(files),

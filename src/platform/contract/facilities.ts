@@ -71,6 +71,7 @@ export const FILES = facilityContract<Files>({
       options(z.object({ start: z.number().int().min(0), end: z.number().int().min(0).optional() })),
       options(z.object({ maxBytes: maxBytes.optional() })),
     ]),
+    contentHashes: z.tuple([path]),
     readText: z.tuple([path, options(z.object({ lenient: z.boolean().optional(), maxBytes: maxBytes.optional() }))]),
     writeAtomic: z.tuple([path, bytesOrText]),
     append: z.tuple([path, bytesOrText]),

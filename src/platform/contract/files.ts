@@ -14,6 +14,15 @@ export class FileError extends PlatformError {
   }
 }
 
+/** A file's size and the two hashes of the subtitle search over its first and last 64 KiB. */
+export interface ContentHashes {
+  size: number;
+  /** The OpenSubtitles "moviehash": 16 lower-case hexadecimal digits. */
+  openSubtitlesHash: string;
+  /** MD5 of the head followed by the tail: 32 lower-case hexadecimal digits. */
+  subDbHash: string;
+}
+
 export type EntryKind = 'file' | 'directory' | 'link' | 'other';
 
 export interface DirEntry {
@@ -74,6 +83,12 @@ export interface Files {
    * longer than `maxBytes` (the host's default cap when absent, 64 MiB) fails with "too-large".
    */
   readBytes(path: string, range?: ByteRange, options?: ReadOptions): Promise<Uint8Array>;
+  /**
+   * The status, head and tail of a regular file read through one open and hashed where the file
+   * is: one call before a subtitle search. Fails like `readBytes`, and with "io" when the file
+   * shrank while it was read.
+   */
+  contentHashes(path: string): Promise<ContentHashes>;
   /** Strict UTF-8 (fails with code "invalid-argument" on bad bytes) unless `lenient`; capped like `readBytes`. */
   readText(path: string, options?: ReadOptions & { lenient?: boolean }): Promise<string>;
   /** Writes the whole file under a temporary name, syncs it and renames it into place. */
