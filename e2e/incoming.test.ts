@@ -14,11 +14,12 @@ const app = registerAppHosts();
 
 const start = (tree: StorageTree, args: string[] = []) => app.startConnected({ root: tree.root, args: [...distArgs, ...args] });
 
-/** A second `npm start -- <item>` for the same user and data folder; without an item, a plain second start. */
-function startAgain(host: HostProcess, item?: string): Promise<{ code: number | null; out: string }> {
+/** A second `npm start -- <items>` for the same user and data folder; without an item, a plain second start. */
+function startAgain(host: HostProcess, item?: string | string[]): Promise<{ code: number | null; out: string }> {
+  const items = item === undefined ? [] : typeof item === 'string' ? [item] : item;
   const args = [
     ...['--import', 'tsx', path.join(REPO_ROOT, 'host', 'main.ts'), '--data-dir', host.folders.dataDir, '--cache-dir', host.folders.cacheDir],
-    ...['--storage-root', host.folders.storageRoot, '--port', '0', '--no-open', ...distArgs, ...(item === undefined ? [] : [item])],
+    ...['--storage-root', host.folders.storageRoot, '--port', '0', '--no-open', ...distArgs, '--', ...items],
   ];
   const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
   return new Promise((resolve) => {
@@ -73,6 +74,30 @@ describe('media handed over on the command line', () => {
     await nextFrames(page);
     expect(await players(page)).toBe(1);
     expect(await playing(page)).toBe(other);
+  });
+});
+
+describe('several files from a file manager', () => {
+  it('open the first; the start prints the others and the host logs each, also when a running host takes the first', async () => {
+    const tree = await makeStorageTree();
+    const [a, b, c] = ['A clip.mkv', 'b clip.mp4', 'Trips/beach.mp4'].map((n) => path.join(tree.movies, n));
+    const { host, control } = await start(tree, ['--', a, b, c]);
+    expect(host.output()).toContain(`Qiv Media opens only the first of several files; not opened:\n  ${b}\n  ${c}\n`);
+    const notOpened = async () => (await control.logEntries()).filter((l) => l.includes('not opened'));
+    expect(await notOpened()).toEqual([
+      `incoming: not opened, only the first of several files opens: ${b}`,
+      `incoming: not opened, only the first of several files opens: ${c}`,
+    ]);
+    const page = await app.open(host);
+    await page.waitForSelector('[data-testid="player-screen"]');
+    expect(await playing(page)).toBe(a);
+
+    const later = await startAgain(host, [c, a]);
+    expect(later.code).toBe(0);
+    expect(later.out).toContain(`Qiv Media opens only the first of several files; not opened:\n  ${a}\n`);
+    await expect.poll(notOpened).toHaveLength(3);
+    expect((await notOpened())[2]).toBe(`incoming: not opened, only the first of several files opens: ${a}`);
+    await expect.poll(() => playing(page)).toBe(c);
   });
 });
 

@@ -15,6 +15,8 @@ import type { RunningHost } from './host_app';
  * over. Only the holder of the data folder's lock binds the socket; a later start connects to it.
  */
 const _maxMessage = 64 * 1024;
+/** Files not opened that a hand-over names; the line stays within `_maxMessage`. */
+const _maxNotOpened = 8;
 const _connectTimeoutMs = 2000;
 /** The longest socket name the kernel takes (its 108 bytes less the final NUL). */
 const _maxSocketPath = 107;
@@ -144,7 +146,11 @@ export class HandOverServer {
    * Listens on the hand-over socket of the locked data folder. The lock proves that no other host
    * serves the folder, so whatever a host that died left at the socket's name is replaced.
    */
-  static async listen(lock: DataFolderLock, onItem: (item: IncomingItem) => void, onShow?: () => Promise<ShowAnswer>): Promise<HandOverServer> {
+  static async listen(
+    lock: DataFolderLock,
+    onItem: (item: IncomingItem, notOpened: { names: string[]; count: number }) => void,
+    onShow?: () => Promise<ShowAnswer>,
+  ): Promise<HandOverServer> {
     if (!lock.held) throw new Error('The data folder is not locked by this host');
     const socketPath = await handOverSocketPath(lock.dataDir);
     const server = net.createServer((socket) => {
@@ -174,7 +180,7 @@ export class HandOverServer {
         }
         const item = parseHandOver(line);
         socket.end(item ? 'ok\n' : 'refused\n');
-        if (item) onItem(item);
+        if (item) onItem(item, notOpenedOf(line));
       });
       socket.on('error', () => socket.destroy());
     });
@@ -242,8 +248,33 @@ async function _ask(dataDir: string, line: string, timeoutMs: number): Promise<s
  * Hands an item to a host running for this user. True when that host took it; false when none
  * runs (the caller then starts its own host with the item as the initial one).
  */
-export async function handOverToRunningHost(dataDir: string, item: IncomingItem): Promise<boolean> {
-  return (await _ask(dataDir, JSON.stringify(item), _connectTimeoutMs)) === 'ok';
+export async function handOverToRunningHost(
+  dataDir: string,
+  item: IncomingItem,
+  notOpened: readonly string[] = [],
+): Promise<boolean> {
+  // The files of the same start that were not opened ride along for the running host's log, as
+  // long as the line stays well within what the host reads; else only their number does.
+  let line = JSON.stringify(item);
+  if (notOpened.length > 0) {
+    const named = JSON.stringify({ ...item, notOpened: notOpened.slice(0, _maxNotOpened), notOpenedCount: notOpened.length });
+    line = named.length <= _maxMessage / 2 ? named : JSON.stringify({ ...item, notOpenedCount: notOpened.length });
+  }
+  return (await _ask(dataDir, line, _connectTimeoutMs)) === 'ok';
+}
+
+/** The files a hand-over says its start did not open (at most `_maxNotOpened`), and how many there were. */
+export function notOpenedOf(text: string): { names: string[]; count: number } {
+  try {
+    const v = JSON.parse(text) as { notOpened?: unknown; notOpenedCount?: unknown };
+    const given = Array.isArray(v.notOpened) ? (v.notOpened as unknown[]) : [];
+    const names = given.filter((n): n is string => typeof n === 'string').slice(0, _maxNotOpened);
+    const told = typeof v.notOpenedCount === 'number' && Number.isSafeInteger(v.notOpenedCount) ? v.notOpenedCount : 0;
+    const count = Math.max(told, names.length);
+    return { names, count };
+  } catch {
+    return { names: [], count: 0 };
+  }
 }
 
 /**
@@ -256,6 +287,12 @@ export async function showRunningHost(dataDir: string): Promise<ShowAnswer | nul
   if (reply === 'shown') return { shown: true };
   if (reply?.startsWith('at ')) return { shown: false, pageUrl: reply.slice(3) };
   return null;
+}
+
+/** Logs each file a start was given but did not open: only the first of several opens. */
+export function logNotOpened(log: (m: string) => void, names: readonly string[], count: number = names.length): void {
+  for (const n of names) log(`incoming: not opened, only the first of several files opens: ${n}`);
+  if (count > names.length) log(`incoming: and ${count - names.length} more files not opened`);
 }
 
 /**
@@ -273,7 +310,8 @@ export async function startIncomingHandOver(
   try {
     const server = await HandOverServer.listen(
       host.lock,
-      (item) => {
+      (item, notOpened) => {
+        logNotOpened(log, notOpened.names, notOpened.count);
         if (!(channel instanceof IncomingChannel)) return;
         channel.deliver(item).catch((e: unknown) => log(`incoming: hand-over not delivered: ${String(e)}`));
       },

@@ -40,6 +40,13 @@ describe('host flags', () => {
     expect(cli.open).toBe(false);
   });
 
+  it('take the first of several items to open and name the others as not opened', () => {
+    const cli = parseCli(['--', 'a clip.mp4', '--b.mp4', 'https://example.invalid/x.m3u8'], { ...env, INIT_CWD: '/home/ann' });
+    expect(cli.item).toEqual({ path: '/home/ann/a clip.mp4', url: null, mime: null, name: 'a clip.mp4' });
+    expect(cli.notOpened).toEqual(['/home/ann/--b.mp4', 'https://example.invalid/x.m3u8']);
+    expect(parseCli([], env).notOpened).toEqual([]);
+  });
+
   it.each([['--port', 'http'], ['--port', '70000'], ['--port', '-1'], ['--bogus']])('refuse %s %s', (...argv) => {
     expect(() => parseCli(argv.filter((a) => a !== undefined), env)).toThrow();
   });

@@ -12,7 +12,14 @@ import type { RunningHost } from './host_app';
 import { startHost } from './host_app';
 import type { IncomingItem } from './channels/incoming_channel';
 import type { ShowAnswer } from './incoming_hand_over';
-import { handOverToRunningHost, incomingItemFromArg, showRunningHost, startIncomingHandOver, unreadableItem } from './incoming_hand_over';
+import {
+  handOverToRunningHost,
+  incomingItemFromArg,
+  logNotOpened,
+  showRunningHost,
+  startIncomingHandOver,
+  unreadableItem,
+} from './incoming_hand_over';
 
 const USAGE = `Usage: node --import tsx host/main.ts [options] [path or URL]
   path or URL         media to open; handed to the running host when there is one
@@ -65,6 +72,8 @@ export interface CliOptions {
   open: boolean;
   /** The media to open at start, or to hand to a host that already runs. */
   item: IncomingItem | null;
+  /** The further items given (a file manager's several files): only the first opens. */
+  notOpened: string[];
 }
 
 export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
@@ -107,12 +116,17 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
   const salt = legacyPinSalt(values['legacy-pin-salt-file'], env);
   if (salt !== undefined) config.legacyPinSalt = salt;
   const here = path.dirname(fileURLToPath(import.meta.url));
+  const cwd = env.INIT_CWD || process.cwd();
   return {
     config,
     distDir: path.resolve(values['dist-dir'] ?? path.join(here, '..', 'dist')),
     open: values['no-open'] !== true,
     // npm runs the start script in the package folder; a relative path means the caller's folder.
-    item: positionals.length > 0 ? incomingItemFromArg(positionals[0], env.INIT_CWD || process.cwd()) : null,
+    item: positionals.length > 0 ? incomingItemFromArg(positionals[0], cwd) : null,
+    notOpened: positionals.slice(1).map((p) => {
+      const item = incomingItemFromArg(p, cwd);
+      return item?.path ?? item?.url ?? p;
+    }),
   };
 }
 
@@ -196,7 +210,7 @@ const OWNER_ANSWER_MS = 30_000;
 async function ownOrHandOver(cli: CliOptions): Promise<RunningHost | null> {
   const dataDir = cli.config.dataDir;
   const answered = async (): Promise<boolean> => {
-    if (cli.item && (await handOverToRunningHost(dataDir, cli.item))) {
+    if (cli.item && (await handOverToRunningHost(dataDir, cli.item, cli.notOpened))) {
       process.stdout.write('Qiv Media is already running: the item was handed to it\n');
       return true;
     }
@@ -231,6 +245,11 @@ async function main(): Promise<void> {
     process.stderr.write(`${(e as Error).message}\n\n${USAGE}`);
     process.exit(2);
   }
+  if (cli.notOpened.length > 0) {
+    // A file manager hands over every chosen file; the app opens one item at a time.
+    const list = cli.notOpened.map((p) => `  ${p}\n`).join('');
+    process.stdout.write(`Qiv Media opens only the first of several files; not opened:\n${list}`);
+  }
   const unreadable = cli.item && (await unreadableItem(cli.item));
   if (unreadable) {
     process.stderr.write(`Qiv Media: ${unreadable}; nothing was opened\n`);
@@ -238,6 +257,7 @@ async function main(): Promise<void> {
   }
   const host = await ownOrHandOver(cli);
   if (!host) return;
+  logNotOpened((m) => host.services.log.log(m), cli.notOpened);
   const stale = await removeStaleWindowProfiles(cli.config.cacheDir);
   if (stale.length > 0) host.services.log.log(`start: removed ${stale.length} window profile(s) left by an earlier run`);
   // Before the start is reported, so that the entry is in place once the host says it runs.
