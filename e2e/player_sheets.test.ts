@@ -46,7 +46,13 @@ describe('the playback settings sheet', () => {
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Sleep timer cancelled').waitFor();
 
-    await sheet.getByRole('button', { name: /Share timestamp/ }).click();
+    // This desktop has no share sheet: the row says what it does.
+    const share = sheet.getByRole('button', { name: /Share timestamp/ });
+    expect(await share.textContent()).toBe('Share timestampCopy the file name and position to the clipboard');
+    await share.scrollIntoViewIfNeeded();
+    await animationsDone(page);
+    await page.screenshot({ path: path.join(shots, 'player-settings-share-row.png') });
+    await share.click();
     await sheet.waitFor({ state: 'detached' });
     // The desktop has no share sheet for text: the position is copied instead.
     await page.getByText(/^Copied: .+ @ \d\d:\d\d$/).waitFor();

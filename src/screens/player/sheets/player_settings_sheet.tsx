@@ -62,7 +62,7 @@ function PlayerSettingsSheet({ args }: { args: PlayerSettingsArgs }) {
         </div>
       </SheetCard>
       <SheetCard title="Tools">
-        <ActionRow boxed={false} title="Share timestamp" subtitle="Open the system share sheet (WhatsApp, Telegram, …)" onTap={closing(args.onShareTimestamp)} />
+        <ActionRow boxed={false} title="Share timestamp" subtitle="Copy the file name and position to the clipboard" onTap={closing(args.onShareTimestamp)} />
         {args.hasQueue && (
           <>
             <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
