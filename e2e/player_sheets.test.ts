@@ -33,9 +33,17 @@ describe('the playback settings sheet', () => {
 
     await sheet.getByRole('button', { name: 'Set A' }).click();
     await page.getByText('A: 00:02').waitFor();
+    await sheet.getByRole('button', { name: '5 min', exact: true }).click();
+    await page.getByText('Sleep in 05:00').waitFor();
+    // The sleep card follows the timer at once; the other values stay as the sheet opened with them.
+    const sleepCard = page.getByTestId('sleep-card');
+    await sleepCard.getByRole('button', { name: 'Cancel' }).waitFor();
+    expect(await sleepCard.textContent()).toMatch(/^Sleep timer0[45]:\d\d/);
+    await animationsDone(page);
+    await sleepCard.screenshot({ path: path.join(shots, 'player-settings-sleep-live.png') });
     await sheet.getByRole('button', { name: '30 min' }).click();
     await page.getByText('Sleep in 30:00').waitFor();
-    // The sheet stays open with the values it opened with; the next opening shows the new ones.
+    await expect.poll(() => sleepCard.textContent()).toMatch(/^Sleep timer(29|30):\d\d/);
     expect(await sheet.getByRole('button', { name: 'Set A' }).getAttribute('aria-pressed')).toBe('false');
     await page.mouse.click(600, 20);
     await sheet.waitFor({ state: 'detached' });
@@ -45,6 +53,8 @@ describe('the playback settings sheet', () => {
     expect(header).toMatch(/(29|30):\d\d/);
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Sleep timer cancelled').waitFor();
+    await expect.poll(() => sleepCard.textContent()).toMatch(/^Sleep timerOff5 min/);
+    expect(await sleepCard.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
 
     // This desktop has no share sheet: the row says what it does.
     const share = sheet.getByRole('button', { name: /Share timestamp/ });

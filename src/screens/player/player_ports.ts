@@ -1,3 +1,4 @@
+import type { Listenable } from '../../core/value_notifier';
 import type { AudioConfig } from '../../core/audio_config';
 import type { Bookmark } from '../../core/bookmark';
 import type { MediaSource } from '../../core/media_source';
@@ -148,6 +149,7 @@ export interface BookmarkList extends BookmarkLoader {
 export interface SleepControls {
   readonly sleepStopAtEnd: boolean;
   readonly sleepRemaining: number | null;
+  readonly sleepChanges: Listenable;
   pickSleep(ms: number | null): void;
   setSleepStopAtEnd(): void;
   cancelSleepTimer(): void;

@@ -81,7 +81,7 @@ describe('the settings sheet as the player opens it', () => {
     await vi.waitFor(() => expect(s.position.value).toBe(1_000));
     s.run('openSettings');
     const args = settingsArgs as PlayerSettingsArgs | null;
-    expect(args).toMatchObject({ hasA: true, hasB: false, bookmarkCount: 0, sleepRemaining: null, sleepStopAtEnd: false, queueLength: 0, hasQueue: false });
+    expect(args).toMatchObject({ hasA: true, hasB: false, bookmarkCount: 0, queueLength: 0, hasQueue: false });
     args!.onSetB();
     args!.onOpenBookmarks();
     expect(events).toEqual(['settings']);
@@ -89,6 +89,14 @@ describe('the settings sheet as the player opens it', () => {
     await settle();
     expect(events).toEqual(['settings', 'bookmarks at 1000 for https://example.test/v/a.mp4']);
     expect(page.toasts).toEqual(['B must be after A']);
+    // The sleep timer is live: a chip tapped in the open sheet tells the sheet at once.
+    const heard: (number | null)[] = [];
+    args!.sleep.addListener(() => heard.push(args!.sleep.sleepRemaining));
+    expect([args!.sleep.sleepRemaining, args!.sleep.sleepStopAtEnd]).toEqual([null, false]);
+    args!.onSleepPick(5 * 60_000);
+    expect(heard.at(-1)).toBe(5 * 60_000);
+    args!.onSleepEndOfFile();
+    expect([args!.sleep.sleepRemaining, args!.sleep.sleepStopAtEnd]).toEqual([null, true]);
   });
 
   it('the queue sheet jump plays the tapped item and next goes on along the shuffled order', async () => {

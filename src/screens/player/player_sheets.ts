@@ -71,8 +71,16 @@ export class PlayerSheets {
       hasA: ab.pointA !== null,
       hasB: ab.pointB !== null,
       bookmarkCount: bookmarks.bookmarks.length,
-      sleepStopAtEnd: sleep.sleepStopAtEnd,
-      sleepRemaining: sleep.sleepRemaining,
+      sleep: {
+        get sleepRemaining() {
+          return sleep.sleepRemaining;
+        },
+        get sleepStopAtEnd() {
+          return sleep.sleepStopAtEnd;
+        },
+        addListener: (l: () => void) => sleep.sleepChanges.addListener(l),
+        removeListener: (l: () => void) => sleep.sleepChanges.removeListener(l),
+      },
       shuffleOn: queue.shuffle,
       queueLength: queue.length,
       hasQueue: queue.length >= 2,

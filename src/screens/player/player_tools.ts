@@ -1,4 +1,6 @@
 import { Bookmark } from '../../core/bookmark';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { Listenable } from '../../core/value_notifier';
 import { maskUserInfo } from '../../core/media_source';
 import type { Haptics } from '../../platform/contract/device';
 import type { Clipboard, Share } from '../../platform/contract/share';
@@ -34,6 +36,8 @@ export class PlayerTools implements AbPoints, StopAtEnd, BookmarkLoader {
   private _bookmarks: readonly Bookmark[] = [];
   private _sleepRemaining: number | null = null;
   private _sleepStopAtEnd = false;
+  // The sleep card of an open settings sheet follows the timer through this, not the whole page.
+  private readonly _sleepChanges = new ChangeNotifier();
 
   constructor(private readonly _d: PlayerToolsDeps) {
     _d.registry.onItemReset(() => this._resetItem());
@@ -56,6 +60,15 @@ export class PlayerTools implements AbPoints, StopAtEnd, BookmarkLoader {
   get sleepStopAtEnd(): boolean {
     return this._sleepStopAtEnd;
   }
+  /** Tells of each change of the sleep timer or of stop-at-end, each tick of the countdown too. */
+  get sleepChanges(): Listenable {
+    return this._sleepChanges;
+  }
+
+  private _sleepChanged(): void {
+    this._sleepChanges.notifyListeners();
+    this._d.life.changed();
+  }
 
   private get _position(): number {
     return this._d.playback.enginePosition;
@@ -69,9 +82,9 @@ export class PlayerTools implements AbPoints, StopAtEnd, BookmarkLoader {
     this._d.timers.every('sleepTicker', 1000, () => {
       if (!this._d.life.mounted || this._sleepRemaining === null) return;
       this._sleepRemaining = Math.max(0, this._sleepRemaining - 1000);
-      this._d.life.changed();
+      this._sleepChanged();
     });
-    this._d.life.changed();
+    this._sleepChanged();
     this._d.flash.showFlash(`Sleep in ${fmt(ms)}`);
   }
 
@@ -81,7 +94,7 @@ export class PlayerTools implements AbPoints, StopAtEnd, BookmarkLoader {
     this._d.timers.cancel('sleepTicker');
     this._sleepRemaining = null;
     this._sleepStopAtEnd = false;
-    this._d.life.changed();
+    this._sleepChanged();
     if (!options.silent) this._d.flash.showFlash('Sleep timer cancelled');
   }
 
@@ -203,7 +216,7 @@ export class PlayerTools implements AbPoints, StopAtEnd, BookmarkLoader {
   private _storeStopAtEnd(on: boolean): void {
     if (on) this.cancelSleepTimer({ silent: true });
     this._sleepStopAtEnd = on;
-    this._d.life.changed();
+    this._sleepChanged();
   }
 
   /** A queue step: the A-B points and bookmarks of the item that went are cleared. */

@@ -1,3 +1,4 @@
+import type { Listenable } from '../../../core/value_notifier';
 import type { CharsetDecoder, CharsetName } from '../../../platform/contract/charset';
 import { PlatformError } from '../../../platform/contract/errors';
 import type { Files } from '../../../platform/contract/files';
@@ -6,15 +7,21 @@ import type { PickedFile } from '../../../platform/contract/pickers';
 import { kMaxDetectedFileBytes, subtitleFileCharset } from '../../../services/subtitle_charset';
 import { isBinarySubtitle } from '../../../services/subtitle_text';
 
-/** What the player page hands the settings sheet: a snapshot of its values and its callbacks. */
+/** The page's sleep timer, live. */
+export interface SleepView extends Listenable {
+  readonly sleepStopAtEnd: boolean;
+  /** Time left on the sleep timer in ms; none when no timer runs. */
+  readonly sleepRemaining: number | null;
+}
+
+/** What the player page hands the settings sheet: a snapshot of its values, the live sleep timer and its callbacks. */
 export interface PlayerSettingsArgs {
   readonly player: Player;
   readonly hasA: boolean;
   readonly hasB: boolean;
   readonly bookmarkCount: number;
-  readonly sleepStopAtEnd: boolean;
-  /** Time left on the sleep timer in ms; none when no timer runs. */
-  readonly sleepRemaining: number | null;
+  /** The sleep timer as it runs: the card follows it while the sheet is open. */
+  readonly sleep: SleepView;
   readonly shuffleOn: boolean;
   readonly queueLength: number;
   readonly hasQueue: boolean;
@@ -103,7 +110,7 @@ export function sleepFmt(ms: number): string {
 }
 
 /** The sleep card's header: the time left, "End of file", or "Off". */
-export function sleepHeader(a: Pick<PlayerSettingsArgs, 'sleepRemaining' | 'sleepStopAtEnd'>): string {
+export function sleepHeader(a: Pick<SleepView, 'sleepRemaining' | 'sleepStopAtEnd'>): string {
   if (a.sleepRemaining !== null) return sleepFmt(a.sleepRemaining);
   return a.sleepStopAtEnd ? 'End of file' : 'Off';
 }

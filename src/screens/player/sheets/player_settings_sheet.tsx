@@ -9,6 +9,7 @@ import { showMessage } from '../../../ui/message_bar';
 import { useMaybeAppSettingsController } from '../../../ui/app_settings_scope';
 import { SubtitleService, subtitleSourcesText } from '../../../services/subtitle_service';
 import { sp } from '../../../ui/text_scale';
+import { useSelected } from '../../../ui/use_listenable';
 import { useStream } from '../../../ui/use_stream';
 import { PlayerIcon } from '../player_icons';
 import {
@@ -38,22 +39,13 @@ function PlayerSettingsSheet({ args }: { args: PlayerSettingsArgs }) {
     close();
     then();
   };
-  const sleepActive = args.sleepRemaining !== null || args.sleepStopAtEnd;
   return (
     <SheetBody title="Playback settings" testId="player-settings-sheet" icon={<PlayerIcon name="settings" size={22} color={QIVColors.accent} />}>
       <SubtitleSection args={args} onAutoFetch={closing(args.onAutoFetchSubtitles)} onStyling={closing(args.onSubtitleStyling)} />
       <QualitySection args={args} />
       <ActionRow title="Audio" subtitle="10-band EQ · volume boost · mono mix" onTap={closing(args.onOpenAudio)} />
       <ActionRow title="Video adjustments" subtitle="Brightness · contrast · saturation · deinterlace" onTap={closing(args.onOpenVideoAdjust)} />
-      <SheetCard title="Sleep timer" summary={sleepHeader(args)} active={sleepActive} testId="sleep-card">
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          {kSleepChips.map((c) => (
-            <Chip key={c.label} label={c.label} selected={sleepChipSelected(args.sleepRemaining, c.minutes)} onTap={() => args.onSleepPick(c.minutes * 60_000)} />
-          ))}
-          <Chip label="End of file" selected={args.sleepStopAtEnd} onTap={args.onSleepEndOfFile} />
-          {sleepActive && <Chip label="Cancel" destructive onTap={args.onSleepCancel} />}
-        </div>
-      </SheetCard>
+      <SleepCard args={args} />
       <SheetCard title="A-B repeat" summary={args.hasA && args.hasB ? 'Active' : undefined} testId="ab-card">
         <div style={{ display: 'flex', gap: 8 }}>
           <RowButton label="Set A" selected={args.hasA} onTap={args.onSetA} />
@@ -95,6 +87,24 @@ function useSubtitleSourcesText(): string | null {
     };
   }, [http, openSubtitlesKey, subDlKey]);
   return text;
+}
+
+/** The sleep card follows the timer while the sheet is open: a chip tapped shows at once. */
+function SleepCard({ args }: { args: PlayerSettingsArgs }) {
+  const sleepRemaining = useSelected(args.sleep, (s) => s.sleepRemaining);
+  const sleepStopAtEnd = useSelected(args.sleep, (s) => s.sleepStopAtEnd);
+  const active = sleepRemaining !== null || sleepStopAtEnd;
+  return (
+    <SheetCard title="Sleep timer" summary={sleepHeader({ sleepRemaining, sleepStopAtEnd })} active={active} testId="sleep-card">
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {kSleepChips.map((c) => (
+          <Chip key={c.label} label={c.label} selected={sleepChipSelected(sleepRemaining, c.minutes)} onTap={() => args.onSleepPick(c.minutes * 60_000)} />
+        ))}
+        <Chip label="End of file" selected={sleepStopAtEnd} onTap={args.onSleepEndOfFile} />
+        {active && <Chip label="Cancel" destructive onTap={args.onSleepCancel} />}
+      </div>
+    </SheetCard>
+  );
 }
 
 function SubtitleSection({ args, onAutoFetch, onStyling }: { args: PlayerSettingsArgs; onAutoFetch: () => void; onStyling: () => void }) {
