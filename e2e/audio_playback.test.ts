@@ -47,6 +47,23 @@ async function playerctl(...args: string[]): Promise<string> {
   return stdout.trim();
 }
 
+/** The host with three two-minute tracks in its Music folder, playing them from the first with the media controls up. */
+async function playingLongMusic() {
+  const fx = await longAudioFixtures();
+  const host = await app.start();
+  const music = path.join(host.folders.storageRoot, 'Music');
+  const paths = await Promise.all(fx.map((f, i) => copyAs(f.path, music, `${'abc'[i]}.mp3`)));
+  const page = await app.open(host);
+  await page.waitForFunction(() => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3, undefined, { timeout: 30_000 });
+  await page.evaluate(async (paths) => {
+    const { services, library } = window.__qivApp!;
+    const byPath = new Map(library.library.tracks.map((t) => [t.path, t]));
+    await services.audioServiceBoot.init();
+    await services.audioPlayerController.playQueue(paths.map((p) => byPath.get(p)!));
+  }, paths);
+  return { host, page, paths };
+}
+
 describe('audio playback on the real host', () => {
   it('plays a queue of three tracks to its end and records each', async () => {
     const { page } = await startWithMusic();
@@ -97,19 +114,8 @@ describe('audio playback on the real host', () => {
   });
 
   it('"previous" from playerctl right after "next" goes back to the track before', async () => {
-    const fx = await longAudioFixtures();
-    const host = await app.start();
-    const music = path.join(host.folders.storageRoot, 'Music');
-    const paths = await Promise.all(fx.map((f, i) => copyAs(f.path, music, `${'abc'[i]}.mp3`)));
-    const page = await app.open(host);
-    await page.waitForFunction(() => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3, undefined, { timeout: 30_000 });
-    await page.evaluate(async (paths) => {
-      const { services, library } = window.__qivApp!;
-      const byPath = new Map(library.library.tracks.map((t) => [t.path, t]));
-      await services.audioServiceBoot.init();
-      await services.audioPlayerController.playQueue(paths.map((p) => byPath.get(p)!));
-      await services.audioPlayerController.seek(60_000);
-    }, paths);
+    const { page, paths } = await playingLongMusic();
+    await page.evaluate(() => window.__qivApp!.services.audioPlayerController.seek(60_000));
     await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
     await vi.waitFor(() => playerctl('status'), { timeout: 20_000, interval: 200 });
     for (let round = 0; round < 2; round++) {
@@ -120,6 +126,23 @@ describe('audio playback on the real host', () => {
       await page.evaluate(() => window.__qivApp!.services.audioPlayerController.seek(60_000));
       await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
     }
+  });
+
+  it('playerctl: a seek right after a pause shows at once on the page and in Position, and the volume is the media volume', async () => {
+    const { page } = await playingLongMusic();
+    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position > 500, undefined, { timeout: 20_000 });
+    await vi.waitFor(() => playerctl('status'), { timeout: 20_000, interval: 200 });
+    await playerctl('pause');
+    await playerctl('position', '30');
+    const duration = await page.evaluate(() => window.__qivApp!.services.audioPlayerController.duration);
+    await expect.poll(async () => Number(await page.getAttribute('[data-testid="mini-progress"]', 'data-progress')), { timeout: 10_000 }).toBeCloseTo(30_000 / duration, 3);
+    await expect.poll(async () => Number(await playerctl('position')), { timeout: 10_000 }).toBeCloseTo(30, 1);
+    expect(await playerctl('status')).toBe('Paused');
+
+    await playerctl('volume', '0.3');
+    expect(await page.evaluate(() => window.__qiv!.platform.screen.getVolume())).toBeCloseTo(0.3, 6);
+    await page.evaluate(() => window.__qiv!.platform.screen.setVolume(0.8, { showSystemUi: false }));
+    await expect.poll(async () => Number(await playerctl('volume')), { timeout: 10_000 }).toBeCloseTo(0.8, 6);
   });
 
   it('a "Next" on the session bus moves the queue', async () => {

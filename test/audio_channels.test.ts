@@ -10,6 +10,7 @@ import { setDspArgs, setSpeedArgs } from '../src/services/audio_engine_effects';
 import { QivAudioEngine, type QivAudioEvent } from '../src/services/qiv_audio_engine';
 import { audioFixtures, clipFixture } from './support/fixtures';
 import { makeTestPlatform } from './support/platform';
+import { playerctl } from './support/desktop_clients';
 import { startPrivateBus, type PrivateBus } from './support/session_bus';
 import { MediaSession } from '../host/audio/media_session';
 import { MPRIS_PATH, MPRIS_PLAYER_IFACE } from '../host/audio/mpris_interfaces';
@@ -42,7 +43,12 @@ async function host() {
       channelFactories: {
         [HOST_CHANNELS.audioEngine]: (peer, d) => audioEngineChannel(peer, (deps = d)),
         [HOST_CHANNELS.mediaSession]: (peer, d) => {
-          session = new MediaSession({ busAddress: bus.address, tempDir: d.config.cacheDir, toPage: (m, a) => peer.invokePage(m, a) });
+          session = new MediaSession({
+            busAddress: bus.address,
+            tempDir: d.config.cacheDir,
+            toPage: (m, a) => peer.invokePage(m, a),
+            volume: d.mpvDefaults.mediaVolume,
+          });
           return { ...mediaSessionChannelOver(session), close: () => session?.close() };
         },
       },
@@ -53,6 +59,7 @@ async function host() {
     engine: audioEngineFor(deps!),
     players: test.services.players,
     page: test.platform.channels as InProcessChannels,
+    screen: test.platform.screen,
     session: session!,
     tempDir: test.config.cacheDir,
     dataDir: test.config.dataDir,
@@ -163,6 +170,20 @@ describe('the other audio channels', () => {
     expect(calls).toEqual([{ method: 'onAction', arguments: 'next' }]);
     await channel.invokeMethod('stop');
     expect(((await props.Get(MPRIS_PLAYER_IFACE, 'PlaybackStatus')) as dbus.Variant).value).toBe('Stopped');
+  });
+
+  it('set the media volume from the desktop\'s Volume, which the music engine follows', async () => {
+    const { engine, page, session, screen } = await host();
+    await session.start();
+    const { mp3 } = await audioFixtures();
+    await QivAudioEngine.over(page).open(mp3.path);
+    const core = (await engine.engine()).core;
+    await screen.setVolume(1, { showSystemUi: false });
+    await vi.waitFor(async () => expect(Number(await core.getProperty('volume'))).toBe(100));
+    await playerctl(bus.address, 'volume', '0.25');
+    expect(await screen.getVolume()).toBe(0.25);
+    // Without a sound server the level is a gain in the engine's samples.
+    await vi.waitFor(async () => expect(Number(await core.getProperty('volume'))).toBe(25));
   });
 
   it('store a ringtone and answer with the reply map', async () => {

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import dbus from 'dbus-next';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { busctl, dbusMonitor, playerctl, type Monitor } from '../../test/support/desktop_clients';
 import { startPrivateBus, type PrivateBus } from '../../test/support/session_bus';
+import { MediaVolume } from '../mpv/media_volume';
 import { MediaSession } from './media_session';
 import { mediaSessionChannelOver } from '../channels/media_session_channel';
 import { MPRIS_FAILED, MPRIS_FAILED_TEXT, MPRIS_PATH, MPRIS_PLAYER_IFACE } from './mpris_interfaces';
@@ -21,13 +23,19 @@ beforeAll(async () => {
   tempDir = path.join(tmp, 'cache');
   await fs.mkdir(tempDir);
 });
+const open: MediaSession[] = [];
+const monitors: Monitor[] = [];
+afterEach(async () => {
+  for (const m of monitors.splice(0)) m.stop();
+  for (const s of open.splice(0)) await s.close();
+});
 afterAll(async () => {
   desktop?.disconnect();
   await bus?.stop();
   await fs.rm(tmp, { recursive: true, force: true });
 });
 
-async function started(calls: [string, unknown][] = []): Promise<MediaSession> {
+async function started(calls: [string, unknown][] = [], volume?: MediaVolume): Promise<MediaSession> {
   const session = new MediaSession({
     busAddress: bus.address,
     tempDir,
@@ -35,7 +43,9 @@ async function started(calls: [string, unknown][] = []): Promise<MediaSession> {
       calls.push([method, args]);
       return null;
     },
+    volume,
   });
+  open.push(session);
   await session.start();
   return session;
 }
@@ -104,6 +114,85 @@ describe('the media session on the session bus', () => {
       ['onSeek', 15_000],
     ]);
     await session.close();
+  });
+
+  it('shows the media volume as the player\'s Volume, sets it from playerctl and busctl, and tells of a change made elsewhere', async () => {
+    const volume = new MediaVolume(0.5);
+    const session = await started([], volume);
+    await session.setMetadata({ title: 'T', artist: 'A', album: 'B', durationMs: 60_000, artFilePath: null });
+    expect(Number(await playerctl(bus.address, 'volume'))).toBe(0.5);
+    await playerctl(bus.address, 'volume', '0.25');
+    expect(volume.level).toBe(0.25);
+    const set = (level: string) => busctl(bus.address, '--', 'set-property', session.busName!, MPRIS_PATH, MPRIS_PLAYER_IFACE, 'Volume', 'd', level);
+    await set('-0.5');
+    expect(volume.level).toBe(0);
+    await set('3');
+    expect(volume.level).toBe(1);
+    const { props } = await playerOf(session);
+    const told: unknown[] = [];
+    props.on('PropertiesChanged', (_iface: string, changed: Record<string, dbus.Variant>) => told.push(changed.Volume?.value));
+    // The video player's volume gesture sets the same level.
+    volume.set(0.75);
+    await vi.waitFor(() => expect(told).toContain(0.75));
+    expect(Number(await playerctl(bus.address, 'volume'))).toBe(0.75);
+  });
+
+  it('ignores a SetPosition before the start, past the end or of another track, and takes a Seek past the end as Next', async () => {
+    const calls: [string, unknown][] = [];
+    const session = await started(calls);
+    await session.setMetadata({ title: 'T', artist: 'A', album: 'B', durationMs: 60_000, artFilePath: null });
+    session.setPlaybackState({ playing: false, positionMs: 10_000, bufferedMs: 60_000, hasPrev: true, hasNext: true });
+    const trackId = (await playerctl(bus.address, 'metadata', 'mpris:trackid')).replace(/^'|'$/g, '');
+    const setPosition = (id: string, us: number) =>
+      busctl(bus.address, '--', 'call', session.busName!, MPRIS_PATH, MPRIS_PLAYER_IFACE, 'SetPosition', 'ox', id, String(us));
+    const cases: [string, () => Promise<unknown>, [string, unknown][]][] = [
+      ['SetPosition before the start', () => setPosition(trackId, -1), []],
+      ['SetPosition past the end', () => setPosition(trackId, 60_000_001), []],
+      ['SetPosition of another track', () => setPosition('/app/qivmedia/track/999', 5_000_000), []],
+      ['SetPosition at the end', () => setPosition(trackId, 60_000_000), [['onSeek', 60_000]]],
+      ['SetPosition within', () => playerctl(bus.address, 'position', '30'), [['onSeek', 30_000]]],
+      ['Seek past the end', () => playerctl(bus.address, 'position', '55+'), [['onAction', 'next']]],
+      ['Seek back past the start', () => playerctl(bus.address, 'position', '20-'), [['onSeek', 0]]],
+      ['Seek within', () => playerctl(bus.address, 'position', '5+'), [['onSeek', 15_000]]],
+    ];
+    for (const [name, act, expected] of cases) {
+      calls.length = 0;
+      await act();
+      expect(calls, name).toEqual(expected);
+    }
+  });
+
+  it('tells the desktop of the properties that changed and of no repeat (seen by dbus-monitor)', async () => {
+    const session = await started();
+    const monitor = await dbusMonitor(bus.address, "type='signal',interface='org.freedesktop.DBus.Properties',member='PropertiesChanged'");
+    monitors.push(monitor);
+    const names = new Set(['PlaybackStatus', 'Metadata', 'CanGoNext', 'CanGoPrevious', 'CanPlay', 'CanPause', 'CanSeek', 'Volume']);
+    /** The properties of each PropertiesChanged signal seen, in order. */
+    const signals = () =>
+      monitor
+        .text()
+        .split(/^signal /m)
+        .filter((block) => block.includes('member=PropertiesChanged'))
+        .map((block) => [...block.matchAll(/^\s*string "([A-Za-z]+)"$/gm)].map((m) => m[1]!).filter((n) => names.has(n)));
+    const meta = { title: 'T', artist: 'A', album: 'B', durationMs: 60_000, artFilePath: null };
+    const state = { playing: true, positionMs: 0, bufferedMs: 60_000, hasPrev: false, hasNext: true };
+    await session.setMetadata(meta);
+    session.setPlaybackState(state);
+    // The page's once-a-second pushes while playing.
+    for (const positionMs of [1000, 2000, 3000]) session.setPlaybackState({ ...state, positionMs });
+    session.setPlaybackState({ ...state, positionMs: 3000, playing: false });
+    session.setExtras({ isFavorite: false });
+    session.setExtras({ isFavorite: true });
+    // The last change: once it is seen, every signal before it has been.
+    await session.setMetadata({ ...meta, title: 'End' });
+    await vi.waitFor(() => expect(monitor.text()).toContain('string "End"'), { timeout: 10_000 });
+    expect(signals()).toEqual([
+      ['Metadata', 'CanPlay', 'CanPause', 'CanSeek'],
+      ['PlaybackStatus', 'CanGoNext', 'CanGoPrevious'],
+      ['PlaybackStatus'],
+      ['Metadata'],
+      ['Metadata'],
+    ]);
   });
 
   it('keeps its state without a session bus', async () => {

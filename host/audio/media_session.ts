@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import dbus from 'dbus-next';
 import type { MediaExtrasArgs, MediaMetadataArgs, MediaPlaybackStateArgs, MediaSessionAction } from '../../src/platform/contract/media_session';
+import type { MediaVolume } from '../mpv/media_volume';
 import { MPRIS_PATH, MprisPlayer, MprisRoot, answerShortErrors, type MprisPlayerSource } from './mpris_interfaces';
 
 type Variant = InstanceType<typeof dbus.Variant>;
@@ -17,6 +18,8 @@ export interface MediaSessionOptions {
   tempDir: string;
   /** Hands a button press ("onAction") or a seek ("onSeek") to the page. */
   toPage(method: 'onAction' | 'onSeek', args: unknown): Promise<unknown>;
+  /** The platform's media volume, which the desktop reads and sets as the player's volume. */
+  volume?: MediaVolume | null;
   log?: (message: string) => void;
 }
 
@@ -30,6 +33,11 @@ export interface MediaSessionState {
 /** The page's position is this far from where it should be by now: a jump, which the desktop is told of. */
 const JUMP_MS = 1500;
 
+/** A property's value as text, to tell a change from a repeat. */
+function _valueText(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+}
+
 /**
  * The system media session of the desktop: MPRIS on the session bus. It shows what the page sends
  * and hands the desktop's buttons and seeks back to the page.
@@ -41,8 +49,13 @@ export class MediaSession implements MprisPlayerSource {
   private _bus: Bus | null = null;
   private _player: MprisPlayer | null = null;
   private _started: Promise<void> | null = null;
+  /** What the desktop was last told of each property, as text: a repeat is not sent again. */
+  private readonly _told = new Map<string, string>();
+  private readonly _stopVolume: () => void;
 
-  constructor(private readonly _options: MediaSessionOptions) {}
+  constructor(private readonly _options: MediaSessionOptions) {
+    this._stopVolume = _options.volume?.onChange(() => this._changed(['Volume'])) ?? (() => {});
+  }
 
   get state(): MediaSessionState {
     return this._state;
@@ -68,7 +81,8 @@ export class MediaSession implements MprisPlayerSource {
     const wasKnown = this._state.playback !== null;
     this._state = { ...this._state, playback: { ...args } };
     this._positionAt = Date.now();
-    this._changed(['PlaybackStatus', 'CanGoNext', 'CanGoPrevious']);
+    // The length falls back to the engine's duration, which comes with the state.
+    this._changed(['PlaybackStatus', 'CanGoNext', 'CanGoPrevious', 'Metadata']);
     if (wasKnown && Math.abs(Number(this.positionUs - expected)) > JUMP_MS * 1000) this._player?.Seeked(this.positionUs);
   }
 
@@ -83,6 +97,7 @@ export class MediaSession implements MprisPlayerSource {
   }
 
   async close(): Promise<void> {
+    this._stopVolume();
     await this._started?.catch(() => {});
     const bus = this._bus;
     this._bus = null;
@@ -110,6 +125,23 @@ export class MediaSession implements MprisPlayerSource {
     return this._state.playback?.hasPrev ?? false;
   }
 
+  get volume(): number {
+    return this._options.volume?.level ?? 1;
+  }
+
+  /** Below 0 is 0; above 1 is 1, the media volume's top (the desktop may ask for more). */
+  set volume(level: number) {
+    if (!Number.isFinite(level)) return;
+    this._options.volume?.set(Math.min(1, Math.max(0, level)));
+  }
+
+  /** The track's length in microseconds; 0 while unknown. */
+  private get _lengthUs(): bigint {
+    const m = this._state.metadata;
+    const dur = m && m.durationMs > 0 ? m.durationMs : (this._state.playback?.bufferedMs ?? 0);
+    return dur > 0 ? BigInt(Math.trunc(dur)) * 1000n : 0n;
+  }
+
   get positionUs(): bigint {
     const p = this._state.playback;
     if (!p) return 0n;
@@ -130,8 +162,8 @@ export class MediaSession implements MprisPlayerSource {
       'xesam:album': new dbus.Variant('s', m.album),
       'xesam:userRating': new dbus.Variant('d', this._state.favorite ? 1 : 0),
     };
-    const dur = m.durationMs > 0 ? m.durationMs : (this._state.playback?.bufferedMs ?? 0);
-    if (dur > 0) out['mpris:length'] = new dbus.Variant('x', BigInt(Math.trunc(dur)) * 1000n);
+    const length = this._lengthUs;
+    if (length > 0n) out['mpris:length'] = new dbus.Variant('x', length);
     if (m.artUrl) out['mpris:artUrl'] = new dbus.Variant('s', m.artUrl);
     return out;
   }
@@ -140,10 +172,20 @@ export class MediaSession implements MprisPlayerSource {
     await this._toPage('onAction', name);
   }
 
-  async seekTo(positionUs: bigint, trackId?: string): Promise<void> {
-    // A position for another track than the one shown is stale: the desktop is told to ignore it.
-    if (trackId !== undefined && trackId !== this._trackId()) return;
+  /** Back past the start is the start; on past the end is the next track. */
+  async seekBy(offsetUs: bigint): Promise<void> {
     if (!this.hasTrack) return;
+    const target = this.positionUs + offsetUs;
+    const length = this._lengthUs;
+    if (length > 0n && target > length) return this.action('next');
+    await this._toPage('onSeek', Number((target < 0n ? 0n : target) / 1000n));
+  }
+
+  /** A position of another track than the one shown, before the start or past the end is ignored. */
+  async setPosition(trackId: string, positionUs: bigint): Promise<void> {
+    if (!this.hasTrack || trackId !== this._trackId()) return;
+    const length = this._lengthUs;
+    if (positionUs < 0n || (length > 0n && positionUs > length)) return;
     await this._toPage('onSeek', Number(positionUs / 1000n));
   }
 
@@ -174,12 +216,20 @@ export class MediaSession implements MprisPlayerSource {
     }
   }
 
+  /** Tells the desktop of those of `names` whose values changed since it was last told. */
   private _changed(names: string[]): void {
     const player = this._player;
     if (!player) return;
     const values: Record<string, unknown> = {};
-    for (const n of names) values[n] = (player as unknown as Record<string, unknown>)[n];
     try {
+      for (const n of names) {
+        const value = (player as unknown as Record<string, unknown>)[n];
+        const text = _valueText(value);
+        if (this._told.get(n) === text) continue;
+        this._told.set(n, text);
+        values[n] = value;
+      }
+      if (Object.keys(values).length === 0) return;
       dbus.interface.Interface.emitPropertiesChanged(player, values, []);
     } catch (e) {
       this._options.log?.(`media session: ${(e as Error).message}`);
@@ -212,6 +262,7 @@ export class MediaSession implements MprisPlayerSource {
       }
       this._bus = bus;
       this._player = player;
+      this._told.clear();
       this.busName = name;
     } catch (e) {
       this._options.log?.(`media session: no session bus (${(e as Error).message}); the desktop shows no controls`);

@@ -42,10 +42,14 @@ export interface MprisPlayerSource {
   readonly canGoNext: boolean;
   readonly canGoPrevious: boolean;
   readonly hasTrack: boolean;
+  /** The media volume, 0..1. */
+  volume: number;
   /** The desktop pressed a button: "play", "pause", "next", "prev" or "stop". */
   action(name: 'play' | 'pause' | 'next' | 'prev' | 'stop'): Promise<void>;
-  /** The desktop asked for a position, in microseconds; `trackId` when it named the track. */
-  seekTo(positionUs: bigint, trackId?: string): Promise<void>;
+  /** The desktop asked to move by `offsetUs` microseconds ("Seek"). */
+  seekBy(offsetUs: bigint): Promise<void>;
+  /** The desktop asked for a position of the track `trackId`, in microseconds ("SetPosition"). */
+  setPosition(trackId: string, positionUs: bigint): Promise<void>;
 }
 
 /** org.mpris.MediaPlayer2: who the player is. It cannot be raised or quit from the desktop. */
@@ -108,6 +112,12 @@ export class MprisPlayer extends Interface {
   get Rate(): number {
     return 1;
   }
+  get Volume(): number {
+    return this._source.volume;
+  }
+  set Volume(level: number) {
+    this._source.volume = level;
+  }
   get MinimumRate(): number {
     return 1;
   }
@@ -151,11 +161,10 @@ export class MprisPlayer extends Interface {
     return this._source.action('stop');
   }
   Seek(offsetUs: bigint): Promise<void> {
-    const target = this._source.positionUs + BigInt(offsetUs);
-    return this._source.seekTo(target < 0n ? 0n : target);
+    return this._source.seekBy(BigInt(offsetUs));
   }
   SetPosition(trackId: string, positionUs: bigint): Promise<void> {
-    return this._source.seekTo(BigInt(positionUs), trackId);
+    return this._source.setPosition(trackId, BigInt(positionUs));
   }
   OpenUri(_uri: string): void {
     throw new dbus.DBusError('org.mpris.MediaPlayer2.Player.Error.NotSupported', 'Opening addresses is not supported');
@@ -174,6 +183,7 @@ MprisPlayer.configureMembers({
     Metadata: read('a{sv}'),
     Position: read('x'),
     Rate: read('d'),
+    Volume: { signature: 'd', access: 'readwrite' },
     MinimumRate: read('d'),
     MaximumRate: read('d'),
     CanGoNext: read('b'),

@@ -40,6 +40,8 @@ export function mediaSessionChannel(peer: ChannelPeer, deps: ChannelDeps): Chann
     busAddress: sessionBusAddress(deps),
     tempDir: deps.config.cacheDir,
     toPage: (method, args) => peer.invokePage(method, args),
+    // The desktop's player volume is the platform's media volume, which the music engine follows.
+    volume: deps.mpvDefaults.mediaVolume ?? null,
     log: (m) => deps.log.log(m),
   });
   // The desktop's controls come up in the background; until then, and without a bus, the state is kept.

@@ -200,6 +200,21 @@ describe('stepping', () => {
     expect(heard).toEqual(['state 120/61000', 'position 120/61000']);
   });
 
+  it('a seek is shown at once, also right after a pause', async () => {
+    const r = await rig();
+    await r.player.playQueue(abc());
+    r.host.emit({ event: 'state', playing: true });
+    r.host.emit({ event: 'pos', ms: 5000, dur: 200_000 });
+    const told: number[] = [];
+    r.player.positionNotifier.addListener(() => told.push(r.player.position));
+    await r.player.pause();
+    r.host.emit({ event: 'state', playing: false });
+    // The engine reports the seek's position before it answers the seek.
+    r.host.answers.set(`${ENGINE} seek`, (args) => r.host.emit({ event: 'pos', ms: (args as { ms: number }).ms, dur: 200_000 }));
+    await r.player.seek(90_000);
+    expect(told.at(-1)).toBe(90_000);
+  });
+
   it('stop empties the queue and keeps repeat and the sleep timer', async () => {
     const r = await rig();
     await r.player.playQueue(abc());

@@ -269,9 +269,12 @@ export class AudioPlayerController extends ChangeNotifier {
     else await this.play();
   }
 
-  /** Seeks to `positionMs`; the next position report brings the new position. */
+  /** Seeks to `positionMs`; the engine's report of it brings the new position. */
   async seek(positionMs: number): Promise<void> {
     await this._deps.engine.seek(Math.trunc(positionMs) * 1000);
+    // The engine's report of the seek comes before its answer and is shown at once: paused,
+    // no later report would show it.
+    this._tellPosition(true);
   }
 
   async next(): Promise<void> {

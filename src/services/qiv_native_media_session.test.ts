@@ -69,6 +69,25 @@ describe('QIVNativeMediaSession', () => {
     expect(new Uint8Array(await readFile(art.artFilePath))).toEqual(cover);
   });
 
+  it.each<[string, number[], string]>([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'jpg'],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d], 'png'],
+    ['GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'gif'],
+    ['WebP', [0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'webp'],
+    ['unknown bytes', [1, 2, 3, 4], 'jpg'],
+  ])('names a %s cover file by its bytes', async (_name, bytes, ext) => {
+    const r = await sessionRig();
+    const picture = new Uint8Array(bytes);
+    await r.player.playQueue([track('a', { coverBytes: picture })]);
+    const art = await vi.waitFor(() => {
+      const sent = r.pushes().find(([m]) => m === 'setMetadata');
+      if (!sent) throw new Error('no metadata yet');
+      return (sent[1] as { artFilePath: string }).artFilePath;
+    });
+    expect(art).toBe(`${await r.tp.platform.folders.temporary()}/qiv_np_${coverHash('/music/a.mp3')}.${ext}`);
+    expect(new Uint8Array(await readFile(art))).toEqual(picture);
+  });
+
   it('drops the metadata of a track whose cover step ends after a quicker skip', async () => {
     const r = await sessionRig();
     const files = r.tp.platform.files;

@@ -23,6 +23,19 @@ export function coverHash(path: string): number {
 }
 
 /**
+ * The file extension of a cover picture, by its bytes (a tag's picture may be any of these), so
+ * that a reader that goes by the name opens it right; "jpg" for anything else.
+ */
+export function coverExtension(bytes: Uint8Array): string {
+  const starts = (sig: readonly number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0x47, 0x49, 0x46, 0x38])) return 'gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
+  if (starts([0x42, 0x4d])) return 'bmp';
+  return 'jpg';
+}
+
+/**
  * Mirrors the playback controller into the host's system media session, and turns the session's
  * buttons and seeks back into controller operations.
  */
@@ -95,7 +108,8 @@ export class QIVNativeMediaSession {
   }
 
   /**
-   * The cover file "qiv_np_<hash>.jpg" in the temporary folder, holding the cover bytes as read.
+   * The cover file "qiv_np_<hash>.jpg" in the temporary folder, holding the cover bytes as read
+   * (named ".png", ".gif", ".webp" or ".bmp" when the bytes are such a picture).
    * An existing file is reused only when its size matches; a new one is written under a temporary
    * name and renamed into place, and removed again on failure. Null when any step fails.
    */
@@ -106,7 +120,7 @@ export class QIVNativeMediaSession {
     let target: string | null = null;
     try {
       const dir = await folders.temporary();
-      target = `${dir}/qiv_np_${coverHash(track.path)}.jpg`;
+      target = `${dir}/qiv_np_${coverHash(track.path)}.${coverExtension(bytes)}`;
       const stat = await files.stat(target);
       if (stat?.kind === 'file' && stat.size === bytes.length) return target;
       await files.writeAtomic(target, bytes);
