@@ -1,6 +1,7 @@
 // Start-up: `npm start -- --no-open` until its page is served (the first successful GET of the
 // address it prints), against a bare Node server serving the same index.html, started and asked
-// the same way, interleaved. Prints medians and the difference (target at most 0.5 s). Asserts nothing.
+// the same way, interleaved. Prints medians and the difference (target at most 0.5 s); then the
+// same for a start over 10,000 notes of unfinished tag writes against one over none. Asserts nothing.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -60,10 +61,41 @@ for (let i = 0; i < ROUNDS; i++) {
   apps.push(await app(i + 1));
   bares.push(await served(process.execPath, ['-e', bare]));
 }
+// The same start over a journal of 10,000 notes that tag writes cut short by a crash left (each
+// naming a copy that is gone), against a start with none, interleaved; the notes are laid anew
+// before each round, since a start takes them away.
+const journal = path.join(env.XDG_DATA_HOME, 'qiv-media', 'tag_writes');
+async function layNotes(count: number): Promise<void> {
+  await fs.rm(journal, { recursive: true, force: true });
+  await fs.mkdir(journal, { recursive: true, mode: 0o700 });
+  for (let i = 0; i < count; i += 500) {
+    await Promise.all(
+      Array.from({ length: Math.min(500, count - i) }, (_, j) => {
+        const original = path.join(home, 'Music', `song ${i + j}.mp3`);
+        const copy = path.join(home, 'Music', `.song ${i + j}.${(i + j).toString(16).padStart(12, '0')}.tmp.mp3`);
+        return fs.writeFile(path.join(journal, `${(i + j).toString(16).padStart(16, '0')}.json`), JSON.stringify({ original, copy }));
+      }),
+    );
+  }
+}
+const withNotes: number[] = [];
+const withoutNotes: number[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  await layNotes(10_000);
+  withNotes.push(await app(ROUNDS + 2 + 2 * i));
+  await layNotes(0);
+  withoutNotes.push(await app(ROUNDS + 3 + 2 * i));
+}
 await fs.rm(home, { recursive: true, force: true });
 const a = median(apps);
 const b = median(bares);
-console.log(`npm start to a served page: median ${a.toFixed(0)} ms [${apps.map((x) => x.toFixed(0)).join(', ')}]`);
-console.log(`bare Node server:           median ${b.toFixed(0)} ms [${bares.map((x) => x.toFixed(0)).join(', ')}]`);
+const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+console.log(`npm start to a served page: median ${a.toFixed(0)} ms [${list(apps)}]`);
+console.log(`bare Node server:           median ${b.toFixed(0)} ms [${list(bares)}]`);
 console.log(`difference ${((a - b) / 1000).toFixed(2)} s (target <= 0.5 s)`);
+const n = median(withNotes);
+const z = median(withoutNotes);
+console.log(`npm start, 10,000 journal notes: median ${n.toFixed(0)} ms [${list(withNotes)}]`);
+console.log(`npm start, no journal notes:     median ${z.toFixed(0)} ms [${list(withoutNotes)}]`);
+console.log(`difference ${((n - z) / 1000).toFixed(2)} s (target <= 0.5 s)`);
 process.exit(0);

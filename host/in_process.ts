@@ -125,8 +125,9 @@ export async function createHostServices(
   const players = new PlayerHub(mpvDefaults, (m) => hostLog.log(m));
   const pip = new HostPip();
   const tagWriter = new HostTagWriter({ journalDir: path.join(path.resolve(config.dataDir), TAG_WRITE_JOURNAL), log: (m) => hostLog.log(m) });
-  // Before any write: the copies that a crash left beside the user's files go.
-  await tagWriter.removeLeftCopies();
+  // The copies that a crash left beside the user's files go while the host starts: writes wait
+  // only for the listing of the notes, so a start with many notes is not held up by them.
+  const leftCopies = tagWriter.removeLeftCopies().catch((e: unknown) => hostLog.log(`tags: the left copies were not removed: ${String(e)}`));
   const channels = new ChannelHub(
     { config, log: hostLog, files, folders, players, mpvDefaults, pip },
     { factories: { ...HOST_CHANNEL_FACTORIES, ...options.channelFactories }, record: config.testControl === true },
@@ -151,6 +152,7 @@ export async function createHostServices(
     tagWriter,
     channels,
     close: async () => {
+      await leftCopies;
       // Channels first: a module may still hand work to a player or write through the facilities.
       await channels.close((m) => hostLog.log(m));
       await players.closeAll();

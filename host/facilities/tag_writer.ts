@@ -1,6 +1,5 @@
 import { constants as fsc, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type * as Taglib from 'node-taglib-sharp';
 import type { Id3v2Tag, InfoTag as RiffInfoTag } from 'node-taglib-sharp';
 import { z } from 'zod';
@@ -8,7 +7,8 @@ import { PlatformError } from '../../src/platform/contract/errors';
 import type { AudioTagChanges, AudioTagText, TagWriter } from '../../src/platform/contract/tags';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
-import { checkedPath, fileError, isOwnTempName, ownTempPath, syncDir } from './files';
+import { checkedPath, fileError, ownTempPath, syncDir } from './files';
+import { TagWriteJournal } from './tag_writer_journal';
 import { applyFieldChanges } from './tag_writer_fields';
 import { copyUserXattrs } from './xattrs';
 
@@ -28,8 +28,8 @@ function _loadTaglib(): Promise<void> {
 
 export interface HostTagWriterOptions {
   /**
-   * A folder of the app's own where each write in flight notes the copy it makes, so that a start
-   * after a crash can remove the copies left beside the user's files.
+   * A folder of the app's own where each write in flight notes the file and the copy it makes, so
+   * that a start after a crash can remove the copies left beside the user's files.
    */
   journalDir?: string;
   log?: (message: string) => void;
@@ -47,8 +47,13 @@ function _sameFile(a: { size: bigint; mtimeNs: bigint; ino: bigint; dev: bigint 
  */
 export class HostTagWriter implements TagWriter {
   private readonly _queues = new Map<string, Promise<void>>();
+  private readonly _journal: TagWriteJournal | null;
+  // The start's listing of notes left by an earlier run, which a note of this run must not join.
+  private _listed: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _options: HostTagWriterOptions = {}) {}
+  constructor(private readonly _options: HostTagWriterOptions = {}) {
+    this._journal = _options.journalDir ? new TagWriteJournal(_options.journalDir, _options.log) : null;
+  }
 
   async write(p: string, changes: AudioTagChanges): Promise<void> {
     const file = checkedPath(p);
@@ -69,53 +74,16 @@ export class HostTagWriter implements TagWriter {
 
   /**
    * Removes the copies that writes cut short by a crash left beside their files: only those the
-   * journal names, and only by the copies' own name pattern. Run at start, before any write.
+   * journal names with their original, each beside its original under the name derived from it.
+   * Run at start; it lists the notes before any write of this run makes one, and writes wait for
+   * that listing only, not for the removals.
    */
-  async removeLeftCopies(): Promise<number> {
-    const dir = this._options.journalDir;
-    if (!dir) return 0;
-    let notes: string[];
-    try {
-      notes = await fs.readdir(dir);
-    } catch {
-      return 0;
-    }
-    let removed = 0;
-    for (const note of notes) {
-      const notePath = path.join(dir, note);
-      try {
-        const copy = (JSON.parse(await fs.readFile(notePath, 'utf8')) as { copy?: unknown }).copy;
-        if (typeof copy === 'string' && path.isAbsolute(copy) && isOwnTempName(path.basename(copy))) {
-          const st = await fs.lstat(copy).catch(() => null);
-          if (st?.isFile()) {
-            await fs.unlink(copy);
-            removed++;
-          }
-        }
-      } catch (e) {
-        this._options.log?.(`tags: the note ${note} of an unfinished write could not be read: ${String(e)}`);
-      }
-      await fs.rm(notePath, { force: true }).catch(() => {});
-    }
-    if (removed > 0) this._options.log?.(`tags: removed ${removed} copy(ies) left by writes that a crash cut short`);
-    return removed;
-  }
-
-  /** Notes the copy before it exists; the note goes once the copy is gone, by rename or removal. */
-  private async _note(copy: string): Promise<(() => Promise<void>) | null> {
-    const dir = this._options.journalDir;
-    if (!dir) return null;
-    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-    const note = path.join(dir, `${randomBytes(8).toString('hex')}.json`);
-    const handle = await fs.open(note, 'wx', 0o600);
-    try {
-      await handle.writeFile(JSON.stringify({ copy }));
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await syncDir(dir);
-    return () => fs.rm(note, { force: true });
+  removeLeftCopies(): Promise<number> {
+    if (!this._journal) return Promise.resolve(0);
+    const journal = this._journal;
+    const listed = journal.list();
+    this._listed = listed.then(() => {});
+    return listed.then((notes) => journal.removeLeft(notes));
   }
 
   private async _write(file: string, changes: AudioTagChanges): Promise<void> {
@@ -135,7 +103,8 @@ export class HostTagWriter implements TagWriter {
     }
     const dir = path.dirname(file);
     const tmp = ownTempPath(file, { keepExtension: true });
-    const done = await this._note(tmp).catch((e: unknown) => {
+    await this._listed;
+    const done = await this._journal?.note(file, tmp).catch((e: unknown) => {
       throw fileError(e, this._options.journalDir ?? dir);
     });
     try {

@@ -8,6 +8,7 @@ import { findTool } from './desktop_tools';
 import { HostFiles, isOwnTempName, ownTempPath } from './files';
 import { HostTagReader } from './tag_reader';
 import { HostTagWriter } from './tag_writer';
+import { isCopyNameOf } from './tag_writer_journal';
 
 let mp3: string;
 let dir: string;
@@ -94,28 +95,71 @@ describe('a tag write', () => {
 });
 
 describe('copies left by a write that a crash cut short', () => {
-  it('are removed at the next start, by the journal of writes in flight, and nothing else is', async () => {
+  it('are removed at the next start, each beside its original under the name derived from it, and nothing else is', async () => {
     const { folder, file } = await songIn();
     const journalDir = path.join(dir, `journal-${++n}`);
     const writer = new HostTagWriter({ journalDir });
     await writer.write(file, { title: 'Clean' });
     // A finished write leaves neither a copy nor a note.
     expect([await leftovers(folder), await fs.readdir(journalDir)]).toEqual([[], []]);
+    const note = (name: string, body: unknown) => fs.writeFile(path.join(journalDir, name), JSON.stringify(body));
     // A crash between the copy and the rename: the copy and its note stay.
     const copy = ownTempPath(file, { keepExtension: true });
     await fs.copyFile(file, copy);
-    await fs.writeFile(path.join(journalDir, '0123456789abcdef.json'), JSON.stringify({ copy }));
-    // A note naming anything but a copy of ours is dropped without touching what it names.
-    const bystander = path.join(folder, 'notes.txt');
-    await fs.writeFile(bystander, 'mine');
-    await fs.writeFile(path.join(journalDir, 'fedcba9876543210.json'), JSON.stringify({ copy: bystander }));
-    await fs.writeFile(path.join(journalDir, 'broken.json'), '{');
+    await note('a-crash.json', { original: file, copy });
+    // Planted notes: files of the copies' name shape that are no copy of the original they give.
+    const elsewhere = path.join(dir, `home-${n}`);
+    await fs.mkdir(path.join(elsewhere, '.config'), { recursive: true });
+    const settings = path.join(elsewhere, '.config', '.settings.0123456789ab.tmp');
+    const thesis = path.join(folder, '.thesis.0123456789ab.tmp.odt');
+    const oldForm = path.join(folder, '.song.0123456789ab.tmp.mp3');
+    for (const f of [settings, thesis, oldForm]) await fs.writeFile(f, 'mine');
+    await note('b-other-folder.json', { original: file, copy: settings });
+    await note('c-other-name.json', { original: file, copy: thesis });
+    await note('d-not-a-copy.json', { original: path.join(elsewhere, '.config', 'settings'), copy: path.join(folder, 'song.mp3') });
+    // The older form names the copy alone: it is kept, and so is what it names.
+    await note('e-old-form.json', { copy: oldForm });
+    await fs.writeFile(path.join(journalDir, 'f-broken.json'), '{');
+
     const logged: string[] = [];
     expect(await new HostTagWriter({ journalDir, log: (m) => logged.push(m) }).removeLeftCopies()).toBe(1);
-    expect(await leftovers(folder)).toEqual([]);
-    expect(await fs.readFile(bystander, 'utf8')).toBe('mine');
-    expect(await fs.readdir(journalDir)).toEqual([]);
+    expect(await fs.readdir(folder)).toEqual(expect.arrayContaining(['.thesis.0123456789ab.tmp.odt', '.song.0123456789ab.tmp.mp3']));
+    expect(await fs.stat(copy).catch(() => null)).toBeNull();
+    for (const f of [settings, thesis, oldForm]) expect(await fs.readFile(f, 'utf8')).toBe('mine');
+    expect(await fs.readdir(journalDir)).toEqual(['e-old-form.json']);
     expect(await titleOf(file)).toBe('Clean');
-    expect(logged.join('\n')).toMatch(/removed 1 copy/);
+    const log = logged.join('\n');
+    expect(log).toMatch(/removed 1 copy/);
+    expect(log).toContain(`kept 1 note(s) of an older form that name a copy without its original, not acted on: ${path.join(journalDir, 'e-old-form.json')}`);
+    expect(log).toContain(`${path.join(journalDir, 'b-other-folder.json')} names ${settings}, which is no copy of ${file}`);
+    expect(log).toContain(`${path.join(journalDir, 'f-broken.json')} of an unfinished write is dropped: it is not JSON`);
+  });
+
+  it('makes a write made during the clean-up wait only for the listing, never take its copy for a left one', async () => {
+    const { folder, file } = await songIn();
+    const journalDir = path.join(dir, `journal-${++n}`);
+    await fs.mkdir(journalDir);
+    for (let i = 0; i < 200; i++) await fs.writeFile(path.join(journalDir, `stale-${i}.json`), JSON.stringify({ original: file, copy: `${file}.gone` }));
+    const writer = new HostTagWriter({ journalDir });
+    const cleanup = writer.removeLeftCopies();
+    await writer.write(file, { title: 'During the clean-up' });
+    expect(await cleanup).toBe(0);
+    expect(await titleOf(file)).toBe('During the clean-up');
+    expect([await leftovers(folder), await fs.readdir(journalDir)]).toEqual([[], []]);
+  });
+});
+
+describe('the copy name derived from an original', () => {
+  it.each([
+    ['/m/song.mp3', '/m/.song.0123456789ab.tmp.mp3', true],
+    ['/m/a.b.flac', '/m/.a.b.0123456789ab.tmp.flac', true],
+    ['/m/noext', '/m/.noext.0123456789ab.tmp', true],
+    ['/m/song.mp3', '/m/.song.0123456789ab.tmp.flac', false],
+    ['/m/song.mp3', '/m/.song.0123456789AB.tmp.mp3', false],
+    ['/m/song.mp3', '/m/.song.0123456789a.tmp.mp3', false],
+    ['/m/song.mp3', '/m/.thesis.0123456789ab.tmp.mp3', false],
+    ['/m/song.mp3', '/m/.song.mp3.0123456789ab.tmp', false],
+  ])('%s → %s: %s', (original, copy, expected) => {
+    expect(isCopyNameOf(original, copy)).toBe(expected);
   });
 });
