@@ -27,6 +27,8 @@ export interface RenderedFrame {
   readonly seq: number;
   /** The frame message: `FRAME_HEADER_BYTES` of header, then the pixels. */
   readonly message: Uint8Array;
+  /** Where the message lies in native memory, for a writer off the main thread. */
+  readonly address: Pointer;
   release(): void;
 }
 
@@ -373,6 +375,7 @@ export class FrameRenderer {
         stride,
         seq,
         message,
+        address: buffer.start,
         release: () => {
           if (released) return;
           released = true;
