@@ -92,18 +92,26 @@ describe('QIVNativeMediaSession', () => {
     const r = await sessionRig();
     const files = r.tp.platform.files;
     const original = files.stat.bind(files);
+    const originalWrite = files.writeAtomic.bind(files);
     let releaseCover: () => void = () => {};
     const held = new Promise<void>((res) => (releaseCover = res));
+    let coverWritten: () => void = () => {};
+    const written = new Promise<void>((res) => (coverWritten = res));
     files.stat = async (p, o) => {
       if (p.includes('qiv_np_')) await held;
       return original(p, o);
+    };
+    files.writeAtomic = async (p, bytes) => {
+      await originalWrite(p, bytes);
+      if (p.includes('qiv_np_')) coverWritten();
     };
     await r.player.playQueue([track('a', { coverBytes: cover }), track('b')]);
     await r.player.next();
     await flush();
     releaseCover();
-    // Time for the cover write to end and the dropped push to have gone out, were it not dropped.
-    await new Promise((res) => setTimeout(res, 300));
+    // Once the cover is written, the dropped push would go out within the same chain of promises.
+    await written;
+    await flush();
     const titles = r.pushes().filter(([m]) => m === 'setMetadata').map(([, a]) => (a as { title: string }).title);
     expect(titles).toEqual(['b']);
   });
