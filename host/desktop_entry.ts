@@ -3,6 +3,10 @@ import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findTool, runTool } from './facilities/desktop_tools';
+import { readOwnText } from './own_file';
+
+/** An entry is a few kilobytes; anything past this at its place is not one of ours. */
+const _MAX_ENTRY_BYTES = 64 * 1024;
 
 /**
  * The desktop entry through which a file manager's "Open with" reaches the app. Its name is the
@@ -110,13 +114,14 @@ export function isOwnUneditedEntry(text: string): boolean {
   return last.startsWith(prefix) && last.slice(prefix.length) === _digest(lines);
 }
 
-export type DesktopEntryOutcome = 'written' | 'unchanged' | 'kept-user-entry' | 'not-ours-to-write';
+export type DesktopEntryOutcome = 'written' | 'unchanged' | 'kept-user-entry' | 'not-ours-to-write' | 'folder-open-to-others';
 
-async function _nearestExisting(dir: string): Promise<{ path: string; uid: number }> {
+async function _nearestExisting(dir: string): Promise<{ path: string; uid: number; mode: number }> {
   let d = dir;
   for (;;) {
     try {
-      return { path: d, uid: (await fs.stat(d)).uid };
+      const st = await fs.stat(d);
+      return { path: d, uid: st.uid, mode: st.mode };
     } catch (e) {
       const up = path.dirname(d);
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || up === d) throw e;
@@ -129,7 +134,10 @@ async function _nearestExisting(dir: string): Promise<{ path: string; uid: numbe
  * Writes the entry into the user's applications folder when it is missing or still the host's
  * own unedited one, then refreshes the desktop's MIME cache where desktop-file-utils is there.
  * A user's own entry of that name stays as it is. Nothing is made in a folder owned by someone
- * else (root started with another user's HOME).
+ * else (root started with another user's HOME), nor in one every user may write to, where
+ * another user could put their own entry in its place. What stands at the entry's place is read
+ * only when it is a regular file (not a link, FIFO or device) of at most 64 KiB; otherwise this fails
+ * naming it.
  */
 export async function installDesktopEntry(
   plan: DesktopEntryPlan,
@@ -138,16 +146,16 @@ export async function installDesktopEntry(
   const dir = applicationsFolder(options.env, options.home);
   const file = path.join(dir, DESKTOP_ENTRY_FILE);
   const text = desktopEntryText(plan);
-  let existing: string | null = null;
-  try {
-    existing = await fs.readFile(file, 'utf8');
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-  }
+  const existing = await readOwnText(file, _MAX_ENTRY_BYTES);
   if (existing === text) return 'unchanged';
   if (existing !== null && !isOwnUneditedEntry(existing)) return 'kept-user-entry';
   const owner = await _nearestExisting(dir);
   if (process.getuid && owner.uid !== process.getuid()) return 'not-ours-to-write';
+  // Without the sticky bit, an open folder above lets others swap the folder itself.
+  if ((owner.mode & 0o002) !== 0 && (owner.path === dir || (owner.mode & 0o1000) === 0)) {
+    options.log?.(`desktop entry: not written, since other users may write to ${owner.path}`);
+    return 'folder-open-to-others';
+  }
   await fs.mkdir(dir, { recursive: true, mode: 0o755 });
   const temp = path.join(dir, `.${DESKTOP_ENTRY_FILE}.${randomBytes(6).toString('hex')}.tmp`);
   try {

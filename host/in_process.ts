@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { ChannelTransport, MethodHandler } from '../src/platform/contract/channels';
 import { MissingPluginException, asMissingPlugin } from '../src/platform/contract/channels';
@@ -119,7 +120,7 @@ export async function createHostServices(
   const http = new HostHttp({ extraRoots: options.extraRoots, credentials, loopbackOnly: config.testControl === true });
   const pickers = new HostPickers({ desktop, env: desktopEnv });
   const files = new HostFiles((m) => hostLog.log(m));
-  const folders = new HostFolders(config);
+  const folders = new HostFolders(config, undefined, { home: os.homedir(), env: process.env, log: (m) => hostLog.log(m) });
   const screen = new HostScreen(options.systemBrightness, options.mediaVolume);
   const mpvDefaults: HostPlayerDefaults = { ...options.mpvDefaults, mediaVolume: screen.mediaVolume };
   const players = new PlayerHub(mpvDefaults, (m) => hostLog.log(m));

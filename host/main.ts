@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { promises as fs, readFileSync, statSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { HostConfig } from './config';
 import { DATA_FOLDER_TAKEN, DataFolderLock, processAlive } from './data_folder_lock';
+import { OwnFileRefused, readOwnTextSync } from './own_file';
 import { DEFAULT_PORT, defaultConfig } from './config';
 import { desktopEntryPlan, findAppRoot, installDesktopEntry } from './desktop_entry';
 import { findTool, hasDisplay } from './facilities/desktop_tools';
@@ -37,18 +38,27 @@ const USAGE = `Usage: node --import tsx host/main.ts [options] [path or URL]
 `;
 
 export const LEGACY_PIN_SALT_ENV = 'QIV_LEGACY_PIN_SALT';
+/** A salt is a short text; a file past this is not one. */
+const MAX_SALT_FILE_BYTES = 4096;
 
 /** The legacy salt from the environment or from an owner-only file, never from the command line every local user can read. */
 function legacyPinSalt(file: string | undefined, env: NodeJS.ProcessEnv): string | undefined {
   let salt = env[LEGACY_PIN_SALT_ENV];
   if (file !== undefined) {
-    const s = statSync(file);
-    if (!s.isFile()) throw new Error(`--legacy-pin-salt-file: ${file} is not a regular file`);
-    if ((s.mode & 0o077) !== 0 || (process.getuid && s.uid !== process.getuid())) {
-      throw new Error(`--legacy-pin-salt-file: ${file} must be yours and readable by you alone (chmod 600)`);
+    let text: string | null;
+    try {
+      // The user names the file, so a link to it is followed; what it leads to must still be a small regular file.
+      text = readOwnTextSync(file, MAX_SALT_FILE_BYTES, { ownerOnly: true, followLink: true });
+    } catch (e) {
+      if (!(e instanceof OwnFileRefused)) throw e;
+      if (e.fault === 'not-owned' || e.fault === 'open-to-others') {
+        throw new Error(`--legacy-pin-salt-file: ${file} must be yours and readable by you alone (chmod 600)`, { cause: e });
+      }
+      if (e.fault === 'too-large') throw new Error(`--legacy-pin-salt-file: ${file} is too large for a salt`, { cause: e });
+      throw new Error(`--legacy-pin-salt-file: ${file} is not a regular file`, { cause: e });
     }
-    if (s.size > 4096) throw new Error(`--legacy-pin-salt-file: ${file} is too large for a salt`);
-    salt = readFileSync(file, 'utf8').trim();
+    if (text === null) throw Object.assign(new Error(`--legacy-pin-salt-file: there is no file ${file} (ENOENT)`), { code: 'ENOENT' });
+    salt = text.trim();
   }
   if (salt === undefined) return undefined;
   if (!/^[\x21-\x7e]{1,256}$/.test(salt)) throw new Error('The legacy PIN salt wants printable ASCII text without blanks');

@@ -14,7 +14,7 @@ const _O_CLOEXEC = 0o2000000;
 const { O_NOFOLLOW, O_NONBLOCK, O_RDONLY } = fs.constants;
 
 /** Why an own file was refused; the error's message names the path. */
-export type OwnFileFault = 'link' | 'not-regular' | 'not-owned' | 'too-large';
+export type OwnFileFault = 'link' | 'not-regular' | 'not-owned' | 'open-to-others' | 'too-large';
 
 export const OWN_FILE_REFUSED = 'EQIVOWNFILE';
 
@@ -35,6 +35,8 @@ export interface OwnFileOptions {
   readonly followLink?: boolean;
   /** The file must belong to this process's user. */
   readonly owned?: boolean;
+  /** The file must belong to this process's user, and no other user may read or write it (a secret). */
+  readonly ownerOnly?: boolean;
 }
 
 export interface OwnFileOpenOptions extends OwnFileOptions {
@@ -61,8 +63,12 @@ function _refusalOfOpenError(file: string, e: unknown, options: OwnFileOptions):
 function _check(file: string, stat: fs.Stats, options: OwnFileOptions): void {
   if (!stat.isFile()) throw new OwnFileRefused(file, 'not-regular', `${file} is not a regular file`);
   const uid = process.getuid?.();
-  if (options.owned && uid !== undefined && stat.uid !== uid) {
+  if ((options.owned || options.ownerOnly) && uid !== undefined && stat.uid !== uid) {
     throw new OwnFileRefused(file, 'not-owned', `${file} belongs to another user (uid ${stat.uid})`);
+  }
+  if (options.ownerOnly && (stat.mode & 0o077) !== 0) {
+    const mode = (stat.mode & 0o777).toString(8).padStart(4, '0');
+    throw new OwnFileRefused(file, 'open-to-others', `${file} is open to other users (mode ${mode})`);
   }
 }
 

@@ -1,7 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { PlatformError } from '../../src/platform/contract/errors';
 import { secretSpellings, type SecretSpellings } from './secret_spellings';
+import { OWN_FILE_REFUSED, OwnFileRefused, readOwnTextSync } from '../own_file';
+
+/** A credential is a short text; a file past this is not one. */
+export const MAX_CREDENTIAL_FILE_BYTES = 4096;
 
 /** Where the host finds one credential it holds for the page, and where it may send it. */
 export interface CredentialSource {
@@ -69,21 +72,18 @@ export class HostCredentials {
         continue;
       }
       const file = path.join(path.resolve(dataDir), CREDENTIALS_FOLDER, name);
-      let stat: fs.Stats;
       try {
-        stat = fs.statSync(file);
-      } catch {
-        continue;
-      }
-      const uid = process.getuid?.();
-      if (!stat.isFile() || (stat.mode & 0o077) !== 0 || (uid !== undefined && stat.uid !== uid)) {
-        report(`The credential file ${file} is not an owner-only file of this user; it is ignored`);
-        continue;
-      }
-      try {
-        values[name] = fs.readFileSync(file, 'utf8');
+        // Checked on the open descriptor: what is read is what was checked.
+        const text = readOwnTextSync(file, MAX_CREDENTIAL_FILE_BYTES, { ownerOnly: true });
+        if (text !== null) values[name] = text;
       } catch (e) {
-        report(`The credential file ${file} could not be read: ${e instanceof Error ? e.message : String(e)}`);
+        if (e instanceof OwnFileRefused && (e.fault === 'not-owned' || e.fault === 'open-to-others')) {
+          report(`The credential file ${file} is not an owner-only file of this user; it is ignored`);
+        } else if ((e as NodeJS.ErrnoException).code === OWN_FILE_REFUSED) {
+          report(`The credential file ${file} is ignored: ${(e as Error).message}`);
+        } else {
+          report(`The credential file ${file} could not be read: ${e instanceof Error ? e.message : String(e)}`);
+        }
       }
     }
     return new HostCredentials(values, sources);

@@ -73,9 +73,22 @@ export class HostFolders implements Folders {
   constructor(
     private readonly _config: HostConfig,
     private readonly _listVolumes: () => Promise<string[]> = () => desktopVolumes(),
-    /** The user's home and environment, where the desktop's user directories are named. */
-    private readonly _desktop: { home: string; env: NodeJS.ProcessEnv } = { home: os.homedir(), env: process.env },
+    /** The user's home and environment, where the desktop's user directories are named, and where to tell what is passed over there. */
+    private readonly _desktop: { home: string; env: NodeJS.ProcessEnv; log?: (message: string) => void } = {
+      home: os.homedir(),
+      env: process.env,
+    },
   ) {}
+
+  /** What was told of the user folders: each call reads them again, but a fault is told once. */
+  private readonly _told = new Set<string>();
+
+  private _tell(message: string): void {
+    if (this._told.has(message)) return;
+    if (this._told.size >= 64) this._told.clear();
+    this._told.add(message);
+    this._desktop.log?.(message);
+  }
 
   // Made on every call, so a folder removed while the app runs comes back like the platform's own.
   async documents(): Promise<string> {
@@ -100,7 +113,7 @@ export class HostFolders implements Folders {
     const role = _ROLE_OF[name];
     // The desktop's own folders are the home's; another root keeps the plain names.
     if (role && root === path.resolve(this._desktop.home)) {
-      const dir = (await userDirs(root, this._desktop.env))[role];
+      const dir = (await userDirs(root, this._desktop.env, (m) => this._tell(m)))[role];
       if (dir) return dir;
     }
     return path.join(root, name);

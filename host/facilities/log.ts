@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { kLegacyPinSaltKey, kPinSaltKey } from '../../src/core/app_settings';
 import type { Log } from '../../src/platform/contract/log';
+import { openOwnFileSync } from '../own_file';
 
 /** Preference keys whose values are secret; owners of new secret keys add theirs here. */
 export const SECRET_PREF_KEYS: Set<string> = new Set([
@@ -77,13 +78,24 @@ export class HostLog implements Log {
     this._maxBytes = _options.maxBytes ?? MAX_LOG_BYTES;
     if (_options.file) {
       fs.mkdirSync(path.dirname(_options.file), { recursive: true, mode: 0o700 });
-      this._open(_options.file);
+      const refused = this._open(_options.file);
+      if (refused) this.log(`log: ${refused}; the entries go to standard output only`);
     }
   }
 
-  private _open(file: string): void {
-    this._fd = fs.openSync(file, 'a', 0o600);
-    this._bytes = fs.fstatSync(this._fd).size;
+  /**
+   * Opens the file for appending; never through a link, nor on a FIFO, a device or a folder, which
+   * could hang the host or send its entries elsewhere. Answers why it could not, or null.
+   */
+  private _open(file: string): string | null {
+    try {
+      const { fd, stat } = openOwnFileSync(file, { flags: fs.constants.O_WRONLY | fs.constants.O_APPEND | fs.constants.O_CREAT, mode: 0o600 });
+      this._fd = fd;
+      this._bytes = stat.size;
+      return null;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
   }
 
   private _rotate(file: string): void {
@@ -91,7 +103,8 @@ export class HostLog implements Log {
       if (this._fd !== null) fs.closeSync(this._fd);
       this._fd = null;
       fs.renameSync(file, `${file}.1`);
-      this._open(file);
+      const refused = this._open(file);
+      if (refused && this._stdout) process.stdout.write(`${new Date().toISOString()} log: ${this.mask(refused)}\n`);
     } catch {
       // Without a file the entries still reach standard output.
     }

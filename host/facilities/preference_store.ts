@@ -1,7 +1,15 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { PlatformError } from '../../src/platform/contract/errors';
 import type { PrefEntry, PrefType, PrefValue } from '../../src/platform/contract/preferences';
 import { TypedPreferences, checkPrefValue } from '../../src/platform/contract/preferences';
+import { readOwnText } from '../own_file';
+
+/**
+ * The largest file the store writes: a write that would make it larger is refused, and a file
+ * larger than this at the store's place is not one of its own (its copy is loaded instead).
+ */
+export const MAX_PREF_FILE_BYTES = 32 * 1024 * 1024;
 
 const FILE = 'prefs.json';
 const GOOD = 'prefs.json.bak';
@@ -20,6 +28,9 @@ interface Waiter {
 export class PreferenceStore extends TypedPreferences {
   private _waiting: Waiter[] = [];
   private _flushing = false;
+  /** The bytes each entry takes in the file, and their sum, so that a write past the cap is refused before it is made. */
+  private readonly _sizes = new Map<string, number>();
+  private _bytes = 0;
 
   private constructor(
     private readonly _dir: string,
@@ -63,9 +74,13 @@ export class PreferenceStore extends TypedPreferences {
   private async _readFile(file: string): Promise<PrefEntry[] | 'missing' | 'corrupt'> {
     let text: string;
     try {
-      text = await fs.readFile(file, 'utf8');
+      // The store replaces its files by renames, so a link, FIFO or device there is not one of them.
+      const read = await readOwnText(file, MAX_PREF_FILE_BYTES);
+      if (read === null) return 'missing';
+      text = read;
     } catch (e) {
-      return (e as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'corrupt';
+      this._log(`preferences: ${file} is not read: ${e instanceof Error ? e.message : String(e)}`);
+      return 'corrupt';
     }
     try {
       const data = JSON.parse(text) as { entries?: Record<string, { t?: unknown; v?: unknown }> };
@@ -82,6 +97,44 @@ export class PreferenceStore extends TypedPreferences {
     }
   }
 
+  /** An entry's share of the file: its key and value as JSON, with the punctuation between entries. */
+  private static _sizeOf(key: string, type: PrefType, value: PrefValue): number {
+    return Buffer.byteLength(JSON.stringify(key)) + Buffer.byteLength(JSON.stringify({ t: type, v: value })) + 2;
+  }
+
+  /** The written file holds no more than `MAX_PREF_FILE_BYTES`: a write that would pass it fails with "too-large". */
+  override set(key: string, type: PrefType, value: PrefValue): Promise<void> {
+    let size: number;
+    try {
+      size = PreferenceStore._sizeOf(key, type, checkPrefValue(type, value));
+    } catch {
+      // The checks of the store itself say what is wrong with the value.
+      return super.set(key, type, value);
+    }
+    if (this._bytes - (this._sizes.get(key) ?? 0) + size > MAX_PREF_FILE_BYTES - 64) {
+      return Promise.reject(
+        new PlatformError('too-large', `The preferences would take more than ${MAX_PREF_FILE_BYTES} bytes with "${key.slice(0, 80)}"`),
+      );
+    }
+    return super.set(key, type, value);
+  }
+
+  protected override _fill(entries: readonly PrefEntry[]): void {
+    super._fill(entries);
+    this._sizes.clear();
+    this._bytes = 0;
+    for (const e of entries) this._account(e.key, e);
+  }
+
+  private _account(key: string, entry: PrefEntry | null): void {
+    this._bytes -= this._sizes.get(key) ?? 0;
+    this._sizes.delete(key);
+    if (!entry) return;
+    const size = PreferenceStore._sizeOf(key, entry.type, entry.value);
+    this._sizes.set(key, size);
+    this._bytes += size;
+  }
+
   /** All entries, for the page binding's one-time load. */
   snapshot(): PrefEntry[] {
     return [...this._entries.values()];
@@ -95,7 +148,8 @@ export class PreferenceStore extends TypedPreferences {
     for (const e of this._entries.values()) observer(e);
   }
 
-  protected _persist(_key: string, entry: PrefEntry | null): Promise<void> {
+  protected _persist(key: string, entry: PrefEntry | null): Promise<void> {
+    this._account(key, entry);
     if (entry) for (const o of this._observers) o(entry);
     return this._flush();
   }
@@ -137,7 +191,9 @@ export class PreferenceStore extends TypedPreferences {
   private async _writeDurably(text: string): Promise<void> {
     const main = path.join(this._dir, FILE);
     const tmp = `${main}.tmp`;
-    const handle = await fs.open(tmp, 'w', 0o600);
+    // Made anew, never opened through whatever stands at its name (a link, a FIFO).
+    await fs.rm(tmp, { force: true, recursive: true });
+    const handle = await fs.open(tmp, 'wx', 0o600);
     try {
       await handle.writeFile(text, 'utf8');
       await handle.sync();

@@ -1,5 +1,23 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { readOwnText } from '../own_file';
+
+/** user-dirs.dirs is a few lines; anything past this is not one. */
+export const MAX_USER_DIRS_BYTES = 64 * 1024;
+
+/** Folders of the system, never a user's folder of media or downloads. */
+const _SYSTEM_TREES = ['/proc', '/sys', '/dev'];
+
+function _isSystemFolder(dir: string): boolean {
+  return dir === '/' || _SYSTEM_TREES.some((t) => dir === t || dir.startsWith(`${t}/`));
+}
+
+/** Whether `dir` is, or leads through a link to, the root or a folder of the system. */
+async function _systemFolder(dir: string): Promise<boolean> {
+  if (_isSystemFolder(dir)) return true;
+  const real = await fs.realpath(dir).catch(() => dir);
+  return _isSystemFolder(real);
+}
 
 /** The desktop's user directories (xdg-user-dirs) of the roles the host uses: the app's folders, and where a save starts. */
 export type UserDirRole = 'VIDEOS' | 'MUSIC' | 'DOWNLOAD' | 'PICTURES' | 'DOCUMENTS';
@@ -30,20 +48,34 @@ function _dirOf(quoted: string, home: string): string | null {
 /**
  * The user's folder of each role, from `$XDG_CONFIG_HOME/user-dirs.dirs` (localised names
  * included), or the default name in the home where the file names none. A role the file sets to
- * the home itself has no folder.
+ * the home itself has no folder; one it sets to the root or into /proc, /sys or /dev keeps its
+ * default. A file that is no regular one of at most 64 KiB (a FIFO, a device, a folder) is passed
+ * over and told to `log`, as if it were not there. It may be a link: dotfile managers keep the
+ * desktop's configuration elsewhere.
  */
-export async function userDirs(home: string, env: NodeJS.ProcessEnv): Promise<Partial<Record<UserDirRole, string>>> {
+export async function userDirs(
+  home: string,
+  env: NodeJS.ProcessEnv,
+  log: (message: string) => void = () => {},
+): Promise<Partial<Record<UserDirRole, string>>> {
   const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, '.config');
+  const file = path.join(config, 'user-dirs.dirs');
   let text = '';
   try {
-    text = await fs.readFile(path.join(config, 'user-dirs.dirs'), 'utf8');
-  } catch {
-    // No file: every role has its default folder.
+    text = (await readOwnText(file, MAX_USER_DIRS_BYTES, { followLink: true })) ?? '';
+  } catch (e) {
+    log(`user folders: ${file} is passed over, the default folders apply: ${e instanceof Error ? e.message : String(e)}`);
   }
   const named = new Map<string, string | null>();
   for (const line of text.split('\n')) {
     const m = /^\s*XDG_([A-Z]+)_DIR\s*=\s*"((?:[^"\\]|\\.)*)"\s*$/.exec(line);
-    if (m) named.set(m[1], _dirOf(m[2], home));
+    if (!m) continue;
+    const dir = _dirOf(m[2], home);
+    if (dir !== null && (await _systemFolder(dir))) {
+      log(`user folders: XDG_${m[1]}_DIR names ${dir}, a folder of the system; its default applies`);
+      continue;
+    }
+    named.set(m[1], dir);
   }
   const out: Partial<Record<UserDirRole, string>> = {};
   for (const role of Object.keys(_DEFAULT_NAMES) as UserDirRole[]) {
