@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { chown, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -137,6 +137,18 @@ describe('the desktop entry', () => {
     await chown(home, 4321, 4321);
     expect(await installDesktopEntry(desktopEntryPlan(repo), { env: {}, home })).toBe('not-ours-to-write');
     await expect(stat(path.join(home, '.local'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('writes nothing into an applications folder every user may write to, and says so', async () => {
+    const dataHome = path.join(tmp, 'data');
+    const apps = path.join(dataHome, 'applications');
+    await mkdir(apps, { recursive: true });
+    await chmod(apps, 0o1777);
+    const told: string[] = [];
+    const outcome = await installDesktopEntry(desktopEntryPlan(repo), { env: { XDG_DATA_HOME: dataHome }, log: (m) => told.push(m) });
+    expect(outcome).toBe('folder-open-to-others');
+    await expect(stat(path.join(apps, DESKTOP_ENTRY_FILE))).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(told).toEqual([`desktop entry: not written, since other users may write to ${apps}`]);
   });
 
   it('refuses a path that an entry cannot hold', () => {

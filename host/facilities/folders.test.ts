@@ -132,6 +132,25 @@ describe('standard folders', () => {
     expect(await plain.standardFolder('Download')).toBe(path.join(home(), 'Downloads'));
   });
 
+  it('pass over a folder of the system that the file names, and the default applies', async () => {
+    const configHome = path.join(dir, 'xdg-config');
+    await fs.symlink('/sys', path.join(home(), 'sys-link'));
+    await dirsFile(configHome, [
+      'XDG_MUSIC_DIR="/"',
+      'XDG_VIDEOS_DIR="/proc/self/cwd"',
+      'XDG_DOWNLOAD_DIR="$HOME/../../../../../../dev"',
+      'XDG_PICTURES_DIR="$HOME/sys-link/kernel"',
+    ]);
+    const told: string[] = [];
+    const folders = new HostFolders(config, undefined, { home: home(), env: { XDG_CONFIG_HOME: configHome }, log: (m) => told.push(m) });
+    for (const [name, fallback] of [['Music', 'Music'], ['Movies', 'Videos'], ['Download', 'Downloads'], ['Pictures', 'Pictures']] as const) {
+      expect(await folders.standardFolder(name)).toBe(path.join(home(), fallback));
+    }
+    expect(told.join('\n')).toMatch(/XDG_MUSIC_DIR names \/, a folder of the system/);
+    // Each fault is told once, not at every call.
+    expect(told).toHaveLength(4);
+  });
+
   it('keep their plain names on a storage root that is not the home', async () => {
     const configHome = path.join(dir, 'home', '.config');
     await dirsFile(configHome, ['XDG_VIDEOS_DIR="$HOME/Vidéos"']);

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
@@ -18,6 +18,19 @@ describe('HostLog', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('never writes through a link at its file: the entries go to standard output, and say why', () => {
+    vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const users = path.join(dir, 'notes.txt');
+    writeFileSync(users, 'mine');
+    const file = path.join(dir, 'qiv.log');
+    symlinkSync(users, file);
+    const log = new HostLog({ file });
+    log.log('an entry');
+    log.close();
+    expect(readFileSync(users, 'utf8')).toBe('mine');
+    expect(log.entries[0]).toBe(`log: ${file} is a link, not a regular file; the entries go to standard output only`);
   });
 
   it('writes each entry whole, once to the file and once to standard output', () => {
