@@ -81,7 +81,7 @@ describe('where the hand-over socket lives', () => {
   it.each([
     ['an owner-only runtime folder is used', 'runtime-ok', 0o700, 'runtime'],
     ['a runtime folder open to others is passed over', 'runtime-open', 0o755, 'tmp'],
-    ['a folder planted under the temporary folder with open rights is passed over', 'planted-open', 0o700, '/tmp'],
+    ['the user\'s own folder left open under the temporary folder is made owner-only again', 'planted-open', 0o700, 'tmp'],
     ['a link planted under the temporary folder is passed over', 'planted-link', 0o700, '/tmp'],
   ] as const)('%s', async (_name, setup, runtimeMode, expected) => {
     const runtime = path.join(dir, 'run');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { HOST_CHANNELS } from '../src/platform/contract/channels';
 import type { IncomingItem } from './channels/incoming_channel';
 import { IncomingChannel } from './channels/incoming_channel';
-import type { DataFolderLock } from './data_folder_lock';
+import { DataFolderLock } from './data_folder_lock';
 import type { RunningHost } from './host_app';
 
 /**
@@ -29,12 +29,42 @@ function _ownerOnlyFolder(dir: string, uid: number, st: { uid: number; mode: num
 }
 
 /**
- * The folders a socket may live in, best first: the desktop's runtime folder, else a folder of
- * this user's under the temporary folder, which is made owner-only and checked, never trusted.
+ * Makes `dir` this user's owner-only folder, or answers why it cannot be. A folder of the user's
+ * own that was left open is closed again, through a descriptor that cannot be a planted link's target.
  */
-async function _socketFolder(name: string, env: NodeJS.ProcessEnv): Promise<string> {
+async function _ownFolderAt(dir: string, uid: number): Promise<string | null> {
+  await fs.mkdir(dir, { mode: 0o700 }).catch(() => {});
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(dir, fsConstants.O_RDONLY | fsConstants.O_DIRECTORY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ELOOP' || code === 'ENOTDIR') return `${dir} is not a folder`;
+    return `${dir} could not be made (${code ?? String(e)})`;
+  }
+  try {
+    const st = await handle.stat();
+    if (st.uid !== uid) return `${dir} belongs to another user`;
+    if ((st.mode & 0o077) !== 0) await handle.chmod(0o700);
+    return null;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Where the socket of a data folder lives, and the folder made for it alone (removed with the socket). */
+interface SocketPlace {
+  readonly socketPath: string;
+  readonly ownFolder: string | null;
+}
+
+/**
+ * The socket's usual folder: the desktop's runtime folder, else `qiv-media-<uid>` of this user's
+ * under the temporary folder (or /tmp), made owner-only and checked, never trusted. Null (with
+ * `reasons` told) when another user holds those names or none can be made.
+ */
+async function _usualSocketFolder(name: string, env: NodeJS.ProcessEnv, reasons: string[]): Promise<string | null> {
   const uid = process.getuid?.() ?? 0;
-  const reasons: string[] = [];
   const fits = (dir: string) => Buffer.byteLength(path.join(dir, name)) <= _maxSocketPath;
   const runtime = env.XDG_RUNTIME_DIR;
   if (runtime && path.isAbsolute(runtime)) {
@@ -43,29 +73,76 @@ async function _socketFolder(name: string, env: NodeJS.ProcessEnv): Promise<stri
     if (!refused && fits(runtime)) return runtime;
     reasons.push(refused ?? `${runtime} is too deep for a socket`);
   }
-  const tmp = env.TMPDIR && path.isAbsolute(env.TMPDIR) ? env.TMPDIR : os.tmpdir();
-  for (const base of new Set([tmp, '/tmp'])) {
+  for (const base of _tempBases(env)) {
     const dir = path.join(base, `qiv-media-${uid}`);
     if (!fits(dir)) {
       reasons.push(`${dir} is too deep for a socket`);
       continue;
     }
-    await fs.mkdir(dir, { mode: 0o700 }).catch(() => {});
-    // lstat: a link planted there by someone else is refused, not followed.
-    const st = await fs.lstat(dir).catch(() => null);
-    const refused = st ? _ownerOnlyFolder(dir, uid, st) : `${dir} could not be made`;
+    const refused = await _ownFolderAt(dir, uid);
     if (!refused) return dir;
     reasons.push(refused);
+  }
+  return null;
+}
+
+function _tempBases(env: NodeJS.ProcessEnv): string[] {
+  const tmp = env.TMPDIR && path.isAbsolute(env.TMPDIR) ? env.TMPDIR : os.tmpdir();
+  return [...new Set([tmp, '/tmp'])];
+}
+
+function _socketName(realDataDir: string): string {
+  return `qiv-media-${createHash('sha256').update(realDataDir).digest('hex').slice(0, 32)}.sock`;
+}
+
+/** The hand-over socket of a data folder: named by a digest of the folder's real path, in the usual owner-only folder. */
+export async function handOverSocketPath(dataDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const name = _socketName(await fs.realpath(dataDir).catch(() => path.resolve(dataDir)));
+  const reasons: string[] = [];
+  const folder = await _usualSocketFolder(name, env, reasons);
+  if (folder) return path.join(folder, name);
+  throw Object.assign(new Error(`No owner-only folder for the hand-over socket: ${reasons.join('; ')}`), { code: 'ENOSOCKETDIR' });
+}
+
+/**
+ * Where the holder of the data folder's lock serves: the usual place, else, when another user
+ * took those names, a folder of this user's under a name nobody can take first. The lock
+ * file's holder record tells later starts which one.
+ */
+async function _servingPlace(dataDir: string, env: NodeJS.ProcessEnv): Promise<SocketPlace> {
+  const name = _socketName(await fs.realpath(dataDir).catch(() => path.resolve(dataDir)));
+  const reasons: string[] = [];
+  const folder = await _usualSocketFolder(name, env, reasons);
+  if (folder) return { socketPath: path.join(folder, name), ownFolder: null };
+  const uid = process.getuid?.() ?? 0;
+  for (const base of _tempBases(env)) {
+    // mkdtemp's own random suffix: the name cannot be planted ahead, and a taken one is passed by.
+    const prefix = path.join(base, `qiv-media-${uid}-`);
+    if (Buffer.byteLength(path.join(`${prefix}XXXXXX`, name)) > _maxSocketPath) continue;
+    try {
+      const own = await fs.mkdtemp(prefix);
+      await fs.chmod(own, 0o700);
+      return { socketPath: path.join(own, name), ownFolder: own };
+    } catch (e) {
+      reasons.push(`no folder could be made in ${base} (${(e as NodeJS.ErrnoException).code ?? String(e)})`);
+    }
   }
   throw Object.assign(new Error(`No owner-only folder for the hand-over socket: ${reasons.join('; ')}`), { code: 'ENOSOCKETDIR' });
 }
 
-/** The hand-over socket of a data folder: named by a digest of the folder's real path, in an owner-only folder. */
-export async function handOverSocketPath(dataDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
-  const folder = await fs.realpath(dataDir).catch(() => path.resolve(dataDir));
-  const digest = createHash('sha256').update(folder).digest('hex').slice(0, 32);
-  const name = `qiv-media-${digest}.sock`;
-  return path.join(await _socketFolder(name, env), name);
+/**
+ * The socket a later start reaches the lock's holder on: the one its holder record names, when
+ * that lies in an owner-only folder of this user's, else the usual one. Null when the holder
+ * serves none, or no folder fits.
+ */
+async function _reachableSocket(dataDir: string): Promise<string | null> {
+  const holder = await DataFolderLock.holder(dataDir);
+  if (holder?.socket === null) return null;
+  if (holder) {
+    const st = await fs.lstat(path.dirname(holder.socket)).catch(() => null);
+    return st && !_ownerOnlyFolder(path.dirname(holder.socket), process.getuid?.() ?? 0, st) ? holder.socket : null;
+  }
+  return handOverSocketPath(dataDir).catch(() => null);
 }
 
 const _schemeRe = /^[a-z][a-z0-9+.-]*:\/\//i;
@@ -140,6 +217,8 @@ export class HandOverServer {
   private constructor(
     private readonly _server: net.Server,
     readonly socketPath: string,
+    /** The folder made for this socket alone, when the usual one could not be had. */
+    private readonly _ownFolder: string | null,
   ) {}
 
   /**
@@ -152,7 +231,7 @@ export class HandOverServer {
     onShow?: () => Promise<ShowAnswer>,
   ): Promise<HandOverServer> {
     if (!lock.held) throw new Error('The data folder is not locked by this host');
-    const socketPath = await handOverSocketPath(lock.dataDir);
+    const { socketPath, ownFolder } = await _servingPlace(lock.dataDir, process.env);
     const server = net.createServer((socket) => {
       let buf = '';
       let answered = false;
@@ -199,28 +278,30 @@ export class HandOverServer {
           process.umask(mask);
         }
       });
-    await fs.rm(socketPath, { force: true });
-    await tryListen();
-    await fs.chmod(socketPath, 0o600);
-    return new HandOverServer(server, socketPath);
+    try {
+      await fs.rm(socketPath, { force: true });
+      await tryListen();
+      await fs.chmod(socketPath, 0o600);
+    } catch (e) {
+      if (ownFolder) await fs.rm(ownFolder, { recursive: true, force: true });
+      throw e;
+    }
+    return new HandOverServer(server, socketPath, ownFolder);
   }
 
   close(): Promise<void> {
     return new Promise((resolve) => {
       this._server.close(() => resolve());
-      fs.rm(this.socketPath, { force: true }).catch(() => {});
+      const gone = this._ownFolder ?? this.socketPath;
+      fs.rm(gone, { recursive: true, force: true }).catch(() => {});
     });
   }
 }
 
 /** Sends one line to the running host and answers its one-line reply, or null when none answers. */
 async function _ask(dataDir: string, line: string, timeoutMs: number): Promise<string | null> {
-  let socketPath: string;
-  try {
-    socketPath = await handOverSocketPath(dataDir);
-  } catch {
-    return null;
-  }
+  const socketPath = await _reachableSocket(dataDir);
+  if (socketPath === null) return null;
   return new Promise((resolve) => {
     let answer = '';
     let settled = false;
@@ -321,7 +402,10 @@ export async function startIncomingHandOver(
     host.lock.markServing(server.socketPath);
     return server;
   } catch (e) {
-    log(`incoming: no hand-over socket: ${String(e)}`);
+    const reason = e instanceof Error ? e.message : String(e);
+    log(`incoming: no hand-over socket: ${reason}`);
+    // A later start would otherwise wait for an answer that never comes.
+    host.lock.markNotServing(reason);
     return { close: async () => {} };
   }
 }

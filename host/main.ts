@@ -235,6 +235,9 @@ async function ownOrHandOver(cli: CliOptions): Promise<RunningHost | null> {
       if ((e as NodeJS.ErrnoException).code !== DATA_FOLDER_TAKEN) throw e;
       // A holder past its start that does not answer will not answer later either.
       const holder = await DataFolderLock.holder(dataDir);
+      if (holder?.socket === null) {
+        throw new Error(`The running Qiv Media (process ${holder.pid}) cannot take files from other programs: ${holder.noSocket}`, { cause: e });
+      }
       if (holder && !(await answered())) {
         throw new Error(`Another Qiv Media host (process ${holder.pid}) holds the data folder ${dataDir} but does not answer on ${holder.socket}`, {
           cause: e,

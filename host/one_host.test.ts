@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, chown, lstat, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,13 +29,21 @@ interface Start {
   exited: Promise<number | null>;
 }
 
+/** How a start is run: under another user (setpriv) or in its own mounts (unshare), with more of the environment. */
+interface StartAs {
+  readonly wrap?: readonly string[];
+  readonly env?: NodeJS.ProcessEnv;
+}
+
 /** One `npm start` of the real host on `dataDir`, without a window. */
-function start(dataDir: string, extra: string[] = []): Start {
+function start(dataDir: string, extra: string[] = [], as: StartAs = {}): Start {
   const args = ['--import', 'tsx', main, '--data-dir', dataDir, '--cache-dir', path.join(root, 'cache'), '--storage-root', path.join(root, 'storage')];
-  const child = spawn(process.execPath, [...args, '--port', '0', '--no-open', '--dist-dir', path.join(root, 'dist'), ...extra], {
+  args.push('--port', '0', '--no-open', '--dist-dir', path.join(root, 'dist'), ...extra);
+  const [command, ...rest] = [...(as.wrap ?? []), process.execPath, ...args];
+  const child = spawn(command!, rest, {
     stdio: ['ignore', 'pipe', 'pipe'],
     // The desktop entry a start writes goes to the test's folder, not the user's.
-    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', INIT_CWD: root, XDG_DATA_HOME: path.join(root, 'xdg') },
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', INIT_CWD: root, XDG_DATA_HOME: path.join(root, 'xdg'), ...as.env },
   });
   children.push(child);
   let out = '';
@@ -116,5 +124,90 @@ describe('the owner of a data folder', () => {
     expect(await later.exited).toBe(1);
     expect(owner.child.exitCode).toBeNull();
     await kill(owner);
+  }, 90_000);
+});
+
+describe.skipIf(process.getuid?.() !== 0)('the hand-over socket beside other users', () => {
+  // The host runs as a user of its own, so that the names planted here touch no other test's host.
+  const hostUid = 4243;
+  const otherUid = 4242;
+  const asUser = (uid: number) => ['setpriv', `--reuid=${uid}`, `--regid=${uid}`, '--clear-groups'];
+  const planted = [`/tmp/qiv-media-${hostUid}`];
+  afterEach(async () => {
+    for (const name of await readdir('/tmp')) if (name.startsWith(`qiv-media-${hostUid}-`)) planted.push(path.join('/tmp', name));
+    for (const p of planted.splice(1)) await rm(p, { recursive: true, force: true });
+    await rm(planted[0]!, { recursive: true, force: true });
+  });
+
+  /** The test's folders handed to the host's user; its temporary folder open to all, as /tmp is. */
+  async function hostFolders(): Promise<{ dataDir: string; tmp: string }> {
+    await chmod(root, 0o755);
+    const dataDir = path.join(root, 'data');
+    const tmp = path.join(root, 'tmp');
+    for (const d of [dataDir, path.join(root, 'cache'), path.join(root, 'xdg'), path.join(root, 'home')]) {
+      await mkdir(d, { recursive: true });
+      await chown(d, hostUid, hostUid);
+    }
+    await chown(path.join(root, 'storage'), hostUid, hostUid);
+    await mkdir(tmp);
+    await chmod(tmp, 0o1777);
+    return { dataDir, tmp };
+  }
+
+  it.each([
+    ['a folder', 'mkdir -m 777 "$0"'],
+    ['a link', 'ln -s / "$0"'],
+    ['a file', 'touch "$0"'],
+  ])('planted as %s by another user at both usual names, does not keep hand-overs from the host', async (_name, plant) => {
+    const { dataDir, tmp } = await hostFolders();
+    for (const name of [path.join(tmp, `qiv-media-${hostUid}`), `/tmp/qiv-media-${hostUid}`]) {
+      execFileSync('setpriv', [`--reuid=${otherUid}`, `--regid=${otherUid}`, '--clear-groups', 'sh', '-c', plant, name]);
+      expect((await lstat(name)).uid).toBe(otherUid);
+    }
+    const as = { wrap: asUser(hostUid), env: { HOME: path.join(root, 'home'), TMPDIR: tmp } };
+    const host = start(dataDir, [], as);
+    expect(await host.said).toMatch(/ready at/);
+    await writeFile(path.join(root, 'clip.mkv'), 'x');
+    const later = start(dataDir, ['clip.mkv'], as);
+    expect(await later.said).toMatch(/the item was handed to it/);
+    expect(await later.exited).toBe(0);
+    // The host's own folder is one nobody else could have made or can enter.
+    const own = (await readdir(tmp)).filter((n) => n.startsWith(`qiv-media-${hostUid}-`));
+    expect(own).toHaveLength(1);
+    const st = await lstat(path.join(tmp, own[0]!));
+    expect([st.isDirectory(), st.uid, st.mode & 0o777]).toEqual([true, hostUid, 0o700]);
+    host.child.kill('SIGTERM');
+    expect(await host.exited).toBe(0);
+    // A clean stop takes that folder with it.
+    expect((await readdir(tmp)).filter((n) => n.startsWith(`qiv-media-${hostUid}-`))).toEqual([]);
+  }, 90_000);
+
+  it('when none can be served at all, a later start says at once that the running host cannot take files, and why', async () => {
+    // The data folder lies outside /tmp, which the host sees read-only in its own mounts.
+    const outside = await mkdtemp(path.join('/var/tmp', 'qiv-nosocket-'));
+    const inTmp = root;
+    root = outside;
+    try {
+      await mkdir(path.join(root, 'dist'));
+      await mkdir(path.join(root, 'storage'));
+      const dataDir = path.join(outside, 'data');
+      // Too deep for a socket's name, and still a temporary folder to run in.
+      const tmp = path.join(outside, 't'.repeat(90));
+      await mkdir(tmp, { recursive: true });
+      const readOnlyTmp = ['unshare', '--mount', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs /tmp && exec "$0" "$@"'];
+      const host = start(dataDir, [], { wrap: readOnlyTmp, env: { TMPDIR: tmp } });
+      expect(await host.said).toMatch(/ready at/);
+      await writeFile(path.join(root, 'clip.mkv'), 'x');
+      const later = start(dataDir, ['clip.mkv']);
+      expect(await later.said).toMatch(
+        /could not start: The running Qiv Media \(process \d+\) cannot take files from other programs: No owner-only folder for the hand-over socket: .*too deep.*\/tmp/,
+      );
+      expect(await later.exited).toBe(1);
+      expect(host.child.exitCode).toBeNull();
+      await kill(host);
+    } finally {
+      root = inTmp;
+      await rm(outside, { recursive: true, force: true });
+    }
   }, 90_000);
 });
