@@ -55,7 +55,7 @@ describe('facilities through the page', () => {
         windows1252: await charsets.decode(latin, 'Windows-1252'),
         latin1: await charsets.decode(latin, 'ISO-8859-1'),
         cyrillic: await charsets.decode(new Uint8Array([0xcf, 0xf0, 0xe8]), 'Windows-1251'),
-        unknown: await charsets.decode(latin, 'KOI8-R' as never).then(
+        unknown: await charsets.decode(latin, 'UTF-7' as never).then(
           () => 'ok',
           (e: { code: string }) => e.code,
         ),
