@@ -118,13 +118,15 @@ export async function createHostServices(
   const credentials = options.credentials ?? HostCredentials.load(config.dataDir, process.env, undefined, (m) => hostLog.log(m));
   hostLog.addSecretSource(() => credentials.values());
   const http = new HostHttp({ extraRoots: options.extraRoots, credentials, loopbackOnly: config.testControl === true });
-  const pickers = new HostPickers({ desktop, env: desktopEnv });
+  // The records tests read are kept under test control alone, so they never grow in a user's host.
+  const record = config.testControl === true;
+  const pickers = new HostPickers({ desktop, env: desktopEnv, record });
   const files = new HostFiles((m) => hostLog.log(m));
   const folders = new HostFolders(config, undefined, { home: os.homedir(), env: process.env, log: (m) => hostLog.log(m) });
   const screen = new HostScreen(options.systemBrightness, options.mediaVolume);
   const mpvDefaults: HostPlayerDefaults = { ...options.mpvDefaults, mediaVolume: screen.mediaVolume };
   const players = new PlayerHub(mpvDefaults, (m) => hostLog.log(m));
-  const pip = new HostPip();
+  const pip = new HostPip(record);
   const tagWriter = new HostTagWriter({ journalDir: path.join(path.resolve(config.dataDir), TAG_WRITE_JOURNAL), log: (m) => hostLog.log(m) });
   // The copies that a crash left beside the user's files go while the host starts: writes wait
   // only for the listing of the notes, so a start with many notes is not held up by them.
@@ -141,11 +143,11 @@ export async function createHostServices(
     folders,
     http,
     charsets: new HostCharsetDecoder(),
-    permissions: new HostPermissions(),
+    permissions: new HostPermissions(record),
     pickers,
     share: new HostShare(new FileManager({ desktop, env: desktopEnv })),
     clipboard: new HostClipboard({ desktop, env: desktopEnv }),
-    haptics: new HostHaptics(),
+    haptics: new HostHaptics(record),
     screen,
     pip,
     system: new HostSystem(options.dynamicAccent ?? null, options.platformBrightness ?? 'dark'),

@@ -57,10 +57,12 @@ describe('screen state', () => {
 });
 
 describe('haptics', () => {
-  it('records each feedback', async () => {
-    const h = new HostHaptics();
-    await h.feedback('selection');
-    await h.feedback('heavy');
-    expect(h.feedbacks).toEqual(['selection', 'heavy']);
+  it('records each feedback under test control, and nothing otherwise', async () => {
+    const [recording, plain] = [new HostHaptics(true), new HostHaptics()];
+    for (const h of [recording, plain]) {
+      await h.feedback('selection');
+      await h.feedback('heavy');
+    }
+    expect([recording.feedbacks, plain.feedbacks]).toEqual([['selection', 'heavy'], []]);
   });
 });

@@ -1,12 +1,14 @@
 import { MediaVolume } from '../mpv/media_volume';
 import type { HapticKind, Haptics, Orientation, Screen, SystemBarStyle } from '../../src/platform/contract/device';
 
-/** Haptic feedback; the desktop has no motor, so the host keeps what was asked for. */
+/** Haptic feedback; the desktop has no motor. Under test control the host keeps what was asked for. */
 export class HostHaptics implements Haptics {
   readonly feedbacks: HapticKind[] = [];
 
+  constructor(private readonly _record = false) {}
+
   async feedback(kind: HapticKind): Promise<void> {
-    this.feedbacks.push(kind);
+    if (this._record) this.feedbacks.push(kind);
   }
 }
 

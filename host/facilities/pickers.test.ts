@@ -34,7 +34,7 @@ const INSTALL = 'install zenity, or run a desktop portal';
 
 describe('scripted pickers', () => {
   it('answer queued results in order, then fail as unavailable when nothing is left and no chooser exists', async () => {
-    const pickers = new HostPickers({ desktop: false });
+    const pickers = new HostPickers({ desktop: false, record: true });
     pickers.scriptPickFiles([{ path: '/m/a.srt', name: 'a.srt', size: 3 }]);
     pickers.scriptPickFiles(null);
     pickers.scriptPickFolder('/m/music');

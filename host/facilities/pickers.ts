@@ -81,10 +81,12 @@ export class HostPickers implements Pickers {
   private readonly _home: string;
   private readonly _env: NodeJS.ProcessEnv;
   private _portal: Promise<PortalFileChooser | null> | null = null;
-  /** Every picker call, in order. */
+  /** Every picker call, in order; kept only when recording (under test control). */
   readonly calls: PickerCall[] = [];
+  private readonly _record: boolean;
 
-  constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv; home?: string } = {}) {
+  constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv; home?: string; record?: boolean } = {}) {
+    this._record = options.record === true;
     const env = options.env ?? process.env;
     const desktop = options.desktop !== false;
     const zenity = findTool('zenity', env);
@@ -123,7 +125,7 @@ export class HostPickers implements Pickers {
 
   async pickFiles(options: { extensions?: readonly string[]; multiple?: boolean; title?: string }): Promise<PickedFile[] | null> {
     const call: PickerCall = { kind: 'files', options: { ...options } };
-    this.calls.push(call);
+    if (this._record) this.calls.push(call);
     if (this._files.length > 0) return this._files.shift() ?? null;
     const chosen = await this._choose(call);
     if (chosen === null) return null;
@@ -140,7 +142,7 @@ export class HostPickers implements Pickers {
 
   async pickFolder(options: { title?: string } = {}): Promise<string | null> {
     const call: PickerCall = { kind: 'folder', options: { ...options } };
-    this.calls.push(call);
+    if (this._record) this.calls.push(call);
     if (this._folders.length > 0) return this._folders.shift() ?? null;
     const p = (await this._choose(call))?.[0] ?? '';
     return path.isAbsolute(p) ? p : null;
@@ -148,7 +150,7 @@ export class HostPickers implements Pickers {
 
   async saveFile(options: { suggestedName: string; extensions?: readonly string[]; title?: string }): Promise<string | null> {
     const call: PickerCall = { kind: 'save', options: { ...options } };
-    this.calls.push(call);
+    if (this._record) this.calls.push(call);
     if (this._saves.length > 0) return this._saves.shift() ?? null;
     const p = (await this._choose(call))?.[0] ?? '';
     return path.isAbsolute(p) ? p : null;

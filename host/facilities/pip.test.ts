@@ -3,7 +3,7 @@ import { HostPip } from './pip';
 
 describe('picture-in-picture', () => {
   it('enters with an aspect ratio and stays enabled until the mode is set back', async () => {
-    const pip = new HostPip();
+    const pip = new HostPip(true);
     const modes: string[] = [];
     const sub = pip.modeChanges.listen((m) => modes.push(m));
     expect(await pip.isAvailable()).toBe(true);

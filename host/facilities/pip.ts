@@ -18,8 +18,10 @@ export class HostPip implements PipHost {
   private readonly _offered = new ValueStream<readonly PipAction[]>([]);
   private _available = true;
   private _send: ((action: PipAction) => Promise<unknown>) | null = null;
-  /** The aspect ratios of each entry, in call order. */
+  /** The aspect ratios of each entry, in call order; kept only when recording (under test control). */
   readonly entries: Array<{ numerator: number; denominator: number }> = [];
+
+  constructor(private readonly _record = false) {}
 
   get modeChanges(): ValueStream<PipMode> {
     return this._mode;
@@ -36,7 +38,7 @@ export class HostPip implements PipHost {
   async enter(options: { numerator: number; denominator: number }): Promise<boolean> {
     if (!this._available || !isWindowRatio(options)) return false;
     const { numerator, denominator } = options;
-    this.entries.push({ numerator, denominator });
+    if (this._record) this.entries.push({ numerator, denominator });
     if (this._mode.value !== 'enabled') this._mode.set('enabled');
     return true;
   }

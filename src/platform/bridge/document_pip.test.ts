@@ -20,7 +20,7 @@ class FakeWindow {
 }
 
 function setUp(options: { api?: boolean; refuse?: Error } = {}) {
-  const host = new HostPip();
+  const host = new HostPip(true);
   const sent: PipAction[] = [];
   host.connect(async (a) => void sent.push(a));
   const opened: Array<{ size: { width: number; height: number }; win: FakeWindow }> = [];
