@@ -220,8 +220,15 @@ describe('the queue sheet', () => {
     await tiles.first().waitFor();
     expect(await tiles.allTextContents()).toEqual(['a.mp4Now playing', 'b.mp4', 'c.mp4']);
     expect(await sheet.getByTestId('queue-summary').textContent()).toBe('3 items');
-    // Drag the playing row below the last one.
-    await tiles.nth(0).dragTo(tiles.nth(2), { targetPosition: { x: 100, y: 40 } });
+    // Long-press the playing row and drag it below the last one.
+    await animationsDone(page);
+    const first = (await tiles.nth(0).boundingBox())!;
+    const last = (await tiles.nth(2).boundingBox())!;
+    await page.mouse.move(first.x + 100, first.y + first.height / 2);
+    await page.mouse.down();
+    await sheet.locator('[data-lifted="true"]').waitFor();
+    await page.mouse.move(first.x + 100, last.y + last.height - 4, { steps: 8 });
+    await page.mouse.up();
     expect(await tiles.allTextContents()).toEqual(['b.mp4', 'c.mp4', 'a.mp4Now playing']);
     await page.screenshot({ path: path.join(shots, 'player-queue-sheet.png') });
     await sheet.getByRole('button', { name: 'Save as playlist' }).click();

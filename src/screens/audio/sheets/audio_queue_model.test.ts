@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AudioTrack } from '../../../core/audio_track';
 import { audioPlayerRig } from '../../../../test/support/audio_player_harness';
-import { dropIndex, queueHeader, queueRowKeys } from './audio_queue_model';
+import { dropIndex } from '../../../ui/long_press_reorder';
+import { queueHeader, queueRowKeys } from './audio_queue_model';
 
 const t = (p: string) => new AudioTrack({ path: p, fileName: p.slice(1), sizeBytes: 1, modified: new Date(0) });
 

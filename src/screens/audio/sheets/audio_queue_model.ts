@@ -1,6 +1,5 @@
 import type { AudioTrack } from '../../../core/audio_track';
 
-
 /** "Queue · 1 track", "Queue · 0 tracks". */
 export function queueHeader(count: number): string {
   return `Queue · ${count} track${count === 1 ? '' : 's'}`;
@@ -17,14 +16,4 @@ export function queueRowKeys(queue: readonly AudioTrack[]): string[] {
     seen.set(t.path, n);
     return n === 1 ? t.path : `${t.path}\u0000${n}`;
   });
-}
-
-/**
- * Where a lifted row lands, as a reorderable list reports it (counted before the removal): the
- * number of rows whose middle lies above the pointer. Null when the row would stay where it is.
- */
-export function dropIndex(from: number, pointerY: number, rowMiddles: readonly number[]): number | null {
-  let to = 0;
-  for (const mid of rowMiddles) if (mid < pointerY) to++;
-  return to === from || to === from + 1 ? null : to;
 }

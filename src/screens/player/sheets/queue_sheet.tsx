@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type DragEvent } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
 import { showMessage } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/mounted';
@@ -13,6 +13,7 @@ import type { QueueSheetArgs } from '../player_args';
 import { QueueSheetState } from './queue_sheet_state';
 import type { QueueRow } from './queue_sheet_state';
 import { SheetBody, SheetEmpty, playerSheetOptions } from '../../../ui/sheet_kit';
+import { useLongPressReorder, type Lift, type ReorderRowProps } from '../../../ui/long_press_reorder';
 
 export async function showQueueSheet(args: QueueSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <QueueSheet args={args} />, playerSheetOptions(0.88));
@@ -25,8 +26,9 @@ function QueueSheet({ args }: { args: QueueSheetArgs }) {
   const { close } = useRoute();
   const mounted = useMounted();
   const [state] = useState(() => new QueueSheetState(args.queue));
-  const [dragFrom, setDragFrom] = useState<number | null>(null);
   useListenable(state);
+  // The same long-press drag as the music queue: touch screens never start HTML drag and drop.
+  const reorder = useLongPressReorder(state.rows.length, (from, to) => state.reorder(from, to));
   const shuffle = args.queue.shuffle;
   const save = async () => {
     playHaptic(services.platform.haptics, 'light');
@@ -64,30 +66,24 @@ function QueueSheet({ args }: { args: QueueSheetArgs }) {
       </button>
     </span>
   );
-  const dropAt = (e: DragEvent<HTMLDivElement>, position: number) => {
-    e.preventDefault();
-    if (dragFrom === null) return;
-    const box = e.currentTarget.getBoundingClientRect();
-    state.reorder(dragFrom, e.clientY > box.top + box.height / 2 ? position + 1 : position);
-    setDragFrom(null);
-  };
   return (
     <SheetBody title="Up next" testId="queue-sheet" icon={<PlayerIcon name="queue" size={22} color={QIVColors.accent} />} trailing={buttons} titleNode={title}>
       {state.rows.length === 0 ? (
         <SheetEmpty icon={<PlayerIcon name="queue" size={30} color={QIVColors.accent} />} title="Queue is empty" hint="Open a video from a folder — Qiv Media builds the queue from its siblings automatically." />
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="queue-list">
+        <div ref={reorder.listRef} style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="queue-list" data-no-sheet-drag="">
           {state.rows.map((row, i) => (
             <QueueTile
               key={`${row.item.file.path}-${i}`}
               row={row}
               active={i === state.activeIndex}
+              lift={reorder.lift?.index === i ? reorder.lift : null}
+              rowProps={reorder.rowProps(i)}
               onTap={() => {
+                if (reorder.wasLifted()) return;
                 void args.onJump(row.queueIndex);
                 close();
               }}
-              onDragStart={() => setDragFrom(i)}
-              onDrop={(e) => dropAt(e, i)}
             />
           ))}
         </div>
@@ -96,7 +92,7 @@ function QueueSheet({ args }: { args: QueueSheetArgs }) {
   );
 }
 
-function QueueTile({ row, active, onTap, onDragStart, onDrop }: { row: QueueRow; active: boolean; onTap: () => void; onDragStart: () => void; onDrop: (e: DragEvent<HTMLDivElement>) => void }) {
+function QueueTile({ row, active, lift, rowProps, onTap }: { row: QueueRow; active: boolean; lift: Lift | null; rowProps: ReorderRowProps; onTap: () => void }) {
   const tile: CSSProperties = {
     display: 'flex',
     alignItems: 'center',
@@ -106,23 +102,24 @@ function QueueTile({ row, active, onTap, onDragStart, onDrop }: { row: QueueRow;
     border: `1px solid ${cssColor(active ? QIVColors.accent : QIVColors.border)}`,
     background: cssColor(active ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surfaceElevated),
     cursor: 'pointer',
+    userSelect: 'none',
+    touchAction: lift ? 'none' : 'pan-y',
+    position: 'relative',
+    zIndex: lift ? 1 : undefined,
+    transform: lift ? `translateY(${lift.dy}px)` : undefined,
+    boxShadow: lift ? '0 5px 10px rgba(0,0,0,0.35), 0 8px 16px rgba(0,0,0,0.25)' : 'none',
   };
   const square: CSSProperties = { width: 36, height: 36, borderRadius: 10, display: 'grid', placeItems: 'center', background: cssColor(active ? QIVColors.accent : QIVColors.surface) };
   return (
     <div
+      {...rowProps}
       role="button"
       tabIndex={0}
-      draggable
       style={tile}
       data-testid="queue-tile"
       data-active={active}
+      data-lifted={lift !== null}
       onClick={onTap}
-      onDragStart={(e) => {
-        e.dataTransfer.effectAllowed = 'move';
-        onDragStart();
-      }}
-      onDragOver={(e) => e.preventDefault()}
-      onDrop={onDrop}
     >
       <span style={square}>
         {active ? <PlayerIcon name="graphicEq" size={20} color={0xffffffff} /> : <Icon name="movie" size={20} color={QIVColors.textSecondary} />}
