@@ -7,7 +7,7 @@ import { BRIDGE_PATH, SESSION_PARAM, SESSION_PATTERN, TOKEN_PARAM, WINDOW_PARAM 
 import { decodeWire, encodeWire } from '../src/platform/contract/wire_codec';
 import { BridgeDispatcher } from './bridge/bridge_dispatcher';
 import type { FacilityDef, SocketRoute } from './bridge/facility';
-import { RefusalLog, checkSocketRequest, makeToken } from './bridge/socket_auth';
+import { RefusalLog, checkSocketRequest, FOREIGN_HOST, hostHeaderAllowed, makeToken } from './bridge/socket_auth';
 import { staticFiles } from './bridge/static_files';
 
 export const HOST = '127.0.0.1';
@@ -71,6 +71,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const routes = [...(options.routes ?? [])];
   const serve = staticFiles(options.distDir, { pageMeta: options.pageMeta });
   const server = http.createServer((req, res) => {
+    if (!hostHeaderAllowed(req, port)) {
+      refusals.refused('page', req, FOREIGN_HOST);
+      res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Refused: foreign host name');
+      return;
+    }
     if (req.method === 'POST') {
       let pathname = '';
       try {

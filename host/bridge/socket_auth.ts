@@ -16,10 +16,24 @@ export function tokenMatches(expected: string, given: string | null | undefined)
   return timingSafeEqual(a, b);
 }
 
-export type SocketRefusal = { status: 401 | 403 | 404; reason: string };
+export type SocketRefusal = { status: 401 | 403 | 404 | 421; reason: string };
 
-/** Checks an upgrade request: the host's own Origin and the start's token. Null when it may pass. */
+/**
+ * Whether a request names this server as its host: "127.0.0.1:<port>" or "localhost:<port>".
+ * A page of another site whose name was made to resolve to 127.0.0.1 (DNS rebinding) sends its own
+ * name, and gets nothing.
+ */
+export function hostHeaderAllowed(req: IncomingMessage, port: number): boolean {
+  const host = req.headers.host?.toLowerCase();
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
+/** The refusal of a request that names another host. */
+export const FOREIGN_HOST: SocketRefusal = { status: 421, reason: 'foreign host name' };
+
+/** Checks an upgrade request: the host's own name, Origin and the start's token. Null when it may pass. */
 export function checkSocketRequest(req: IncomingMessage, token: string, origin: string): SocketRefusal | null {
+  if (!hostHeaderAllowed(req, Number(new URL(origin).port))) return FOREIGN_HOST;
   if (req.headers.origin !== origin) return { status: 403, reason: 'foreign origin' };
   let url: URL;
   try {
@@ -44,7 +58,7 @@ export class RefusalLog {
 
   constructor(private readonly _log: (message: string) => void) {}
 
-  refused(what: 'socket' | 'stream', req: IncomingMessage, refusal: SocketRefusal): void {
+  refused(what: 'socket' | 'stream' | 'page', req: IncomingMessage, refusal: SocketRefusal): void {
     let token = '';
     try {
       token = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(TOKEN_PARAM) ?? '';
