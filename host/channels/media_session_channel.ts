@@ -1,35 +1,14 @@
-import { PlatformError } from '../../src/platform/contract/errors';
 import { MEDIA_SESSION_CHANNEL } from '../../src/platform/contract/media_session';
 import { sessionBusAddress } from '../audio/host_audio';
 import { MediaSession } from '../audio/media_session';
 import type { ChannelDeps, ChannelModule, ChannelPeer } from './channel_module';
 import { serveChannel } from './channel_module';
 
-/** The longest time in milliseconds whose microseconds fit the desktop's 64-bit times. */
-const _MAX_MS = Number.MAX_SAFE_INTEGER;
-
-/**
- * What the desktop can be shown: a D-Bus text holds no NUL, and a time goes there as 64-bit
- * microseconds. A value that breaks either would break every later read of the session there.
- */
-function _showable<T extends object>(args: T, method: string): T {
-  const what = `${MEDIA_SESSION_CHANNEL.name} ${method}`;
-  for (const [key, value] of Object.entries(args)) {
-    if (typeof value === 'string' && value.includes('\0')) {
-      throw new PlatformError('invalid-argument', `${what}: "${key}": a text with a NUL character cannot be shown`);
-    }
-    if (typeof value === 'number' && !(Math.abs(value) <= _MAX_MS)) {
-      throw new PlatformError('invalid-argument', `${what}: "${key}": ${value} ms is not a time the desktop can show`);
-    }
-  }
-  return args;
-}
-
 /** The system media session: the page's track and state go to the desktop; its buttons come back as "onAction" and "onSeek". */
 export function mediaSessionChannelOver(session: MediaSession): ChannelModule {
   return serveChannel(MEDIA_SESSION_CHANNEL, {
-    setMetadata: async (a) => void (await session.setMetadata(_showable(a, 'setMetadata'))),
-    setPlaybackState: (a) => void session.setPlaybackState(_showable(a, 'setPlaybackState')),
+    setMetadata: async (a) => void (await session.setMetadata(a)),
+    setPlaybackState: (a) => void session.setPlaybackState(a),
     setExtras: (a) => void session.setExtras(a),
     stop: () => void session.stop(),
   });

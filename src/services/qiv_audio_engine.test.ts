@@ -3,8 +3,8 @@ import { HOST_CHANNELS } from '../platform/contract/channels';
 import { ChannelHub } from '../../host/channels/channel_hub';
 import { InProcessChannels } from '../../host/in_process';
 import { testChannelDeps } from '../../test/support/channel_deps';
-import { audioEngineEvent } from '../platform/contract/audio_engine';
-import { checkedValue } from '../platform/contract/channel_contract';
+import { audioEngineEvent, type AUDIO_ENGINE_EVENTS_CHANNEL, type AudioEngineEventMap } from '../platform/contract/audio_engine';
+import { checkedValue, type EventIn } from '../platform/contract/channel_contract';
 import { QivAudioEngine, QivAudioEvent } from './qiv_audio_engine';
 
 const convert = (value: unknown) => QivAudioEvent.fromMap(checkedValue(audioEngineEvent, value, 'event'));
@@ -17,6 +17,26 @@ describe('audio engine events', () => {
     ['an error carries its message', { event: 'error', message: 'bad file' }, { event: 'error', message: 'bad file' }],
   ])('%s', (_name, map, expected) => {
     expect(convert(map)).toMatchObject(expected);
+  });
+
+  it('the host sends only the events the contract names, each of which the page reads', () => {
+    const sent: EventIn<typeof AUDIO_ENGINE_EVENTS_CHANNEL>[] = [
+      { event: 'pos', ms: 1500, dur: 61_000 },
+      { event: 'state', playing: true },
+      { event: 'completed' },
+      { event: 'error', message: 'unreadable' },
+    ];
+    expect(sent.map(convert).map((e) => [e.event, e.ms, e.dur, e.playing, e.message])).toEqual([
+      ['pos', 1500, 61_000, false, null],
+      ['state', 0, 0, true, null],
+      ['completed', 0, 0, false, null],
+      ['error', 0, 0, false, 'unreadable'],
+    ]);
+    // @ts-expect-error A misspelled event does not compile on the host.
+    const misspelled: EventIn<typeof AUDIO_ENGINE_EVENTS_CHANNEL> = { event: 'poss', ms: 1, dur: 1 };
+    // @ts-expect-error Nor does a key its event does not carry.
+    const strayKey: AudioEngineEventMap = { event: 'state', playng: true };
+    expect([misspelled, strayKey]).toHaveLength(2);
   });
 
   it.each<[string, unknown]>([

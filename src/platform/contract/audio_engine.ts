@@ -32,41 +32,54 @@ export type AudioOpenArgs = z.infer<typeof audioOpenArgs>;
 export type AudioSpeedArgs = z.infer<typeof audioSpeedArgs>;
 export type AudioDspArgs = z.infer<typeof audioDspArgs>;
 
-const optionalNumber = z.number().nullish();
-const optionalBool = z.boolean().nullish();
+/**
+ * The events of the engine, one member each, with the keys each one carries: "pos" (position and
+ * duration in milliseconds, the duration 0 while unknown), "state" (playing or not), "completed"
+ * (a natural end) and "error" (a short text). "buffered" and "buffering" may come with any of
+ * them. The host's events are typed by it; the page reads every map by the keys named here.
+ */
+export const audioEngineEvents = z.discriminatedUnion('event', [
+  z.object({ event: z.literal('pos'), ms: finite, dur: finite }),
+  z.object({ event: z.literal('state'), playing: z.boolean() }),
+  z.object({ event: z.literal('completed') }),
+  z.object({ event: z.literal('error'), message: z.string() }),
+]);
+
+/** One event as the host sends it. */
+export type AudioEngineEventMap = z.infer<typeof audioEngineEvents>;
+
+const _extraKeys = { buffered: finite, buffering: z.boolean() };
 
 /**
- * One event of the engine, key by key: "event" a text, "ms" and "dur" numbers cut to whole
- * milliseconds, "buffered" a number and "buffering" a bool (checked and dropped), "playing" a bool,
- * "message" a text; each may be absent.
+ * The page's reading of one event, made from the members above: each key they name (and
+ * "buffered", "buffering") must have its type or be absent; an absent or other "event" is
+ * "unknown" to nobody but the reader, which ignores it; "ms" and "dur" are cut to whole
+ * milliseconds, "buffered" and "buffering" checked and dropped.
  */
-export const audioEngineEvent = z
-  .object({
-    event: z.string().nullish(),
-    ms: optionalNumber,
-    dur: optionalNumber,
-    buffered: optionalNumber,
-    playing: optionalBool,
-    buffering: optionalBool,
-    message: z.string().nullish(),
-  })
+const _reader = z
+  .object(
+    Object.fromEntries(
+      Object.entries(
+        Object.assign({}, _extraKeys, ...audioEngineEvents.options.map((o) => o.shape)) as Record<string, z.ZodType>,
+      ).map(([key, type]) => [key, key === 'event' ? z.string().nullish() : type.nullish()]),
+    ),
+  )
   .transform((e) => ({
-    event: e.event ?? 'unknown',
-    ms: Math.trunc(e.ms ?? 0),
-    dur: Math.trunc(e.dur ?? 0),
-    playing: e.playing ?? false,
-    message: e.message ?? null,
+    event: typeof e.event === 'string' ? e.event : 'unknown',
+    ms: Math.trunc(typeof e.ms === 'number' ? e.ms : 0),
+    dur: Math.trunc(typeof e.dur === 'number' ? e.dur : 0),
+    playing: e.playing === true,
+    message: typeof e.message === 'string' ? e.message : null,
   }));
 
 /** One event as the page gets it. */
-export type AudioEngineEvent = z.output<typeof audioEngineEvent>;
+export type AudioEngineEvent = z.output<typeof _reader>;
 
-/** The events of the engine, as the host sends them. */
-export type AudioEngineEventMap =
-  | { event: 'pos'; ms: number; dur: number }
-  | { event: 'state'; playing: boolean }
-  | { event: 'completed' }
-  | { event: 'error'; message: string };
+/**
+ * The event schema of the channel: the page reads any map as above, while what the host may
+ * send is a member of `audioEngineEvents`, so a misspelled event or key of the host does not compile.
+ */
+export const audioEngineEvent = _reader as unknown as z.ZodType<AudioEngineEvent, AudioEngineEventMap>;
 
 /** The channel "com.tolvaner.qivmedia/audio_engine": the music engine's commands, each answering nothing. */
 export const AUDIO_ENGINE_CHANNEL = channelContract({

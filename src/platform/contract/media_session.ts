@@ -4,8 +4,16 @@ import { z } from './zod';
 
 export type MediaSessionAction = 'play' | 'pause' | 'next' | 'prev' | 'stop' | 'favorite';
 
-const text = z.string().max(4096);
-const ms = z.number().finite();
+// What the desktop can be shown: a D-Bus text holds no NUL, and a time goes there as 64-bit
+// microseconds. A value that breaks either would break every later read of the session there.
+const text = z
+  .string()
+  .max(4096)
+  .refine((t) => !t.includes('\0'), { error: 'a text with a NUL character cannot be shown' });
+const ms = z
+  .number()
+  .finite()
+  .refine((v) => Math.abs(v) <= Number.MAX_SAFE_INTEGER, { error: (issue) => `${String(issue.input)} ms is not a time the desktop can show` });
 
 export const mediaMetadataArgs = z.object({
   title: text,
