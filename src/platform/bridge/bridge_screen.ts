@@ -36,20 +36,29 @@ export class WindowDimmer {
 
 /**
  * Keep-screen-on as the page's screen wake lock. The browser drops the lock while the page is
- * hidden, so it is taken again each time the page is shown while the switch is on.
+ * hidden, so it is taken again each time the page is shown while the switch is on. A refused lock
+ * is logged and asked for again when the page is next shown, or at its next tap or key (a browser
+ * may grant it only then).
  */
 export class ScreenWakeLock {
   private _on = false;
   private _sentinel: WakeLockSentinel | null = null;
   private _taking: Promise<void> | null = null;
+  private _refused = false;
 
   constructor(
     private readonly _doc: Document | null = typeof document !== 'undefined' ? document : null,
     private readonly _locks: WakeLock | null = typeof navigator !== 'undefined' ? (navigator.wakeLock ?? null) : null,
+    private readonly _log: (message: string) => void = () => {},
   ) {
     _doc?.addEventListener('visibilitychange', () => {
       if (this._on && _doc.visibilityState === 'visible') void this._take();
     });
+    const again = () => {
+      if (this._refused && this._on && !this.held) void this._take();
+    };
+    _doc?.addEventListener('pointerdown', again, { capture: true });
+    _doc?.addEventListener('keydown', again, { capture: true });
   }
 
   /** Whether the screen is held awake now. */
@@ -70,10 +79,16 @@ export class ScreenWakeLock {
       try {
         if (!this._locks || this.held || this._doc?.visibilityState !== 'visible') return;
         const sentinel = await this._locks.request('screen');
+        this._refused = false;
         if (this._on) this._sentinel = sentinel;
         else await sentinel.release();
-      } catch {
-        // Refused (no permission, a hidden page): the screen may sleep; the next return tries again.
+      } catch (e) {
+        // Said once per run of refusals: each tap that asks again must not add a line.
+        if (!this._refused) {
+          const why = e instanceof Error ? e.message : String(e);
+          this._log(`screen: the wake lock was refused (${why}); asked again when the page is next shown, tapped or keyed`);
+        }
+        this._refused = true;
       } finally {
         this._taking = null;
       }

@@ -18,7 +18,7 @@ import type { SocketFactory } from './bridge_client';
 import { BridgeClient } from './bridge_client';
 import { BridgeLog } from './bridge_log';
 import { BridgePreferences } from './bridge_preferences';
-import { BridgeScreen } from './bridge_screen';
+import { BridgeScreen, ScreenWakeLock } from './bridge_screen';
 import { showWhenHostStops } from './host_stopped';
 import { BridgeSystem } from './bridge_system';
 import { DocumentPip, documentPipApi } from './document_pip';
@@ -78,6 +78,8 @@ export async function buildBridgePlatform(
   await client.whenOpen();
   const prefs = await BridgePreferences.load(client);
   const win = view?.window ?? (typeof window !== 'undefined' ? window : null);
+  const log = new BridgeLog(client);
+  const wakeLock = new ScreenWakeLock(undefined, undefined, (m) => log.log(m));
   const pip = new DocumentPip(facilityProxy<PipHost>(client, PIP), win ? documentPipApi(win) : null);
   return {
     prefs,
@@ -90,10 +92,10 @@ export async function buildBridgePlatform(
     share: facilityProxy<Share>(client, SHARE),
     clipboard: new BridgeClipboard(facilityProxy<Clipboard>(client, CLIPBOARD), pageClipboardApi(win)),
     haptics: facilityProxy<Haptics>(client, HAPTICS),
-    screen: new BridgeScreen(facilityProxy<Screen>(client, SCREEN)),
+    screen: new BridgeScreen(facilityProxy<Screen>(client, SCREEN), undefined, wakeLock),
     pip,
     system: view ? new BridgeSystem(client, view.document, view.window, pip.floatingChanges) : new BridgeSystem(client, document, window, pip.floatingChanges),
-    log: new BridgeLog(client),
+    log,
     channels: new BridgeChannels(client),
     tags: facilityProxy<TagReader>(client, 'tags'),
     tagWriter: facilityProxy<TagWriter>(client, 'tagWriter'),

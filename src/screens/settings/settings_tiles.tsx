@@ -252,10 +252,20 @@ async function editKey(controller: AppSettingsController, w: KeyTileWording, cur
   if (mounted()) showMessage(text.length > 0 ? w.saved : w.cleared);
 }
 
-/** Whose OpenSubtitles key the search uses: the user's, the host's default, or none (then it is skipped). */
-type OpenSubtitlesKeyState = 'own' | 'builtIn' | 'none';
+/**
+ * Whose OpenSubtitles key the search uses: the user's, the host's default, or none (then it is
+ * skipped); `asking` until the host has said whether it holds one, `unknown` when it could not.
+ */
+type OpenSubtitlesKeyState = 'own' | 'builtIn' | 'none' | 'asking' | 'unknown';
 
-const kOpenSubtitlesKeyLook: Record<OpenSubtitlesKeyState, { subtitle: string; color: PaintColor; badge: string; footnote: string }> = {
+interface KeyLook {
+  subtitle: string;
+  color: PaintColor;
+  badge?: string;
+  footnote?: string;
+}
+
+const kOpenSubtitlesKeyLook: Record<OpenSubtitlesKeyState, KeyLook> = {
   own: {
     subtitle: 'Using your personal API key (override)',
     color: QIVColors.accent,
@@ -274,17 +284,19 @@ const kOpenSubtitlesKeyLook: Record<OpenSubtitlesKeyState, { subtitle: string; c
     badge: 'OFF',
     footnote: 'Add your own OpenSubtitles key to search it.',
   },
+  asking: { subtitle: 'Asking Qiv Media for its key…', color: QIVColors.textTertiary },
+  unknown: { subtitle: 'Qiv Media could not say whether it holds a key', color: QIVColors.textTertiary },
 };
 
-/** Whether the host holds the default OpenSubtitles key; null until it has answered. */
-function useHostOpenSubtitlesKey(): boolean | null {
+/** Whether the host holds the default OpenSubtitles key: "asking" until it has answered, "unknown" when the ask failed. */
+function useHostOpenSubtitlesKey(): boolean | 'asking' | 'unknown' {
   const { platform } = useServices();
-  const [held, setHeld] = useState<boolean | null>(null);
+  const [held, setHeld] = useState<boolean | 'asking' | 'unknown'>('asking');
   useEffect(() => {
     let live = true;
     platform.http.hasCredential(kOpenSubtitlesHostCredential).then(
       (v) => live && setHeld(v),
-      () => live && setHeld(false),
+      () => live && setHeld('unknown'),
     );
     return () => {
       live = false;
@@ -299,7 +311,7 @@ export function OpenSubtitlesKeyTile({ controller }: Ctl) {
   const has = s.hasOpenSubtitlesKey;
   const hostKey = useHostOpenSubtitlesKey();
   // Until the host answers, nothing is claimed about a built-in key.
-  const state: OpenSubtitlesKeyState = has ? 'own' : hostKey ? 'builtIn' : 'none';
+  const state: OpenSubtitlesKeyState = has ? 'own' : hostKey === true ? 'builtIn' : hostKey === false ? 'none' : hostKey;
   const look = kOpenSubtitlesKeyLook[state];
   const save = (k: string) => controller.setOpenSubtitlesApiKey(k);
   const wording = { dialog: kOpenSubtitlesKeyDialog, saved: 'OpenSubtitles key saved', cleared: 'API key cleared — using free fallback providers only' };
@@ -310,13 +322,13 @@ export function OpenSubtitlesKeyTile({ controller }: Ctl) {
         title="Subtitle service"
         subtitle={look.subtitle}
         subtitleColor={look.color}
-        trailing={<StatusBadge text={look.badge} color={look.color} />}
+        trailing={look.badge && <StatusBadge text={look.badge} color={look.color} />}
       />
       <ActionRow>
         <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit override' : 'Use my own key'} onTap={() => void editKey(controller, wording, s.openSubtitlesApiKey, save, mounted)} />
         {has && <TrashButton tooltip="Remove override" onTap={() => void save('')} />}
       </ActionRow>
-      <Footnote>{look.footnote}</Footnote>
+      {look.footnote && <Footnote>{look.footnote}</Footnote>}
     </TileCard>
   );
 }
