@@ -181,17 +181,29 @@ describe('the bookmarks sheet', () => {
     expect(await sheet.getByTestId('bookmark-tile').allTextContents()).toEqual([expect.stringMatching(/^00:04Untitled bookmarkjust now/)]);
     await sheet.getByRole('button', { name: 'At 00:07' }).waitFor();
 
+    const openBookmarks = async () => {
+      await openSettings(page);
+      await page.getByText('1 bookmark for this file').click();
+      await sheet.getByTestId('bookmark-tile').waitFor();
+    };
     const rename = async (text: string) => {
       await sheet.getByRole('button', { name: 'Rename', exact: true }).click();
       const field = page.getByPlaceholder('e.g. Action scene');
       await field.fill(text);
       await page.getByRole('button', { name: 'Save' }).click();
       await field.waitFor({ state: 'detached' });
+      // Once the dialog has closed, the sheet makes way: the keys are the page's again.
+      await sheet.waitFor({ state: 'detached' });
     };
     await rename('  Car chase ');
+    await page.keyboard.press('Space');
+    await waitForPlayerView(page, (v) => v.playing, 'Space to resume after the dialog');
+    await pauseAt(page, 7_000);
+    await openBookmarks();
     await sheet.getByText('Car chase', { exact: true }).waitFor();
     await page.screenshot({ path: path.join(shots, 'player-bookmarks-sheet.png') });
     await rename('   ');
+    await openBookmarks();
     await sheet.getByText('Untitled bookmark').waitFor();
 
     await sheet.getByTestId('bookmark-tile').click();

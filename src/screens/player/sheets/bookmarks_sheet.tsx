@@ -53,7 +53,12 @@ function BookmarksSheet({ args }: { args: BookmarksSheetArgs }) {
   );
   const rename = async (b: Bookmark) => {
     const answer = await showAppDialog<string>(() => <RenameDialog label={b.label} />);
-    await state.rename(b, answer);
+    try {
+      await state.rename(b, answer);
+    } finally {
+      // After a dialog the keys are the player's again, not this sheet's rename button's.
+      close();
+    }
   };
   return (
     <SheetBody title="Bookmarks" testId="bookmarks-sheet" icon={<PlayerIcon name="bookmark" size={22} color={QIVColors.accent} />} trailing={add}>
