@@ -6,6 +6,7 @@ import { kSeveralValueFields, kTagValueSeparator, type AudioPicture, type AudioT
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
 import { checkedPath } from './files';
+import { oggLength } from './tag_reader_ogg';
 
 // The type check resolves strtok3's browser build, which lacks the Node file tokenizer that
 // Node itself loads; the function is typed here by hand.
@@ -105,56 +106,6 @@ export function tagsFromMetadata(meta: IAudioMetadata, pictures: boolean): Audio
   };
 }
 
-// The longest Ogg page: a 27-byte header, 255 lacing values and 255 segments of 255 bytes.
-const kOggMaxPage = 27 + 255 + 255 * 255;
-
-/** The byte length of the Ogg page that starts at `at`, or -1 when no valid page header is there. */
-function _oggPageLength(b: Uint8Array, at: number): number {
-  if (at + 27 > b.length || b[at] !== 0x4f || b[at + 1] !== 0x67 || b[at + 2] !== 0x67 || b[at + 3] !== 0x53 || b[at + 4] !== 0) return -1;
-  const segments = b[at + 26]!;
-  if (at + 27 + segments > b.length) return -1;
-  let body = 0;
-  for (let i = 0; i < segments; i++) body += b[at + 27 + i]!;
-  return 27 + segments + body;
-}
-
-async function _readAt(tokenizer: ITokenizer, position: number, length: number): Promise<Uint8Array> {
-  const buf = new Uint8Array(length);
-  const n = await tokenizer.readBuffer(buf, { position, mayBeLess: true });
-  return buf.subarray(0, n);
-}
-
-/**
- * The length of an Ogg stream from the granule position of its last page. The parser stops after
- * the headers unless told to read every page of the file, which is many times slower on a scan;
- * the last page lies within the file's last 64 KiB, so only that is read.
- */
-export async function oggDurationMs(tokenizer: ITokenizer, codec: string | undefined, sampleRate: number | undefined): Promise<number | undefined> {
-  const size = tokenizer.fileInfo.size;
-  if (size === undefined || sampleRate === undefined || !(sampleRate > 0)) return undefined;
-  const start = Math.max(0, size - kOggMaxPage);
-  const tail = await _readAt(tokenizer, start, size - start);
-  for (let at = tail.length - 27; at >= 0; at--) {
-    // Only a page that ends exactly at the end of the file is the last page, not "OggS" inside audio data.
-    if (_oggPageLength(tail, at) !== tail.length - at) continue;
-    const view = new DataView(tail.buffer, tail.byteOffset + at);
-    const granule = view.getBigInt64(6, true);
-    if (granule < 0n) return undefined;
-    let samples = Number(granule);
-    let rate = sampleRate;
-    if (codec === 'Opus') {
-      // Opus positions count at 48 kHz from before the encoder's pre-skip (in the first page's OpusHead).
-      const head = await _readAt(tokenizer, 0, 27 + 255 + 19);
-      const body = 27 + (head[26] ?? 0);
-      if (head.length < body + 12) return undefined;
-      samples -= head[body + 10]! | (head[body + 11]! << 8);
-      rate = 48_000;
-    }
-    return samples > 0 ? Math.round((samples / rate) * 1000) : undefined;
-  }
-  return undefined;
-}
-
 /**
  * Audio tags through music-metadata. A parser can throw or stall on a broken file, so every read
  * is bounded: on time-out its file reads are aborted, and any failure answers null ("no tags").
@@ -196,8 +147,13 @@ export class HostTagReader implements TagReader {
       const { parseFromTokenizer } = await import('music-metadata');
       const meta = await parseFromTokenizer(tokenizer, { skipCovers: !pictures });
       const tags = tagsFromMetadata(meta, pictures);
-      if (tags.durationMs !== undefined || meta.format.container !== 'Ogg') return tags;
-      return { ...tags, durationMs: await oggDurationMs(tokenizer, meta.format.codec, meta.format.sampleRate) };
+      if (meta.format.container !== 'Ogg') return tags;
+      // The granule positions, per chained stream; else the parser's own length, if the file can
+      // hold it (a codec without a known floor keeps the parser's length as it is).
+      const own = await oggLength(tokenizer);
+      const fits = tags.durationMs !== undefined && (own.maxMs === undefined || tags.durationMs <= own.maxMs);
+      const parsed = fits ? tags.durationMs : undefined;
+      return { ...tags, durationMs: own.durationMs ?? parsed };
     } finally {
       await tokenizer.close().catch(() => {});
     }
