@@ -17,6 +17,15 @@ const layer = (files, group, message) => [
   },
 ];
 
+const NO_EXPORT_ALL = { selector: 'ExportAllDeclaration', message: 'Name each export; no `export *`.' };
+const WAIT_MESSAGE = 'No literal wait in a test: wait for the event, the state or the promise it stands for.';
+const LITERAL_WAITS = [
+  "NewExpression[callee.name='Promise'] CallExpression[callee.name='setTimeout'][arguments.1.type='Literal'][arguments.1.value!=0]",
+  "CallExpression[callee.name='setTimeout'][arguments.length=1][arguments.0.type='Literal']",
+  "CallExpression[callee.name=/^(pause|sleep|delay|wait)$/][arguments.0.type='Literal']",
+  "CallExpression[callee.property.name=/^(pause|sleep|delay|waitForTimeout)$/][arguments.0.type='Literal']",
+].map((selector) => ({ selector, message: WAIT_MESSAGE }));
+
 // The React modules of src/core, by the path an import names them with: the host may not reach them.
 const REACT_MODULES = readdirSync('src/core', { recursive: true })
   .map((f) => f.replace(/\\/g, '/'))
@@ -38,8 +47,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
       '@typescript-eslint/no-explicit-any': 'warn',
-      'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: 'Name each export; no `export *`.' }],
+      'no-restricted-syntax': ['error', NO_EXPORT_ALL],
     },
+  },
+  {
+    // A test waits for what it expects, never for a number of milliseconds.
+    files: TESTS,
+    rules: { 'no-restricted-syntax': ['error', NO_EXPORT_ALL, ...LITERAL_WAITS] },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
