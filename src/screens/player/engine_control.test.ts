@@ -371,8 +371,18 @@ describe("the play button's look", () => {
     const { state, engine } = await open();
     engine.emitPlaying(true);
     await settle();
+    // The request redraws the button alone (its own notifier), not the page.
+    let pageRedraws = 0;
+    const looks: boolean[] = [];
+    const onPage = () => pageRedraws++;
+    const onLook = () => looks.push(state.buttonLook.value);
+    state.addListener(onPage);
+    state.buttonLook.addListener(onLook);
     const toggle = state.togglePlayPause();
     expect([state.buttonPlaying, state.playing]).toEqual([false, true]);
+    expect([pageRedraws, looks]).toEqual([0, [false]]);
+    state.removeListener(onPage);
+    state.buttonLook.removeListener(onLook);
     await toggle;
     await settle();
     expect([state.buttonPlaying, state.playing]).toEqual([false, false]);

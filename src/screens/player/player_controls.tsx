@@ -34,7 +34,8 @@ const roundButton = (size: number, background: string, extra: CSSProperties = {}
   ...extra,
 });
 
-export function CenterPlayButton({ playing, action, compact }: { playing: boolean; action: () => void; compact: boolean }) {
+export function CenterPlayButton({ look, action, compact }: { look: ValueListenable<boolean>; action: () => void; compact: boolean }) {
+  const playing = useSelected(look, (l) => l.value);
   const size = compact ? 56 : 84;
   const label = playing ? 'Pause' : 'Play';
   return (
@@ -172,7 +173,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 22, ...busyFade }} data-testid="center-row">
           <CenterSidePill icon="replay10" tooltip="Back 10s" testId="back10-button" action={run('seekBack10')} />
-          <CenterPlayButton playing={s.buttonPlaying} action={run('togglePlayPause')} compact={false} />
+          <CenterPlayButton look={s.buttonLook} action={run('togglePlayPause')} compact={false} />
           <CenterSidePill icon="forward10" tooltip="Forward 10s" testId="forward10-button" action={run('seekForward10')} />
         </div>
       </div>
@@ -199,7 +200,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
           onChangeEnd={(v) => void s.scrubEnd(v)}
         />
         <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0', ...busyFade }}>
-          <CenterPlayButton playing={s.buttonPlaying} action={run('togglePlayPause')} compact />
+          <CenterPlayButton look={s.buttonLook} action={run('togglePlayPause')} compact />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
           {showQueue && (

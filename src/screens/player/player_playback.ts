@@ -31,6 +31,11 @@ export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineA
   private _buffer = 0;
   private _playing = false;
   private _requestedPlaying: boolean | null = null;
+  /**
+   * What the play button shows, its own notifier: a key's request redraws the button alone, inside
+   * the key's own handler, so the change is drawn in the key's own frame, not after a page render.
+   */
+  private readonly _buttonLook = new ValueNotifier<boolean>(false);
   private _buffering = false;
   private _scrubbing = false;
   private _enginePosition = 0;
@@ -46,6 +51,7 @@ export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineA
     _d.registry.onClose('subscriptions', () => this._cancelSubscriptions());
     _d.registry.onClose('notifiers', () => {
       this._position.dispose();
+      this._buttonLook.dispose();
       return this._playerValue?.dispose();
     });
   }
@@ -74,6 +80,10 @@ export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineA
    */
   get buttonPlaying(): boolean {
     return this._requestedPlaying ?? this._playing;
+  }
+  /** `buttonPlaying` as a notifier of its own, which only the play buttons follow. */
+  get buttonLook(): ValueListenable<boolean> {
+    return this._buttonLook;
   }
   get buffering(): boolean {
     return this._buffering;
@@ -152,18 +162,21 @@ export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineA
       this._playing = v;
       this._requestedPlaying = null;
     });
+    this._buttonLook.value = this.buttonPlaying;
   }
 
   /** The user asked for `v`: the button shows it at once and returns to the engine's state unless it answers. */
   expectPlaying(v: boolean): void {
-    this._set(() => (this._requestedPlaying = v));
+    this._requestedPlaying = v;
+    this._buttonLook.value = v;
     this._d.timers.after('playLook', kPlayLookMs, () => this.dropExpectation());
   }
 
   /** The request failed or went unanswered: the button shows the engine's state again. */
   dropExpectation(): void {
     this._d.timers.cancel('playLook');
-    if (this._requestedPlaying !== null) this._set(() => (this._requestedPlaying = null));
+    this._requestedPlaying = null;
+    this._buttonLook.value = this.buttonPlaying;
   }
 
   setScrubbing(v: boolean): void {

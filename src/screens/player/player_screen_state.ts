@@ -214,6 +214,8 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
   get player(): Player | null { return this._playback.player; }
   get playing(): boolean { return this._playback.playing; }
   get buttonPlaying(): boolean { return this._playback.buttonPlaying; }
+  /** The play buttons' look as its own notifier: a play or pause key redraws them alone. */
+  get buttonLook(): ValueListenable<boolean> { return this._playback.buttonLook; }
   get buffering(): boolean { return this._playback.buffering; }
   get duration(): number { return this._playback.duration; }
   get buffer(): number { return this._playback.buffer; }
