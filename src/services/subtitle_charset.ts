@@ -1,5 +1,6 @@
 import { analyse } from 'chardet';
 import type { CharsetDecoder, CharsetName } from '../platform/contract/charset';
+import type { Files } from '../platform/contract/files';
 
 /** A byte-order mark at the start of a text, and the Unicode form it names. */
 export interface ByteOrderMark {
@@ -159,4 +160,31 @@ export async function subtitleFileCharset(bytes: Uint8Array, charsets: CharsetDe
   if (byteOrderMark(bytes) || strictUtf8(bytes) !== null) return undefined;
   const guess = await guessLegacyCharset(bytes, 'und', charsets);
   return guess?.sure ? guess.charset : undefined;
+}
+
+/** What a subtitle file on disk is read with to find its character set. */
+export interface SubtitleFileReaders {
+  readonly files: Pick<Files, 'readBytes'>;
+  readonly charsets: CharsetDecoder;
+}
+
+/**
+ * `subtitleFileCharset` for the file at `path`; an image-based file, one too large or one that
+ * cannot be read is left to the engine.
+ */
+export async function subtitleFileCharsetAt(path: string, readers: SubtitleFileReaders): Promise<CharsetName | undefined> {
+  try {
+    const bytes = await readers.files.readBytes(path, undefined, { maxBytes: kMaxDetectedFileBytes });
+    return isBinarySubtitle(bytes) ? undefined : await subtitleFileCharset(bytes, readers.charsets);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An image-based subtitle (a VobSub ".sub" is an MPEG program stream): stored as it came, since
+ * decoding it as text would destroy it.
+ */
+export function isBinarySubtitle(bytes: Uint8Array): boolean {
+  return bytes.length >= 4 && bytes[0] === 0x00 && bytes[1] === 0x00 && bytes[2] === 0x01 && bytes[3] === 0xba;
 }

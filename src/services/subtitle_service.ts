@@ -14,7 +14,8 @@ import type { SubDlOptions } from './providers/subdl_provider';
 import { SubDLProvider } from './providers/subdl_provider';
 import type { ProviderRun, SubtitleProvider, SubtitleResult } from './subtitle_provider';
 import { SubtitleSearchQuery, errorText } from './subtitle_provider';
-import { cacheFileName, decodeSubtitleBytes, isBinarySubtitle } from './subtitle_text';
+import { isBinarySubtitle } from './subtitle_charset';
+import { cacheFileName, decodeSubtitleBytes } from './subtitle_text';
 
 const kCacheFolder = 'qiv_subs';
 const kSearchTimeoutMs = 12_000;

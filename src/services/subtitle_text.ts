@@ -33,14 +33,6 @@ export async function decodeSubtitleBytes(bytes: Uint8Array, languageCode: strin
 }
 
 /**
- * An image-based subtitle (a VobSub ".sub" is an MPEG program stream): stored as it came, since
- * decoding it as text would destroy it.
- */
-export function isBinarySubtitle(bytes: Uint8Array): boolean {
-  return bytes.length >= 4 && bytes[0] === 0x00 && bytes[1] === 0x00 && bytes[2] === 0x01 && bytes[3] === 0xba;
-}
-
-/**
  * The cache file name for a result's file name: ASCII letters, digits, "_", "." and "-" kept, every
  * other character one "_"; nothing or only dots left gives "subtitle.srt"; at most 200 bytes, the
  * extension kept. The result never names a folder or leaves the cache folder.

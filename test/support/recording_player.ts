@@ -1,3 +1,5 @@
+import type { CharsetName } from '../../src/platform/contract/charset';
+import type { SubtitleLoadOptions } from '../../src/platform/contract/player';
 import { ValueStream, StreamController } from '../../src/core/stream';
 import type {
   Player,
@@ -23,7 +25,7 @@ export type PlayerCall =
   | { kind: 'setVideoTrack'; track: PlayerTrack }
   | { kind: 'setAudioTrack'; track: PlayerTrack }
   | { kind: 'setSubtitleTrack'; track: PlayerTrack }
-  | { kind: 'loadSubtitle'; uri: string; title?: string; language?: string }
+  | { kind: 'loadSubtitle'; uri: string; title?: string; language?: string; charset?: CharsetName }
   | { kind: 'setProperty'; name: string; value: string }
   | { kind: 'getProperty'; name: string }
   | { kind: 'command'; args: string[] }
@@ -233,8 +235,8 @@ export class RecordingPlayer implements Player {
     await this._record({ kind: 'setSubtitleTrack', track });
     this._track.set({ ...this._track.value, subtitle: track });
   }
-  async loadSubtitle(uri: string, options?: { title?: string; language?: string }): Promise<void> {
-    await this._record({ kind: 'loadSubtitle', uri, title: options?.title, language: options?.language });
+  async loadSubtitle(uri: string, options?: SubtitleLoadOptions): Promise<void> {
+    await this._record({ kind: 'loadSubtitle', uri, title: options?.title, language: options?.language, charset: options?.charset });
   }
   async setProperty(name: string, value: string): Promise<void> {
     await this._record({ kind: 'setProperty', name, value }, `setProperty:${name}`);

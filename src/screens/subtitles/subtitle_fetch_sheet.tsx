@@ -26,6 +26,7 @@ function SubtitleFetchSheet({ args }: { args: SubtitleFetchSheetArgs }) {
     () =>
       new SubtitleFetchSheetState(args, {
         files: services.platform.files,
+        charsets: services.platform.charsets,
         pickFile: async (extensions) => (await pickOrSay(() => services.platform.pickers.pickFiles({ extensions, multiple: false })))?.[0] ?? null,
         showMessage: (text, durationMs) => showMessage(text, { durationMs }),
         close,

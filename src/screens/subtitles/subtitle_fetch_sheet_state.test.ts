@@ -1,3 +1,4 @@
+import iconv from 'iconv-lite';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -37,6 +38,7 @@ function sheet(args: Omit<SubtitleFetchSheetArgs, 'player'>, picked: { path: str
     { ...args, player },
     {
       files: tp!.platform.files,
+      charsets: tp!.platform.charsets,
       pickFile: async () => {
         if (picked instanceof Error) throw picked;
         return picked;
@@ -297,10 +299,18 @@ describe('downloads and local files', () => {
     expect([messages, closed]).toEqual([[], []]);
   });
 
-  it.each([
-    ['a subtitle file loads as a local track and closes the sheet', 'my subs #2.srt', 'x', 'Local subtitle loaded (4000)', true],
-    ['an empty file says so and the sheet stays', 'empty.srt', '', 'Subtitle file is empty. (4000)', false],
-  ])('%s', async (_, name, content, message, loads) => {
+  it.each<[string, string, string | Buffer, string, boolean, string | undefined]>([
+    ['a subtitle file loads as a local track and closes the sheet', 'my subs #2.srt', 'x', 'Local subtitle loaded (4000)', true, undefined],
+    ['an empty file says so and the sheet stays', 'empty.srt', '', 'Subtitle file is empty. (4000)', false, undefined],
+    [
+      'a one-cue Windows-1250 file loads with its set told to the engine',
+      'slovak.srt',
+      iconv.encode('1\r\n00:00:00,000 --> 00:00:09,000\r\nĎakujem, ľúbim ťa.\r\n', 'windows-1250'),
+      'Local subtitle loaded (4000)',
+      true,
+      'Windows-1250',
+    ],
+  ])('%s', async (_, name, content, message, loads, charset) => {
     await platform();
     const file = path.join(tp!.dir, name);
     await fs.writeFile(file, content);
@@ -309,7 +319,9 @@ describe('downloads and local files', () => {
     expect(messages).toEqual([message]);
     expect(closed).toHaveLength(loads ? 1 : 0);
     const loaded = player.callsOf('loadSubtitle');
-    expect(loaded.map((c) => [decodeURIComponent(new URL(c.uri).pathname), c.title, c.language])).toEqual(loads ? [[file, `Local · ${name}`, undefined]] : []);
+    expect(loaded.map((c) => [decodeURIComponent(new URL(c.uri).pathname), c.title, c.language, c.charset])).toEqual(
+      loads ? [[file, `Local · ${name}`, undefined, charset]] : [],
+    );
   });
 
   it('a cancelled pick does nothing; a failing picker says why', async () => {

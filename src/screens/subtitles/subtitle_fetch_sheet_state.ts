@@ -1,3 +1,5 @@
+import type { CharsetDecoder } from '../../platform/contract/charset';
+import { subtitleFileCharsetAt } from '../../services/subtitle_charset';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { MediaSource } from '../../core/media_source';
 import { baseName } from '../../core/posix_path';
@@ -19,7 +21,9 @@ export interface SubtitleFetchSheetArgs {
 
 /** What the sheet does outside its own state: files, the picker, the message bar and its route. */
 export interface SubtitleFetchSheetDeps {
-  readonly files: Pick<Files, 'stat'>;
+  readonly files: Pick<Files, 'stat' | 'readBytes'>;
+  /** Finds a picked file's legacy set, which the engine is then told. */
+  readonly charsets: CharsetDecoder;
   /** The single-file picker; null when cancelled. */
   readonly pickFile: (extensions: readonly string[]) => Promise<{ path: string | null } | null>;
   readonly showMessage: (text: string, durationMs: MessageDurationMs) => void;
@@ -277,7 +281,8 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
         if (this._mounted) this._deps.showMessage('Subtitle file is empty.', 4000);
         return;
       }
-      await this.args.player.loadSubtitle(fileUri(path), { title: engineLabel(`Local · ${baseName(path)}`, kTrackTitleMax) });
+      const charset = await subtitleFileCharsetAt(path, this._deps);
+      await this.args.player.loadSubtitle(fileUri(path), { title: engineLabel(`Local · ${baseName(path)}`, kTrackTitleMax), ...(charset && { charset }) });
       if (!this._mounted) return;
       this._deps.showMessage('Local subtitle loaded', 4000);
       this._deps.close();

@@ -1,11 +1,8 @@
 import type { Listenable } from '../../../core/value_notifier';
-import type { CharsetDecoder, CharsetName } from '../../../platform/contract/charset';
 import { PlatformError } from '../../../platform/contract/errors';
-import type { Files } from '../../../platform/contract/files';
 import type { Player, PlayerTrack } from '../../../platform/contract/player';
 import type { PickedFile } from '../../../platform/contract/pickers';
-import { kMaxDetectedFileBytes, subtitleFileCharset } from '../../../services/subtitle_charset';
-import { isBinarySubtitle } from '../../../services/subtitle_text';
+import { subtitleFileCharsetAt, type SubtitleFileReaders } from '../../../services/subtitle_charset';
 
 /** The page's sleep timer, live. */
 export interface SleepView extends Listenable {
@@ -138,22 +135,6 @@ export function fileUri(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-/** What a picked subtitle file is read with to find its character set. */
-export interface SubtitleFileReaders {
-  readonly files: Pick<Files, 'readBytes'>;
-  readonly charsets: CharsetDecoder;
-}
-
-/** The set the engine is told for the file, when the detector is sure of one; an unreadable file is left to the engine. */
-async function pickedFileCharset(path: string, readers: SubtitleFileReaders): Promise<CharsetName | undefined> {
-  try {
-    const bytes = await readers.files.readBytes(path, undefined, { maxBytes: kMaxDetectedFileBytes });
-    return isBinarySubtitle(bytes) ? undefined : await subtitleFileCharset(bytes, readers.charsets);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Why a load failed, in the user's words: the engine's own refusal names no reason worth reading. */
 function loadFailureReason(e: unknown): string {
   if (e instanceof PlatformError && e.code === 'failed') return 'the player could not read it as subtitles';
@@ -167,7 +148,7 @@ function loadFailureReason(e: unknown): string {
 export async function loadPickedSubtitle(player: Player, readers: SubtitleFileReaders, picked: readonly PickedFile[] | null): Promise<string | null> {
   const file = picked?.[0];
   if (!file?.path) return null;
-  const charset = await pickedFileCharset(file.path, readers);
+  const charset = await subtitleFileCharsetAt(file.path, readers);
   try {
     await player.loadSubtitle(fileUri(file.path), { title: 'External', language: 'und', ...(charset && { charset }) });
     return null;
