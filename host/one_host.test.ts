@@ -128,9 +128,10 @@ describe('the owner of a data folder', () => {
 });
 
 describe.skipIf(process.getuid?.() !== 0)('the hand-over socket beside other users', () => {
-  // The host runs as a user of its own, so that the names planted here touch no other test's host.
-  const hostUid = 4243;
-  const otherUid = 4242;
+  // The host runs as a user of its own, so that the names planted in /tmp touch no other test's
+  // host; one per test process, as other runs of this test may go on at the same moment.
+  const hostUid = 20_000 + 2 * (process.pid % 20_000);
+  const otherUid = hostUid + 1;
   const asUser = (uid: number) => ['setpriv', `--reuid=${uid}`, `--regid=${uid}`, '--clear-groups'];
   const planted = [`/tmp/qiv-media-${hostUid}`];
   afterEach(async () => {
