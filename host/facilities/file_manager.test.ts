@@ -93,6 +93,28 @@ describe('showing a file in the file manager', () => {
   });
 });
 
+describe('a gdbus that does not return', () => {
+  it('is stopped at its limit and reaped; xdg-open is asked next, and without it the failure names gdbus', async () => {
+    await stubbornStandIn(bin, 'gdbus');
+    const portal = await fakeOpenUriPortal(bus.address, 3);
+    try {
+      const fm = new FileManager({ env: desktop(), gdbusTimeoutMs: 1000 });
+      expect(await fm.show([song])).toEqual({ folder: path.dirname(song), confirmed: true });
+      expect(await standInArgs(bin, 'xdg-open')).toEqual([path.dirname(song)]);
+      await fs.rm(path.join(bin, 'xdg-open'));
+      const alone = new FileManager({ env: desktop(), gdbusTimeoutMs: 1000 });
+      await expect(alone.show([song])).rejects.toMatchObject({
+        code: 'unavailable',
+        message: 'gdbus did not finish within 1 s and was stopped',
+      });
+    } finally {
+      portal.close();
+    }
+    const pids = await standInPids(bin, 'gdbus');
+    expect(pids.map(processExists)).toEqual([false, false]);
+  });
+});
+
 describe('an opener that does not return', () => {
   it(`is left running, as it may be the file manager, ${MAX_WAITING_OPENERS} at most; one more is stopped`, async () => {
     await stubbornStandIn(bin, 'xdg-open');

@@ -36,10 +36,11 @@ export class FileManager {
   private readonly _gdbus: string | null;
   private readonly _xdgOpen: string | null;
   private readonly _openerWaitMs: number;
+  private readonly _gdbusTimeoutMs: number;
   /** Openers still running past their wait: each may be the file manager itself, and is left to run. */
   private readonly _waitingOpeners = new Set<ChildProcess>();
 
-  constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv; openerWaitMs?: number } = {}) {
+  constructor(options: { desktop?: boolean; env?: NodeJS.ProcessEnv; openerWaitMs?: number; gdbusTimeoutMs?: number } = {}) {
     const env = options.env ?? process.env;
     const desktop = options.desktop !== false;
     this._busAddress = desktop ? env.DBUS_SESSION_BUS_ADDRESS || undefined : undefined;
@@ -47,6 +48,7 @@ export class FileManager {
     this._gdbus = this._busAddress ? findTool('gdbus', env) : null;
     this._xdgOpen = desktop && hasDisplay(env) ? findTool('xdg-open', env) : null;
     this._openerWaitMs = options.openerWaitMs ?? _openerWaitMs;
+    this._gdbusTimeoutMs = options.gdbusTimeoutMs ?? _gdbusTimeoutMs;
   }
 
   /** The openers left running now. */
@@ -190,7 +192,7 @@ export class FileManager {
     }
     try {
       const args = ['call', '--timeout', '10', '--address', address, '--dest', PORTAL, '--object-path', PORTAL_PATH, '--method', `${OPEN_URI}.OpenDirectory`, "''", '@h 3', '@a{sv} {}'];
-      const r = await runTool(this._gdbus!, args, { fd: handle.fd, timeoutMs: _gdbusTimeoutMs });
+      const r = await runTool(this._gdbus!, args, { fd: handle.fd, timeoutMs: this._gdbusTimeoutMs });
       return r.code === 0;
     } catch (e) {
       failures.push(e instanceof Error ? e.message : String(e));
