@@ -77,7 +77,7 @@ export function engineUri(location: string): string {
   if (scheme === 'content') {
     throw new PlatformError('refused', 'Content URIs cannot be opened on this host; open the file by its path');
   }
-  throw new PlatformError('refused', `The location scheme "${scheme}:" is not allowed`);
+  throw new PlatformError('refused', `${scheme}:// addresses are not played here`);
 }
 
 type _Check = (value: string) => boolean;

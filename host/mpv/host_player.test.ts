@@ -9,6 +9,10 @@ import {
   SUBTITLE_CUES,
   clipFixture,
   copyAs,
+  cutInHalf,
+  fastStartClipFixture,
+  mkvClipFixture,
+  xinglessMp3Fixture,
   subtitledFixture,
   twoAudioFixture,
 } from '../../test/support/fixtures';
@@ -56,6 +60,24 @@ describe('playing a clip on libmpv', () => {
     expect(completed.values.filter((c) => c)).toHaveLength(1);
   });
 
+  it('plays a file opened right after the last one ended, and keeps one opened paused paused', async () => {
+    const player = await make({ video: false });
+    const clip = await clipFixture();
+    for (const play of [true, false]) {
+      await player.open(clip);
+      await player.seek(CLIP_DURATION_MS - 300);
+      await waitForValue(player.stream.completed, (c) => c, 20_000, 'the end of the file');
+      await player.open(clip, { play });
+      await waitForValue(player.stream.position, (p) => p < 1000, 20_000, 'the next file to start');
+      if (play) {
+        await waitForValue(player.stream.position, (p) => p > 1500, 20_000, 'the next file to play');
+      } else {
+        expect(await player.getProperty('pause')).toBe('yes');
+        expect(player.state.playing).toBe(false);
+      }
+    }
+  });
+
   it('reports no end while "loop-file" repeats the item, and one end after the last repeat', async () => {
     const player = await make({ video: false });
     const completed = collect(player.stream.completed);
@@ -97,6 +119,43 @@ describe('playing a clip on libmpv', () => {
     await player.open(bad);
     expect(await error).toMatch(/^"broken\.mp4" could not be opened: /);
     expect(player.state.playing).toBe(false);
+  });
+
+  describe('the faults the engine finds in a file', () => {
+    // How each file ends: whole files end with no fault whatever their stated length says.
+    const cases: [string, () => Promise<string>, 'seekPastEnd' | 'play', string | null][] = [
+      ['an MP3 without a Xing header that states 80 s and holds 30 s', xinglessMp3Fixture, 'play', null],
+      ['a whole clip sought past its end', clipFixture, 'seekPastEnd', null],
+      [
+        'an mp4 with its index in front, cut in half',
+        async () => cutInHalf(await fastStartClipFixture(), tmp, 'cut.mp4'),
+        'play',
+        'the file is cut short',
+      ],
+      ['an mkv cut in half', async () => cutInHalf(await mkvClipFixture(), tmp, 'cut.mkv'), 'play', 'the file is cut short'],
+    ];
+    it.each(cases)('%s', async (_name, file, how, fault) => {
+      const player = await make({ video: false });
+      const errors = collect(player.stream.error);
+      await player.open(await file());
+      const duration = await waitForValue(player.stream.duration, (d) => d > 0, 10_000, 'the duration');
+      if (how === 'seekPastEnd') await player.seek(duration + 5000);
+      else await player.setRate(8);
+      await waitForValue(player.stream.completed, (c) => c, 60_000, 'the end of the file');
+      expect(player.state.fault).toBe(fault);
+      expect(errors.values).toEqual([]);
+      // The next file starts with no fault of its own.
+      await player.open(await clipFixture());
+      await waitForValue(player.stream.duration, (d) => d > 0, 10_000, 'the next duration');
+      expect(player.state.fault).toBeNull();
+    });
+
+    it('an mp4 cut in half before its index is refused at open as a file it does not recognize', async () => {
+      const player = await make({ video: false });
+      const error = waitForValue(player.stream.error, () => true, 10_000, 'an error');
+      await player.open(await cutInHalf(await clipFixture(), tmp, 'cut-index.mp4'));
+      expect(await error).toBe('"cut-index.mp4" could not be opened: unrecognized file format');
+    });
   });
 
   it('holds a seek made while the file opens and makes it once the file has loaded, the latest target winning', async () => {
@@ -290,9 +349,13 @@ describe('engine commands and properties from the page', () => {
     ['null://'],
     ['lavf://concat:/a|/b'],
     ['smb://host/share'],
+    ['dlna://media-server/item/12'],
   ])('refuses the location %s', async (location) => {
     const player = await make({ video: false });
-    await expect(player.open(location)).rejects.toMatchObject({ code: 'refused', message: expect.stringMatching(/not allowed/) });
+    await expect(player.open(location)).rejects.toMatchObject({
+      code: 'refused',
+      message: expect.stringMatching(/^[a-z]+:\/\/ addresses are not played here$/),
+    });
     await expect(player.loadSubtitle(location)).rejects.toMatchObject({ code: 'refused' });
   });
 

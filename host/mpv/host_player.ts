@@ -14,6 +14,7 @@ import { SAFE_ENGINE_OPTIONS, checkCommand, checkReadableProperty, checkWritable
 import { FrameRenderer } from './frame_renderer';
 import { MpvEndFileReason, MpvEventId, MpvFormat, mpvErrorText, type MpvNode } from './libmpv';
 import type { MediaVolume } from './media_volume';
+import { addFault } from './item_faults';
 import { MpvCore } from './mpv_core';
 import { selectedTrack, subtitleLines, toMs, tracksFromNode } from './player_state';
 
@@ -110,7 +111,7 @@ export class HostPlayer implements Player {
    * the latest one is held and sent once the file is there; `started` marks the new file's start,
    * so that the end of the file it replaces is not taken for its failure.
    */
-  private _opening: { started: boolean } | null = null;
+  private _opening: { started: boolean; pause: 'yes' | 'no' } | null = null;
   private _heldSeek: { seconds: string; waiters: { resolve: () => void; reject: (e: unknown) => void }[] } | null = null;
   /** The engine volume the page asked for (0..200); the host owns what libmpv is given. */
   private _pageVolume = 100;
@@ -173,11 +174,12 @@ export class HostPlayer implements Player {
     this._eof = false;
     this._s.set('completed', false);
     this._s.set('subtitle', []);
+    this._s.set('fault', null);
     // libmpv runs requests in order, so both go out at once.
     const pause = () => this.core.setProperty('pause', options.play === false ? 'yes' : 'no');
     const load = () => this.core.command(['loadfile', uri, 'replace']);
     this._releaseHeldSeek(new PlatformError('failed', 'Another file was opened before the seek could run'));
-    this._opening = { started: false };
+    this._opening = { started: false, pause: options.play === false ? 'yes' : 'no' };
     this.renderer?.expectFirstFrame();
     try {
       await this._engine(() => Promise.all([pause(), load()]));
@@ -189,14 +191,17 @@ export class HostPlayer implements Player {
   }
 
   play(): Promise<void> {
+    if (this._opening) this._opening.pause = 'no';
     return this._engine(() => this.core.setProperty('pause', 'no'));
   }
 
   pause(): Promise<void> {
+    if (this._opening) this._opening.pause = 'yes';
     return this._engine(() => this.core.setProperty('pause', 'yes'));
   }
 
   playOrPause(): Promise<void> {
+    if (this._opening) this._opening.pause = this._opening.pause === 'yes' ? 'no' : 'yes';
     return this._engine(() => this.core.command(['cycle', 'pause'])).then(() => undefined);
   }
 
@@ -422,13 +427,18 @@ export class HostPlayer implements Player {
       switch (ev.id) {
         case MpvEventId.startFile:
           if (this._opening) this._opening.started = true;
+          s.set('fault', null);
           this._failed = false;
           this._loading = true;
           this._updatePlaying();
           break;
         case MpvEventId.fileLoaded:
           if (this._opening?.started) {
+            // An open right after the end of the last file: "keep-open" pauses at that end, and
+            // that pause can land after the open's own, so the new file is given its state again.
+            const pause = this._opening.pause;
             this._opening = null;
+            void this.core.setProperty('pause', pause).catch(() => {});
             this._runHeldSeek();
           }
           break;
@@ -449,8 +459,13 @@ export class HostPlayer implements Player {
             s.error(`"${name}" could not be opened: ${mpvErrorText(ev.endFile.error)}`);
           }
           break;
+        case MpvEventId.logMessage:
+          if (ev.log) s.set('fault', addFault(s.state.fault, ev.log));
+          break;
       }
     });
+    // The demuxers' and decoders' complaints are the only sign of a file cut short.
+    c.requestLogMessages('warn');
   }
 
   private _updatePlaying(): void {

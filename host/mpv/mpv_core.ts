@@ -173,6 +173,13 @@ export class MpvCore {
     }
   }
 
+  /** Asks for libmpv's log messages from `level` up ("warn", "error", ...), as log events. */
+  requestLogMessages(level: string): void {
+    this._alive();
+    const rc = libmpv().requestLogMessages(this._handle, level) as number;
+    if (rc < 0) throw new MpvError(rc, 'The engine\'s log could not be followed');
+  }
+
   onEvent(listener: (event: MpvRawEvent) => void): () => void {
     this._eventListeners.add(listener);
     return () => this._eventListeners.delete(listener);

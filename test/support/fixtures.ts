@@ -220,6 +220,38 @@ export function mkvClipFixture(): Promise<string> {
   return makeFixture('colours.mkv', (out) => [[..._colourInputs('160x120', 10), ..._h264, out]]);
 }
 
+/**
+ * 10 s of the colour clip with its index at the front ("faststart"), so that a copy cut in half
+ * still opens and plays up to its cut.
+ */
+export function fastStartClipFixture(): Promise<string> {
+  return makeFixture('faststart.mp4', async (out) => [['-i', await clipFixture(), '-c', 'copy', '-movflags', '+faststart', out]]);
+}
+
+/**
+ * A VBR MP3 of 30 s with no Xing header, whose first frames are silence: its stated length,
+ * estimated from the first frame's rate, is far longer than it plays (libmpv and ffprobe say 80 s).
+ */
+export function xinglessMp3Fixture(): Promise<string> {
+  return makeFixture('xingless.mp3', (out) => [
+    [
+      '-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=mono:d=3',
+      '-f', 'lavfi', '-i', 'anoisesrc=d=27:a=0.5:r=44100',
+      '-filter_complex', '[0:a]aformat=channel_layouts=mono[a0];[1:a]aformat=channel_layouts=mono[a1];[a0][a1]concat=n=2:v=0:a=1',
+      '-c:a', 'libmp3lame', '-q:a', '2', '-write_xing', '0', out,
+    ],
+  ]);
+}
+
+/** Writes the first half of `source`'s bytes to `dir`/`name`, as a download that stopped half-way. */
+export async function cutInHalf(source: string, dir: string, name: string): Promise<string> {
+  const whole = await fs.readFile(source);
+  await fs.mkdir(dir, { recursive: true });
+  const out = path.join(dir, name);
+  await fs.writeFile(out, whole.subarray(0, Math.floor(whole.length / 2)));
+  return out;
+}
+
 /** A clip of any size, rate and length in the colour sequence (benchmarks use 1920×1080, 30 fps, 20 s). */
 export function sizedClipFixture(width: number, height: number, fps: number, seconds: number): Promise<string> {
   return makeFixture(`clip_${width}x${height}_${fps}_${seconds}.mp4`, (out) => [

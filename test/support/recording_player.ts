@@ -72,6 +72,7 @@ export class RecordingPlayer implements Player {
   private readonly _subtitle = new ValueStream<readonly string[]>([]);
   private readonly _tracks = new ValueStream<PlayerTracks>(emptyTracks);
   private readonly _track = new ValueStream<PlayerTrackSelection>({ video: AUTO_TRACK, audio: AUTO_TRACK, subtitle: AUTO_TRACK });
+  private readonly _fault = new ValueStream<string | null>(null);
   private readonly _error = new StreamController<string>();
 
   constructor(readonly options: PlayerOptions = {}) {}
@@ -91,6 +92,7 @@ export class RecordingPlayer implements Player {
       subtitle: this._subtitle.value,
       tracks: this._tracks.value,
       track: this._track.value,
+      fault: this._fault.value,
     };
   }
 
@@ -109,6 +111,7 @@ export class RecordingPlayer implements Player {
       subtitle: this._subtitle,
       tracks: this._tracks,
       track: this._track,
+      fault: this._fault,
       error: this._error,
     };
   }
@@ -173,6 +176,10 @@ export class RecordingPlayer implements Player {
     this._width.set(width);
     this._height.set(height);
   }
+  /** A fault the engine found in the open file, as libmpv's log tells it. */
+  emitFault(fault: string | null): void {
+    this._fault.set(fault);
+  }
   emitError(message: string): void {
     this._error.add(message);
   }
@@ -193,6 +200,7 @@ export class RecordingPlayer implements Player {
     await this._record({ kind: 'open', location, play });
     if (this.openGate) await this.openGate;
     this._completed.set(false);
+    this._fault.set(null);
     if (this.resetsOnOpen) {
       this._position.set(0);
       this._duration.set(0);

@@ -55,6 +55,11 @@ export interface PlayerState {
   subtitle: readonly string[];
   tracks: PlayerTracks;
   track: PlayerTrackSelection;
+  /**
+   * What the engine found wrong with the open file while reading it (cut short, damaged data),
+   * in plain words; null while it found nothing. A file that stops early with a fault ended in error.
+   */
+  fault: string | null;
 }
 
 /** Streams of a player. Each one hands a new listener the present value first. */
@@ -73,6 +78,7 @@ export interface PlayerStreams {
   readonly subtitle: Stream<readonly string[]>;
   readonly tracks: Stream<PlayerTracks>;
   readonly track: Stream<PlayerTrackSelection>;
+  readonly fault: Stream<string | null>;
   /** Errors the engine reports, such as a file it cannot open. */
   readonly error: Stream<string>;
 }

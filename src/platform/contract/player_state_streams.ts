@@ -40,6 +40,7 @@ export const INITIAL_STATE: PlayerState = {
   subtitle: [],
   tracks: EMPTY_TRACKS,
   track: DEFAULT_SELECTION,
+  fault: null,
 };
 
 /** A change of the state as it crosses the bridge: the fields that changed, or an error text. */
@@ -82,6 +83,7 @@ export class PlayerStateStreams {
       subtitle: s('subtitle'),
       tracks: s('tracks'),
       track: s('track'),
+      fault: s('fault'),
       error: this._error.stream,
     };
   }
