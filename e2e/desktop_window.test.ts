@@ -59,13 +59,14 @@ describe('the player page on the desktop', () => {
     await expect.poll(() => window_(cdp), { timeout: 30_000 }).toMatchObject({ player: true, fullscreen: true, live: 1 });
     await waitForPlayerView(page, (v) => v.playing, 'playback');
     await screenshot(page, 'player-fullscreen');
-    // A paused video lets the screen sleep; playing on takes the lock again.
+    // The screen stays awake for the page's life: a pause and a play neither let go of the
+    // lock nor take a new one.
+    const { taken } = await window_(cdp);
     await page.keyboard.press('Space');
     await waitForPlayerView(page, (v) => !v.playing, 'the pause');
-    await expect.poll(() => window_(cdp)).toMatchObject({ live: 0, fullscreen: true });
     await page.keyboard.press('Space');
     await waitForPlayerView(page, (v) => v.playing, 'playback again');
-    await expect.poll(() => window_(cdp)).toMatchObject({ live: 1, fullscreen: true });
+    expect(await window_(cdp)).toMatchObject({ live: 1, taken, fullscreen: true });
 
     await page.keyboard.press('Escape');
     await expect.poll(() => window_(cdp)).toMatchObject({ fullscreen: false, player: true, live: 1 });

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ResumeStore } from '../src/services/resume_store';
-import { copyAs, mkvClipFixture, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
+import { copyAs, cutInHalf, mkvClipFixture, sizedClipFixture, smallClipFixture } from '../test/support/fixtures';
 import { registerAppHosts } from './support/app_hosts';
 import { escapeFromPlayer, waitForPlayerView } from './support/player_view';
 import { screenshot } from './shell_support';
@@ -112,7 +112,9 @@ describe('the player page on libmpv', () => {
 });
 
 describe('a video that will not play', () => {
-  it('says "Could not play" with its name when the file cannot be opened', async () => {
+  const failure = (page: Page) => page.getByTestId('player-failure');
+
+  it('says "Could not play" with its name and the engine\'s reason over the picture, and keeps saying it', async () => {
     const host = await app.start();
     const dir = path.join(host.folders.storageRoot, 'films');
     await fs.mkdir(dir, { recursive: true });
@@ -121,25 +123,39 @@ describe('a video that will not play', () => {
     await fs.writeFile(file, Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 7919 + 13) % 251)));
     const page = await app.open(host);
     await openPlayer(page, file);
-    await page.getByText('Could not play Holiday noise.mp4').waitFor({ timeout: 15_000 });
+    await failure(page).waitFor({ timeout: 15_000 });
+    expect(await failure(page).innerText()).toBe('Could not play Holiday noise.mp4\nunrecognized file format');
+    // A toast comes and goes; the failure stays until another item opens.
+    await page.keyboard.press('l');
+    await page.keyboard.press('l');
+    await page.getByRole('status').filter({ hasText: 'Unlocked' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'Unlocked' }).waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await failure(page).isVisible()).toBe(true);
     await screenshot(page, 'player-could-not-play');
   });
 
-  it('says so when a file ends cut short, before the folder queue steps on', async () => {
+  it('says so when a file stops at its cut, and waits there until Next', async () => {
     const host = await app.start();
     const dir = path.join(host.folders.storageRoot, 'films');
-    const cut = await copyAs(await mkvClipFixture(), dir, 'a cut.mkv');
-    const whole = await fs.readFile(cut);
-    await fs.writeFile(cut, whole.subarray(0, Math.floor(whole.length / 2)));
+    await cutInHalf(await mkvClipFixture(), dir, 'a cut.mkv');
     await copyAs(await mkvClipFixture(), dir, 'b whole.mkv');
     const page = await app.open(host);
-    await openPlayer(page, cut);
-    await page.evaluate(() => {
-      const w = window as unknown as { __toasts: string[] };
-      w.__toasts = [];
-      window.__qivPlayer!.toasts.listen((t) => w.__toasts.push(t));
-    });
-    await expect.poll(() => title(page), { timeout: 30_000 }).toBe('b whole.mkv');
-    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['Could not play a cut.mkv']);
+    await openPlayer(page, path.join(dir, 'a cut.mkv'));
+    await failure(page).waitFor({ timeout: 30_000 });
+    expect(await failure(page).innerText()).toBe('Could not play a cut.mkv\nthe file is cut short');
+    expect(await title(page)).toBe('a cut.mkv');
+    await screenshot(page, 'player-cut-short');
+    await page.keyboard.press('n');
+    await expect.poll(() => title(page)).toBe('b whole.mkv');
+    await failure(page).waitFor({ state: 'detached' });
+  });
+
+  it('says that an smb:// address is not played here', async () => {
+    const host = await app.start();
+    const page = await app.open(host);
+    await openPlayer(page, 'smb://nas/films/Holiday.mkv');
+    await failure(page).waitFor({ timeout: 15_000 });
+    expect(await failure(page).innerText()).toBe('Could not play Holiday.mkv\nsmb:// addresses are not played here');
+    await screenshot(page, 'player-scheme-not-played');
   });
 });

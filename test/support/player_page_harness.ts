@@ -35,6 +35,8 @@ export interface PlayerPage {
   channelCalls: ChannelCall[];
   /** Every resume offer shown, in order. */
   offers: ResumeOffer[];
+  /** The signal of each offer, by which the page takes it away. */
+  offerSignals: AbortSignal[];
   /** The answer the next offers get (true = "Resume"); a promise keeps the dialog open until it settles. */
   answer: { value: boolean | undefined | Promise<boolean | undefined> };
   /** The facilities the page was built with. */
@@ -43,7 +45,8 @@ export interface PlayerPage {
   toasts: string[];
   /** Calls a method of the page's channel handler, as the host would. */
   callFromHost(channel: string, method: string, args: unknown): Promise<unknown>;
-  close(): Promise<void>;
+  /** Closes the page; answers the errors of the stops that threw. */
+  close(): Promise<readonly unknown[]>;
 }
 
 export interface PlayerPageOptions {
@@ -103,6 +106,7 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
   };
 
   const offers: ResumeOffer[] = [];
+  const offerSignals: AbortSignal[] = [];
   const answer: PlayerPage['answer'] = { value: undefined };
   const privateMode = options.privateMode ?? false;
   const state = new PlayerScreenState({
@@ -111,8 +115,9 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
     settings: { settings: { privateMode, openSubtitlesApiKey: options.keys?.openSubtitles ?? '', subDlApiKey: options.keys?.subDl ?? '' } },
     sheets: {
       ...options.sheets,
-      showResumeDialog: async (offer) => {
+      showResumeDialog: async (offer, dismissed) => {
         offers.push(offer);
+        offerSignals.push(dismissed);
         return answer.value;
       },
     },
@@ -123,12 +128,18 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
   await state.start();
   return {
     state,
-    engine: factory.last,
+    // The main engine: the first one made. Read when asked, so a page on other players opens too.
+    get engine() {
+      const main = factory.created[0];
+      if (!main) throw new Error('the page made no recording engine');
+      return main;
+    },
     factory,
     facilities,
     tp,
     channelCalls,
     offers,
+    offerSignals,
     answer,
     toasts,
     callFromHost: async (channel, method, args) => {
@@ -137,10 +148,11 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
       return h(method, args);
     },
     close: async () => {
-      state.close();
+      const errors = state.close();
       // Writes started at close still run; let them land before the folder goes.
       await state.whenClosed();
       await tp.dispose();
+      return errors;
     },
   };
 }

@@ -32,7 +32,8 @@ export interface ResumeOffer {
   readonly confirmLabel: string;
 }
 
-export type ShowResumeDialog = (offer: ResumeOffer) => Promise<boolean | undefined>;
+/** Shows the offer; `dismissed` aborts when the page takes it away (a queue step, the page's close). */
+export type ShowResumeDialog = (offer: ResumeOffer, dismissed: AbortSignal) => Promise<boolean | undefined>;
 
 export interface QueueSheetArgs {
   readonly queue: PlaybackQueue;

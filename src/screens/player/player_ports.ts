@@ -108,6 +108,11 @@ export interface ActiveItem {
   readonly queue: PlaybackQueue;
 }
 
+/** Says on the page that an item's open was refused. */
+export interface OpenFailures {
+  openFailed(item: MediaSource, error: unknown): void;
+}
+
 /** Writes "loop-file" again for the item now open. */
 export interface LoopWriter {
   applyLoopPlaylistMode(): Promise<void>;

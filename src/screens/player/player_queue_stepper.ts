@@ -4,7 +4,16 @@ import { PlaybackQueue } from '../../services/playback_queue';
 import type { QueueItem } from '../../services/playback_queue';
 import type { PlayerFacilities } from './player_args';
 import { playHaptic } from './player_helpers';
-import type { ActiveItem, Flash, ItemReports, LoopWriter, PipActionsRefresher, PlayerPageLife, ResumeSaver } from './player_ports';
+import type {
+  ActiveItem,
+  Flash,
+  ItemReports,
+  LoopWriter,
+  OpenFailures,
+  PipActionsRefresher,
+  PlayerPageLife,
+  ResumeSaver,
+} from './player_ports';
 
 export interface PlayerQueueStepperDeps {
   readonly life: PlayerPageLife;
@@ -21,6 +30,7 @@ export interface PlayerQueueStepperDeps {
   readonly resetItem: () => void;
   readonly loop: LoopWriter;
   readonly pipActions: PipActionsRefresher;
+  readonly failures: OpenFailures;
 }
 
 /** The video queue and the item now open: queue steps, and the folder queue of a file opened alone. */
@@ -75,10 +85,14 @@ export class PlayerQueueStepper implements ActiveItem {
     this._switchingItem = true;
     d.resetItem();
     d.life.changed();
+    const source = this._activeSource;
     try {
       const player = d.playback.player;
       if (!player) throw new Error('The player page has no engine yet');
       await player.open(item.media, { play: true });
+    } catch (e) {
+      d.failures.openFailed(source, e);
+      return;
     } finally {
       this._switchingItem = false;
     }

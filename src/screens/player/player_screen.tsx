@@ -1,9 +1,11 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { MediaSource } from '../../core/media_source';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../ui/alert_dialog';
 import { useMaybeAppSettingsController } from '../../ui/app_settings_scope';
-import { showAppDialog, useRoute } from '../../ui/navigator';
+import { useRoute } from '../../ui/navigator';
+import { appNavigatorKey } from '../../ui/navigator_state';
+import { dialogRoute } from '../../ui/route';
 import { useListenable } from '../../ui/use_listenable';
 import { buildFolderQueue } from '../../services/playback_queue';
 import type { Services } from '../../services/services';
@@ -92,12 +94,37 @@ const sheets: PlayerSheetOpeners = {
   subtitleFetch: showSubtitleFetchSheet,
 };
 
-function showResumeDialog(offer: ResumeOffer): Promise<boolean | undefined> {
-  return showAppDialog<boolean>(() => <ResumeDialog offer={offer} />, { barrierDismissible: false });
+/**
+ * In fullscreen the browser takes the first Escape for itself and leaves fullscreen, and the
+ * page never sees the key: that Escape is the back action here, and closes the dialog too.
+ */
+function useClosedByFullscreenEscape(close: (result?: unknown) => void): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    let full = document.fullscreenElement !== null;
+    const onChange = () => {
+      const now = document.fullscreenElement !== null;
+      if (full && !now) closeRef.current(undefined);
+      full = now;
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, []);
+}
+
+function showResumeDialog(offer: ResumeOffer, dismissed: AbortSignal): Promise<boolean | undefined> {
+  const navigator = appNavigatorKey.currentState;
+  if (!navigator || dismissed.aborted) return Promise.resolve(undefined);
+  const route = dialogRoute<boolean>(() => <ResumeDialog offer={offer} />, { barrierDismissible: false });
+  const answered = navigator.push(route);
+  dismissed.addEventListener('abort', () => navigator.removeRoute(route), { once: true });
+  return answered;
 }
 
 function ResumeDialog({ offer }: { offer: ResumeOffer }) {
   const { close } = useRoute();
+  useClosedByFullscreenEscape(close);
   const message: CSSProperties = {
     display: '-webkit-box',
     WebkitLineClamp: 3,

@@ -14,6 +14,7 @@ import type { Chapter } from './chapters';
 import { PlayerEngineControl } from './engine_control';
 import type { PlayerScreenArgs } from './player_args';
 import type { GestureHandlers } from './player_gestures';
+import { formatFailure } from '../../platform/contract/log';
 import { ignore, playHaptic } from './player_helpers';
 import { PlayerInput } from './player_input';
 import type { PageSize, TouchPoint } from './player_input';
@@ -26,11 +27,18 @@ import { PlayerPageRegistry } from './player_page_registry';
 import { PlayerPip } from './player_pip';
 import { PlayerPlayback } from './player_playback';
 import type { ValueListenable } from '../../core/value_notifier';
-import type { OrientationLock, PipActionsRefresher, PlayerPageLife, ResumeSaver, VerticalDragMode } from './player_ports';
+import type {
+  OpenFailures,
+  OrientationLock,
+  PipActionsRefresher,
+  PlayerPageLife,
+  ResumeSaver,
+  VerticalDragMode,
+} from './player_ports';
 import { PlayerQueueStepper } from './player_queue_stepper';
 import { PlayerScrubber } from './player_scrubber';
 import { PlayerSession } from './player_session';
-import type { PipFollow } from './player_session';
+import type { ItemFailure, PipFollow } from './player_session';
 import { PlayerSheets } from './player_sheets';
 import { PlayerTimers } from './player_timers';
 import { PlayerTools } from './player_tools';
@@ -42,7 +50,7 @@ import { PlayerTools } from './player_tools';
  */
 export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTarget {
   readonly source: MediaSource;
-  private readonly _registry = new PlayerPageRegistry();
+  private readonly _registry: PlayerPageRegistry;
   private readonly _timers = new PlayerTimers();
   private readonly _playback: PlayerPlayback;
   private readonly _overlays: PlayerOverlays;
@@ -74,6 +82,7 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
       },
     };
     const { haptics, screen } = f;
+    this._registry = new PlayerPageRegistry((e, stage) => f.log.log(formatFailure(`player page close (${stage}) failed: `, e)));
     const timers = this._timers;
     const registry = this._registry;
     registry.onClose('timers', () => timers.dispose());
@@ -81,6 +90,7 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
     this._haptics = haptics;
     // Parts built later, reached by the earlier ones only once the page runs.
     const resume: ResumeSaver = { persistResume: () => this._session.persistResume() };
+    const failures: OpenFailures = { openFailed: (item, e) => this._session.openFailed(item, e) };
     const pip: PipFollow & PipActionsRefresher = {
       refreshPipActions: () => this._pip.refreshPipActions(),
       listen: () => this._pip.listen(),
@@ -101,6 +111,7 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
       resetItem: () => registry.resetItem(),
       loop: { applyLoopPlaylistMode: () => this._engine.applyLoopPlaylistMode() },
       pipActions: pip,
+      failures,
     }));
     const engine = (this._engine = new PlayerEngineControl({
       life,
@@ -253,6 +264,7 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
   get chapters(): readonly Chapter[] { return this._session.chapters; }
   get watched(): number { return this._session.watched; }
   get resumeChecked(): boolean { return this._session.resumeChecked; }
+  get failure(): ItemFailure | null { return this._session.failure; }
   get seekOrigin(): number | null { return this._scrubber.seekOrigin; }
   get seekOverlayVisible(): boolean { return this._scrubber.seekOverlayVisible; }
   get seekTarget(): ValueListenable<number> { return this._scrubber.seekTarget; }
@@ -382,15 +394,19 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
    * Page close: the stops the parts registered run stage by stage (subscriptions, timers, final
    * saves, preview release, notifiers, screen); the page counts as closed once the saves have
    * taken their values. Nothing is left listening, ticking or holding the engine afterwards.
+   * A stop that throws is logged and the others still run; answers the errors of those stops.
    */
-  close(): void {
-    if (this._closed) return;
-    const started = this._registry.close((stage) => {
+  close(): readonly unknown[] {
+    if (this._closed) return [];
+    const { started, errors } = this._registry.close((stage) => {
       if (stage === 'finalSaves') this._closed = true;
     });
+    // Closed even when a stop before the saves threw.
+    this._closed = true;
     for (const p of started) ignore(p);
     this._closeWork = Promise.allSettled(started).then(() => undefined);
     this.dispose();
+    return errors;
   }
 
   /** Settles once the writes and releases that close started have finished. */

@@ -74,7 +74,7 @@ function bareScrubber() {
       await scrubber.scrubEnd(0);
     },
     close: () => {
-      for (const p of registry.close((stage) => stage === 'finalSaves' && (mounted = false))) p.catch(() => {});
+      for (const p of registry.close((stage) => stage === 'finalSaves' && (mounted = false)).started) p.catch(() => {});
     },
   };
 }

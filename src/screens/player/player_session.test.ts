@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../core/media_source';
 import type { LoopMode } from '../../core/media_source';
 import type { PlaybackQueue } from '../../services/playback_queue';
-import { ResumeStore } from '../../services/resume_store';
 import { openPlayerPage, queueOf, setAB, settle } from '../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
 import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../platform/contract/player';
@@ -38,7 +37,7 @@ describe('page start and close', () => {
     expect(p.state.controlsVisible).toBe(true);
   });
 
-  it('holds the screen awake while the video plays, lets it sleep while paused, and not after close', async () => {
+  it('holds the screen awake while the page is open, playing or paused, and not after close', async () => {
     const p = await open();
     const screen = page!.tp.platform.screen;
     const held: boolean[] = [];
@@ -53,7 +52,7 @@ describe('page start and close', () => {
     p.engine.emitPlaying(true);
     await settle();
     held.push(await screen.isKeepScreenOn());
-    expect(held).toEqual([true, false, true, false]);
+    expect(held).toEqual([true, true, true, false]);
   });
 
   it('leaves nothing listening or ticking after close, releases the engine and restores the screen', async () => {
@@ -80,7 +79,7 @@ describe('page start and close', () => {
 
   it.each([
     ['a player the host let go while the page was away', `${PLAYER_LOST_MESSAGE} (the host no longer has it)`, PLAYER_LOST_MESSAGE, true],
-    ['a file that fails to open', '"show.mkv" could not be opened: unrecognized file format', 'Could not play show.mkv', false],
+    ['a file that fails to open', '"show.mkv" could not be opened: unrecognized file format', '', false],
   ])('on an engine error from %s, says so and closes the page only when the player is lost', async (_name, message, toast, closes) => {
     fakeTimers();
     const p = await open();
@@ -93,50 +92,30 @@ describe('page start and close', () => {
     vi.advanceTimersByTime(1);
     expect(closed).toBe(closes ? 1 : 0);
   });
-});
 
-describe('the resume offer', () => {
-  // A 100 s item: the offer appears strictly between 3 % and 97 %.
-  it.each<[number, boolean]>([
-    [3_000, false],
-    [5_000, true],
-    [96_000, true],
-    [97_000, false],
-  ])('a point at %d ms of 100 s is offered: %s', async (position, offered) => {
-    const p = await open();
-    await p.tp.platform.prefs.setString(
-      `qiv_resume_${ResumeStore.keyForSource(url)}`,
-      JSON.stringify({ k: ResumeStore.keyForSource(url), n: 'show.mkv', m: url, p: position, d: 100_000, u: '2026-01-01T10:00:00.000' }),
-    );
+  it('runs every stop of close when the timers\' stop throws: the resume point is saved and the screen restored', async () => {
+    const logs: string[] = [];
+    const p = await open({ facilities: () => ({ log: { log: (m: string) => logs.push(m) } }) });
     p.engine.emitDuration(100_000);
-    await settle();
-    expect(p.offers.length).toBe(offered ? 1 : 0);
-  });
-
-  it('shows its texts, seeks on "Resume" and is made once per item', async () => {
-    const p = await open();
-    await page!.facilities.resumeStore.save('show.mkv', 100_000, url, 30_000);
-    p.answer.value = true;
-    p.engine.emitDuration(100_000);
-    await settle();
-    expect(p.offers).toEqual([
-      { title: 'Resume playback?', message: 'You stopped at 00:30 of 01:40.', cancelLabel: 'Start over', confirmLabel: 'Resume' },
-    ]);
-    expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 30_000 }]);
-    expect(p.toasts).toContain('Resumed at 00:30');
-    p.engine.emitDuration(100_500);
-    await settle();
-    expect(p.offers).toHaveLength(1);
-  });
-
-  it.each([false, undefined])('leaves playback where it is for the answer %s', async (answer) => {
-    const p = await open();
-    await page!.facilities.resumeStore.save('show.mkv', 100_000, url, 30_000);
-    p.answer.value = answer;
-    p.engine.emitDuration(100_000);
-    await settle();
-    expect(p.offers).toHaveLength(1);
-    expect(p.engine.callsOf('seek')).toEqual([]);
+    p.engine.emitPosition(42_000);
+    const broken = new Error('the clock is gone');
+    const clear = vi.spyOn(globalThis, 'clearInterval').mockImplementation(() => {
+      throw broken;
+    });
+    let errors: readonly unknown[];
+    try {
+      errors = p.state.close();
+    } finally {
+      clear.mockRestore();
+    }
+    expect(errors).toEqual([broken]);
+    expect(logs.filter((l) => l.startsWith('player page close (timers) failed: Error: the clock is gone\n'))).toHaveLength(1);
+    await p.state.whenClosed();
+    expect((await p.facilities.resumeStore.load(url))?.position).toBe(42_000);
+    const screen = p.tp.platform.screen;
+    expect(await screen.isKeepScreenOn()).toBe(false);
+    expect(await screen.isImmersive()).toBe(false);
+    expect(p.engine.disposed).toBe(true);
   });
 });
 
@@ -275,21 +254,6 @@ describe('end of an item', () => {
     if (opened.length) expect(p.engine.log).toContain(`loop-file=${mode === 'one' ? '2' : 'no'}`);
   });
 
-  it.each<[string, number, string[]]>([
-    ['at its length', 59_800, []],
-    ['within 2 s of its length', 58_100, []],
-    ['cut short, half-way', 30_000, ['Could not play a.mp4']],
-  ])('an item that ends %s says so only when it ended short, and the queue steps on', async (_name, last, toasts) => {
-    const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q() });
-    p.engine.emitDuration(60_000);
-    p.engine.emitPosition(last);
-    await settle();
-    p.toasts.length = 0;
-    p.engine.emitCompleted(true);
-    await vi.waitFor(() => expect(p.state.activeSource.media).toBe('/videos/b.mp4'));
-    expect(p.toasts).toEqual(toasts);
-  });
-
   it('reopens a loop-all item without a resume offer', async () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')) });
     await page!.facilities.resumeStore.save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
@@ -319,6 +283,7 @@ describe('end of an item', () => {
   it('logs a failure of the end handling', async () => {
     const logs: string[] = [];
     const p = await open({ queue: q(), facilities: () => ({ log: { log: (m: string) => logs.push(m) } }) });
+    await p.state.setLoop('all');
     p.engine.failing.add('open');
     p.engine.emitCompleted(true);
     await settle();

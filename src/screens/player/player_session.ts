@@ -54,6 +54,12 @@ export interface PipFollow extends PipActionsRefresher {
   listen(): void;
 }
 
+/** Why an item did not play: "Could not play" with its name, and the reason in plain words. */
+export interface ItemFailure {
+  readonly title: string;
+  readonly reason: string;
+}
+
 /** The demuxer cache of the main engine, forward and back. */
 export const kDemuxerCacheBytes = 16 * 1024 * 1024;
 export const kResumeSaveMs = 5000;
@@ -63,6 +69,12 @@ const kShortEndShare = 0.05;
 
 /** The page's message for an item that would not play, as the music side words it. */
 export const couldNotPlay = (item: MediaSource): string => `Could not play ${item.displayName}`;
+
+/** The reason of an engine error in plain words: libmpv's own text, without the file's name before it. */
+export function failureReason(message: string): string {
+  const m = /could not be opened: (.+)$/.exec(message);
+  return (m ? m[1] : message).trim();
+}
 
 const playerOrientations: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
 const appOrientations: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'];
@@ -103,10 +115,16 @@ export class PlayerSession implements ResumeSaver {
   private _watched = 0;
   private _lastTickPosition = 0;
   private _started: Promise<void> | null = null;
+  private _failure: ItemFailure | null = null;
+  /** Closes the resume offer that is open, when one is. */
+  private _offer: AbortController | null = null;
 
   constructor(private readonly _d: PlayerSessionDeps) {
     _d.registry.onItemReset(() => this._resetItem());
-    _d.registry.onClose('subscriptions', () => this._cancelSubscriptions());
+    _d.registry.onClose('subscriptions', () => {
+      this._cancelSubscriptions();
+      this._closeOffer();
+    });
     // Both take their values at once, while the page still counts as open.
     _d.registry.onClose('finalSaves', () => [this.persistResume(), this._recordSession()]);
     _d.registry.onClose('previewRelease', () => _d.thumbs.dispose());
@@ -122,6 +140,10 @@ export class PlayerSession implements ResumeSaver {
   }
   get resumeChecked(): boolean {
     return this._resumeChecked;
+  }
+  /** Why the item now open did not play; said on the page until another item opens. */
+  get failure(): ItemFailure | null {
+    return this._failure;
   }
 
   /** Private mode of the settings; no settings controller counts as off. */
@@ -150,11 +172,7 @@ export class PlayerSession implements ResumeSaver {
     playback.attach(player, {
       onPosition: (v) => this._onPositionTick(v),
       onDuration: (d) => ignore(this._onDurationKnown(d)),
-      onPlaying: (playing) => {
-        ignore(pip.refreshPipActions());
-        // A paused video lets the screen sleep, as desktop players do; playing holds it again.
-        if (life.mounted) ignore(screen.setKeepScreenOn(playing));
-      },
+      onPlaying: () => ignore(pip.refreshPipActions()),
     });
 
     const s = player.stream;
@@ -166,8 +184,8 @@ export class PlayerSession implements ResumeSaver {
       }),
     ];
 
-    // Not guarded by the page: the engine's error stream carries an open failure.
-    ignore(player.open(this._d.source.media, { play: true }));
+    // A file the engine cannot read fails on the error stream; a location the host refuses fails here.
+    player.open(this._d.source.media, { play: true }).catch((e: unknown) => this.openFailed(this._d.source, e));
 
     this._d.hideTimer.resetHideTimer();
     ignore(engine.initLevels());
@@ -183,17 +201,35 @@ export class PlayerSession implements ResumeSaver {
     this._d.timers.after('lostClose', kPlayerLostCloseMs, () => this._d.requestClose());
   }
 
-  /** The engine could not open the item, or ended it with an error: the page says so. */
+  /** The engine could not open the item: the page says so. */
   private _onItemFailed(message: string): void {
-    const item = this._d.queue.activeSource;
+    this._fail(this._d.queue.activeSource, message, failureReason(message));
+  }
+
+  /** An open of `item` that was refused before the engine tried it (a scheme the host does not play). */
+  openFailed(item: MediaSource, error: unknown): void {
+    const message = error instanceof Error ? error.message : String(error);
+    this._fail(item, message, message);
+  }
+
+  /** Logs the failure and says it on the page, over the picture, until another item opens. */
+  private _fail(item: MediaSource, message: string, reason: string): void {
     this._d.log.log(`video playback failed: ${item.media}: ${message}`);
-    if (this._d.life.mounted) this._d.flash.showFlash(couldNotPlay(item));
+    if (!this._d.life.mounted || item !== this._d.queue.activeSource) return;
+    this._failure = { title: couldNotPlay(item), reason };
+    this._d.life.changed();
   }
 
   /**
-   * An end well short of the item's length is no normal end of file (a file cut short plays
-   * up to its cut and stops there): it is said before the queue steps on.
+   * An end well short of the item's length after the engine found the file damaged: the file
+   * stopped at its cut. Without a fault a short end is a whole file whose container states more
+   * than it holds (a VBR MP3 without its header), and the end is a normal one.
    */
+  private get _endedInError(): boolean {
+    const fault = this._d.playback.player?.state.fault ?? null;
+    return fault !== null && this._endedShort;
+  }
+
   private get _endedShort(): boolean {
     const { duration, enginePosition } = this._d.playback;
     return duration > 0 && duration - enginePosition > Math.max(kShortEndMs, duration * kShortEndShare);
@@ -239,16 +275,27 @@ export class PlayerSession implements ResumeSaver {
     const item = stepper.activeSource;
     const point = await this._d.resumeStore.load(item.media);
     if (!point || !life.mounted || !point.isInProgress || !showResumeDialog) return;
-    const answer = await showResumeDialog({
-      title: 'Resume playback?',
-      message: `You stopped at ${fmt(point.position)} of ${fmt(point.duration)}.`,
-      cancelLabel: 'Start over',
-      confirmLabel: 'Resume',
-    });
-    if (answer !== true || !life.mounted || stepper.activeSource !== item) return;
+    // One offer at a time: a queue step or the page's close takes the open one away.
+    this._closeOffer();
+    const offer = (this._offer = new AbortController());
+    const answer = await showResumeDialog(
+      {
+        title: 'Resume playback?',
+        message: `You stopped at ${fmt(point.position)} of ${fmt(point.duration)}.`,
+        cancelLabel: 'Start over',
+        confirmLabel: 'Resume',
+      },
+      offer.signal,
+    );
+    if (this._offer === offer) this._offer = null;
+    if (answer !== true || offer.signal.aborted || !life.mounted || stepper.activeSource !== item) return;
+    const player = playback.player;
+    if (!player) return;
     try {
-      if (!playback.player) return;
-      await playback.player.seek(point.position);
+      // An item that ended under the offer stays paused at its end: the resumed one plays on.
+      const ended = player.state.completed;
+      await player.seek(point.position);
+      if (ended) await player.play();
     } catch {
       return;
     }
@@ -267,7 +314,12 @@ export class PlayerSession implements ResumeSaver {
         if (this._d.life.mounted) this._d.flash.showFlash('💤 Stopped at end of file');
         return;
       }
-      if (this._endedShort && this._d.life.mounted) this._d.flash.showFlash(couldNotPlay(stepper.activeSource));
+      // A file that stopped at its damage is said and stays: the queue waits for Next or Previous.
+      if (this._endedInError) {
+        const fault = player.state.fault ?? '';
+        this._fail(stepper.activeSource, `ended early: ${fault}`, fault);
+        return;
+      }
       if (loop.loopMode === 'all') {
         const queue = stepper.queue;
         const i = queue.currentIndex;
@@ -321,11 +373,19 @@ export class PlayerSession implements ResumeSaver {
 
   /** A queue step: the next item gets its own offer, chapters and thumbnails. */
   private _resetItem(): void {
+    this._closeOffer();
+    this._failure = null;
     this._resumeChecked = false;
     this._chapters = [];
     this._lastTickPosition = 0;
     // The old item's frames go before the new item can report a duration and start its own.
     ignore(this._d.thumbs.dispose());
+  }
+
+  private _closeOffer(): void {
+    const offer = this._offer;
+    this._offer = null;
+    offer?.abort();
   }
 
   private _cancelSubscriptions(): void {

@@ -213,6 +213,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
               previewWidth={seekPreviewWidth(size.width, size.height)}
             />
           )}
+          {s.failure && <FailureNote title={s.failure.title} reason={s.failure.reason} />}
           <FlashToast text={s.flashText} />
           {s.locked ? (
             <div style={{ ...fill, pointerEvents: 'none' }}>
@@ -238,6 +239,47 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
           {menu && <PlayerMenu menu={menu} onClose={() => s.closeMenu()} />}
         </>
       )}
+    </div>
+  );
+}
+
+/**
+ * An item that did not play, said until another item opens: a card above the centre controls,
+ * dark enough to read over the last frame of a file that stopped at its cut.
+ */
+function FailureNote({ title, reason }: { title: string; reason: string }) {
+  const place: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 'calc(50% - 56px)',
+    transform: 'translateY(-100%)',
+    display: 'flex',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  };
+  const card: CSSProperties = {
+    maxWidth: 'min(560px, calc(100% - 32px))',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    padding: '12px 18px',
+    borderRadius: 14,
+    background: 'rgba(0, 0, 0, 0.78)',
+    border: '1px solid rgba(255, 255, 255, 0.12)',
+  };
+  return (
+    <div style={place}>
+      <div role="alert" data-testid="player-failure" style={card}>
+        <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+          <circle cx={12} cy={12} r={10} fill="none" stroke="#EF4444" strokeWidth={2} />
+          <path d="M12 7v6M12 16.5v.5" stroke="#EF4444" strokeWidth={2} strokeLinecap="round" />
+        </svg>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+          <div style={{ color: '#fff', fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</div>
+          <div style={{ color: 'rgba(255, 255, 255, 0.72)', fontSize: 13, overflowWrap: 'anywhere' }}>{reason}</div>
+        </div>
+      </div>
     </div>
   );
 }
