@@ -9,6 +9,7 @@ import {
   HostPickers,
   NO_CHOOSER_PROGRAM_MESSAGE,
   NO_DISPLAY_MESSAGE,
+  NO_FOLDER_CHOOSER_MESSAGE,
   TEST_CONTROL_CHOOSER_MESSAGE,
   zenityArgs,
 } from './pickers';
@@ -219,6 +220,22 @@ describe('the desktop portal', () => {
     } finally {
       await none.close();
     }
-    await expect(new HostPickers({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address } }).pickFolder()).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(new HostPickers({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address } }).pickFolder()).rejects.toMatchObject({
+      code: 'unavailable',
+      message: `${NO_DISPLAY_MESSAGE}, and no chooser program: ${INSTALL}`,
+    });
+  });
+
+  it('says the portal cannot choose folders where it is too old and zenity is not there', async () => {
+    const portal = await fakePortal(bus.address, 2, () => [0, []]);
+    const env = { PATH: path.join(dir, 'none'), DISPLAY: ':99', DBUS_SESSION_BUS_ADDRESS: bus.address };
+    const pickers = new HostPickers({ env });
+    try {
+      await expect(pickers.pickFolder()).rejects.toMatchObject({ code: 'unavailable', message: NO_FOLDER_CHOOSER_MESSAGE });
+      expect(portal.calls).toEqual([]);
+    } finally {
+      await pickers.close();
+      portal.close();
+    }
   });
 });

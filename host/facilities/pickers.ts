@@ -19,6 +19,7 @@ export interface ChooserFindings {
 
 export const TEST_CONTROL_CHOOSER_MESSAGE = 'This host runs under test control and shows no file chooser';
 export const NO_DISPLAY_MESSAGE = 'There is no display to show a file chooser on';
+export const NO_FOLDER_CHOOSER_MESSAGE = "This desktop portal's file chooser cannot choose folders, and zenity is not installed";
 export const NO_CHOOSER_PROGRAM_MESSAGE = 'No file chooser program is on this desktop: install zenity, or run a desktop portal';
 
 /** Why no chooser can be shown, from what the host found: no display, no program, or both. */
@@ -178,7 +179,11 @@ export class HostPickers implements Pickers {
         portal.close();
       }
     }
-    if (!this._zenity) throw new PlatformError('unavailable', noChooserMessage(this._found));
+    if (!this._zenity) {
+      // A portal too old for folders is there, and says nothing of display or programs.
+      if (portal && call.kind === 'folder') throw new PlatformError('unavailable', NO_FOLDER_CHOOSER_MESSAGE);
+      throw new PlatformError('unavailable', noChooserMessage(this._found));
+    }
     let r;
     try {
       r = await runTool(this._zenity, zenityArgs(call, call.kind === 'save' ? await this._saveFolder() : undefined));
