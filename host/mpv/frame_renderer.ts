@@ -3,6 +3,7 @@ import {
   FRAME_FORMAT_RGBA,
   FRAME_HEADER_BYTES,
   capRenderSize,
+  fitInBox,
   writeFrameHeader,
 } from '../../src/platform/contract/video_frame';
 import {
@@ -11,6 +12,7 @@ import {
   allocBytes,
   freeBytes,
   libmpv,
+  readCString,
   viewBytes,
   writeI32,
   writePtr,
@@ -107,6 +109,10 @@ export class FrameRenderer {
   private _sink: FrameSink | null = null;
   private _wanted: { w: number; h: number } | null = null;
   private _video: { w: number; h: number } | null = null;
+  /** The view's box, which sizes the frames until the view names a size (it learns the video's size after the host). */
+  private _box: { w: number; h: number } | null = null;
+  /** A frame is due before the size's change events came: the size is being read from libmpv. */
+  private _sizeAsked = false;
   private _pendingFrame = false;
   private _pendingSince = 0;
   private _redraw = false;
@@ -134,7 +140,10 @@ export class FrameRenderer {
   readonly stats: RenderStats = { presented: 0, delivered: 0, skipped: 0, shrunk: 0, firstDeliveredAt: null, lastSize: null };
   private readonly _frameListeners = new Set<(stats: RenderStats) => void>();
 
-  private constructor(ctx: Pointer) {
+  private constructor(
+    ctx: Pointer,
+    private readonly _mpv: Pointer,
+  ) {
     this._ctx = ctx;
     // "rgba": libmpv writes every alpha byte 255, so the page paints the pixels as they come.
     viewBytes(this._format, 5).set([0x72, 0x67, 0x62, 0x61, 0]); // "rgba"
@@ -155,7 +164,7 @@ export class FrameRenderer {
       const out: Pointer[] = [0n];
       const rc = libmpv().renderContextCreate(out, core.handle, params) as number;
       if (rc < 0) throw new MpvError(rc, 'The video renderer could not start');
-      const renderer = new FrameRenderer(BigInt(out[0]));
+      const renderer = new FrameRenderer(BigInt(out[0]), core.handle);
       renderer._timer = setInterval(() => {
         try {
           renderer._tick();
@@ -195,6 +204,14 @@ export class FrameRenderer {
 
   setVideoSize(size: { w: number; h: number } | null): void {
     this._video = size && size.w > 0 && size.h > 0 ? size : null;
+  }
+
+  /** The view's box in device pixels; until the view names a size, frames fit in it. */
+  setViewBox(box: { w: number; h: number } | null): void {
+    const before = this._targetSize();
+    this._box = box && box.w > 0 && box.h > 0 ? box : null;
+    const after = this._targetSize();
+    if (!before || !after || before.w !== after.w || before.h !== after.h) this._redraw = this._haveFrame;
   }
 
   /** A file is opening: its first picture is awaited until a view has painted one. */
@@ -252,7 +269,7 @@ export class FrameRenderer {
   }
 
   private _targetSize(): { w: number; h: number } | null {
-    const want = this._wanted ?? this._video;
+    const want = this._wanted ?? (this._video && this._box ? fitInBox(this._video, this._box) : this._video);
     if (!want) return null;
     const capped = capRenderSize(want.w, want.h);
     return this._scale >= 1 ? capped : capRenderSize(capped.w * this._scale, capped.h * this._scale);
@@ -308,6 +325,7 @@ export class FrameRenderer {
     if (!this._pendingFrame && !this._redraw) return;
     const sink = this._sink;
     const size = this._targetSize();
+    if (!size && this._pendingFrame) this._askVideoSize();
     if (sink && size && sink.canAccept()) {
       const stride = _align(size.w * 4);
       const buffer = this._freeBuffer(stride * size.h);
@@ -320,6 +338,36 @@ export class FrameRenderer {
     // A sink that is only busy with the previous frame gets a moment before this one is skipped.
     if (sink && size && performance.now() - this._pendingSince < HOLD_MS) return;
     this._skip();
+  }
+
+  /**
+   * The first frame is due before libmpv's size events have come through its event queue: the
+   * size is read at once (off the main thread, as the core lock may be held a moment).
+   */
+  private _askVideoSize(): void {
+    if (this._sizeAsked || this._freed) return;
+    this._sizeAsked = true;
+    const read = (name: string) =>
+      nativeCalls.call(libmpv().getPropertyString, this._mpv, name).then((p) => {
+        const ptr = p as Pointer;
+        if (!ptr) return 0;
+        try {
+          return Number(readCString(ptr)) || 0;
+        } finally {
+          libmpv().free(ptr);
+        }
+      });
+    void Promise.all([read('dwidth'), read('dheight')]).then(
+      ([w, h]) => {
+        this._sizeAsked = false;
+        if (this._freed || this._video || w <= 0 || h <= 0) return;
+        this._video = { w, h };
+        this._tick();
+      },
+      () => {
+        this._sizeAsked = false;
+      },
+    );
   }
 
   private _writeParams(entries: readonly (readonly [number, Pointer])[]): void {

@@ -446,6 +446,27 @@ describe('frames from the software renderer', () => {
   });
 });
 
+describe('the first frame', () => {
+  it('fits the view\'s box before the view has named a size, and takes the size it names after', async () => {
+    const player = await make();
+    const sizes: string[] = [];
+    player.renderer!.attach({
+      canAccept: () => true,
+      deliver: (f: RenderedFrame) => {
+        sizes.push(`${f.width}x${f.height}`);
+        f.release();
+      },
+    });
+    // A 320×240 clip in a box 100 pixels high: the first picture is already the box's, not the video's own.
+    player.renderer!.setViewBox({ w: 1000, h: 100 });
+    await player.open(await clipFixture());
+    await vi.waitFor(() => expect(sizes.length).toBeGreaterThan(0), { timeout: 10_000 });
+    expect(sizes[0]).toBe('132x100'); // 133.3 wide, made even
+    player.renderer!.setWantedSize({ w: 160, h: 120 });
+    await vi.waitFor(() => expect(sizes[sizes.length - 1]).toBe('160x120'), { timeout: 5_000 });
+  });
+});
+
 describe('picture adjustments in the frames', () => {
   it('move the pixels of a yellow picture with each control and return with the reset', async () => {
     const player = await make();

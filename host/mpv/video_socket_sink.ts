@@ -52,6 +52,7 @@ export class VideoSocketSink implements FrameSink {
       const m = parseFrameClientMessage(data.toString());
       if (!m) return;
       if (m.t === 'size') {
+        _renderer.setViewBox(m.bw && m.bh ? { w: m.bw, h: m.bh } : null);
         _renderer.setWantedSize(m.w > 0 && m.h > 0 ? { w: m.w, h: m.h } : null);
       } else {
         const i = this._unacked.indexOf(m.seq);

@@ -29,7 +29,7 @@ function open(m: Extract<PaintCommand, { t: 'open' }>): void {
       view.feed.done(frame);
     }
   });
-  if (m.size) view.feed.setSize(m.size.w, m.size.h);
+  if (m.size) view.feed.setSize(m.size.w, m.size.h, m.size.box);
   views.set(m.id, view);
 }
 
@@ -47,7 +47,7 @@ scope.onmessage = (e) => {
       view.painter.resize(m.w, m.h, view.layout);
       break;
     case 'size':
-      view.feed.setSize(m.w, m.h);
+      view.feed.setSize(m.w, m.h, m.box);
       break;
     case 'close':
       view.feed.close();

@@ -6,8 +6,8 @@ import { VideoPainter, type PaintLayout } from './video_painter';
 export interface VideoSurface {
   /** The canvas's pixel size (it follows the view's box). */
   setCanvasSize(w: number, h: number): void;
-  /** The size the host should render at. */
-  setRenderSize(w: number, h: number): void;
+  /** The size the host should render at, and the view's box, which sizes frames while that is 0×0. */
+  setRenderSize(w: number, h: number, box: { w: number; h: number }): void;
   setLayout(layout: PaintLayout): void;
   close(): void;
 }
@@ -45,13 +45,13 @@ function _workerSurface(worker: Worker, canvas: HTMLCanvasElement, url: string):
   const post = (m: PaintCommand, transfer: Transferable[] = []) => worker.postMessage(m, transfer);
   const offscreen = canvas.transferControlToOffscreen();
   _painted.set(id, (n) => (canvas.dataset.painted = String(n)));
-  let size: { w: number; h: number } | null = null;
+  let size: { w: number; h: number; box: { w: number; h: number } } | null = null;
   let opened = false;
   return {
     setCanvasSize: (w, h) => post({ t: 'canvas', id, w, h }),
-    setRenderSize: (w, h) => {
-      size = { w, h };
-      if (opened) post({ t: 'size', id, w, h });
+    setRenderSize: (w, h, box) => {
+      size = { w, h, box };
+      if (opened) post({ t: 'size', id, w, h, box });
     },
     setLayout: (l) => {
       if (!opened) {
@@ -83,7 +83,7 @@ function _mainSurface(canvas: HTMLCanvasElement, output: PlayerVideoOutput): Vid
   });
   return {
     setCanvasSize: (w, h) => painter.resize(w, h, layout),
-    setRenderSize: (w, h) => feed.setSize(w, h),
+    setRenderSize: (w, h, box) => feed.setSize(w, h, box),
     setLayout: (l) => {
       layout = l;
       painter.repaint(layout);

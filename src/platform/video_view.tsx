@@ -121,7 +121,7 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, lifec
     const surface = openVideoSurface(canvas, output);
     const l = layoutRef.current;
     const size = renderSizeFor(canvas.width, canvas.height, l.width ?? 0, l.height ?? 0, l.fit);
-    surface.setRenderSize(size.w, size.h);
+    surface.setRenderSize(size.w, size.h, { w: canvas.width, h: canvas.height });
     surface.setLayout({ fit: l.fit, videoW: l.width, videoH: l.height });
     surfaceRef.current = { surface, canvas };
     return () => {
@@ -140,7 +140,7 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, lifec
     const ch = Math.round(box.h * dpr);
     current.surface.setCanvasSize(cw, ch);
     const size = renderSizeFor(cw, ch, width ?? 0, height ?? 0, fit);
-    current.surface.setRenderSize(size.w, size.h);
+    current.surface.setRenderSize(size.w, size.h, { w: cw, h: ch });
     current.surface.setLayout({ fit, videoW: width, videoH: height });
   }, [box.w, box.h, width, height, fit, player]);
 

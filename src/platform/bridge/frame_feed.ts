@@ -41,7 +41,7 @@ export const fetchFrameStream: FrameStreamOpener = async (url, signal) => {
 export class SocketFrameFeed implements VideoFeed {
   private readonly _socket: FrameSocketLike;
   private readonly _abort = new AbortController();
-  private _size: { w: number; h: number } | null = null;
+  private _size: { w: number; h: number; bw?: number; bh?: number } | null = null;
   private _closed = false;
   private _owedAck: number | null = null;
 
@@ -55,7 +55,7 @@ export class SocketFrameFeed implements VideoFeed {
     this._socket = make(url);
     this._socket.binaryType = 'arraybuffer';
     this._socket.onopen = () => {
-      if (this._size) this._send({ t: 'size', w: this._size.w, h: this._size.h });
+      if (this._size) this._send({ t: 'size', ...this._size });
       // Frames on the stream may be painted before the socket is open here: their ack is owed.
       if (this._owedAck !== null) this._send({ t: 'ack', seq: this._owedAck });
       this._owedAck = null;
@@ -71,12 +71,16 @@ export class SocketFrameFeed implements VideoFeed {
     if (openStream) void this._readStream(openStream, url);
   }
 
-  setSize(width: number, height: number): void {
+  setSize(width: number, height: number, box?: { w: number; h: number }): void {
     const w = Math.max(0, Math.round(width));
     const h = Math.max(0, Math.round(height));
-    if (this._size && this._size.w === w && this._size.h === h) return;
-    this._size = { w, h };
-    this._send({ t: 'size', w, h });
+    const bw = box ? Math.max(0, Math.round(box.w)) : 0;
+    const bh = box ? Math.max(0, Math.round(box.h)) : 0;
+    const size = bw > 0 && bh > 0 ? { w, h, bw, bh } : { w, h };
+    const was = this._size;
+    if (was && was.w === w && was.h === h && was.bw === size.bw && was.bh === size.bh) return;
+    this._size = size;
+    this._send({ t: 'size', ...size });
   }
 
   done(frame: VideoFrame): void {

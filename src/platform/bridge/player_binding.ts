@@ -78,7 +78,7 @@ class BridgePlayer implements Player {
         const feed = new SocketFrameFeed(videoUrl, onFrame, createSocket, openStream);
         this._feeds.add(feed);
         return {
-          setSize: (w, h) => feed.setSize(w, h),
+          setSize: (w, h, box) => feed.setSize(w, h, box),
           done: (f) => feed.done(f),
           close: () => {
             this._feeds.delete(feed);

@@ -99,8 +99,11 @@ export interface VideoFrame {
 
 /** A live feed of a player's frames to one view. */
 export interface VideoFeed {
-  /** The size the view shows the picture at, in device pixels; the host renders near it. */
-  setSize(width: number, height: number): void;
+  /**
+   * The size the view shows the picture at, in device pixels; the host renders near it. With the
+   * view's box as well, the host sizes frames to fit in it while the size is 0×0 (the video's not known).
+   */
+  setSize(width: number, height: number, box?: { w: number; h: number }): void;
   /** The view has painted (or dropped) the frame; the next one may come. */
   done(frame: VideoFrame): void;
   close(): void;

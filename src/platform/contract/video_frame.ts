@@ -75,8 +75,11 @@ export function frameMessageBytes(head: Uint8Array): number | null {
   return FRAME_HEADER_BYTES + stride * height;
 }
 
-/** Messages from the page on the frame socket. */
-export type FrameClientMessage = { t: 'ack'; seq: number } | { t: 'size'; w: number; h: number };
+/**
+ * Messages from the page on the frame socket. A size may carry the view's box (`bw`×`bh`, device
+ * pixels), which sizes the frames while the size itself is 0×0 (the page does not know the video's yet).
+ */
+export type FrameClientMessage = { t: 'ack'; seq: number } | { t: 'size'; w: number; h: number; bw?: number; bh?: number };
 
 export function parseFrameClientMessage(text: string): FrameClientMessage | null {
   let m: unknown;
@@ -89,8 +92,18 @@ export function parseFrameClientMessage(text: string): FrameClientMessage | null
   const r = m as Record<string, unknown>;
   const int = (x: unknown, lo: number, hi: number) => typeof x === 'number' && Number.isInteger(x) && x >= lo && x <= hi;
   if (r.t === 'ack' && int(r.seq, 0, 0xffffffff)) return { t: 'ack', seq: r.seq as number };
-  if (r.t === 'size' && int(r.w, 0, 16384) && int(r.h, 0, 16384)) return { t: 'size', w: r.w as number, h: r.h as number };
+  if (r.t === 'size' && int(r.w, 0, 16384) && int(r.h, 0, 16384)) {
+    const size: FrameClientMessage = { t: 'size', w: r.w as number, h: r.h as number };
+    if (int(r.bw, 1, 16384) && int(r.bh, 1, 16384)) return { ...size, bw: r.bw as number, bh: r.bh as number };
+    return size;
+  }
   return null;
+}
+
+/** The video's picture fitted whole inside a box, at the video's aspect, never above its own size. */
+export function fitInBox(video: { w: number; h: number }, box: { w: number; h: number }): { w: number; h: number } {
+  const scale = Math.min(1, box.w / video.w, box.h / video.h);
+  return { w: Math.max(1, Math.round(video.w * scale)), h: Math.max(1, Math.round(video.h * scale)) };
 }
 
 /**
