@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,7 @@ const MEMORY_BUDGET = 64 * 1024 * 1024;
 let root: string;
 let config: HostConfig;
 const hosts: RunningHost[] = [];
+const children: ChildProcess[] = [];
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'qiv-own-files-'));
   const home = path.join(root, 'home');
@@ -38,6 +40,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const h of hosts.splice(0)) await h.close();
+  // A start that never got ready must not outlive its test.
+  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
   vi.unstubAllEnvs();
   await rm(root, { recursive: true, force: true });
 });
@@ -57,6 +61,16 @@ const PLACES: Record<string, { file: () => string; read: (host: RunningHost) => 
 const CASES = Object.keys(PLACES).flatMap((place) => HOSTILE_PLACEMENTS.map((placement) => [place, placement] as const));
 
 describe('an own file that is not what the host made', () => {
+  it.each(HOSTILE_PLACEMENTS)('at the desktop entry place, a %s: a real start is ready and its log names the entry', async (placement) => {
+    const entry = path.join(root, 'xdg', 'applications', DESKTOP_ENTRY_FILE);
+    await mkdir(path.dirname(entry), { recursive: true });
+    await plantHostile(entry, placement);
+    const { said, code } = await start();
+    expect(said).toContain('Qiv Media is ready at');
+    expect(code).toBe(0);
+    expect(await readFile(path.join(config.dataDir, LOG_FILE), 'utf8')).toContain(`desktop entry not written: OwnFileRefused: ${entry}`);
+  }, 60_000);
+
   it.each(CASES)('at the %s place, a %s: the host starts, tells the file, reads no more than it needs and answers', async (place, placement) => {
     const { read } = PLACES[place]!;
     const file = PLACES[place]!.file();
@@ -87,28 +101,29 @@ describe('an own file that is not what the host made', () => {
   });
 });
 
-describe('the lock file that is not what the host made', () => {
-  /** One real start of the host on the test's data folder; answers what it said and how it ended. */
-  function start(): Promise<{ said: string; code: number | null }> {
-    const args = ['--import', 'tsx', path.join(here, 'main.ts'), '--data-dir', config.dataDir, '--cache-dir', config.cacheDir];
-    args.push('--storage-root', config.storageRoot, '--port', '0', '--no-open', '--dist-dir', path.join(root, 'dist'));
-    const child = spawn(process.execPath, args, {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', XDG_DATA_HOME: path.join(root, 'xdg') },
-    });
-    let out = '';
-    return new Promise((resolve) => {
-      const look = (d: Buffer) => {
-        out += d.toString();
-        const line = /^Qiv Media (is ready at|could not start).*$/m.exec(out);
-        if (line && /ready at/.test(line[0])) child.kill('SIGTERM');
-      };
-      child.stdout.on('data', look);
-      child.stderr.on('data', look);
-      child.on('close', (code) => resolve({ said: out, code }));
-    });
-  }
+/** One real start of the host on the test's data folder, stopped once ready; answers what it said and how it ended. */
+function start(): Promise<{ said: string; code: number | null }> {
+  const args = ['--import', 'tsx', path.join(here, 'main.ts'), '--data-dir', config.dataDir, '--cache-dir', config.cacheDir];
+  args.push('--storage-root', config.storageRoot, '--port', '0', '--no-open', '--dist-dir', path.join(root, 'dist'));
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', XDG_DATA_HOME: path.join(root, 'xdg') },
+  });
+  children.push(child);
+  let out = '';
+  return new Promise((resolve) => {
+    const look = (d: Buffer) => {
+      out += d.toString();
+      const line = /^Qiv Media (is ready at|could not start).*$/m.exec(out);
+      if (line && /ready at/.test(line[0])) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', look);
+    child.stderr.on('data', look);
+    child.on('close', (code) => resolve({ said: out, code }));
+  });
+}
 
+describe('the lock file that is not what the host made', () => {
   const expected: Record<HostilePlacement, string> = {
     fifo: 'is not a regular file: remove it',
     'link to /dev/zero': 'is a link, not a regular file: remove it',
