@@ -11,7 +11,8 @@ export type KeyResult = 'handled' | 'ignored';
 
 /**
  * Everything the keys, the gestures and the on-screen buttons ask of the page, by name. Keys and
- * buttons run them through `runPlayerCommand`, so a button and its key always do the same.
+ * buttons run them through `runPlayerCommand`, so a button and its key always do the same; each
+ * has its entry in `kPlayerCommands`.
  */
 export type PlayerCommand =
   | 'togglePlayPause'
@@ -70,82 +71,70 @@ export interface PlayerCommandTarget {
 
 type Target = PlayerCommandTarget;
 
-/** The one command dispatcher of the page: each command to the operation of the part that owns it. */
-const commands: ReadonlyMap<PlayerCommand, (s: Target) => unknown> = new Map<PlayerCommand, (s: Target) => unknown>([
-  ['togglePlayPause', (s) => s.togglePlayPause()],
-  ['seekBack10', (s) => s.seekRelative(-10_000)],
-  ['seekForward10', (s) => s.seekRelative(10_000)],
-  ['seekBack60', (s) => s.seekRelative(-60_000)],
-  ['seekForward60', (s) => s.seekRelative(60_000)],
-  ['volumeUp', (s) => s.adjustVolume(0.05)],
-  ['volumeDown', (s) => s.adjustVolume(-0.05)],
-  ['toggleMute', (s) => s.toggleMute()],
-  ['toggleControls', (s) => s.toggleControls()],
-  ['toggleLock', (s) => s.toggleLock()],
-  ['speedDown', (s) => s.stepSpeed(-0.25)],
-  ['speedUp', (s) => s.stepSpeed(0.25)],
-  ['frameBackward', (s) => s.frameStepBackward()],
-  ['frameForward', (s) => s.frameStepForward()],
-  ['screenshot', (s) => s.takeScreenshot()],
-  ['addBookmark', (s) => s.addBookmark()],
-  ['mediaInfo', (s) => s.openMediaInfoSheet()],
-  ['next', (s) => s.next()],
-  ['previous', (s) => s.previous()],
-  ['toggleSubtitle', (s) => s.toggleSubtitle()],
-  ['cycleLoop', (s) => s.cycleLoop()],
-  ['close', (s) => s.requestClose()],
-  ['cycleAspect', (s) => s.cycleAspect()],
-  ['cycleOrientation', (s) => s.cycleOrientationLock()],
-  ['openSettings', (s) => s.openSettings()],
-  ['subtitleFetch', (s) => s.openSubtitleFetchSheet()],
-  ['enterPip', (s) => s.enterPip()],
-]);
+/** A key of the hardware key map; `shift` only for the arrows that Shift changes, others ignore it. */
+interface KeyBinding {
+  /** The logical key; letters are matched whatever their case. */
+  readonly key: string;
+  readonly shift?: boolean;
+}
+
+/** One command: the keys that run it (none for a button-only command) and what it runs. */
+interface CommandEntry {
+  readonly keys: readonly KeyBinding[];
+  readonly run: (s: Target) => unknown;
+}
+
+const key = (k: string, shift?: boolean): KeyBinding => ({ key: k, shift });
+
+/**
+ * Every command of the page, once: its keys and the operation of the part that owns it. The
+ * compiler holds the list to the `PlayerCommand` union, so a command cannot be named without
+ * something to run. The key map works whether the screen is locked or not, controls shown or not.
+ */
+export const kPlayerCommands = {
+  togglePlayPause: { keys: [key(' '), key('k')], run: (s) => s.togglePlayPause() },
+  seekBack10: { keys: [key('ArrowLeft', false)], run: (s) => s.seekRelative(-10_000) },
+  seekForward10: { keys: [key('ArrowRight', false)], run: (s) => s.seekRelative(10_000) },
+  seekBack60: { keys: [key('ArrowLeft', true)], run: (s) => s.seekRelative(-60_000) },
+  seekForward60: { keys: [key('ArrowRight', true)], run: (s) => s.seekRelative(60_000) },
+  volumeUp: { keys: [key('ArrowUp')], run: (s) => s.adjustVolume(0.05) },
+  volumeDown: { keys: [key('ArrowDown')], run: (s) => s.adjustVolume(-0.05) },
+  toggleMute: { keys: [key('m')], run: (s) => s.toggleMute() },
+  toggleControls: { keys: [key('f')], run: (s) => s.toggleControls() },
+  toggleLock: { keys: [key('l')], run: (s) => s.toggleLock() },
+  speedDown: { keys: [key('[')], run: (s) => s.stepSpeed(-0.25) },
+  speedUp: { keys: [key(']')], run: (s) => s.stepSpeed(0.25) },
+  frameBackward: { keys: [key(',')], run: (s) => s.frameStepBackward() },
+  frameForward: { keys: [key('.')], run: (s) => s.frameStepForward() },
+  screenshot: { keys: [key('s')], run: (s) => s.takeScreenshot() },
+  addBookmark: { keys: [key('b')], run: (s) => s.addBookmark() },
+  mediaInfo: { keys: [key('i')], run: (s) => s.openMediaInfoSheet() },
+  next: { keys: [key('n')], run: (s) => s.next() },
+  previous: { keys: [key('p')], run: (s) => s.previous() },
+  toggleSubtitle: { keys: [key('c')], run: (s) => s.toggleSubtitle() },
+  cycleLoop: { keys: [key('r')], run: (s) => s.cycleLoop() },
+  close: { keys: [key('Escape')], run: (s) => s.requestClose() },
+  cycleAspect: { keys: [], run: (s) => s.cycleAspect() },
+  cycleOrientation: { keys: [], run: (s) => s.cycleOrientationLock() },
+  openSettings: { keys: [], run: (s) => s.openSettings() },
+  subtitleFetch: { keys: [], run: (s) => s.openSubtitleFetchSheet() },
+  enterPip: { keys: [], run: (s) => s.enterPip() },
+} as const satisfies Record<PlayerCommand, CommandEntry>;
 
 /** Runs one command; its failures are the operation's own and never reach the caller. */
 export function runPlayerCommand(state: Target, command: PlayerCommand): void {
-  const run = commands.get(command);
-  if (!run) return;
   try {
-    const r = run(state);
+    const r = (kPlayerCommands[command] as CommandEntry).run(state);
     if (r instanceof Promise) r.catch(() => {});
   } catch {
     // Operations swallow their own engine failures; nothing more to show here.
   }
 }
 
-interface KeyBinding {
-  /** Logical keys; letters are matched whatever their case. */
-  readonly keys: readonly string[];
-  /** Only for the arrows that Shift changes; other keys ignore Shift. */
-  readonly shift?: boolean;
-  readonly command: PlayerCommand;
-}
-
-/** The hardware key map. It works whether the screen is locked or not, controls shown or not. */
-export const kPlayerKeyMap: readonly KeyBinding[] = [
-  { keys: [' ', 'k'], command: 'togglePlayPause' },
-  { keys: ['ArrowLeft'], shift: false, command: 'seekBack10' },
-  { keys: ['ArrowLeft'], shift: true, command: 'seekBack60' },
-  { keys: ['ArrowRight'], shift: false, command: 'seekForward10' },
-  { keys: ['ArrowRight'], shift: true, command: 'seekForward60' },
-  { keys: ['ArrowUp'], command: 'volumeUp' },
-  { keys: ['ArrowDown'], command: 'volumeDown' },
-  { keys: ['m'], command: 'toggleMute' },
-  { keys: ['f'], command: 'toggleControls' },
-  { keys: ['l'], command: 'toggleLock' },
-  { keys: ['['], command: 'speedDown' },
-  { keys: [']'], command: 'speedUp' },
-  { keys: [','], command: 'frameBackward' },
-  { keys: ['.'], command: 'frameForward' },
-  { keys: ['s'], command: 'screenshot' },
-  { keys: ['b'], command: 'addBookmark' },
-  { keys: ['i'], command: 'mediaInfo' },
-  { keys: ['n'], command: 'next' },
-  { keys: ['p'], command: 'previous' },
-  { keys: ['c'], command: 'toggleSubtitle' },
-  { keys: ['r'], command: 'cycleLoop' },
-  { keys: ['Escape'], command: 'close' },
-];
+/** The hardware key map, from the command list. */
+export const kPlayerKeyMap: readonly (KeyBinding & { readonly command: PlayerCommand })[] = (
+  Object.entries(kPlayerCommands) as [PlayerCommand, CommandEntry][]
+).flatMap(([command, entry]) => entry.keys.map((k) => ({ ...k, command })));
 
 /** The logical key as the map knows it: single letters lower-cased, everything else as given. */
 function logicalKey(key: string): string {
@@ -154,9 +143,9 @@ function logicalKey(key: string): string {
 
 /** The command of a key, or null for a key the map does not hold. */
 export function commandForKey(event: Pick<PlayerKeyEvent, 'key' | 'shiftKey'>): PlayerCommand | null {
-  const key = logicalKey(event.key);
+  const logical = logicalKey(event.key);
   for (const b of kPlayerKeyMap) {
-    if (!b.keys.includes(key)) continue;
+    if (b.key !== logical) continue;
     if (b.shift !== undefined && b.shift !== event.shiftKey) continue;
     return b.command;
   }
