@@ -1,6 +1,7 @@
 import { AudioConfig } from '../core/audio_config';
 import type { AudioTrack } from '../core/audio_track';
 import { ChangeNotifier } from '../core/change_notifier';
+import { ValueNotifier, type ValueListenable } from '../core/value_notifier';
 import type { Haptics } from '../platform/contract/device';
 import { formatFailure, type Log } from '../platform/contract/log';
 import type { Permissions } from '../platform/contract/permissions';
@@ -51,24 +52,16 @@ export class AudioPlayerController extends ChangeNotifier {
   private _statsTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _gate = new CompletionGate();
   private _queue: AudioTrack[] = [];
-  index = -1;
-  repeatMode: AudioRepeatMode = 'off';
-  /**
-   * Tells of the moving position (`position`), at most once a second while it moves and at every
-   * state change. Only the progress views listen to it; the controller's own listeners hear of
-   * state, track and duration changes.
-   */
-  readonly positionNotifier = new ChangeNotifier();
+  private _index = -1;
+  private _repeatMode: AudioRepeatMode = 'off';
+  private readonly _positionTold = new ValueNotifier<number>(0);
   private _position = 0;
   private _positionToldAt = Number.NEGATIVE_INFINITY;
-  /** The last positive duration the engine reported, whole milliseconds. */
-  duration = 0;
-  playing = false;
-  audioConfig: AudioConfig = AudioConfig.defaults;
-  /** Set when an open failed; the pages show it briefly. */
-  lastError: string | null = null;
-  /** Counts failed opens, so that the same message failing twice is seen twice. */
-  failedOpens = 0;
+  private _duration = 0;
+  private _playing = false;
+  private _audioConfig: AudioConfig = AudioConfig.defaults;
+  private _lastError: string | null = null;
+  private _failedOpens = 0;
   private _fxReleased = false;
   private readonly _likes: Likes;
   private readonly _sleep: SleepTimer;
@@ -84,8 +77,41 @@ export class AudioPlayerController extends ChangeNotifier {
       () => this.notifyListeners(),
       (e) => _deps.log.log(formatFailure('sleep timer pause failed: ', e)),
     );
-    this._effects = new EffectsPush(_deps.engine, () => this.audioConfig);
+    this._effects = new EffectsPush(_deps.engine, () => this._audioConfig);
     void this._loadPersistedAudioConfig();
+  }
+
+  /** Index of the current track in the queue; -1 when there is none. */
+  get index(): number {
+    return this._index;
+  }
+
+  get repeatMode(): AudioRepeatMode {
+    return this._repeatMode;
+  }
+
+  /** The last positive duration the engine reported, whole milliseconds. */
+  get duration(): number {
+    return this._duration;
+  }
+
+  /** From the engine's "state" events, set ahead of the engine by play and pause. */
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get audioConfig(): AudioConfig {
+    return this._audioConfig;
+  }
+
+  /** Set when an open failed; the pages show it briefly. */
+  get lastError(): string | null {
+    return this._lastError;
+  }
+
+  /** Counts failed opens, so that the same message failing twice is seen twice. */
+  get failedOpens(): number {
+    return this._failedOpens;
   }
 
   /** Whole milliseconds, as the engine last reported them. */
@@ -93,16 +119,25 @@ export class AudioPlayerController extends ChangeNotifier {
     return this._position;
   }
 
+  /**
+   * The moving position in whole milliseconds, told at most once a second while it moves and at
+   * once on a new track, a seek or a state change. Only the progress views (and the media session)
+   * follow it; the controller's own listeners hear of state, track and duration changes.
+   */
+  get positionNotifier(): ValueListenable<number> {
+    return this._positionTold;
+  }
+
   /** Tells the progress views of the position at most once a second, as the controller once did. */
   private _tellPosition(force: boolean): void {
     const now = this._now();
     if (!force && now - this._positionToldAt < 1000) return;
     this._positionToldAt = now;
-    this.positionNotifier.notifyListeners();
+    this._positionTold.value = this._position;
   }
 
   get current(): AudioTrack | null {
-    return this.index >= 0 && this.index < this._queue.length ? (this._queue[this.index] ?? null) : null;
+    return this._index >= 0 && this._index < this._queue.length ? (this._queue[this._index] ?? null) : null;
   }
 
   /** A copy of the queue, made on every read. */
@@ -125,7 +160,7 @@ export class AudioPlayerController extends ChangeNotifier {
 
   private async _loadPersistedAudioConfig(): Promise<void> {
     try {
-      this.audioConfig = await this._deps.configStore.load();
+      this._audioConfig = await this._deps.configStore.load();
       if (this._engineStarted) await this._applyAudioConfig();
       this.notifyListeners();
     } catch {
@@ -138,9 +173,9 @@ export class AudioPlayerController extends ChangeNotifier {
     await this._ensureNotificationPermission();
     void this._deps.tagEditor.ensureWritePermission({ eager: true }).catch(() => {});
     void this.ensureLikedLoaded().catch(() => {});
-    const previous = this.index;
+    const previous = this._index;
     this._queue = [...tracks];
-    this.index = Math.min(Math.max(Math.trunc(options.startIndex ?? 0), 0), tracks.length - 1);
+    this._index = Math.min(Math.max(Math.trunc(options.startIndex ?? 0), 0), tracks.length - 1);
     await this._openCurrent(previous);
   }
 
@@ -148,7 +183,7 @@ export class AudioPlayerController extends ChangeNotifier {
    * Opens the current track. A failed open puts back `previousIndex` (when it still points into
    * the queue), logs the failure, announces a short message and fails to the caller.
    */
-  private async _openCurrent(previousIndex: number = this.index): Promise<void> {
+  private async _openCurrent(previousIndex: number = this._index): Promise<void> {
     const track = this.current;
     if (!track) return;
     this._ensureEngine();
@@ -161,16 +196,16 @@ export class AudioPlayerController extends ChangeNotifier {
       await this._applyAudioConfig();
     } catch (e) {
       if (this._gate.isCurrent(generation)) {
-        this.index = previousIndex >= 0 && previousIndex < this._queue.length ? previousIndex : -1;
-        this.lastError = `Could not play ${track.displayTitle}`;
-        this.failedOpens++;
+        this._index = previousIndex >= 0 && previousIndex < this._queue.length ? previousIndex : -1;
+        this._lastError = `Could not play ${track.displayTitle}`;
+        this._failedOpens++;
         this._deps.log.log(formatFailure(`audio open failed: ${track.path}: `, e));
         this.notifyListeners();
       }
       throw e;
     }
     if (!this._gate.opened(generation, this._now())) return;
-    this.lastError = null;
+    this._lastError = null;
     const { recent, resume, stats } = this._deps;
     void recent.add(track.path).catch(() => {});
     void resume.recordOpen(track.displayTitle, track.duration ?? 0, track.path).catch(() => {});
@@ -190,7 +225,7 @@ export class AudioPlayerController extends ChangeNotifier {
 
   private _onStatsTick(): void {
     const track = this.current;
-    if (this.playing && track) void this._deps.stats.recordListen(track).catch(() => {});
+    if (this._playing && track) void this._deps.stats.recordListen(track).catch(() => {});
   }
 
   private _onEngineEvent(event: QivAudioEvent): void {
@@ -200,8 +235,8 @@ export class AudioPlayerController extends ChangeNotifier {
         if (!this._gate.settled) return;
         // Position and duration of one report are taken together before anyone hears of either.
         this._position = event.ms;
-        const durationChanged = event.dur > 0 && event.dur !== this.duration;
-        if (durationChanged) this.duration = event.dur;
+        const durationChanged = event.dur > 0 && event.dur !== this._duration;
+        if (durationChanged) this._duration = event.dur;
         this._gate.sawPosition(event.dur);
         if (durationChanged) this.notifyListeners();
         this._tellPosition(durationChanged);
@@ -209,7 +244,7 @@ export class AudioPlayerController extends ChangeNotifier {
         return;
       }
       case 'state':
-        this.playing = event.playing;
+        this._playing = event.playing;
         this.notifyListeners();
         this._tellPosition(true);
         return;
@@ -226,14 +261,14 @@ export class AudioPlayerController extends ChangeNotifier {
 
   private _maybeFireCompletion(force: boolean): void {
     if (!this.current) return;
-    const due = this._gate.claim({ force, nowMs: this._now(), playing: this.playing, positionMs: this.position, durationMs: this.duration });
+    const due = this._gate.claim({ force, nowMs: this._now(), playing: this._playing, positionMs: this.position, durationMs: this._duration });
     if (due) void this._handleComplete();
   }
 
   private async _handleComplete(): Promise<void> {
     try {
-      if (this.repeatMode === 'one') await this._openCurrent();
-      else if (this.repeatMode === 'all' || this.index + 1 < this._queue.length) await this.next();
+      if (this._repeatMode === 'one') await this._openCurrent();
+      else if (this._repeatMode === 'all' || this._index + 1 < this._queue.length) await this.next();
       else await this._deps.engine.pause();
     } catch (e) {
       this._deps.log.log(formatFailure('audio completion handler failed: ', e));
@@ -241,31 +276,31 @@ export class AudioPlayerController extends ChangeNotifier {
   }
 
   private get _atEndOfFile(): boolean {
-    const dur = Math.trunc(this.duration);
+    const dur = Math.trunc(this._duration);
     return dur > 0 && Math.trunc(this.position) >= dur - 300;
   }
 
   private _setPlayingOptimistic(value: boolean): void {
-    if (this.playing === value) return;
-    this.playing = value;
+    if (this._playing === value) return;
+    this._playing = value;
     this.notifyListeners();
   }
 
   async play(): Promise<void> {
-    if (!this._engineStarted || this.playing) return;
+    if (!this._engineStarted || this._playing) return;
     this._setPlayingOptimistic(true);
     if (this.current && this._atEndOfFile) await this._openCurrent();
     else await this._deps.engine.play();
   }
 
   async pause(): Promise<void> {
-    if (!this._engineStarted || !this.playing) return;
+    if (!this._engineStarted || !this._playing) return;
     this._setPlayingOptimistic(false);
     await this._deps.engine.pause();
   }
 
   async togglePlayPause(): Promise<void> {
-    if (this.playing) await this.pause();
+    if (this._playing) await this.pause();
     else await this.play();
   }
 
@@ -278,34 +313,34 @@ export class AudioPlayerController extends ChangeNotifier {
   }
 
   async next(): Promise<void> {
-    const to = nextIndex(this.index, this._queue.length, this.repeatMode === 'all');
+    const to = nextIndex(this._index, this._queue.length, this._repeatMode === 'all');
     if (to === null) return;
-    const from = this.index;
-    this.index = to;
+    const from = this._index;
+    this._index = to;
     await this._openCurrent(from);
   }
 
   async previous(): Promise<void> {
-    const to = previousIndex(this.index, this._queue.length, this.position, this.repeatMode === 'all');
+    const to = previousIndex(this._index, this._queue.length, this.position, this._repeatMode === 'all');
     if (to === null) return;
     if (to === 'restart') return this.seek(0);
-    const from = this.index;
-    this.index = to;
+    const from = this._index;
+    this._index = to;
     await this._openCurrent(from);
   }
 
   async jumpTo(i: number): Promise<void> {
     if (!Number.isInteger(i) || i < 0 || i >= this._queue.length) return;
-    const from = this.index;
-    this.index = i;
+    const from = this._index;
+    this._index = i;
     await this._openCurrent(from);
   }
 
   /** Moves one queue entry; the playing track plays on. */
   reorderQueue(oldIndex: number, newIndex: number): void {
-    const index = reorderInPlace(this._queue, oldIndex, newIndex, this.index);
+    const index = reorderInPlace(this._queue, oldIndex, newIndex, this._index);
     if (index === null) return;
-    this.index = index;
+    this._index = index;
     this.notifyListeners();
   }
 
@@ -313,12 +348,12 @@ export class AudioPlayerController extends ChangeNotifier {
   async stop(): Promise<void> {
     await this._deps.engine.stop();
     this._queue = [];
-    this.index = -1;
+    this._index = -1;
     this.notifyListeners();
   }
 
   async cycleRepeat(): Promise<void> {
-    this.repeatMode = kRepeatModes[(kRepeatModes.indexOf(this.repeatMode) + 1) % 3] ?? 'off';
+    this._repeatMode = kRepeatModes[(kRepeatModes.indexOf(this._repeatMode) + 1) % 3] ?? 'off';
     void this._deps.haptics.feedback('selection').catch(() => {});
     this.notifyListeners();
     await this._deps.engine.setRepeat();
@@ -340,7 +375,7 @@ export class AudioPlayerController extends ChangeNotifier {
   }
 
   async setAudioConfig(config: AudioConfig): Promise<void> {
-    this.audioConfig = config;
+    this._audioConfig = config;
     void this._deps.configStore.save(config).catch(() => {});
     await this._applyAudioConfig();
     this.notifyListeners();

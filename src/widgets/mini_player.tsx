@@ -10,7 +10,7 @@ import { useServices } from '../ui/services_scope';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { useShellOpeners } from './shell_openers';
-import { useShownListenable } from '../ui/page_visibility';
+import { usePlayingPosition } from '../ui/use_shown_value';
 
 /** Share of the progress line that is filled. */
 export function miniProgress(positionMs: number, durationMs: number): number {
@@ -151,8 +151,7 @@ export function MiniPlayer() {
 
 /** The progress line: the only part of the bar that follows the playing position. */
 function MiniProgress({ player }: { player: AudioPlayerController }) {
-  useShownListenable(player.positionNotifier);
-  const progress = miniProgress(player.position, player.duration);
+  const progress = miniProgress(usePlayingPosition(player), player.duration);
   return (
     <div style={{ height: 2, background: cssColor(QIVColors.border) }}>
       <div data-testid="mini-progress" data-progress={progress} style={{ width: `${progress * 100}%`, height: '100%', background: cssColor(QIVColors.accent) }} />

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { sp } from '../../ui/text_scale';
+import { useShownValue } from '../../ui/use_shown_value';
 import { useSelected } from '../../ui/use_listenable';
 import { fmt } from './format';
 import type { PlayerCommand } from './player_keys';
@@ -80,10 +81,10 @@ function BarButton({ icon, tooltip, action, testId }: { icon: PlayerIconName; to
 
 /** The position read-out; it alone redraws on each position change. */
 function PositionText({ position }: { position: ValueListenable<number> }) {
-  useSelected(position, (v) => v.value);
+  const ms = useShownValue(position);
   return (
     <span data-testid="position-text" style={{ color: '#ffffff', fontSize: sp(12.5), fontWeight: 500, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
-      {fmt(position.value)}
+      {fmt(ms)}
     </span>
   );
 }

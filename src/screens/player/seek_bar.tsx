@@ -4,7 +4,7 @@ import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
 import type { Chapter } from './chapters';
 import { bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './player_scrubber';
 import type { ValueListenable } from '../../core/value_notifier';
-import { useSelected } from '../../ui/use_listenable';
+import { useShownValue } from '../../ui/use_shown_value';
 
 export interface SeekBarProps {
   position: ValueListenable<number>;
@@ -74,11 +74,11 @@ export function SeekBar(props: SeekBarProps) {
 
 /** The slider alone; it redraws on every change of the position, the rest of the bar does not. */
 function Slider({ position, length, onChangeStart, onChanged, onChangeEnd }: SeekBarProps & { length: number }) {
-  useSelected(position, (v) => v.value);
+  const positionMs = useShownValue(position);
   const ref = useRef<HTMLDivElement | null>(null);
   const [pressed, setPressed] = useState(false);
   const dragging = useRef<{ id: number; value: number } | null>(null);
-  const value = sliderValue(position.value, length);
+  const value = sliderValue(positionMs, length);
   const share = value / length;
 
   const valueAt = (clientX: number): number => {

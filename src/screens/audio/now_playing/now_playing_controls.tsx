@@ -11,7 +11,7 @@ import { Curves } from '../../../ui/transitions';
 import { useListenable } from '../../../ui/use_listenable';
 import { fmtDuration } from './now_playing_format';
 import { NowPlayingScrubber } from './now_playing_scrubber';
-import { useShownListenable } from '../../../ui/page_visibility';
+import { usePlayingPosition } from '../../../ui/use_shown_value';
 
 const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const _run = (action: () => Promise<void>) => void action().catch(() => {});
@@ -38,11 +38,11 @@ const kThumb = 14;
 export function Scrubber({ controller }: { controller: AudioPlayerController }) {
   const [scrub] = useState(() => new NowPlayingScrubber(controller));
   useListenable(scrub);
-  useShownListenable(controller.positionNotifier);
+  const positionMs = usePlayingPosition(controller);
   useEffect(() => () => scrub.dispose(), [scrub]);
   const trackRef = useRef<HTMLDivElement>(null);
   const pointer = useRef<number | null>(null);
-  const { maxMs, value } = scrub.values;
+  const { maxMs, value } = scrub.valuesAt(positionMs);
   const share = value / maxMs;
 
   const valueAt = (clientX: number): number => {

@@ -20,8 +20,12 @@ export class NowPlayingScrubber extends ChangeNotifier {
 
   /** The slider's range and value now. */
   get values(): { maxMs: number; value: number } {
-    const c = this._controller;
-    return scrubberValues(c.duration, c.position, this._dragValue);
+    return this.valuesAt(this._controller.position);
+  }
+
+  /** The slider's range and value with the playing position at `positionMs`. */
+  valuesAt(positionMs: number): { maxMs: number; value: number } {
+    return scrubberValues(this._controller.duration, positionMs, this._dragValue);
   }
 
   dragStart(value: number): void {
