@@ -115,8 +115,7 @@ describe('the settings sheet as the player opens it', () => {
       q.setShuffle(true);
     } while (q.order.indexOf(2) === names.length - 1 || q.order[q.order.indexOf(2) + 1] === 3);
     const order = [...q.order];
-    void page.state.openQueueSheet();
-    await settle();
+    await page.state.openQueueSheet();
     await jump!(2);
     await jump!(2);
     expect(q.order).toEqual(order);
