@@ -78,11 +78,9 @@ describe('a lock file of mode 0000 for a user who is not root', () => {
     await chown(path.join(data, DATA_FOLDER_LOCK), uid, uid);
     const script = `import { lockDataFolder } from ${JSON.stringify(path.join(here, 'data_folder_lock.ts'))};
       const lock = await lockDataFolder(${JSON.stringify(data)}); lock.markServing('/s'); console.log('taken');`;
-    const out = execFileSync(
-      'setpriv',
-      [`--reuid=${uid}`, `--regid=${uid}`, '--clear-groups', process.execPath, '--import', 'tsx', '--input-type=module', '-e', script],
-      { env: { ...process.env, HOME: data, TMPDIR: data }, cwd: path.join(here, '..') },
-    );
+    const asUser = [`--reuid=${uid}`, `--regid=${uid}`, '--clear-groups'];
+    const node = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', script];
+    const out = execFileSync('setpriv', [...asUser, ...node], { env: { ...process.env, HOME: data, TMPDIR: data }, cwd: path.join(here, '..') });
     expect(out.toString()).toMatch(/taken/);
     expect((await stat(path.join(data, DATA_FOLDER_LOCK))).mode & 0o777).toBe(0o600);
   });

@@ -107,7 +107,8 @@ export class DataFolderLock {
       }
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== OWN_FILE_REFUSED) throw e;
-      throw Object.assign(new Error(`${(e as Error).message}: remove it, then start Qiv Media again`), { code: DATA_FOLDER_LOCK_REFUSED });
+      const message = `${(e as Error).message}: remove it, then start Qiv Media again`;
+      throw Object.assign(new Error(message), { code: DATA_FOLDER_LOCK_REFUSED });
     }
   }
 
@@ -149,7 +150,9 @@ export class DataFolderLock {
       const v = JSON.parse(text ?? '') as { pid?: unknown; socket?: unknown; noSocket?: unknown };
       if (typeof v.pid !== 'number' || !Number.isSafeInteger(v.pid) || !processAlive(v.pid)) return null;
       if (typeof v.socket === 'string') return { pid: v.pid, socket: v.socket };
-      if (v.socket === null && typeof v.noSocket === 'string') return { pid: v.pid, socket: null, noSocket: v.noSocket.slice(0, 1000) };
+      if (v.socket === null && typeof v.noSocket === 'string') {
+        return { pid: v.pid, socket: null, noSocket: v.noSocket.slice(0, 1000) };
+      }
       return null;
     } catch {
       // A file that is no holder record (or no regular file) tells nothing of a holder.

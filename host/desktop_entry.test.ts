@@ -145,7 +145,8 @@ describe('the desktop entry', () => {
     await mkdir(apps, { recursive: true });
     await chmod(apps, 0o1777);
     const told: string[] = [];
-    const outcome = await installDesktopEntry(desktopEntryPlan(repo), { env: { XDG_DATA_HOME: dataHome }, log: (m) => told.push(m) });
+    const env = { XDG_DATA_HOME: dataHome };
+    const outcome = await installDesktopEntry(desktopEntryPlan(repo), { env, log: (m) => told.push(m) });
     expect(outcome).toBe('folder-open-to-others');
     await expect(stat(path.join(apps, DESKTOP_ENTRY_FILE))).rejects.toMatchObject({ code: 'ENOENT' });
     expect(told).toEqual([`desktop entry: not written, since other users may write to ${apps}`]);

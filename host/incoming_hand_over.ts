@@ -95,13 +95,18 @@ function _socketName(realDataDir: string): string {
   return `qiv-media-${createHash('sha256').update(realDataDir).digest('hex').slice(0, 32)}.sock`;
 }
 
+function _noSocketFolder(reasons: readonly string[]): Error {
+  const message = `No owner-only folder for the hand-over socket: ${reasons.join('; ')}`;
+  return Object.assign(new Error(message), { code: 'ENOSOCKETDIR' });
+}
+
 /** The hand-over socket of a data folder: named by a digest of the folder's real path, in the usual owner-only folder. */
 export async function handOverSocketPath(dataDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
   const name = _socketName(await fs.realpath(dataDir).catch(() => path.resolve(dataDir)));
   const reasons: string[] = [];
   const folder = await _usualSocketFolder(name, env, reasons);
   if (folder) return path.join(folder, name);
-  throw Object.assign(new Error(`No owner-only folder for the hand-over socket: ${reasons.join('; ')}`), { code: 'ENOSOCKETDIR' });
+  throw _noSocketFolder(reasons);
 }
 
 /**
@@ -127,7 +132,7 @@ async function _servingPlace(dataDir: string, env: NodeJS.ProcessEnv): Promise<S
       reasons.push(`no folder could be made in ${base} (${(e as NodeJS.ErrnoException).code ?? String(e)})`);
     }
   }
-  throw Object.assign(new Error(`No owner-only folder for the hand-over socket: ${reasons.join('; ')}`), { code: 'ENOSOCKETDIR' });
+  throw _noSocketFolder(reasons);
 }
 
 /**

@@ -57,7 +57,9 @@ function legacyPinSalt(file: string | undefined, env: NodeJS.ProcessEnv): string
       if (e.fault === 'too-large') throw new Error(`--legacy-pin-salt-file: ${file} is too large for a salt`, { cause: e });
       throw new Error(`--legacy-pin-salt-file: ${file} is not a regular file`, { cause: e });
     }
-    if (text === null) throw Object.assign(new Error(`--legacy-pin-salt-file: there is no file ${file} (ENOENT)`), { code: 'ENOENT' });
+    if (text === null) {
+      throw Object.assign(new Error(`--legacy-pin-salt-file: there is no file ${file} (ENOENT)`), { code: 'ENOENT' });
+    }
     salt = text.trim();
   }
   if (salt === undefined) return undefined;
@@ -236,7 +238,8 @@ async function ownOrHandOver(cli: CliOptions): Promise<RunningHost | null> {
       // A holder past its start that does not answer will not answer later either.
       const holder = await DataFolderLock.holder(dataDir);
       if (holder?.socket === null) {
-        throw new Error(`The running Qiv Media (process ${holder.pid}) cannot take files from other programs: ${holder.noSocket}`, { cause: e });
+        const message = `The running Qiv Media (process ${holder.pid}) cannot take files from other programs: ${holder.noSocket}`;
+        throw new Error(message, { cause: e });
       }
       if (holder && !(await answered())) {
         throw new Error(`Another Qiv Media host (process ${holder.pid}) holds the data folder ${dataDir} but does not answer on ${holder.socket}`, {

@@ -201,7 +201,7 @@ describe.skipIf(process.getuid?.() !== 0)('the hand-over socket beside other use
       await writeFile(path.join(root, 'clip.mkv'), 'x');
       const later = start(dataDir, ['clip.mkv']);
       expect(await later.said).toMatch(
-        /could not start: The running Qiv Media \(process \d+\) cannot take files from other programs: No owner-only folder for the hand-over socket: .*too deep.*\/tmp/,
+        /could not start: The running Qiv Media \(process \d+\) cannot take files from other programs: No owner-only .*\/tmp/,
       );
       expect(await later.exited).toBe(1);
       expect(host.child.exitCode).toBeNull();

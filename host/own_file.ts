@@ -105,7 +105,10 @@ export function openOwnFileSync(file: string, options: OwnFileOpenOptions = {}):
 }
 
 /** The async form of `openOwnFileSync`, which keeps no thread of the pool waiting. */
-export async function openOwnFile(file: string, options: OwnFileOpenOptions = {}): Promise<{ handle: fs.promises.FileHandle; stat: fs.Stats }> {
+export async function openOwnFile(
+  file: string,
+  options: OwnFileOpenOptions = {},
+): Promise<{ handle: fs.promises.FileHandle; stat: fs.Stats }> {
   let handle: fs.promises.FileHandle;
   try {
     handle = await fs.promises.open(file, _flags(options.flags ?? O_RDONLY, options), options.mode ?? 0o600);

@@ -30,7 +30,8 @@ const children: ChildProcess[] = [];
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'qiv-own-files-'));
   const home = path.join(root, 'home');
-  config = { dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: home, port: 0, testControl: true };
+  config = { dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: home, port: 0 };
+  config.testControl = true;
   await mkdir(path.join(root, 'dist'));
   await mkdir(path.join(home, '.config'), { recursive: true });
   await mkdir(path.join(config.dataDir, CREDENTIALS_FOLDER), { recursive: true, mode: 0o700 });
@@ -61,17 +62,18 @@ const PLACES: Record<string, { file: () => string; read: (host: RunningHost) => 
 const CASES = Object.keys(PLACES).flatMap((place) => HOSTILE_PLACEMENTS.map((placement) => [place, placement] as const));
 
 describe('an own file that is not what the host made', () => {
-  it.each(HOSTILE_PLACEMENTS)('at the desktop entry place, a %s: a real start is ready and its log names the entry', async (placement) => {
+  it.each(HOSTILE_PLACEMENTS)('at the desktop entry place, a %s: a real start is ready and logs the entry', async (placement) => {
     const entry = path.join(root, 'xdg', 'applications', DESKTOP_ENTRY_FILE);
     await mkdir(path.dirname(entry), { recursive: true });
     await plantHostile(entry, placement);
     const { said, code } = await start();
     expect(said).toContain('Qiv Media is ready at');
     expect(code).toBe(0);
-    expect(await readFile(path.join(config.dataDir, LOG_FILE), 'utf8')).toContain(`desktop entry not written: OwnFileRefused: ${entry}`);
+    const log = await readFile(path.join(config.dataDir, LOG_FILE), 'utf8');
+    expect(log).toContain(`desktop entry not written: OwnFileRefused: ${entry}`);
   }, 60_000);
 
-  it.each(CASES)('at the %s place, a %s: the host starts, tells the file, reads no more than it needs and answers', async (place, placement) => {
+  it.each(CASES)('at the %s place, a %s: the host starts, tells the file, reads little and answers', async (place, placement) => {
     const { read } = PLACES[place]!;
     const file = PLACES[place]!.file();
     await plantHostile(file, placement);
@@ -82,7 +84,9 @@ describe('an own file that is not what the host made', () => {
     expect(process.memoryUsage().rss - before).toBeLessThan(MEMORY_BUDGET);
     // A large regular log is simply written on; every other place is passed over and named.
     if (!(place === 'log' && placement === 'huge file')) expect(host.services.log.entries.join('\n')).toContain(file);
-    if (place === 'user folders') expect(await host.services.folders.standardFolder('Music')).toBe(path.join(config.storageRoot, 'Music'));
+    if (place === 'user folders') {
+      expect(await host.services.folders.standardFolder('Music')).toBe(path.join(config.storageRoot, 'Music'));
+    }
     const probe = path.join(root, 'probe.txt');
     await writeFile(probe, 'x');
     expect((await host.services.files.stat(probe))?.size).toBe(1);
@@ -90,13 +94,14 @@ describe('an own file that is not what the host made', () => {
     expect(host.services.prefs.getString('probe')).toBe('kept');
   });
 
-  it.each(HOSTILE_PLACEMENTS)('at the desktop entry place, a %s: nothing is read through it and the failure names it', async (placement) => {
+  it.each(HOSTILE_PLACEMENTS)('at the desktop entry place, a %s: nothing is read, the failure names it', async (placement) => {
     const dataHome = path.join(root, 'xdg');
     const entry = path.join(dataHome, 'applications', DESKTOP_ENTRY_FILE);
     await mkdir(path.dirname(entry), { recursive: true });
     await plantHostile(entry, placement);
     const before = process.memoryUsage().rss;
-    await expect(installDesktopEntry(desktopEntryPlan(findAppRoot(here)!), { env: { XDG_DATA_HOME: dataHome, PATH: '' } })).rejects.toThrow(entry);
+    const install = installDesktopEntry(desktopEntryPlan(findAppRoot(here)!), { env: { XDG_DATA_HOME: dataHome, PATH: '' } });
+    await expect(install).rejects.toThrow(entry);
     expect(process.memoryUsage().rss - before).toBeLessThan(MEMORY_BUDGET);
   });
 });
@@ -132,7 +137,7 @@ describe('the lock file that is not what the host made', () => {
     'huge file': 'Qiv Media is ready at',
   };
 
-  it.each(HOSTILE_PLACEMENTS)('a %s ends the start at once with what to do, or is taken when it is a regular file', async (placement) => {
+  it.each(HOSTILE_PLACEMENTS)('a %s ends the start at once with what to do, or is taken as a regular file', async (placement) => {
     const lock = path.join(config.dataDir, DATA_FOLDER_LOCK);
     await plantHostile(lock, placement);
     const { said, code } = await start();

@@ -142,8 +142,10 @@ describe('standard folders', () => {
       'XDG_PICTURES_DIR="$HOME/sys-link/kernel"',
     ]);
     const told: string[] = [];
-    const folders = new HostFolders(config, undefined, { home: home(), env: { XDG_CONFIG_HOME: configHome }, log: (m) => told.push(m) });
-    for (const [name, fallback] of [['Music', 'Music'], ['Movies', 'Videos'], ['Download', 'Downloads'], ['Pictures', 'Pictures']] as const) {
+    const env = { XDG_CONFIG_HOME: configHome };
+    const folders = new HostFolders(config, undefined, { home: home(), env, log: (m) => told.push(m) });
+    const defaults = [['Music', 'Music'], ['Movies', 'Videos'], ['Download', 'Downloads'], ['Pictures', 'Pictures']] as const;
+    for (const [name, fallback] of defaults) {
       expect(await folders.standardFolder(name)).toBe(path.join(home(), fallback));
     }
     expect(told.join('\n')).toMatch(/XDG_MUSIC_DIR names \/, a folder of the system/);

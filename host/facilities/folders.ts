@@ -73,7 +73,7 @@ export class HostFolders implements Folders {
   constructor(
     private readonly _config: HostConfig,
     private readonly _listVolumes: () => Promise<string[]> = () => desktopVolumes(),
-    /** The user's home and environment, where the desktop's user directories are named, and where to tell what is passed over there. */
+    /** The user's home and environment, where the desktop's user directories are named; `log` hears what is passed over there. */
     private readonly _desktop: { home: string; env: NodeJS.ProcessEnv; log?: (message: string) => void } = {
       home: os.homedir(),
       env: process.env,

@@ -89,7 +89,8 @@ export class HostLog implements Log {
    */
   private _open(file: string): string | null {
     try {
-      const { fd, stat } = openOwnFileSync(file, { flags: fs.constants.O_WRONLY | fs.constants.O_APPEND | fs.constants.O_CREAT, mode: 0o600 });
+      const flags = fs.constants.O_WRONLY | fs.constants.O_APPEND | fs.constants.O_CREAT;
+      const { fd, stat } = openOwnFileSync(file, { flags, mode: 0o600 });
       this._fd = fd;
       this._bytes = stat.size;
       return null;

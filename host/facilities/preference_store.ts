@@ -113,7 +113,10 @@ export class PreferenceStore extends TypedPreferences {
     }
     if (this._bytes - (this._sizes.get(key) ?? 0) + size > MAX_PREF_FILE_BYTES - 64) {
       return Promise.reject(
-        new PlatformError('too-large', `The preferences would take more than ${MAX_PREF_FILE_BYTES} bytes with "${key.slice(0, 80)}"`),
+        new PlatformError(
+          'too-large',
+          `The preferences would take more than ${MAX_PREF_FILE_BYTES} bytes with "${key.slice(0, 80)}"`,
+        ),
       );
     }
     return super.set(key, type, value);
