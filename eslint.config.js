@@ -26,6 +26,9 @@ const LITERAL_WAITS = [
   "CallExpression[callee.property.name=/^(pause|sleep|delay|waitForTimeout)$/][arguments.0.type='Literal']",
 ].map((selector) => ({ selector, message: WAIT_MESSAGE }));
 
+// What a player part may import from the player wing besides the ports and the registry.
+const PART_HELPERS = ['player_args', 'player_helpers', 'player_timers', 'player_labels', 'player_keys', 'seek_aim', 'chapters', 'format'];
+
 // The React modules of src/core, by the path an import names them with: the host may not reach them.
 const REACT_MODULES = readdirSync('src/core', { recursive: true })
   .map((f) => f.replace(/\\/g, '/'))
@@ -87,6 +90,26 @@ export default tseslint.config(
   ),
   ...layer(['src/ui/**', 'src/widgets/**'], ['**/screens/**', '**/main'], 'The UI toolkit and widgets sit below the screens.'),
   ...layer(['src/screens/**'], ['**/main'], 'Screens do not import the start-up.'),
+  {
+    // A player part reaches another part only through the ports, never its class, and no view.
+    files: ['src/screens/player/parts/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/main'], message: 'Screens do not import the start-up.' },
+            NO_HOST,
+            {
+              regex: String.raw`^\./(?!(player_ports|player_page_registry)$)|^\.\./(?!\.\./)(?!(${PART_HELPERS.join('|')})$)`,
+              message: `A player part imports from the player wing only the ports, the registry and ${PART_HELPERS.join(', ')}.`,
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['host/**'],
     ignores: TESTS,

@@ -1,5 +1,5 @@
 import { fmt } from './format';
-import type { VerticalDragMode } from './player_ports';
+import type { VerticalDragMode } from './parts/player_ports';
 import type { PlayerIconName } from './player_icons';
 
 export interface LevelHudModel {

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { QIVColors, cssColor } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
 import { levelHudModel } from './hud_models';
-import type { VerticalDragMode } from './player_ports';
+import type { VerticalDragMode } from './parts/player_ports';
 import { PlayerIcon } from './player_icons';
 
 const card: CSSProperties = {

@@ -19,6 +19,9 @@ import type { SubtitleStylingSheetArgs } from '../subtitles/subtitle_styling_she
 import type { VideoAdjustConfig } from '../../core/video_adjust_config';
 import type { PlayerSettingsArgs } from './sheets/player_settings_model';
 
+// The settings sheet's arguments are declared beside its model; the page's parts take them from here.
+export type { PlayerSettingsArgs };
+
 /** What the player page reads of the settings: private mode and the subtitle services' keys. */
 export interface PlayerSettingsSource {
   readonly settings: { readonly privateMode: boolean; readonly openSubtitlesApiKey: string; readonly subDlApiKey: string };

@@ -1,4 +1,4 @@
-import type { TouchPoint } from './player_input';
+import type { TouchPoint } from './parts/player_input';
 
 /** One pointer event, from a finger, a pen or a mouse alike. */
 export interface GesturePointer {

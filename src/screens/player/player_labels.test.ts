@@ -4,7 +4,7 @@ import { SubtitleStyleConfig } from '../../core/subtitle_style';
 import type { PlayerTrack } from '../../platform/contract/player';
 import { subtitleScale } from '../../platform/video_layout';
 import { levelHudModel, seekDeltaText } from './hud_models';
-import type { OrientationLock } from './player_ports';
+import type { OrientationLock } from './parts/player_ports';
 import {
   aspectLabels,
   audioLangName,

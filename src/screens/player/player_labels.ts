@@ -1,7 +1,7 @@
 import type { AspectMode, LoopMode } from '../../core/media_source';
 import type { Orientation } from '../../platform/contract/device';
 import type { PlayerTrack } from '../../platform/contract/player';
-import type { OrientationLock } from './player_ports';
+import type { OrientationLock } from './parts/player_ports';
 
 /** The fixed texts and cycles of the player's controls, apart from any view so they are tested alone. */
 

@@ -1,21 +1,7 @@
 import type { CSSProperties } from 'react';
 import { QIVColors, cssColor } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
-
-export interface MenuRow {
-  readonly key: string;
-  /** Plain text: track titles come from the file. */
-  readonly label: string;
-  readonly selected: boolean;
-  readonly choose: () => void;
-}
-
-/** An open menu: its rows and the rectangle of the pill it opens over. */
-export interface OpenMenu {
-  readonly name: string;
-  readonly rows: readonly MenuRow[];
-  readonly anchor: { left: number; top: number; right: number; bottom: number };
-}
+import type { OpenMenu } from './parts/player_ports';
 
 const kRowHeight = 36;
 const kMenuWidth = 200;

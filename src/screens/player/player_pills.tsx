@@ -19,7 +19,7 @@ import {
 } from './player_labels';
 import { PlayerIcon } from './player_icons';
 import type { PlayerIconName } from './player_icons';
-import type { OpenMenu } from './player_menu';
+import type { OpenMenu } from './parts/player_ports';
 
 /** Opens a pill's menu over the element that was tapped. */
 export type MenuOpener = (name: string, rows: OpenMenu['rows'], anchor: Element) => void;

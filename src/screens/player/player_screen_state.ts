@@ -11,21 +11,21 @@ import type { Player, PlayerTrack } from '../../platform/contract/player';
 import type { PlaybackQueue } from '../../services/playback_queue';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
 import type { Chapter } from './chapters';
-import { PlayerEngineControl } from './engine_control';
+import { PlayerEngineControl } from './parts/engine_control';
 import type { PlayerScreenArgs } from './player_args';
 import type { GestureHandlers } from './player_gestures';
 import { formatFailure } from '../../platform/contract/log';
 import { ignore, playHaptic } from './player_helpers';
-import { PlayerInput } from './player_input';
-import type { PageSize, TouchPoint } from './player_input';
+import { PlayerInput } from './parts/player_input';
+import type { PageSize, TouchPoint } from './parts/player_input';
 import { runPlayerCommand } from './player_keys';
 import type { KeyResult, PlayerCommand, PlayerCommandTarget, PlayerKeyEvent } from './player_keys';
 import { nextLoopMode } from './player_labels';
-import type { OpenMenu } from './player_menu';
-import { PlayerOverlays } from './player_overlays';
-import { PlayerPageRegistry } from './player_page_registry';
-import { PlayerPip } from './player_pip';
-import { PlayerPlayback } from './player_playback';
+import type { OpenMenu } from './parts/player_ports';
+import { PlayerOverlays } from './parts/player_overlays';
+import { PlayerPageRegistry } from './parts/player_page_registry';
+import { PlayerPip } from './parts/player_pip';
+import { PlayerPlayback } from './parts/player_playback';
 import type { ValueListenable } from '../../core/value_notifier';
 import type {
   OpenFailures,
@@ -34,14 +34,14 @@ import type {
   PlayerPageLife,
   ResumeSaver,
   VerticalDragMode,
-} from './player_ports';
-import { PlayerQueueStepper } from './player_queue_stepper';
-import { PlayerScrubber } from './player_scrubber';
-import { PlayerSession } from './player_session';
-import type { ItemFailure, PipFollow } from './player_session';
-import { PlayerSheets } from './player_sheets';
+} from './parts/player_ports';
+import { PlayerQueueStepper } from './parts/player_queue_stepper';
+import { PlayerScrubber } from './parts/player_scrubber';
+import { PlayerSession } from './parts/player_session';
+import type { ItemFailure, PipFollow } from './parts/player_session';
+import { PlayerSheets } from './parts/player_sheets';
 import { PlayerTimers } from './player_timers';
-import { PlayerTools } from './player_tools';
+import { PlayerTools } from './parts/player_tools';
 
 /**
  * The state of the video player page: the one owner of its parts, and its one public surface.

@@ -2,7 +2,7 @@ import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointer
 import type { Bookmark } from '../../core/bookmark';
 import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
 import type { Chapter } from './chapters';
-import { bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './player_scrubber';
+import { bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './parts/player_scrubber';
 import type { ValueListenable } from '../../core/value_notifier';
 import { useShownValue } from '../../ui/use_shown_value';
 

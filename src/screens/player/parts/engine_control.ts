@@ -1,18 +1,18 @@
-import type { LoopMode } from '../../core/media_source';
-import { AudioConfig } from '../../core/audio_config';
-import { SubtitleStyleConfig } from '../../core/subtitle_style';
-import { VideoAdjustConfig } from '../../core/video_adjust_config';
-import type { Haptics, Screen } from '../../platform/contract/device';
-import type { Files } from '../../platform/contract/files';
-import type { Folders } from '../../platform/contract/folders';
-import { NO_TRACK } from '../../platform/contract/player';
-import type { PlaybackQueue } from '../../services/playback_queue';
-import { secondsText } from './format';
-import type { PlayerFacilities } from './player_args';
-import { clamp, playHaptic } from './player_helpers';
+import type { LoopMode } from '../../../core/media_source';
+import { AudioConfig } from '../../../core/audio_config';
+import { SubtitleStyleConfig } from '../../../core/subtitle_style';
+import { VideoAdjustConfig } from '../../../core/video_adjust_config';
+import type { Haptics, Screen } from '../../../platform/contract/device';
+import type { Files } from '../../../platform/contract/files';
+import type { Folders } from '../../../platform/contract/folders';
+import { NO_TRACK } from '../../../platform/contract/player';
+import type { PlaybackQueue } from '../../../services/playback_queue';
+import { secondsText } from '../format';
+import type { PlayerFacilities } from '../player_args';
+import { clamp, playHaptic } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
 import type { Flash, HideTimer, ItemReports, LevelHud, LoopWriter, PlayLook, PlayerPageLife, Seeker, VerticalDragMode } from './player_ports';
-import { SeekAim } from './seek_aim';
+import { SeekAim } from '../seek_aim';
 
 /** The "loop-file" text of a loop mode. "2" plays an item three times in all, so "one" writes it. */
 export function loopFileValue(mode: LoopMode): string {

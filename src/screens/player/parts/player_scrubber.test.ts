@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Bookmark } from '../../core/bookmark';
-import { MediaSource, localFile } from '../../core/media_source';
-import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
-import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
-import type { PlayerPage } from '../../../test/support/player_page_harness';
-import { RecordingPlayerFactory } from '../../../test/support/recording_player';
-import type { RecordingPlayer } from '../../../test/support/recording_player';
+import { Bookmark } from '../../../core/bookmark';
+import { MediaSource, localFile } from '../../../core/media_source';
+import { PlaybackQueue, QueueItem } from '../../../services/playback_queue';
+import { openPlayerPage, settle } from '../../../../test/support/player_page_harness';
+import type { PlayerPage } from '../../../../test/support/player_page_harness';
+import { RecordingPlayerFactory } from '../../../../test/support/recording_player';
+import type { RecordingPlayer } from '../../../../test/support/recording_player';
 import { PlayerPageRegistry } from './player_page_registry';
 import { PlayerScrubber, bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './player_scrubber';
 

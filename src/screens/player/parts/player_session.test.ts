@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MediaSource, localFile } from '../../core/media_source';
-import type { LoopMode } from '../../core/media_source';
-import type { PlaybackQueue } from '../../services/playback_queue';
-import { openPlayerPage, queueOf, setAB, settle } from '../../../test/support/player_page_harness';
-import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
-import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../platform/contract/player';
+import { MediaSource, localFile } from '../../../core/media_source';
+import type { LoopMode } from '../../../core/media_source';
+import type { PlaybackQueue } from '../../../services/playback_queue';
+import { openPlayerPage, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
+import type { PlayerPage, PlayerPageOptions } from '../../../../test/support/player_page_harness';
+import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../../platform/contract/player';
 import { kDemuxerCacheBytes } from './player_session';
 
 let page: PlayerPage | null = null;
@@ -322,7 +322,7 @@ describe('per-item work once the duration is known', () => {
 
   it('loads the bookmarks of the item', async () => {
     const p = await open();
-    const { Bookmark } = await import('../../core/bookmark');
+    const { Bookmark } = await import('../../../core/bookmark');
     await p.facilities.bookmarkStore.add(url, new Bookmark(12_000, 'scene', new Date(2026, 0, 1)));
     p.engine.emitDuration(60_000);
     await vi.waitFor(() => expect(p.state.bookmarks.map((b) => b.position)).toEqual([12_000]));

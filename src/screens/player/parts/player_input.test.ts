@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MediaSource } from '../../core/media_source';
-import type { AspectMode } from '../../core/media_source';
-import { levelTo, openPlayerPage, settle } from '../../../test/support/player_page_harness';
-import type { PlayerPage } from '../../../test/support/player_page_harness';
-import type { PlayerKeyEvent } from './player_keys';
-import type { PlayerScreenState } from './player_screen_state';
+import { MediaSource } from '../../../core/media_source';
+import type { AspectMode } from '../../../core/media_source';
+import { levelTo, openPlayerPage, settle } from '../../../../test/support/player_page_harness';
+import type { PlayerPage } from '../../../../test/support/player_page_harness';
+import type { PlayerKeyEvent } from '../player_keys';
+import type { PlayerScreenState } from '../player_screen_state';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {

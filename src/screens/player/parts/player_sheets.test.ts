@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MediaSource, localFile } from '../../core/media_source';
-import { openPlayerPage, queueOf, setAB, settle } from '../../../test/support/player_page_harness';
-import type { PlayerSettingsArgs } from './sheets/player_settings_model';
-import type { PlayerPage } from '../../../test/support/player_page_harness';
-import type { PlayerCommand } from './player_keys';
-import { SubtitleStyleConfig } from '../../core/subtitle_style';
-import type { SubtitleFetchSheetArgs } from '../subtitles/subtitle_fetch_sheet_state';
-import type { SubtitleStylingSheetArgs } from '../subtitles/subtitle_styling_sheet_state';
-import type { SubtitleService } from '../../services/subtitle_service';
+import { MediaSource, localFile } from '../../../core/media_source';
+import { openPlayerPage, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
+import type { PlayerSettingsArgs } from '../sheets/player_settings_model';
+import type { PlayerPage } from '../../../../test/support/player_page_harness';
+import type { PlayerCommand } from '../player_keys';
+import { SubtitleStyleConfig } from '../../../core/subtitle_style';
+import type { SubtitleFetchSheetArgs } from '../../subtitles/subtitle_fetch_sheet_state';
+import type { SubtitleStylingSheetArgs } from '../../subtitles/subtitle_styling_sheet_state';
+import type { SubtitleService } from '../../../services/subtitle_service';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {

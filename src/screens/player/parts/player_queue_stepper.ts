@@ -1,9 +1,9 @@
-import { MediaSource } from '../../core/media_source';
-import type { Haptics } from '../../platform/contract/device';
-import { PlaybackQueue } from '../../services/playback_queue';
-import type { QueueItem } from '../../services/playback_queue';
-import type { PlayerFacilities } from './player_args';
-import { playHaptic } from './player_helpers';
+import { MediaSource } from '../../../core/media_source';
+import type { Haptics } from '../../../platform/contract/device';
+import { PlaybackQueue } from '../../../services/playback_queue';
+import type { QueueItem } from '../../../services/playback_queue';
+import type { PlayerFacilities } from '../player_args';
+import { playHaptic } from '../player_helpers';
 import type {
   ActiveItem,
   Flash,

@@ -1,13 +1,13 @@
-import type { AspectMode } from '../../core/media_source';
-import { StreamController } from '../../core/stream';
-import type { Stream } from '../../core/stream';
-import type { Haptics, Screen } from '../../platform/contract/device';
-import { ignore, playHaptic } from './player_helpers';
-import { aspectLabels, nextAspect, nextOrientationLock, orientationLabels, orientationsFor } from './player_labels';
-import type { OpenMenu } from './player_menu';
+import type { AspectMode } from '../../../core/media_source';
+import { StreamController } from '../../../core/stream';
+import type { Stream } from '../../../core/stream';
+import type { Haptics, Screen } from '../../../platform/contract/device';
+import { ignore, playHaptic } from '../player_helpers';
+import { aspectLabels, nextAspect, nextOrientationLock, orientationLabels, orientationsFor } from '../player_labels';
+import type { OpenMenu } from './player_ports';
 import type { PageRegistry } from './player_page_registry';
 import type { ControlsHold, ControlsHolder, Flash, HideTimer, LevelHud, OrientationLock, PlayerPageLife, VerticalDragMode } from './player_ports';
-import type { PlayerTimers } from './player_timers';
+import type { PlayerTimers } from '../player_timers';
 
 export const kControlsHideMs = 3000;
 export const kFlashMs = 1400;

@@ -1,17 +1,17 @@
-import type { LoopMode, MediaSource } from '../../core/media_source';
-import type { Subscription } from '../../core/stream';
-import type { Orientation, Screen } from '../../platform/contract/device';
-import type { Log } from '../../platform/contract/log';
-import { formatFailure } from '../../platform/contract/log';
-import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs, type PlayerFactory } from '../../platform/contract/player';
-import type { PlaybackStatsService } from '../../services/playback_stats_service';
-import type { ResumeStore } from '../../services/resume_store';
-import type { ThumbnailCache } from '../../services/thumbnail_cache';
-import { parseChapterList } from './chapters';
-import type { Chapter } from './chapters';
-import { fmt } from './format';
-import type { PlayerSettingsSource, ShowResumeDialog } from './player_args';
-import { ignore } from './player_helpers';
+import type { LoopMode, MediaSource } from '../../../core/media_source';
+import type { Subscription } from '../../../core/stream';
+import type { Orientation, Screen } from '../../../platform/contract/device';
+import type { Log } from '../../../platform/contract/log';
+import { formatFailure } from '../../../platform/contract/log';
+import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs, type PlayerFactory } from '../../../platform/contract/player';
+import type { PlaybackStatsService } from '../../../services/playback_stats_service';
+import type { ResumeStore } from '../../../services/resume_store';
+import type { ThumbnailCache } from '../../../services/thumbnail_cache';
+import { parseChapterList } from '../chapters';
+import type { Chapter } from '../chapters';
+import { fmt } from '../format';
+import type { PlayerSettingsSource, ShowResumeDialog } from '../player_args';
+import { ignore } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
 import type {
   AbPoints,
@@ -28,7 +28,7 @@ import type {
   Seeker,
   StopAtEnd,
 } from './player_ports';
-import type { PlayerTimers } from './player_timers';
+import type { PlayerTimers } from '../player_timers';
 
 /** What page start asks of the engine control. */
 export interface EngineStart {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MediaSource } from '../../core/media_source';
-import { openPlayerPage, settle } from '../../../test/support/player_page_harness';
-import type { PlayerPage } from '../../../test/support/player_page_harness';
-import type { PlayerScreenState } from './player_screen_state';
+import { MediaSource } from '../../../core/media_source';
+import { openPlayerPage, settle } from '../../../../test/support/player_page_harness';
+import type { PlayerPage } from '../../../../test/support/player_page_harness';
+import type { PlayerScreenState } from '../player_screen_state';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {

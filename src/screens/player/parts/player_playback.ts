@@ -1,10 +1,10 @@
-import type { Subscription } from '../../core/stream';
-import type { Player } from '../../platform/contract/player';
-import { ValueNotifier } from '../../core/value_notifier';
-import type { ValueListenable } from '../../core/value_notifier';
+import type { Subscription } from '../../../core/stream';
+import type { Player } from '../../../platform/contract/player';
+import { ValueNotifier } from '../../../core/value_notifier';
+import type { ValueListenable } from '../../../core/value_notifier';
 import type { PageRegistry } from './player_page_registry';
 import type { EngineAttach, EngineReportHooks, ItemReports, PlayLook, PlayerPageLife, ScrubLink } from './player_ports';
-import type { PlayerTimers } from './player_timers';
+import type { PlayerTimers } from '../player_timers';
 
 /** `_position` redraws at most this often. */
 export const kPositionRedrawMs = 250;

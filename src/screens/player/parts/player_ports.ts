@@ -1,11 +1,11 @@
-import type { Listenable } from '../../core/value_notifier';
-import type { AudioConfig } from '../../core/audio_config';
-import type { Bookmark } from '../../core/bookmark';
-import type { MediaSource } from '../../core/media_source';
-import type { SubtitleStyleConfig } from '../../core/subtitle_style';
-import type { VideoAdjustConfig } from '../../core/video_adjust_config';
-import type { Player } from '../../platform/contract/player';
-import type { PlaybackQueue } from '../../services/playback_queue';
+import type { Listenable } from '../../../core/value_notifier';
+import type { AudioConfig } from '../../../core/audio_config';
+import type { Bookmark } from '../../../core/bookmark';
+import type { MediaSource } from '../../../core/media_source';
+import type { SubtitleStyleConfig } from '../../../core/subtitle_style';
+import type { VideoAdjustConfig } from '../../../core/video_adjust_config';
+import type { Player } from '../../../platform/contract/player';
+import type { PlaybackQueue } from '../../../services/playback_queue';
 
 /**
  * The narrow interfaces through which the player page's parts reach one another. A part is
@@ -191,4 +191,20 @@ export interface SubtitleLookPort {
   readonly subtitleDelay: number;
   setSubtitleStyle(config: SubtitleStyleConfig): void;
   setSubtitleSync(delayMs: number): Promise<void>;
+}
+
+/** One row of a pill's pop-up menu. */
+export interface MenuRow {
+  readonly key: string;
+  /** Plain text: track titles come from the file. */
+  readonly label: string;
+  readonly selected: boolean;
+  readonly choose: () => void;
+}
+
+/** An open menu: its rows and the rectangle of the pill it opens over. */
+export interface OpenMenu {
+  readonly name: string;
+  readonly rows: readonly MenuRow[];
+  readonly anchor: { left: number; top: number; right: number; bottom: number };
 }

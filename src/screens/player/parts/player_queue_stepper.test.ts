@@ -2,9 +2,9 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MediaSource, localFile } from '../../core/media_source';
-import { openPlayerPage, queueOf, setAB, settle } from '../../../test/support/player_page_harness';
-import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
+import { MediaSource, localFile } from '../../../core/media_source';
+import { openPlayerPage, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
+import type { PlayerPage, PlayerPageOptions } from '../../../../test/support/player_page_harness';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {
@@ -129,7 +129,7 @@ describe('queue steps', () => {
   it('drops the outgoing item\'s bookmarks when they arrive after the step', async () => {
     const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
-    const { Bookmark } = await import('../../core/bookmark');
+    const { Bookmark } = await import('../../../core/bookmark');
     const late: ((v: InstanceType<typeof Bookmark>[]) => void)[] = [];
     vi.spyOn(p.facilities.bookmarkStore, 'load').mockImplementation(() => new Promise((r) => late.push(r)));
     p.engine.emitDuration(100_000);

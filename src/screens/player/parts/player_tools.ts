@@ -1,16 +1,16 @@
-import { Bookmark } from '../../core/bookmark';
-import { ChangeNotifier } from '../../core/change_notifier';
-import type { Listenable } from '../../core/value_notifier';
-import { maskUserInfo } from '../../core/media_source';
-import type { Haptics } from '../../platform/contract/device';
-import type { Clipboard, Share } from '../../platform/contract/share';
-import type { BookmarkStore } from '../../services/bookmark_store';
-import { copyText } from '../../ui/clipboard_copy';
-import { fmt } from './format';
-import { playHaptic } from './player_helpers';
+import { Bookmark } from '../../../core/bookmark';
+import { ChangeNotifier } from '../../../core/change_notifier';
+import type { Listenable } from '../../../core/value_notifier';
+import { maskUserInfo } from '../../../core/media_source';
+import type { Haptics } from '../../../platform/contract/device';
+import type { Clipboard, Share } from '../../../platform/contract/share';
+import type { BookmarkStore } from '../../../services/bookmark_store';
+import { copyText } from '../../../ui/clipboard_copy';
+import { fmt } from '../format';
+import { playHaptic } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
 import type { AbPoints, ActiveItem, BookmarkLoader, Flash, ItemReports, PlayerPageLife, StopAtEnd } from './player_ports';
-import type { PlayerTimers } from './player_timers';
+import type { PlayerTimers } from '../player_timers';
 
 export interface PlayerToolsDeps {
   readonly life: PlayerPageLife;

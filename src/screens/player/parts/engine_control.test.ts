@@ -1,15 +1,15 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioConfig, BassBoostConfig, EqualizerConfig } from '../../core/audio_config';
-import { MediaSource, localFile } from '../../core/media_source';
-import type { LoopMode } from '../../core/media_source';
-import { VideoAdjustConfig } from '../../core/video_adjust_config';
-import { AUTO_TRACK, NO_TRACK } from '../../platform/contract/player';
-import type { Screen } from '../../platform/contract/device';
-import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
-import { levelTo, openPlayerPage, settle } from '../../../test/support/player_page_harness';
-import type { PlayerPage } from '../../../test/support/player_page_harness';
+import { AudioConfig, BassBoostConfig, EqualizerConfig } from '../../../core/audio_config';
+import { MediaSource, localFile } from '../../../core/media_source';
+import type { LoopMode } from '../../../core/media_source';
+import { VideoAdjustConfig } from '../../../core/video_adjust_config';
+import { AUTO_TRACK, NO_TRACK } from '../../../platform/contract/player';
+import type { Screen } from '../../../platform/contract/device';
+import { PlaybackQueue, QueueItem } from '../../../services/playback_queue';
+import { levelTo, openPlayerPage, settle } from '../../../../test/support/player_page_harness';
+import type { PlayerPage } from '../../../../test/support/player_page_harness';
 import { engineVolume, screenshotFileName } from './engine_control';
 import { kPlayLookMs } from './player_playback';
 

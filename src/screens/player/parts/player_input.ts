@@ -1,7 +1,7 @@
-import type { Haptics, Screen } from '../../platform/contract/device';
-import { clamp, playHaptic } from './player_helpers';
-import { dispatchKey } from './player_keys';
-import type { KeyResult, PlayerCommand, PlayerKeyEvent } from './player_keys';
+import type { Haptics, Screen } from '../../../platform/contract/device';
+import { clamp, playHaptic } from '../player_helpers';
+import { dispatchKey } from '../player_keys';
+import type { KeyResult, PlayerCommand, PlayerKeyEvent } from '../player_keys';
 import type { ControlsHolder, Flash, ItemReports, LevelHud, PlayerPageLife, SeekHud, Seeker, VerticalDragMode } from './player_ports';
 
 export const kLevelHudAfterDragMs = 500;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MediaSource, localFile } from '../../core/media_source';
-import { openPlayerPage, setAB, settle } from '../../../test/support/player_page_harness';
-import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
+import { MediaSource, localFile } from '../../../core/media_source';
+import { openPlayerPage, setAB, settle } from '../../../../test/support/player_page_harness';
+import type { PlayerPage, PlayerPageOptions } from '../../../../test/support/player_page_harness';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {

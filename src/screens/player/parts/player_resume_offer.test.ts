@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MediaSource, localFile } from '../../core/media_source';
-import { ResumeStore } from '../../services/resume_store';
-import { openPlayerPage, queueOf, settle } from '../../../test/support/player_page_harness';
-import type { PlayerPage, PlayerPageOptions } from '../../../test/support/player_page_harness';
+import { MediaSource, localFile } from '../../../core/media_source';
+import { ResumeStore } from '../../../services/resume_store';
+import { openPlayerPage, queueOf, settle } from '../../../../test/support/player_page_harness';
+import type { PlayerPage, PlayerPageOptions } from '../../../../test/support/player_page_harness';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {

@@ -1,8 +1,8 @@
-import type { Stream, Subscription } from '../../core/stream';
-import { ValueStream } from '../../core/stream';
-import type { Pip, PipMode, PipWindow } from '../../platform/contract/pip';
-import type { PipActionsBridge } from '../../services/pip_actions_bridge';
-import { ignore } from './player_helpers';
+import type { Stream, Subscription } from '../../../core/stream';
+import { ValueStream } from '../../../core/stream';
+import type { Pip, PipMode, PipWindow } from '../../../platform/contract/pip';
+import type { PipActionsBridge } from '../../../services/pip_actions_bridge';
+import { ignore } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
 import type { Flash, ItemReports, PipActionsRefresher, PlayerPageLife } from './player_ports';
 

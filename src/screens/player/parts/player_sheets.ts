@@ -1,5 +1,5 @@
-import type { QueueItem } from '../../services/playback_queue';
-import type { PlayerFacilities, PlayerSettingsSource, PlayerSheetOpeners } from './player_args';
+import type { QueueItem } from '../../../services/playback_queue';
+import type { PlayerFacilities, PlayerSettingsArgs, PlayerSettingsSource, PlayerSheetOpeners } from '../player_args';
 import type {
   AbControls,
   ActiveItem,
@@ -15,7 +15,6 @@ import type {
   TimestampShare,
   VideoAdjustPort,
 } from './player_ports';
-import type { PlayerSettingsArgs } from './sheets/player_settings_model';
 
 /** Plays a tapped queue item. */
 export interface QueueJump {

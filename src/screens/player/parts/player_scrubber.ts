@@ -1,10 +1,10 @@
-import type { Bookmark } from '../../core/bookmark';
-import type { Haptics } from '../../platform/contract/device';
-import type { Player, PlayerFactory } from '../../platform/contract/player';
-import { ValueNotifier } from '../../core/value_notifier';
-import type { ValueListenable } from '../../core/value_notifier';
-import type { Chapter } from './chapters';
-import { playHaptic } from './player_helpers';
+import type { Bookmark } from '../../../core/bookmark';
+import type { Haptics } from '../../../platform/contract/device';
+import type { Player, PlayerFactory } from '../../../platform/contract/player';
+import { ValueNotifier } from '../../../core/value_notifier';
+import type { ValueListenable } from '../../../core/value_notifier';
+import type { Chapter } from '../chapters';
+import { playHaptic } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
 import type { ActiveItem, ControlsHolder, HideTimer, ItemReports, PlayerPageLife, ScrubLink, SeekHud, Seeker } from './player_ports';
 
