@@ -1,14 +1,16 @@
 // Input-to-paint on the player page in headless Chromium: the play/pause key (until the play
-// button shows the engine's new state) and one step of a seek-bar drag (until the slider has
-// moved), each against the same input on a blank page that changes one element, measured
-// interleaved in one run. Prints medians, 90th percentiles and the ratios (target: within 1.2x
-// and under 50 ms), and the same ratios against the blank page while it repaints every frame as a
-// playing video does. Asserts nothing.
+// button shows the new state), on a small clip and on a 1080p clip at a real bit rate, against
+// the same key on a blank page that changes one element while it repaints a canvas every frame as
+// a playing video does, measured interleaved in one run (targets: within 1.2x at the median and
+// 1.5x at the 90th percentile); and one step of a seek-bar drag (until the slider has moved)
+// against the still blank page (target within 1.2x and under 50 ms). Asserts nothing.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../e2e/support/browser';
 import { HostProcess } from '../e2e/support/host_process';
 import { clipFixture, copyAs } from '../test/support/fixtures';
+import { loadLine, realClipFixture } from './support/real_clip';
+import { spread } from './support/figures';
 
 const ROUNDS = 60;
 const BLOCK = 10;
@@ -77,14 +79,11 @@ const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 const browser = await launchBrowser();
 const host = await HostProcess.start();
 try {
-  const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'films'), 'clip.mp4');
+  const small = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'films'), 'clip.mp4');
+  const big = await copyAs(await realClipFixture(30), path.join(host.folders.storageRoot, 'films'), 'real.mp4');
   const app = await openApp(browser, host);
   await app.setViewportSize({ width: 1200, height: 700 });
   await app.waitForFunction(() => typeof window.__qivOpenPlayer === 'function');
-  await app.evaluate((f) => window.__qivOpenPlayer!(f), file);
-  await app.waitForFunction(() => (window.__qivPlayer?.duration ?? 0) > 0, undefined, { timeout: 30_000 });
-  // Loop the clip so the engine keeps playing through every round.
-  await app.evaluate(() => window.__qivPlayer!.setLoop('one'));
   await app.evaluate(installProbe);
 
   const blank = await browser.context.newPage();
@@ -98,54 +97,37 @@ try {
     await page.bringToFront();
     await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
   };
-  // A second baseline: the blank page while it repaints every frame, as the player does while
-  // the video plays; a change there waits for the next frame, not for an idle one.
-  const busyKey: number[] = [];
-  const busyDrag: number[] = [];
-  await blank.bringToFront();
-  await blank.evaluate(() => (window as unknown as { __animate: (on: boolean) => void }).__animate(true));
-  await blank.mouse.move(40, 220);
-  for (let i = 0; i < ROUNDS; i++) {
-    busyKey.push(await measure(blank, 'keydown', '#key', () => blank.keyboard.press('Space')));
-    busyDrag.push(await measure(blank, 'pointermove', '#track', () => blank.mouse.move(40 + (i + 1) * 4, 220)));
-    await blank.waitForTimeout(20);
-  }
-  await blank.evaluate(() => (window as unknown as { __animate: (on: boolean) => void }).__animate(false));
+  const animateBlank = (on: boolean) => blank.evaluate((v) => (window as unknown as { __animate: (on: boolean) => void }).__animate(v), on);
 
-  const keyApp: number[] = [];
-  const keyBlank: number[] = [];
-  const keyEngine: number[] = [];
-  // How long of the key's time is the engine's own answer: key-down to the playing event.
-  const armEngine = () =>
-    app.evaluate(() => {
-      const w = window as unknown as { __benchEngine?: Promise<number> };
-      let t0 = -1;
-      addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
-      w.__benchEngine = new Promise<number>((resolve) => {
-        let first = true;
-        const sub = window.__qivPlayer!.player!.stream.playing.listen(() => {
-          // The stream hands a new listener its present value first.
-          if (first) return void (first = false);
-          sub.cancel();
-          resolve(performance.now() - t0);
-        });
-      });
-    });
-  const engineTime = () => app.evaluate(() => (window as unknown as { __benchEngine: Promise<number> }).__benchEngine);
-  for (let block = 0; block < ROUNDS / BLOCK; block++) {
-    await front(app);
-    for (let i = 0; i < BLOCK; i++) {
-      await armEngine();
-      keyApp.push(await measure(app, 'keydown', '[data-testid="play-button"]', () => app.keyboard.press('Space')));
-      keyEngine.push(await engineTime());
-      await app.waitForTimeout(40);
+  /** The play/pause key on the player page playing `file`, in blocks interleaved with the animating blank page. */
+  const keyRounds = async (file: string) => {
+    await app.evaluate((f) => window.__qivOpenPlayer!(f), file);
+    await app.waitForFunction(() => (window.__qivPlayer?.duration ?? 0) > 0, undefined, { timeout: 30_000 });
+    // Loop the clip so the engine keeps playing through every round.
+    await app.evaluate(() => window.__qivPlayer!.setLoop('one'));
+    const keyApp: number[] = [];
+    const keyBlank: number[] = [];
+    await animateBlank(true);
+    for (let block = 0; block < ROUNDS / BLOCK; block++) {
+      await front(app);
+      for (let i = 0; i < BLOCK; i++) {
+        keyApp.push(await measure(app, 'keydown', '[data-testid="play-button"]', () => app.keyboard.press('Space')));
+        await app.waitForTimeout(40);
+      }
+      await front(blank);
+      for (let i = 0; i < BLOCK; i++) {
+        keyBlank.push(await measure(blank, 'keydown', '#key', () => blank.keyboard.press('Space')));
+        await blank.waitForTimeout(40);
+      }
     }
-    await front(blank);
-    for (let i = 0; i < BLOCK; i++) {
-      keyBlank.push(await measure(blank, 'keydown', '#key', () => blank.keyboard.press('Space')));
-      await blank.waitForTimeout(40);
-    }
-  }
+    await animateBlank(false);
+    return { keyApp, keyBlank };
+  };
+  const loadBefore = await loadLine();
+  const keys = { small: await keyRounds(small), big: null as Awaited<ReturnType<typeof keyRounds>> | null };
+  await app.evaluate(() => window.__qivClosePlayer!());
+  await app.waitForFunction(() => window.__qivPlayer === undefined, undefined, { timeout: 30_000 });
+  keys.big = await keyRounds(big);
 
   // A drag held on the seek bar; each step moves the pointer 4 px.
   await front(app);
@@ -185,13 +167,20 @@ try {
         ` [target within 1.2x and under 50 ms: ${ratio <= 1.2 && median(a) < 50 ? 'met' : 'not met'}]`,
     );
   };
-  report('play/pause key', keyApp, keyBlank);
-  console.log(`  of which the engine's answer (key-down to its playing event): median ${median(keyEngine).toFixed(1)} ms`);
+  const keyReport = (name: string, k: { keyApp: number[]; keyBlank: number[] }) => {
+    const m = median(k.keyApp) / median(k.keyBlank);
+    const p = p90(k.keyApp) / p90(k.keyBlank);
+    const blocks = Array.from({ length: ROUNDS / BLOCK }, (_, b) => median(k.keyApp.slice(b * BLOCK, (b + 1) * BLOCK)) / median(k.keyBlank.slice(b * BLOCK, (b + 1) * BLOCK)));
+    console.log(`play/pause key, ${name}: each block's median against the blank page's in the block after it, min / median / max ${spread(blocks, 2)}x`);
+    console.log(
+      `play/pause key, ${name}: player median ${median(k.keyApp).toFixed(1)} ms (p90 ${p90(k.keyApp).toFixed(1)}), animating blank page median ${median(k.keyBlank).toFixed(1)} ms ` +
+        `(p90 ${p90(k.keyBlank).toFixed(1)}): ${m.toFixed(2)}x at the median (target <= 1.2x), ${p.toFixed(2)}x at p90 (target <= 1.5x)`,
+    );
+  };
+  console.log(`${ROUNDS} keys a clip; ${loadBefore} before, ${await loadLine()} after`);
+  keyReport('small clip', keys.small);
+  keyReport('1080p 8 Mbit/s clip', keys.big!);
   report('seek-bar drag step', dragApp, dragBlank);
-  console.log(
-    `against the blank page repainting every frame: play/pause key ${(median(keyApp) / median(busyKey)).toFixed(2)}x (blank ${median(busyKey).toFixed(1)} ms),` +
-      ` drag step ${(median(dragApp) / median(busyDrag)).toFixed(2)}x (blank ${median(busyDrag).toFixed(1)} ms)`,
-  );
 } finally {
   await host.dispose();
   await browser.close();

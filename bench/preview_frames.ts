@@ -1,23 +1,25 @@
-// Preview frames of a newly opened 30 s 1080p file with motion and noise in every frame (as costly
-// to decode as camera footage), the way a user opens one: the real player page on the real host,
+// Preview frames of a newly opened 30 s 1080p file at a real bit rate (8 Mbit/s High profile with
+// B-frames, a key frame every 60), the way a user opens one: the real player page on the real host,
 // which extracts the seek bar's 30 frames in the background while the video plays. Prints the ffmpeg runs
 // the host started, their CPU in all, when the first started against when the first frame was
 // painted, and the host main thread's longest stall while they ran (against a quiet stretch
 // before). Beside it, in the same run, the same 30 frames made the way they were before: one
 // ffmpeg run per frame on every core. Also the playing video's frames while they are made: none
-// shrunk and none dropped for them. Targets: at most 3.5 s of CPU, started after the first frame,
+// shrunk and none dropped for them. Targets: at most 1.25 s of CPU, started after the first frame,
 // the main thread not held up; min / median / max over rounds. Asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { copyAs, motionClipFixture } from '../test/support/fixtures';
+import { copyAs } from '../test/support/fixtures';
 import { spread } from './support/figures';
+import { loadLine, realClipFixture } from './support/real_clip';
 import { VideoBench, closePlayerPage, paintedFrames } from './support/video_bench_client';
 
 const ROUNDS = 3;
 const DURATION_S = 30;
-const file = await motionClipFixture(DURATION_S);
+const file = await realClipFixture(DURATION_S);
+const loadBefore = await loadLine();
 const copies = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-bench-previews-'));
 
 function childCpuMs(): number {
@@ -120,8 +122,8 @@ for (let r = 0; r < ROUNDS; r++) {
 }
 await bench.close();
 await fs.rm(copies, { recursive: true, force: true });
-console.log(`${ROUNDS} rounds, min / median / max:`);
-console.log(`preview frames of a 30 s 1080p file with motion: ${spread(app.map((a) => a.cpuMs), 0)} ms CPU (target <= 3500 ms), one run per frame ${spread(before, 0)} ms`);
+console.log(`${ROUNDS} rounds, min / median / max; ${loadBefore} before, ${await loadLine()} after:`);
+console.log(`preview frames of a 30 s 1080p 8 Mbit/s file: ${spread(app.map((a) => a.cpuMs), 0)} ms CPU (target <= 1250 ms), one run per frame ${spread(before, 0)} ms`);
 console.log(`first run after the first frame: ${app.every((a) => a.startAfterPaintMs > 0) ? 'always' : 'not always'} (least ${Math.min(...app.map((a) => a.startAfterPaintMs)).toFixed(0)} ms)`);
 console.log(`host main thread's longest stall while extracting: ${spread(app.map((a) => a.stallMs))} ms, quiet ${spread(app.map((a) => a.quietStallMs))} ms`);
 console.log(`the playing video meanwhile: ${spread(app.map((a) => (100 * a.painted) / Math.max(1, a.presented)))} % of its frames painted, ${app.reduce((n, a) => n + a.shrunk, 0)} shrunk in all (target: 100 %, none)`);

@@ -1,7 +1,8 @@
-// Smoothness and cost of the frame path, the way a user plays a video: a 1080p30 H.264 clip with
-// motion and noise in every frame opened on the real player page (real host, bridge, frame stream, the page's own VideoView) in a
+// Smoothness and cost of the frame path, the way a user plays a video: a 1080p30 clip at a real
+// bit rate (8 Mbit/s High profile with B-frames) opened on the real player page (real host, bridge, frame stream, the page's own VideoView) in a
 // 1920×1080 headless Chromium window, so the host renders at 1920×1080. Against it, interleaved in
-// the same run, libmpv alone (a bare koffi script) rendering the same file at the same size.
+// the same run, libmpv alone (a bare koffi script with the host's own options) rendering the same
+// file at the same size.
 // Prints, per run and as medians: frames painted against frames presented, the seconds in which
 // every frame went at full size, the host's CPU per frame (with its children's), the renderer
 // process's and its main thread's CPU per painted frame, the host main thread's CPU per frame,
@@ -9,15 +10,17 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { copyAs, motionClipFixture } from '../test/support/fixtures';
+import { copyAs } from '../test/support/fixtures';
 import { spread } from './support/figures';
+import { loadLine, realClipFixture } from './support/real_clip';
 import { VideoBench, bareLibmpv, closePlayerPage, openPlayerPage, pageCpu, paintedFrames } from './support/video_bench_client';
 
 const SECONDS = Number(process.env.QIV_BENCH_SECONDS ?? 20);
 const ROUNDS = Number(process.env.QIV_BENCH_ROUNDS ?? 3);
 const VIEW = { w: 1920, h: 1080 };
 // Longer than a run, so the end of the file never ends one.
-const file = await motionClipFixture(Math.max(30, SECONDS + 10));
+const file = await realClipFixture(Math.max(30, SECONDS + 10));
+const loadBefore = await loadLine();
 const copies = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-bench-videos-'));
 const bench = await VideoBench.start();
 await bench.page.setViewportSize({ width: VIEW.w, height: VIEW.h });
@@ -100,10 +103,12 @@ const host = apps.map((a) => a.hostMsPerFrame);
 const hostRatios = apps.map((a, i) => a.hostMsPerFrame / bares[i]!);
 const paintedShare = (100 * apps.reduce((n, a) => n + a.painted, 0)) / Math.max(1, apps.reduce((n, a) => n + a.presented, 0));
 const fullShare = (100 * apps.reduce((n, a) => n + a.fullSeconds, 0)) / apps.reduce((n, a) => n + a.seconds, 0);
-console.log(`${ROUNDS} rounds, min / median / max:`);
+console.log(`${ROUNDS} rounds, min / median / max; ${loadBefore} before, ${await loadLine()} after:`);
 console.log(`host CPU per 1080p frame: ${spread(host, 2)} ms against libmpv alone ${spread(bares, 2)} ms: ${spread(hostRatios, 2)}x (target <= 1.5x)`);
-console.log(`  the host's own process (without the preview frames' ffmpeg runs): ${spread(apps.map((a) => a.hostOwnMsPerFrame), 2)} ms: ${spread(apps.map((a, i) => a.hostOwnMsPerFrame / bares[i]!), 2)}x`);
-console.log(`host main thread per 1080p frame: ${spread(apps.map((a) => a.hostMainMsPerFrame), 2)} ms (target <= 2 ms)`);
+const own = apps.map((a, i) => a.hostOwnMsPerFrame / bares[i]!);
+// Before the frames were written from a thread of their own the host alone stood at 1.22-1.26x.
+console.log(`  the host's own process (without the preview frames' ffmpeg runs): ${spread(apps.map((a) => a.hostOwnMsPerFrame), 2)} ms: ${spread(own, 2)}x (target <= 1.05 x 1.26 = 1.32x)`);
+console.log(`host main thread per 1080p frame: ${spread(apps.map((a) => a.hostMainMsPerFrame), 2)} ms (target <= 1 ms)`);
 console.log(`renderer CPU per painted frame: ${spread(apps.map((a) => a.rendererMsPerFrame), 2)} ms (target <= 8 ms); its main thread ${spread(apps.map((a) => a.mainMsPerFrame), 2)} ms`);
 console.log(`frames painted: ${paintedShare.toFixed(1)} % (target >= 98 %); seconds at full size: ${fullShare.toFixed(1)} % (target >= 98 %)`);
 process.exit(0);

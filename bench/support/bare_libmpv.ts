@@ -1,10 +1,13 @@
-// libmpv alone, as a bare koffi script would drive it: one instance, the software render API at a
+// libmpv alone, as a bare koffi script would drive it: one instance with the host's own options
+// (the same "zimg-threads", "hwdec", timing and output settings), the software render API at a
 // fixed size, a poll for due frames and a plain render into one buffer, nothing sent anywhere.
 // The baseline the video benchmarks compare the app's own path with.
 //   node --import tsx bare_libmpv.ts <file> <width> <height> <seconds>
-// prints one JSON line: { firstFrameMs, frames, cpuMs } where frames and cpuMs count from the first
-// frame on (start-up is the first-frame figure's business).
+// prints one JSON line: { firstFrameMs, frames, cpuMs } where firstFrameMs runs from "loadfile"
+// (the instance made before) to the first rendered frame, and frames and cpuMs count from the
+// first frame on.
 import { MPV_RENDER_UPDATE_FRAME, MpvRenderParam, allocBytes, libmpv, viewBytes, writeI32, writePtr } from '../../host/mpv/libmpv';
+import { hostEngineOptions } from '../../host/mpv/host_player';
 import koffi from 'koffi';
 
 const [file, width, height, seconds] = [process.argv[2], Number(process.argv[3]), Number(process.argv[4]), Number(process.argv[5])];
@@ -17,11 +20,8 @@ const cstr = (s: string) => {
   return p;
 };
 
-const t0 = performance.now();
 const handle = m.create();
-for (const [k, v] of [['vo', 'libmpv'], ['ao', 'null'], ['hwdec', 'auto-copy-safe'], ['keep-open', 'yes'], ['video-timing-offset', '0'], ['terminal', 'no'], ['config', 'no']]) {
-  m.setOptionString(handle, k, v);
-}
+for (const [k, v] of hostEngineOptions({}, { audioOutput: 'null' })) m.setOptionString(handle, k, v);
 m.initialize(handle);
 const params = allocBytes(64);
 writeI32(params, 0, MpvRenderParam.apiType);
@@ -54,6 +54,7 @@ const render = allocBytes(16 * 6);
   writePtr(render, i * 16 + 8, BigInt(data));
 });
 
+const t0 = performance.now();
 m.command(handle, ['loadfile', file, null]);
 let frames = 0;
 let firstFrameMs: number | null = null;

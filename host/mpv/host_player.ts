@@ -492,3 +492,8 @@ export class HostPlayerFactory implements PlayerFactory {
     return HostPlayer.create(options, this._defaults);
   }
 }
+
+/** The options an instance of the host starts libmpv with (benchmarks give libmpv alone the same). */
+export function hostEngineOptions(options: PlayerOptions = {}, defaults: HostPlayerDefaults = {}): [string, string][] {
+  return _options(options, defaults);
+}
