@@ -136,7 +136,9 @@ describe('the audio engine on libmpv', () => {
     for (const replace of ['open', 'stop'] as const) {
       events.length = 0;
       await engine.open({ path: mp3.path, autoplay: true });
-      await waitFor(events, (e) => e.event === 'pos' && e.dur > 0, 'the duration');
+      // The replaced file of the round before opened paused: this "playing" is this file's.
+      await waitFor(events, (e) => e.event === 'state' && e.playing, 'the start');
+      await waitFor(events, (e) => e.event === 'pos' && e.dur > 0 && events.indexOf(e) > events.findIndex((s) => s.event === 'state' && s.playing), 'the duration');
       // The seek lands just before the end; the replacement goes out at once behind it.
       const seek = engine.seek(1930);
       if (replace === 'open') await engine.open({ path: flac.path, autoplay: false });

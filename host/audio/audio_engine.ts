@@ -122,7 +122,7 @@ export class AudioEngine {
 
   async stop(): Promise<void> {
     this._armed = false;
-    await this._stopping(async (player) => void (await player.core.command(['stop'])));
+    await this._stopping((player) => player.stop());
   }
 
   /**

@@ -181,6 +181,15 @@ describe('playing a clip on libmpv', () => {
     await expect(player.seek(1_000)).rejects.toMatchObject({ code: 'failed' });
   });
 
+  it('fails a held seek when playback stops before the file has opened', async () => {
+    const player = await make({ muted: true });
+    const opened = player.open(await clipFixture(), { play: false });
+    const seek = player.seek(2_000);
+    await player.stop();
+    await expect(seek).rejects.toMatchObject({ code: 'failed' });
+    await opened;
+  });
+
   it('runs two instances at once, one muted without audio', async () => {
     const clip = await clipFixture();
     const [main, preview] = await Promise.all([make({ bufferSize: 16 * 1024 * 1024 }), make({ muted: true })]);

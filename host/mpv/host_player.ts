@@ -200,6 +200,17 @@ export class HostPlayer implements Player {
     return this._engine(() => this.core.setProperty('pause', 'yes'));
   }
 
+  /**
+   * Closes the file and goes idle. A seek held for a file still opening fails at once: that file
+   * may never start, so nothing else would answer it.
+   */
+  stop(): Promise<void> {
+    this._alive();
+    this._opening = null;
+    this._releaseHeldSeek(new PlatformError('failed', 'Playback stopped before the seek could run'));
+    return this._engine(() => this.core.command(['stop'])).then(() => undefined);
+  }
+
   playOrPause(): Promise<void> {
     if (this._opening) this._opening.pause = this._opening.pause === 'yes' ? 'no' : 'yes';
     return this._engine(() => this.core.command(['cycle', 'pause'])).then(() => undefined);
