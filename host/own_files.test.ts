@@ -52,6 +52,11 @@ const PLACES: Record<string, { file: () => string; read: (host: RunningHost) => 
   log: { file: () => path.join(config.dataDir, LOG_FILE), read: async () => {} },
   credential: { file: () => path.join(config.dataDir, CREDENTIALS_FOLDER, 'opensubtitles'), read: async () => {} },
   preferences: { file: () => path.join(config.dataDir, 'prefs.json'), read: async () => {} },
+  // Read when the store is missing; written over by every flush, as the last good copy.
+  'preferences copy': {
+    file: () => path.join(config.dataDir, 'prefs.json.bak'),
+    read: (host) => host.services.prefs.setString('first', 'written twice').then(() => host.services.prefs.setString('first', 'again')),
+  },
   'user folders': {
     file: () => path.join(config.storageRoot, '.config', 'user-dirs.dirs'),
     // More calls than the pool has threads: none may stay behind on the file.

@@ -31,6 +31,7 @@ export class PreferenceStore extends TypedPreferences {
   /** The bytes each entry takes in the file, and their sum, so that a write past the cap is refused before it is made. */
   private readonly _sizes = new Map<string, number>();
   private _bytes = 0;
+  private _toldNoCopy = false;
 
   private constructor(
     private readonly _dir: string,
@@ -204,8 +205,12 @@ export class PreferenceStore extends TypedPreferences {
       await handle.close();
     }
     // The file being replaced was written and synced by an earlier flush, so it is the last good copy.
-    await fs.rename(main, path.join(this._dir, GOOD)).catch((e: NodeJS.ErrnoException) => {
-      if (e.code !== 'ENOENT') throw e;
+    const good = path.join(this._dir, GOOD);
+    await fs.rename(main, good).catch((e: NodeJS.ErrnoException) => {
+      if (e.code === 'ENOENT') return;
+      // Something else at the copy's name (a folder) must not stop every write: this one goes without a copy.
+      if (!this._toldNoCopy) this._log(`preferences: no last good copy can be kept at ${good} (${e.code ?? String(e)})`);
+      this._toldNoCopy = true;
     });
     await fs.rename(tmp, main);
     const dir = await fs.open(this._dir, 'r');
