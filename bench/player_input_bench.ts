@@ -102,7 +102,7 @@ try {
   /** The play/pause key on the player page playing `file`, in blocks interleaved with the animating blank page. */
   const keyRounds = async (file: string) => {
     await app.evaluate((f) => window.__qivOpenPlayer!(f), file);
-    await app.waitForFunction(() => (window.__qivPlayer?.duration ?? 0) > 0, undefined, { timeout: 30_000 });
+    await app.waitForFunction(() => (window.__qivPlayer?.playback.duration ?? 0) > 0, undefined, { timeout: 30_000 });
     // Loop the clip so the engine keeps playing through every round.
     await app.evaluate(() => window.__qivPlayer!.setLoop('one'));
     const keyApp: number[] = [];

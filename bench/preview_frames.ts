@@ -77,7 +77,7 @@ async function appRun(round: number): Promise<Run> {
       }),
     video,
   );
-  const id = await bench.page.evaluate(() => window.__qivPlayer!.player!.id);
+  const id = await bench.page.evaluate(() => window.__qivPlayer!.playback.player!.id);
   const h0 = await bench.stats(id);
   const p0 = await paintedFrames(bench.page);
   // Done once no ffmpeg has run for a second and a half.

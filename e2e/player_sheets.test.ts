@@ -117,7 +117,7 @@ describe('the subtitle card', () => {
     await animationsDone(page);
     await page.screenshot({ path: path.join(shots, 'player-load-subtitle-refused.png') });
     expect(errors).toEqual([]);
-    expect(await page.evaluate(() => window.__qivPlayer!.player!.state.tracks.subtitle.length)).toBe(2);
+    expect(await page.evaluate(() => window.__qivPlayer!.playback.player!.state.tracks.subtitle.length)).toBe(2);
   });
 
   it('draws a one-cue Windows-1250 file in its own letters, the set told to the engine', async () => {
@@ -133,7 +133,7 @@ describe('the subtitle card', () => {
     await page.getByTestId('subtitle-card').getByRole('button', { name: /Load from file/ }).click();
     const layer = page.getByTestId('main-video-subtitles');
     await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe(text);
-    expect(await page.evaluate(() => window.__qivPlayer!.player!.getProperty('sub-text'))).toBe(text);
+    expect(await page.evaluate(() => window.__qivPlayer!.playback.player!.getProperty('sub-text'))).toBe(text);
     await animationsDone(page);
     await page.screenshot({ path: path.join(shots, 'player-subtitle-windows-1250.png') });
   });
@@ -223,7 +223,7 @@ describe('the queue sheet', () => {
     const { page, host } = await openPlayerOn(app, clipFixture(), 'a.mp4', { width: 1200, height: 700 }, async (dir) => {
       for (const n of ['b.mp4', 'c.mp4']) await copyAs(await clipFixture(), dir, n);
     });
-    await page.waitForFunction(() => window.__qivPlayer!.queue.length === 3);
+    await page.waitForFunction(() => window.__qivPlayer!.item.queue.length === 3);
     await pauseAt(page, 1_000);
     await openSettings(page);
     await page.getByText('3 items · drag to reorder · save as playlist').click();
@@ -255,7 +255,7 @@ describe('the queue sheet', () => {
     // The row keeps its item: "c.mp4", now second, plays c.mp4.
     await tiles.nth(1).click();
     await sheet.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => window.__qivPlayer!.activeSource.displayName === 'c.mp4');
+    await page.waitForFunction(() => window.__qivPlayer!.item.activeSource.displayName === 'c.mp4');
     await waitForPlayerView(page, (v) => v.duration > 0 && v.playing, 'c.mp4 playing');
     await openSettings(page);
     await page.getByText('3 items · drag to reorder · save as playlist').click();
@@ -271,7 +271,7 @@ describe('the video adjust sheet', () => {
     await page.getByText('Video adjustments', { exact: true }).click();
     const sheet = page.getByTestId('video-adjust-sheet');
     await sheet.waitFor();
-    const adjust = () => page.evaluate(() => ({ ...window.__qivPlayer!.videoAdjust }));
+    const adjust = () => page.evaluate(() => ({ ...window.__qivPlayer!.engine.videoAdjust }));
     await sheet.getByRole('button', { name: '90°' }).click();
     expect(await adjust()).toMatchObject({ rotation: 90, flipVertical: false });
     await sheet.getByRole('button', { name: 'Flip V' }).click();
@@ -348,7 +348,7 @@ describe('the audio panel sheet', () => {
     await sheet.waitFor();
     await control.call('clearChannelRecords');
     const audio = () => page.evaluate(() => {
-      const c = window.__qivPlayer!.audioConfig;
+      const c = window.__qivPlayer!.engine.audioConfig;
       return { eq: c.eq.enabled, gains: [...c.eq.gains], boost: c.volumeBoost, delay: c.audioDelay, mono: c.monoMix };
     });
     expect(await sheet.getByRole('slider', { name: '32 Hz' }).isDisabled()).toBe(true);

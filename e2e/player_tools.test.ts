@@ -17,7 +17,7 @@ describe('player tools on real playback', () => {
     await page.getByText('Sleep in 00:02').waitFor();
     await page.getByText('💤 Sleep timer ended').waitFor({ timeout: 10_000 });
     expect((await waitForPlayerView(page, (v) => !v.playing, 'the pause')).playing).toBe(false);
-    expect(await page.evaluate(() => window.__qivPlayer!.sleepRemaining)).toBeNull();
+    expect(await page.evaluate(() => window.__qivPlayer!.tools.sleepRemaining)).toBeNull();
   });
 
   it('"End of file" pauses at the end of the item', async () => {
@@ -45,7 +45,7 @@ describe('player tools on real playback', () => {
     // Past B the page goes back to A: positions climb towards 3 s, then fall back near 1 s.
     await waitForPlayerView(page, (v) => v.position > 2_500, 'playback towards B');
     await waitForPlayerView(page, (v) => v.position < 2_000, 'the repeat back to A', 10_000);
-    expect(await page.evaluate(() => window.__qivPlayer!.enginePosition)).toBeLessThan(3_500);
+    expect(await page.evaluate(() => window.__qivPlayer!.playback.enginePosition)).toBeLessThan(3_500);
   });
 
   it('copies the position, since the desktop has no share sheet for text, and never says "Shared"', async () => {

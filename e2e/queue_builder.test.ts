@@ -71,7 +71,7 @@ describe('queue builder', () => {
 
     await page.click('[data-testid="queue-play"]');
     await waitForPlayerView(page, (v) => v.duration > 0, 'the built queue playing');
-    expect(await page.evaluate(() => window.__qivPlayer!.queue.items.map((i) => i.media))).toEqual([tree.clip, a]);
+    expect(await page.evaluate(() => window.__qivPlayer!.item.queue.items.map((i) => i.media))).toEqual([tree.clip, a]);
     await escapeFromPlayer(page);
     await page.waitForSelector('[data-testid="player-screen"]', { state: 'detached' });
     // The builder stayed under the player with its list.

@@ -93,7 +93,7 @@ describe('the subtitle search sheet on a local file', () => {
     await styling.getByRole('button', { name: 'Bold' }).click();
     await styling.getByRole('slider', { name: 'Font size' }).fill('44');
     await styling.getByText('44px').waitFor();
-    const delay = () => page.evaluate(() => window.__qivPlayer!.player!.getProperty('sub-delay'));
+    const delay = () => page.evaluate(() => window.__qivPlayer!.playback.player!.getProperty('sub-delay'));
     await styling.getByRole('slider', { name: 'Sync delay' }).fill('1500');
     await styling.getByText('+1.50s').waitFor();
     await expect.poll(delay).toMatch(/^1\.50*$/);

@@ -60,7 +60,7 @@ describe('touch', () => {
     const { page } = await openPlayerOn(app, clipFixture(), 'a.mp4', { width: 900, height: 700 }, async (dir) => {
       for (const n of ['b.mp4', 'c.mp4']) await copyAs(await clipFixture(), dir, n);
     });
-    await page.waitForFunction(() => window.__qivPlayer!.queue.length === 3);
+    await page.waitForFunction(() => window.__qivPlayer!.item.queue.length === 3);
     await pauseAt(page, 1_000);
     await page.getByTestId('settings-button').click();
     await page.getByText('3 items · drag to reorder · save as playlist').click();
@@ -86,7 +86,7 @@ describe('touch', () => {
     await touch.down(moved.x, moved.y);
     await touch.up();
     await sheet.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => window.__qivPlayer!.activeSource.displayName === 'c.mp4');
+    await page.waitForFunction(() => window.__qivPlayer!.item.activeSource.displayName === 'c.mp4');
   });
 
   it('a long press on a library track opens its options, and lifting the finger leaves them open', async () => {

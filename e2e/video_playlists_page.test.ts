@@ -39,7 +39,7 @@ describe('video playlists page', () => {
     await page.click('[role="menu"] >> text=Play');
     await waitForPlayerView(page, (v) => v.duration > 0, 'the playlist playing');
     // The queue holds every existing entry in file order, the audio file too.
-    const queue = await page.evaluate(() => window.__qivPlayer!.queue.items.map((i) => i.media));
+    const queue = await page.evaluate(() => window.__qivPlayer!.item.queue.items.map((i) => i.media));
     expect(queue).toEqual([tree.clip, audio, path.join(tree.movies, 'A clip.mkv')]);
     await escapeFromPlayer(page);
     await page.waitForSelector('[data-testid="player-screen"]', { state: 'detached' });

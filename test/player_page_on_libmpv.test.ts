@@ -38,7 +38,7 @@ async function alone(name: string, make: (dir: string) => Promise<string>): Prom
   return file.endsWith(name) ? file : copyAs(file, dir, name);
 }
 
-const engineOf = (p: PlayerPage): Player => p.state.player!;
+const engineOf = (p: PlayerPage): Player => p.state.playback.player!;
 const mkvCut = async (dir: string) => cutInHalf(await mkvClipFixture(), dir, 'cut.mkv');
 
 describe('the player page on libmpv, at the end of a file', () => {
@@ -62,7 +62,7 @@ describe('the player page on libmpv, at the end of a file', () => {
     else await p.state.setSpeed(4);
     await waitForValue(engineOf(p).stream.completed, (c) => c, 60_000, 'the end of the file');
     await settle();
-    expect(p.state.failure).toEqual(reason === null ? null : { title: `Could not play ${name}`, reason });
+    expect(p.state.session.failure).toEqual(reason === null ? null : { title: `Could not play ${name}`, reason });
     expect(p.toasts.filter((t) => t.startsWith('Could not play'))).toEqual([]);
   });
 });
@@ -73,7 +73,7 @@ describe('the player page on libmpv, for an item it cannot open', () => {
     const p = await openOn(MediaSource.file(localFile(file)));
     const failed = waitForValue(engineOf(p).stream.error, () => true, 20_000, 'the open to fail');
     await failed;
-    expect(p.state.failure).toEqual({ title: 'Could not play cut early.mp4', reason: 'unrecognized file format' });
+    expect(p.state.session.failure).toEqual({ title: 'Could not play cut early.mp4', reason: 'unrecognized file format' });
   });
 
   it.each([
@@ -82,6 +82,6 @@ describe('the player page on libmpv, for an item it cannot open', () => {
   ])('says that %s is not played here', async (url, name, reason) => {
     const p = await openOn(MediaSource.url(url));
     await settle(20);
-    expect(p.state.failure).toEqual({ title: `Could not play ${name}`, reason });
+    expect(p.state.session.failure).toEqual({ title: `Could not play ${name}`, reason });
   });
 });

@@ -163,8 +163,8 @@ const _cdp = new WeakMap<Page, CDPSession>();
 export async function openPlayerPage(page: Page, file: string): Promise<string> {
   await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
   await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
-  await page.waitForFunction(() => (window.__qivPlayer?.player ?? null) !== null, undefined, { timeout: 30_000 });
-  return page.evaluate(() => window.__qivPlayer!.player!.id);
+  await page.waitForFunction(() => (window.__qivPlayer?.playback.player ?? null) !== null, undefined, { timeout: 30_000 });
+  return page.evaluate(() => window.__qivPlayer!.playback.player!.id);
 }
 
 export async function closePlayerPage(page: Page): Promise<void> {

@@ -39,7 +39,7 @@ export async function openPlayerOn(
 export async function pauseAt(page: Page, ms: number): Promise<void> {
   await page.evaluate(async (t) => {
     const s = window.__qivPlayer!;
-    if (s.playing) await s.togglePlayPause();
+    if (s.playback.playing) await s.togglePlayPause();
     await s.seekTo(t);
   }, ms);
   await waitForPlayerView(page, (v) => !v.playing && Math.abs(v.position - ms) < 300, `a pause at ${ms}`);

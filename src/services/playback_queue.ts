@@ -23,11 +23,23 @@ export class QueueItem {
   }
 }
 
+/** What a view reads of a queue; stepping and shuffling stay with the queue's owner. */
+export interface ReadonlyPlaybackQueue {
+  readonly order: readonly number[];
+  readonly shuffle: boolean;
+  readonly items: readonly QueueItem[];
+  readonly length: number;
+  readonly currentIndex: number;
+  readonly current: QueueItem | null;
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+}
+
 /**
  * The video player's queue: fixed items, a play order (list order or shuffled) and the current
  * item. One per player page; it changes only by stepping, shuffling and the sheet's jump.
  */
-export class PlaybackQueue {
+export class PlaybackQueue implements ReadonlyPlaybackQueue {
   private readonly _items: readonly QueueItem[];
   private _order: number[];
   /** Index into the items; -1 for the empty queue. */

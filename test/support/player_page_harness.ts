@@ -124,7 +124,7 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
     facilities,
   });
   const toasts: string[] = [];
-  state.toasts.listen((t) => toasts.push(t));
+  state.overlays.toasts.listen((t) => toasts.push(t));
   await state.start();
   return {
     state,
@@ -177,7 +177,7 @@ export function queueOf(dir: string, names: string[], start = 0): PlaybackQueue 
 export async function levelTo(state: PlayerScreenState, mode: 'brightness' | 'volume', level: number): Promise<void> {
   const size = { width: 1000, height: 1000 };
   const left = mode === 'brightness';
-  const from = left ? state.brightness : state.volume;
+  const from = left ? state.engine.brightness : state.engine.volume;
   const range = left ? 1 : 2;
   const x = left ? 100 : 900;
   state.verticalDragStart({ x, y: 500 }, left);

@@ -138,11 +138,11 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
   const run = (c: PlayerCommand) => () => s.run(c);
   const busy = s.busy;
   const busyFade: CSSProperties = { opacity: busy ? 0 : 1, transition: 'opacity 140ms', pointerEvents: busy ? 'none' : 'auto' };
-  const aspect = aspectLabels.get(s.aspect) ?? s.aspect;
-  const orientation = orientationLabels.get(s.orientationLock) ?? s.orientationLock;
+  const aspect = aspectLabels.get(s.overlays.aspect) ?? s.overlays.aspect;
+  const orientation = orientationLabels.get(s.overlays.orientationLock) ?? s.overlays.orientationLock;
   const orientationIcon: PlayerIconName =
-    s.orientationLock === 'portrait' ? 'portraitPhone' : s.orientationLock === 'landscape' ? 'landscapePhone' : 'screenRotation';
-  const showQueue = screenWidth >= kQueueButtonsMinWidth && s.queue.items.length > 1;
+    s.overlays.orientationLock === 'portrait' ? 'portraitPhone' : s.overlays.orientationLock === 'landscape' ? 'landscapePhone' : 'screenRotation';
+  const showQueue = screenWidth >= kQueueButtonsMinWidth && s.item.queue.items.length > 1;
 
   return (
     <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} data-testid="player-controls">
@@ -164,7 +164,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
           data-testid="player-title"
           style={{ flex: 1, minWidth: 0, color: '#ffffff', fontSize: sp(15), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
-          {s.activeSource.displayName}
+          {s.item.activeSource.displayName}
         </div>
         <BarButton icon="aspectRatio" tooltip={`Aspect: ${aspect} (tap to cycle)`} testId="aspect-button" action={run('cycleAspect')} />
         <BarButton icon={orientationIcon} tooltip={`${orientation} (tap to cycle)`} testId="orientation-button" action={run('cycleOrientation')} />
@@ -174,7 +174,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 22, ...busyFade }} data-testid="center-row">
           <CenterSidePill icon="replay10" tooltip="Back 10s" testId="back10-button" action={run('seekBack10')} />
-          <CenterPlayButton look={s.buttonLook} action={run('togglePlayPause')} compact={false} />
+          <CenterPlayButton look={s.playback.buttonLook} action={run('togglePlayPause')} compact={false} />
           <CenterSidePill icon="forward10" tooltip="Forward 10s" testId="forward10-button" action={run('seekForward10')} />
         </div>
       </div>
@@ -191,38 +191,38 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
         }}
       >
         <SeekBar
-          position={s.position}
-          duration={s.duration}
-          buffer={s.buffer}
-          chapters={s.chapters}
-          bookmarks={s.bookmarks}
+          position={s.playback.position}
+          duration={s.playback.duration}
+          buffer={s.playback.buffer}
+          chapters={s.session.chapters}
+          bookmarks={s.tools.bookmarks}
           onChangeStart={() => s.scrubStart()}
           onChanged={(v) => s.scrubChange(v)}
           onChangeEnd={(v) => void s.scrubEnd(v)}
         />
         <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0', ...busyFade }}>
-          <CenterPlayButton look={s.buttonLook} action={run('togglePlayPause')} compact />
+          <CenterPlayButton look={s.playback.buttonLook} action={run('togglePlayPause')} compact />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
           {showQueue && (
             <>
-              <IconPill icon="skipPrevious" tooltip="Previous in queue" testId="queue-previous" enabled={s.queue.hasPrevious} action={run('previous')} />
+              <IconPill icon="skipPrevious" tooltip="Previous in queue" testId="queue-previous" enabled={s.item.queue.hasPrevious} action={run('previous')} />
               <span style={{ width: 6, flex: 'none' }} />
-              <IconPill icon="skipNext" tooltip="Next in queue" testId="queue-next" enabled={s.queue.hasNext} action={run('next')} />
+              <IconPill icon="skipNext" tooltip="Next in queue" testId="queue-next" enabled={s.item.queue.hasNext} action={run('next')} />
               <span style={{ width: 10, flex: 'none' }} />
             </>
           )}
-          <PositionText position={s.position} />
+          <PositionText position={s.playback.position} />
           <span style={{ width: 8, flex: 'none' }} />
           <span data-testid="duration-text" style={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: sp(12), whiteSpace: 'nowrap' }}>
-            / {fmt(s.duration)}
+            / {fmt(s.playback.duration)}
           </span>
           <PillRow>
-            <SpeedPill speed={s.speed} setSpeed={(r) => s.setSpeed(r)} openMenu={openMenu} />
+            <SpeedPill speed={s.engine.speed} setSpeed={(r) => s.setSpeed(r)} openMenu={openMenu} />
             <CcPill player={player} onTap={run('toggleSubtitle')} onLongPress={run('subtitleFetch')} />
             <AudioPill player={player} openMenu={openMenu} select={(t) => s.selectAudioTrack(t)} />
             <PipPill onTap={run('enterPip')} />
-            <LoopPill loopMode={s.loopMode} setLoop={(m) => s.setLoop(m)} haptic={() => s.haptic('selection')} />
+            <LoopPill loopMode={s.engine.loopMode} setLoop={(m) => s.setLoop(m)} haptic={() => s.haptic('selection')} />
           </PillRow>
         </div>
       </div>

@@ -59,7 +59,7 @@ function PipWindowContent({ state: s, win }: { state: PlayerScreenState; win: Pi
   const offered = useStream(win.actions, []);
   const height = useWindowHeight(win.document);
   const lifecycle = useServices().platform.system.lifecycleChanges;
-  const player = s.player;
+  const player = s.playback.player;
   const press = (action: PipAction) => (e: ReactMouseEvent) => {
     e.stopPropagation();
     win.press(action);
@@ -76,8 +76,8 @@ function PipWindowContent({ state: s, win }: { state: PlayerScreenState; win: Pi
           player={player}
           lifecycle={lifecycle}
           fit="contain"
-          subtitles={subtitleConfigFor(s.subtitleStyle, height)}
-          videoSize={{ width: s.videoWidth, height: s.videoHeight }}
+          subtitles={subtitleConfigFor(s.engine.subtitleStyle, height)}
+          videoSize={{ width: s.playback.videoWidth, height: s.playback.videoHeight }}
           testId="pip-video"
         />
       )}

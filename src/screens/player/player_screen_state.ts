@@ -1,16 +1,11 @@
 import type { AudioConfig } from '../../core/audio_config';
-import type { Bookmark } from '../../core/bookmark';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { AspectMode, LoopMode, MediaSource } from '../../core/media_source';
-import type { Stream } from '../../core/stream';
 import type { SubtitleStyleConfig } from '../../core/subtitle_style';
 import type { VideoAdjustConfig } from '../../core/video_adjust_config';
 import type { HapticKind, Haptics } from '../../platform/contract/device';
-import type { PipMode, PipWindow } from '../../platform/contract/pip';
-import type { Player, PlayerTrack } from '../../platform/contract/player';
-import type { PlaybackQueue } from '../../services/playback_queue';
+import type { PlayerTrack } from '../../platform/contract/player';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
-import type { Chapter } from './chapters';
 import { PlayerEngineControl } from './parts/engine_control';
 import type { PlayerScreenArgs } from './player_args';
 import type { GestureHandlers } from './player_gestures';
@@ -26,19 +21,25 @@ import { PlayerOverlays } from './parts/player_overlays';
 import { PlayerPageRegistry } from './parts/player_page_registry';
 import { PlayerPip } from './parts/player_pip';
 import { PlayerPlayback } from './parts/player_playback';
-import type { ValueListenable } from '../../core/value_notifier';
 import type {
+  EngineView,
+  InputView,
+  ItemView,
+  OverlaysView,
+  PipView,
+  PlaybackView,
+  ScrubberView,
+  SessionView,
+  ToolsView,
   OpenFailures,
-  OrientationLock,
   PipActionsRefresher,
   PlayerPageLife,
   ResumeSaver,
-  VerticalDragMode,
 } from './parts/player_ports';
 import { PlayerQueueStepper } from './parts/player_queue_stepper';
 import { PlayerScrubber } from './parts/player_scrubber';
 import { PlayerSession } from './parts/player_session';
-import type { ItemFailure, PipFollow } from './parts/player_session';
+import type { PipFollow } from './parts/player_session';
 import { PlayerSheets } from './parts/player_sheets';
 import { PlayerTimers } from './player_timers';
 import { PlayerTools } from './parts/player_tools';
@@ -51,6 +52,15 @@ import { PlayerTools } from './parts/player_tools';
 export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTarget {
   readonly source: MediaSource;
   private readonly _registry: PlayerPageRegistry;
+  readonly playback: PlaybackView;
+  readonly overlays: OverlaysView;
+  readonly engine: EngineView;
+  readonly tools: ToolsView;
+  readonly session: SessionView;
+  readonly item: ItemView;
+  readonly scrubber: ScrubberView;
+  readonly input: InputView;
+  readonly pip: PipView;
   private readonly _timers = new PlayerTimers();
   private readonly _playback: PlayerPlayback;
   private readonly _overlays: PlayerOverlays;
@@ -211,6 +221,15 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
       screen,
       run: (c) => this.run(c),
     });
+    this.playback = this._playback;
+    this.overlays = this._overlays;
+    this.engine = this._engine;
+    this.tools = this._tools;
+    this.session = this._session;
+    this.item = this._stepper;
+    this.scrubber = this._scrubber;
+    this.input = this._input;
+    this.pip = this._pip;
   }
 
   /** False once the page has closed: awaited steps that finish later change nothing more. */
@@ -218,64 +237,14 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
     return !this._closed;
   }
 
-  // What the page shows.
-  get activeSource(): MediaSource { return this._stepper.activeSource; }
-  get queue(): PlaybackQueue { return this._stepper.queue; }
-  get thumbs(): ThumbnailCache { return this._thumbs; }
-  get player(): Player | null { return this._playback.player; }
-  get playing(): boolean { return this._playback.playing; }
-  get buttonPlaying(): boolean { return this._playback.buttonPlaying; }
-  /** The play buttons' look as its own notifier: a play or pause key redraws them alone. */
-  get buttonLook(): ValueListenable<boolean> { return this._playback.buttonLook; }
-  get buffering(): boolean { return this._playback.buffering; }
-  get duration(): number { return this._playback.duration; }
-  get buffer(): number { return this._playback.buffer; }
-  get enginePosition(): number { return this._playback.enginePosition; }
-  /** The shown position: its own notifier, which only the progress views follow. */
-  get position(): ValueListenable<number> { return this._playback.position; }
-  get scrubbing(): boolean { return this._playback.scrubbing; }
-  get videoWidth(): number | null { return this._playback.videoWidth; }
-  get videoHeight(): number | null { return this._playback.videoHeight; }
-  get controlsVisible(): boolean { return this._overlays.controlsVisible; }
-  get locked(): boolean { return this._overlays.locked; }
-  get flashText(): string { return this._overlays.flashText; }
-  get toasts(): Stream<string> { return this._overlays.toasts; }
-  get levelHudVisible(): boolean { return this._overlays.levelHudVisible; }
-  get vDragMode(): VerticalDragMode | null { return this._overlays.vDragMode; }
-  get rewindHintVisible(): boolean { return this._overlays.rewindHintVisible; }
-  get forwardHintVisible(): boolean { return this._overlays.forwardHintVisible; }
-  get aspect(): AspectMode { return this._overlays.aspect; }
-  get orientationLock(): OrientationLock { return this._overlays.orientationLock; }
-  get menu(): OpenMenu | null { return this._overlays.menu; }
-  get speed(): number { return this._engine.speed; }
-  get loopMode(): LoopMode { return this._engine.loopMode; }
-  get subtitleStyle(): SubtitleStyleConfig { return this._engine.subtitleStyle; }
-  get subtitleDelay(): number { return this._engine.subtitleDelay; }
-  get audioConfig(): AudioConfig { return this._engine.audioConfig; }
-  get videoAdjust(): VideoAdjustConfig { return this._engine.videoAdjust; }
-  get brightness(): number { return this._engine.brightness; }
-  get volume(): number { return this._engine.volume; }
-  get muted(): boolean { return this._engine.muted; }
-  get pointA(): number | null { return this._tools.pointA; }
-  get pointB(): number | null { return this._tools.pointB; }
-  get bookmarks(): readonly Bookmark[] { return this._tools.bookmarks; }
-  get sleepRemaining(): number | null { return this._tools.sleepRemaining; }
-  get sleepStopAtEnd(): boolean { return this._tools.sleepStopAtEnd; }
-  get chapters(): readonly Chapter[] { return this._session.chapters; }
-  get watched(): number { return this._session.watched; }
-  get resumeChecked(): boolean { return this._session.resumeChecked; }
-  get failure(): ItemFailure | null { return this._session.failure; }
-  get seekOrigin(): number | null { return this._scrubber.seekOrigin; }
-  get seekOverlayVisible(): boolean { return this._scrubber.seekOverlayVisible; }
-  get seekTarget(): ValueListenable<number> { return this._scrubber.seekTarget; }
-  get previewPlayer(): Player | null { return this._scrubber.previewPlayer; }
-  get previewPath(): string | null { return this._scrubber.previewPath; }
-  get speedBeforeBoost(): number | null { return this._input.speedBeforeBoost; }
-  get pipModes(): Stream<PipMode> { return this._pip.modeChanges; }
-  get pipWindows(): Stream<PipWindow | null> { return this._pip.windowChanges; }
+  // What the page shows: each part's read-only view.
+  get thumbs(): ThumbnailCache {
+    return this._thumbs;
+  }
   /** The centre controls fade while a seek HUD, a hint or a scrub is on screen. */
   get busy(): boolean {
-    return this.scrubbing || this.seekOverlayVisible || this.rewindHintVisible || this.forwardHintVisible;
+    const o = this.overlays;
+    return this.playback.scrubbing || this.scrubber.seekOverlayVisible || o.rewindHintVisible || o.forwardHintVisible;
   }
 
   // What the user can do: the commands, then the sheets' and menus' callbacks.

@@ -59,11 +59,11 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
   const navigator = useNavigator();
   // The picture pauses when the app goes to the background.
   const lifecycle = useServices().platform.system.lifecycleChanges;
-  const pip = useStream(s.pipModes, 'disabled');
+  const pip = useStream(s.pip.modeChanges, 'disabled');
   const inPip = pip === 'enabled';
   // A floating window of the page's own takes the video; the page keeps a note in its place.
-  const floating = useStream(s.pipWindows, null);
-  const menu = s.menu;
+  const floating = useStream(s.pip.windowChanges, null);
+  const menu = s.overlays.menu;
 
   const live = useRef({ inPip, size });
   live.current = { inPip, size };
@@ -89,7 +89,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
         ),
         () => {
           const l = live.current;
-          return { doubleTapAndLongPress: !l.inPip, drags: !l.inPip && !s.locked, width: l.size.width };
+          return { doubleTapAndLongPress: !l.inPip, drags: !l.inPip && !s.overlays.locked, width: l.size.width };
         },
       ),
   );
@@ -137,16 +137,16 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
     else gestures.cancel(p);
   };
 
-  const player = s.player;
-  const videoW = s.videoWidth;
-  const videoH = s.videoHeight;
-  const box = videoBoxFor(s.aspect, size.width, size.height, videoW, videoH);
+  const player = s.playback.player;
+  const videoW = s.playback.videoWidth;
+  const videoH = s.playback.videoHeight;
+  const box = videoBoxFor(s.overlays.aspect, size.width, size.height, videoW, videoH);
 
   // The shown position on the page root, for whoever reads the page (tests among them): written
   // straight to the element, so a position report redraws nothing.
   useEffect(() => {
     const el = rootRef.current;
-    const position = s.position;
+    const position = s.playback.position;
     if (!el) return;
     const write = () => {
       el.dataset.position = String(position.value);
@@ -167,11 +167,11 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       style={{ ...fill, background: '#000', outline: 'none', overflow: 'hidden', userSelect: 'none' }}
       data-testid="player-view"
       data-in-pip={inPip}
-      data-playing={s.playing}
-      data-duration={s.duration}
-      data-volume={s.volume}
-      data-locked={s.locked}
-      data-controls-visible={s.controlsVisible}
+      data-playing={s.playback.playing}
+      data-duration={s.playback.duration}
+      data-volume={s.engine.volume}
+      data-locked={s.overlays.locked}
+      data-controls-visible={s.overlays.controlsVisible}
     >
       <style>{kKeyframes}</style>
       <div
@@ -192,7 +192,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
           size.width > 0 && (
             <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
               {/* No pause for a hidden page in picture-in-picture: the host's stand-in plays on here. */}
-              <VideoView player={player} lifecycle={inPip ? null : lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
+              <VideoView player={player} lifecycle={inPip ? null : lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
             </div>
           )
         )}
@@ -200,26 +200,26 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
       {floating && <PipWindowPortal state={s} win={floating} />}
       {!inPip && (
         <>
-          {s.buffering && <Spinner />}
-          {s.rewindHintVisible && <SeekHint side="left" />}
-          {s.forwardHintVisible && <SeekHint side="right" />}
-          {s.levelHudVisible && s.vDragMode && <LevelHud mode={s.vDragMode} brightness={s.brightness} volume={s.volume} />}
-          {s.seekOverlayVisible && (
+          {s.playback.buffering && <Spinner />}
+          {s.overlays.rewindHintVisible && <SeekHint side="left" />}
+          {s.overlays.forwardHintVisible && <SeekHint side="right" />}
+          {s.overlays.levelHudVisible && s.overlays.vDragMode && <LevelHud mode={s.overlays.vDragMode} brightness={s.engine.brightness} volume={s.engine.volume} />}
+          {s.scrubber.seekOverlayVisible && (
             <SeekHud
-              target={s.seekTarget}
-              origin={s.seekOrigin}
-              previewPlayer={s.previewPlayer}
+              target={s.scrubber.seekTarget}
+              origin={s.scrubber.seekOrigin}
+              previewPlayer={s.scrubber.previewPlayer}
               thumbs={s.thumbs}
               previewWidth={seekPreviewWidth(size.width, size.height)}
             />
           )}
-          {s.failure && <FailureNote title={s.failure.title} reason={s.failure.reason} />}
-          <FlashToast text={s.flashText} />
-          {s.locked ? (
+          {s.session.failure && <FailureNote title={s.session.failure.title} reason={s.session.failure.reason} />}
+          <FlashToast text={s.overlays.flashText} />
+          {s.overlays.locked ? (
             <div style={{ ...fill, pointerEvents: 'none' }}>
               <div
-                className={s.controlsVisible ? undefined : 'qiv-player-inert'}
-                style={{ opacity: s.controlsVisible ? 1 : 0, transition: 'opacity 200ms', pointerEvents: 'none' }}
+                className={s.overlays.controlsVisible ? undefined : 'qiv-player-inert'}
+                style={{ opacity: s.overlays.controlsVisible ? 1 : 0, transition: 'opacity 200ms', pointerEvents: 'none' }}
               >
                 <UnlockPill state={s} />
               </div>
@@ -227,9 +227,9 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
           ) : (
             player && (
               <div
-                className={s.controlsVisible ? undefined : 'qiv-player-inert'}
-                style={{ ...fill, opacity: s.controlsVisible ? 1 : 0, transition: 'opacity 220ms', pointerEvents: 'none' }}
-                data-visible={s.controlsVisible}
+                className={s.overlays.controlsVisible ? undefined : 'qiv-player-inert'}
+                style={{ ...fill, opacity: s.overlays.controlsVisible ? 1 : 0, transition: 'opacity 220ms', pointerEvents: 'none' }}
+                data-visible={s.overlays.controlsVisible}
                 data-testid="controls-layer"
               >
                 <PlayerControls state={s} player={player} screenWidth={size.width} openMenu={openMenu} />

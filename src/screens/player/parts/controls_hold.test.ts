@@ -55,21 +55,21 @@ describe('the controls during a drag on the picture', () => {
     const d = drag(s);
     d.start();
     vi.advanceTimersByTime(5000);
-    expect(s.controlsVisible).toBe(true);
+    expect(s.overlays.controlsVisible).toBe(true);
     await d.end();
     vi.advanceTimersByTime(2999);
-    expect(s.controlsVisible).toBe(true);
+    expect(s.overlays.controlsVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(s.controlsVisible).toBe(false);
+    expect(s.overlays.controlsVisible).toBe(false);
   });
 
   it.each(drags)('leave hidden controls hidden after %s', async (_what, drag) => {
     const s = await open();
     s.toggleControls();
-    if (s.controlsVisible) s.toggleControls();
+    if (s.overlays.controlsVisible) s.toggleControls();
     const d = drag(s);
     d.start();
     await d.end();
-    expect(s.controlsVisible).toBe(false);
+    expect(s.overlays.controlsVisible).toBe(false);
   });
 });

@@ -35,7 +35,7 @@ describe('loop and subtitle delay writes', () => {
   ])('loop %s writes loop-file=%s', async (mode, value) => {
     const { state, engine } = await open();
     await state.setLoop(mode);
-    expect(state.loopMode).toBe(mode);
+    expect(state.engine.loopMode).toBe(mode);
     expect(engine.log).toEqual([`loop-file=${value}`]);
   });
 
@@ -49,7 +49,7 @@ describe('loop and subtitle delay writes', () => {
   ])('a delay of %d ms writes sub-delay=%s', async (ms, text) => {
     const { state, engine } = await open();
     await state.setSubtitleSync(ms);
-    expect(state.subtitleDelay).toBe(ms);
+    expect(state.engine.subtitleDelay).toBe(ms);
     expect(engine.log).toEqual([`sub-delay=${text}`]);
   });
 
@@ -57,7 +57,7 @@ describe('loop and subtitle delay writes', () => {
     const { state, engine } = await open();
     engine.failing.add('setProperty:sub-delay');
     await expect(state.setSubtitleSync(500)).resolves.toBeUndefined();
-    expect(state.subtitleDelay).toBe(500);
+    expect(state.engine.subtitleDelay).toBe(500);
   });
 });
 
@@ -89,7 +89,7 @@ describe('picture writes', () => {
       flipVertical: true,
     });
     state.setVideoAdjust(v);
-    expect(state.videoAdjust).toBe(v);
+    expect(state.engine.videoAdjust).toBe(v);
     await settle();
     expect(engine.log).toEqual([
       'brightness=-20',
@@ -125,7 +125,7 @@ describe('audio writes and the platform effects', () => {
       bass: new BassBoostConfig(true, 33.35),
     });
     state.setAudioConfig(config);
-    expect(state.audioConfig).toBe(config);
+    expect(state.engine.audioConfig).toBe(config);
     await settle();
     expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=150', 'audio-delay=-0.25', 'audio-channels=mono']);
     const fx = channelCalls.filter((c) => c.channel === 'com.tolvaner.qivmedia/audiofx');
@@ -147,7 +147,7 @@ describe('audio writes and the platform effects', () => {
 
   it('writes auto-safe when mono mix is off and completes although the host has no effects', async () => {
     const { state, engine, channelCalls } = await open();
-    state.setAudioConfig(state.audioConfig);
+    state.setAudioConfig(state.engine.audioConfig);
     await settle();
     expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=100', 'audio-delay=0.0', 'audio-channels=auto-safe']);
     expect(channelCalls.filter((c) => c.method === 'apply')).toHaveLength(1);
@@ -170,19 +170,19 @@ describe('one owner of the engine volume', () => {
 
   it('neither a level change nor a boost change undoes the other', async () => {
     const { state, engine } = await open();
-    state.setAudioConfig(state.audioConfig.copyWith({ volumeBoost: 120 }));
+    state.setAudioConfig(state.engine.audioConfig.copyWith({ volumeBoost: 120 }));
     await settle();
     expect(engine.log).toContain('volume=120');
     engine.clearCalls();
 
-    expect(state.volume).toBe(0.5);
+    expect(state.engine.volume).toBe(0.5);
     await state.adjustVolume(1.0);
-    expect(state.volume).toBe(1.5);
+    expect(state.engine.volume).toBe(1.5);
     expect(engine.log).toEqual(['volume=180']);
     expect(await page!.tp.platform.screen.getVolume()).toBe(1);
     engine.clearCalls();
 
-    state.setAudioConfig(state.audioConfig.copyWith({ volumeBoost: 100 }));
+    state.setAudioConfig(state.engine.audioConfig.copyWith({ volumeBoost: 100 }));
     await settle();
     expect(engine.log).toContain('volume=150');
   });
@@ -217,17 +217,17 @@ describe('one owner of the engine volume', () => {
     await levelTo(state, 'volume', 1.5);
     answer();
     await settle();
-    expect([state.volume, state.brightness]).toEqual([1.5, 0.375]);
+    expect([state.engine.volume, state.engine.brightness]).toEqual([1.5, 0.375]);
   });
 
   it('mutes to zero and restores the stored level', async () => {
     const { state, toasts } = await open();
     await levelTo(state, 'volume', 0.75);
     await state.toggleMute();
-    expect([state.muted, state.volume]).toEqual([true, 0]);
+    expect([state.engine.muted, state.engine.volume]).toEqual([true, 0]);
     expect(await page!.tp.platform.screen.getVolume()).toBe(0);
     await state.toggleMute();
-    expect([state.muted, state.volume]).toEqual([false, 0.75]);
+    expect([state.engine.muted, state.engine.volume]).toEqual([false, 0.75]);
     expect(await page!.tp.platform.screen.getVolume()).toBe(0.75);
     expect(toasts).toEqual(['Muted', 'Unmuted']);
   });
@@ -236,12 +236,12 @@ describe('one owner of the engine volume', () => {
     const { state } = await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await state.adjustVolume(-0.05);
-    expect(state.levelHudVisible).toBe(true);
-    expect(state.vDragMode).toBe('volume');
+    expect(state.overlays.levelHudVisible).toBe(true);
+    expect(state.overlays.vDragMode).toBe('volume');
     vi.advanceTimersByTime(599);
-    expect(state.levelHudVisible).toBe(true);
+    expect(state.overlays.levelHudVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(state.levelHudVisible).toBe(false);
+    expect(state.overlays.levelHudVisible).toBe(false);
   });
 });
 
@@ -338,7 +338,7 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     p.engine.clearCalls();
     await p.state.seekRelative(delta);
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: to }]);
-    expect(p.state.controlsVisible).toBe(true);
+    expect(p.state.overlays.controlsVisible).toBe(true);
   });
 
   it('toggles play and pause through the engine', async () => {
@@ -352,16 +352,16 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     page = await openPlayerPage({ source: MediaSource.file(items[0].file), queue: PlaybackQueue.fromList(items) });
     const p = page;
     p.state.toggleShuffle();
-    expect(p.state.queue.shuffle).toBe(true);
+    expect(p.state.item.queue.shuffle).toBe(true);
     p.state.toggleShuffle();
-    expect(p.state.queue.shuffle).toBe(false);
+    expect(p.state.item.queue.shuffle).toBe(false);
     expect(p.toasts).toEqual(['Shuffle on', 'Shuffle off']);
   });
 
   it('sets the speed on the page and the engine', async () => {
     const p = await open();
     await p.state.setSpeed(1.75);
-    expect(p.state.speed).toBe(1.75);
+    expect(p.state.engine.speed).toBe(1.75);
     expect(p.engine.callsOf('setRate')).toEqual([{ kind: 'setRate', rate: 1.75 }]);
   });
 });
@@ -375,17 +375,17 @@ describe("the play button's look", () => {
     let pageRedraws = 0;
     const looks: boolean[] = [];
     const onPage = () => pageRedraws++;
-    const onLook = () => looks.push(state.buttonLook.value);
+    const onLook = () => looks.push(state.playback.buttonLook.value);
     state.addListener(onPage);
-    state.buttonLook.addListener(onLook);
+    state.playback.buttonLook.addListener(onLook);
     const toggle = state.togglePlayPause();
-    expect([state.buttonPlaying, state.playing]).toEqual([false, true]);
+    expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([false, true]);
     expect([pageRedraws, looks]).toEqual([0, [false]]);
     state.removeListener(onPage);
-    state.buttonLook.removeListener(onLook);
+    state.playback.buttonLook.removeListener(onLook);
     await toggle;
     await settle();
-    expect([state.buttonPlaying, state.playing]).toEqual([false, false]);
+    expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([false, false]);
   });
 
   it.each<[string, number, (engine: PlayerPage['engine']) => void]>([
@@ -408,8 +408,8 @@ describe("the play button's look", () => {
     arrange(engine);
     vi.useFakeTimers();
     void state.togglePlayPause();
-    expect(state.buttonPlaying).toBe(false);
+    expect(state.playback.buttonPlaying).toBe(false);
     await vi.advanceTimersByTimeAsync(wait);
-    expect([state.buttonPlaying, state.playing]).toEqual([true, true]);
+    expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([true, true]);
   });
 });

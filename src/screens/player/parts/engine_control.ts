@@ -11,7 +11,7 @@ import { secondsText } from '../format';
 import type { PlayerFacilities } from '../player_args';
 import { clamp, playHaptic } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
-import type { Flash, HideTimer, ItemReports, LevelHud, LoopWriter, PlayLook, PlayerPageLife, Seeker, VerticalDragMode } from './player_ports';
+import type { EngineView, Flash, HideTimer, ItemReports, LevelHud, LoopWriter, PlayLook, PlayerPageLife, Seeker, VerticalDragMode } from './player_ports';
 import { SeekAim } from '../seek_aim';
 
 /** The "loop-file" text of a loop mode. "2" plays an item three times in all, so "one" writes it. */
@@ -58,7 +58,7 @@ export interface PlayerEngineControlDeps {
 }
 
 /** The operations that change what the engine does. Each updates the page's field first, then the engine. */
-export class PlayerEngineControl implements Seeker, LoopWriter {
+export class PlayerEngineControl implements Seeker, LoopWriter, EngineView {
   private _speed = 1.0;
   private _loopMode: LoopMode = 'off';
   private _subtitleStyle: SubtitleStyleConfig = SubtitleStyleConfig.defaults;

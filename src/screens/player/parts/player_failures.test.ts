@@ -37,15 +37,15 @@ describe('an item that did not play', () => {
     p.engine.emitCompleted(true);
     await settle();
     if (failed) {
-      expect(p.state.failure).toEqual({ title: 'Could not play a.mp4', reason: 'the file is cut short' });
+      expect(p.state.session.failure).toEqual({ title: 'Could not play a.mp4', reason: 'the file is cut short' });
       // The queue waits for the user: Next goes to b, where a step of its own would have led to c.
       await p.state.next();
       await settle();
       expect(p.engine.opened).toEqual([a, b]);
-      expect(p.state.failure).toBeNull();
+      expect(p.state.session.failure).toBeNull();
     } else {
-      await vi.waitFor(() => expect(p.state.activeSource.media).toBe(b));
-      expect(p.state.failure).toBeNull();
+      await vi.waitFor(() => expect(p.state.item.activeSource.media).toBe(b));
+      expect(p.state.session.failure).toBeNull();
     }
     expect(p.toasts).toEqual([]);
   });
@@ -55,22 +55,22 @@ describe('an item that did not play', () => {
     const logs: string[] = [];
     const p = await open({ facilities: () => ({ log: { log: (m: string) => logs.push(m) } }) });
     p.engine.emitError('"a.mp4" could not be opened: unrecognized file format');
-    expect(p.state.failure).toEqual({ title: 'Could not play a.mp4', reason: 'unrecognized file format' });
+    expect(p.state.session.failure).toEqual({ title: 'Could not play a.mp4', reason: 'unrecognized file format' });
     expect(logs).toEqual(['video playback failed: /videos/a.mp4: "a.mp4" could not be opened: unrecognized file format']);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(p.state.failure).not.toBeNull();
+    expect(p.state.session.failure).not.toBeNull();
     expect(p.engine.opened).toEqual([a]);
     await p.state.next();
-    expect(p.state.activeSource.media).toBe(b);
-    expect(p.state.failure).toBeNull();
+    expect(p.state.item.activeSource.media).toBe(b);
+    expect(p.state.session.failure).toBeNull();
   });
 
   it('says an open the host refused, at page start and at a queue step', async () => {
     const p = await open();
     p.engine.failing.add('open');
     await p.state.next();
-    expect(p.state.activeSource.media).toBe(b);
-    expect(p.state.failure).toEqual({ title: 'Could not play b.mp4', reason: 'engine refused open' });
+    expect(p.state.item.activeSource.media).toBe(b);
+    expect(p.state.session.failure).toEqual({ title: 'Could not play b.mp4', reason: 'engine refused open' });
 
     await page!.close();
     page = null;
@@ -91,6 +91,6 @@ describe('an item that did not play', () => {
     });
     page = q;
     await settle();
-    expect(q.state.failure).toEqual({ title: 'Could not play x.mkv', reason: 'smb:// addresses are not played here' });
+    expect(q.state.session.failure).toEqual({ title: 'Could not play x.mkv', reason: 'smb:// addresses are not played here' });
   });
 });

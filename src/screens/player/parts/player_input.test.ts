@@ -42,7 +42,7 @@ describe('the key map', () => {
   const seeks = (ms: number): Check => (p) => expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: ms }]);
   const toggles: Check = (p) => expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
   const rate = (r: number): Check => (p) => expect(p.engine.callsOf('setRate').map((c) => c.rate)).toEqual([r]);
-  const volume = (v: number): Check => (p) => expect(p.state.volume).toBeCloseTo(v, 9);
+  const volume = (v: number): Check => (p) => expect(p.state.engine.volume).toBeCloseTo(v, 9);
   const logs = (...entries: string[]): Check => (p) => expect(p.engine.log).toEqual(entries);
 
   it.each<[string, PlayerKeyEvent, Check]>([
@@ -65,8 +65,8 @@ describe('the key map', () => {
     ['M', key('m'), (p) => expect(p.toasts).toEqual(['Muted'])],
     ['N', key('n'), (p) => expect(p.toasts).toEqual(['End of queue'])],
     ['P', key('p'), (p) => expect(p.toasts).toEqual(['Start of queue'])],
-    ['F', key('f'), (p) => expect(p.state.controlsVisible).toBe(false)],
-    ['L', key('l'), (p) => expect(p.state.locked).toBe(true)],
+    ['F', key('f'), (p) => expect(p.state.overlays.controlsVisible).toBe(false)],
+    ['L', key('l'), (p) => expect(p.state.overlays.locked).toBe(true)],
     ['5', key('5'), seeks(50_000)],
     ['0', key('0'), seeks(0)],
     ['9', key('9'), seeks(90_000)],
@@ -129,11 +129,11 @@ describe('the key map', () => {
     const p = await open(7_200_000);
     fakeTimers();
     // Hidden controls stay hidden: a re-armed hide timer would show them first.
-    if (p.state.controlsVisible) p.state.toggleControls();
+    if (p.state.overlays.controlsVisible) p.state.toggleControls();
     p.state.onKey(key('5'));
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 3_600_000 }]);
-    expect(p.state.controlsVisible).toBe(false);
+    expect(p.state.overlays.controlsVisible).toBe(false);
     p.engine.emitDuration(1_005);
     p.state.onKey(key('5'));
     await settle();
@@ -151,7 +151,7 @@ describe('the key map', () => {
     await p.state.setSpeed(from);
     p.state.onKey(key(k));
     await settle();
-    expect(p.state.speed).toBeCloseTo(to, 9);
+    expect(p.state.engine.speed).toBeCloseTo(to, 9);
   });
 
   it('works while locked, and Escape asks the route stack to close the page', async () => {
@@ -179,8 +179,8 @@ describe('double taps', () => {
     await settle();
     if (target === null) expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
     else expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: target }]);
-    expect(p.state.rewindHintVisible).toBe(hint === 'left');
-    expect(p.state.forwardHintVisible).toBe(hint === 'right');
+    expect(p.state.overlays.rewindHintVisible).toBe(hint === 'left');
+    expect(p.state.overlays.forwardHintVisible).toBe(hint === 'right');
   });
 
   it('keeps the hint until 500 ms after the second of two quick double taps', async () => {
@@ -190,9 +190,9 @@ describe('double taps', () => {
     vi.advanceTimersByTime(300);
     p.state.doubleTap({ x: 10, y: 10 }, size);
     vi.advanceTimersByTime(499);
-    expect(p.state.rewindHintVisible).toBe(true);
+    expect(p.state.overlays.rewindHintVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(p.state.rewindHintVisible).toBe(false);
+    expect(p.state.overlays.rewindHintVisible).toBe(false);
     await settle();
     expect(p.engine.callsOf('seek')).toHaveLength(2);
   });
@@ -203,7 +203,7 @@ describe('double taps', () => {
     p.state.doubleTap({ x: 10, y: 10 }, size);
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([]);
-    expect(p.state.rewindHintVisible).toBe(false);
+    expect(p.state.overlays.rewindHintVisible).toBe(false);
   });
 });
 
@@ -214,12 +214,12 @@ describe('the long-press boost', () => {
     p.state.longPressStart();
     p.state.longPressStart();
     await settle();
-    expect(p.state.speed).toBe(2);
+    expect(p.state.engine.speed).toBe(2);
     expect(p.toasts).toEqual(['▶▶  2x']);
     p.state.toggleLock();
     p.state.longPressEnd();
     await settle();
-    expect(p.state.speed).toBe(1.25);
+    expect(p.state.engine.speed).toBe(1.25);
     expect(p.engine.callsOf('setRate').map((c) => c.rate)).toEqual([1.25, 2, 1.25]);
   });
 
@@ -228,7 +228,7 @@ describe('the long-press boost', () => {
     p.state.toggleLock();
     p.state.longPressStart();
     await settle();
-    expect(p.state.speedBeforeBoost).toBeNull();
+    expect(p.state.input.speedBeforeBoost).toBeNull();
     expect(p.engine.callsOf('setRate')).toEqual([]);
   });
 });
@@ -237,7 +237,7 @@ describe('the horizontal seek drag', () => {
   async function drag(p: PlayerPage, share: number): Promise<number> {
     p.state.horizontalDragStart({ x: 300, y: 100 });
     p.state.horizontalDragUpdate({ x: 300 + share * size.width, y: 100 }, size);
-    return p.state.seekTarget.value;
+    return p.state.scrubber.seekTarget.value;
   }
 
   it.each<[string, number, number, number, number]>([
@@ -251,8 +251,8 @@ describe('the horizontal seek drag', () => {
   ])('%s', async (_name, duration, origin, share, target) => {
     const p = await open(duration, origin);
     expect(await drag(p, share)).toBe(target);
-    expect(p.state.seekOverlayVisible).toBe(true);
-    expect(p.state.seekOrigin).toBe(origin);
+    expect(p.state.scrubber.seekOverlayVisible).toBe(true);
+    expect(p.state.scrubber.seekOrigin).toBe(origin);
     expect(p.engine.callsOf('seek')).toEqual([]);
   });
 
@@ -260,14 +260,14 @@ describe('the horizontal seek drag', () => {
     const p = await open();
     await drag(p, 0.1);
     const ended = p.state.horizontalDragEnd();
-    expect(p.state.seekOverlayVisible).toBe(true);
+    expect(p.state.scrubber.seekOverlayVisible).toBe(true);
     await ended;
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 39_000 }]);
-    expect(p.state.seekOverlayVisible).toBe(false);
-    expect(p.state.seekOrigin).toBeNull();
+    expect(p.state.scrubber.seekOverlayVisible).toBe(false);
+    expect(p.state.scrubber.seekOrigin).toBeNull();
     // The drag is over: a stray move changes nothing.
     p.state.horizontalDragUpdate({ x: 900, y: 300 }, size);
-    expect(p.state.seekTarget.value).toBe(39_000);
+    expect(p.state.scrubber.seekTarget.value).toBe(39_000);
   });
 
   it('is ignored while locked', async () => {
@@ -275,7 +275,7 @@ describe('the horizontal seek drag', () => {
     p.state.toggleLock();
     await drag(p, 0.3);
     await p.state.horizontalDragEnd();
-    expect(p.state.seekOverlayVisible).toBe(false);
+    expect(p.state.scrubber.seekOverlayVisible).toBe(false);
     expect(p.engine.callsOf('seek')).toEqual([]);
   });
 });
@@ -284,12 +284,12 @@ describe('vertical level drags', () => {
   it('raises the volume from 0.5 by 0.3 of the page height to 1.5, with the engine amplifying', async () => {
     const p = await open();
     const s = p.state;
-    expect(s.volume).toBe(0.5);
+    expect(s.engine.volume).toBe(0.5);
     s.verticalDragStart({ x: 700, y: 400 }, false);
-    expect(s.levelHudVisible).toBe(true);
-    expect(s.vDragMode).toBe('volume');
+    expect(s.overlays.levelHudVisible).toBe(true);
+    expect(s.overlays.vDragMode).toBe('volume');
     await s.verticalDragUpdate({ x: 700, y: 400 - 0.3 * size.height }, size);
-    expect(s.volume).toBeCloseTo(1.5, 9);
+    expect(s.engine.volume).toBeCloseTo(1.5, 9);
     expect(await page!.tp.platform.screen.getVolume()).toBe(1);
     expect(p.engine.log).toEqual(['volume=150']);
   });
@@ -300,18 +300,18 @@ describe('vertical level drags', () => {
     await levelTo(s, 'brightness', 0.9);
     s.verticalDragStart({ x: 100, y: 400 }, true);
     await s.verticalDragUpdate({ x: 100, y: 400 - 0.2 * size.height }, size);
-    expect(s.brightness).toBe(1);
+    expect(s.engine.brightness).toBe(1);
     expect(await page!.tp.platform.screen.getBrightness()).toBe(1);
     fakeTimers();
     s.verticalDragEnd();
-    expect(s.vDragMode).toBe('brightness');
+    expect(s.overlays.vDragMode).toBe('brightness');
     // The drag is over: a stray move changes nothing.
     await s.verticalDragUpdate({ x: 100, y: 0 }, size);
-    expect(s.brightness).toBe(1);
+    expect(s.engine.brightness).toBe(1);
     vi.advanceTimersByTime(499);
-    expect(s.levelHudVisible).toBe(true);
+    expect(s.overlays.levelHudVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(s.levelHudVisible).toBe(false);
+    expect(s.overlays.levelHudVisible).toBe(false);
   });
 
   it('does nothing while locked', async () => {
@@ -319,8 +319,8 @@ describe('vertical level drags', () => {
     p.state.toggleLock();
     p.state.verticalDragStart({ x: 700, y: 400 }, false);
     await p.state.verticalDragUpdate({ x: 700, y: 100 }, size);
-    expect(p.state.levelHudVisible).toBe(false);
-    expect(p.state.volume).toBe(0.5);
+    expect(p.state.overlays.levelHudVisible).toBe(false);
+    expect(p.state.engine.volume).toBe(0.5);
   });
 });
 
@@ -330,15 +330,15 @@ describe('lock, controls, aspect and orientation', () => {
     fakeTimers();
     const s: PlayerScreenState = p.state;
     s.toggleControls();
-    expect(s.controlsVisible).toBe(false);
+    expect(s.overlays.controlsVisible).toBe(false);
     s.toggleLock();
-    expect([s.locked, s.controlsVisible]).toEqual([true, true]);
+    expect([s.overlays.locked, s.overlays.controlsVisible]).toEqual([true, true]);
     vi.advanceTimersByTime(3000);
-    expect(s.controlsVisible).toBe(false);
+    expect(s.overlays.controlsVisible).toBe(false);
     s.toggleControls();
-    expect(s.controlsVisible).toBe(true);
+    expect(s.overlays.controlsVisible).toBe(true);
     s.toggleLock();
-    expect(s.locked).toBe(false);
+    expect(s.overlays.locked).toBe(false);
     expect(p.toasts).toEqual(['Locked — gestures disabled', 'Unlocked']);
   });
 
@@ -353,18 +353,18 @@ describe('lock, controls, aspect and orientation', () => {
     p.state.showControls();
     vi.advanceTimersByTime(2000);
     p.state.cycleAspect();
-    expect(p.state.aspect).toBe(to);
+    expect(p.state.overlays.aspect).toBe(to);
     expect(p.toasts).toEqual([toast]);
     // Still hidden 3 s after the last re-arm, not 3 s after the tap.
     vi.advanceTimersByTime(1000);
-    expect(p.state.controlsVisible).toBe(false);
+    expect(p.state.overlays.controlsVisible).toBe(false);
   });
 
   it('cycles the orientation lock and hands the orientations to the system', async () => {
     const p = await open();
     p.state.cycleOrientationLock();
     await settle();
-    expect(p.state.orientationLock).toBe('portrait');
+    expect(p.state.overlays.orientationLock).toBe('portrait');
     expect(await page!.tp.platform.screen.getOrientations()).toEqual(['portraitUp']);
     p.state.cycleOrientationLock();
     await settle();

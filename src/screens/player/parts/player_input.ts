@@ -2,7 +2,7 @@ import type { Haptics, Screen } from '../../../platform/contract/device';
 import { clamp, playHaptic } from '../player_helpers';
 import { dispatchKey } from '../player_keys';
 import type { KeyResult, PlayerCommand, PlayerKeyEvent } from '../player_keys';
-import type { ControlsHolder, Flash, ItemReports, LevelHud, PlayerPageLife, SeekHud, Seeker, VerticalDragMode } from './player_ports';
+import type { ControlsHolder, Flash, InputView, ItemReports, LevelHud, PlayerPageLife, SeekHud, Seeker, VerticalDragMode } from './player_ports';
 
 export const kLevelHudAfterDragMs = 500;
 /** A horizontal drag across the whole page width seeks this far. */
@@ -74,7 +74,7 @@ export interface PlayerInputDeps {
  * How the page reacts to hands: the key map, the gestures on the picture (double tap, long
  * press, horizontal seek drag, vertical brightness and volume drags).
  */
-export class PlayerInput {
+export class PlayerInput implements InputView {
   private _vDragStartY: number | null = null;
   private _vDragStartLevel: number | null = null;
   private _hDragStartX: number | null = null;

@@ -4,7 +4,7 @@ import type { Stream } from '../../../core/stream';
 import type { Haptics, Screen } from '../../../platform/contract/device';
 import { ignore, playHaptic } from '../player_helpers';
 import { aspectLabels, nextAspect, nextOrientationLock, orientationLabels, orientationsFor } from '../player_labels';
-import type { OpenMenu } from './player_ports';
+import type { OpenMenu, OverlaysView } from './player_ports';
 import type { PageRegistry } from './player_page_registry';
 import type { ControlsHold, ControlsHolder, Flash, HideTimer, LevelHud, OrientationLock, PlayerPageLife, VerticalDragMode } from './player_ports';
 import type { PlayerTimers } from '../player_timers';
@@ -26,7 +26,7 @@ export interface PlayerOverlaysDeps {
  * their hiding, the lock, the one-line toast, the level HUD, the double-tap hints, and the
  * aspect and orientation choices.
  */
-export class PlayerOverlays implements Flash, HideTimer, ControlsHolder, LevelHud {
+export class PlayerOverlays implements Flash, HideTimer, ControlsHolder, LevelHud, OverlaysView {
   private _controlsVisible = true;
   /** The scrubs and drags under way; while there are any the controls do not hide. */
   private readonly _holds = new Set<ControlsHold>();

@@ -4,7 +4,7 @@ import type { Pip, PipMode, PipWindow } from '../../../platform/contract/pip';
 import type { PipActionsBridge } from '../../../services/pip_actions_bridge';
 import { ignore } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
-import type { Flash, ItemReports, PipActionsRefresher, PlayerPageLife } from './player_ports';
+import type { Flash, ItemReports, PipActionsRefresher, PipView, PlayerPageLife } from './player_ports';
 
 /** What the window's buttons ask of the engine control. */
 export interface PipTransport {
@@ -37,7 +37,7 @@ export function pipAspect(width: number | null, height: number | null): { numera
 const kNoWindow: Stream<PipWindow | null> = new ValueStream<PipWindow | null>(null);
 
 /** Picture-in-picture: the window's mode, and the actions its buttons offer and send back. */
-export class PlayerPip implements PipActionsRefresher {
+export class PlayerPip implements PipActionsRefresher, PipView {
   private _pipSubscription: Subscription | null = null;
   private _windowSubscription: Subscription | null = null;
   private _window: PipWindow | null = null;

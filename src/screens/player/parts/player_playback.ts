@@ -3,7 +3,7 @@ import type { Player } from '../../../platform/contract/player';
 import { ValueNotifier } from '../../../core/value_notifier';
 import type { ValueListenable } from '../../../core/value_notifier';
 import type { PageRegistry } from './player_page_registry';
-import type { EngineAttach, EngineReportHooks, ItemReports, PlayLook, PlayerPageLife, ScrubLink } from './player_ports';
+import type { EngineAttach, EngineReportHooks, ItemReports, PlayLook, PlaybackView, PlayerPageLife, ScrubLink } from './player_ports';
 import type { PlayerTimers } from '../player_timers';
 
 /** `_position` redraws at most this often. */
@@ -23,7 +23,7 @@ export interface PlayerPlaybackDeps {
  * buffering and the picture's size. The shown position has its own notifier, which only the
  * progress views follow, so a position report never redraws the page.
  */
-export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineAttach {
+export class PlayerPlayback implements ItemReports, PlayLook, ScrubLink, EngineAttach, PlaybackView {
   private _playerValue: Player | null = null;
   /** The position as the page shows it; its redraws are throttled (see `enginePosition`). */
   private readonly _position = new ValueNotifier<number>(0);

@@ -5,7 +5,12 @@ import type { MediaSource } from '../../../core/media_source';
 import type { SubtitleStyleConfig } from '../../../core/subtitle_style';
 import type { VideoAdjustConfig } from '../../../core/video_adjust_config';
 import type { Player } from '../../../platform/contract/player';
-import type { PlaybackQueue } from '../../../services/playback_queue';
+import type { PipMode, PipWindow } from '../../../platform/contract/pip';
+import type { PlaybackQueue, ReadonlyPlaybackQueue } from '../../../services/playback_queue';
+import type { Stream } from '../../../core/stream';
+import type { ValueListenable } from '../../../core/value_notifier';
+import type { AspectMode, LoopMode } from '../../../core/media_source';
+import type { Chapter } from '../chapters';
 
 /**
  * The narrow interfaces through which the player page's parts reach one another. A part is
@@ -207,4 +212,99 @@ export interface OpenMenu {
   readonly name: string;
   readonly rows: readonly MenuRow[];
   readonly anchor: { left: number; top: number; right: number; bottom: number };
+}
+
+/** Why an item did not play: "Could not play" with its name, and the reason in plain words. */
+export interface ItemFailure {
+  readonly title: string;
+  readonly reason: string;
+}
+
+// What the page shows, as the views read it: one read-only view per part, each implemented by the
+// part that owns the values. A new shown value is a getter here and in its part, nothing more.
+
+/** The engine's reports of the item and the shown position. */
+export interface PlaybackView extends ItemReports {
+  /** The play buttons' look: its own notifier, so a play request redraws the buttons alone. */
+  readonly buttonLook: ValueListenable<boolean>;
+  readonly buffering: boolean;
+  readonly buffer: number;
+  /** The shown position: its own notifier, which only the progress views follow. */
+  readonly position: ValueListenable<number>;
+  readonly scrubbing: boolean;
+  readonly videoWidth: number | null;
+  readonly videoHeight: number | null;
+}
+
+/** The controls, the lock, the toast, the HUDs, the hints, the aspect and the open menu. */
+export interface OverlaysView {
+  readonly controlsVisible: boolean;
+  readonly locked: boolean;
+  readonly flashText: string;
+  readonly toasts: Stream<string>;
+  readonly levelHudVisible: boolean;
+  readonly vDragMode: VerticalDragMode | null;
+  readonly rewindHintVisible: boolean;
+  readonly forwardHintVisible: boolean;
+  readonly aspect: AspectMode;
+  readonly orientationLock: OrientationLock;
+  readonly menu: OpenMenu | null;
+}
+
+/** What the page has set on the engine: speed, loop, picture, sound, subtitles and the levels. */
+export interface EngineView {
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  readonly subtitleStyle: SubtitleStyleConfig;
+  readonly subtitleDelay: number;
+  readonly audioConfig: AudioConfig;
+  readonly videoAdjust: VideoAdjustConfig;
+  readonly brightness: number;
+  readonly volume: number;
+  readonly muted: boolean;
+}
+
+/** A-B repeat, the bookmarks and the sleep timer. */
+export interface ToolsView {
+  readonly pointA: number | null;
+  readonly pointB: number | null;
+  readonly bookmarks: readonly Bookmark[];
+  readonly sleepRemaining: number | null;
+  readonly sleepStopAtEnd: boolean;
+}
+
+/** The item's life as the opener follows it. */
+export interface SessionView {
+  readonly chapters: readonly Chapter[];
+  /** Time watched during the page's life, over all items. */
+  readonly watched: number;
+  readonly resumeChecked: boolean;
+  /** Why the item now open did not play; said on the page until another item opens. */
+  readonly failure: ItemFailure | null;
+}
+
+/** The item now open and its queue, which no view can step. */
+export interface ItemView {
+  readonly activeSource: MediaSource;
+  readonly queue: ReadonlyPlaybackQueue;
+}
+
+/** The seek HUD and the preview instance. */
+export interface ScrubberView {
+  readonly seekOrigin: number | null;
+  readonly seekOverlayVisible: boolean;
+  readonly seekTarget: ValueListenable<number>;
+  readonly previewPlayer: Player | null;
+  readonly previewPath: string | null;
+}
+
+/** The long press's speed boost. */
+export interface InputView {
+  readonly speedBeforeBoost: number | null;
+}
+
+/** The picture-in-picture mode and the page's own floating window. */
+export interface PipView {
+  readonly modeChanges: Stream<PipMode>;
+  readonly windowChanges: Stream<PipWindow | null>;
 }

@@ -32,7 +32,7 @@ describe('queue steps', () => {
     p.engine.emitPosition(40_000);
     p.engine.properties.set('chapter-list', '[{"time":0}]');
     p.engine.emitDuration(100_001);
-    await vi.waitFor(() => expect(p.state.chapters).toEqual([{ start: 0 }]));
+    await vi.waitFor(() => expect(p.state.session.chapters).toEqual([{ start: 0 }]));
     await settle();
     setAB(p, 41_000, 43_000);
     p.engine.emitPosition(40_000);
@@ -43,9 +43,9 @@ describe('queue steps', () => {
     await p.state.next();
     expect(p.engine.opened).toEqual(['/videos/b.mp4']);
     expect(p.engine.log).toEqual(['loop-file=no']);
-    expect(p.state.activeSource.media).toBe('/videos/b.mp4');
-    expect([p.state.pointA, p.state.pointB, p.state.chapters, p.state.bookmarks, p.state.resumeChecked]).toEqual([null, null, [], [], false]);
-    expect([p.state.duration, p.state.enginePosition, p.state.position.value]).toEqual([0, 0, 0]);
+    expect(p.state.item.activeSource.media).toBe('/videos/b.mp4');
+    expect([p.state.tools.pointA, p.state.tools.pointB, p.state.session.chapters, p.state.tools.bookmarks, p.state.session.resumeChecked]).toEqual([null, null, [], [], false]);
+    expect([p.state.playback.duration, p.state.playback.enginePosition, p.state.playback.position.value]).toEqual([0, 0, 0]);
     const store = p.facilities.resumeStore;
     expect((await store.load('/videos/a.mp4'))?.position).toBe(40_000);
 
@@ -78,15 +78,15 @@ describe('queue steps', () => {
     p.engine.emitDuration(60_000);
     p.engine.emitPosition(60_000);
     p.engine.emitCompleted(true);
-    await vi.waitFor(() => expect(p.state.activeSource.media).toBe('/videos/b.mp4'));
-    expect(p.state.menu).toBeNull();
+    await vi.waitFor(() => expect(p.state.item.activeSource.media).toBe('/videos/b.mp4'));
+    expect(p.state.overlays.menu).toBeNull();
     p.state.openMenu(audioMenu);
     await p.state.next();
-    expect(p.state.menu).toBeNull();
+    expect(p.state.overlays.menu).toBeNull();
     // A step that finds no item leaves the menu as it is.
     p.state.openMenu(audioMenu);
     await p.state.next();
-    expect(p.state.menu).toBe(audioMenu);
+    expect(p.state.overlays.menu).toBe(audioMenu);
   });
 
   it('drops the outgoing item\'s positions while the next one opens', async () => {
@@ -100,14 +100,14 @@ describe('queue steps', () => {
     const step = p.state.next();
     await vi.waitFor(() => expect(p.engine.opened.at(-1)).toBe('/videos/b.mp4'));
     p.engine.emitPosition(41_000);
-    expect(p.state.enginePosition).toBe(0);
+    expect(p.state.playback.enginePosition).toBe(0);
     vi.advanceTimersByTime(5000);
     await settle();
     expect(await p.facilities.resumeStore.load('/videos/b.mp4')).toBeNull();
     release();
     await step;
     p.engine.emitPosition(500);
-    expect(p.state.enginePosition).toBe(500);
+    expect(p.state.playback.enginePosition).toBe(500);
   });
 
   it('a queue step while the resume offer is open leaves the new item alone', async () => {
@@ -137,8 +137,8 @@ describe('queue steps', () => {
     await p.state.next();
     late[0]([new Bookmark(12_000, 'scene of a', new Date(2026, 0, 1))]);
     await settle();
-    expect(p.state.activeSource.media).toBe('/videos/b.mp4');
-    expect(p.state.bookmarks).toEqual([]);
+    expect(p.state.item.activeSource.media).toBe('/videos/b.mp4');
+    expect(p.state.tools.bookmarks).toEqual([]);
   });
 
   it('builds the folder queue of a file opened alone, in lower-case name order', async () => {
@@ -147,8 +147,8 @@ describe('queue steps', () => {
       for (const n of ['b.mkv', 'A.mp4', 'c.txt', 'd.mp3']) await fs.writeFile(path.join(root, n), 'x');
       const p = await open({ source: MediaSource.file(localFile(path.join(root, 'b.mkv'))) });
       p.engine.emitDuration(60_000);
-      await vi.waitFor(() => expect(p.state.queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
-      expect(p.state.queue.currentIndex).toBe(1);
+      await vi.waitFor(() => expect(p.state.item.queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
+      expect(p.state.item.queue.currentIndex).toBe(1);
       await p.state.next();
       expect(p.engine.opened.at(-1)).toBe(path.join(root, 'd.mp3'));
     } finally {
@@ -161,11 +161,11 @@ describe('queue steps', () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     p.engine.emitDuration(60_000);
     await settle();
-    expect(p.state.queue).toBe(q);
+    expect(p.state.item.queue).toBe(q);
     await p.close();
     const u = await open();
     u.engine.emitDuration(60_000);
     await settle();
-    expect(u.state.queue.items).toEqual([]);
+    expect(u.state.item.queue.items).toEqual([]);
   });
 });

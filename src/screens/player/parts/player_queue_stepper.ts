@@ -4,16 +4,7 @@ import { PlaybackQueue } from '../../../services/playback_queue';
 import type { QueueItem } from '../../../services/playback_queue';
 import type { PlayerFacilities } from '../player_args';
 import { playHaptic } from '../player_helpers';
-import type {
-  ActiveItem,
-  Flash,
-  ItemReports,
-  LoopWriter,
-  OpenFailures,
-  PipActionsRefresher,
-  PlayerPageLife,
-  ResumeSaver,
-} from './player_ports';
+import type { ActiveItem, Flash, ItemReports, ItemView, LoopWriter, OpenFailures, PipActionsRefresher, PlayerPageLife, ResumeSaver } from './player_ports';
 
 export interface PlayerQueueStepperDeps {
   readonly life: PlayerPageLife;
@@ -34,7 +25,7 @@ export interface PlayerQueueStepperDeps {
 }
 
 /** The video queue and the item now open: queue steps, and the folder queue of a file opened alone. */
-export class PlayerQueueStepper implements ActiveItem {
+export class PlayerQueueStepper implements ActiveItem, ItemView {
   private _queue: PlaybackQueue;
   private _activeSource: MediaSource;
   private _switchingItem = false;

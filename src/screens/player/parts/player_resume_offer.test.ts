@@ -91,7 +91,7 @@ describe('one resume offer at a time', () => {
     // The end of a with its offer unanswered: the queue steps on to b.
     p.engine.emitCompleted(true);
     await settle();
-    expect(p.state.activeSource.media).toBe(b);
+    expect(p.state.item.activeSource.media).toBe(b);
     expect(p.offerSignals[0].aborted).toBe(true);
     p.answer.value = later().promise;
     p.engine.emitDuration(100_000);

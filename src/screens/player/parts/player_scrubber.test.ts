@@ -110,14 +110,14 @@ describe('a slider drag', () => {
     const s = p.state;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     s.scrubStart();
-    expect([s.scrubbing, s.seekOverlayVisible, s.seekOrigin]).toEqual([true, true, 30_000]);
+    expect([s.playback.scrubbing, s.scrubber.seekOverlayVisible, s.scrubber.seekOrigin]).toEqual([true, true, 30_000]);
     s.scrubChange(61_234.9);
-    expect(s.position.value).toBe(61_234);
-    expect(s.seekTarget.value).toBe(61_234);
+    expect(s.playback.position.value).toBe(61_234);
+    expect(s.scrubber.seekTarget.value).toBe(61_234);
     p.engine.emitPosition(31_000);
     // Past the position redraw's trailing update: the thumb's value stands.
     vi.advanceTimersByTime(300);
-    expect(s.position.value).toBe(61_234);
+    expect(s.playback.position.value).toBe(61_234);
     vi.useRealTimers();
 
     const seek = deferred();
@@ -128,17 +128,17 @@ describe('a slider drag', () => {
     };
     const ended = s.scrubEnd(70_000.6);
     await settle();
-    expect(s.seekOverlayVisible).toBe(true);
+    expect(s.scrubber.seekOverlayVisible).toBe(true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     seek.resolve();
     await ended;
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 70_000 }]);
-    expect([s.scrubbing, s.seekOverlayVisible, s.seekOrigin]).toEqual([false, false, null]);
+    expect([s.playback.scrubbing, s.scrubber.seekOverlayVisible, s.scrubber.seekOrigin]).toEqual([false, false, null]);
     // The controls hide 3 s after the drag, as after any touch.
     vi.advanceTimersByTime(2_999);
-    expect(s.controlsVisible).toBe(true);
+    expect(s.overlays.controlsVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(s.controlsVisible).toBe(false);
+    expect(s.overlays.controlsVisible).toBe(false);
   });
 
   it('on a stream shows the HUD with no preview instance', async () => {
@@ -146,9 +146,9 @@ describe('a slider drag', () => {
     p.state.scrubStart();
     p.state.scrubChange(40_000);
     await settle();
-    expect(p.state.seekOverlayVisible).toBe(true);
+    expect(p.state.scrubber.seekOverlayVisible).toBe(true);
     expect(previews(p)).toEqual([]);
-    expect(p.state.previewPlayer).toBeNull();
+    expect(p.state.scrubber.previewPlayer).toBeNull();
   });
 });
 
@@ -172,8 +172,8 @@ describe('the live seek preview', () => {
     ]);
     expect(preview.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 30_000 }]);
     expect(preview.callsOf('open')).toEqual([{ kind: 'open', location: fileA, play: false }]);
-    expect(p.state.previewPath).toBe(fileA);
-    expect(p.state.previewPlayer).toBe(preview);
+    expect(p.state.scrubber.previewPath).toBe(fileA);
+    expect(p.state.scrubber.previewPlayer).toBe(preview);
   });
 
   it('skips a refused property and goes on with the others', async () => {
@@ -191,7 +191,7 @@ describe('the live seek preview', () => {
       ['hr-seek', 'no'],
       ['cache', 'no'],
     ]);
-    expect(p.state.previewPath).toBe(fileA);
+    expect(p.state.scrubber.previewPath).toBe(fileA);
   });
 
   it('keeps at most one preview seek in flight and sends the latest target last', async () => {
@@ -257,7 +257,7 @@ describe('the live seek preview', () => {
     await p.state.next();
     await settle();
     expect(first.disposed).toBe(true);
-    expect(p.state.previewPlayer).toBeNull();
+    expect(p.state.scrubber.previewPlayer).toBeNull();
     // A horizontal drag before the next slider drag has no instance to move.
     p.state.horizontalDragStart({ x: 100, y: 100 });
     p.state.horizontalDragUpdate({ x: 300, y: 100 }, { width: 900, height: 600 });

@@ -6,7 +6,7 @@ import type { ValueListenable } from '../../../core/value_notifier';
 import type { Chapter } from '../chapters';
 import { playHaptic } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
-import type { ActiveItem, ControlsHolder, HideTimer, ItemReports, PlayerPageLife, ScrubLink, SeekHud, Seeker } from './player_ports';
+import type { ActiveItem, ControlsHolder, HideTimer, ItemReports, PlayerPageLife, ScrubLink, ScrubberView, SeekHud, Seeker } from './player_ports';
 
 /** The scrubber's length in whole milliseconds: the duration once known, else 1. */
 export function scrubLength(durationMs: number): number {
@@ -69,7 +69,7 @@ export interface PlayerScrubberDeps {
  * a second, muted engine instance on the file being played, moved to each drag target with at
  * most one seek in flight.
  */
-export class PlayerScrubber implements SeekHud {
+export class PlayerScrubber implements SeekHud, ScrubberView {
   private _previewPlayer: Player | null = null;
   private _previewPath: string | null = null;
   private _previewPending: number | null = null;

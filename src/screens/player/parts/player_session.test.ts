@@ -34,7 +34,7 @@ describe('page start and close', () => {
     expect(p.engine.options.bufferSize).toBe(kDemuxerCacheBytes);
     expect(p.engine.log.filter((l) => l.startsWith('volume-max'))).toEqual(['volume-max=200']);
     expect(p.engine.callsOf('open')).toEqual([{ kind: 'open', location: url, play: true }]);
-    expect(p.state.controlsVisible).toBe(true);
+    expect(p.state.overlays.controlsVisible).toBe(true);
   });
 
   it('holds the screen awake while the page is open, playing or paused, and not after close', async () => {
@@ -70,11 +70,11 @@ describe('page start and close', () => {
     expect(await screen.isKeepScreenOn()).toBe(false);
     expect(await screen.isImmersive()).toBe(false);
     expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight']);
-    const before = p.state.duration;
+    const before = p.state.playback.duration;
     p.engine.emitDuration(99_000);
     p.engine.emitPosition(5000);
-    expect(p.state.duration).toBe(before);
-    expect(p.state.enginePosition).toBe(1000);
+    expect(p.state.playback.duration).toBe(before);
+    expect(p.state.playback.enginePosition).toBe(1000);
   });
 
   it.each([
@@ -86,7 +86,7 @@ describe('page start and close', () => {
     let closed = 0;
     p.state.setRequestClose(() => closed++);
     p.engine.emitError(message);
-    expect(p.state.flashText).toBe(toast);
+    expect(p.state.overlays.flashText).toBe(toast);
     vi.advanceTimersByTime(kPlayerLostCloseMs - 1);
     expect(closed).toBe(0);
     vi.advanceTimersByTime(1);
@@ -164,7 +164,7 @@ describe('resume points and counters', () => {
     p.engine.emitPlaying(false);
     p.engine.emitPosition(12_000);
     // 0→1000, 1000→2000, 2000→2500, 60000→60500 and 10000→11000 count; the jumps do not.
-    expect(p.state.watched).toBe(4000);
+    expect(p.state.session.watched).toBe(4000);
     p.state.close();
     await settle();
     expect((await p.facilities.stats.read()).sessions).toBe(0);
@@ -185,12 +185,12 @@ describe('the shown position', () => {
     fakeTimers();
     vi.advanceTimersByTime(1000);
     const shown: number[] = [];
-    p.state.position.addListener(() => shown.push(p.state.position.value));
+    p.state.playback.position.addListener(() => shown.push(p.state.playback.position.value));
     p.engine.emitPosition(1000);
     p.engine.emitPosition(1100);
     p.engine.emitPosition(1200);
     expect(shown).toEqual([1000]);
-    expect(p.state.enginePosition).toBe(1200);
+    expect(p.state.playback.enginePosition).toBe(1200);
     vi.advanceTimersByTime(249);
     expect(shown).toEqual([1000]);
     vi.advanceTimersByTime(1);
@@ -203,7 +203,7 @@ describe('the shown position', () => {
     let redraws = 0;
     p.state.addListener(() => redraws++);
     const shown: number[] = [];
-    p.state.position.addListener(() => shown.push(p.state.position.value));
+    p.state.playback.position.addListener(() => shown.push(p.state.playback.position.value));
     for (let t = 1000; t <= 3000; t += 250) {
       p.engine.emitPosition(t);
       vi.advanceTimersByTime(250);
@@ -216,8 +216,8 @@ describe('the shown position', () => {
     const p = await open();
     p.state.scrubStart();
     p.engine.emitPosition(7000);
-    expect(p.state.position.value).toBe(0);
-    expect(p.state.enginePosition).toBe(7000);
+    expect(p.state.playback.position.value).toBe(0);
+    expect(p.state.playback.enginePosition).toBe(7000);
   });
 
   it('repeats from A when a position reaches B', async () => {
@@ -276,7 +276,7 @@ describe('end of an item', () => {
     p.engine.emitCompleted(true);
     await settle();
     expect(p.engine.callsOf('pause', 'open').map((c) => c.kind)).toEqual(['open', 'pause']);
-    expect(p.state.sleepStopAtEnd).toBe(false);
+    expect(p.state.tools.sleepStopAtEnd).toBe(false);
     expect(p.toasts).toEqual(['💤 Stopped at end of file']);
   });
 
@@ -325,7 +325,7 @@ describe('per-item work once the duration is known', () => {
     const { Bookmark } = await import('../../../core/bookmark');
     await p.facilities.bookmarkStore.add(url, new Bookmark(12_000, 'scene', new Date(2026, 0, 1)));
     p.engine.emitDuration(60_000);
-    await vi.waitFor(() => expect(p.state.bookmarks.map((b) => b.position)).toEqual([12_000]));
+    await vi.waitFor(() => expect(p.state.tools.bookmarks.map((b) => b.position)).toEqual([12_000]));
   });
 });
 
@@ -359,6 +359,6 @@ describe('chapters and bookmarks', () => {
     p.engine.properties.set('chapter-list', '[{"title":"Intro","time":0.000000},{"time":2.5},{"title":"End","time":5.0004}]');
     p.engine.emitDuration(10_000);
     await settle();
-    expect(p.state.chapters).toEqual([{ start: 0, title: 'Intro' }, { start: 2500 }, { start: 5000, title: 'End' }]);
+    expect(p.state.session.chapters).toEqual([{ start: 0, title: 'Intro' }, { start: 2500 }, { start: 5000, title: 'End' }]);
   });
 });

@@ -13,21 +13,7 @@ import { fmt } from '../format';
 import type { PlayerSettingsSource, ShowResumeDialog } from '../player_args';
 import { ignore } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
-import type {
-  AbPoints,
-  ActiveItem,
-  BookmarkLoader,
-  EngineAttach,
-  Flash,
-  HideTimer,
-  ItemReports,
-  LoopWriter,
-  PipActionsRefresher,
-  PlayerPageLife,
-  ResumeSaver,
-  Seeker,
-  StopAtEnd,
-} from './player_ports';
+import type { AbPoints, ActiveItem, BookmarkLoader, EngineAttach, Flash, HideTimer, ItemReports, LoopWriter, PipActionsRefresher, PlayerPageLife, ResumeSaver, Seeker, SessionView, StopAtEnd, ItemFailure } from './player_ports';
 import type { PlayerTimers } from '../player_timers';
 
 /** What page start asks of the engine control. */
@@ -52,12 +38,6 @@ export interface SessionQueue extends ActiveItem {
 /** The window's buttons, followed from page start. */
 export interface PipFollow extends PipActionsRefresher {
   listen(): void;
-}
-
-/** Why an item did not play: "Could not play" with its name, and the reason in plain words. */
-export interface ItemFailure {
-  readonly title: string;
-  readonly reason: string;
 }
 
 /** The demuxer cache of the main engine, forward and back. */
@@ -108,7 +88,7 @@ export interface PlayerSessionDeps {
 }
 
 /** The page's life cycle: engine, streams, resume offer and saves, chapters, end of item. */
-export class PlayerSession implements ResumeSaver {
+export class PlayerSession implements ResumeSaver, SessionView {
   private _subscriptions: Subscription[] = [];
   private _resumeChecked = false;
   private _chapters: readonly Chapter[] = [];

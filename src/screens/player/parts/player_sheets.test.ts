@@ -37,13 +37,13 @@ describe('sheets opened from the player', () => {
     await settle();
     expect(opened).toEqual([sheet]);
     vi.advanceTimersByTime(10_000);
-    expect(s.controlsVisible).toBe(true);
+    expect(s.overlays.controlsVisible).toBe(true);
     close();
     await settle();
     vi.advanceTimersByTime(2_999);
-    expect(s.controlsVisible).toBe(true);
+    expect(s.overlays.controlsVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(s.controlsVisible).toBe(false);
+    expect(s.overlays.controlsVisible).toBe(false);
   });
 
   it('a sheet the page was not given opens nothing and leaves the hide timer alone', async () => {
@@ -55,7 +55,7 @@ describe('sheets opened from the player', () => {
     page.state.run('openSettings');
     await settle();
     vi.advanceTimersByTime(1_000);
-    expect(page.state.controlsVisible).toBe(false);
+    expect(page.state.overlays.controlsVisible).toBe(false);
   });
 });
 
@@ -78,7 +78,7 @@ describe('the settings sheet as the player opens it', () => {
     await settle();
     const s = page.state;
     setAB(page, 1_000, null);
-    await vi.waitFor(() => expect(s.position.value).toBe(1_000));
+    await vi.waitFor(() => expect(s.playback.position.value).toBe(1_000));
     s.run('openSettings');
     const args = settingsArgs as PlayerSettingsArgs | null;
     expect(args).toMatchObject({ hasA: true, hasB: false, bookmarkCount: 0, queueLength: 0, hasQueue: false });
@@ -102,13 +102,15 @@ describe('the settings sheet as the player opens it', () => {
   it('the queue sheet jump plays the tapped item and next goes on along the shuffled order', async () => {
     const names = ['a.mp4', 'b.mp4', 'c.mp4', 'd.mp4', 'e.mp4'];
     let jump: ((i: number) => Promise<void>) | null = null;
+    // The caller's queue, which the test shuffles as the sheet's toggle would.
+    const q = queueOf('/v', names);
     page = await openPlayerPage({
       source: MediaSource.file(localFile('/v/a.mp4')),
-      queue: queueOf('/v', names),
+      queue: q,
       sheets: { queue: async (a) => void (jump = a.onJump) },
     });
     await settle();
-    const q = page.state.queue;
+    expect(page.state.item.queue).toBe(q);
     // A shuffled order in which the third item is neither last nor followed by the fourth.
     do {
       q.setShuffle(false);
@@ -161,8 +163,8 @@ describe('the subtitle sheets as the player opens them', () => {
     args!.onStyle(yellow);
     args!.onSync(500);
     await settle();
-    expect(s.subtitleStyle).toBe(yellow);
-    expect(s.subtitleDelay).toBe(500);
+    expect(s.engine.subtitleStyle).toBe(yellow);
+    expect(s.engine.subtitleDelay).toBe(500);
     const delays = page.engine.callsOf('setProperty').flatMap((c) => (c.kind === 'setProperty' && c.name === 'sub-delay' ? [c.value] : []));
     expect(delays).toEqual(['-1.2', '0.5']);
   });

@@ -29,12 +29,12 @@ describe('sleep timer', () => {
     p.state.startSleepTimer(300_000);
     expect(p.toasts).toEqual(['Sleep in 05:00']);
     vi.advanceTimersByTime(3_000);
-    expect(p.state.sleepRemaining).toBe(297_000);
+    expect(p.state.tools.sleepRemaining).toBe(297_000);
     vi.advanceTimersByTime(297_000);
     vi.useRealTimers();
     await settle();
     expect(p.engine.callsOf('pause')).toHaveLength(1);
-    expect(p.state.sleepRemaining).toBeNull();
+    expect(p.state.tools.sleepRemaining).toBeNull();
     expect(p.toasts).toEqual(['Sleep in 05:00', '💤 Sleep timer ended']);
   });
 
@@ -44,13 +44,13 @@ describe('sleep timer', () => {
     const t = p.state;
     t.pickSleep(60_000);
     t.setSleepStopAtEnd();
-    expect([t.sleepRemaining, t.sleepStopAtEnd]).toEqual([null, true]);
+    expect([t.tools.sleepRemaining, t.tools.sleepStopAtEnd]).toEqual([null, true]);
     vi.advanceTimersByTime(120_000);
     expect(p.engine.callsOf('pause')).toHaveLength(0);
     t.pickSleep(90_000);
-    expect([t.sleepRemaining, t.sleepStopAtEnd]).toEqual([90_000, false]);
+    expect([t.tools.sleepRemaining, t.tools.sleepStopAtEnd]).toEqual([90_000, false]);
     t.pickSleep(null);
-    expect(t.sleepRemaining).toBeNull();
+    expect(t.tools.sleepRemaining).toBeNull();
     expect(p.toasts).toEqual(['Sleep in 01:00', 'Stop at end of file', 'Sleep in 01:30', 'Sleep timer cancelled']);
   });
 });
@@ -69,7 +69,7 @@ describe('A-B repeat', () => {
     }
     p.engine.emitPosition(positionForB);
     p.state.setPointB();
-    expect([p.state.pointA, p.state.pointB]).toEqual(points);
+    expect([p.state.tools.pointA, p.state.tools.pointB]).toEqual(points);
     expect(p.toasts[p.toasts.length - 1]).toBe(toast);
   });
 
@@ -79,12 +79,12 @@ describe('A-B repeat', () => {
     setAB(p, 2_000, 8_000);
     p.engine.emitPosition(4_000);
     t.setPointA();
-    expect([t.pointA, t.pointB]).toEqual([4_000, 8_000]);
+    expect([t.tools.pointA, t.tools.pointB]).toEqual([4_000, 8_000]);
     p.engine.emitPosition(8_000);
     t.setPointA();
-    expect([t.pointA, t.pointB]).toEqual([8_000, null]);
+    expect([t.tools.pointA, t.tools.pointB]).toEqual([8_000, null]);
     t.clearAB();
-    expect([t.pointA, t.pointB]).toEqual([null, null]);
+    expect([t.tools.pointA, t.tools.pointB]).toEqual([null, null]);
     expect(p.toasts).toEqual(['A: 00:04', 'A: 00:08', 'A-B cleared']);
   });
 });
@@ -135,7 +135,7 @@ describe('bookmarks', () => {
     await vi.waitFor(() => expect(p.toasts).toHaveLength(1));
     const stored = await p.facilities.bookmarkStore.load(fileSource.media);
     expect(stored.map((b) => [b.position, b.label])).toEqual([[61_500, '']]);
-    expect(p.state.bookmarks).toEqual(stored);
+    expect(p.state.tools.bookmarks).toEqual(stored);
     expect(p.toasts).toEqual(['Bookmark @ 01:01']);
   });
 

@@ -9,7 +9,7 @@ import { copyText } from '../../../ui/clipboard_copy';
 import { fmt } from '../format';
 import { playHaptic } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
-import type { AbPoints, ActiveItem, BookmarkLoader, Flash, ItemReports, PlayerPageLife, StopAtEnd } from './player_ports';
+import type { AbPoints, ActiveItem, BookmarkLoader, Flash, ItemReports, PlayerPageLife, StopAtEnd, ToolsView } from './player_ports';
 import type { PlayerTimers } from '../player_timers';
 
 export interface PlayerToolsDeps {
@@ -30,7 +30,7 @@ export interface PlayerToolsDeps {
  * current item. The session reads their state (A-B points on each position, stop-at-end at the
  * end of an item).
  */
-export class PlayerTools implements AbPoints, StopAtEnd, BookmarkLoader {
+export class PlayerTools implements AbPoints, StopAtEnd, BookmarkLoader, ToolsView {
   private _pointA: number | null = null;
   private _pointB: number | null = null;
   private _bookmarks: readonly Bookmark[] = [];
