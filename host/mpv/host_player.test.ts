@@ -184,9 +184,9 @@ describe('playing a clip on libmpv', () => {
   it('fails a held seek when playback stops before the file has opened', async () => {
     const player = await make({ muted: true });
     const opened = player.open(await clipFixture(), { play: false });
-    const seek = player.seek(2_000);
+    const failed = expect(player.seek(2_000)).rejects.toMatchObject({ code: 'failed' });
     await player.stop();
-    await expect(seek).rejects.toMatchObject({ code: 'failed' });
+    await failed;
     await opened;
   });
 
