@@ -182,6 +182,25 @@ describe('the tags facility', () => {
     expect(read.args.safeParse([fx.mp3.path, { pictures: 'yes' }]).success).toBe(false);
   });
 
+  it('reads the status and tags of several files in one call, in order, a missing one as nothing', async () => {
+    const batch = def.methods.readWithStatus;
+    const gone = path.join(dir, 'gone.mp3');
+    const answer = (await batch.run(ctx, ...(batch.args.parse([[fx.flac.path, gone, fx.mp3.path], { pictures: true }]) as never[]))) as {
+      stat: { size: number; modifiedMs: number } | null;
+      tags: { title?: string; pictures: unknown[] } | null;
+    }[];
+    const st = await fs.stat(fx.mp3.path);
+    expect(answer.map((f) => [f.stat?.size ?? null, f.tags?.title ?? null])).toEqual([
+      [(await fs.stat(fx.flac.path)).size, fx.flac.tags.title],
+      [null, null],
+      [st.size, fx.mp3.tags.title],
+    ]);
+    expect(answer[2]!.stat!.modifiedMs).toBe(Math.trunc(st.mtimeMs));
+    expect(answer[2]!.tags!.pictures).toHaveLength(1);
+    expect(batch.args.safeParse([Array.from({ length: 65 }, () => fx.mp3.path)]).success).toBe(false);
+    expect(() => batch.run(ctx, ...(batch.args.parse([[fx.mp3.path, 'x.mp3']]) as never[]))).toThrow(/absolute/);
+  });
+
   it('refuses a relative path from the page', async () => {
     const read = def.methods.read;
     expect(() => read.run(ctx, ...(read.args.parse(['x.mp3']) as never[]))).toThrow(/absolute/);

@@ -1,8 +1,9 @@
+import { promises as fs } from 'node:fs';
 import type { IAudioMetadata } from 'music-metadata';
 import * as strtok3 from 'strtok3';
 import type { ITokenizer } from 'strtok3';
 import { z } from 'zod';
-import { kSeveralValueFields, kTagValueSeparator, type AudioPicture, type AudioTags, type TagReader } from '../../src/platform/contract/tags';
+import { kMaxTagBatch, kSeveralValueFields, kTagValueSeparator, type AudioPicture, type AudioTags, type TagReader, type TaggedFile } from '../../src/platform/contract/tags';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
 import { checkedPath } from './files';
@@ -138,6 +139,13 @@ export class HostTagReader implements TagReader {
     }
   }
 
+  async readWithStatus(paths: readonly string[], options?: { pictures?: boolean }): Promise<TaggedFile[]> {
+    return Promise.all(paths.map(async (p) => {
+      const [stat, tags] = await Promise.all([_status(p), this.read(p, options)]);
+      return { stat, tags };
+    }));
+  }
+
   private async _parse(path: string, pictures: boolean, signal: AbortSignal): Promise<AudioTags> {
     const file = checkedPath(path);
     // A FIFO or device would block the open or the reads; only regular files are parsed.
@@ -160,17 +168,33 @@ export class HostTagReader implements TagReader {
   }
 }
 
+/** Size and modification time as the files facility gives them; a failed status is read once more. */
+async function _status(p: string): Promise<TaggedFile['stat']> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const s = await fs.stat(checkedPath(p));
+      return { size: s.size, modifiedMs: Math.trunc(s.mtimeMs) };
+    } catch {
+      // once more, as the scan reads a status that failed
+    }
+  }
+  return null;
+}
+
 const _readOptions = z
   .object({ pictures: z.boolean().optional() })
   .nullish()
   .transform((v) => v ?? undefined);
 
 /** The tag reader as the bridge serves it; the path comes from the page and is checked first. */
-export function tagsFacility(reader: TagReader): FacilityDef {
+export function tagsFacility(reader: Required<TagReader>): FacilityDef {
   return {
     name: 'tags',
     methods: {
       read: method(z.tuple([z.string().min(1), _readOptions]), (_ctx, p, o) => reader.read(checkedPath(p), o)),
+      readWithStatus: method(z.tuple([z.array(z.string().min(1)).max(kMaxTagBatch), _readOptions]), (_ctx, ps, o) =>
+        reader.readWithStatus(ps.map(checkedPath), o),
+      ),
     },
   };
 }

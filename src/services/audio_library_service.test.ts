@@ -149,7 +149,36 @@ describe('library scan walk and progress', () => {
     expect(lib.tracks).toHaveLength(60);
   });
 
-  it('keeps sixteen reads going while one file is slow, and reads every file', async () => {
+  it('reads the status and tags of several files in each host call, and no status apart', async () => {
+    const reader = new HostTagReader();
+    const batches: number[] = [];
+    const tags: TagReader = {
+      read: (p, o) => reader.read(p, o),
+      readWithStatus: (paths, o) => {
+        batches.push(paths.length);
+        return reader.readWithStatus(paths, o);
+      },
+    };
+    tp = await makeTestPlatform({ extras: { tags } });
+    const music = path.join(tp.config.storageRoot, 'Music');
+    const names = Array.from({ length: 40 }, (_, i) => `t${String(i).padStart(2, '0')}.mp3`);
+    await Promise.all(names.map((n) => copyAs(fx.mp3.path, music, n)));
+    const stats: string[] = [];
+    const files = Object.assign(Object.create(tp.platform.files) as Files, {
+      stat: (p: string) => {
+        stats.push(p);
+        return tp!.platform.files.stat(p);
+      },
+    });
+    const lib = await new AudioLibraryService({ ...tp.platform, files, tags }).scan(() => {});
+    const size = (await fs.stat(fx.mp3.path)).size;
+    expect(lib.tracks.map((t) => [t.title, t.sizeBytes, t.coverBytes?.[0]])).toEqual(names.map(() => ['Morning Song', size, 0xff]));
+    expect(stats.filter((p) => p.endsWith('.mp3'))).toEqual([]);
+    expect(batches.reduce((a, b) => a + b, 0)).toBe(40);
+    expect(batches.length).toBeLessThanOrEqual(40 / 2);
+  });
+
+  it('keeps reads going while one file is slow, and reads every file', async () => {
     let release: () => void = () => {};
     const slow = new Promise<void>((r) => (release = r));
     const started: string[] = [];

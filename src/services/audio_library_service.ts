@@ -14,9 +14,12 @@ export const kMaxScanFiles = 5000;
 
 const kProgressEvery = 25;
 const kYieldEvery = 10;
-// Reads in flight at once: each read is a round trip to the host, and overlapping them keeps the
-// host's parser busy; the order of the tracks stays the walk's.
-const kReadAhead = 16;
+// Files per host call and calls in flight: one call reads the status and tags of several files,
+// and several calls overlap so the host's parser is busy while answers cross the bridge; 16 files
+// are read at once, a slow file holds only its call's few places, and the order of the tracks
+// stays the walk's.
+const kBatch = 4;
+const kBatchesInFlight = 4;
 
 export interface AudioLibraryServiceDeps {
   files: Files;
@@ -47,36 +50,43 @@ function _yieldToEventLoop(): Promise<void> {
   });
 }
 
-/** Reads files `kReadAhead` at a time in the order they are added; results are taken by index. */
-class _ReadPool<T> {
+/**
+ * Reads files in batches of up to `kBatch`, `kBatchesInFlight` batches at once, in the order they
+ * are added; results are taken by index. A batch goes as soon as a place is free, so the first
+ * files do not wait for a batch to fill.
+ */
+class _BatchPool<T> {
   private readonly _paths: string[] = [];
-  private readonly _results: Promise<T>[] = [];
-  private readonly _settle: ((value: T) => void)[] = [];
-  private _next = 0;
-  private _active = 0;
+  private readonly _results: Promise<T | null>[] = [];
+  private readonly _settle: ((value: T | null) => void)[] = [];
+  private readonly _waiting: number[] = [];
+  private _inFlight = 0;
 
-  constructor(private readonly _read: (path: string) => Promise<T>) {}
+  constructor(private readonly _readBatch: (paths: string[]) => Promise<(T | null)[]>) {}
 
   add(path: string): void {
     const i = this._paths.push(path) - 1;
-    this._results[i] = new Promise<T>((resolve) => (this._settle[i] = resolve));
+    this._results[i] = new Promise<T | null>((resolve) => (this._settle[i] = resolve));
+    this._waiting.push(i);
     this._pump();
   }
 
   /** The result of the file added at `index` (which must have been added). */
-  result(index: number): Promise<T> {
+  result(index: number): Promise<T | null> {
     return this._results[index]!;
   }
 
   private _pump(): void {
-    while (this._active < kReadAhead && this._next < this._paths.length) {
-      const i = this._next++;
-      this._active++;
-      void this._read(this._paths[i]!).then((value) => {
-        this._active--;
-        this._settle[i]!(value);
-        this._pump();
-      });
+    while (this._inFlight < kBatchesInFlight && this._waiting.length > 0) {
+      const batch = this._waiting.splice(0, kBatch);
+      this._inFlight++;
+      void this._readBatch(batch.map((i) => this._paths[i]!))
+        .catch(() => batch.map(() => null))
+        .then((values) => {
+          this._inFlight--;
+          batch.forEach((i, k) => this._settle[i]!(values[k] ?? null));
+          this._pump();
+        });
     }
   }
 }
@@ -87,14 +97,14 @@ export class AudioLibraryService {
 
   /**
    * One full scan; `progress(processed, found)` after every 25 files and once at the end. Files
-   * are read while the walk goes on, 16 at a time, each read taking the next file as one ends (a
-   * slow file holds only its own place); they are counted in walk order once the walk has found
-   * them all, so every report carries the final number of files.
+   * are read while the walk goes on, several to a host call (status and tags together), a few
+   * calls at a time; they are counted in walk order once the walk has found them all, so every report
+   * carries the final number of files.
    */
   async scan(progress: (scanned: number, total: number) => void): Promise<AudioLibrary> {
     const roots = await this._defaultRoots();
     if (roots.length === 0) return AudioLibrary.empty;
-    const reads = new _ReadPool((path) => this._trackFromFile(path).catch(() => null));
+    const reads = new _BatchPool((paths) => this._tracksFromFiles(paths));
     const files = await this._scanFiles(roots, (path) => reads.add(path));
     if (files.length === 0) return AudioLibrary.empty;
     const tracks: AudioTrack[] = [];
@@ -148,6 +158,20 @@ export class AudioLibraryService {
       }
     }
     return out;
+  }
+
+  /** The tracks of several files, their status and tags read in one host call where the reader can. */
+  private async _tracksFromFiles(paths: string[]): Promise<(AudioTrack | null)[]> {
+    const { tags } = this._deps;
+    if (tags.readWithStatus) {
+      try {
+        const read = await tags.readWithStatus(paths, { pictures: true });
+        if (read.length === paths.length) return read.map((f, i) => trackFromTags(paths[i]!, f.stat ?? kNotFoundStat, f.tags));
+      } catch {
+        // One file at a time then, so a failure loses that file alone.
+      }
+    }
+    return Promise.all(paths.map((p) => this._trackFromFile(p).catch(() => null)));
   }
 
   private async _trackFromFile(path: string): Promise<AudioTrack> {

@@ -35,12 +35,27 @@ export interface AudioTags {
   pictures: AudioPicture[];
 }
 
+/** One file of a batch read: its status and its tags. */
+export interface TaggedFile {
+  /** Size and modification time; null when the status could not be read. */
+  stat: { size: number; modifiedMs: number } | null;
+  tags: AudioTags | null;
+}
+
+/** The most files one batch read takes. */
+export const kMaxTagBatch = 64;
+
 export interface TagReader {
   /**
    * Reads the tags of an audio file, with embedded pictures when asked. Null when the file has no
    * readable tags; a broken file or one that takes too long to parse counts as "no tags".
    */
   read(path: string, options?: { pictures?: boolean }): Promise<AudioTags | null>;
+  /**
+   * The status and the tags of several files in one call (at most `kMaxTagBatch`), in the order
+   * given, each file read as `read` reads it; a reader without it is asked file by file.
+   */
+  readWithStatus?(paths: readonly string[], options?: { pictures?: boolean }): Promise<TaggedFile[]>;
 }
 
 /** One text field to write: one value, or several that the format stores as several where it can. */
