@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import type * as MusicMetadata from 'music-metadata';
 import type { IAudioMetadata } from 'music-metadata';
 import * as strtok3 from 'strtok3';
 import type { ITokenizer } from 'strtok3';
@@ -151,8 +152,7 @@ export class HostTagReader implements TagReader {
     // A FIFO or device would block the open or the reads; only regular files are parsed.
     const tokenizer = await fromFile(file, { abortSignal: signal, regularFileOnly: true });
     try {
-      // The library takes a quarter of a second to load: it loads with the first read, not with the host.
-      const { parseFromTokenizer } = await import('music-metadata');
+      const { parseFromTokenizer } = await _musicMetadata();
       const meta = await parseFromTokenizer(tokenizer, { skipCovers: !pictures });
       const tags = tagsFromMetadata(meta, pictures);
       if (meta.format.container !== 'Ogg') return tags;
@@ -179,6 +179,14 @@ async function _status(p: string): Promise<TaggedFile['stat']> {
     }
   }
   return null;
+}
+
+// The library takes a quarter of a second to load: it loads with the first read, not with the host.
+// The module is kept once loaded: an import() per read passes through the module loader each time.
+let _mm: Promise<typeof MusicMetadata> | null = null;
+function _musicMetadata(): Promise<typeof MusicMetadata> {
+  _mm ??= import('music-metadata');
+  return _mm;
 }
 
 const _readOptions = z
