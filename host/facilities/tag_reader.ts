@@ -1,4 +1,5 @@
-import { promises as fs } from 'node:fs';
+import { constants as fsc, promises as fs, type Stats } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import type * as MusicMetadata from 'music-metadata';
 import type { IAudioMetadata } from 'music-metadata';
 import * as strtok3 from 'strtok3';
@@ -11,9 +12,10 @@ import { checkedPath } from './files';
 import { oggLength } from './tag_reader_ogg';
 
 // The type check resolves strtok3's browser build, which lacks the Node file tokenizer that
-// Node itself loads; the function is typed here by hand.
-type FromFile = (path: string, options: { abortSignal?: AbortSignal; regularFileOnly?: boolean }) => Promise<ITokenizer>;
-const fromFile = (strtok3 as unknown as { fromFile: FromFile }).fromFile;
+// Node itself loads; it is typed here by hand. It is made on a handle opened here, so that the
+// status a batch read answers is that of the file whose tags it read.
+type FileTokenizerClass = new (handle: FileHandle, options: { abortSignal?: AbortSignal; fileInfo: { path: string; size: number } }) => ITokenizer;
+const FileTokenizer = (strtok3 as unknown as { FileTokenizer: FileTokenizerClass }).FileTokenizer;
 
 export const DEFAULT_TAG_READ_TIMEOUT_MS = 10_000;
 
@@ -119,7 +121,22 @@ export class HostTagReader implements TagReader {
     this._timeoutMs = _options.timeoutMs ?? DEFAULT_TAG_READ_TIMEOUT_MS;
   }
 
-  async read(path: string, options?: { pictures?: boolean }): Promise<AudioTags | null> {
+  read(path: string, options?: { pictures?: boolean }): Promise<AudioTags | null> {
+    return this._read(path, options);
+  }
+
+  /** Each file's status comes from the open that reads its tags; a file that will not open gets its own. */
+  readWithStatus(paths: readonly string[], options?: { pictures?: boolean }): Promise<TaggedFile[]> {
+    return Promise.all(
+      paths.map(async (p) => {
+        let stat: TaggedFile['stat'] = null;
+        const tags = await this._read(p, options, (s) => (stat = { size: s.size, modifiedMs: Math.trunc(s.mtimeMs) }));
+        return { stat: stat ?? (await _status(p)), tags };
+      }),
+    );
+  }
+
+  private async _read(path: string, options: { pictures?: boolean } | undefined, onStat?: (s: Stats) => void): Promise<AudioTags | null> {
     const pictures = options?.pictures === true;
     const abort = new AbortController();
     let timer: NodeJS.Timeout | undefined;
@@ -129,7 +146,7 @@ export class HostTagReader implements TagReader {
         resolve(null);
       }, this._timeoutMs);
     });
-    const parsed = this._parse(path, pictures, abort.signal).catch((e: unknown) => {
+    const parsed = this._parse(path, pictures, abort.signal, onStat).catch((e: unknown) => {
       this._options.onFailure?.(path, e);
       return null;
     });
@@ -140,17 +157,20 @@ export class HostTagReader implements TagReader {
     }
   }
 
-  async readWithStatus(paths: readonly string[], options?: { pictures?: boolean }): Promise<TaggedFile[]> {
-    return Promise.all(paths.map(async (p) => {
-      const [stat, tags] = await Promise.all([_status(p), this.read(p, options)]);
-      return { stat, tags };
-    }));
-  }
-
-  private async _parse(path: string, pictures: boolean, signal: AbortSignal): Promise<AudioTags> {
+  private async _parse(path: string, pictures: boolean, signal: AbortSignal, onStat?: (s: Stats) => void): Promise<AudioTags> {
     const file = checkedPath(path);
     // A FIFO or device would block the open or the reads; only regular files are parsed.
-    const tokenizer = await fromFile(file, { abortSignal: signal, regularFileOnly: true });
+    const handle = await fs.open(file, fsc.O_RDONLY | fsc.O_NONBLOCK);
+    let tokenizer: ITokenizer;
+    try {
+      const st = await handle.stat();
+      if (!st.isFile()) throw new Error(`Not a regular file: ${file}`);
+      onStat?.(st);
+      tokenizer = new FileTokenizer(handle, { abortSignal: signal, fileInfo: { path: file, size: st.size } });
+    } catch (e) {
+      await handle.close().catch(() => {});
+      throw e;
+    }
     try {
       const { parseFromTokenizer } = await _musicMetadata();
       const meta = await parseFromTokenizer(tokenizer, { skipCovers: !pictures });
