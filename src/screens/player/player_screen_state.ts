@@ -38,8 +38,9 @@ import type {
 } from './parts/player_ports';
 import { PlayerQueueStepper } from './parts/player_queue_stepper';
 import { PlayerScrubber } from './parts/player_scrubber';
-import { PlayerSession } from './parts/player_session';
-import type { PipFollow } from './parts/player_session';
+import { PlayerItemEnd } from './parts/player_item_end';
+import { PlayerOpener } from './parts/player_opener';
+import type { PipFollow } from './parts/player_opener';
 import { PlayerSheets } from './parts/player_sheets';
 import { PlayerTimers } from './player_timers';
 import { PlayerTools } from './parts/player_tools';
@@ -70,7 +71,8 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
   private readonly _sheets: PlayerSheets;
   private readonly _pip: PlayerPip;
   private readonly _scrubber: PlayerScrubber;
-  private readonly _session: PlayerSession;
+  private readonly _opener: PlayerOpener;
+  private readonly _end: PlayerItemEnd;
   private readonly _input: PlayerInput;
   private readonly _thumbs: ThumbnailCache;
   private readonly _haptics: Haptics;
@@ -99,8 +101,8 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
     this._thumbs = f.newThumbnailCache();
     this._haptics = haptics;
     // Parts built later, reached by the earlier ones only once the page runs.
-    const resume: ResumeSaver = { persistResume: () => this._session.persistResume() };
-    const failures: OpenFailures = { openFailed: (item, e) => this._session.openFailed(item, e) };
+    const resume: ResumeSaver = { persistResume: () => this._opener.persistResume() };
+    const failures: OpenFailures = { openFailed: (item, e) => this._opener.openFailed(item, e) };
     const pip: PipFollow & PipActionsRefresher = {
       refreshPipActions: () => this._pip.refreshPipActions(),
       listen: () => this._pip.listen(),
@@ -159,31 +161,38 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
       haptics,
       players: f.players,
     }));
-    this._session = new PlayerSession({
+    const end = (this._end = new PlayerItemEnd({
       life,
       source: args.source,
-      settings: args.settings ?? null,
-      showResumeDialog: args.sheets?.showResumeDialog ?? null,
-      timers,
-      registry,
       playback,
       flash,
-      hideTimer: overlays,
-      engine,
       loop: engine,
       seeker: engine,
       queue: stepper,
       ab: tools,
       stopAtEnd: tools,
+      failures: { fail: (item, message, reason) => this._opener.fail(item, message, reason) },
+      offers: { skipOffer: () => this._opener.skipOffer() },
+      log: f.log,
+    }));
+    this._opener = new PlayerOpener({
+      life,
+      args: {
+        source: args.source,
+        settings: args.settings ?? null,
+        showResumeDialog: args.sheets?.showResumeDialog ?? null,
+        requestClose: () => this.requestClose(),
+      },
+      facilities: { screen, players: f.players, log: f.log, resumeStore: f.resumeStore, stats: f.stats, thumbs: this._thumbs },
+      timers,
+      registry,
+      playback,
+      overlays,
+      engine,
+      queue: stepper,
       bookmarks: tools,
       pip,
-      screen,
-      players: f.players,
-      log: f.log,
-      resumeStore: f.resumeStore,
-      stats: f.stats,
-      thumbs: this._thumbs,
-      requestClose: () => this.requestClose(),
+      end,
     });
     this._pip = new PlayerPip({ life, registry, pip: f.pip, bridge: f.pipActions, playback, transport: engine, flash, controls: overlays });
     this._sheets = new PlayerSheets({
@@ -225,7 +234,7 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
     this.overlays = this._overlays;
     this.engine = this._engine;
     this.tools = this._tools;
-    this.session = this._session;
+    this.session = this._opener;
     this.item = this._stepper;
     this.scrubber = this._scrubber;
     this.input = this._input;
@@ -356,7 +365,7 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
 
   /** Page start; resolves once the engine exists and the first item is being opened. */
   start(): Promise<void> {
-    return this._session.start();
+    return this._opener.start();
   }
 
   /**

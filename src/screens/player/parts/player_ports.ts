@@ -113,6 +113,16 @@ export interface ActiveItem {
   readonly queue: PlaybackQueue;
 }
 
+/** Says on the page why an item did not play; `message` is for the log, `reason` for the user. */
+export interface ItemFailures {
+  fail(item: MediaSource, message: string, reason: string): void;
+}
+
+/** The reopened item of loop-all is not offered a resume. */
+export interface OfferSkip {
+  skipOffer(): void;
+}
+
 /** Says on the page that an item's open was refused. */
 export interface OpenFailures {
   openFailed(item: MediaSource, error: unknown): void;

@@ -5,7 +5,7 @@ import type { PlaybackQueue } from '../../../services/playback_queue';
 import { openPlayerPage, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
 import type { PlayerPage, PlayerPageOptions } from '../../../../test/support/player_page_harness';
 import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../../platform/contract/player';
-import { kDemuxerCacheBytes } from './player_session';
+import { kDemuxerCacheBytes } from './player_opener';
 
 let page: PlayerPage | null = null;
 afterEach(async () => {
