@@ -145,6 +145,24 @@ describe('audio playback on the real host', () => {
     await expect.poll(async () => Number(await playerctl('volume')), { timeout: 10_000 }).toBeCloseTo(0.8, 6);
   });
 
+  it('the engine answers a pause sent right behind an autoplay open with "state" false, and a second pause too', async () => {
+    const { page } = await startWithMusic();
+    const states = await page.evaluate(async () => {
+      const { services, library } = window.__qivApp!;
+      const engine = services.audioEngine;
+      const states: boolean[] = [];
+      engine.events.listen((e) => {
+        if (e.event === 'state') states.push(e.playing);
+      });
+      await Promise.all([engine.open(library.library.tracks[0]!.path), engine.pause()]);
+      await engine.pause();
+      // The seek runs once the file has loaded: had the file started, its "playing" came first.
+      await engine.seek(500_000);
+      return states;
+    });
+    expect(states).toEqual([false, false]);
+  });
+
   it('a "Next" on the session bus moves the queue', async () => {
     const { page } = await startWithMusic();
     await page.evaluate(async () => {
