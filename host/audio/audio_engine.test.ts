@@ -140,10 +140,11 @@ describe('the audio engine on libmpv', () => {
       await waitFor(events, (e) => e.event === 'state' && e.playing, 'the start');
       await waitFor(events, (e) => e.event === 'pos' && e.dur > 0 && events.indexOf(e) > events.findIndex((s) => s.event === 'state' && s.playing), 'the duration');
       // The seek lands just before the end; the replacement goes out at once behind it.
-      const seek = engine.seek(1930);
+      // The replacement may fail the seek (its file closed first): that is heard before it can go unhandled.
+      const seek = engine.seek(1930).catch(() => {});
       if (replace === 'open') await engine.open({ path: flac.path, autoplay: false });
       else await engine.stop();
-      await seek.catch(() => {});
+      await seek;
       // The replaced file's end would have come before the engine answers behind the replacement.
       await engine.sync();
       expect(completions(events), replace).toBe(0);
