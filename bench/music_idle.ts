@@ -62,7 +62,7 @@ async function launchOwn(): Promise<{ browser: Awaited<ReturnType<typeof launchB
   return { browser, root };
 }
 
-async function perSecond(page: Page, root: string): Promise<{ renderer: number; chromium: number }> {
+async function perSecond(page: Page, root: string): Promise<{ renderer: number; main: number; chromium: number }> {
   // Headless Chromium draws a page that is not in front more cheaply: each state is measured in front.
   await page.bringToFront();
   const c0 = await pageCpu(page);
@@ -71,7 +71,7 @@ async function perSecond(page: Page, root: string): Promise<{ renderer: number; 
   await new Promise((r) => setTimeout(r, SECONDS * 1000));
   const s = (performance.now() - t0) / 1000;
   const c1 = await pageCpu(page);
-  return { renderer: (c1.processMs - c0.processMs) / s, chromium: (browserCpuMs(root) - b0) / s };
+  return { renderer: (c1.processMs - c0.processMs) / s, main: (c1.mainMs - c0.mainMs) / s, chromium: (browserCpuMs(root) - b0) / s };
 }
 
 /** What a hidden window tells the page: its visibility state and the change event. */
@@ -101,14 +101,15 @@ try {
   const blank = blankBrowser.context.pages()[0] ?? (await blankBrowser.context.newPage());
   await blank.setContent('<!doctype html><html><body style="background:#000"></body></html>');
 
-  const rows: Record<'nowPlaying' | 'list' | 'hidden' | 'blank', { renderer: number[]; chromium: number[] }> = {
-    nowPlaying: { renderer: [], chromium: [] },
-    list: { renderer: [], chromium: [] },
-    hidden: { renderer: [], chromium: [] },
-    blank: { renderer: [], chromium: [] },
+  const rows: Record<'nowPlaying' | 'list' | 'hidden' | 'blank', { renderer: number[]; main: number[]; chromium: number[] }> = {
+    nowPlaying: { renderer: [], main: [], chromium: [] },
+    list: { renderer: [], main: [], chromium: [] },
+    hidden: { renderer: [], main: [], chromium: [] },
+    blank: { renderer: [], main: [], chromium: [] },
   };
-  const note = (row: keyof typeof rows, r: { renderer: number; chromium: number }) => {
+  const note = (row: keyof typeof rows, r: { renderer: number; main: number; chromium: number }) => {
     rows[row].renderer.push(r.renderer);
+    rows[row].main.push(r.main);
     rows[row].chromium.push(r.chromium);
   };
   for (let round = 0; round < ROUNDS; round++) {
@@ -128,7 +129,7 @@ try {
   console.log(`music playing, the page left alone (${ROUNDS} rounds of ${SECONDS} s; min / median / max, ms of CPU per second; ${await loadLine()})`);
   const line = (name: string, row: keyof typeof rows, target: { chromium?: number; renderer?: number } = {}) => {
     const t = [target.renderer === undefined ? '' : `renderer <= ${target.renderer}`, target.chromium === undefined ? '' : `all of Chromium <= ${target.chromium}`].filter(Boolean);
-    console.log(`  ${name}: renderer ${spread(rows[row].renderer)}; all of Chromium ${spread(rows[row].chromium)}${t.length ? ` [target ${t.join(', ')} ms/s]` : ''}`);
+    console.log(`  ${name}: renderer ${spread(rows[row].renderer)} (its main thread ${spread(rows[row].main)}); all of Chromium ${spread(rows[row].chromium)}${t.length ? ` [target ${t.join(', ')} ms/s]` : ''}`);
   };
   line('now-playing page shown', 'nowPlaying', { chromium: 25 });
   line('tracks tab with the indicator', 'list', { chromium: 30, renderer: 15 });
