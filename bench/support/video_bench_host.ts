@@ -57,7 +57,8 @@ readline.createInterface({ input: process.stdin }).on('line', (line) => {
     loopDelay.reset();
   } else if (cmd === 'quit') {
     void host.close().then(async () => {
-      await fs.rm(root, { recursive: true, force: true });
+      // Preview frames may still be landing in the cache while it goes.
+      await fs.rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
       process.exit(0);
     });
   }

@@ -237,7 +237,10 @@ function _inputArgs(input: string, seconds: string, seek: _Seek, probe = true): 
   return [
     '-threads', '1',
     ...(probe ? [] : ['-nofind_stream_info']),
-    ...(seek === 'keyFrame' ? ['-noaccurate_seek'] : []),
+    // The frames decoded after the key frame are thrown away (the decoder holds the key frame back
+    // while B-frames may come): their inverse transform and deblocking are skipped. The key frame
+    // itself is decoded whole, so its picture is what it was.
+    ...(seek === 'keyFrame' ? ['-noaccurate_seek', '-skip_idct', 'nokey', '-skip_loop_filter', 'nokey'] : []),
     '-ss', seconds, '-i', `file:${input}`,
   ];
 }
