@@ -19,6 +19,9 @@ const FileTokenizer = (strtok3 as unknown as { FileTokenizer: FileTokenizerClass
 
 export const DEFAULT_TAG_READ_TIMEOUT_MS = 10_000;
 
+// Files parsed at once; more reads wait their turn.
+const kReadsAtOnce = 16;
+
 export interface HostTagReaderOptions {
   /** Longest one read may take before it counts as "no tags". */
   timeoutMs?: number;
@@ -116,6 +119,8 @@ export function tagsFromMetadata(meta: IAudioMetadata, pictures: boolean): Audio
  */
 export class HostTagReader implements TagReader {
   private readonly _timeoutMs: number;
+  private _reading = 0;
+  private readonly _waiting: (() => void)[] = [];
 
   constructor(private readonly _options: HostTagReaderOptions = {}) {
     this._timeoutMs = _options.timeoutMs ?? DEFAULT_TAG_READ_TIMEOUT_MS;
@@ -137,6 +142,19 @@ export class HostTagReader implements TagReader {
   }
 
   private async _read(path: string, options: { pictures?: boolean } | undefined, onStat?: (s: Stats) => void): Promise<AudioTags | null> {
+    // Callers may ask for more files than are read at once: the rest wait here, so the parser is
+    // never idle while an answer crosses the bridge and the next request comes back.
+    if (this._reading >= kReadsAtOnce) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    this._reading++;
+    try {
+      return await this._readNow(path, options, onStat);
+    } finally {
+      this._reading--;
+      this._waiting.shift()?.();
+    }
+  }
+
+  private async _readNow(path: string, options: { pictures?: boolean } | undefined, onStat?: (s: Stats) => void): Promise<AudioTags | null> {
     const pictures = options?.pictures === true;
     const abort = new AbortController();
     let timer: NodeJS.Timeout | undefined;

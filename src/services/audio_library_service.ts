@@ -15,11 +15,11 @@ export const kMaxScanFiles = 5000;
 const kProgressEvery = 25;
 const kYieldEvery = 10;
 // Files per host call and calls in flight: one call reads the status and tags of several files,
-// and several calls overlap so the host's parser is busy while answers cross the bridge; 16 files
-// are read at once, a slow file holds only its call's few places, and the order of the tracks
-// stays the walk's.
+// and more calls are asked than the host parses at once (16), so its parser always has the next
+// file while answers cross the bridge; a slow file holds only its call's few places, and the
+// order of the tracks stays the walk's.
 const kBatch = 4;
-const kBatchesInFlight = 4;
+const kBatchesInFlight = 8;
 
 export interface AudioLibraryServiceDeps {
   files: Files;
