@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { QIVColors, cssColor, kActiveGreen, withOpacity, type PaintColor } from '../../core/qiv_colors';
+import { QIVColors, cssColor, kActiveGreen, type PaintColor } from '../../core/qiv_colors';
 import { QIVThemeModeLabel, type QIVThemeMode } from '../../core/qiv_theme';
 import { kQIVThemePresets, themePresetById } from '../../core/qiv_theme_presets';
 import type { AppSettingsController } from '../../services/app_settings_controller';
@@ -9,19 +9,19 @@ import { useServices } from '../../ui/services_scope';
 import { showMessage } from '../../ui/message_bar';
 import { useMounted } from '../../ui/mounted';
 import { showModalBottomSheet } from '../../ui/navigator';
-import { sp } from '../../ui/text_scale';
 import { Icon } from '../../ui/qiv_icons';
 import { Glyph, type GlyphName } from '../page_glyphs';
+import * as s from './settings_tiles.styles';
 import { showApiKeyDialog, showSetPinDialog, kOpenSubtitlesKeyDialog, kSubDlKeyDialog, type KeyDialogWording } from './settings_dialogs';
 import { folderBasename, textScalePercent } from './settings_format';
-import { ActionRow, Footnote, NavTile, OutlinedAction, StatusBadge, Switch, TileCard, TileHead, TrashButton, ellipsis } from './settings_parts';
+import { ActionRow, Footnote, NavTile, OutlinedAction, StatusBadge, Switch, TileCard, TileHead, TrashButton } from './settings_parts';
 import { SheetHandle } from '../../ui/sheet_kit';
 
 type Ctl = { controller: AppSettingsController };
 
 export function AppLockTile({ controller }: Ctl) {
   const mounted = useMounted();
-  const s = controller.settings;
+  const settings = controller.settings;
   const setPin = async () => {
     const pin = await showSetPinDialog();
     if (pin === undefined) return;
@@ -29,7 +29,7 @@ export function AppLockTile({ controller }: Ctl) {
     if (mounted()) showMessage('PIN set, lock enabled');
   };
   const toggle = (on: boolean) => {
-    if (!on || s.hasPin) void controller.setAppLockEnabled(on);
+    if (!on || settings.hasPin) void controller.setAppLockEnabled(on);
     else void setPin();
   };
   const removePin = async () => {
@@ -41,11 +41,11 @@ export function AppLockTile({ controller }: Ctl) {
       <TileHead
         of={{ icon: 'lock' }}
         title="App lock"
-        subtitle={s.hasPin ? 'PIN set. Required to open the app.' : 'Set a 4–6 digit PIN to lock the app.'}
-        trailing={<Switch value={s.appLockEnabled} onChange={toggle} label="App lock" />}
+        subtitle={settings.hasPin ? 'PIN set. Required to open the app.' : 'Set a 4–6 digit PIN to lock the app.'}
+        trailing={<Switch value={settings.appLockEnabled} onChange={toggle} label="App lock" />}
       />
       <ActionRow>
-        {s.hasPin ? (
+        {settings.hasPin ? (
           <>
             <OutlinedAction of={{ glyph: 'password' }} label="Change PIN" onTap={() => void setPin()} />
             <TrashButton tooltip="Remove PIN" onTap={() => void removePin()} />
@@ -62,34 +62,34 @@ function HiddenFoldersSheet() {
   const controller = useAppSettingsController();
   const paths = controller.settings.hiddenFolderPaths;
   return (
-    <div data-testid="hidden-folders-sheet" style={{ background: cssColor(QIVColors.surface), borderRadius: '20px 20px 0 0', color: cssColor(QIVColors.textPrimary), display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="hidden-folders-sheet" style={s.sheet}>
       <SheetHandle margin="10px auto 6px" />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 18px 12px' }}>
+      <div style={s.sheetHead}>
         <Glyph name="visibilityOff" size={22} color={QIVColors.accent} />
-        <span style={{ fontSize: sp(17), fontWeight: 700 }}>Hidden folders</span>
+        <span style={s.sheetTitle}>Hidden folders</span>
       </div>
-      <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
+      <div style={s.divider} />
       {paths.length === 0 ? (
-        <div style={{ padding: '24px 18px', fontSize: sp(13.5), color: cssColor(QIVColors.textSecondary) }}>
+        <div style={s.sheetEmpty}>
           No hidden folders. Long-press a folder chip in Library → Folders to hide it.
         </div>
       ) : (
-        <div style={{ overflowY: 'auto' }}>
+        <div style={s.sheetList}>
           {paths.map((p) => (
-            <div key={p} data-testid="hidden-folder-row" style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '10px 12px 10px 18px' }}>
+            <div key={p} data-testid="hidden-folder-row" style={s.folderRow}>
               <Icon name="folder" size={22} color={QIVColors.accent} />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: sp(15) }}>{folderBasename(p)}</div>
-                <div style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), ...ellipsis }}>{p}</div>
+              <div style={s.folderText}>
+                <div style={s.folderName}>{folderBasename(p)}</div>
+                <div style={s.folderPath}>{p}</div>
               </div>
-              <button type="button" aria-label="Unhide" title="Unhide" onClick={() => void controller.unhideFolder(p)} style={{ background: 'transparent', border: 'none', cursor: 'pointer', padding: 8, display: 'flex' }}>
+              <button type="button" aria-label="Unhide" title="Unhide" onClick={() => void controller.unhideFolder(p)} style={s.unhideButton}>
                 <Glyph name="visibility" size={22} color={QIVColors.accent} />
               </button>
             </div>
           ))}
         </div>
       )}
-      <div style={{ height: 8 }} />
+      <div style={s.sheetEnd} />
     </div>
   );
 }
@@ -108,13 +108,12 @@ export function HiddenFoldersTile({ controller }: Ctl) {
 }
 
 export function ZeroAnalyticsTile() {
-  const green = kActiveGreen;
   return (
-    <div style={{ display: 'flex', gap: 12, alignItems: 'center', padding: 14, borderRadius: 16, background: cssColor(withOpacity(green, 0.08)), border: `1px solid ${cssColor(withOpacity(green, 0.35))}` }}>
-      <Icon name="lock" size={22} color={green} />
-      <div style={{ flex: 1 }}>
-        <div style={{ fontSize: sp(14.5), fontWeight: 700, color: cssColor(green) }}>Zero analytics by default</div>
-        <div style={{ marginTop: 2, fontSize: sp(12.5), color: cssColor(withOpacity(green, 0.85)) }}>
+    <div style={s.analytics}>
+      <Icon name="lock" size={22} color={kActiveGreen} />
+      <div style={s.analyticsText}>
+        <div style={s.analyticsTitle}>Zero analytics by default</div>
+        <div style={s.analyticsBody}>
           Qiv Media never sends usage data, crash reports, or identifiers off your device.
         </div>
       </div>
@@ -129,9 +128,9 @@ export function ThemeModeTile({ controller }: Ctl) {
   const modes: readonly QIVThemeMode[] = ['system', 'dark', 'light'];
   return (
     <TileCard testId="theme-mode-tile">
-      <TileHead of={{ glyph: 'brightness' }} title="Mode" trailing={<span style={{ fontSize: sp(13), color: cssColor(QIVColors.accent), fontWeight: 600 }}>{QIVThemeModeLabel.label(mode)}</span>} />
+      <TileHead of={{ glyph: 'brightness' }} title="Mode" trailing={<span style={s.tileValue}>{QIVThemeModeLabel.label(mode)}</span>} />
       <Footnote>System follows your phone&apos;s light/dark setting. Dark forces the dark palette of the active theme. Light forces the light palette.</Footnote>
-      <div role="radiogroup" aria-label="Mode" style={{ display: 'flex', border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 20, overflow: 'hidden' }}>
+      <div role="radiogroup" aria-label="Mode" style={s.modes}>
         {modes.map((m, i) => {
           const on = m === mode;
           return (
@@ -143,22 +142,7 @@ export function ThemeModeTile({ controller }: Ctl) {
               onClick={() => {
                 if (!on) void controller.setThemeMode(m);
               }}
-              style={{
-                flex: 1,
-                height: 36,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 6,
-                border: 'none',
-                borderLeft: i === 0 ? 'none' : `1px solid ${cssColor(QIVColors.border)}`,
-                background: on ? cssColor(withOpacity(QIVColors.accent, 0.22)) : 'transparent',
-                color: cssColor(on ? QIVColors.textPrimary : QIVColors.textSecondary),
-                fontSize: sp(13),
-                fontWeight: 600,
-                fontFamily: 'inherit',
-                cursor: 'pointer',
-              }}
+              style={s.modeButton(i === 0, on)}
             >
               <Glyph name={_modeIcons[m]} size={16} color={on ? QIVColors.textPrimary : QIVColors.textSecondary} />
               {QIVThemeModeLabel.label(m)}
@@ -180,19 +164,7 @@ function Swatch({ label, colours, selected, onTap }: { label: string; colours: r
       aria-pressed={selected}
       title={label}
       onClick={onTap}
-      style={{
-        width: 38,
-        height: 38,
-        borderRadius: 19,
-        padding: 0,
-        cursor: 'pointer',
-        background: fill,
-        border: selected ? '2.5px solid #ffffff' : '1px solid rgba(255,255,255,0.18)',
-        boxShadow: selected ? `0 0 12px ${cssColor(withOpacity(first, 0.7))}` : 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={s.swatch(fill, first, selected)}
     >
       {selected && <Icon name="check" size={18} color={0xffffffff} />}
     </button>
@@ -204,9 +176,9 @@ export function ThemePickerTile({ controller }: Ctl) {
   const label = id === 'dynamic' ? 'System' : themePresetById(id).name;
   return (
     <TileCard testId="theme-picker-tile">
-      <TileHead of={{ glyph: 'colorLens' }} title="Accent colour" trailing={<span data-testid="theme-label" style={{ fontSize: sp(13), color: cssColor(QIVColors.accent), fontWeight: 600 }}>{label}</span>} />
+      <TileHead of={{ glyph: 'colorLens' }} title="Accent colour" trailing={<span data-testid="theme-label" style={s.tileValue}>{label}</span>} />
       <Footnote>Recolours buttons, sliders, focus rings, the active CC pill and more.</Footnote>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+      <div style={s.swatches}>
         <Swatch label="System" colours={[0xff7c5cff, 0xff38bdf8, 0xff34d399]} selected={id === 'dynamic'} onTap={() => void controller.setThemeId('dynamic')} />
         {kQIVThemePresets.map((p) => (
           <Swatch key={p.id} label={p.name} colours={[p.accent]} selected={id === p.id} onTap={() => void controller.setThemeId(p.id)} />
@@ -220,7 +192,7 @@ export function TextScaleTile({ controller }: Ctl) {
   const scale = controller.settings.textScale;
   return (
     <TileCard testId="text-scale-tile">
-      <TileHead of={{ glyph: 'textFields' }} title="Text size" trailing={<span data-testid="text-scale-value" style={{ fontSize: sp(13), fontWeight: 700, color: cssColor(QIVColors.accent) }}>{textScalePercent(scale)}</span>} />
+      <TileHead of={{ glyph: 'textFields' }} title="Text size" trailing={<span data-testid="text-scale-value" style={s.scaleValue}>{textScalePercent(scale)}</span>} />
       <input
         type="range"
         aria-label="Text size"
@@ -229,11 +201,11 @@ export function TextScaleTile({ controller }: Ctl) {
         step={0.05}
         value={scale}
         onChange={(e) => void controller.setTextScale(Number(e.target.value))}
-        style={{ width: '100%', accentColor: cssColor(QIVColors.accent) }}
+        style={s.slider}
       />
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', color: cssColor(QIVColors.textSecondary) }}>
-        <span style={{ fontSize: 12 }}>A</span>
-        <span style={{ fontSize: 20 }}>A</span>
+      <div style={s.scaleEnds}>
+        <span style={s.smallA}>A</span>
+        <span style={s.bigA}>A</span>
       </div>
     </TileCard>
   );
@@ -307,8 +279,8 @@ function useHostOpenSubtitlesKey(): boolean | 'asking' | 'unknown' {
 
 export function OpenSubtitlesKeyTile({ controller }: Ctl) {
   const mounted = useMounted();
-  const s = controller.settings;
-  const has = s.hasOpenSubtitlesKey;
+  const settings = controller.settings;
+  const has = settings.hasOpenSubtitlesKey;
   const hostKey = useHostOpenSubtitlesKey();
   // Until the host answers, nothing is claimed about a built-in key.
   const state: OpenSubtitlesKeyState = has ? 'own' : hostKey === true ? 'builtIn' : hostKey === false ? 'none' : hostKey;
@@ -325,7 +297,7 @@ export function OpenSubtitlesKeyTile({ controller }: Ctl) {
         trailing={look.badge && <StatusBadge text={look.badge} color={look.color} />}
       />
       <ActionRow>
-        <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit override' : 'Use my own key'} onTap={() => void editKey(controller, wording, s.openSubtitlesApiKey, save, mounted)} />
+        <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit override' : 'Use my own key'} onTap={() => void editKey(controller, wording, settings.openSubtitlesApiKey, save, mounted)} />
         {has && <TrashButton tooltip="Remove override" onTap={() => void save('')} />}
       </ActionRow>
       {look.footnote && <Footnote>{look.footnote}</Footnote>}
@@ -335,8 +307,8 @@ export function OpenSubtitlesKeyTile({ controller }: Ctl) {
 
 export function SubDlKeyTile({ controller }: Ctl) {
   const mounted = useMounted();
-  const s = controller.settings;
-  const has = s.hasSubDlKey;
+  const settings = controller.settings;
+  const has = settings.hasSubDlKey;
   const save = (k: string) => controller.setSubDlApiKey(k);
   const wording = { dialog: kSubDlKeyDialog, saved: 'SubDL key saved — provider activated', cleared: 'SubDL disabled — provider will be skipped' };
   return (
@@ -348,7 +320,7 @@ export function SubDlKeyTile({ controller }: Ctl) {
         trailing={<StatusBadge text={has ? 'ACTIVE' : 'OFF'} color={has ? kActiveGreen : QIVColors.textTertiary} />}
       />
       <ActionRow>
-        <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit key' : 'Add SubDL key'} onTap={() => void editKey(controller, wording, s.subDlApiKey, save, mounted)} />
+        <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit key' : 'Add SubDL key'} onTap={() => void editKey(controller, wording, settings.subDlApiKey, save, mounted)} />
         {has && <TrashButton tooltip="Remove key" onTap={() => void save('')} />}
       </ActionRow>
       <Footnote>

@@ -2,7 +2,8 @@ import type { CSSProperties } from 'react';
 import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
 import { sp } from '../../../ui/text_scale';
 import { barChart, clockCaption, daysCaption, type BarChart } from './audio_stats_format';
-import { CardHeading, cardStyle } from './audio_stats_cards';
+import { CardHeading } from './audio_stats_cards';
+import { cardStyle } from './audio_stats_cards.styles';
 
 const kRowHeight = 64;
 
