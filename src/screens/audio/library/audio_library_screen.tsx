@@ -4,12 +4,12 @@ import { InkStyles, InkWell } from '../../../ui/list_widgets';
 import { Icon } from '../../../ui/qiv_icons';
 import { ResponsiveBody } from '../../../ui/responsive_body';
 import { useServices } from '../../../ui/services_scope';
-import { sp } from '../../../ui/text_scale';
 import { useListenable } from '../../../ui/use_listenable';
 import { useShellOpeners } from '../../../widgets/shell_openers';
 import { AlbumsTab } from './albums_tab';
 import { LibraryStyles } from './library_widgets';
 import { GroupListTab } from './artists_tab';
+import * as s from './audio_library_screen.styles';
 import { AudioLibraryScreenState, kLibraryTabs } from './audio_library_screen_state';
 import { FavoritesTab } from './favorites_tab';
 import { LibraryGlyph } from './library_glyphs';
@@ -19,7 +19,7 @@ import { TracksTab } from './tracks_tab';
 
 function LibrarySearchBar({ value, onChanged }: { value: string; onChanged: (text: string) => void }) {
   return (
-    <div style={{ height: 46, display: 'flex', alignItems: 'center', gap: 10, padding: '0 6px 0 14px', borderRadius: 14, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}` }}>
+    <div style={s.searchBar}>
       <LibraryGlyph name="search" size={20} color={QIVColors.textSecondary} />
       <input
         data-testid="library-search"
@@ -28,10 +28,10 @@ function LibrarySearchBar({ value, onChanged }: { value: string; onChanged: (tex
         value={value}
         placeholder="Search tracks, albums, artists"
         onChange={(e) => onChanged(e.target.value)}
-        style={{ flex: 1, minWidth: 0, height: '100%', background: 'transparent', border: 'none', outline: 'none', color: cssColor(QIVColors.textPrimary), fontSize: sp(14.5), fontFamily: 'inherit' }}
+        style={s.searchInput}
       />
       {value.length > 0 && (
-        <InkWell onTap={() => onChanged('')} label="Clear search" style={{ width: 36, height: 36, borderRadius: 18, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+        <InkWell onTap={() => onChanged('')} label="Clear search" style={s.searchClear}>
           <Icon name="close" size={20} color={QIVColors.textSecondary} />
         </InkWell>
       )}
@@ -50,8 +50,8 @@ function ScanProgress({ scanned, total }: { scanned: number; total: number }) {
   const circ = 2 * Math.PI * r;
   const share = total > 0 ? Math.min(1, Math.max(0, scanned / total)) : null;
   return (
-    <div data-testid="scan-progress" style={{ height: 20, display: 'flex', alignItems: 'center', gap: 10, padding: '0 4px' }}>
-      <svg width={size} height={size} viewBox="0 0 14 14" role="progressbar" aria-valuenow={share === null ? undefined : Math.round(share * 100)} style={{ flex: 'none', animation: share === null ? 'qiv-lib-spin 0.9s linear infinite' : undefined }}>
+    <div data-testid="scan-progress" style={s.scanRow}>
+      <svg width={size} height={size} viewBox="0 0 14 14" role="progressbar" aria-valuenow={share === null ? undefined : Math.round(share * 100)} style={s.scanRing(share === null)}>
         <circle cx={7} cy={7} r={r} fill="none" stroke={cssColor(withOpacity(QIVColors.accent, 0.2))} strokeWidth={2} />
         <circle
           cx={7}
@@ -65,16 +65,16 @@ function ScanProgress({ scanned, total }: { scanned: number; total: number }) {
           strokeDasharray={share === null ? `${circ * 0.3} ${circ}` : `${circ * share} ${circ}`}
         />
       </svg>
-      <span style={{ fontSize: sp(12.5), color: cssColor(QIVColors.textSecondary), fontVariantNumeric: 'tabular-nums' }}>{scanProgressText(scanned, total)}</span>
+      <span style={s.scanText}>{scanProgressText(scanned, total)}</span>
     </div>
   );
 }
 
 function CentredView({ testId, icon, title, children }: { testId: string; icon: ReactNode; title: string; children: ReactNode }) {
   return (
-    <div data-testid={testId} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32, textAlign: 'center' }}>
+    <div data-testid={testId} style={s.emptyState}>
       {icon}
-      <div style={{ fontSize: sp(19), fontWeight: 800, color: cssColor(QIVColors.textPrimary) }}>{title}</div>
+      <div style={s.emptyTitle}>{title}</div>
       {children}
     </div>
   );
@@ -82,7 +82,7 @@ function CentredView({ testId, icon, title, children }: { testId: string; icon: 
 
 function FilledButton({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <InkWell onTap={onTap} label={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '12px 22px', borderRadius: 24, background: cssColor(QIVColors.accent), color: '#fff', fontWeight: 700, fontSize: sp(14.5) }}>
+    <InkWell onTap={onTap} label={label} style={s.primaryButton}>
       {icon}
       {label}
     </InkWell>
@@ -95,16 +95,16 @@ function PermissionDeniedView({ onGrant, onOpenSettings }: { onGrant: () => void
       testId="library-access"
       title="Audio access needed"
       icon={
-        <div style={{ width: 84, height: 84, borderRadius: 42, background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={s.emptyBadge}>
           <Icon name="folderOff" size={40} color={QIVColors.accent} />
         </div>
       }
     >
-      <div style={{ fontSize: sp(14), lineHeight: 1.5, color: cssColor(QIVColors.textSecondary), maxWidth: 320 }}>
+      <div style={s.emptyText}>
         Qiv Media can&apos;t see your music until you allow access to audio files on this device. The app only reads the metadata — never sends anything off device.
       </div>
       <FilledButton icon={<LibraryGlyph name="lockOpen" size={20} color={0xffffffff} />} label="Grant access" onTap={onGrant} />
-      <InkWell onTap={onOpenSettings} label="Open Settings" style={{ padding: '8px 14px', borderRadius: 18, color: cssColor(QIVColors.accent), fontWeight: 600, fontSize: sp(14) }}>
+      <InkWell onTap={onOpenSettings} label="Open Settings" style={s.textButton}>
         Open Settings
       </InkWell>
     </CentredView>
@@ -117,12 +117,12 @@ function ScanErrorView({ message, onRetry }: { message: string; onRetry: () => v
       testId="library-error"
       title="Scan failed"
       icon={
-        <div style={{ width: 84, height: 84, borderRadius: 42, background: cssColor(withOpacity(kDestructiveRed, 0.16)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={s.errorBadge}>
           <LibraryGlyph name="errorOutline" size={40} color={kDestructiveRed} />
         </div>
       }
     >
-      <div data-testid="library-error-message" style={{ fontSize: sp(14), lineHeight: 1.5, color: cssColor(QIVColors.textSecondary), maxWidth: 320, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div data-testid="library-error-message" style={s.errorText}>
         {message}
       </div>
       <FilledButton icon={<Icon name="refresh" size={20} color={0xffffffff} />} label="Try again" onTap={onRetry} />
@@ -136,7 +136,7 @@ function LibraryTabBar({ selected, onSelect }: { selected: number; onSelect: (i:
     bar.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [selected]);
   return (
-    <div ref={bar} role="tablist" data-testid="library-tabs" style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', borderBottom: `1px solid ${cssColor(QIVColors.border)}`, flex: 'none' }}>
+    <div ref={bar} role="tablist" data-testid="library-tabs" style={s.tabs}>
       {kLibraryTabs.map((label, i) => {
         const on = i === selected;
         return (
@@ -148,7 +148,7 @@ function LibraryTabBar({ selected, onSelect }: { selected: number; onSelect: (i:
             data-testid={`library-tab-${label.toLowerCase()}`}
             onClick={() => onSelect(i)}
             onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onSelect(i)}
-            style={{ flex: 'none', padding: '12px 14px 10px', cursor: 'pointer', fontSize: sp(13), fontWeight: 800, letterSpacing: 0.8, color: cssColor(on ? QIVColors.accent : QIVColors.textSecondary), borderBottom: `2.5px solid ${on ? cssColor(QIVColors.accent) : 'transparent'}`, whiteSpace: 'nowrap', userSelect: 'none' }}
+            style={s.tab(on)}
           >
             {label}
           </div>
@@ -168,11 +168,11 @@ function SwipeArea({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; chi
     start.current = { x: e.clientX, y: e.clientY };
   };
   const up = (e: ReactPointerEvent) => {
-    const s = start.current;
+    const from = start.current;
     start.current = null;
-    if (!s) return;
-    const dx = e.clientX - s.x;
-    const dy = e.clientY - s.y;
+    if (!from) return;
+    const dx = e.clientX - from.x;
+    const dy = e.clientY - from.y;
     if (Math.abs(dx) < kSwipePx || Math.abs(dx) < 2 * Math.abs(dy)) return;
     // Only the click that this same release makes is a swipe's; it comes before any timer.
     swiped.current = true;
@@ -181,7 +181,7 @@ function SwipeArea({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; chi
   };
   return (
     <div
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      style={s.pane}
       // In the capture phase: rows and buttons that keep their own presses still start a swipe.
       onPointerDownCapture={down}
       onPointerUpCapture={up}
@@ -216,7 +216,7 @@ function TabPage({ state, tab }: { state: AudioLibraryScreenState; tab: number }
       return <GroupListTab groups={filtered.artists} emptyText="No artists yet — add some music to start." emptyIcon={{ glyph: 'person' }} onPlay={play} onRescan={rescan} />;
     default: {
       const Stats = librarySeats.StatsTab;
-      return Stats === null ? <div data-testid="statistics-tab" style={{ flex: 1 }} /> : <Stats tracks={services.audioLibraryController.library.tracks} onRescan={rescan} />;
+      return Stats === null ? <div data-testid="statistics-tab" style={s.fill} /> : <Stats tracks={services.audioLibraryController.library.tracks} onRescan={rescan} />;
     }
   }
 }
@@ -250,20 +250,20 @@ export function AudioLibraryScreen() {
   else
     body = (
       <>
-        <div style={{ padding: '12px 16px 0', flex: 'none' }}>
+        <div style={s.top}>
           <LibrarySearchBar value={state.query} onChanged={(t) => state.setQuery(t)} />
-          <div style={{ height: 6 }} />
+          <div style={s.gap} />
           {status === 'scanning' && (
             <>
               <ScanProgress scanned={library.scanned} total={library.total} />
-              <div style={{ height: 6 }} />
+              <div style={s.gap} />
             </>
           )}
         </div>
         <LibraryTabBar selected={state.tabIndex} onSelect={(i) => state.selectTab(i)} />
         <SwipeArea onSwipe={(step) => state.selectTab(state.tabIndex + step)}>
           {/* Keyed by tab: a tab's state is made afresh each time it comes into view. */}
-          <div key={state.tabIndex} data-testid="library-tab-page" data-tab={kLibraryTabs[state.tabIndex]} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div key={state.tabIndex} data-testid="library-tab-page" data-tab={kLibraryTabs[state.tabIndex]} style={s.pane}>
             <TabPage state={state} tab={state.tabIndex} />
           </div>
         </SwipeArea>
@@ -273,7 +273,7 @@ export function AudioLibraryScreen() {
     <ResponsiveBody>
       <InkStyles />
       <LibraryStyles />
-      <div data-testid="audio-library" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', color: cssColor(QIVColors.textPrimary) }}>
+      <div data-testid="audio-library" style={s.screen}>
         {body}
       </div>
     </ResponsiveBody>
