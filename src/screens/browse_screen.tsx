@@ -1,12 +1,12 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import { useEffect, useState, type ReactNode } from 'react';
+import { QIVColors, withOpacity } from '../core/qiv_colors';
 import type { BrowseHint } from '../services/browse_favorites_store';
 import { useServices } from '../ui/services_scope';
 import { pushPage } from '../ui/navigator';
 import { pickOrSay } from '../ui/picker_message';
 import { ResponsiveBody } from '../ui/responsive_body';
-import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
+import * as s from './browse_screen.styles';
 import { BrowseScreenState, hintForVolume } from './browse_screen_state';
 import { FolderViewScreen } from './folder_view_screen';
 import { CentredSpinner, InkWell, PullToRefreshList } from '../ui/list_widgets';
@@ -20,8 +20,8 @@ export function openFolderView(path: string, label: string | null): Promise<unkn
 
 function SectionHeader({ title, action }: { title: string; action?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', minHeight: 32, marginBottom: 8 }}>
-      <span style={{ flex: 1, color: cssColor(QIVColors.accent), fontSize: sp(14), fontWeight: 800, letterSpacing: 0.4 }}>{title}</span>
+    <div style={s.sectionHeader}>
+      <span style={s.sectionTitle}>{title}</span>
       {action}
     </div>
   );
@@ -32,25 +32,13 @@ function AddButton({ onTap }: { onTap: () => void }) {
     <InkWell
       onTap={onTap}
       label="Add"
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '6px 10px', borderRadius: 18, color: cssColor(QIVColors.accent), fontSize: sp(14), fontWeight: 600 }}
+      style={s.addButton}
     >
       <Icon name="add" size={18} color={QIVColors.accent} />
       Add
     </InkWell>
   );
 }
-
-const _box: () => CSSProperties = () => ({
-  border: `1px solid ${cssColor(QIVColors.border)}`,
-  borderRadius: 12,
-  padding: 14,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  color: cssColor(QIVColors.textSecondary),
-  fontSize: sp(13),
-  lineHeight: 1.4,
-});
 
 const _glyphs: Readonly<Record<BrowseHint, { icon: IconName; badge: IconName | null; big: boolean }>> = {
   mixed: { icon: 'folder', badge: null, big: true },
@@ -66,14 +54,14 @@ const _glyphs: Readonly<Record<BrowseHint, { icon: IconName; badge: IconName | n
 function FolderGlyph({ hint }: { hint: BrowseHint }) {
   const g = _glyphs[hint];
   return (
-    <div data-glyph={hint} style={{ position: 'relative', width: 52, height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-glyph={hint} style={s.folderGlyph}>
       {g.big ? (
         <Icon name={g.icon} size={52} color={withOpacity(QIVColors.textSecondary, 0.7)} />
       ) : (
         <Icon name={g.icon} size={44} color={withOpacity(QIVColors.accent, 0.85)} />
       )}
       {g.badge && (
-        <span style={{ position: 'absolute', left: 0, right: 0, top: 22, display: 'flex', justifyContent: 'center' }}>
+        <span style={s.glyphBadge}>
           <Icon name={g.badge} size={18} color={QIVColors.accent} />
         </span>
       )}
@@ -97,7 +85,7 @@ function CardMenu({ at, onOpen, onClose }: { at: MenuAt; onOpen: () => void; onC
         run();
       }}
       label={text}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: cssColor(QIVColors.textPrimary), fontSize: sp(14), whiteSpace: 'nowrap' }}
+      style={s.menuItem}
     >
       <Icon name={icon} size={20} color={QIVColors.textSecondary} />
       {text}
@@ -106,11 +94,11 @@ function CardMenu({ at, onOpen, onClose }: { at: MenuAt; onOpen: () => void; onC
   const left = Math.max(8, Math.min(at.x - 200, window.innerWidth - 228));
   const top = Math.min(at.y, window.innerHeight - 120);
   return (
-    <div style={{ position: 'fixed', inset: 0, zIndex: 20 }} onClick={onClose}>
+    <div style={s.menuScrim} onClick={onClose}>
       <div
         role="menu"
         onClick={(e) => e.stopPropagation()}
-        style={{ position: 'absolute', left, top, minWidth: 200, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}
+        style={s.menu(left, top)}
       >
         {item('folderOpen', 'Open', onOpen)}
         {at.unpin && item('starOutline', 'Remove from Favorites', at.unpin)}
@@ -125,21 +113,9 @@ function BrowseCard(props: { path: string; label: string; hint: BrowseHint; coun
       onTap={props.onOpen}
       testId="browse-card"
       label={props.label}
-      style={{
-        width: 100,
-        height: 140,
-        flex: 'none',
-        boxSizing: 'border-box',
-        borderRadius: 10,
-        background: cssColor(QIVColors.surfaceElevated),
-        border: `1px solid ${cssColor(QIVColors.border)}`,
-        padding: '8px 2px 10px 10px',
-        display: 'flex',
-        flexDirection: 'column',
-        color: cssColor(QIVColors.textPrimary),
-      }}
+      style={s.card}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
+      <div style={s.cardTop}>
         <FolderGlyph hint={props.hint} />
         <div
           role="button"
@@ -150,20 +126,19 @@ function BrowseCard(props: { path: string; label: string; hint: BrowseHint; coun
             e.stopPropagation();
             props.onMenu(e.clientX, e.clientY);
           }}
-          style={{ width: 32, height: 32, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 16, cursor: 'pointer' }}
+          style={s.moreButton}
         >
           <Icon name="moreVert" size={18} color={QIVColors.textSecondary} />
         </div>
       </div>
-      <div style={{ flex: 1 }} />
+      <div style={s.grow} />
       <div
         data-testid="card-label"
-        // Lines break between words only; a word wider than the card ends in an ellipsis.
-        style={{ fontSize: sp(12.5), fontWeight: 700, lineHeight: 1.25, paddingRight: 8, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'normal', wordBreak: 'normal', textOverflow: 'ellipsis' }}
+        style={s.cardLabel}
       >
         {props.label}
       </div>
-      <div data-testid="card-counts" style={{ fontSize: sp(10), fontWeight: 600, marginTop: 3, paddingRight: 8, color: cssColor(QIVColors.textTertiary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div data-testid="card-counts" style={s.cardCounts}>
         {props.counts}
       </div>
     </InkWell>
@@ -172,7 +147,7 @@ function BrowseCard(props: { path: string; label: string; hint: BrowseHint; coun
 
 function CardStrip({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', gap: 10, height: 140, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+    <div data-testid={testId} style={s.strip}>
       {children}
     </div>
   );
@@ -200,10 +175,9 @@ export function BrowseScreen() {
   }, [state]);
   useListenable(state);
 
-  const page: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background) };
   if (state.loading) {
     return (
-      <div data-testid="browse-screen" style={page}>
+      <div data-testid="browse-screen" style={s.page}>
         <CentredSpinner />
       </div>
     );
@@ -213,15 +187,15 @@ export function BrowseScreen() {
   const open = (path: string, label: string | null) =>
     void openFolderView(path, label).then(() => (state.mounted ? state.refresh({ quiet: true }) : undefined));
   return (
-    <div data-testid="browse-screen" style={page}>
+    <div data-testid="browse-screen" style={s.page}>
       <ResponsiveBody>
-        <PullToRefreshList onRefresh={() => state.refresh()} testId="browse-list" style={{ padding: '18px 14px 32px' }}>
+        <PullToRefreshList onRefresh={() => state.refresh()} testId="browse-list" style={s.list}>
           <section>
             <SectionHeader title="Favorites" action={<AddButton onTap={add} />} />
             {state.favorites.length === 0 ? (
-              <div style={_box()}>
+              <div style={s.box}>
                 <Icon name="starOutline" size={24} color={QIVColors.textSecondary} />
-                <span style={{ flex: 1 }}>Tap the star inside any folder, or use Add to pin a folder you browse often.</span>
+                <span style={s.grow}>Tap the star inside any folder, or use Add to pin a folder you browse often.</span>
                 <AddButton onTap={add} />
               </div>
             ) : (
@@ -240,10 +214,10 @@ export function BrowseScreen() {
               </CardStrip>
             )}
           </section>
-          <section style={{ marginTop: 20 }}>
+          <section style={s.nextSection}>
             <SectionHeader title="Storages" />
             {state.storages.length === 0 ? (
-              <div style={_box()}>No storages detected. Grant storage permission to see Internal memory and any external drives.</div>
+              <div style={s.box}>No storages detected. Grant storage permission to see Internal memory and any external drives.</div>
             ) : (
               <CardStrip testId="storages-strip">
                 {state.storages.map((v) => (
@@ -260,11 +234,11 @@ export function BrowseScreen() {
               </CardStrip>
             )}
           </section>
-          <section style={{ marginTop: 20 }}>
+          <section style={s.nextSection}>
             <SectionHeader title="Local Network" />
-            <div style={_box()}>
+            <div style={s.box}>
               <Icon name="tethering" size={24} color={QIVColors.textSecondary} />
-              <span style={{ flex: 1 }}>DLNA / SMB discovery is in the roadmap. This desktop does not play `smb://` or `dlna://` addresses: mount the share on the desktop, then pin its folder with Add under Favorites.</span>
+              <span style={s.grow}>DLNA / SMB discovery is in the roadmap. This desktop does not play `smb://` or `dlna://` addresses: mount the share on the desktop, then pin its folder with Add under Favorites.</span>
             </div>
           </section>
         </PullToRefreshList>
