@@ -1,26 +1,21 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MediaSource, isAudioFile, localFile } from '../core/media_source';
 import { baseName } from '../core/posix_path';
-import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import { QIVColors } from '../core/qiv_colors';
 import type { DirEntry } from '../platform/contract/files';
 import { useServices } from '../ui/services_scope';
 import type { MessageDurationMs } from '../ui/message_bar';
 import { showMessage } from '../ui/message_bar';
 import { pushPage, usePopScope, useRoute } from '../ui/navigator';
 import { ResponsiveBody } from '../ui/responsive_body';
-import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
+import * as s from './folder_view_screen.styles';
 import { FolderViewScreenState } from './folder_view_screen_state';
 import { CentredSpinner, IconButton, InkStyles, InkWell } from '../ui/list_widgets';
 import { openPlayerScreen } from './player/open_player';
 import { pushQueueBuilder } from './queue_builder/open_queue_builder';
 import { Icon } from '../ui/qiv_icons';
-import { listRowStyle } from '../ui/styles';
-
-const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-const _rowHeight = 60;
-const _stripHeight = 36;
 
 function FileThumb({ path, selected }: { path: string; selected: boolean }) {
   const thumbnails = useServices().fileThumbnailService;
@@ -42,28 +37,15 @@ function FileThumb({ path, selected }: { path: string; selected: boolean }) {
     <div
       data-testid="file-thumb"
       data-has-picture={url ? 'true' : 'false'}
-      style={{
-        position: 'relative',
-        width: 36,
-        height: 36,
-        flex: 'none',
-        borderRadius: 8,
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        background: cssColor(QIVColors.surfaceElevated),
-        border: selected ? `1px solid ${cssColor(withOpacity(QIVColors.accent, 0.6))}` : `0.6px solid ${cssColor(QIVColors.border)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={s.thumb(selected)}
     >
       {url ? (
-        <img src={url} alt="" width={36} height={36} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img src={url} alt="" width={36} height={36} style={s.thumbImage} />
       ) : (
         <Icon name={isAudioFile(path) ? 'musicNote' : 'movie'} size={18} color={QIVColors.textSecondary} />
       )}
       {selected && (
-        <div style={{ position: 'absolute', inset: 0, background: cssColor(withOpacity(QIVColors.accent, 0.55)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={s.thumbCheck}>
           <Icon name="check" size={20} color={0xffffffff} />
         </div>
       )}
@@ -78,12 +60,12 @@ function FolderRow({ entry, dimmed, onTap }: { entry: DirEntry; dimmed: boolean;
       onTap={dimmed ? null : onTap}
       testId="folder-row"
       label={name}
-      style={listRowStyle(_rowHeight, 14, '0 16px', { opacity: dimmed ? 0.45 : 1 })}
+      style={s.folderRow(dimmed)}
     >
-      <div style={{ width: 36, height: 36, borderRadius: 8, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={s.folderIcon}>
         <Icon name="folder" size={20} color={QIVColors.accent} />
       </div>
-      <span style={{ flex: 1, minWidth: 0, fontSize: sp(14.5), ..._ellipsis }}>{name}</span>
+      <span style={s.rowName}>{name}</span>
       <Icon name="chevronRight" size={22} color={QIVColors.textTertiary} />
     </InkWell>
   );
@@ -96,10 +78,10 @@ function FileRow({ entry, selectionMode, selected, onTap, onLongPress }: { entry
       onLongPress={onLongPress}
       testId="file-row"
       label={entry.name}
-      style={listRowStyle(_rowHeight, 14, '0 16px', { background: selectionMode && selected ? withOpacity(QIVColors.accent, 0.14) : 'transparent' })}
+      style={s.fileRow(selectionMode && selected)}
     >
       <FileThumb path={entry.path} selected={selectionMode && selected} />
-      <span style={{ flex: 1, minWidth: 0, fontSize: sp(14.5), ..._ellipsis }}>{entry.name}</span>
+      <span style={s.rowName}>{entry.name}</span>
       {!selectionMode ? (
         <Icon name="play" size={22} color={QIVColors.textSecondary} />
       ) : selected ? (
@@ -113,10 +95,10 @@ function FileRow({ entry, selectionMode, selected, onTap, onLongPress }: { entry
 
 function CentredNote({ icon, heading, text, children }: { icon: 'lock' | 'folderOff'; heading: string; text: string; children?: ReactNode }) {
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center', gap: 10 }}>
+    <div style={s.note}>
       <Icon name={icon} size={48} color={QIVColors.textTertiary} />
-      <div style={{ fontSize: sp(17), fontWeight: 700, color: cssColor(QIVColors.textPrimary) }}>{heading}</div>
-      <div style={{ fontSize: sp(13.5), color: cssColor(QIVColors.textSecondary), maxWidth: 320 }}>{text}</div>
+      <div style={s.noteHeading}>{heading}</div>
+      <div style={s.noteText}>{text}</div>
       {children}
     </div>
   );
@@ -130,21 +112,21 @@ function FolderList({ state }: { state: FolderViewScreenState }) {
   const virtual = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i === 0 ? _stripHeight : _rowHeight),
+    estimateSize: (i) => (i === 0 ? s.kStripHeight : s.kRowHeight),
     overscan: 8,
   });
   const selectionMode = state.selectionMode;
   return (
-    <div ref={scroller} data-testid="folder-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
+    <div ref={scroller} data-testid="folder-list" style={s.list}>
+      <div style={s.listBody(virtual.getTotalSize())}>
         {virtual.getVirtualItems().map((item) => {
           const i = item.index;
           let row: ReactNode;
           if (i === 0) {
             row = (
-              <div data-testid="path-strip" style={{ height: _stripHeight, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
+              <div data-testid="path-strip" style={s.pathStrip}>
                 <Icon name="folderOpen" size={16} color={QIVColors.textTertiary} />
-                <span style={{ fontSize: sp(11.5), color: cssColor(QIVColors.textTertiary), ..._ellipsis }}>{state.path}</span>
+                <span style={s.pathText}>{state.path}</span>
               </div>
             );
           } else if (i <= folders.length) {
@@ -163,7 +145,7 @@ function FolderList({ state }: { state: FolderViewScreenState }) {
             );
           }
           return (
-            <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
+            <div key={item.key} style={s.rowAt(item.start)}>
               {row}
             </div>
           );
@@ -211,7 +193,7 @@ export function FolderViewScreen({ path, label = null }: { path: string; label?:
         <InkWell
           onTap={() => void state.scan()}
           label="Rescan"
-          style={{ marginTop: 8, display: 'inline-flex', alignItems: 'center', gap: 8, padding: '10px 20px', borderRadius: 22, background: cssColor(QIVColors.accent), color: '#fff', fontWeight: 600, fontSize: sp(14) }}
+          style={s.rescanButton}
         >
           <Icon name="refresh" size={18} color={0xffffffff} />
           Rescan
@@ -222,15 +204,15 @@ export function FolderViewScreen({ path, label = null }: { path: string; label?:
   else body = <FolderList state={state} />;
 
   return (
-    <div data-testid="folder-view" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}>
+    <div data-testid="folder-view" style={s.screen}>
       <InkStyles />
-      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: cssColor(QIVColors.background) }}>
+      <header style={s.bar}>
         {selecting ? (
           <>
             <IconButton tooltip="Cancel selection" onTap={() => state.clearSelection()}>
               <Icon name="close" color={QIVColors.textPrimary} />
             </IconButton>
-            <h1 data-testid="folder-title" style={{ flex: 1, margin: '0 8px', fontSize: sp(18), fontWeight: 700, ..._ellipsis }}>{`${state.selected.size} selected`}</h1>
+            <h1 data-testid="folder-title" style={s.title}>{`${state.selected.size} selected`}</h1>
             <IconButton tooltip="Make queue" onTap={() => state.makeQueueFromSelection()}>
               <Icon name="queueMusic" color={QIVColors.accent} />
             </IconButton>
@@ -240,7 +222,7 @@ export function FolderViewScreen({ path, label = null }: { path: string; label?:
             <IconButton tooltip="Back" onTap={() => route.close()}>
               <Icon name="back" color={QIVColors.textPrimary} />
             </IconButton>
-            <h1 data-testid="folder-title" style={{ flex: 1, margin: '0 8px', fontSize: sp(18), fontWeight: 700, ..._ellipsis }}>{state.title}</h1>
+            <h1 data-testid="folder-title" style={s.title}>{state.title}</h1>
             <IconButton tooltip={state.pinned ? 'Remove from Favorites' : 'Add to Favorites'} onTap={() => void state.togglePin()}>
               <Icon name={state.pinned ? 'star' : 'starOutline'} color={state.pinned ? QIVColors.accent : QIVColors.textPrimary} />
             </IconButton>
@@ -250,7 +232,7 @@ export function FolderViewScreen({ path, label = null }: { path: string; label?:
           </>
         )}
       </header>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={s.body}>
         <ResponsiveBody>{body}</ResponsiveBody>
       </div>
     </div>
