@@ -104,7 +104,7 @@ try {
     await app.evaluate((f) => window.__qivOpenPlayer!(f), file);
     await app.waitForFunction(() => (window.__qivPlayer?.playback.duration ?? 0) > 0, undefined, { timeout: 30_000 });
     // Loop the clip so the engine keeps playing through every round.
-    await app.evaluate(() => window.__qivPlayer!.setLoop('one'));
+    await app.evaluate(() => window.__qivPlayer!.run('setLoop', 'one'));
     const keyApp: number[] = [];
     const keyBlank: number[] = [];
     await animateBlank(true);
@@ -131,7 +131,7 @@ try {
 
   // A drag held on the seek bar; each step moves the pointer 4 px.
   await front(app);
-  await app.evaluate(() => window.__qivPlayer!.showControls());
+  await app.evaluate(() => window.__qivPlayer!.run('showControls'));
   const slider = (await app.getByTestId('seek-slider').boundingBox())!;
   const y = slider.y + slider.height / 2;
   const x0 = slider.x + 40;

@@ -37,7 +37,7 @@ async function apply(way: Way): Promise<void> {
   await bench.page.evaluate(
     ({ way, adjust, css }) => {
       const s = window.__qivPlayer!;
-      s.setVideoAdjust(s.engine.videoAdjust.copyWith(way === 'engine filters' ? adjust : { brightness: 0, contrast: 0, saturation: 0, gamma: 0, hue: 0 }));
+      s.run('setVideoAdjust', s.engine.videoAdjust.copyWith(way === 'engine filters' ? adjust : { brightness: 0, contrast: 0, saturation: 0, gamma: 0, hue: 0 }));
       document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!.style.filter = way === 'css filter' ? css : '';
     },
     { way, adjust: ADJUST, css: CSS_LOOK },

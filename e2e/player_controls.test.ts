@@ -390,7 +390,7 @@ describe('a pill menu across a queue step', () => {
     await page.getByTestId('audio-pill').click();
     await page.getByTestId('menu-audio').waitFor();
     // Under the open menu the item plays to its end, and the queue steps on.
-    await page.evaluate(() => window.__qivPlayer!.togglePlayPause());
+    await page.evaluate(() => window.__qivPlayer!.run('togglePlayPause'));
     await expect.poll(() => page.getByTestId('player-title').textContent(), { timeout: 15_000 }).toBe('b.mp4');
     await page.getByTestId('menu-audio').waitFor({ state: 'detached' });
   });

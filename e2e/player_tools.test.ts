@@ -13,7 +13,7 @@ describe('player tools on real playback', () => {
   it('a sleep timer toasts its time and pauses playback when it ends', async () => {
     const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
     await waitForPlayerView(page, (v) => v.playing, 'playback');
-    await page.evaluate(() => window.__qivPlayer!.startSleepTimer(2_000));
+    await page.evaluate(() => window.__qivPlayer!.run('startSleepTimer', 2_000));
     await page.getByText('Sleep in 00:02').waitFor();
     await page.getByText('💤 Sleep timer ended').waitFor({ timeout: 10_000 });
     expect((await waitForPlayerView(page, (v) => !v.playing, 'the pause')).playing).toBe(false);
@@ -22,7 +22,7 @@ describe('player tools on real playback', () => {
 
   it('"End of file" pauses at the end of the item', async () => {
     const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
-    await page.evaluate(() => window.__qivPlayer!.setSleepStopAtEnd());
+    await page.evaluate(() => window.__qivPlayer!.run('setSleepStopAtEnd'));
     await page.getByText('Stop at end of file').waitFor();
     await pauseAt(page, 8_500);
     await page.keyboard.press('Space');
@@ -34,12 +34,12 @@ describe('player tools on real playback', () => {
   it('A-B points toast and the repeat seeks back to A at B', async () => {
     const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4');
     await pauseAt(page, 1_000);
-    await page.evaluate(() => window.__qivPlayer!.setPointB());
+    await page.evaluate(() => window.__qivPlayer!.run('setPointB'));
     await page.getByText('Set A first').waitFor();
-    await page.evaluate(() => window.__qivPlayer!.setPointA());
+    await page.evaluate(() => window.__qivPlayer!.run('setPointA'));
     await page.getByText('A: 00:01').waitFor();
     await pauseAt(page, 3_000);
-    await page.evaluate(() => window.__qivPlayer!.setPointB());
+    await page.evaluate(() => window.__qivPlayer!.run('setPointB'));
     await page.getByText('A-B repeat 00:01 → 00:03').waitFor();
     await page.keyboard.press('Space');
     // Past B the page goes back to A: positions climb towards 3 s, then fall back near 1 s.
@@ -52,7 +52,7 @@ describe('player tools on real playback', () => {
     const { page, control } = await openPlayerOn(app, clipFixture(), 'My clip.mp4');
     await grantClipboard(page);
     await pauseAt(page, 2_000);
-    await page.evaluate(() => window.__qivPlayer!.shareTimestamp());
+    await page.evaluate(() => window.__qivPlayer!.run('shareTimestamp'));
     await page.getByText('Copied: My clip.mp4 @ 00:02').waitFor();
     await screenshot(page, 'player-share-copied');
     expect(await clipboardText(page)).toBe('My clip.mp4 @ 00:02');

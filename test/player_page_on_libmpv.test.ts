@@ -58,8 +58,8 @@ describe('the player page on libmpv, at the end of a file', () => {
     const p = await openOn(MediaSource.file(localFile(file)));
     const duration = await waitForValue(engineOf(p).stream.duration, (d) => d > 0, 20_000, 'the duration');
     p.toasts.length = 0;
-    if (how === 'seekPastEnd') await p.state.seekTo(duration + 5000);
-    else await p.state.setSpeed(4);
+    if (how === 'seekPastEnd') await p.state.run('seekTo', duration + 5000);
+    else await p.state.run('setSpeed', 4);
     await waitForValue(engineOf(p).stream.completed, (c) => c, 60_000, 'the end of the file');
     await settle();
     expect(p.state.session.failure).toEqual(reason === null ? null : { title: `Could not play ${name}`, reason });

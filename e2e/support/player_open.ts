@@ -39,8 +39,8 @@ export async function openPlayerOn(
 export async function pauseAt(page: Page, ms: number): Promise<void> {
   await page.evaluate(async (t) => {
     const s = window.__qivPlayer!;
-    if (s.playback.playing) await s.togglePlayPause();
-    await s.seekTo(t);
+    if (s.playback.playing) await s.run('togglePlayPause');
+    await s.run('seekTo', t);
   }, ms);
   await waitForPlayerView(page, (v) => !v.playing && Math.abs(v.position - ms) < 300, `a pause at ${ms}`);
 }

@@ -180,18 +180,18 @@ export async function levelTo(state: PlayerScreenState, mode: 'brightness' | 'vo
   const from = left ? state.engine.brightness : state.engine.volume;
   const range = left ? 1 : 2;
   const x = left ? 100 : 900;
-  state.verticalDragStart({ x, y: 500 }, left);
-  await state.verticalDragUpdate({ x, y: 500 - ((level - from) / range) * 600 }, size);
-  state.verticalDragEnd();
+  state.run('verticalDragStart', { at: { x, y: 500 }, left: left });
+  await state.run('verticalDragUpdate', { at: { x, y: 500 - ((level - from) / range) * 600 }, size: size });
+  state.run('verticalDragEnd');
 }
 
 /** Sets the A-B points as the user does, at positions the engine reports; their toasts are dropped. */
 export function setAB(p: PlayerPage, a: number, b: number | null): void {
   p.engine.emitPosition(a);
-  p.state.setPointA();
+  p.state.run('setPointA');
   if (b !== null) {
     p.engine.emitPosition(b);
-    p.state.setPointB();
+    p.state.run('setPointB');
   }
   p.toasts.length = 0;
 }

@@ -3,7 +3,7 @@ import { sp } from '../../ui/text_scale';
 import { useShownValue } from '../../ui/use_shown_value';
 import { useSelected } from '../../ui/use_listenable';
 import { fmt } from './format';
-import type { PlayerCommand } from './player_keys';
+import type { PlainPlayerCommand } from './player_keys';
 import { aspectLabels, orientationLabels } from './player_labels';
 import { PlayerIcon } from './player_icons';
 import type { PlayerIconName } from './player_icons';
@@ -135,7 +135,7 @@ export interface PlayerControlsProps {
 
 /** The on-screen controls: top bar, centre row, bottom bar with the seek bar and pills, lock button. */
 export function PlayerControls({ state: s, player, screenWidth, openMenu }: PlayerControlsProps) {
-  const run = (c: PlayerCommand) => () => s.run(c);
+  const run = (c: PlainPlayerCommand) => () => s.run(c);
   const busy = s.busy;
   const busyFade: CSSProperties = { opacity: busy ? 0 : 1, transition: 'opacity 140ms', pointerEvents: busy ? 'none' : 'auto' };
   const aspect = aspectLabels.get(s.overlays.aspect) ?? s.overlays.aspect;
@@ -196,9 +196,9 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
           buffer={s.playback.buffer}
           chapters={s.session.chapters}
           bookmarks={s.tools.bookmarks}
-          onChangeStart={() => s.scrubStart()}
-          onChanged={(v) => s.scrubChange(v)}
-          onChangeEnd={(v) => void s.scrubEnd(v)}
+          onChangeStart={() => s.run('scrubStart')}
+          onChanged={(v) => s.run('scrubChange', v)}
+          onChangeEnd={(v) => void s.run('scrubEnd', v)}
         />
         <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0', ...busyFade }}>
           <CenterPlayButton look={s.playback.buttonLook} action={run('togglePlayPause')} compact />
@@ -218,11 +218,11 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
             / {fmt(s.playback.duration)}
           </span>
           <PillRow>
-            <SpeedPill speed={s.engine.speed} setSpeed={(r) => s.setSpeed(r)} openMenu={openMenu} />
+            <SpeedPill speed={s.engine.speed} setSpeed={(r) => s.run('setSpeed', r)} openMenu={openMenu} />
             <CcPill player={player} onTap={run('toggleSubtitle')} onLongPress={run('subtitleFetch')} />
-            <AudioPill player={player} openMenu={openMenu} select={(t) => s.selectAudioTrack(t)} />
+            <AudioPill player={player} openMenu={openMenu} select={(t) => s.run('selectAudioTrack', t)} />
             <PipPill onTap={run('enterPip')} />
-            <LoopPill loopMode={s.engine.loopMode} setLoop={(m) => s.setLoop(m)} haptic={() => s.haptic('selection')} />
+            <LoopPill loopMode={s.engine.loopMode} setLoop={(m) => s.run('setLoop', m)} haptic={() => s.run('haptic', 'selection')} />
           </PillRow>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import type { TouchPoint } from './parts/player_input';
+import type { TouchPoint } from './parts/player_ports';
 
 /** One pointer event, from a finger, a pen or a mouse alike. */
 export interface GesturePointer {

@@ -68,7 +68,7 @@ function PipWindowContent({ state: s, win }: { state: PlayerScreenState; win: Pi
     <div
       data-testid="pip-window"
       style={{ position: 'fixed', inset: 0, background: '#000', userSelect: 'none' }}
-      onClick={() => void s.togglePlayPause()}
+      onClick={() => void s.run('togglePlayPause')}
     >
       <style>{kCss}</style>
       {player && (

@@ -1,10 +1,5 @@
-import type { AudioConfig } from '../../core/audio_config';
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { AspectMode, LoopMode, MediaSource } from '../../core/media_source';
-import type { SubtitleStyleConfig } from '../../core/subtitle_style';
-import type { VideoAdjustConfig } from '../../core/video_adjust_config';
-import type { HapticKind, Haptics } from '../../platform/contract/device';
-import type { PlayerTrack } from '../../platform/contract/player';
+import type { MediaSource } from '../../core/media_source';
 import type { ThumbnailCache } from '../../services/thumbnail_cache';
 import { PlayerEngineControl } from './parts/engine_control';
 import type { PlayerScreenArgs } from './player_args';
@@ -12,11 +7,15 @@ import type { GestureHandlers } from './player_gestures';
 import { formatFailure } from '../../platform/contract/log';
 import { ignore, playHaptic } from './player_helpers';
 import { PlayerInput } from './parts/player_input';
-import type { PageSize, TouchPoint } from './parts/player_input';
 import { runPlayerCommand } from './player_keys';
-import type { KeyResult, PlayerCommand, PlayerCommandTarget, PlayerKeyEvent } from './player_keys';
-import { nextLoopMode } from './player_labels';
-import type { OpenMenu } from './parts/player_ports';
+import type {
+  KeyResult,
+  PlayerCommand,
+  PlayerCommandArgs,
+  PlayerCommandRest,
+  PlayerCommandTarget,
+  PlayerKeyEvent,
+} from './player_keys';
 import { PlayerOverlays } from './parts/player_overlays';
 import { PlayerPageRegistry } from './parts/player_page_registry';
 import { PlayerPip } from './parts/player_pip';
@@ -32,6 +31,7 @@ import type {
   SessionView,
   ToolsView,
   OpenFailures,
+  PageSize,
   PipActionsRefresher,
   PlayerPageLife,
   ResumeSaver,
@@ -50,7 +50,7 @@ import { PlayerTools } from './parts/player_tools';
  * The views, the keys, the gestures, the window's buttons and the tests read what the page
  * shows through the getters and act through the operations below; no one outside reads a part.
  */
-export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTarget {
+export class PlayerScreenState extends ChangeNotifier {
   readonly source: MediaSource;
   private readonly _registry: PlayerPageRegistry;
   readonly playback: PlaybackView;
@@ -72,10 +72,11 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
   private readonly _pip: PlayerPip;
   private readonly _scrubber: PlayerScrubber;
   private readonly _opener: PlayerOpener;
+  /** The parts as the command list runs them. */
+  private readonly _commands: PlayerCommandTarget;
   private readonly _end: PlayerItemEnd;
   private readonly _input: PlayerInput;
   private readonly _thumbs: ThumbnailCache;
-  private readonly _haptics: Haptics;
   private _closed = false;
   private _closeWork: Promise<void> = Promise.resolve();
   private _requestClose: (() => void) | null = null;
@@ -99,7 +100,6 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
     const registry = this._registry;
     registry.onClose('timers', () => timers.dispose());
     this._thumbs = f.newThumbnailCache();
-    this._haptics = haptics;
     // Parts built later, reached by the earlier ones only once the page runs.
     const resume: ResumeSaver = { persistResume: () => this._opener.persistResume() };
     const failures: OpenFailures = { openFailed: (item, e) => this._opener.openFailed(item, e) };
@@ -230,6 +230,17 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
       screen,
       run: (c) => this.run(c),
     });
+    this._commands = {
+      engine,
+      overlays,
+      tools,
+      sheets: this._sheets,
+      queue: stepper,
+      input: this._input,
+      pip: this._pip,
+      scrubber,
+      page: { requestClose: () => this.requestClose(), haptic: (kind) => playHaptic(haptics, kind) },
+    };
     this.playback = this._playback;
     this.overlays = this._overlays;
     this.engine = this._engine;
@@ -256,68 +267,12 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
     return this.playback.scrubbing || this.scrubber.seekOverlayVisible || o.rewindHintVisible || o.forwardHintVisible;
   }
 
-  // What the user can do: the commands, then the sheets' and menus' callbacks.
-  togglePlayPause(): Promise<void> { return this._engine.togglePlayPause(); }
-  seekRelative(deltaMs: number): Promise<void> { return this._engine.seekRelative(deltaMs); }
-  seekTo(ms: number): Promise<void> { return this._engine.seekTo(ms); }
-  adjustVolume(delta: number): Promise<void> { return this._engine.adjustVolume(delta); }
-  toggleMute(): Promise<void> { return this._engine.toggleMute(); }
-  toggleControls(): void { this._overlays.toggleControls(); }
-  toggleLock(): void { this._overlays.toggleLock(); }
-  stepSpeed(delta: number): Promise<void> { return this._input.stepSpeed(delta); }
-  frameStepBackward(): Promise<void> { return this._engine.frameStepBackward(); }
-  frameStepForward(): Promise<void> { return this._engine.frameStepForward(); }
-  takeScreenshot(): Promise<void> { return this._engine.takeScreenshot(); }
-  addBookmark(): Promise<void> { return this._tools.addBookmark(); }
-  openMediaInfoSheet(): Promise<void> { return this._sheets.openMediaInfoSheet(); }
-  next(): Promise<void> { return this._stepper.next(); }
-  previous(): Promise<void> { return this._stepper.previous(); }
-  toggleSubtitle(): Promise<void> { return this._engine.toggleSubtitle(); }
-  cycleLoop(): Promise<void> { return this._engine.setLoop(nextLoopMode(this._engine.loopMode)); }
-  cycleAspect(): void { this._overlays.cycleAspect(); }
-  cycleOrientationLock(): void { this._overlays.cycleOrientationLock(); }
-  openSettings(): Promise<void> { return this._sheets.openSettings(); }
-  openSubtitleFetchSheet(): Promise<void> { return this._sheets.openSubtitleFetchSheet(); }
-  enterPip(): Promise<void> { return this._pip.enterPip(); }
-  setSpeed(rate: number): Promise<void> { return this._engine.setSpeed(rate); }
-  setLoop(mode: LoopMode): Promise<void> { return this._engine.setLoop(mode); }
-  setAspect(aspect: AspectMode): void { this._overlays.setAspect(aspect); }
-  setVideoAdjust(config: VideoAdjustConfig): void { this._engine.setVideoAdjust(config); }
-  setAudioConfig(config: AudioConfig): void { this._engine.setAudioConfig(config); }
-  setSubtitleStyle(config: SubtitleStyleConfig): void { this._engine.setSubtitleStyle(config); }
-  setSubtitleSync(delayMs: number): Promise<void> { return this._engine.setSubtitleSync(delayMs); }
-  toggleShuffle(): void { this._engine.toggleShuffle(); }
-  startSleepTimer(ms: number): void { this._tools.startSleepTimer(ms); }
-  pickSleep(ms: number | null): void { this._tools.pickSleep(ms); }
-  setSleepStopAtEnd(): void { this._tools.setSleepStopAtEnd(); }
-  cancelSleepTimer(): void { this._tools.cancelSleepTimer(); }
-  setPointA(): void { this._tools.setPointA(); }
-  setPointB(): void { this._tools.setPointB(); }
-  clearAB(): void { this._tools.clearAB(); }
-  shareTimestamp(): Promise<void> { return this._tools.shareTimestamp(); }
-  openQueueSheet(): Promise<void> { return this._sheets.openQueueSheet(); }
-  jumpTo(index: number): Promise<void> { return this._sheets.jumpTo(index); }
-  openBookmarksSheet(): Promise<void> { return this._sheets.openBookmarksSheet(); }
-  openVideoAdjust(): Promise<void> { return this._sheets.openVideoAdjust(); }
-  openAudioPanel(): Promise<void> { return this._sheets.openAudioPanel(); }
-  openSubtitleStylingSheet(): Promise<void> { return this._sheets.openSubtitleStylingSheet(); }
-  /** A row of the audio pill's menu: that track on the main engine ("aid"). */
-  selectAudioTrack(track: PlayerTrack): void {
-    void this._playback.player?.setAudioTrack(track).catch(() => {});
-  }
-  openMenu(menu: OpenMenu): void { this._overlays.openMenu(menu); }
-  closeMenu(): void { this._overlays.closeMenu(); }
-  /** The seek bar's drag. */
-  scrubStart(): void { this._scrubber.scrubStart(); }
-  scrubChange(value: number): void { this._scrubber.scrubChange(value); }
-  scrubEnd(value: number): Promise<void> { return this._scrubber.scrubEnd(value); }
-  /** Shows the controls for the next 3 s, as a touch that re-arms the hide timer does. */
-  showControls(): void { this._overlays.resetHideTimer(); }
-  haptic(kind: HapticKind): void { playHaptic(this._haptics, kind); }
-
-  /** Runs one command of the page, as a key or a button does. */
-  run(command: PlayerCommand): void {
-    runPlayerCommand(this, command);
+  /**
+   * Runs one command of the page, as a key, a button, a menu row or a gesture does; resolves
+   * once it is done, and never fails (each operation says its own failures).
+   */
+  run<C extends PlayerCommand>(command: C, ...arg: PlayerCommandRest<C>): Promise<void> {
+    return runPlayerCommand(this._commands, command, arg[0] as PlayerCommandArgs[C]);
   }
 
   onKey(event: PlayerKeyEvent): KeyResult {
@@ -333,33 +288,19 @@ export class PlayerScreenState extends ChangeNotifier implements PlayerCommandTa
     this._requestClose?.();
   }
 
-  // The gestures on the picture; `size` is the page's size when the gesture happens.
-  tap(inPip: boolean): void {
-    if (inPip) void this._engine.togglePlayPause();
-    else this._overlays.toggleControls();
-  }
-  doubleTap(p: TouchPoint, size: PageSize): void { this._input.handleDoubleTap(p, size); }
-  longPressStart(): void { this._input.onLongPressStart(); }
-  longPressEnd(): void { this._input.onLongPressEnd(); }
-  horizontalDragStart(p: TouchPoint): void { this._input.handleHorizontalStart(p); }
-  horizontalDragUpdate(p: TouchPoint, size: PageSize): void { this._input.handleHorizontalUpdate(p, size); }
-  horizontalDragEnd(): Promise<void> { return this._input.handleHorizontalEnd(); }
-  verticalDragStart(p: TouchPoint, left: boolean): void { this._input.handleVerticalStart(p, left); }
-  verticalDragUpdate(p: TouchPoint, size: PageSize): Promise<void> { return this._input.handleVerticalUpdate(p, size); }
-  verticalDragEnd(): void { this._input.handleVerticalEnd(); }
-
+  /** The gesture recogniser's callbacks; `size` is the page's size when the gesture happens. */
   gestureCallbacks(size: () => PageSize, inPip: () => boolean): GestureHandlers {
     return {
-      onTap: () => this.tap(inPip()),
-      onDoubleTapDown: (p) => this.doubleTap(p, size()),
-      onLongPressStart: () => this.longPressStart(),
-      onLongPressEnd: () => this.longPressEnd(),
-      onHorizontalStart: (p) => this.horizontalDragStart(p),
-      onHorizontalUpdate: (p) => this.horizontalDragUpdate(p, size()),
-      onHorizontalEnd: () => void this.horizontalDragEnd(),
-      onVerticalStart: (p, left) => this.verticalDragStart(p, left),
-      onVerticalUpdate: (p) => void this.verticalDragUpdate(p, size()),
-      onVerticalEnd: () => this.verticalDragEnd(),
+      onTap: () => void this.run('tap', { inPip: inPip() }),
+      onDoubleTapDown: (at) => void this.run('doubleTap', { at, size: size() }),
+      onLongPressStart: () => void this.run('longPressStart'),
+      onLongPressEnd: () => void this.run('longPressEnd'),
+      onHorizontalStart: (at) => void this.run('horizontalDragStart', at),
+      onHorizontalUpdate: (at) => void this.run('horizontalDragUpdate', { at, size: size() }),
+      onHorizontalEnd: () => void this.run('horizontalDragEnd'),
+      onVerticalStart: (at, left) => void this.run('verticalDragStart', { at, left }),
+      onVerticalUpdate: (at) => void this.run('verticalDragUpdate', { at, size: size() }),
+      onVerticalEnd: () => void this.run('verticalDragEnd'),
     };
   }
 

@@ -97,7 +97,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
 
   const openMenu: MenuOpener = (name, rows, anchor) => {
     const r = anchor.getBoundingClientRect();
-    s.openMenu({ name, rows, anchor: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } });
+    s.run('openMenu', { name, rows, anchor: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } });
   };
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
@@ -105,7 +105,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
     if (menu) {
       if (e.key === 'Escape') {
         e.preventDefault();
-        s.closeMenu();
+        s.run('closeMenu');
       }
       return;
     }
@@ -236,7 +236,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
               </div>
             )
           )}
-          {menu && <PlayerMenu menu={menu} onClose={() => s.closeMenu()} />}
+          {menu && <PlayerMenu menu={menu} onClose={() => s.run('closeMenu')} />}
         </>
       )}
     </div>

@@ -29,20 +29,20 @@ const drags: [string, Drag][] = [
     'a horizontal seek drag',
     (s) => ({
       start: () => {
-        s.horizontalDragStart({ x: 300, y: 300 });
-        s.horizontalDragUpdate({ x: 400, y: 300 }, size);
+        s.run('horizontalDragStart', { x: 300, y: 300 });
+        s.run('horizontalDragUpdate', { at: { x: 400, y: 300 }, size: size });
       },
-      end: () => s.horizontalDragEnd(),
+      end: () => s.run('horizontalDragEnd'),
     }),
   ],
   [
     'a vertical level drag',
     (s) => ({
       start: () => {
-        s.verticalDragStart({ x: 700, y: 400 }, false);
-        void s.verticalDragUpdate({ x: 700, y: 350 }, size);
+        s.run('verticalDragStart', { at: { x: 700, y: 400 }, left: false });
+        void s.run('verticalDragUpdate', { at: { x: 700, y: 350 }, size: size });
       },
-      end: () => s.verticalDragEnd(),
+      end: () => s.run('verticalDragEnd'),
     }),
   ],
 ];
@@ -51,7 +51,7 @@ describe('the controls during a drag on the picture', () => {
   it.each(drags)('stay through %s longer than the hide time, and hide 3 s after it ends', async (_what, drag) => {
     const s = await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    s.showControls();
+    s.run('showControls');
     const d = drag(s);
     d.start();
     vi.advanceTimersByTime(5000);
@@ -65,8 +65,8 @@ describe('the controls during a drag on the picture', () => {
 
   it.each(drags)('leave hidden controls hidden after %s', async (_what, drag) => {
     const s = await open();
-    s.toggleControls();
-    if (s.overlays.controlsVisible) s.toggleControls();
+    s.run('toggleControls');
+    if (s.overlays.controlsVisible) s.run('toggleControls');
     const d = drag(s);
     d.start();
     await d.end();

@@ -34,7 +34,7 @@ describe('loop and subtitle delay writes', () => {
     ['all', 'no'],
   ])('loop %s writes loop-file=%s', async (mode, value) => {
     const { state, engine } = await open();
-    await state.setLoop(mode);
+    await state.run('setLoop', mode);
     expect(state.engine.loopMode).toBe(mode);
     expect(engine.log).toEqual([`loop-file=${value}`]);
   });
@@ -48,7 +48,7 @@ describe('loop and subtitle delay writes', () => {
     [1, '0.001'],
   ])('a delay of %d ms writes sub-delay=%s', async (ms, text) => {
     const { state, engine } = await open();
-    await state.setSubtitleSync(ms);
+    await state.run('setSubtitleSync', ms);
     expect(state.engine.subtitleDelay).toBe(ms);
     expect(engine.log).toEqual([`sub-delay=${text}`]);
   });
@@ -56,7 +56,7 @@ describe('loop and subtitle delay writes', () => {
   it('keeps the new value on the page when the engine refuses the write', async () => {
     const { state, engine } = await open();
     engine.failing.add('setProperty:sub-delay');
-    await expect(state.setSubtitleSync(500)).resolves.toBeUndefined();
+    await expect(state.run('setSubtitleSync', 500)).resolves.toBeUndefined();
     expect(state.engine.subtitleDelay).toBe(500);
   });
 });
@@ -64,7 +64,7 @@ describe('loop and subtitle delay writes', () => {
 describe('picture writes', () => {
   it('writes all eight properties in order on every change', async () => {
     const { state, engine } = await open();
-    state.setVideoAdjust(VideoAdjustConfig.defaults);
+    state.run('setVideoAdjust', VideoAdjustConfig.defaults);
     await settle();
     expect(engine.log).toEqual([
       'brightness=0',
@@ -88,7 +88,7 @@ describe('picture writes', () => {
       flipHorizontal: true,
       flipVertical: true,
     });
-    state.setVideoAdjust(v);
+    state.run('setVideoAdjust', v);
     expect(state.engine.videoAdjust).toBe(v);
     await settle();
     expect(engine.log).toEqual([
@@ -107,7 +107,7 @@ describe('picture writes', () => {
   it('goes on with the other writes when one fails', async () => {
     const { state, engine } = await open();
     engine.failing.add('setProperty:gamma');
-    state.setVideoAdjust(VideoAdjustConfig.defaults.copyWith({ flipVertical: true }));
+    state.run('setVideoAdjust', VideoAdjustConfig.defaults.copyWith({ flipVertical: true }));
     await settle();
     expect(engine.log.at(-1)).toBe('vf=vflip');
     expect(engine.log).toHaveLength(8);
@@ -124,7 +124,7 @@ describe('audio writes and the platform effects', () => {
       eq: new EqualizerConfig(true, [0.6, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
       bass: new BassBoostConfig(true, 33.35),
     });
-    state.setAudioConfig(config);
+    state.run('setAudioConfig', config);
     expect(state.engine.audioConfig).toBe(config);
     await settle();
     expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=150', 'audio-delay=-0.25', 'audio-channels=mono']);
@@ -147,7 +147,7 @@ describe('audio writes and the platform effects', () => {
 
   it('writes auto-safe when mono mix is off and completes although the host has no effects', async () => {
     const { state, engine, channelCalls } = await open();
-    state.setAudioConfig(state.engine.audioConfig);
+    state.run('setAudioConfig', state.engine.audioConfig);
     await settle();
     expect(engine.log).toEqual(['af=', 'volume-max=200', 'volume=100', 'audio-delay=0.0', 'audio-channels=auto-safe']);
     expect(channelCalls.filter((c) => c.method === 'apply')).toHaveLength(1);
@@ -170,19 +170,19 @@ describe('one owner of the engine volume', () => {
 
   it('neither a level change nor a boost change undoes the other', async () => {
     const { state, engine } = await open();
-    state.setAudioConfig(state.engine.audioConfig.copyWith({ volumeBoost: 120 }));
+    state.run('setAudioConfig', state.engine.audioConfig.copyWith({ volumeBoost: 120 }));
     await settle();
     expect(engine.log).toContain('volume=120');
     engine.clearCalls();
 
     expect(state.engine.volume).toBe(0.5);
-    await state.adjustVolume(1.0);
+    await state.run('adjustVolume', 1.0);
     expect(state.engine.volume).toBe(1.5);
     expect(engine.log).toEqual(['volume=180']);
     expect(await page!.tp.platform.screen.getVolume()).toBe(1);
     engine.clearCalls();
 
-    state.setAudioConfig(state.engine.audioConfig.copyWith({ volumeBoost: 100 }));
+    state.run('setAudioConfig', state.engine.audioConfig.copyWith({ volumeBoost: 100 }));
     await settle();
     expect(engine.log).toContain('volume=150');
   });
@@ -194,7 +194,7 @@ describe('one owner of the engine volume', () => {
   ])('level %d sets the system volume to %d and the engine to %s', async (level, system, volume) => {
     const { state, engine } = await open();
     // From the starting 0.5; the level is kept within 0..2 before it is applied.
-    await state.adjustVolume(level - 0.5);
+    await state.run('adjustVolume', level - 0.5);
     expect(await page!.tp.platform.screen.getVolume()).toBe(system);
     expect(engine.log).toEqual([`volume=${volume}`]);
   });
@@ -223,10 +223,10 @@ describe('one owner of the engine volume', () => {
   it('mutes to zero and restores the stored level', async () => {
     const { state, toasts } = await open();
     await levelTo(state, 'volume', 0.75);
-    await state.toggleMute();
+    await state.run('toggleMute');
     expect([state.engine.muted, state.engine.volume]).toEqual([true, 0]);
     expect(await page!.tp.platform.screen.getVolume()).toBe(0);
-    await state.toggleMute();
+    await state.run('toggleMute');
     expect([state.engine.muted, state.engine.volume]).toEqual([false, 0.75]);
     expect(await page!.tp.platform.screen.getVolume()).toBe(0.75);
     expect(toasts).toEqual(['Muted', 'Unmuted']);
@@ -235,7 +235,7 @@ describe('one owner of the engine volume', () => {
   it('shows the level HUD for a volume key and hides it 600 ms later', async () => {
     const { state } = await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await state.adjustVolume(-0.05);
+    await state.run('adjustVolume', -0.05);
     expect(state.overlays.levelHudVisible).toBe(true);
     expect(state.overlays.vDragMode).toBe('volume');
     vi.advanceTimersByTime(599);
@@ -254,7 +254,7 @@ describe('subtitle toggle', () => {
   it('switches the automatic choice off', async () => {
     const p = await open();
     withTracks(p, AUTO_TRACK, [{ id: '1', title: 'English' }]);
-    await p.state.toggleSubtitle();
+    await p.state.run('toggleSubtitle');
     expect(p.engine.callsOf('setSubtitleTrack').map((c) => c.track.id)).toEqual(['no']);
     expect(p.toasts).toEqual(['Subtitles off']);
   });
@@ -266,7 +266,7 @@ describe('subtitle toggle', () => {
   ])('turns the first own track on: %j', async (track, toast) => {
     const p = await open();
     withTracks(p, NO_TRACK, [track, { id: '3', title: 'Other' }]);
-    await p.state.toggleSubtitle();
+    await p.state.run('toggleSubtitle');
     expect(p.engine.callsOf('setSubtitleTrack').map((c) => c.track.id)).toEqual(['2']);
     expect(p.toasts).toEqual([toast]);
   });
@@ -274,7 +274,7 @@ describe('subtitle toggle', () => {
   it('says so when the item has no subtitles', async () => {
     const p = await open();
     withTracks(p, NO_TRACK, []);
-    await p.state.toggleSubtitle();
+    await p.state.run('toggleSubtitle');
     expect(p.engine.callsOf('setSubtitleTrack')).toEqual([]);
     expect(p.toasts).toEqual(['No subtitles loaded — long-press CC to auto-fetch']);
   });
@@ -290,7 +290,7 @@ describe('screenshot', () => {
     p.engine.onCommand = async (args) => {
       if (args[0] === 'screenshot-to-file') await fs.writeFile(args[1], 'png');
     };
-    await p.state.takeScreenshot();
+    await p.state.run('screenshot');
     const [cmd] = p.engine.callsOf('command');
     expect(cmd.args[0]).toBe('screenshot-to-file');
     expect(cmd.args[2]).toBe('video');
@@ -308,7 +308,7 @@ describe('screenshot', () => {
   ])('reports a failure when %s', async (_what, arrange) => {
     const p = await open();
     arrange(p);
-    await p.state.takeScreenshot();
+    await p.state.run('screenshot');
     expect(p.toasts).toEqual(['Screenshot failed']);
   });
 });
@@ -321,8 +321,8 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     const p = await open();
     p.engine.emitPlaying(playing);
     p.engine.clearCalls();
-    await p.state.frameStepForward();
-    await p.state.frameStepBackward();
+    await p.state.run('frameForward');
+    await p.state.run('frameBackward');
     expect(p.engine.calls.map((c) => c.kind)).toEqual(kinds);
     expect(p.engine.log).toEqual(['frame-step', 'frame-back-step']);
   });
@@ -336,14 +336,14 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     p.engine.emitDuration(60_000);
     p.engine.emitPosition(from);
     p.engine.clearCalls();
-    await p.state.seekRelative(delta);
+    await p.state.run('seekRelative', delta);
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: to }]);
     expect(p.state.overlays.controlsVisible).toBe(true);
   });
 
   it('toggles play and pause through the engine', async () => {
     const p = await open();
-    await p.state.togglePlayPause();
+    await p.state.run('togglePlayPause');
     expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
   });
 
@@ -351,16 +351,16 @@ describe('frame steps, relative seeks, play/pause and shuffle', () => {
     const items = ['a', 'b', 'c'].map((n) => QueueItem.fromFile(localFile(`/m/${n}.mp4`)));
     page = await openPlayerPage({ source: MediaSource.file(items[0].file), queue: PlaybackQueue.fromList(items) });
     const p = page;
-    p.state.toggleShuffle();
+    p.state.run('toggleShuffle');
     expect(p.state.item.queue.shuffle).toBe(true);
-    p.state.toggleShuffle();
+    p.state.run('toggleShuffle');
     expect(p.state.item.queue.shuffle).toBe(false);
     expect(p.toasts).toEqual(['Shuffle on', 'Shuffle off']);
   });
 
   it('sets the speed on the page and the engine', async () => {
     const p = await open();
-    await p.state.setSpeed(1.75);
+    await p.state.run('setSpeed', 1.75);
     expect(p.state.engine.speed).toBe(1.75);
     expect(p.engine.callsOf('setRate')).toEqual([{ kind: 'setRate', rate: 1.75 }]);
   });
@@ -378,7 +378,7 @@ describe("the play button's look", () => {
     const onLook = () => looks.push(state.playback.buttonLook.value);
     state.addListener(onPage);
     state.playback.buttonLook.addListener(onLook);
-    const toggle = state.togglePlayPause();
+    const toggle = state.run('togglePlayPause');
     expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([false, true]);
     expect([pageRedraws, looks]).toEqual([0, [false]]);
     state.removeListener(onPage);
@@ -407,7 +407,7 @@ describe("the play button's look", () => {
     await settle();
     arrange(engine);
     vi.useFakeTimers();
-    void state.togglePlayPause();
+    void state.run('togglePlayPause');
     expect(state.playback.buttonPlaying).toBe(false);
     await vi.advanceTimersByTimeAsync(wait);
     expect([state.playback.buttonPlaying, state.playback.playing]).toEqual([true, true]);

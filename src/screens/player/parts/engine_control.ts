@@ -6,6 +6,7 @@ import type { Haptics, Screen } from '../../../platform/contract/device';
 import type { Files } from '../../../platform/contract/files';
 import type { Folders } from '../../../platform/contract/folders';
 import { NO_TRACK } from '../../../platform/contract/player';
+import type { PlayerTrack } from '../../../platform/contract/player';
 import type { PlaybackQueue } from '../../../services/playback_queue';
 import { secondsText } from '../format';
 import type { PlayerFacilities } from '../player_args';
@@ -326,6 +327,11 @@ export class PlayerEngineControl implements Seeker, LoopWriter, EngineView {
   }
 
   /** `_toggleShuffle`. */
+  /** A row of the audio pill's menu: that track on the main engine ("aid"); a refusal changes nothing. */
+  async selectAudioTrack(track: PlayerTrack): Promise<void> {
+    await this._player?.setAudioTrack(track).catch(() => {});
+  }
+
   toggleShuffle(): void {
     playHaptic(this._d.haptics, 'light');
     const queue = this._d.queue();

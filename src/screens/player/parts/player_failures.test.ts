@@ -39,7 +39,7 @@ describe('an item that did not play', () => {
     if (failed) {
       expect(p.state.session.failure).toEqual({ title: 'Could not play a.mp4', reason: 'the file is cut short' });
       // The queue waits for the user: Next goes to b, where a step of its own would have led to c.
-      await p.state.next();
+      await p.state.run('next');
       await settle();
       expect(p.engine.opened).toEqual([a, b]);
       expect(p.state.session.failure).toBeNull();
@@ -60,7 +60,7 @@ describe('an item that did not play', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(p.state.session.failure).not.toBeNull();
     expect(p.engine.opened).toEqual([a]);
-    await p.state.next();
+    await p.state.run('next');
     expect(p.state.item.activeSource.media).toBe(b);
     expect(p.state.session.failure).toBeNull();
   });
@@ -68,7 +68,7 @@ describe('an item that did not play', () => {
   it('says an open the host refused, at page start and at a queue step', async () => {
     const p = await open();
     p.engine.failing.add('open');
-    await p.state.next();
+    await p.state.run('next');
     expect(p.state.item.activeSource.media).toBe(b);
     expect(p.state.session.failure).toEqual({ title: 'Could not play b.mp4', reason: 'engine refused open' });
 

@@ -129,7 +129,7 @@ describe('the key map', () => {
     const p = await open(7_200_000);
     fakeTimers();
     // Hidden controls stay hidden: a re-armed hide timer would show them first.
-    if (p.state.overlays.controlsVisible) p.state.toggleControls();
+    if (p.state.overlays.controlsVisible) p.state.run('toggleControls');
     p.state.onKey(key('5'));
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 3_600_000 }]);
@@ -148,7 +148,7 @@ describe('the key map', () => {
     [3.9, ']', 4.0],
   ])('at speed %s the key %s sets %s', async (from, k, to) => {
     const p = await open();
-    await p.state.setSpeed(from);
+    await p.state.run('setSpeed', from);
     p.state.onKey(key(k));
     await settle();
     expect(p.state.engine.speed).toBeCloseTo(to, 9);
@@ -156,7 +156,7 @@ describe('the key map', () => {
 
   it('works while locked, and Escape asks the route stack to close the page', async () => {
     const p = await open();
-    p.state.toggleLock();
+    p.state.run('toggleLock');
     const close = vi.fn();
     p.state.setRequestClose(close);
     expect(p.state.onKey(key(' '))).toBe('handled');
@@ -175,7 +175,7 @@ describe('double taps', () => {
     [601, 40_000, 'right'],
   ])('at x %s of 900: seek to %s, hint %s', async (x, target, hint) => {
     const p = await open();
-    p.state.doubleTap({ x, y: 10 }, size);
+    p.state.run('doubleTap', { at: { x, y: 10 }, size: size });
     await settle();
     if (target === null) expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
     else expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: target }]);
@@ -186,9 +186,9 @@ describe('double taps', () => {
   it('keeps the hint until 500 ms after the second of two quick double taps', async () => {
     const p = await open();
     fakeTimers();
-    p.state.doubleTap({ x: 10, y: 10 }, size);
+    p.state.run('doubleTap', { at: { x: 10, y: 10 }, size: size });
     vi.advanceTimersByTime(300);
-    p.state.doubleTap({ x: 10, y: 10 }, size);
+    p.state.run('doubleTap', { at: { x: 10, y: 10 }, size: size });
     vi.advanceTimersByTime(499);
     expect(p.state.overlays.rewindHintVisible).toBe(true);
     vi.advanceTimersByTime(1);
@@ -199,8 +199,8 @@ describe('double taps', () => {
 
   it('does nothing while locked', async () => {
     const p = await open();
-    p.state.toggleLock();
-    p.state.doubleTap({ x: 10, y: 10 }, size);
+    p.state.run('toggleLock');
+    p.state.run('doubleTap', { at: { x: 10, y: 10 }, size: size });
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([]);
     expect(p.state.overlays.rewindHintVisible).toBe(false);
@@ -210,14 +210,14 @@ describe('double taps', () => {
 describe('the long-press boost', () => {
   it('plays at 2x while held and restores the speed in force before the first press', async () => {
     const p = await open();
-    await p.state.setSpeed(1.25);
-    p.state.longPressStart();
-    p.state.longPressStart();
+    await p.state.run('setSpeed', 1.25);
+    p.state.run('longPressStart');
+    p.state.run('longPressStart');
     await settle();
     expect(p.state.engine.speed).toBe(2);
     expect(p.toasts).toEqual(['▶▶  2x']);
-    p.state.toggleLock();
-    p.state.longPressEnd();
+    p.state.run('toggleLock');
+    p.state.run('longPressEnd');
     await settle();
     expect(p.state.engine.speed).toBe(1.25);
     expect(p.engine.callsOf('setRate').map((c) => c.rate)).toEqual([1.25, 2, 1.25]);
@@ -225,8 +225,8 @@ describe('the long-press boost', () => {
 
   it('does not start while locked', async () => {
     const p = await open();
-    p.state.toggleLock();
-    p.state.longPressStart();
+    p.state.run('toggleLock');
+    p.state.run('longPressStart');
     await settle();
     expect(p.state.input.speedBeforeBoost).toBeNull();
     expect(p.engine.callsOf('setRate')).toEqual([]);
@@ -235,8 +235,8 @@ describe('the long-press boost', () => {
 
 describe('the horizontal seek drag', () => {
   async function drag(p: PlayerPage, share: number): Promise<number> {
-    p.state.horizontalDragStart({ x: 300, y: 100 });
-    p.state.horizontalDragUpdate({ x: 300 + share * size.width, y: 100 }, size);
+    p.state.run('horizontalDragStart', { x: 300, y: 100 });
+    p.state.run('horizontalDragUpdate', { at: { x: 300 + share * size.width, y: 100 }, size: size });
     return p.state.scrubber.seekTarget.value;
   }
 
@@ -259,22 +259,22 @@ describe('the horizontal seek drag', () => {
   it('seeks the main engine at the end, then hides the HUD', async () => {
     const p = await open();
     await drag(p, 0.1);
-    const ended = p.state.horizontalDragEnd();
+    const ended = p.state.run('horizontalDragEnd');
     expect(p.state.scrubber.seekOverlayVisible).toBe(true);
     await ended;
     expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: 39_000 }]);
     expect(p.state.scrubber.seekOverlayVisible).toBe(false);
     expect(p.state.scrubber.seekOrigin).toBeNull();
     // The drag is over: a stray move changes nothing.
-    p.state.horizontalDragUpdate({ x: 900, y: 300 }, size);
+    p.state.run('horizontalDragUpdate', { at: { x: 900, y: 300 }, size: size });
     expect(p.state.scrubber.seekTarget.value).toBe(39_000);
   });
 
   it('is ignored while locked', async () => {
     const p = await open();
-    p.state.toggleLock();
+    p.state.run('toggleLock');
     await drag(p, 0.3);
-    await p.state.horizontalDragEnd();
+    await p.state.run('horizontalDragEnd');
     expect(p.state.scrubber.seekOverlayVisible).toBe(false);
     expect(p.engine.callsOf('seek')).toEqual([]);
   });
@@ -285,10 +285,10 @@ describe('vertical level drags', () => {
     const p = await open();
     const s = p.state;
     expect(s.engine.volume).toBe(0.5);
-    s.verticalDragStart({ x: 700, y: 400 }, false);
+    s.run('verticalDragStart', { at: { x: 700, y: 400 }, left: false });
     expect(s.overlays.levelHudVisible).toBe(true);
     expect(s.overlays.vDragMode).toBe('volume');
-    await s.verticalDragUpdate({ x: 700, y: 400 - 0.3 * size.height }, size);
+    await s.run('verticalDragUpdate', { at: { x: 700, y: 400 - 0.3 * size.height }, size: size });
     expect(s.engine.volume).toBeCloseTo(1.5, 9);
     expect(await page!.tp.platform.screen.getVolume()).toBe(1);
     expect(p.engine.log).toEqual(['volume=150']);
@@ -298,15 +298,15 @@ describe('vertical level drags', () => {
     const p = await open();
     const s = p.state;
     await levelTo(s, 'brightness', 0.9);
-    s.verticalDragStart({ x: 100, y: 400 }, true);
-    await s.verticalDragUpdate({ x: 100, y: 400 - 0.2 * size.height }, size);
+    s.run('verticalDragStart', { at: { x: 100, y: 400 }, left: true });
+    await s.run('verticalDragUpdate', { at: { x: 100, y: 400 - 0.2 * size.height }, size: size });
     expect(s.engine.brightness).toBe(1);
     expect(await page!.tp.platform.screen.getBrightness()).toBe(1);
     fakeTimers();
-    s.verticalDragEnd();
+    s.run('verticalDragEnd');
     expect(s.overlays.vDragMode).toBe('brightness');
     // The drag is over: a stray move changes nothing.
-    await s.verticalDragUpdate({ x: 100, y: 0 }, size);
+    await s.run('verticalDragUpdate', { at: { x: 100, y: 0 }, size: size });
     expect(s.engine.brightness).toBe(1);
     vi.advanceTimersByTime(499);
     expect(s.overlays.levelHudVisible).toBe(true);
@@ -316,9 +316,9 @@ describe('vertical level drags', () => {
 
   it('does nothing while locked', async () => {
     const p = await open();
-    p.state.toggleLock();
-    p.state.verticalDragStart({ x: 700, y: 400 }, false);
-    await p.state.verticalDragUpdate({ x: 700, y: 100 }, size);
+    p.state.run('toggleLock');
+    p.state.run('verticalDragStart', { at: { x: 700, y: 400 }, left: false });
+    await p.state.run('verticalDragUpdate', { at: { x: 700, y: 100 }, size: size });
     expect(p.state.overlays.levelHudVisible).toBe(false);
     expect(p.state.engine.volume).toBe(0.5);
   });
@@ -329,15 +329,15 @@ describe('lock, controls, aspect and orientation', () => {
     const p = await open();
     fakeTimers();
     const s: PlayerScreenState = p.state;
-    s.toggleControls();
+    s.run('toggleControls');
     expect(s.overlays.controlsVisible).toBe(false);
-    s.toggleLock();
+    s.run('toggleLock');
     expect([s.overlays.locked, s.overlays.controlsVisible]).toEqual([true, true]);
     vi.advanceTimersByTime(3000);
     expect(s.overlays.controlsVisible).toBe(false);
-    s.toggleControls();
+    s.run('toggleControls');
     expect(s.overlays.controlsVisible).toBe(true);
-    s.toggleLock();
+    s.run('toggleLock');
     expect(s.overlays.locked).toBe(false);
     expect(p.toasts).toEqual(['Locked — gestures disabled', 'Unlocked']);
   });
@@ -348,11 +348,11 @@ describe('lock, controls, aspect and orientation', () => {
     ['crop4x3', 'fit', 'Aspect: Fit'],
   ])('the aspect button on %s gives %s and "%s", leaving the hide timer alone', async (from, to, toast) => {
     const p = await open();
-    p.state.setAspect(from);
+    p.state.run('setAspect', from);
     fakeTimers();
-    p.state.showControls();
+    p.state.run('showControls');
     vi.advanceTimersByTime(2000);
-    p.state.cycleAspect();
+    p.state.run('cycleAspect');
     expect(p.state.overlays.aspect).toBe(to);
     expect(p.toasts).toEqual([toast]);
     // Still hidden 3 s after the last re-arm, not 3 s after the tap.
@@ -362,14 +362,14 @@ describe('lock, controls, aspect and orientation', () => {
 
   it('cycles the orientation lock and hands the orientations to the system', async () => {
     const p = await open();
-    p.state.cycleOrientationLock();
+    p.state.run('cycleOrientation');
     await settle();
     expect(p.state.overlays.orientationLock).toBe('portrait');
     expect(await page!.tp.platform.screen.getOrientations()).toEqual(['portraitUp']);
-    p.state.cycleOrientationLock();
+    p.state.run('cycleOrientation');
     await settle();
     expect(await page!.tp.platform.screen.getOrientations()).toEqual(['landscapeLeft', 'landscapeRight']);
-    p.state.cycleOrientationLock();
+    p.state.run('cycleOrientation');
     await settle();
     expect(await page!.tp.platform.screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
     // The desktop host keeps the choice but its window never turns, and the flash says so.
@@ -381,7 +381,7 @@ describe('lock, controls, aspect and orientation', () => {
     const screen = page!.tp.platform.screen;
     const set = screen.setOrientations.bind(screen);
     screen.setOrientations = async (o) => (await set(o), true);
-    p.state.cycleOrientationLock();
+    p.state.run('cycleOrientation');
     await settle();
     expect(p.toasts).toEqual(['Portrait locked']);
   });

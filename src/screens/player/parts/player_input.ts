@@ -1,8 +1,8 @@
 import type { Haptics, Screen } from '../../../platform/contract/device';
 import { clamp, playHaptic } from '../player_helpers';
 import { dispatchKey } from '../player_keys';
-import type { KeyResult, PlayerCommand, PlayerKeyEvent } from '../player_keys';
-import type { ControlsHolder, Flash, InputView, ItemReports, LevelHud, PlayerPageLife, SeekHud, Seeker, VerticalDragMode } from './player_ports';
+import type { KeyResult, PlainPlayerCommand, PlayerKeyEvent } from '../player_keys';
+import type { ControlsHolder, Flash, InputView, ItemReports, LevelHud, PlayerPageLife, SeekHud, Seeker, VerticalDragMode, PageSize, TouchPoint } from './player_ports';
 
 export const kLevelHudAfterDragMs = 500;
 /** A horizontal drag across the whole page width seeks this far. */
@@ -12,16 +12,6 @@ export const kLevelDragHeightShare = 0.6;
 export const kLongPressSpeed = 2.0;
 export const kSpeedMin = 0.25;
 export const kSpeedMax = 4.0;
-
-export interface PageSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface TouchPoint {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** What the gestures ask of the engine control besides an absolute seek. */
 export interface GestureTransport extends Seeker {
@@ -67,7 +57,7 @@ export interface PlayerInputDeps {
   readonly haptics: Haptics;
   readonly screen: Screen;
   /** Runs one command of the page's dispatcher (keys and buttons share it). */
-  readonly run: (command: PlayerCommand) => void;
+  readonly run: (command: PlainPlayerCommand) => void;
 }
 
 /**

@@ -18,6 +18,18 @@ import type { Chapter } from '../chapters';
  */
 
 export type OrientationLock = 'auto' | 'portrait' | 'landscape';
+
+/** The page's size when a gesture happens. */
+export interface PageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A finger's place on the page. */
+export interface TouchPoint {
+  readonly x: number;
+  readonly y: number;
+}
 export type VerticalDragMode = 'brightness' | 'volume';
 
 /** What keeps the controls on screen while it lasts: a seek-bar scrub or a drag on the picture. */

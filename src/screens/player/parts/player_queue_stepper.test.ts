@@ -40,7 +40,7 @@ describe('queue steps', () => {
     // The engine reports nothing until the new item's own values are known.
     p.engine.resetsOnOpen = false;
 
-    await p.state.next();
+    await p.state.run('next');
     expect(p.engine.opened).toEqual(['/videos/b.mp4']);
     expect(p.engine.log).toEqual(['loop-file=no']);
     expect(p.state.item.activeSource.media).toBe('/videos/b.mp4');
@@ -60,12 +60,12 @@ describe('queue steps', () => {
     expect((await store.load('/videos/b.mp4'))?.position).toBe(8000);
     expect((await store.load('/videos/b.mp4'))?.duration).toBe(50_000);
 
-    await p.state.next();
-    await p.state.next();
+    await p.state.run('next');
+    await p.state.run('next');
     expect(p.toasts).toEqual(['End of queue']);
-    await p.state.previous();
-    await p.state.previous();
-    await p.state.previous();
+    await p.state.run('previous');
+    await p.state.run('previous');
+    await p.state.run('previous');
     expect(p.engine.opened).toEqual(['/videos/b.mp4', '/videos/c.mp4', '/videos/b.mp4', '/videos/a.mp4']);
     expect(p.toasts).toEqual(['End of queue', 'Start of queue']);
   });
@@ -74,18 +74,18 @@ describe('queue steps', () => {
     const q = queueOf('/videos', ['a.mp4', 'b.mp4', 'c.mp4']);
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     const audioMenu = { name: 'audio', rows: [], anchor: { left: 0, top: 0, right: 10, bottom: 10 } };
-    p.state.openMenu(audioMenu);
+    p.state.run('openMenu', audioMenu);
     p.engine.emitDuration(60_000);
     p.engine.emitPosition(60_000);
     p.engine.emitCompleted(true);
     await vi.waitFor(() => expect(p.state.item.activeSource.media).toBe('/videos/b.mp4'));
     expect(p.state.overlays.menu).toBeNull();
-    p.state.openMenu(audioMenu);
-    await p.state.next();
+    p.state.run('openMenu', audioMenu);
+    await p.state.run('next');
     expect(p.state.overlays.menu).toBeNull();
     // A step that finds no item leaves the menu as it is.
-    p.state.openMenu(audioMenu);
-    await p.state.next();
+    p.state.run('openMenu', audioMenu);
+    await p.state.run('next');
     expect(p.state.overlays.menu).toBe(audioMenu);
   });
 
@@ -97,7 +97,7 @@ describe('queue steps', () => {
     p.engine.emitPosition(40_000);
     let release = () => {};
     p.engine.openGate = new Promise<void>((r) => (release = r));
-    const step = p.state.next();
+    const step = p.state.run('next');
     await vi.waitFor(() => expect(p.engine.opened.at(-1)).toBe('/videos/b.mp4'));
     p.engine.emitPosition(41_000);
     expect(p.state.playback.enginePosition).toBe(0);
@@ -118,7 +118,7 @@ describe('queue steps', () => {
     p.answer.value = new Promise<boolean>((r) => (answer = r));
     p.engine.emitDuration(100_000);
     await settle();
-    await p.state.next();
+    await p.state.run('next');
     answer(true);
     await settle();
     expect(p.engine.callsOf('seek')).toEqual([]);
@@ -134,7 +134,7 @@ describe('queue steps', () => {
     vi.spyOn(p.facilities.bookmarkStore, 'load').mockImplementation(() => new Promise((r) => late.push(r)));
     p.engine.emitDuration(100_000);
     await vi.waitFor(() => expect(late).toHaveLength(1));
-    await p.state.next();
+    await p.state.run('next');
     late[0]([new Bookmark(12_000, 'scene of a', new Date(2026, 0, 1))]);
     await settle();
     expect(p.state.item.activeSource.media).toBe('/videos/b.mp4');
@@ -149,7 +149,7 @@ describe('queue steps', () => {
       p.engine.emitDuration(60_000);
       await vi.waitFor(() => expect(p.state.item.queue.items.map((i) => i.displayName)).toEqual(['A.mp4', 'b.mkv', 'd.mp3']));
       expect(p.state.item.queue.currentIndex).toBe(1);
-      await p.state.next();
+      await p.state.run('next');
       expect(p.engine.opened.at(-1)).toBe(path.join(root, 'd.mp3'));
     } finally {
       await fs.rm(root, { recursive: true, force: true });

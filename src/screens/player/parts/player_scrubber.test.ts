@@ -109,9 +109,9 @@ describe('a slider drag', () => {
     const p = await open(MediaSource.file(localFile(fileA)));
     const s = p.state;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    s.scrubStart();
+    s.run('scrubStart');
     expect([s.playback.scrubbing, s.scrubber.seekOverlayVisible, s.scrubber.seekOrigin]).toEqual([true, true, 30_000]);
-    s.scrubChange(61_234.9);
+    s.run('scrubChange', 61_234.9);
     expect(s.playback.position.value).toBe(61_234);
     expect(s.scrubber.seekTarget.value).toBe(61_234);
     p.engine.emitPosition(31_000);
@@ -126,7 +126,7 @@ describe('a slider drag', () => {
       await seek.promise;
       return engineSeek(ms);
     };
-    const ended = s.scrubEnd(70_000.6);
+    const ended = s.run('scrubEnd', 70_000.6);
     await settle();
     expect(s.scrubber.seekOverlayVisible).toBe(true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -143,8 +143,8 @@ describe('a slider drag', () => {
 
   it('on a stream shows the HUD with no preview instance', async () => {
     const p = await open(MediaSource.url('https://example.test/live.m3u8'));
-    p.state.scrubStart();
-    p.state.scrubChange(40_000);
+    p.state.run('scrubStart');
+    p.state.run('scrubChange', 40_000);
     await settle();
     expect(p.state.scrubber.seekOverlayVisible).toBe(true);
     expect(previews(p)).toEqual([]);
@@ -155,7 +155,7 @@ describe('a slider drag', () => {
 describe('the live seek preview', () => {
   it('opens the file on a muted instance without audio, cache or exact seeks, paused on one picture', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state.scrubStart();
+    p.state.run('scrubStart');
     await settle(10);
     const [preview] = previews(p);
     expect(preview.options.muted).toBe(true);
@@ -184,7 +184,7 @@ describe('the live seek preview', () => {
       r.failing.add('setProperty:hr-seek');
       return r;
     };
-    p.state.scrubStart();
+    p.state.run('scrubStart');
     await settle(10);
     expect(previews(p)[0].writes).toEqual([
       ['audio', 'no'],
@@ -196,7 +196,7 @@ describe('the live seek preview', () => {
 
   it('keeps at most one preview seek in flight and sends the latest target last', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state.scrubStart();
+    p.state.run('scrubStart');
     await settle(10);
     const [preview] = previews(p);
     preview.clearCalls();
@@ -213,11 +213,11 @@ describe('the live seek preview', () => {
       inFlight--;
       return seek(ms);
     };
-    for (const t of [1_000, 2_000, 3_000, 4_000]) p.state.scrubChange(t);
+    for (const t of [1_000, 2_000, 3_000, 4_000]) p.state.run('scrubChange', t);
     await settle();
     gates[0].resolve();
     await settle();
-    p.state.scrubChange(5_000);
+    p.state.run('scrubChange', 5_000);
     gates[1].resolve();
     await settle();
     gates[2]?.resolve();
@@ -227,7 +227,7 @@ describe('the live seek preview', () => {
     expect(preview.callsOf('seek').map((c) => c.positionMs)).toEqual([1_000, 4_000, 5_000]);
     // Nothing is left in flight: the next target goes at once.
     const sent = gates.length;
-    p.state.scrubChange(6_000);
+    p.state.run('scrubChange', 6_000);
     await settle();
     expect(gates).toHaveLength(sent + 1);
     gates.at(-1)!.resolve();
@@ -237,10 +237,10 @@ describe('the live seek preview', () => {
 
   it('reuses the instance for a second drag on the same file', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state.scrubStart();
+    p.state.run('scrubStart');
     await settle(10);
-    await p.state.scrubEnd(40_000);
-    p.state.scrubStart();
+    await p.state.run('scrubEnd', 40_000);
+    p.state.run('scrubStart');
     await settle(10);
     expect(previews(p)).toHaveLength(1);
     expect(previews(p)[0].disposed).toBe(false);
@@ -249,21 +249,21 @@ describe('the live seek preview', () => {
   it('is released when the queue moves on, and the next drag previews the new item', async () => {
     const queue = PlaybackQueue.fromList([QueueItem.fromFile(localFile(fileA)), QueueItem.fromFile(localFile(fileB))], 0);
     const p = await open(MediaSource.file(localFile(fileA)), queue);
-    p.state.scrubStart();
+    p.state.run('scrubStart');
     await settle(10);
-    await p.state.scrubEnd(40_000);
+    await p.state.run('scrubEnd', 40_000);
     const [first] = previews(p);
     first.clearCalls();
-    await p.state.next();
+    await p.state.run('next');
     await settle();
     expect(first.disposed).toBe(true);
     expect(p.state.scrubber.previewPlayer).toBeNull();
     // A horizontal drag before the next slider drag has no instance to move.
-    p.state.horizontalDragStart({ x: 100, y: 100 });
-    p.state.horizontalDragUpdate({ x: 300, y: 100 }, { width: 900, height: 600 });
+    p.state.run('horizontalDragStart', { x: 100, y: 100 });
+    p.state.run('horizontalDragUpdate', { at: { x: 300, y: 100 }, size: { width: 900, height: 600 } });
     await settle();
     expect(first.callsOf('seek')).toEqual([]);
-    p.state.scrubStart();
+    p.state.run('scrubStart');
     await settle(10);
     expect(previews(p)).toHaveLength(2);
     expect(previews(p)[1].opened).toEqual([fileB]);
@@ -359,7 +359,7 @@ describe('the live seek preview', () => {
 
   it('is released when the page closes', async () => {
     const p = await open(MediaSource.file(localFile(fileA)));
-    p.state.scrubStart();
+    p.state.run('scrubStart');
     await settle(10);
     p.state.close();
     await settle();

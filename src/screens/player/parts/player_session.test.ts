@@ -59,8 +59,8 @@ describe('page start and close', () => {
     fakeTimers();
     const p = await open();
     // A toast and a sleep timer tick while the page is open.
-    p.state.cycleAspect();
-    p.state.startSleepTimer(60_000);
+    p.state.run('cycleAspect');
+    p.state.run('startSleepTimer', 60_000);
     p.engine.emitPosition(1000);
     p.state.close();
     expect(vi.getTimerCount()).toBe(0);
@@ -214,7 +214,7 @@ describe('the shown position', () => {
 
   it('leaves the shown position to the scrubber while it is dragged', async () => {
     const p = await open();
-    p.state.scrubStart();
+    p.state.run('scrubStart');
     p.engine.emitPosition(7000);
     expect(p.state.playback.position.value).toBe(0);
     expect(p.state.playback.enginePosition).toBe(7000);
@@ -233,7 +233,7 @@ describe('end of an item', () => {
   const q = () => queueOf('/videos', ['a.mp4', 'b.mp4']);
   const atEnd = async (mode: LoopMode, queue?: PlaybackQueue) => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue });
-    await p.state.setLoop(mode);
+    await p.state.run('setLoop', mode);
     p.engine.emitDuration(60_000);
     await settle();
     p.engine.clearCalls();
@@ -258,7 +258,7 @@ describe('end of an item', () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')) });
     await page!.facilities.resumeStore.save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
     p.answer.value = false;
-    await p.state.setLoop('all');
+    await p.state.run('setLoop', 'all');
     p.engine.emitDuration(60_000);
     await settle();
     expect(p.offers).toHaveLength(1);
@@ -271,7 +271,7 @@ describe('end of an item', () => {
 
   it('pauses at the end with stop-at-end and clears the flag', async () => {
     const p = await open({ queue: q() });
-    p.state.setSleepStopAtEnd();
+    p.state.run('setSleepStopAtEnd');
     p.toasts.length = 0;
     p.engine.emitCompleted(true);
     await settle();
@@ -283,7 +283,7 @@ describe('end of an item', () => {
   it('logs a failure of the end handling', async () => {
     const logs: string[] = [];
     const p = await open({ queue: q(), facilities: () => ({ log: { log: (m: string) => logs.push(m) } }) });
-    await p.state.setLoop('all');
+    await p.state.run('setLoop', 'all');
     p.engine.failing.add('open');
     p.engine.emitCompleted(true);
     await settle();
@@ -309,7 +309,7 @@ describe('per-item work once the duration is known', () => {
     file.engine.emitDuration(60_000);
     await settle();
     expect(extract.mock.calls).toEqual([['/videos/a.mp4', 60_000]]);
-    await file.state.next();
+    await file.state.run('next');
     expect(dispose).toHaveBeenCalledTimes(1);
     await file.close();
 

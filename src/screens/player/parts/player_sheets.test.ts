@@ -3,7 +3,7 @@ import { MediaSource, localFile } from '../../../core/media_source';
 import { openPlayerPage, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
 import type { PlayerSettingsArgs } from '../sheets/player_settings_model';
 import type { PlayerPage } from '../../../../test/support/player_page_harness';
-import type { PlayerCommand } from '../player_keys';
+import type { PlainPlayerCommand } from '../player_keys';
 import { SubtitleStyleConfig } from '../../../core/subtitle_style';
 import type { SubtitleFetchSheetArgs } from '../../subtitles/subtitle_fetch_sheet_state';
 import type { SubtitleStylingSheetArgs } from '../../subtitles/subtitle_styling_sheet_state';
@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 describe('sheets opened from the player', () => {
-  it.each<[PlayerCommand, 'settings' | 'mediaInfo' | 'subtitleFetch']>([
+  it.each<[PlainPlayerCommand, 'settings' | 'mediaInfo' | 'subtitleFetch']>([
     ['openSettings', 'settings'],
     ['mediaInfo', 'mediaInfo'],
     ['subtitleFetch', 'subtitleFetch'],
@@ -32,7 +32,7 @@ describe('sheets opened from the player', () => {
     await settle();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = page.state;
-    s.showControls();
+    s.run('showControls');
     s.run(command);
     await settle();
     expect(opened).toEqual([sheet]);
@@ -50,7 +50,7 @@ describe('sheets opened from the player', () => {
     page = await openPlayerPage({ source: MediaSource.url('https://example.test/v/a.mp4') });
     await settle();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    page.state.showControls();
+    page.state.run('showControls');
     vi.advanceTimersByTime(2_000);
     page.state.run('openSettings');
     await settle();
@@ -117,11 +117,11 @@ describe('the settings sheet as the player opens it', () => {
       q.setShuffle(true);
     } while (q.order.indexOf(2) === names.length - 1 || q.order[q.order.indexOf(2) + 1] === 3);
     const order = [...q.order];
-    await page.state.openQueueSheet();
+    await page.state.run('openQueueSheet');
     await jump!(2);
     await jump!(2);
     expect(q.order).toEqual(order);
-    await page.state.next();
+    await page.state.run('next');
     await settle();
     const opened = page.engine.callsOf('open').map((c) => (c.kind === 'open' ? c.location : ''));
     expect(opened).toEqual(['/v/a.mp4', '/v/c.mp4', `/v/${names[order[order.indexOf(2) + 1]!]}`]);
@@ -142,7 +142,7 @@ describe('the subtitle sheets as the player opens them', () => {
       sheets: { subtitleFetch: async (a) => void (fetchArgs = a) },
       facilities: () => ({ createSubtitleService: async (os, sd) => (built.push([os, sd]), service) }),
     });
-    await page.state.openSubtitleFetchSheet();
+    await page.state.run('subtitleFetch');
     expect(built).toEqual([wanted]);
     const args = fetchArgs as SubtitleFetchSheetArgs | null;
     expect(args?.service).toBe(service);
@@ -154,8 +154,8 @@ describe('the subtitle sheets as the player opens them', () => {
     let styling: SubtitleStylingSheetArgs | null = null;
     page = await openPlayerPage({ source: MediaSource.url('https://example.test/v/a.mp4'), sheets: { subtitleStyling: async (a) => void (styling = a) } });
     const s = page.state;
-    await s.setSubtitleSync(-1_200);
-    await s.openSubtitleStylingSheet();
+    await s.run('setSubtitleSync', -1_200);
+    await s.run('openSubtitleStylingSheet');
     const args = styling as SubtitleStylingSheetArgs | null;
     expect(args?.delay).toBe(-1_200);
     expect(args?.style.equals(SubtitleStyleConfig.defaults)).toBe(true);

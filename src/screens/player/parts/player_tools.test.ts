@@ -26,7 +26,7 @@ describe('sleep timer', () => {
     const p = await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     p.engine.emitPlaying(true);
-    p.state.startSleepTimer(300_000);
+    p.state.run('startSleepTimer', 300_000);
     expect(p.toasts).toEqual(['Sleep in 05:00']);
     vi.advanceTimersByTime(3_000);
     expect(p.state.tools.sleepRemaining).toBe(297_000);
@@ -42,14 +42,14 @@ describe('sleep timer', () => {
     const p = await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const t = p.state;
-    t.pickSleep(60_000);
-    t.setSleepStopAtEnd();
+    t.run('pickSleep', 60_000);
+    t.run('setSleepStopAtEnd');
     expect([t.tools.sleepRemaining, t.tools.sleepStopAtEnd]).toEqual([null, true]);
     vi.advanceTimersByTime(120_000);
     expect(p.engine.callsOf('pause')).toHaveLength(0);
-    t.pickSleep(90_000);
+    t.run('pickSleep', 90_000);
     expect([t.tools.sleepRemaining, t.tools.sleepStopAtEnd]).toEqual([90_000, false]);
-    t.pickSleep(null);
+    t.run('pickSleep', null);
     expect(t.tools.sleepRemaining).toBeNull();
     expect(p.toasts).toEqual(['Sleep in 01:00', 'Stop at end of file', 'Sleep in 01:30', 'Sleep timer cancelled']);
   });
@@ -65,10 +65,10 @@ describe('A-B repeat', () => {
     const p = await open();
     if (a !== null) {
       p.engine.emitPosition(a);
-      p.state.setPointA();
+      p.state.run('setPointA');
     }
     p.engine.emitPosition(positionForB);
-    p.state.setPointB();
+    p.state.run('setPointB');
     expect([p.state.tools.pointA, p.state.tools.pointB]).toEqual(points);
     expect(p.toasts[p.toasts.length - 1]).toBe(toast);
   });
@@ -78,12 +78,12 @@ describe('A-B repeat', () => {
     const t = p.state;
     setAB(p, 2_000, 8_000);
     p.engine.emitPosition(4_000);
-    t.setPointA();
+    t.run('setPointA');
     expect([t.tools.pointA, t.tools.pointB]).toEqual([4_000, 8_000]);
     p.engine.emitPosition(8_000);
-    t.setPointA();
+    t.run('setPointA');
     expect([t.tools.pointA, t.tools.pointB]).toEqual([8_000, null]);
-    t.clearAB();
+    t.run('clearAB');
     expect([t.tools.pointA, t.tools.pointB]).toEqual([null, null]);
     expect(p.toasts).toEqual(['A: 00:04', 'A: 00:08', 'A-B cleared']);
   });
@@ -101,7 +101,7 @@ describe('sharing the position', () => {
       facilities: () => ({ share: { shareText: async (t, o) => void shared.push([t, o?.subject]), shareFiles: async () => ({}) } }),
     });
     p.engine.emitPosition(position);
-    await p.state.shareTimestamp();
+    await p.state.run('shareTimestamp');
     expect(shared).toEqual([[text, source.displayName]]);
     expect(p.toasts).toEqual(['Shared']);
   });
@@ -109,7 +109,7 @@ describe('sharing the position', () => {
   it("copies the text instead on the desktop host, which has no share sheet for text", async () => {
     const p = await open();
     p.engine.emitPosition(65_000);
-    await p.state.shareTimestamp();
+    await p.state.run('shareTimestamp');
     expect(await p.facilities.clipboard.getText()).toBe('Holiday film.mkv @ 01:05');
     expect(p.toasts).toEqual(['Copied: Holiday film.mkv @ 01:05']);
   });
@@ -122,7 +122,7 @@ describe('sharing the position', () => {
       }),
     });
     p.engine.emitPosition(65_000);
-    await p.state.shareTimestamp();
+    await p.state.run('shareTimestamp');
     expect(p.toasts).toEqual(["Couldn't copy: No clipboard tool"]);
   });
 });
@@ -142,7 +142,7 @@ describe('bookmarks', () => {
   it('a bookmark added as the page closes is stored but not shown', async () => {
     const p = await open();
     p.engine.emitPosition(3_000);
-    const adding = p.state.addBookmark();
+    const adding = p.state.run('addBookmark');
     p.state.close();
     await adding;
     expect(await p.facilities.bookmarkStore.load(fileSource.media)).toHaveLength(1);
