@@ -183,7 +183,10 @@ try {
   const shares = scan.map((ms, i) => bare[i]! / ms);
   const share = median(shares);
   console.log(`library scan of ${FILES} tagged MP3 files (${RUNS} runs; min / median / max)`);
-  console.log(`  bare music-metadata loop in a Node process of its own, 16 in flight, covers  ${spread(bare, 0)} ms  ${rate(median(bare)).toFixed(0)} files/s`);
+  console.log(
+    '  bare music-metadata loop in a Node process of its own, 16 in flight, covers  ' +
+      `${spread(bare, 0)} ms  ${rate(median(bare)).toFixed(0)} files/s`,
+  );
   console.log(`  page scan over the bridge                               ${spread(scan, 0)} ms  ${rate(median(scan)).toFixed(0)} files/s`);
   console.log(`  scan rate ${spread(shares.map((x) => x * 100), 0)} % of the bare rate [target at least 90 %: ${share >= 0.9 ? 'met' : 'not met'}]`);
   const ratio = median(busyInput) / median(idleInput);
@@ -217,7 +220,10 @@ try {
   }
   await Promise.all(roots.map((r) => fs.rm(r, { recursive: true, force: true })));
   const coldRatios = cold.map((ms, i) => ms / bareCold[i]!);
-  console.log(`cold start with ${COLD_FILES} tagged files to the tracks tab drawn: ${spread(cold, 0)} ms against a bare process parsing them ${spread(bareCold, 0)} ms: ${spread(coldRatios, 2)}x [target at most 1.4x]`);
+  console.log(
+    `cold start with ${COLD_FILES} tagged files to the tracks tab drawn: ${spread(cold, 0)} ms ` +
+      `against a bare process parsing them ${spread(bareCold, 0)} ms: ${spread(coldRatios, 2)}x [target at most 1.4x]`,
+  );
 } finally {
   await host.dispose();
   await browser.close();

@@ -126,10 +126,20 @@ try {
     await app.click('[data-testid="mini-open"]');
   }
   if (!(await app.evaluate(() => window.__qivApp!.services.audioPlayerController.playing))) throw new Error('the track stopped playing');
-  console.log(`music playing, the page left alone (${ROUNDS} rounds of ${SECONDS} s; min / median / max, ms of CPU per second; ${await loadLine()})`);
+  console.log(
+    `music playing, the page left alone (${ROUNDS} rounds of ${SECONDS} s; ` +
+      `min / median / max, ms of CPU per second; ${await loadLine()})`,
+  );
   const line = (name: string, row: keyof typeof rows, target: { chromium?: number; renderer?: number } = {}) => {
-    const t = [target.renderer === undefined ? '' : `renderer <= ${target.renderer}`, target.chromium === undefined ? '' : `all of Chromium <= ${target.chromium}`].filter(Boolean);
-    console.log(`  ${name}: renderer ${spread(rows[row].renderer)} (its main thread ${spread(rows[row].main)}); all of Chromium ${spread(rows[row].chromium)}${t.length ? ` [target ${t.join(', ')} ms/s]` : ''}`);
+    const t = [
+      target.renderer === undefined ? '' : `renderer <= ${target.renderer}`,
+      target.chromium === undefined ? '' : `all of Chromium <= ${target.chromium}`,
+    ].filter(Boolean);
+    const r = rows[row];
+    console.log(
+      `  ${name}: renderer ${spread(r.renderer)} (its main thread ${spread(r.main)}); ` +
+        `all of Chromium ${spread(r.chromium)}${t.length ? ` [target ${t.join(', ')} ms/s]` : ''}`,
+    );
   };
   line('now-playing page shown', 'nowPlaying', { chromium: 25 });
   line('tracks tab with the indicator', 'list', { chromium: 30, renderer: 15 });

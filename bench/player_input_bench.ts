@@ -97,7 +97,8 @@ try {
     await page.bringToFront();
     await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
   };
-  const animateBlank = (on: boolean) => blank.evaluate((v) => (window as unknown as { __animate: (on: boolean) => void }).__animate(v), on);
+  const animateBlank = (on: boolean) =>
+    blank.evaluate((v) => (window as unknown as { __animate: (on: boolean) => void }).__animate(v), on);
 
   /** The play/pause key on the player page playing `file`, in blocks interleaved with the animating blank page. */
   const keyRounds = async (file: string) => {
@@ -170,11 +171,16 @@ try {
   const keyReport = (name: string, k: { keyApp: number[]; keyBlank: number[] }) => {
     const m = median(k.keyApp) / median(k.keyBlank);
     const p = p90(k.keyApp) / p90(k.keyBlank);
-    const blocks = Array.from({ length: ROUNDS / BLOCK }, (_, b) => median(k.keyApp.slice(b * BLOCK, (b + 1) * BLOCK)) / median(k.keyBlank.slice(b * BLOCK, (b + 1) * BLOCK)));
-    console.log(`play/pause key, ${name}: each block's median against the blank page's in the block after it, min / median / max ${spread(blocks, 2)}x`);
+    const inBlock = (xs: number[], b: number) => median(xs.slice(b * BLOCK, (b + 1) * BLOCK));
+    const blocks = Array.from({ length: ROUNDS / BLOCK }, (_, b) => inBlock(k.keyApp, b) / inBlock(k.keyBlank, b));
     console.log(
-      `play/pause key, ${name}: player median ${median(k.keyApp).toFixed(1)} ms (p90 ${p90(k.keyApp).toFixed(1)}), animating blank page median ${median(k.keyBlank).toFixed(1)} ms ` +
-        `(p90 ${p90(k.keyBlank).toFixed(1)}): ${m.toFixed(2)}x at the median (target <= 1.2x), ${p.toFixed(2)}x at p90 (target <= 1.5x)`,
+      `play/pause key, ${name}: each block's median against the blank page's in the block after it, ` +
+        `min / median / max ${spread(blocks, 2)}x`,
+    );
+    console.log(
+      `play/pause key, ${name}: player median ${median(k.keyApp).toFixed(1)} ms (p90 ${p90(k.keyApp).toFixed(1)}), ` +
+        `animating blank page median ${median(k.keyBlank).toFixed(1)} ms (p90 ${p90(k.keyBlank).toFixed(1)}): ` +
+        `${m.toFixed(2)}x at the median (target <= 1.2x), ${p.toFixed(2)}x at p90 (target <= 1.5x)`,
     );
   };
   console.log(`${ROUNDS} keys a clip; ${loadBefore} before, ${await loadLine()} after`);

@@ -1,6 +1,6 @@
-// Preview frames of a newly opened 30 s 1080p file at a real bit rate (8 Mbit/s High profile with
-// B-frames, a key frame every 60), the way a user opens one: the real player page on the real host,
-// which extracts the seek bar's 30 frames in the background while the video plays. Prints the ffmpeg runs
+// Preview frames of a newly opened 30 s 1080p file at a real bit rate (8 Mbit/s High profile
+// with B-frames, a key frame every 60), the way a user opens one: the real player page on the
+// real host, which extracts the seek bar's 30 frames in the background while the video plays. Prints the ffmpeg runs
 // the host started, their CPU in all, when the first started against when the first frame was
 // painted, and the host main thread's longest stall while they ran (against a quiet stretch
 // before). Beside it, in the same run, the same 30 frames made the way they were before: one
@@ -41,7 +41,7 @@ function oneRunPerFrame(video: string, dir: string): number {
   return childCpuMs() - before;
 }
 
-const bench = await VideoBench.start();
+const bench = await VideoBench.start({ stalls: true });
 bench.watchFfmpeg(true);
 await bench.page.setViewportSize({ width: 1920, height: 1080 });
 await bench.page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
@@ -123,7 +123,10 @@ for (let r = 0; r < ROUNDS; r++) {
 await bench.close();
 await fs.rm(copies, { recursive: true, force: true });
 console.log(`${ROUNDS} rounds, min / median / max; ${loadBefore} before, ${await loadLine()} after:`);
-console.log(`preview frames of a 30 s 1080p 8 Mbit/s file: ${spread(app.map((a) => a.cpuMs), 0)} ms CPU (target <= 1250 ms), one run per frame ${spread(before, 0)} ms`);
+console.log(
+  `preview frames of a 30 s 1080p 8 Mbit/s file: ${spread(app.map((a) => a.cpuMs), 0)} ms CPU (target <= 1250 ms), ` +
+    `one run per frame ${spread(before, 0)} ms`,
+);
 console.log(`first run after the first frame: ${app.every((a) => a.startAfterPaintMs > 0) ? 'always' : 'not always'} (least ${Math.min(...app.map((a) => a.startAfterPaintMs)).toFixed(0)} ms)`);
 console.log(`host main thread's longest stall while extracting: ${spread(app.map((a) => a.stallMs))} ms, quiet ${spread(app.map((a) => a.quietStallMs))} ms`);
 console.log(`the playing video meanwhile: ${spread(app.map((a) => (100 * a.painted) / Math.max(1, a.presented)))} % of its frames painted, ${app.reduce((n, a) => n + a.shrunk, 0)} shrunk in all (target: 100 %, none)`);

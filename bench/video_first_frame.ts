@@ -71,7 +71,10 @@ async function compare(name: string, file: string, w: number, h: number, target:
   }
   // Each open against libmpv alone just after it.
   const ratios = page.map((ms, i) => ms / bare[i]!);
-  console.log(`${name}: libmpv alone (loadfile → rendered) ${spread(bare)} ms, player page (open() → painted) ${spread(page)} ms (min / median / max of ${RUNS}); ${await loadLine()}`);
+  console.log(
+    `${name}: libmpv alone (loadfile → rendered) ${spread(bare)} ms, ` +
+      `player page (open() → painted) ${spread(page)} ms (min / median / max of ${RUNS}); ${await loadLine()}`,
+  );
   console.log(`${name}: ratio page / libmpv alone ${spread(ratios, 2)} (target <= ${target})`);
 }
 

@@ -1,5 +1,6 @@
 // Smoothness and cost of the frame path, the way a user plays a video: a 1080p30 clip at a real
-// bit rate (8 Mbit/s High profile with B-frames) opened on the real player page (real host, bridge, frame stream, the page's own VideoView) in a
+// bit rate (8 Mbit/s High profile with B-frames) opened on the real player page (real host,
+// bridge, frame stream, the page's own VideoView) in a
 // 1920×1080 headless Chromium window, so the host renders at 1920×1080. Against it, interleaved in
 // the same run, libmpv alone (a bare koffi script with the host's own options) rendering the same
 // file at the same size.
@@ -107,7 +108,10 @@ console.log(`${ROUNDS} rounds, min / median / max; ${loadBefore} before, ${await
 console.log(`host CPU per 1080p frame: ${spread(host, 2)} ms against libmpv alone ${spread(bares, 2)} ms: ${spread(hostRatios, 2)}x (target <= 1.5x)`);
 const own = apps.map((a, i) => a.hostOwnMsPerFrame / bares[i]!);
 // Before the frames were written from a thread of their own the host alone stood at 1.22-1.26x.
-console.log(`  the host's own process (without the preview frames' ffmpeg runs): ${spread(apps.map((a) => a.hostOwnMsPerFrame), 2)} ms: ${spread(own, 2)}x (target <= 1.05 x 1.26 = 1.32x)`);
+console.log(
+  `  the host's own process (without the preview frames' ffmpeg runs): ${spread(apps.map((a) => a.hostOwnMsPerFrame), 2)} ms: ` +
+    `${spread(own, 2)}x (target <= 1.05 x 1.26 = 1.32x)`,
+);
 console.log(`host main thread per 1080p frame: ${spread(apps.map((a) => a.hostMainMsPerFrame), 2)} ms (target <= 1 ms)`);
 console.log(`renderer CPU per painted frame: ${spread(apps.map((a) => a.rendererMsPerFrame), 2)} ms (target <= 8 ms); its main thread ${spread(apps.map((a) => a.mainMsPerFrame), 2)} ms`);
 console.log(`frames painted: ${paintedShare.toFixed(1)} % (target >= 98 %); seconds at full size: ${fullShare.toFixed(1)} % (target >= 98 %)`);

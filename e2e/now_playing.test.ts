@@ -117,7 +117,7 @@ describe('the mini player and the now-playing page on the real host', () => {
     await page.waitForSelector('[data-testid="mini-player"]', { state: 'detached' });
   });
 
-  it('the equaliser indicator and the mini player\'s progress move while seen and rest while a page covers them or the window is hidden', async () => {
+  it('the indicator and the mini player\'s progress move while seen, rest while covered or hidden', async () => {
     const { page, paths } = await startWithMusic();
     await page.click('[data-testid="tab-audio"]');
     await playLibrary(page, paths);
@@ -125,7 +125,10 @@ describe('the mini player and the now-playing page on the real host', () => {
     // The bars' animations as the browser runs them: each one running or paused.
     const states = () =>
       page.evaluate(() =>
-        document.querySelector('[data-testid="track-tile"] [data-testid="equalizer-indicator"]')!.getAnimations({ subtree: true }).map((a) => a.playState),
+        document
+          .querySelector('[data-testid="track-tile"] [data-testid="equalizer-indicator"]')!
+          .getAnimations({ subtree: true })
+          .map((a) => a.playState),
       );
     const rests = () => expect.poll(states).toEqual(['paused', 'paused', 'paused']);
     const moves = () => expect.poll(states).toEqual(['running', 'running', 'running']);
@@ -162,7 +165,7 @@ describe('the mini player and the now-playing page on the real host', () => {
     await moves();
   });
 
-  it('draws the indicator\'s bars where their curve has them, at each quarter of the cycle, playing and stopped, and frozen on pause', async () => {
+  it('draws the indicator\'s bars on their curve at each quarter, playing and stopped, and frozen on pause', async () => {
     const { page, paths } = await startWithMusic();
     await page.click('[data-testid="tab-audio"]');
     await playLibrary(page, paths);

@@ -32,13 +32,14 @@ export class VideoBench {
     private readonly _waiters: ((line: string) => void)[],
   ) {}
 
-  static async start(): Promise<VideoBench> {
+  /** `stalls`: the host watches its main thread's longest stall (which costs it a wake-up a millisecond). */
+  static async start(options: { stalls?: boolean } = {}): Promise<VideoBench> {
     const here = path.dirname(fileURLToPath(import.meta.url));
     // QIV_BENCH_HOST_PROFILE=<folder>: the host writes a CPU profile there when it ends.
     const profile = process.env.QIV_BENCH_HOST_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.QIV_BENCH_HOST_PROFILE}`] : [];
     const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(here, 'video_bench_host.ts')], {
       stdio: ['pipe', 'pipe', 'inherit'],
-      env: { ...process.env, QIV_MPV_AO: 'null', DISPLAY: '', WAYLAND_DISPLAY: '' },
+      env: { ...process.env, QIV_MPV_AO: 'null', DISPLAY: '', WAYLAND_DISPLAY: '', QIV_BENCH_STALLS: options.stalls ? '1' : '0' },
     });
     process.on('exit', () => child.kill('SIGKILL'));
     const lines = readline.createInterface({ input: child.stdout! });

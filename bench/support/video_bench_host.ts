@@ -26,8 +26,10 @@ setInterval(() => {
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
 }, 50).unref();
 
+// The stall monitor wakes the main thread every millisecond, which is a cost of its own: only the
+// benches that read stalls turn it on (QIV_BENCH_STALLS=1).
 const loopDelay = monitorEventLoopDelay({ resolution: 1 });
-loopDelay.enable();
+if (process.env.QIV_BENCH_STALLS === '1') loopDelay.enable();
 
 process.stdout.write(JSON.stringify({ pageUrl: host.server.pageUrl }) + '\n');
 

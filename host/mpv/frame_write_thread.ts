@@ -39,7 +39,9 @@ parentPort.on('message', (m) => {
     parentPort.postMessage({ id: m.id, ok: true });
     return;
   }
-  const ok = writeAll(m.fd, m.slot, m.head, m.head.length) && writeAll(m.fd, m.slot, BigInt(m.address), m.length) && writeAll(m.fd, m.slot, m.tail, m.tail.length);
+  const ok = writeAll(m.fd, m.slot, m.head, m.head.length)
+    && writeAll(m.fd, m.slot, BigInt(m.address), m.length)
+    && writeAll(m.fd, m.slot, m.tail, m.tail.length);
   parentPort.postMessage({ id: m.id, ok });
 });
 `;
