@@ -160,9 +160,16 @@ try {
   const scan: number[] = [];
   const idleInput: number[] = [];
   const busyInput: number[] = [];
+  // The rate runs leave the page alone, as the bare loop runs with nothing else going on: keys
+  // pressed and frames drawn meanwhile would take the machine's time from the scan alone.
   for (let run = 0; run < RUNS; run++) {
     bare.push(await bareLoop(paths));
-    // Input samples while the page scans, then as many on the idle page.
+    await startScan(app);
+    scan.push(await scanTime(app));
+    console.error(`run ${run + 1}: bare ${bare[run].toFixed(0)} ms, scan ${scan[run].toFixed(0)} ms`);
+  }
+  // Input samples while the page scans, then as many on the idle page.
+  for (let run = 0; run < RUNS; run++) {
     await startScan(app);
     let samples = 0;
     while (await scanning(app)) {
@@ -170,12 +177,12 @@ try {
       samples++;
       await app.waitForTimeout(SAMPLE_GAP_MS);
     }
-    scan.push(await scanTime(app));
-    console.error(`run ${run + 1}: bare ${bare[run].toFixed(0)} ms, scan ${scan[run].toFixed(0)} ms, ${samples} input samples`);
+    await scanTime(app);
     for (let i = 0; i < Math.max(samples, 10); i++) {
       idleInput.push(await inputToPaint(app));
       await app.waitForTimeout(SAMPLE_GAP_MS);
     }
+    console.error(`input run ${run + 1}: ${samples} samples while scanning`);
   }
 
   const rate = (ms: number) => (FILES / ms) * 1000;
