@@ -9,7 +9,7 @@ import type { Player, PlayerFactory } from '../../platform/contract/player';
 import type { Clipboard, Share } from '../../platform/contract/share';
 import type { BookmarkStore } from '../../services/bookmark_store';
 import type { PipActionsBridge } from '../../services/pip_actions_bridge';
-import type { PlaybackQueue } from '../../services/playback_queue';
+import type { PlaybackQueue, ReadonlyPlaybackQueue } from '../../services/playback_queue';
 import type { PlaybackStatsService } from '../../services/playback_stats_service';
 import type { ResumeStore } from '../../services/resume_store';
 import type { SubtitleService } from '../../services/subtitle_service';
@@ -39,7 +39,8 @@ export interface ResumeOffer {
 export type ShowResumeDialog = (offer: ResumeOffer, dismissed: AbortSignal) => Promise<boolean | undefined>;
 
 export interface QueueSheetArgs {
-  readonly queue: PlaybackQueue;
+  /** Read-only: the sheet steps and shuffles only through its callbacks. */
+  readonly queue: ReadonlyPlaybackQueue;
   /** The tapped item's index in the queue's items. */
   readonly onJump: (index: number) => Promise<void>;
   readonly onToggleShuffle: () => void;

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
-import type { PlaybackQueue, QueueItem } from '../../../services/playback_queue';
+import type { QueueItem, ReadonlyPlaybackQueue } from '../../../services/playback_queue';
 import { saveTimestampedPlaylist } from '../../../services/playlist_files';
 import type { PlaylistFacilities } from '../../../services/playlist_files';
 
@@ -17,7 +17,7 @@ export class QueueSheetState extends ChangeNotifier {
   private _rows: QueueRow[];
   private _activeIndex: number;
 
-  constructor(readonly queue: PlaybackQueue) {
+  constructor(readonly queue: ReadonlyPlaybackQueue) {
     super();
     this._rows = queue.items.map((item, queueIndex) => ({ item, queueIndex }));
     this._activeIndex = queue.items.length === 0 ? -1 : queue.currentIndex;
