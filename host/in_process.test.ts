@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { EventChannel, MethodChannel } from '../src/platform/channels';
 import { MissingPluginException } from '../src/platform/contract/channels';
@@ -6,7 +9,8 @@ import { testChannelDeps } from '../test/support/channel_deps';
 import { makeTestPlatform } from '../test/support/platform';
 import { ChannelHub } from './channels/channel_hub';
 import type { ChannelFactory, ChannelMethod } from './channels/channel_module';
-import { InProcessChannels } from './in_process';
+import { HostLog } from './facilities/log';
+import { InProcessChannels, createHostServices } from './in_process';
 
 const TEST_CHANNEL = 'test/echo';
 
@@ -102,5 +106,34 @@ describe('in-process platform', () => {
     const writes = Array.from({ length: 50 }, (_, i) => tp.platform.prefs.setInt(`qiv_k${i}`, i));
     await tp.dispose();
     await expect(Promise.all(writes)).resolves.toBeDefined();
+  });
+});
+
+describe('the host services', () => {
+  it.each([
+    ['a user\'s host', false, 0],
+    ['a host under test control', true, 1],
+  ])('of %s keep the requests, feedbacks and picker calls tests read only under test control', async (_, testControl, kept) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'qiv-services-'));
+    const config = {
+      dataDir: path.join(dir, 'data'),
+      cacheDir: path.join(dir, 'cache'),
+      storageRoot: dir,
+      volumes: [],
+      port: 0,
+      testControl,
+    };
+    const services = await createHostServices(config, new HostLog({ stdout: false }), { desktop: false });
+    try {
+      await services.permissions.request('audio');
+      await services.haptics.feedback('heavy');
+      // No chooser here: the pick fails, and only its call may be kept.
+      await services.pickers.pickFolder({}).catch(() => null);
+      const { permissions, haptics, pickers } = services;
+      expect([permissions.requests.length, haptics.feedbacks.length, pickers.calls.length]).toEqual([kept, kept, kept]);
+    } finally {
+      await services.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
