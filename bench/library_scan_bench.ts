@@ -111,7 +111,7 @@ Promise.all(Array.from({ length: 16 }, async () => { while (next < paths.length)
  */
 async function coldStart(browser: TestBrowser, root: string, files: number): Promise<{ ms: number; split: string }> {
   const t = performance.now();
-  const host = await HostProcess.start({ root });
+  const host = await HostProcess.start({ root, bundled: true });
   try {
     const ready = performance.now() - t;
     const page = await openApp(browser, host);
@@ -130,7 +130,7 @@ const COLD_FILES = 5000;
 const COLD_ROUNDS = 3;
 
 const browser = await launchBrowser();
-const host = await HostProcess.start();
+const host = await HostProcess.start({ bundled: true });
 try {
   // The tree is made outside the storage root and moved in once the page's own first scan is over.
   const staged = path.join(host.folders.root, 'staged');

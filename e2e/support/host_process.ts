@@ -35,6 +35,34 @@ export interface StartHostOptions {
   homeIsStorageRoot?: boolean;
   /** A stand-in desktop for the host's desktop tools (pickers, file manager, clipboard): their PATH, DISPLAY, bus. */
   desktopEnv?: Readonly<Record<string, string>>;
+  /**
+   * Runs the host as `npm start` does, bundled into one file with no TypeScript loader: for
+   * benches, since the loader adds a round trip to its own thread at every dynamic import.
+   */
+  bundled?: boolean;
+}
+
+let _bundle: Promise<string> | null = null;
+
+/** The host bundled as `npm start` bundles it, built once per process into a folder of the tests' own. */
+function _hostBundle(): Promise<string> {
+  _bundle ??= (async () => {
+    const outfile = path.join(REPO_ROOT, '.cache', 'host-tests', 'main.mjs');
+    const { build } = await import('esbuild');
+    await build({
+      entryPoints: [path.join(REPO_ROOT, 'host', 'main.ts')],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: 'linked',
+      logLevel: 'warning',
+    });
+    return outfile;
+  })();
+  return _bundle;
 }
 
 /** The real host in its own process. */
@@ -64,10 +92,10 @@ export class HostProcess {
     }
     const folders = hostFolders(options.root ?? (await makeHostFolder()));
     await fs.mkdir(folders.storageRoot, { recursive: true });
+    // The bundle runs with no TypeScript loader, as `npm start` runs the host; the sources run through tsx.
+    const entry = options.bundled ? ['--enable-source-maps', await _hostBundle()] : ['--import', 'tsx', path.join(REPO_ROOT, 'host', 'main.ts')];
     const args = [
-      '--import',
-      'tsx',
-      path.join(REPO_ROOT, 'host', 'main.ts'),
+      ...entry,
       '--data-dir',
       folders.dataDir,
       '--cache-dir',
