@@ -121,6 +121,7 @@ describe('a video that will not play', () => {
     const file = path.join(dir, 'Holiday noise.mp4');
     // Random bytes under a video's name.
     await fs.writeFile(file, Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 7919 + 13) % 251)));
+    await copyAs(await smallClipFixture(), dir, 'Ocean.mp4');
     const page = await app.open(host);
     await openPlayer(page, file);
     await failure(page).waitFor({ timeout: 15_000 });
@@ -132,6 +133,13 @@ describe('a video that will not play', () => {
     await page.getByRole('status').filter({ hasText: 'Unlocked' }).waitFor({ state: 'detached', timeout: 15_000 });
     expect(await failure(page).isVisible()).toBe(true);
     await screenshot(page, 'player-could-not-play');
+    // Opened alone, it still leads on through its folder.
+    await page.keyboard.press('n');
+    await expect.poll(() => title(page)).toBe('Ocean.mp4');
+    await failure(page).waitFor({ state: 'detached' });
+    await page.keyboard.press('p');
+    await expect.poll(() => title(page)).toBe('Holiday noise.mp4');
+    await failure(page).waitFor();
   });
 
   it('says so when a file stops at its cut, and waits there until Next', async () => {

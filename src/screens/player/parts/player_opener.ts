@@ -219,6 +219,9 @@ export class PlayerOpener implements ResumeSaver, SessionView, ItemFailures, Off
     if (!this._d.life.mounted || item !== this._d.queue.activeSource) return;
     this._failure = { title: couldNotPlay(item), reason };
     this._d.life.changed();
+    // An item that never opens gives no duration to load its folder by: the folder comes now,
+    // so that Next and Previous lead on from it.
+    if (this._d.queue.wantsFolderQueue) ignore(this._d.queue.loadFolderQueue());
   }
 
   private _onPositionTick(position: number): void {
