@@ -60,6 +60,24 @@ async function withLastGranule(source: string, name: string, granule: bigint): P
   return file;
 }
 
+/** The length as `oggLength` finds it, with the reads it took and the bytes they asked for. */
+async function countedLength(file: string): Promise<{ durationMs?: number; reads: number; bytes: number }> {
+  const tokenizer = await (strtok3 as unknown as { fromFile(p: string): Promise<ITokenizer> }).fromFile(file);
+  let reads = 0;
+  let bytes = 0;
+  const readBuffer = tokenizer.readBuffer.bind(tokenizer);
+  tokenizer.readBuffer = async (buf, opts) => {
+    reads++;
+    bytes += buf.length;
+    return readBuffer(buf, opts);
+  };
+  try {
+    return { durationMs: (await oggLength(tokenizer)).durationMs, reads, bytes };
+  } finally {
+    await tokenizer.close();
+  }
+}
+
 describe('the length of an Ogg file', () => {
   it.each([
     ['6 kbit/s Opus speech', () => ogg('speech 6k.opus', { ...speech6k, seconds: 20 }), 20_000],
@@ -89,20 +107,8 @@ describe('the length of an Ogg file', () => {
     ]);
     const file = await chain('walk.ogg', parts);
     const size = (await fs.stat(file)).size;
-    const tokenizer = await (strtok3 as unknown as { fromFile(p: string): Promise<ITokenizer> }).fromFile(file);
-    let reads = 0;
-    let bytes = 0;
-    const readBuffer = tokenizer.readBuffer.bind(tokenizer);
-    tokenizer.readBuffer = async (buf, opts) => {
-      reads++;
-      bytes += buf.length;
-      return readBuffer(buf, opts);
-    };
-    try {
-      expect(Math.abs((await oggLength(tokenizer)).durationMs! - 126_000)).toBeLessThanOrEqual(60);
-    } finally {
-      await tokenizer.close();
-    }
+    const { durationMs, reads, bytes } = await countedLength(file);
+    expect(Math.abs(durationMs! - 126_000)).toBeLessThanOrEqual(60);
     expect(size).toBeGreaterThan(1_500_000);
     expect(reads).toBeLessThan(50);
     expect(bytes).toBeLessThan(size / 4);
@@ -120,12 +126,19 @@ describe('the length of an Ogg file', () => {
     expect(tags!.durationMs).toBeUndefined();
   });
 
-  it('leaves out a page of another stream copied in after junk', async () => {
+  it.each([
+    ['300 kB', 300_000],
+    // Far more junk than stream: the search for the end stays a few reads, not a scan of the junk.
+    ['8 MB', 8_000_000],
+  ])('leaves out a page of another stream copied in after %s of junk', async (_name, junk) => {
     const real = await ogg('real.ogg', { ...vorbis, seconds: 30 });
     const other = await withLastGranule(await ogg('other.ogg', { ...opus, seconds: 2, serial: 77 }), 'other long.ogg', 100_000n * 48_000n);
     const o = await fs.readFile(other);
-    const file = path.join(dir, 'junk.ogg');
-    await fs.writeFile(file, Buffer.concat([await fs.readFile(real), randomBytes(300_000), o.subarray(lastPageAt(o))]));
+    const file = path.join(dir, `junk ${junk}.ogg`);
+    await fs.writeFile(file, Buffer.concat([await fs.readFile(real), randomBytes(junk), o.subarray(lastPageAt(o))]));
     expect(Math.abs((await lengthOf(file))! - 30_000)).toBeLessThanOrEqual(30);
+    const counted = await countedLength(file);
+    expect(counted.reads).toBeLessThan(80);
+    expect(counted.bytes).toBeLessThan(2_000_000);
   });
 });

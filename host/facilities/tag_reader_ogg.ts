@@ -88,11 +88,16 @@ class _OggFile {
     return _pageIn(await this.read(start + at, length), 0, start + at);
   }
 
-  /** The first whole page that starts at or after `from` and before `before`. */
+  /**
+   * The first whole page that starts at or after `from` and before `before`. Pages of a stream
+   * follow one another, so one is never more than a page away: the search stops after that much,
+   * and a file of junk costs a few reads, not a scan of the junk.
+   */
   async nextPage(from: number, before: number): Promise<Page | null> {
-    for (let start = from; start < before; start += kWindow) {
+    const end = Math.min(before, from + kOggMaxPage);
+    for (let start = from; start < end; start += kWindow) {
       const b = await this.read(start, kWindow + 27 + 255);
-      for (let at = 0; at < Math.min(kWindow, b.length) && start + at < before; at++) {
+      for (let at = 0; at < Math.min(kWindow, b.length) && start + at < end; at++) {
         const page = await this._pageAt(b, at, start);
         if (page) return page;
       }
@@ -139,21 +144,28 @@ class _OggFile {
  * reads. Answers the pairs (last page of a stream, first page of the next) in file order.
  */
 async function _boundaries(file: _OggFile, a: Page, b: Page): Promise<[Page, Page][]> {
+  // Below `hi` the search goes on; between `hi` and `b` lies nothing of a stream (junk, if anything).
+  let hi = b.offset;
   for (;;) {
     const aEnd = a.offset + a.length;
-    if (b.offset - aEnd < kWalkBelow) {
-      const pages = [a, ...(await file.pagesBetween(aEnd, b.offset)), b];
+    if (hi - aEnd < kWalkBelow) {
+      const pages = [a, ...(await file.pagesBetween(aEnd, hi)), b];
       const out: [Page, Page][] = [];
       for (let i = 1; i < pages.length; i++) if (pages[i]!.serial !== pages[i - 1]!.serial) out.push([pages[i - 1]!, pages[i]!]);
       return out;
     }
-    const mid = await file.nextPage(Math.floor((aEnd + b.offset) / 2), b.offset);
-    // Nothing readable between the middle and b: what lies there is no stream's.
-    const p = mid ?? (await file.nextPage(aEnd, b.offset));
-    if (!p) return [[a, b]];
-    if (p.serial === a.serial) a = p;
-    else if (p.serial === b.serial) b = p;
-    else return [...(await _boundaries(file, a, p)), ...(await _boundaries(file, p, b))];
+    const mid = Math.floor((aEnd + hi) / 2);
+    const p = await file.nextPage(mid, hi);
+    if (!p) {
+      hi = mid;
+    } else if (p.serial === a.serial) {
+      a = p;
+    } else if (p.serial === b.serial) {
+      b = p;
+      hi = p.offset;
+    } else {
+      return [...(await _boundaries(file, a, p)), ...(await _boundaries(file, p, b))];
+    }
   }
 }
 
