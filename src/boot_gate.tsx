@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { QIVColors, cssColor } from './core/qiv_colors';
+import { QIVColors } from './core/qiv_colors';
 import type { IncomingMedia } from './services/incoming_media_service';
 import { AppLockScreen } from './screens/app_lock_screen';
 import { useAppSettingsController } from './ui/app_settings_scope';
@@ -10,6 +10,7 @@ import { FadeUpPageTransitionsBuilder } from './widgets/page_transition';
 import { useServices } from './ui/services_scope';
 import { useListenable } from './ui/use_listenable';
 import { BootGateState } from './boot_gate_state';
+import { fillParent, flexCentered } from './ui/styles';
 
 // The unlocked screen goes at once: one still fading out would stand beside the next lock's
 // screen, and take its keys, when the app goes to the background right after an unlock.
@@ -20,7 +21,7 @@ export function ShellPlaceholder() {
   return (
     <div
       data-testid="app-shell-placeholder"
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}
+      style={{ ...fillParent, ...flexCentered, background: QIVColors.background, color: QIVColors.textPrimary }}
     >
       Qiv Media
     </div>
@@ -72,5 +73,5 @@ export function BootGate({ shell }: { shell?: ComponentType }) {
 
   const Shell = shell ?? defaultShell;
   if (state.open) return <Shell />;
-  return <div data-testid="boot-gate-black" style={{ position: 'absolute', inset: 0, background: '#000000' }} />;
+  return <div data-testid="boot-gate-black" style={{ ...fillParent, background: '#000000' }} />;
 }

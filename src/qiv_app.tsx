@@ -18,6 +18,7 @@ import { useListenable } from './ui/use_listenable';
 import { useStream } from './ui/use_stream';
 import { FadeUpPageTransitionsBuilder } from './widgets/page_transition';
 import { BootGate } from './boot_gate';
+import { fillParent } from './ui/styles';
 
 /** The root of the UI: settings scope, themes, text scale, system bars and the root route stack. */
 export function QIVApp({ services, shell }: { services: Services; shell?: ComponentType }) {
@@ -50,12 +51,11 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
           data-theme={key}
           lang="en-US"
           style={{
-            position: 'absolute',
-            inset: 0,
+            ...fillParent,
             ...theme.colorProperties,
             [kTextScaleVar as string]: String(textScale),
             background: cssColor(theme.scaffoldBackground),
-            color: cssColor(QIVColors.textPrimary),
+            color: QIVColors.textPrimary,
             colorScheme: effective,
             transition: 'background-color 200ms, color 200ms',
           }}

@@ -17,6 +17,7 @@ import { appNavigatorKey } from './ui/navigator_state';
 import { dialogRoute, pageRoute, sheetRoute, type Route } from './ui/route';
 import { useServices } from './ui/services_scope';
 import { SyncedLyricsView } from './widgets/synced_lyrics_view';
+import { flexColumn } from './ui/styles';
 
 /** What browser tests reach of the running app. */
 export interface QivAppTestHook {
@@ -77,7 +78,7 @@ function LyricsViewPage({ lyrics }: { lyrics: Lyrics }) {
   const player = useServices().audioPlayerController;
   return createElement(
     'div',
-    { style: { height: '100%', display: 'flex', flexDirection: 'column' } },
+    { style: { height: '100%', ...flexColumn } },
     createElement(SyncedLyricsView, {
       lyrics,
       controller: player,

@@ -56,9 +56,13 @@ export class QIVColors {
 export const kActiveGreen: Color = 0xff34d399;
 export const kDestructiveRed: Color = 0xffef4444;
 
-/** CSS text of a colour: 0xAARRGGBB becomes hex or rgba(); CSS text stays as it is. */
-export function cssColor(color: PaintColor): string {
-  if (typeof color === 'string') return color;
+/** CSS text for a colour to paint with: palette references and CSS text as they are, numbers through `cssColor`. */
+export function paintColor(color: PaintColor): string {
+  return typeof color === 'string' ? color : cssColor(color);
+}
+
+/** CSS text of a colour number: hex, or rgba() below full alpha. Palette references are CSS text already. */
+export function cssColor(color: Color): string {
   const c = color >>> 0;
   const a = (c >>> 24) & 0xff;
   const r = (c >>> 16) & 0xff;

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../core/qiv_colors';
+import { QIVColors, kDestructiveRed, withOpacity, paintColor } from '../core/qiv_colors';
 import type { HapticKind } from '../platform/contract/device';
 import { useAppSettingsController } from '../ui/app_settings_scope';
 import { usePopScope, useRoute } from '../ui/navigator';
@@ -7,6 +7,7 @@ import { useServices } from '../ui/services_scope';
 import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { AppLockScreenState } from './app_lock_screen_state';
+import { fillParent, flexCentered, flexColumn } from '../ui/styles';
 
 /** The page that asks for the app-lock PIN; it closes only with true, after a right PIN. */
 export function AppLockScreen() {
@@ -30,25 +31,21 @@ export function AppLockScreen() {
 
   const accent = QIVColors.accent;
   const page: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    background: cssColor(QIVColors.background),
-    display: 'flex',
-    flexDirection: 'column',
+    ...fillParent,
+    background: QIVColors.background,
+    ...flexColumn,
     alignItems: 'center',
     justifyContent: 'center',
-    color: cssColor(QIVColors.textPrimary),
+    color: QIVColors.textPrimary,
     userSelect: 'none',
   };
   const badge: CSSProperties = {
     width: 64,
     height: 64,
     borderRadius: 32,
-    background: `linear-gradient(135deg, ${cssColor(accent)}, ${cssColor(withOpacity(accent, 0.7))})`,
-    boxShadow: `0 8px 24px ${cssColor(withOpacity(accent, 0.45))}`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    background: `linear-gradient(135deg, ${accent}, ${withOpacity(accent, 0.7)})`,
+    boxShadow: `0 8px 24px ${withOpacity(accent, 0.45)}`,
+    ...flexCentered,
   };
   return (
     <div data-testid="app-lock-screen" style={page}>
@@ -58,7 +55,7 @@ export function AppLockScreen() {
       <div style={{ height: 20 }} />
       <div style={{ fontSize: sp(22), fontWeight: 700 }}>Qiv Media is locked</div>
       <div style={{ height: 8 }} />
-      <div data-testid="lock-prompt" style={{ fontSize: sp(14), color: cssColor(state.error ? kDestructiveRed : QIVColors.textSecondary) }}>
+      <div data-testid="lock-prompt" style={{ fontSize: sp(14), color: paintColor(state.error ? kDestructiveRed : QIVColors.textSecondary) }}>
         {state.error ? 'Wrong PIN — try again' : 'Enter your PIN to continue'}
       </div>
       <div style={{ height: 28 }} />
@@ -77,8 +74,8 @@ export function AppLockScreen() {
                 height: 14,
                 boxSizing: 'border-box',
                 borderRadius: 7,
-                background: filled ? cssColor(accent) : 'transparent',
-                border: `1.5px solid ${cssColor(filled ? accent : QIVColors.border)}`,
+                background: filled ? accent : 'transparent',
+                border: `1.5px solid ${(filled ? accent : QIVColors.border)}`,
                 transition: 'background-color 120ms, border-color 120ms',
               }}
             />
@@ -105,20 +102,18 @@ function KeypadKey({ label, onTap, backspace = false }: { label: string; onTap: 
     height: 72,
     borderRadius: 36,
     boxSizing: 'border-box',
-    background: cssColor(QIVColors.surfaceElevated),
-    border: `1px solid ${cssColor(QIVColors.border)}`,
-    color: cssColor(QIVColors.textPrimary),
+    background: QIVColors.surfaceElevated,
+    border: `1px solid ${QIVColors.border}`,
+    color: QIVColors.textPrimary,
     fontSize: sp(backspace ? 22 : 26),
     fontWeight: 500,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...flexCentered,
     cursor: 'pointer',
     padding: 0,
     position: 'relative',
     overflow: 'hidden',
     outline: 'none',
-    boxShadow: pressed ? `inset 0 0 0 36px ${cssColor(withOpacity(QIVColors.textPrimary, 0.1))}` : 'none',
+    boxShadow: pressed ? `inset 0 0 0 36px ${withOpacity(QIVColors.textPrimary, 0.1)}` : 'none',
     transition: 'box-shadow 150ms',
     fontFamily: 'inherit',
   };

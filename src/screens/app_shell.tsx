@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import { QIVColors, withOpacity } from '../core/qiv_colors';
 import { ResponsiveBody } from '../ui/responsive_body';
 import { sp } from '../ui/text_scale';
 import { BrowseScreen } from './browse_screen';
@@ -20,6 +20,7 @@ import { appNavigatorKey } from '../ui/navigator_state';
 import { showMessage } from '../ui/message_bar';
 import { useServices } from '../ui/services_scope';
 import { watchOpenFailures } from '../services/audio_player/open_failures';
+import { fillParent, flexCentered, flexColumn } from '../ui/styles';
 
 /** The five tabs, in bar order. */
 export type ShellTab = 'video' | 'audio' | 'browse' | 'settings' | 'more';
@@ -38,7 +39,7 @@ function BottomNav({ selected, onSelect }: { selected: ShellTab; onSelect: (tab:
   return (
     <nav
       aria-label="Tabs"
-      style={{ display: 'flex', background: cssColor(QIVColors.surface), borderTop: `1px solid ${cssColor(QIVColors.border)}`, paddingBottom: 'env(safe-area-inset-bottom, 0px)', flex: 'none' }}
+      style={{ display: 'flex', background: QIVColors.surface, borderTop: `1px solid ${QIVColors.border}`, paddingBottom: 'env(safe-area-inset-bottom, 0px)', flex: 'none' }}
     >
       {shellTabs.map((tab) => {
         const meta = shellTabMeta[tab];
@@ -49,17 +50,17 @@ function BottomNav({ selected, onSelect }: { selected: ShellTab; onSelect: (tab:
             onTap={() => onSelect(tab)}
             testId={`tab-${tab}`}
             label={meta.label}
-            style={{ flex: 1, height: 72, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, color: cssColor(QIVColors.textSecondary) }}
+            style={{ flex: 1, height: 72, ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 4, color: QIVColors.textSecondary }}
           >
             <span
               aria-hidden="true"
-              style={{ width: 60, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', background: on ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'transparent' }}
+              style={{ width: 60, height: 32, borderRadius: 16, ...flexCentered, background: on ? withOpacity(QIVColors.accent, 0.18) : 'transparent' }}
             >
               <Icon name={on ? meta.selectedIcon : meta.icon} size={24} color={on ? QIVColors.accent : QIVColors.textSecondary} />
             </span>
             <span
               aria-current={on ? 'page' : undefined}
-              style={{ fontSize: sp(12), fontWeight: on ? 700 : 500, color: cssColor(on ? QIVColors.textPrimary : QIVColors.textSecondary) }}
+              style={{ fontSize: sp(12), fontWeight: on ? 700 : 500, color: (on ? QIVColors.textPrimary : QIVColors.textSecondary) }}
             >
               {meta.label}
             </span>
@@ -73,8 +74,8 @@ function BottomNav({ selected, onSelect }: { selected: ShellTab; onSelect: (tab:
 function MoreTab() {
   return (
     <ResponsiveBody>
-      <div data-testid="more-tab" style={{ flex: 1, overflowY: 'auto', padding: '20px 16px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <h1 style={{ margin: '0 0 8px', fontSize: sp(28), fontWeight: 800, color: cssColor(QIVColors.textPrimary) }}>More</h1>
+      <div data-testid="more-tab" style={{ flex: 1, overflowY: 'auto', padding: '20px 16px 28px', ...flexColumn, gap: 12 }}>
+        <h1 style={{ margin: '0 0 8px', fontSize: sp(28), fontWeight: 800, color: QIVColors.textPrimary }}>More</h1>
         <NavCard icon="liveTv" title="Streams" subtitle="Saved HLS / RTSP / RTMP URLs" testId="streams-card" onTap={() => void pushPage(() => <StreamsScreen />, { name: 'streams' })} />
         <NavCard icon="info" title="About" subtitle="Qiv Media · made by the Qiv Media team" testId="about-card" onTap={() => void pushPage(() => <AboutScreen />, { name: 'about' })} />
       </div>
@@ -111,12 +112,12 @@ export function AppShell() {
   return (
     <div
       data-testid="app-shell"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary), paddingTop: 'env(safe-area-inset-top, 0px)' }}
+      style={{ ...fillParent, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary, paddingTop: 'env(safe-area-inset-top, 0px)' }}
     >
       <InkStyles />
       <ShellOpenersScope openers={kShellOpeners}>
         {/* Keyed by tab: the page of a tab that is left is discarded, and built afresh on return. */}
-        <main key={tab} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <main key={tab} style={{ flex: 1, minHeight: 0, ...flexColumn }}>
           <ContentForTab tab={tab} />
         </main>
         {/* It takes no space while no track is current. */}

@@ -1,24 +1,23 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../core/qiv_colors';
+import { QIVColors } from '../core/qiv_colors';
 import { sp } from '../ui/text_scale';
+import { ellipsis, flexCentered, flexColumn, flexRow, twoLines } from '../ui/styles';
 
 export const page: CSSProperties = {
   flex: 1,
   minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: cssColor(QIVColors.background),
+  ...flexColumn,
+  background: QIVColors.background,
 };
 
 /** A framed note in place of an empty section. */
 export const box: CSSProperties = {
-  border: `1px solid ${cssColor(QIVColors.border)}`,
+  border: `1px solid ${QIVColors.border}`,
   borderRadius: 12,
   padding: 14,
-  display: 'flex',
-  alignItems: 'center',
+  ...flexRow,
   gap: 12,
-  color: cssColor(QIVColors.textSecondary),
+  color: QIVColors.textSecondary,
   fontSize: sp(13),
   lineHeight: 1.4,
 };
@@ -30,18 +29,18 @@ export function menu(left: number, top: number): CSSProperties {
     left,
     top,
     minWidth: 200,
-    background: cssColor(QIVColors.surfaceElevated),
-    border: `1px solid ${cssColor(QIVColors.border)}`,
+    background: QIVColors.surfaceElevated,
+    border: `1px solid ${QIVColors.border}`,
     borderRadius: 10,
     boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
     padding: '6px 0',
   };
 }
 
-export const sectionHeader: CSSProperties = { display: 'flex', alignItems: 'center', minHeight: 32, marginBottom: 8 };
+export const sectionHeader: CSSProperties = { ...flexRow, minHeight: 32, marginBottom: 8 };
 export const sectionTitle: CSSProperties = {
   flex: 1,
-  color: cssColor(QIVColors.accent),
+  color: QIVColors.accent,
   fontSize: sp(14),
   fontWeight: 800,
   letterSpacing: 0.4,
@@ -52,7 +51,7 @@ export const addButton: CSSProperties = {
   gap: 4,
   padding: '6px 10px',
   borderRadius: 18,
-  color: cssColor(QIVColors.accent),
+  color: QIVColors.accent,
   fontSize: sp(14),
   fontWeight: 600,
 };
@@ -60,9 +59,7 @@ export const folderGlyph: CSSProperties = {
   position: 'relative',
   width: 52,
   height: 52,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...flexCentered,
 };
 export const glyphBadge: CSSProperties = {
   position: 'absolute',
@@ -73,11 +70,10 @@ export const glyphBadge: CSSProperties = {
   justifyContent: 'center',
 };
 export const menuItem: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
+  ...flexRow,
   gap: 12,
   padding: '12px 16px',
-  color: cssColor(QIVColors.textPrimary),
+  color: QIVColors.textPrimary,
   fontSize: sp(14),
   whiteSpace: 'nowrap',
 };
@@ -88,21 +84,18 @@ export const card: CSSProperties = {
   flex: 'none',
   boxSizing: 'border-box',
   borderRadius: 10,
-  background: cssColor(QIVColors.surfaceElevated),
-  border: `1px solid ${cssColor(QIVColors.border)}`,
+  background: QIVColors.surfaceElevated,
+  border: `1px solid ${QIVColors.border}`,
   padding: '8px 2px 10px 10px',
-  display: 'flex',
-  flexDirection: 'column',
-  color: cssColor(QIVColors.textPrimary),
+  ...flexColumn,
+  color: QIVColors.textPrimary,
 };
 export const cardTop: CSSProperties = { display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' };
 export const moreButton: CSSProperties = {
   width: 32,
   height: 32,
   flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...flexCentered,
   borderRadius: 16,
   cursor: 'pointer',
 };
@@ -113,10 +106,7 @@ export const cardLabel: CSSProperties = {
   fontWeight: 700,
   lineHeight: 1.25,
   paddingRight: 8,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
+  ...twoLines,
   overflowWrap: 'normal',
   wordBreak: 'normal',
   textOverflow: 'ellipsis',
@@ -126,10 +116,8 @@ export const cardCounts: CSSProperties = {
   fontWeight: 600,
   marginTop: 3,
   paddingRight: 8,
-  color: cssColor(QIVColors.textTertiary),
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  color: QIVColors.textTertiary,
+  ...ellipsis,
 };
 export const strip: CSSProperties = {
   display: 'flex',

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../core/qiv_colors';
+import { QIVColors } from '../core/qiv_colors';
 import { createEmptyPlaylist, type PlaylistFacilities } from '../services/playlist_files';
 import { AlertDialog, dialogFilledButton, dialogTextButton } from '../ui/alert_dialog';
 import { showAppDialog, useRoute } from '../ui/navigator';
 import { sp } from '../ui/text_scale';
 import { Icon } from '../ui/qiv_icons';
+import { flexColumn, flexRow } from '../ui/styles';
 
 const kMaxNameLength = 80;
 
@@ -60,12 +61,11 @@ export function CreatePlaylistDialog({ video, onClose, wording: own }: { video: 
   const wording = own ?? createPlaylistWording(video);
   const submit = () => onClose(name.trim());
   const textButton = dialogTextButton();
-  const filled: CSSProperties = { ...dialogFilledButton(), display: 'flex', alignItems: 'center', gap: 6, padding: '10px 20px 10px 14px' };
+  const filled: CSSProperties = { ...dialogFilledButton(), ...flexRow, gap: 6, padding: '10px 20px 10px 14px' };
   const field: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 10,
-    border: `1px solid ${cssColor(QIVColors.border)}`,
+    border: `1px solid ${QIVColors.border}`,
     borderRadius: 12,
     padding: '6px 12px',
   };
@@ -75,7 +75,7 @@ export function CreatePlaylistDialog({ video, onClose, wording: own }: { video: 
     background: 'transparent',
     border: 'none',
     outline: 'none',
-    color: cssColor(QIVColors.textPrimary),
+    color: QIVColors.textPrimary,
     fontSize: sp(16),
     fontFamily: 'inherit',
     padding: '4px 0',
@@ -84,7 +84,7 @@ export function CreatePlaylistDialog({ video, onClose, wording: own }: { video: 
     <AlertDialog
       background={QIVColors.surfaceElevated}
       title={
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ ...flexRow, gap: 12 }}>
           <Icon name={video ? 'movie' : 'queueMusic'} color={QIVColors.accent} />
           <span>{wording.heading}</span>
         </div>
@@ -104,8 +104,8 @@ export function CreatePlaylistDialog({ video, onClose, wording: own }: { video: 
       {wording.explanation !== '' && <div style={{ marginBottom: 16 }}>{wording.explanation}</div>}
       <label style={field}>
         <Icon name="edit" size={20} color={QIVColors.textSecondary} />
-        <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
-          <span style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>Playlist name</span>
+        <span style={{ ...flexColumn, flex: '1 1 auto', minWidth: 0 }}>
+          <span style={{ fontSize: sp(12), color: QIVColors.textSecondary }}>Playlist name</span>
           <input
             type="text"
             autoFocus
@@ -124,7 +124,7 @@ export function CreatePlaylistDialog({ video, onClose, wording: own }: { video: 
           />
         </span>
       </label>
-      <div style={{ textAlign: 'right', fontSize: sp(12), marginTop: 4, color: cssColor(QIVColors.textTertiary) }}>
+      <div style={{ textAlign: 'right', fontSize: sp(12), marginTop: 4, color: QIVColors.textTertiary }}>
         {`${name.length}/${kMaxNameLength}`}
       </div>
     </AlertDialog>

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import { QIVColors, withOpacity } from '../core/qiv_colors';
 import { listRowStyle } from '../ui/styles';
 import { sp } from '../ui/text_scale';
+import { ellipsis, fillParent, flexCentered, flexColumn, flexGrow, flexRow } from '../ui/styles';
 
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 /** The list's row heights, which its virtualiser also goes by. */
 export const kRowHeight = 60;
 export const kStripHeight = 36;
@@ -27,11 +27,9 @@ export function thumb(selected: boolean): CSSProperties {
     borderRadius: 8,
     overflow: 'hidden',
     boxSizing: 'border-box',
-    background: cssColor(QIVColors.surfaceElevated),
-    border: selected ? `1px solid ${cssColor(withOpacity(QIVColors.accent, 0.6))}` : `0.6px solid ${cssColor(QIVColors.border)}`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    background: QIVColors.surfaceElevated,
+    border: selected ? `1px solid ${withOpacity(QIVColors.accent, 0.6)}` : `0.6px solid ${QIVColors.border}`,
+    ...flexCentered,
   };
 }
 
@@ -47,45 +45,38 @@ export function rowAt(start: number): CSSProperties {
 
 export const thumbImage: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 export const thumbCheck: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: cssColor(withOpacity(QIVColors.accent, 0.55)),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...fillParent,
+  background: withOpacity(QIVColors.accent, 0.55),
+  ...flexCentered,
 };
 export const folderIcon: CSSProperties = {
   width: 36,
   height: 36,
   borderRadius: 8,
   flex: 'none',
-  background: cssColor(withOpacity(QIVColors.accent, 0.12)),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  background: withOpacity(QIVColors.accent, 0.12),
+  ...flexCentered,
 };
-export const rowName: CSSProperties = { flex: 1, minWidth: 0, fontSize: sp(14.5), ...ellipsis };
+export const rowName: CSSProperties = { ...flexGrow, fontSize: sp(14.5), ...ellipsis };
 export const note: CSSProperties = {
   flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
+  ...flexColumn,
   alignItems: 'center',
   justifyContent: 'center',
   padding: 32,
   textAlign: 'center',
   gap: 10,
 };
-export const noteHeading: CSSProperties = { fontSize: sp(17), fontWeight: 700, color: cssColor(QIVColors.textPrimary) };
-export const noteText: CSSProperties = { fontSize: sp(13.5), color: cssColor(QIVColors.textSecondary), maxWidth: 320 };
+export const noteHeading: CSSProperties = { fontSize: sp(17), fontWeight: 700, color: QIVColors.textPrimary };
+export const noteText: CSSProperties = { fontSize: sp(13.5), color: QIVColors.textSecondary, maxWidth: 320 };
 export const list: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 export const pathStrip: CSSProperties = {
   height: kStripHeight,
-  display: 'flex',
-  alignItems: 'center',
+  ...flexRow,
   gap: 8,
   padding: '0 16px',
 };
-export const pathText: CSSProperties = { fontSize: sp(11.5), color: cssColor(QIVColors.textTertiary), ...ellipsis };
+export const pathText: CSSProperties = { fontSize: sp(11.5), color: QIVColors.textTertiary, ...ellipsis };
 export const rescanButton: CSSProperties = {
   marginTop: 8,
   display: 'inline-flex',
@@ -93,27 +84,24 @@ export const rescanButton: CSSProperties = {
   gap: 8,
   padding: '10px 20px',
   borderRadius: 22,
-  background: cssColor(QIVColors.accent),
+  background: QIVColors.accent,
   color: '#fff',
   fontWeight: 600,
   fontSize: sp(14),
 };
 export const screen: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: cssColor(QIVColors.background),
-  color: cssColor(QIVColors.textPrimary),
+  ...fillParent,
+  ...flexColumn,
+  background: QIVColors.background,
+  color: QIVColors.textPrimary,
 };
 export const bar: CSSProperties = {
   height: 56,
   flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
+  ...flexRow,
   gap: 4,
   padding: '0 4px',
-  background: cssColor(QIVColors.background),
+  background: QIVColors.background,
 };
 export const title: CSSProperties = { flex: 1, margin: '0 8px', fontSize: sp(18), fontWeight: 700, ...ellipsis };
-export const body: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+export const body: CSSProperties = { flex: 1, minHeight: 0, ...flexColumn };

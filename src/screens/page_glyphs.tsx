@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor, type PaintColor } from '../core/qiv_colors';
+import { QIVColors, type PaintColor, paintColor } from '../core/qiv_colors';
 
 // Glyphs of the settings, about, streams, playlist, queue builder and audio library pages, on the same 24-unit grid as `Icon`.
 const _paths = {
@@ -79,7 +79,7 @@ export type GlyphName = keyof typeof _paths;
 export function Glyph({ name, size = 24, color, style }: { name: GlyphName; size?: number; color?: PaintColor; style?: CSSProperties }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block', ...style }}>
-      <path d={_paths[name]} fill={cssColor(color ?? QIVColors.textPrimary)} />
+      <path d={_paths[name]} fill={paintColor(color ?? QIVColors.textPrimary)} />
     </svg>
   );
 }

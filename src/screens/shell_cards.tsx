@@ -1,11 +1,10 @@
-import type { CSSProperties } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import { QIVColors, withOpacity } from '../core/qiv_colors';
 import { sp } from '../ui/text_scale';
 import { InkWell } from '../ui/list_widgets';
 import { Icon, SmallSpinner } from '../ui/qiv_icons';
 import type { IconName } from '../ui/qiv_icons';
+import { ellipsis, flexCentered, flexGrow, flexRow } from '../ui/styles';
 
-const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** An entry card: icon in the accent, title, one-line subtitle and a chevron. */
 export function NavCard({ icon, title, subtitle, onTap, testId }: { icon: IconName; title: string; subtitle: string; onTap: (() => void) | null; testId?: string }) {
@@ -15,20 +14,19 @@ export function NavCard({ icon, title, subtitle, onTap, testId }: { icon: IconNa
       testId={testId}
       label={title}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...flexRow,
         gap: 14,
         padding: '14px 14px 14px 16px',
         borderRadius: 16,
-        background: cssColor(QIVColors.surfaceElevated),
-        border: `1px solid ${cssColor(QIVColors.border)}`,
-        color: cssColor(QIVColors.textPrimary),
+        background: QIVColors.surfaceElevated,
+        border: `1px solid ${QIVColors.border}`,
+        color: QIVColors.textPrimary,
       }}
     >
       <Icon name={icon} size={26} color={QIVColors.accent} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(15.5), fontWeight: 700, color: cssColor(QIVColors.textPrimary), ..._ellipsis }}>{title}</div>
-        <div style={{ fontSize: sp(12.5), marginTop: 3, color: cssColor(QIVColors.textSecondary), ..._ellipsis }}>{subtitle}</div>
+      <div style={{ ...flexGrow }}>
+        <div style={{ fontSize: sp(15.5), fontWeight: 700, color: QIVColors.textPrimary, ...ellipsis }}>{title}</div>
+        <div style={{ fontSize: sp(12.5), marginTop: 3, color: QIVColors.textSecondary, ...ellipsis }}>{subtitle}</div>
       </div>
       <Icon name="chevronRight" size={22} color={QIVColors.textTertiary} />
     </InkWell>
@@ -43,22 +41,21 @@ export function PrimaryActionTile({ icon, title, subtitle, onTap, busy, testId }
       testId={testId}
       label={title}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...flexRow,
         gap: 16,
         padding: 16,
         borderRadius: 18,
-        background: cssColor(QIVColors.surfaceElevated),
-        border: `1px solid ${cssColor(withOpacity(QIVColors.accent, 0.35))}`,
-        color: cssColor(QIVColors.accent),
+        background: QIVColors.surfaceElevated,
+        border: `1px solid ${withOpacity(QIVColors.accent, 0.35)}`,
+        color: QIVColors.accent,
       }}
     >
-      <div style={{ width: 52, height: 52, borderRadius: 14, background: cssColor(withOpacity(QIVColors.accent, 0.18)), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <div style={{ width: 52, height: 52, borderRadius: 14, background: withOpacity(QIVColors.accent, 0.18), ...flexCentered, flex: 'none' }}>
         <Icon name={icon} size={28} color={QIVColors.accent} />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(17), fontWeight: 800, color: cssColor(QIVColors.textPrimary), ..._ellipsis }}>{title}</div>
-        <div style={{ fontSize: sp(13), marginTop: 3, color: cssColor(QIVColors.textSecondary), ..._ellipsis }}>{subtitle}</div>
+      <div style={{ ...flexGrow }}>
+        <div style={{ fontSize: sp(17), fontWeight: 800, color: QIVColors.textPrimary, ...ellipsis }}>{title}</div>
+        <div style={{ fontSize: sp(13), marginTop: 3, color: QIVColors.textSecondary, ...ellipsis }}>{subtitle}</div>
       </div>
       {busy ? <SmallSpinner size={20} /> : <Icon name="chevronRight" size={24} color={QIVColors.textSecondary} />}
     </InkWell>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import { QIVColors, withOpacity } from '../core/qiv_colors';
 import { pickOrSay } from '../ui/picker_message';
 import { ResponsiveBody } from '../ui/responsive_body';
 import { useServices } from '../ui/services_scope';
@@ -13,6 +13,7 @@ import { pushQueueBuilder } from './queue_builder/open_queue_builder';
 import { Icon } from '../ui/qiv_icons';
 import { NavCard, PrimaryActionTile } from './shell_cards';
 import { VideoTabState } from './video_tab_state';
+import { flexCentered, flexColumn, flexRow } from '../ui/styles';
 
 function Hero() {
   const accent = QIVColors.accent;
@@ -23,20 +24,19 @@ function Hero() {
         borderRadius: 20,
         padding: '18px 20px 22px',
         minHeight: 150,
-        display: 'flex',
-        flexDirection: 'column',
+        ...flexColumn,
         justifyContent: 'space-between',
-        background: `linear-gradient(135deg, ${cssColor(withOpacity(accent, 0.42))} 0%, ${cssColor(withOpacity(accent, 0.14))} 55%, ${cssColor(QIVColors.surfaceElevated)} 100%)`,
-        border: `1px solid ${cssColor(withOpacity(accent, 0.3))}`,
+        background: `linear-gradient(135deg, ${withOpacity(accent, 0.42)} 0%, ${withOpacity(accent, 0.14)} 55%, ${QIVColors.surfaceElevated} 100%)`,
+        border: `1px solid ${withOpacity(accent, 0.3)}`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ width: 26, height: 26, borderRadius: 8, background: cssColor(accent), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ ...flexRow, gap: 8 }}>
+        <span style={{ width: 26, height: 26, borderRadius: 8, background: accent, ...flexCentered }}>
           <Icon name="play" size={18} color={0xffffffff} />
         </span>
-        <span style={{ fontSize: sp(15), fontWeight: 800, letterSpacing: 0.3, color: cssColor(QIVColors.textPrimary) }}>Qiv Media</span>
+        <span style={{ fontSize: sp(15), fontWeight: 800, letterSpacing: 0.3, color: QIVColors.textPrimary }}>Qiv Media</span>
       </div>
-      <div style={{ marginTop: 28, fontSize: sp(26), lineHeight: 1.18, fontWeight: 800, color: cssColor(QIVColors.textPrimary) }}>
+      <div style={{ marginTop: 28, fontSize: sp(26), lineHeight: 1.18, fontWeight: 800, color: QIVColors.textPrimary }}>
         <div>Open anything.</div>
         <div>Play everything.</div>
       </div>
@@ -52,7 +52,7 @@ export function VideoTab() {
   useListenable(state);
   return (
     <ResponsiveBody>
-      <div data-testid="video-tab" style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 28px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div data-testid="video-tab" style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 28px', ...flexColumn, gap: 12 }}>
         <Hero />
         <div style={{ height: 4 }} />
         <PrimaryActionTile

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { fillParent } from './styles';
 
 /**
  * Embedded cover bytes decoded at a bounded size (`px` by `px` device pixels) and drawn on a
@@ -43,7 +44,7 @@ export function CoverImage({ bytes, px, fallback, style, testId, heroTag }: {
   return (
     <div data-testid={testId} data-hero={heroTag} data-cover={shown ? 'picture' : failed ? 'placeholder' : 'decoding'} style={{ position: 'relative', overflow: 'hidden', ...style }}>
       {failed && fallback}
-      {!failed && <canvas ref={ref} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />}
+      {!failed && <canvas ref={ref} style={{ ...fillParent, width: '100%', height: '100%', display: 'block' }} />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
 import { SmallSpinner } from './qiv_icons';
+import { flexCentered } from './styles';
 
 const _inkCss = `
 @keyframes qiv-ink { from { transform: scale(0); opacity: 0.28; } to { transform: scale(1); opacity: 0; } }
@@ -114,7 +115,7 @@ export function IconButton({ tooltip, onTap, children, size = 40, testId }: { to
       label={tooltip}
       title={tooltip}
       testId={testId}
-      style={{ width: size, height: size, borderRadius: size / 2, display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(QIVColors.textPrimary), flex: 'none' }}
+      style={{ width: size, height: size, borderRadius: size / 2, ...flexCentered, color: QIVColors.textPrimary, flex: 'none' }}
     >
       {children}
     </InkWell>
@@ -124,7 +125,7 @@ export function IconButton({ tooltip, onTap, children, size = 40, testId }: { to
 /** The centred small spinner that a list shows while it loads. */
 export function CentredSpinner() {
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}>
+    <div style={{ flex: 1, ...flexCentered, minHeight: 120 }}>
       <SmallSpinner />
     </div>
   );
@@ -196,8 +197,8 @@ export function PullToRefreshList({
       onPointerCancel={onPointerUp}
     >
       {shown > 0 && (
-        <div style={{ height: shown, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <span style={{ background: cssColor(QIVColors.surfaceElevated), borderRadius: 18, padding: 6, display: 'flex', boxShadow: `0 1px 4px ${cssColor(withOpacity(0xff000000, 0.3))}` }}>
+        <div style={{ height: shown, ...flexCentered }}>
+          <span style={{ background: QIVColors.surfaceElevated, borderRadius: 18, padding: 6, display: 'flex', boxShadow: `0 1px 4px ${cssColor(withOpacity(0xff000000, 0.3))}` }}>
             <SmallSpinner size={22} stroke={2.5} />
           </span>
         </div>

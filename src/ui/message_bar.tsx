@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
-import { QIVColors, cssColor } from '../core/qiv_colors';
+import { QIVColors } from '../core/qiv_colors';
 import { useListenable } from './use_listenable';
 import { sp } from './text_scale';
 
@@ -79,9 +79,9 @@ export function MessageBarHost({ messenger = appMessenger }: { messenger?: Messe
     maxWidth: 560,
     padding: '14px 16px',
     borderRadius: 10,
-    background: cssColor(QIVColors.surfaceElevated),
-    border: `1px solid ${cssColor(QIVColors.border)}`,
-    color: cssColor(QIVColors.textPrimary),
+    background: QIVColors.surfaceElevated,
+    border: `1px solid ${QIVColors.border}`,
+    color: QIVColors.textPrimary,
     fontSize: sp(14),
     boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
     zIndex: 1000,

@@ -16,6 +16,7 @@ import { useListenable } from './use_listenable';
 import { SheetFrame } from './sheet_frame';
 import { installSystemBack } from './system_back';
 import { ErrorBoundary } from './error_boundary';
+import { fillParent, flexCentered } from './styles';
 
 export interface RouteHandle {
   readonly route: Route;
@@ -210,7 +211,7 @@ export function Navigator({ home, navigatorKey, pageTransition = noTransition, h
   );
 }
 
-const _fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+const _fill: CSSProperties = { ...fillParent, overflow: 'hidden' };
 
 interface _LayerProps {
   route: Route;
@@ -309,7 +310,7 @@ function RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting
           style={{ ..._fill, background: o.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
           onClick={() => (o.barrierDismissible ?? true) && dismiss()}
         />
-        <div style={{ ..._fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', padding: '24px 40px' }}>
+        <div style={{ ..._fill, ...flexCentered, pointerEvents: 'none', padding: '24px 40px' }}>
           <div ref={bodyRef} role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', display: 'flex' }}>
             {content}
           </div>

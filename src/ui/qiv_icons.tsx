@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor, type PaintColor } from '../core/qiv_colors';
+import { QIVColors, type PaintColor, paintColor } from '../core/qiv_colors';
 
 // Glyphs on a 24-unit grid, after the platform's own icon set.
 const _paths = {
@@ -68,7 +68,7 @@ const _stroked = new Set<IconName>(['settingsOutline']);
 export type IconName = keyof typeof _paths | 'settingsOutline';
 
 export function Icon({ name, size = 24, color, style }: { name: IconName; size?: number; color?: PaintColor; style?: CSSProperties }) {
-  const c = cssColor(color ?? QIVColors.textPrimary);
+  const c = paintColor(color ?? QIVColors.textPrimary);
   const d = name === 'settingsOutline' ? _paths.settings : _paths[name];
   const stroked = _stroked.has(name);
   return (
@@ -93,7 +93,7 @@ export function SmallSpinner({ size = 22, stroke = 2, color }: { size?: number; 
           cy={size / 2}
           r={r}
           fill="none"
-          stroke={cssColor(color ?? QIVColors.accent)}
+          stroke={paintColor(color ?? QIVColors.accent)}
           strokeWidth={stroke}
           strokeLinecap="round"
           strokeDasharray={`${circ * 0.7} ${circ}`}

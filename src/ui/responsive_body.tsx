@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenSizeScope, useScreenSize } from './screen_size';
+import { flexColumn } from './styles';
 
 /** The width every page keeps its content within. */
 export const kResponsiveMaxWidth = 520;
@@ -26,9 +27,9 @@ export function ResponsiveBody({ children, maxWidth = kResponsiveMaxWidth }: { c
   }, []);
   const wide = available !== null && available > maxWidth;
   return (
-    <div ref={ref} className="qiv-responsive-body" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div ref={ref} className="qiv-responsive-body" style={{ width: '100%', height: '100%', ...flexColumn, alignItems: 'center' }}>
       {/* One tree shape in both cases, so a resize never remounts the page. */}
-      <div style={{ width: '100%', maxWidth: wide ? maxWidth : undefined, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ width: '100%', maxWidth: wide ? maxWidth : undefined, height: '100%', ...flexColumn }}>
         <ScreenSizeScope size={wide ? { width: maxWidth, height: screen.height } : screen}>{children}</ScreenSizeScope>
       </div>
     </div>

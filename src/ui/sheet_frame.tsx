@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject, type PointerEvent as ReactPointerEvent } from 'react';
 import type { SheetOptions } from './route';
+import { flexColumn } from './styles';
 
 /** A drag down further than this share of the sheet's height, or flung faster than this, closes it. */
 const _closeShare = 0.3;
@@ -47,8 +48,7 @@ export function SheetFrame({
     width: '100%',
     maxWidth: options.maxWidth ?? 640,
     maxHeight: `${heightFactor * 100}vh`,
-    display: 'flex',
-    flexDirection: 'column',
+    ...flexColumn,
     background: options.backgroundColor ?? 'transparent',
     touchAction: 'pan-x',
   };

@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../core/qiv_colors';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity, paintColor } from '../core/qiv_colors';
 import type { SheetOptions } from './route';
 import { sp } from './text_scale';
 import { Icon, SmallSpinner } from './qiv_icons';
+import { flexCentered, flexColumn, flexGrow, flexRow } from './styles';
 
 /** The options the player's and the audio sheets open with: transparent, 720 wide at most, a 54 % black barrier. */
 export function playerSheetOptions(maxHeightFactor: number): SheetOptions {
@@ -33,27 +34,26 @@ export function SheetBody({
   children: ReactNode;
 }) {
   const body: CSSProperties = {
-    display: 'flex',
-    flexDirection: 'column',
+    ...flexColumn,
     minHeight: 0,
     maxHeight: '100%',
     height,
-    background: cssColor(QIVColors.surface),
+    background: QIVColors.surface,
     borderRadius: `${radius}px ${radius}px 0 0`,
-    color: cssColor(QIVColors.textPrimary),
+    color: QIVColors.textPrimary,
     overflow: 'hidden',
   };
-  const titleRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: '8px 20px 12px', fontSize: sp(17), fontWeight: 700 };
+  const titleRow: CSSProperties = { ...flexRow, gap: 10, padding: '8px 20px 12px', fontSize: sp(17), fontWeight: 700 };
   return (
     <div style={body} data-testid={testId} role="dialog" aria-label={title}>
       <SheetHandle margin="10px auto 6px" />
       <div style={titleRow}>
         {icon}
-        <span style={{ flex: 1, minWidth: 0 }}>{titleNode ?? title}</span>
+        <span style={{ ...flexGrow }}>{titleNode ?? title}</span>
         {trailing}
       </div>
-      <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
-      <div style={{ overflowY: 'auto', flex: height === undefined ? undefined : 1, padding: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: 10 }}>{children}</div>
+      <div style={{ height: 1, background: QIVColors.border }} />
+      <div style={{ overflowY: 'auto', flex: height === undefined ? undefined : 1, padding: '12px 16px 20px', ...flexColumn, gap: 10 }}>{children}</div>
     </div>
   );
 }
@@ -61,17 +61,16 @@ export function SheetBody({
 /** The look of a sheet's card: rounded, on the elevated surface, with a border. */
 /** The drag handle at the top of a sheet; `margin` places it. */
 export function SheetHandle({ margin = '10px auto 12px' }: { margin?: string }) {
-  return <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(QIVColors.border), margin, flex: 'none' }} />;
+  return <div style={{ width: 40, height: 4, borderRadius: 2, background: QIVColors.border, margin, flex: 'none' }} />;
 }
 
 export function sheetCardStyle(active = false): CSSProperties {
   return {
-    border: `1px solid ${cssColor(active ? QIVColors.accent : QIVColors.border)}`,
+    border: `1px solid ${(active ? QIVColors.accent : QIVColors.border)}`,
     borderRadius: 16,
-    background: cssColor(QIVColors.surfaceElevated),
+    background: QIVColors.surfaceElevated,
     padding: '12px 14px',
-    display: 'flex',
-    flexDirection: 'column',
+    ...flexColumn,
     gap: 8,
   };
 }
@@ -81,38 +80,37 @@ export function SheetCard({ title, summary, active = false, children, testId }: 
   const card = sheetCardStyle(active);
   return (
     <section style={card} data-testid={testId} aria-label={title}>
-      <div style={{ display: 'flex', alignItems: 'center', fontWeight: 600, fontSize: sp(14) }}>
+      <div style={{ ...flexRow, fontWeight: 600, fontSize: sp(14) }}>
         <span style={{ flex: 1 }}>{title}</span>
-        {summary !== undefined && <span style={{ color: cssColor(QIVColors.textSecondary), fontSize: sp(12), fontVariantNumeric: 'tabular-nums' }}>{summary}</span>}
+        {summary !== undefined && <span style={{ color: QIVColors.textSecondary, fontSize: sp(12), fontVariantNumeric: 'tabular-nums' }}>{summary}</span>}
       </div>
       {children}
     </section>
   );
 }
 
-export const hintStyle: CSSProperties = { color: cssColor(QIVColors.textTertiary), fontSize: sp(12) };
+export const hintStyle: CSSProperties = { color: QIVColors.textTertiary, fontSize: sp(12) };
 
 /** A tappable row with a title, a subtitle and a chevron (or a spinner while busy). */
 export function ActionRow({ title, subtitle, onTap, busy = false, boxed = true }: { title: string; subtitle?: string; onTap: () => void; busy?: boolean; boxed?: boolean }) {
   const row: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 12,
     width: '100%',
     textAlign: 'left',
     padding: boxed ? '12px 14px' : '8px 0',
-    border: boxed ? `1px solid ${cssColor(QIVColors.border)}` : 'none',
+    border: boxed ? `1px solid ${QIVColors.border}` : 'none',
     borderRadius: boxed ? 16 : 0,
-    background: boxed ? cssColor(QIVColors.surfaceElevated) : 'transparent',
+    background: boxed ? QIVColors.surfaceElevated : 'transparent',
     color: 'inherit',
     font: 'inherit',
     cursor: 'pointer',
   };
   return (
     <button type="button" style={row} aria-busy={busy} onClick={() => !busy && onTap()}>
-      <span style={{ flex: 1, minWidth: 0 }}>
+      <span style={{ ...flexGrow }}>
         <span style={{ display: 'block', fontSize: sp(14), fontWeight: 600 }}>{title}</span>
-        {subtitle && <span style={{ display: 'block', fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>{subtitle}</span>}
+        {subtitle && <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>{subtitle}</span>}
       </span>
       {busy ? <SmallSpinner size={16} /> : <Icon name="chevronRight" size={20} color={QIVColors.textTertiary} />}
     </button>
@@ -121,13 +119,13 @@ export function ActionRow({ title, subtitle, onTap, busy = false, boxed = true }
 
 /** A choice row with a radio mark. */
 export function RadioTile({ label, second, selected, onTap }: { label: string; second?: string; selected: boolean; onTap: () => void }) {
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: '6px 0', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' };
+  const row: CSSProperties = { ...flexRow, gap: 10, width: '100%', padding: '6px 0', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' };
   return (
     <button type="button" role="radio" aria-checked={selected} style={row} onClick={onTap}>
       <Icon name={selected ? 'checkCircle' : 'circle'} size={20} color={selected ? QIVColors.accent : QIVColors.textTertiary} />
-      <span style={{ flex: 1, minWidth: 0 }}>
+      <span style={{ ...flexGrow }}>
         <span style={{ display: 'block', fontSize: sp(14) }}>{label}</span>
-        {second && <span style={{ display: 'block', fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>{second}</span>}
+        {second && <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>{second}</span>}
       </span>
     </button>
   );
@@ -139,9 +137,9 @@ export function RadioTile({ label, second, selected, onTap }: { label: string; s
  */
 export function choiceStyle(selected: boolean, destructive = false, tint = 0.18): CSSProperties {
   return {
-    border: `1px solid ${cssColor(selected ? QIVColors.accent : QIVColors.border)}`,
-    background: selected ? cssColor(withOpacity(QIVColors.accent, tint)) : 'transparent',
-    color: cssColor(destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.textPrimary),
+    border: `1px solid ${(selected ? QIVColors.accent : QIVColors.border)}`,
+    background: selected ? withOpacity(QIVColors.accent, tint) : 'transparent',
+    color: paintColor(destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.textPrimary),
     font: 'inherit',
     cursor: 'pointer',
   };
@@ -174,7 +172,7 @@ export function SheetSlider({ label, min, max, step, value, onChange }: { label:
       step={step}
       value={value}
       onChange={(e) => onChange(Number(e.target.value))}
-      style={{ width: '100%', accentColor: cssColor(QIVColors.accent) }}
+      style={{ width: '100%', accentColor: QIVColors.accent }}
     />
   );
 }
@@ -187,7 +185,7 @@ export function SheetSwitch({ label, on, onChange }: { label: string; on: boolea
     borderRadius: 12,
     border: 'none',
     padding: 2,
-    background: cssColor(on ? QIVColors.accent : QIVColors.border),
+    background: (on ? QIVColors.accent : QIVColors.border),
     cursor: 'pointer',
     display: 'flex',
     justifyContent: on ? 'flex-end' : 'flex-start',
@@ -204,9 +202,7 @@ export function SheetSwitch({ label, on, onChange }: { label: string; on: boolea
 export function RowButton({ label, icon, selected = false, destructive = false, onTap }: { label: string; icon?: ReactNode; selected?: boolean; destructive?: boolean; onTap: () => void }) {
   const style: CSSProperties = {
     flex: 1,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...flexCentered,
     gap: 8,
     padding: '10px 0',
     borderRadius: 12,
@@ -224,7 +220,7 @@ export function RowButton({ label, icon, selected = false, destructive = false, 
 
 /** The text button with a restore icon at a sheet's end. */
 export function ResetButton({ label, onTap }: { label: string; onTap: () => void }) {
-  const style: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12, border: 'none', background: 'transparent', color: cssColor(QIVColors.accent), font: 'inherit', fontSize: sp(14), fontWeight: 600, cursor: 'pointer' };
+  const style: CSSProperties = { ...flexCentered, gap: 8, padding: 12, border: 'none', background: 'transparent', color: QIVColors.accent, font: 'inherit', fontSize: sp(14), fontWeight: 600, cursor: 'pointer' };
   return (
     <button type="button" style={style} onClick={onTap}>
       <Icon name="refresh" size={18} color={QIVColors.accent} />
@@ -235,12 +231,12 @@ export function ResetButton({ label, onTap }: { label: string; onTap: () => void
 
 /** A sheet's empty state: an accent-tinted badge, a title and a centred hint. */
 export function SheetEmpty({ icon, title, hint }: { icon: ReactNode; title: string; hint: string }) {
-  const circle: CSSProperties = { width: 64, height: 64, borderRadius: 32, display: 'grid', placeItems: 'center', background: cssColor(withOpacity(QIVColors.accent, 0.15)) };
+  const circle: CSSProperties = { width: 64, height: 64, borderRadius: 32, display: 'grid', placeItems: 'center', background: withOpacity(QIVColors.accent, 0.15) };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center' }}>
+    <div style={{ ...flexColumn, alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center' }}>
       <div style={circle}>{icon}</div>
       <div style={{ fontSize: sp(16), fontWeight: 600 }}>{title}</div>
-      <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary) }}>{hint}</div>
+      <div style={{ fontSize: sp(13), color: QIVColors.textSecondary }}>{hint}</div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { cssColor, type PaintColor } from '../core/qiv_colors';
+import { type PaintColor, paintColor } from '../core/qiv_colors';
 import { useRouteShown } from '../ui/navigator';
 import { usePageVisible } from '../ui/page_visibility';
 import { RepeatingClock, barKeyframes, barRects, barTransform, barsFloor } from './equalizer_bars';
@@ -61,7 +61,7 @@ export function EqualizerIndicator({ color, size, playing }: { color: PaintColor
 
   // The still picture: where the clock stands now, under the animation (which covers it while it exists).
   const still = barRects(clock.valueAt(performance.now()), floor, size, size);
-  const fill = cssColor(color);
+  const fill = paintColor(color);
   return (
     <div ref={ref} data-testid="equalizer-indicator" data-playing={playing ? 'true' : 'false'} aria-hidden="true" style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
       {still.map((bar, i) => (

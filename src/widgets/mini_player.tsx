@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AudioTrack } from '../core/audio_track';
 import type { AudioPlayerController } from '../services/audio_player_controller';
-import { QIVColors, cssColor, type PaintColor } from '../core/qiv_colors';
+import { QIVColors, type PaintColor, paintColor } from '../core/qiv_colors';
 import { CoverImage } from '../ui/cover_image';
 import { InkWell } from '../ui/list_widgets';
 import { Icon, type IconName } from '../ui/qiv_icons';
@@ -11,6 +11,7 @@ import { sp } from '../ui/text_scale';
 import { useListenable } from '../ui/use_listenable';
 import { useShellOpeners } from './shell_openers';
 import { usePlayingPosition } from '../ui/use_shown_value';
+import { ellipsis, flexCentered, flexColumn, flexGrow, flexRow } from '../ui/styles';
 
 /** Share of the progress line that is filled. */
 export function miniProgress(positionMs: number, durationMs: number): number {
@@ -32,7 +33,6 @@ export function miniButtonsFor(width: number): readonly MiniButton[] {
 /** Both covers carry this tag: the one page and the bar show the same picture. */
 export const kNowPlayingArtTag = 'now-playing-art';
 
-const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function MiniArt({ track }: { track: AudioTrack }) {
   return (
@@ -41,9 +41,9 @@ function MiniArt({ track }: { track: AudioTrack }) {
       px={132}
       testId="mini-art"
       heroTag={kNowPlayingArtTag}
-      style={{ width: 44, height: 44, borderRadius: 8, flex: 'none', background: cssColor(QIVColors.surface) }}
+      style={{ width: 44, height: 44, borderRadius: 8, flex: 'none', background: QIVColors.surface }}
       fallback={
-        <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: '100%', height: '100%', ...flexCentered }}>
           <Icon name="musicNote" size={22} color={QIVColors.accent} />
         </div>
       }
@@ -53,11 +53,11 @@ function MiniArt({ track }: { track: AudioTrack }) {
 
 function MiniText({ track }: { track: AudioTrack }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <div data-testid="mini-title" style={{ ..._ellipsis, fontSize: sp(14), fontWeight: 700, color: cssColor(QIVColors.textPrimary) }}>
+    <div style={{ ...flexGrow, ...flexColumn, gap: 2 }}>
+      <div data-testid="mini-title" style={{ ...ellipsis, fontSize: sp(14), fontWeight: 700, color: QIVColors.textPrimary }}>
         {track.displayTitle}
       </div>
-      <div data-testid="mini-artist" style={{ ..._ellipsis, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>
+      <div data-testid="mini-artist" style={{ ...ellipsis, fontSize: sp(12), color: QIVColors.textSecondary }}>
         {track.displayArtist}
       </div>
     </div>
@@ -72,7 +72,7 @@ function MiniIconButton({ icon, tooltip, color, size = 24, onTap, animated = fal
       label={tooltip}
       title={tooltip}
       testId={`mini-${tooltip.toLowerCase().replace(/ /g, '-')}`}
-      style={{ minWidth: 38, minHeight: 38, padding: 6, boxSizing: 'border-box', borderRadius: 19, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', color: cssColor(color) }}
+      style={{ minWidth: 38, minHeight: 38, padding: 6, boxSizing: 'border-box', borderRadius: 19, ...flexCentered, flex: 'none', color: paintColor(color) }}
     >
       {animated ? <ScaleSwitcher switchKey={icon}>{glyph}</ScaleSwitcher> : glyph}
     </InkWell>
@@ -111,15 +111,15 @@ export function MiniPlayer() {
   const run = (action: () => Promise<void>) => () => void action().catch(() => {});
   const buttons = miniButtonsFor(rowWidth ?? kMiniCompactWidth);
   return (
-    <div data-testid="mini-player" style={{ flex: 'none', background: cssColor(QIVColors.surfaceElevated), borderTop: `0.6px solid ${cssColor(QIVColors.border)}` }}>
+    <div data-testid="mini-player" style={{ flex: 'none', background: QIVColors.surfaceElevated, borderTop: `0.6px solid ${QIVColors.border}` }}>
       <MiniProgress player={player} />
       <InkWell onTap={openNowPlaying} testId="mini-open" label={`Now playing: ${track.displayTitle}`} style={{ display: 'block' }}>
-        <div ref={rowRef} data-compact={buttons.length === 2 ? 'true' : 'false'} style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 12px', gap: 0 }}>
+        <div ref={rowRef} data-compact={buttons.length === 2 ? 'true' : 'false'} style={{ ...flexRow, padding: '8px 8px 8px 12px', gap: 0 }}>
           <MiniArt track={track} />
           <div style={{ width: 12, flex: 'none' }} />
           <MiniText track={track} />
           {/* The buttons keep their taps to themselves: the bar's own tap opens the page. */}
-          <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+          <div style={{ ...flexRow, flex: 'none' }} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
             {buttons.map((b) => {
               switch (b) {
                 case 'previous':
@@ -153,8 +153,8 @@ export function MiniPlayer() {
 function MiniProgress({ player }: { player: AudioPlayerController }) {
   const progress = miniProgress(usePlayingPosition(player), player.duration);
   return (
-    <div style={{ height: 2, background: cssColor(QIVColors.border) }}>
-      <div data-testid="mini-progress" data-progress={progress} style={{ width: `${progress * 100}%`, height: '100%', background: cssColor(QIVColors.accent) }} />
+    <div style={{ height: 2, background: QIVColors.border }}>
+      <div data-testid="mini-progress" data-progress={progress} style={{ width: `${progress * 100}%`, height: '100%', background: QIVColors.accent }} />
     </div>
   );
 }

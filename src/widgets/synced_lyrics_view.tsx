@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Lyrics, LyricsLine } from '../core/lyrics';
-import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
+import { QIVColors, withOpacity } from '../core/qiv_colors';
 import { ServicesContext } from '../ui/services_scope';
 import { sp } from '../ui/text_scale';
 import { LyricsFollow, activeLineOffset, easeOutCubic, plainScrollTarget } from './synced_lyrics_follow';
@@ -249,7 +249,7 @@ function LyricsLineView({ line, active, past, onTap }: { line: LyricsLine; activ
     background: 'transparent',
     textAlign: 'center',
     cursor: 'pointer',
-    color: cssColor(color),
+    color: color,
     fontSize: sp(active ? 22 : 17),
     fontWeight: active ? 800 : 600,
     letterSpacing: active ? -0.2 : 0,
@@ -292,7 +292,7 @@ function PlainLyrics({ lyrics, controller, getPosition, getDuration, sourceLabel
     fontSize: sp(16.5),
     fontWeight: 600,
     lineHeight: 1.55,
-    color: cssColor(QIVColors.textPrimary),
+    color: QIVColors.textPrimary,
   };
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }} data-testid="plain-lyrics">

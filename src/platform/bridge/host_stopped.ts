@@ -1,4 +1,4 @@
-import { QIVColors, cssColor } from '../../core/qiv_colors';
+import { QIVColors } from '../../core/qiv_colors';
 import type { BridgeClient } from './bridge_client';
 
 /** A host on this machine reconnects within a few tries; a longer silence means it has gone. */
@@ -64,8 +64,8 @@ function _notice(doc: Document): HTMLElement {
     padding: '32px',
     boxSizing: 'border-box',
     textAlign: 'center',
-    background: cssColor(QIVColors.background),
-    color: cssColor(QIVColors.textPrimary),
+    background: QIVColors.background,
+    color: QIVColors.textPrimary,
     fontFamily: 'system-ui, sans-serif',
   });
   const title = doc.createElement('h1');
@@ -74,7 +74,7 @@ function _notice(doc: Document): HTMLElement {
   Object.assign(title.style, { margin: '0', fontSize: '22px', fontWeight: '800' });
   const text = doc.createElement('p');
   text.textContent = HOST_STOPPED_TEXT;
-  Object.assign(text.style, { margin: '0', maxWidth: '420px', fontSize: '15px', lineHeight: '1.5', color: cssColor(QIVColors.textSecondary) });
+  Object.assign(text.style, { margin: '0', maxWidth: '420px', fontSize: '15px', lineHeight: '1.5', color: QIVColors.textSecondary });
   box.append(title, text);
   return box;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AudioTrack } from '../../core/audio_track';
 import type { Lyrics } from '../../core/lyrics';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity, type PaintColor } from '../../core/qiv_colors';
+import { QIVColors, kDestructiveRed, withOpacity, type PaintColor, paintColor } from '../../core/qiv_colors';
 import type { LrcLibRecord } from '../../services/providers/lrclib_client';
 import { showModalBottomSheet, useRoute } from '../../ui/navigator';
 import { pickOrSay } from '../../ui/picker_message';
@@ -14,6 +14,7 @@ import { kLyricsSheetOptions, sheetSurface } from './lyrics_sheet_kit';
 import { LyricsIcon, type LyricsIconName } from './lyrics_icons';
 import { LyricsSearchSheet } from './lyrics_search_sheet';
 import { SheetHandle } from '../../ui/sheet_kit';
+import { ellipsis, flexCentered, flexRow } from '../../ui/styles';
 
 const kHint = 'Paste lyrics here.\n\nSynced (LRC) format:\n[00:12.34]First line\n[00:18.50]Next line\n\nOr just plain lines — both work.';
 
@@ -55,9 +56,9 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
     resize: 'none',
     padding: 12,
     borderRadius: 14,
-    border: `1px solid ${cssColor(QIVColors.border)}`,
-    background: cssColor(QIVColors.surfaceElevated),
-    color: cssColor(QIVColors.textPrimary),
+    border: `1px solid ${QIVColors.border}`,
+    background: QIVColors.surfaceElevated,
+    color: QIVColors.textPrimary,
     fontFamily: 'ui-monospace, "DejaVu Sans Mono", monospace',
     fontSize: sp(13),
     lineHeight: 1.45,
@@ -67,14 +68,14 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
   return (
     <div style={sheetSurface()} data-testid="lyrics-editor" role="dialog" aria-label="Lyrics">
       <SheetHandle />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div style={{ ...flexRow, gap: 10 }}>
         <LyricsIcon name="lyrics" size={22} color={QIVColors.accent} />
         <span style={{ flex: 1, fontSize: sp(18), fontWeight: 700 }}>Lyrics</span>
         <StatusChip lyrics={state.lyrics} />
       </div>
       <div style={{ marginTop: 10, minWidth: 0 }}>
-        <div style={{ fontSize: sp(15), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{track.displayTitle}</div>
-        <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{track.displayArtist}</div>
+        <div style={{ fontSize: sp(15), fontWeight: 600, ...ellipsis }}>{track.displayTitle}</div>
+        <div style={{ fontSize: sp(13), color: QIVColors.textSecondary, ...ellipsis }}>{track.displayArtist}</div>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 14 }}>
         <ActionChip icon="cloudDownload" label="Auto-fetch" onTap={idle ? () => void state.autoFetch() : null} />
@@ -87,7 +88,7 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
         <div
           data-testid="lyrics-status"
           role="status"
-          style={{ marginTop: 12, padding: '10px 12px', borderRadius: 12, background: cssColor(withOpacity(QIVColors.accent, 0.12)), border: `1px solid ${cssColor(withOpacity(QIVColors.accent, 0.3))}`, fontSize: sp(13) }}
+          style={{ marginTop: 12, padding: '10px 12px', borderRadius: 12, background: withOpacity(QIVColors.accent, 0.12), border: `1px solid ${withOpacity(QIVColors.accent, 0.3)}`, fontSize: sp(13) }}
         >
           {state.status}
         </div>
@@ -119,7 +120,7 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
 function StatusChip({ lyrics }: { lyrics: Lyrics }) {
   const [text, color]: [string, PaintColor] = lyrics.isEmpty ? ['No lyrics', QIVColors.textTertiary] : lyrics.synced ? ['Synced', QIVColors.accent] : ['Plain', QIVColors.textSecondary];
   return (
-    <span data-testid="lyrics-status-chip" style={{ padding: '4px 10px', borderRadius: 999, fontSize: sp(12), fontWeight: 700, color: cssColor(color), background: cssColor(withOpacity(color, 0.14)) }}>
+    <span data-testid="lyrics-status-chip" style={{ padding: '4px 10px', borderRadius: 999, fontSize: sp(12), fontWeight: 700, color: color, background: withOpacity(color, 0.14) }}>
       {text}
     </span>
   );
@@ -134,8 +135,8 @@ function ActionChip({ icon, label, onTap, destructive = false }: { icon: LyricsI
     padding: '8px 12px',
     borderRadius: 999,
     border: 'none',
-    background: cssColor(withOpacity(color, onTap ? 0.16 : 0.08)),
-    color: cssColor(color),
+    background: paintColor(withOpacity(color, onTap ? 0.16 : 0.08)),
+    color: paintColor(color),
     fontSize: sp(13),
     fontWeight: 600,
     cursor: onTap ? 'pointer' : 'default',
@@ -153,15 +154,13 @@ function ActionChip({ icon, label, onTap, destructive = false }: { icon: LyricsI
 function SheetButton({ label, onTap, disabled, filled = false, icon }: { label: string; onTap: () => void; disabled: boolean; filled?: boolean; icon?: ReactNode }) {
   const style: CSSProperties = {
     flex: 1,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...flexCentered,
     gap: 6,
     padding: '12px 16px',
     borderRadius: 14,
-    border: filled ? 'none' : `1px solid ${cssColor(QIVColors.border)}`,
-    background: filled ? cssColor(QIVColors.accent) : 'transparent',
-    color: filled ? '#fff' : cssColor(QIVColors.textPrimary),
+    border: filled ? 'none' : `1px solid ${QIVColors.border}`,
+    background: filled ? QIVColors.accent : 'transparent',
+    color: filled ? '#fff' : QIVColors.textPrimary,
     fontSize: sp(15),
     fontWeight: 700,
     cursor: disabled ? 'default' : 'pointer',

@@ -1,5 +1,5 @@
 import type { PaintColor } from '../../core/qiv_colors';
-import { cssColor } from '../../core/qiv_colors';
+import { paintColor } from '../../core/qiv_colors';
 
 // The editor's glyphs on a 24-unit grid, after the platform's own icon set.
 const _paths = {
@@ -23,7 +23,7 @@ export type LyricsIconName = keyof typeof _paths;
 export function LyricsIcon({ name, size = 18, color }: { name: LyricsIconName; size?: number; color: PaintColor }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block' }}>
-      <path d={_paths[name]} fill={cssColor(color)} />
+      <path d={_paths[name]} fill={paintColor(color)} />
     </svg>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../core/qiv_colors';
 import type { LrcLibRecord } from '../../services/providers/lrclib_client';
 import { useRoute } from '../../ui/navigator';
 import { SmallSpinner } from '../../ui/qiv_icons';
@@ -9,6 +9,7 @@ import { sheetSurface } from './lyrics_sheet_kit';
 import { LyricsIcon } from './lyrics_icons';
 import { LyricsSearchState, recordSubtitle } from './lyrics_search_state';
 import { SheetHandle } from '../../ui/sheet_kit';
+import { ellipsis, flexGrow, flexRow } from '../../ui/styles';
 
 /** The LRCLIB search of the lyrics editor; closes with the tapped record. */
 export function LyricsSearchSheet({ initialQuery, search }: { initialQuery: string; search: (query: string) => Promise<LrcLibRecord[]> }) {
@@ -28,13 +29,12 @@ export function LyricsSearchSheet({ initialQuery, search }: { initialQuery: stri
     void state.run();
   };
   const input: CSSProperties = {
-    flex: 1,
-    minWidth: 0,
+    ...flexGrow,
     padding: '12px 14px',
     borderRadius: 14,
-    border: `1px solid ${cssColor(QIVColors.border)}`,
-    background: cssColor(QIVColors.surfaceElevated),
-    color: cssColor(QIVColors.textPrimary),
+    border: `1px solid ${QIVColors.border}`,
+    background: QIVColors.surfaceElevated,
+    color: QIVColors.textPrimary,
     fontSize: sp(15),
     outline: 'none',
     fontFamily: 'inherit',
@@ -45,14 +45,14 @@ export function LyricsSearchSheet({ initialQuery, search }: { initialQuery: stri
     placeItems: 'center',
     borderRadius: 14,
     border: 'none',
-    background: cssColor(QIVColors.accent),
+    background: QIVColors.accent,
     opacity: state.searching ? 0.6 : 1,
     cursor: state.searching ? 'default' : 'pointer',
   };
   return (
     <div style={sheetSurface()} data-testid="lyrics-search" role="dialog" aria-label="Search lyrics online">
       <SheetHandle />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div style={{ ...flexRow, gap: 10 }}>
         <LyricsIcon name="search" size={22} color={QIVColors.accent} />
         <span style={{ fontSize: sp(18), fontWeight: 700 }}>Search lyrics online</span>
       </div>
@@ -76,7 +76,7 @@ export function LyricsSearchSheet({ initialQuery, search }: { initialQuery: stri
             <SmallSpinner />
           </div>
         ) : state.results.length === 0 ? (
-          <div style={{ padding: '28px 8px', textAlign: 'center', color: cssColor(QIVColors.textSecondary), fontSize: sp(14) }}>{state.emptyText}</div>
+          <div style={{ padding: '28px 8px', textAlign: 'center', color: QIVColors.textSecondary, fontSize: sp(14) }}>{state.emptyText}</div>
         ) : (
           state.results.map((r, i) => <ResultRow key={`${r.id ?? 'x'}-${i}`} record={r} divider={i > 0} onTap={() => close(r)} />)
         )}
@@ -88,32 +88,30 @@ export function LyricsSearchSheet({ initialQuery, search }: { initialQuery: stri
 function ResultRow({ record, divider, onTap }: { record: LrcLibRecord; divider: boolean; onTap: () => void }) {
   const synced = record.syncedLyrics !== undefined;
   const pillColor = synced ? QIVColors.accent : QIVColors.textSecondary;
-  const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <button
       type="button"
       data-testid="lyrics-result"
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...flexRow,
         gap: 10,
         width: '100%',
         padding: '12px 6px',
         border: 'none',
-        borderTop: divider ? `1px solid ${cssColor(QIVColors.border)}` : 'none',
+        borderTop: divider ? `1px solid ${QIVColors.border}` : 'none',
         background: 'transparent',
-        color: cssColor(QIVColors.textPrimary),
+        color: QIVColors.textPrimary,
         textAlign: 'left',
         cursor: 'pointer',
         fontFamily: 'inherit',
       }}
     >
-      <span style={{ flex: 1, minWidth: 0 }}>
+      <span style={{ ...flexGrow }}>
         <span style={{ display: 'block', fontWeight: 700, fontSize: sp(14.5), ...ellipsis }}>{record.trackName ?? 'Unknown'}</span>
-        <span style={{ display: 'block', fontSize: sp(12.5), color: cssColor(QIVColors.textSecondary), ...ellipsis }}>{recordSubtitle(record)}</span>
+        <span style={{ display: 'block', fontSize: sp(12.5), color: QIVColors.textSecondary, ...ellipsis }}>{recordSubtitle(record)}</span>
       </span>
-      <span style={{ padding: '3px 9px', borderRadius: 999, fontSize: sp(11.5), fontWeight: 700, color: cssColor(pillColor), background: cssColor(withOpacity(pillColor, 0.16)) }}>
+      <span style={{ padding: '3px 9px', borderRadius: 999, fontSize: sp(11.5), fontWeight: 700, color: pillColor, background: withOpacity(pillColor, 0.16) }}>
         {synced ? 'Synced' : 'Plain'}
       </span>
     </button>

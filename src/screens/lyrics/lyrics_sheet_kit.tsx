@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../../core/qiv_colors';
+import { QIVColors } from '../../core/qiv_colors';
 import type { SheetOptions } from '../../ui/route';
+import { flexColumn } from '../../ui/styles';
 
 /** Both lyrics sheets: up to the full height, their own surface with top corners of 22. */
 export const kLyricsSheetOptions: SheetOptions = { scrollControlled: true, maxWidth: 720, backgroundColor: 'transparent' };
@@ -8,14 +9,13 @@ export const kLyricsSheetOptions: SheetOptions = { scrollControlled: true, maxWi
 /** The body of a lyrics sheet: the surface colour, rounded top, scrolling when it does not fit. */
 export function sheetSurface(): CSSProperties {
   return {
-    display: 'flex',
-    flexDirection: 'column',
+    ...flexColumn,
     minHeight: 0,
     maxHeight: '100%',
     overflowY: 'auto',
-    background: cssColor(QIVColors.surface),
+    background: QIVColors.surface,
     borderRadius: '22px 22px 0 0',
-    color: cssColor(QIVColors.textPrimary),
+    color: QIVColors.textPrimary,
     padding: '0 18px 18px',
     boxSizing: 'border-box',
   };

@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../../core/qiv_colors';
+import { QIVColors, paintColor } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
 import { levelHudModel } from './hud_models';
 import type { VerticalDragMode } from './parts/player_ports';
 import { PlayerIcon } from './player_icons';
+import { fillParent, flexCentered, flexColumn } from '../../ui/styles';
 
 const card: CSSProperties = {
   width: 200,
@@ -14,8 +15,7 @@ const card: CSSProperties = {
   background: 'rgba(0, 0, 0, 0.55)',
   border: '1px solid rgba(255, 255, 255, 0.12)',
   padding: '18px 16px',
-  display: 'flex',
-  flexDirection: 'column',
+  ...flexColumn,
   alignItems: 'center',
 };
 
@@ -24,12 +24,12 @@ export function LevelHud({ mode, brightness, volume }: { mode: VerticalDragMode;
   const m = levelHudModel(mode, brightness, volume);
   const colour = m.boosted ? QIVColors.accent : 0xffffffff;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div style={{ ...fillParent, ...flexCentered, pointerEvents: 'none' }}>
       <div style={card} data-testid="level-hud" data-mode={mode}>
         <PlayerIcon name={m.icon} size={28} color={colour} />
         <div style={{ height: 12 }} />
         <div style={{ alignSelf: 'stretch', height: 6, borderRadius: 4, background: 'rgba(255, 255, 255, 0.24)', overflow: 'hidden' }}>
-          <div data-testid="level-hud-bar" style={{ width: `${m.fill * 100}%`, height: '100%', borderRadius: 4, background: cssColor(colour) }} />
+          <div data-testid="level-hud-bar" style={{ width: `${m.fill * 100}%`, height: '100%', borderRadius: 4, background: paintColor(colour) }} />
         </div>
         <div style={{ height: 8 }} />
         <div data-testid="level-hud-text" style={{ color: '#ffffff', fontSize: sp(13) }}>

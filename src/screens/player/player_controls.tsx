@@ -13,6 +13,7 @@ import type { Player } from '../../platform/contract/player';
 import type { PlayerScreenState } from './player_screen_state';
 import { SeekBar } from './seek_bar';
 import type { ValueListenable } from '../../core/value_notifier';
+import { ellipsis, fillParent, flexCentered, flexGrow, flexRow } from '../../ui/styles';
 
 /** Queue buttons need this much screen width. */
 export const kQueueButtonsMinWidth = 420;
@@ -26,9 +27,7 @@ const roundButton = (size: number, background: string, extra: CSSProperties = {}
   boxSizing: 'border-box',
   border: white24,
   background,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...flexCentered,
   padding: 0,
   cursor: 'pointer',
   flex: 'none',
@@ -72,7 +71,7 @@ function BarButton({ icon, tooltip, action, testId }: { icon: PlayerIconName; to
       aria-label={tooltip}
       data-testid={testId}
       onClick={action}
-      style={{ width: 48, height: 48, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', padding: 0, flex: 'none' }}
+      style={{ width: 48, height: 48, border: 'none', background: 'transparent', ...flexCentered, cursor: 'pointer', padding: 0, flex: 'none' }}
     >
       <PlayerIcon name={icon} size={24} />
     </button>
@@ -118,7 +117,7 @@ function PillRow({ children }: { children: ReactNode }) {
     <div
       ref={ref}
       data-testid="pill-row"
-      style={{ flex: 1, minWidth: 0, marginLeft: 10, overflowX: 'auto', scrollbarWidth: 'none', maskImage: fade, WebkitMaskImage: fade }}
+      style={{ ...flexGrow, marginLeft: 10, overflowX: 'auto', scrollbarWidth: 'none', maskImage: fade, WebkitMaskImage: fade }}
     >
       <div style={{ display: 'flex', gap: 6, width: 'max-content', marginLeft: 'auto', alignItems: 'center' }}>{children}</div>
     </div>
@@ -145,7 +144,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
   const showQueue = screenWidth >= kQueueButtonsMinWidth && s.item.queue.items.length > 1;
 
   return (
-    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} data-testid="player-controls">
+    <div style={{ ...fillParent, pointerEvents: 'none' }} data-testid="player-controls">
       <div
         style={{
           position: 'absolute',
@@ -155,14 +154,13 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
           pointerEvents: 'auto',
           background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0.8), rgba(0, 0, 0, 0))',
           padding: 'calc(env(safe-area-inset-top, 0px) + 4px) 8px 32px',
-          display: 'flex',
-          alignItems: 'center',
+          ...flexRow,
         }}
       >
         <BarButton icon="back" tooltip="Back" testId="back-button" action={run('close')} />
         <div
           data-testid="player-title"
-          style={{ flex: 1, minWidth: 0, color: '#ffffff', fontSize: sp(15), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{ ...flexGrow, color: '#ffffff', fontSize: sp(15), fontWeight: 600, ...ellipsis }}
         >
           {s.item.activeSource.displayName}
         </div>
@@ -171,8 +169,8 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
         <BarButton icon="settings" tooltip="Settings" testId="settings-button" action={run('openSettings')} />
       </div>
 
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 22, ...busyFade }} data-testid="center-row">
+      <div style={{ ...fillParent, ...flexCentered, pointerEvents: 'none' }}>
+        <div style={{ ...flexRow, gap: 22, ...busyFade }} data-testid="center-row">
           <CenterSidePill icon="replay10" tooltip="Back 10s" testId="back10-button" action={run('seekBack10')} />
           <CenterPlayButton look={s.playback.buttonLook} action={run('togglePlayPause')} compact={false} />
           <CenterSidePill icon="forward10" tooltip="Forward 10s" testId="forward10-button" action={run('seekForward10')} />
@@ -203,7 +201,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
         <div style={{ display: 'flex', justifyContent: 'center', margin: '6px 0', ...busyFade }}>
           <CenterPlayButton look={s.playback.buttonLook} action={run('togglePlayPause')} compact />
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
+        <div style={{ ...flexRow, padding: '0 8px' }}>
           {showQueue && (
             <>
               <IconPill icon="skipPrevious" tooltip="Previous in queue" testId="queue-previous" enabled={s.item.queue.hasPrevious} action={run('previous')} />
@@ -227,7 +225,7 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
         </div>
       </div>
 
-      <div style={{ position: 'absolute', left: 12, top: 0, bottom: 0, display: 'flex', alignItems: 'center', pointerEvents: 'none' }}>
+      <div style={{ position: 'absolute', left: 12, top: 0, bottom: 0, ...flexRow, pointerEvents: 'none' }}>
         <div style={{ pointerEvents: 'auto' }}>
           <GlassIconButton icon="lockOpen" tooltip="Lock controls" testId="lock-button" action={run('toggleLock')} />
         </div>

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cssColor, type PaintColor } from '../../core/qiv_colors';
+import { type PaintColor, paintColor } from '../../core/qiv_colors';
 
 // The player's glyphs on a 24-unit grid, after the platform's own icon set.
 const _paths = {
@@ -68,7 +68,7 @@ export function PlayerIcon({
   activeMark?: boolean;
   style?: CSSProperties;
 }) {
-  const fill = cssColor(color);
+  const fill = paintColor(color);
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', flex: 'none', ...style }}>
       <path d={_paths[name]} fill={fill} />

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../../core/qiv_colors';
+import { QIVColors } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
 import type { OpenMenu } from './parts/player_ports';
+import { ellipsis, flexRow } from '../../ui/styles';
 
 const kRowHeight = 36;
 const kMenuWidth = 200;
@@ -24,7 +25,7 @@ export function PlayerMenu({ menu, onClose }: { menu: OpenMenu; onClose: () => v
     boxSizing: 'border-box',
     padding: '8px 0',
     borderRadius: 4,
-    background: cssColor(QIVColors.surfaceElevated),
+    background: QIVColors.surfaceElevated,
     boxShadow: '0 5px 12px rgba(0, 0, 0, 0.5)',
   };
   return (
@@ -46,8 +47,7 @@ export function PlayerMenu({ menu, onClose }: { menu: OpenMenu; onClose: () => v
               r.choose();
             }}
             style={{
-              display: 'flex',
-              alignItems: 'center',
+              ...flexRow,
               width: '100%',
               height: kRowHeight,
               padding: '0 16px',
@@ -60,7 +60,7 @@ export function PlayerMenu({ menu, onClose }: { menu: OpenMenu; onClose: () => v
             <RadioMark selected={r.selected} />
             <span style={{ width: 10, flex: 'none' }} />
             <span
-              style={{ color: '#ffffff', fontSize: sp(13.5), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+              style={{ color: '#ffffff', fontSize: sp(13.5), ...ellipsis, minWidth: 0 }}
             >
               {r.label}
             </span>
@@ -72,7 +72,7 @@ export function PlayerMenu({ menu, onClose }: { menu: OpenMenu; onClose: () => v
 }
 
 function RadioMark({ selected }: { selected: boolean }) {
-  const c = cssColor(selected ? QIVColors.accent : QIVColors.textTertiary);
+  const c = (selected ? QIVColors.accent : QIVColors.textTertiary);
   return (
     <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
       <circle cx={12} cy={12} r={9} fill="none" stroke={c} strokeWidth={2.4} />

@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { LoopMode } from '../../core/media_source';
-import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../core/qiv_colors';
+import { QIVColors, withOpacity, type PaintColor } from '../../core/qiv_colors';
 import type { Player, PlayerTrack } from '../../platform/contract/player';
 import { sp } from '../../ui/text_scale';
 import { useStream } from '../../ui/use_stream';
@@ -20,6 +20,7 @@ import {
 import { PlayerIcon } from './player_icons';
 import type { PlayerIconName } from './player_icons';
 import type { OpenMenu } from './parts/player_ports';
+import { flexCentered } from '../../ui/styles';
 
 /** Opens a pill's menu over the element that was tapped. */
 export type MenuOpener = (name: string, rows: OpenMenu['rows'], anchor: Element) => void;
@@ -28,17 +29,15 @@ const kLongPressMs = 500;
 
 function pillStyle(on: boolean, extra: CSSProperties): CSSProperties {
   return {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...flexCentered,
     flex: 'none',
     boxSizing: 'border-box',
     borderRadius: 999,
     cursor: 'pointer',
     padding: 0,
-    background: on ? cssColor(withOpacity(QIVColors.accent, 0.18)) : 'rgba(255, 255, 255, 0.12)',
-    border: on ? `1px solid ${cssColor(QIVColors.accent)}` : '1px solid rgba(255, 255, 255, 0.24)',
-    color: on ? cssColor(QIVColors.accent) : '#ffffff',
+    background: on ? withOpacity(QIVColors.accent, 0.18) : 'rgba(255, 255, 255, 0.12)',
+    border: on ? `1px solid ${QIVColors.accent}` : '1px solid rgba(255, 255, 255, 0.24)',
+    color: on ? QIVColors.accent : '#ffffff',
     ...extra,
   };
 }
@@ -186,9 +185,7 @@ export function IconPill({ icon, tooltip, action, enabled, testId }: { icon: Pla
     height: 36,
     boxSizing: 'border-box',
     borderRadius: 999,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...flexCentered,
     flex: 'none',
     padding: 0,
     cursor: enabled ? 'pointer' : 'default',

@@ -8,6 +8,7 @@ import { PlayerIcon } from './player_icons';
 import type { PlayerIconName } from './player_icons';
 import type { PlayerScreenState } from './player_screen_state';
 import { subtitleConfigFor } from './player_video_layout';
+import { fillParent, flexCentered } from '../../ui/styles';
 
 // The buttons show while the pointer is over the window or one of them has the focus.
 const kCss = `
@@ -43,9 +44,7 @@ const round = (size: number): CSSProperties => ({
   boxSizing: 'border-box',
   border: '1px solid rgba(255, 255, 255, 0.24)',
   background: 'rgba(0, 0, 0, 0.45)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...flexCentered,
   padding: 0,
   flex: 'none',
 });
@@ -84,11 +83,8 @@ function PipWindowContent({ state: s, win }: { state: PlayerScreenState; win: Pi
       <div
         className="qiv-pip-buttons"
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...fillParent,
+          ...flexCentered,
           gap: 18,
           background: 'rgba(0, 0, 0, 0.25)',
         }}

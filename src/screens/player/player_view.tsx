@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { QIVColors, cssColor } from '../../core/qiv_colors';
+import { QIVColors } from '../../core/qiv_colors';
 import { VideoView } from '../../platform/video_view';
 import { FlashToast } from '../../ui/flash_toast';
 import { useNavigator, useRoute } from '../../ui/navigator';
@@ -18,6 +18,7 @@ import type { MenuOpener } from './player_pills';
 import type { PlayerScreenState } from './player_screen_state';
 import { seekPreviewWidth, subtitleConfigFor, videoBoxFor } from './player_video_layout';
 import { SeekHint, SeekHud } from './seek_hud';
+import { fillParent, flexCentered, flexColumn, flexRow } from '../../ui/styles';
 
 const kKeyframes = `
 @keyframes qiv-player-pop { from { transform: scale(0.6); } to { transform: scale(1); } }
@@ -25,7 +26,7 @@ const kKeyframes = `
 .qiv-player-inert, .qiv-player-inert * { pointer-events: none !important; }
 `;
 
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const fill: CSSProperties = { ...fillParent };
 
 function pointerOf(e: ReactPointerEvent<HTMLElement>, box: DOMRect): GesturePointer {
   const kind = e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse';
@@ -175,7 +176,7 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
     >
       <style>{kKeyframes}</style>
       <div
-        style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}
+        style={{ ...fill, ...flexCentered, touchAction: 'none' }}
         data-testid="player-gesture-layer"
         onPointerDown={onPointer}
         onPointerMove={onPointer}
@@ -260,8 +261,7 @@ function FailureNote({ title, reason }: { title: string; reason: string }) {
   };
   const card: CSSProperties = {
     maxWidth: 'min(560px, calc(100% - 32px))',
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 12,
     padding: '12px 18px',
     borderRadius: 14,
@@ -275,7 +275,7 @@ function FailureNote({ title, reason }: { title: string; reason: string }) {
           <circle cx={12} cy={12} r={10} fill="none" stroke="#EF4444" strokeWidth={2} />
           <path d="M12 7v6M12 16.5v.5" stroke="#EF4444" strokeWidth={2} strokeLinecap="round" />
         </svg>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+        <div style={{ ...flexColumn, gap: 2, minWidth: 0 }}>
           <div style={{ color: '#fff', fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</div>
           <div style={{ color: 'rgba(255, 255, 255, 0.72)', fontSize: 13, overflowWrap: 'anywhere' }}>{reason}</div>
         </div>
@@ -286,9 +286,9 @@ function FailureNote({ title, reason }: { title: string; reason: string }) {
 
 function Spinner() {
   return (
-    <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div style={{ ...fill, ...flexCentered, pointerEvents: 'none' }}>
       <svg width={48} height={48} viewBox="0 0 48 48" style={{ animation: 'qiv-player-spin 1s linear infinite' }} aria-label="Buffering">
-        <circle cx={24} cy={24} r={22.5} fill="none" stroke={cssColor(QIVColors.accent)} strokeWidth={3} strokeDasharray="100 200" strokeLinecap="round" />
+        <circle cx={24} cy={24} r={22.5} fill="none" stroke={QIVColors.accent} strokeWidth={3} strokeDasharray="100 200" strokeLinecap="round" />
       </svg>
     </div>
   );

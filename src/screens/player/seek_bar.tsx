@@ -1,10 +1,11 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Bookmark } from '../../core/bookmark';
-import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../core/qiv_colors';
 import type { Chapter } from './chapters';
 import { bookmarkMarks, bufferedFraction, chapterMarks, scrubLength, sliderValue } from './parts/player_scrubber';
 import type { ValueListenable } from '../../core/value_notifier';
 import { useShownValue } from '../../ui/use_shown_value';
+import { fillParent } from '../../ui/styles';
 
 export interface SeekBarProps {
   position: ValueListenable<number>;
@@ -61,7 +62,7 @@ export function SeekBar(props: SeekBarProps) {
                 width: 3,
                 height: 11,
                 borderRadius: 1.5,
-                background: cssColor(QIVColors.accent),
+                background: QIVColors.accent,
               }}
             />
           ))}
@@ -129,10 +130,10 @@ function Slider({ position, length, onChangeStart, onChanged, onChangeEnd }: See
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
-      style={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'pointer' }}
+      style={{ ...fillParent, touchAction: 'none', cursor: 'pointer' }}
     >
       <div style={{ ...layer, height: 3, marginTop: -1.5, borderRadius: 2, overflow: 'hidden', pointerEvents: 'none' }}>
-        <div style={{ width: `${share * 100}%`, height: '100%', background: cssColor(QIVColors.accent) }} />
+        <div style={{ width: `${share * 100}%`, height: '100%', background: QIVColors.accent }} />
       </div>
       {pressed && (
         <div
@@ -145,7 +146,7 @@ function Slider({ position, length, onChangeStart, onChanged, onChangeEnd }: See
             marginLeft: -kHaloRadius,
             marginTop: -kHaloRadius,
             borderRadius: '50%',
-            background: cssColor(withOpacity(QIVColors.accent, 0x1f / 255)),
+            background: withOpacity(QIVColors.accent, 0x1f / 255),
             pointerEvents: 'none',
           }}
         />
@@ -160,7 +161,7 @@ function Slider({ position, length, onChangeStart, onChanged, onChangeEnd }: See
           marginLeft: -kThumbRadius,
           marginTop: -kThumbRadius,
           borderRadius: '50%',
-          background: cssColor(QIVColors.accent),
+          background: QIVColors.accent,
           boxShadow: pressed ? '0 3px 6px rgba(0, 0, 0, 0.45)' : '0 1px 1.5px rgba(0, 0, 0, 0.4)',
           pointerEvents: 'none',
         }}

@@ -11,6 +11,7 @@ import { PlayerIcon } from './player_icons';
 import { subtitleConfigFor } from './player_video_layout';
 import type { ValueListenable } from '../../core/value_notifier';
 import { useSelected } from '../../ui/use_listenable';
+import { fillParent, flexCentered, flexColumn, flexRow } from '../../ui/styles';
 
 const card: CSSProperties = {
   borderRadius: 18,
@@ -19,8 +20,7 @@ const card: CSSProperties = {
   background: 'rgba(0, 0, 0, 0.6)',
   border: '1px solid rgba(255, 255, 255, 0.12)',
   padding: 10,
-  display: 'flex',
-  flexDirection: 'column',
+  ...flexColumn,
   alignItems: 'center',
 };
 
@@ -42,7 +42,7 @@ export function SeekHud({ target, origin, previewPlayer, thumbs, previewWidth }:
   const delta = seekDeltaText(t, origin);
   const box: CSSProperties = { width: previewWidth, height: (previewWidth * 9) / 16, borderRadius: 10, overflow: 'hidden', marginBottom: 10, position: 'relative' };
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div style={{ ...fillParent, ...flexCentered, pointerEvents: 'none' }}>
       <div style={card} data-testid="seek-hud">
         {previewPlayer ? (
           <div style={box} data-testid="seek-preview-live">
@@ -116,7 +116,7 @@ function ThumbPreview({ thumb, style }: { thumb: ScrubThumb | null; style: CSSPr
   }, [shown.before]);
 
   if (!thumb) return null;
-  const img: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
+  const img: CSSProperties = { ...fillParent, width: '100%', height: '100%', objectFit: 'cover' };
   return (
     <div style={style} data-testid="seek-preview-thumb">
       {shown.before && <img key={shown.before} ref={bottomRef} alt="" src={shown.before} style={img} />}
@@ -132,8 +132,7 @@ export function SeekHint({ side }: { side: 'left' | 'right' }) {
     top: 0,
     bottom: 0,
     [side]: 48,
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     pointerEvents: 'none',
   };
   const chip: CSSProperties = {
@@ -143,8 +142,7 @@ export function SeekHint({ side }: { side: 'left' | 'right' }) {
     background: 'rgba(0, 0, 0, 0.5)',
     border: '1px solid rgba(255, 255, 255, 0.12)',
     padding: '12px 18px',
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 6,
     color: '#ffffff',
     fontSize: sp(14),

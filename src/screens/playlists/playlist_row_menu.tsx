@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { QIVColors, cssColor, kDestructiveRed, type PaintColor } from '../../core/qiv_colors';
+import { QIVColors, cssColor, kDestructiveRed, type PaintColor, paintColor } from '../../core/qiv_colors';
 import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../ui/alert_dialog';
 import { InkWell } from '../../ui/list_widgets';
 import { showAppDialog, useRoute } from '../../ui/navigator';
 import { Icon } from '../../ui/qiv_icons';
 import { sp } from '../../ui/text_scale';
 import { Glyph } from '../page_glyphs';
+import { flexRow } from '../../ui/styles';
 
 /**
  * The "More" menu of a saved playlist's row, with the barrier that closes it: "Play" (only when
@@ -20,7 +21,7 @@ export function PlaylistRowMenu({ playable, onPlay, onDelete, onClose, top }: { 
         run();
       }}
       label={text}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', color: cssColor(color), fontSize: sp(14), whiteSpace: 'nowrap', opacity: run ? 1 : 0.4 }}
+      style={{ ...flexRow, gap: 12, padding: '12px 16px', color: paintColor(color), fontSize: sp(14), whiteSpace: 'nowrap', opacity: run ? 1 : 0.4 }}
     >
       {icon}
       {text}
@@ -29,9 +30,9 @@ export function PlaylistRowMenu({ playable, onPlay, onDelete, onClose, top }: { 
   return (
     <>
       <div style={{ position: 'fixed', inset: 0, zIndex: 19 }} onClick={onClose} />
-      <div role="menu" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 8, top, zIndex: 20, minWidth: 160, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
+      <div role="menu" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 8, top, zIndex: 20, minWidth: 160, background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
         {item(<Icon name="play" size={20} color={QIVColors.textSecondary} />, 'Play', QIVColors.textPrimary, playable ? onPlay : null)}
-        <div style={{ height: 1, margin: '4px 0', background: cssColor(QIVColors.border) }} />
+        <div style={{ height: 1, margin: '4px 0', background: QIVColors.border }} />
         {item(<Glyph name="delete" size={20} color={kDestructiveRed} />, 'Delete', kDestructiveRed, onDelete)}
       </div>
     </>

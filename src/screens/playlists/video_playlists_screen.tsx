@@ -1,6 +1,6 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { MediaSource } from '../../core/media_source';
-import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../core/qiv_colors';
 import { PlaybackQueue, QueueItem } from '../../services/playback_queue';
 import { CentredSpinner, IconButton, InkStyles, InkWell, PullToRefreshList } from '../../ui/list_widgets';
 import { showMessage } from '../../ui/message_bar';
@@ -18,20 +18,20 @@ import { Glyph } from '../page_glyphs';
 import { confirmPlaylistDelete, PlaylistRowMenu } from './playlist_row_menu';
 import { countLabel, listVideoPlaylists, playablePlaylist, type VideoPlaylist } from './video_playlists_state';
 import { useLoadedList } from '../../ui/use_loaded_list';
+import { ellipsis, fillParent, flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
-const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function PlaylistRow({ playlist, onOpen, onPlay, onDelete }: { playlist: VideoPlaylist; onOpen: () => void; onPlay: () => void; onDelete: () => void }) {
   const [menu, setMenu] = useState(false);
   return (
     <div data-testid="video-playlist-row" style={{ position: 'relative', flex: 'none' }}>
-      <InkWell onTap={onOpen} label={playlist.name} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}` }}>
-        <div style={{ width: 40, height: 40, borderRadius: 10, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <InkWell onTap={onOpen} label={playlist.name} style={{ ...flexRow, gap: 12, padding: 12, borderRadius: 14, background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}` }}>
+        <div style={{ width: 40, height: 40, borderRadius: 10, flex: 'none', background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>
           <Glyph name="film" size={20} color={QIVColors.accent} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="playlist-name" style={{ fontSize: sp(14.5), fontWeight: 700, color: cssColor(QIVColors.textPrimary), ..._ellipsis }}>{playlist.name}</div>
-          <div data-testid="playlist-count" style={{ fontSize: sp(12), color: cssColor(QIVColors.textTertiary) }}>{countLabel(playlist.count)}</div>
+        <div style={{ ...flexGrow }}>
+          <div data-testid="playlist-name" style={{ fontSize: sp(14.5), fontWeight: 700, color: QIVColors.textPrimary, ...ellipsis }}>{playlist.name}</div>
+          <div data-testid="playlist-count" style={{ fontSize: sp(12), color: QIVColors.textTertiary }}>{countLabel(playlist.count)}</div>
         </div>
         <OwnTap>
           <IconButton tooltip="More" onTap={() => setMenu(true)}>
@@ -94,9 +94,9 @@ export function VideoPlaylistsScreen() {
   };
 
   return (
-    <div data-testid="video-playlists-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}>
+    <div data-testid="video-playlists-screen" style={{ ...fillParent, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary }}>
       <InkStyles />
-      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: cssColor(QIVColors.background) }}>
+      <header style={{ height: 56, flex: 'none', ...flexRow, gap: 4, padding: '0 4px', background: QIVColors.background }}>
         <IconButton tooltip="Back" onTap={() => route.close()}>
           <Icon name="back" color={QIVColors.textPrimary} />
         </IconButton>
@@ -105,27 +105,27 @@ export function VideoPlaylistsScreen() {
           <Icon name="refresh" color={QIVColors.textPrimary} />
         </IconButton>
       </header>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, minHeight: 0, ...flexColumn }}>
         <ResponsiveBody>
           {playlists === null && loading ? (
             <CentredSpinner />
           ) : (
-            <PullToRefreshList onRefresh={refresh} testId="video-playlists-list" style={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <InkWell onTap={() => void create()} testId="new-video-playlist-tile" label="New video playlist" style={{ flex: 'none', borderRadius: 16, display: 'flex', alignItems: 'center', gap: 14, padding: 16, background: cssColor(withOpacity(QIVColors.accent, 0.1)), border: `1.5px solid ${cssColor(withOpacity(QIVColors.accent, 0.6))}` }}>
+            <PullToRefreshList onRefresh={refresh} testId="video-playlists-list" style={{ padding: '12px 16px 32px', ...flexColumn, gap: 10 }}>
+              <InkWell onTap={() => void create()} testId="new-video-playlist-tile" label="New video playlist" style={{ flex: 'none', borderRadius: 16, ...flexRow, gap: 14, padding: 16, background: withOpacity(QIVColors.accent, 0.1), border: `1.5px solid ${withOpacity(QIVColors.accent, 0.6)}` }}>
                 <Glyph name="addCircle" size={28} color={QIVColors.accent} />
                 <div style={{ minWidth: 0, flex: 1 }}>
-                  <div style={{ fontSize: sp(15), fontWeight: 700, color: cssColor(QIVColors.accent) }}>New video playlist</div>
-                  <div style={{ fontSize: sp(12.5), color: cssColor(QIVColors.textSecondary), ..._ellipsis }}>Name it, then add videos · drag to reorder</div>
+                  <div style={{ fontSize: sp(15), fontWeight: 700, color: QIVColors.accent }}>New video playlist</div>
+                  <div style={{ fontSize: sp(12.5), color: QIVColors.textSecondary, ...ellipsis }}>Name it, then add videos · drag to reorder</div>
                 </div>
               </InkWell>
               <div style={{ height: 8, flex: 'none' }} />
               {(playlists ?? []).length === 0 ? (
-                <div data-testid="video-playlists-empty" style={{ fontSize: sp(13.5), lineHeight: 1.5, color: cssColor(QIVColors.textSecondary), padding: '0 4px' }}>
+                <div data-testid="video-playlists-empty" style={{ fontSize: sp(13.5), lineHeight: 1.5, color: QIVColors.textSecondary, padding: '0 4px' }}>
                   Your saved video playlists appear here. Tap &quot;New video playlist&quot;, give it a name, then add videos from your storage.
                 </div>
               ) : (
                 <>
-                  <div data-testid="video-playlists-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: cssColor(QIVColors.textTertiary), padding: '0 4px' }}>{`SAVED · ${playlists!.length}`}</div>
+                  <div data-testid="video-playlists-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: QIVColors.textTertiary, padding: '0 4px' }}>{`SAVED · ${playlists!.length}`}</div>
                   {playlists!.map((p) => (
                     <PlaylistRow key={p.file} playlist={p} onOpen={() => open(p)} onPlay={() => void play(p)} onDelete={() => void remove(p)} />
                   ))}

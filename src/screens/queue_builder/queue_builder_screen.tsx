@@ -1,6 +1,6 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { LocalFile } from '../../core/media_source';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, cssColor, kDestructiveRed, withOpacity, paintColor } from '../../core/qiv_colors';
 import { InkStyles, InkWell, IconButton } from '../../ui/list_widgets';
 import { showMessage } from '../../ui/message_bar';
 import { useRoute } from '../../ui/navigator';
@@ -18,9 +18,9 @@ import { QueueBuilderState } from './queue_builder_state';
 import { Glyph, type GlyphName } from '../page_glyphs';
 import { ModeGlyph, QueueEmptyState, QueueList } from './queue_list';
 import { showSortSheet } from './queue_sort_sheet';
+import { ellipsis, fillParent, flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
 const kAmber = 0xfff59e0b;
-const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 export interface QueueBuilderScreenProps {
   readonly initialFiles: readonly LocalFile[];
@@ -37,7 +37,7 @@ function BarButton({ tooltip, onTap, children }: { tooltip: string; onTap: (() =
       onTap={onTap}
       label={tooltip}
       title={tooltip}
-      style={{ width: 40, height: 40, borderRadius: 20, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: onTap ? 1 : 0.4 }}
+      style={{ width: 40, height: 40, borderRadius: 20, flex: 'none', ...flexCentered, opacity: onTap ? 1 : 0.4 }}
     >
       {children}
     </InkWell>
@@ -56,17 +56,17 @@ function MoreMenu({ state, onClose }: { state: QueueBuilderState; onClose: () =>
         })
       }
       label={text}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', fontSize: sp(14), whiteSpace: 'nowrap', color: cssColor(red ? kDestructiveRed : run ? QIVColors.textPrimary : QIVColors.textTertiary) }}
+      style={{ ...flexRow, gap: 12, padding: '12px 16px', fontSize: sp(14), whiteSpace: 'nowrap', color: paintColor(red ? kDestructiveRed : run ? QIVColors.textPrimary : QIVColors.textTertiary) }}
     >
       <Glyph name={glyph} size={20} color={red ? kDestructiveRed : run ? QIVColors.textSecondary : QIVColors.textTertiary} />
       {text}
     </InkWell>
   );
-  const divider = <div style={{ height: 1, margin: '4px 0', background: cssColor(QIVColors.border) }} />;
+  const divider = <div style={{ height: 1, margin: '4px 0', background: QIVColors.border }} />;
   return (
     <>
       <div style={{ position: 'fixed', inset: 0, zIndex: 29 }} onClick={onClose} />
-      <div role="menu" style={{ position: 'absolute', right: 8, top: 48, zIndex: 30, minWidth: 190, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
+      <div role="menu" style={{ position: 'absolute', right: 8, top: 48, zIndex: 30, minWidth: 190, background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
         {item('shuffle', 'Shuffle order', n >= 2 ? () => state.shuffle() : null)}
         {item('swapVert', 'Reverse order', n >= 2 ? () => state.reverse() : null)}
         {divider}
@@ -88,12 +88,12 @@ function AppBar({ state }: { state: QueueBuilderState }) {
     if (mode !== undefined && !state.disposed) state.sort(mode);
   };
   return (
-    <header style={{ position: 'relative', height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: cssColor(QIVColors.background) }}>
+    <header style={{ position: 'relative', height: 56, flex: 'none', ...flexRow, gap: 4, padding: '0 4px', background: QIVColors.background }}>
       <IconButton tooltip="Back" onTap={() => route.close()}>
         <Icon name="back" color={QIVColors.textPrimary} />
       </IconButton>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8, margin: '0 8px' }}>
-        <h1 data-testid="queue-title" style={{ margin: 0, minWidth: 0, fontSize: sp(18), fontWeight: 700, ..._ellipsis }}>
+      <div style={{ ...flexGrow, ...flexRow, gap: 8, margin: '0 8px' }}>
+        <h1 data-testid="queue-title" style={{ margin: 0, minWidth: 0, fontSize: sp(18), fontWeight: 700, ...ellipsis }}>
           {appBarTitle(state.mode, state.playlistFile)}
         </h1>
         {withFile && state.dirty && (
@@ -128,18 +128,18 @@ function Toolbar({ state }: { state: QueueBuilderState }) {
   const busy = state.busy;
   const addIcon = busy ? <SmallSpinner size={18} color={0xffffffff} /> : state.mode === 'mixed' ? <Icon name="add" size={20} color={0xffffffff} /> : <ModeGlyph mode={state.mode} size={20} color={0xffffffff} />;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px 12px' }}>
+    <div style={{ ...flexRow, gap: 10, padding: '8px 16px 12px' }}>
       <InkWell
         testId="queue-add"
         // A picker failure ends in the start-up zone's handler, like any uncaught error.
         onTap={busy ? null : () => void state.pickAndAdd()}
         label={addButtonLabel(state.mode, busy, n)}
-        style={{ flex: 1, minWidth: 0, height: 46, borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: sp(14.5), fontWeight: 700, color: '#fff', background: cssColor(busy ? withOpacity(QIVColors.accent, 0.5) : QIVColors.accent) }}
+        style={{ ...flexGrow, height: 46, borderRadius: 14, ...flexCentered, gap: 8, fontSize: sp(14.5), fontWeight: 700, color: '#fff', background: (busy ? withOpacity(QIVColors.accent, 0.5) : QIVColors.accent) }}
       >
         {addIcon}
-        <span style={_ellipsis}>{addButtonLabel(state.mode, busy, n)}</span>
+        <span style={ellipsis}>{addButtonLabel(state.mode, busy, n)}</span>
       </InkWell>
-      <span data-testid="queue-count" style={{ flex: 'none', padding: '6px 12px', borderRadius: 12, fontSize: sp(12.5), fontWeight: 700, color: cssColor(QIVColors.textSecondary), background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}` }}>
+      <span data-testid="queue-count" style={{ flex: 'none', padding: '6px 12px', borderRadius: 12, fontSize: sp(12.5), fontWeight: 700, color: QIVColors.textSecondary, background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}` }}>
         {countChipLabel(n)}
       </span>
     </div>
@@ -149,12 +149,12 @@ function Toolbar({ state }: { state: QueueBuilderState }) {
 function PlayBar({ state }: { state: QueueBuilderState }) {
   const n = state.items.length;
   return (
-    <div style={{ flex: 'none', padding: '8px 16px 16px', background: cssColor(QIVColors.background) }}>
+    <div style={{ flex: 'none', padding: '8px 16px 16px', background: QIVColors.background }}>
       <InkWell
         testId="queue-play"
         onTap={n > 0 ? () => void state.play() : null}
         label={playLabel(state.mode, n)}
-        style={{ height: 54, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: sp(15.5), fontWeight: 800, color: cssColor(n > 0 ? 0xffffffff : withOpacity(0xffffffff, 0.7)), background: cssColor(n > 0 ? QIVColors.accent : withOpacity(QIVColors.accent, 0.35)) }}
+        style={{ height: 54, borderRadius: 16, ...flexCentered, gap: 8, fontSize: sp(15.5), fontWeight: 800, color: cssColor(n > 0 ? 0xffffffff : withOpacity(0xffffffff, 0.7)), background: (n > 0 ? QIVColors.accent : withOpacity(QIVColors.accent, 0.35)) }}
       >
         <Icon name="play" size={24} color={n > 0 ? 0xffffffff : withOpacity(0xffffffff, 0.7)} />
         {playLabel(state.mode, n)}
@@ -191,12 +191,12 @@ export function QueueBuilderScreen({ initialFiles, audio, video, playlistFile }:
   useListenable(state);
 
   return (
-    <div data-testid="queue-builder-screen" data-mode={state.mode} data-busy={state.busy} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}>
+    <div data-testid="queue-builder-screen" data-mode={state.mode} data-busy={state.busy} style={{ ...fillParent, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary }}>
       <InkStyles />
       <AppBar state={state} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, minHeight: 0, ...flexColumn }}>
         <ResponsiveBody>
-          <div style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }}>
+          <div style={{ flex: 1, minHeight: 0, width: '100%', ...flexColumn }}>
             <Toolbar state={state} />
             {state.items.length === 0 ? (
               <QueueEmptyState mode={state.mode} />

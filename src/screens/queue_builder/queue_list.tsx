@@ -1,14 +1,14 @@
-import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { isAudioFile } from '../../core/media_source';
-import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../core/qiv_colors';
+import { QIVColors, withOpacity, type PaintColor } from '../../core/qiv_colors';
 import { locationFileName } from '../../services/m3u_parser';
 import { IconButton } from '../../ui/list_widgets';
 import { Icon } from '../../ui/qiv_icons';
 import { sp } from '../../ui/text_scale';
 import { bytesLabel, kEmptyState, type QueueMode, type QueueRow } from './queue_builder_labels';
 import { Glyph, type GlyphName } from '../page_glyphs';
+import { ellipsis, flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
-const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 interface Drag {
   readonly from: number;
@@ -65,7 +65,7 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
   };
 
   return (
-    <div ref={box} data-testid="queue-list" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '4px 16px 16px' }}>
+    <div ref={box} data-testid="queue-list" style={{ ...flexColumn, gap: 8, padding: '4px 16px 16px' }}>
       {rows.map((row, i) => (
         <div
           key={`${row.path}-${i}`}
@@ -75,28 +75,27 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
             zIndex: drag?.from === i ? 2 : 1,
             transform: `translateY(${_shift(drag, i)}px)`,
             transition: drag && drag.from !== i ? 'transform 150ms ease-out' : 'none',
-            display: 'flex',
-            alignItems: 'center',
+            ...flexRow,
             gap: 10,
             height: 60,
             padding: '0 6px 0 12px',
             borderRadius: 14,
-            background: cssColor(QIVColors.surfaceElevated),
-            border: `1px solid ${cssColor(drag?.from === i ? QIVColors.accent : QIVColors.border)}`,
+            background: QIVColors.surfaceElevated,
+            border: `1px solid ${(drag?.from === i ? QIVColors.accent : QIVColors.border)}`,
             boxShadow: drag?.from === i ? '0 8px 24px rgba(0,0,0,0.35)' : 'none',
           }}
         >
-          <span data-testid="row-position" style={{ width: 22, textAlign: 'right', flex: 'none', fontSize: sp(13), fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: cssColor(QIVColors.textTertiary) }}>
+          <span data-testid="row-position" style={{ width: 22, textAlign: 'right', flex: 'none', fontSize: sp(13), fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: QIVColors.textTertiary }}>
             {i + 1}
           </span>
-          <span style={{ width: 32, height: 32, flex: 'none', borderRadius: 9, background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span style={{ width: 32, height: 32, flex: 'none', borderRadius: 9, background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>
             {isAudioFile(locationFileName(row.path)) ? <Icon name="musicNote" size={18} color={QIVColors.accent} /> : <Glyph name="film" size={18} color={QIVColors.accent} />}
           </span>
-          <span style={{ flex: 1, minWidth: 0 }}>
-            <span data-testid="row-name" style={{ display: 'block', fontSize: sp(14), fontWeight: 600, color: cssColor(QIVColors.textPrimary), ..._ellipsis }}>
+          <span style={{ ...flexGrow }}>
+            <span data-testid="row-name" style={{ display: 'block', fontSize: sp(14), fontWeight: 600, color: QIVColors.textPrimary, ...ellipsis }}>
               {locationFileName(row.path)}
             </span>
-            <span data-testid="row-size" style={{ display: 'block', marginTop: 2, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>
+            <span data-testid="row-size" style={{ display: 'block', marginTop: 2, fontSize: sp(12), color: QIVColors.textSecondary }}>
               {bytesLabel(row.size)}
             </span>
           </span>
@@ -110,7 +109,7 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
             onPointerMove={move}
             onPointerUp={(e) => end(e, true)}
             onPointerCancel={(e) => end(e, false)}
-            style={{ width: 36, height: 44, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'grab', touchAction: 'none' }}
+            style={{ width: 36, height: 44, flex: 'none', ...flexCentered, cursor: 'grab', touchAction: 'none' }}
           >
             <Glyph name="dragHandle" size={22} color={QIVColors.textTertiary} />
           </span>
@@ -130,12 +129,12 @@ export function ModeGlyph({ mode, size, color }: { mode: QueueMode; size: number
 export function QueueEmptyState({ mode }: { mode: QueueMode }) {
   const { heading, help } = kEmptyState[mode];
   return (
-    <div data-testid="queue-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: '24px 32px', gap: 12 }}>
-      <div style={{ width: 76, height: 76, borderRadius: 38, background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="queue-empty" style={{ flex: 1, ...flexColumn, alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: '24px 32px', gap: 12 }}>
+      <div style={{ width: 76, height: 76, borderRadius: 38, background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>
         <ModeGlyph mode={mode} size={36} color={QIVColors.accent} />
       </div>
-      <div style={{ fontSize: sp(18), fontWeight: 800, color: cssColor(QIVColors.textPrimary) }}>{heading}</div>
-      <div style={{ fontSize: sp(13.5), lineHeight: 1.5, color: cssColor(QIVColors.textSecondary), maxWidth: 340 }}>{help}</div>
+      <div style={{ fontSize: sp(18), fontWeight: 800, color: QIVColors.textPrimary }}>{heading}</div>
+      <div style={{ fontSize: sp(13.5), lineHeight: 1.5, color: QIVColors.textSecondary, maxWidth: 340 }}>{help}</div>
     </div>
   );
 }

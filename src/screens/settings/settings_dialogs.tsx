@@ -5,13 +5,14 @@ import { showAppDialog, useRoute } from '../../ui/navigator';
 import { sp } from '../../ui/text_scale';
 import { Glyph } from '../page_glyphs';
 import { filterPinInput, pinInputError } from './settings_format';
+import { flexColumn, flexRow } from '../../ui/styles';
 
 function fieldBox(): CSSProperties {
-  return { display: 'flex', alignItems: 'center', gap: 8, border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 12, padding: '6px 8px 6px 12px' };
+  return { ...flexRow, gap: 8, border: `1px solid ${QIVColors.border}`, borderRadius: 12, padding: '6px 8px 6px 12px' };
 }
 
 function inputStyle(): CSSProperties {
-  return { flex: '1 1 auto', minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: cssColor(QIVColors.textPrimary), fontSize: sp(16), fontFamily: 'inherit', padding: '4px 0' };
+  return { flex: '1 1 auto', minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: QIVColors.textPrimary, fontSize: sp(16), fontFamily: 'inherit', padding: '4px 0' };
 }
 
 function EyeButton({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
@@ -31,8 +32,8 @@ function EyeButton({ obscure, onToggle }: { obscure: boolean; onToggle: () => vo
 function LabelledField({ label, children, trailing }: { label: string; children: ReactNode; trailing?: ReactNode }) {
   return (
     <div style={fieldBox()}>
-      <label style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
-        <span style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>{label}</span>
+      <label style={{ ...flexColumn, flex: '1 1 auto', minWidth: 0 }}>
+        <span style={{ fontSize: sp(12), color: QIVColors.textSecondary }}>{label}</span>
         {children}
       </label>
       {trailing}
@@ -144,7 +145,7 @@ export function ApiKeyDialog({ wording, initial, onClose }: { wording: KeyDialog
   return (
     <AlertDialog title={wording.title} actions={<DialogActions onCancel={() => onClose()} onSave={() => onClose(text.trim())} />}>
       <div data-testid="api-key-dialog">
-        <div style={{ fontSize: sp(12.5), color: cssColor(QIVColors.textSecondary) }}>
+        <div style={{ fontSize: sp(12.5), color: QIVColors.textSecondary }}>
           {`Paste your free API key from ${wording.keyPage}. Stored only on this device.`}
         </div>
         <div style={{ height: 12 }} />

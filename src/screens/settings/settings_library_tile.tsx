@@ -1,4 +1,4 @@
-import { QIVColors, cssColor, kDestructiveRed } from '../../core/qiv_colors';
+import { QIVColors, kDestructiveRed } from '../../core/qiv_colors';
 import type { AudioLibraryController } from '../../services/audio_library_controller';
 import { useServices } from '../../ui/services_scope';
 import { sp } from '../../ui/text_scale';
@@ -64,12 +64,12 @@ export function AudioLibraryTile() {
 const _movingCss = '@keyframes qiv-bar-move { from { left: -40%; } to { left: 100%; } }';
 
 function ProgressBar({ value }: { value: number | 'moving' }) {
-  const accent = cssColor(QIVColors.accent);
+  const accent = QIVColors.accent;
   return (
     <div
       role="progressbar"
       aria-valuenow={value === 'moving' ? undefined : Math.round(value * 100)}
-      style={{ position: 'relative', height: 4, borderRadius: 2, overflow: 'hidden', background: cssColor(QIVColors.border), fontSize: sp(1) }}
+      style={{ position: 'relative', height: 4, borderRadius: 2, overflow: 'hidden', background: QIVColors.border, fontSize: sp(1) }}
     >
       <style>{_movingCss}</style>
       {value === 'moving' ? (

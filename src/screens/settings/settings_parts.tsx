@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity, type PaintColor } from '../../core/qiv_colors';
+import { QIVColors, kDestructiveRed, withOpacity, type PaintColor, paintColor } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
 import { InkWell } from '../../ui/list_widgets';
 import { Icon, type IconName } from '../../ui/qiv_icons';
 import { Glyph, type GlyphName } from '../page_glyphs';
+import { flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
 export type AnyIcon = { glyph: GlyphName } | { icon: IconName };
 
@@ -11,14 +12,13 @@ export function AnyIconView({ of, size = 20, color }: { of: AnyIcon; size?: numb
   return 'glyph' in of ? <Glyph name={of.glyph} size={size} color={color} /> : <Icon name={of.icon} size={size} color={color} />;
 }
 
-export const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** The card every tile stands on. */
 export function TileCard({ children, testId, style }: { children: ReactNode; testId?: string; style?: CSSProperties }) {
   return (
     <div
       data-testid={testId}
-      style={{ background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}`, borderRadius: 16, padding: 14, display: 'flex', flexDirection: 'column', gap: 12, ...style }}
+      style={{ background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}`, borderRadius: 16, padding: 14, ...flexColumn, gap: 12, ...style }}
     >
       {children}
     </div>
@@ -27,7 +27,7 @@ export function TileCard({ children, testId, style }: { children: ReactNode; tes
 
 export function IconBadge({ of, color = QIVColors.accent }: { of: AnyIcon; color?: PaintColor }) {
   return (
-    <div style={{ width: 38, height: 38, borderRadius: 10, flex: 'none', background: cssColor(withOpacity(color, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ width: 38, height: 38, borderRadius: 10, flex: 'none', background: paintColor(withOpacity(color, 0.14)), ...flexCentered }}>
       <AnyIconView of={of} color={color} />
     </div>
   );
@@ -36,12 +36,12 @@ export function IconBadge({ of, color = QIVColors.accent }: { of: AnyIcon; color
 /** The opening row of a tile: badge, title over the secondary line, and what stands at the right. */
 export function TileHead({ of, title, subtitle, subtitleColor, badgeColor, trailing }: { of: AnyIcon; title: string; subtitle?: ReactNode; subtitleColor?: PaintColor; badgeColor?: PaintColor; trailing?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <div style={{ ...flexRow, gap: 12 }}>
       <IconBadge of={of} color={badgeColor} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: sp(15), fontWeight: 600, color: cssColor(QIVColors.textPrimary) }}>{title}</div>
+      <div style={{ ...flexGrow }}>
+        <div style={{ fontSize: sp(15), fontWeight: 600, color: QIVColors.textPrimary }}>{title}</div>
         {subtitle !== undefined && (
-          <div data-testid="tile-subtitle" style={{ marginTop: 2, fontSize: sp(12.5), color: cssColor(subtitleColor ?? QIVColors.textSecondary) }}>
+          <div data-testid="tile-subtitle" style={{ marginTop: 2, fontSize: sp(12.5), color: paintColor(subtitleColor ?? QIVColors.textSecondary) }}>
             {subtitle}
           </div>
         )}
@@ -53,9 +53,9 @@ export function TileHead({ of, title, subtitle, subtitleColor, badgeColor, trail
 
 export function SectionHeader({ of, title }: { of: AnyIcon; title: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '18px 4px 2px' }}>
+    <div style={{ ...flexRow, gap: 8, padding: '18px 4px 2px' }}>
       <AnyIconView of={of} size={18} color={QIVColors.accent} />
-      <span style={{ fontSize: sp(12), fontWeight: 700, letterSpacing: 1, color: cssColor(QIVColors.textSecondary) }}>{title.toUpperCase()}</span>
+      <span style={{ fontSize: sp(12), fontWeight: 700, letterSpacing: 1, color: QIVColors.textSecondary }}>{title.toUpperCase()}</span>
     </div>
   );
 }
@@ -77,8 +77,8 @@ export function Switch({ value, onChange, label }: { value: boolean; onChange: (
         padding: 0,
         cursor: 'pointer',
         position: 'relative',
-        border: `2px solid ${cssColor(value ? accent : QIVColors.textTertiary)}`,
-        background: cssColor(value ? withOpacity(accent, 0.5) : QIVColors.surface),
+        border: `2px solid ${(value ? accent : QIVColors.textTertiary)}`,
+        background: (value ? withOpacity(accent, 0.5) : QIVColors.surface),
         transition: 'background-color 150ms',
       }}
     >
@@ -90,7 +90,7 @@ export function Switch({ value, onChange, label }: { value: boolean; onChange: (
           width: value ? 20 : 16,
           height: value ? 20 : 16,
           borderRadius: 10,
-          background: cssColor(value ? accent : QIVColors.textTertiary),
+          background: (value ? accent : QIVColors.textTertiary),
           transition: 'left 150ms',
         }}
       />
@@ -119,7 +119,7 @@ export function NavTile({ of, title, subtitle, onTap, testId }: { of: AnyIcon; t
 /** A small upper-case word on a tint of its colour. */
 export function StatusBadge({ text, color }: { text: string; color: PaintColor }) {
   return (
-    <span data-testid="status-badge" style={{ flex: 'none', fontSize: sp(10.5), fontWeight: 800, letterSpacing: 0.8, padding: '3px 8px', borderRadius: 8, color: cssColor(color), background: cssColor(withOpacity(color, 0.15)) }}>
+    <span data-testid="status-badge" style={{ flex: 'none', fontSize: sp(10.5), fontWeight: 800, letterSpacing: 0.8, padding: '3px 8px', borderRadius: 8, color: paintColor(color), background: paintColor(withOpacity(color, 0.15)) }}>
       {text.toUpperCase()}
     </span>
   );
@@ -134,17 +134,14 @@ export function OutlinedAction({ of, label, onTap, disabled = false }: { of: Any
       disabled={disabled}
       onClick={onTap}
       style={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...flexGrow,
+        ...flexCentered,
         gap: 8,
         height: 40,
         borderRadius: 20,
         background: 'transparent',
-        border: `1px solid ${cssColor(withOpacity(c, 0.6))}`,
-        color: cssColor(c),
+        border: `1px solid ${withOpacity(c, 0.6)}`,
+        color: c,
         fontSize: sp(14),
         fontWeight: 600,
         fontFamily: 'inherit',
@@ -162,7 +159,7 @@ export function FilledAction({ of, label, onTap }: { of: AnyIcon; label: string;
     <button
       type="button"
       onClick={onTap}
-      style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, height: 40, borderRadius: 20, border: 'none', background: cssColor(QIVColors.accent), color: '#fff', fontSize: sp(14), fontWeight: 600, fontFamily: 'inherit', cursor: 'pointer' }}
+      style={{ ...flexGrow, ...flexCentered, gap: 8, height: 40, borderRadius: 20, border: 'none', background: QIVColors.accent, color: '#fff', fontSize: sp(14), fontWeight: 600, fontFamily: 'inherit', cursor: 'pointer' }}
     >
       <AnyIconView of={of} size={18} color={0xffffffff} />
       {label}
@@ -172,16 +169,16 @@ export function FilledAction({ of, label, onTap }: { of: AnyIcon; label: string;
 
 export function TrashButton({ tooltip, onTap }: { tooltip: string; onTap: () => void }) {
   return (
-    <button type="button" aria-label={tooltip} title={tooltip} onClick={onTap} style={{ width: 40, height: 40, flex: 'none', borderRadius: 20, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <button type="button" aria-label={tooltip} title={tooltip} onClick={onTap} style={{ width: 40, height: 40, flex: 'none', borderRadius: 20, border: 'none', background: 'transparent', cursor: 'pointer', ...flexCentered }}>
       <Glyph name="delete" size={22} color={kDestructiveRed} />
     </button>
   );
 }
 
 export function ActionRow({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>{children}</div>;
+  return <div style={{ ...flexRow, gap: 8 }}>{children}</div>;
 }
 
 export function Footnote({ children }: { children: ReactNode }) {
-  return <div style={{ fontSize: sp(12), color: cssColor(QIVColors.textTertiary) }}>{children}</div>;
+  return <div style={{ fontSize: sp(12), color: QIVColors.textTertiary }}>{children}</div>;
 }

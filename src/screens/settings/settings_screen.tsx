@@ -1,4 +1,4 @@
-import { QIVColors, cssColor } from '../../core/qiv_colors';
+import { QIVColors } from '../../core/qiv_colors';
 import { useAppSettingsController } from '../../ui/app_settings_scope';
 import { useRoute } from '../../ui/navigator';
 import { ResponsiveBody } from '../../ui/responsive_body';
@@ -17,6 +17,7 @@ import {
   ThemePickerTile,
   ZeroAnalyticsTile,
 } from './settings_tiles';
+import { flexColumn, flexRow } from '../../ui/styles';
 
 /**
  * Every setting on one page: the shell's Settings tab, and a page of its own when pushed (the
@@ -28,9 +29,9 @@ export function SettingsScreen() {
   const pushed = route.navigator.routes.indexOf(route.route) > 0;
   const s = controller.settings;
   return (
-    <div data-testid="settings-screen" style={{ position: pushed ? 'absolute' : 'relative', inset: 0, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}>
+    <div data-testid="settings-screen" style={{ position: pushed ? 'absolute' : 'relative', inset: 0, flex: 1, minHeight: 0, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary }}>
       <InkStyles />
-      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: pushed ? '0 4px' : '0 16px' }}>
+      <header style={{ height: 56, flex: 'none', ...flexRow, gap: 4, padding: pushed ? '0 4px' : '0 16px' }}>
         {pushed && (
           <IconButton tooltip="Back" onTap={() => route.close()}>
             <Icon name="back" color={QIVColors.textPrimary} />
@@ -40,7 +41,7 @@ export function SettingsScreen() {
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>
         <ResponsiveBody>
-          <div data-testid="settings-list" style={{ flex: 1, overflowY: 'auto', padding: '0 16px 28px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div data-testid="settings-list" style={{ flex: 1, overflowY: 'auto', padding: '0 16px 28px', ...flexColumn, gap: 10 }}>
             <SectionHeader of={{ glyph: 'shield' }} title="Privacy & security" />
             <SwitchTile
               testId="private-mode-tile"

@@ -1,21 +1,20 @@
 import type { CSSProperties } from 'react';
 import { QIVColors, cssColor, kActiveGreen, withOpacity } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
-import { ellipsis } from './settings_parts';
+import {  } from './settings_parts';
+import { ellipsis, flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
 /** A mode button of the segmented row: a rule before every one but the first, a tint on the chosen one. */
 export function modeButton(first: boolean, on: boolean): CSSProperties {
   return {
     flex: 1,
     height: 36,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...flexCentered,
     gap: 6,
     border: 'none',
-    borderLeft: first ? 'none' : `1px solid ${cssColor(QIVColors.border)}`,
-    background: on ? cssColor(withOpacity(QIVColors.accent, 0.22)) : 'transparent',
-    color: cssColor(on ? QIVColors.textPrimary : QIVColors.textSecondary),
+    borderLeft: first ? 'none' : `1px solid ${QIVColors.border}`,
+    background: on ? withOpacity(QIVColors.accent, 0.22) : 'transparent',
+    color: (on ? QIVColors.textPrimary : QIVColors.textSecondary),
     fontSize: sp(13),
     fontWeight: 600,
     fontFamily: 'inherit',
@@ -34,28 +33,25 @@ export function swatch(fill: string, glow: number, selected: boolean): CSSProper
     background: fill,
     border: selected ? '2.5px solid #ffffff' : '1px solid rgba(255,255,255,0.18)',
     boxShadow: selected ? `0 0 12px ${cssColor(withOpacity(glow, 0.7))}` : 'none',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...flexCentered,
   };
 }
 
 export const sheet: CSSProperties = {
-  background: cssColor(QIVColors.surface),
+  background: QIVColors.surface,
   borderRadius: '20px 20px 0 0',
-  color: cssColor(QIVColors.textPrimary),
-  display: 'flex',
-  flexDirection: 'column',
+  color: QIVColors.textPrimary,
+  ...flexColumn,
 };
-export const sheetHead: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: '8px 18px 12px' };
+export const sheetHead: CSSProperties = { ...flexRow, gap: 10, padding: '8px 18px 12px' };
 export const sheetTitle: CSSProperties = { fontSize: sp(17), fontWeight: 700 };
-export const divider: CSSProperties = { height: 1, background: cssColor(QIVColors.border) };
-export const sheetEmpty: CSSProperties = { padding: '24px 18px', fontSize: sp(13.5), color: cssColor(QIVColors.textSecondary) };
+export const divider: CSSProperties = { height: 1, background: QIVColors.border };
+export const sheetEmpty: CSSProperties = { padding: '24px 18px', fontSize: sp(13.5), color: QIVColors.textSecondary };
 export const sheetList: CSSProperties = { overflowY: 'auto' };
-export const folderRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 14, padding: '10px 12px 10px 18px' };
-export const folderText: CSSProperties = { flex: 1, minWidth: 0 };
+export const folderRow: CSSProperties = { ...flexRow, gap: 14, padding: '10px 12px 10px 18px' };
+export const folderText: CSSProperties = { ...flexGrow };
 export const folderName: CSSProperties = { fontSize: sp(15) };
-export const folderPath: CSSProperties = { fontSize: sp(12), color: cssColor(QIVColors.textSecondary), ...ellipsis };
+export const folderPath: CSSProperties = { fontSize: sp(12), color: QIVColors.textSecondary, ...ellipsis };
 export const unhideButton: CSSProperties = {
   background: 'transparent',
   border: 'none',
@@ -80,21 +76,21 @@ export const analyticsBody: CSSProperties = {
   fontSize: sp(12.5),
   color: cssColor(withOpacity(kActiveGreen, 0.85)),
 };
-export const tileValue: CSSProperties = { fontSize: sp(13), color: cssColor(QIVColors.accent), fontWeight: 600 };
+export const tileValue: CSSProperties = { fontSize: sp(13), color: QIVColors.accent, fontWeight: 600 };
 export const modes: CSSProperties = {
   display: 'flex',
-  border: `1px solid ${cssColor(QIVColors.border)}`,
+  border: `1px solid ${QIVColors.border}`,
   borderRadius: 20,
   overflow: 'hidden',
 };
 export const swatches: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 12 };
-export const scaleValue: CSSProperties = { fontSize: sp(13), fontWeight: 700, color: cssColor(QIVColors.accent) };
-export const slider: CSSProperties = { width: '100%', accentColor: cssColor(QIVColors.accent) };
+export const scaleValue: CSSProperties = { fontSize: sp(13), fontWeight: 700, color: QIVColors.accent };
+export const slider: CSSProperties = { width: '100%', accentColor: QIVColors.accent };
 export const scaleEnds: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-between',
   alignItems: 'baseline',
-  color: cssColor(QIVColors.textSecondary),
+  color: QIVColors.textSecondary,
 };
 export const smallA: CSSProperties = { fontSize: 12 };
 export const bigA: CSSProperties = { fontSize: 20 };

@@ -1,6 +1,6 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { MediaSource, maskUserInfo } from '../../core/media_source';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, kDestructiveRed, withOpacity } from '../../core/qiv_colors';
 import type { SavedStream } from '../../core/saved_stream';
 import { IconButton, InkStyles, InkWell, PullToRefreshList, CentredSpinner } from '../../ui/list_widgets';
 import { copyText } from '../../ui/clipboard_copy';
@@ -16,20 +16,20 @@ import { OwnTap } from '../own_tap';
 import { Glyph } from '../page_glyphs';
 import { showNewStreamDialog } from './new_stream_dialog';
 import { isValidStreamUrl, streamIconFor } from './stream_urls';
+import { ellipsis, fillParent, flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
-const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function StreamRow({ stream, onPlay, onCopy, onRemove }: { stream: SavedStream; onPlay: () => void; onCopy: () => void; onRemove: () => void }) {
   const kind = streamIconFor(stream.url);
   return (
     <InkWell onTap={onPlay} testId="stream-row" label={maskUserInfo(stream.label)} style={{ flex: 'none', borderRadius: 14 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, background: cssColor(QIVColors.surfaceElevated), border: `1px solid ${cssColor(QIVColors.border)}` }}>
-        <div data-testid="stream-icon" data-kind={kind} style={{ width: 40, height: 40, borderRadius: 10, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ ...flexRow, gap: 12, padding: 12, borderRadius: 14, background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}` }}>
+        <div data-testid="stream-icon" data-kind={kind} style={{ width: 40, height: 40, borderRadius: 10, flex: 'none', background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>
           {kind === 'live' ? <Icon name="liveTv" size={20} color={QIVColors.accent} /> : kind === 'playlist' ? <Icon name="playlistPlay" size={20} color={QIVColors.accent} /> : <Glyph name="globe" size={20} color={QIVColors.accent} />}
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="stream-label" style={{ fontSize: sp(14.5), fontWeight: 700, color: cssColor(QIVColors.textPrimary), ..._ellipsis }}>{maskUserInfo(stream.label)}</div>
-          <div data-testid="stream-url" style={{ fontSize: sp(12), color: cssColor(QIVColors.textTertiary), ..._ellipsis }}>{maskUserInfo(stream.url)}</div>
+        <div style={{ ...flexGrow }}>
+          <div data-testid="stream-label" style={{ fontSize: sp(14.5), fontWeight: 700, color: QIVColors.textPrimary, ...ellipsis }}>{maskUserInfo(stream.label)}</div>
+          <div data-testid="stream-url" style={{ fontSize: sp(12), color: QIVColors.textTertiary, ...ellipsis }}>{maskUserInfo(stream.url)}</div>
         </div>
         <OwnTap>
           <IconButton tooltip="Copy URL" onTap={onCopy}>
@@ -88,9 +88,9 @@ export function StreamsScreen() {
   };
 
   return (
-    <div data-testid="streams-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}>
+    <div data-testid="streams-screen" style={{ ...fillParent, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary }}>
       <InkStyles />
-      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
+      <header style={{ height: 56, flex: 'none', ...flexRow, gap: 4, padding: '0 4px' }}>
         <IconButton tooltip="Back" onTap={() => route.close()}>
           <Icon name="back" color={QIVColors.textPrimary} />
         </IconButton>
@@ -99,24 +99,24 @@ export function StreamsScreen() {
           <Glyph name="addLink" color={QIVColors.textPrimary} />
         </IconButton>
       </header>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, minHeight: 0, ...flexColumn }}>
         <ResponsiveBody>
           {streams === null ? (
             <CentredSpinner />
           ) : (
-            <PullToRefreshList onRefresh={refresh} testId="streams-list" style={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <InkWell onTap={() => void addStream()} testId="new-stream-tile" label="New stream" style={{ flex: 'none', minHeight: 96, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, background: cssColor(withOpacity(QIVColors.accent, 0.1)), border: `1.5px solid ${cssColor(withOpacity(QIVColors.accent, 0.6))}`, color: cssColor(QIVColors.accent), fontWeight: 700, fontSize: sp(15) }}>
+            <PullToRefreshList onRefresh={refresh} testId="streams-list" style={{ padding: '12px 16px 32px', ...flexColumn, gap: 10 }}>
+              <InkWell onTap={() => void addStream()} testId="new-stream-tile" label="New stream" style={{ flex: 'none', minHeight: 96, borderRadius: 16, ...flexCentered, gap: 10, background: withOpacity(QIVColors.accent, 0.1), border: `1.5px solid ${withOpacity(QIVColors.accent, 0.6)}`, color: QIVColors.accent, fontWeight: 700, fontSize: sp(15) }}>
                 <Glyph name="addCircle" size={26} color={QIVColors.accent} />
                 New stream
               </InkWell>
               <div style={{ height: 8, flex: 'none' }} />
               {streams.length === 0 ? (
-                <div data-testid="streams-empty" style={{ fontSize: sp(13.5), lineHeight: 1.5, color: cssColor(QIVColors.textSecondary), padding: '0 4px' }}>
+                <div data-testid="streams-empty" style={{ fontSize: sp(13.5), lineHeight: 1.5, color: QIVColors.textSecondary, padding: '0 4px' }}>
                   Saved streams appear here. Paste an HLS / RTSP / RTMP URL or a direct .mp4 / .mkv link — Qiv Media opens it with the same player engine as local files.
                 </div>
               ) : (
                 <>
-                  <div data-testid="streams-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: cssColor(QIVColors.textTertiary), padding: '0 4px' }}>{`SAVED · ${streams.length}`}</div>
+                  <div data-testid="streams-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: QIVColors.textTertiary, padding: '0 4px' }}>{`SAVED · ${streams.length}`}</div>
                   {streams.map((s) => (
                     <StreamRow key={s.url} stream={s} onPlay={() => openPlayerScreen(MediaSource.url(s.url))} onCopy={() => void copy(s)} onRemove={() => void remove(s)} />
                   ))}

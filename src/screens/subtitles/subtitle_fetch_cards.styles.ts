@@ -1,13 +1,13 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor, withOpacity, type Color, type PaintColor } from '../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity, type Color, type PaintColor, paintColor } from '../../core/qiv_colors';
 import { choiceStyle } from '../../ui/sheet_kit';
 import { sp } from '../../ui/text_scale';
+import { ellipsis, flexColumn, flexGrow, flexRow, twoLines } from '../../ui/styles';
 
 export const kErrorRed: Color = 0xffef4444;
 export const kOkGreen: Color = 0xff34d399;
 const kFailedText: Color = 0xfffca5a5;
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 export function iconButton(disabled: boolean): CSSProperties {
   return {
@@ -25,20 +25,18 @@ export function iconButton(disabled: boolean): CSSProperties {
 }
 
 export const errorBox: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
+  ...flexRow,
   gap: 10,
   padding: '12px 14px',
   borderRadius: 14,
   background: '#2B1414',
   border: '1px solid #5A2424',
-  color: cssColor(QIVColors.textPrimary),
+  color: QIVColors.textPrimary,
 };
 
 export function toggle(value: boolean): CSSProperties {
   return {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 6,
     padding: '6px 10px',
     borderRadius: 10,
@@ -49,22 +47,21 @@ export function toggle(value: boolean): CSSProperties {
 }
 
 export const progressCard: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
+  ...flexColumn,
   gap: 8,
   padding: '12px 14px',
   borderRadius: 14,
-  border: `1px solid ${cssColor(QIVColors.border)}`,
-  background: cssColor(QIVColors.surfaceElevated),
+  border: `1px solid ${QIVColors.border}`,
+  background: QIVColors.surfaceElevated,
 };
 
 /** `share`: the part of the sources that have answered, 0..1. */
 export function progressFill(share: number): CSSProperties {
-  return { width: `${share * 100}%`, height: '100%', background: cssColor(QIVColors.accent) };
+  return { width: `${share * 100}%`, height: '100%', background: QIVColors.accent };
 }
 
 export function providerText(isError: boolean): CSSProperties {
-  return { ...oneLine, flex: 1, minWidth: 0, color: cssColor(isError ? kFailedText : QIVColors.textTertiary) };
+  return { ...ellipsis, ...flexGrow, color: paintColor(isError ? kFailedText : QIVColors.textTertiary) };
 }
 
 export function badge(color: PaintColor): CSSProperties {
@@ -74,24 +71,23 @@ export function badge(color: PaintColor): CSSProperties {
     fontSize: sp(10),
     fontWeight: 800,
     letterSpacing: 0.5,
-    color: cssColor(color),
-    background: cssColor(withOpacity(color, 0.16)),
+    color: paintColor(color),
+    background: paintColor(withOpacity(color, 0.16)),
   };
 }
 
 /** A hash match is framed in the accent; a card being downloaded shows the busy pointer. */
 export function resultCard(hashMatch: boolean, downloading: boolean): CSSProperties {
   return {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 12,
     width: '100%',
     textAlign: 'left',
     padding: '10px 12px',
     borderRadius: 14,
-    border: `1px solid ${cssColor(hashMatch ? withOpacity(QIVColors.accent, 0.5) : QIVColors.border)}`,
-    background: cssColor(QIVColors.surfaceElevated),
-    color: cssColor(QIVColors.textPrimary),
+    border: `1px solid ${(hashMatch ? withOpacity(QIVColors.accent, 0.5) : QIVColors.border)}`,
+    background: QIVColors.surfaceElevated,
+    color: QIVColors.textPrimary,
     font: 'inherit',
     cursor: downloading ? 'progress' : 'pointer',
   };
@@ -106,19 +102,18 @@ export function flagBox(hashMatch: boolean): CSSProperties {
     display: 'grid',
     placeItems: 'center',
     fontSize: 20,
-    background: cssColor(hashMatch ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surface),
+    background: (hashMatch ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surface),
   };
 }
 
 export const loadButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
+  ...flexRow,
   gap: 6,
   padding: '8px 14px',
   borderRadius: 12,
-  border: `1px solid ${cssColor(QIVColors.accent)}`,
+  border: `1px solid ${QIVColors.accent}`,
   background: 'transparent',
-  color: cssColor(QIVColors.accent),
+  color: QIVColors.accent,
   font: 'inherit',
   fontWeight: 600,
   cursor: 'pointer',
@@ -127,14 +122,13 @@ export const loadButton: CSSProperties = {
 /** The primary action is filled in the accent; one without an action is drawn dimmer. */
 export function helpAction(primary: boolean, disabled: boolean): CSSProperties {
   return {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 6,
     padding: '8px 12px',
     borderRadius: 12,
-    border: primary ? 'none' : `1px solid ${cssColor(QIVColors.border)}`,
-    background: cssColor(primary ? QIVColors.accent : QIVColors.surface),
-    color: primary ? '#fff' : cssColor(QIVColors.textPrimary),
+    border: primary ? 'none' : `1px solid ${QIVColors.border}`,
+    background: (primary ? QIVColors.accent : QIVColors.surface),
+    color: primary ? '#fff' : QIVColors.textPrimary,
     font: 'inherit',
     fontSize: sp(13),
     fontWeight: 600,
@@ -144,80 +138,74 @@ export function helpAction(primary: boolean, disabled: boolean): CSSProperties {
 }
 
 export const blockedCard: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
+  ...flexColumn,
   gap: 10,
   padding: 14,
   borderRadius: 16,
   border: `1px solid ${cssColor(withOpacity(kErrorRed, 0.6))}`,
-  background: `linear-gradient(135deg, #2B1414, ${cssColor(withOpacity(QIVColors.accent, 0.08))})`,
-  color: cssColor(QIVColors.textPrimary),
+  background: `linear-gradient(135deg, #2B1414, ${withOpacity(QIVColors.accent, 0.08)})`,
+  color: QIVColors.textPrimary,
 };
 
 export const blockedTitle: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
+  ...twoLines,
   fontSize: sp(15),
   fontWeight: 700,
 };
 
-export const progressHead: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, fontSize: sp(13) };
+export const progressHead: CSSProperties = { ...flexRow, gap: 10, fontSize: sp(13) };
 export const progressTrack: CSSProperties = {
   height: 4,
   borderRadius: 2,
   background: 'rgba(255, 255, 255, 0.12)',
   overflow: 'hidden',
 };
-export const providers: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6 };
+export const providers: CSSProperties = { ...flexColumn, gap: 6 };
 export const providersTitle: CSSProperties = {
   fontSize: sp(11),
   fontWeight: 700,
   letterSpacing: 1.2,
-  color: cssColor(QIVColors.textTertiary),
+  color: QIVColors.textTertiary,
 };
-export const providerRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, fontSize: sp(13) };
-export const providerName: CSSProperties = { ...oneLine, flex: 'none', maxWidth: '40%', fontWeight: 600 };
+export const providerRow: CSSProperties = { ...flexRow, gap: 8, fontSize: sp(13) };
+export const providerName: CSSProperties = { ...ellipsis, flex: 'none', maxWidth: '40%', fontWeight: 600 };
 export const metaChip: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',
   gap: 4,
   padding: '2px 6px',
   borderRadius: 6,
-  background: cssColor(QIVColors.surface),
-  color: cssColor(QIVColors.textTertiary),
+  background: QIVColors.surface,
+  color: QIVColors.textTertiary,
   fontSize: sp(11),
 };
-export const resultText: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 };
-export const resultTitle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, fontSize: sp(14), fontWeight: 700 };
-export const resultFile: CSSProperties = { ...oneLine, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) };
+export const resultText: CSSProperties = { ...flexGrow, ...flexColumn, gap: 3 };
+export const resultTitle: CSSProperties = { ...flexRow, gap: 6, fontSize: sp(14), fontWeight: 700 };
+export const resultFile: CSSProperties = { ...ellipsis, fontSize: sp(12), color: QIVColors.textSecondary };
 export const metaChips: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6 };
 export const noResults: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
+  ...flexColumn,
   alignItems: 'center',
   gap: 8,
   padding: '18px 12px',
   textAlign: 'center',
 };
 export const noResultsTitle: CSSProperties = { fontSize: sp(15), fontWeight: 700 };
-export const noResultsText: CSSProperties = { fontSize: sp(13), color: cssColor(QIVColors.textSecondary) };
-export const blockedHead: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
+export const noResultsText: CSSProperties = { fontSize: sp(13), color: QIVColors.textSecondary };
+export const blockedHead: CSSProperties = { ...flexRow, gap: 10 };
 export const blockedText: CSSProperties = {
   fontSize: sp(13),
-  color: cssColor(QIVColors.textSecondary),
-  display: 'flex',
-  flexDirection: 'column',
+  color: QIVColors.textSecondary,
+  ...flexColumn,
   gap: 12,
 };
 export const helpActions: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 8 };
-export const blockedTip: CSSProperties = { fontSize: sp(11), fontStyle: 'italic', color: cssColor(QIVColors.textTertiary) };
-export const downloadErrorText: CSSProperties = { flex: 1, minWidth: 0 };
+export const blockedTip: CSSProperties = { fontSize: sp(11), fontStyle: 'italic', color: QIVColors.textTertiary };
+export const downloadErrorText: CSSProperties = { ...flexGrow };
 export const downloadErrorTitle: CSSProperties = { display: 'block', fontSize: sp(14), fontWeight: 700 };
 export const downloadErrorDetail: CSSProperties = {
   display: 'block',
   fontSize: sp(12),
-  color: cssColor(QIVColors.textSecondary),
+  color: QIVColors.textSecondary,
   overflowWrap: 'anywhere',
 };

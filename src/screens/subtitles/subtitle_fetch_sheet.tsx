@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../core/qiv_colors';
 import { showMessage } from '../../ui/message_bar';
 import { pushPage, showModalBottomSheet, useRoute } from '../../ui/navigator';
 import { pickOrSay } from '../../ui/picker_message';
@@ -14,6 +14,7 @@ import { resultsText } from './subtitle_fetch_format';
 import type { SubtitleFetchSheetArgs } from './subtitle_fetch_sheet_state';
 import { SubtitleFetchSheetState } from './subtitle_fetch_sheet_state';
 import { SubtitleIcon } from './subtitle_icons';
+import { ellipsis, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
 /** Opens "Auto-fetch subtitles"; resolves when it closes. */
 export async function showSubtitleFetchSheet(args: SubtitleFetchSheetArgs): Promise<void> {
@@ -61,24 +62,22 @@ function SubtitleFetchSheet({ args }: { args: SubtitleFetchSheetArgs }) {
 
 function FileInfoCard({ state }: { state: SubtitleFetchSheetState }) {
   const card: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 12,
     padding: '10px 12px',
     borderRadius: 14,
-    border: `1px solid ${cssColor(QIVColors.border)}`,
-    background: cssColor(QIVColors.surfaceElevated),
+    border: `1px solid ${QIVColors.border}`,
+    background: QIVColors.surfaceElevated,
   };
-  const iconBox: CSSProperties = { width: 36, height: 36, borderRadius: 10, display: 'grid', placeItems: 'center', background: cssColor(withOpacity(QIVColors.accent, 0.15)), flex: 'none' };
-  const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  const iconBox: CSSProperties = { width: 36, height: 36, borderRadius: 10, display: 'grid', placeItems: 'center', background: withOpacity(QIVColors.accent, 0.15), flex: 'none' };
   return (
     <div style={card} data-testid="subtitle-file-info">
       <div style={iconBox}>
         <SubtitleIcon name={state.isLocal ? 'film' : 'globe'} size={20} color={QIVColors.accent} />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...oneLine, fontSize: sp(14), fontWeight: 600 }}>{state.args.activeSource.displayName}</div>
-        <div style={{ ...oneLine, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>
+      <div style={{ ...flexGrow }}>
+        <div style={{ ...ellipsis, fontSize: sp(14), fontWeight: 600 }}>{state.args.activeSource.displayName}</div>
+        <div style={{ ...ellipsis, fontSize: sp(12), color: QIVColors.textSecondary }}>
           {state.isLocal ? 'Hash + filename across all providers' : 'Title-only search (URL stream)'}
         </div>
       </div>
@@ -102,18 +101,17 @@ function Field({ label, hint, share, numeric = false, value, onChange, onSubmit 
   const box: CSSProperties = {
     flex: share,
     minWidth: 0,
-    display: 'flex',
-    flexDirection: 'column',
+    ...flexColumn,
     gap: 2,
     padding: '6px 10px',
     borderRadius: 12,
-    background: cssColor(QIVColors.surfaceElevated),
-    border: `1px solid ${cssColor(focused ? QIVColors.accent : QIVColors.border)}`,
+    background: QIVColors.surfaceElevated,
+    border: `1px solid ${(focused ? QIVColors.accent : QIVColors.border)}`,
   };
-  const input: CSSProperties = { background: 'transparent', border: 'none', outline: 'none', color: cssColor(QIVColors.textPrimary), font: 'inherit', fontSize: sp(14), padding: 0, width: '100%' };
+  const input: CSSProperties = { background: 'transparent', border: 'none', outline: 'none', color: QIVColors.textPrimary, font: 'inherit', fontSize: sp(14), padding: 0, width: '100%' };
   return (
     <label style={box}>
-      <span style={{ fontSize: sp(11), color: cssColor(focused ? QIVColors.accent : QIVColors.textSecondary) }}>{label}</span>
+      <span style={{ fontSize: sp(11), color: (focused ? QIVColors.accent : QIVColors.textSecondary) }}>{label}</span>
       <input
         type="text"
         inputMode={numeric ? 'numeric' : 'text'}
@@ -136,13 +134,12 @@ function Field({ label, hint, share, numeric = false, value, onChange, onSubmit 
 function Filters({ state }: { state: SubtitleFetchSheetState }) {
   const searchButton: CSSProperties = {
     marginLeft: 'auto',
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 6,
     padding: '8px 16px',
     borderRadius: 12,
     border: 'none',
-    background: cssColor(state.searching ? withOpacity(QIVColors.accent, 0.4) : QIVColors.accent),
+    background: (state.searching ? withOpacity(QIVColors.accent, 0.4) : QIVColors.accent),
     color: state.searching ? 'rgba(255, 255, 255, 0.7)' : '#fff',
     font: 'inherit',
     fontSize: sp(14),
@@ -150,7 +147,7 @@ function Filters({ state }: { state: SubtitleFetchSheetState }) {
     cursor: state.searching ? 'default' : 'pointer',
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8 }}>
+    <div style={{ ...flexRow, flexWrap: 'wrap', gap: 8 }}>
       <ToggleSwitch label="CC only" value={state.ccOnly} onTap={() => state.toggleCcOnly()} />
       <ToggleSwitch label="Hide CC" value={state.hideCc} onTap={() => state.toggleHideCc()} />
       <SmallIconButton tooltip="Load subtitle from device" onTap={() => void state.pickLocalSubtitle()}>
@@ -176,13 +173,13 @@ function ResultsArea({ state, onUseOwnKey }: { state: SubtitleFetchSheetState; o
   const blocked = state.isNetworkBlocked();
   const results = state.results;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }} data-testid="subtitle-results-area">
+    <div style={{ ...flexColumn, gap: 10 }} data-testid="subtitle-results-area">
       {state.total !== 0 && <ProgressCard searching={state.searching} responded={state.responded} total={state.total} results={results.length} unreachable={blocked} />}
       {state.downloadError !== null && <DownloadErrorCard text={state.downloadError} onDismiss={() => state.clearDownloadError()} />}
       {blocked && <NetworkBlockedCard searching={state.searching} sharedKey={state.args.service.usesSharedKey} onLoad={() => void state.pickLocalSubtitle()} onUseOwnKey={onUseOwnKey} onRetry={() => void state.runSearch()} />}
       {results.length > 0 ? (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="subtitle-results">
-          <div style={{ fontSize: sp(13), fontWeight: 600, color: cssColor(QIVColors.textSecondary) }}>{resultsText(results.length)}</div>
+        <div style={{ ...flexColumn, gap: 8 }} data-testid="subtitle-results">
+          <div style={{ fontSize: sp(13), fontWeight: 600, color: QIVColors.textSecondary }}>{resultsText(results.length)}</div>
           {results.map((r) => (
             <ResultCard key={`${r.provider}/${r.id}`} result={r} downloading={r.id === state.downloadingId} onTap={() => void state.downloadAndApply(r)} />
           ))}

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor, type PaintColor } from '../../core/qiv_colors';
+import { QIVColors, type PaintColor, paintColor } from '../../core/qiv_colors';
 import { Icon } from '../../ui/qiv_icons';
 import { Glyph } from '../page_glyphs';
 
@@ -43,7 +43,7 @@ export function SubtitleIcon({ name, size = 20, color, style }: { name: Subtitle
   if (!(name in _paths)) return <Icon name={name as FromIcons} size={size} color={color ?? QIVColors.textPrimary} style={style} />;
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block', ...style }}>
-      <path d={_paths[name as keyof typeof _paths]} fill={cssColor(color ?? QIVColors.textPrimary)} />
+      <path d={_paths[name as keyof typeof _paths]} fill={paintColor(color ?? QIVColors.textPrimary)} />
     </svg>
   );
 }

@@ -22,6 +22,7 @@ import {
   previewFontSize,
   syncText,
 } from './subtitle_styling_sheet_state';
+import { flexColumn, flexRow, twoLines } from '../../ui/styles';
 
 /** Opens "Subtitle styling & sync"; resolves when it closes. Every change reaches the player at once. */
 export async function showSubtitleStylingSheet(args: SubtitleStylingSheetArgs): Promise<void> {
@@ -82,10 +83,10 @@ function SectionWrap({ icon, title, value, testId, children }: { icon: SubtitleI
   const frame = sheetCardStyle();
   return (
     <section style={frame} aria-label={title} data-testid={testId}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600, fontSize: sp(14) }}>
+      <div style={{ ...flexRow, gap: 8, fontWeight: 600, fontSize: sp(14) }}>
         <SubtitleIcon name={icon} size={18} color={QIVColors.accent} />
         <span style={{ flex: 1 }}>{title}</span>
-        {value !== undefined && <span style={{ color: cssColor(QIVColors.accent), fontSize: sp(13), fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>{value}</span>}
+        {value !== undefined && <span style={{ color: QIVColors.accent, fontSize: sp(13), fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>{value}</span>}
       </div>
       {children}
     </section>
@@ -100,10 +101,9 @@ function PreviewBox({ state }: { state: SubtitleStylingSheetState }) {
     flex: 'none',
     boxSizing: 'border-box',
     borderRadius: 16,
-    border: `1px solid ${cssColor(QIVColors.border)}`,
+    border: `1px solid ${QIVColors.border}`,
     background: 'linear-gradient(135deg, #1f2937, #0b1020 55%, #2a1f3d)',
-    display: 'flex',
-    flexDirection: 'column',
+    ...flexColumn,
     justifyContent: align,
     alignItems: 'center',
     padding: 12,
@@ -112,10 +112,7 @@ function PreviewBox({ state }: { state: SubtitleStylingSheetState }) {
   const text: CSSProperties = {
     ...subtitleTextCss({ ...s.toTextStyle(), fontSize: previewFontSize(s.fontSize) }, 1),
     textAlign: 'center',
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
+    ...twoLines,
     textOverflow: 'ellipsis',
   };
   return (
@@ -134,8 +131,8 @@ function Swatch({ label, color, selected, onTap }: { label: string; color: numbe
     display: 'grid',
     placeItems: 'center',
     background: cssColor(color),
-    border: selected ? `3px solid ${cssColor(QIVColors.accent)}` : '1px solid rgba(255, 255, 255, 0.24)',
-    boxShadow: selected ? `0 0 10px 2px ${cssColor(withOpacity(QIVColors.accent, 0.45))}` : 'none',
+    border: selected ? `3px solid ${QIVColors.accent}` : '1px solid rgba(255, 255, 255, 0.24)',
+    boxShadow: selected ? `0 0 10px 2px ${withOpacity(QIVColors.accent, 0.45)}` : 'none',
     cursor: 'pointer',
   };
   // The label names the swatch for assistive tools and tests; it is not drawn.

@@ -10,6 +10,7 @@ import { Glyph, type GlyphName } from '../../page_glyphs';
 import { LibraryGlyph } from '../library/library_glyphs';
 import { EditMetadataSheetState, type EditField } from './edit_metadata_state';
 import { SheetHandle } from '../../../ui/sheet_kit';
+import { ellipsis, flexCentered, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 /**
  * Opens the edit-metadata sheet for `track` on the root route stack. Resolves with true after a
@@ -22,23 +23,22 @@ export function showEditMetadataSheet(track: AudioTrack): Promise<true | undefin
 function Field({ label, name, icon, state, numeric = false }: { label: string; name: EditField; icon: ReactNode; state: EditMetadataSheetState; numeric?: boolean }) {
   const enabled = !state.saving;
   const box: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 10,
     padding: '6px 12px',
     borderRadius: 12,
-    background: cssColor(QIVColors.surfaceElevated),
-    border: `1px solid ${cssColor(QIVColors.border)}`,
+    background: QIVColors.surfaceElevated,
+    border: `1px solid ${QIVColors.border}`,
     opacity: enabled ? 1 : 0.6,
     minWidth: 0,
     flex: 1,
   };
-  const input: CSSProperties = { flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: cssColor(QIVColors.textPrimary), fontSize: sp(15), fontFamily: 'inherit', padding: '2px 0' };
+  const input: CSSProperties = { ...flexGrow, background: 'transparent', border: 'none', outline: 'none', color: QIVColors.textPrimary, fontSize: sp(15), fontFamily: 'inherit', padding: '2px 0' };
   return (
     <label style={box}>
       {icon}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: sp(11), color: cssColor(QIVColors.textSecondary) }}>{label}</span>
+      <span style={{ ...flexGrow, ...flexColumn }}>
+        <span style={{ fontSize: sp(11), color: QIVColors.textSecondary }}>{label}</span>
         <input
           type="text"
           aria-label={label}
@@ -74,20 +74,20 @@ function ErrorBox({ text }: { text: string }) {
   return (
     <div role="alert" style={style} data-testid="edit-metadata-error">
       <Glyph name="error" size={18} color={kDestructiveRed} />
-      <span style={{ flex: 1, minWidth: 0 }}>{text}</span>
+      <span style={{ ...flexGrow }}>{text}</span>
     </div>
   );
 }
 
 function Buttons({ state, onCancel }: { state: EditMetadataSheetState; onCancel: () => void }) {
   const saving = state.saving;
-  const base: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '12px 0', borderRadius: 14, font: 'inherit', fontSize: sp(15), fontWeight: 700, cursor: saving ? 'default' : 'pointer' };
+  const base: CSSProperties = { flex: 1, ...flexCentered, gap: 8, padding: '12px 0', borderRadius: 14, font: 'inherit', fontSize: sp(15), fontWeight: 700, cursor: saving ? 'default' : 'pointer' };
   return (
     <div style={{ display: 'flex', gap: 12 }}>
-      <button type="button" disabled={saving} onClick={onCancel} style={{ ...base, background: 'transparent', border: `1px solid ${cssColor(QIVColors.border)}`, color: cssColor(QIVColors.textPrimary), opacity: saving ? 0.5 : 1 }}>
+      <button type="button" disabled={saving} onClick={onCancel} style={{ ...base, background: 'transparent', border: `1px solid ${QIVColors.border}`, color: QIVColors.textPrimary, opacity: saving ? 0.5 : 1 }}>
         Cancel
       </button>
-      <button type="button" disabled={saving} onClick={() => void state.save()} style={{ ...base, border: 'none', background: cssColor(QIVColors.accent), color: '#fff', opacity: saving ? 0.7 : 1 }}>
+      <button type="button" disabled={saving} onClick={() => void state.save()} style={{ ...base, border: 'none', background: QIVColors.accent, color: '#fff', opacity: saving ? 0.7 : 1 }}>
         {saving ? <SmallSpinner size={16} color={0xffffffff} /> : <Glyph name="save" size={18} color={0xffffffff} />}
         {saving ? 'Saving…' : 'Save'}
       </button>
@@ -106,13 +106,12 @@ function EditMetadataSheet({ track }: { track: AudioTrack }) {
   }, [state]);
 
   const body: CSSProperties = {
-    display: 'flex',
-    flexDirection: 'column',
+    ...flexColumn,
     minHeight: 0,
     maxHeight: '100%',
     overflowY: 'auto',
-    background: cssColor(QIVColors.surface),
-    color: cssColor(QIVColors.textPrimary),
+    background: QIVColors.surface,
+    color: QIVColors.textPrimary,
     borderRadius: '22px 22px 0 0',
     padding: '0 20px',
     // Rises with an on-screen keyboard and keeps clear of the system's bottom inset.
@@ -122,17 +121,17 @@ function EditMetadataSheet({ track }: { track: AudioTrack }) {
   return (
     <div style={body} data-testid="edit-metadata-sheet" role="dialog" aria-label="Edit details">
       <SheetHandle />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: sp(18), fontWeight: 700 }}>
+      <div style={{ ...flexRow, gap: 10, fontSize: sp(18), fontWeight: 700 }}>
         <Icon name="edit" size={22} color={QIVColors.accent} />
         Edit details
       </div>
-      <div style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', margin: '4px 0 14px' }}>{state.fileName}</div>
+      <div style={{ fontSize: sp(12), color: QIVColors.textSecondary, ...ellipsis, margin: '4px 0 14px' }}>{state.fileName}</div>
       {state.loading ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
           <SmallSpinner />
         </div>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div style={{ ...flexColumn, gap: 10 }}>
           <Field label="Song name" name="title" icon={<Icon name="musicNote" size={20} color={QIVColors.textSecondary} />} state={state} />
           <Field label="Singer / Artist" name="artist" icon={_glyph('person')} state={state} />
           <Field label="Album" name="album" icon={_glyph('album')} state={state} />

@@ -1,14 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { AudioGroup, AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { InkWell, PullToRefreshList } from '../../../ui/list_widgets';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
 import { sp } from '../../../ui/text_scale';
 import { trackCountLabel } from './library_format';
 import { LibraryGlyph } from './library_glyphs';
-import { AlbumThumb, EmptyTab, TrackTile, ellipsis, kTrackTileHeight } from './library_widgets';
+import { AlbumThumb, EmptyTab, TrackTile, kTrackTileHeight } from './library_widgets';
 import { SheetHandle } from '../../../ui/sheet_kit';
+import { ellipsis, flexCentered, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 export interface GroupTabProps {
   readonly groups: readonly AudioGroup[];
@@ -31,12 +32,12 @@ export function albumGridColumns(width: number): { columns: number; cellWidth: n
 
 function AlbumCard({ album, onTap }: { album: AudioGroup; onTap: () => void }) {
   return (
-    <InkWell onTap={onTap} testId="album-card" label={album.name} style={{ width: '100%', height: '100%', borderRadius: 14, color: cssColor(QIVColors.textPrimary), display: 'flex', flexDirection: 'column' }}>
+    <InkWell onTap={onTap} testId="album-card" label={album.name} style={{ width: '100%', height: '100%', borderRadius: 14, color: QIVColors.textPrimary, ...flexColumn }}>
       <div style={{ width: '100%', aspectRatio: '1 / 1' }}>
         <AlbumThumb bytes={album.coverBytes} size={null} name={album.name} radius={14} />
       </div>
       <div data-testid="album-name" style={{ fontSize: sp(14), fontWeight: 700, marginTop: 8, ...ellipsis }}>{album.name}</div>
-      <div data-testid="album-count" style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), marginTop: 2 }}>{trackCountLabel(album.tracks.length)}</div>
+      <div data-testid="album-count" style={{ fontSize: sp(12), color: QIVColors.textSecondary, marginTop: 2 }}>{trackCountLabel(album.tracks.length)}</div>
     </InkWell>
   );
 }
@@ -49,19 +50,19 @@ function AlbumSheet({ album }: { album: AudioGroup }) {
   const tracks = album.tracks;
   const virtual = useVirtualizer({ count: tracks.length, getScrollElement: () => scroller.current, estimateSize: () => kTrackTileHeight + 4, overscan: 6, paddingEnd: 16 });
   return (
-    <div data-testid="album-sheet" style={{ background: cssColor(QIVColors.surface), borderRadius: '22px 22px 0 0', display: 'flex', flexDirection: 'column', maxHeight: '85vh', minHeight: 0 }}>
+    <div data-testid="album-sheet" style={{ background: QIVColors.surface, borderRadius: '22px 22px 0 0', ...flexColumn, maxHeight: '85vh', minHeight: 0 }}>
       <SheetHandle />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '0 16px 12px' }}>
+      <div style={{ ...flexRow, gap: 14, padding: '0 16px 12px' }}>
         <AlbumThumb bytes={album.coverBytes} size={56} radius={10} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="album-sheet-name" style={{ fontSize: sp(17), fontWeight: 800, color: cssColor(QIVColors.textPrimary), ...ellipsis }}>{album.name}</div>
-          <div style={{ fontSize: sp(12.5), color: cssColor(QIVColors.textSecondary), marginTop: 2 }}>{trackCountLabel(tracks.length)}</div>
+        <div style={{ ...flexGrow }}>
+          <div data-testid="album-sheet-name" style={{ fontSize: sp(17), fontWeight: 800, color: QIVColors.textPrimary, ...ellipsis }}>{album.name}</div>
+          <div style={{ fontSize: sp(12.5), color: QIVColors.textSecondary, marginTop: 2 }}>{trackCountLabel(tracks.length)}</div>
         </div>
-        <InkWell onTap={() => close({ index: 0 } satisfies AlbumChoice)} label="Play album" style={{ width: 52, height: 52, borderRadius: 26, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+        <InkWell onTap={() => close({ index: 0 } satisfies AlbumChoice)} label="Play album" style={{ width: 52, height: 52, borderRadius: 26, ...flexCentered, flex: 'none' }}>
           <LibraryGlyph name="playCircle" size={48} color={QIVColors.accent} />
         </InkWell>
       </div>
-      <div style={{ height: 1, background: cssColor(QIVColors.border), flex: 'none' }} />
+      <div style={{ height: 1, background: QIVColors.border, flex: 'none' }} />
       <div ref={scroller} style={{ overflowY: 'auto', minHeight: 0, flex: '0 1 auto', paddingTop: 8 }}>
         <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
           {virtual.getVirtualItems().map((item) => (

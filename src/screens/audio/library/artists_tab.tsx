@@ -1,19 +1,20 @@
 import type { AudioGroup } from '../../../core/audio_track';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { InkWell } from '../../../ui/list_widgets';
 import { Icon } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
 import type { GroupTabProps } from './albums_tab';
 import { useDecodedCover } from './cover_urls';
 import { avatarHue, avatarLetter, hsl, trackCountLabel } from './library_format';
-import { EmptyTab, VirtualList, ellipsis, type EmptyIcon } from './library_widgets';
+import { EmptyTab, VirtualList, type EmptyIcon } from './library_widgets';
+import { ellipsis, flexCentered, flexGrow, flexRow } from '../../../ui/styles';
 
 function Avatar({ group }: { group: AudioGroup }) {
   const cover = useDecodedCover(group.coverBytes);
   if (cover !== null) return <img src={cover} alt="" draggable={false} style={{ width: 44, height: 44, borderRadius: 22, objectFit: 'cover', flex: 'none' }} />;
   const hue = avatarHue(group.name);
   return (
-    <div data-testid="artist-avatar" data-hue={hue} style={{ width: 44, height: 44, borderRadius: 22, flex: 'none', background: `linear-gradient(135deg, ${hsl(hue, 0.45, 0.42)}, ${hsl(hue, 0.45, 0.42, 0.6)})`, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 18, fontWeight: 800 }}>
+    <div data-testid="artist-avatar" data-hue={hue} style={{ width: 44, height: 44, borderRadius: 22, flex: 'none', background: `linear-gradient(135deg, ${hsl(hue, 0.45, 0.42)}, ${hsl(hue, 0.45, 0.42, 0.6)})`, ...flexCentered, color: '#fff', fontSize: 18, fontWeight: 800 }}>
       {avatarLetter(group.name)}
     </div>
   );
@@ -33,11 +34,11 @@ export function GroupListTab({ groups, emptyText, emptyIcon, onPlay, onRescan }:
       renderItem={(i) => {
         const g = groups[i]!;
         return (
-          <InkWell onTap={() => void onPlay(0, g.tracks)} testId="artist-row" label={g.name} style={{ height: kRow, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 14, padding: '0 12px', borderRadius: 12, background: cssColor(QIVColors.surfaceElevated), color: cssColor(QIVColors.textPrimary) }}>
+          <InkWell onTap={() => void onPlay(0, g.tracks)} testId="artist-row" label={g.name} style={{ height: kRow, boxSizing: 'border-box', ...flexRow, gap: 14, padding: '0 12px', borderRadius: 12, background: QIVColors.surfaceElevated, color: QIVColors.textPrimary }}>
             <Avatar group={g} />
-            <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ ...flexGrow }}>
               <div data-testid="artist-name" style={{ fontSize: sp(14.5), fontWeight: 700, ...ellipsis }}>{g.name}</div>
-              <div data-testid="artist-count" style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), marginTop: 2 }}>{trackCountLabel(g.tracks.length)}</div>
+              <div data-testid="artist-count" style={{ fontSize: sp(12), color: QIVColors.textSecondary, marginTop: 2 }}>{trackCountLabel(g.tracks.length)}</div>
             </div>
             <Icon name="chevronRight" size={22} color={QIVColors.textTertiary} />
           </InkWell>

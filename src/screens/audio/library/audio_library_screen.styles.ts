@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
 import { sp } from '../../../ui/text_scale';
+import { flexCentered, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 /** The ring turns while the total is not known yet. */
 export function scanRing(spinning: boolean): CSSProperties {
@@ -15,8 +16,8 @@ export function tab(on: boolean): CSSProperties {
     fontSize: sp(13),
     fontWeight: 800,
     letterSpacing: 0.8,
-    color: cssColor(on ? QIVColors.accent : QIVColors.textSecondary),
-    borderBottom: `2.5px solid ${on ? cssColor(QIVColors.accent) : 'transparent'}`,
+    color: (on ? QIVColors.accent : QIVColors.textSecondary),
+    borderBottom: `2.5px solid ${on ? QIVColors.accent : 'transparent'}`,
     whiteSpace: 'nowrap',
     userSelect: 'none',
   };
@@ -24,22 +25,20 @@ export function tab(on: boolean): CSSProperties {
 
 export const searchBar: CSSProperties = {
   height: 46,
-  display: 'flex',
-  alignItems: 'center',
+  ...flexRow,
   gap: 10,
   padding: '0 6px 0 14px',
   borderRadius: 14,
-  background: cssColor(QIVColors.surfaceElevated),
-  border: `1px solid ${cssColor(QIVColors.border)}`,
+  background: QIVColors.surfaceElevated,
+  border: `1px solid ${QIVColors.border}`,
 };
 export const searchInput: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
+  ...flexGrow,
   height: '100%',
   background: 'transparent',
   border: 'none',
   outline: 'none',
-  color: cssColor(QIVColors.textPrimary),
+  color: QIVColors.textPrimary,
   fontSize: sp(14.5),
   fontFamily: 'inherit',
 };
@@ -47,35 +46,32 @@ export const searchClear: CSSProperties = {
   width: 36,
   height: 36,
   borderRadius: 18,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...flexCentered,
   flex: 'none',
 };
-export const scanRow: CSSProperties = { height: 20, display: 'flex', alignItems: 'center', gap: 10, padding: '0 4px' };
+export const scanRow: CSSProperties = { height: 20, ...flexRow, gap: 10, padding: '0 4px' };
 export const scanText: CSSProperties = {
   fontSize: sp(12.5),
-  color: cssColor(QIVColors.textSecondary),
+  color: QIVColors.textSecondary,
   fontVariantNumeric: 'tabular-nums',
 };
 export const emptyState: CSSProperties = {
   flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
+  ...flexColumn,
   alignItems: 'center',
   justifyContent: 'center',
   gap: 14,
   padding: 32,
   textAlign: 'center',
 };
-export const emptyTitle: CSSProperties = { fontSize: sp(19), fontWeight: 800, color: cssColor(QIVColors.textPrimary) };
+export const emptyTitle: CSSProperties = { fontSize: sp(19), fontWeight: 800, color: QIVColors.textPrimary };
 export const primaryButton: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',
   gap: 8,
   padding: '12px 22px',
   borderRadius: 24,
-  background: cssColor(QIVColors.accent),
+  background: QIVColors.accent,
   color: '#fff',
   fontWeight: 700,
   fontSize: sp(14.5),
@@ -84,21 +80,19 @@ export const emptyBadge: CSSProperties = {
   width: 84,
   height: 84,
   borderRadius: 42,
-  background: cssColor(withOpacity(QIVColors.accent, 0.14)),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  background: withOpacity(QIVColors.accent, 0.14),
+  ...flexCentered,
 };
 export const emptyText: CSSProperties = {
   fontSize: sp(14),
   lineHeight: 1.5,
-  color: cssColor(QIVColors.textSecondary),
+  color: QIVColors.textSecondary,
   maxWidth: 320,
 };
 export const textButton: CSSProperties = {
   padding: '8px 14px',
   borderRadius: 18,
-  color: cssColor(QIVColors.accent),
+  color: QIVColors.accent,
   fontWeight: 600,
   fontSize: sp(14),
 };
@@ -107,14 +101,12 @@ export const errorBadge: CSSProperties = {
   height: 84,
   borderRadius: 42,
   background: cssColor(withOpacity(kDestructiveRed, 0.16)),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...flexCentered,
 };
 export const errorText: CSSProperties = {
   fontSize: sp(14),
   lineHeight: 1.5,
-  color: cssColor(QIVColors.textSecondary),
+  color: QIVColors.textSecondary,
   maxWidth: 320,
   display: '-webkit-box',
   WebkitLineClamp: 4,
@@ -125,17 +117,16 @@ export const tabs: CSSProperties = {
   display: 'flex',
   overflowX: 'auto',
   scrollbarWidth: 'none',
-  borderBottom: `1px solid ${cssColor(QIVColors.border)}`,
+  borderBottom: `1px solid ${QIVColors.border}`,
   flex: 'none',
 };
-export const pane: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+export const pane: CSSProperties = { flex: 1, minHeight: 0, ...flexColumn };
 export const fill: CSSProperties = { flex: 1 };
 export const top: CSSProperties = { padding: '12px 16px 0', flex: 'none' };
 export const gap: CSSProperties = { height: 6 };
 export const screen: CSSProperties = {
   flex: 1,
   minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  color: cssColor(QIVColors.textPrimary),
+  ...flexColumn,
+  color: QIVColors.textPrimary,
 };

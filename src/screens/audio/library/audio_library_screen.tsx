@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
 import { InkStyles, InkWell } from '../../../ui/list_widgets';
 import { Icon } from '../../../ui/qiv_icons';
 import { ResponsiveBody } from '../../../ui/responsive_body';
@@ -52,13 +52,13 @@ function ScanProgress({ scanned, total }: { scanned: number; total: number }) {
   return (
     <div data-testid="scan-progress" style={s.scanRow}>
       <svg width={size} height={size} viewBox="0 0 14 14" role="progressbar" aria-valuenow={share === null ? undefined : Math.round(share * 100)} style={s.scanRing(share === null)}>
-        <circle cx={7} cy={7} r={r} fill="none" stroke={cssColor(withOpacity(QIVColors.accent, 0.2))} strokeWidth={2} />
+        <circle cx={7} cy={7} r={r} fill="none" stroke={withOpacity(QIVColors.accent, 0.2)} strokeWidth={2} />
         <circle
           cx={7}
           cy={7}
           r={r}
           fill="none"
-          stroke={cssColor(QIVColors.accent)}
+          stroke={QIVColors.accent}
           strokeWidth={2}
           strokeLinecap="round"
           transform="rotate(-90 7 7)"

@@ -1,5 +1,5 @@
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { PullToRefreshList } from '../../../ui/list_widgets';
 import { useMounted } from '../../../ui/mounted';
 import { useServices } from '../../../ui/services_scope';
@@ -9,6 +9,7 @@ import { LibraryGlyph } from './library_glyphs';
 import { EmptyTab, TintedCircle, TrackTile, VirtualList, kTrackTileHeight } from './library_widgets';
 import { showTrackOptionsSheet } from './track_options_sheet';
 import type { TrackListTabProps } from './tracks_tab';
+import { flexColumn } from '../../../ui/styles';
 
 /** The tracks of `tracks` that are liked, in library order. */
 export function favoritesOf(tracks: readonly AudioTrack[], liked: ReadonlySet<string>): AudioTrack[] {
@@ -24,12 +25,12 @@ export function FavoritesTab({ tracks, onPlay, onRescan }: TrackListTabProps) {
   if (favorites.length === 0) {
     return (
       <PullToRefreshList onRefresh={onRescan} testId="favorites-none">
-        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: '40px 32px', boxSizing: 'border-box', textAlign: 'center' }}>
+        <div style={{ minHeight: '100%', ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 12, padding: '40px 32px', boxSizing: 'border-box', textAlign: 'center' }}>
           <TintedCircle size={72}>
             <LibraryGlyph name="favorite" size={32} color={QIVColors.accent} />
           </TintedCircle>
-          <div style={{ fontSize: sp(17), fontWeight: 700, color: cssColor(QIVColors.textPrimary) }}>No favourites yet</div>
-          <div style={{ fontSize: sp(13.5), lineHeight: 1.45, color: cssColor(QIVColors.textSecondary), maxWidth: 300 }}>
+          <div style={{ fontSize: sp(17), fontWeight: 700, color: QIVColors.textPrimary }}>No favourites yet</div>
+          <div style={{ fontSize: sp(13.5), lineHeight: 1.45, color: QIVColors.textSecondary, maxWidth: 300 }}>
             Tap the heart on the now-playing screen to add a track to favourites. Liked songs show up here.
           </div>
         </div>

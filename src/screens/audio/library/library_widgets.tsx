@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../../core/qiv_colors';
+import { QIVColors, withOpacity, type PaintColor } from '../../../core/qiv_colors';
 import { InkWell, PullToRefreshList } from '../../../ui/list_widgets';
 import { Icon, type IconName } from '../../../ui/qiv_icons';
 import { useServices } from '../../../ui/services_scope';
@@ -12,8 +12,8 @@ import { useDecodedCover } from './cover_urls';
 import { fmtDur, hsl, placeholderHue } from './library_format';
 import { LibraryGlyph, type LibraryGlyphName } from './library_glyphs';
 import { listRowStyle } from '../../../ui/styles';
+import { ellipsis, flexCentered, flexColumn, flexGrow } from '../../../ui/styles';
 
-export const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /**
  * A cover picture, or a placeholder coloured by `name` ("qiv" without one) while there is none or
@@ -26,9 +26,9 @@ export function AlbumThumb({ bytes, size, name, radius = 10 }: { bytes: Uint8Arr
     return <img src={url} alt="" draggable={false} data-testid="album-thumb" style={{ ...box, objectFit: 'cover', borderRadius: radius, display: 'block' }} />;
   }
   const hue = placeholderHue(name ?? 'qiv');
-  const gradient = `linear-gradient(135deg, ${hsl(hue, 0.55, 0.42)}, ${hsl(hue, 0.55, 0.42, 0.6)}, ${cssColor(QIVColors.surfaceElevated)})`;
+  const gradient = `linear-gradient(135deg, ${hsl(hue, 0.55, 0.42)}, ${hsl(hue, 0.55, 0.42, 0.6)}, ${QIVColors.surfaceElevated})`;
   return (
-    <div data-testid="album-thumb" data-hue={hue} style={{ ...box, borderRadius: radius, background: gradient, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="album-thumb" data-hue={hue} style={{ ...box, borderRadius: radius, background: gradient, ...flexCentered }}>
       <LibraryGlyph name="album" size={size === null ? 32 : size * 0.4} color={withOpacity(0xffffffff, 0.85)} />
     </div>
   );
@@ -59,18 +59,18 @@ export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: Aud
       style={listRowStyle(kTrackTileHeight, 12, '0 12px 0 8px', { borderRadius: 12, background: current ? withOpacity(QIVColors.accent, 0.12) : QIVColors.surfaceElevated })}
     >
       <AlbumThumb bytes={track.coverBytes} size={44} radius={8} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="track-title" data-current={current ? 'true' : 'false'} style={{ fontSize: sp(14.5), fontWeight: 600, color: cssColor(current ? QIVColors.accent : QIVColors.textPrimary), ...ellipsis }}>
+      <div style={{ ...flexGrow }}>
+        <div data-testid="track-title" data-current={current ? 'true' : 'false'} style={{ fontSize: sp(14.5), fontWeight: 600, color: (current ? QIVColors.accent : QIVColors.textPrimary), ...ellipsis }}>
           {track.displayTitle}
         </div>
-        <div data-testid="track-subtitle" style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), marginTop: 2, ...ellipsis }}>
+        <div data-testid="track-subtitle" style={{ fontSize: sp(12), color: QIVColors.textSecondary, marginTop: 2, ...ellipsis }}>
           {showAlbum ? `${track.displayArtist} · ${track.displayAlbum}` : track.displayArtist}
         </div>
       </div>
       {current ? (
         <EqualizerIndicator color={QIVColors.accent} size={16} playing={playing} />
       ) : (
-        <span data-testid="track-duration" style={{ fontSize: sp(12), color: cssColor(QIVColors.textTertiary), fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
+        <span data-testid="track-duration" style={{ fontSize: sp(12), color: QIVColors.textTertiary, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
           {fmtDur(track.duration)}
         </span>
       )}
@@ -81,7 +81,7 @@ export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: Aud
 /** An icon in a tinted circle, as the empty states show it. */
 export function TintedCircle({ size, children }: { size: number; children: ReactNode }) {
   return (
-    <div style={{ width: size, height: size, borderRadius: size / 2, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
+    <div style={{ width: size, height: size, borderRadius: size / 2, flex: 'none', background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>{children}</div>
   );
 }
 
@@ -95,15 +95,15 @@ function _drawIcon(icon: EmptyIcon, size: number, color: PaintColor): ReactNode 
 export function EmptyTab({ icon, message, onRescan, testId }: { icon: EmptyIcon; message: string; onRescan: () => Promise<void>; testId: string }) {
   return (
     <PullToRefreshList onRefresh={onRescan} testId={testId}>
-      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: '40px 32px', boxSizing: 'border-box', textAlign: 'center' }}>
+      <div style={{ minHeight: '100%', ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 14, padding: '40px 32px', boxSizing: 'border-box', textAlign: 'center' }}>
         <TintedCircle size={72}>{_drawIcon(icon, 32, QIVColors.accent)}</TintedCircle>
-        <div data-testid="empty-message" style={{ fontSize: sp(14), lineHeight: 1.45, color: cssColor(QIVColors.textSecondary), maxWidth: 300 }}>
+        <div data-testid="empty-message" style={{ fontSize: sp(14), lineHeight: 1.45, color: QIVColors.textSecondary, maxWidth: 300 }}>
           {message}
         </div>
         <InkWell
           onTap={() => void onRescan()}
           label="Rescan"
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '8px 14px', borderRadius: 20, color: cssColor(QIVColors.accent), fontSize: sp(14), fontWeight: 600 }}
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '8px 14px', borderRadius: 20, color: QIVColors.accent, fontSize: sp(14), fontWeight: 600 }}
         >
           <Icon name="refresh" size={18} color={QIVColors.accent} />
           Rescan

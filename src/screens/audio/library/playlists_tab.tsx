@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { AudioLibrary } from '../../../core/audio_track';
 import { MediaSource } from '../../../core/media_source';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../../core/qiv_colors';
 import { PlaybackQueue, QueueItem } from '../../../services/playback_queue';
 import { CentredSpinner, IconButton, InkWell, PullToRefreshList } from '../../../ui/list_widgets';
 import { showMessage } from '../../../ui/message_bar';
@@ -16,20 +16,21 @@ import { OwnTap } from '../../own_tap';
 import { confirmPlaylistDelete, PlaylistRowMenu } from '../../playlists/playlist_row_menu';
 import { listSavedPlaylists, playlistCountLabel, resolvePlaylistPlay, type SavedPlaylist } from './audio_playlists';
 import { librarySeats } from './library_seats';
-import { ellipsis } from './library_widgets';
+import {  } from './library_widgets';
 import { useLoadedList } from '../../../ui/use_loaded_list';
+import { ellipsis, flexCentered, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 function PlaylistRow({ playlist, onOpen, onPlay, onDelete }: { playlist: SavedPlaylist; onOpen: () => void; onPlay: () => void; onDelete: () => void }) {
   const [menu, setMenu] = useState(false);
   return (
     <div data-testid="playlist-row" style={{ position: 'relative', flex: 'none' }}>
-      <InkWell onTap={onOpen} label={playlist.name} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 6px 10px 12px', borderRadius: 14, background: cssColor(QIVColors.surfaceElevated), color: cssColor(QIVColors.textPrimary) }}>
-        <div style={{ width: 44, height: 44, borderRadius: 10, flex: 'none', background: cssColor(withOpacity(QIVColors.accent, 0.14)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <InkWell onTap={onOpen} label={playlist.name} style={{ ...flexRow, gap: 12, padding: '10px 6px 10px 12px', borderRadius: 14, background: QIVColors.surfaceElevated, color: QIVColors.textPrimary }}>
+        <div style={{ width: 44, height: 44, borderRadius: 10, flex: 'none', background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>
           <Icon name="queueMusic" size={22} color={QIVColors.accent} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...flexGrow }}>
           <div data-testid="playlist-name" style={{ fontSize: sp(14.5), fontWeight: 700, ...ellipsis }}>{playlist.name}</div>
-          <div data-testid="playlist-count" style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), marginTop: 2 }}>{playlistCountLabel(playlist.trackCount)}</div>
+          <div data-testid="playlist-count" style={{ fontSize: sp(12), color: QIVColors.textSecondary, marginTop: 2 }}>{playlistCountLabel(playlist.trackCount)}</div>
         </div>
         <OwnTap>
           <IconButton tooltip="More" onTap={() => setMenu(true)}>
@@ -107,24 +108,24 @@ export function PlaylistsTab({ library }: { library: AudioLibrary }) {
   if (playlists === null && loading) return <CentredSpinner />;
   const list = playlists ?? [];
   return (
-    <PullToRefreshList onRefresh={refresh} testId="playlists-list" style={{ padding: '14px 16px 32px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <PullToRefreshList onRefresh={refresh} testId="playlists-list" style={{ padding: '14px 16px 32px', ...flexColumn, gap: 8 }}>
       <InkWell
         onTap={() => void create()}
         testId="new-playlist-tile"
         label="New playlist"
-        style={{ flex: 'none', height: 88, boxSizing: 'border-box', borderRadius: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, background: cssColor(withOpacity(QIVColors.accent, 0.12)), border: `1.5px solid ${cssColor(withOpacity(QIVColors.accent, 0.5))}`, color: cssColor(QIVColors.accent) }}
+        style={{ flex: 'none', height: 88, boxSizing: 'border-box', borderRadius: 16, ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 6, background: withOpacity(QIVColors.accent, 0.12), border: `1.5px solid ${withOpacity(QIVColors.accent, 0.5)}`, color: QIVColors.accent }}
       >
         <Icon name="add" size={28} color={QIVColors.accent} />
         <span style={{ fontSize: sp(14.5), fontWeight: 700 }}>New playlist</span>
       </InkWell>
       <div style={{ height: 10, flex: 'none' }} />
       {list.length === 0 ? (
-        <div data-testid="playlists-empty" style={{ fontSize: sp(13.5), lineHeight: 1.5, color: cssColor(QIVColors.textSecondary), padding: '0 4px' }}>
+        <div data-testid="playlists-empty" style={{ fontSize: sp(13.5), lineHeight: 1.5, color: QIVColors.textSecondary, padding: '0 4px' }}>
           Your saved playlists appear here. Tap &quot;New playlist&quot;, give it a name, then add songs from your storage.
         </div>
       ) : (
         <>
-          <div data-testid="playlists-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: cssColor(QIVColors.textTertiary), padding: '0 4px 2px' }}>{`SAVED · ${list.length}`}</div>
+          <div data-testid="playlists-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: QIVColors.textTertiary, padding: '0 4px 2px' }}>{`SAVED · ${list.length}`}</div>
           {list.map((p) => (
             <PlaylistRow key={p.file} playlist={p} onOpen={() => open(p)} onPlay={() => void play(p)} onDelete={() => void remove(p)} />
           ))}

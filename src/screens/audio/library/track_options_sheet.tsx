@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor, type PaintColor } from '../../../core/qiv_colors';
+import { QIVColors, type PaintColor, paintColor } from '../../../core/qiv_colors';
 import type { AudioPlayerController } from '../../../services/audio_player_controller';
 import { InkWell } from '../../../ui/list_widgets';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
@@ -8,8 +8,9 @@ import { Icon } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
 import { librarySeats } from './library_seats';
 import { LibraryGlyph } from './library_glyphs';
-import { ellipsis } from './library_widgets';
+import {  } from './library_widgets';
 import { SheetHandle } from '../../../ui/sheet_kit';
+import { ellipsis, flexRow } from '../../../ui/styles';
 
 type TrackOption = 'edit' | 'favorite';
 
@@ -19,8 +20,8 @@ export function SheetHeading({ track }: { track: AudioTrack }) {
     <>
       <SheetHandle />
       <div style={{ padding: '4px 20px 10px' }}>
-        <div data-testid="sheet-title" style={{ fontSize: sp(16), fontWeight: 700, color: cssColor(QIVColors.textPrimary), ...ellipsis }}>{track.displayTitle}</div>
-        <div style={{ fontSize: sp(12.5), color: cssColor(QIVColors.textSecondary), marginTop: 2, ...ellipsis }}>{`${track.displayArtist} · ${track.displayAlbum}`}</div>
+        <div data-testid="sheet-title" style={{ fontSize: sp(16), fontWeight: 700, color: QIVColors.textPrimary, ...ellipsis }}>{track.displayTitle}</div>
+        <div style={{ fontSize: sp(12.5), color: QIVColors.textSecondary, marginTop: 2, ...ellipsis }}>{`${track.displayArtist} · ${track.displayAlbum}`}</div>
       </div>
     </>
   );
@@ -29,11 +30,11 @@ export function SheetHeading({ track }: { track: AudioTrack }) {
 /** One entry of a library sheet: an icon, a label and an optional second line. */
 export function SheetEntry({ icon, label, detail, color = QIVColors.textPrimary, onTap }: { icon: ReactNode; label: string; detail?: string; color?: PaintColor; onTap: () => void }) {
   return (
-    <InkWell onTap={onTap} label={label} style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 20px', color: cssColor(color) }}>
+    <InkWell onTap={onTap} label={label} style={{ ...flexRow, gap: 16, padding: '12px 20px', color: paintColor(color) }}>
       {icon}
       <div style={{ minWidth: 0, flex: 1 }}>
         <div style={{ fontSize: sp(15), fontWeight: 600, ...ellipsis }}>{label}</div>
-        {detail !== undefined && <div style={{ fontSize: sp(12), color: cssColor(QIVColors.textSecondary), marginTop: 2, ...ellipsis }}>{detail}</div>}
+        {detail !== undefined && <div style={{ fontSize: sp(12), color: QIVColors.textSecondary, marginTop: 2, ...ellipsis }}>{detail}</div>}
       </div>
     </InkWell>
   );
@@ -42,7 +43,7 @@ export function SheetEntry({ icon, label, detail, color = QIVColors.textPrimary,
 function TrackOptions({ track, liked }: { track: AudioTrack; liked: boolean }) {
   const { close } = useRoute();
   return (
-    <div data-testid="track-options-sheet" style={{ background: cssColor(QIVColors.surface), borderRadius: '22px 22px 0 0', paddingBottom: 12 }}>
+    <div data-testid="track-options-sheet" style={{ background: QIVColors.surface, borderRadius: '22px 22px 0 0', paddingBottom: 12 }}>
       <SheetHeading track={track} />
       <SheetEntry icon={<Icon name="edit" size={22} color={QIVColors.textPrimary} />} label="Edit details" detail="Title, singer, album, year, genre, track #" onTap={() => close('edit')} />
       <SheetEntry

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor, kDestructiveRed } from '../../../core/qiv_colors';
+import { QIVColors, kDestructiveRed } from '../../../core/qiv_colors';
 import { InkWell } from '../../../ui/list_widgets';
 import { showMessage } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/mounted';
@@ -11,9 +11,10 @@ import { sp } from '../../../ui/text_scale';
 import { useListenable } from '../../../ui/use_listenable';
 import { AudioRecentStore } from '../../../services/audio_recent_store';
 import { LibraryGlyph } from './library_glyphs';
-import { AlbumThumb, EmptyTab, TrackTile, VirtualList, ellipsis, kTrackTileHeight } from './library_widgets';
+import { AlbumThumb, EmptyTab, TrackTile, VirtualList, kTrackTileHeight } from './library_widgets';
 import { SheetEntry, SheetHeading, showTrackOptionsSheet } from './track_options_sheet';
 import { TracksTabState } from './tracks_tab_state';
+import { ellipsis, flexColumn, flexRow } from '../../../ui/styles';
 
 export interface TrackListTabProps {
   readonly tracks: readonly AudioTrack[];
@@ -27,12 +28,12 @@ const kCardWidth = 110;
 
 function RecentCard({ track, onPlay, onRemove }: { track: AudioTrack; onPlay: () => void; onRemove: () => void }) {
   return (
-    <InkWell onTap={onPlay} onLongPress={onRemove} testId="recent-card" label={track.displayTitle} style={{ width: kCardWidth, flex: 'none', borderRadius: 12, color: cssColor(QIVColors.textPrimary) }}>
+    <InkWell onTap={onPlay} onLongPress={onRemove} testId="recent-card" label={track.displayTitle} style={{ width: kCardWidth, flex: 'none', borderRadius: 12, color: QIVColors.textPrimary }}>
       <div style={{ width: kCardWidth, height: kCardWidth }}>
         <AlbumThumb bytes={track.coverBytes} size={null} name={track.displayAlbum} radius={12} />
       </div>
       <div style={{ fontSize: sp(13), fontWeight: 600, marginTop: 8, ...ellipsis }}>{track.displayTitle}</div>
-      <div style={{ fontSize: sp(11.5), color: cssColor(QIVColors.textSecondary), marginTop: 2, ...ellipsis }}>{track.displayArtist}</div>
+      <div style={{ fontSize: sp(11.5), color: QIVColors.textSecondary, marginTop: 2, ...ellipsis }}>{track.displayArtist}</div>
     </InkWell>
   );
 }
@@ -40,8 +41,8 @@ function RecentCard({ track, onPlay, onRemove }: { track: AudioTrack; onPlay: ()
 function RecentlyPlayedStrip({ tracks, onPlay, onRemove }: { tracks: readonly AudioTrack[]; onPlay: (t: AudioTrack) => void; onRemove: (t: AudioTrack) => void }) {
   if (tracks.length === 0) return null;
   return (
-    <div data-testid="recent-strip" style={{ height: kStripExtent - 10, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: 36, display: 'flex', alignItems: 'center', gap: 8, color: cssColor(QIVColors.textTertiary) }}>
+    <div data-testid="recent-strip" style={{ height: kStripExtent - 10, ...flexColumn }}>
+      <div style={{ height: 36, ...flexRow, gap: 8, color: QIVColors.textTertiary }}>
         <Icon name="history" size={16} color={QIVColors.textTertiary} />
         <span style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1 }}>RECENTLY PLAYED</span>
       </div>
@@ -57,7 +58,7 @@ function RecentlyPlayedStrip({ tracks, onPlay, onRemove }: { tracks: readonly Au
 function RemoveRecentSheet({ track }: { track: AudioTrack }) {
   const { close } = useRoute();
   return (
-    <div data-testid="remove-recent-sheet" style={{ background: cssColor(QIVColors.surface), borderRadius: '22px 22px 0 0', paddingBottom: 12 }}>
+    <div data-testid="remove-recent-sheet" style={{ background: QIVColors.surface, borderRadius: '22px 22px 0 0', paddingBottom: 12 }}>
       <SheetHeading track={track} />
       <SheetEntry icon={<LibraryGlyph name="delete" size={22} color={kDestructiveRed} />} label="Remove from recently played" color={kDestructiveRed} onTap={() => close(true)} />
     </div>

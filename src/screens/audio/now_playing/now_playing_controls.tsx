@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../../core/qiv_colors';
 import type { Haptics } from '../../../platform/contract/device';
 import type { AudioPlayerController } from '../../../services/audio_player_controller';
 import { InkWell } from '../../../ui/list_widgets';
@@ -12,20 +12,20 @@ import { useListenable } from '../../../ui/use_listenable';
 import { fmtDuration } from './now_playing_format';
 import { NowPlayingScrubber } from './now_playing_scrubber';
 import { usePlayingPosition } from '../../../ui/use_shown_value';
+import { ellipsis, flexCentered, flexColumn, twoLines } from '../../../ui/styles';
 
-const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const _run = (action: () => Promise<void>) => void action().catch(() => {});
 
 export function TitleBlock({ track }: { track: AudioTrack }) {
   return (
-    <div style={{ textAlign: 'center', padding: '0 8px', display: 'flex', flexDirection: 'column', gap: 6 }}>
+    <div style={{ textAlign: 'center', padding: '0 8px', ...flexColumn, gap: 6 }}>
       <div
         data-testid="now-playing-title"
-        style={{ fontSize: sp(22), fontWeight: 800, color: cssColor(QIVColors.textPrimary), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+        style={{ fontSize: sp(22), fontWeight: 800, color: QIVColors.textPrimary, ...twoLines, overflowWrap: 'anywhere' }}
       >
         {track.displayTitle}
       </div>
-      <div data-testid="now-playing-subtitle" style={{ ..._ellipsis, fontSize: sp(14), color: cssColor(QIVColors.textSecondary) }}>
+      <div data-testid="now-playing-subtitle" style={{ ...ellipsis, fontSize: sp(14), color: QIVColors.textSecondary }}>
         {track.displayArtist} · {track.displayAlbum}
       </div>
     </div>
@@ -70,7 +70,7 @@ export function Scrubber({ controller }: { controller: AudioPlayerController }) 
     e.preventDefault();
     void controller.seek(Math.min(Math.max(value + step, 0), maxMs)).catch(() => {});
   };
-  const label: CSSProperties = { fontSize: sp(12), fontVariantNumeric: 'tabular-nums', color: cssColor(QIVColors.textSecondary) };
+  const label: CSSProperties = { fontSize: sp(12), fontVariantNumeric: 'tabular-nums', color: QIVColors.textSecondary };
   return (
     <div data-no-page-drag="true" style={{ padding: '0 4px' }}>
       <div
@@ -88,11 +88,11 @@ export function Scrubber({ controller }: { controller: AudioPlayerController }) 
         onKeyDown={key}
         style={{ position: 'relative', height: 32, cursor: 'pointer', touchAction: 'none', padding: `0 ${kThumb / 2}px` }}
       >
-        <div ref={trackRef} style={{ position: 'absolute', left: kThumb / 2, right: kThumb / 2, top: '50%', height: 4, marginTop: -2, borderRadius: 2, background: cssColor(withOpacity(QIVColors.textPrimary, 0.18)) }}>
-          <div style={{ width: `${share * 100}%`, height: '100%', borderRadius: 2, background: cssColor(QIVColors.accent) }} />
+        <div ref={trackRef} style={{ position: 'absolute', left: kThumb / 2, right: kThumb / 2, top: '50%', height: 4, marginTop: -2, borderRadius: 2, background: withOpacity(QIVColors.textPrimary, 0.18) }}>
+          <div style={{ width: `${share * 100}%`, height: '100%', borderRadius: 2, background: QIVColors.accent }} />
           <div
             data-testid="scrubber-thumb"
-            style={{ position: 'absolute', left: `calc(${share * 100}% - ${kThumb / 2}px)`, top: 2 - kThumb / 2, width: kThumb, height: kThumb, borderRadius: '50%', background: cssColor(QIVColors.accent), boxShadow: '0 1px 4px rgba(0,0,0,0.4)' }}
+            style={{ position: 'absolute', left: `calc(${share * 100}% - ${kThumb / 2}px)`, top: 2 - kThumb / 2, width: kThumb, height: kThumb, borderRadius: '50%', background: QIVColors.accent, boxShadow: '0 1px 4px rgba(0,0,0,0.4)' }}
           />
         </div>
       </div>
@@ -121,7 +121,7 @@ function RoundIcon({ icon, onTap, large = false, highlighted = false, tooltip, l
       label={label}
       title={tooltip}
       testId={testId}
-      style={{ minWidth: box, minHeight: box, borderRadius: box / 2, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', color: cssColor(color) }}
+      style={{ minWidth: box, minHeight: box, borderRadius: box / 2, ...flexCentered, flex: 'none', color: color }}
     >
       <ScaleSwitcher switchKey={`${icon}:${color}`}>
         <Icon name={icon} size={large ? 38 : 28} color={color} />
@@ -160,9 +160,9 @@ function LikeButton({ liked, onToggle, haptics }: { liked: boolean; onToggle: ()
       onTap={tap}
       label={liked ? 'Unlike' : 'Like'}
       testId="like-button"
-      style={{ position: 'relative', width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(QIVColors.accent) }}
+      style={{ position: 'relative', width: 48, height: 48, borderRadius: 24, ...flexCentered, color: QIVColors.accent }}
     >
-      <span ref={ring} data-testid="like-ring" style={{ position: 'absolute', left: 10, top: 10, width: 28, height: 28, boxSizing: 'border-box', borderRadius: '50%', border: `2px solid ${cssColor(QIVColors.accent)}`, opacity: 0, pointerEvents: 'none' }} />
+      <span ref={ring} data-testid="like-ring" style={{ position: 'absolute', left: 10, top: 10, width: 28, height: 28, boxSizing: 'border-box', borderRadius: '50%', border: `2px solid ${QIVColors.accent}`, opacity: 0, pointerEvents: 'none' }} />
       <span ref={heart} data-liked={liked ? 'true' : 'false'} style={{ display: 'inline-flex' }}>
         <ScaleSwitcher switchKey={liked ? 'liked' : 'not'}>
           <Icon name={liked ? 'favorite' : 'favoriteBorder'} size={28} color={liked ? QIVColors.accent : QIVColors.textPrimary} />
@@ -178,7 +178,7 @@ function EffectsButton({ onTap }: { onTap: () => void }) {
       onTap={onTap}
       label="Effects"
       testId="effects-button"
-      style={{ width: 48, height: 48, borderRadius: 24, display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(QIVColors.textPrimary) }}
+      style={{ width: 48, height: 48, borderRadius: 24, ...flexCentered, color: QIVColors.textPrimary }}
     >
       <Icon name="equalizer" size={26} color={QIVColors.textPrimary} />
     </InkWell>
@@ -191,7 +191,7 @@ const kRepeatIcon: Record<AudioPlayerController['repeatMode'], IconName> = { off
 export function Controls({ controller, track, haptics, onQueue, onEffects }: { controller: AudioPlayerController; track: AudioTrack; haptics: Haptics; onQueue: () => void; onEffects: () => void }) {
   const playing = controller.playing;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+    <div style={{ ...flexColumn, gap: 6 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <LikeButton liked={controller.isLiked(track)} onToggle={() => _run(() => controller.toggleLike())} haptics={haptics} />
         <EffectsButton onTap={onEffects} />
@@ -203,7 +203,7 @@ export function Controls({ controller, track, haptics, onQueue, onEffects }: { c
           onTap={() => _run(() => controller.togglePlayPause())}
           label={playing ? 'Pause' : 'Play'}
           testId="play-pause"
-          style={{ width: 72, height: 72, borderRadius: 36, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(QIVColors.accent), boxShadow: `0 8px 28px ${cssColor(withOpacity(QIVColors.accent, 0.55))}`, color: '#ffffff' }}
+          style={{ width: 72, height: 72, borderRadius: 36, flex: 'none', ...flexCentered, background: QIVColors.accent, boxShadow: `0 8px 28px ${withOpacity(QIVColors.accent, 0.55)}`, color: '#ffffff' }}
         >
           <ScaleSwitcher switchKey={playing ? 'playing' : 'paused'}>
             <Icon name={playing ? 'pause' : 'play'} size={38} color={0xffffffff} />

@@ -14,6 +14,7 @@ import { SyncedLyricsView } from '../../../widgets/synced_lyrics_view';
 import { lyricsSourceLabel, placeholderColor } from './now_playing_format';
 import { useHeroFlight } from './now_playing_hero';
 import type { NowPlayingLinks } from './now_playing_links';
+import { fillParent, flexCentered, flexColumn, flexRow } from '../../../ui/styles';
 
 const kCrossFadeMs = 280;
 
@@ -24,7 +25,7 @@ export function CoverPlaceholder({ name }: { name: string }) {
     <div
       data-testid="cover-placeholder"
       data-colour={cssColor(c)}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: `linear-gradient(135deg, ${cssColor(c)}, ${cssColor(withOpacity(c, 0.6))}, ${cssColor(QIVColors.surfaceElevated)})` }}
+      style={{ ...fillParent, ...flexCentered, background: `linear-gradient(135deg, ${cssColor(c)}, ${cssColor(withOpacity(c, 0.6))}, ${QIVColors.surfaceElevated})` }}
     >
       <Icon name="musicNote" size={96} color={withOpacity(0xffffffff, 0.85)} />
     </div>
@@ -41,7 +42,7 @@ function AlbumArtCard({ track }: { track: AudioTrack }) {
         bytes={track.coverBytes}
         px={720}
         testId="now-playing-art"
-        style={{ width: '100%', height: '100%', borderRadius: 20, boxShadow: '0 18px 40px rgba(0, 0, 0, 0.45)', background: cssColor(QIVColors.surfaceElevated) }}
+        style={{ width: '100%', height: '100%', borderRadius: 20, boxShadow: '0 18px 40px rgba(0, 0, 0, 0.45)', background: QIVColors.surfaceElevated }}
         fallback={<CoverPlaceholder name={track.displayAlbum} />}
       />
     </div>
@@ -56,7 +57,7 @@ function Pill({ children, onTap, label, testId }: { children: ReactNode; onTap: 
       label={label}
       title={label}
       testId={testId}
-      style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '7px 12px', borderRadius: 999, background: 'rgba(0, 0, 0, 0.55)', color: '#ffffff', fontSize: sp(12.5), fontWeight: 600 }}
+      style={{ ...flexRow, gap: 6, padding: '7px 12px', borderRadius: 999, background: 'rgba(0, 0, 0, 0.55)', color: '#ffffff', fontSize: sp(12.5), fontWeight: 600 }}
     >
       {children}
     </InkWell>
@@ -85,9 +86,9 @@ function AlbumArtWithLyricsBadge({ track, hasLyrics, loading, onToggle }: { trac
   );
   return (
     // The square fits the area whichever side is shorter.
-    <div style={{ height: '100%', containerType: 'size', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ height: '100%', containerType: 'size', ...flexCentered }}>
       <div style={{ position: 'relative', width: 'min(100cqw, 100cqh)', height: 'min(100cqw, 100cqh)' }}>
-      <div role="button" tabIndex={-1} aria-label="Show lyrics" onClick={onToggle} style={{ position: 'absolute', inset: 0, cursor: 'pointer' }}>
+      <div role="button" tabIndex={-1} aria-label="Show lyrics" onClick={onToggle} style={{ ...fillParent, cursor: 'pointer' }}>
         <AlbumArtCard track={track} />
       </div>
       <div style={{ position: 'absolute', right: 12, bottom: 12 }}>
@@ -103,7 +104,7 @@ function AlbumArtWithLyricsBadge({ track, hasLyrics, loading, onToggle }: { trac
 function LyricsContent({ lyrics, loading, controller, links }: { lyrics: Lyrics | null; loading: boolean; controller: AudioPlayerController; links: NowPlayingLinks }) {
   if (!lyrics && loading) {
     return (
-      <div data-testid="lyrics-loading" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, color: cssColor(QIVColors.textSecondary), fontSize: sp(14) }}>
+      <div data-testid="lyrics-loading" style={{ height: '100%', ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 14, color: QIVColors.textSecondary, fontSize: sp(14) }}>
         <SmallSpinner size={28} stroke={2.5} />
         Looking up lyrics…
       </div>
@@ -125,10 +126,10 @@ function LyricsContent({ lyrics, loading, controller, links }: { lyrics: Lyrics 
     );
   }
   return (
-    <div data-testid="lyrics-none" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, padding: '0 28px', textAlign: 'center' }}>
+    <div data-testid="lyrics-none" style={{ height: '100%', ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 10, padding: '0 28px', textAlign: 'center' }}>
       <Icon name="lyricsOutline" size={40} color={QIVColors.textTertiary} />
-      <div style={{ fontSize: sp(16), fontWeight: 700, color: cssColor(QIVColors.textPrimary) }}>No lyrics for this track</div>
-      <div style={{ fontSize: sp(13), color: cssColor(QIVColors.textSecondary), lineHeight: 1.45 }}>
+      <div style={{ fontSize: sp(16), fontWeight: 700, color: QIVColors.textPrimary }}>No lyrics for this track</div>
+      <div style={{ fontSize: sp(13), color: QIVColors.textSecondary, lineHeight: 1.45 }}>
         Tap the edit pencil above to import an .lrc, paste lyrics, or auto-fetch from {links.lrclibHost}.
       </div>
     </div>
@@ -137,7 +138,7 @@ function LyricsContent({ lyrics, loading, controller, links }: { lyrics: Lyrics 
 
 function LyricsSurface(props: { lyrics: Lyrics | null; loading: boolean; controller: AudioPlayerController; links: NowPlayingLinks; onToggle: () => void; onEdit: () => void }) {
   return (
-    <div data-testid="lyrics-surface" style={{ position: 'relative', height: '100%', borderRadius: 20, overflow: 'hidden', background: 'rgba(0, 0, 0, 0.42)', border: `1px solid ${cssColor(withOpacity(QIVColors.border, 0.6))}` }}>
+    <div data-testid="lyrics-surface" style={{ position: 'relative', height: '100%', borderRadius: 20, overflow: 'hidden', background: 'rgba(0, 0, 0, 0.42)', border: `1px solid ${withOpacity(QIVColors.border, 0.6)}` }}>
       <LyricsContent lyrics={props.lyrics} loading={props.loading} controller={props.controller} links={props.links} />
       <div style={{ position: 'absolute', top: 10, right: 10, display: 'flex', gap: 8 }}>
         <CornerPill icon="edit" tooltip="Edit lyrics" onTap={props.onEdit} testId="edit-lyrics" />
@@ -170,11 +171,11 @@ function CrossFade({ childKey, render }: { childKey: string; render: (key: strin
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       {state.leaving && (
-        <div ref={leaveRef} key={state.leaving} inert style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <div ref={leaveRef} key={state.leaving} inert style={{ ...fillParent, pointerEvents: 'none' }}>
           {render(state.leaving)}
         </div>
       )}
-      <div ref={enterRef} key={state.key} data-showing={state.key} style={{ position: 'absolute', inset: 0 }}>
+      <div ref={enterRef} key={state.key} data-showing={state.key} style={{ ...fillParent }}>
         {render(state.key)}
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../../core/qiv_colors';
 import type { AudioPlayerController } from '../../../services/audio_player_controller';
 import { CoverImage } from '../../../ui/cover_image';
 import { IconButton, InkStyles } from '../../../ui/list_widgets';
@@ -17,18 +17,19 @@ import { fmtSleep } from './now_playing_format';
 import { VelocityTracker, dragOpacity } from './now_playing_gestures';
 import { nowPlayingLinks, type NowPlayingLinks } from './now_playing_links';
 import { NowPlayingState } from './now_playing_state';
+import { fillParent, flexCentered, flexColumn, flexRow } from '../../../ui/styles';
 
 const kSlop = 8;
 const _open = (open: (() => Promise<void>) | null) => () => void open?.().catch(() => {});
 
 function EmptyNowPlaying() {
   return (
-    <div data-testid="now-playing-empty" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32, textAlign: 'center', background: cssColor(QIVColors.background) }}>
-      <div style={{ width: 84, height: 84, borderRadius: 42, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(withOpacity(QIVColors.accent, 0.16)) }}>
+    <div data-testid="now-playing-empty" style={{ ...fillParent, ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32, textAlign: 'center', background: QIVColors.background }}>
+      <div style={{ width: 84, height: 84, borderRadius: 42, ...flexCentered, background: withOpacity(QIVColors.accent, 0.16) }}>
         <Icon name="musicNote" size={40} color={QIVColors.accent} />
       </div>
-      <div style={{ fontSize: sp(18), fontWeight: 800, color: cssColor(QIVColors.textPrimary) }}>Nothing playing yet</div>
-      <div style={{ fontSize: sp(13.5), color: cssColor(QIVColors.textSecondary) }}>Open a track from your library to start listening.</div>
+      <div style={{ fontSize: sp(18), fontWeight: 800, color: QIVColors.textPrimary }}>Nothing playing yet</div>
+      <div style={{ fontSize: sp(13.5), color: QIVColors.textSecondary }}>Open a track from your library to start listening.</div>
     </div>
   );
 }
@@ -36,15 +37,15 @@ function EmptyNowPlaying() {
 function Background({ track }: { track: AudioTrack }) {
   const bg = QIVColors.background;
   if (!track.coverBytes) {
-    return <div data-testid="now-playing-background" style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, ${cssColor(withOpacity(QIVColors.accent, 0.18))}, ${cssColor(bg)}, ${cssColor(bg)})` }} />;
+    return <div data-testid="now-playing-background" style={{ ...fillParent, background: `linear-gradient(to bottom, ${withOpacity(QIVColors.accent, 0.18)}, ${bg}, ${bg})` }} />;
   }
   return (
-    <div data-testid="now-playing-background" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: cssColor(bg), pointerEvents: 'none' }}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="now-playing-background" style={{ ...fillParent, overflow: 'hidden', background: bg, pointerEvents: 'none' }}>
+      <div style={{ ...fillParent, ...flexCentered }}>
         <CoverImage bytes={track.coverBytes} px={240} fallback={null} style={{ width: 240, height: 240, maxWidth: '100%', maxHeight: '100%', flex: 'none', filter: 'blur(24px)' }} />
       </div>
-      <div style={{ position: 'absolute', inset: 0, background: cssColor(withOpacity(bg, 0.55)) }} />
-      <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, ${cssColor(withOpacity(bg, 0.25))}, ${cssColor(withOpacity(bg, 0.85))})` }} />
+      <div style={{ ...fillParent, background: withOpacity(bg, 0.55) }} />
+      <div style={{ ...fillParent, background: `linear-gradient(to bottom, ${withOpacity(bg, 0.25)}, ${withOpacity(bg, 0.85)})` }} />
     </div>
   );
 }
@@ -53,14 +54,14 @@ function TopBar({ controller, onMinimise, links }: { controller: AudioPlayerCont
   const sleep = controller.sleepRemaining;
   const openSleep = _open(links.openSleepTimer);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '6px 4px', flex: 'none' }}>
+    <div style={{ ...flexRow, padding: '6px 4px', flex: 'none' }}>
       <IconButton tooltip="Minimise" onTap={onMinimise} size={44} testId="now-playing-minimise">
         <Icon name="keyboardArrowDown" size={30} />
       </IconButton>
-      <div style={{ flex: 1, textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <div style={{ fontSize: sp(12), fontWeight: 800, letterSpacing: 1.6, color: cssColor(QIVColors.textSecondary) }}>NOW PLAYING</div>
+      <div style={{ flex: 1, textAlign: 'center', ...flexColumn, gap: 2 }}>
+        <div style={{ fontSize: sp(12), fontWeight: 800, letterSpacing: 1.6, color: QIVColors.textSecondary }}>NOW PLAYING</div>
         {sleep !== null && (
-          <div data-testid="sleep-countdown" style={{ fontSize: sp(12), fontWeight: 700, color: cssColor(QIVColors.accent), fontVariantNumeric: 'tabular-nums' }}>
+          <div data-testid="sleep-countdown" style={{ fontSize: sp(12), fontWeight: 700, color: QIVColors.accent, fontVariantNumeric: 'tabular-nums' }}>
             Sleep in {fmtSleep(sleep)}
           </div>
         )}
@@ -153,7 +154,7 @@ export function AudioNowPlayingScreen() {
 
   const dy = state.dragDy;
   return (
-    <div data-testid="now-playing-screen" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: cssColor(QIVColors.background), color: cssColor(QIVColors.textPrimary) }}>
+    <div data-testid="now-playing-screen" style={{ ...fillParent, overflow: 'hidden', background: QIVColors.background, color: QIVColors.textPrimary }}>
       <InkStyles />
       <div
         data-testid="now-playing-content"
@@ -169,12 +170,12 @@ export function AudioNowPlayingScreen() {
           e.stopPropagation();
           e.preventDefault();
         }}
-        style={{ position: 'absolute', inset: 0, transform: dy ? `translateY(${dy}px)` : undefined, opacity: dragOpacity(dy, height), touchAction: 'none' }}
+        style={{ ...fillParent, transform: dy ? `translateY(${dy}px)` : undefined, opacity: dragOpacity(dy, height), touchAction: 'none' }}
       >
         <Background track={track} />
-        <div style={{ position: 'absolute', inset: 0, paddingTop: 'env(safe-area-inset-top, 0px)', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+        <div style={{ ...fillParent, paddingTop: 'env(safe-area-inset-top, 0px)', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
           <ResponsiveBody>
-            <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 20px 20px', gap: 14 }}>
+            <div style={{ flex: 1, minHeight: 0, ...flexColumn, padding: '0 20px 20px', gap: 14 }}>
               <TopBar controller={controller} onMinimise={() => void navigator?.maybePop()} links={links} />
               <div data-fling-area="true" style={{ flex: 1, minHeight: 120 }}>
                 <CoverOrLyrics

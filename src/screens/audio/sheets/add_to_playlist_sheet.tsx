@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { playlistDisplayName } from '../../../services/playlist_files';
 import { showMessage } from '../../../ui/message_bar';
 import { showAppDialog, showModalBottomSheet, useRoute } from '../../../ui/navigator';
@@ -12,6 +12,7 @@ import { useListenable } from '../../../ui/use_listenable';
 import { CreatePlaylistDialog } from '../../create_playlist_dialog';
 import { AddToPlaylistSheetState } from './add_to_playlist_state';
 import { AudioSheetIcon, type AudioSheetIconName } from './audio_sheet_icons';
+import { ellipsis, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 /** Adds `track` to a saved playlist or a new one; resolves when the sheet closes. */
 export async function showAddToPlaylistSheet(track: AudioTrack): Promise<void> {
@@ -40,9 +41,9 @@ function AddToPlaylistSheet({ track }: { track: AudioTrack }) {
       radius={22}
       icon={<AudioSheetIcon name="playlistAdd" size={22} color={QIVColors.accent} />}
       titleNode={
-        <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span style={{ ...flexColumn, minWidth: 0 }}>
           <span>Add to playlist</span>
-          <span style={{ fontSize: sp(12), fontWeight: 400, color: cssColor(QIVColors.textTertiary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{track.displayTitle}</span>
+          <span style={{ fontSize: sp(12), fontWeight: 400, color: QIVColors.textTertiary, ...ellipsis }}>{track.displayTitle}</span>
         </span>
       }
     >
@@ -53,7 +54,7 @@ function AddToPlaylistSheet({ track }: { track: AudioTrack }) {
       ) : (
         <>
           <PlaylistRow icon="add" accent label="Create new playlist" onTap={() => void state.createNewPlaylist()} />
-          {state.playlists.length > 0 && <div style={{ fontSize: sp(11), fontWeight: 800, letterSpacing: 1.2, color: cssColor(QIVColors.textTertiary), padding: '8px 4px 0' }}>EXISTING PLAYLISTS</div>}
+          {state.playlists.length > 0 && <div style={{ fontSize: sp(11), fontWeight: 800, letterSpacing: 1.2, color: QIVColors.textTertiary, padding: '8px 4px 0' }}>EXISTING PLAYLISTS</div>}
           {state.playlists.map((file) => (
             <PlaylistRow key={file} icon="queueMusic" label={playlistDisplayName(file)} onTap={() => void state.appendToPlaylist(file)} />
           ))}
@@ -64,11 +65,11 @@ function AddToPlaylistSheet({ track }: { track: AudioTrack }) {
 }
 
 function PlaylistRow({ icon, label, accent = false, onTap }: { icon: AudioSheetIconName; label: string; accent?: boolean; onTap: () => void }) {
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '12px 8px', border: 'none', borderRadius: 12, background: 'transparent', color: 'inherit', font: 'inherit', fontSize: sp(15), textAlign: 'left', cursor: 'pointer' };
+  const row: CSSProperties = { ...flexRow, gap: 14, width: '100%', padding: '12px 8px', border: 'none', borderRadius: 12, background: 'transparent', color: 'inherit', font: 'inherit', fontSize: sp(15), textAlign: 'left', cursor: 'pointer' };
   return (
     <button type="button" style={row} onClick={onTap}>
       <AudioSheetIcon name={icon} size={22} color={accent ? QIVColors.accent : QIVColors.textSecondary} />
-      <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: accent ? 600 : 400 }}>{label}</span>
+      <span style={{ ...flexGrow, ...ellipsis, fontWeight: accent ? 600 : 400 }}>{label}</span>
     </button>
   );
 }

@@ -1,11 +1,12 @@
 import { reverbPresetLabel, reverbPresets, type AudioConfig } from '../../../core/audio_config';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { sp } from '../../../ui/text_scale';
 import { AudioSheetIcon } from './audio_sheet_icons';
 import { PresetChip, SimpleToggleCard, SliderCard, ToggleSliderCard, chipRow } from './audio_panel_cards';
 import { sheetCardStyle } from '../../../ui/sheet_kit';
 import { showPanel } from './audio_panel_frame';
 import { clampTo, effectsEdits as fx, kSpeedChips, resetEffects, speedChipSelected, wholePercent } from './audio_panel_model';
+import { flexGrow, flexRow } from '../../../ui/styles';
 
 /** "Effects": 3D audio, speed, bass, reverb, loudness, volume boost and mono; resolves when the sheet closes. */
 export function showAudioEffectsSheet(initial: AudioConfig, onChanged: (config: AudioConfig) => unknown): Promise<void> {
@@ -17,7 +18,7 @@ type Emit = (change: (c: AudioConfig) => AudioConfig) => void;
 function EffectsTab({ config: c, emit }: { config: AudioConfig; emit: Emit }) {
   return (
     <>
-      <div style={{ ...sheetCardStyle(), flexDirection: 'row', alignItems: 'center', gap: 10, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>
+      <div style={{ ...sheetCardStyle(), flexDirection: 'row', alignItems: 'center', gap: 10, fontSize: sp(12), color: QIVColors.textSecondary }}>
         <AudioSheetIcon name="lightbulb" size={18} color={QIVColors.accent} />
         <span>Tip: If a song ever sounds distorted, just restart that song — it'll play clean.</span>
       </div>
@@ -53,11 +54,11 @@ function EffectsTab({ config: c, emit }: { config: AudioConfig; emit: Emit }) {
         slider={{ min: 0, max: 100, value: c.bass.percent, onChange: (v) => emit(fx.setBassPercent(v)) }}
       />
       <section style={sheetCardStyle()} aria-label="Reverb / Room">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ ...flexRow, gap: 12 }}>
           <AudioSheetIcon name="church" size={22} color={c.reverb === 'off' ? QIVColors.textTertiary : QIVColors.accent} />
-          <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ ...flexGrow }}>
             <span style={{ display: 'block', fontSize: sp(14), fontWeight: 600 }}>Reverb / Room</span>
-            <span style={{ display: 'block', fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>Adds the acoustic colour of a real space</span>
+            <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>Adds the acoustic colour of a real space</span>
           </span>
         </div>
         <div style={chipRow} data-testid="reverb-chips">

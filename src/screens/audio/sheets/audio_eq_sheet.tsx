@@ -1,12 +1,13 @@
 import type { CSSProperties } from 'react';
 import { kEqualizerBandFrequencies, type AudioConfig } from '../../../core/audio_config';
 import { kEqualizerPresets } from '../../../core/equalizer_preset';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { sp } from '../../../ui/text_scale';
 import { PresetChip, SectionToggleHeader } from './audio_panel_cards';
 import { sheetCardStyle } from '../../../ui/sheet_kit';
 import { showPanel } from './audio_panel_frame';
 import { clampTo, eqEdits, fmtFreq, matchedPresetName, resetEqualizer } from './audio_panel_model';
+import { flexColumn } from '../../../ui/styles';
 
 /** "Equalizer": the ten bands and the presets; resolves when the sheet closes. */
 export function showAudioEqSheet(initial: AudioConfig, onChanged: (config: AudioConfig) => unknown): Promise<void> {
@@ -27,7 +28,7 @@ function BandsTab({ config, emit }: { config: AudioConfig; emit: Emit }) {
         ))}
       </div>
       <BandSliders gains={eq.gains} on={eq.enabled} emit={emit} />
-      <div style={{ textAlign: 'center', fontSize: sp(12), color: cssColor(QIVColors.textTertiary) }} data-testid="eq-footnote">
+      <div style={{ textAlign: 'center', fontSize: sp(12), color: QIVColors.textTertiary }} data-testid="eq-footnote">
         {`Preset · ${matched ?? 'Custom'}`}
       </div>
     </>
@@ -35,18 +36,18 @@ function BandsTab({ config, emit }: { config: AudioConfig; emit: Emit }) {
 }
 
 function BandSliders({ gains, on, emit }: { gains: readonly number[]; on: boolean; emit: Emit }) {
-  const colour = cssColor(on ? QIVColors.accent : QIVColors.textTertiary);
-  const label: CSSProperties = { fontSize: sp(11), color: cssColor(QIVColors.textTertiary), fontVariantNumeric: 'tabular-nums' };
+  const colour = (on ? QIVColors.accent : QIVColors.textTertiary);
+  const label: CSSProperties = { fontSize: sp(11), color: QIVColors.textTertiary, fontVariantNumeric: 'tabular-nums' };
   return (
     <section style={sheetCardStyle()} aria-label="Bands">
       <div style={{ display: 'flex', gap: 4, height: 200 }}>
-        <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-between', paddingBottom: 20, ...label }}>
+        <div style={{ ...flexColumn, justifyContent: 'space-between', paddingBottom: 20, ...label }}>
           <span>+18</span>
           <span>0</span>
           <span>-18</span>
         </div>
         {kEqualizerBandFrequencies.map((hz, i) => (
-          <div key={hz} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+          <div key={hz} style={{ flex: 1, ...flexColumn, alignItems: 'center', gap: 4 }}>
             <input
               type="range"
               aria-label={`${fmtFreq(hz)} Hz`}
@@ -57,7 +58,7 @@ function BandSliders({ gains, on, emit }: { gains: readonly number[]; on: boolea
               onChange={(e) => emit(eqEdits.setBand(i, Number(e.target.value)))}
               style={{ writingMode: 'vertical-lr', direction: 'rtl', flex: 1, width: 24, accentColor: colour }}
             />
-            <span style={{ ...label, color: cssColor(QIVColors.textSecondary) }}>{fmtFreq(hz)}</span>
+            <span style={{ ...label, color: QIVColors.textSecondary }}>{fmtFreq(hz)}</span>
           </div>
         ))}
       </div>

@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../../core/qiv_colors';
 import { SheetSwitch, sheetCardStyle } from '../../../ui/sheet_kit';
 import { sp } from '../../../ui/text_scale';
 import { AudioSheetIcon, type AudioSheetIconName } from './audio_sheet_icons';
 import { clampTo } from './audio_panel_model';
+import { ellipsis, flexGrow, flexRow, twoLines } from '../../../ui/styles';
 
 
 /** A rounded label; the selected one is drawn in the accent. */
@@ -12,9 +13,9 @@ export function PresetChip({ label, selected, onTap }: { label: string; selected
     flex: 'none',
     padding: '6px 12px',
     borderRadius: 999,
-    border: `1px solid ${cssColor(selected ? QIVColors.accent : QIVColors.border)}`,
-    background: cssColor(selected ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surfaceElevated),
-    color: cssColor(selected ? QIVColors.accent : QIVColors.textPrimary),
+    border: `1px solid ${(selected ? QIVColors.accent : QIVColors.border)}`,
+    background: (selected ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surfaceElevated),
+    color: (selected ? QIVColors.accent : QIVColors.textPrimary),
     font: 'inherit',
     fontSize: sp(13),
     fontWeight: selected ? 600 : 400,
@@ -40,19 +41,19 @@ export function CardSlider({ label, min, max, value, enabled = true, onChange }:
       value={clampTo(value, min, max)}
       disabled={!enabled}
       onChange={(e) => onChange(Number(e.target.value))}
-      style={{ width: '100%', accentColor: cssColor(enabled ? QIVColors.accent : QIVColors.textTertiary) }}
+      style={{ width: '100%', accentColor: (enabled ? QIVColors.accent : QIVColors.textTertiary) }}
     />
   );
 }
 
 function CardHead({ icon, title, subtitle, lit, trailing }: { icon: AudioSheetIconName; title: string; subtitle: string; lit: boolean; trailing?: ReactNode }) {
-  const clip2: CSSProperties = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+  const clip2: CSSProperties = { ...twoLines };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <div style={{ ...flexRow, gap: 12 }}>
       <AudioSheetIcon name={icon} size={22} color={lit ? QIVColors.accent : QIVColors.textTertiary} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: sp(14), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
-        <span style={{ ...clip2, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>{subtitle}</span>
+      <span style={{ ...flexGrow }}>
+        <span style={{ display: 'block', fontSize: sp(14), fontWeight: 600, ...ellipsis }}>{title}</span>
+        <span style={{ ...clip2, fontSize: sp(12), color: QIVColors.textSecondary }}>{subtitle}</span>
       </span>
       {trailing}
     </div>
@@ -60,7 +61,7 @@ function CardHead({ icon, title, subtitle, lit, trailing }: { icon: AudioSheetIc
 }
 
 function ValueText({ text, lit }: { text: string; lit: boolean }) {
-  return <span style={{ fontSize: sp(13), fontWeight: 600, fontVariantNumeric: 'tabular-nums', color: cssColor(lit ? QIVColors.accent : QIVColors.textTertiary) }}>{text}</span>;
+  return <span style={{ fontSize: sp(13), fontWeight: 600, fontVariantNumeric: 'tabular-nums', color: (lit ? QIVColors.accent : QIVColors.textTertiary) }}>{text}</span>;
 }
 
 export interface SliderSpec {

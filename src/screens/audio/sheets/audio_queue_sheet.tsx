@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import type { AudioPlayerController } from '../../../services/audio_player_controller';
 import { CoverImage } from '../../../ui/cover_image';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
@@ -12,6 +12,7 @@ import { EqualizerIndicator } from '../../../widgets/equalizer_indicator';
 import { AudioSheetIcon } from './audio_sheet_icons';
 import { queueHeader, queueRowKeys } from './audio_queue_model';
 import { useLongPressReorder, type Lift, type ReorderRowProps } from '../../../ui/long_press_reorder';
+import { ellipsis, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 /** Opens the queue sheet and returns without waiting for it. */
 export function showAudioQueueSheet(controller: AudioPlayerController): void {
@@ -42,7 +43,7 @@ function AudioQueueSheet({ controller }: { controller: AudioPlayerController }) 
         </span>
       }
     >
-      <div ref={reorder.listRef} role="list" data-no-sheet-drag="" style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div ref={reorder.listRef} role="list" data-no-sheet-drag="" style={{ ...flexColumn, gap: 2 }}>
         {queue.map((track, i) => (
           <QueueRow
             key={keys[i]}
@@ -88,8 +89,7 @@ function QueueRow({
     return () => cancelAnimationFrame(f);
   }, [isLifted]);
   const row: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 12,
     padding: '8px 8px',
     borderRadius: 8,
@@ -99,12 +99,12 @@ function QueueRow({
     position: 'relative',
     zIndex: lift ? 1 : undefined,
     transform: lift ? `translateY(${lift.dy}px)` : undefined,
-    background: lift ? cssColor(QIVColors.surfaceElevated) : 'transparent',
+    background: lift ? QIVColors.surfaceElevated : 'transparent',
     boxShadow: raised ? '0 5px 10px rgba(0,0,0,0.35), 0 8px 16px rgba(0,0,0,0.25)' : 'none',
     transition: 'box-shadow 200ms ease-in-out',
   };
-  const thumb: CSSProperties = { width: 40, height: 40, borderRadius: 6, flex: 'none', background: cssColor(QIVColors.surfaceElevated), display: 'grid', placeItems: 'center' };
-  const line: CSSProperties = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  const thumb: CSSProperties = { width: 40, height: 40, borderRadius: 6, flex: 'none', background: QIVColors.surfaceElevated, display: 'grid', placeItems: 'center' };
+  const line: CSSProperties = { display: 'block', ...ellipsis };
   const note = <AudioSheetIcon name="musicNote" size={20} color={current ? QIVColors.accent : QIVColors.textTertiary} />;
   return (
     <div
@@ -117,9 +117,9 @@ function QueueRow({
       onClick={onTap}
     >
       <CoverImage bytes={track.coverBytes} px={80} fallback={<div style={thumb}>{note}</div>} style={{ ...thumb, display: 'block' }} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ ...line, fontSize: sp(14), fontWeight: 600, color: cssColor(current ? QIVColors.accent : QIVColors.textPrimary) }}>{track.displayTitle}</span>
-        <span style={{ ...line, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>{track.displayArtist}</span>
+      <span style={{ ...flexGrow }}>
+        <span style={{ ...line, fontSize: sp(14), fontWeight: 600, color: (current ? QIVColors.accent : QIVColors.textPrimary) }}>{track.displayTitle}</span>
+        <span style={{ ...line, fontSize: sp(12), color: QIVColors.textSecondary }}>{track.displayArtist}</span>
       </span>
       {current ? <EqualizerIndicator color={QIVColors.accent} size={18} playing={playing} /> : <AudioSheetIcon name="dragHandle" size={20} color={QIVColors.textTertiary} />}
     </div>

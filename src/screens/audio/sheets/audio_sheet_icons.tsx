@@ -1,5 +1,5 @@
 import type { PaintColor } from '../../../core/qiv_colors';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors, paintColor } from '../../../core/qiv_colors';
 
 // Glyphs of the audio sheets on a 24-unit grid, after the platform's own icon set.
 const _paths = {
@@ -47,7 +47,7 @@ export type AudioSheetIconName = keyof typeof _paths;
 export function AudioSheetIcon({ name, size = 24, color }: { name: AudioSheetIconName; size?: number; color?: PaintColor }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block' }}>
-      <path d={_paths[name]} fill={cssColor(color ?? QIVColors.textPrimary)} />
+      <path d={_paths[name]} fill={paintColor(color ?? QIVColors.textPrimary)} />
     </svg>
   );
 }

@@ -8,6 +8,7 @@ import { AudioSheetIcon } from './audio_sheet_icons';
 import { PresetChip, chipRow } from './audio_panel_cards';
 // The video player's sleep section offers the same eight durations.
 import { kSleepChips } from '../../player/sheets/player_settings_model';
+import { flexRow } from '../../../ui/styles';
 
 /** Opens the sleep-timer sheet and returns without waiting for it. */
 export function showSleepTimerSheet(controller: AudioPlayerController): void {
@@ -18,7 +19,7 @@ function SleepTimerSheet({ controller }: { controller: AudioPlayerController }) 
   const { close } = useRoute();
   // Read once: the sheet does not follow a timer started or ended while it is open.
   const [running] = useState(() => controller.sleepRemaining !== null);
-  const cancel: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, border: 'none', background: 'transparent', color: cssColor(kDestructiveRed), font: 'inherit', fontSize: sp(14), fontWeight: 600, cursor: 'pointer', padding: '4px 8px' };
+  const cancel: CSSProperties = { ...flexRow, gap: 6, border: 'none', background: 'transparent', color: cssColor(kDestructiveRed), font: 'inherit', fontSize: sp(14), fontWeight: 600, cursor: 'pointer', padding: '4px 8px' };
   return (
     <SheetBody
       title="Sleep timer"
@@ -53,7 +54,7 @@ function SleepTimerSheet({ controller }: { controller: AudioPlayerController }) 
           />
         ))}
       </div>
-      <div style={{ fontSize: sp(12), color: cssColor(QIVColors.textTertiary) }}>Playback pauses automatically when the timer hits zero.</div>
+      <div style={{ fontSize: sp(12), color: QIVColors.textTertiary }}>Playback pauses automatically when the timer hits zero.</div>
     </SheetBody>
   );
 }

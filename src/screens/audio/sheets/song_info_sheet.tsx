@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { copyText } from '../../../ui/clipboard_copy';
 import { showMessage } from '../../../ui/message_bar';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
@@ -28,12 +28,12 @@ function SongInfoSheet({ track }: { track: AudioTrack }) {
     <SheetBody title="Song info" testId="audio-song-info-sheet" radius={22} icon={<AudioSheetIcon name="info" size={22} color={QIVColors.accent} />}>
       {songInfoItems(track).map((item, i) =>
         item === 'divider' ? (
-          <div key={`d${i}`} style={{ height: 1, background: cssColor(QIVColors.border), margin: '6px 0' }} />
+          <div key={`d${i}`} style={{ height: 1, background: QIVColors.border, margin: '6px 0' }} />
         ) : (
           <Row key={item.label} row={item} onCopy={() => void copy(item).catch(() => {})} />
         ),
       )}
-      <div style={{ fontSize: sp(11), color: cssColor(QIVColors.textTertiary), textAlign: 'center', paddingTop: 6 }}>Long-press the file name / folder / path to copy it.</div>
+      <div style={{ fontSize: sp(11), color: QIVColors.textTertiary, textAlign: 'center', paddingTop: 6 }}>Long-press the file name / folder / path to copy it.</div>
     </SheetBody>
   );
 }
@@ -83,7 +83,7 @@ function Row({ row, onCopy }: { row: InfoRow; onCopy: () => void }) {
         stop();
       }}
     >
-      <div style={{ fontSize: sp(10), fontWeight: 800, letterSpacing: 1.2, color: cssColor(QIVColors.textTertiary) }}>{row.label}</div>
+      <div style={{ fontSize: sp(10), fontWeight: 800, letterSpacing: 1.2, color: QIVColors.textTertiary }}>{row.label}</div>
       <div style={value} data-testid="song-info-value">
         {row.value}
       </div>

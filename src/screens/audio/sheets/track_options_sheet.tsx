@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import type { AudioTrack } from '../../../core/audio_track';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { RingtoneService } from '../../../services/ringtone_service';
 import type { Services } from '../../../services/services';
 import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../../ui/alert_dialog';
@@ -17,6 +17,7 @@ import { showAudioEqSheet } from './audio_eq_sheet';
 import { showAudioSongInfoSheet } from './song_info_sheet';
 import { setAsRingtone, shareTrack, type TrackFlowDeps } from './track_options_flows';
 import { SheetHandle } from '../../../ui/sheet_kit';
+import { ellipsis, flexGrow, flexRow } from '../../../ui/styles';
 
 export type TrackOption = 'sleep' | 'equalizer' | 'lyrics' | 'playlist' | 'info' | 'ringtone' | 'share';
 
@@ -86,16 +87,16 @@ function AudioOptionsSheet({ args, hostShown }: { args: TrackOptionsArgs; hostSh
     close();
     void runOption(option, track, args, flowDeps(services, hostShown)).catch((e: unknown) => services.platform.log.log(`track option ${option} failed: ${String(e)}`));
   };
-  const sheet: CSSProperties = { background: cssColor(QIVColors.surface), borderRadius: '22px 22px 0 0', color: cssColor(QIVColors.textPrimary), padding: '10px 0 6px', overflowY: 'auto' };
-  const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  const sheet: CSSProperties = { background: QIVColors.surface, borderRadius: '22px 22px 0 0', color: QIVColors.textPrimary, padding: '10px 0 6px', overflowY: 'auto' };
+  const line: CSSProperties = { ...ellipsis };
   return (
     <div style={sheet} data-testid="audio-options-sheet" role="dialog" aria-label="More options">
       <SheetHandle margin="0 auto 14px" />
       {track && (
         <div style={{ padding: '0 20px' }}>
           <div style={{ ...line, fontSize: sp(16), fontWeight: 700 }}>{track.displayTitle}</div>
-          <div style={{ ...line, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>{`${track.displayArtist} · ${track.displayAlbum}`}</div>
-          <div style={{ height: 1, background: cssColor(QIVColors.border), marginTop: 6 }} />
+          <div style={{ ...line, fontSize: sp(12), color: QIVColors.textSecondary }}>{`${track.displayArtist} · ${track.displayAlbum}`}</div>
+          <div style={{ height: 1, background: QIVColors.border, marginTop: 6 }} />
         </div>
       )}
       {trackOptionRows(track !== null).map((r) => (
@@ -107,11 +108,11 @@ function AudioOptionsSheet({ args, hostShown }: { args: TrackOptionsArgs; hostSh
 }
 
 function OptionRow({ icon, label, onTap }: { icon: AudioSheetIconName; label: string; onTap: () => void }) {
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 16, width: '100%', padding: '14px 20px', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' };
+  const row: CSSProperties = { ...flexRow, gap: 16, width: '100%', padding: '14px 20px', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' };
   return (
     <button type="button" style={row} onClick={onTap}>
       <AudioSheetIcon name={icon} size={22} color={QIVColors.textPrimary} />
-      <span style={{ flex: 1, minWidth: 0, fontSize: sp(15), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+      <span style={{ ...flexGrow, fontSize: sp(15), fontWeight: 700, ...ellipsis }}>{label}</span>
     </button>
   );
 }

@@ -1,17 +1,16 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor, withOpacity, type PaintColor } from '../../../core/qiv_colors';
+import { QIVColors, withOpacity, type PaintColor, paintColor } from '../../../core/qiv_colors';
 import { sp } from '../../../ui/text_scale';
+import { ellipsis, flexColumn, flexGrow, flexRow, twoLines } from '../../../ui/styles';
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 export function cardStyle(extra: CSSProperties = {}): CSSProperties {
   return {
-    background: cssColor(QIVColors.surfaceElevated),
-    border: `1px solid ${cssColor(QIVColors.border)}`,
+    background: QIVColors.surfaceElevated,
+    border: `1px solid ${QIVColors.border}`,
     borderRadius: 18,
     padding: 16,
-    display: 'flex',
-    flexDirection: 'column',
+    ...flexColumn,
     gap: 12,
     ...extra,
   };
@@ -21,22 +20,19 @@ export const card: CSSProperties = cardStyle();
 
 export const hero: CSSProperties = cardStyle({
   alignItems: 'flex-start',
-  border: `1px solid ${cssColor(withOpacity(QIVColors.accent, 0.45))}`,
-  background: `linear-gradient(135deg, ${cssColor(withOpacity(QIVColors.accent, 0.28))}, ${cssColor(
-    withOpacity(QIVColors.accent, 0.06),
-  )})`,
+  border: `1px solid ${withOpacity(QIVColors.accent, 0.45)}`,
+  background: `linear-gradient(135deg, ${withOpacity(QIVColors.accent, 0.28)}, ${withOpacity(QIVColors.accent, 0.06)})`,
 });
 
 export function streakTile(highlight: boolean): CSSProperties {
   return cardStyle({
-    flex: 1,
-    minWidth: 0,
+    ...flexGrow,
     gap: 6,
-    borderColor: cssColor(highlight ? withOpacity(QIVColors.accent, 0.6) : QIVColors.border),
+    borderColor: (highlight ? withOpacity(QIVColors.accent, 0.6) : QIVColors.border),
   });
 }
 
-export const quickStatTile: CSSProperties = cardStyle({ flex: 1, minWidth: 0, gap: 6 });
+export const quickStatTile: CSSProperties = cardStyle({ ...flexGrow, gap: 6 });
 
 export function badge(size: number): CSSProperties {
   return {
@@ -46,7 +42,7 @@ export function badge(size: number): CSSProperties {
     flex: 'none',
     display: 'grid',
     placeItems: 'center',
-    background: cssColor(withOpacity(QIVColors.accent, 0.18)),
+    background: withOpacity(QIVColors.accent, 0.18),
   };
 }
 
@@ -63,7 +59,7 @@ export function figure(size: number, scale: number): CSSProperties {
 }
 
 export function streakValue(tone: PaintColor): CSSProperties {
-  return { fontSize: sp(22), fontWeight: 800, color: cssColor(tone) };
+  return { fontSize: sp(22), fontWeight: 800, color: paintColor(tone) };
 }
 
 export function groupRank(first: boolean): CSSProperties {
@@ -72,7 +68,7 @@ export function groupRank(first: boolean): CSSProperties {
     flex: 'none',
     fontSize: sp(15),
     fontWeight: 800,
-    color: cssColor(first ? QIVColors.accent : QIVColors.textTertiary),
+    color: (first ? QIVColors.accent : QIVColors.textTertiary),
   };
 }
 
@@ -85,7 +81,7 @@ export function textButton(color: PaintColor): CSSProperties {
     border: 'none',
     borderRadius: 20,
     background: 'transparent',
-    color: cssColor(color),
+    color: paintColor(color),
     font: 'inherit',
     fontSize: sp(14),
     fontWeight: 600,
@@ -94,18 +90,17 @@ export function textButton(color: PaintColor): CSSProperties {
 }
 
 export const heading: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
+  ...flexRow,
   gap: 6,
-  color: cssColor(QIVColors.accent),
+  color: QIVColors.accent,
   fontSize: sp(11),
   fontWeight: 800,
   letterSpacing: 1.1,
   textTransform: 'uppercase',
 };
 export const figureBox: CSSProperties = { width: '100%', overflow: 'hidden' };
-export const heroLabel: CSSProperties = { fontSize: sp(13), color: cssColor(QIVColors.textSecondary) };
-export const smallText: CSSProperties = { fontSize: sp(12), color: cssColor(QIVColors.textSecondary) };
+export const heroLabel: CSSProperties = { fontSize: sp(13), color: QIVColors.textSecondary };
+export const smallText: CSSProperties = { fontSize: sp(12), color: QIVColors.textSecondary };
 export const tileRow: CSSProperties = { display: 'flex', gap: 10 };
 export const chip: CSSProperties = {
   display: 'inline-flex',
@@ -113,55 +108,51 @@ export const chip: CSSProperties = {
   gap: 4,
   padding: '4px 8px',
   borderRadius: 999,
-  background: cssColor(withOpacity(QIVColors.accent, 0.14)),
-  color: cssColor(QIVColors.textPrimary),
+  background: withOpacity(QIVColors.accent, 0.14),
+  color: QIVColors.textPrimary,
   fontSize: sp(12),
 };
 export const mostPlayedRow: CSSProperties = { display: 'flex', gap: 14, alignItems: 'center' };
-export const mostPlayedText: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 };
+export const mostPlayedText: CSSProperties = { ...flexGrow, ...flexColumn, gap: 4 };
 export const mostPlayedTitle: CSSProperties = {
   fontSize: sp(16),
   fontWeight: 700,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
+  ...twoLines,
 };
-export const mostPlayedArtist: CSSProperties = { ...oneLine, fontSize: sp(13), color: cssColor(QIVColors.textSecondary) };
+export const mostPlayedArtist: CSSProperties = { ...ellipsis, fontSize: sp(13), color: QIVColors.textSecondary };
 export const chips: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 2 };
-export const trackRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
+export const trackRow: CSSProperties = { ...flexRow, gap: 10 };
 export const trackRank: CSSProperties = {
   width: 24,
   flex: 'none',
   textAlign: 'center',
   fontSize: sp(13),
   fontWeight: 700,
-  color: cssColor(QIVColors.textTertiary),
+  color: QIVColors.textTertiary,
 };
-export const rowText: CSSProperties = { flex: 1, minWidth: 0 };
-export const rowTitle: CSSProperties = { ...oneLine, fontSize: sp(14), fontWeight: 600 };
-export const smallLine: CSSProperties = { ...oneLine, fontSize: sp(12), color: cssColor(QIVColors.textSecondary) };
+export const rowText: CSSProperties = { ...flexGrow };
+export const rowTitle: CSSProperties = { ...ellipsis, fontSize: sp(14), fontWeight: 600 };
+export const smallLine: CSSProperties = { ...ellipsis, fontSize: sp(12), color: QIVColors.textSecondary };
 export const trackPlays: CSSProperties = {
   fontSize: sp(14),
   fontWeight: 800,
-  color: cssColor(QIVColors.accent),
+  color: QIVColors.accent,
   fontVariantNumeric: 'tabular-nums',
 };
-export const groupRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
-export const footer: CSSProperties = { textAlign: 'center', fontSize: sp(12), color: cssColor(QIVColors.textTertiary) };
+export const groupRow: CSSProperties = { ...flexRow, gap: 8 };
+export const footer: CSSProperties = { textAlign: 'center', fontSize: sp(12), color: QIVColors.textTertiary };
 export const emptyState: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
+  ...flexColumn,
   alignItems: 'center',
   gap: 12,
   padding: '48px 12px 0',
   textAlign: 'center',
 };
 export const emptyTitle: CSSProperties = { fontSize: sp(18), fontWeight: 700 };
-export const emptyText: CSSProperties = { fontSize: sp(13), color: cssColor(QIVColors.textSecondary), maxWidth: 320 };
+export const emptyText: CSSProperties = { fontSize: sp(13), color: QIVColors.textSecondary, maxWidth: 320 };
 export const unreadableReason: CSSProperties = {
   fontSize: sp(13),
-  color: cssColor(QIVColors.textSecondary),
+  color: QIVColors.textSecondary,
   maxWidth: 320,
   overflowWrap: 'anywhere',
 };

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../../core/qiv_colors';
 import { sp } from '../../../ui/text_scale';
 import { barChart, clockCaption, daysCaption, type BarChart } from './audio_stats_format';
 import { CardHeading } from './audio_stats_cards';
@@ -19,7 +19,7 @@ function Bars({ chart, gap, radius, testId }: { chart: BarChart; gap: number; ra
               width: '100%',
               height: `${f * 100}%`,
               borderRadius: `${radius}px ${radius}px 0 0`,
-              background: cssColor(i === chart.peak ? QIVColors.accent : withOpacity(QIVColors.accent, 0.32)),
+              background: (i === chart.peak ? QIVColors.accent : withOpacity(QIVColors.accent, 0.32)),
             }}
           />
         </div>
@@ -28,8 +28,8 @@ function Bars({ chart, gap, radius, testId }: { chart: BarChart; gap: number; ra
   );
 }
 
-const _caption: CSSProperties = { fontSize: sp(13), color: cssColor(QIVColors.textSecondary) };
-const _axis: CSSProperties = { fontSize: sp(11), color: cssColor(QIVColors.textTertiary) };
+const _caption: CSSProperties = { fontSize: sp(13), color: QIVColors.textSecondary };
+const _axis: CSSProperties = { fontSize: sp(11), color: QIVColors.textTertiary };
 
 export function ListeningClockCard({ hours }: { hours: readonly number[] }) {
   const chart = barChart(hours, 0.04);
@@ -59,7 +59,7 @@ export function ActiveDaysCard({ days }: { days: readonly number[] }) {
         {kDayLetters.map((l, i) => {
           const peak = chart.max > 0 && i === chart.peak;
           return (
-            <span key={i} style={{ flex: 1, textAlign: 'center', fontWeight: peak ? 800 : 400, color: cssColor(peak ? QIVColors.accent : QIVColors.textTertiary) }}>
+            <span key={i} style={{ flex: 1, textAlign: 'center', fontWeight: peak ? 800 : 400, color: (peak ? QIVColors.accent : QIVColors.textTertiary) }}>
               {l}
             </span>
           );

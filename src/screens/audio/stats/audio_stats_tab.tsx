@@ -25,6 +25,7 @@ import {
 } from './audio_stats_cards';
 import { ActiveDaysCard, ListeningClockCard } from './audio_stats_charts';
 import { AudioStatsTabState, type StatsQuestion } from './audio_stats_tab_state';
+import { flexColumn } from '../../../ui/styles';
 
 interface Question {
   title: string;
@@ -156,7 +157,7 @@ export function AudioStatsTab({ tracks, onRescan }: { tracks: readonly AudioTrac
   const view = state.view;
   const snapshot = state.snapshot;
   return (
-    <div data-testid="audio-stats-tab" data-view={view} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', color: cssColor(QIVColors.textPrimary) }}>
+    <div data-testid="audio-stats-tab" data-view={view} style={{ flex: 1, minHeight: 0, ...flexColumn, color: QIVColors.textPrimary }}>
       <ResponsiveBody>
         {view === 'loading' || !snapshot ? (
           <CentredSpinner />

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { Icon } from '../../../ui/qiv_icons';
+import { fillParent } from '../../../ui/styles';
 
 /**
  * A track's embedded picture, decoded at `decodeSize` pixels square (not at its full size) and
@@ -36,7 +37,7 @@ export function StatsCover({ bytes, size, decodeSize, radius }: { bytes: Uint8Ar
     overflow: 'hidden',
     flex: 'none',
     position: 'relative',
-    background: cssColor(QIVColors.surface),
+    background: QIVColors.surface,
     display: 'grid',
     placeItems: 'center',
   };
@@ -44,7 +45,7 @@ export function StatsCover({ bytes, size, decodeSize, radius }: { bytes: Uint8Ar
     <div style={box} data-cover={drawn ? 'picture' : 'placeholder'}>
       {!drawn && <Icon name="musicNote" size={Math.round(size * 0.45)} color={QIVColors.textTertiary} />}
       {bytes && bytes.length > 0 && (
-        <canvas ref={canvas} width={decodeSize} height={decodeSize} style={{ position: 'absolute', inset: 0, width: size, height: size, visibility: drawn ? 'visible' : 'hidden' }} />
+        <canvas ref={canvas} width={decodeSize} height={decodeSize} style={{ ...fillParent, width: size, height: size, visibility: drawn ? 'visible' : 'hidden' }} />
       )}
     </div>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { kEqualizerBandFrequencies } from '../../../core/audio_config';
 import { kEqualizerPresets } from '../../../core/equalizer_preset';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, cssColor, withOpacity, paintColor } from '../../../core/qiv_colors';
 import type { Color } from '../../../core/qiv_colors';
 import { showModalBottomSheet } from '../../../ui/navigator';
 import { sp } from '../../../ui/text_scale';
@@ -11,6 +11,7 @@ import type { AudioPanelSheetArgs } from '../player_args';
 import { PanelSheetState, eqEdits, effectsEdits } from '../../audio/sheets/audio_panel_model';
 import { bandLabel, delayEdits, delayText, gainText, kDelayLimitMs, presetMatches, resetAudioPanel } from './audio_panel_sheet_state';
 import { Chip, ResetButton, RowButton, SheetBody, SheetCard, SheetSlider, SheetSwitch, hintStyle, playerSheetOptions } from '../../../ui/sheet_kit';
+import { flexColumn } from '../../../ui/styles';
 
 const kAmber: Color = 0xfff59e0b;
 
@@ -32,14 +33,14 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
       icon={<PlayerIcon name="graphicEq" size={22} color={QIVColors.accent} />}
       trailing={<SheetSwitch label="Equalizer" on={eq.enabled} onChange={(on) => state.edit(eqEdits.setEnabled(on))} />}
     >
-      <SheetCard title="10-band equalizer" summary={<span style={{ color: cssColor(eq.enabled ? QIVColors.accent : QIVColors.textTertiary) }}>{eq.enabled ? 'On' : 'Off'}</span>}>
+      <SheetCard title="10-band equalizer" summary={<span style={{ color: (eq.enabled ? QIVColors.accent : QIVColors.textTertiary) }}>{eq.enabled ? 'On' : 'Off'}</span>}>
         <div style={{ display: 'flex', justifyContent: 'space-between', height: 200 }} data-testid="eq-bands">
           {kEqualizerBandFrequencies.map((hz, i) => {
             const g = eq.gains[i] ?? 0;
             const lit = eq.enabled && Math.abs(g) >= 0.1;
             return (
-              <div key={hz} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1, gap: 4 }}>
-                <span style={{ fontSize: sp(11), fontVariantNumeric: 'tabular-nums', color: cssColor(lit ? QIVColors.accent : QIVColors.textTertiary) }}>{gainText(g)}</span>
+              <div key={hz} style={{ ...flexColumn, alignItems: 'center', flex: 1, gap: 4 }}>
+                <span style={{ fontSize: sp(11), fontVariantNumeric: 'tabular-nums', color: (lit ? QIVColors.accent : QIVColors.textTertiary) }}>{gainText(g)}</span>
                 <input
                   type="range"
                   aria-label={`${bandLabel(hz)} Hz`}
@@ -49,9 +50,9 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
                   value={Math.max(-18, Math.min(18, g))}
                   disabled={!eq.enabled}
                   onChange={(e) => state.edit(eqEdits.setBand(i, Number(e.target.value)))}
-                  style={{ writingMode: 'vertical-lr', direction: 'rtl', flex: 1, width: 24, accentColor: cssColor(QIVColors.accent) }}
+                  style={{ writingMode: 'vertical-lr', direction: 'rtl', flex: 1, width: 24, accentColor: QIVColors.accent }}
                 />
-                <span style={{ fontSize: sp(11), color: cssColor(QIVColors.textSecondary) }}>{bandLabel(hz)}</span>
+                <span style={{ fontSize: sp(11), color: QIVColors.textSecondary }}>{bandLabel(hz)}</span>
               </div>
             );
           })}
@@ -62,14 +63,14 @@ function AudioPanelSheet({ args }: { args: AudioPanelSheetArgs }) {
           <Chip key={p.name} label={p.name} selected={presetMatches(p, eq.gains)} onTap={() => state.edit(eqEdits.applyPreset(p))} />
         ))}
       </div>
-      <SheetCard title="Volume boost" summary={<span style={{ color: cssColor(boost > 100 ? kAmber : QIVColors.textPrimary) }}>{`${Math.trunc(boost)}%`}</span>}>
+      <SheetCard title="Volume boost" summary={<span style={{ color: paintColor(boost > 100 ? kAmber : QIVColors.textPrimary) }}>{`${Math.trunc(boost)}%`}</span>}>
         <SheetSlider label="Volume boost" min={0} max={200} step={5} value={Math.max(0, Math.min(200, boost))} onChange={(v) => state.edit(effectsEdits.setVolumeBoost(v))} />
         {boost > 130 && <div style={{ fontSize: sp(12), color: cssColor(withOpacity(kAmber, 0.85)) }}>Above 130% may distort and damage hearing — keep it brief.</div>}
       </SheetCard>
       <SheetCard title="Stereo → Mono" summary={<SheetSwitch label="Stereo → Mono" on={c.monoMix} onChange={(on) => state.edit(effectsEdits.setMono(on))} />}>
         <div style={hintStyle}>Mix both channels into one for headphones / speakers</div>
       </SheetCard>
-      <SheetCard title="Audio delay" summary={<span style={{ color: cssColor(delay !== 0 ? QIVColors.accent : QIVColors.textTertiary) }}>{delayText(delay)}</span>}>
+      <SheetCard title="Audio delay" summary={<span style={{ color: (delay !== 0 ? QIVColors.accent : QIVColors.textTertiary) }}>{delayText(delay)}</span>}>
         <SheetSlider label="Audio delay" min={-kDelayLimitMs} max={kDelayLimitMs} step={100} value={Math.max(-kDelayLimitMs, Math.min(kDelayLimitMs, delay))} onChange={(v) => state.edit(delayEdits.set(v))} />
         <div style={{ display: 'flex', gap: 6 }}>
           <RowButton label={'\u2212500'} onTap={() => state.edit(delayEdits.nudge(-500))} />

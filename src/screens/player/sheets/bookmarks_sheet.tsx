@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { Bookmark } from '../../../core/bookmark';
-import { QIVColors, cssColor, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, kDestructiveRed, withOpacity } from '../../../core/qiv_colors';
 import { AlertDialog, dialogFilledButton, dialogTextButton } from '../../../ui/alert_dialog';
 import { showAppDialog, showModalBottomSheet, useRoute } from '../../../ui/navigator';
 import { useServices } from '../../../ui/services_scope';
@@ -13,6 +13,7 @@ import { playHaptic } from '../player_helpers';
 import type { BookmarksSheetArgs } from '../player_args';
 import { BookmarksSheetState, relativeDate } from './bookmarks_sheet_state';
 import { SheetBody, SheetEmpty, playerSheetOptions } from '../../../ui/sheet_kit';
+import { ellipsis, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 export async function showBookmarksSheet(args: BookmarksSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <BookmarksSheet args={args} />, playerSheetOptions(0.78));
@@ -30,13 +31,10 @@ function BookmarksSheet({ args }: { args: BookmarksSheetArgs }) {
   useListenable(state);
   const addButton: CSSProperties = {
     ...dialogFilledButton(),
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 4,
     padding: '8px 14px 8px 10px',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    ...ellipsis,
   };
   const add = (
     <button
@@ -69,7 +67,7 @@ function BookmarksSheet({ args }: { args: BookmarksSheetArgs }) {
       ) : state.items.length === 0 ? (
         <SheetEmpty icon={<PlayerIcon name="bookmarkOutline" size={30} color={QIVColors.accent} />} title="No bookmarks yet" hint={'Tap "Add at HH:MM:SS" or press B during playback to mark moments worth coming back to.'} />
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="bookmark-list">
+        <div style={{ ...flexColumn, gap: 8 }} data-testid="bookmark-list">
           {state.items.map((b) => (
             <BookmarkTile
               key={`${b.position}-${b.createdAt.getTime()}`}
@@ -93,20 +91,19 @@ function BookmarksSheet({ args }: { args: BookmarksSheetArgs }) {
 
 function BookmarkTile({ bookmark, onTap, onRename, onDelete }: { bookmark: Bookmark; onTap: () => void; onRename: () => void; onDelete: () => void }) {
   const tile: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 12,
     padding: '10px 8px 10px 12px',
     borderRadius: 14,
-    border: `1px solid ${cssColor(QIVColors.border)}`,
-    background: cssColor(QIVColors.surfaceElevated),
+    border: `1px solid ${QIVColors.border}`,
+    background: QIVColors.surfaceElevated,
     cursor: 'pointer',
   };
   const chip: CSSProperties = {
     padding: '4px 8px',
     borderRadius: 8,
-    background: cssColor(withOpacity(QIVColors.accent, 0.15)),
-    color: cssColor(QIVColors.accent),
+    background: withOpacity(QIVColors.accent, 0.15),
+    color: QIVColors.accent,
     fontWeight: 800,
     fontVariantNumeric: 'tabular-nums',
     fontSize: sp(13),
@@ -116,21 +113,19 @@ function BookmarkTile({ bookmark, onTap, onRename, onDelete }: { bookmark: Bookm
   return (
     <div role="button" tabIndex={0} style={tile} onClick={onTap} data-testid="bookmark-tile">
       <span style={chip}>{fmt(bookmark.position)}</span>
-      <span style={{ flex: 1, minWidth: 0 }}>
+      <span style={{ ...flexGrow }}>
         <span
           style={{
             display: 'block',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...ellipsis,
             fontSize: sp(14),
             fontStyle: untitled ? 'italic' : 'normal',
-            color: cssColor(untitled ? QIVColors.textSecondary : QIVColors.textPrimary),
+            color: (untitled ? QIVColors.textSecondary : QIVColors.textPrimary),
           }}
         >
           {untitled ? 'Untitled bookmark' : bookmark.label}
         </span>
-        <span style={{ display: 'block', fontSize: sp(11), color: cssColor(QIVColors.textTertiary) }}>{relativeDate(bookmark.createdAt)}</span>
+        <span style={{ display: 'block', fontSize: sp(11), color: QIVColors.textTertiary }}>{relativeDate(bookmark.createdAt)}</span>
       </span>
       <button
         type="button"
@@ -167,10 +162,10 @@ function RenameDialog({ label }: { label: string }) {
     width: '100%',
     boxSizing: 'border-box',
     background: 'transparent',
-    border: `1px solid ${cssColor(QIVColors.border)}`,
+    border: `1px solid ${QIVColors.border}`,
     borderRadius: 12,
     padding: '10px 12px',
-    color: cssColor(QIVColors.textPrimary),
+    color: QIVColors.textPrimary,
     fontSize: sp(16),
     fontFamily: 'inherit',
     outline: 'none',
@@ -189,7 +184,7 @@ function RenameDialog({ label }: { label: string }) {
         </>
       }
     >
-      <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <label style={{ ...flexColumn, gap: 6 }}>
         <span style={{ fontSize: sp(12) }}>Label</span>
         <input
           type="text"

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { showModalBottomSheet } from '../../../ui/navigator';
 import { Icon } from '../../../ui/qiv_icons';
 import { sp } from '../../../ui/text_scale';
@@ -19,6 +19,7 @@ import {
   trackLabel,
 } from './media_info_model';
 import { SheetBody, playerSheetOptions } from '../../../ui/sheet_kit';
+import { ellipsis, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 export async function showMediaInfoSheet(args: MediaInfoSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <MediaInfoSheet args={args} />, playerSheetOptions(0.88));
@@ -44,14 +45,14 @@ function MediaInfoSheet({ args }: { args: MediaInfoSheetArgs }) {
   const height = useStream(player.stream.height, player.state.height);
   const p = refresher.props;
   const format = p.get('file-format') ?? '';
-  const card: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px', borderRadius: 16, border: `1px solid ${cssColor(QIVColors.border)}`, background: cssColor(QIVColors.surfaceElevated) };
+  const card: CSSProperties = { ...flexRow, gap: 12, padding: '12px 14px', borderRadius: 16, border: `1px solid ${QIVColors.border}`, background: QIVColors.surfaceElevated };
   return (
     <SheetBody title="Media info" testId="media-info-sheet" icon={<Icon name="info" size={22} color={QIVColors.accent} />}>
       <div style={card}>
         <Icon name="movie" size={24} color={QIVColors.textSecondary} />
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: sp(14), fontWeight: 600 }}>{args.displayName}</span>
-          {format !== '' && <span style={{ display: 'block', fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>Container: {format}</span>}
+        <span style={{ ...flexGrow }}>
+          <span style={{ display: 'block', ...ellipsis, fontSize: sp(14), fontWeight: 600 }}>{args.displayName}</span>
+          {format !== '' && <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>Container: {format}</span>}
         </span>
       </div>
       <Section title="Video">
@@ -80,17 +81,17 @@ function MediaInfoSheet({ args }: { args: MediaInfoSheetArgs }) {
         <Row label="Position" value={percentText(p.get('percent-pos'))} />
         <Row label="Buffer state" value={p.get('cache-buffering-state') ? `${p.get('cache-buffering-state')}%` : '\u2014'} />
       </Section>
-      <div style={{ textAlign: 'center', fontSize: sp(11), fontStyle: 'italic', color: cssColor(QIVColors.textTertiary) }}>Live — refreshes every second</div>
+      <div style={{ textAlign: 'center', fontSize: sp(11), fontStyle: 'italic', color: QIVColors.textTertiary }}>Live — refreshes every second</div>
     </SheetBody>
   );
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section aria-label={title} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '6px 0 2px' }}>
-        <span style={{ width: 3, height: 14, borderRadius: 2, background: cssColor(QIVColors.accent) }} />
-        <span style={{ textTransform: 'uppercase', letterSpacing: 0.6, fontSize: sp(12), fontWeight: 700, color: cssColor(QIVColors.textSecondary) }}>{title}</span>
+    <section aria-label={title} style={{ ...flexColumn, gap: 4 }}>
+      <div style={{ ...flexRow, gap: 8, margin: '6px 0 2px' }}>
+        <span style={{ width: 3, height: 14, borderRadius: 2, background: QIVColors.accent }} />
+        <span style={{ textTransform: 'uppercase', letterSpacing: 0.6, fontSize: sp(12), fontWeight: 700, color: QIVColors.textSecondary }}>{title}</span>
       </div>
       {children}
     </section>
@@ -100,8 +101,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ display: 'flex', fontSize: sp(13), padding: '2px 0' }} data-testid="info-row" data-label={label}>
-      <span style={{ flex: 2, color: cssColor(QIVColors.textSecondary) }}>{label}</span>
-      <span style={{ flex: 3, textAlign: 'right', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontVariantNumeric: 'tabular-nums' }}>{value || '\u2014'}</span>
+      <span style={{ flex: 2, color: QIVColors.textSecondary }}>{label}</span>
+      <span style={{ flex: 3, textAlign: 'right', ...ellipsis, fontVariantNumeric: 'tabular-nums' }}>{value || '\u2014'}</span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { PlatformError } from '../../../platform/contract/errors';
 import type { PickedFile } from '../../../platform/contract/pickers';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../../core/qiv_colors';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
 import { useMounted } from '../../../ui/mounted';
 import { useServices } from '../../../ui/services_scope';
@@ -26,6 +26,7 @@ import {
 } from './player_settings_model';
 import type { PlayerSettingsArgs } from './player_settings_model';
 import { ActionRow, Chip, RadioTile, RowButton, SheetBody, SheetCard, hintStyle, playerSheetOptions } from '../../../ui/sheet_kit';
+import { flexRow } from '../../../ui/styles';
 
 /** The "Playback settings" sheet; resolves when it closes. */
 export async function showPlayerSettings(args: PlayerSettingsArgs): Promise<void> {
@@ -57,7 +58,7 @@ function PlayerSettingsSheet({ args }: { args: PlayerSettingsArgs }) {
         <ActionRow boxed={false} title="Share timestamp" subtitle="Copy the file name and position to the clipboard" onTap={closing(args.onShareTimestamp)} />
         {args.hasQueue && (
           <>
-            <div style={{ height: 1, background: cssColor(QIVColors.border) }} />
+            <div style={{ height: 1, background: QIVColors.border }} />
             <ShuffleRow on={args.shuffleOn} onTap={args.onToggleShuffle} />
           </>
         )}
@@ -179,16 +180,16 @@ function ShuffleRow({ on, onTap }: { on: boolean; onTap: () => void }) {
     borderRadius: 10,
     display: 'grid',
     placeItems: 'center',
-    background: cssColor(withOpacity(QIVColors.accent, on ? 0.35 : 0.12)),
+    background: withOpacity(QIVColors.accent, on ? 0.35 : 0.12),
   };
   return (
-    <button type="button" onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
+    <button type="button" onClick={onTap} style={{ ...flexRow, gap: 12, padding: '8px 0', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
       <span style={icon}>
         <PlayerIcon name="shuffle" size={18} color={on ? QIVColors.textPrimary : QIVColors.accent} />
       </span>
       <span>
         <span style={{ display: 'block', fontSize: sp(14), fontWeight: 600 }}>{on ? 'Shuffle on' : 'Shuffle off'}</span>
-        <span style={{ display: 'block', fontSize: sp(12), color: cssColor(QIVColors.textSecondary) }}>Randomise the auto-play queue order</span>
+        <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>Randomise the auto-play queue order</span>
       </span>
     </button>
   );

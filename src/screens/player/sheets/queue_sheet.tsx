@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { QIVColors, cssColor, withOpacity } from '../../../core/qiv_colors';
+import { QIVColors, withOpacity } from '../../../core/qiv_colors';
 import { showMessage } from '../../../ui/message_bar';
 import { useMounted } from '../../../ui/mounted';
 import { showModalBottomSheet, useRoute } from '../../../ui/navigator';
@@ -14,6 +14,7 @@ import { QueueSheetState } from './queue_sheet_state';
 import type { QueueRow } from './queue_sheet_state';
 import { SheetBody, SheetEmpty, playerSheetOptions } from '../../../ui/sheet_kit';
 import { useLongPressReorder, type Lift, type ReorderRowProps } from '../../../ui/long_press_reorder';
+import { ellipsis, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 export async function showQueueSheet(args: QueueSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <QueueSheet args={args} />, playerSheetOptions(0.88));
@@ -40,9 +41,9 @@ function QueueSheet({ args }: { args: QueueSheetArgs }) {
     }
   };
   const title = (
-    <span style={{ display: 'flex', flexDirection: 'column' }}>
+    <span style={{ ...flexColumn }}>
       <span>Up next</span>
-      <span style={{ fontSize: sp(12), fontWeight: 400, color: cssColor(QIVColors.textSecondary) }} data-testid="queue-summary">
+      <span style={{ fontSize: sp(12), fontWeight: 400, color: QIVColors.textSecondary }} data-testid="queue-summary">
         {state.summary}
       </span>
     </span>
@@ -71,7 +72,7 @@ function QueueSheet({ args }: { args: QueueSheetArgs }) {
       {state.rows.length === 0 ? (
         <SheetEmpty icon={<PlayerIcon name="queue" size={30} color={QIVColors.accent} />} title="Queue is empty" hint="Open a video from a folder — Qiv Media builds the queue from its siblings automatically." />
       ) : (
-        <div ref={reorder.listRef} style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="queue-list" data-no-sheet-drag="">
+        <div ref={reorder.listRef} style={{ ...flexColumn, gap: 8 }} data-testid="queue-list" data-no-sheet-drag="">
           {state.rows.map((row, i) => (
             <QueueTile
               key={`${row.item.file.path}-${i}`}
@@ -94,13 +95,12 @@ function QueueSheet({ args }: { args: QueueSheetArgs }) {
 
 function QueueTile({ row, active, lift, rowProps, onTap }: { row: QueueRow; active: boolean; lift: Lift | null; rowProps: ReorderRowProps; onTap: () => void }) {
   const tile: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
+    ...flexRow,
     gap: 12,
     padding: '8px 10px',
     borderRadius: 14,
-    border: `1px solid ${cssColor(active ? QIVColors.accent : QIVColors.border)}`,
-    background: cssColor(active ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surfaceElevated),
+    border: `1px solid ${(active ? QIVColors.accent : QIVColors.border)}`,
+    background: (active ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surfaceElevated),
     cursor: 'pointer',
     userSelect: 'none',
     touchAction: lift ? 'none' : 'pan-y',
@@ -109,7 +109,7 @@ function QueueTile({ row, active, lift, rowProps, onTap }: { row: QueueRow; acti
     transform: lift ? `translateY(${lift.dy}px)` : undefined,
     boxShadow: lift ? '0 5px 10px rgba(0,0,0,0.35), 0 8px 16px rgba(0,0,0,0.25)' : 'none',
   };
-  const square: CSSProperties = { width: 36, height: 36, borderRadius: 10, display: 'grid', placeItems: 'center', background: cssColor(active ? QIVColors.accent : QIVColors.surface) };
+  const square: CSSProperties = { width: 36, height: 36, borderRadius: 10, display: 'grid', placeItems: 'center', background: (active ? QIVColors.accent : QIVColors.surface) };
   return (
     <div
       {...rowProps}
@@ -124,11 +124,11 @@ function QueueTile({ row, active, lift, rowProps, onTap }: { row: QueueRow; acti
       <span style={square}>
         {active ? <PlayerIcon name="graphicEq" size={20} color={0xffffffff} /> : <Icon name="movie" size={20} color={QIVColors.textSecondary} />}
       </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: sp(14), color: cssColor(active ? QIVColors.accent : QIVColors.textPrimary) }}>
+      <span style={{ ...flexGrow }}>
+        <span style={{ display: 'block', ...ellipsis, fontSize: sp(14), color: (active ? QIVColors.accent : QIVColors.textPrimary) }}>
           {row.item.displayName}
         </span>
-        {active && <span style={{ display: 'block', fontSize: sp(11), color: cssColor(QIVColors.textSecondary) }}>Now playing</span>}
+        {active && <span style={{ display: 'block', fontSize: sp(11), color: QIVColors.textSecondary }}>Now playing</span>}
       </span>
       <PlayerIcon name="dragHandle" size={20} color={QIVColors.textTertiary} />
     </div>

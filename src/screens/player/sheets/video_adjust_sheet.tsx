@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { QIVColors, cssColor } from '../../../core/qiv_colors';
+import { QIVColors } from '../../../core/qiv_colors';
 import { showModalBottomSheet } from '../../../ui/navigator';
 import { useListenable } from '../../../ui/use_listenable';
 import { PlayerIcon } from '../player_icons';
@@ -21,12 +21,12 @@ function VideoAdjustSheet({ args }: { args: VideoAdjustSheetArgs }) {
       {kAdjustSliders.map(({ field, label }) => {
         const v = c[field];
         return (
-          <SheetCard key={field} title={label} summary={<span style={{ color: cssColor(v !== 0 ? QIVColors.accent : QIVColors.textTertiary) }}>{adjustValueText(v)}</span>}>
+          <SheetCard key={field} title={label} summary={<span style={{ color: (v !== 0 ? QIVColors.accent : QIVColors.textTertiary) }}>{adjustValueText(v)}</span>}>
             <SheetSlider label={label} min={-100} max={100} step={5} value={v} onChange={(x) => state.setSlider(field, x)} />
           </SheetCard>
         );
       })}
-      <SheetCard title="Rotation & flip" summary={<span style={{ color: cssColor(changed ? QIVColors.accent : QIVColors.textTertiary) }}>{rotationStatus(c)}</span>} testId="rotation-card">
+      <SheetCard title="Rotation & flip" summary={<span style={{ color: (changed ? QIVColors.accent : QIVColors.textTertiary) }}>{rotationStatus(c)}</span>} testId="rotation-card">
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {kRotations.map((r) => (
             <Chip key={r} label={`${r}°`} selected={c.rotation === r} onTap={() => state.setRotation(r)} />
