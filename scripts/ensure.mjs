@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleHost } from './host_bundle.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEBIAN_PACKAGES = ['libmpv2', 'ffmpeg', 'chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji', 'zenity', 'dbus', 'desktop-file-utils', 'xdg-utils', 'xclip', 'libglib2.0-bin'];
@@ -121,18 +122,7 @@ async function ensureHostBundle() {
   const built = mtime(HOST_BUNDLE);
   const sources = Math.max(newestUnder(path.join(ROOT, 'host')), newestUnder(path.join(ROOT, 'src')), mtime(path.join(ROOT, 'package-lock.json')));
   if (built >= 0 && built >= sources) return;
-  const { build } = await import('esbuild');
-  await build({
-    entryPoints: [path.join(ROOT, 'host', 'main.ts')],
-    outfile: HOST_BUNDLE,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-  });
+  await bundleHost(ROOT, HOST_BUNDLE);
 }
 
 function prepare() {

@@ -4,6 +4,7 @@ import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleHost } from '../../scripts/host_bundle.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -48,18 +49,7 @@ let _bundle: Promise<string> | null = null;
 function _hostBundle(): Promise<string> {
   _bundle ??= (async () => {
     const outfile = path.join(REPO_ROOT, '.cache', 'host-tests', 'main.mjs');
-    const { build } = await import('esbuild');
-    await build({
-      entryPoints: [path.join(REPO_ROOT, 'host', 'main.ts')],
-      outfile,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      sourcemap: 'linked',
-      logLevel: 'warning',
-    });
+    await bundleHost(REPO_ROOT, outfile);
     return outfile;
   })();
   return _bundle;

@@ -26,3 +26,8 @@ export const twoLines: CSSProperties = { display: '-webkit-box', WebkitLineClamp
 export function listRowStyle(height: number, gap: number, padding: string, rest: CSSProperties = {}): CSSProperties {
   return { height, boxSizing: 'border-box', ...flexRow, gap, padding, color: QIVColors.textPrimary, ...rest };
 }
+
+/** A card on the elevated surface with the border colour round it. */
+export function surfaceCard(radius: number, rest: CSSProperties = {}): CSSProperties {
+  return { background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}`, borderRadius: radius, padding: 16, ...rest };
+}

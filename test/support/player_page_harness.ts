@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { localFile } from '../../src/core/media_source';
-import type { MediaSource } from '../../src/core/media_source';
+import { afterEach, vi } from 'vitest';
+import { MediaSource, localFile } from '../../src/core/media_source';
 import type { ChannelTransport, MethodHandler } from '../../src/platform/contract/channels';
 import type { Platform } from '../../src/platform/contract/platform';
 import { PlaybackQueue, QueueItem } from '../../src/services/playback_queue';
@@ -194,4 +194,30 @@ export function setAB(p: PlayerPage, a: number, b: number | null): void {
     p.state.run('setPointB');
   }
   p.toasts.length = 0;
+}
+
+/** The stream a page opens on unless a test names another source. */
+export const kStreamUrl = 'https://example.test/v/show.mkv';
+
+/**
+ * One player page a test: `open` starts it (on `kStreamUrl`, or on what `defaults` give) and lets it
+ * settle; after each test the page closes and the real timers are back.
+ */
+export function pagePerTest(defaults: () => Partial<PlayerPageOptions> = () => ({})) {
+  let page: PlayerPage | null = null;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await page?.close();
+    page = null;
+  });
+  return {
+    get page(): PlayerPage | null {
+      return page;
+    },
+    async open(options: Partial<PlayerPageOptions> = {}): Promise<PlayerPage> {
+      page = await openPlayerPage({ source: MediaSource.url(kStreamUrl), ...defaults(), ...options });
+      await settle();
+      return page;
+    },
+  };
 }

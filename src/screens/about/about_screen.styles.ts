@@ -1,18 +1,10 @@
 import type { CSSProperties } from 'react';
 import { QIVColors, cssColor, kActiveGreen, withOpacity } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
-import { ellipsis, fillParent, flexCentered, flexColumn, flexGrow, flexRow, twoLines } from '../../ui/styles';
+import { ellipsis, fillParent, flexCentered, flexColumn, flexGrow, flexRow, surfaceCard, twoLines } from '../../ui/styles';
 
 
-function card(extra: CSSProperties = {}): CSSProperties {
-  return {
-    background: QIVColors.surfaceElevated,
-    border: `1px solid ${QIVColors.border}`,
-    borderRadius: 16,
-    padding: 16,
-    ...extra,
-  };
-}
+const card = (extra: CSSProperties = {}): CSSProperties => surfaceCard(16, extra);
 
 export const header: CSSProperties = {
   position: 'absolute',

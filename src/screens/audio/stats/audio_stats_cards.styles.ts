@@ -1,19 +1,11 @@
 import type { CSSProperties } from 'react';
 import { QIVColors, withOpacity, type PaintColor, paintColor } from '../../../core/qiv_colors';
 import { sp } from '../../../ui/text_scale';
-import { ellipsis, flexColumn, flexGrow, flexRow, twoLines } from '../../../ui/styles';
+import { ellipsis, flexColumn, flexGrow, flexRow, surfaceCard, twoLines } from '../../../ui/styles';
 
 
 export function cardStyle(extra: CSSProperties = {}): CSSProperties {
-  return {
-    background: QIVColors.surfaceElevated,
-    border: `1px solid ${QIVColors.border}`,
-    borderRadius: 18,
-    padding: 16,
-    ...flexColumn,
-    gap: 12,
-    ...extra,
-  };
+  return surfaceCard(18, { ...flexColumn, gap: 12, ...extra });
 }
 
 export const card: CSSProperties = cardStyle();

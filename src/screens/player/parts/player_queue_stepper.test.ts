@@ -1,25 +1,14 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../../core/media_source';
-import { openPlayerPage, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
-import type { PlayerPage, PlayerPageOptions } from '../../../../test/support/player_page_harness';
+import { pagePerTest, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
 
-let page: PlayerPage | null = null;
-afterEach(async () => {
-  vi.useRealTimers();
-  await page?.close();
-  page = null;
-});
 
-const url = 'https://example.test/v/show.mkv';
 
-async function open(options: Partial<PlayerPageOptions> = {}): Promise<PlayerPage> {
-  page = await openPlayerPage({ source: MediaSource.url(url), ...options });
-  await settle();
-  return page;
-}
+const pages = pagePerTest();
+const open = pages.open;
 
 describe('queue steps', () => {
   it('steps through a caller queue, saving each item under its own key and resetting per-item state', async () => {

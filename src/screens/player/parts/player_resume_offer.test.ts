@@ -1,22 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MediaSource, localFile } from '../../../core/media_source';
 import { ResumeStore } from '../../../services/resume_store';
-import { openPlayerPage, queueOf, settle } from '../../../../test/support/player_page_harness';
-import type { PlayerPage, PlayerPageOptions } from '../../../../test/support/player_page_harness';
+import { kStreamUrl, pagePerTest, queueOf, settle } from '../../../../test/support/player_page_harness';
 
-let page: PlayerPage | null = null;
-afterEach(async () => {
-  await page?.close();
-  page = null;
-});
 
-const url = 'https://example.test/v/show.mkv';
+const url = kStreamUrl;
 
-async function open(options: Partial<PlayerPageOptions> = {}): Promise<PlayerPage> {
-  page = await openPlayerPage({ source: MediaSource.url(url), ...options });
-  await settle();
-  return page;
-}
+const pages = pagePerTest();
+const open = pages.open;
 
 /** An answer the test gives when it chooses: the dialog stays open until then. */
 function later(): { promise: Promise<boolean | undefined>; give: (answer: boolean | undefined) => void } {

@@ -1,32 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../../core/media_source';
 import type { LoopMode } from '../../../core/media_source';
 import type { PlaybackQueue } from '../../../services/playback_queue';
-import { openPlayerPage, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
-import type { PlayerPage, PlayerPageOptions } from '../../../../test/support/player_page_harness';
+import { kStreamUrl, pagePerTest, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
 import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../../platform/contract/player';
 import { kDemuxerCacheBytes } from './player_opener';
 
-let page: PlayerPage | null = null;
-afterEach(async () => {
-  vi.useRealTimers();
-  await page?.close();
-  page = null;
-});
 
-const url = 'https://example.test/v/show.mkv';
+const url = kStreamUrl;
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
-async function open(options: Partial<PlayerPageOptions> = {}): Promise<PlayerPage> {
-  page = await openPlayerPage({ source: MediaSource.url(url), ...options });
-  await settle();
-  return page;
-}
+const pages = pagePerTest();
+const open = pages.open;
 
 describe('page start and close', () => {
   it('sets the screen up, makes one engine with a 16 MiB cache and plays the source', async () => {
     const p = await open();
-    const screen = page!.tp.platform.screen;
+    const screen = pages.page!.tp.platform.screen;
     expect(await screen.isKeepScreenOn()).toBe(true);
     expect(await screen.isImmersive()).toBe(true);
     expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
@@ -39,7 +29,7 @@ describe('page start and close', () => {
 
   it('holds the screen awake while the page is open, playing or paused, and not after close', async () => {
     const p = await open();
-    const screen = page!.tp.platform.screen;
+    const screen = pages.page!.tp.platform.screen;
     const held: boolean[] = [];
     for (const playing of [true, false, true]) {
       p.engine.emitPlaying(playing);
@@ -66,7 +56,7 @@ describe('page start and close', () => {
     expect(vi.getTimerCount()).toBe(0);
     await settle();
     expect(p.engine.disposed).toBe(true);
-    const screen = page!.tp.platform.screen;
+    const screen = pages.page!.tp.platform.screen;
     expect(await screen.isKeepScreenOn()).toBe(false);
     expect(await screen.isImmersive()).toBe(false);
     expect(await screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight']);
@@ -126,7 +116,7 @@ describe('resume points and counters', () => {
     p.engine.emitPlaying(true);
     p.engine.emitDuration(100_000);
     await settle();
-    const store = page!.facilities.resumeStore;
+    const store = pages.page!.facilities.resumeStore;
     await vi.waitFor(async () => expect((await store.load(url))?.duration).toBe(100_000));
     expect((await store.load(url))?.position).toBe(0);
 
@@ -175,7 +165,7 @@ describe('resume points and counters', () => {
     p.engine.emitDuration(100_000);
     p.engine.emitPosition(42_000);
     p.state.close();
-    await vi.waitFor(async () => expect((await page!.facilities.resumeStore.load(url))?.position).toBe(42_000));
+    await vi.waitFor(async () => expect((await pages.page!.facilities.resumeStore.load(url))?.position).toBe(42_000));
   });
 });
 
@@ -256,7 +246,7 @@ describe('end of an item', () => {
 
   it('reopens a loop-all item without a resume offer', async () => {
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')) });
-    await page!.facilities.resumeStore.save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
+    await pages.page!.facilities.resumeStore.save('a.mp4', 60_000, '/videos/a.mp4', 30_000);
     p.answer.value = false;
     await p.state.run('setLoop', 'all');
     p.engine.emitDuration(60_000);
@@ -295,7 +285,7 @@ describe('end of an item', () => {
 describe('per-item work once the duration is known', () => {
   it('starts nothing for a zero duration', async () => {
     const p = await open();
-    await page!.facilities.resumeStore.save('show.mkv', 100_000, url, 30_000);
+    await pages.page!.facilities.resumeStore.save('show.mkv', 100_000, url, 30_000);
     p.engine.emitDuration(0);
     await settle();
     expect(p.offers).toEqual([]);
