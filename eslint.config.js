@@ -27,7 +27,16 @@ const LITERAL_WAITS = [
 ].map((selector) => ({ selector, message: WAIT_MESSAGE }));
 
 // What a player part may import from the player wing besides the ports and the registry.
-const PART_HELPERS = ['player_args', 'player_helpers', 'player_timers', 'player_labels', 'player_keys', 'seek_aim', 'chapters', 'format'];
+const PART_HELPERS = [
+  'player_args',
+  'player_helpers',
+  'player_timers',
+  'player_labels',
+  'player_keys',
+  'seek_aim',
+  'chapters',
+  'format',
+];
 
 // The React modules of src/core, by the path an import names them with: the host may not reach them.
 const REACT_MODULES = readdirSync('src/core', { recursive: true })
@@ -65,7 +74,18 @@ export default tseslint.config(
   { files: ['src/*.ts', 'src/*.tsx'], ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns: [NO_HOST] }] } },
   ...layer(
     ['src/core/**'],
-    ['**/platform/**', '**/services/**', '**/ui/**', '**/widgets/**', '**/screens/**', '**/main', 'react', 'react-dom', 'react/*', 'react-dom/*'],
+    [
+      '**/platform/**',
+      '**/services/**',
+      '**/ui/**',
+      '**/widgets/**',
+      '**/screens/**',
+      '**/main',
+      'react',
+      'react-dom',
+      'react/*',
+      'react-dom/*',
+    ],
     'src/core is pure: it imports only src/core.',
   ),
   ...layer(
@@ -79,7 +99,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\.\\./(?!\\.\\./core/)|/host/', message: 'src/platform/contract imports only src/core and itself.' }] },
+        {
+          patterns: [
+            { regex: '^\\.\\./(?!\\.\\./core/)|/host/', message: 'src/platform/contract imports only src/core and itself.' },
+          ],
+        },
       ],
     },
   },

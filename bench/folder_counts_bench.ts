@@ -28,7 +28,9 @@ for (let d = 0; d < kFolders; d++) {
   if (d < 10) folders.push(path.dirname(dir));
   folders.push(dir);
   await Promise.all(
-    Array.from({ length: kFilesPerFolder }, (_, i) => fs.writeFile(path.join(dir, `file${i}${kExtensions[i % kExtensions.length]}`), '')),
+    Array.from({ length: kFilesPerFolder }, (_, i) =>
+      fs.writeFile(path.join(dir, `file${i}${kExtensions[i % kExtensions.length]}`), ''),
+    ),
   );
 }
 
@@ -64,7 +66,8 @@ async function threeAtATime(): Promise<number> {
   let n = 0;
   await Promise.all(
     [0, 1, 2].map(async () => {
-      while (next < folders.length) n += (await fs.readdir(folders[next++]!, { withFileTypes: true })).filter((e) => e.isFile()).length;
+      while (next < folders.length)
+        n += (await fs.readdir(folders[next++]!, { withFileTypes: true })).filter((e) => e.isFile()).length;
     }),
   );
   return n;
@@ -82,7 +85,6 @@ async function time(run: () => Promise<number>): Promise<{ ms: number; result: n
   const result = await run();
   return { ms: Number(process.hrtime.bigint() - t) / 1e6, result };
 }
-
 
 // One warm-up of each, so all read from the same warm file-system cache.
 await countAll();
@@ -111,11 +113,20 @@ const q = median(bareSeq);
 // Each round's count against the bare listing of the same round.
 const ratios = counter.map((ms, i) => ms / bare[i]!);
 const threeRatios = counter.map((ms, i) => ms / bareThree[i]!);
-console.log(`tree: ${files_} files in ${folders.length} folders; ${media} media files counted (${kRounds} rounds; min / median / max)`);
+console.log(
+  `tree: ${files_} files in ${folders.length} folders; ${media} media files counted (${kRounds} rounds; min / median / max)`,
+);
 console.log(`folder counter from the page's code over the bridge (3 listings at once): ${spread(counter, 2)} ms`);
 console.log(`bare parallel readdir: ${spread(bare, 2)} ms; bare sequential: median ${q.toFixed(2)} ms`);
-console.log(`bare readdir three at a time (the counter's limit): ${spread(bareThree, 2)} ms; its ratio to the parallel one ${spread(bareThree.map((ms, i) => ms / bare[i]!), 2)}`);
-console.log(`ratio counter / bare parallel listing: ${spread(ratios, 2)} (target <= 1.5); / bare three at a time ${spread(threeRatios, 2)}; median against the sequential one ${(median(counter) / q).toFixed(2)}`);
+console.log(
+  `bare readdir three at a time (the counter's limit): ${spread(bareThree, 2)} ms; its ratio to the parallel one ${spread(
+    bareThree.map((ms, i) => ms / bare[i]!),
+    2,
+  )}`,
+);
+console.log(
+  `ratio counter / bare parallel listing: ${spread(ratios, 2)} (target <= 1.5); / bare three at a time ${spread(threeRatios, 2)}; median against the sequential one ${(median(counter) / q).toFixed(2)}`,
+);
 
 client.close();
 await host.dispose();

@@ -89,7 +89,9 @@ Promise.all(Array.from({ length: 16 }, async () => { while (next < paths.length)
   child.stdout.on('data', (d: Buffer) => (out += d.toString()));
   child.stdin.end(JSON.stringify(paths));
   return new Promise((resolve, reject) =>
-    child.on('exit', (code) => (code === 0 && Number(out) > 0 ? resolve(Number(out)) : reject(new Error(`the bare loop ended with ${code}`)))),
+    child.on('exit', (code) =>
+      code === 0 && Number(out) > 0 ? resolve(Number(out)) : reject(new Error(`the bare loop ended with ${code}`)),
+    ),
   );
 }
 
@@ -102,7 +104,11 @@ Promise.all(Array.from({ length: 16 }, async () => { while (next < paths.length)
   const t = performance.now();
   const child = spawn(process.execPath, ['-e', script], { cwd: REPO_ROOT, stdio: ['pipe', 'inherit', 'inherit'] });
   child.stdin.end(JSON.stringify(paths));
-  return new Promise((resolve, reject) => child.on('exit', (code) => (code === 0 ? resolve(performance.now() - t) : reject(new Error(`the bare process ended with ${code}`)))));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0 ? resolve(performance.now() - t) : reject(new Error(`the bare process ended with ${code}`)),
+    ),
+  );
 }
 
 /**
@@ -117,10 +123,18 @@ async function coldStart(browser: TestBrowser, root: string, files: number): Pro
     const page = await openApp(browser, host);
     const started = performance.now() - t;
     await page.click('[data-testid="tab-audio"]');
-    await page.waitForFunction((n) => window.__qivApp!.library.library.tracks.length === n && document.querySelector('[data-testid="track-tile"]') !== null, files, { timeout: 120_000 });
+    await page.waitForFunction(
+      (n) =>
+        window.__qivApp!.library.library.tracks.length === n && document.querySelector('[data-testid="track-tile"]') !== null,
+      files,
+      { timeout: 120_000 },
+    );
     const ms = performance.now() - t;
     await page.close();
-    return { ms, split: `host ready ${ready.toFixed(0)} ms, app started ${started.toFixed(0)} ms, tracks drawn ${ms.toFixed(0)} ms` };
+    return {
+      ms,
+      split: `host ready ${ready.toFixed(0)} ms, app started ${started.toFixed(0)} ms, tracks drawn ${ms.toFixed(0)} ms`,
+    };
   } finally {
     await host.kill();
   }
@@ -150,7 +164,13 @@ try {
   const check = await app.evaluate(() => {
     const lib = window.__qivApp!.library.library;
     const t = lib.tracks.find((x) => x.fileName === '01 Song 0.mp3');
-    return { tracks: lib.tracks.length, title: t?.title, artist: t?.artist, cover: t?.coverBytes?.length ?? 0, genres: lib.genres.length };
+    return {
+      tracks: lib.tracks.length,
+      title: t?.title,
+      artist: t?.artist,
+      cover: t?.coverBytes?.length ?? 0,
+      genres: lib.genres.length,
+    };
   });
   if (check.tracks !== FILES || check.title !== 'Song 0' || check.artist !== 'Artist 0' || check.cover === 0) {
     throw new Error(`the scan did not read the tree: ${JSON.stringify(check)}`);
@@ -194,8 +214,15 @@ try {
     '  bare music-metadata loop in a Node process of its own, 16 in flight, covers  ' +
       `${spread(bare, 0)} ms  ${rate(median(bare)).toFixed(0)} files/s`,
   );
-  console.log(`  page scan over the bridge                               ${spread(scan, 0)} ms  ${rate(median(scan)).toFixed(0)} files/s`);
-  console.log(`  scan rate ${spread(shares.map((x) => x * 100), 0)} % of the bare rate [target at least 90 %: ${share >= 0.9 ? 'met' : 'not met'}]`);
+  console.log(
+    `  page scan over the bridge                               ${spread(scan, 0)} ms  ${rate(median(scan)).toFixed(0)} files/s`,
+  );
+  console.log(
+    `  scan rate ${spread(
+      shares.map((x) => x * 100),
+      0,
+    )} % of the bare rate [target at least 90 %: ${share >= 0.9 ? 'met' : 'not met'}]`,
+  );
   const ratio = median(busyInput) / median(idleInput);
   console.log(
     `input-to-paint: while scanning median ${median(busyInput).toFixed(1)} ms (p90 ${p90(busyInput).toFixed(1)}, ${busyInput.length} samples),` +

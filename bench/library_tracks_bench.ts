@@ -125,9 +125,12 @@ try {
 
   const front = async (page: Page) => {
     await page.bringToFront();
-    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+    await page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
+    );
   };
-  const scroll = (page: Page, selector: string) => page.evaluate(([s, f, p]) => window.__scrollBench!(s, f, p), [selector, FRAMES_PER_BLOCK, SCROLL_PX_PER_FRAME] as const);
+  const scroll = (page: Page, selector: string) =>
+    page.evaluate(([s, f, p]) => window.__scrollBench!(s, f, p), [selector, FRAMES_PER_BLOCK, SCROLL_PX_PER_FRAME] as const);
   const typeQuery = async (page: Page, selector: string, out: number[]) => {
     await page.focus(selector);
     for (const key of [...QUERY.split(''), ...QUERY.split('').map(() => 'Backspace')]) {

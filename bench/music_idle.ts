@@ -40,7 +40,8 @@ function browserCpuMs(root: string): number {
   const walk = (pid: string) => {
     let kids: string[] = [];
     try {
-      for (const task of readdirSync(`/proc/${pid}/task`)) kids.push(...readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean));
+      for (const task of readdirSync(`/proc/${pid}/task`))
+        kids.push(...readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean));
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       ms += (Number(f[11]) + Number(f[12])) * tick;
@@ -58,7 +59,7 @@ async function launchOwn(): Promise<{ browser: Awaited<ReturnType<typeof launchB
   const before = new Set(ownChildren());
   const browser = await launchBrowser();
   const root = ownChildren().find((pid) => !before.has(pid) && /chrom/i.test(readFileSync(`/proc/${pid}/comm`, 'utf8')));
-  if (!root) throw new Error('the browser\'s process was not found');
+  if (!root) throw new Error("the browser's process was not found");
   return { browser, root };
 }
 
@@ -71,7 +72,11 @@ async function perSecond(page: Page, root: string): Promise<{ renderer: number; 
   await new Promise((r) => setTimeout(r, SECONDS * 1000));
   const s = (performance.now() - t0) / 1000;
   const c1 = await pageCpu(page);
-  return { renderer: (c1.processMs - c0.processMs) / s, main: (c1.mainMs - c0.mainMs) / s, chromium: (browserCpuMs(root) - b0) / s };
+  return {
+    renderer: (c1.processMs - c0.processMs) / s,
+    main: (c1.mainMs - c0.mainMs) / s,
+    chromium: (browserCpuMs(root) - b0) / s,
+  };
 }
 
 /** What a hidden window tells the page: its visibility state and the change event. */
@@ -125,7 +130,8 @@ try {
     note('blank', await perSecond(blank, blankRoot));
     await app.click('[data-testid="mini-open"]');
   }
-  if (!(await app.evaluate(() => window.__qivApp!.services.audioPlayerController.playing))) throw new Error('the track stopped playing');
+  if (!(await app.evaluate(() => window.__qivApp!.services.audioPlayerController.playing)))
+    throw new Error('the track stopped playing');
   console.log(
     `music playing, the page left alone (${ROUNDS} rounds of ${SECONDS} s; ` +
       `min / median / max, ms of CPU per second; ${await loadLine()})`,

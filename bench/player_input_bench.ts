@@ -67,7 +67,12 @@ const blankHtml = `<!doctype html><html><body style="margin:0;background:#000;co
   addEventListener('pointermove', (e) => { thumb.style.left = e.clientX + 'px'; });
 </script></body></html>`;
 
-async function measure(page: Page, input: 'keydown' | 'pointermove', selector: string, act: () => Promise<void>): Promise<number> {
+async function measure(
+  page: Page,
+  input: 'keydown' | 'pointermove',
+  selector: string,
+  act: () => Promise<void>,
+): Promise<number> {
   await page.evaluate(([i, s]) => window.__benchArm!(i, s), [input, selector] as const);
   await act();
   return page.evaluate(() => window.__benchResult!);
@@ -95,7 +100,9 @@ try {
   // settles for a few frames first, so that the switch itself is not measured.
   const front = async (page: Page) => {
     await page.bringToFront();
-    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+    await page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
+    );
   };
   const animateBlank = (on: boolean) =>
     blank.evaluate((v) => (window as unknown as { __animate: (on: boolean) => void }).__animate(v), on);

@@ -33,9 +33,35 @@ function oneRunPerFrame(video: string, dir: string): number {
   const before = childCpuMs();
   const step = Math.trunc((DURATION_S * 1000) / 29);
   for (let i = 0; i < 30; i++) {
-    const args = ['-nostdin', '-hide_banner', '-loglevel', 'error', '-ss', ((i * step) / 1000).toFixed(3), '-i', `file:${video}`,
-      '-map', '0:v:0', '-an', '-frames:v', '1', '-vf', "scale=w='trunc(min(320,iw)/2)*2':h=-2", '-c:v', 'mjpeg', '-q:v', '13',
-      '-pix_fmt', 'yuvj420p', '-f', 'image2', '-update', '1', '-y', path.join(dir, `old_${i}.jpg`)];
+    const args = [
+      '-nostdin',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-ss',
+      ((i * step) / 1000).toFixed(3),
+      '-i',
+      `file:${video}`,
+      '-map',
+      '0:v:0',
+      '-an',
+      '-frames:v',
+      '1',
+      '-vf',
+      "scale=w='trunc(min(320,iw)/2)*2':h=-2",
+      '-c:v',
+      'mjpeg',
+      '-q:v',
+      '13',
+      '-pix_fmt',
+      'yuvj420p',
+      '-f',
+      'image2',
+      '-update',
+      '1',
+      '-y',
+      path.join(dir, `old_${i}.jpg`),
+    ];
     spawnSync('ffmpeg', args, { stdio: 'ignore' });
   }
   return childCpuMs() - before;
@@ -84,7 +110,7 @@ async function appRun(round: number): Promise<Run> {
   const starts: number[] = [];
   let stall = 0;
   let cpu = quiet.childCpuUs;
-  for (let idle = 0; idle < 3; ) {
+  for (let idle = 0; idle < 3;) {
     await new Promise((r) => setTimeout(r, 500));
     const c = await bench.children();
     starts.push(...c.ffmpegStarts);
@@ -124,10 +150,18 @@ await bench.close();
 await fs.rm(copies, { recursive: true, force: true });
 console.log(`${ROUNDS} rounds, min / median / max; ${loadBefore} before, ${await loadLine()} after:`);
 console.log(
-  `preview frames of a 30 s 1080p 8 Mbit/s file: ${spread(app.map((a) => a.cpuMs), 0)} ms CPU (target <= 1250 ms), ` +
-    `one run per frame ${spread(before, 0)} ms`,
+  `preview frames of a 30 s 1080p 8 Mbit/s file: ${spread(
+    app.map((a) => a.cpuMs),
+    0,
+  )} ms CPU (target <= 1250 ms), ` + `one run per frame ${spread(before, 0)} ms`,
 );
-console.log(`first run after the first frame: ${app.every((a) => a.startAfterPaintMs > 0) ? 'always' : 'not always'} (least ${Math.min(...app.map((a) => a.startAfterPaintMs)).toFixed(0)} ms)`);
-console.log(`host main thread's longest stall while extracting: ${spread(app.map((a) => a.stallMs))} ms, quiet ${spread(app.map((a) => a.quietStallMs))} ms`);
-console.log(`the playing video meanwhile: ${spread(app.map((a) => (100 * a.painted) / Math.max(1, a.presented)))} % of its frames painted, ${app.reduce((n, a) => n + a.shrunk, 0)} shrunk in all (target: 100 %, none)`);
+console.log(
+  `first run after the first frame: ${app.every((a) => a.startAfterPaintMs > 0) ? 'always' : 'not always'} (least ${Math.min(...app.map((a) => a.startAfterPaintMs)).toFixed(0)} ms)`,
+);
+console.log(
+  `host main thread's longest stall while extracting: ${spread(app.map((a) => a.stallMs))} ms, quiet ${spread(app.map((a) => a.quietStallMs))} ms`,
+);
+console.log(
+  `the playing video meanwhile: ${spread(app.map((a) => (100 * a.painted) / Math.max(1, a.presented)))} % of its frames painted, ${app.reduce((n, a) => n + a.shrunk, 0)} shrunk in all (target: 100 %, none)`,
+);
 process.exit(0);

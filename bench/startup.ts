@@ -50,7 +50,13 @@ async function served(file: string, args: string[], env: NodeJS.ProcessEnv = pro
 }
 
 const home = await fs.mkdtemp(path.join(os.tmpdir(), 'qiv-bench-start-'));
-const env = { ...process.env, XDG_DATA_HOME: path.join(home, 'data'), XDG_CACHE_HOME: path.join(home, 'cache'), DISPLAY: '', WAYLAND_DISPLAY: '' };
+const env = {
+  ...process.env,
+  XDG_DATA_HOME: path.join(home, 'data'),
+  XDG_CACHE_HOME: path.join(home, 'cache'),
+  DISPLAY: '',
+  WAYLAND_DISPLAY: '',
+};
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const app = (i: number) => served(npm, ['start', '--', '--no-open', '--port', String(41000 + i), '--storage-root', home], env);
 await app(0); // warm-up: the file cache, the build check
@@ -73,7 +79,10 @@ async function layNotes(count: number): Promise<void> {
       Array.from({ length: Math.min(500, count - i) }, (_, j) => {
         const original = path.join(home, 'Music', `song ${i + j}.mp3`);
         const copy = path.join(home, 'Music', `.song ${i + j}.${(i + j).toString(16).padStart(12, '0')}.tmp.mp3`);
-        return fs.writeFile(path.join(journal, `${(i + j).toString(16).padStart(16, '0')}.json`), JSON.stringify({ original, copy }));
+        return fs.writeFile(
+          path.join(journal, `${(i + j).toString(16).padStart(16, '0')}.json`),
+          JSON.stringify({ original, copy }),
+        );
       }),
     );
   }

@@ -23,18 +23,33 @@ const kLanguages = ['en', 'hi'];
 
 const host = await HostProcess.start();
 const client = await connectNode(host);
-const deps = { http: facilityProxy(client, HTTP), files: facilityProxy(client, FILES), folders: facilityProxy(client, FOLDERS), charsets: facilityProxy(client, CHARSETS) };
+const deps = {
+  http: facilityProxy(client, HTTP),
+  files: facilityProxy(client, FILES),
+  folders: facilityProxy(client, FOLDERS),
+  charsets: facilityProxy(client, CHARSETS),
+};
 
 const servers = new TestServers();
 const [os, sd, pn] = await Promise.all([0, 1, 2].map(() => FakeSubtitleServer.start(servers)));
 const results = (n: number) => Array.from({ length: n }, (_, i) => i);
 os!.answer(() => ({
-  ...json({ data: results(50).map((i) => ({ attributes: { language: 'en', download_count: i * 100, files: [{ file_id: i, file_name: `f${i}.srt` }] } })) }),
+  ...json({
+    data: results(50).map((i) => ({
+      attributes: { language: 'en', download_count: i * 100, files: [{ file_id: i, file_name: `f${i}.srt` }] },
+    })),
+  }),
   delayMs: kDelays.openSubtitles,
 }));
-sd!.answer(() => ({ ...json({ status: true, subtitles: results(50).map((i) => ({ url: `/s/${i}.zip`, language: 'en', release_name: `r${i}` })) }), delayMs: kDelays.subDl }));
+sd!.answer(() => ({
+  ...json({ status: true, subtitles: results(50).map((i) => ({ url: `/s/${i}.zip`, language: 'en', release_name: `r${i}` })) }),
+  delayMs: kDelays.subDl,
+}));
 const podnapisiXml = results(50)
-  .map((i) => `<subtitle><pid>${i}</pid><title><![CDATA[Film ${i}]]></title><url>/s/${i}</url><downloads>${i}</downloads></subtitle>`)
+  .map(
+    (i) =>
+      `<subtitle><pid>${i}</pid><title><![CDATA[Film ${i}]]></title><url>/s/${i}</url><downloads>${i}</downloads></subtitle>`,
+  )
   .join('');
 pn!.answer(() => ({ ...text(podnapisiXml, 200, { 'Content-Type': 'text/xml' }), delayMs: kDelays.podnapisi }));
 
@@ -101,7 +116,9 @@ for (let r = 0; r < kRounds; r++) {
   searches.push(s);
   ratios.push(s / b);
 }
-console.log(`sources answer after ${kDelays.openSubtitles}, ${kDelays.subDl} and ${kDelays.podnapisi} ms; languages ${kLanguages.join(', ')}; ${count} results per search`);
+console.log(
+  `sources answer after ${kDelays.openSubtitles}, ${kDelays.subDl} and ${kDelays.podnapisi} ms; languages ${kLanguages.join(', ')}; ${count} results per search`,
+);
 console.log(`search as the sheet runs it (ms):     ${summary(searches)} over ${kRounds} rounds`);
 console.log(`the slowest source's requests (ms):  ${summary(bares)}`);
 console.log(`ratio search / slowest requests:      ${summary(ratios, 3)} (target at most 1.1)`);

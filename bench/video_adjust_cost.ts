@@ -37,8 +37,14 @@ async function apply(way: Way): Promise<void> {
   await bench.page.evaluate(
     ({ way, adjust, css }) => {
       const s = window.__qivPlayer!;
-      s.run('setVideoAdjust', s.engine.videoAdjust.copyWith(way === 'engine filters' ? adjust : { brightness: 0, contrast: 0, saturation: 0, gamma: 0, hue: 0 }));
-      document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!.style.filter = way === 'css filter' ? css : '';
+      s.run(
+        'setVideoAdjust',
+        s.engine.videoAdjust.copyWith(
+          way === 'engine filters' ? adjust : { brightness: 0, contrast: 0, saturation: 0, gamma: 0, hue: 0 },
+        ),
+      );
+      document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')!.style.filter =
+        way === 'css filter' ? css : '';
     },
     { way, adjust: ADJUST, css: CSS_LOOK },
   );
@@ -53,7 +59,9 @@ interface Run {
 
 const runs = new Map<Way, Run[]>(WAYS.map((w) => [w, []]));
 const id = await openPlayerPage(bench.page, await copyAs(file, copies, 'adjust.mp4'));
-await bench.page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0) > 0);
+await bench.page.waitForFunction(
+  () => Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0) > 0,
+);
 for (let round = 0; round < ROUNDS; round++) {
   for (const way of WAYS) {
     await apply(way);
@@ -91,7 +99,12 @@ for (const way of WAYS) {
   const host = med(way, (r) => r.hostMsPerFrame);
   const browser = med(way, (r) => r.browserMsPerFrame);
   const all = runs.get(way)!;
-  const share = (100 * all.reduce((n, r) => n + r.painted, 0)) / Math.max(1, all.reduce((n, r) => n + r.presented, 0));
+  const share =
+    (100 * all.reduce((n, r) => n + r.painted, 0)) /
+    Math.max(
+      1,
+      all.reduce((n, r) => n + r.presented, 0),
+    );
   console.log(
     `${way}: host ${host.toFixed(2)} ms per frame (${(host / base.host).toFixed(2)}x none), browser ${browser.toFixed(2)} ms per painted frame ` +
       `(${(browser / base.browser).toFixed(2)}x none), host + browser ${(host + browser).toFixed(2)} ms CPU per frame in all; painted ${share.toFixed(1)} %`,

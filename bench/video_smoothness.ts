@@ -44,7 +44,9 @@ interface AppRun {
 async function appRun(round: number): Promise<AppRun> {
   // A copy of its own per run: a second open of one file would offer to resume it.
   const id = await openPlayerPage(bench.page, await copyAs(file, copies, `run${round}.mp4`));
-  await bench.page.waitForFunction(() => Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0) > 0);
+  await bench.page.waitForFunction(
+    () => Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0) > 0,
+  );
   // Settle past the first frame (and the preview-frame extraction it starts).
   await new Promise((r) => setTimeout(r, 1000));
   const h0 = await bench.stats(id);
@@ -94,7 +96,9 @@ for (let r = 0; r < ROUNDS; r++) {
   );
   const b = await bareLibmpv(file, VIEW.w, VIEW.h, SECONDS - 2);
   bares.push(b.cpuMs / Math.max(1, b.frames));
-  console.log(`libmpv alone run ${r + 1}: ${b.frames} frames at ${VIEW.w}×${VIEW.h}, ${(b.cpuMs / Math.max(1, b.frames)).toFixed(2)} ms CPU per frame`);
+  console.log(
+    `libmpv alone run ${r + 1}: ${b.frames} frames at ${VIEW.w}×${VIEW.h}, ${(b.cpuMs / Math.max(1, b.frames)).toFixed(2)} ms CPU per frame`,
+  );
 }
 await bench.close();
 await fs.rm(copies, { recursive: true, force: true });
@@ -102,17 +106,41 @@ await fs.rm(copies, { recursive: true, force: true });
 const host = apps.map((a) => a.hostMsPerFrame);
 // Each round's host against libmpv alone in the same round.
 const hostRatios = apps.map((a, i) => a.hostMsPerFrame / bares[i]!);
-const paintedShare = (100 * apps.reduce((n, a) => n + a.painted, 0)) / Math.max(1, apps.reduce((n, a) => n + a.presented, 0));
+const paintedShare =
+  (100 * apps.reduce((n, a) => n + a.painted, 0)) /
+  Math.max(
+    1,
+    apps.reduce((n, a) => n + a.presented, 0),
+  );
 const fullShare = (100 * apps.reduce((n, a) => n + a.fullSeconds, 0)) / apps.reduce((n, a) => n + a.seconds, 0);
 console.log(`${ROUNDS} rounds, min / median / max; ${loadBefore} before, ${await loadLine()} after:`);
-console.log(`host CPU per 1080p frame: ${spread(host, 2)} ms against libmpv alone ${spread(bares, 2)} ms: ${spread(hostRatios, 2)}x (target <= 1.5x)`);
+console.log(
+  `host CPU per 1080p frame: ${spread(host, 2)} ms against libmpv alone ${spread(bares, 2)} ms: ${spread(hostRatios, 2)}x (target <= 1.5x)`,
+);
 const own = apps.map((a, i) => a.hostOwnMsPerFrame / bares[i]!);
 // Before the frames were written from a thread of their own the host alone stood at 1.22-1.26x.
 console.log(
-  `  the host's own process (without the preview frames' ffmpeg runs): ${spread(apps.map((a) => a.hostOwnMsPerFrame), 2)} ms: ` +
-    `${spread(own, 2)}x (target <= 1.05 x 1.26 = 1.32x)`,
+  `  the host's own process (without the preview frames' ffmpeg runs): ${spread(
+    apps.map((a) => a.hostOwnMsPerFrame),
+    2,
+  )} ms: ` + `${spread(own, 2)}x (target <= 1.05 x 1.26 = 1.32x)`,
 );
-console.log(`host main thread per 1080p frame: ${spread(apps.map((a) => a.hostMainMsPerFrame), 2)} ms (target <= 1 ms)`);
-console.log(`renderer CPU per painted frame: ${spread(apps.map((a) => a.rendererMsPerFrame), 2)} ms (target <= 8 ms); its main thread ${spread(apps.map((a) => a.mainMsPerFrame), 2)} ms`);
-console.log(`frames painted: ${paintedShare.toFixed(1)} % (target >= 98 %); seconds at full size: ${fullShare.toFixed(1)} % (target >= 98 %)`);
+console.log(
+  `host main thread per 1080p frame: ${spread(
+    apps.map((a) => a.hostMainMsPerFrame),
+    2,
+  )} ms (target <= 1 ms)`,
+);
+console.log(
+  `renderer CPU per painted frame: ${spread(
+    apps.map((a) => a.rendererMsPerFrame),
+    2,
+  )} ms (target <= 8 ms); its main thread ${spread(
+    apps.map((a) => a.mainMsPerFrame),
+    2,
+  )} ms`,
+);
+console.log(
+  `frames painted: ${paintedShare.toFixed(1)} % (target >= 98 %); seconds at full size: ${fullShare.toFixed(1)} % (target >= 98 %)`,
+);
 process.exit(0);

@@ -24,8 +24,12 @@ async function pushAbout(page: Page): Promise<void> {
 
 async function figures(page: Page): Promise<{ tiles: string[]; pills: string[]; closing: string }> {
   return page.evaluate(() => ({
-    tiles: [...document.querySelectorAll('[data-testid="stat-tile"]')].map((t) => `${t.getAttribute('data-label')}=${t.querySelector('[data-testid="stat-value"]')!.textContent}`),
-    pills: [...document.querySelectorAll('[data-testid="breakdown-pill"]')].map((t) => `${t.getAttribute('data-label')}=${t.querySelector('[data-testid="breakdown-value"]')!.textContent}`),
+    tiles: [...document.querySelectorAll('[data-testid="stat-tile"]')].map(
+      (t) => `${t.getAttribute('data-label')}=${t.querySelector('[data-testid="stat-value"]')!.textContent}`,
+    ),
+    pills: [...document.querySelectorAll('[data-testid="breakdown-pill"]')].map(
+      (t) => `${t.getAttribute('data-label')}=${t.querySelector('[data-testid="breakdown-value"]')!.textContent}`,
+    ),
     closing: document.querySelector('[data-testid="stats-closing"]')!.textContent!,
   }));
 }
@@ -85,13 +89,20 @@ describe('about page', () => {
     await page.waitForSelector('[data-testid="about-screen"]', { state: 'detached' });
     await page.evaluate(() => {
       const w = window as unknown as { statsAsked?: boolean };
-      window.__qivApp!.services.audioStatsService.snapshot = () => ((w.statsAsked = true), Promise.reject(new Error('unreadable')));
+      window.__qivApp!.services.audioStatsService.snapshot = () => (
+        (w.statsAsked = true),
+        Promise.reject(new Error('unreadable'))
+      );
     });
     await page.click('[data-testid="about-card"]');
     await page.waitForSelector('[data-testid="about-screen"]');
     // The page asked for the figures, and has drawn what it made of the failure.
     await page.waitForFunction(() => (window as unknown as { statsAsked?: boolean }).statsAsked === true);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await figures(page)).toEqual({ tiles: ['Total time=—', 'Files=—', 'Plays=—'], pills: [], closing: 'All stats stored locally on this device.' });
+    expect(await figures(page)).toEqual({
+      tiles: ['Total time=—', 'Files=—', 'Plays=—'],
+      pills: [],
+      closing: 'All stats stored locally on this device.',
+    });
   });
 });

@@ -7,9 +7,18 @@ import { closeNowPlaying, longPress, phoneSized, screenshot } from './shell_supp
 
 const app = registerAppHosts();
 
-const titles = (page: Page) => page.$$eval('[data-testid="track-tile"] [data-testid="track-title"]', (els) => els.map((e) => e.textContent));
+const titles = (page: Page) =>
+  page.$$eval('[data-testid="track-tile"] [data-testid="track-title"]', (els) => els.map((e) => e.textContent));
 const cards = (page: Page, card: string, name: string, count: string) =>
-  page.$$eval(`[data-testid="${card}"]`, (els, [n, c]) => els.map((e) => `${e.querySelector(`[data-testid="${n}"]`)!.textContent} | ${e.querySelector(`[data-testid="${c}"]`)!.textContent}`), [name, count] as const);
+  page.$$eval(
+    `[data-testid="${card}"]`,
+    (els, [n, c]) =>
+      els.map(
+        (e) =>
+          `${e.querySelector(`[data-testid="${n}"]`)!.textContent} | ${e.querySelector(`[data-testid="${c}"]`)!.textContent}`,
+      ),
+    [name, count] as const,
+  );
 
 describe('the audio library page', () => {
   it('scans on Rescan with its progress, then searches, groups, plays and likes the tracks', async () => {
@@ -38,7 +47,9 @@ describe('the audio library page', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await page.click('[data-testid="tracks-empty"] [aria-label="Rescan"]');
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="track-tile"]').length === 4, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="track-tile"]').length === 4, undefined, {
+      timeout: 30_000,
+    });
     await page.waitForSelector('[data-testid="scan-progress"]', { state: 'detached' });
     const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
     expect(progress[0]).toBe('Scanning device storage…');
@@ -55,23 +66,36 @@ describe('the audio library page', () => {
     expect(await cards(page, 'album-card', 'album-name', 'album-count')).toEqual(['Fixtures | 2 tracks']);
     await page.click('[aria-label="Clear search"]');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="album-card"]').length === 2);
-    expect(await cards(page, 'album-card', 'album-name', 'album-count')).toEqual(['Fixtures | 2 tracks', 'Other Album | 2 tracks']);
+    expect(await cards(page, 'album-card', 'album-name', 'album-count')).toEqual([
+      'Fixtures | 2 tracks',
+      'Other Album | 2 tracks',
+    ]);
     await screenshot(page, 'audio-library-albums');
     await page.click('[data-testid="album-card"]:has-text("Fixtures")');
     await page.waitForSelector('[data-testid="album-sheet"]');
-    expect(await page.$$eval('[data-testid="album-sheet"] [data-testid="track-title"]', (els) => els.map((e) => e.textContent))).toEqual(['Morning Song', 'Evening Song']);
+    expect(
+      await page.$$eval('[data-testid="album-sheet"] [data-testid="track-title"]', (els) => els.map((e) => e.textContent)),
+    ).toEqual(['Morning Song', 'Evening Song']);
     await screenshot(page, 'audio-library-album-sheet');
     // A row of the sheet plays the album from there.
     await page.click('[data-testid="album-sheet"] [data-testid="track-tile"]:has-text("Evening Song")');
     await page.waitForSelector('[data-testid="album-sheet"]', { state: 'detached' });
     await expect
-      .poll(() => page.evaluate(() => { const p = window.__qivApp!.services.audioPlayerController; return [p.queue.map((t) => t.displayTitle), p.current?.displayTitle]; }))
+      .poll(() =>
+        page.evaluate(() => {
+          const p = window.__qivApp!.services.audioPlayerController;
+          return [p.queue.map((t) => t.displayTitle), p.current?.displayTitle];
+        }),
+      )
       .toEqual([['Morning Song', 'Evening Song'], 'Evening Song']);
     await closeNowPlaying(page);
 
     await page.click('[data-testid="library-tab-artists"]');
     await page.waitForSelector('[data-testid="artist-row"]');
-    expect(await cards(page, 'artist-row', 'artist-name', 'artist-count')).toEqual(['Solo Artist | 2 tracks', 'The Testers | 2 tracks']);
+    expect(await cards(page, 'artist-row', 'artist-name', 'artist-count')).toEqual([
+      'Solo Artist | 2 tracks',
+      'The Testers | 2 tracks',
+    ]);
     await screenshot(page, 'audio-library-artists');
 
     await page.click('[data-testid="library-tab-favorites"]');
@@ -85,13 +109,22 @@ describe('the audio library page', () => {
     await page.waitForSelector('[data-testid="favorites-list"] [data-testid="track-tile"]');
     expect(await titles(page)).toEqual(['Night Song']);
     await screenshot(page, 'audio-library-favorites');
-    expect(await page.evaluate(() => window.__qivApp!.services.favoritesStore.all().then((s) => [...s].map((p) => p.split('/').pop())))).toEqual(['night.m4a']);
+    expect(
+      await page.evaluate(() =>
+        window.__qivApp!.services.favoritesStore.all().then((s) => [...s].map((p) => p.split('/').pop())),
+      ),
+    ).toEqual(['night.m4a']);
 
     // A tap on a track plays the whole list from there; its row shows it as the current one.
     await page.click('[data-testid="library-tab-tracks"]');
     await page.click('[data-testid="track-tile"]:has-text("Morning Song")');
     await expect
-      .poll(() => page.evaluate(() => { const p = window.__qivApp!.services.audioPlayerController; return [p.queueLength, p.current?.displayTitle]; }))
+      .poll(() =>
+        page.evaluate(() => {
+          const p = window.__qivApp!.services.audioPlayerController;
+          return [p.queueLength, p.current?.displayTitle];
+        }),
+      )
       .toEqual([4, 'Morning Song']);
     await closeNowPlaying(page);
     await page.waitForSelector('[data-testid="track-tile"]:has-text("Morning Song") [data-testid="equalizer-indicator"]');

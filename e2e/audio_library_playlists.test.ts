@@ -24,7 +24,10 @@ describe('the audio library page on the real host', () => {
     const fx = await audioFixtures();
     const host = await app.start();
     const music = path.join(host.folders.storageRoot, 'Music');
-    const [morning, evening] = await Promise.all([copyAs(fx.mp3.path, music, 'morning.mp3'), copyAs(fx.flac.path, music, 'evening.flac')]);
+    const [morning, evening] = await Promise.all([
+      copyAs(fx.mp3.path, music, 'morning.mp3'),
+      copyAs(fx.flac.path, music, 'evening.flac'),
+    ]);
     const page = await app.open(host);
     await phoneSized(page);
     await page.waitForFunction(() => window.__qivApp!.library.status === 'ok', undefined, { timeout: 30_000 });
@@ -38,7 +41,9 @@ describe('the audio library page on the real host', () => {
     await dialog.getByRole('textbox').fill('Road trip');
     await dialog.getByRole('button', { name: 'Create' }).click();
     // The new playlist opens in the queue builder in audio mode; closed untouched, it stays empty.
-    await page.waitForSelector('[data-testid="queue-builder-screen"][data-mode="audio"] [data-testid="queue-empty"]:has-text("Build a playlist")');
+    await page.waitForSelector(
+      '[data-testid="queue-builder-screen"][data-mode="audio"] [data-testid="queue-empty"]:has-text("Build a playlist")',
+    );
     expect(await page.textContent('[data-testid="queue-title"]')).toBe('Road trip');
     await page.click('[data-testid="queue-builder-screen"] [aria-label="Back"]');
     await page.waitForSelector('[data-testid="playlist-row"]:has-text("Road trip") >> text=0 tracks');
@@ -57,7 +62,12 @@ describe('the audio library page on the real host', () => {
     await page.getByRole('menu').getByRole('button', { name: 'Play' }).click();
     // The library's own tracks, with their tags, in the playlist's order.
     await expect
-      .poll(() => page.evaluate(() => { const p = window.__qivApp!.services.audioPlayerController; return [p.queue.map((t) => t.displayTitle), p.index]; }))
+      .poll(() =>
+        page.evaluate(() => {
+          const p = window.__qivApp!.services.audioPlayerController;
+          return [p.queue.map((t) => t.displayTitle), p.index];
+        }),
+      )
       .toEqual([['Evening Song', 'Morning Song'], 0]);
     await closeNowPlaying(page);
 

@@ -54,7 +54,11 @@ async function playingLongMusic() {
   const music = path.join(host.folders.storageRoot, 'Music');
   const paths = await Promise.all(fx.map((f, i) => copyAs(f.path, music, `${'abc'[i]}.mp3`)));
   const page = await app.open(host);
-  await page.waitForFunction(() => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3,
+    undefined,
+    { timeout: 30_000 },
+  );
   await page.evaluate(async (paths) => {
     const { services, library } = window.__qivApp!;
     const byPath = new Map(library.library.tracks.map((t) => [t.path, t]));
@@ -116,7 +120,9 @@ describe('audio playback on the real host', () => {
   it('"previous" from playerctl right after "next" goes back to the track before', async () => {
     const { page, paths } = await playingLongMusic();
     await page.evaluate(() => window.__qivApp!.services.audioPlayerController.seek(60_000));
-    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, {
+      timeout: 20_000,
+    });
     await vi.waitFor(() => playerctl('status'), { timeout: 20_000, interval: 200 });
     for (let round = 0; round < 2; round++) {
       await playerctl('next');
@@ -124,18 +130,24 @@ describe('audio playback on the real host', () => {
       const now = await page.evaluate(() => window.__qivApp!.services.audioPlayerController.current?.path);
       expect(now, `round ${round}`).toBe(paths[0]);
       await page.evaluate(() => window.__qivApp!.services.audioPlayerController.seek(60_000));
-      await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
+      await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, {
+        timeout: 20_000,
+      });
     }
   });
 
   it('playerctl: a seek right after a pause shows at once on the page and in Position, and the volume is the media volume', async () => {
     const { page } = await playingLongMusic();
-    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position > 500, undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position > 500, undefined, {
+      timeout: 20_000,
+    });
     await vi.waitFor(() => playerctl('status'), { timeout: 20_000, interval: 200 });
     await playerctl('pause');
     await playerctl('position', '30');
     const duration = await page.evaluate(() => window.__qivApp!.services.audioPlayerController.duration);
-    await expect.poll(async () => Number(await page.getAttribute('[data-testid="mini-progress"]', 'data-progress')), { timeout: 10_000 }).toBeCloseTo(30_000 / duration, 3);
+    await expect
+      .poll(async () => Number(await page.getAttribute('[data-testid="mini-progress"]', 'data-progress')), { timeout: 10_000 })
+      .toBeCloseTo(30_000 / duration, 3);
     await expect.poll(async () => Number(await playerctl('position')), { timeout: 10_000 }).toBeCloseTo(30, 1);
     expect(await playerctl('status')).toBe('Paused');
 
@@ -172,10 +184,13 @@ describe('audio playback on the real host', () => {
       await services.audioPlayerController.pause();
     });
     // The host's player appears on the bus once the page has pushed its first track.
-    const player: dbus.ClientInterface = await vi.waitFor(async () => (await desktop.getProxyObject(MPRIS_BUS_NAME, MPRIS_PATH)).getInterface(MPRIS_PLAYER_IFACE), {
-      timeout: 20_000,
-      interval: 200,
-    });
+    const player: dbus.ClientInterface = await vi.waitFor(
+      async () => (await desktop.getProxyObject(MPRIS_BUS_NAME, MPRIS_PATH)).getInterface(MPRIS_PLAYER_IFACE),
+      {
+        timeout: 20_000,
+        interval: 200,
+      },
+    );
     await player.Next();
     await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.index === 1, undefined, { timeout: 20_000 });
   });

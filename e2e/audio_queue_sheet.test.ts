@@ -9,10 +9,11 @@ const app = registerAppHosts();
 describe('the queue sheet on the real host', () => {
   it('moves a track by a long press and a drag, then jumps to a tapped one', async () => {
     const { page } = await startWithQueue(app);
-    const queue = () => page.evaluate(() => {
-      const p = window.__qivApp!.services.audioPlayerController;
-      return { files: p.queue.map((t) => t.fileName), index: p.index };
-    });
+    const queue = () =>
+      page.evaluate(() => {
+        const p = window.__qivApp!.services.audioPlayerController;
+        return { files: p.queue.map((t) => t.fileName), index: p.index };
+      });
     await page.evaluate(() => window.__qivApp!.audioSheets.queue(window.__qivApp!.services.audioPlayerController));
     const sheet = page.getByTestId('audio-queue-sheet');
     await sheet.getByText('Queue · 3 tracks').waitFor();

@@ -8,7 +8,9 @@ const app = registerAppHosts();
 const rock = [8, 7, 4, -2, -3, 0, 4, 7, 9, 9];
 
 async function engineCalls(control: TestControlClient, method: string): Promise<Record<string, unknown>[]> {
-  const calls = (await control.channelRecords()).filter((r) => r.channel === 'com.tolvaner.qivmedia/audio_engine' && r.method === method && r.outcome?.ok);
+  const calls = (await control.channelRecords()).filter(
+    (r) => r.channel === 'com.tolvaner.qivmedia/audio_engine' && r.method === method && r.outcome?.ok,
+  );
   return calls.map((c) => c.args as Record<string, unknown>);
 }
 
@@ -27,7 +29,9 @@ describe('the equaliser and effects sheets on the real host', () => {
     expect(await lastCall(control, 'setDsp')).toMatchObject({ eqEnabled: true });
     await eq.getByText('Preset · Rock').waitFor();
     await eq.getByRole('slider', { name: '1k Hz' }).fill('6');
-    await expect.poll(async () => (await lastCall(control, 'setDsp'))?.eqGainsDb, { timeout: 10_000 }).toEqual([8, 7, 4, -2, -3, 6, 4, 7, 9, 9]);
+    await expect
+      .poll(async () => (await lastCall(control, 'setDsp'))?.eqGainsDb, { timeout: 10_000 })
+      .toEqual([8, 7, 4, -2, -3, 6, 4, 7, 9, 9]);
     await eq.getByText('Preset · Custom').waitFor();
     expect(await eq.getByRole('button', { name: 'Rock', exact: true }).getAttribute('aria-pressed')).toBe('false');
     await screenshot(page, 'audio-eq-sheet');
@@ -47,7 +51,11 @@ describe('the equaliser and effects sheets on the real host', () => {
     expect(await fx.getByRole('button', { name: 'Large hall' }).getAttribute('aria-pressed')).toBe('true');
     await fx.getByRole('switch', { name: '3D Audio' }).click();
     await expect.poll(async () => (await lastCall(control, 'setDsp'))?.threeDEnabled, { timeout: 10_000 }).toBe(true);
-    expect(await lastCall(control, 'setDsp')).toMatchObject({ threeDSpeedHz: 0.06, crossfeedEnabled: true, crossfeedIntensity: 65 });
+    expect(await lastCall(control, 'setDsp')).toMatchObject({
+      threeDSpeedHz: 0.06,
+      crossfeedEnabled: true,
+      crossfeedIntensity: 65,
+    });
     await fx.getByText('spin 0.06 Hz').waitFor();
     await screenshot(page, 'audio-effects-sheet');
   });
@@ -57,7 +65,8 @@ describe('the sleep-timer sheet on the real host', () => {
   it('starts a timer from a chip, offers Cancel once one runs, and a running timer pauses the engine', async () => {
     const { page, control } = await startWithQueue(app);
     const remaining = () => page.evaluate(() => window.__qivApp!.services.audioPlayerController.sleepRemaining);
-    const open = () => page.evaluate(() => window.__qivApp!.audioSheets.sleepTimer(window.__qivApp!.services.audioPlayerController));
+    const open = () =>
+      page.evaluate(() => window.__qivApp!.audioSheets.sleepTimer(window.__qivApp!.services.audioPlayerController));
     await open();
     const sheet = page.getByTestId('audio-sleep-sheet');
     await sheet.getByText('Playback pauses automatically when the timer hits zero.').waitFor();

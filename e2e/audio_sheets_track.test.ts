@@ -15,7 +15,10 @@ async function openOptions(page: Page) {
   await page.getByTestId('audio-options-sheet').waitFor({ state: 'detached' });
   await page.evaluate(() => {
     const { audioSheets, services } = window.__qivApp!;
-    void audioSheets.trackOptions({ controller: services.audioPlayerController, onSleepTimer: () => audioSheets.sleepTimer(services.audioPlayerController) });
+    void audioSheets.trackOptions({
+      controller: services.audioPlayerController,
+      onSleepTimer: () => audioSheets.sleepTimer(services.audioPlayerController),
+    });
   });
   const sheet = page.getByTestId('audio-options-sheet');
   await sheet.waitFor();
@@ -32,7 +35,22 @@ describe('the song information sheet on the real host', () => {
     const value = (label: string) => info.locator(`[data-label="${label}"] [data-testid="song-info-value"]`).textContent();
     const file = path.join(host.folders.storageRoot, 'Music', 'a.mp3');
     const seen = Object.fromEntries(
-      await Promise.all(['Title', 'Artist', 'Album', 'Genre', 'Year', 'Track #', 'Duration', 'Format', 'Sample rate', 'File name', 'Folder', 'Full path'].map(async (l) => [l, await value(l)])),
+      await Promise.all(
+        [
+          'Title',
+          'Artist',
+          'Album',
+          'Genre',
+          'Year',
+          'Track #',
+          'Duration',
+          'Format',
+          'Sample rate',
+          'File name',
+          'Folder',
+          'Full path',
+        ].map(async (l) => [l, await value(l)]),
+      ),
     );
     expect(seen).toEqual({
       Title: 'Morning Song',
@@ -107,20 +125,27 @@ describe('the track options on the real host', () => {
     await screenshot(page, 'audio-ringtone-added');
     const file = path.join(host.folders.storageRoot, 'Music', 'a.mp3');
     const calls = (await control.channelRecords()).filter((r) => r.channel === 'app.qivmedia/ringtone');
-    expect(calls.map((c) => [c.method, c.args, c.outcome?.ok])).toEqual([['setAsRingtone', { path: file, title: 'Morning Song' }, true]]);
+    expect(calls.map((c) => [c.method, c.args, c.outcome?.ok])).toEqual([
+      ['setAsRingtone', { path: file, title: 'Morning Song' }, true],
+    ]);
     // The copy keeps the track's name, in the folder the message names.
-    expect(await fs.readdir(path.join(host.folders.dataDir, 'ringtones'))).toEqual([expect.stringMatching(/^Morning Song-[0-9a-f]{12}\.mp3$/)]);
+    expect(await fs.readdir(path.join(host.folders.dataDir, 'ringtones'))).toEqual([
+      expect.stringMatching(/^Morning Song-[0-9a-f]{12}\.mp3$/),
+    ]);
 
     await fs.rm(file);
     await (await openOptions(page)).getByRole('button', { name: 'Set as Ringtone' }).click();
-    await messageShown(page, 'Couldn\'t set as ringtone — file may be on read-only storage or in an unsupported format.');
+    await messageShown(page, "Couldn't set as ringtone — file may be on read-only storage or in an unsupported format.");
     expect(await fs.readdir(path.join(host.folders.dataDir, 'ringtones'))).toHaveLength(1);
   });
 
   it('"Share file" says so when the desktop has no file manager to show the file in', async () => {
     const { page } = await startWithQueue(app);
     await (await openOptions(page)).getByRole('button', { name: 'Share file' }).click();
-    await messageShown(page, "Couldn't share: No file manager is available on this desktop. Install xdg-utils, or run a file manager");
+    await messageShown(
+      page,
+      "Couldn't share: No file manager is available on this desktop. Install xdg-utils, or run a file manager",
+    );
     await screenshot(page, 'audio-share-file-unavailable');
   });
 });

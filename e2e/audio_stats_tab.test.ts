@@ -17,9 +17,20 @@ async function seededFolder(): Promise<{ root: string; morning: string }> {
   const f = hostFolders(root);
   const fx = await audioFixtures();
   const music = path.join(f.storageRoot, 'Music');
-  const [morning, evening] = await Promise.all([copyAs(fx.mp3.path, music, 'morning.mp3'), copyAs(fx.flac.path, music, 'evening.flac')]);
+  const [morning, evening] = await Promise.all([
+    copyAs(fx.mp3.path, music, 'morning.mp3'),
+    copyAs(fx.flac.path, music, 'evening.flac'),
+  ]);
   const now = Date.now();
-  const record = (p: string, title: string, plays: number, seconds: number) => ({ path: p, title, artist: 'Stored artist', album: 'Stored album', plays, seconds, lastPlayedMs: now });
+  const record = (p: string, title: string, plays: number, seconds: number) => ({
+    path: p,
+    title,
+    artist: 'Stored artist',
+    album: 'Stored album',
+    plays,
+    seconds,
+    lastPlayedMs: now,
+  });
   const stats = {
     firstPlayedMs: now - 2 * kDay,
     // The stored title is an old one: the tab names a track by the library's tags.
@@ -38,7 +49,8 @@ async function seededFolder(): Promise<{ root: string; morning: string }> {
   return { root, morning };
 }
 
-const text = (page: Page, testId: string) => page.$eval(`[data-testid="${testId}"]`, (e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
+const text = (page: Page, testId: string) =>
+  page.$eval(`[data-testid="${testId}"]`, (e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
 const dialogButton = (page: Page, label: string) => page.click(`.qiv-alert-dialog button:text-is("${label}")`);
 
 /** The app of a host on `root`, on the statistics tab once the library holds the two tracks. */
@@ -84,12 +96,19 @@ describe('the statistics tab', () => {
     await page.click('button:has-text("Export backup")');
     await page.waitForSelector(`.qiv-message-bar >> text=Backup saved to ${backup}`);
     await screenshot(page, 'audio-stats-exported');
-    const [save] = (await control.call('pickerCalls')) as { kind: string; options: { suggestedName: string; extensions: string[] } }[];
+    const [save] = (await control.call('pickerCalls')) as {
+      kind: string;
+      options: { suggestedName: string; extensions: string[] };
+    }[];
     expect(save.kind).toBe('save');
     expect(save.options.suggestedName).toMatch(/^qiv_stats_\d{4}-\d\d-\d\d_\d{4}\.json$/);
     expect(save.options.extensions).toEqual(['json']);
     expect((await fs.stat(backup)).mode & 0o777).toBe(0o600);
-    expect(JSON.parse(await fs.readFile(backup, 'utf8'))).toMatchObject({ app: 'qiv_media', kind: 'audio_stats_backup', schema: 2 });
+    expect(JSON.parse(await fs.readFile(backup, 'utf8'))).toMatchObject({
+      app: 'qiv_media',
+      kind: 'audio_stats_backup',
+      schema: 2,
+    });
     await page.locator('.qiv-message-bar').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.click('button:has-text("Reset stats")');
@@ -99,7 +118,9 @@ describe('the statistics tab', () => {
     await page.waitForSelector('.qiv-alert-dialog >> text=Are you absolutely sure?');
     await dialogButton(page, 'Delete everything');
     await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="empty"]');
-    expect(await page.$$eval('[data-testid="audio-stats-tab"] button', (b) => b.map((x) => x.textContent))).toEqual(['Restore backup']);
+    expect(await page.$$eval('[data-testid="audio-stats-tab"] button', (b) => b.map((x) => x.textContent))).toEqual([
+      'Restore backup',
+    ]);
     await screenshot(page, 'audio-stats-empty');
 
     await control.call('scriptPickFiles', [{ path: backup, name: path.basename(backup) }]);
@@ -157,7 +178,13 @@ describe('the statistics tab', () => {
     await screenshot(page, 'audio-stats-unreadable-kept');
     // Readable again: the next load shows the history.
     await fs.rm(stats, { recursive: true });
-    await fs.writeFile(stats, JSON.stringify({ firstPlayedMs: Date.now(), tracks: { '/m/x.mp3': { path: '/m/x.mp3', title: 'Back', plays: 2, seconds: 60 } } }));
+    await fs.writeFile(
+      stats,
+      JSON.stringify({
+        firstPlayedMs: Date.now(),
+        tracks: { '/m/x.mp3': { path: '/m/x.mp3', title: 'Back', plays: 2, seconds: 60 } },
+      }),
+    );
     await page.click('[data-testid="library-tab-tracks"]');
     await page.click('[data-testid="library-tab-statistics"]');
     await page.waitForSelector('[data-testid="audio-stats-tab"][data-view="stats"]');

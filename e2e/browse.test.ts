@@ -23,17 +23,21 @@ describe('the browse page', () => {
     const page = await start();
     await page.click('[data-testid="tab-browse"]');
     await page.waitForSelector('[data-testid="favorites-strip"]');
-    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
-      'Movies | 1 📁 · 2 🎵',
-      'Music | 1 🎵',
-      'Download | Empty',
-    ]);
-    await expect.poll(() => cardsOf(page, 'storages-strip'), { timeout: 10_000 }).toEqual(['Internal memory | 3 📁', 'USB drive | 1 🎵']);
-    const glyphs = await page.$$eval('[data-testid="favorites-strip"] [data-glyph]', (g) => g.map((x) => x.getAttribute('data-glyph')));
+    await expect
+      .poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 })
+      .toEqual(['Movies | 1 📁 · 2 🎵', 'Music | 1 🎵', 'Download | Empty']);
+    await expect
+      .poll(() => cardsOf(page, 'storages-strip'), { timeout: 10_000 })
+      .toEqual(['Internal memory | 3 📁', 'USB drive | 1 🎵']);
+    const glyphs = await page.$$eval('[data-testid="favorites-strip"] [data-glyph]', (g) =>
+      g.map((x) => x.getAttribute('data-glyph')),
+    );
     expect(glyphs).toEqual(['video', 'audio', 'mixed']);
     // The note offers nothing this host does not do: it plays no smb:// or dlna:// address.
     const note = await page.textContent('[data-testid="browse-screen"]');
-    expect(note).toContain('This desktop does not play `smb://` or `dlna://` addresses: mount the share on the desktop, then pin its folder with Add under Favorites.');
+    expect(note).toContain(
+      'This desktop does not play `smb://` or `dlna://` addresses: mount the share on the desktop, then pin its folder with Add under Favorites.',
+    );
     expect(note).not.toContain('into More → Streams');
     await screenshot(page, 'browse-page');
 
@@ -44,12 +48,9 @@ describe('the browse page', () => {
     await page.mouse.down();
     await page.mouse.move(list.x + list.width / 2, list.y + 220, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
-      'Movies | 1 📁 · 2 🎵',
-      'Music | 1 🎵',
-      'Download | Empty',
-      'Podcasts | Empty',
-    ]);
+    await expect
+      .poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 })
+      .toEqual(['Movies | 1 📁 · 2 🎵', 'Music | 1 🎵', 'Download | Empty', 'Podcasts | Empty']);
   });
 
   it('lists a folder: subfolders first, media by name, thumbnails, and a tap plays a video', async () => {
@@ -59,7 +60,9 @@ describe('the browse page', () => {
     await page.waitForSelector('[data-testid="folder-list"]');
     expect(await page.textContent('[data-testid="folder-title"]')).toBe('Movies');
     expect(await page.textContent('[data-testid="path-strip"]')).toBe(tree.movies);
-    const rows = await page.$$eval('[data-testid="folder-row"], [data-testid="file-row"]', (r) => r.map((x) => `${x.getAttribute('data-testid')} ${x.getAttribute('aria-label')}`));
+    const rows = await page.$$eval('[data-testid="folder-row"], [data-testid="file-row"]', (r) =>
+      r.map((x) => `${x.getAttribute('data-testid')} ${x.getAttribute('aria-label')}`),
+    );
     expect(rows).toEqual(['folder-row Trips', 'file-row A clip.mkv', 'file-row b clip.mp4']);
     await expect
       .poll(() => page.$$eval('[data-testid="file-thumb"][data-has-picture="true"]', (t) => t.length), { timeout: 30_000 })
@@ -106,7 +109,9 @@ describe('the browse page', () => {
     await page.click('[aria-label="Remove from Favorites"]');
     await page.waitForSelector('[aria-label="Add to Favorites"]');
     await page.click('[aria-label="Back"]');
-    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual(['Movies | 1 📁 · 2 🎵', 'Music | 1 🎵', 'Download | Empty']);
+    await expect
+      .poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 })
+      .toEqual(['Movies | 1 📁 · 2 🎵', 'Music | 1 🎵', 'Download | Empty']);
   });
 
   it('pins a folder chosen with Add and unpins it from its card menu', async () => {
@@ -116,15 +121,14 @@ describe('the browse page', () => {
     await page.click('[data-testid="tab-browse"]');
     await page.waitForSelector('[data-testid="favorites-strip"]');
     await page.click('[aria-label="Add"]');
-    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
-      'usbdisk | 1 🎵',
-      'Movies | 1 📁 · 2 🎵',
-      'Music | 1 🎵',
-      'Download | Empty',
-    ]);
+    await expect
+      .poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 })
+      .toEqual(['usbdisk | 1 🎵', 'Movies | 1 📁 · 2 🎵', 'Music | 1 🎵', 'Download | Empty']);
     await page.click('[data-testid="favorites-strip"] [data-testid="browse-card"]:first-child [aria-label="More"]');
     await page.click('[role="menu"] [aria-label="Remove from Favorites"]');
-    await expect.poll(() => cardsOf(page, 'favorites-strip')).toEqual(['Movies | 1 📁 · 2 🎵', 'Music | 1 🎵', 'Download | Empty']);
+    await expect
+      .poll(() => cardsOf(page, 'favorites-strip'))
+      .toEqual(['Movies | 1 📁 · 2 🎵', 'Music | 1 🎵', 'Download | Empty']);
     // Default folders and storages have no unpin entry.
     await page.click('[data-testid="storages-strip"] [aria-label="More"]');
     expect(await page.$$eval('[role="menu"] [role="button"]', (m) => m.map((x) => x.textContent))).toEqual(['Open']);
@@ -140,7 +144,9 @@ describe('the browse page', () => {
     await fs.mkdir(path.join(tree.movies, 'Extras'));
     await page.click('[aria-label="Rescan"]');
     await expect
-      .poll(() => page.$$eval('[data-testid="folder-row"], [data-testid="file-row"]', (r) => r.map((x) => x.getAttribute('aria-label'))))
+      .poll(() =>
+        page.$$eval('[data-testid="folder-row"], [data-testid="file-row"]', (r) => r.map((x) => x.getAttribute('aria-label'))),
+      )
       .toEqual(['Extras', 'Trips', 'A clip.mkv', 'b clip.mp4', 'c clip.webm']);
     await page.click('[aria-label="Back"]');
     await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toContain('Movies | 2 📁 · 3 🎵');
@@ -148,12 +154,15 @@ describe('the browse page', () => {
 });
 
 describe('a desktop home as the storage root', () => {
-  it('cards and scans the desktop\'s own folders, under their localised names', async () => {
+  it("cards and scans the desktop's own folders, under their localised names", async () => {
     const fx = await audioFixtures();
     const host = await app.start({ homeIsStorageRoot: true });
     const home = host.folders.storageRoot;
     await fs.mkdir(path.join(home, '.config'));
-    await fs.writeFile(path.join(home, '.config', 'user-dirs.dirs'), 'XDG_VIDEOS_DIR="$HOME/Vidéos"\nXDG_MUSIC_DIR="$HOME/Musique"\n');
+    await fs.writeFile(
+      path.join(home, '.config', 'user-dirs.dirs'),
+      'XDG_VIDEOS_DIR="$HOME/Vidéos"\nXDG_MUSIC_DIR="$HOME/Musique"\n',
+    );
     await Promise.all([
       copyAs(fx.mp3.path, path.join(home, 'Musique'), 'morning.mp3'),
       copyAs(fx.flac.path, path.join(home, 'Downloads'), 'evening.flac'),
@@ -168,11 +177,9 @@ describe('a desktop home as the storage root', () => {
       'morning.mp3',
     ]);
     await page.click('[data-testid="tab-browse"]');
-    await expect.poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 }).toEqual([
-      'Vidéos | 1 🎵',
-      'Musique | 1 🎵',
-      'Downloads | 1 🎵',
-    ]);
+    await expect
+      .poll(() => cardsOf(page, 'favorites-strip'), { timeout: 10_000 })
+      .toEqual(['Vidéos | 1 🎵', 'Musique | 1 🎵', 'Downloads | 1 🎵']);
     await screenshot(page, 'browse-desktop-folders');
     await page.click('[data-testid="favorites-strip"] [aria-label="Vidéos"]');
     await expect.poll(() => page.textContent('[data-testid="path-strip"]')).toBe(path.join(home, 'Vidéos'));

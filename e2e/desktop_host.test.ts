@@ -46,14 +46,18 @@ describe('pickers of a host that shows no chooser', () => {
   });
 });
 
-describe('the browser\'s back', () => {
+describe("the browser's back", () => {
   it('is the back action: it leaves a selection, then closes the page, and never leaves the app', async () => {
     const page = await start();
     const url = page.url();
     await page.click('[data-testid="tab-browse"]');
     await page.click('[data-testid="favorites-strip"] [aria-label="Movies"]');
     await page.waitForSelector('[data-testid="folder-list"]');
-    await longPress(page, '[data-testid="file-row"][aria-label="A clip.mkv"]', '[data-testid="folder-title"]:text-is("1 selected")');
+    await longPress(
+      page,
+      '[data-testid="file-row"][aria-label="A clip.mkv"]',
+      '[data-testid="folder-title"]:text-is("1 selected")',
+    );
 
     // The folder view's own rule: back leaves the selection first.
     await page.goBack();
@@ -142,7 +146,8 @@ describe('the browse cards at the largest text scale', () => {
         };
         const splits: string[] = [];
         for (let i = 0; i + 1 < s.length; i++) {
-          if (/\S/.test(s[i]!) && /\S/.test(s[i + 1]!) && top(i) !== top(i + 1)) splits.push(s.slice(0, i + 1) + '|' + s.slice(i + 1));
+          if (/\S/.test(s[i]!) && /\S/.test(s[i + 1]!) && top(i) !== top(i + 1))
+            splits.push(s.slice(0, i + 1) + '|' + s.slice(i + 1));
         }
         return splits;
       }),
@@ -159,7 +164,7 @@ describe('the browse cards at the largest text scale', () => {
   });
 });
 
-describe('the page\'s own files', () => {
+describe("the page's own files", () => {
   it('loads without a failed request: the icon is there', async () => {
     const { page, host } = await openShellOn();
     const fresh = await page.context().newPage();

@@ -15,7 +15,11 @@ const app = registerAppHosts();
 async function openPlayer(width: number, height: number): Promise<Page> {
   const host = await app.start();
   // Over an hour long, so that the read-out takes its widest form.
-  const file = await copyAs(await sizedClipFixture(64, 48, 1, 7300), path.join(host.folders.storageRoot, 'films'), 'A long holiday film title.mp4');
+  const file = await copyAs(
+    await sizedClipFixture(64, 48, 1, 7300),
+    path.join(host.folders.storageRoot, 'films'),
+    'A long holiday film title.mp4',
+  );
   const page = await app.open(host, { clock: true });
   await page.setViewportSize({ width, height });
   await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function', undefined, { timeout: 30_000 });
@@ -54,7 +58,9 @@ describe('the player at phone width', () => {
     // Nothing of the pills stands in the 8 px after the read-out, however far the row scrolls.
     const inPills = await page.evaluate(
       ({ x, y }) =>
-        Array.from({ length: 8 }, (_, i) => document.elementFromPoint(x + 1 + i, y)).map((e) => e?.closest('[data-testid="pill-row"]') !== null),
+        Array.from({ length: 8 }, (_, i) => document.elementFromPoint(x + 1 + i, y)).map(
+          (e) => e?.closest('[data-testid="pill-row"]') !== null,
+        ),
       { x: duration.x + duration.width, y: duration.y + duration.height / 2 },
     );
     expect(inPills).toEqual(Array(8).fill(false));

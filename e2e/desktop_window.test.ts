@@ -47,7 +47,12 @@ async function start(): Promise<{ page: Page; cdp: CDPSession; clip: string; pus
   await phoneSized(page);
   await page.waitForSelector('[data-testid="app-shell"]');
   const cdp = await page.context().newCDPSession(page);
-  return { page, cdp, clip: tree.clip, push: async (path) => void (await control.pushIncoming({ path, url: null, mime: 'video/mp4', name: null })) };
+  return {
+    page,
+    cdp,
+    clip: tree.clip,
+    push: async (path) => void (await control.pushIncoming({ path, url: null, mime: 'video/mp4', name: null })),
+  };
 }
 
 describe('the player page on the desktop', () => {
@@ -104,7 +109,7 @@ describe('the player page on the desktop', () => {
 });
 
 describe('a screenshot on a desktop home', () => {
-  it('lands in qiv_screenshots of the desktop\'s pictures folder and the toast names it', async () => {
+  it("lands in qiv_screenshots of the desktop's pictures folder and the toast names it", async () => {
     const host = await app.start({ homeIsStorageRoot: true });
     const home = host.folders.storageRoot;
     await fs.mkdir(path.join(home, '.config'));

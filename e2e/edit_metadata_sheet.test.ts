@@ -9,7 +9,8 @@ import { longPress, phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
-const titles = (page: Page) => page.$$eval('[data-testid="track-tile"] [data-testid="track-title"]', (els) => els.map((e) => e.textContent));
+const titles = (page: Page) =>
+  page.$$eval('[data-testid="track-tile"] [data-testid="track-title"]', (els) => els.map((e) => e.textContent));
 const field = (page: Page, name: string) => page.inputValue(`[data-testid="edit-metadata-sheet"] input[data-field="${name}"]`);
 
 describe('the edit-metadata sheet', () => {
@@ -17,7 +18,10 @@ describe('the edit-metadata sheet', () => {
     const fx = await audioFixtures();
     const { host, control } = await app.startConnected();
     const music = path.join(host.folders.storageRoot, 'Music');
-    const [morning, evening] = await Promise.all([copyAs(fx.mp3.path, music, 'morning.mp3'), copyAs(fx.flac.path, music, 'evening.flac')]);
+    const [morning, evening] = await Promise.all([
+      copyAs(fx.mp3.path, music, 'morning.mp3'),
+      copyAs(fx.flac.path, music, 'evening.flac'),
+    ]);
     const page = await app.open(host);
     await phoneSized(page);
     await page.waitForFunction(() => window.__qivApp!.library.library.tracks.length === 2, undefined, { timeout: 30_000 });
@@ -28,7 +32,14 @@ describe('the edit-metadata sheet', () => {
     await longPress(page, '[data-testid="track-tile"]:has-text("Morning Song")', '[data-testid="track-options-sheet"]');
     await page.click('[data-testid="track-options-sheet"] >> text=Edit details');
     await page.waitForSelector('[data-testid="edit-metadata-sheet"] input[data-field="title"]');
-    expect(await Promise.all(['title', 'artist', 'album', 'genre', 'year', 'trackNumber'].map((f) => field(page, f)))).toEqual(['Morning Song', 'The Testers', 'Fixtures', 'Rock', '2019', '1']);
+    expect(await Promise.all(['title', 'artist', 'album', 'genre', 'year', 'trackNumber'].map((f) => field(page, f)))).toEqual([
+      'Morning Song',
+      'The Testers',
+      'Fixtures',
+      'Rock',
+      '2019',
+      '1',
+    ]);
 
     // Without the storage permission the sheet says how to grant it and keeps the edit.
     await control.call('setPermission', 'manageExternalStorage', 'denied');
@@ -43,9 +54,18 @@ describe('the edit-metadata sheet', () => {
     await control.call('setPermission', 'storage', 'granted');
     await page.click('[data-testid="edit-metadata-sheet"] button:has-text("Save")');
     await page.waitForSelector('[data-testid="edit-metadata-sheet"]', { state: 'detached' });
-    expect(await new HostTagReader().read(morning)).toMatchObject({ title: 'Sunrise Song', year: 2024, artist: 'The Testers', trackNumber: 1 });
+    expect(await new HostTagReader().read(morning)).toMatchObject({
+      title: 'Sunrise Song',
+      year: 2024,
+      artist: 'The Testers',
+      trackNumber: 1,
+    });
     // The saved edit rescans the library, and the list shows the new title in its place.
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="track-title"]')].some((e) => e.textContent === 'Sunrise Song'), undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('[data-testid="track-title"]')].some((e) => e.textContent === 'Sunrise Song'),
+      undefined,
+      { timeout: 30_000 },
+    );
     expect(await titles(page)).toEqual(['Sunrise Song', 'Evening Song']);
 
     // A second long press: the first one's release went to the sheet, not to the list under it.
@@ -58,7 +78,9 @@ describe('the edit-metadata sheet', () => {
     await fs.link(evening, path.join(host.folders.storageRoot, 'evening again.flac'));
     await page.fill('[data-testid="edit-metadata-sheet"] input[data-field="title"]', 'Dusk Song');
     await page.click('[data-testid="edit-metadata-sheet"] button:has-text("Save")');
-    await page.waitForSelector('[data-testid="edit-metadata-error"] >> text=evening.flac has another hard link: its tags are not written');
+    await page.waitForSelector(
+      '[data-testid="edit-metadata-error"] >> text=evening.flac has another hard link: its tags are not written',
+    );
     await screenshot(page, 'edit-metadata-sheet-refused');
     expect((await new HostTagReader().read(evening))?.title).toBe('Evening Song');
     await page.click('[data-testid="edit-metadata-sheet"] button:has-text("Cancel")');

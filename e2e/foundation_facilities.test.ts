@@ -26,7 +26,11 @@ describe('facilities through the page', () => {
       await files.createDirectory(dir);
       await files.writeAtomic(`${dir}/a.txt`, 'héllo');
       await files.append(`${dir}/a.txt`, new Uint8Array([0x21]));
-      const code = (p: Promise<unknown>) => p.then(() => 'ok', (e: { name: string; code: string }) => `${e.name}:${e.code}`);
+      const code = (p: Promise<unknown>) =>
+        p.then(
+          () => 'ok',
+          (e: { name: string; code: string }) => `${e.name}:${e.code}`,
+        );
       const bytes = await files.readBytes(`${dir}/a.txt`, { start: 1, end: 3 });
       return {
         text: await files.readText(`${dir}/a.txt`),

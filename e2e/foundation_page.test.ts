@@ -112,7 +112,9 @@ describe('host channels', () => {
         { name: 'MissingPluginException', code: 'unknown-method' },
         { name: 'MissingPluginException', code: 'unknown-facility' },
       ]);
-      expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ method: 'onMedia', args: item }]);
+      expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([
+        { method: 'onMedia', args: item },
+      ]);
       // The app's own channel traffic is left out; the order of the rest is kept.
       const records = (await control.channelRecords()).filter((r) => ['onMedia', 'noSuchMethod', 'x'].includes(r.method ?? ''));
       expect(records.map((r) => [r.kind, r.channel, r.method, r.outcome?.ok])).toEqual([
@@ -127,7 +129,9 @@ describe('host channels', () => {
 
   it('refuse a host call when the page has no handler for the channel', async () => {
     await withPage(async () => {
-      const e = (await control.call('invokePage', 'app.qivmedia/ringtone', 'onAction', { action: 'play' }).catch((x: unknown) => x)) as {
+      const e = (await control
+        .call('invokePage', 'app.qivmedia/ringtone', 'onAction', { action: 'play' })
+        .catch((x: unknown) => x)) as {
         code: string;
         message: string;
       };
@@ -163,7 +167,9 @@ describe('the bridge connection', () => {
         await window.__qiv!.platform.prefs.setString('after', 'back');
       });
       // Memory is loaded again from the host, so the refused write does not linger.
-      await page.waitForFunction(() => window.__qiv!.platform.prefs.getString('lost') === undefined, undefined, { timeout: 10_000 });
+      await page.waitForFunction(() => window.__qiv!.platform.prefs.getString('lost') === undefined, undefined, {
+        timeout: 10_000,
+      });
       const after = await page.evaluate(() => {
         const prefs = window.__qiv!.platform.prefs;
         return { after: prefs.getString('after'), lost: prefs.getString('lost') ?? null, before: prefs.getString('before') };

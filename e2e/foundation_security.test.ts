@@ -34,8 +34,18 @@ describe('bridge sockets', () => {
     ['the Origin named localhost', () => bridgeAddress(host), () => ({ Origin: `http://localhost:${host.port}` }), 403],
     ['no Origin', () => bridgeAddress(host), () => ({}), 403],
     ['no token on a video socket', () => `ws://127.0.0.1:${host.port}/video/1`, () => ({ Origin: host.origin }), 401],
-    ['a foreign Origin on a video socket', () => `ws://127.0.0.1:${host.port}/video/1?token=${host.token}`, () => ({ Origin: 'http://evil.example' }), 403],
-    ['an unknown socket path', () => `ws://127.0.0.1:${host.port}/other?token=${host.token}`, () => ({ Origin: host.origin }), 404],
+    [
+      'a foreign Origin on a video socket',
+      () => `ws://127.0.0.1:${host.port}/video/1?token=${host.token}`,
+      () => ({ Origin: 'http://evil.example' }),
+      403,
+    ],
+    [
+      'an unknown socket path',
+      () => `ws://127.0.0.1:${host.port}/other?token=${host.token}`,
+      () => ({ Origin: host.origin }),
+      404,
+    ],
   ])('are refused with %s', async (_what, url, headers, status) => {
     expect(await trySocket(url(), headers())).toEqual({ opened: false, status });
   });
@@ -92,7 +102,9 @@ describe('the content security policy', () => {
 
 describe('the data folders', () => {
   it('are created owner-only', async () => {
-    const modes = await Promise.all([host.folders.dataDir, host.folders.cacheDir].map(async (d) => (await fs.stat(d)).mode & 0o777));
+    const modes = await Promise.all(
+      [host.folders.dataDir, host.folders.cacheDir].map(async (d) => (await fs.stat(d)).mode & 0o777),
+    );
     expect(modes).toEqual([0o700, 0o700]);
   });
 });
@@ -137,11 +149,19 @@ describe('bridge calls', () => {
         ['prefs', 'set', ['k', 'float', 1]],
         ['prefs', 'set', ['k', 'int', 1.5]],
       ] as const) {
-        await client.call(f, m, [...a]).catch((e: { code: string; message: string }) => out.push({ code: e.code, message: e.message }));
+        await client
+          .call(f, m, [...a])
+          .catch((e: { code: string; message: string }) => out.push({ code: e.code, message: e.message }));
       }
       return out;
     });
-    expect(errors.map((e) => e.code)).toEqual(['unknown-facility', 'unknown-method', 'invalid-argument', 'invalid-argument', 'invalid-argument']);
+    expect(errors.map((e) => e.code)).toEqual([
+      'unknown-facility',
+      'unknown-method',
+      'invalid-argument',
+      'invalid-argument',
+      'invalid-argument',
+    ]);
     expect(errors[0].message).toBe('There is no facility "nothing"');
     expect(errors[1].message).toBe('The facility "prefs" has no method "drop"');
     expect(errors[2].message).toMatch(/^prefs\.set: argument 2:/);
@@ -162,7 +182,10 @@ describe('bridge calls', () => {
   });
 
   it('serve a page with no test hooks in a normal start, and with them under test control', async () => {
-    const hooks = () => Object.keys(window).filter((k) => k.startsWith('__qiv')).sort();
+    const hooks = () =>
+      Object.keys(window)
+        .filter((k) => k.startsWith('__qiv'))
+        .sort();
     const normal = await HostProcess.start({ testControl: false });
     try {
       const page = await browser.context.newPage();

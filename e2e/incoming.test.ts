@@ -18,7 +18,15 @@ const start = (tree: StorageTree, args: string[] = []) => app.startConnected({ r
 function startAgain(host: HostProcess, item?: string | string[]): Promise<{ code: number | null; out: string }> {
   const items = item === undefined ? [] : typeof item === 'string' ? [item] : item;
   const args = [
-    ...['--import', 'tsx', path.join(REPO_ROOT, 'host', 'main.ts'), '--data-dir', host.folders.dataDir, '--cache-dir', host.folders.cacheDir],
+    ...[
+      '--import',
+      'tsx',
+      path.join(REPO_ROOT, 'host', 'main.ts'),
+      '--data-dir',
+      host.folders.dataDir,
+      '--cache-dir',
+      host.folders.cacheDir,
+    ],
     ...['--storage-root', host.folders.storageRoot, '--port', '0', '--no-open', ...distArgs, '--', ...items],
   ];
   const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
@@ -102,7 +110,7 @@ describe('several files from a file manager', () => {
 });
 
 describe('a second start on the same data folder', () => {
-  it('starts no second host: it prints the running one\'s address and exits, and no write is lost', async () => {
+  it("starts no second host: it prints the running one's address and exits, and no write is lost", async () => {
     const tree = await makeStorageTree();
     const { host, control } = await start(tree);
     const page = await app.open(host);

@@ -128,7 +128,10 @@ describe('app lock', () => {
     await first.host.stop();
     const saltFile = path.join(first.host.folders.root, 'legacy-salt');
     await fs.writeFile(saltFile, oldSalt, { mode: 0o600 });
-    const second = await app.startConnected({ root: first.host.folders.root, args: [...distArgs, '--legacy-pin-salt-file', saltFile] });
+    const second = await app.startConnected({
+      root: first.host.folders.root,
+      args: [...distArgs, '--legacy-pin-salt-file', saltFile],
+    });
     const page = await app.open(second.host);
     await page.waitForSelector(lockScreen);
     await typePin(page, '2580');

@@ -20,7 +20,11 @@ async function startWithMusic() {
   const paths = await Promise.all(fx.map((f, i) => copyAs(f.path, music, `${'abc'[i]}.mp3`)));
   const page = await app.open(host);
   await phoneSized(page);
-  await page.waitForFunction(() => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3,
+    undefined,
+    { timeout: 30_000 },
+  );
   return { host, control, page, paths, titles: fx.map((f) => f.tags.title) };
 }
 
@@ -30,7 +34,10 @@ async function playLibrary(page: Page, paths: readonly string[], start = 0): Pro
     async ({ paths, start }) => {
       const { services, library } = window.__qivApp!;
       const byPath = new Map(library.library.tracks.map((t) => [t.path, t]));
-      await services.audioPlayerController.playQueue(paths.map((p) => byPath.get(p)!), { startIndex: start });
+      await services.audioPlayerController.playQueue(
+        paths.map((p) => byPath.get(p)!),
+        { startIndex: start },
+      );
     },
     { paths: [...paths], start },
   );
@@ -48,7 +55,12 @@ const topRoute = (page: Page) =>
     const nav = window.__qivApp!.navigator.currentState!;
     const r = nav.currentRoute!;
     const t = r.page.transition;
-    return { name: r.name, kind: r.kind, depth: nav.routes.length, transition: t && { in: t.durationMs, out: t.reverseDurationMs, curve: t.curve, reverseCurve: t.reverseCurve, from: t.from } };
+    return {
+      name: r.name,
+      kind: r.kind,
+      depth: nav.routes.length,
+      transition: t && { in: t.durationMs, out: t.reverseDurationMs, curve: t.curve, reverseCurve: t.reverseCurve, from: t.from },
+    };
   });
 
 /** Records the animations of the elements that carry a hero tag, from now on. */
@@ -57,9 +69,18 @@ async function recordFlights(page: Page): Promise<void> {
     const seen: unknown[] = [];
     (window as unknown as { __flights: unknown[] }).__flights = seen;
     const animate = Element.prototype.animate;
-    Element.prototype.animate = function (this: Element, frames: Keyframe[] | PropertyIndexedKeyframes | null, options?: number | KeyframeAnimationOptions) {
+    Element.prototype.animate = function (
+      this: Element,
+      frames: Keyframe[] | PropertyIndexedKeyframes | null,
+      options?: number | KeyframeAnimationOptions,
+    ) {
       if (this instanceof HTMLElement && this.dataset.hero && Array.isArray(frames) && typeof options === 'object') {
-        seen.push({ from: frames[0]!.transform, to: frames[frames.length - 1]!.transform, duration: options.duration, easing: options.easing });
+        seen.push({
+          from: frames[0]!.transform,
+          to: frames[frames.length - 1]!.transform,
+          duration: options.duration,
+          easing: options.easing,
+        });
       }
       return animate.call(this, frames, options);
     };
@@ -83,7 +104,9 @@ describe('the mini player and the now-playing page on the real host', () => {
       expect(await text(page, 'mini-artist')).toBe('The Testers');
     }
     // Phone width: the row is wide enough for all four buttons.
-    expect(await page.$$eval('[data-testid="mini-player"] [role="button"][title]', (b) => b.map((x) => x.getAttribute('title')))).toEqual(['Previous', 'Pause', 'Next', 'Close player']);
+    expect(
+      await page.$$eval('[data-testid="mini-player"] [role="button"][title]', (b) => b.map((x) => x.getAttribute('title'))),
+    ).toEqual(['Previous', 'Pause', 'Next', 'Close player']);
     await screenshot(page, 'mini_player');
 
     await recordFlights(page);
@@ -92,7 +115,13 @@ describe('the mini player and the now-playing page on the real host', () => {
       name: 'now-playing',
       kind: 'fullscreenDialog',
       depth: 2,
-      transition: { in: 320, out: 240, curve: 'cubic-bezier(0.33, 1, 0.68, 1)', reverseCurve: 'cubic-bezier(0.32, 0, 0.67, 0)', from: { transform: 'translateY(100%)' } },
+      transition: {
+        in: 320,
+        out: 240,
+        curve: 'cubic-bezier(0.33, 1, 0.68, 1)',
+        reverseCurve: 'cubic-bezier(0.32, 0, 0.67, 0)',
+        from: { transform: 'translateY(100%)' },
+      },
     });
     await page.waitForSelector('[data-testid="now-playing-screen"]');
     expect(await text(page, 'now-playing-title')).toBe(titles[1]);
@@ -102,7 +131,12 @@ describe('the mini player and the now-playing page on the real host', () => {
     const at = await page.evaluate(() => {
       const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
       const mini = document.querySelector<HTMLElement>('[data-testid="mini-art"]')!;
-      return { mini: box('[data-testid="mini-art"]'), card: box('.qiv-route[data-route="now-playing"] [data-hero]'), page: box('.qiv-route[data-route="now-playing"]').height, hidden: mini.style.visibility };
+      return {
+        mini: box('[data-testid="mini-art"]'),
+        card: box('.qiv-route[data-route="now-playing"] [data-hero]'),
+        page: box('.qiv-route[data-route="now-playing"]').height,
+        hidden: mini.style.visibility,
+      };
     });
     const away = `translate(${at.mini.left - at.card.left}px, ${at.mini.top - at.card.top - at.page}px) scale(${at.mini.width / at.card.width})`;
     expect(await flights(page)).toEqual([{ from: away, to: 'none', duration: 320, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' }]);
@@ -117,7 +151,7 @@ describe('the mini player and the now-playing page on the real host', () => {
     await page.waitForSelector('[data-testid="mini-player"]', { state: 'detached' });
   });
 
-  it('the indicator and the mini player\'s progress move while seen, rest while covered or hidden', async () => {
+  it("the indicator and the mini player's progress move while seen, rest while covered or hidden", async () => {
     const { page, paths } = await startWithMusic();
     await page.click('[data-testid="tab-audio"]');
     await playLibrary(page, paths);
@@ -142,7 +176,9 @@ describe('the mini player and the now-playing page on the real host', () => {
 
     await page.click('[data-testid="mini-open"]');
     await page.waitForSelector('[data-testid="now-playing-screen"]');
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('.qiv-route[data-route="/"]')?.style.visibility === 'hidden');
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.qiv-route[data-route="/"]')?.style.visibility === 'hidden',
+    );
     await rests();
     expect(await page.evaluate(() => window.__qivApp!.services.audioPlayerController.playing)).toBe(true);
     // The covered mini player's progress line does not follow the position either, while the
@@ -165,7 +201,7 @@ describe('the mini player and the now-playing page on the real host', () => {
     await moves();
   });
 
-  it('draws the indicator\'s bars on their curve at each quarter, playing and stopped, and frozen on pause', async () => {
+  it("draws the indicator's bars on their curve at each quarter, playing and stopped, and frozen on pause", async () => {
     const { page, paths } = await startWithMusic();
     await page.click('[data-testid="tab-audio"]');
     await playLibrary(page, paths);
@@ -174,13 +210,20 @@ describe('the mini player and the now-playing page on the real host', () => {
     // Eight device pixels to a CSS pixel: 1 % of the 16-pixel indicator is more than a pixel of the shot.
     const vp = page.viewportSize()!;
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setDeviceMetricsOverride', { width: vp.width, height: vp.height, deviceScaleFactor: 8, mobile: false });
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: vp.width,
+      height: vp.height,
+      deviceScaleFactor: 8,
+      mobile: false,
+    });
     /** The bars' heights in a screenshot of the indicator, each as a share of its height. */
     const shot = async (): Promise<number[]> => {
       const box = (await page.locator(sel).boundingBox())!;
       const { data: png } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
       return page.evaluate(async (b64) => {
-        const img = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+        const img = await createImageBitmap(
+          new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }),
+        );
         const g = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
         g.drawImage(img, 0, 0);
         const d = g.getImageData(0, 0, img.width, img.height).data;
@@ -194,7 +237,8 @@ describe('the mini player and the now-playing page on the real host', () => {
           const span = Math.max(...fg.map((v, c) => Math.abs(v - bg[c]!)));
           let covered = 0;
           // Each row's share of the bar's colour: the antialiased top row counts in part.
-          for (let y = 0; y < img.height; y++) covered += Math.min(1, Math.max(...at(x, y).map((v, c) => Math.abs(v - bg[c]!))) / span);
+          for (let y = 0; y < img.height; y++)
+            covered += Math.min(1, Math.max(...at(x, y).map((v, c) => Math.abs(v - bg[c]!))) / span);
           return covered / img.height;
         });
       }, png);
@@ -203,12 +247,33 @@ describe('the mini player and the now-playing page on the real host', () => {
       got.forEach((h, i) => expect(Math.abs(h - want[i]!), `bar ${i} at t = ${t}: ${h} against ${want[i]}`).toBeLessThan(0.01));
     };
     const timing = () =>
-      page.evaluate((s) => document.querySelector(s)!.getAnimations({ subtree: true }).map((a) => [a.playState, Number(a.currentTime)] as const), sel);
+      page.evaluate(
+        (s) =>
+          document
+            .querySelector(s)!
+            .getAnimations({ subtree: true })
+            .map((a) => [a.playState, Number(a.currentTime)] as const),
+        sel,
+      );
     // One cycle of 950 ms for each bar, run by the browser.
-    const period = await page.evaluate((s) => document.querySelector(s)!.getAnimations({ subtree: true }).map((a) => a.effect!.getComputedTiming().duration), sel);
+    const period = await page.evaluate(
+      (s) =>
+        document
+          .querySelector(s)!
+          .getAnimations({ subtree: true })
+          .map((a) => a.effect!.getComputedTiming().duration),
+      sel,
+    );
     expect(period).toEqual([950, 950, 950]);
     const holdAt = async (t: number) => {
-      await page.evaluate(([s, ms]) => document.querySelector(s)!.getAnimations({ subtree: true }).forEach((a) => (a.pause(), (a.currentTime = ms))), [sel, t * 950] as const);
+      await page.evaluate(
+        ([s, ms]) =>
+          document
+            .querySelector(s)!
+            .getAnimations({ subtree: true })
+            .forEach((a) => (a.pause(), (a.currentTime = ms))),
+        [sel, t * 950] as const,
+      );
       await nextFrames(page);
     };
     const quarters = [0, 0.25, 0.5, 0.75];
@@ -220,7 +285,14 @@ describe('the mini player and the now-playing page on the real host', () => {
     expectBars(await shot(), 0, 0.25, [0.625, 0.954, 0.308]);
 
     // Running again, then paused: the bars stop where the clock stood and rise to the higher floor.
-    await page.evaluate((s) => document.querySelector(s)!.getAnimations({ subtree: true }).forEach((a) => a.play()), sel);
+    await page.evaluate(
+      (s) =>
+        document
+          .querySelector(s)!
+          .getAnimations({ subtree: true })
+          .forEach((a) => a.play()),
+      sel,
+    );
     await page.evaluate(() => window.__qivApp!.services.audioPlayerController.pause());
     await page.waitForSelector(`${sel}[data-playing="false"]`);
     const frozen = await timing();
@@ -254,12 +326,19 @@ describe('the mini player and the now-playing page on the real host', () => {
 
   it('shows the lyrics beside the track in place of the cover, and says when a stop empties the queue', async () => {
     const { page, paths } = await startWithMusic();
-    await fs.writeFile(paths[0]!.replace(/\.mp3$/, '.lrc'), '[00:00.00]First line of the song\n[00:50.00]Second line\n[01:40.00]Last line\n');
+    await fs.writeFile(
+      paths[0]!.replace(/\.mp3$/, '.lrc'),
+      '[00:00.00]First line of the song\n[00:50.00]Second line\n[01:40.00]Last line\n',
+    );
     await playLibrary(page, paths, 0);
     await page.click('[data-testid="mini-open"]');
     await page.click('[data-testid="lyrics-badge"][aria-label="Lyrics"]');
     await page.waitForSelector('[data-testid="lyrics-surface"] [data-testid="lyrics-line"]');
-    expect(await page.$$eval('[data-testid="lyrics-line"]', (l) => l.map((x) => x.textContent))).toEqual(['First line of the song', 'Second line', 'Last line']);
+    expect(await page.$$eval('[data-testid="lyrics-line"]', (l) => l.map((x) => x.textContent))).toEqual([
+      'First line of the song',
+      'Second line',
+      'Last line',
+    ]);
     expect(await text(page, 'lyrics-source')).toBe('From .lrc next to file');
     await page.waitForSelector('[data-testid="lyrics-line"][data-state="active"]');
     await screenshot(page, 'now_playing_lyrics');
@@ -272,7 +351,9 @@ describe('the mini player and the now-playing page on the real host', () => {
     await page.fill('[data-testid="lyrics-editor"] [aria-label="Lyrics text"]', '[00:00.00]Written by hand');
     await page.click('[data-testid="lyrics-editor"] :text-is("Save")');
     await page.waitForSelector('[data-testid="lyrics-editor"]', { state: 'detached' });
-    await expect.poll(() => page.$$eval('[data-testid="lyrics-line"]', (l) => l.map((x) => x.textContent))).toEqual(['Written by hand']);
+    await expect
+      .poll(() => page.$$eval('[data-testid="lyrics-line"]', (l) => l.map((x) => x.textContent)))
+      .toEqual(['Written by hand']);
     expect(await text(page, 'lyrics-source')).toBe('Edited by you');
     await page.click('[data-testid="np-next"]');
     await page.waitForSelector('[data-testid="lyrics-none"]');
@@ -294,7 +375,10 @@ describe('the mini player and the now-playing page on the real host', () => {
     await page.click('[data-testid="mini-open"]');
     await page.waitForSelector('[data-testid="now-playing-screen"]');
     await page.waitForSelector('[data-testid="now-playing-art"][data-cover="picture"]');
-    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.playing && window.__qivApp!.services.audioPlayerController.duration > 0);
+    await page.waitForFunction(
+      () =>
+        window.__qivApp!.services.audioPlayerController.playing && window.__qivApp!.services.audioPlayerController.duration > 0,
+    );
     await screenshot(page, 'now_playing_cover');
 
     const callsAfter = async (n: number) => (await engineCalls(control)).slice(n);
@@ -309,15 +393,22 @@ describe('the mini player and the now-playing page on the real host', () => {
     seen = (await engineCalls(control)).length;
     await page.click('[data-testid="np-next"]');
     await expect.poll(() => text(page, 'now-playing-title')).toBe(titles[1]);
-    await expect.poll(async () => (await callsAfter(seen)).find((c) => c.method === 'open')?.args).toMatchObject({ path: paths[1] });
+    await expect
+      .poll(async () => (await callsAfter(seen)).find((c) => c.method === 'open')?.args)
+      .toMatchObject({ path: paths[1] });
     seen = (await engineCalls(control)).length;
     // Within the first three seconds of a track, previous steps back.
     await page.click('[data-testid="np-previous"]');
     await expect.poll(() => text(page, 'now-playing-title')).toBe(titles[0]);
-    await expect.poll(async () => (await callsAfter(seen)).find((c) => c.method === 'open')?.args).toMatchObject({ path: paths[0] });
+    await expect
+      .poll(async () => (await callsAfter(seen)).find((c) => c.method === 'open')?.args)
+      .toMatchObject({ path: paths[0] });
 
     // Dragging the thumb to the middle pauses while held and seeks once, on the release, then plays on.
-    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.playing && window.__qivApp!.services.audioPlayerController.duration > 0);
+    await page.waitForFunction(
+      () =>
+        window.__qivApp!.services.audioPlayerController.playing && window.__qivApp!.services.audioPlayerController.duration > 0,
+    );
     const box = (await page.locator('[data-testid="now-playing-scrubber"]').boundingBox())!;
     const y = box.y + box.height / 2;
     seen = (await engineCalls(control)).length;
@@ -330,13 +421,17 @@ describe('the mini player and the now-playing page on the real host', () => {
     await expect.poll(async () => (await callsAfter(seen)).map((c) => c.method)).toEqual(['pause', 'seek', 'play']);
     const seek = (await callsAfter(seen)).find((c) => c.method === 'seek')!.args as { ms: number };
     expect(Math.abs(seek.ms - 60_000)).toBeLessThan(1000);
-    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => window.__qivApp!.services.audioPlayerController.position >= 59_000, undefined, {
+      timeout: 20_000,
+    });
 
     // A minute into the track, "Previous" pressed right after "Next" goes back, before the next track has said where it is.
     seen = (await engineCalls(control)).length;
     await page.click('[data-testid="np-next"]');
     await page.click('[data-testid="np-previous"]');
-    await expect.poll(async () => (await callsAfter(seen)).filter((c) => c.method === 'open').map((c) => (c.args as { path: string }).path)).toEqual([paths[1], paths[0]]);
+    await expect
+      .poll(async () => (await callsAfter(seen)).filter((c) => c.method === 'open').map((c) => (c.args as { path: string }).path))
+      .toEqual([paths[1], paths[0]]);
     await expect.poll(() => text(page, 'now-playing-title')).toBe(titles[0]);
     expect((await callsAfter(seen)).some((c) => c.method === 'seek')).toBe(false);
   });
@@ -369,7 +464,10 @@ describe('the mini player and the now-playing page on the real host', () => {
     await control.pushIncoming({ path: paths[2], url: null, mime: 'audio/mpeg', name: null });
     await page.waitForSelector('[data-testid="now-playing-screen"]');
     expect(await text(page, 'now-playing-title')).toBe(titles[2]);
-    expect(await page.evaluate(() => window.__qivApp!.navigator.currentState!.routes.map((r) => r.name))).toEqual(['/', 'now-playing']);
+    expect(await page.evaluate(() => window.__qivApp!.navigator.currentState!.routes.map((r) => r.name))).toEqual([
+      '/',
+      'now-playing',
+    ]);
     expect((await engineCalls(control)).find((c) => c.method === 'open')?.args).toMatchObject({ path: paths[2] });
   });
 });

@@ -1,7 +1,15 @@
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CHAPTER_STARTS_MS, chaptersFixture, clipFixture, colourAt, copyAs, sizedClipFixture, twoAudioFixture } from '../test/support/fixtures';
+import {
+  CHAPTER_STARTS_MS,
+  chaptersFixture,
+  clipFixture,
+  colourAt,
+  copyAs,
+  sizedClipFixture,
+  twoAudioFixture,
+} from '../test/support/fixtures';
 import { ResumeStore } from '../src/services/resume_store';
 import { registerAppHosts } from './support/app_hosts';
 import { escapeFromPlayer, nextFrames, readPlayerView, waitForPlayerView } from './support/player_view';
@@ -48,7 +56,9 @@ async function showControls(page: Page): Promise<void> {
 }
 
 /** Touch input through the browser's own touch emulation: the page sees touch pointer events. */
-async function touchscreen(page: Page): Promise<{ cdp: CDPSession; at: (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => Promise<void> }> {
+async function touchscreen(
+  page: Page,
+): Promise<{ cdp: CDPSession; at: (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   return {
@@ -59,7 +69,12 @@ async function touchscreen(page: Page): Promise<{ cdp: CDPSession; at: (type: 't
   };
 }
 
-async function touchDrag(page: Page, from: [number, number], to: [number, number], hold: () => Promise<void> = async () => {}): Promise<void> {
+async function touchDrag(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+  hold: () => Promise<void> = async () => {},
+): Promise<void> {
   const t = await touchscreen(page);
   await t.at('touchStart', from[0], from[1]);
   const steps = 8;
@@ -164,7 +179,10 @@ describe('keys after the resume offer', () => {
     const page = await app.open(host);
     const key = ResumeStore.keyForSource(file);
     const point = { k: key, n: 'seen.mp4', m: file, p: 5_000, d: 10_000, u: '2026-01-01T00:00:00.000' };
-    await page.evaluate(([k, v]) => window.__qiv!.platform.prefs.setString(`qiv_resume_${k}`, v), [key, JSON.stringify(point)] as const);
+    await page.evaluate(([k, v]) => window.__qiv!.platform.prefs.setString(`qiv_resume_${k}`, v), [
+      key,
+      JSON.stringify(point),
+    ] as const);
     await page.evaluate((f) => window.__qivOpenPlayer!(f), file);
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'Start over' }).click({ timeout: 30_000 });
@@ -235,7 +253,8 @@ describe('gestures on the picture', () => {
     let hud = '';
     let mode: string | null = null;
     await touchDrag(page, [W * 0.8, H * 0.6], [W * 0.8 + 4, H * 0.6 - 0.3 * H], async () => {
-      const level = (await waitForPlayerView(page, (v) => Math.abs(v.volume - expected) < 0.01, `the volume near ${expected}`)).volume;
+      const level = (await waitForPlayerView(page, (v) => Math.abs(v.volume - expected) < 0.01, `the volume near ${expected}`))
+        .volume;
       await expect.poll(() => page.getByTestId('level-hud-text').textContent()).toBe(`${Math.trunc(level * 100)}%`);
       hud = (await page.getByTestId('level-hud-text').textContent()) ?? '';
       mode = await page.getByTestId('level-hud').getAttribute('data-mode');
@@ -247,7 +266,8 @@ describe('gestures on the picture', () => {
 
     // A drag that starts while the page is still sliding into place counts the finger's travel,
     // not the page's: the page stands 40 px low at the down and in place for the moves.
-    const shift = (y: number) => page.getByTestId('player-view').evaluate((el, v) => (el.style.transform = v ? `translateY(${v}px)` : ''), y);
+    const shift = (y: number) =>
+      page.getByTestId('player-view').evaluate((el, v) => (el.style.transform = v ? `translateY(${v}px)` : ''), y);
     await shift(40);
     const t = await touchscreen(page);
     await t.at('touchStart', W * 0.8, H * 0.3);

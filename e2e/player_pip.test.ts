@@ -43,7 +43,9 @@ describe('picture-in-picture on the real host', () => {
     const page = await app.open(host);
     await page.addInitScript(() => Object.defineProperty(window, 'documentPictureInPicture', { value: undefined }));
     await page.reload();
-    await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function' && window.__qivApp !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => typeof window.__qivOpenPlayer === 'function' && window.__qivApp !== undefined, undefined, {
+      timeout: 30_000,
+    });
     // A PIN set before the gate's first check has passed locks the app at once, under the player.
     await page.getByTestId('app-shell').waitFor();
     await page.evaluate(() => window.__qivApp!.settings.setPin('2580'));

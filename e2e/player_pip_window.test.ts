@@ -11,7 +11,10 @@ const lockScreen = '[data-testid="app-lock-screen"]';
 
 /** Frames painted so far on the canvas of the video view `testId`. */
 function painted(page: Page, testId: string): Promise<number> {
-  return page.evaluate((id) => Number(document.querySelector(`[data-testid="${id}"] canvas`)?.getAttribute('data-painted') ?? 0), testId);
+  return page.evaluate(
+    (id) => Number(document.querySelector(`[data-testid="${id}"] canvas`)?.getAttribute('data-painted') ?? 0),
+    testId,
+  );
 }
 
 /** The player on a 30 s clip, playing, then in its floating window by a tap on the pill. */

@@ -45,7 +45,7 @@ describe('the resume offer on the player page', () => {
     expect(await page.getByRole('status').filter({ hasText: 'Resumed at' }).count()).toBe(0);
   });
 
-  it('is taken away by a queue step, so only the new item\'s offer stands', async () => {
+  it("is taken away by a queue step, so only the new item's offer stands", async () => {
     const host = await app.start();
     const dir = path.join(host.folders.storageRoot, 'three');
     const clip = await smallClipFixture();

@@ -27,11 +27,15 @@ const title = (page: Page) => page.getByTestId('player-title').textContent();
 describe('the player page on libmpv', () => {
   it('plays a clip to the end, stores its resume point and session, and offers to resume it', async () => {
     const host = await app.start();
-    const file = await copyAs(await sizedClipFixture(160, 120, 10, 30), path.join(host.folders.storageRoot, 'films'), 'long clip.mp4');
+    const file = await copyAs(
+      await sizedClipFixture(160, 120, 10, 30),
+      path.join(host.folders.storageRoot, 'films'),
+      'long clip.mp4',
+    );
     const page = await app.open(host);
     await openPlayer(page, file);
 
-    await waitForPlayerView(page, (v) => v.duration > 29_000, 'the clip\'s duration');
+    await waitForPlayerView(page, (v) => v.duration > 29_000, "the clip's duration");
     expect(await page.getByTestId('player-screen').locator('canvas').count()).toBeGreaterThan(0);
     // Four speed steps of 0.25: twice as fast.
     for (let i = 0; i < 4; i++) await page.keyboard.press(']');
@@ -64,7 +68,8 @@ describe('the player page on libmpv', () => {
     await openPlayer(page, file);
     const dialog = page.getByRole('dialog').filter({ hasText: 'Resume playback?' });
     await dialog.waitFor({ timeout: 30_000 });
-    const mmss = (ms: number) => `${String(Math.floor(ms / 60_000)).padStart(2, '0')}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
+    const mmss = (ms: number) =>
+      `${String(Math.floor(ms / 60_000)).padStart(2, '0')}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}`;
     expect(await dialog.textContent()).toContain(`You stopped at ${mmss(point.p)} of ${mmss(point.d)}.`);
     await dialog.getByRole('button', { name: 'Start over' }).waitFor();
     await dialog.getByRole('button', { name: 'Resume' }).click();
@@ -108,7 +113,6 @@ describe('the player page on libmpv', () => {
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
     await page.getByTestId('folder-view').waitFor();
   });
-
 });
 
 describe('a video that will not play', () => {

@@ -111,8 +111,13 @@ describe('the subtitle card', () => {
     await pauseAt(page, 1_000);
     await openSettings(page);
     await control.call('scriptPickFiles', [{ path: oneCue, name: 'one cue.sub' }]);
-    await page.getByTestId('subtitle-card').getByRole('button', { name: /Load from file/ }).click();
-    const message = page.locator('.qiv-message-bar', { hasText: "Couldn't load one cue.sub: the player could not read it as subtitles" });
+    await page
+      .getByTestId('subtitle-card')
+      .getByRole('button', { name: /Load from file/ })
+      .click();
+    const message = page.locator('.qiv-message-bar', {
+      hasText: "Couldn't load one cue.sub: the player could not read it as subtitles",
+    });
     await message.waitFor({ timeout: 10_000 });
     await animationsDone(page);
     await page.screenshot({ path: path.join(shots, 'player-load-subtitle-refused.png') });
@@ -130,7 +135,10 @@ describe('the subtitle card', () => {
     await pauseAt(page, 1_000);
     await openSettings(page);
     await control.call('scriptPickFiles', [{ path: file, name: 'slovak.srt' }]);
-    await page.getByTestId('subtitle-card').getByRole('button', { name: /Load from file/ }).click();
+    await page
+      .getByTestId('subtitle-card')
+      .getByRole('button', { name: /Load from file/ })
+      .click();
     const layer = page.getByTestId('main-video-subtitles');
     await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe(text);
     expect(await page.evaluate(() => window.__qivPlayer!.playback.player!.getProperty('sub-text'))).toBe(text);
@@ -140,7 +148,7 @@ describe('the subtitle card', () => {
 });
 
 describe('a subtitle file beside the video', () => {
-  it('of the video\'s exact name is loaded: listed, on in the CC pill, drawn and counted in the media information', async () => {
+  it("of the video's exact name is loaded: listed, on in the CC pill, drawn and counted in the media information", async () => {
     const cue = (text: string) => `1\n00:00:00,000 --> 00:00:30,000\n${text}\n`;
     const { page } = await openPlayerOn(app, clipFixture(), 'clip.mp4', undefined, async (dir) => {
       await fs.writeFile(path.join(dir, 'clip.srt'), cue('Beside the video'));
@@ -178,7 +186,9 @@ describe('the bookmarks sheet', () => {
     await page.getByText('1 bookmark for this file').click();
     const sheet = page.getByTestId('bookmarks-sheet');
     await sheet.getByTestId('bookmark-tile').waitFor();
-    expect(await sheet.getByTestId('bookmark-tile').allTextContents()).toEqual([expect.stringMatching(/^00:04Untitled bookmarkjust now/)]);
+    expect(await sheet.getByTestId('bookmark-tile').allTextContents()).toEqual([
+      expect.stringMatching(/^00:04Untitled bookmarkjust now/),
+    ]);
     await sheet.getByRole('button', { name: 'At 00:07' }).waitFor();
 
     const openBookmarks = async () => {
@@ -250,7 +260,15 @@ describe('the queue sheet', () => {
     const films = path.join(host.folders.storageRoot, 'films');
     const text = await fs.readFile(path.join(host.folders.dataDir, 'documents', 'qiv_playlists', name));
     expect(text.toString('utf8')).toBe(
-      ['#EXTM3U', '#EXTINF:-1,b.mp4', path.join(films, 'b.mp4'), '#EXTINF:-1,c.mp4', path.join(films, 'c.mp4'), '#EXTINF:-1,a.mp4', path.join(films, 'a.mp4')].join('\n'),
+      [
+        '#EXTM3U',
+        '#EXTINF:-1,b.mp4',
+        path.join(films, 'b.mp4'),
+        '#EXTINF:-1,c.mp4',
+        path.join(films, 'c.mp4'),
+        '#EXTINF:-1,a.mp4',
+        path.join(films, 'a.mp4'),
+      ].join('\n'),
     );
     // The row keeps its item: "c.mp4", now second, plays c.mp4.
     await tiles.nth(1).click();
@@ -347,10 +365,11 @@ describe('the audio panel sheet', () => {
     const sheet = page.getByTestId('audio-panel-sheet');
     await sheet.waitFor();
     await control.call('clearChannelRecords');
-    const audio = () => page.evaluate(() => {
-      const c = window.__qivPlayer!.engine.audioConfig;
-      return { eq: c.eq.enabled, gains: [...c.eq.gains], boost: c.volumeBoost, delay: c.audioDelay, mono: c.monoMix };
-    });
+    const audio = () =>
+      page.evaluate(() => {
+        const c = window.__qivPlayer!.engine.audioConfig;
+        return { eq: c.eq.enabled, gains: [...c.eq.gains], boost: c.volumeBoost, delay: c.audioDelay, mono: c.monoMix };
+      });
     expect(await sheet.getByRole('slider', { name: '32 Hz' }).isDisabled()).toBe(true);
     await sheet.getByRole('button', { name: 'Rock', exact: true }).click();
     const rock = await audio();
@@ -371,7 +390,7 @@ describe('the audio panel sheet', () => {
 });
 
 describe('the media information sheet', () => {
-  it('shows the two-audio clip\'s resolution, channels, sample rate and tracks from the I key', async () => {
+  it("shows the two-audio clip's resolution, channels, sample rate and tracks from the I key", async () => {
     const { page } = await openPlayerOn(app, twoAudioFixture(), 'two.mp4');
     await waitForPlayerView(page, (v) => v.playing, 'playback');
     await page.keyboard.press('i');

@@ -10,7 +10,8 @@ import { openShell, screenshot } from './shell_support';
 const app = registerAppHosts();
 const qb = '[data-testid="queue-builder-screen"]';
 
-const rowNames = (page: Page) => page.$$eval('[data-testid="queue-row"] [data-testid="row-name"]', (r) => r.map((x) => x.textContent));
+const rowNames = (page: Page) =>
+  page.$$eval('[data-testid="queue-row"] [data-testid="row-name"]', (r) => r.map((x) => x.textContent));
 
 /** Drags row `from` by its handle and drops it onto row `to`'s upper half. */
 async function dragRow(page: Page, from: number, to: number): Promise<void> {
@@ -43,7 +44,10 @@ describe('queue builder', () => {
 
     const a = path.join(tree.movies, 'A clip.mkv');
     const song = path.join(tree.music, 'tone.mp3');
-    await control.call('scriptPickFiles', [a, tree.clip, song].map((p) => ({ path: p, name: path.basename(p) })));
+    await control.call(
+      'scriptPickFiles',
+      [a, tree.clip, song].map((p) => ({ path: p, name: path.basename(p) })),
+    );
     await page.click('[data-testid="queue-add"]');
     await expect.poll(() => rowNames(page)).toEqual(['A clip.mkv', 'b clip.mp4']);
     expect(await page.textContent('[data-testid="queue-count"]')).toBe('2 items');
@@ -101,7 +105,9 @@ describe('queue builder', () => {
     await page.click('[role="menu"] >> text=Import playlist');
     await expect.poll(() => rowNames(page)).toEqual(['Ünï #1; part.mp4', 'b clip.mp4']);
     // The file's own size: the row names the file the location points at.
-    expect(await page.locator('[data-testid="row-size"]').first().textContent()).toBe(await page.locator('[data-testid="row-size"]').nth(1).textContent());
+    expect(await page.locator('[data-testid="row-size"]').first().textContent()).toBe(
+      await page.locator('[data-testid="row-size"]').nth(1).textContent(),
+    );
     await screenshot(page, 'queue-builder-file-url-entry');
     await page.click('[aria-label="Sort"]');
     await page.click('[data-testid="sort-sheet"] >> text=Name Z → A');

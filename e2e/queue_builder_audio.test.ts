@@ -7,7 +7,8 @@ import { closeNowPlaying, distArgs, longPress, makeStorageTree, phoneSized, scre
 
 const app = registerAppHosts();
 
-const selectFirst = (page: Page, name: string) => longPress(page, `[data-testid="file-row"][aria-label="${name}"]`, '[data-testid="folder-title"]:has-text("1 selected")');
+const selectFirst = (page: Page, name: string) =>
+  longPress(page, `[data-testid="file-row"][aria-label="${name}"]`, '[data-testid="folder-title"]:has-text("1 selected")');
 
 describe('queue builder in audio mode', () => {
   it('opens from two selected songs in the folder view and plays them through the audio player, library tags and all', async () => {
@@ -35,7 +36,9 @@ describe('queue builder in audio mode', () => {
 
     await page.waitForSelector('[data-testid="queue-builder-screen"][data-mode="audio"]');
     expect(await page.textContent('[data-testid="queue-title"]')).toBe('New playlist');
-    await expect.poll(() => page.$$eval('[data-testid="row-name"]', (r) => r.map((x) => x.textContent))).toEqual(['a tune.ogg', 'tone.mp3']);
+    await expect
+      .poll(() => page.$$eval('[data-testid="row-name"]', (r) => r.map((x) => x.textContent)))
+      .toEqual(['a tune.ogg', 'tone.mp3']);
     expect(await page.textContent('[data-testid="queue-play"]')).toBe('Play 2 songs');
     expect(await page.textContent('[data-testid="queue-add"]')).toBe('Add more music');
     await screenshot(page, 'queue-builder-audio');

@@ -22,7 +22,13 @@ describe('recently played', () => {
     );
     await page.click('text=Recently played');
     await page.waitForSelector('[data-testid="recent-row"]');
-    const rows = () => page.$$eval('[data-testid="recent-row"]', (els) => els.map((e) => `${e.querySelector('[data-testid="recent-name"]')!.textContent} | ${e.querySelector('[data-testid="recent-left"]')!.textContent} | ${e.querySelector('[data-testid="recent-ago"]')!.textContent}`));
+    const rows = () =>
+      page.$$eval('[data-testid="recent-row"]', (els) =>
+        els.map(
+          (e) =>
+            `${e.querySelector('[data-testid="recent-name"]')!.textContent} | ${e.querySelector('[data-testid="recent-left"]')!.textContent} | ${e.querySelector('[data-testid="recent-ago"]')!.textContent}`,
+        ),
+      );
     // Newest first; the song is left out.
     expect(await rows()).toEqual(['b clip.mp4 | 00:24 left | just now', 'gone.mp4 | 09:54 left | just now']);
     await screenshot(page, 'recently-played');
@@ -41,7 +47,9 @@ describe('recently played', () => {
     await page.click('[data-testid="recent-row"]:has-text("gone.mp4") [aria-label="Remove from history"]');
     await page.waitForSelector('.qiv-message-bar:has-text("Removed \\"gone.mp4\\" from history")');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="recent-row"]').length === 1);
-    expect(await page.evaluate(() => window.__qivApp!.services.resumeStore.all().then((l) => l.map((p) => p.name)))).not.toContain(gone);
+    expect(
+      await page.evaluate(() => window.__qivApp!.services.resumeStore.all().then((l) => l.map((p) => p.name))),
+    ).not.toContain(gone);
     await fs.access(tree.clip);
   });
 

@@ -38,7 +38,9 @@ describe('a ringtone copy cut by a crash', () => {
 
     const host = await app.start({ root });
     const channels = new BridgeChannels(await connectNode(host));
-    const reply = (await channels.invoke(HOST_CHANNELS.ringtone, 'setAsRingtone', { path: source, title: 'Long tone' })) as { uri: string };
+    const reply = (await channels.invoke(HOST_CHANNELS.ringtone, 'setAsRingtone', { path: source, title: 'Long tone' })) as {
+      uri: string;
+    };
     const names = await fs.readdir(folder);
     expect(names).toEqual([expect.stringMatching(/^Long tone-[0-9a-f]{12}\.mp3$/)]);
     expect(new URL(reply.uri).pathname).toBe(encodeURI(path.join(folder, names[0])));

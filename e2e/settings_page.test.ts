@@ -9,7 +9,9 @@ import { distArgs, phoneSized, screenshot } from './shell_support';
 
 const app = registerAppHosts();
 
-async function openSettings(root?: string): Promise<{ page: Page; control: TestControlClient; root: string; stop: () => Promise<void> }> {
+async function openSettings(
+  root?: string,
+): Promise<{ page: Page; control: TestControlClient; root: string; stop: () => Promise<void> }> {
   const { host, control } = await app.startConnected({ root, args: distArgs });
   const page = await app.open(host);
   await phoneSized(page);
@@ -62,20 +64,30 @@ describe('settings page', () => {
     expect(await page.textContent('[data-testid="pin-error"]')).toBe("PINs don't match");
     expect(await page.inputValue(`${pinDialog} input[aria-label="Confirm PIN"]`)).toBe('2581');
     // The eye shows both fields at once.
-    expect(await page.$$eval(`${pinDialog} input`, (ins) => ins.map((i) => (i as HTMLInputElement).type))).toEqual(['password', 'password']);
+    expect(await page.$$eval(`${pinDialog} input`, (ins) => ins.map((i) => (i as HTMLInputElement).type))).toEqual([
+      'password',
+      'password',
+    ]);
     await page.click(`${pinDialog} [data-testid="eye-button"]`);
-    expect(await page.$$eval(`${pinDialog} input`, (ins) => ins.map((i) => (i as HTMLInputElement).type))).toEqual(['text', 'text']);
+    expect(await page.$$eval(`${pinDialog} input`, (ins) => ins.map((i) => (i as HTMLInputElement).type))).toEqual([
+      'text',
+      'text',
+    ]);
     await screenshot(page, 'settings-pin-dialog');
     await fillPin(page, '2580', '2580');
     await page.waitForSelector(pinDialog, { state: 'detached' });
     await page.waitForSelector(`${message}:has-text("PIN set, lock enabled")`);
     expect(await page.getAttribute(lockSwitch, 'aria-checked')).toBe('true');
-    expect(await page.textContent('[data-testid="app-lock-tile"] [data-testid="tile-subtitle"]')).toBe('PIN set. Required to open the app.');
+    expect(await page.textContent('[data-testid="app-lock-tile"] [data-testid="tile-subtitle"]')).toBe(
+      'PIN set. Required to open the app.',
+    );
 
     // Off keeps the PIN; on again needs no dialog.
     await page.click(lockSwitch);
     await page.waitForFunction((sel) => document.querySelector(sel)!.getAttribute('aria-checked') === 'false', lockSwitch);
-    expect(await page.textContent('[data-testid="app-lock-tile"] [data-testid="tile-subtitle"]')).toBe('PIN set. Required to open the app.');
+    expect(await page.textContent('[data-testid="app-lock-tile"] [data-testid="tile-subtitle"]')).toBe(
+      'PIN set. Required to open the app.',
+    );
     await page.click(lockSwitch);
     await page.waitForFunction((sel) => document.querySelector(sel)!.getAttribute('aria-checked') === 'true', lockSwitch);
     expect(await page.$$(pinDialog)).toHaveLength(0);
@@ -95,11 +107,15 @@ describe('settings page', () => {
     await page.evaluate(() => window.__qivApp!.settings.setPin('4321'));
     await page.click('[data-testid="app-lock-tile"] button[aria-label="Remove PIN"]');
     await page.waitForSelector(`${message}:has-text("PIN removed")`);
-    await expect.poll(async () => {
-      const p = await prefs(control);
-      return [p.get('qiv_pin_hash'), p.get('qiv_app_lock'), p.get('qiv_pin_length')];
-    }).toEqual(['', false, 0]);
-    expect(await page.textContent('[data-testid="app-lock-tile"] [data-testid="tile-subtitle"]')).toBe('Set a 4–6 digit PIN to lock the app.');
+    await expect
+      .poll(async () => {
+        const p = await prefs(control);
+        return [p.get('qiv_pin_hash'), p.get('qiv_app_lock'), p.get('qiv_pin_length')];
+      })
+      .toEqual(['', false, 0]);
+    expect(await page.textContent('[data-testid="app-lock-tile"] [data-testid="tile-subtitle"]')).toBe(
+      'Set a 4–6 digit PIN to lock the app.',
+    );
   });
 
   it('saves the API keys trimmed and clears them with an empty field', async () => {
@@ -126,7 +142,9 @@ describe('settings page', () => {
     await gone();
     await stored(control, 'qiv_opensubtitles_key').toBe('');
     // This host holds no default key: the tile says the search skips OpenSubtitles.
-    expect(await page.textContent(`${os} [data-testid="tile-subtitle"]`)).toBe('No built-in key on this machine — OpenSubtitles is skipped');
+    expect(await page.textContent(`${os} [data-testid="tile-subtitle"]`)).toBe(
+      'No built-in key on this machine — OpenSubtitles is skipped',
+    );
     expect(await page.textContent(`${os} [data-testid="status-badge"]`)).toBe('OFF');
     expect(await page.textContent(os)).toContain('Add your own OpenSubtitles key to search it.');
     await page.$eval(os, (e) => e.scrollIntoView());
@@ -146,7 +164,9 @@ describe('settings page', () => {
     await gone();
     await stored(control, 'qiv_subdl_key').toBe('sdKey9');
     await page.click(`${sd} button[aria-label="Remove key"]`);
-    await page.waitForFunction(() => document.querySelector('[data-testid="subdl-key-tile"] [data-testid="status-badge"]')!.textContent === 'OFF');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="subdl-key-tile"] [data-testid="status-badge"]')!.textContent === 'OFF',
+    );
     await stored(control, 'qiv_subdl_key').toBe('');
   });
 
@@ -166,7 +186,10 @@ describe('settings page', () => {
 
   it('grows the text with the text size slider, and follows theme and mode choices', async () => {
     const { page, control } = await openSettings();
-    const fontSize = () => page.$eval('[data-testid="private-mode-tile"] [data-testid="tile-subtitle"]', (el) => parseFloat(getComputedStyle(el).fontSize));
+    const fontSize = () =>
+      page.$eval('[data-testid="private-mode-tile"] [data-testid="tile-subtitle"]', (el) =>
+        parseFloat(getComputedStyle(el).fontSize),
+      );
     const before = await fontSize();
     await page.focus('input[aria-label="Text size"]');
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
@@ -178,7 +201,9 @@ describe('settings page', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="theme-label"]')?.textContent === 'Sunset');
     expect(await page.getAttribute('[data-testid="theme-picker-tile"] button[aria-label="Sunset"]', 'aria-pressed')).toBe('true');
     await page.click('[data-testid="theme-mode-tile"] button[role="radio"]:has-text("Light")');
-    await page.waitForFunction(() => document.querySelector('[data-testid="theme-mode-tile"] [aria-checked="true"]')?.textContent === 'Light');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="theme-mode-tile"] [aria-checked="true"]')?.textContent === 'Light',
+    );
     await stored(control, 'qiv_theme_mode').toBe('light');
     await screenshot(page, 'settings-light-sunset');
   });

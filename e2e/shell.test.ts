@@ -23,10 +23,25 @@ describe('the shell', () => {
     const page = await start();
     expect(await selectedTab(page)).toBe('Video');
     const home = await page.textContent('[data-testid="video-tab"]');
-    for (const text of ['Qiv Media', 'Open anything.', 'Play everything.', 'Open file', 'Browse local videos', 'Video playlists', 'Queue builder', 'Recently played']) {
+    for (const text of [
+      'Qiv Media',
+      'Open anything.',
+      'Play everything.',
+      'Open file',
+      'Browse local videos',
+      'Video playlists',
+      'Queue builder',
+      'Recently played',
+    ]) {
       expect(home).toContain(text);
     }
-    expect(await page.$$eval('nav [role="button"]', (tabs) => tabs.map((t) => t.textContent))).toEqual(['Video', 'Audio', 'Browse', 'Settings', 'More']);
+    expect(await page.$$eval('nav [role="button"]', (tabs) => tabs.map((t) => t.textContent))).toEqual([
+      'Video',
+      'Audio',
+      'Browse',
+      'Settings',
+      'More',
+    ]);
     await screenshot(page, 'shell-video-home');
 
     await page.click('[data-testid="tab-more"]');

@@ -66,7 +66,10 @@ export async function openShell(app: AppHosts): Promise<{ host: HostProcess; tre
 /** The label and counts text of each card of a strip, in order. */
 export async function cardsOf(page: Page, strip: 'favorites-strip' | 'storages-strip'): Promise<string[]> {
   return page.$$eval(`[data-testid="${strip}"] [data-testid="browse-card"]`, (cards) =>
-    cards.map((c) => `${c.querySelector('[data-testid="card-label"]')?.textContent} | ${c.querySelector('[data-testid="card-counts"]')?.textContent}`),
+    cards.map(
+      (c) =>
+        `${c.querySelector('[data-testid="card-label"]')?.textContent} | ${c.querySelector('[data-testid="card-counts"]')?.textContent}`,
+    ),
   );
 }
 
@@ -85,7 +88,10 @@ export async function longPress(page: Page, selector: string, shown: string): Pr
       const before = box;
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       box = (await target.boundingBox())!;
-      const hit = await target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      const hit = await target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      });
       return hit && before.x === box.x && before.y === box.y;
     })
     .toBe(true);

@@ -17,7 +17,10 @@ async function prefsOf(control: TestControlClient): Promise<Map<string, unknown>
 const rootBackground = (page: Page) => page.$eval('.qiv-app', (el) => getComputedStyle(el).backgroundColor);
 // The theme change animates over 200 ms; wait for the colour it ends on.
 const waitForRootStyle = (page: Page, prop: 'backgroundColor' | 'color', value: string) =>
-  page.waitForFunction(([p, v]) => getComputedStyle(document.querySelector('.qiv-app')!)[p as 'color'] === v, [prop, value] as const);
+  page.waitForFunction(([p, v]) => getComputedStyle(document.querySelector('.qiv-app')!)[p as 'color'] === v, [
+    prop,
+    value,
+  ] as const);
 const rootFontSize = (page: Page) => page.$eval('.qiv-app', (el) => getComputedStyle(el).fontSize);
 
 describe('start-up', () => {
@@ -32,7 +35,11 @@ describe('start-up', () => {
 
     await page.evaluate(() => window.__qivApp!.settings.setPrivateMode(true));
     const prefs = await prefsOf(control);
-    expect([prefs.get('qiv_theme_id'), prefs.get('qiv_theme_mode'), prefs.get('qiv_private_mode')]).toEqual(['dynamic', 'dark', true]);
+    expect([prefs.get('qiv_theme_id'), prefs.get('qiv_theme_mode'), prefs.get('qiv_private_mode')]).toEqual([
+      'dynamic',
+      'dark',
+      true,
+    ]);
   });
 
   it('finds legacy keys and documents entries under their new names, and a second start copies nothing', async () => {
@@ -47,7 +54,11 @@ describe('start-up', () => {
     ]);
     let page = await app.open(first.host);
     let prefs = await prefsOf(first.control);
-    expect([prefs.get('qiv_favorites'), prefs.get('qiv_theme_id'), prefs.get('qiv_text_scale')]).toEqual([['/m/a.mp4'], 'ocean', 1.25]);
+    expect([prefs.get('qiv_favorites'), prefs.get('qiv_theme_id'), prefs.get('qiv_text_scale')]).toEqual([
+      ['/m/a.mp4'],
+      'ocean',
+      1.25,
+    ]);
     expect(prefs.has('brelvoxa_favorites')).toBe(true);
     expect(await fs.readFile(path.join(docs, 'qiv_playlists', 'road.m3u'), 'utf8')).toBe('#EXTM3U\n');
     // The migrated theme is in force at the first frame.
@@ -104,7 +115,10 @@ describe('start-up', () => {
         const r = tab.parentElement!.getBoundingClientRect();
         return [Math.round(r.width), Math.round(r.left - body.left), Math.round(r.top - body.top)];
       });
-    await page.waitForFunction((w) => Math.round(document.querySelector('[data-testid="video-tab"]')!.parentElement!.getBoundingClientRect().width) === w, boxWidth);
+    await page.waitForFunction(
+      (w) => Math.round(document.querySelector('[data-testid="video-tab"]')!.parentElement!.getBoundingClientRect().width) === w,
+      boxWidth,
+    );
     expect(await box()).toEqual([boxWidth, left, 0]);
   });
 

@@ -26,14 +26,19 @@ afterAll(async () => {
 });
 
 const routeCount = () => page.$$eval('.qiv-route', (r) => r.length);
-const settle = () => page.waitForFunction(() => document.querySelectorAll('.qiv-route').length === window.__qivApp!.navigator.currentState!.routes.length);
+const settle = () =>
+  page.waitForFunction(
+    () => document.querySelectorAll('.qiv-route').length === window.__qivApp!.navigator.currentState!.routes.length,
+  );
 
 describe('root route stack', () => {
   it('resolves a push with the popped value and keeps the page below mounted, hidden under a page', async () => {
     await page.$eval('.qiv-route', (el) => ((el as HTMLElement).dataset.mark = 'home'));
     await page.evaluate(() => {
       const app = window.__qivApp!;
-      (window as unknown as { pushed: Promise<unknown> }).pushed = app.navigator.currentState!.push(app.routes.pageRoute(() => 'Second page', { name: 'second' }));
+      (window as unknown as { pushed: Promise<unknown> }).pushed = app.navigator.currentState!.push(
+        app.routes.pageRoute(() => 'Second page', { name: 'second' }),
+      );
     });
     await page.waitForSelector('text=Second page');
     // Once the page has come in, the one below is hidden but still there, with its state.
@@ -53,13 +58,17 @@ describe('root route stack', () => {
   it('closes a sheet with a tap on its barrier, resolving undefined', async () => {
     const result = page.evaluate(() => {
       const app = window.__qivApp!;
-      return app.navigator.currentState!.push(app.routes.sheetRoute(() => 'Sheet body', { maxWidth: 720 })).then((v) => v ?? 'nothing');
+      return app.navigator
+        .currentState!.push(app.routes.sheetRoute(() => 'Sheet body', { maxWidth: 720 }))
+        .then((v) => v ?? 'nothing');
     });
     await page.waitForSelector('text=Sheet body');
     // Once its slide has ended, the sheet sits on the bottom edge.
     const innerHeight = await page.evaluate(() => window.innerHeight);
     await expect
-      .poll(() => page.$eval('.qiv-sheet', (el) => ({ w: el.getBoundingClientRect().width, bottom: el.getBoundingClientRect().bottom })))
+      .poll(() =>
+        page.$eval('.qiv-sheet', (el) => ({ w: el.getBoundingClientRect().width, bottom: el.getBoundingClientRect().bottom })),
+      )
       .toEqual({ w: 720, bottom: innerHeight });
     expect(await page.$eval('[data-testid="barrier"]', (el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.54)');
     await page.mouse.click(5, 5);

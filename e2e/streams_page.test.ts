@@ -45,7 +45,12 @@ async function addStream(page: Page, url: string, label = ''): Promise<void> {
 }
 
 const rows = (page: Page) =>
-  page.$$eval('[data-testid="stream-row"]', (els) => els.map((e) => `${e.querySelector('[data-testid="stream-label"]')!.textContent} | ${e.querySelector('[data-testid="stream-icon"]')!.getAttribute('data-kind')}`));
+  page.$$eval('[data-testid="stream-row"]', (els) =>
+    els.map(
+      (e) =>
+        `${e.querySelector('[data-testid="stream-label"]')!.textContent} | ${e.querySelector('[data-testid="stream-icon"]')!.getAttribute('data-kind')}`,
+    ),
+  );
 
 async function backToStreams(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="player-screen"]');

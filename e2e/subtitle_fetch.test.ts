@@ -17,7 +17,8 @@ const shots = path.join(process.cwd(), 'test-results');
 afterEach(() => servers.closeAll());
 
 const srt = (line: string) => `1\n00:00:00,000 --> 00:00:10,000\n${line}\n`;
-const podnapisiHit = (pid: number, title: string) => `<subtitle><pid>${pid}</pid><url>/s/${pid}</url><title>${title}</title><downloads>4200</downloads></subtitle>`;
+const podnapisiHit = (pid: number, title: string) =>
+  `<subtitle><pid>${pid}</pid><url>/s/${pid}</url><title>${title}</title><downloads>4200</downloads></subtitle>`;
 
 /** The OpenSubtitles hash, computed here on its own: the length plus the 64-bit words of the first and last 64 KiB. */
 async function openSubtitlesHash(file: string): Promise<string> {
@@ -42,17 +43,31 @@ function useServers(page: Page, options: SubtitleServiceOptions): Promise<void> 
 }
 
 describe('the subtitle search sheet on a local file', () => {
-  it('searches by itself with the file\'s hash, ranks the answers, and loads the chosen one, drawn in the style and delay of the styling sheet', async () => {
+  it("searches by itself with the file's hash, ranks the answers, and loads the chosen one, drawn in the style and delay of the styling sheet", async () => {
     const [os, sd, pn] = await Promise.all([0, 1, 2].map(() => FakeSubtitleServer.start(servers)));
     os!.answer((req) => {
       if (req.path === '/api/v1/subtitles') {
-        return json({ data: [{ attributes: { language: 'en', moviehash_match: true, download_count: 1500, ratings: 8, files: [{ file_id: 7, file_name: 'Old Harbour #1.srt' }] } }] });
+        return json({
+          data: [
+            {
+              attributes: {
+                language: 'en',
+                moviehash_match: true,
+                download_count: 1500,
+                ratings: 8,
+                files: [{ file_id: 7, file_name: 'Old Harbour #1.srt' }],
+              },
+            },
+          ],
+        });
       }
       if (req.path === '/api/v1/download') return json({ link: `${os!.origin}/file/7` });
       return text(srt('Fetched from the hash match'));
     });
     sd!.answer(() => text('down', 500));
-    pn!.answer((req) => (req.query.some(([k, v]) => k === 'language' && v === 'en') ? text(podnapisiHit(3, 'Old Harbour 2019')) : text('<results/>')));
+    pn!.answer((req) =>
+      req.query.some(([k, v]) => k === 'language' && v === 'en') ? text(podnapisiHit(3, 'Old Harbour 2019')) : text('<results/>'),
+    );
 
     const { page, file } = await openPlayerOn(app, clipFixture(), 'Old.Harbour.2019.mp4', { width: 900, height: 820 });
     await page.evaluate(async () => {
@@ -83,7 +98,12 @@ describe('the subtitle search sheet on a local file', () => {
     const layer = page.getByTestId('main-video-subtitles');
     await expect.poll(() => layer.textContent(), { timeout: 15_000 }).toBe('Fetched from the hash match');
     const cue = layer.locator('div');
-    const look = () => cue.evaluate((el) => ({ colour: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight, size: parseFloat(getComputedStyle(el).fontSize) }));
+    const look = () =>
+      cue.evaluate((el) => ({
+        colour: getComputedStyle(el).color,
+        weight: getComputedStyle(el).fontWeight,
+        size: parseFloat(getComputedStyle(el).fontSize),
+      }));
     const before = await look();
     expect(before).toMatchObject({ colour: 'rgb(255, 255, 255)', weight: '500' });
 
@@ -167,7 +187,9 @@ describe('the subtitle search sheet when things fail', () => {
     const pn = await FakeSubtitleServer.start(servers);
     pn.answer((req) => {
       if (req.path.endsWith('/download')) return text('gone', 500);
-      return req.query.some(([k, v]) => k === 'language' && v === 'en') ? text(podnapisiHit(5, 'Quiet Night')) : text('<results/>');
+      return req.query.some(([k, v]) => k === 'language' && v === 'en')
+        ? text(podnapisiHit(5, 'Quiet Night'))
+        : text('<results/>');
     });
     const { page } = await openPlayerOn(app, clipFixture(), 'Quiet.Night.mp4', { width: 900, height: 820 });
     await useServers(page, { podnapisi: { siteUrl: pn.origin } });

@@ -8,10 +8,15 @@ const app = registerAppHosts();
 
 /** A 20-second tone: long enough to watch the lines go by. */
 const toneFixture = () =>
-  makeFixture('tone_20s.mp3', (out) => [['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=20', '-c:a', 'libmp3lame', '-b:a', '64k', out]]);
+  makeFixture('tone_20s.mp3', (out) => [
+    ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=20', '-c:a', 'libmp3lame', '-b:a', '64k', out],
+  ]);
 
 /** A line every half second, "Line 0" at 0:00.00 to "Line 39" at 0:19.50: more than the page shows. */
-const lrc = Array.from({ length: 40 }, (_, i) => `[00:${String(Math.floor(i / 2)).padStart(2, '0')}.${i % 2 ? '50' : '00'}]Line ${i}`).join('\n');
+const lrc = Array.from(
+  { length: 40 },
+  (_, i) => `[00:${String(Math.floor(i / 2)).padStart(2, '0')}.${i % 2 ? '50' : '00'}]Line ${i}`,
+).join('\n');
 
 describe('synced lyrics view', () => {
   it('follows the playing track line by line and seeks to a tapped line', async () => {
@@ -44,10 +49,13 @@ describe('synced lyrics view', () => {
 
     // The active line is the one of the position the player reports, as it moves on.
     await expect
-      .poll(async () => {
-        const s = await seen();
-        return s.position >= 1500 && s.active === `Line ${Math.floor(s.position / 500)}`;
-      }, { timeout: 30_000, interval: 100 })
+      .poll(
+        async () => {
+          const s = await seen();
+          return s.position >= 1500 && s.active === `Line ${Math.floor(s.position / 500)}`;
+        },
+        { timeout: 30_000, interval: 100 },
+      )
       .toBe(true);
     expect(await page.$$eval('[data-state="past"]', (lines) => lines.length)).toBeGreaterThan(0);
 
@@ -57,11 +65,14 @@ describe('synced lyrics view', () => {
     await page.evaluate(() => window.__qivApp!.services.audioPlayerController.pause());
     // The list scrolls the new active line to about a third of its height.
     await expect
-      .poll(async () => {
-        const s = await seen();
-        const n = Number(s.active?.slice('Line '.length));
-        return n >= 16 && s.scrollTop > 0 && s.at !== null && s.at > 0.25 && s.at < 0.45;
-      }, { timeout: 20_000, interval: 100 })
+      .poll(
+        async () => {
+          const s = await seen();
+          const n = Number(s.active?.slice('Line '.length));
+          return n >= 16 && s.scrollTop > 0 && s.at !== null && s.at > 0.25 && s.at < 0.45;
+        },
+        { timeout: 20_000, interval: 100 },
+      )
       .toBe(true);
     await screenshot(page, 'synced-lyrics');
   });

@@ -10,8 +10,8 @@ function near(rgb: readonly number[], want: readonly number[], tolerance = 40): 
   return rgb.every((c, i) => Math.abs(c - want[i]) <= tolerance);
 }
 
-describe('the player page\'s video view', () => {
-  it('paints the player page\'s canvas in the clip\'s colours as it plays', async () => {
+describe("the player page's video view", () => {
+  it("paints the player page's canvas in the clip's colours as it plays", async () => {
     const host = await app.start();
     const file = await copyAs(await clipFixture(), path.join(host.folders.storageRoot, 'v'), 'colours.mp4');
     const page = await app.open(host);

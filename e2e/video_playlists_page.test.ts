@@ -26,7 +26,18 @@ describe('video playlists page', () => {
 
     const audio = path.join(tree.music, 'tone.mp3');
     const gone = path.join(tree.movies, 'gone.mkv');
-    await fs.writeFile(file, ['#EXTM3U', `#EXTINF:-1,gone.mkv`, gone, 'https://example.invalid/live.mkv', tree.clip, audio, path.join(tree.movies, 'A clip.mkv')].join('\n'));
+    await fs.writeFile(
+      file,
+      [
+        '#EXTM3U',
+        `#EXTINF:-1,gone.mkv`,
+        gone,
+        'https://example.invalid/live.mkv',
+        tree.clip,
+        audio,
+        path.join(tree.movies, 'A clip.mkv'),
+      ].join('\n'),
+    );
     await fs.writeFile(path.join(folder, 'songs.m3u'), `#EXTM3U\n${audio}\n${tree.clip}\n`);
     await page.click('[aria-label="Refresh"]');
     await page.waitForSelector('[data-testid="video-playlists-header"]:has-text("SAVED · 1")');
@@ -59,7 +70,9 @@ describe('video playlists page', () => {
     const mine = row.filter({ hasText: 'Movie_ night_' });
     await mine.locator('[aria-label="More"]').click();
     await page.click('[role="menu"] >> text=Delete');
-    await page.waitForSelector('.qiv-alert-dialog:has-text("\\"Movie_ night_\\" will be removed. The original video files stay untouched.")');
+    await page.waitForSelector(
+      '.qiv-alert-dialog:has-text("\\"Movie_ night_\\" will be removed. The original video files stay untouched.")',
+    );
     await page.click('.qiv-alert-dialog button:has-text("Cancel")');
     await page.waitForSelector('.qiv-alert-dialog', { state: 'detached' });
     expect(await fs.stat(file).then(() => true)).toBe(true);

@@ -30,7 +30,13 @@ async function sampleFrames(page: Page, file: string, seekMs: number) {
       const player = await window.__qiv!.platform.players.create({ bufferSize: 16 * 1024 * 1024 });
       const frames: { w: number; h: number; stride: number; rgb: number[]; pos: number }[] = [];
       const feed = player.video!.connect((f) => {
-        frames.push({ w: f.width, h: f.height, stride: f.stride, rgb: [f.pixels[0], f.pixels[1], f.pixels[2]], pos: player.state.positionMs });
+        frames.push({
+          w: f.width,
+          h: f.height,
+          stride: f.stride,
+          rgb: [f.pixels[0], f.pixels[1], f.pixels[2]],
+          pos: player.state.positionMs,
+        });
         feed.done(f);
         onFrame();
       });

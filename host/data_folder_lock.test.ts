@@ -80,7 +80,10 @@ describe('a lock file of mode 0000 for a user who is not root', () => {
       const lock = await lockDataFolder(${JSON.stringify(data)}); lock.markServing('/s'); console.log('taken');`;
     const asUser = [`--reuid=${uid}`, `--regid=${uid}`, '--clear-groups'];
     const node = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', script];
-    const out = execFileSync('setpriv', [...asUser, ...node], { env: { ...process.env, HOME: data, TMPDIR: data }, cwd: path.join(here, '..') });
+    const out = execFileSync('setpriv', [...asUser, ...node], {
+      env: { ...process.env, HOME: data, TMPDIR: data },
+      cwd: path.join(here, '..'),
+    });
     expect(out.toString()).toMatch(/taken/);
     expect((await stat(path.join(data, DATA_FOLDER_LOCK))).mode & 0o777).toBe(0o600);
   });

@@ -35,8 +35,7 @@ function _flockCall(): (fd: number, operation: number) => number {
  * hand-overs, or why it serves none.
  */
 export type LockHolder =
-  | { readonly pid: number; readonly socket: string }
-  | { readonly pid: number; readonly socket: null; readonly noSocket: string };
+  { readonly pid: number; readonly socket: string } | { readonly pid: number; readonly socket: null; readonly noSocket: string };
 
 /** Whether a process of that id runs (one of another user counts). */
 export function processAlive(pid: number): boolean {

@@ -76,7 +76,14 @@ describe('the desktop entry', () => {
     const node = path.join(odd, 'node js');
     await symlink(process.execPath, node);
     const data = path.join(tmp, 'data');
-    const env = { PATH: process.env.PATH, HOME: tmp, XDG_DATA_HOME: data, XDG_CACHE_HOME: path.join(tmp, 'cache'), DISPLAY: '', WAYLAND_DISPLAY: '' };
+    const env = {
+      PATH: process.env.PATH,
+      HOME: tmp,
+      XDG_DATA_HOME: data,
+      XDG_CACHE_HOME: path.join(tmp, 'cache'),
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    };
 
     expect(await installDesktopEntry(desktopEntryPlan(root, node), { env, home: tmp })).toBe('written');
     const file = path.join(data, 'applications', DESKTOP_ENTRY_FILE);
@@ -159,10 +166,14 @@ describe('the desktop entry', () => {
 
 describe('a start of the app', () => {
   async function startApp(args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
-    const child = spawn(process.execPath, [path.join(repo, 'scripts', 'ensure.mjs'), 'start', '--no-open', '--port', '0', ...args], {
-      env,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [path.join(repo, 'scripts', 'ensure.mjs'), 'start', '--no-open', '--port', '0', ...args],
+      {
+        env,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     try {
       let out = '';
       await new Promise<void>((resolve, reject) => {
@@ -180,7 +191,14 @@ describe('a start of the app', () => {
   }
 
   it('without a display writes the entry, and a start under test control does not', async () => {
-    const env = { PATH: process.env.PATH, HOME: tmp, XDG_DATA_HOME: path.join(tmp, 'data'), XDG_CACHE_HOME: path.join(tmp, 'cache'), DISPLAY: '', WAYLAND_DISPLAY: '' };
+    const env = {
+      PATH: process.env.PATH,
+      HOME: tmp,
+      XDG_DATA_HOME: path.join(tmp, 'data'),
+      XDG_CACHE_HOME: path.join(tmp, 'cache'),
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    };
     const file = path.join(tmp, 'data', 'applications', DESKTOP_ENTRY_FILE);
     await startApp(['--test-control'], env);
     await expect(stat(file)).rejects.toMatchObject({ code: 'ENOENT' });

@@ -19,16 +19,61 @@ const _DIGEST_KEY = 'X-Qiv-Media-Digest';
 
 /** The types of the video and audio files the players open (the shared MIME database's names). */
 export const PLAYABLE_MIME_TYPES: readonly string[] = [
-  'video/mp4', 'video/x-matroska', 'video/webm', 'video/x-msvideo', 'video/quicktime', 'video/x-flv',
-  'video/x-ms-wmv', 'application/vnd.ms-asf', 'video/mpeg', 'video/mp2t', 'video/ogg', 'video/x-ogm+ogg',
-  'video/x-theora+ogg', 'video/3gpp', 'video/3gpp2', 'application/vnd.rn-realmedia', 'application/mxf',
-  'video/x-nsv', 'video/vnd.radgamettools.bink',
-  'audio/mpeg', 'audio/flac', 'audio/aac', 'audio/mp4', 'audio/x-m4b', 'audio/x-m4r', 'audio/x-wav',
-  'audio/ogg', 'audio/x-vorbis+ogg', 'audio/x-flac+ogg', 'audio/x-speex+ogg', 'audio/x-opus+ogg',
-  'audio/x-speex', 'audio/x-ms-wma', 'audio/x-aiff', 'audio/x-aifc', 'audio/x-ape', 'audio/AMR',
-  'audio/AMR-WB', 'audio/basic', 'audio/ac3', 'audio/vnd.dts', 'audio/vnd.dts.hd', 'audio/x-matroska',
-  'audio/mp2', 'audio/x-musepack', 'audio/vnd.rn-realaudio', 'application/x-shorten', 'audio/x-tta',
-  'audio/x-wavpack', 'audio/x-dsf', 'audio/x-dff', 'audio/x-mod', 'audio/x-s3m', 'audio/x-xm', 'audio/x-it',
+  'video/mp4',
+  'video/x-matroska',
+  'video/webm',
+  'video/x-msvideo',
+  'video/quicktime',
+  'video/x-flv',
+  'video/x-ms-wmv',
+  'application/vnd.ms-asf',
+  'video/mpeg',
+  'video/mp2t',
+  'video/ogg',
+  'video/x-ogm+ogg',
+  'video/x-theora+ogg',
+  'video/3gpp',
+  'video/3gpp2',
+  'application/vnd.rn-realmedia',
+  'application/mxf',
+  'video/x-nsv',
+  'video/vnd.radgamettools.bink',
+  'audio/mpeg',
+  'audio/flac',
+  'audio/aac',
+  'audio/mp4',
+  'audio/x-m4b',
+  'audio/x-m4r',
+  'audio/x-wav',
+  'audio/ogg',
+  'audio/x-vorbis+ogg',
+  'audio/x-flac+ogg',
+  'audio/x-speex+ogg',
+  'audio/x-opus+ogg',
+  'audio/x-speex',
+  'audio/x-ms-wma',
+  'audio/x-aiff',
+  'audio/x-aifc',
+  'audio/x-ape',
+  'audio/AMR',
+  'audio/AMR-WB',
+  'audio/basic',
+  'audio/ac3',
+  'audio/vnd.dts',
+  'audio/vnd.dts.hd',
+  'audio/x-matroska',
+  'audio/mp2',
+  'audio/x-musepack',
+  'audio/vnd.rn-realaudio',
+  'application/x-shorten',
+  'audio/x-tta',
+  'audio/x-wavpack',
+  'audio/x-dsf',
+  'audio/x-dff',
+  'audio/x-mod',
+  'audio/x-s3m',
+  'audio/x-xm',
+  'audio/x-it',
 ];
 
 /** The user's applications folder: $XDG_DATA_HOME/applications, else ~/.local/share/applications. */
@@ -167,7 +212,10 @@ export async function installDesktopEntry(
   }
   const update = findTool('update-desktop-database', options.env);
   if (update) {
-    const r = await runTool(update, ['-q', dir], { timeoutMs: 20_000 }).catch((e: unknown) => ({ code: null, stderr: String(e) }));
+    const r = await runTool(update, ['-q', dir], { timeoutMs: 20_000 }).catch((e: unknown) => ({
+      code: null,
+      stderr: String(e),
+    }));
     if (r.code !== 0) options.log?.(`desktop entry: update-desktop-database failed: ${r.stderr.trim()}`);
   }
   return 'written';

@@ -75,7 +75,9 @@ describe('in-process channels', () => {
 
   it('reports a stream the channel does not have as an error of the stream', async () => {
     const transport = new InProcessChannels(testHub([], []));
-    const error = await new Promise((resolve) => new EventChannel('no/such', transport).receiveBroadcastStream().listen(() => {}, resolve));
+    const error = await new Promise((resolve) =>
+      new EventChannel('no/such', transport).receiveBroadcastStream().listen(() => {}, resolve),
+    );
     expect(error).toMatchObject({ code: 'unknown-facility' });
   });
 });
@@ -85,7 +87,9 @@ describe('in-process platform', () => {
     const tp = await makeTestPlatform();
     try {
       await expect(tp.platform.tags.read('/x.mp3')).rejects.toMatchObject({ code: 'unavailable' });
-      await expect(tp.platform.frames.frameBytes('/x.mp4', { timeMs: 0, maxWidth: 10, quality: 50 })).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(tp.platform.frames.frameBytes('/x.mp4', { timeMs: 0, maxWidth: 10, quality: 50 })).rejects.toMatchObject({
+        code: 'unavailable',
+      });
       await expect(tp.platform.players.create()).rejects.toMatchObject({ code: 'unavailable' });
     } finally {
       await tp.dispose();
@@ -111,7 +115,7 @@ describe('in-process platform', () => {
 
 describe('the host services', () => {
   it.each([
-    ['a user\'s host', false, 0],
+    ["a user's host", false, 0],
     ['a host under test control', true, 1],
   ])('of %s keep the requests, feedbacks and picker calls tests read only under test control', async (_, testControl, kept) => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'qiv-services-'));

@@ -127,10 +127,15 @@ export async function createHostServices(
   const mpvDefaults: HostPlayerDefaults = { ...options.mpvDefaults, mediaVolume: screen.mediaVolume };
   const players = new PlayerHub(mpvDefaults, (m) => hostLog.log(m));
   const pip = new HostPip(record);
-  const tagWriter = new HostTagWriter({ journalDir: path.join(path.resolve(config.dataDir), TAG_WRITE_JOURNAL), log: (m) => hostLog.log(m) });
+  const tagWriter = new HostTagWriter({
+    journalDir: path.join(path.resolve(config.dataDir), TAG_WRITE_JOURNAL),
+    log: (m) => hostLog.log(m),
+  });
   // The copies that a crash left beside the user's files go while the host starts: writes wait
   // only for the listing of the notes, so a start with many notes is not held up by them.
-  const leftCopies = tagWriter.removeLeftCopies().catch((e: unknown) => hostLog.log(`tags: the left copies were not removed: ${String(e)}`));
+  const leftCopies = tagWriter
+    .removeLeftCopies()
+    .catch((e: unknown) => hostLog.log(`tags: the left copies were not removed: ${String(e)}`));
   const channels = new ChannelHub(
     { config, log: hostLog, files, folders, players, mpvDefaults, pip },
     { factories: { ...HOST_CHANNEL_FACTORIES, ...options.channelFactories }, record: config.testControl === true },

@@ -8,7 +8,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IncomingChannel } from './channels/incoming_channel';
 import type { IncomingItem } from './channels/incoming_channel';
 import { DataFolderLock, lockDataFolder } from './data_folder_lock';
-import { HandOverServer, handOverSocketPath, handOverToRunningHost, incomingItemFromArg, parseHandOver } from './incoming_hand_over';
+import {
+  HandOverServer,
+  handOverSocketPath,
+  handOverToRunningHost,
+  incomingItemFromArg,
+  parseHandOver,
+} from './incoming_hand_over';
 
 let dir: string;
 const servers: HandOverServer[] = [];
@@ -81,7 +87,7 @@ describe('where the hand-over socket lives', () => {
   it.each([
     ['an owner-only runtime folder is used', 'runtime-ok', 0o700, 'runtime'],
     ['a runtime folder open to others is passed over', 'runtime-open', 0o755, 'tmp'],
-    ['the user\'s own folder left open under the temporary folder is made owner-only again', 'planted-open', 0o700, 'tmp'],
+    ["the user's own folder left open under the temporary folder is made owner-only again", 'planted-open', 0o700, 'tmp'],
     ['a link planted under the temporary folder is passed over', 'planted-link', 0o700, '/tmp'],
   ] as const)('%s', async (_name, setup, runtimeMode, expected) => {
     const runtime = path.join(dir, 'run');
@@ -122,7 +128,10 @@ describe('handing over to a running host', () => {
   it('replaces the socket of a host that died; the folder has one lock holder at a time', async () => {
     // A killed host leaves its socket file behind without anyone listening.
     const sock = await handOverSocketPath(dir);
-    const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(sock)}, () => console.log('up'))`]);
+    const child = spawn(process.execPath, [
+      '-e',
+      `require('net').createServer().listen(${JSON.stringify(sock)}, () => console.log('up'))`,
+    ]);
     await new Promise<void>((r) => child.stdout.once('data', () => r()));
     child.kill('SIGKILL');
     await new Promise<void>((r) => child.once('exit', () => r()));
@@ -207,7 +216,12 @@ describe('npm start -- <item> beside a running host', () => {
     await writeFile(path.join(dir, 'film.mkv'), 'x');
     const cases: [string, number, IncomingItem | null, RegExp][] = [
       ['film.mkv', 0, { path: path.join(dir, 'film.mkv'), url: null, mime: null, name: 'film.mkv' }, /handed to it/],
-      ['https://example.org/live.m3u8', 0, { path: null, url: 'https://example.org/live.m3u8', mime: null, name: null }, /handed to it/],
+      [
+        'https://example.org/live.m3u8',
+        0,
+        { path: null, url: 'https://example.org/live.m3u8', mime: null, name: null },
+        /handed to it/,
+      ],
       ['missing.mkv', 1, null, /no file .*missing\.mkv/],
       [`file://${dir}/gone/x.mp4`, 1, null, /no file .*gone\/x\.mp4/],
     ];

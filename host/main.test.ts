@@ -48,7 +48,12 @@ describe('host flags', () => {
   });
 
   it.each([['--port', 'http'], ['--port', '70000'], ['--port', '-1'], ['--bogus']])('refuse %s %s', (...argv) => {
-    expect(() => parseCli(argv.filter((a) => a !== undefined), env)).toThrow();
+    expect(() =>
+      parseCli(
+        argv.filter((a) => a !== undefined),
+        env,
+      ),
+    ).toThrow();
   });
 
   describe('the legacy PIN salt', () => {
@@ -66,7 +71,9 @@ describe('host flags', () => {
 
     it('is read from an owner-only file, which wins over the environment', () => {
       const f = saltFile('from-the-file\n', 0o600);
-      expect(parseCli(['--legacy-pin-salt-file', f], { ...env, QIV_LEGACY_PIN_SALT: 'from-env' }).config.legacyPinSalt).toBe('from-the-file');
+      expect(parseCli(['--legacy-pin-salt-file', f], { ...env, QIV_LEGACY_PIN_SALT: 'from-env' }).config.legacyPinSalt).toBe(
+        'from-the-file',
+      );
     });
 
     it.each([

@@ -123,7 +123,9 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
   }
   config.testControl = values['test-control'] === true;
   if (values['legacy-pin-salt'] !== undefined) {
-    throw new Error(`--legacy-pin-salt would show the salt to every local user: set ${LEGACY_PIN_SALT_ENV} or use --legacy-pin-salt-file`);
+    throw new Error(
+      `--legacy-pin-salt would show the salt to every local user: set ${LEGACY_PIN_SALT_ENV} or use --legacy-pin-salt-file`,
+    );
   }
   const salt = legacyPinSalt(values['legacy-pin-salt-file'], env);
   if (salt !== undefined) config.legacyPinSalt = salt;
@@ -148,7 +150,10 @@ const WINDOW_PROFILE_PREFIX = 'window-';
  * Removes the window profiles that a host which died left behind (each holds a dead token). A
  * profile carries its host's process id; one without it is from an earlier build.
  */
-export async function removeStaleWindowProfiles(cacheDir: string, isAlive: (pid: number) => boolean = processAlive): Promise<string[]> {
+export async function removeStaleWindowProfiles(
+  cacheDir: string,
+  isAlive: (pid: number) => boolean = processAlive,
+): Promise<string[]> {
   let names: string[];
   try {
     names = await fs.readdir(cacheDir);
@@ -179,7 +184,9 @@ async function openWindow(host: RunningHost, onExit: () => void): Promise<boolea
   await fs.chmod(profile, 0o700);
   const launch = path.join(profile, 'launch.html');
   const target = JSON.stringify(host.server.pageUrl);
-  await fs.writeFile(launch, `<!doctype html><meta charset="utf-8"><script>location.replace(${target})</script>`, { mode: 0o600 });
+  await fs.writeFile(launch, `<!doctype html><meta charset="utf-8"><script>location.replace(${target})</script>`, {
+    mode: 0o600,
+  });
   const child = spawn(chromium, [`--app=${pathToFileURL(launch).href}`, `--user-data-dir=${profile}`, ...CLOSED_NETWORK_FLAGS], {
     stdio: 'ignore',
   });
@@ -242,12 +249,16 @@ async function ownOrHandOver(cli: CliOptions): Promise<RunningHost | null> {
         throw new Error(message, { cause: e });
       }
       if (holder && !(await answered())) {
-        throw new Error(`Another Qiv Media host (process ${holder.pid}) holds the data folder ${dataDir} but does not answer on ${holder.socket}`, {
-          cause: e,
-        });
+        throw new Error(
+          `Another Qiv Media host (process ${holder.pid}) holds the data folder ${dataDir} but does not answer on ${holder.socket}`,
+          {
+            cause: e,
+          },
+        );
       }
       if (holder) return null;
-      if (Date.now() > deadline) throw new Error(`Another Qiv Media host holds the data folder ${dataDir} but does not answer`, { cause: e });
+      if (Date.now() > deadline)
+        throw new Error(`Another Qiv Media host holds the data folder ${dataDir} but does not answer`, { cause: e });
     }
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -290,7 +301,8 @@ async function main(): Promise<void> {
     if (!opened) windows--;
     return opened;
   };
-  const onShow = async (): Promise<ShowAnswer> => ((await showWindow()) ? { shown: true } : { shown: false, pageUrl: host.server.pageUrl });
+  const onShow = async (): Promise<ShowAnswer> =>
+    (await showWindow()) ? { shown: true } : { shown: false, pageUrl: host.server.pageUrl };
   const handOver = await startIncomingHandOver(host, cli.item, onShow);
   let stopping = false;
   const stop = (code: number) => {

@@ -37,7 +37,17 @@ interface StartAs {
 
 /** One `npm start` of the real host on `dataDir`, without a window. */
 function start(dataDir: string, extra: string[] = [], as: StartAs = {}): Start {
-  const args = ['--import', 'tsx', main, '--data-dir', dataDir, '--cache-dir', path.join(root, 'cache'), '--storage-root', path.join(root, 'storage')];
+  const args = [
+    '--import',
+    'tsx',
+    main,
+    '--data-dir',
+    dataDir,
+    '--cache-dir',
+    path.join(root, 'cache'),
+    '--storage-root',
+    path.join(root, 'storage'),
+  ];
   args.push('--port', '0', '--no-open', '--dist-dir', path.join(root, 'dist'), ...extra);
   const [command, ...rest] = [...(as.wrap ?? []), process.execPath, ...args];
   const child = spawn(command!, rest, {
@@ -96,7 +106,12 @@ describe('the owner of a data folder', () => {
       await kill(owner);
       // The killed host's socket is still there, and nobody listens on it.
       expect((await stat(sock)).isSocket()).toBe(true);
-      const refused = await new Promise<boolean>((r) => net.connect(sock).once('error', () => r(true)).once('connect', () => r(false)));
+      const refused = await new Promise<boolean>((r) =>
+        net
+          .connect(sock)
+          .once('error', () => r(true))
+          .once('connect', () => r(false)),
+      );
       expect(refused).toBe(true);
       const starts = Array.from({ length: 8 }, () => start(dataDir));
       const said = await Promise.all(starts.map((s) => s.said));
@@ -120,7 +135,9 @@ describe('the owner of a data folder', () => {
     await rm(await handOverSocketPath(dataDir));
     const later = start(dataDir);
     // The lock file says the holder is past its start: the later start says so at once, without waiting.
-    expect(await later.said).toMatch(/could not start: Another Qiv Media host \(process \d+\) holds the data folder .* but does not answer on \//);
+    expect(await later.said).toMatch(
+      /could not start: Another Qiv Media host \(process \d+\) holds the data folder .* but does not answer on \//,
+    );
     expect(await later.exited).toBe(1);
     expect(owner.child.exitCode).toBeNull();
     await kill(owner);
@@ -159,29 +176,33 @@ describe.skipIf(process.getuid?.() !== 0)('the hand-over socket beside other use
     ['a folder', 'mkdir -m 777 "$0"'],
     ['a link', 'ln -s / "$0"'],
     ['a file', 'touch "$0"'],
-  ])('planted as %s by another user at both usual names, does not keep hand-overs from the host', async (_name, plant) => {
-    const { dataDir, tmp } = await hostFolders();
-    for (const name of [path.join(tmp, `qiv-media-${hostUid}`), `/tmp/qiv-media-${hostUid}`]) {
-      execFileSync('setpriv', [`--reuid=${otherUid}`, `--regid=${otherUid}`, '--clear-groups', 'sh', '-c', plant, name]);
-      expect((await lstat(name)).uid).toBe(otherUid);
-    }
-    const as = { wrap: asUser(hostUid), env: { HOME: path.join(root, 'home'), TMPDIR: tmp } };
-    const host = start(dataDir, [], as);
-    expect(await host.said).toMatch(/ready at/);
-    await writeFile(path.join(root, 'clip.mkv'), 'x');
-    const later = start(dataDir, ['clip.mkv'], as);
-    expect(await later.said).toMatch(/the item was handed to it/);
-    expect(await later.exited).toBe(0);
-    // The host's own folder is one nobody else could have made or can enter.
-    const own = (await readdir(tmp)).filter((n) => n.startsWith(`qiv-media-${hostUid}-`));
-    expect(own).toHaveLength(1);
-    const st = await lstat(path.join(tmp, own[0]!));
-    expect([st.isDirectory(), st.uid, st.mode & 0o777]).toEqual([true, hostUid, 0o700]);
-    host.child.kill('SIGTERM');
-    expect(await host.exited).toBe(0);
-    // A clean stop takes that folder with it.
-    expect((await readdir(tmp)).filter((n) => n.startsWith(`qiv-media-${hostUid}-`))).toEqual([]);
-  }, 90_000);
+  ])(
+    'planted as %s by another user at both usual names, does not keep hand-overs from the host',
+    async (_name, plant) => {
+      const { dataDir, tmp } = await hostFolders();
+      for (const name of [path.join(tmp, `qiv-media-${hostUid}`), `/tmp/qiv-media-${hostUid}`]) {
+        execFileSync('setpriv', [`--reuid=${otherUid}`, `--regid=${otherUid}`, '--clear-groups', 'sh', '-c', plant, name]);
+        expect((await lstat(name)).uid).toBe(otherUid);
+      }
+      const as = { wrap: asUser(hostUid), env: { HOME: path.join(root, 'home'), TMPDIR: tmp } };
+      const host = start(dataDir, [], as);
+      expect(await host.said).toMatch(/ready at/);
+      await writeFile(path.join(root, 'clip.mkv'), 'x');
+      const later = start(dataDir, ['clip.mkv'], as);
+      expect(await later.said).toMatch(/the item was handed to it/);
+      expect(await later.exited).toBe(0);
+      // The host's own folder is one nobody else could have made or can enter.
+      const own = (await readdir(tmp)).filter((n) => n.startsWith(`qiv-media-${hostUid}-`));
+      expect(own).toHaveLength(1);
+      const st = await lstat(path.join(tmp, own[0]!));
+      expect([st.isDirectory(), st.uid, st.mode & 0o777]).toEqual([true, hostUid, 0o700]);
+      host.child.kill('SIGTERM');
+      expect(await host.exited).toBe(0);
+      // A clean stop takes that folder with it.
+      expect((await readdir(tmp)).filter((n) => n.startsWith(`qiv-media-${hostUid}-`))).toEqual([]);
+    },
+    90_000,
+  );
 
   it('when none can be served at all, a later start says at once that the running host cannot take files, and why', async () => {
     // The data folder lies outside /tmp, which the host sees read-only in its own mounts.

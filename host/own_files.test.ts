@@ -55,7 +55,8 @@ const PLACES: Record<string, { file: () => string; read: (host: RunningHost) => 
   // Read when the store is missing; written over by every flush, as the last good copy.
   'preferences copy': {
     file: () => path.join(config.dataDir, 'prefs.json.bak'),
-    read: (host) => host.services.prefs.setString('first', 'written twice').then(() => host.services.prefs.setString('first', 'again')),
+    read: (host) =>
+      host.services.prefs.setString('first', 'written twice').then(() => host.services.prefs.setString('first', 'again')),
   },
   'user folders': {
     file: () => path.join(config.storageRoot, '.config', 'user-dirs.dirs'),
@@ -67,16 +68,20 @@ const PLACES: Record<string, { file: () => string; read: (host: RunningHost) => 
 const CASES = Object.keys(PLACES).flatMap((place) => HOSTILE_PLACEMENTS.map((placement) => [place, placement] as const));
 
 describe('an own file that is not what the host made', () => {
-  it.each(HOSTILE_PLACEMENTS)('at the desktop entry place, a %s: a real start is ready and logs the entry', async (placement) => {
-    const entry = path.join(root, 'xdg', 'applications', DESKTOP_ENTRY_FILE);
-    await mkdir(path.dirname(entry), { recursive: true });
-    await plantHostile(entry, placement);
-    const { said, code } = await start();
-    expect(said).toContain('Qiv Media is ready at');
-    expect(code).toBe(0);
-    const log = await readFile(path.join(config.dataDir, LOG_FILE), 'utf8');
-    expect(log).toContain(`desktop entry not written: OwnFileRefused: ${entry}`);
-  }, 60_000);
+  it.each(HOSTILE_PLACEMENTS)(
+    'at the desktop entry place, a %s: a real start is ready and logs the entry',
+    async (placement) => {
+      const entry = path.join(root, 'xdg', 'applications', DESKTOP_ENTRY_FILE);
+      await mkdir(path.dirname(entry), { recursive: true });
+      await plantHostile(entry, placement);
+      const { said, code } = await start();
+      expect(said).toContain('Qiv Media is ready at');
+      expect(code).toBe(0);
+      const log = await readFile(path.join(config.dataDir, LOG_FILE), 'utf8');
+      expect(log).toContain(`desktop entry not written: OwnFileRefused: ${entry}`);
+    },
+    60_000,
+  );
 
   it.each(CASES)('at the %s place, a %s: the host starts, tells the file, reads little and answers', async (place, placement) => {
     const { read } = PLACES[place]!;
@@ -142,17 +147,21 @@ describe('the lock file that is not what the host made', () => {
     'huge file': 'Qiv Media is ready at',
   };
 
-  it.each(HOSTILE_PLACEMENTS)('a %s ends the start at once with what to do, or is taken as a regular file', async (placement) => {
-    const lock = path.join(config.dataDir, DATA_FOLDER_LOCK);
-    await plantHostile(lock, placement);
-    const { said, code } = await start();
-    expect(said).toContain(expected[placement]);
-    if (placement === 'huge file') {
-      expect(code).toBe(0);
-      expect((await import('node:fs')).statSync(lock).size).toBeLessThan(HUGE_FILE_BYTES);
-    } else {
-      expect(code).toBe(1);
-      expect(said).toContain(`Qiv Media could not start: ${lock}`);
-    }
-  }, 60_000);
+  it.each(HOSTILE_PLACEMENTS)(
+    'a %s ends the start at once with what to do, or is taken as a regular file',
+    async (placement) => {
+      const lock = path.join(config.dataDir, DATA_FOLDER_LOCK);
+      await plantHostile(lock, placement);
+      const { said, code } = await start();
+      expect(said).toContain(expected[placement]);
+      if (placement === 'huge file') {
+        expect(code).toBe(0);
+        expect((await import('node:fs')).statSync(lock).size).toBeLessThan(HUGE_FILE_BYTES);
+      } else {
+        expect(code).toBe(1);
+        expect(said).toContain(`Qiv Media could not start: ${lock}`);
+      }
+    },
+    60_000,
+  );
 });

@@ -58,7 +58,9 @@ function _listen(server: http.Server, port: number): Promise<number> {
 
 function _refuse(socket: Duplex, status: number, text: string): void {
   const reason = http.STATUS_CODES[status] ?? 'Refused';
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
   socket.destroy();
 }
 
@@ -158,7 +160,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
 }
 
-function _attachBridge(ws: WebSocket, dispatcher: BridgeDispatcher, log: (m: string) => void, session?: string, windowId?: string): void {
+function _attachBridge(
+  ws: WebSocket,
+  dispatcher: BridgeDispatcher,
+  log: (m: string) => void,
+  session?: string,
+  windowId?: string,
+): void {
   const connection = dispatcher.connect(
     (message) => {
       if (ws.readyState === ws.OPEN) ws.send(encodeWire(message));

@@ -14,7 +14,11 @@ const _status = z.enum(['granted', 'denied', 'permanentlyDenied', 'restricted', 
 const _pipAction = z.enum(PIP_ACTIONS);
 const _lifecycle = z.enum(['resumed', 'inactive', 'paused', 'hidden', 'detached']);
 const _picked = z.object({ path: z.string().nullable(), name: z.string(), size: z.number().optional() });
-const _entry = z.object({ key: z.string().min(1), type: z.enum(PREF_TYPES), value: z.union([z.boolean(), z.number(), z.string(), z.array(z.string())]) });
+const _entry = z.object({
+  key: z.string().min(1),
+  type: z.enum(PREF_TYPES),
+  value: z.union([z.boolean(), z.number(), z.string(), z.array(z.string())]),
+});
 
 /**
  * The test-only control surface. It is served only when the host runs with test control on, over the

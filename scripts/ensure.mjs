@@ -8,7 +8,19 @@ import { fileURLToPath } from 'node:url';
 import { bundleHost } from './host_bundle.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DEBIAN_PACKAGES = ['libmpv2', 'ffmpeg', 'chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji', 'zenity', 'dbus', 'desktop-file-utils', 'xdg-utils', 'xclip', 'libglib2.0-bin'];
+const DEBIAN_PACKAGES = [
+  'libmpv2',
+  'ffmpeg',
+  'chromium',
+  'fonts-dejavu-core',
+  'fonts-noto-color-emoji',
+  'zenity',
+  'dbus',
+  'desktop-file-utils',
+  'xdg-utils',
+  'xclip',
+  'libglib2.0-bin',
+];
 // Only the tests use these (a sound server of their own, ALSA's plugin for its mixer,
 // setfattr/getfattr for the tag writer's attribute test, and outside readers and clients the
 // tests check against: mutagen, metaflac, playerctl); they
@@ -49,7 +61,8 @@ function aptInstall(missing, extraArgs = []) {
   say(`installing ${missing.join(', ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (run('apt-get', ['update'], { env }) !== 0) fail('apt-get update failed');
-  if (run('apt-get', ['install', '-y', ...extraArgs, ...missing], { env }) !== 0) fail(`apt-get install failed: ${missing.join(' ')}`);
+  if (run('apt-get', ['install', '-y', ...extraArgs, ...missing], { env }) !== 0)
+    fail(`apt-get install failed: ${missing.join(' ')}`);
 }
 
 function ensureDebianPackages() {
@@ -57,7 +70,9 @@ function ensureDebianPackages() {
   if (missing.length === 0) return;
   const line = `apt-get update && apt-get install -y ${missing.join(' ')}`;
   if (process.getuid?.() !== 0) {
-    fail(`These Debian packages are missing: ${missing.join(', ')}.\nInstall them as root, then run this again:\n\n  sudo sh -c '${line}'\n`);
+    fail(
+      `These Debian packages are missing: ${missing.join(', ')}.\nInstall them as root, then run this again:\n\n  sudo sh -c '${line}'\n`,
+    );
   }
   aptInstall(missing);
 }
@@ -66,7 +81,9 @@ function ensureTestDebianPackages() {
   const missing = missingDebianPackages(TEST_DEBIAN_PACKAGES);
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
-    say(`not installed, so the tests run without them: ${missing.join(', ')} (apt-get install --no-install-recommends ${missing.join(' ')})`);
+    say(
+      `not installed, so the tests run without them: ${missing.join(', ')} (apt-get install --no-install-recommends ${missing.join(' ')})`,
+    );
     return;
   }
   aptInstall(missing, ['--no-install-recommends']);
@@ -120,7 +137,11 @@ const HOST_BUNDLE = path.join(ROOT, '.cache', 'host', 'main.mjs');
  */
 async function ensureHostBundle() {
   const built = mtime(HOST_BUNDLE);
-  const sources = Math.max(newestUnder(path.join(ROOT, 'host')), newestUnder(path.join(ROOT, 'src')), mtime(path.join(ROOT, 'package-lock.json')));
+  const sources = Math.max(
+    newestUnder(path.join(ROOT, 'host')),
+    newestUnder(path.join(ROOT, 'src')),
+    mtime(path.join(ROOT, 'package-lock.json')),
+  );
   if (built >= 0 && built >= sources) return;
   await bundleHost(ROOT, HOST_BUNDLE);
 }
@@ -158,7 +179,12 @@ function test(args) {
   const steps =
     args.length > 0
       ? [tests]
-      : [['type check', path.join(BIN, 'tsc'), ['-p', 'tsconfig.json', '--noEmit']], ['lint', path.join(BIN, 'eslint'), ['.']], tests];
+      : [
+          ['type check', path.join(BIN, 'tsc'), ['-p', 'tsconfig.json', '--noEmit']],
+          ['lint', path.join(BIN, 'eslint'), ['.']],
+          ['format check', path.join(BIN, 'prettier'), ['--check', '--log-level', 'warn', '.']],
+          tests,
+        ];
   const failed = [];
   for (const [name, file, args] of steps) {
     say(name);

@@ -30,7 +30,9 @@ export const noForeignUnderscore = {
     type: 'problem',
     docs: { description: 'An underscore member is reached only from inside the class that declares it.' },
     schema: [],
-    messages: { foreign: '"{{name}}" is private to its class: make the operation public under a plain name, or read a public getter.' },
+    messages: {
+      foreign: '"{{name}}" is private to its class: make the operation public under a plain name, or read a public getter.',
+    },
   },
   create(context) {
     const sourceCode = context.sourceCode;

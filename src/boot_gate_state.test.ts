@@ -30,7 +30,16 @@ function gate(settings: AppSettings, initial: string | null = null, takeInitial?
     },
     prewarm: () => prewarms++,
   });
-  return { state, incoming, lifecycle, routed, lockScreens, prewarms: () => prewarms, takes: () => takes, setInitial: (i: string) => (initialItem = i) };
+  return {
+    state,
+    incoming,
+    lifecycle,
+    routed,
+    lockScreens,
+    prewarms: () => prewarms,
+    takes: () => takes,
+    setInitial: (i: string) => (initialItem = i),
+  };
 }
 
 const locked = kDefaultAppSettings.copyWith({ appLockEnabled: true, pinHash: 'ab'.repeat(32), pinLength: 4 });

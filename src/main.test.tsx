@@ -76,7 +76,12 @@ describe('start-up', () => {
       throw new Error('channel refused');
     });
     let mounts = 0;
-    await expect(bootstrap(async () => tp!.platform, () => mounts++)).rejects.toThrow('channel refused');
+    await expect(
+      bootstrap(
+        async () => tp!.platform,
+        () => mounts++,
+      ),
+    ).rejects.toThrow('channel refused');
     expect(mounts).toBe(0);
   });
 

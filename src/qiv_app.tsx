@@ -29,7 +29,8 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
   const platformBrightness = useStream<Brightness>(system.brightnessChanges, system.platformBrightness());
   const accent = useDynamicAccent(system);
 
-  const effective: Brightness = s.themeModeId === 'light' || (s.themeModeId !== 'dark' && platformBrightness !== 'dark') ? 'light' : 'dark';
+  const effective: Brightness =
+    s.themeModeId === 'light' || (s.themeModeId !== 'dark' && platformBrightness !== 'dark') ? 'light' : 'dark';
   // The root carries the palette of the side in force as custom properties, which every page paints with.
   const theme = buildQIVTheme(accent, s.highContrast, effective, s.themeId, effective);
 
@@ -43,30 +44,34 @@ export function QIVApp({ services, shell }: { services: Services; shell?: Compon
 
   return (
     <ServicesScope services={services}>
-    <AppSettingsScope notifier={controller}>
-      <QIVThemeContext.Provider value={stamp}>
-        <GlobalStyles />
-        <div
-          className="qiv-app"
-          data-theme={key}
-          lang="en-US"
-          style={{
-            ...fillParent,
-            ...theme.colorProperties,
-            [kTextScaleVar as string]: String(textScale),
-            background: cssColor(theme.scaffoldBackground),
-            color: QIVColors.textPrimary,
-            colorScheme: effective,
-            transition: 'background-color 200ms, color 200ms',
-          }}
-        >
-          <ErrorBoundary>
-            <Navigator navigatorKey={appNavigatorKey} home={<BootGate shell={shell} />} pageTransition={FadeUpPageTransitionsBuilder} />
-          </ErrorBoundary>
-          <MessageBarHost />
-        </div>
-      </QIVThemeContext.Provider>
-    </AppSettingsScope>
+      <AppSettingsScope notifier={controller}>
+        <QIVThemeContext.Provider value={stamp}>
+          <GlobalStyles />
+          <div
+            className="qiv-app"
+            data-theme={key}
+            lang="en-US"
+            style={{
+              ...fillParent,
+              ...theme.colorProperties,
+              [kTextScaleVar as string]: String(textScale),
+              background: cssColor(theme.scaffoldBackground),
+              color: QIVColors.textPrimary,
+              colorScheme: effective,
+              transition: 'background-color 200ms, color 200ms',
+            }}
+          >
+            <ErrorBoundary>
+              <Navigator
+                navigatorKey={appNavigatorKey}
+                home={<BootGate shell={shell} />}
+                pageTransition={FadeUpPageTransitionsBuilder}
+              />
+            </ErrorBoundary>
+            <MessageBarHost />
+          </div>
+        </QIVThemeContext.Provider>
+      </AppSettingsScope>
     </ServicesScope>
   );
 }
@@ -91,6 +96,8 @@ function useSystemBars(screen: Screen, theme: QIVTheme): void {
   const light = theme.brightness === 'light';
   const nav = theme.scaffoldBackground;
   useEffect(() => {
-    screen.setSystemBarStyle({ statusBarColor: 0x00000000, navigationBarColor: nav, iconBrightness: light ? 'dark' : 'light' }).catch(() => {});
+    screen
+      .setSystemBarStyle({ statusBarColor: 0x00000000, navigationBarColor: nav, iconBrightness: light ? 'dark' : 'light' })
+      .catch(() => {});
   }, [screen, light, nav]);
 }

@@ -51,14 +51,27 @@ declare global {
  */
 export function installTestHooks(connection: BridgeConnection, services: Services, target: Window = window): void {
   target.__qiv = { platform: connection.platform, client: connection.client };
-  target.__qivApp = { settings: services.appSettings, services, navigator: appNavigatorKey, routes: { pageRoute, sheetRoute, dialogRoute }, showMessage, library: services.audioLibraryController, lyricsViewRoute, audioSheets: audioSheetOpeners, showLyricsEditorSheet, useSubtitleServers: subtitleServersHook(services), useLyricsServer: lyricsServerHook(services) };
+  target.__qivApp = {
+    settings: services.appSettings,
+    services,
+    navigator: appNavigatorKey,
+    routes: { pageRoute, sheetRoute, dialogRoute },
+    showMessage,
+    library: services.audioLibraryController,
+    lyricsViewRoute,
+    audioSheets: audioSheetOpeners,
+    showLyricsEditorSheet,
+    useSubtitleServers: subtitleServersHook(services),
+    useLyricsServer: lyricsServerHook(services),
+  };
   installPlayerTestHook(target);
 }
 
 /** Test control only: the record's member is read at each opening of the search sheet. */
 function subtitleServersHook(services: Services): QivAppTestHook['useSubtitleServers'] {
   return (options) => {
-    (services as { createSubtitleService: Services['createSubtitleService'] }).createSubtitleService = (os, sd) => SubtitleService.full(services.platform, os, sd, options);
+    (services as { createSubtitleService: Services['createSubtitleService'] }).createSubtitleService = (os, sd) =>
+      SubtitleService.full(services.platform, os, sd, options);
   };
 }
 

@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { kSubtitleUserAgent } from '../src/services/providers/provider_support';
 import { kAppVersion } from '../src/core/app_version';
 
-const json = (file: string) => JSON.parse(readFileSync(new URL(`../${file}`, import.meta.url), 'utf8')) as { version: string; packages?: Record<string, { version?: string }> };
+const json = (file: string) =>
+  JSON.parse(readFileSync(new URL(`../${file}`, import.meta.url), 'utf8')) as {
+    version: string;
+    packages?: Record<string, { version?: string }>;
+  };
 
 describe('the app version', () => {
   it('is the package version everywhere it is shown or sent', () => {

@@ -78,7 +78,7 @@ function until<T>(read: () => T | undefined, what: string, timeoutMs = 10_000): 
 }
 
 describe('the audio engine over its channels', () => {
-  it('plays from the page, with its events, speed and filters on the host\'s engine', async () => {
+  it("plays from the page, with its events, speed and filters on the host's engine", async () => {
     const { engine, page } = await host();
     const { mp3 } = await audioFixtures();
     const client = QivAudioEngine.over(page);
@@ -86,7 +86,11 @@ describe('the audio engine over its channels', () => {
     client.events.listen((e) => events.push(e));
     await client.open(mp3.path);
     await client.setRepeat();
-    const config = AudioConfig.defaults.copyWith({ playbackRate: 1.25, naturalPitch: true, eq: new EqualizerConfig(true, [6, 0, 0, 0, 0, 0, 0, 0, 0, 0]) });
+    const config = AudioConfig.defaults.copyWith({
+      playbackRate: 1.25,
+      naturalPitch: true,
+      eq: new EqualizerConfig(true, [6, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
+    });
     await client.setSpeed(setSpeedArgs(config));
     await client.setDsp(setDspArgs(config));
     const core = (await engine.engine()).core;
@@ -131,7 +135,7 @@ describe('the audio engine over its channels', () => {
 });
 
 describe('the other audio channels', () => {
-  it('apply the video player\'s effects to the calling page\'s player', async () => {
+  it("apply the video player's effects to the calling page's player", async () => {
     const { players, page } = await host();
     const ctx = { connectionId: page.connectionId, onClose: () => {}, signal: new AbortController().signal };
     const main = players.player((await players.create(ctx, {})).id)!;
@@ -156,15 +160,31 @@ describe('the other audio channels', () => {
     await fs.mkdir(tempDir, { recursive: true });
     const cover = path.join(tempDir, 'qiv_np_42.jpg');
     await fs.writeFile(cover, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-    await channel.invokeMethod('setMetadata', { title: 'Night Song', artist: 'Solo Artist', album: 'Other Album', durationMs: 0, artFilePath: cover });
-    await channel.invokeMethod('setPlaybackState', { playing: true, positionMs: 0, bufferedMs: 2000, hasPrev: false, hasNext: true });
+    await channel.invokeMethod('setMetadata', {
+      title: 'Night Song',
+      artist: 'Solo Artist',
+      album: 'Other Album',
+      durationMs: 0,
+      artFilePath: cover,
+    });
+    await channel.invokeMethod('setPlaybackState', {
+      playing: true,
+      positionMs: 0,
+      bufferedMs: 2000,
+      hasPrev: false,
+      hasNext: true,
+    });
     await channel.invokeMethod('setExtras', { isFavorite: true });
     const desktop = dbus.sessionBus({ busAddress: bus.address });
     closers.push(() => desktop.disconnect());
     const proxy = await desktop.getProxyObject(session.busName!, MPRIS_PATH);
     const props = proxy.getInterface('org.freedesktop.DBus.Properties');
     const meta = ((await props.Get(MPRIS_PLAYER_IFACE, 'Metadata')) as dbus.Variant<Record<string, dbus.Variant>>).value;
-    expect([meta['xesam:title'].value, meta['xesam:artist'].value, meta['mpris:length'].value]).toEqual(['Night Song', ['Solo Artist'], 2_000_000n]);
+    expect([meta['xesam:title'].value, meta['xesam:artist'].value, meta['mpris:length'].value]).toEqual([
+      'Night Song',
+      ['Solo Artist'],
+      2_000_000n,
+    ]);
     expect(meta['mpris:artUrl'].value).toMatch(/^file:\/\/.*qiv_np_42\.jpg$/);
     await proxy.getInterface(MPRIS_PLAYER_IFACE).Next();
     expect(calls).toEqual([{ method: 'onAction', arguments: 'next' }]);
@@ -172,7 +192,7 @@ describe('the other audio channels', () => {
     expect(((await props.Get(MPRIS_PLAYER_IFACE, 'PlaybackStatus')) as dbus.Variant).value).toBe('Stopped');
   });
 
-  it('set the media volume from the desktop\'s Volume, which the music engine follows', async () => {
+  it("set the media volume from the desktop's Volume, which the music engine follows", async () => {
     const { engine, page, session, screen } = await host();
     await session.start();
     const { mp3 } = await audioFixtures();
@@ -190,9 +210,18 @@ describe('the other audio channels', () => {
     const { page } = await host();
     const { flac } = await audioFixtures();
     const ringtone = new MethodChannel(HOST_CHANNELS.ringtone, page);
-    const reply = await ringtone.invokeMethod<Record<string, unknown>>('setAsRingtone', { path: flac.path, title: 'Evening Song' });
-    expect(reply).toEqual({ uri: expect.stringMatching(/^file:\/\/.*\/ringtones\/Evening%20Song-[0-9a-f]{12}\.flac$/), setAsDefault: false, permissionRequired: false });
+    const reply = await ringtone.invokeMethod<Record<string, unknown>>('setAsRingtone', {
+      path: flac.path,
+      title: 'Evening Song',
+    });
+    expect(reply).toEqual({
+      uri: expect.stringMatching(/^file:\/\/.*\/ringtones\/Evening%20Song-[0-9a-f]{12}\.flac$/),
+      setAsDefault: false,
+      permissionRequired: false,
+    });
     expect(await ringtone.invokeMethod('openWriteSettingsRequest')).toBe(false);
-    await expect(ringtone.invokeMethod('setAsRingtone', { path: '/etc/passwd', title: 'x' })).rejects.toMatchObject({ code: 'refused' });
+    await expect(ringtone.invokeMethod('setAsRingtone', { path: '/etc/passwd', title: 'x' })).rejects.toMatchObject({
+      code: 'refused',
+    });
   });
 });

@@ -71,7 +71,10 @@ async function overBridge(): Promise<Binding> {
   // The host's calls into the page go over this bridge now.
   tp.services.channels.attach(() => dispatcher.connections);
   // No browser here: a document that stays visible and a window without media queries.
-  const view = { document: Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document, window: {} as Window };
+  const view = {
+    document: Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document,
+    window: {} as Window,
+  };
   const platform = await buildBridgePlatform(pair.client, 'http://127.0.0.1/', view);
   return {
     platform,
@@ -137,8 +140,16 @@ describe.each([
     });
 
     it.each([
-      ['a missing file', (dir: string) => path.join(dir, 'none.txt'), (p: string) => ({ name: 'FileError', code: 'not-found', message: `Not found: ${p}`, errno: 'ENOENT' })],
-      ['a relative path', () => 'relative.txt', () => ({ name: 'FileError', code: 'invalid-path', message: 'Not an absolute path: "relative.txt"' })],
+      [
+        'a missing file',
+        (dir: string) => path.join(dir, 'none.txt'),
+        (p: string) => ({ name: 'FileError', code: 'not-found', message: `Not found: ${p}`, errno: 'ENOENT' }),
+      ],
+      [
+        'a relative path',
+        () => 'relative.txt',
+        () => ({ name: 'FileError', code: 'invalid-path', message: 'Not an absolute path: "relative.txt"' }),
+      ],
     ])('fails on %s with the same class, code and message', async (_what, where, expected) => {
       const p = where(b.tp.dir);
       expect(await failure(b.platform.files.readText(p))).toEqual(expected(p));
@@ -157,7 +168,11 @@ describe.each([
 
   describe('http', () => {
     it('answers a request, and tells whether the host holds a credential', async () => {
-      const res = await b.platform.http.request({ method: 'GET', url: `http://127.0.0.1:${echoPort}/x`, credential: { name: 'demo' } });
+      const res = await b.platform.http.request({
+        method: 'GET',
+        url: `http://127.0.0.1:${echoPort}/x`,
+        credential: { name: 'demo' },
+      });
       expect(res.status).toBe(200);
       // The server got the value in the header the host's definition names; the page sees it masked.
       expect(echoed(res.body).headers['api-key']).toBe('***');
@@ -165,10 +180,26 @@ describe.each([
     });
 
     it.each([
-      ['a refused connection', () => ({ method: 'GET' as const, url: `http://127.0.0.1:${refusedPort}/` }), { name: 'HttpError', code: 'connection', kind: 'connection' }],
-      ['a whole-request time-out', () => ({ method: 'GET' as const, url: `http://127.0.0.1:${slowPort}/`, timeoutMs: 50 }), { name: 'HttpError', code: 'other', kind: 'other', message: 'The request timed out after 50 ms' }],
-      ['a body over its cap', () => ({ method: 'GET' as const, url: `http://127.0.0.1:${echoPort}/`, maxBodyBytes: 10 }), { name: 'HttpError', code: 'too-large', kind: 'too-large', message: 'The answer is larger than the limit of 10 bytes' }],
-      ['a credential the host does not hold', () => ({ method: 'GET' as const, url: `http://127.0.0.1:${echoPort}/`, credential: { name: 'nothing' } }), { name: 'PlatformError', code: 'invalid-argument', message: 'There is no host credential named "nothing"' }],
+      [
+        'a refused connection',
+        () => ({ method: 'GET' as const, url: `http://127.0.0.1:${refusedPort}/` }),
+        { name: 'HttpError', code: 'connection', kind: 'connection' },
+      ],
+      [
+        'a whole-request time-out',
+        () => ({ method: 'GET' as const, url: `http://127.0.0.1:${slowPort}/`, timeoutMs: 50 }),
+        { name: 'HttpError', code: 'other', kind: 'other', message: 'The request timed out after 50 ms' },
+      ],
+      [
+        'a body over its cap',
+        () => ({ method: 'GET' as const, url: `http://127.0.0.1:${echoPort}/`, maxBodyBytes: 10 }),
+        { name: 'HttpError', code: 'too-large', kind: 'too-large', message: 'The answer is larger than the limit of 10 bytes' },
+      ],
+      [
+        'a credential the host does not hold',
+        () => ({ method: 'GET' as const, url: `http://127.0.0.1:${echoPort}/`, credential: { name: 'nothing' } }),
+        { name: 'PlatformError', code: 'invalid-argument', message: 'There is no host credential named "nothing"' },
+      ],
     ])('fails on %s alike', async (_what, request, expected) => {
       const got = await failure(b.platform.http.request(request()));
       expect(got).toMatchObject(expected);
@@ -186,7 +217,9 @@ describe.each([
   describe('charsets', () => {
     it('decodes a legacy set and refuses a name it does not know', async () => {
       expect(await b.platform.charsets.decode(new Uint8Array([0x93, 0x48, 0x69, 0x94]), 'Windows-1252')).toBe('\u201cHi\u201d');
-      expect(await failure(b.platform.charsets.decode(new Uint8Array([0x41]), 'EBCDIC' as never))).toMatchObject({ code: 'invalid-argument' });
+      expect(await failure(b.platform.charsets.decode(new Uint8Array([0x41]), 'EBCDIC' as never))).toMatchObject({
+        code: 'invalid-argument',
+      });
     });
   });
 
@@ -204,17 +237,29 @@ describe.each([
       expect(await channel.invokeMethod('echo', { n: 1, bytes: new Uint8Array([1, 2]), list: ['a', null] })).toEqual({
         got: { n: 1, bytes: new Uint8Array([1, 2]), list: ['a', null] },
       });
-      expect(await failure(channel.invokeMethod('fail'))).toEqual({ name: 'PlatformError', code: 'refused', message: 'No, not now' });
+      expect(await failure(channel.invokeMethod('fail'))).toEqual({
+        name: 'PlatformError',
+        code: 'refused',
+        message: 'No, not now',
+      });
 
       const missing = await failure(channel.invokeMethod('ask', 1));
-      expect(missing).toEqual({ name: 'MissingPluginException', code: 'unknown-method', message: `No handler on the channel "${TEST_CHANNEL}"` });
+      expect(missing).toEqual({
+        name: 'MissingPluginException',
+        code: 'unknown-method',
+        message: `No handler on the channel "${TEST_CHANNEL}"`,
+      });
       channel.setMethodCallHandler(async (call) => {
         if (call.method !== 'onAsk') throw new PlatformError('unknown-method', call.method);
         if (call.arguments === 'fail') throw new PlatformError('not-found', 'The page has nothing for that');
         return { answered: call.arguments };
       });
       expect(await channel.invokeMethod('ask', { q: 2 })).toEqual({ answered: { q: 2 } });
-      expect(await failure(channel.invokeMethod('ask', 'fail'))).toEqual({ name: 'PlatformError', code: 'not-found', message: 'The page has nothing for that' });
+      expect(await failure(channel.invokeMethod('ask', 'fail'))).toEqual({
+        name: 'PlatformError',
+        code: 'not-found',
+        message: 'The page has nothing for that',
+      });
       channel.setMethodCallHandler(null);
 
       stops.length = 0;

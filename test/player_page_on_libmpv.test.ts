@@ -68,7 +68,7 @@ describe('the player page on libmpv, at the end of a file', () => {
 });
 
 describe('the player page on libmpv, for an item it cannot open', () => {
-  it('says the engine\'s reason for an mp4 cut before its index', async () => {
+  it("says the engine's reason for an mp4 cut before its index", async () => {
     const file = await alone('cut early.mp4', async (d) => cutInHalf(await clipFixture(), d, 'cut early.mp4'));
     const p = await openOn(MediaSource.file(localFile(file)));
     const failed = waitForValue(engineOf(p).stream.error, () => true, 20_000, 'the open to fail');

@@ -6,11 +6,24 @@
 // prints one JSON line: { firstFrameMs, frames, cpuMs } where firstFrameMs runs from "loadfile"
 // (the instance made before) to the first rendered frame, and frames and cpuMs count from the
 // first frame on.
-import { MPV_RENDER_UPDATE_FRAME, MpvRenderParam, allocBytes, libmpv, viewBytes, writeI32, writePtr } from '../../host/mpv/libmpv';
+import {
+  MPV_RENDER_UPDATE_FRAME,
+  MpvRenderParam,
+  allocBytes,
+  libmpv,
+  viewBytes,
+  writeI32,
+  writePtr,
+} from '../../host/mpv/libmpv';
 import { hostEngineOptions } from '../../host/mpv/host_player';
 import koffi from 'koffi';
 
-const [file, width, height, seconds] = [process.argv[2], Number(process.argv[3]), Number(process.argv[4]), Number(process.argv[5])];
+const [file, width, height, seconds] = [
+  process.argv[2],
+  Number(process.argv[3]),
+  Number(process.argv[4]),
+  Number(process.argv[5]),
+];
 const m = libmpv();
 
 const cstr = (s: string) => {

@@ -16,10 +16,7 @@ const prefs = await PreferenceStore.open(path.join(dir, 'data'));
 const server = await startHostServer({
   port: 0,
   distDir: path.join(dir, 'dist'),
-  facilities: [
-    prefsFacility(prefs),
-    { name: 'bench', methods: { echo: method(z.tuple([z.string()]), (_ctx, s) => s) } },
-  ],
+  facilities: [prefsFacility(prefs), { name: 'bench', methods: { echo: method(z.tuple([z.string()]), (_ctx, s) => s) } }],
 });
 
 const echo = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });

@@ -53,5 +53,7 @@ await fs.rm(dir, { recursive: true, force: true });
 await settle();
 const afterReads = rss();
 
-process.stdout.write(`${JSON.stringify({ arenas: process.env.MALLOC_ARENA_MAX ?? 'unbounded', baseline, peak, afterPlayers, afterReads, refused })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ arenas: process.env.MALLOC_ARENA_MAX ?? 'unbounded', baseline, peak, afterPlayers, afterReads, refused })}\n`,
+);
 process.exit(0);

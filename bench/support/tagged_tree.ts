@@ -47,9 +47,25 @@ const kGenres = ['Rock', 'Jazz', 'Pop', 'Folk', 'Ambient', 'Blues'];
 export async function writeTaggedTree(dir: string, count: number): Promise<string[]> {
   // A 3-second body as encoders write it, with its Xing header, so a reader need not walk every frame.
   const untagged = await makeFixture('bench_body.mp3', (out) => [
-    ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=3', '-map_metadata', '-1', '-c:a', 'libmp3lame', '-b:a', '128k', '-id3v2_version', '0', out],
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=44100:duration=3',
+      '-map_metadata',
+      '-1',
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '128k',
+      '-id3v2_version',
+      '0',
+      out,
+    ],
   ]);
-  const coverPath = await makeFixture('bench_cover.jpg', (out) => [['-f', 'lavfi', '-i', 'testsrc2=s=96x96:d=1', '-frames:v', '1', out]]);
+  const coverPath = await makeFixture('bench_cover.jpg', (out) => [
+    ['-f', 'lavfi', '-i', 'testsrc2=s=96x96:d=1', '-frames:v', '1', out],
+  ]);
   const [body, cover] = await Promise.all([fs.readFile(untagged), fs.readFile(coverPath)]);
   const paths: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -63,7 +79,14 @@ export async function writeTaggedTree(dir: string, count: number): Promise<strin
     await Promise.all(
       paths.slice(i, i + 100).map((p, k) => {
         const n = i + k;
-        const tags = { title: `Song ${n}`, artist: `Artist ${Math.floor(n / 20)}`, album: `Album ${Math.floor(n / 10)}`, track: (n % 10) + 1, genre: kGenres[n % kGenres.length], year: 1960 + (n % 60) };
+        const tags = {
+          title: `Song ${n}`,
+          artist: `Artist ${Math.floor(n / 20)}`,
+          album: `Album ${Math.floor(n / 10)}`,
+          track: (n % 10) + 1,
+          genre: kGenres[n % kGenres.length],
+          year: 1960 + (n % 60),
+        };
         return fs.writeFile(p, Buffer.concat([_id3(tags, cover), body]));
       }),
     );

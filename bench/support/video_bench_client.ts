@@ -36,7 +36,9 @@ export class VideoBench {
   static async start(options: { stalls?: boolean } = {}): Promise<VideoBench> {
     const here = path.dirname(fileURLToPath(import.meta.url));
     // QIV_BENCH_HOST_PROFILE=<folder>: the host writes a CPU profile there when it ends.
-    const profile = process.env.QIV_BENCH_HOST_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.QIV_BENCH_HOST_PROFILE}`] : [];
+    const profile = process.env.QIV_BENCH_HOST_PROFILE
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.QIV_BENCH_HOST_PROFILE}`]
+      : [];
     const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(here, 'video_bench_host.ts')], {
       stdio: ['pipe', 'pipe', 'inherit'],
       env: { ...process.env, QIV_MPV_AO: 'null', DISPLAY: '', WAYLAND_DISPLAY: '', QIV_BENCH_STALLS: options.stalls ? '1' : '0' },
@@ -128,12 +130,21 @@ export class VideoBench {
 }
 
 /** libmpv alone (bare_libmpv.ts) on `file` at a fixed size, in its own process. */
-export function bareLibmpv(file: string, w: number, h: number, seconds: number): Promise<{ firstFrameMs: number; frames: number; cpuMs: number }> {
+export function bareLibmpv(
+  file: string,
+  w: number,
+  h: number,
+  seconds: number,
+): Promise<{ firstFrameMs: number; frames: number; cpuMs: number }> {
   const here = path.dirname(fileURLToPath(import.meta.url));
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'bare_libmpv.ts'), file, String(w), String(h), String(seconds)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'bare_libmpv.ts'), file, String(w), String(h), String(seconds)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let out = '';
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
     child.on('exit', () => {
@@ -175,7 +186,9 @@ export async function closePlayerPage(page: Page): Promise<void> {
 
 /** Frames the player page's main video has painted. */
 export function paintedFrames(page: Page): Promise<number> {
-  return page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0));
+  return page.evaluate(() =>
+    Number(document.querySelector<HTMLCanvasElement>('[data-testid="main-video"] canvas')?.dataset.painted ?? 0),
+  );
 }
 
 export { median } from './figures';

@@ -17,7 +17,14 @@ const dist = process.env.QIV_E2E_DIST
   ? path.resolve(process.env.QIV_E2E_DIST)
   : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 const host = await startHost(
-  { dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: root, volumes: [], port: 0, testControl: true },
+  {
+    dataDir: path.join(root, 'data'),
+    cacheDir: path.join(root, 'cache'),
+    storageRoot: root,
+    volumes: [],
+    port: 0,
+    testControl: true,
+  },
   dist,
 );
 const hub = host.services.players;
@@ -48,7 +55,14 @@ readline.createInterface({ input: process.stdin }).on('line', (line) => {
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const childCpuUs = ((Number(fields[13]) + Number(fields[14])) * 1e6) / 100;
     process.stdout.write(
-      JSON.stringify({ stats: stats ?? null, cpuUs: cpu.user + cpu.system, mainCpuUs, childCpuUs, rss: process.memoryUsage().rss, peakRss }) + '\n',
+      JSON.stringify({
+        stats: stats ?? null,
+        cpuUs: cpu.user + cpu.system,
+        mainCpuUs,
+        childCpuUs,
+        rss: process.memoryUsage().rss,
+        peakRss,
+      }) + '\n',
     );
   } else if (cmd === 'children') {
     // Reported and reset: the CPU of the children that have ended and the longest main-thread stall.

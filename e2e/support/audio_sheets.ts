@@ -9,9 +9,17 @@ export async function startWithQueue(app: AppHosts, options?: StartHostOptions) 
   const fx = await audioFixtures();
   const { host, control } = await app.startConnected(options);
   const music = path.join(host.folders.storageRoot, 'Music');
-  await Promise.all([copyAs(fx.mp3.path, music, 'a.mp3'), copyAs(fx.ogg.path, music, 'b.ogg'), copyAs(fx.flac.path, music, 'c.flac')]);
+  await Promise.all([
+    copyAs(fx.mp3.path, music, 'a.mp3'),
+    copyAs(fx.ogg.path, music, 'b.ogg'),
+    copyAs(fx.flac.path, music, 'c.flac'),
+  ]);
   const page = await app.open(host);
-  await page.waitForFunction(() => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => window.__qivApp!.library.status === 'ok' && window.__qivApp!.library.library.tracks.length === 3,
+    undefined,
+    { timeout: 30_000 },
+  );
   await page.evaluate(async () => {
     const { services, library } = window.__qivApp!;
     const player = services.audioPlayerController;

@@ -9,7 +9,13 @@ async function _find(): Promise<string> {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const full = path.join(dir, name);
-      if (await fs.access(full).then(() => true, () => false)) return full;
+      if (
+        await fs.access(full).then(
+          () => true,
+          () => false,
+        )
+      )
+        return full;
     }
   }
   throw new Error('chromium is not on PATH (Debian package "chromium")');
@@ -82,7 +88,8 @@ export function nextFrames(page: Page): Promise<void> {
  */
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     undefined,
     { timeout: 10_000 },
   );

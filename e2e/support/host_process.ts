@@ -83,7 +83,9 @@ export class HostProcess {
     const folders = hostFolders(options.root ?? (await makeHostFolder()));
     await fs.mkdir(folders.storageRoot, { recursive: true });
     // The bundle runs with no TypeScript loader, as `npm start` runs the host; the sources run through tsx.
-    const entry = options.bundled ? ['--enable-source-maps', await _hostBundle()] : ['--import', 'tsx', path.join(REPO_ROOT, 'host', 'main.ts')];
+    const entry = options.bundled
+      ? ['--enable-source-maps', await _hostBundle()]
+      : ['--import', 'tsx', path.join(REPO_ROOT, 'host', 'main.ts')];
     const args = [
       ...entry,
       '--data-dir',

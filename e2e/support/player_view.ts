@@ -33,7 +33,12 @@ export function readPlayerView(page: Page): Promise<PlayerViewData | null> {
 }
 
 /** Polls the page's root until it shows what `test` asks for; the root may not exist yet. */
-export async function waitForPlayerView(page: Page, test: (v: PlayerViewData) => boolean, what = 'the player view', timeout = 30_000): Promise<PlayerViewData> {
+export async function waitForPlayerView(
+  page: Page,
+  test: (v: PlayerViewData) => boolean,
+  what = 'the player view',
+  timeout = 30_000,
+): Promise<PlayerViewData> {
   let last: PlayerViewData | null = null;
   try {
     await expect

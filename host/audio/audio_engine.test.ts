@@ -18,7 +18,12 @@ function make(): { engine: AudioEngine; events: AudioEngineEventMap[] } {
 }
 
 /** Waits until `events` holds an event that passes `test`. */
-function waitFor(events: AudioEngineEventMap[], test: (e: AudioEngineEventMap) => boolean, what: string, timeoutMs = 10_000): Promise<AudioEngineEventMap> {
+function waitFor(
+  events: AudioEngineEventMap[],
+  test: (e: AudioEngineEventMap) => boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<AudioEngineEventMap> {
   return vi.waitFor(
     () => {
       const hit = events.find(test);
@@ -72,7 +77,10 @@ describe('the audio engine on libmpv', () => {
     const { engine, events } = make();
     await engine.open({ path: mp3.path, autoplay: true });
     await waitFor(events, (e) => e.event === 'state' && e.playing, 'playing');
-    const pos = (await waitFor(events, (e) => e.event === 'pos' && e.dur > 0 && e.ms > 200, 'a position')) as { ms: number; dur: number };
+    const pos = (await waitFor(events, (e) => e.event === 'pos' && e.dur > 0 && e.ms > 200, 'a position')) as {
+      ms: number;
+      dur: number;
+    };
     expect(Number.isInteger(pos.ms) && Number.isInteger(pos.dur)).toBe(true);
     expect(Math.abs(pos.dur - 2000)).toBeLessThan(150);
     await waitFor(events, (e) => e.event === 'completed', 'the end of the track');
@@ -84,9 +92,10 @@ describe('the audio engine on libmpv', () => {
     // Positions are sent during playback and up to the end of the track.
     expect(before.filter((e) => e.ms > 0 && e.ms < e.dur).length).toBeGreaterThan(2);
     expect(before[before.length - 1].ms).toBe(before[before.length - 1].dur);
-    for (const e of events) expect(Object.keys(e).sort()).toEqual(
-      { pos: ['dur', 'event', 'ms'], state: ['event', 'playing'], completed: ['event'], error: ['event', 'message'] }[e.event],
-    );
+    for (const e of events)
+      expect(Object.keys(e).sort()).toEqual(
+        { pos: ['dur', 'event', 'ms'], state: ['event', 'playing'], completed: ['event'], error: ['event', 'message'] }[e.event],
+      );
   });
 
   it('sends "playing" true once per track start, also on a step from a playing track, and no state twice by itself', async () => {
@@ -138,7 +147,11 @@ describe('the audio engine on libmpv', () => {
       await engine.open({ path: mp3.path, autoplay: true });
       // The replaced file of the round before opened paused: this "playing" is this file's.
       await waitFor(events, (e) => e.event === 'state' && e.playing, 'the start');
-      await waitFor(events, (e) => e.event === 'pos' && e.dur > 0 && events.indexOf(e) > events.findIndex((s) => s.event === 'state' && s.playing), 'the duration');
+      await waitFor(
+        events,
+        (e) => e.event === 'pos' && e.dur > 0 && events.indexOf(e) > events.findIndex((s) => s.event === 'state' && s.playing),
+        'the duration',
+      );
       // The seek lands just before the end; the replacement goes out at once behind it.
       // The replacement may fail the seek (its file closed first): that is heard before it can go unhandled.
       const seek = engine.seek(1930).catch(() => {});
@@ -185,7 +198,10 @@ describe('the audio engine on libmpv', () => {
     ];
     for (const c of cases) {
       await engine.setSpeed({ rate: c.rate, pitch: c.pitch });
-      expect([await core.getProperty('speed'), await core.getProperty('audio-pitch-correction')], JSON.stringify(c)).toEqual([c.speed, c.correction]);
+      expect([await core.getProperty('speed'), await core.getProperty('audio-pitch-correction')], JSON.stringify(c)).toEqual([
+        c.speed,
+        c.correction,
+      ]);
       expect((await core.getProperty('af')).includes('rubberband'), JSON.stringify(c)).toBe(c.rubberband);
     }
     await engine.open({ path: flac.path, autoplay: false });
@@ -215,12 +231,27 @@ describe('the audio engine on libmpv', () => {
     });
     // libmpv quotes values as %length%text when it reads the chain back.
     const af = (await core.getProperty('af')).replace(/%\d+%/g, '');
-    for (const part of ['equalizer', 'f=32', 'g=18', 'f=16000', 'g=-3.5', 'bass', 'apulsator', 'crossfeed', 'aecho', 'volume', 'extrastereo', 'alimiter']) {
+    for (const part of [
+      'equalizer',
+      'f=32',
+      'g=18',
+      'f=16000',
+      'g=-3.5',
+      'bass',
+      'apulsator',
+      'crossfeed',
+      'aecho',
+      'volume',
+      'extrastereo',
+      'alimiter',
+    ]) {
       expect(af, part).toContain(part);
     }
     // The engine plays on with the chain.
     const before = events.length;
-    await vi.waitFor(() => expect(events.slice(before).some((e) => e.event === 'pos' && e.ms > 300)).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(events.slice(before).some((e) => e.event === 'pos' && e.ms > 300)).toBe(true), {
+      timeout: 10_000,
+    });
     expect(events.some((e) => e.event === 'error')).toBe(false);
     await engine.setDsp(flatDsp);
     expect(await core.getProperty('af')).toBe('');

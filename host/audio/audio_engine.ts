@@ -228,7 +228,6 @@ export class AudioEngine {
     this._emit({ event: 'pos', ms: player.state.positionMs, dur: player.state.durationMs });
   }
 
-
   private _wire(player: HostPlayer): void {
     const s = player.stream;
     // Music seeks land where asked; audio decodes fast enough for exact seeks.

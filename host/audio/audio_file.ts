@@ -19,7 +19,8 @@ export async function checkAudioFile(value: unknown): Promise<string> {
     stat = await fs.stat(resolved);
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') throw new PlatformError('not-found', `"${path.basename(resolved)}" does not exist`);
+    if (code === 'ENOENT' || code === 'ENOTDIR')
+      throw new PlatformError('not-found', `"${path.basename(resolved)}" does not exist`);
     if (code === 'EACCES') throw new PlatformError('permission-denied', `"${path.basename(resolved)}" cannot be read`);
     throw new PlatformError('io', (e as Error).message, { cause: e });
   }

@@ -55,14 +55,21 @@ async function playerOf(session: MediaSession) {
   return { props: proxy.getInterface('org.freedesktop.DBus.Properties'), player: proxy.getInterface(MPRIS_PLAYER_IFACE) };
 }
 
-const get = async (props: dbus.ClientInterface, name: string) => ((await props.Get(MPRIS_PLAYER_IFACE, name)) as dbus.Variant).value;
+const get = async (props: dbus.ClientInterface, name: string) =>
+  ((await props.Get(MPRIS_PLAYER_IFACE, name)) as dbus.Variant).value;
 
 describe('the media session on the session bus', () => {
   it('shows the track, its cover from the temporary folder and where it is', async () => {
     const session = await started();
     const cover = path.join(tempDir, 'qiv_np_12345.jpg');
     await fs.writeFile(cover, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-    await session.setMetadata({ title: 'Morning Song', artist: 'The Testers', album: 'Fixtures', durationMs: 2000, artFilePath: cover });
+    await session.setMetadata({
+      title: 'Morning Song',
+      artist: 'The Testers',
+      album: 'Fixtures',
+      durationMs: 2000,
+      artFilePath: cover,
+    });
     session.setPlaybackState({ playing: true, positionMs: 500, bufferedMs: 2000, hasPrev: false, hasNext: true });
     const { props } = await playerOf(session);
     const meta = (await get(props, 'Metadata')) as Record<string, dbus.Variant>;
@@ -93,7 +100,7 @@ describe('the media session on the session bus', () => {
     await session.close();
   });
 
-  it('hands the desktop\'s buttons and seeks to the page', async () => {
+  it("hands the desktop's buttons and seeks to the page", async () => {
     const calls: [string, unknown][] = [];
     const session = await started(calls);
     await session.setMetadata({ title: 'T', artist: 'A', album: 'B', durationMs: 60_000, artFilePath: null });
@@ -116,14 +123,15 @@ describe('the media session on the session bus', () => {
     await session.close();
   });
 
-  it('shows the media volume as the player\'s Volume, sets it from playerctl and busctl, and tells of a change made elsewhere', async () => {
+  it("shows the media volume as the player's Volume, sets it from playerctl and busctl, and tells of a change made elsewhere", async () => {
     const volume = new MediaVolume(0.5);
     const session = await started([], volume);
     await session.setMetadata({ title: 'T', artist: 'A', album: 'B', durationMs: 60_000, artFilePath: null });
     expect(Number(await playerctl(bus.address, 'volume'))).toBe(0.5);
     await playerctl(bus.address, 'volume', '0.25');
     expect(volume.level).toBe(0.25);
-    const set = (level: string) => busctl(bus.address, '--', 'set-property', session.busName!, MPRIS_PATH, MPRIS_PLAYER_IFACE, 'Volume', 'd', level);
+    const set = (level: string) =>
+      busctl(bus.address, '--', 'set-property', session.busName!, MPRIS_PATH, MPRIS_PLAYER_IFACE, 'Volume', 'd', level);
     await set('-0.5');
     expect(volume.level).toBe(0);
     await set('3');
@@ -164,9 +172,21 @@ describe('the media session on the session bus', () => {
 
   it('tells the desktop of the properties that changed and of no repeat (seen by dbus-monitor)', async () => {
     const session = await started();
-    const monitor = await dbusMonitor(bus.address, "type='signal',interface='org.freedesktop.DBus.Properties',member='PropertiesChanged'");
+    const monitor = await dbusMonitor(
+      bus.address,
+      "type='signal',interface='org.freedesktop.DBus.Properties',member='PropertiesChanged'",
+    );
     monitors.push(monitor);
-    const names = new Set(['PlaybackStatus', 'Metadata', 'CanGoNext', 'CanGoPrevious', 'CanPlay', 'CanPause', 'CanSeek', 'Volume']);
+    const names = new Set([
+      'PlaybackStatus',
+      'Metadata',
+      'CanGoNext',
+      'CanGoPrevious',
+      'CanPlay',
+      'CanPause',
+      'CanSeek',
+      'Volume',
+    ]);
     /** The properties of each PropertiesChanged signal seen, in order. */
     const signals = () =>
       monitor
@@ -220,7 +240,10 @@ describe('the media session on the session bus', () => {
       ['setPlaybackState', { ...state, bufferedMs: Number.NaN }, /"bufferedMs"/],
     ];
     for (const [method, args, message] of refused) {
-      await expect(call(method, args), `${method} ${JSON.stringify(args)}`).rejects.toMatchObject({ code: 'invalid-argument', message });
+      await expect(call(method, args), `${method} ${JSON.stringify(args)}`).rejects.toMatchObject({
+        code: 'invalid-argument',
+        message,
+      });
     }
     const { props } = await playerOf(session);
     const shown = (await get(props, 'Metadata')) as Record<string, dbus.Variant>;

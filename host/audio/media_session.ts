@@ -2,7 +2,12 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import dbus from 'dbus-next';
-import type { MediaExtrasArgs, MediaMetadataArgs, MediaPlaybackStateArgs, MediaSessionAction } from '../../src/platform/contract/media_session';
+import type {
+  MediaExtrasArgs,
+  MediaMetadataArgs,
+  MediaPlaybackStateArgs,
+  MediaSessionAction,
+} from '../../src/platform/contract/media_session';
 import type { MediaVolume } from '../mpv/media_volume';
 import { MPRIS_PATH, MprisPlayer, MprisRoot, answerShortErrors, type MprisPlayerSource } from './mpris_interfaces';
 

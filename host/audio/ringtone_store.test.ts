@@ -61,7 +61,9 @@ describe('ringtones', () => {
     const source = path.join(tmp, 'again.mp3');
     await fs.copyFile(mp3.path, source);
     const store = newStore();
-    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => store.save({ path: source, title: `Take ${i % 3}` })));
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => store.save({ path: source, title: `Take ${i % 3}` })),
+    );
     expect(new Set(replies.map((r) => r.uri)).size).toBe(1);
     expect(await fs.readdir(store.folder)).toHaveLength(1);
     // A new title for the same file, and a new store (a restart) find the copy made before.

@@ -96,7 +96,11 @@ export class RingtoneStore {
     const folder = this.folder;
     await fs.mkdir(folder, { recursive: true, mode: 0o700 });
     await fs.chmod(folder, 0o700);
-    const reply = (file: string): RingtoneReply => ({ uri: pathToFileURL(file).href, setAsDefault: false, permissionRequired: false });
+    const reply = (file: string): RingtoneReply => ({
+      uri: pathToFileURL(file).href,
+      setAsDefault: false,
+      permissionRequired: false,
+    });
     // The same state of the source, stored earlier (perhaps under an older title), is reused.
     const kept = (await fs.readdir(folder)).find((n) => !n.startsWith('.') && path.parse(n).name.endsWith(`-${id}`));
     if (kept) {
@@ -110,7 +114,7 @@ export class RingtoneStore {
       try {
         // The source may grow after the check; the copy never takes more than the cap.
         const buffer = Buffer.allocUnsafe(1024 * 1024);
-        for (let at = 0; ; ) {
+        for (let at = 0; ;) {
           const { bytesRead } = await handle.read(buffer, 0, buffer.length, at);
           if (bytesRead === 0) break;
           at += bytesRead;

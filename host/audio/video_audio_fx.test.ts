@@ -52,11 +52,14 @@ const eqActive: AudioFxApplyArgs = {
   loudnessGainMb: 1200,
 };
 
-describe('the video player\'s audio effects', () => {
-  it('go on the page\'s main player after its own writes, never on the muted preview or another page\'s player', async () => {
+describe("the video player's audio effects", () => {
+  it("go on the page's main player after its own writes, never on the muted preview or another page's player", async () => {
     const hub = new PlayerHub({ audioOutput: 'null' });
     hubs.push(hub);
-    const fx = new VideoAudioFx((id) => hub.mainPlayerOf(id), (id) => hub.playersOf(id));
+    const fx = new VideoAudioFx(
+      (id) => hub.mainPlayerOf(id),
+      (id) => hub.playersOf(id),
+    );
     const main = hub.player((await hub.create(page(1), { bufferSize: 1 << 24 })).id)!;
     const preview = hub.player((await hub.create(page(1), { muted: true })).id)!;
     const other = hub.player((await hub.create(page(2), {})).id)!;
@@ -66,7 +69,8 @@ describe('the video player\'s audio effects', () => {
     const applied = fx.apply(1, eqActive);
     await Promise.all([own, applied]);
     const af = (await main.core.getProperty('af')).replace(/%\d+%/g, '');
-    for (const part of ['equalizer', 'f=32', 'g=0.6', 'bass', 'extrastereo', 'aecho', 'volume', 'alimiter']) expect(af, part).toContain(part);
+    for (const part of ['equalizer', 'f=32', 'g=0.6', 'bass', 'extrastereo', 'aecho', 'volume', 'alimiter'])
+      expect(af, part).toContain(part);
     expect(await preview.core.getProperty('af')).toBe('');
     expect(await other.core.getProperty('af')).toBe('');
     await fx.apply(1, flat);

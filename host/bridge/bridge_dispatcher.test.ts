@@ -96,7 +96,11 @@ describe('bridge dispatch', () => {
     await client.whenOpen();
     const e = await codeOf(client.call('demo', 'missing', ['/x']));
     expect(e).toEqual({ code: 'not-found', message: 'Nothing at /x', name: 'PlatformError' });
-    expect(await codeOf(client.call('demo', 'plain', []))).toEqual({ code: 'programming-fault', message: 'TypeError: went wrong', name: 'ProgrammingFault' });
+    expect(await codeOf(client.call('demo', 'plain', []))).toEqual({
+      code: 'programming-fault',
+      message: 'TypeError: went wrong',
+      name: 'ProgrammingFault',
+    });
   });
 
   it('cancels a call when its signal aborts: the host method sees its signal abort, the page fails with "cancelled"', async () => {
@@ -107,7 +111,11 @@ describe('bridge dispatch', () => {
     const call = codeOf(client.call('demo', 'slowAbortable', [], { signal: abort.signal }));
     await vi.waitFor(() => expect(log).toEqual(['host took the call']));
     abort.abort();
-    expect(await call).toEqual({ code: 'cancelled', message: 'The call demo.slowAbortable was cancelled', name: 'PlatformError' });
+    expect(await call).toEqual({
+      code: 'cancelled',
+      message: 'The call demo.slowAbortable was cancelled',
+      name: 'PlatformError',
+    });
     await vi.waitFor(() => expect(log).toEqual(['host took the call', 'host saw the cancel']));
     // A signal that is already aborted sends nothing.
     expect(await codeOf(client.call('demo', 'add', [1, 2], { signal: abort.signal }))).toMatchObject({ code: 'cancelled' });
@@ -121,7 +129,9 @@ describe('bridge dispatch', () => {
     c.receive({ t: 'call', id: 7, f: 'demo' });
     c.receive({ t: 'bogus' });
     c.receive('text');
-    expect(sent).toEqual([{ t: 'err', id: 7, e: { name: 'PlatformError', code: 'invalid-argument', message: 'The bridge message is malformed' } }]);
+    expect(sent).toEqual([
+      { t: 'err', id: 7, e: { name: 'PlatformError', code: 'invalid-argument', message: 'The bridge message is malformed' } },
+    ]);
   });
 
   it('sends events until the page cancels the stream, and refuses unknown streams', async () => {
@@ -129,7 +139,12 @@ describe('bridge dispatch', () => {
     const { client } = wire(new BridgeDispatcher(facilities(log)));
     await client.whenOpen();
     const seen: unknown[] = [];
-    const stop = client.listen('demo.ticks', [], (v) => seen.push(v), () => {});
+    const stop = client.listen(
+      'demo.ticks',
+      [],
+      (v) => seen.push(v),
+      () => {},
+    );
     await client.call('demo', 'add', [0, 0]); // the listen frame is handled before this call
     await client.call('demo', 'tick', [1]);
     await client.call('demo', 'tick', [2]);
@@ -139,8 +154,18 @@ describe('bridge dispatch', () => {
     expect(log).toEqual(['unsubscribed']);
 
     const errors: unknown[] = [];
-    client.listen('demo.nothing', [], () => {}, (e) => errors.push(e));
-    client.listen('nodot', [], () => {}, (e) => errors.push(e));
+    client.listen(
+      'demo.nothing',
+      [],
+      () => {},
+      (e) => errors.push(e),
+    );
+    client.listen(
+      'nodot',
+      [],
+      () => {},
+      (e) => errors.push(e),
+    );
     await client.call('demo', 'add', [0, 0]);
     expect(errors.map((e) => (e as PlatformError).code)).toEqual(['unknown-method', 'unknown-method']);
   });
@@ -149,7 +174,12 @@ describe('bridge dispatch', () => {
     const log: string[] = [];
     const { client, drop } = wire(new BridgeDispatcher(facilities(log)));
     await client.whenOpen();
-    client.listen('demo.ticks', [], () => {}, () => {});
+    client.listen(
+      'demo.ticks',
+      [],
+      () => {},
+      () => {},
+    );
     const slow = client.call('demo', 'slow', []);
     await client.call('demo', 'add', [0, 0]);
     drop();
@@ -165,8 +195,18 @@ describe('bridge dispatch', () => {
     await client.whenOpen();
     const kept: unknown[] = [];
     const gone: unknown[] = [];
-    client.listen('demo.ticks', [], (v) => kept.push(v), () => {});
-    const stop = client.listen('demo.ticks', [], (v) => gone.push(v), () => {});
+    client.listen(
+      'demo.ticks',
+      [],
+      (v) => kept.push(v),
+      () => {},
+    );
+    const stop = client.listen(
+      'demo.ticks',
+      [],
+      (v) => gone.push(v),
+      () => {},
+    );
     await client.call('demo', 'tick', [1]);
     stop();
     drop();

@@ -198,7 +198,13 @@ export class BridgeConnection implements PageCaller {
   }
 
   private _context(abort: AbortController): CallContext {
-    return { connectionId: this.connectionId, session: this.session, window: this.window, onClose: (c) => this.onClose(c), signal: abort.signal };
+    return {
+      connectionId: this.connectionId,
+      session: this.session,
+      window: this.window,
+      onClose: (c) => this.onClose(c),
+      signal: abort.signal,
+    };
   }
 
   private _facility(name: string): FacilityDef {

@@ -46,10 +46,7 @@ export interface FacilityDef {
 }
 
 /** Typed helper so that `run` sees the parsed argument tuple. */
-export function method<A extends readonly unknown[]>(
-  args: z.ZodType<A>,
-  run: (ctx: CallContext, ...a: A) => unknown,
-): MethodDef {
+export function method<A extends readonly unknown[]>(args: z.ZodType<A>, run: (ctx: CallContext, ...a: A) => unknown): MethodDef {
   return { args, run: run as unknown as MethodDef['run'] };
 }
 
@@ -91,7 +88,8 @@ export function serveFacility<I>(
   for (const name of Object.keys(contract.methods) as MethodNames<I>[]) {
     const args = contract.methods[name] as z.ZodType<readonly unknown[]>;
     const special = withContext[name] as ((ctx: CallContext, ...a: unknown[]) => unknown) | undefined;
-    const run = special ?? ((_ctx: CallContext, ...a: unknown[]) => (own[name] as unknown as (...x: unknown[]) => unknown).apply(impl, a));
+    const run =
+      special ?? ((_ctx: CallContext, ...a: unknown[]) => (own[name] as unknown as (...x: unknown[]) => unknown).apply(impl, a));
     methods[name] = { args, run: run as unknown as MethodDef['run'] };
   }
   const events: Record<string, EventDef> = {};

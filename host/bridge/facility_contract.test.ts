@@ -9,7 +9,11 @@ interface Counter {
   reset(): Promise<void>;
 }
 
-const COUNTER = facilityContract<Counter>({ name: 'counter', methods: { add: z.tuple([z.number().int()]), reset: z.tuple([]) }, streams: {} });
+const COUNTER = facilityContract<Counter>({
+  name: 'counter',
+  methods: { add: z.tuple([z.number().int()]), reset: z.tuple([]) },
+  streams: {},
+});
 
 // The type checker is the test here: each line below must keep failing to compile.
 // @ts-expect-error a method of the interface without its schema
@@ -22,7 +26,7 @@ serveFacility(COUNTER, { add: async (by: number) => by });
 const ctx: CallContext = { connectionId: 1, onClose: () => {}, signal: new AbortController().signal };
 
 describe('a facility served under its contract', () => {
-  it('has exactly the contract\'s methods and calls the host object with the checked arguments', async () => {
+  it("has exactly the contract's methods and calls the host object with the checked arguments", async () => {
     let total = 0;
     const def = serveFacility(COUNTER, { add: async (by: number) => (total += by), reset: async () => void (total = 0) });
     expect(Object.keys(def.methods).sort()).toEqual(['add', 'reset']);

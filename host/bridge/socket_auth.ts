@@ -65,7 +65,9 @@ export class RefusalLog {
     } catch {
       // A path that does not parse counts as no token.
     }
-    const key = createHash('sha256').update(`${what}\0${refusal.reason}\0${req.headers.origin ?? ''}\0${token}`).digest('base64url');
+    const key = createHash('sha256')
+      .update(`${what}\0${refusal.reason}\0${req.headers.origin ?? ''}\0${token}`)
+      .digest('base64url');
     if (this._seen.has(key)) return;
     if (this._seen.size >= kRefusalsKept) this._seen.clear();
     this._seen.add(key);

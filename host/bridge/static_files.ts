@@ -63,7 +63,10 @@ const _escapeAttr = (text: string): string => text.replace(/&/g, '&amp;').replac
  * resolved, and the real path (links followed) must stay inside the root. Folders are never
  * listed; a path without an extension is an app route and gets index.html.
  */
-export function staticFiles(rootDir: string, options: StaticFilesOptions = {}): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+export function staticFiles(
+  rootDir: string,
+  options: StaticFilesOptions = {},
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const root = path.resolve(rootDir);
   const meta = Object.entries(options.pageMeta ?? {})
     .map(([name, content]) => `<meta name="${_escapeAttr(name)}" content="${_escapeAttr(content)}">`)

@@ -13,5 +13,10 @@ export function audioFxChannelOver(fx: VideoAudioFx): ChannelModule {
 }
 
 export function audioFxChannel(_peer: ChannelPeer, deps: ChannelDeps): ChannelModule {
-  return audioFxChannelOver(new VideoAudioFx((id) => deps.players.mainPlayerOf(id), (id) => deps.players.playersOf(id)));
+  return audioFxChannelOver(
+    new VideoAudioFx(
+      (id) => deps.players.mainPlayerOf(id),
+      (id) => deps.players.playersOf(id),
+    ),
+  );
 }

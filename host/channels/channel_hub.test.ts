@@ -38,7 +38,9 @@ describe('the host channels', () => {
     const hub = new ChannelHub(testChannelDeps(), { record: true });
     const stop = hub.listen(HOST_CHANNELS.audioEngineEvents, null, () => {}, ctx);
     stop();
-    expect(() => hub.listen(HOST_CHANNELS.audioEngine, null, () => {}, ctx)).toThrow(expect.objectContaining({ code: 'unknown-method' }));
+    expect(() => hub.listen(HOST_CHANNELS.audioEngine, null, () => {}, ctx)).toThrow(
+      expect.objectContaining({ code: 'unknown-method' }),
+    );
     await expect(hub.invoke('app.qivmedia/nope', 'x', null, ctx)).rejects.toMatchObject({ code: 'unknown-facility' });
     expect(hub.records().map((r) => [r.kind, r.channel, r.outcome?.ok])).toEqual([
       ['listen', HOST_CHANNELS.audioEngineEvents, true],
@@ -57,7 +59,14 @@ describe('the host channels', () => {
 });
 
 describe('the channels under their contracts', () => {
-  const contracts = [AUDIO_ENGINE_CHANNEL, AUDIO_FX_CHANNEL, MEDIA_SESSION_CHANNEL, RINGTONE_CHANNEL, PIP_CHANNEL, INCOMING_CHANNEL];
+  const contracts = [
+    AUDIO_ENGINE_CHANNEL,
+    AUDIO_FX_CHANNEL,
+    MEDIA_SESSION_CHANNEL,
+    RINGTONE_CHANNEL,
+    PIP_CHANNEL,
+    INCOMING_CHANNEL,
+  ];
 
   it('serve the methods their contracts declare and refuse arguments that do not fit, naming the channel, method and key', async () => {
     const hub = new ChannelHub(testChannelDeps());
@@ -88,7 +97,9 @@ describe('the channels under their contracts', () => {
     const taps: string[] = [];
     bridge.events.listen((a) => taps.push(a));
     try {
-      await expect(hub.invokePage(HOST_CHANNELS.pip, 'onAction', { action: 'play' })).rejects.toThrow(/app\.qivmedia\/pip onAction/);
+      await expect(hub.invokePage(HOST_CHANNELS.pip, 'onAction', { action: 'play' })).rejects.toThrow(
+        /app\.qivmedia\/pip onAction/,
+      );
       await hub.invokePage(HOST_CHANNELS.pip, 'onAction', 'rewind');
       await hub.invokePage(HOST_CHANNELS.pip, 'onAction', 'seekBack10');
       await expect.poll(() => taps).toEqual(['seekBack10']);
@@ -123,7 +134,10 @@ describe('a channel module in the host', () => {
       },
     });
     const tp = await makeTestPlatform({
-      services: { channelFactories: { [HOST_CHANNELS.pip]: swapped, [HOST_CHANNELS.ringtone]: failing }, mpvDefaults: { audioOutput: 'null' } },
+      services: {
+        channelFactories: { [HOST_CHANNELS.pip]: swapped, [HOST_CHANNELS.ringtone]: failing },
+        mpvDefaults: { audioOutput: 'null' },
+      },
     });
     const pip = new MethodChannel(HOST_CHANNELS.pip, tp.platform.channels);
     await pip.invokeMethod('engine');
@@ -134,6 +148,8 @@ describe('a channel module in the host', () => {
     await tp.dispose();
     expect(closed).toEqual(['pip closed with 1 players']);
     expect(tp.services.players.size).toBe(0);
-    expect(log.entries).toEqual(expect.arrayContaining(['ringtone closing', 'The channel "app.qivmedia/ringtone" failed to close: bus gone']));
+    expect(log.entries).toEqual(
+      expect.arrayContaining(['ringtone closing', 'The channel "app.qivmedia/ringtone" failed to close: bus gone']),
+    );
   });
 });

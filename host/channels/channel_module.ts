@@ -56,7 +56,10 @@ export type ChannelFactory = (peer: ChannelPeer, deps: ChannelDeps) => ChannelMo
 
 /** What the host does for each method of a channel's contract: the checked arguments in, the answer out. */
 export type ChannelServer<C extends ChannelContract> = {
-  readonly [K in keyof C['calls']]: (args: CallArgsOut<C['calls'][K]>, ctx: CallContext) => AnswerIn<C['calls'][K]> | Promise<AnswerIn<C['calls'][K]>>;
+  readonly [K in keyof C['calls']]: (
+    args: CallArgsOut<C['calls'][K]>,
+    ctx: CallContext,
+  ) => AnswerIn<C['calls'][K]> | Promise<AnswerIn<C['calls'][K]>>;
 };
 
 /** The extras of a served channel: its event source and its close step. */
@@ -70,7 +73,11 @@ export interface ChannelServing<C extends ChannelContract> {
  * The module of a channel served by `server`: each method's arguments are checked against the
  * contract before it runs (a method without arguments ignores what came).
  */
-export function serveChannel<C extends ChannelContract>(contract: C, server: ChannelServer<C>, serving: ChannelServing<C> = {}): ChannelModule {
+export function serveChannel<C extends ChannelContract>(
+  contract: C,
+  server: ChannelServer<C>,
+  serving: ChannelServing<C> = {},
+): ChannelModule {
   const methods = new Map<string, ChannelMethod>();
   for (const [method, call] of Object.entries(contract.calls)) {
     const handler = server[method as keyof C['calls']] as (args: unknown, ctx: CallContext) => unknown;

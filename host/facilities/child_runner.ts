@@ -94,7 +94,15 @@ export class ChildRunner {
 
   run(file: string, args: readonly string[], options: { timeoutMs: number; stdout?: boolean }): Promise<ChildResult> {
     return new Promise<ChildResult>((resolve, reject) => {
-      this._waiting.push({ id: this._nextId++, file, args, timeoutMs: options.timeoutMs, stdout: options.stdout ?? false, resolve, reject });
+      this._waiting.push({
+        id: this._nextId++,
+        file,
+        args,
+        timeoutMs: options.timeoutMs,
+        stdout: options.stdout ?? false,
+        resolve,
+        reject,
+      });
       this._pump();
     });
   }
@@ -115,19 +123,30 @@ export class ChildRunner {
     const worker = new Worker(_WORKER, { eval: true, execArgv: [], stdout: false, stderr: false });
     // Only the jobs keep the host up.
     worker.unref();
-    worker.on('message', (m: { id: number; error?: string; code?: number | null; timedOut?: boolean; stdout?: Uint8Array | null; stderr?: string }) => {
-      const job = this._running.get(m.id);
-      if (!job) return;
-      this._running.delete(m.id);
-      if (this._running.size === 0) worker.unref();
-      if (m.error !== undefined) job.reject(new PlatformError('unavailable', `${job.file} could not be started: ${m.error}`));
-      else if (m.timedOut) job.reject(stoppedError(job.file, job.timeoutMs));
-      else job.resolve({ code: m.code ?? null, stdout: m.stdout ?? null, stderr: m.stderr ?? '' });
-      this._pump();
-    });
+    worker.on(
+      'message',
+      (m: {
+        id: number;
+        error?: string;
+        code?: number | null;
+        timedOut?: boolean;
+        stdout?: Uint8Array | null;
+        stderr?: string;
+      }) => {
+        const job = this._running.get(m.id);
+        if (!job) return;
+        this._running.delete(m.id);
+        if (this._running.size === 0) worker.unref();
+        if (m.error !== undefined) job.reject(new PlatformError('unavailable', `${job.file} could not be started: ${m.error}`));
+        else if (m.timedOut) job.reject(stoppedError(job.file, job.timeoutMs));
+        else job.resolve({ code: m.code ?? null, stdout: m.stdout ?? null, stderr: m.stderr ?? '' });
+        this._pump();
+      },
+    );
     worker.on('error', (e) => {
       this._worker = null;
-      for (const job of [...this._running.values()]) job.reject(new PlatformError('unavailable', `The child runner stopped: ${e.message}`));
+      for (const job of [...this._running.values()])
+        job.reject(new PlatformError('unavailable', `The child runner stopped: ${e.message}`));
       this._running.clear();
       this._pump();
     });

@@ -25,7 +25,8 @@ export async function contentHashesOf(handle: FileHandle, size: number, file: st
   const tail = size <= kFingerprintChunkBytes ? head : Buffer.alloc(chunk);
   const tailRead = tail === head ? headRead : await readFully(handle, tail, size - chunk);
   // A file that shrank between the status and the reads would hash wrong bytes.
-  if (headRead !== chunk || tailRead !== chunk) throw new FileError('io', `The file changed while it was read: ${file}`, undefined);
+  if (headRead !== chunk || tailRead !== chunk)
+    throw new FileError('io', `The file changed while it was read: ${file}`, undefined);
   return {
     size,
     openSubtitlesHash: openSubtitlesHash(size, head, tail),

@@ -30,11 +30,26 @@ describe('host facility definitions', () => {
   it('name facilities after the Platform record and methods after the objects that serve them', () => {
     const record = tp.platform as unknown as Record<string, Record<string, unknown>>;
     expect([...defs.keys()].sort()).toEqual(
-      ['charsets', 'clipboard', 'files', 'folders', 'haptics', 'http', 'log', 'permissions', 'pickers', 'pip', 'screen', 'share', 'system'].sort(),
+      [
+        'charsets',
+        'clipboard',
+        'files',
+        'folders',
+        'haptics',
+        'http',
+        'log',
+        'permissions',
+        'pickers',
+        'pip',
+        'screen',
+        'share',
+        'system',
+      ].sort(),
     );
     for (const [name, def] of defs) {
       for (const m of Object.keys(def.methods)) expect(typeof record[name]![m], `${name}.${m}`).toBe('function');
-      for (const e of Object.keys(def.events ?? {})) expect(typeof (record[name]![e] as { listen?: unknown }).listen, `${name}.${e}`).toBe('function');
+      for (const e of Object.keys(def.events ?? {}))
+        expect(typeof (record[name]![e] as { listen?: unknown }).listen, `${name}.${e}`).toBe('function');
     }
   });
 
@@ -86,6 +101,10 @@ describe('host facility definitions', () => {
     stopLife();
     tp.services.pip.setMode('disabled');
     tp.services.system.setLifecycleState('resumed');
-    expect(got).toEqual([['pip', 'disabled'], ['pip', 'enabled'], ['life', 'paused']]);
+    expect(got).toEqual([
+      ['pip', 'disabled'],
+      ['pip', 'enabled'],
+      ['life', 'paused'],
+    ]);
   });
 });

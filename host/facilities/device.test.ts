@@ -50,7 +50,11 @@ describe('screen state', () => {
     got.push('portraitUp');
     expect(await screen.getOrientations()).toEqual(wanted);
     expect(await screen.isImmersive()).toBe(true);
-    expect(screen.systemBarStyle).toEqual({ statusBarColor: 0xff000000, navigationBarColor: 0xff101010, iconBrightness: 'light' });
+    expect(screen.systemBarStyle).toEqual({
+      statusBarColor: 0xff000000,
+      navigationBarColor: 0xff101010,
+      iconBrightness: 'light',
+    });
     await screen.setOrientations([]);
     expect(await screen.getOrientations()).toEqual([]);
   });

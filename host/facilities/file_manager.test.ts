@@ -59,9 +59,20 @@ describe('showing a file in the file manager', () => {
       portal.close();
     }
     expect(await standInArgs(bin, 'gdbus')).toEqual([
-      'call', '--timeout', '10', '--address', bus.address,
-      '--dest', 'org.freedesktop.portal.Desktop', '--object-path', '/org/freedesktop/portal/desktop',
-      '--method', 'org.freedesktop.portal.OpenURI.OpenDirectory', "''", '@h 3', '@a{sv} {}',
+      'call',
+      '--timeout',
+      '10',
+      '--address',
+      bus.address,
+      '--dest',
+      'org.freedesktop.portal.Desktop',
+      '--object-path',
+      '/org/freedesktop/portal/desktop',
+      '--method',
+      'org.freedesktop.portal.OpenURI.OpenDirectory',
+      "''",
+      '@h 3',
+      '@a{sv} {}',
     ]);
     expect((await fs.readFile(path.join(bin, 'gdbus.fd3'), 'utf8')).trim()).toBe(song);
     expect(await standInArgs(bin, 'xdg-open')).toBeNull();
@@ -89,7 +100,9 @@ describe('showing a file in the file manager', () => {
       code: 'unavailable',
       message: NO_FILE_MANAGER_MESSAGE,
     });
-    await expect(new FileManager({ env: desktop() }).show([path.join(dir, 'gone.mp3')])).rejects.toMatchObject({ code: 'not-found' });
+    await expect(new FileManager({ env: desktop() }).show([path.join(dir, 'gone.mp3')])).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 });
 

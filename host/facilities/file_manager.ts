@@ -158,7 +158,16 @@ export class FileManager {
     const uris = files.map((f) => pathToFileURL(f).href);
     try {
       await withTimeout(
-        bus.call(new dbus.Message({ destination: FILE_MANAGER, path: FILE_MANAGER_PATH, interface: FILE_MANAGER, member: 'ShowItems', signature: 'ass', body: [uris, ''] })),
+        bus.call(
+          new dbus.Message({
+            destination: FILE_MANAGER,
+            path: FILE_MANAGER_PATH,
+            interface: FILE_MANAGER,
+            member: 'ShowItems',
+            signature: 'ass',
+            body: [uris, ''],
+          }),
+        ),
         _callTimeoutMs,
         'The file manager',
       );
@@ -171,7 +180,16 @@ export class FileManager {
   private async _portalVersion(bus: dbus.MessageBus): Promise<number> {
     try {
       const reply = await withTimeout(
-        bus.call(new dbus.Message({ destination: PORTAL, path: PORTAL_PATH, interface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [OPEN_URI, 'version'] })),
+        bus.call(
+          new dbus.Message({
+            destination: PORTAL,
+            path: PORTAL_PATH,
+            interface: 'org.freedesktop.DBus.Properties',
+            member: 'Get',
+            signature: 'ss',
+            body: [OPEN_URI, 'version'],
+          }),
+        ),
         _callTimeoutMs,
         'The desktop portal',
       );
@@ -191,7 +209,22 @@ export class FileManager {
       return false;
     }
     try {
-      const args = ['call', '--timeout', '10', '--address', address, '--dest', PORTAL, '--object-path', PORTAL_PATH, '--method', `${OPEN_URI}.OpenDirectory`, "''", '@h 3', '@a{sv} {}'];
+      const args = [
+        'call',
+        '--timeout',
+        '10',
+        '--address',
+        address,
+        '--dest',
+        PORTAL,
+        '--object-path',
+        PORTAL_PATH,
+        '--method',
+        `${OPEN_URI}.OpenDirectory`,
+        "''",
+        '@h 3',
+        '@a{sv} {}',
+      ];
       const r = await runTool(this._gdbus!, args, { fd: handle.fd, timeoutMs: this._gdbusTimeoutMs });
       return r.code === 0;
     } catch (e) {

@@ -127,9 +127,13 @@ describe('special files and read caps', () => {
   it('refuses a FIFO without waiting for a writer, and other file work goes on', async () => {
     execFileSync('mkfifo', [p('fifo')]);
     // More refused reads than the worker threads the file calls share.
-    const reads = Array.from({ length: 8 }, (_, i) => (i % 2 ? files.readText(p('fifo')) : files.readBytes(p('fifo'), { start: 0, end: 4 })));
+    const reads = Array.from({ length: 8 }, (_, i) =>
+      i % 2 ? files.readText(p('fifo')) : files.readBytes(p('fifo'), { start: 0, end: 4 }),
+    );
     const settled = await Promise.allSettled(reads);
-    expect(settled.map((r) => r.status === 'rejected' && (r.reason as FileError).code)).toEqual(Array(8).fill('invalid-argument'));
+    expect(settled.map((r) => r.status === 'rejected' && (r.reason as FileError).code)).toEqual(
+      Array(8).fill('invalid-argument'),
+    );
     await files.writeAtomic(p('after'), 'still served');
     expect(await files.readText(p('after'))).toBe('still served');
   });
@@ -162,7 +166,8 @@ describe('counts', () => {
     await fs.mkdir(p('a', 'ünter'));
     await fs.symlink(p('a', 'sub'), p('a', 'link-to-sub'));
     // Extensions are matched lower-cased as the page lower-cases them, past ASCII too (KELVIN SIGN).
-    for (const f of ['x.MP4', 'y.mp3', 'é.mkv', 'z.m\u212Av', '.mp4', 'no-ext', 'pic.png', 'trail.']) await fs.writeFile(p('a', f), '');
+    for (const f of ['x.MP4', 'y.mp3', 'é.mkv', 'z.m\u212Av', '.mp4', 'no-ext', 'pic.png', 'trail.'])
+      await fs.writeFile(p('a', f), '');
     await fs.writeFile(Buffer.concat([Buffer.from(p('a') + '/'), Buffer.from([0x62, 0xff, 0x2e, 0x6d, 0x70, 0x34])]), '');
     await fs.mkdir(p('b'));
     await fs.writeFile(p('b', 'one.flac'), '');
@@ -178,7 +183,9 @@ describe('counts', () => {
       { subfolders: 0, matching: 1 },
     ]);
     // The same names the listing shows.
-    const listed = (await files.list(p('a'))).filter((e) => e.kind === 'file' && /\.[^.]+$/.test(e.name) && exts.includes(e.name.slice(e.name.lastIndexOf('.')).toLowerCase()));
+    const listed = (await files.list(p('a'))).filter(
+      (e) => e.kind === 'file' && /\.[^.]+$/.test(e.name) && exts.includes(e.name.slice(e.name.lastIndexOf('.')).toLowerCase()),
+    );
     expect(listed.length).toBe(5);
   });
 });

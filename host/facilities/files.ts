@@ -3,7 +3,16 @@ import { constants as fsc, promises as fs } from 'node:fs';
 import type { Dirent, Stats } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { ByteRange, ContentHashes, DirEntry, EntryCounts, EntryKind, FileStat, Files, ReadOptions } from '../../src/platform/contract/files';
+import type {
+  ByteRange,
+  ContentHashes,
+  DirEntry,
+  EntryCounts,
+  EntryKind,
+  FileStat,
+  Files,
+  ReadOptions,
+} from '../../src/platform/contract/files';
 import { PlatformError } from '../../src/platform/contract/errors';
 import { FileError } from '../../src/platform/contract/files';
 import { contentHashesOf } from './content_hashes';
@@ -73,7 +82,8 @@ export async function openRegular(p: string): Promise<{ handle: fs.FileHandle; s
 
 function checkedCap(maxBytes: number | undefined): number {
   if (maxBytes === undefined) return DEFAULT_MAX_READ_BYTES;
-  if (!Number.isSafeInteger(maxBytes) || maxBytes < 0) throw new FileError('invalid-argument', `Bad read cap ${maxBytes}`, undefined);
+  if (!Number.isSafeInteger(maxBytes) || maxBytes < 0)
+    throw new FileError('invalid-argument', `Bad read cap ${maxBytes}`, undefined);
   return Math.min(maxBytes, DEFAULT_MAX_READ_BYTES);
 }
 
@@ -148,7 +158,8 @@ export class HostFiles implements Files {
    */
   private async _entries(d: string): Promise<Array<{ name: string; entry: Dirent<string> | Dirent<Buffer> }>> {
     const plain = await fs.readdir(d, { withFileTypes: true });
-    if (!plain.some(_unsure)) return plain.filter((entry) => !isOwnTempName(entry.name)).map((entry) => ({ name: entry.name, entry }));
+    if (!plain.some(_unsure))
+      return plain.filter((entry) => !isOwnTempName(entry.name)).map((entry) => ({ name: entry.name, entry }));
     return this._strictEntries(d);
   }
 
@@ -173,7 +184,9 @@ export class HostFiles implements Files {
 
   async list(dir: string): Promise<DirEntry[]> {
     const d = checkedPath(dir);
-    return guard(d, async () => (await this._entries(d)).map(({ name, entry }) => ({ name, path: path.join(d, name), kind: kindOf(entry) })));
+    return guard(d, async () =>
+      (await this._entries(d)).map(({ name, entry }) => ({ name, path: path.join(d, name), kind: kindOf(entry) })),
+    );
   }
 
   /**

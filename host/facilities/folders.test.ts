@@ -54,7 +54,10 @@ describe('external storage folders', () => {
     const card = path.join(dir, 'media', '1A2B-3C4D');
     await fs.mkdir(usb, { recursive: true });
     await fs.mkdir(card, { recursive: true });
-    const folders = new HostFolders({ ...config, volumes: [usb, path.join(dir, 'media', 'unplugged'), card, usb, config.storageRoot] });
+    const folders = new HostFolders({
+      ...config,
+      volumes: [usb, path.join(dir, 'media', 'unplugged'), card, usb, config.storageRoot],
+    });
     const list = await folders.externalStorageFolders();
     expect(list).toEqual([appStorageFolder(config.storageRoot), appStorageFolder(usb), appStorageFolder(card)]);
     expect(list[1]).toBe(`${usb}/Android/data/com.tolvaner.qivmedia/files`);
@@ -68,7 +71,10 @@ describe('external storage folders', () => {
   it('uses the desktop mounts when no volumes are configured', async () => {
     const folders = new HostFolders(config, async () => [path.join(dir, 'm1')]);
     await fs.mkdir(path.join(dir, 'm1'));
-    expect(await folders.externalStorageFolders()).toEqual([appStorageFolder(config.storageRoot), appStorageFolder(path.join(dir, 'm1'))]);
+    expect(await folders.externalStorageFolders()).toEqual([
+      appStorageFolder(config.storageRoot),
+      appStorageFolder(path.join(dir, 'm1')),
+    ]);
   });
 
   it('finds the user mounts of udisks, sorted, folders only', async () => {
@@ -105,7 +111,7 @@ describe('standard folders', () => {
     await fs.writeFile(path.join(configHome, 'user-dirs.dirs'), `${lines.join('\n')}\n`);
   };
 
-  it('are the desktop\'s user folders on the home: named in user-dirs.dirs, else by their default names', async () => {
+  it("are the desktop's user folders on the home: named in user-dirs.dirs, else by their default names", async () => {
     const configHome = path.join(dir, 'xdg-config');
     await dirsFile(configHome, [
       '# localised by xdg-user-dirs-update',
@@ -115,7 +121,14 @@ describe('standard folders', () => {
       'XDG_PICTURES_DIR=Bilder',
     ]);
     const folders = new HostFolders(config, undefined, { home: home(), env: { XDG_CONFIG_HOME: configHome } });
-    const got = Object.fromEntries(await Promise.all(['Movies', 'Download', 'Music', 'Pictures', 'Podcasts', 'DCIM'].map(async (n) => [n, await folders.standardFolder(n as 'Movies')])));
+    const got = Object.fromEntries(
+      await Promise.all(
+        ['Movies', 'Download', 'Music', 'Pictures', 'Podcasts', 'DCIM'].map(async (n) => [
+          n,
+          await folders.standardFolder(n as 'Movies'),
+        ]),
+      ),
+    );
     expect(got).toEqual({
       Movies: path.join(home(), 'Vidéos'),
       Download: '/srv/shared/T"l\\chargements',
@@ -144,7 +157,12 @@ describe('standard folders', () => {
     const told: string[] = [];
     const env = { XDG_CONFIG_HOME: configHome };
     const folders = new HostFolders(config, undefined, { home: home(), env, log: (m) => told.push(m) });
-    const defaults = [['Music', 'Music'], ['Movies', 'Videos'], ['Download', 'Downloads'], ['Pictures', 'Pictures']] as const;
+    const defaults = [
+      ['Music', 'Music'],
+      ['Movies', 'Videos'],
+      ['Download', 'Downloads'],
+      ['Pictures', 'Pictures'],
+    ] as const;
     for (const [name, fallback] of defaults) {
       expect(await folders.standardFolder(name)).toBe(path.join(home(), fallback));
     }
@@ -156,7 +174,10 @@ describe('standard folders', () => {
   it('keep their plain names on a storage root that is not the home', async () => {
     const configHome = path.join(dir, 'home', '.config');
     await dirsFile(configHome, ['XDG_VIDEOS_DIR="$HOME/Vidéos"']);
-    const folders = new HostFolders(config, undefined, { home: path.join(dir, 'other-home'), env: { XDG_CONFIG_HOME: configHome } });
+    const folders = new HostFolders(config, undefined, {
+      home: path.join(dir, 'other-home'),
+      env: { XDG_CONFIG_HOME: configHome },
+    });
     expect(await folders.standardFolder('Movies')).toBe(path.join(config.storageRoot, 'Movies'));
   });
 });

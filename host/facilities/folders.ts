@@ -108,7 +108,8 @@ export class HostFolders implements Folders {
   }
 
   async standardFolder(name: StandardFolder): Promise<string> {
-    if (!STANDARD_FOLDERS.includes(name)) throw new PlatformError('invalid-argument', `"${String(name)}" is not a standard folder`);
+    if (!STANDARD_FOLDERS.includes(name))
+      throw new PlatformError('invalid-argument', `"${String(name)}" is not a standard folder`);
     const root = path.resolve(this._config.storageRoot);
     const role = _ROLE_OF[name];
     // The desktop's own folders are the home's; another root keeps the plain names.

@@ -31,7 +31,13 @@ function jpegSize(bytes: Uint8Array): { w: number; h: number } {
 
 /** The colour of a JPEG, averaged to one pixel by ffmpeg. */
 function colourOf(jpeg: Uint8Array): number[] {
-  return [...execFileSync('ffmpeg', ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', 'scale=1:1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: jpeg })];
+  return [
+    ...execFileSync(
+      'ffmpeg',
+      ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', 'scale=1:1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'],
+      { input: jpeg },
+    ),
+  ];
 }
 
 const near = (rgb: readonly number[], want: readonly number[]) => rgb.every((c, i) => Math.abs(c - want[i]!) < 40);
@@ -69,12 +75,18 @@ describe('frame extraction', () => {
     // 10 frames a second for 30 s: the final frame shows from 29,900 ms to 30,000 ms.
     const clip = await sizedClipFixture(160, 120, 10, 30);
     const out = (n: string) => path.join(tmp, n);
-    expect(await frames.framesToFiles(clip, [
-      { timeMs: 15_000, outPath: out('mid.jpg') },
-      { timeMs: 29_986, outPath: out('inside.jpg') },
-      { timeMs: 30_000, outPath: out('end.jpg') },
-      { timeMs: 45_000, outPath: out('past.jpg') },
-    ], { maxWidth: 80, quality: 60 })).toEqual([out('mid.jpg'), out('inside.jpg'), null, null]);
+    expect(
+      await frames.framesToFiles(
+        clip,
+        [
+          { timeMs: 15_000, outPath: out('mid.jpg') },
+          { timeMs: 29_986, outPath: out('inside.jpg') },
+          { timeMs: 30_000, outPath: out('end.jpg') },
+          { timeMs: 45_000, outPath: out('past.jpg') },
+        ],
+        { maxWidth: 80, quality: 60 },
+      ),
+    ).toEqual([out('mid.jpg'), out('inside.jpg'), null, null]);
     expect(jpegSize(await fs.readFile(out('inside.jpg')))).toEqual({ w: 80, h: 60 });
   });
 
@@ -126,7 +138,9 @@ describe('frame extraction', () => {
     const gated = new FfmpegFrameExtractor({ runner, whenQuiet: () => (asked++, quiet) });
     const out = path.join(tmp, 'gated.jpg');
     let done = false;
-    const run = gated.frameToFile(await clipFixture(), out, { timeMs: 1000, maxWidth: 64, quality: 60 }).then((r) => ((done = true), r));
+    const run = gated
+      .frameToFile(await clipFixture(), out, { timeMs: 1000, maxWidth: 64, quality: 60 })
+      .then((r) => ((done = true), r));
     await vi.waitFor(() => expect(asked).toBe(1));
     expect([done, runner.runs]).toEqual([false, 0]);
     await expect(fs.access(out)).rejects.toThrow();
@@ -145,13 +159,17 @@ describe('frame extraction', () => {
   });
 
   it('refuses relative paths and reports a missing file', async () => {
-    await expect(frames.frameBytes('clip.mp4', { timeMs: 0, maxWidth: 10, quality: 10 })).rejects.toMatchObject({ code: 'invalid-path' });
-    await expect(frames.frameBytes(path.join(tmp, 'missing.mp4'), { timeMs: 0, maxWidth: 10, quality: 10 })).rejects.toMatchObject({
+    await expect(frames.frameBytes('clip.mp4', { timeMs: 0, maxWidth: 10, quality: 10 })).rejects.toMatchObject({
+      code: 'invalid-path',
+    });
+    await expect(
+      frames.frameBytes(path.join(tmp, 'missing.mp4'), { timeMs: 0, maxWidth: 10, quality: 10 }),
+    ).rejects.toMatchObject({
       code: 'not-found',
     });
   });
 
-  it('maps quality 1..100 onto ffmpeg\'s scale, best at 100', () => {
+  it("maps quality 1..100 onto ffmpeg's scale, best at 100", () => {
     expect([jpegQScale(1), jpegQScale(50), jpegQScale(100), jpegQScale(500), jpegQScale(-3)]).toEqual([31, 17, 2, 2, 31]);
   });
 

@@ -39,12 +39,14 @@ export function jpegQScale(quality: number): number {
 }
 
 function _checkShape(o: FrameShape): { width: number; q: number } {
-  if (!Number.isFinite(o.maxWidth) || o.maxWidth < 2) throw new PlatformError('invalid-argument', 'The frame width must be at least 2');
+  if (!Number.isFinite(o.maxWidth) || o.maxWidth < 2)
+    throw new PlatformError('invalid-argument', 'The frame width must be at least 2');
   return { width: Math.floor(o.maxWidth), q: jpegQScale(o.quality) };
 }
 
 function _seconds(timeMs: number): string {
-  if (!Number.isFinite(timeMs) || timeMs < 0) throw new PlatformError('invalid-argument', 'The frame offset must be zero or more');
+  if (!Number.isFinite(timeMs) || timeMs < 0)
+    throw new PlatformError('invalid-argument', 'The frame offset must be zero or more');
   return (Math.round(timeMs) / 1000).toFixed(3);
 }
 
@@ -99,7 +101,10 @@ export class FfmpegFrameExtractor implements FrameExtractor {
     const { width, q } = _checkShape(options);
     const seconds = _seconds(options.timeMs);
     await this._checkInput(input);
-    const r = await this._ffmpegRun([..._inputArgs(input, seconds, 'exact'), ..._outputArgs(0, width, q, 'pipe:1', 'exact')], true);
+    const r = await this._ffmpegRun(
+      [..._inputArgs(input, seconds, 'exact'), ..._outputArgs(0, width, q, 'pipe:1', 'exact')],
+      true,
+    );
     if (r.code !== 0) throw _failure(r.stderr, r.code);
     return r.stdout && r.stdout.length > 0 ? r.stdout : null;
   }
@@ -113,10 +118,19 @@ export class FfmpegFrameExtractor implements FrameExtractor {
     return this._frames(videoPath, frames, shape, 'keyFrame');
   }
 
-  private async _frames(videoPath: string, frames: readonly FrameTarget[], shape: FrameShape, seek: _Seek): Promise<(string | null)[]> {
+  private async _frames(
+    videoPath: string,
+    frames: readonly FrameTarget[],
+    shape: FrameShape,
+    seek: _Seek,
+  ): Promise<(string | null)[]> {
     const input = _absolute(videoPath, 'video path');
     const { width, q } = _checkShape(shape);
-    const jobs = frames.map((f) => ({ seconds: _seconds(f.timeMs), timeMs: Math.round(f.timeMs), out: _absolute(f.outPath, 'output path') }));
+    const jobs = frames.map((f) => ({
+      seconds: _seconds(f.timeMs),
+      timeMs: Math.round(f.timeMs),
+      out: _absolute(f.outPath, 'output path'),
+    }));
     await this._checkInput(input);
     const written: (string | null)[] = [];
     for (let at = 0; at < jobs.length; at += kFramesPerRun) {
@@ -188,11 +202,34 @@ export class FfmpegFrameExtractor implements FrameExtractor {
     const tmp = _tmpFor(job.out);
     try {
       const args = [
-        '-loglevel', 'info', '-threads', '1', '-sseof', '-2', '-i', `file:${input}`,
-        '-map', '0:v:0', '-an', '-sn', '-dn',
-        '-vf', `scale=w='trunc(min(${width},iw)/2)*2':h=-2`,
-        '-c:v', 'mjpeg', '-q:v', String(q), '-pix_fmt', 'yuvj420p', '-threads', '1',
-        '-f', 'image2', '-update', '1', `file:${tmp}`,
+        '-loglevel',
+        'info',
+        '-threads',
+        '1',
+        '-sseof',
+        '-2',
+        '-i',
+        `file:${input}`,
+        '-map',
+        '0:v:0',
+        '-an',
+        '-sn',
+        '-dn',
+        '-vf',
+        `scale=w='trunc(min(${width},iw)/2)*2':h=-2`,
+        '-c:v',
+        'mjpeg',
+        '-q:v',
+        String(q),
+        '-pix_fmt',
+        'yuvj420p',
+        '-threads',
+        '1',
+        '-f',
+        'image2',
+        '-update',
+        '1',
+        `file:${tmp}`,
       ];
       const r = await this._ffmpegRun(args, false);
       const endMs = _reportedDurationMs(r.stderr);
@@ -214,10 +251,14 @@ export class FfmpegFrameExtractor implements FrameExtractor {
 
   private async _ffmpegRun(args: readonly string[], stdout: boolean): Promise<ChildResult> {
     await this._whenQuiet();
-    return this._runner.run(this._ffmpeg, ['-nostdin', '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'file', ...args], {
-      timeoutMs: this._timeoutMs,
-      stdout,
-    });
+    return this._runner.run(
+      this._ffmpeg,
+      ['-nostdin', '-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'file', ...args],
+      {
+        timeoutMs: this._timeoutMs,
+        stdout,
+      },
+    );
   }
 }
 
@@ -235,13 +276,17 @@ type _Seek = 'exact' | 'keyFrame';
  */
 function _inputArgs(input: string, seconds: string, seek: _Seek, probe = true): string[] {
   return [
-    '-threads', '1',
+    '-threads',
+    '1',
     ...(probe ? [] : ['-nofind_stream_info']),
     // The frames decoded after the key frame are thrown away (the decoder holds the key frame back
     // while B-frames may come): their inverse transform and deblocking are skipped. The key frame
     // itself is decoded whole, so its picture is what it was.
     ...(seek === 'keyFrame' ? ['-noaccurate_seek', '-skip_idct', 'nokey', '-skip_loop_filter', 'nokey'] : []),
-    '-ss', seconds, '-i', `file:${input}`,
+    '-ss',
+    seconds,
+    '-i',
+    `file:${input}`,
   ];
 }
 
@@ -249,12 +294,29 @@ function _outputArgs(index: number, width: number, q: number, target: string, se
   return [
     // The key frame stands before the offset: a rate-keeping output would drop it and decode on.
     ...(seek === 'keyFrame' ? ['-fps_mode', 'passthrough'] : []),
-    '-map', `${index}:v:0`, '-an', '-sn', '-dn',
-    '-frames:v', '1',
+    '-map',
+    `${index}:v:0`,
+    '-an',
+    '-sn',
+    '-dn',
+    '-frames:v',
+    '1',
     // No upscaling; an even width keeps the JPEG encoder's chroma happy.
-    '-vf', `scale=w='trunc(min(${width},iw)/2)*2':h=-2`,
-    '-c:v', 'mjpeg', '-q:v', String(q), '-pix_fmt', 'yuvj420p', '-threads', '1',
-    '-f', 'image2', '-update', '1', target,
+    '-vf',
+    `scale=w='trunc(min(${width},iw)/2)*2':h=-2`,
+    '-c:v',
+    'mjpeg',
+    '-q:v',
+    String(q),
+    '-pix_fmt',
+    'yuvj420p',
+    '-threads',
+    '1',
+    '-f',
+    'image2',
+    '-update',
+    '1',
+    target,
   ];
 }
 
@@ -277,7 +339,11 @@ export function framesFacility(frames: FrameExtractor): FacilityDef {
       frameBytes: method(z.tuple([_path, _options]), (_c, p, o) => frames.frameBytes(p, o)),
       frameToFile: method(z.tuple([_path, _path, _options]), (_c, p, out, o) => frames.frameToFile(p, out, o)),
       framesToFiles: method(
-        z.tuple([_path, z.array(z.object({ timeMs: _options.shape.timeMs, outPath: _path })).max(100), _options.omit({ timeMs: true })]),
+        z.tuple([
+          _path,
+          z.array(z.object({ timeMs: _options.shape.timeMs, outPath: _path })).max(100),
+          _options.omit({ timeMs: true }),
+        ]),
         (_c, p, targets, shape) => frames.framesToFiles(p, targets, shape),
       ),
     },

@@ -47,7 +47,12 @@ describe('requests and answers', () => {
   it('sends a byte body as it is and keeps a given content type', async () => {
     const port = await listen(echoServer());
     const bytes = new Uint8Array([0, 255, 1, 254]);
-    const res = await client().request({ method: 'PUT', url: `http://127.0.0.1:${port}/`, body: bytes, headers: { 'Content-Type': 'application/octet-stream' } });
+    const res = await client().request({
+      method: 'PUT',
+      url: `http://127.0.0.1:${port}/`,
+      body: bytes,
+      headers: { 'Content-Type': 'application/octet-stream' },
+    });
     const echo = JSON.parse(Buffer.from(res.body).toString());
     expect([...Buffer.from(echo.body, 'base64')]).toEqual([0, 255, 1, 254]);
     expect(echo.headers['content-type']).toBe('application/octet-stream');
@@ -67,7 +72,11 @@ describe('requests and answers', () => {
         else res.writeHead(301, { Location: `http://127.0.0.1:${targetPort}/end` }).end();
       }),
     );
-    const res = await client().request({ method: 'GET', url: `http://127.0.0.1:${port}/start`, headers: { Authorization: 'Bearer t', Accept: 'x/y' } });
+    const res = await client().request({
+      method: 'GET',
+      url: `http://127.0.0.1:${port}/start`,
+      headers: { Authorization: 'Bearer t', Accept: 'x/y' },
+    });
     expect(res.status).toBe(200);
     expect(res.url).toBe(`http://127.0.0.1:${targetPort}/end`);
     const echo = JSON.parse(Buffer.from(res.body).toString());
@@ -96,7 +105,10 @@ describe('requests and answers', () => {
   });
 
   it('refuses a URL that is not http or https', async () => {
-    await expect(client().request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toMatchObject({ name: 'HttpError', kind: 'other' });
+    await expect(client().request({ method: 'GET', url: 'file:///etc/passwd' })).rejects.toMatchObject({
+      name: 'HttpError',
+      kind: 'other',
+    });
   });
 });
 
@@ -128,18 +140,32 @@ describe('transport errors keep their kind and wording', () => {
     expect(e).toMatchObject({ name: 'HttpError', kind: 'connection', code: 'connection' });
     expect(e.message).toMatch(/^Connection failed \(socket refused\): .*ECONNREFUSED/);
     // What the page rebuilds from the bridge keeps the kind and the wording.
-    expect(fromWireError(toWireError(e))).toMatchObject({ name: 'HttpError', kind: 'connection', code: 'connection', message: e.message });
+    expect(fromWireError(toWireError(e))).toMatchObject({
+      name: 'HttpError',
+      kind: 'connection',
+      code: 'connection',
+      message: e.message,
+    });
   });
 
   // The page's subtitle sheet shows its network-blocked card only for one of these words in a
   // failure's first 60 code units.
   const networkWords = /tls|handshake|socket|connection terminated|network unreachable|timed out/;
-  const dnsError = (code: string) => Object.assign(new Error(`getaddrinfo ${code} www.subtitles-of-a-long-name.example.org`), { code, syscall: 'getaddrinfo' });
+  const dnsError = (code: string) =>
+    Object.assign(new Error(`getaddrinfo ${code} www.subtitles-of-a-long-name.example.org`), { code, syscall: 'getaddrinfo' });
   it.each([
     ['a name that does not resolve', dnsError('ENOTFOUND'), 'connection'],
     ['a resolver that cannot be reached', dnsError('EAI_AGAIN'), 'connection'],
-    ['a network that is down', Object.assign(new Error('connect ENETUNREACH 10.0.0.1:443'), { code: 'ENETUNREACH' }), 'connection'],
-    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' }), 'connection'],
+    [
+      'a network that is down',
+      Object.assign(new Error('connect ENETUNREACH 10.0.0.1:443'), { code: 'ENETUNREACH' }),
+      'connection',
+    ],
+    [
+      'a refused connection',
+      Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' }),
+      'connection',
+    ],
     ['a reset connection', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }), 'socket'],
     ['a wrapped failure', new TypeError('fetch failed', { cause: dnsError('ENOTFOUND') }), 'connection'],
   ])('%s is worded as a network failure near its start', (_what, error, kind) => {
@@ -192,7 +218,9 @@ describe('transport errors keep their kind and wording', () => {
         req.socket.on('close', () => timers.forEach(clearInterval));
       }),
     );
-    const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/`, connectTimeoutMs: 200, receiveTimeoutMs: 300 }));
+    const e = await failure(
+      client().request({ method: 'GET', url: `http://127.0.0.1:${port}/`, connectTimeoutMs: 200, receiveTimeoutMs: 300 }),
+    );
     timers.forEach(clearInterval);
     expect(e.kind).toBe('receive-timeout');
     expect(e.message).toBe('Receive timed out: the answer was not in after 500 ms in all');
@@ -239,7 +267,12 @@ describe('TLS', () => {
   it('offers the given ALPN list once the certificate is trusted', async () => {
     const { port, alpn } = await tlsServer();
     const c = client({ extraRoots: [cert] });
-    const res = await c.request({ method: 'GET', url: `https://127.0.0.1:${port}/`, trust: 'system', alpn: ['x-test', 'http/1.1'] });
+    const res = await c.request({
+      method: 'GET',
+      url: `https://127.0.0.1:${port}/`,
+      trust: 'system',
+      alpn: ['x-test', 'http/1.1'],
+    });
     expect(Buffer.from(res.body).toString()).toBe('secure');
     const other = await c.request({ method: 'GET', url: `https://127.0.0.1:${port}/`, trust: 'system', alpn: ['http/1.1'] });
     expect(other.status).toBe(200);

@@ -59,7 +59,8 @@ export function classifyTransportError(e: unknown): HttpError {
   while (inner instanceof Error && inner.cause && !errorCode(inner)) inner = inner.cause;
   const code = errorCode(inner) || errorCode(e);
   const text = errorText(inner);
-  const make = (kind: HttpErrorKind, prefix: string) => new HttpError(kind, `${prefix}: ${text}${code && !text.includes(code) ? ` (${code})` : ''}`, { cause: e });
+  const make = (kind: HttpErrorKind, prefix: string) =>
+    new HttpError(kind, `${prefix}: ${text}${code && !text.includes(code) ? ` (${code})` : ''}`, { cause: e });
   const tlsFailure =
     TLS_CODES.has(code) ||
     code.startsWith('ERR_SSL_') ||
@@ -72,7 +73,8 @@ export function classifyTransportError(e: unknown): HttpError {
   if (SOCKET_CODES.has(code)) return make('socket', 'Socket error');
   if (code === 'ECONNREFUSED') return make('connection', 'Connection failed (socket refused)');
   if (UNREACHABLE_CODES.has(code)) return make('connection', 'Connection failed (network unreachable)');
-  if (code === 'UND_ERR_ABORTED' || (inner instanceof Error && inner.name === 'AbortError')) return make('cancelled', 'Request cancelled');
+  if (code === 'UND_ERR_ABORTED' || (inner instanceof Error && inner.name === 'AbortError'))
+    return make('cancelled', 'Request cancelled');
   return make('other', 'Request failed');
 }
 
@@ -92,7 +94,8 @@ function buildUrl(url: string, query?: Readonly<Record<string, string>>): URL {
   } catch (e) {
     throw new HttpError('other', `Not a valid URL: ${url}`, { cause: e });
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new HttpError('other', `Only http and https are supported, not ${u.protocol}`);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new HttpError('other', `Only http and https are supported, not ${u.protocol}`);
   for (const [k, v] of Object.entries(query ?? {})) u.searchParams.append(k, v);
   return u;
 }
@@ -179,7 +182,12 @@ function alpnConnector(options: { ca?: string[]; alpn: string[]; timeout: number
       }
     };
     const timer = setTimeout(
-      () => finish(new U.errors.ConnectTimeoutError(`Connect Timeout Error (attempted address: ${host}:${port}, timeout: ${options.timeout}ms)`)),
+      () =>
+        finish(
+          new U.errors.ConnectTimeoutError(
+            `Connect Timeout Error (attempted address: ${host}:${port}, timeout: ${options.timeout}ms)`,
+          ),
+        ),
       options.timeout,
     );
     socket.setNoDelay(true);
@@ -230,7 +238,8 @@ export class HostHttp implements Http {
     if (!agent) {
       const extra = this._options.extraRoots ?? [];
       // "system" trusts only the built-in roots; "default" is Node's shared context (with any extra roots it was given).
-      const ca = trust === 'system' ? [...tls.rootCertificates, ...extra] : extra.length ? [...tls.rootCertificates, ...extra] : undefined;
+      const ca =
+        trust === 'system' ? [...tls.rootCertificates, ...extra] : extra.length ? [...tls.rootCertificates, ...extra] : undefined;
       agent = new U.Agent({
         keepAliveTimeout: idle,
         keepAliveMaxTimeout: idle,
@@ -268,7 +277,8 @@ export class HostHttp implements Http {
       credentialHeaders.add(header.toLowerCase());
     }
     const cap = Math.min(request.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES);
-    if (!(cap >= 0)) throw new PlatformError('invalid-argument', `maxBodyBytes must be a number of bytes, not ${request.maxBodyBytes}`);
+    if (!(cap >= 0))
+      throw new PlatformError('invalid-argument', `maxBodyBytes must be a number of bytes, not ${request.maxBodyBytes}`);
     let body: Uint8Array | string | undefined = request.body;
     if (request.json !== undefined) {
       body = JSON.stringify(request.json);
@@ -287,14 +297,20 @@ export class HostHttp implements Http {
 
     for (let hop = 0; ; hop++) {
       // Checked on every hop: a redirect must not lead off the machine either.
-      if (this._options.loopbackOnly && !isLoopbackUrl(url)) throw new HttpError('connection', `A host under test control reaches only this machine, not ${new URL(url).host}`);
+      if (this._options.loopbackOnly && !isLoopbackUrl(url))
+        throw new HttpError('connection', `A host under test control reaches only this machine, not ${new URL(url).host}`);
       let res: Dispatcher.ResponseData;
       let bytes: Uint8Array;
       try {
         res = await U.request(url, {
           method,
           headers,
-          body: body === undefined ? undefined : typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+          body:
+            body === undefined
+              ? undefined
+              : typeof body === 'string'
+                ? body
+                : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
           dispatcher,
           headersTimeout: receive,
           bodyTimeout: receive,
@@ -305,7 +321,10 @@ export class HostHttp implements Http {
         if (e instanceof HttpError && e.kind === 'too-large') throw e;
         if (cancel?.aborted) throw new HttpError('cancelled', 'The request was cancelled', { cause: e });
         if (timeout?.aborted) throw new HttpError('other', `The request timed out after ${request.timeoutMs} ms`, { cause: e });
-        if (deadline.aborted) throw new HttpError('receive-timeout', `Receive timed out: the answer was not in after ${totalMs} ms in all`, { cause: e });
+        if (deadline.aborted)
+          throw new HttpError('receive-timeout', `Receive timed out: the answer was not in after ${totalMs} ms in all`, {
+            cause: e,
+          });
         throw classifyTransportError(e);
       }
       const resHeaders = headerRecord(res.headers);
@@ -344,7 +363,10 @@ export class HostHttp implements Http {
     let layers = 0;
     if (encoding !== '' && encoding !== 'identity' && body.length > 0) {
       if (encoding !== 'gzip' && encoding !== 'x-gzip' && encoding !== 'deflate') {
-        throw new HttpError('other', `The answer uses the content encoding ${encoding.slice(0, 40)}, which the host cannot check for its credential`);
+        throw new HttpError(
+          'other',
+          `The answer uses the content encoding ${encoding.slice(0, 40)}, which the host cannot check for its credential`,
+        );
       }
       plain = _unpack(plain, cap);
       layers++;

@@ -45,7 +45,10 @@ const answers: Record<string, Answer> = {
   'UTF-16 little-endian': { body: () => Buffer.from(`{"k":"${KEY}"}`, 'utf16le'), read: (b) => b.toString('utf16le') },
   'UTF-16 big-endian': {
     body: () => Buffer.from(`{"k":"${KEY}"}`, 'utf16le').swap16(),
-    read: (b) => Buffer.from(b.length % 2 ? b.subarray(1) : b).swap16().toString('utf16le'),
+    read: (b) =>
+      Buffer.from(b.length % 2 ? b.subarray(1) : b)
+        .swap16()
+        .toString('utf16le'),
   },
   'gzip bytes with no Content-Encoding': { body: () => gzipSync(json(KEY)), read: (b) => b.toString() },
   'gzip inside a gzip-labelled answer': {

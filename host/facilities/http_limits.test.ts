@@ -36,7 +36,9 @@ afterEach(async () => {
  * Streams `chunks` chunks of 1 KiB, one every 5 ms, and counts how many went out before the client
  * left; `closed` settles once the connection is gone.
  */
-async function slowBody(options: { contentLength?: number } = {}): Promise<{ port: number; sent: () => number; closed: Promise<void> }> {
+async function slowBody(
+  options: { contentLength?: number } = {},
+): Promise<{ port: number; sent: () => number; closed: Promise<void> }> {
   let sent = 0;
   let gone!: () => void;
   const closed = new Promise<void>((r) => (gone = r));
@@ -65,7 +67,12 @@ describe('the body cap', () => {
   it('refuses a body that grows past the cap while it is read, and reads no further', async () => {
     const { port, sent, closed } = await slowBody();
     const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/`, maxBodyBytes: 8 * 1024 }));
-    expect(e).toMatchObject({ name: 'HttpError', kind: 'too-large', code: 'too-large', message: 'The answer is larger than the limit of 8192 bytes' });
+    expect(e).toMatchObject({
+      name: 'HttpError',
+      kind: 'too-large',
+      code: 'too-large',
+      message: 'The answer is larger than the limit of 8192 bytes',
+    });
     const atFailure = sent();
     await closed;
     // The server saw the connection go: it stopped near the cap, far short of its 400 chunks.
@@ -100,7 +107,10 @@ describe('the body cap', () => {
       }),
     );
     const e = await failure(client().request({ method: 'GET', url: `http://127.0.0.1:${port}/` }));
-    expect(e).toMatchObject({ kind: 'too-large', message: `The answer is larger than the limit of ${DEFAULT_MAX_BODY_BYTES} bytes` });
+    expect(e).toMatchObject({
+      kind: 'too-large',
+      message: `The answer is larger than the limit of ${DEFAULT_MAX_BODY_BYTES} bytes`,
+    });
     // The connection is dropped at the cap: the server cannot go on writing.
     const atFailure = sentBytes;
     await closed;
@@ -132,14 +142,18 @@ describe('credential headers on redirects', () => {
     const headers = { 'Api-Key': 'k-123', 'X-Session': 's-9', Authorization: 'Bearer t', Accept: 'x/y' };
     const credentialHeaders = ['api-key', 'X-Session'];
     const away = await redirecting(() => `http://127.0.0.1:${other}/end`);
-    const moved = echoed((await client().request({ method: 'GET', url: `http://127.0.0.1:${away}/go`, headers, credentialHeaders })).body);
+    const moved = echoed(
+      (await client().request({ method: 'GET', url: `http://127.0.0.1:${away}/go`, headers, credentialHeaders })).body,
+    );
     expect(moved.headers).not.toHaveProperty('api-key');
     expect(moved.headers).not.toHaveProperty('x-session');
     expect(moved.headers).not.toHaveProperty('authorization');
     expect(moved.headers.accept).toBe('x/y');
 
     const home = await redirecting((self) => `http://127.0.0.1:${self}/end`);
-    const stayed = echoed((await client().request({ method: 'GET', url: `http://127.0.0.1:${home}/go`, headers, credentialHeaders })).body);
+    const stayed = echoed(
+      (await client().request({ method: 'GET', url: `http://127.0.0.1:${home}/go`, headers, credentialHeaders })).body,
+    );
     expect(stayed.headers).toMatchObject({ 'api-key': 'k-123', 'x-session': 's-9', authorization: 'Bearer t' });
   });
 });
@@ -159,7 +173,8 @@ describe('credentials the host holds', () => {
       http.createServer((req, res) => {
         received.push(req.headers['api-key'] as string | undefined);
         // A careless server that echoes the key back in a header and in the address of a redirect.
-        if (req.url === '/go') res.writeHead(302, { Location: `/end?k=${SECRET}`, 'X-Echo': String(req.headers['api-key']) }).end();
+        if (req.url === '/go')
+          res.writeHead(302, { Location: `/end?k=${SECRET}`, 'X-Echo': String(req.headers['api-key']) }).end();
         else if (req.url?.startsWith('/end')) res.writeHead(200, { 'X-Echo': String(req.headers['api-key']) }).end('ok');
         else req.socket.destroy();
       }),
@@ -173,14 +188,20 @@ describe('credentials the host holds', () => {
     await bridge.whenOpen();
     const page = facilityProxy<Http>(bridge, 'http');
 
-    expect([await page.hasCredential('demo'), await page.hasCredential('unset'), await page.hasCredential('nothing')]).toEqual([true, false, false]);
+    expect([await page.hasCredential('demo'), await page.hasCredential('unset'), await page.hasCredential('nothing')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     const res = await page.request({ method: 'GET', url: `http://127.0.0.1:${port}/go`, credential: { name: 'demo' } });
     expect(received).toEqual([SECRET, SECRET]);
     expect(res.status).toBe(200);
     expect(JSON.stringify([res.url, res.headers])).not.toContain(SECRET);
     expect(res.headers['x-echo']).toBe('***');
 
-    const e = await failure(page.request({ method: 'GET', url: `http://127.0.0.1:${port}/hang-up?k=${SECRET}`, credential: { name: 'demo' } }));
+    const e = await failure(
+      page.request({ method: 'GET', url: `http://127.0.0.1:${port}/hang-up?k=${SECRET}`, credential: { name: 'demo' } }),
+    );
     expect(e.code).toBe('socket');
     expect(e.message).not.toContain(SECRET);
     log.log(`request to /end?k=${SECRET}`);
@@ -200,20 +221,34 @@ describe('credentials the host holds', () => {
         else res.writeHead(200, { 'Content-Encoding': 'br' }).end(brotliCompressSync(echo));
       }),
     );
-    const services = { http: client({ credentials: new HostCredentials({ demo: `${SECRET}/+` }, sources) }), log: new HostLog({ stdout: false }) } as unknown as HostServices;
+    const services = {
+      http: client({ credentials: new HostCredentials({ demo: `${SECRET}/+` }, sources) }),
+      log: new HostLog({ stdout: false }),
+    } as unknown as HostServices;
     const { client: bridge } = bridgePair(new BridgeDispatcher(hostFacilityDefs(services).filter((d) => d.name === 'http')));
     await bridge.whenOpen();
     const page = facilityProxy<Http>(bridge, 'http');
     const masked = '{"echo":"***","url":"?k=***"}';
     for (const route of ['plain', 'gzip', 'deflate']) {
-      const res = await page.request({ method: 'GET', url: `http://127.0.0.1:${port}/${route}`, headers: { 'Accept-Encoding': 'gzip, deflate' }, credential: { name: 'demo' } });
+      const res = await page.request({
+        method: 'GET',
+        url: `http://127.0.0.1:${port}/${route}`,
+        headers: { 'Accept-Encoding': 'gzip, deflate' },
+        credential: { name: 'demo' },
+      });
       expect([route, Buffer.from(res.body).toString(), res.headers['content-encoding']]).toEqual([route, masked, undefined]);
     }
     expect(seen.map((h) => h['api-key'])).toEqual([`${SECRET}/+`, `${SECRET}/+`, `${SECRET}/+`]);
     // An encoding the host cannot unpack cannot be checked, so it does not reach the page.
-    await expect(page.request({ method: 'GET', url: `http://127.0.0.1:${port}/br`, credential: { name: 'demo' } })).rejects.toThrow(/content encoding br/);
+    await expect(
+      page.request({ method: 'GET', url: `http://127.0.0.1:${port}/br`, credential: { name: 'demo' } }),
+    ).rejects.toThrow(/content encoding br/);
     // The page cannot choose where the value goes.
-    const other = { method: 'GET', url: `http://127.0.0.1:${port}/plain`, credential: { name: 'demo', header: 'X-Leak' } } as unknown as HttpRequest;
+    const other = {
+      method: 'GET',
+      url: `http://127.0.0.1:${port}/plain`,
+      credential: { name: 'demo', header: 'X-Leak' },
+    } as unknown as HttpRequest;
     await expect(page.request(other)).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(seen.some((h) => h['x-leak'] !== undefined)).toBe(false);
   });
@@ -227,9 +262,27 @@ describe('credentials the host holds', () => {
   });
 
   it.each([
-    ['one that is not configured', 'unset', 'http://127.0.0.1:1/', 'unavailable', 'The host credential "unset" is not configured'],
-    ['one that does not exist', 'nothing', 'http://127.0.0.1:1/', 'invalid-argument', 'There is no host credential named "nothing"'],
-    ['one pinned to another origin', 'pinned', 'http://127.0.0.1:1/', 'refused', 'The host credential "pinned" is not sent to http://127.0.0.1:1'],
+    [
+      'one that is not configured',
+      'unset',
+      'http://127.0.0.1:1/',
+      'unavailable',
+      'The host credential "unset" is not configured',
+    ],
+    [
+      'one that does not exist',
+      'nothing',
+      'http://127.0.0.1:1/',
+      'invalid-argument',
+      'There is no host credential named "nothing"',
+    ],
+    [
+      'one pinned to another origin',
+      'pinned',
+      'http://127.0.0.1:1/',
+      'refused',
+      'The host credential "pinned" is not sent to http://127.0.0.1:1',
+    ],
   ])('refuses %s before sending anything', async (_what, name, url, code, message) => {
     const http = client({ credentials: new HostCredentials({ demo: SECRET, pinned: 'pinned-value' }, sources) });
     await expect(http.request({ method: 'GET', url, credential: { name } })).rejects.toMatchObject({ code, message });
@@ -247,9 +300,16 @@ describe('credentials the host holds', () => {
     file('b', 'from-file-b', 0o600);
     file('c', 'readable-by-all', 0o644);
     const reports: string[] = [];
-    const loaded = HostCredentials.load(dir, { QIV_A: ' from-env-a ' }, { a: { env: 'QIV_A', header: 'A' }, b: { env: 'QIV_B', header: 'B' }, c: { env: 'QIV_C', header: 'C' } }, (m) => reports.push(m));
+    const loaded = HostCredentials.load(
+      dir,
+      { QIV_A: ' from-env-a ' },
+      { a: { env: 'QIV_A', header: 'A' }, b: { env: 'QIV_B', header: 'B' }, c: { env: 'QIV_C', header: 'C' } },
+      (m) => reports.push(m),
+    );
     const at = new URL('http://127.0.0.1/');
     expect([loaded.valueFor('a', at), loaded.valueFor('b', at), loaded.has('c')]).toEqual(['from-env-a', 'from-file-b', false]);
-    expect(reports).toEqual([`The credential file ${path.join(dir, CREDENTIALS_FOLDER, 'c')} is not an owner-only file of this user; it is ignored`]);
+    expect(reports).toEqual([
+      `The credential file ${path.join(dir, CREDENTIALS_FOLDER, 'c')} is not an owner-only file of this user; it is ignored`,
+    ]);
   });
 });

@@ -159,10 +159,22 @@ describe('secret preferences in the host log', () => {
     tp.platform.log.log('old subdl-zzzz subdl-new! OS-between os2');
     tp.services.log.close();
     const text = readFileSync(tp.services.log.file!, 'utf8');
-    for (const secret of ['9f86d081884c7d65', 'OSKEY-abcdef', 'subdl-zzzz', '00ff00ff11223344', 'subdl-new!', 'OS-between', 'os2']) {
+    for (const secret of [
+      '9f86d081884c7d65',
+      'OSKEY-abcdef',
+      'subdl-zzzz',
+      '00ff00ff11223344',
+      'subdl-new!',
+      'OS-between',
+      'os2',
+    ]) {
       expect(text).not.toContain(secret);
     }
-    expect(tp.services.log.entries.slice(-3)).toEqual(['keys *** *** *** *** theme ocean-blue', 'now ***', 'old *** *** *** ***']);
+    expect(tp.services.log.entries.slice(-3)).toEqual([
+      'keys *** *** *** *** theme ocean-blue',
+      'now ***',
+      'old *** *** *** ***',
+    ]);
   });
 
   it('masks keys that another module adds to the secret set', async () => {

@@ -128,7 +128,8 @@ export class HostLog implements Log {
       return;
     }
     const digest = digestOf(value);
-    if (!this._long.has(digest)) this._long.set(digest, { start: detached(value.slice(0, KEPT_SECRET_LENGTH)), length: value.length, digest });
+    if (!this._long.has(digest))
+      this._long.set(digest, { start: detached(value.slice(0, KEPT_SECRET_LENGTH)), length: value.length, digest });
   }
 
   /** Values looked up at each entry, such as the present values of the secret preference keys. */

@@ -53,7 +53,12 @@ describe('scripted pickers', () => {
 
 describe('zenity', () => {
   it('builds one argument per value, with an extension filter that ignores unsafe entries', () => {
-    expect(zenityArgs({ kind: 'files', options: { extensions: ['mp3', '.FLAC', 'a b', '--x;rm'], multiple: true, title: 'Pick "songs"' } })).toEqual([
+    expect(
+      zenityArgs({
+        kind: 'files',
+        options: { extensions: ['mp3', '.FLAC', 'a b', '--x;rm'], multiple: true, title: 'Pick "songs"' },
+      }),
+    ).toEqual([
       '--file-selection',
       '--title=Pick "songs"',
       '--multiple',
@@ -147,7 +152,12 @@ async function fakePortal(address: string, version: number, answer: (call: Porta
     bus.send(dbus.Message.newMethodReturn(msg, 'o', [handle]));
     const [code, uris] = answer(call);
     setTimeout(() => {
-      bus.send(dbus.Message.newSignal(handle, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', [code, { uris: new dbus.Variant('as', uris) }]));
+      bus.send(
+        dbus.Message.newSignal(handle, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', [
+          code,
+          { uris: new dbus.Variant('as', uris) },
+        ]),
+      );
     }, 20);
     return true;
   });
@@ -180,7 +190,9 @@ describe('the desktop portal', () => {
     await fs.mkdir(path.join(dir, 'Documents'));
     const pickers = new HostPickers({ env, home: dir });
     try {
-      expect(await pickers.pickFiles({ extensions: ['mkv', 'mp4'], multiple: true, title: 'Open file' })).toEqual([{ path: film, name: 'a film.MKV', size: 3 }]);
+      expect(await pickers.pickFiles({ extensions: ['mkv', 'mp4'], multiple: true, title: 'Open file' })).toEqual([
+        { path: film, name: 'a film.MKV', size: 3 },
+      ]);
       expect(await pickers.pickFiles({ extensions: ['mkv'] })).toBeNull();
       expect(await pickers.pickFolder()).toBe(dir);
       expect(await pickers.saveFile({ suggestedName: '../x/out.m3u', extensions: ['m3u'] })).toBe(path.join(dir, 'out.m3u'));
@@ -191,7 +203,17 @@ describe('the desktop portal', () => {
         ['SaveFile', null, null],
       ]);
       expect(portal.calls[0].title).toBe('Open file');
-      expect(portal.calls[0].options.filters).toEqual([['Supported files', [[0, '*.mkv'], [0, '*.MKV'], [0, '*.mp4'], [0, '*.MP4']]]]);
+      expect(portal.calls[0].options.filters).toEqual([
+        [
+          'Supported files',
+          [
+            [0, '*.mkv'],
+            [0, '*.MKV'],
+            [0, '*.mp4'],
+            [0, '*.MP4'],
+          ],
+        ],
+      ]);
       expect(portal.calls[3].options.current_name).toBe('out.m3u');
       // The portal takes the folder as the bytes of its path, ended by a NUL.
       const folder = Buffer.from(portal.calls[3].options.current_folder as Uint8Array).toString();

@@ -63,7 +63,9 @@ export function zenityArgs(call: PickerCall, startFolder?: string): string[] {
   }
   const exts = cleanExtensions(call.options.extensions);
   if (exts.length > 0) {
-    args.push(`--file-filter=${exts.map((e) => `*.${e}`).join(' ')} | ${exts.flatMap((e) => [`*.${e}`, `*.${e.toUpperCase()}`]).join(' ')}`);
+    args.push(
+      `--file-filter=${exts.map((e) => `*.${e}`).join(' ')} | ${exts.flatMap((e) => [`*.${e}`, `*.${e.toUpperCase()}`]).join(' ')}`,
+    );
   }
   return args;
 }
@@ -134,7 +136,10 @@ export class HostPickers implements Pickers {
     const paths = chosen.filter((p) => path.isAbsolute(p) && hasExtension(p, exts));
     const picked = await Promise.all(
       (options.multiple ? paths : paths.slice(0, 1)).map(async (p): Promise<PickedFile> => {
-        const size = await fs.stat(p).then((s) => s.size, () => undefined);
+        const size = await fs.stat(p).then(
+          (s) => s.size,
+          () => undefined,
+        );
         return size === undefined ? { path: p, name: path.basename(p) } : { path: p, name: path.basename(p), size };
       }),
     );
@@ -163,7 +168,14 @@ export class HostPickers implements Pickers {
    */
   private async _saveFolder(): Promise<string> {
     const documents = (await userDirs(this._home, this._env)).DOCUMENTS;
-    if (documents && (await fs.stat(documents).then((st) => st.isDirectory(), () => false))) return documents;
+    if (
+      documents &&
+      (await fs.stat(documents).then(
+        (st) => st.isDirectory(),
+        () => false,
+      ))
+    )
+      return documents;
     return this._home;
   }
 

@@ -129,12 +129,21 @@ export class PortalFileChooser {
     const sender = ((this._bus as unknown as { name?: string | null }).name ?? '').replace(/^:/, '').replace(/\./g, '_');
     const paths = [`${PORTAL_PATH}/request/${sender}/${token}`];
     // Listen before asking, so that a quick answer cannot slip past.
-    const answer = new Promise<{ code: number; results: _Results }>((resolve, reject) => this._waiting.set(paths[0], { resolve, reject }));
+    const answer = new Promise<{ code: number; results: _Results }>((resolve, reject) =>
+      this._waiting.set(paths[0], { resolve, reject }),
+    );
     answer.catch(() => {});
     try {
       await this._match('AddMatch', paths[0]);
       const reply = await this._bus.call(
-        new dbus.Message({ destination: PORTAL, path: PORTAL_PATH, interface: CHOOSER, member: method, signature: 'ssa{sv}', body: ['', title, options] }),
+        new dbus.Message({
+          destination: PORTAL,
+          path: PORTAL_PATH,
+          interface: CHOOSER,
+          member: method,
+          signature: 'ssa{sv}',
+          body: ['', title, options],
+        }),
       );
       const handle = String(reply?.body[0] ?? paths[0]);
       if (handle !== paths[0]) {
@@ -161,7 +170,9 @@ export class PortalFileChooser {
 
   private async _match(member: 'AddMatch' | 'RemoveMatch', requestPath: string): Promise<void> {
     const rule = `type='signal',sender='${PORTAL}',interface='${REQUEST}',member='Response',path='${requestPath}'`;
-    await this._bus.call(new dbus.Message({ destination: BUS, path: '/org/freedesktop/DBus', interface: BUS, member, signature: 's', body: [rule] }));
+    await this._bus.call(
+      new dbus.Message({ destination: BUS, path: '/org/freedesktop/DBus', interface: BUS, member, signature: 's', body: [rule] }),
+    );
   }
 
   private _failAll(error: Error): void {

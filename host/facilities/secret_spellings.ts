@@ -51,7 +51,9 @@ function _character(c: string, literal: string): string {
 function _base64(value: Buffer): string[] {
   const out = new Set<string>();
   for (let align = 0; align < 3; align++) {
-    const b64 = Buffer.concat([Buffer.alloc(align), value]).toString('base64').replace(/=+$/, '');
+    const b64 = Buffer.concat([Buffer.alloc(align), value])
+      .toString('base64')
+      .replace(/=+$/, '');
     // A character holds 6 bits: those holding a bit of the unknown bytes around the secret are left out.
     const decided = b64.slice(Math.ceil((8 * align) / 6), Math.floor((8 * (align + value.length)) / 6));
     out.add(decided);

@@ -17,14 +17,22 @@ afterEach(async () => {
 describe('share', () => {
   it('has no sheet for text, and checks the paths of files before showing them', async () => {
     const share = new HostShare(new FileManager({ desktop: false }));
-    await expect(share.shareText('Listen to this', { subject: 'Song' })).rejects.toMatchObject({ code: 'unavailable', message: NO_TEXT_SHARE_MESSAGE });
+    await expect(share.shareText('Listen to this', { subject: 'Song' })).rejects.toMatchObject({
+      code: 'unavailable',
+      message: NO_TEXT_SHARE_MESSAGE,
+    });
     await expect(share.shareFiles(['a.mp3'])).rejects.toMatchObject({ code: 'invalid-path' });
     await expect(share.shareFiles(['/m/a.mp3'])).rejects.toMatchObject({ code: 'not-found' });
   });
 });
 
 /** A stand-in clipboard tool: reading stdin stores the text, the paste flag prints it. */
-async function fakeTool(name: string, inFlag: string, outFlag: string, exitCode = 0): Promise<{ env: NodeJS.ProcessEnv; store: string }> {
+async function fakeTool(
+  name: string,
+  inFlag: string,
+  outFlag: string,
+  exitCode = 0,
+): Promise<{ env: NodeJS.ProcessEnv; store: string }> {
   const bin = path.join(dir, 'bin');
   await fs.mkdir(bin, { recursive: true });
   const store = path.join(dir, 'clip');
@@ -70,12 +78,17 @@ describe('clipboard', () => {
   });
 
   it('fails a copy that no tool took, saying why', async () => {
-    await expect(new HostClipboard({ env: { PATH: path.join(dir, 'none'), DISPLAY: ':99' } }).setText('x')).rejects.toMatchObject({
-      code: 'unavailable',
-      message: NO_CLIPBOARD_MESSAGE,
-    });
+    await expect(new HostClipboard({ env: { PATH: path.join(dir, 'none'), DISPLAY: ':99' } }).setText('x')).rejects.toMatchObject(
+      {
+        code: 'unavailable',
+        message: NO_CLIPBOARD_MESSAGE,
+      },
+    );
     const { env } = await fakeTool('xclip', '-in', '-out', 1);
-    await expect(new HostClipboard({ env: { ...env, DISPLAY: ':99' } }).setText('x')).rejects.toMatchObject({ code: 'io', message: 'xclip could not copy the text (exit 1)' });
+    await expect(new HostClipboard({ env: { ...env, DISPLAY: ':99' } }).setText('x')).rejects.toMatchObject({
+      code: 'io',
+      message: 'xclip could not copy the text (exit 1)',
+    });
   });
 
   it('fails a copy and a paste whose tool hangs, naming the tool, and leaves no process behind', async () => {

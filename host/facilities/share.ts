@@ -18,7 +18,10 @@ export class HostShare implements Share {
     throw new PlatformError('unavailable', NO_TEXT_SHARE_MESSAGE);
   }
 
-  async shareFiles(paths: readonly string[], _options?: { mimeType?: string; text?: string; subject?: string }): Promise<FileShareResult> {
+  async shareFiles(
+    paths: readonly string[],
+    _options?: { mimeType?: string; text?: string; subject?: string },
+  ): Promise<FileShareResult> {
     const { folder, confirmed } = await this._fileManager.show(paths.map(checkedPath));
     return { shownIn: folder, confirmed };
   }
@@ -81,7 +84,8 @@ export class HostClipboard implements Clipboard {
       if (e instanceof PlatformError) throw e;
       throw new PlatformError('unavailable', `${path.basename(file)} could not start: ${(e as Error).message}`, { cause: e });
     }
-    if (r.code !== 0) throw new PlatformError('io', `${path.basename(file)} could not copy the text (exit ${r.code ?? 'on a signal'})`);
+    if (r.code !== 0)
+      throw new PlatformError('io', `${path.basename(file)} could not copy the text (exit ${r.code ?? 'on a signal'})`);
   }
 
   async getText(): Promise<string | null> {

@@ -45,7 +45,16 @@ describe('HostTagReader.read', () => {
     ['Opus', 'long.opus', ['-c:a', 'libopus'], 40_000],
   ])('gives the duration of a long %s stream in Ogg', async (_codec, name, codecArgs, ms) => {
     const file = await makeFixture(name, (out) => [
-      ['-f', 'lavfi', '-i', `sine=frequency=523:sample_rate=44100:duration=${ms / 1000}`, ...codecArgs, '-metadata', 'title=Long', out],
+      [
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=523:sample_rate=44100:duration=${ms / 1000}`,
+        ...codecArgs,
+        '-metadata',
+        'title=Long',
+        out,
+      ],
     ]);
     const tags = await new HostTagReader().read(file);
     expect(tags!.title).toBe('Long');
@@ -54,7 +63,19 @@ describe('HostTagReader.read', () => {
 
   it('an Ogg file cut before its last page has no duration rather than a wrong one', async () => {
     const file = await makeFixture('long.ogg', (out) => [
-      ['-f', 'lavfi', '-i', 'sine=frequency=523:sample_rate=44100:duration=40', '-c:a', 'libvorbis', '-q:a', '4', '-metadata', 'title=Long', out],
+      [
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=523:sample_rate=44100:duration=40',
+        '-c:a',
+        'libvorbis',
+        '-q:a',
+        '4',
+        '-metadata',
+        'title=Long',
+        out,
+      ],
     ]);
     const whole = await fs.readFile(file);
     const cut = path.join(dir, 'cut.ogg');
@@ -185,7 +206,10 @@ describe('the tags facility', () => {
   it('reads the status and tags of several files in one call, in order, a missing one as nothing', async () => {
     const batch = def.methods.readWithStatus;
     const gone = path.join(dir, 'gone.mp3');
-    const answer = (await batch.run(ctx, ...(batch.args.parse([[fx.flac.path, gone, fx.mp3.path], { pictures: true }]) as never[]))) as {
+    const answer = (await batch.run(
+      ctx,
+      ...(batch.args.parse([[fx.flac.path, gone, fx.mp3.path], { pictures: true }]) as never[]),
+    )) as {
       stat: { size: number; modifiedMs: number } | null;
       tags: { title?: string; pictures: unknown[] } | null;
     }[];

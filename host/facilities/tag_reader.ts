@@ -5,7 +5,15 @@ import type { IAudioMetadata } from 'music-metadata';
 import * as strtok3 from 'strtok3';
 import type { ITokenizer } from 'strtok3';
 import { z } from 'zod';
-import { kMaxTagBatch, kSeveralValueFields, kTagValueSeparator, type AudioPicture, type AudioTags, type TagReader, type TaggedFile } from '../../src/platform/contract/tags';
+import {
+  kMaxTagBatch,
+  kSeveralValueFields,
+  kTagValueSeparator,
+  type AudioPicture,
+  type AudioTags,
+  type TagReader,
+  type TaggedFile,
+} from '../../src/platform/contract/tags';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
 import { checkedPath } from './files';
@@ -14,7 +22,10 @@ import { oggLength } from './tag_reader_ogg';
 // The type check resolves strtok3's browser build, which lacks the Node file tokenizer that
 // Node itself loads; it is typed here by hand. It is made on a handle opened here, so that the
 // status a batch read answers is that of the file whose tags it read.
-type FileTokenizerClass = new (handle: FileHandle, options: { abortSignal?: AbortSignal; fileInfo: { path: string; size: number } }) => ITokenizer;
+type FileTokenizerClass = new (
+  handle: FileHandle,
+  options: { abortSignal?: AbortSignal; fileInfo: { path: string; size: number } },
+) => ITokenizer;
 const FileTokenizer = (strtok3 as unknown as { FileTokenizer: FileTokenizerClass }).FileTokenizer;
 
 export const DEFAULT_TAG_READ_TIMEOUT_MS = 10_000;
@@ -28,7 +39,6 @@ export interface HostTagReaderOptions {
   /** Where a failed read is noted; failures never reach the caller. */
   onFailure?: (path: string, error: unknown) => void;
 }
-
 
 // An ID3v2.4 text frame holds several values split by NUL; other formats repeat the field.
 function _values(value: string): string[] {
@@ -141,7 +151,11 @@ export class HostTagReader implements TagReader {
     );
   }
 
-  private async _read(path: string, options: { pictures?: boolean } | undefined, onStat?: (s: Stats) => void): Promise<AudioTags | null> {
+  private async _read(
+    path: string,
+    options: { pictures?: boolean } | undefined,
+    onStat?: (s: Stats) => void,
+  ): Promise<AudioTags | null> {
     // Callers may ask for more files than are read at once: the rest wait here, so the parser is
     // never idle while an answer crosses the bridge and the next request comes back.
     if (this._reading >= kReadsAtOnce) await new Promise<void>((resolve) => this._waiting.push(resolve));
@@ -154,7 +168,11 @@ export class HostTagReader implements TagReader {
     }
   }
 
-  private async _readNow(path: string, options: { pictures?: boolean } | undefined, onStat?: (s: Stats) => void): Promise<AudioTags | null> {
+  private async _readNow(
+    path: string,
+    options: { pictures?: boolean } | undefined,
+    onStat?: (s: Stats) => void,
+  ): Promise<AudioTags | null> {
     const pictures = options?.pictures === true;
     const abort = new AbortController();
     let timer: NodeJS.Timeout | undefined;

@@ -21,10 +21,24 @@ const lengthOf = async (file: string) => (await reader.read(file))!.durationMs;
 type Src = { input: string; seconds: number; codec: string[]; serial?: number };
 const ogg = (name: string, s: Src) =>
   makeFixture(name, (out) => [
-    ['-f', 'lavfi', '-i', `${s.input}:duration=${s.seconds}`, ...s.codec, '-serial_offset', String(s.serial ?? 0), '-f', 'ogg', out],
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      `${s.input}:duration=${s.seconds}`,
+      ...s.codec,
+      '-serial_offset',
+      String(s.serial ?? 0),
+      '-f',
+      'ogg',
+      out,
+    ],
   ]);
 
-const speech6k = { input: 'anoisesrc=color=pink:sample_rate=16000:amplitude=0.3', codec: ['-c:a', 'libopus', '-b:a', '6k', '-application', 'voip'] };
+const speech6k = {
+  input: 'anoisesrc=color=pink:sample_rate=16000:amplitude=0.3',
+  codec: ['-c:a', 'libopus', '-b:a', '6k', '-application', 'voip'],
+};
 const silence8k = { input: 'anullsrc=r=8000:cl=mono', codec: ['-c:a', 'libvorbis', '-q:a', '-1'] };
 const vorbis = { input: 'sine=frequency=440:sample_rate=44100', codec: ['-c:a', 'libvorbis', '-q:a', '6'] };
 const noise = { input: 'anoisesrc=color=white:sample_rate=44100:amplitude=0.5', codec: ['-c:a', 'libvorbis', '-q:a', '6'] };
@@ -88,11 +102,40 @@ describe('the length of an Ogg file', () => {
   });
 
   it.each([
-    ['two Vorbis streams', [{ ...vorbis, seconds: 3 }, { ...vorbis, seconds: 5, serial: 1000 }], 8_000],
-    ['two Opus streams', [{ ...opus, seconds: 3 }, { ...opus, seconds: 4, serial: 1000 }], 7_000],
+    [
+      'two Vorbis streams',
+      [
+        { ...vorbis, seconds: 3 },
+        { ...vorbis, seconds: 5, serial: 1000 },
+      ],
+      8_000,
+    ],
+    [
+      'two Opus streams',
+      [
+        { ...opus, seconds: 3 },
+        { ...opus, seconds: 4, serial: 1000 },
+      ],
+      7_000,
+    ],
     // The long middle stream makes the boundaries far from the ends: they are found by halving.
-    ['three streams, the middle one long', [{ ...vorbis, seconds: 2 }, { ...vorbis, seconds: 90, serial: 7 }, { ...vorbis, seconds: 3, serial: 99 }], 95_000],
-    ['a Vorbis and an Opus stream', [{ ...vorbis, seconds: 4 }, { ...opus, seconds: 6, serial: 5 }], 10_000],
+    [
+      'three streams, the middle one long',
+      [
+        { ...vorbis, seconds: 2 },
+        { ...vorbis, seconds: 90, serial: 7 },
+        { ...vorbis, seconds: 3, serial: 99 },
+      ],
+      95_000,
+    ],
+    [
+      'a Vorbis and an Opus stream',
+      [
+        { ...vorbis, seconds: 4 },
+        { ...opus, seconds: 6, serial: 5 },
+      ],
+      10_000,
+    ],
   ])('of chained streams, %s, is the sum of their lengths', async (name, parts, ms) => {
     const files = await Promise.all(parts.map((p, i) => ogg(`${name} part ${i}.ogg`, p)));
     const file = await chain(`${name}.ogg`, files);
@@ -132,7 +175,11 @@ describe('the length of an Ogg file', () => {
     ['8 MB', 8_000_000],
   ])('leaves out a page of another stream copied in after %s of junk', async (_name, junk) => {
     const real = await ogg('real.ogg', { ...vorbis, seconds: 30 });
-    const other = await withLastGranule(await ogg('other.ogg', { ...opus, seconds: 2, serial: 77 }), 'other long.ogg', 100_000n * 48_000n);
+    const other = await withLastGranule(
+      await ogg('other.ogg', { ...opus, seconds: 2, serial: 77 }),
+      'other long.ogg',
+      100_000n * 48_000n,
+    );
     const o = await fs.readFile(other);
     const file = path.join(dir, `junk ${junk}.ogg`);
     await fs.writeFile(file, Buffer.concat([await fs.readFile(real), randomBytes(junk), o.subarray(lastPageAt(o))]));

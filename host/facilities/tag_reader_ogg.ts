@@ -38,7 +38,8 @@ interface Page {
 
 /** The length of the page whose header starts at `at` in `b`, or -1 when no whole header is there. */
 function _pageLength(b: Uint8Array, at: number): number {
-  if (at + 27 > b.length || b[at] !== 0x4f || b[at + 1] !== 0x67 || b[at + 2] !== 0x67 || b[at + 3] !== 0x53 || b[at + 4] !== 0) return -1;
+  if (at + 27 > b.length || b[at] !== 0x4f || b[at + 1] !== 0x67 || b[at + 2] !== 0x67 || b[at + 3] !== 0x53 || b[at + 4] !== 0)
+    return -1;
   const segments = b[at + 26]!;
   if (at + 27 + segments > b.length) return -1;
   let body = 0;
@@ -109,7 +110,7 @@ class _OggFile {
   async pagesBetween(from: number, before: number): Promise<Page[]> {
     const b = await this.read(from, before - from + 27 + 255);
     const pages: Page[] = [];
-    for (let at = 0; at < before - from && at < b.length; ) {
+    for (let at = 0; at < before - from && at < b.length;) {
       const page = await this._pageAt(b, at, from);
       if (page) {
         pages.push(page);

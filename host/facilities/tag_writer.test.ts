@@ -43,10 +43,32 @@ async function copyOf(source: string, ext = path.extname(source)): Promise<strin
 
 /** The decoded audio's digest and the codec: a tag edit must change neither. */
 function audioOf(file: string): { md5: string; codec: string } {
-  const md5 = execFileSync('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-i', file, '-map', '0:a', '-f', 'md5', '-'])
+  const md5 = execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-i',
+    file,
+    '-map',
+    '0:a',
+    '-f',
+    'md5',
+    '-',
+  ])
     .toString()
     .trim();
-  const codec = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', file])
+  const codec = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-select_streams',
+    'a:0',
+    '-show_entries',
+    'stream=codec_name',
+    '-of',
+    'csv=p=0',
+    file,
+  ])
     .toString()
     .trim();
   return { md5, codec };
@@ -107,7 +129,13 @@ describe('HostTagWriter.write', () => {
     // Absent fields stay; null ones go.
     await writer.write(file, { title: null, year: null, lyrics: null, pictures: null, genre: 'Blues' });
     const cleared = await reader.read(file, { pictures: true });
-    expect(cleared).toMatchObject({ artist: 'Artist B', album: 'Album C', albumArtist: 'Various', trackNumber: 9, genres: ['Blues'] });
+    expect(cleared).toMatchObject({
+      artist: 'Artist B',
+      album: 'Album C',
+      albumArtist: 'Various',
+      trackNumber: 9,
+      genres: ['Blues'],
+    });
     expect(cleared!.title).toBeUndefined();
     expect(cleared!.year).toBeUndefined();
     expect(cleared!.lyrics).toBeUndefined();
@@ -120,7 +148,12 @@ describe('HostTagWriter.write', () => {
   it('replaces the cover the MP3 fixture came with', async () => {
     const file = await copyOf(fx.mp3.path);
     expect((await reader.read(file, { pictures: true }))!.pictures[0].mimeType).toBe('image/jpeg');
-    await writer.write(file, { pictures: [{ mimeType: 'image/png', data: PNG }, { mimeType: 'image/jpeg', data: PNG }] });
+    await writer.write(file, {
+      pictures: [
+        { mimeType: 'image/png', data: PNG },
+        { mimeType: 'image/jpeg', data: PNG },
+      ],
+    });
     const tags = await reader.read(file, { pictures: true });
     expect(tags!.pictures.map((p) => p.mimeType)).toEqual(['image/png', 'image/jpeg']);
     expect(tags!.title).toBe(fx.mp3.tags.title);
@@ -128,7 +161,23 @@ describe('HostTagWriter.write', () => {
 
   it('gives a file without tags a tag holding only what was written, and no ID3v1 trailer', async () => {
     const bare = await makeFixture('bare.mp3', (out) => [
-      ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1', '-map_metadata', '-1', '-c:a', 'libmp3lame', '-b:a', '64k', '-write_xing', '0', '-id3v2_version', '0', out],
+      [
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:duration=1',
+        '-map_metadata',
+        '-1',
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '64k',
+        '-write_xing',
+        '0',
+        '-id3v2_version',
+        '0',
+        out,
+      ],
     ]);
     const file = await copyOf(bare);
     expect(await reader.read(file)).toMatchObject({ title: undefined, lyrics: undefined });
@@ -151,7 +200,11 @@ describe('HostTagWriter.write', () => {
 
   it('serialises writes to one file so that none is lost', async () => {
     const file = await copyOf(fx.ogg.path);
-    await Promise.all([writer.write(file, { title: 'T' }), writer.write(file, { artist: 'A' }), writer.write(file, { album: 'B' })]);
+    await Promise.all([
+      writer.write(file, { title: 'T' }),
+      writer.write(file, { artist: 'A' }),
+      writer.write(file, { album: 'B' }),
+    ]);
     expect(await reader.read(file)).toMatchObject({ title: 'T', artist: 'A', album: 'B' });
   });
 
@@ -199,8 +252,15 @@ describe('the tagWriter facility', () => {
 
   it('writes changes that crossed the wire, with absent and null kept apart, and refuses wrong ones', async () => {
     const file = await copyOf(fx.flac.path);
-    const changes: AudioTagChanges = { title: 'Via bridge', year: null, album: undefined, pictures: [{ mimeType: 'image/png', data: PNG }] };
-    const frame = decodeWire(encodeWire({ t: 'call', id: 1, f: 'tagWriter', m: 'write', a: [file, changes] })) as { a: unknown[] };
+    const changes: AudioTagChanges = {
+      title: 'Via bridge',
+      year: null,
+      album: undefined,
+      pictures: [{ mimeType: 'image/png', data: PNG }],
+    };
+    const frame = decodeWire(encodeWire({ t: 'call', id: 1, f: 'tagWriter', m: 'write', a: [file, changes] })) as {
+      a: unknown[];
+    };
     await write.run(ctx, ...(write.args.parse(frame.a) as never[]));
     const tags = await reader.read(file, { pictures: true });
     expect(tags).toMatchObject({ title: 'Via bridge', year: undefined, album: fx.flac.tags.album, artist: fx.flac.tags.artist });

@@ -99,7 +99,10 @@ export class HostTagWriter implements TagWriter {
     // A new copy renamed into place would part this name from the file's other names.
     if (stat.nlink > 1n) {
       const others = stat.nlink === 2n ? 'another hard link' : `${stat.nlink - 1n} other hard links`;
-      throw new PlatformError('refused', `${name} has ${others}: its tags are not written, so that every name keeps the same file`);
+      throw new PlatformError(
+        'refused',
+        `${name} has ${others}: its tags are not written, so that every name keeps the same file`,
+      );
     }
     const dir = path.dirname(file);
     const tmp = ownTempPath(file, { keepExtension: true });
@@ -114,7 +117,9 @@ export class HostTagWriter implements TagWriter {
       try {
         copyUserXattrs(file, tmp);
       } catch (e) {
-        throw new PlatformError('io', `Tag write failed for ${name}: its extended attributes could not be kept (${_detail(e)})`, { cause: e });
+        throw new PlatformError('io', `Tag write failed for ${name}: its extended attributes could not be kept (${_detail(e)})`, {
+          cause: e,
+        });
       }
       _applyTo(tmp, path.extname(file), changes, file);
       await _syncFile(tmp);
@@ -123,7 +128,10 @@ export class HostTagWriter implements TagWriter {
         throw fileError(e, file);
       });
       if (!_sameFile(stat, now)) {
-        throw new PlatformError('refused', `${name} changed while its tags were written (another program wrote to it), so nothing was written`);
+        throw new PlatformError(
+          'refused',
+          `${name} changed while its tags were written (another program wrote to it), so nothing was written`,
+        );
       }
       await fs.rename(tmp, file).catch((e: unknown) => {
         throw fileError(e, file);
@@ -179,7 +187,10 @@ function _applyTo(tmp: string, ext: string, changes: AudioTagChanges, original: 
       throw new PlatformError('invalid-argument', `Unsupported format: no audio in ${name}`);
     }
     if (tagFile.isPossiblyCorrupt) {
-      throw new PlatformError('invalid-argument', `Unsupported format: ${name} looks damaged (${tagFile.corruptionReasons.join('; ')})`);
+      throw new PlatformError(
+        'invalid-argument',
+        `Unsupported format: ${name} looks damaged (${tagFile.corruptionReasons.join('; ')})`,
+      );
     }
     tagFile.save();
   } catch (e) {
@@ -203,7 +214,8 @@ function _riffInfoItems(tagFile: Taglib.File): Map<string, string[]> | null {
 function _mirrorRiffInfo(tagFile: Taglib.File, before: Map<string, string[]>, c: AudioTagChanges): void {
   const info = tagFile.getTag(T.TagTypes.RiffInfo, false) as RiffInfoTag | undefined;
   if (!info) return;
-  const set = (id: string, values: string[]) => info.setValuesFromStrings(id, values.length > 0 ? values : (undefined as unknown as string[]));
+  const set = (id: string, values: string[]) =>
+    info.setValuesFromStrings(id, values.length > 0 ? values : (undefined as unknown as string[]));
   for (const id of _RIFF_KEPT) set(id, before.get(id) ?? []);
   // An INFO item holds one text.
   const one = (v: AudioTagText | null): string[] => {
@@ -235,7 +247,10 @@ function _libraryError(e: unknown, name: string): PlatformError {
 }
 
 const _one = z.string().max(64 * 1024);
-const _text = z.union([_one, z.array(_one).max(64)]).nullable().optional();
+const _text = z
+  .union([_one, z.array(_one).max(64)])
+  .nullable()
+  .optional();
 const _int = z.number().int().min(0).max(0xffff_ffff).nullable().optional();
 const _changes = z
   .object({
@@ -250,7 +265,11 @@ const _changes = z
     discNumber: _int,
     discTotal: _int,
     beatsPerMinute: _int,
-    lyrics: z.string().max(1024 * 1024).nullable().optional(),
+    lyrics: z
+      .string()
+      .max(1024 * 1024)
+      .nullable()
+      .optional(),
     pictures: z
       .array(z.object({ mimeType: z.string().min(1).max(100), data: z.instanceof(Uint8Array) }))
       .max(32)

@@ -36,8 +36,17 @@ function _values(v: AudioTagText | null): string[] {
 type TextField = 'title' | 'artist' | 'album' | 'albumArtist' | 'genre';
 
 const _ID3: Record<TextField, string> = { title: 'TIT2', artist: 'TPE1', album: 'TALB', albumArtist: 'TPE2', genre: 'TCON' };
-const _XIPH: Record<TextField, string> = { title: 'TITLE', artist: 'ARTIST', album: 'ALBUM', albumArtist: 'ALBUMARTIST', genre: 'GENRE' };
-const _MP4 = { title: 'NAM', artist: 'ART', album: 'ALB', albumArtist: 'AART', genre: 'GEN' } as const satisfies Record<TextField, string>;
+const _XIPH: Record<TextField, string> = {
+  title: 'TITLE',
+  artist: 'ARTIST',
+  album: 'ALBUM',
+  albumArtist: 'ALBUMARTIST',
+  genre: 'GENRE',
+};
+const _MP4 = { title: 'NAM', artist: 'ART', album: 'ALB', albumArtist: 'AART', genre: 'GEN' } as const satisfies Record<
+  TextField,
+  string
+>;
 const _TEXT_FIELDS = Object.keys(_ID3) as TextField[];
 
 function _setText(T: typeof Taglib, tag: Tag, field: TextField, values: string[]): void {
@@ -55,7 +64,11 @@ function _setText(T: typeof Taglib, tag: Tag, field: TextField, values: string[]
     // The library's own setters join several values into one box with "; ".
     if (field === 'genre') tag.genres = [];
     const data = values.map((v) => T.ByteVector.fromString(v, T.StringType.UTF8));
-    tag.setQuickTimeData(T.Mpeg4BoxType[_MP4[field]], data.length > 0 ? data : (undefined as unknown as Taglib.ByteVector[]), T.Mpeg4AppleDataBoxFlagType.ContainsText);
+    tag.setQuickTimeData(
+      T.Mpeg4BoxType[_MP4[field]],
+      data.length > 0 ? data : (undefined as unknown as Taglib.ByteVector[]),
+      T.Mpeg4AppleDataBoxFlagType.ContainsText,
+    );
   } else {
     // Other tags hold one title and one album; lists go through the library's own setters.
     const one = values.length > 0 ? values.join(' / ') : (undefined as unknown as string);

@@ -16,7 +16,16 @@ afterEach(async () => {
 
 const MiB = 1024 * 1024;
 
-const kindOf = (st: Stats) => (st.isSymbolicLink() ? 'link' : st.isFIFO() ? 'fifo' : st.isDirectory() ? 'folder' : st.isFile() ? `file of ${st.size}` : 'other');
+const kindOf = (st: Stats) =>
+  st.isSymbolicLink()
+    ? 'link'
+    : st.isFIFO()
+      ? 'fifo'
+      : st.isDirectory()
+        ? 'folder'
+        : st.isFile()
+          ? `file of ${st.size}`
+          : 'other';
 
 // What may stand in the journal in place of a note: none of it may hold up or swell a start.
 const HOSTILE: [string, (at: string) => Promise<void>][] = [

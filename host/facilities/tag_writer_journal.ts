@@ -28,7 +28,8 @@ export function isCopyNameOf(original: string, copy: string): boolean {
   return /^[0-9a-f]{12}$/.test(name.slice(head.length, head.length + 12));
 }
 
-type Note = { kind: 'pair'; original: string; copy: string } | { kind: 'copy-only'; copy: string } | { kind: 'unusable'; why: string };
+type Note =
+  { kind: 'pair'; original: string; copy: string } | { kind: 'copy-only'; copy: string } | { kind: 'unusable'; why: string };
 
 function _parse(text: string): Note {
   let value: unknown;
@@ -102,7 +103,9 @@ export class TagWriteJournal {
     if (oldForm.length > 0) {
       const named = oldForm.slice(0, kNamedOldNotes).join(', ');
       const more = oldForm.length > kNamedOldNotes ? ` and ${oldForm.length - kNamedOldNotes} more` : '';
-      this._log(`tags: kept ${oldForm.length} note(s) of an older form that name a copy without its original, not acted on: ${named}${more}`);
+      this._log(
+        `tags: kept ${oldForm.length} note(s) of an older form that name a copy without its original, not acted on: ${named}${more}`,
+      );
     }
     if (removed > 0) this._log(`tags: removed ${removed} copy(ies) left by writes that a crash cut short`);
     return removed;
@@ -124,13 +127,16 @@ export class TagWriteJournal {
     if (note.kind === 'unusable') {
       this._log(`tags: the note ${notePath} of an unfinished write is dropped: ${note.why}`);
     } else if (path.dirname(note.copy) !== path.dirname(note.original) || !isCopyNameOf(note.original, note.copy)) {
-      this._log(`tags: the note ${notePath} names ${note.copy}, which is no copy of ${note.original}; it is dropped and the file left alone`);
+      this._log(
+        `tags: the note ${notePath} names ${note.copy}, which is no copy of ${note.original}; it is dropped and the file left alone`,
+      );
     } else {
       const st = await fs.lstat(note.copy).catch(() => null);
-      if (st?.isFile()) removed = await fs.unlink(note.copy).then(
-        () => true,
-        () => false,
-      );
+      if (st?.isFile())
+        removed = await fs.unlink(note.copy).then(
+          () => true,
+          () => false,
+        );
     }
     await fs.rm(notePath, { force: true }).catch(() => {});
     return removed ? 'removed' : 'dropped';

@@ -116,21 +116,28 @@ describe('copies left by a write that a crash cut short', () => {
     for (const f of [settings, thesis, oldForm]) await fs.writeFile(f, 'mine');
     await note('b-other-folder.json', { original: file, copy: settings });
     await note('c-other-name.json', { original: file, copy: thesis });
-    await note('d-not-a-copy.json', { original: path.join(elsewhere, '.config', 'settings'), copy: path.join(folder, 'song.mp3') });
+    await note('d-not-a-copy.json', {
+      original: path.join(elsewhere, '.config', 'settings'),
+      copy: path.join(folder, 'song.mp3'),
+    });
     // The older form names the copy alone: it is kept, and so is what it names.
     await note('e-old-form.json', { copy: oldForm });
     await fs.writeFile(path.join(journalDir, 'f-broken.json'), '{');
 
     const logged: string[] = [];
     expect(await new HostTagWriter({ journalDir, log: (m) => logged.push(m) }).removeLeftCopies()).toBe(1);
-    expect(await fs.readdir(folder)).toEqual(expect.arrayContaining(['.thesis.0123456789ab.tmp.odt', '.song.0123456789ab.tmp.mp3']));
+    expect(await fs.readdir(folder)).toEqual(
+      expect.arrayContaining(['.thesis.0123456789ab.tmp.odt', '.song.0123456789ab.tmp.mp3']),
+    );
     expect(await fs.stat(copy).catch(() => null)).toBeNull();
     for (const f of [settings, thesis, oldForm]) expect(await fs.readFile(f, 'utf8')).toBe('mine');
     expect(await fs.readdir(journalDir)).toEqual(['e-old-form.json']);
     expect(await titleOf(file)).toBe('Clean');
     const log = logged.join('\n');
     expect(log).toMatch(/removed 1 copy/);
-    expect(log).toContain(`kept 1 note(s) of an older form that name a copy without its original, not acted on: ${path.join(journalDir, 'e-old-form.json')}`);
+    expect(log).toContain(
+      `kept 1 note(s) of an older form that name a copy without its original, not acted on: ${path.join(journalDir, 'e-old-form.json')}`,
+    );
     expect(log).toContain(`${path.join(journalDir, 'b-other-folder.json')} names ${settings}, which is no copy of ${file}`);
     expect(log).toContain(`${path.join(journalDir, 'f-broken.json')} of an unfinished write is dropped: it is not JSON`);
   });
@@ -139,7 +146,8 @@ describe('copies left by a write that a crash cut short', () => {
     const { folder, file } = await songIn();
     const journalDir = path.join(dir, `journal-${++n}`);
     await fs.mkdir(journalDir);
-    for (let i = 0; i < 200; i++) await fs.writeFile(path.join(journalDir, `stale-${i}.json`), JSON.stringify({ original: file, copy: `${file}.gone` }));
+    for (let i = 0; i < 200; i++)
+      await fs.writeFile(path.join(journalDir, `stale-${i}.json`), JSON.stringify({ original: file, copy: `${file}.gone` }));
     const writer = new HostTagWriter({ journalDir });
     const cleanup = writer.removeLeftCopies();
     await writer.write(file, { title: 'During the clean-up' });

@@ -13,7 +13,9 @@ function _c(): _Calls {
     _calls = {
       list: lib.func('long llistxattr(const char *path, void *list, size_t size)') as unknown as _Calls['list'],
       get: lib.func('long lgetxattr(const char *path, const char *name, void *value, size_t size)') as unknown as _Calls['get'],
-      set: lib.func('int lsetxattr(const char *path, const char *name, const void *value, size_t size, int flags)') as unknown as _Calls['set'],
+      set: lib.func(
+        'int lsetxattr(const char *path, const char *name, const void *value, size_t size, int flags)',
+      ) as unknown as _Calls['set'],
     };
   }
   return _calls;
@@ -21,7 +23,10 @@ function _c(): _Calls {
 
 function _failed(what: string, path: string): Error {
   const errno = libc().errno();
-  return Object.assign(new Error(`${what} failed for ${path} (errno ${errno})`), { errno, code: errno === ERRNO.ENOTSUP ? 'ENOTSUP' : 'EIO' });
+  return Object.assign(new Error(`${what} failed for ${path} (errno ${errno})`), {
+    errno,
+    code: errno === ERRNO.ENOTSUP ? 'ENOTSUP' : 'EIO',
+  });
 }
 
 /** Calls `fill` with a buffer of the size it last asked for, until the answer fits (a value may grow between the calls). */

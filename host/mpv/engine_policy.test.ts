@@ -78,7 +78,15 @@ describe('page writes and commands', () => {
   it('passes the video filters of every picture adjustment the sliders can make', () => {
     const refused: string[] = [];
     for (let v = -100; v <= 100; v++) {
-      const all = new VideoAdjustConfig({ brightness: v, contrast: v, saturation: v, gamma: v, hue: v, flipHorizontal: true, flipVertical: true });
+      const all = new VideoAdjustConfig({
+        brightness: v,
+        contrast: v,
+        saturation: v,
+        gamma: v,
+        hue: v,
+        flipHorizontal: true,
+        flipVertical: true,
+      });
       for (const c of [all, VideoAdjustConfig.defaults.copyWith({ gamma: v }), VideoAdjustConfig.defaults.copyWith({ hue: v })]) {
         try {
           checkWritableProperty('vf', c.toVideoFilter());
@@ -91,19 +99,40 @@ describe('page writes and commands', () => {
   });
 
   it('passes the screenshot command with a resolved path and defaults its mode', () => {
-    expect(checkCommand(['screenshot-to-file', '/tmp/a/../b.png', 'video'])).toEqual(['screenshot-to-file', '/tmp/b.png', 'video']);
+    expect(checkCommand(['screenshot-to-file', '/tmp/a/../b.png', 'video'])).toEqual([
+      'screenshot-to-file',
+      '/tmp/b.png',
+      'video',
+    ]);
     expect(checkCommand(['frame-back-step'])).toEqual(['frame-back-step']);
-    expect(() => checkCommand(['screenshot-to-file', '/tmp/x.sh', 'video'])).toThrow(expect.objectContaining({ code: 'refused' }));
+    expect(() => checkCommand(['screenshot-to-file', '/tmp/x.sh', 'video'])).toThrow(
+      expect.objectContaining({ code: 'refused' }),
+    );
   });
 });
 
 describe('engine values', () => {
   it('lists tracks by kind after "auto" and "no", dropping empty titles and malformed entries', () => {
     const node = [
-      new Map<string, unknown>([['type', 'video'], ['id', 1]]),
-      new Map<string, unknown>([['type', 'audio'], ['id', 1], ['lang', 'eng'], ['title', '']]),
-      new Map<string, unknown>([['type', 'sub'], ['id', 3], ['title', 'Signs']]),
-      new Map<string, unknown>([['type', 'audio'], ['id', 'x']]),
+      new Map<string, unknown>([
+        ['type', 'video'],
+        ['id', 1],
+      ]),
+      new Map<string, unknown>([
+        ['type', 'audio'],
+        ['id', 1],
+        ['lang', 'eng'],
+        ['title', ''],
+      ]),
+      new Map<string, unknown>([
+        ['type', 'sub'],
+        ['id', 3],
+        ['title', 'Signs'],
+      ]),
+      new Map<string, unknown>([
+        ['type', 'audio'],
+        ['id', 'x'],
+      ]),
       'junk',
     ];
     const t = tracksFromNode(node as never);

@@ -84,9 +84,18 @@ type _Check = (value: string) => boolean;
 
 const _yesNo: _Check = (v) => v === 'yes' || v === 'no';
 const _decimal: _Check = (v) => /^-?\d{1,6}(\.\d{1,9})?$/.test(v);
-const _range = (lo: number, hi: number): _Check => (v) => _decimal(v) && Number(v) >= lo && Number(v) <= hi;
-const _int = (lo: number, hi: number): _Check => (v) => /^-?\d{1,4}$/.test(v) && Number(v) >= lo && Number(v) <= hi;
-const _oneOf = (...values: string[]): _Check => (v) => values.includes(v);
+const _range =
+  (lo: number, hi: number): _Check =>
+  (v) =>
+    _decimal(v) && Number(v) >= lo && Number(v) <= hi;
+const _int =
+  (lo: number, hi: number): _Check =>
+  (v) =>
+    /^-?\d{1,4}$/.test(v) && Number(v) >= lo && Number(v) <= hi;
+const _oneOf =
+  (...values: string[]): _Check =>
+  (v) =>
+    values.includes(v);
 const _trackId: _Check = (v) => v === 'auto' || v === 'no' || /^\d{1,4}$/.test(v);
 
 // The picture adjustments as FFmpeg filters, each option within the range the pages map to.
@@ -220,7 +229,8 @@ export const SUBTITLE_CODEPAGES: ReadonlyMap<CharsetName, string> = new Map<Char
 /** The engine's codepage for a subtitle load; any other name, also UTF-8's, is refused. */
 export function subtitleCodepage(charset: string): string {
   const codepage = typeof charset === 'string' ? SUBTITLE_CODEPAGES.get(charset as CharsetName) : undefined;
-  if (codepage === undefined) throw new PlatformError('refused', `The character set "${String(charset).slice(0, 40)}" is not one the engine is told`);
+  if (codepage === undefined)
+    throw new PlatformError('refused', `The character set "${String(charset).slice(0, 40)}" is not one the engine is told`);
   return codepage;
 }
 

@@ -254,7 +254,9 @@ export class FrameRenderer {
     await this._inFlight;
     const ctx = this._ctx;
     this._ctx = 0n;
-    await nativeCalls.release(libmpv().renderContextFree, [ctx], (e, n) => console.error(`render context free failed (attempt ${n}):`, e));
+    await nativeCalls.release(libmpv().renderContextFree, [ctx], (e, n) =>
+      console.error(`render context free failed (attempt ${n}):`, e),
+    );
     for (const p of [this._params, this._size, this._format, this._stride, this._zero, this._one]) freeBytes(p);
     for (const b of this._buffers) {
       b.retired = true;

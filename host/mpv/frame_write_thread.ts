@@ -71,7 +71,13 @@ export class FrameWriteThread {
 
   private constructor() {
     const koffiPath = createRequire(import.meta.url).resolve('koffi');
-    this._worker = new Worker(_WORKER, { eval: true, execArgv: [], workerData: { koffi: koffiPath, cancel: this._cancel.buffer }, stdout: false, stderr: false });
+    this._worker = new Worker(_WORKER, {
+      eval: true,
+      execArgv: [],
+      workerData: { koffi: koffiPath, cancel: this._cancel.buffer },
+      stdout: false,
+      stderr: false,
+    });
     this._worker.unref();
     this._worker.on('message', (m: { id: number; ok: boolean }) => this._settle(m.id, m.ok));
     this._worker.on('error', (e) => {

@@ -280,7 +280,9 @@ describe('a picked subtitle file in a legacy set', () => {
     expect(await player.core.getProperty('sub-codepage')).toBe('auto');
     await expect(player.loadSubtitle(file, { charset: 'UTF-7' as never })).rejects.toMatchObject({ code: 'refused' });
     await expect(player.loadSubtitle(file, { charset: 'UTF-8' })).rejects.toMatchObject({ code: 'refused' });
-    expect((await waitForValue(player.stream.tracks, (t) => t.subtitle.length === 4, 5000, 'two loaded tracks')).subtitle).toHaveLength(4);
+    expect(
+      (await waitForValue(player.stream.tracks, (t) => t.subtitle.length === 4, 5000, 'two loaded tracks')).subtitle,
+    ).toHaveLength(4);
   });
 });
 
@@ -407,10 +409,19 @@ describe('engine commands and properties from the page', () => {
 });
 
 describe('frames from the software renderer', () => {
-  it('renders frames of the clip\'s colour at the wanted size, with no subtitle drawn', async () => {
+  it("renders frames of the clip's colour at the wanted size, with no subtitle drawn", async () => {
     const { video } = await subtitledFixture();
     const player = await make();
-    const frames: { w: number; h: number; stride: number; rgb: number[]; white: number; translucent: number; notOpaque: number; format: number | undefined }[] = [];
+    const frames: {
+      w: number;
+      h: number;
+      stride: number;
+      rgb: number[];
+      white: number;
+      translucent: number;
+      notOpaque: number;
+      format: number | undefined;
+    }[] = [];
     player.renderer!.attach({
       canAccept: () => true,
       deliver: (f: RenderedFrame) => {
@@ -429,7 +440,16 @@ describe('frames from the software renderer', () => {
           }
         }
         const format = readFrameHeader(f.message)?.format;
-        frames.push({ w: f.width, h: f.height, stride: f.stride, rgb: [px[0], px[1], px[2]], white, translucent, notOpaque, format });
+        frames.push({
+          w: f.width,
+          h: f.height,
+          stride: f.stride,
+          rgb: [px[0], px[1], px[2]],
+          white,
+          translucent,
+          notOpaque,
+          format,
+        });
         f.release();
       },
     });
@@ -451,12 +471,14 @@ describe('frames from the software renderer', () => {
     await vi.waitFor(() => expect(frames[frames.length - 1]).toMatchObject({ w: 320, h: 120 }), { timeout: 5_000 });
     const barred = frames[frames.length - 1];
     expect(barred.rgb).toEqual([0, 0, 0]);
-    expect(frames.map((f) => [f.w, f.h, f.translucent, f.format]).filter(([, , t, fm]) => t !== 0 || fm !== FRAME_FORMAT_RGBA)).toEqual([]);
+    expect(
+      frames.map((f) => [f.w, f.h, f.translucent, f.format]).filter(([, , t, fm]) => t !== 0 || fm !== FRAME_FORMAT_RGBA),
+    ).toEqual([]);
   });
 });
 
 describe('the first frame', () => {
-  it('fits the view\'s box before the view has named a size, and takes the size it names after', async () => {
+  it("fits the view's box before the view has named a size, and takes the size it names after", async () => {
     const player = await make();
     const sizes: string[] = [];
     player.renderer!.attach({
@@ -513,7 +535,11 @@ describe('picture adjustments in the frames', () => {
       ['brightness -100 darkens to black', d.copyWith({ brightness: -100 }), ([r, g, b]) => r < 40 && g < 40 && b < 40],
       ['brightness +50 lifts the blue', d.copyWith({ brightness: 50 }), ([, , b]) => b > 40],
       ['contrast -100 takes the light out', d.copyWith({ contrast: -100 }), ([r, g]) => r < 200 && g < 200],
-      ['saturation -100 drains the colour', d.copyWith({ saturation: -100 }), ([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) < 12],
+      [
+        'saturation -100 drains the colour',
+        d.copyWith({ saturation: -100 }),
+        ([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) < 12,
+      ],
       ['gamma -100 darkens', d.copyWith({ gamma: -100 }), ([r, g]) => r < 200 && g < 200],
       ['hue +50 turns yellow towards cyan', d.copyWith({ hue: 50 }), ([r, , b]) => r < 120 && b > 100],
       ['hue -50 turns yellow towards magenta', d.copyWith({ hue: -50 }), ([, g, b]) => g < 160 && b > 100],

@@ -10,7 +10,14 @@ import type {
   SubtitleLoadOptions,
 } from '../../src/platform/contract/player';
 import { PlayerStateStreams, type PlayerPatch } from '../../src/platform/contract/player_state_streams';
-import { SAFE_ENGINE_OPTIONS, checkCommand, checkReadableProperty, checkWritableProperty, engineUri, subtitleCodepage } from './engine_policy';
+import {
+  SAFE_ENGINE_OPTIONS,
+  checkCommand,
+  checkReadableProperty,
+  checkWritableProperty,
+  engineUri,
+  subtitleCodepage,
+} from './engine_policy';
 import { FrameRenderer } from './frame_renderer';
 import { MpvEndFileReason, MpvEventId, MpvFormat, mpvErrorText, type MpvNode } from './libmpv';
 import type { MediaVolume } from './media_volume';
@@ -83,7 +90,8 @@ const _TRACK_ID = /^(auto|no|\d{1,4})$/;
 
 function _trackId(track: PlayerTrack): string {
   const id = track?.id;
-  if (typeof id !== 'string' || !_TRACK_ID.test(id)) throw new PlatformError('invalid-argument', `"${String(id)}" is not a track id`);
+  if (typeof id !== 'string' || !_TRACK_ID.test(id))
+    throw new PlatformError('invalid-argument', `"${String(id)}" is not a track id`);
   return id;
 }
 
@@ -253,7 +261,8 @@ export class HostPlayer implements Player {
   }
 
   setRate(rate: number): Promise<void> {
-    if (!Number.isFinite(rate) || rate <= 0) return Promise.reject(new PlatformError('invalid-argument', 'The rate must be above zero'));
+    if (!Number.isFinite(rate) || rate <= 0)
+      return Promise.reject(new PlatformError('invalid-argument', 'The rate must be above zero'));
     return this._engine(() => this.core.setProperty('speed', String(rate)));
   }
 

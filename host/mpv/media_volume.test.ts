@@ -44,7 +44,11 @@ async function playedLevel(mediaVolume: number, pageVolume: string): Promise<num
   const file = path.join(tmp, `out-${n++}.f32`);
   const factory = new HostPlayerFactory({
     audioOutput: 'pcm',
-    audioOptions: [['ao-pcm-file', file], ['ao-pcm-waveheader', 'no'], ['audio-format', 'float']],
+    audioOptions: [
+      ['ao-pcm-file', file],
+      ['ao-pcm-waveheader', 'no'],
+      ['audio-format', 'float'],
+    ],
     mediaVolume: screen.mediaVolume,
   });
   const player = await factory.create({ video: false });

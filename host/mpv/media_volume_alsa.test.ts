@@ -29,8 +29,25 @@ beforeAll(async () => {
   if (!existsSync('/usr/bin/pulseaudio')) return;
   server = spawn(
     'pulseaudio',
-    ['-n', '--daemonize=no', '--exit-idle-time=30', '--use-pid-file=no', '-L', 'module-null-sink', '-L', `module-native-protocol-unix socket=${serverSocket} auth-anonymous=1`],
-    { env: { ...process.env, HOME: home, XDG_RUNTIME_DIR: path.dirname(serverSocket), PULSE_RUNTIME_PATH: path.dirname(serverSocket) }, stdio: 'ignore' },
+    [
+      '-n',
+      '--daemonize=no',
+      '--exit-idle-time=30',
+      '--use-pid-file=no',
+      '-L',
+      'module-null-sink',
+      '-L',
+      `module-native-protocol-unix socket=${serverSocket} auth-anonymous=1`,
+    ],
+    {
+      env: {
+        ...process.env,
+        HOME: home,
+        XDG_RUNTIME_DIR: path.dirname(serverSocket),
+        PULSE_RUNTIME_PATH: path.dirname(serverSocket),
+      },
+      stdio: 'ignore',
+    },
   );
   await vi.waitFor(() => expect(existsSync(serverSocket)).toBe(true), { timeout: 15_000, interval: 50 });
 });
@@ -67,7 +84,11 @@ describe('the media volume on an ALSA output routed to a file', () => {
     await screen.setVolume(1, { showSystemUi: false });
     const player = await new HostPlayerFactory({
       audioOutput: 'alsa',
-      audioOptions: [['audio-format', 's16'], ['audio-channels', 'mono'], ['audio-samplerate', '48000']],
+      audioOptions: [
+        ['audio-format', 's16'],
+        ['audio-channels', 'mono'],
+        ['audio-samplerate', '48000'],
+      ],
       mediaVolume: screen.mediaVolume,
     }).create({ video: false });
     try {

@@ -32,7 +32,8 @@ export class MpvError extends Error {
 
 type _Fn = ReturnType<ReturnType<typeof koffi.load>['func']>;
 
-type _ObservedFormat = typeof MpvFormat.string | typeof MpvFormat.flag | typeof MpvFormat.int64 | typeof MpvFormat.double | typeof MpvFormat.node;
+type _ObservedFormat =
+  typeof MpvFormat.string | typeof MpvFormat.flag | typeof MpvFormat.int64 | typeof MpvFormat.double | typeof MpvFormat.node;
 
 interface _Pending {
   resolve(value: MpvNode): void;
@@ -177,7 +178,7 @@ export class MpvCore {
   requestLogMessages(level: string): void {
     this._alive();
     const rc = libmpv().requestLogMessages(this._handle, level) as number;
-    if (rc < 0) throw new MpvError(rc, 'The engine\'s log could not be followed');
+    if (rc < 0) throw new MpvError(rc, "The engine's log could not be followed");
   }
 
   onEvent(listener: (event: MpvRawEvent) => void): () => void {
@@ -199,27 +200,31 @@ export class MpvCore {
 
   /** A command in array form; resolves with its result once libmpv has run it. */
   command(args: readonly string[]): Promise<MpvNode> {
-    return this._request(`The command "${args[0] ?? ''}" failed`, (id) =>
-      libmpv().commandAsync(this._handle, id, [...args, null]) as number,
+    return this._request(
+      `The command "${args[0] ?? ''}" failed`,
+      (id) => libmpv().commandAsync(this._handle, id, [...args, null]) as number,
     );
   }
 
   setProperty(name: string, value: string): Promise<void> {
-    return this._request(`The property "${name}" could not be set`, (id) =>
-      _typedFns().setStringAsync(this._handle, id, name, MpvFormat.string, [value]) as number,
+    return this._request(
+      `The property "${name}" could not be set`,
+      (id) => _typedFns().setStringAsync(this._handle, id, name, MpvFormat.string, [value]) as number,
     ).then(() => undefined);
   }
 
   /** Reads a property as text (libmpv's string form). */
   getProperty(name: string): Promise<string> {
-    return this._request(`The property "${name}" could not be read`, (id) =>
-      libmpv().getPropertyAsync(this._handle, id, name, MpvFormat.string) as number,
+    return this._request(
+      `The property "${name}" could not be read`,
+      (id) => libmpv().getPropertyAsync(this._handle, id, name, MpvFormat.string) as number,
     ).then((v) => (typeof v === 'string' ? v : ''));
   }
 
   getPropertyNode(name: string): Promise<MpvNode> {
-    return this._request(`The property "${name}" could not be read`, (id) =>
-      libmpv().getPropertyAsync(this._handle, id, name, MpvFormat.node) as number,
+    return this._request(
+      `The property "${name}" could not be read`,
+      (id) => libmpv().getPropertyAsync(this._handle, id, name, MpvFormat.node) as number,
     );
   }
 
@@ -343,7 +348,9 @@ export class MpvCore {
     if (beforeDestroy) await beforeDestroy();
     const handle = this._handle;
     this._handle = 0n;
-    await nativeCalls.release(libmpv().terminateDestroy, [handle], (e, n) => console.error(`engine release failed (attempt ${n}):`, e));
+    await nativeCalls.release(libmpv().terminateDestroy, [handle], (e, n) =>
+      console.error(`engine release failed (attempt ${n}):`, e),
+    );
   }
 
   private _typedGet(fn: _Fn, name: string, format: number, out: number[]): boolean {

@@ -9,19 +9,25 @@ const usleep = koffi.load('libc.so.6').func('int usleep(unsigned int)') as unkno
 describe('the queue of asynchronous engine calls', () => {
   it('runs 300 concurrent native calls where koffi alone refuses those past 256', async () => {
     const bare = await Promise.allSettled(
-      Array.from({ length: 300 }, () => new Promise((resolve, reject) => {
-        try {
-          usleep.async(100_000, (err: unknown, rc: unknown) => (err ? reject(err) : resolve(rc)));
-        } catch (e) {
-          reject(e);
-        }
-      })),
+      Array.from(
+        { length: 300 },
+        () =>
+          new Promise((resolve, reject) => {
+            try {
+              usleep.async(100_000, (err: unknown, rc: unknown) => (err ? reject(err) : resolve(rc)));
+            } catch (e) {
+              reject(e);
+            }
+          }),
+      ),
     );
     expect(bare.filter((r) => r.status === 'rejected').length).toBeGreaterThan(0);
 
     const queue = new NativeCallQueue();
     let most = 0;
-    const calls = Array.from({ length: 300 }, () => queue.call(usleep, 1_000).finally(() => (most = Math.max(most, queue.active))));
+    const calls = Array.from({ length: 300 }, () =>
+      queue.call(usleep, 1_000).finally(() => (most = Math.max(most, queue.active))),
+    );
     expect(queue.active).toBe(MAX_NATIVE_CALLS);
     expect(queue.waiting).toBe(300 - MAX_NATIVE_CALLS);
     expect(await Promise.all(calls)).toEqual(Array(300).fill(0));

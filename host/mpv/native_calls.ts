@@ -32,7 +32,9 @@ export class NativeCallQueue {
     else this._active++;
     try {
       return await new Promise<unknown>((resolve, reject) => {
-        fn.async(...args, (err: unknown, result: unknown) => (err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(result)));
+        fn.async(...args, (err: unknown, result: unknown) =>
+          err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(result),
+        );
       });
     } finally {
       // The slot passes straight to the next caller, so the count never dips below the queue.
@@ -46,7 +48,11 @@ export class NativeCallQueue {
    * A release (free, destroy) that must happen: a failed call is retried with growing pauses
    * until it succeeds, and each failure is reported, so that no engine is left running unseen.
    */
-  async release(fn: AsyncNative, args: readonly unknown[], onFailure: (error: unknown, attempt: number) => void = () => {}): Promise<void> {
+  async release(
+    fn: AsyncNative,
+    args: readonly unknown[],
+    onFailure: (error: unknown, attempt: number) => void = () => {},
+  ): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
         await this.call(fn, ...args);

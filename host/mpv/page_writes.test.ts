@@ -77,10 +77,25 @@ describe('what the player pages write, on libmpv', () => {
     await p.command(['frame-step']);
     await p.command(['frame-back-step']);
     const names = [
-      'video-codec', 'video-format', 'video-bitrate', 'estimated-vf-fps', 'container-fps', 'frame-drop-count',
-      'decoder-frame-drop-count', 'audio-codec', 'audio-codec-name', 'audio-bitrate', 'audio-params/channel-count',
-      'audio-params/samplerate', 'audio-params/format', 'video-params/w', 'video-params/h', 'file-format',
-      'file-size', 'cache-buffering-state', 'percent-pos',
+      'video-codec',
+      'video-format',
+      'video-bitrate',
+      'estimated-vf-fps',
+      'container-fps',
+      'frame-drop-count',
+      'decoder-frame-drop-count',
+      'audio-codec',
+      'audio-codec-name',
+      'audio-bitrate',
+      'audio-params/channel-count',
+      'audio-params/samplerate',
+      'audio-params/format',
+      'video-params/w',
+      'video-params/h',
+      'file-format',
+      'file-size',
+      'cache-buffering-state',
+      'percent-pos',
     ];
     const values = new Map<string, string>();
     for (const name of names) values.set(name, await p.getProperty(name).catch((e: Error) => `failed: ${e.message}`));

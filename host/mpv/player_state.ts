@@ -57,4 +57,3 @@ export function subtitleLines(value: MpvNode): readonly string[] {
     .map((l) => l.trim())
     .filter((l) => l !== '');
 }
-

@@ -93,7 +93,7 @@ afterEach(async () => {
 const until = (test: () => boolean, ms = 10_000) => vi.waitFor(() => expect(test()).toBe(true), { timeout: ms, interval: 10 });
 
 describe('players over the bridge', () => {
-  it('mirrors the host player\'s state, and belongs to the connection that made it', async () => {
+  it("mirrors the host player's state, and belongs to the connection that made it", async () => {
     const s = await serve();
     const a = connect(s);
     await a.client.whenOpen();
@@ -114,34 +114,37 @@ describe('players over the bridge', () => {
     await until(() => s.hub.size === 0);
   });
 
-  it.each<FrameTransport>(['socket', 'stream'])('sends no more frames than the page has acknowledged, skipping the rest (%s)', async (transport) => {
-    const s = await serve();
-    const { client, players } = connect(s, transport);
-    streamed.bytes = 0;
-    await client.whenOpen();
-    const player: Player = await players.create();
-    const frames: VideoFrame[] = [];
-    const feed = player.video!.connect((f) => frames.push(f));
-    feed.setSize(160, 120);
-    const renderer = s.hub.player(player.id)!.renderer!;
-    // The wanted size is in before the first picture.
-    await until(() => renderer.wantedSize?.w === 160);
-    await player.open(await clipFixture());
-    // Without acks: two frames in flight at most, while the engine goes on presenting.
-    await until(() => renderer.stats.presented > 20);
-    expect(frames.length).toBe(2);
-    expect(renderer.stats.skipped).toBeGreaterThan(10);
-    expect(frames[0]).toMatchObject({ width: 160, height: 120, stride: 640 });
-    // Frames come on the stream when the page opened one, else on the socket.
-    expect(streamed.bytes >= 2 * (64 + 640 * 120)).toBe(transport === 'stream');
-    // One acknowledgement lets the newest picture through.
-    feed.done(frames[1]);
-    await until(() => frames.length >= 3);
-    expect(frames[2].seq).toBeGreaterThan(frames[1].seq);
-    feed.close();
-    await player.dispose();
-    await until(() => s.hub.size === 0);
-  });
+  it.each<FrameTransport>(['socket', 'stream'])(
+    'sends no more frames than the page has acknowledged, skipping the rest (%s)',
+    async (transport) => {
+      const s = await serve();
+      const { client, players } = connect(s, transport);
+      streamed.bytes = 0;
+      await client.whenOpen();
+      const player: Player = await players.create();
+      const frames: VideoFrame[] = [];
+      const feed = player.video!.connect((f) => frames.push(f));
+      feed.setSize(160, 120);
+      const renderer = s.hub.player(player.id)!.renderer!;
+      // The wanted size is in before the first picture.
+      await until(() => renderer.wantedSize?.w === 160);
+      await player.open(await clipFixture());
+      // Without acks: two frames in flight at most, while the engine goes on presenting.
+      await until(() => renderer.stats.presented > 20);
+      expect(frames.length).toBe(2);
+      expect(renderer.stats.skipped).toBeGreaterThan(10);
+      expect(frames[0]).toMatchObject({ width: 160, height: 120, stride: 640 });
+      // Frames come on the stream when the page opened one, else on the socket.
+      expect(streamed.bytes >= 2 * (64 + 640 * 120)).toBe(transport === 'stream');
+      // One acknowledgement lets the newest picture through.
+      feed.done(frames[1]);
+      await until(() => frames.length >= 3);
+      expect(frames[2].seq).toBeGreaterThan(frames[1].seq);
+      feed.close();
+      await player.dispose();
+      await until(() => s.hub.size === 0);
+    },
+  );
 
   it('bounds the players of one page with a clear error, and releases a full page at once when it goes', async () => {
     const s = await serve(6);
@@ -150,7 +153,9 @@ describe('players over the bridge', () => {
     await Promise.all([a.client.whenOpen(), b.client.whenOpen()]);
     // All asked for at once: the bound counts the players still being made.
     const made = await Promise.allSettled(Array.from({ length: 8 }, () => a.players.create({ video: false, muted: true })));
-    const refused = made.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason as { code: string; message: string });
+    const refused = made
+      .filter((r) => r.status === 'rejected')
+      .map((r) => (r as PromiseRejectedResult).reason as { code: string; message: string });
     expect(refused).toHaveLength(2);
     expect(refused[0]).toMatchObject({ code: 'refused', message: expect.stringMatching(/at most 6 players/) });
     // Another page has its own bound.
@@ -232,7 +237,9 @@ describe('players over the bridge', () => {
     await reloaded.client.whenOpen();
     await until(() => s.hub.size === 1);
     expect(logged.join('\n')).toMatch(/released: its tab loaded a new page/);
-    expect(s.hub.playersOf(s.server.dispatcher.connections.find((c) => c.window === 'tab-fedcba9876543210')!.connectionId)).toHaveLength(1);
+    expect(
+      s.hub.playersOf(s.server.dispatcher.connections.find((c) => c.window === 'tab-fedcba9876543210')!.connectionId),
+    ).toHaveLength(1);
   });
 
   it('keep a bounded number of players waiting for pages that dropped, whatever a crash loop piles up', async () => {
@@ -249,7 +256,7 @@ describe('players over the bridge', () => {
     expect(logged.filter((m) => m.includes(`more than ${MAX_PLAYERS_IN_GRACE} players wait`))).toHaveLength(3);
   });
 
-  it('serves the frame stream only with the token and the host\'s Origin', async () => {
+  it("serves the frame stream only with the token and the host's Origin", async () => {
     const s = await serve();
     const { client, players } = connect(s);
     await client.whenOpen();

@@ -13,18 +13,30 @@ import { trimMemorySoon } from './native_calls';
 
 // Everything below is page input, checked here before the player sees it.
 const id = z.string().min(1).max(64);
-const track = z.object({ id: z.string().min(1).max(16), title: z.string().max(500).optional(), language: z.string().max(32).optional() });
+const track = z.object({
+  id: z.string().min(1).max(16),
+  title: z.string().max(500).optional(),
+  language: z.string().max(32).optional(),
+});
 const text = z.string().max(64 * 1024);
 const finite = z.number().finite();
 const createOptions = z
   .object({
-    bufferSize: z.number().int().min(0).max(2 ** 40).optional(),
+    bufferSize: z
+      .number()
+      .int()
+      .min(0)
+      .max(2 ** 40)
+      .optional(),
     muted: z.boolean().optional(),
     video: z.boolean().optional(),
   })
   .nullish()
   .transform((v) => v ?? {});
-const openOptions = z.object({ play: z.boolean().optional() }).nullish().transform((v) => v ?? {});
+const openOptions = z
+  .object({ play: z.boolean().optional() })
+  .nullish()
+  .transform((v) => v ?? {});
 // Any short name passes here; the engine policy admits only the sets it knows.
 const _charsetName = z.string().max(40) as unknown as z.ZodType<CharsetName>;
 const subOptions = z
@@ -275,7 +287,11 @@ export class PlayerHub {
           res.writeHead(404).end();
           return;
         }
-        res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+        res.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+        });
         res.flushHeaders();
         if (entry.sink && !entry.sink.closed) {
           entry.sink.attachStream(res);

@@ -128,7 +128,11 @@ export class VideoSocketSink implements FrameSink {
       return;
     }
     this._unacked.push(frame.seq);
-    new DataView(frame.message.buffer, frame.message.byteOffset, 40).setFloat64(32, performance.timeOrigin + performance.now(), true);
+    new DataView(frame.message.buffer, frame.message.byteOffset, 40).setFloat64(
+      32,
+      performance.timeOrigin + performance.now(),
+      true,
+    );
     this.sent++;
     const stream = this._stream;
     if (!stream || stream.destroyed) {

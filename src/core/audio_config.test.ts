@@ -46,11 +46,37 @@ describe('native conversions', () => {
 
   it('has a reverb row for every room, off included', () => {
     expect(reverbPresets).toHaveLength(9);
-    expect(envReverbParams('off')).toEqual({ decayTimeMs: 100, density: 0, diffusion: 0, reverbLevelMb: -9000, roomLevelMb: -9000 });
-    expect(envReverbParams('bathroom')).toEqual({ decayTimeMs: 1500, density: 1000, diffusion: 400, reverbLevelMb: 200, roomLevelMb: -300 });
-    expect(envReverbParams('concertHall')).toEqual({ decayTimeMs: 2500, density: 1000, diffusion: 1000, reverbLevelMb: 400, roomLevelMb: -200 });
+    expect(envReverbParams('off')).toEqual({
+      decayTimeMs: 100,
+      density: 0,
+      diffusion: 0,
+      reverbLevelMb: -9000,
+      roomLevelMb: -9000,
+    });
+    expect(envReverbParams('bathroom')).toEqual({
+      decayTimeMs: 1500,
+      density: 1000,
+      diffusion: 400,
+      reverbLevelMb: 200,
+      roomLevelMb: -300,
+    });
+    expect(envReverbParams('concertHall')).toEqual({
+      decayTimeMs: 2500,
+      density: 1000,
+      diffusion: 1000,
+      reverbLevelMb: 400,
+      roomLevelMb: -200,
+    });
     expect(reverbPresets.map(reverbPresetLabel)).toEqual([
-      'Off', 'Small room', 'Medium room', 'Living room', 'Bathroom', 'Large hall', 'Cathedral', 'Stadium', 'Concert hall',
+      'Off',
+      'Small room',
+      'Medium room',
+      'Living room',
+      'Bathroom',
+      'Large hall',
+      'Cathedral',
+      'Stadium',
+      'Concert hall',
     ]);
   });
 
@@ -72,7 +98,14 @@ describe('AudioConfig', () => {
     expect(d.eq.gains).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect([d.threeD.enabled, d.threeD.preset, d.threeD.speedHz]).toEqual([false, 'classic', 0.06]);
     expect([d.binaural.preset, d.binaural.intensity, d.spatial.intensity]).toEqual(['natural', 60, 60]);
-    expect([d.reverb, d.volumeBoost, d.audioDelay, d.playbackRate, d.naturalPitch, d.monoMix]).toEqual(['off', 100, 0, 1, false, false]);
+    expect([d.reverb, d.volumeBoost, d.audioDelay, d.playbackRate, d.naturalPitch, d.monoMix]).toEqual([
+      'off',
+      100,
+      0,
+      1,
+      false,
+      false,
+    ]);
     const withEq = AudioConfig.defaultsWithEq;
     expect(withEq.eq.enabled).toBe(true);
     expect({ ...withEq, eq: null }).toEqual({ ...d, eq: null });

@@ -15,15 +15,7 @@ export const kEqualizerBandFrequencies: readonly number[] = Object.freeze([32, 6
 const kZeroGains: readonly number[] = Object.freeze([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
 
 export type ReverbPreset =
-  | 'off'
-  | 'smallRoom'
-  | 'mediumRoom'
-  | 'livingRoom'
-  | 'bathroom'
-  | 'largeHall'
-  | 'cathedral'
-  | 'stadium'
-  | 'concertHall';
+  'off' | 'smallRoom' | 'mediumRoom' | 'livingRoom' | 'bathroom' | 'largeHall' | 'cathedral' | 'stadium' | 'concertHall';
 
 export interface EnvReverbParams {
   readonly decayTimeMs: number;
@@ -38,7 +30,14 @@ interface ReverbInfo {
   params: EnvReverbParams;
 }
 
-const reverb = (label: string, decayTimeMs: number, density: number, diffusion: number, reverbLevelMb: number, roomLevelMb: number): ReverbInfo => ({
+const reverb = (
+  label: string,
+  decayTimeMs: number,
+  density: number,
+  diffusion: number,
+  reverbLevelMb: number,
+  roomLevelMb: number,
+): ReverbInfo => ({
   label,
   params: Object.freeze({ decayTimeMs, density, diffusion, reverbLevelMb, roomLevelMb }),
 });
@@ -287,4 +286,3 @@ export class AudioConfig {
     return '';
   }
 }
-

@@ -9,35 +9,52 @@ describe('Lyrics.parse and toLrc', () => {
       name: 'timed text',
       text: '[00:01.50]Hello\n[00:03.00]World',
       synced: true,
-      expected: [[1500, 'Hello'], [3000, 'World']],
+      expected: [
+        [1500, 'Hello'],
+        [3000, 'World'],
+      ],
       lrc: '[00:01.50]Hello\n[00:03.00]World\n',
     },
     {
       name: 'plain text keeps blank lines and untrimmed words',
       text: '  Line one\n\n  indented\r\nlast  ',
       synced: false,
-      expected: [[0, 'Line one'], [0, ''], [0, '  indented'], [0, 'last']],
+      expected: [
+        [0, 'Line one'],
+        [0, ''],
+        [0, '  indented'],
+        [0, 'last'],
+      ],
       lrc: 'Line one\n\n  indented\nlast',
     },
     {
       name: 'mixed text drops tags and unstamped lines and sorts the stamps',
       text: '[ar:Someone]\n[00:02.00]Two\nstray words\n[00:01.00]One\n[offset:+200]',
       synced: true,
-      expected: [[1000, 'One'], [2000, 'Two']],
+      expected: [
+        [1000, 'One'],
+        [2000, 'Two'],
+      ],
       lrc: '[00:01.00]One\n[00:02.00]Two\n',
     },
     {
       name: 'plain text with tags and a bracketed heading',
       text: '[ti:Song]\n[Chorus]\nla la\r\n[by:]',
       synced: false,
-      expected: [[0, '[Chorus]'], [0, 'la la']],
+      expected: [
+        [0, '[Chorus]'],
+        [0, 'la la'],
+      ],
       lrc: '[Chorus]\nla la',
     },
     {
       name: 'adjacent stamps share one text',
       text: '[00:01.00][00:05.00]Echo',
       synced: true,
-      expected: [[1000, 'Echo'], [5000, 'Echo']],
+      expected: [
+        [1000, 'Echo'],
+        [5000, 'Echo'],
+      ],
       lrc: '[00:01.00]Echo\n[00:05.00]Echo\n',
     },
     {
@@ -51,14 +68,22 @@ describe('Lyrics.parse and toLrc', () => {
       name: 'a stamp with nothing after it and a text holding "]"',
       text: '[00:01.00]\n[00:02.00]a ] b \r[00:03.00]c',
       synced: true,
-      expected: [[1000, ''], [2000, 'b'], [3000, 'c']],
+      expected: [
+        [1000, ''],
+        [2000, 'b'],
+        [3000, 'c'],
+      ],
       lrc: '[00:01.00]\n[00:02.00]b\n[00:03.00]c\n',
     },
     {
       name: 'repeats collapse, same stamp with other words stays, ties keep their order',
       text: '[00:05.00]b\n[00:05.00]b\n[00:05.00]a\n[00:01.00]x',
       synced: true,
-      expected: [[1000, 'x'], [5000, 'b'], [5000, 'a']],
+      expected: [
+        [1000, 'x'],
+        [5000, 'b'],
+        [5000, 'a'],
+      ],
       lrc: '[00:01.00]x\n[00:05.00]b\n[00:05.00]a\n',
     },
     {
@@ -72,21 +97,33 @@ describe('Lyrics.parse and toLrc', () => {
       name: 'fractions of one, two and three digits, a colon fraction and spaces in brackets',
       text: '[00:01.5]a\n[00:01.005]b\n[ 00:02:25 ]c\n[1:75]d',
       synced: true,
-      expected: [[1005, 'b'], [1500, 'a'], [2250, 'c'], [135000, 'd']],
+      expected: [
+        [1005, 'b'],
+        [1500, 'a'],
+        [2250, 'c'],
+        [135000, 'd'],
+      ],
       lrc: '[00:01.00]b\n[00:01.50]a\n[00:02.25]c\n[02:15.00]d\n',
     },
     {
       name: 'long stamps and hundredths truncated',
       text: '[101:02.345]late\n[01:02.345]early',
       synced: true,
-      expected: [[62345, 'early'], [6062345, 'late']],
+      expected: [
+        [62345, 'early'],
+        [6062345, 'late'],
+      ],
       lrc: '[01:02.34]early\n[101:02.34]late\n',
     },
     {
       name: 'brackets that are not stamps',
       text: '[00:01.00 first\n[1234:00]x\n[00:001]y',
       synced: false,
-      expected: [[0, '[00:01.00 first'], [0, '[1234:00]x'], [0, '[00:001]y']],
+      expected: [
+        [0, '[00:01.00 first'],
+        [0, '[1234:00]x'],
+        [0, '[00:001]y'],
+      ],
       lrc: '[00:01.00 first\n[1234:00]x\n[00:001]y',
     },
   ])('$name', ({ text, synced, expected, lrc }) => {
@@ -122,7 +159,7 @@ describe('Lyrics.parse and toLrc', () => {
 
   it('never throws on arbitrary text, keeps timed lines ascending and plain lines in order', () => {
     let seed = 7;
-    const rand = (): number => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    const rand = (): number => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
     const alphabet = '[]:.0123456789 \n\r\tab\u00a0\ud83d';
     for (let n = 0; n < 2000; n++) {
       let text = '';
@@ -130,7 +167,8 @@ describe('Lyrics.parse and toLrc', () => {
       for (let i = 0; i < len; i++) text += alphabet[Math.floor(rand() * alphabet.length)];
       const parsed = Lyrics.parse(text, 'adjacentFile');
       if (parsed.synced) {
-        for (let i = 1; i < parsed.lines.length; i++) expect(parsed.lines[i].time).toBeGreaterThanOrEqual(parsed.lines[i - 1].time);
+        for (let i = 1; i < parsed.lines.length; i++)
+          expect(parsed.lines[i].time).toBeGreaterThanOrEqual(parsed.lines[i - 1].time);
       }
       expect(() => parsed.toLrc()).not.toThrow();
     }

@@ -17,10 +17,20 @@ import {
 
 describe('extension sets', () => {
   it('sort each extension one way, in any case: audio, video, or a playlist that is only playable', () => {
-    for (const e of kAudioExtensions) expect([isAudioFile(`/m/a${e.toUpperCase()}`), isVideoFile(`/m/a${e}`)], e).toEqual([true, false]);
-    for (const e of kVideoExtensions) expect([isAudioFile(`/m/a${e}`), isVideoFile(`/m/a${e.toUpperCase()}`)], e).toEqual([false, true]);
+    for (const e of kAudioExtensions)
+      expect([isAudioFile(`/m/a${e.toUpperCase()}`), isVideoFile(`/m/a${e}`)], e).toEqual([true, false]);
+    for (const e of kVideoExtensions)
+      expect([isAudioFile(`/m/a${e}`), isVideoFile(`/m/a${e.toUpperCase()}`)], e).toEqual([false, true]);
     // Playable is video, then audio, then the playlist forms.
-    expect([...kPlayableExtensions]).toEqual([...kVideoExtensions, ...kAudioExtensions, '.m3u', '.m3u8', '.pls', '.xspf', '.cue']);
+    expect([...kPlayableExtensions]).toEqual([
+      ...kVideoExtensions,
+      ...kAudioExtensions,
+      '.m3u',
+      '.m3u8',
+      '.pls',
+      '.xspf',
+      '.cue',
+    ]);
   });
 
   it('give the pickers the same extensions without the dot, in the same order', () => {

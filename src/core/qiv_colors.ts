@@ -5,7 +5,8 @@ export type Color = number;
 export type PaintColor = Color | string;
 
 /** The eight palette colours, by name. */
-export type QIVColorName = 'background' | 'surface' | 'surfaceElevated' | 'border' | 'textPrimary' | 'textSecondary' | 'textTertiary' | 'accent';
+export type QIVColorName =
+  'background' | 'surface' | 'surfaceElevated' | 'border' | 'textPrimary' | 'textSecondary' | 'textTertiary' | 'accent';
 
 /** The palette's values, one for each global colour. */
 export type QIVColorValues = Readonly<Record<QIVColorName, Color>>;

@@ -3,7 +3,6 @@ import { QIVColors, kQIVColorProperties } from './qiv_colors';
 import { QIVThemeModeLabel, buildQIVTheme, kHighContrastAccent, tuneAccent, type Brightness } from './qiv_theme';
 import { kQIVThemePresets, themePresetById } from './qiv_theme_presets';
 
-
 const cases = kQIVThemePresets.flatMap((p) =>
   (['light', 'dark'] as Brightness[]).flatMap((b) => [false, true].map((hc) => [p.id, b, hc] as const)),
 );
@@ -17,11 +16,17 @@ describe('palette of every preset, side and contrast', () => {
     const g = theme.colors;
     expect([g.background, g.surface, g.surfaceElevated]).toEqual([palette.background, palette.surface, palette.surfaceElevated]);
     if (hc) {
-      const expected = side === 'dark' ? [0xff3a3a3a, 0xffffffff, 0xffcccccc, 0xffa0a0a0] : [0xff7a7a7a, 0xff000000, 0xff333333, 0xff555555];
+      const expected =
+        side === 'dark' ? [0xff3a3a3a, 0xffffffff, 0xffcccccc, 0xffa0a0a0] : [0xff7a7a7a, 0xff000000, 0xff333333, 0xff555555];
       expect([g.border, g.textPrimary, g.textSecondary, g.textTertiary]).toEqual(expected);
       expect(g.accent).toBe(kHighContrastAccent);
     } else {
-      expect([g.border, g.textPrimary, g.textSecondary, g.textTertiary]).toEqual([palette.border, palette.textPrimary, palette.textSecondary, palette.textTertiary]);
+      expect([g.border, g.textPrimary, g.textSecondary, g.textTertiary]).toEqual([
+        palette.border,
+        palette.textPrimary,
+        palette.textSecondary,
+        palette.textTertiary,
+      ]);
       expect(g.accent).toBe(preset.accent);
     }
     // The toolkit theme keeps the plain palette even with high contrast on.
@@ -30,7 +35,21 @@ describe('palette of every preset, side and contrast', () => {
   });
 
   it('holds the listed colours', () => {
-    expect(kQIVThemePresets.map((p) => p.id)).toEqual(['original', 'oled', 'midnight', 'emerald', 'sunset', 'rose', 'crimson', 'cyber', 'mono', 'pink', 'ocean', 'lavender', 'cream']);
+    expect(kQIVThemePresets.map((p) => p.id)).toEqual([
+      'original',
+      'oled',
+      'midnight',
+      'emerald',
+      'sunset',
+      'rose',
+      'crimson',
+      'cyber',
+      'mono',
+      'pink',
+      'ocean',
+      'lavender',
+      'cream',
+    ]);
     expect(themePresetById('cream').light.background).toBe(0xfffbf7ee);
     expect(themePresetById('ocean').dark.textTertiary).toBe(0xff6a878d);
     expect(themePresetById('rose').light).toBe(themePresetById('oled').light);
@@ -81,11 +100,17 @@ describe('theme choice', () => {
       '--qiv-text-tertiary': '#555555',
       '--qiv-accent': '#a68dff',
     });
-    for (const [name, property] of Object.entries(kQIVColorProperties)) expect(QIVColors[name as keyof typeof kQIVColorProperties]).toBe(`var(${property})`);
+    for (const [name, property] of Object.entries(kQIVColorProperties))
+      expect(QIVColors[name as keyof typeof kQIVColorProperties]).toBe(`var(${property})`);
   });
 
   it('labels modes and falls back to system', () => {
-    expect(['system', 'dark', 'light', 'x'].map((m) => QIVThemeModeLabel.fromId(m))).toEqual(['system', 'dark', 'light', 'system']);
+    expect(['system', 'dark', 'light', 'x'].map((m) => QIVThemeModeLabel.fromId(m))).toEqual([
+      'system',
+      'dark',
+      'light',
+      'system',
+    ]);
     expect(QIVThemeModeLabel.label('dark')).toBe('Dark');
   });
 });

@@ -4,7 +4,16 @@ import { VideoAdjustConfig } from './video_adjust_config';
 const d = VideoAdjustConfig.defaults;
 
 describe('VideoAdjustConfig', () => {
-  const busy = new VideoAdjustConfig({ brightness: 5, contrast: -7, saturation: 9, gamma: 11, hue: -3, deinterlace: true, rotation: 90, flipVertical: true });
+  const busy = new VideoAdjustConfig({
+    brightness: 5,
+    contrast: -7,
+    saturation: 9,
+    gamma: 11,
+    hue: -3,
+    deinterlace: true,
+    rotation: 90,
+    flipVertical: true,
+  });
 
   it.each<[keyof VideoAdjustConfig & string, number | boolean]>([
     ['brightness', 6],

@@ -1,13 +1,6 @@
 import type { Stream } from '../core/stream';
 import { StreamController } from '../core/stream';
-import type {
-  AnswerIn,
-  CallArgsOut,
-  ChannelCall,
-  ChannelCaller,
-  ChannelContract,
-  EventOut,
-} from './contract/channel_contract';
+import type { AnswerIn, CallArgsOut, ChannelCall, ChannelCaller, ChannelContract, EventOut } from './contract/channel_contract';
 import { channelCaller, checkedValue } from './contract/channel_contract';
 import type { ChannelTransport } from './contract/channels';
 

@@ -11,7 +11,11 @@ describe('the life-cycle with a floating window', () => {
     ['a hidden page under the floating window is only inactive', ['float', 'paused', 'resumed', 'land'], ['inactive', 'resumed']],
     ['closing the floating window while hidden goes to the background', ['float', 'hidden', 'land'], ['inactive', 'hidden']],
     ['floating while the page shows changes nothing', ['float', 'land'], []],
-    ['a window opened while hidden brings the app back to inactive', ['paused', 'float', 'land'], ['paused', 'inactive', 'paused']],
+    [
+      'a window opened while hidden brings the app back to inactive',
+      ['paused', 'float', 'land'],
+      ['paused', 'inactive', 'paused'],
+    ],
     ['detached stays detached', ['float', 'detached'], ['detached']],
   ])('%s', (_what, steps, emitted) => {
     const open = new ValueStream(false);

@@ -67,7 +67,9 @@ describe('listRecursive', () => {
     const files = {
       ...tp.platform.files,
       list: (d: string) =>
-        d === broken ? Promise.reject(Object.assign(new Error('denied'), { code: 'permission-denied' })) : tp.platform.files.list(d),
+        d === broken
+          ? Promise.reject(Object.assign(new Error('denied'), { code: 'permission-denied' }))
+          : tp.platform.files.list(d),
     };
     const got: DirEntry[] = [];
     await expect(collect(listRecursive(files, root), got)).rejects.toMatchObject({ code: 'permission-denied' });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { pictureRect, renderSizeFor, subtitleScale, subtitleText } from './video_layout';
-import { capRenderSize, parseFrameClientMessage, readFrameHeader, writeFrameHeader, FRAME_FORMAT_RGBA, FRAME_HEADER_BYTES } from './contract/video_frame';
+import {
+  capRenderSize,
+  parseFrameClientMessage,
+  readFrameHeader,
+  writeFrameHeader,
+  FRAME_FORMAT_RGBA,
+  FRAME_HEADER_BYTES,
+} from './contract/video_frame';
 
 describe('picture placement', () => {
   it.each([
@@ -19,9 +26,9 @@ describe('picture placement', () => {
   it.each([
     ['a stretched picture at its own aspect', 800, 200, 320, 240, 'fill', { w: 267, h: 200 }],
     ['a picture smaller than the video at its drawn size', 640, 360, 1920, 1080, 'contain', { w: 640, h: 360 }],
-    ['a picture larger than the video at the video\'s own size', 1920, 1080, 320, 240, 'contain', { w: 320, h: 240 }],
+    ["a picture larger than the video at the video's own size", 1920, 1080, 320, 240, 'contain', { w: 320, h: 240 }],
     ['a cropped picture no larger than the video', 1920, 1080, 1280, 960, 'cover', { w: 1280, h: 960 }],
-    ['nothing while the video\'s size is unknown', 1920, 1080, 0, 0, 'contain', { w: 0, h: 0 }],
+    ["nothing while the video's size is unknown", 1920, 1080, 0, 0, 'contain', { w: 0, h: 0 }],
   ] as const)('asks for %s', (_name, bw, bh, vw, vh, fit, want) => {
     expect(renderSizeFor(bw, bh, vw, vh, fit)).toEqual(want);
   });

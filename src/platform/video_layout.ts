@@ -26,7 +26,13 @@ export function pictureRect(boxW: number, boxH: number, videoW: number, videoH: 
  * size is unknown: the host then renders at the video's own size instead of at the view's box,
  * and the first picture need not be rendered twice. The host caps it.
  */
-export function renderSizeFor(boxW: number, boxH: number, videoW: number, videoH: number, fit: VideoFit): { w: number; h: number } {
+export function renderSizeFor(
+  boxW: number,
+  boxH: number,
+  videoW: number,
+  videoH: number,
+  fit: VideoFit,
+): { w: number; h: number } {
   if (videoW <= 0 || videoH <= 0) return { w: 0, h: 0 };
   const r = pictureRect(boxW, boxH, videoW, videoH, fit === 'fill' ? 'contain' : fit);
   const scale = Math.min(1, videoW / r.w, videoH / r.h);

@@ -32,7 +32,11 @@ export class VideoPainter {
   paint(frame: VideoFrame, layout: PaintLayout): void {
     const ctx = this._context();
     if (!ctx) return;
-    const pixels = new Uint8ClampedArray(frame.pixels.buffer as ArrayBuffer, frame.pixels.byteOffset, frame.stride * frame.height);
+    const pixels = new Uint8ClampedArray(
+      frame.pixels.buffer as ArrayBuffer,
+      frame.pixels.byteOffset,
+      frame.stride * frame.height,
+    );
     const image = new ImageData(pixels, frame.stride / 4, frame.height);
     const rect = this._rect(frame.width, frame.height, layout);
     if (Math.round(rect.w) === frame.width && Math.round(rect.h) === frame.height) {
@@ -78,7 +82,13 @@ export class VideoPainter {
 
   private _rect(w: number, h: number, layout: PaintLayout): Rect {
     const known = layout.videoW && layout.videoH;
-    return pictureRect(this._canvas.width, this._canvas.height, known ? layout.videoW! : w, known ? layout.videoH! : h, layout.fit);
+    return pictureRect(
+      this._canvas.width,
+      this._canvas.height,
+      known ? layout.videoW! : w,
+      known ? layout.videoH! : h,
+      layout.fit,
+    );
   }
 
   /** A picture put straight on the canvas is copied to the scratch canvas before it is redrawn. */

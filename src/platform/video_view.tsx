@@ -52,12 +52,18 @@ export function subtitleTextCss(s: SubtitleTextStyle, scale: number): CSSPropert
   };
   if (((s.backgroundColor >>> 24) & 0xff) !== 0) css.backgroundColor = _css(s.backgroundColor);
   if (s.shadows && s.shadows.length > 0) {
-    css.textShadow = s.shadows.map((t) => `${t.offsetX * scale}px ${t.offsetY * scale}px ${t.blurRadius * scale}px ${_css(t.color)}`).join(', ');
+    css.textShadow = s.shadows
+      .map((t) => `${t.offsetX * scale}px ${t.offsetY * scale}px ${t.blurRadius * scale}px ${_css(t.color)}`)
+      .join(', ');
   }
   return css;
 }
 
-function usePlayerValue<T>(player: Player | null, pick: (p: Player) => { listen(f: (v: T) => void): { cancel(): void } }, initial: T): T {
+function usePlayerValue<T>(
+  player: Player | null,
+  pick: (p: Player) => { listen(f: (v: T) => void): { cancel(): void } },
+  initial: T,
+): T {
   const [value, setValue] = useState<T>(initial);
   useEffect(() => {
     if (!player) return;
@@ -74,7 +80,16 @@ function usePlayerValue<T>(player: Player | null, pick: (p: Player) => { listen(
  * shown (never above the video's own size, capped at 1920×1080 by the host), and each frame is
  * painted as it arrives.
  */
-export function VideoView({ player, fit = 'contain', subtitles, videoSize, lifecycle = null, style, className, testId }: VideoViewProps) {
+export function VideoView({
+  player,
+  fit = 'contain',
+  subtitles,
+  videoSize,
+  lifecycle = null,
+  style,
+  className,
+  testId,
+}: VideoViewProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState({ w: 0, h: 0 });
   // One subscription to the picture's size per page: a caller that follows it hands it in.
@@ -175,7 +190,14 @@ export function VideoView({ player, fit = 'contain', subtitles, videoSize, lifec
         >
           {showSubs && (
             // Plain text only: subtitle files are outside input and are never read as markup.
-            <div style={{ textAlign: subtitles.textAlign ?? 'center', ...subtitleTextCss(subtitles.style, subtitleScale(box.w, box.h)) }}>{text}</div>
+            <div
+              style={{
+                textAlign: subtitles.textAlign ?? 'center',
+                ...subtitleTextCss(subtitles.style, subtitleScale(box.w, box.h)),
+              }}
+            >
+              {text}
+            </div>
           )}
         </div>
       )}

@@ -66,7 +66,9 @@ describe('ZipReader', () => {
     const reader = ZipReader.open(bytes);
     expect(reader.entries[0]!.size).toBe(declared);
     // The real text would fit the limit; the declared size, which the decoder would allocate, does not.
-    expect(() => reader.bytesOf(reader.entries[0]!, { maxBytes: declared - 1 })).toThrow(expect.objectContaining({ code: 'too-large' }));
+    expect(() => reader.bytesOf(reader.entries[0]!, { maxBytes: declared - 1 })).toThrow(
+      expect.objectContaining({ code: 'too-large' }),
+    );
     // Within the limit, the entry that falls short of its declared size is a damaged one.
     expect(() => reader.bytesOf(reader.entries[0]!, { maxBytes: declared })).toThrow(
       `The archive is damaged: the entry bomb.srt holds 50000 bytes, not the ${declared} its header gives`,
@@ -94,8 +96,18 @@ describe('ZipReader', () => {
 
   const text = 'y'.repeat(3000);
   it.each<[string, 'store' | 'deflate', { size?: number; crc?: number }, RegExp]>([
-    ['a deflated entry that declares less than it holds', 'deflate', { size: 1000 }, /the entry Film\.srt unpacks to more than the 1000 bytes its header gives/],
-    ['a deflated entry that declares more than it holds', 'deflate', { size: 4000 }, /the entry Film\.srt holds 3000 bytes, not the 4000/],
+    [
+      'a deflated entry that declares less than it holds',
+      'deflate',
+      { size: 1000 },
+      /the entry Film\.srt unpacks to more than the 1000 bytes its header gives/,
+    ],
+    [
+      'a deflated entry that declares more than it holds',
+      'deflate',
+      { size: 4000 },
+      /the entry Film\.srt holds 3000 bytes, not the 4000/,
+    ],
     ['a deflated entry with a wrong CRC-32', 'deflate', { crc: 0x12345678 }, /the entry Film\.srt does not match its CRC-32/],
     ['a stored entry with a wrong CRC-32', 'store', { crc: 0x12345678 }, /the entry Film\.srt does not match its CRC-32/],
   ])('fails on %s as a damaged archive', (_what, how, change, message) => {

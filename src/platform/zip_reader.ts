@@ -53,7 +53,8 @@ function readDirectory(bytes: Uint8Array): EntryRecord[] {
   }
   const records: EntryRecord[] = [];
   for (let i = 0; i < count; i++) {
-    if (at + 46 > bytes.length || view.getUint32(at, true) !== kDirectoryEntry) throw new Error('The archive directory is damaged');
+    if (at + 46 > bytes.length || view.getUint32(at, true) !== kDirectoryEntry)
+      throw new Error('The archive directory is damaged');
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
@@ -61,7 +62,7 @@ function readDirectory(bytes: Uint8Array): EntryRecord[] {
     let compressedSize = view.getUint32(at + 20, true);
     let localOffset = view.getUint32(at + 42, true);
     // ZIP64 sizes stand in the extra field, in this order, for each field that reads all ones.
-    for (let x = at + 46 + nameLength; x + 4 <= at + 46 + nameLength + extraLength; ) {
+    for (let x = at + 46 + nameLength; x + 4 <= at + 46 + nameLength + extraLength;) {
       const id = view.getUint16(x, true);
       const size = view.getUint16(x + 2, true);
       if (id === kZip64Extra) {
@@ -77,7 +78,13 @@ function readDirectory(bytes: Uint8Array): EntryRecord[] {
       }
       x += 4 + size;
     }
-    records.push({ method: view.getUint16(at + 10, true), crc: view.getUint32(at + 16, true), compressedSize, declaredSize, localOffset });
+    records.push({
+      method: view.getUint16(at + 10, true),
+      crc: view.getUint32(at + 16, true),
+      compressedSize,
+      declaredSize,
+      localOffset,
+    });
     at += 46 + nameLength + extraLength + commentLength;
   }
   return records;
@@ -118,7 +125,10 @@ export class ZipReader {
     const own = this.entries[entry.index];
     if (own?.name !== entry.name) throw new Error(`Not an entry of this archive: ${entry.name}`);
     if (options.maxBytes !== undefined && own.size > options.maxBytes) {
-      throw new PlatformError('too-large', `The entry ${entry.name} unpacks to ${own.size} bytes, over the limit of ${options.maxBytes}`);
+      throw new PlatformError(
+        'too-large',
+        `The entry ${entry.name} unpacks to ${own.size} bytes, over the limit of ${options.maxBytes}`,
+      );
     }
     const record = this._records[entry.index]!;
     const data = this._packedData(own.name, record);
@@ -130,7 +140,8 @@ export class ZipReader {
       try {
         out = inflateBounded(data, 'raw', record.declaredSize);
       } catch (e) {
-        if (e instanceof UnpackLimitError) throw damaged(own.name, `unpacks to more than the ${record.declaredSize} bytes its header gives`);
+        if (e instanceof UnpackLimitError)
+          throw damaged(own.name, `unpacks to more than the ${record.declaredSize} bytes its header gives`);
         throw damaged(own.name, `could not be unpacked (${e instanceof Error ? e.message : String(e)})`, e);
       }
     } else {

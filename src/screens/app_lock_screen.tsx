@@ -55,13 +55,21 @@ export function AppLockScreen() {
       <div style={{ height: 20 }} />
       <div style={{ fontSize: sp(22), fontWeight: 700 }}>Qiv Media is locked</div>
       <div style={{ height: 8 }} />
-      <div data-testid="lock-prompt" style={{ fontSize: sp(14), color: paintColor(state.error ? kDestructiveRed : QIVColors.textSecondary) }}>
+      <div
+        data-testid="lock-prompt"
+        style={{ fontSize: sp(14), color: paintColor(state.error ? kDestructiveRed : QIVColors.textSecondary) }}
+      >
         {state.error ? 'Wrong PIN — try again' : 'Enter your PIN to continue'}
       </div>
       <div style={{ height: 28 }} />
       <div
         data-testid="pin-dots"
-        style={{ display: 'flex', gap: 14, transform: state.shaking ? 'translateX(8px)' : 'translateX(0)', transition: 'transform 80ms ease' }}
+        style={{
+          display: 'flex',
+          gap: 14,
+          transform: state.shaking ? 'translateX(8px)' : 'translateX(0)',
+          transition: 'transform 80ms ease',
+        }}
       >
         {Array.from({ length: state.dotsLength }, (_, i) => {
           const filled = i < state.digits.length;
@@ -75,7 +83,7 @@ export function AppLockScreen() {
                 boxSizing: 'border-box',
                 borderRadius: 7,
                 background: filled ? accent : 'transparent',
-                border: `1.5px solid ${(filled ? accent : QIVColors.border)}`,
+                border: `1.5px solid ${filled ? accent : QIVColors.border}`,
                 transition: 'background-color 120ms, border-color 120ms',
               }}
             />

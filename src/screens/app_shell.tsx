@@ -39,7 +39,13 @@ function BottomNav({ selected, onSelect }: { selected: ShellTab; onSelect: (tab:
   return (
     <nav
       aria-label="Tabs"
-      style={{ display: 'flex', background: QIVColors.surface, borderTop: `1px solid ${QIVColors.border}`, paddingBottom: 'env(safe-area-inset-bottom, 0px)', flex: 'none' }}
+      style={{
+        display: 'flex',
+        background: QIVColors.surface,
+        borderTop: `1px solid ${QIVColors.border}`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        flex: 'none',
+      }}
     >
       {shellTabs.map((tab) => {
         const meta = shellTabMeta[tab];
@@ -50,17 +56,35 @@ function BottomNav({ selected, onSelect }: { selected: ShellTab; onSelect: (tab:
             onTap={() => onSelect(tab)}
             testId={`tab-${tab}`}
             label={meta.label}
-            style={{ flex: 1, height: 72, ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 4, color: QIVColors.textSecondary }}
+            style={{
+              flex: 1,
+              height: 72,
+              ...flexColumn,
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 4,
+              color: QIVColors.textSecondary,
+            }}
           >
             <span
               aria-hidden="true"
-              style={{ width: 60, height: 32, borderRadius: 16, ...flexCentered, background: on ? withOpacity(QIVColors.accent, 0.18) : 'transparent' }}
+              style={{
+                width: 60,
+                height: 32,
+                borderRadius: 16,
+                ...flexCentered,
+                background: on ? withOpacity(QIVColors.accent, 0.18) : 'transparent',
+              }}
             >
               <Icon name={on ? meta.selectedIcon : meta.icon} size={24} color={on ? QIVColors.accent : QIVColors.textSecondary} />
             </span>
             <span
               aria-current={on ? 'page' : undefined}
-              style={{ fontSize: sp(12), fontWeight: on ? 700 : 500, color: (on ? QIVColors.textPrimary : QIVColors.textSecondary) }}
+              style={{
+                fontSize: sp(12),
+                fontWeight: on ? 700 : 500,
+                color: on ? QIVColors.textPrimary : QIVColors.textSecondary,
+              }}
             >
               {meta.label}
             </span>
@@ -76,8 +100,20 @@ function MoreTab() {
     <ResponsiveBody>
       <div data-testid="more-tab" style={{ flex: 1, overflowY: 'auto', padding: '20px 16px 28px', ...flexColumn, gap: 12 }}>
         <h1 style={{ margin: '0 0 8px', fontSize: sp(28), fontWeight: 800, color: QIVColors.textPrimary }}>More</h1>
-        <NavCard icon="liveTv" title="Streams" subtitle="Saved HLS / RTSP / RTMP URLs" testId="streams-card" onTap={() => void pushPage(() => <StreamsScreen />, { name: 'streams' })} />
-        <NavCard icon="info" title="About" subtitle="Qiv Media · made by the Qiv Media team" testId="about-card" onTap={() => void pushPage(() => <AboutScreen />, { name: 'about' })} />
+        <NavCard
+          icon="liveTv"
+          title="Streams"
+          subtitle="Saved HLS / RTSP / RTMP URLs"
+          testId="streams-card"
+          onTap={() => void pushPage(() => <StreamsScreen />, { name: 'streams' })}
+        />
+        <NavCard
+          icon="info"
+          title="About"
+          subtitle="Qiv Media · made by the Qiv Media team"
+          testId="about-card"
+          onTap={() => void pushPage(() => <AboutScreen />, { name: 'about' })}
+        />
       </div>
     </ResponsiveBody>
   );
@@ -112,7 +148,13 @@ export function AppShell() {
   return (
     <div
       data-testid="app-shell"
-      style={{ ...fillParent, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary, paddingTop: 'env(safe-area-inset-top, 0px)' }}
+      style={{
+        ...fillParent,
+        ...flexColumn,
+        background: QIVColors.background,
+        color: QIVColors.textPrimary,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
     >
       <InkStyles />
       <ShellOpenersScope openers={kShellOpeners}>

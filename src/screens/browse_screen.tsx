@@ -29,11 +29,7 @@ function SectionHeader({ title, action }: { title: string; action?: ReactNode })
 
 function AddButton({ onTap }: { onTap: () => void }) {
   return (
-    <InkWell
-      onTap={onTap}
-      label="Add"
-      style={s.addButton}
-    >
+    <InkWell onTap={onTap} label="Add" style={s.addButton}>
       <Icon name="add" size={18} color={QIVColors.accent} />
       Add
     </InkWell>
@@ -95,11 +91,7 @@ function CardMenu({ at, onOpen, onClose }: { at: MenuAt; onOpen: () => void; onC
   const top = Math.min(at.y, window.innerHeight - 120);
   return (
     <div style={s.menuScrim} onClick={onClose}>
-      <div
-        role="menu"
-        onClick={(e) => e.stopPropagation()}
-        style={s.menu(left, top)}
-      >
+      <div role="menu" onClick={(e) => e.stopPropagation()} style={s.menu(left, top)}>
         {item('folderOpen', 'Open', onOpen)}
         {at.unpin && item('starOutline', 'Remove from Favorites', at.unpin)}
       </div>
@@ -107,14 +99,16 @@ function CardMenu({ at, onOpen, onClose }: { at: MenuAt; onOpen: () => void; onC
   );
 }
 
-function BrowseCard(props: { path: string; label: string; hint: BrowseHint; counts: string; onOpen: () => void; onMenu: (x: number, y: number) => void }) {
+function BrowseCard(props: {
+  path: string;
+  label: string;
+  hint: BrowseHint;
+  counts: string;
+  onOpen: () => void;
+  onMenu: (x: number, y: number) => void;
+}) {
   return (
-    <InkWell
-      onTap={props.onOpen}
-      testId="browse-card"
-      label={props.label}
-      style={s.card}
-    >
+    <InkWell onTap={props.onOpen} testId="browse-card" label={props.label} style={s.card}>
       <div style={s.cardTop}>
         <FolderGlyph hint={props.hint} />
         <div
@@ -132,10 +126,7 @@ function BrowseCard(props: { path: string; label: string; hint: BrowseHint; coun
         </div>
       </div>
       <div style={s.grow} />
-      <div
-        data-testid="card-label"
-        style={s.cardLabel}
-      >
+      <div data-testid="card-label" style={s.cardLabel}>
         {props.label}
       </div>
       <div data-testid="card-counts" style={s.cardCounts}>
@@ -208,7 +199,9 @@ export function BrowseScreen() {
                     hint={f.hint}
                     counts={state.countsText(f.path)}
                     onOpen={() => open(f.path, f.label)}
-                    onMenu={(x, y) => setMenu({ x, y, path: f.path, label: f.label, unpin: f.pinned ? () => void state.unpin(f.path) : null })}
+                    onMenu={(x, y) =>
+                      setMenu({ x, y, path: f.path, label: f.label, unpin: f.pinned ? () => void state.unpin(f.path) : null })
+                    }
                   />
                 ))}
               </CardStrip>
@@ -217,7 +210,9 @@ export function BrowseScreen() {
           <section style={s.nextSection}>
             <SectionHeader title="Storages" />
             {state.storages.length === 0 ? (
-              <div style={s.box}>No storages detected. Grant storage permission to see Internal memory and any external drives.</div>
+              <div style={s.box}>
+                No storages detected. Grant storage permission to see Internal memory and any external drives.
+              </div>
             ) : (
               <CardStrip testId="storages-strip">
                 {state.storages.map((v) => (
@@ -238,7 +233,10 @@ export function BrowseScreen() {
             <SectionHeader title="Local Network" />
             <div style={s.box}>
               <Icon name="tethering" size={24} color={QIVColors.textSecondary} />
-              <span style={s.grow}>DLNA / SMB discovery is in the roadmap. This desktop does not play `smb://` or `dlna://` addresses: mount the share on the desktop, then pin its folder with Add under Favorites.</span>
+              <span style={s.grow}>
+                DLNA / SMB discovery is in the roadmap. This desktop does not play `smb://` or `dlna://` addresses: mount the
+                share on the desktop, then pin its folder with Add under Favorites.
+              </span>
             </div>
           </section>
         </PullToRefreshList>

@@ -24,7 +24,11 @@ function makeState(options: { volumes?: BrowseVolume[]; pinned?: string[]; picke
   const home = options.rootIsHome ? root : path.join(root, 'elsewhere-home');
   const deps: BrowseDeps = {
     files: new HostFiles(),
-    folders: new HostFolders({ dataDir: path.join(root, '.data'), cacheDir: path.join(root, '.cache'), storageRoot: root, port: 0 }, async () => [], { home, env: {} }),
+    folders: new HostFolders(
+      { dataDir: path.join(root, '.data'), cacheDir: path.join(root, '.cache'), storageRoot: root, port: 0 },
+      async () => [],
+      { home, env: {} },
+    ),
     listVolumes: async () => options.volumes ?? [{ path: root, label: 'Internal memory', kind: 'internal' }],
     store: {
       pinned: async () => [...pinned],
@@ -117,7 +121,7 @@ describe('refresh', () => {
 describe('on a desktop whose storage root is the home', () => {
   const cards = (s: BrowseScreenState) => s.favorites.map((f) => [f.label, path.relative(root, f.path), f.hint]);
 
-  it('shows the desktop\'s own folders under their own names where the table\'s names are missing', async () => {
+  it("shows the desktop's own folders under their own names where the table's names are missing", async () => {
     await dirs('Videos', 'Downloads', 'Music', 'DCIM');
     const { state } = makeState({ rootIsHome: true });
     await state.refresh();
@@ -129,7 +133,7 @@ describe('on a desktop whose storage root is the home', () => {
     ]);
   });
 
-  it('follows the localised names of user-dirs.dirs; a folder of the table\'s own name wins', async () => {
+  it("follows the localised names of user-dirs.dirs; a folder of the table's own name wins", async () => {
     await dirs('Vidéos', 'Videos', 'Téléchargements', 'Downloads', 'Download', 'mine/Musique', 'Bilder');
     await mkdir(path.join(root, '.config'));
     await writeFile(
@@ -153,7 +157,7 @@ describe('on a desktop whose storage root is the home', () => {
     ]);
   });
 
-  it('keeps the table\'s names alone on a root that is not the home', async () => {
+  it("keeps the table's names alone on a root that is not the home", async () => {
     await dirs('Videos', 'Downloads', 'Music');
     const { state } = makeState();
     await state.refresh();

@@ -7,7 +7,6 @@ import { STANDARD_FOLDERS } from '../platform/contract/folders';
 import type { BrowseHint } from '../services/browse_favorites_store';
 import { findStandardFolder, isFolder } from '../services/standard_folders';
 
-
 export interface BrowseVolume {
   readonly path: string;
   readonly label: string;
@@ -151,7 +150,8 @@ export class BrowseScreenState extends ChangeNotifier {
   }
 
   private async _defaultFolder(base: string, relPath: string): Promise<{ path: string; ownName: boolean } | null> {
-    if ((STANDARD_FOLDERS as readonly string[]).includes(relPath)) return findStandardFolder(this._deps, base, relPath as StandardFolder);
+    if ((STANDARD_FOLDERS as readonly string[]).includes(relPath))
+      return findStandardFolder(this._deps, base, relPath as StandardFolder);
     const p = joinPaths(base, relPath);
     return (await isFolder(this._deps.files, p)) ? { path: p, ownName: true } : null;
   }

@@ -13,7 +13,12 @@ describe('CreatePlaylistDialog', () => {
       'Give your video playlist a name. You can add videos to it on the next screen.',
       'e.g. &quot;Movie night&quot;',
     ],
-    [false, 'New playlist', 'Give your playlist a name. You can add songs to it on the next screen.', 'e.g. &quot;Workout Mix&quot;'],
+    [
+      false,
+      'New playlist',
+      'Give your playlist a name. You can add songs to it on the next screen.',
+      'e.g. &quot;Workout Mix&quot;',
+    ],
   ])('video=%s shows its own wording, the name field and both buttons', (video, heading, explanation, hint) => {
     const html = renderToStaticMarkup(<CreatePlaylistDialog video={video} onClose={() => {}} />);
     expect(html).toContain(`>${heading}<`);

@@ -56,7 +56,15 @@ function RoutedCreatePlaylistDialog({ video }: { video: boolean }) {
  * The naming dialog; `onClose` gets the trimmed name, or nothing for "Cancel". `wording` replaces
  * the texts of the video flag (an empty explanation shows none).
  */
-export function CreatePlaylistDialog({ video, onClose, wording: own }: { video: boolean; onClose: (name?: string) => void; wording?: CreatePlaylistWording }) {
+export function CreatePlaylistDialog({
+  video,
+  onClose,
+  wording: own,
+}: {
+  video: boolean;
+  onClose: (name?: string) => void;
+  wording?: CreatePlaylistWording;
+}) {
   const [name, setName] = useState('');
   const wording = own ?? createPlaylistWording(video);
   const submit = () => onClose(name.trim());

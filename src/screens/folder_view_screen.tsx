@@ -34,11 +34,7 @@ function FileThumb({ path, selected }: { path: string; selected: boolean }) {
     };
   }, [path, thumbnails]);
   return (
-    <div
-      data-testid="file-thumb"
-      data-has-picture={url ? 'true' : 'false'}
-      style={s.thumb(selected)}
-    >
+    <div data-testid="file-thumb" data-has-picture={url ? 'true' : 'false'} style={s.thumb(selected)}>
       {url ? (
         <img src={url} alt="" width={36} height={36} style={s.thumbImage} />
       ) : (
@@ -56,12 +52,7 @@ function FileThumb({ path, selected }: { path: string; selected: boolean }) {
 function FolderRow({ entry, dimmed, onTap }: { entry: DirEntry; dimmed: boolean; onTap: () => void }) {
   const name = baseName(entry.path) || entry.path;
   return (
-    <InkWell
-      onTap={dimmed ? null : onTap}
-      testId="folder-row"
-      label={name}
-      style={s.folderRow(dimmed)}
-    >
+    <InkWell onTap={dimmed ? null : onTap} testId="folder-row" label={name} style={s.folderRow(dimmed)}>
       <div style={s.folderIcon}>
         <Icon name="folder" size={20} color={QIVColors.accent} />
       </div>
@@ -71,7 +62,19 @@ function FolderRow({ entry, dimmed, onTap }: { entry: DirEntry; dimmed: boolean;
   );
 }
 
-function FileRow({ entry, selectionMode, selected, onTap, onLongPress }: { entry: DirEntry; selectionMode: boolean; selected: boolean; onTap: () => void; onLongPress: () => void }) {
+function FileRow({
+  entry,
+  selectionMode,
+  selected,
+  onTap,
+  onLongPress,
+}: {
+  entry: DirEntry;
+  selectionMode: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
   return (
     <InkWell
       onTap={onTap}
@@ -93,7 +96,17 @@ function FileRow({ entry, selectionMode, selected, onTap, onLongPress }: { entry
   );
 }
 
-function CentredNote({ icon, heading, text, children }: { icon: 'lock' | 'folderOff'; heading: string; text: string; children?: ReactNode }) {
+function CentredNote({
+  icon,
+  heading,
+  text,
+  children,
+}: {
+  icon: 'lock' | 'folderOff';
+  heading: string;
+  text: string;
+  children?: ReactNode;
+}) {
   return (
     <div style={s.note}>
       <Icon name={icon} size={48} color={QIVColors.textTertiary} />
@@ -190,17 +203,14 @@ export function FolderViewScreen({ path, label = null }: { path: string; label?:
   else if (state.permissionDenied)
     body = (
       <CentredNote icon="lock" heading="Permission needed" text="Grant storage access in Settings, then come back and rescan.">
-        <InkWell
-          onTap={() => void state.scan()}
-          label="Rescan"
-          style={s.rescanButton}
-        >
+        <InkWell onTap={() => void state.scan()} label="Rescan" style={s.rescanButton}>
           <Icon name="refresh" size={18} color={0xffffffff} />
           Rescan
         </InkWell>
       </CentredNote>
     );
-  else if (state.folders.length === 0 && state.files.length === 0) body = <CentredNote icon="folderOff" heading="Empty folder" text="No media files or subfolders here yet." />;
+  else if (state.folders.length === 0 && state.files.length === 0)
+    body = <CentredNote icon="folderOff" heading="Empty folder" text="No media files or subfolders here yet." />;
   else body = <FolderList state={state} />;
 
   return (
@@ -222,9 +232,17 @@ export function FolderViewScreen({ path, label = null }: { path: string; label?:
             <IconButton tooltip="Back" onTap={() => route.close()}>
               <Icon name="back" color={QIVColors.textPrimary} />
             </IconButton>
-            <h1 data-testid="folder-title" style={s.title}>{state.title}</h1>
-            <IconButton tooltip={state.pinned ? 'Remove from Favorites' : 'Add to Favorites'} onTap={() => void state.togglePin()}>
-              <Icon name={state.pinned ? 'star' : 'starOutline'} color={state.pinned ? QIVColors.accent : QIVColors.textPrimary} />
+            <h1 data-testid="folder-title" style={s.title}>
+              {state.title}
+            </h1>
+            <IconButton
+              tooltip={state.pinned ? 'Remove from Favorites' : 'Add to Favorites'}
+              onTap={() => void state.togglePin()}
+            >
+              <Icon
+                name={state.pinned ? 'star' : 'starOutline'}
+                color={state.pinned ? QIVColors.accent : QIVColors.textPrimary}
+              />
             </IconButton>
             <IconButton tooltip="Rescan" onTap={() => void state.rescan()}>
               <Icon name="refresh" color={QIVColors.textPrimary} />

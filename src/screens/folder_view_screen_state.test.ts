@@ -27,7 +27,8 @@ function makeState(options: { files?: Files; pinned?: Set<string>; folder?: stri
   const actions: FolderViewActions = {
     playFile: (p) => calls.push(`play ${path.basename(p)}`),
     openFolder: (p) => calls.push(`open ${path.basename(p)}`),
-    makeQueue: (files, audio, video) => calls.push(`queue ${files.map((f) => path.basename(f)).join(',')} audio=${audio} video=${video}`),
+    makeQueue: (files, audio, video) =>
+      calls.push(`queue ${files.map((f) => path.basename(f)).join(',')} audio=${audio} video=${video}`),
     invalidateCounts: (p) => calls.push(`invalidate ${p}`),
     showMessage: (text, ms) => calls.push(`message ${text} ${ms}`),
     selectionHaptic: () => calls.push('haptic'),

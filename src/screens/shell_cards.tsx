@@ -5,9 +5,20 @@ import { Icon, SmallSpinner } from '../ui/qiv_icons';
 import type { IconName } from '../ui/qiv_icons';
 import { ellipsis, flexCentered, flexGrow, flexRow } from '../ui/styles';
 
-
 /** An entry card: icon in the accent, title, one-line subtitle and a chevron. */
-export function NavCard({ icon, title, subtitle, onTap, testId }: { icon: IconName; title: string; subtitle: string; onTap: (() => void) | null; testId?: string }) {
+export function NavCard({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: (() => void) | null;
+  testId?: string;
+}) {
   return (
     <InkWell
       onTap={onTap}
@@ -34,7 +45,21 @@ export function NavCard({ icon, title, subtitle, onTap, testId }: { icon: IconNa
 }
 
 /** The large "Open file" tile: disabled with a spinner in place of the chevron while busy. */
-export function PrimaryActionTile({ icon, title, subtitle, onTap, busy, testId }: { icon: IconName; title: string; subtitle: string; onTap: (() => void) | null; busy: boolean; testId?: string }) {
+export function PrimaryActionTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  busy,
+  testId,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: (() => void) | null;
+  busy: boolean;
+  testId?: string;
+}) {
   return (
     <InkWell
       onTap={busy ? null : onTap}
@@ -50,7 +75,16 @@ export function PrimaryActionTile({ icon, title, subtitle, onTap, busy, testId }
         color: QIVColors.accent,
       }}
     >
-      <div style={{ width: 52, height: 52, borderRadius: 14, background: withOpacity(QIVColors.accent, 0.18), ...flexCentered, flex: 'none' }}>
+      <div
+        style={{
+          width: 52,
+          height: 52,
+          borderRadius: 14,
+          background: withOpacity(QIVColors.accent, 0.18),
+          ...flexCentered,
+          flex: 'none',
+        }}
+      >
         <Icon name={icon} size={28} color={QIVColors.accent} />
       </div>
       <div style={{ ...flexGrow }}>

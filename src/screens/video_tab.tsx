@@ -47,7 +47,10 @@ function Hero() {
 /** The Video tab: the hero, "Open file" and the entries to the video pages. */
 export function VideoTab() {
   const { pickers } = useServices().platform;
-  const [state] = useState(() => new VideoTabState({ pickers: { pickFiles: (o) => pickOrSay(() => pickers.pickFiles(o)) }, openPlayer: openPlayerScreen }));
+  const [state] = useState(
+    () =>
+      new VideoTabState({ pickers: { pickFiles: (o) => pickOrSay(() => pickers.pickFiles(o)) }, openPlayer: openPlayerScreen }),
+  );
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state);
   return (

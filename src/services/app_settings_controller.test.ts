@@ -44,7 +44,14 @@ describe('settings load', () => {
       await prefs.setBool(SettingsKeys.appLock, true);
     });
     const s = c.settings;
-    expect([s.privateMode, s.textScale, s.themeId, s.highContrast, s.pinLength, s.appLockEnabled]).toEqual([false, 1.0, 'dynamic', false, 0, true]);
+    expect([s.privateMode, s.textScale, s.themeId, s.highContrast, s.pinLength, s.appLockEnabled]).toEqual([
+      false,
+      1.0,
+      'dynamic',
+      false,
+      0,
+      true,
+    ]);
     expect(s.hiddenFolderPaths).toEqual([]);
     await tp!.platform.prefs.setDouble(SettingsKeys.textScale, 2.4);
     await c.load();
@@ -62,7 +69,19 @@ describe('settings commit', () => {
     expect(seen).toEqual([undefined]);
     expect(c.settings.themeId).toBe('ocean');
     const types = Object.values(SettingsKeys).map((k) => prefs.get(k)?.type);
-    expect(types).toEqual(['bool', 'double', 'bool', 'bool', 'string', 'int', 'stringList', 'string', 'string', 'string', 'string']);
+    expect(types).toEqual([
+      'bool',
+      'double',
+      'bool',
+      'bool',
+      'string',
+      'int',
+      'stringList',
+      'string',
+      'string',
+      'string',
+      'string',
+    ]);
     expect(prefs.getString(SettingsKeys.themeMode)).toBe('dark');
   });
 

@@ -90,10 +90,22 @@ describe('AudioConfigStore reading', () => {
   });
 
   it.each([
-    ['{"binaural": {"preset": "cinema"}}', (c: AudioConfig) => [c.binaural.enabled, c.binaural.preset, c.binaural.intensity], [false, 'cinema', 80]],
-    ['{"eq": {"enabled": true, "gains": [1, 2, 3]}}', (c: AudioConfig) => [c.eq.enabled, ...c.eq.gains], [true, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+    [
+      '{"binaural": {"preset": "cinema"}}',
+      (c: AudioConfig) => [c.binaural.enabled, c.binaural.preset, c.binaural.intensity],
+      [false, 'cinema', 80],
+    ],
+    [
+      '{"eq": {"enabled": true, "gains": [1, 2, 3]}}',
+      (c: AudioConfig) => [c.eq.enabled, ...c.eq.gains],
+      [true, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+    ],
     ['{"reverb": "Cathedral"}', (c: AudioConfig) => [c.reverb], ['off']],
-    ['{"reverb": "cathedral", "threeD": {"preset": "FAST"}}', (c: AudioConfig) => [c.reverb, c.threeD.preset], ['cathedral', 'classic']],
+    [
+      '{"reverb": "cathedral", "threeD": {"preset": "FAST"}}',
+      (c: AudioConfig) => [c.reverb, c.threeD.preset],
+      ['cathedral', 'classic'],
+    ],
     ['{"audioDelayMs": 250.9, "volumeBoost": 80}', (c: AudioConfig) => [c.audioDelay, c.volumeBoost], [250, 80]],
     ['{"spatial": {}, "bass": {"percent": 250}}', (c: AudioConfig) => [c.spatial.intensity, c.bass.percent], [60, 250]],
   ])('reads %s', async (text, pick, expected) => {

@@ -2,7 +2,10 @@ import type { AudioConfig, ReverbPreset } from '../core/audio_config';
 import type { AudioDspArgs, AudioSpeedArgs } from '../platform/contract/audio_engine';
 
 /** Room size, damping and wet level of the music engine's reverb, by preset. */
-const kEngineReverb: ReadonlyMap<ReverbPreset, readonly [number, number, number]> = new Map<ReverbPreset, readonly [number, number, number]>([
+const kEngineReverb: ReadonlyMap<ReverbPreset, readonly [number, number, number]> = new Map<
+  ReverbPreset,
+  readonly [number, number, number]
+>([
   ['off', [0.0, 0.5, 0.0]],
   ['smallRoom', [0.72, 0.48, 0.3]],
   ['mediumRoom', [0.82, 0.43, 0.4]],

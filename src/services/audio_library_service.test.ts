@@ -107,7 +107,13 @@ describe('library scan of a fixture tree', () => {
     const noon = lib.tracks.find((t) => t.fileName === 'noon.wav')!;
     expect(noon).toMatchObject({ artist: 'Wave Maker', album: 'Waves', genres: ['Folk'], trackNumber: 5, year: 1994 });
     const empty = lib.tracks.find((t) => t.fileName === 'empty.mp3')!;
-    expect([empty.title, empty.artist, empty.albumArtist, empty.genres, empty.sizeBytes]).toEqual([undefined, undefined, undefined, [], 0]);
+    expect([empty.title, empty.artist, empty.albumArtist, empty.genres, empty.sizeBytes]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      [],
+      0,
+    ]);
 
     expect(lib.albums.map((g) => [g.name, g.tracks.length])).toEqual([
       ['Fixtures', 2],
@@ -172,7 +178,9 @@ describe('library scan walk and progress', () => {
     });
     const lib = await new AudioLibraryService({ ...tp.platform, files, tags }).scan(() => {});
     const size = (await fs.stat(fx.mp3.path)).size;
-    expect(lib.tracks.map((t) => [t.title, t.sizeBytes, t.coverBytes?.[0]])).toEqual(names.map(() => ['Morning Song', size, 0xff]));
+    expect(lib.tracks.map((t) => [t.title, t.sizeBytes, t.coverBytes?.[0]])).toEqual(
+      names.map(() => ['Morning Song', size, 0xff]),
+    );
     expect(stats.filter((p) => p.endsWith('.mp3'))).toEqual([]);
     expect(batches.reduce((a, b) => a + b, 0)).toBe(40);
     expect(batches.length).toBeLessThanOrEqual(40 / 2);
@@ -203,7 +211,10 @@ describe('library scan walk and progress', () => {
   it('stops the whole walk at the file limit, before the later roots', async () => {
     tp = await makeTestPlatform({ extras: { tags: noTags } });
     const root = tp.config.storageRoot;
-    await emptyFiles(path.join(root, 'Music'), Array.from({ length: kMaxScanFiles + 1 }, (_, i) => `t${i}.mp3`));
+    await emptyFiles(
+      path.join(root, 'Music'),
+      Array.from({ length: kMaxScanFiles + 1 }, (_, i) => `t${i}.mp3`),
+    );
     await emptyFiles(path.join(root, 'Podcasts'), ['p.mp3']);
     const files = watchedFiles(tp.platform.files);
     const lib = await new AudioLibraryService({ ...tp.platform, files }).scan(() => {});
@@ -223,7 +234,7 @@ describe('library scan walk and progress', () => {
     expect(lib.tracks.map((t) => t.fileName).sort()).toEqual(['first.mp3', 'later.mp3']);
   });
 
-  it('walks the desktop\'s own folders of the roots\' roles when the storage root is the home', async () => {
+  it("walks the desktop's own folders of the roots' roles when the storage root is the home", async () => {
     tp = await makeTestPlatform({ extras: { tags: noTags } });
     const home = tp.config.storageRoot;
     await emptyFiles(path.join(home, 'Music'), ['m.mp3']);
@@ -246,7 +257,12 @@ describe('library scan walk and progress', () => {
     const t = await service.trackFromPath(fx.ogg.path);
     expect([t.title, t.artist, t.genres, t.year]).toEqual(['Dawn Song', 'Solo Artist', ['Ambient'], 2022]);
     const missing = await service.trackFromPath(path.join(tp.dir, 'gone.mp3'));
-    expect([missing.fileName, missing.sizeBytes, missing.modified.getTime(), missing.title]).toEqual(['gone.mp3', 0, 0, undefined]);
+    expect([missing.fileName, missing.sizeBytes, missing.modified.getTime(), missing.title]).toEqual([
+      'gone.mp3',
+      0,
+      0,
+      undefined,
+    ]);
   });
 });
 

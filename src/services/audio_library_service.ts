@@ -7,7 +7,14 @@ import type { AudioTags, TagReader } from '../platform/contract/tags';
 import { findStandardFolder } from './standard_folders';
 
 /** The shared-storage folders scanned for music, under the internal storage root, in this order. */
-export const kLibraryRootNames: readonly StandardFolder[] = ['Music', 'Podcasts', 'Audiobooks', 'Download', 'Movies', 'Recordings'];
+export const kLibraryRootNames: readonly StandardFolder[] = [
+  'Music',
+  'Podcasts',
+  'Audiobooks',
+  'Download',
+  'Movies',
+  'Recordings',
+];
 
 /** The most files one scan reads, counted across all roots in root order. */
 export const kMaxScanFiles = 5000;

@@ -188,7 +188,7 @@ describe('stepping', () => {
     expect([notes, r.player.duration, r.player.position]).toEqual([2, 180_000, 4000]);
   });
 
-  it('a report\'s position and duration are both in place before any listener hears of either', async () => {
+  it("a report's position and duration are both in place before any listener hears of either", async () => {
     const r = await rig();
     await r.player.playQueue(abc());
     const heard: string[] = [];
@@ -275,20 +275,29 @@ describe('completion', () => {
   });
 
   it.each<[string, (r: AudioPlayerRig) => void]>([
-    ['within 600 ms of the open', (r) => {
-      r.clock.now += 500;
-      r.host.emit({ event: 'state', playing: true });
-      r.host.emit({ event: 'pos', ms: 200_000, dur: 200_000 });
-    }],
-    ['while paused', (r) => {
-      r.clock.now += 1000;
-      r.host.emit({ event: 'pos', ms: 200_000, dur: 200_000 });
-    }],
-    ['with no duration', (r) => {
-      r.clock.now += 1000;
-      r.host.emit({ event: 'state', playing: true });
-      r.host.emit({ event: 'pos', ms: 200_000, dur: 0 });
-    }],
+    [
+      'within 600 ms of the open',
+      (r) => {
+        r.clock.now += 500;
+        r.host.emit({ event: 'state', playing: true });
+        r.host.emit({ event: 'pos', ms: 200_000, dur: 200_000 });
+      },
+    ],
+    [
+      'while paused',
+      (r) => {
+        r.clock.now += 1000;
+        r.host.emit({ event: 'pos', ms: 200_000, dur: 200_000 });
+      },
+    ],
+    [
+      'with no duration',
+      (r) => {
+        r.clock.now += 1000;
+        r.host.emit({ event: 'state', playing: true });
+        r.host.emit({ event: 'pos', ms: 200_000, dur: 0 });
+      },
+    ],
   ])('a position at the end does not complete %s', async (_name, act) => {
     const r = await rig();
     await r.player.playQueue(abc());

@@ -261,7 +261,13 @@ export class AudioPlayerController extends ChangeNotifier {
 
   private _maybeFireCompletion(force: boolean): void {
     if (!this.current) return;
-    const due = this._gate.claim({ force, nowMs: this._now(), playing: this._playing, positionMs: this.position, durationMs: this._duration });
+    const due = this._gate.claim({
+      force,
+      nowMs: this._now(),
+      playing: this._playing,
+      positionMs: this.position,
+      durationMs: this._duration,
+    });
     if (due) void this._handleComplete();
   }
 

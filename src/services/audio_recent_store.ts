@@ -34,7 +34,12 @@ export class AudioRecentStore {
 
   /** Forgets every entry equal to `path`; the list is written back even when nothing matched. */
   remove(path: string): Promise<void> {
-    return this._serial.run(() => this._prefs.setStringList(kKey, this._read().filter((p) => p !== path)));
+    return this._serial.run(() =>
+      this._prefs.setStringList(
+        kKey,
+        this._read().filter((p) => p !== path),
+      ),
+    );
   }
 
   private _read(): string[] {

@@ -13,14 +13,18 @@ afterEach(async () => {
   tp = null;
 });
 
-const track = (p: string) => new AudioTrack({ path: p, fileName: path.basename(p), sizeBytes: 1, modified: new Date(0), title: `T ${p}` });
+const track = (p: string) =>
+  new AudioTrack({ path: p, fileName: path.basename(p), sizeBytes: 1, modified: new Date(0), title: `T ${p}` });
 
 let clock = 0;
 async function service(files?: (real: Files) => Files): Promise<{ stats: AudioStatsService; dir: string }> {
   tp ??= await makeTestPlatform();
   const real = tp.platform.files;
   const dir = path.join(await tp.platform.folders.documents(), 'qiv_audio_stats');
-  return { stats: new AudioStatsService({ files: files ? files(real) : real, folders: tp.platform.folders, now: () => clock }), dir };
+  return {
+    stats: new AudioStatsService({ files: files ? files(real) : real, folders: tp.platform.folders, now: () => clock }),
+    dir,
+  };
 }
 
 async function seeded(stats: AudioStatsService): Promise<void> {
@@ -32,7 +36,10 @@ async function seeded(stats: AudioStatsService): Promise<void> {
   await stats.recordPlay(track('/m/a.mp3'));
 }
 
-const files = async (dir: string) => [await fs.readFile(path.join(dir, 'stats.json'), 'utf8'), await fs.readFile(path.join(dir, 'events.jsonl'), 'utf8')];
+const files = async (dir: string) => [
+  await fs.readFile(path.join(dir, 'stats.json'), 'utf8'),
+  await fs.readFile(path.join(dir, 'events.jsonl'), 'utf8'),
+];
 
 describe('statistics backup', () => {
   it('exports compact JSON in the backup layout', async () => {
@@ -80,11 +87,23 @@ describe('statistics backup', () => {
   it.each([
     ['text that is not JSON', '{"kind":', "File isn't valid JSON."],
     ['an array', '[]', "File isn't a QIV stats backup."],
-    ['another kind, whatever its app', '{"app":"qiv_media","kind":"video_stats","stats":{"tracks":{}}}', "File isn't a QIV stats backup."],
-    ['a newer schema', '{"kind":"audio_stats_backup","schema":3,"stats":{"tracks":{}}}', 'Backup is from a newer version of the app — please update.'],
+    [
+      'another kind, whatever its app',
+      '{"app":"qiv_media","kind":"video_stats","stats":{"tracks":{}}}',
+      "File isn't a QIV stats backup.",
+    ],
+    [
+      'a newer schema',
+      '{"kind":"audio_stats_backup","schema":3,"stats":{"tracks":{}}}',
+      'Backup is from a newer version of the app — please update.',
+    ],
     ['no stats block', '{"kind":"audio_stats_backup","schema":2}', 'Backup file is corrupt (missing stats block).'],
     ['tracks that are a list', '{"kind":"audio_stats_backup","stats":{"tracks":[]}}', 'Backup file is corrupt (missing tracks).'],
-    ['a track with a text for plays', '{"kind":"audio_stats_backup","stats":{"tracks":{"/a":{"plays":"2"}}}}', "Backup file is corrupt (couldn't parse tracks)."],
+    [
+      'a track with a text for plays',
+      '{"kind":"audio_stats_backup","stats":{"tracks":{"/a":{"plays":"2"}}}}',
+      "Backup file is corrupt (couldn't parse tracks).",
+    ],
   ])('refuses %s with its message and changes nothing', async (_name, text, message) => {
     const { stats, dir } = await service();
     await seeded(stats);

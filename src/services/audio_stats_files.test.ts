@@ -10,9 +10,11 @@ afterEach(async () => {
   tp = null;
 });
 
-const oldStats = '{"firstPlayedMs":1000,"tracks":{"/m/a.mp3":{"path":"/m/a.mp3","title":"a","artist":"x","album":"y","plays":2,"seconds":0,"lastPlayedMs":2000}}}';
+const oldStats =
+  '{"firstPlayedMs":1000,"tracks":{"/m/a.mp3":{"path":"/m/a.mp3","title":"a","artist":"x","album":"y","plays":2,"seconds":0,"lastPlayedMs":2000}}}';
 const oldLog = '{"t":1000,"p":"/m/a.mp3"}\n{"t":2000,"p":"/m/a.mp3"}\n';
-const newStats = '{"firstPlayedMs":5000,"tracks":{"/m/b.mp3":{"path":"/m/b.mp3","title":"b","artist":"x","album":"y","plays":1,"seconds":0,"lastPlayedMs":5000}}}';
+const newStats =
+  '{"firstPlayedMs":5000,"tracks":{"/m/b.mp3":{"path":"/m/b.mp3","title":"b","artist":"x","album":"y","plays":1,"seconds":0,"lastPlayedMs":5000}}}';
 const newLog = '{"t":5000,"p":"/m/b.mp3"}\n';
 
 /** A folder as a restore leaves it after its commit mark, the old pair still in place. */

@@ -186,9 +186,11 @@ export class AudioStatsFiles {
         () => null,
         (e: unknown) => ({ e }),
       );
-    await this._eventsQueue.run(() => deleteOne(kEventsFile)).catch((e: unknown) => {
-      throw first?.e ?? e;
-    });
+    await this._eventsQueue
+      .run(() => deleteOne(kEventsFile))
+      .catch((e: unknown) => {
+        throw first?.e ?? e;
+      });
     if (first) throw first.e;
   }
 

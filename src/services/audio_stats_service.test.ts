@@ -23,7 +23,11 @@ async function setUp(files?: (real: Files) => Files): Promise<{ service: AudioSt
   tp = await makeTestPlatform();
   clock = 1_000;
   const dir = path.join(await tp.platform.folders.documents(), 'qiv_audio_stats');
-  const service = new AudioStatsService({ files: files ? files(tp.platform.files) : tp.platform.files, folders: tp.platform.folders, now: () => clock });
+  const service = new AudioStatsService({
+    files: files ? files(tp.platform.files) : tp.platform.files,
+    folders: tp.platform.folders,
+    now: () => clock,
+  });
   return { service, dir };
 }
 
@@ -37,7 +41,9 @@ function patched(real: Files, over: Partial<Files>): Files {
 describe('listening statistics files', () => {
   it('make their folder once, and again only when it has gone, losing no play', async () => {
     let made = 0;
-    const { service, dir } = await setUp((real) => patched(real, { createDirectory: (p, o) => (made++, real.createDirectory(p, o)) }));
+    const { service, dir } = await setUp((real) =>
+      patched(real, { createDirectory: (p, o) => (made++, real.createDirectory(p, o)) }),
+    );
     const song = track('/m/Some Song.mp3');
     await Promise.all([service.recordPlay(song), service.recordListen(song), service.snapshot()]);
     await service.recordPlay(song);
@@ -79,7 +85,13 @@ describe('listening statistics files', () => {
     const { service, dir } = await setUp();
     const a = track('/m/a.mp3');
     const b = track('/m/b.mp3');
-    await Promise.all([service.recordPlay(a), service.recordListen(a), service.recordListen(b), service.recordPlay(b), service.recordListen(a)]);
+    await Promise.all([
+      service.recordPlay(a),
+      service.recordListen(a),
+      service.recordListen(b),
+      service.recordPlay(b),
+      service.recordListen(a),
+    ]);
     const stored = JSON.parse(await read(dir, 'stats.json')) as { tracks: Record<string, { plays: number; seconds: number }> };
     expect(stored.tracks['/m/a.mp3']).toMatchObject({ plays: 1, seconds: 10 });
     expect(stored.tracks['/m/b.mp3']).toMatchObject({ plays: 1, seconds: 5 });
@@ -94,7 +106,10 @@ describe('listening statistics files', () => {
       path.join(dir, 'stats.json'),
       '{"firstPlayedMs":null,"tracks":{"__proto__":{"path":"__proto__","plays":2,"seconds":12.9},"/x":{"title":null}}}',
     );
-    await fs.writeFile(path.join(dir, 'events.jsonl'), '{"t":5,"p":"/x"}\n\n   \nnot json\n{"t":"6","p":"/x"}\n{"t":7.8,"p":"__proto__"}');
+    await fs.writeFile(
+      path.join(dir, 'events.jsonl'),
+      '{"t":5,"p":"/x"}\n\n   \nnot json\n{"t":"6","p":"/x"}\n{"t":7.8,"p":"__proto__"}',
+    );
     const snap = await service.snapshot();
     expect(snap.uniqueTracks).toBe(2);
     expect(snap.topTracks.map((t) => [t.path, t.plays, t.totalSeconds, t.title])).toEqual([
@@ -158,7 +173,10 @@ describe('listening statistics files', () => {
     clock = 3_000;
     await service.recordListen(track('/m/a.mp3'));
     expect(service.readError).toBeNull();
-    const stored = JSON.parse(await read(dir, 'stats.json')) as { firstPlayedMs: number; tracks: Record<string, { plays: number; seconds: number; lastPlayedMs: number }> };
+    const stored = JSON.parse(await read(dir, 'stats.json')) as {
+      firstPlayedMs: number;
+      tracks: Record<string, { plays: number; seconds: number; lastPlayedMs: number }>;
+    };
     expect(stored.firstPlayedMs).toBe(1);
     expect(stored.tracks['/old']).toMatchObject({ plays: 40, seconds: 400 });
     expect(stored.tracks['/m/a.mp3']).toMatchObject({ plays: 3, seconds: 40, lastPlayedMs: 2_000 });
@@ -192,7 +210,9 @@ describe('listening statistics files', () => {
       }),
     );
     await fs.mkdir(dir, { recursive: true });
-    const lines = Array.from({ length: 8000 }, (_, i) => JSON.stringify({ t: i, p: `/music/Ærø ♫ ${'x'.repeat(i % 151)} ${i}.mp3` }));
+    const lines = Array.from({ length: 8000 }, (_, i) =>
+      JSON.stringify({ t: i, p: `/music/Ærø ♫ ${'x'.repeat(i % 151)} ${i}.mp3` }),
+    );
     const text = lines.join('\n') + '\n';
     expect(Buffer.byteLength(text)).toBeGreaterThan(2 * kEventsChunkBytes);
     await fs.writeFile(path.join(dir, 'events.jsonl'), text);
@@ -231,7 +251,7 @@ describe('listening statistics reset', () => {
       { plays: 1, readError: null },
     ],
     [
-      'a folder in the play log\'s place',
+      "a folder in the play log's place",
       async (dir: string) => {
         await fs.rm(path.join(dir, 'events.jsonl'));
         await fs.mkdir(path.join(dir, 'events.jsonl', 'inside'), { recursive: true });
@@ -276,7 +296,9 @@ describe('a restore cut short by a kill', () => {
 
   /** Runs the restore in a process of its own and kills it after `cut` file changes; true when it finished first. */
   async function restoreUntil(dir: string, backup: string, cut: number): Promise<boolean> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir, backup, String(cut)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir, backup, String(cut)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const exited = new Promise<void>((r) => proc.once('exit', () => r()));
     let out = '';
     const said = await new Promise<string>((resolve) => {
@@ -297,7 +319,11 @@ describe('a restore cut short by a kill', () => {
     try {
       const dir = path.join(root, 'platform');
       const source = await makeTestPlatform();
-      const fromBackup = new AudioStatsService({ files: source.platform.files, folders: source.platform.folders, now: () => 50_000 });
+      const fromBackup = new AudioStatsService({
+        files: source.platform.files,
+        folders: source.platform.folders,
+        now: () => 50_000,
+      });
       for (const p of ['/m/b.mp3', '/m/b.mp3', '/m/c.mp3']) await fromBackup.recordPlay(track(p));
       const backup = path.join(root, 'backup.json');
       await fs.writeFile(backup, await fromBackup.exportJson());

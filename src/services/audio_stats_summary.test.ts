@@ -67,7 +67,13 @@ describe('listening summary', () => {
       ['1990s', 3, 300],
     ]);
     expect(snap.firstPlayed).toEqual(new Date(at(2024, 1, 2)));
-    expect([snap.onRepeat, snap.hourHistogram, snap.weekdayHistogram, snap.currentStreak, snap.longestStreak]).toEqual([[], [], [], 0, 0]);
+    expect([snap.onRepeat, snap.hourHistogram, snap.weekdayHistogram, snap.currentStreak, snap.longestStreak]).toEqual([
+      [],
+      [],
+      [],
+      0,
+      0,
+    ]);
 
     const bare = summarise({ tracks, events: [], firstPlayedMs: null, nowMs: 0 });
     expect([bare.topGenres, bare.topDecades, bare.firstPlayed]).toEqual([[], [], null]);
@@ -75,9 +81,9 @@ describe('listening summary', () => {
   });
 
   it('gives the empty summary without records, whatever the log holds', () => {
-    expect(summarise({ tracks: new Map(), events: [new PlayEvent(at(2024, 3, 1), '/a')], firstPlayedMs: 1, nowMs: at(2024, 3, 2) })).toBe(
-      kEmptyAudioStatsSnapshot,
-    );
+    expect(
+      summarise({ tracks: new Map(), events: [new PlayEvent(at(2024, 3, 1), '/a')], firstPlayedMs: 1, nowMs: at(2024, 3, 2) }),
+    ).toBe(kEmptyAudioStatsSnapshot);
   });
 
   it('counts plays by local hour, weekday and the last 30 days', () => {
@@ -113,10 +119,22 @@ describe('listening streaks', () => {
   it.each([
     ['three days ending yesterday', days([2024, 6, 3], [2024, 6, 4], [2024, 6, 5]), at(2024, 6, 6, 8), 3, 3],
     ['a last play two days ago', days([2024, 6, 3], [2024, 6, 4]), at(2024, 6, 6, 8), 0, 2],
-    ['1, 2, 3, 5 and 6 March', days([2024, 3, 1], [2024, 3, 2], [2024, 3, 3], [2024, 3, 5], [2024, 3, 6]), at(2024, 3, 6, 22), 2, 3],
+    [
+      '1, 2, 3, 5 and 6 March',
+      days([2024, 3, 1], [2024, 3, 2], [2024, 3, 3], [2024, 3, 5], [2024, 3, 6]),
+      at(2024, 3, 6, 22),
+      2,
+      3,
+    ],
     ['days across the spring change', days([2024, 3, 30], [2024, 3, 31], [2024, 4, 1]), at(2024, 4, 2, 1), 3, 3],
     ['days across the autumn change', days([2024, 10, 26], [2024, 10, 27], [2024, 10, 28]), at(2024, 10, 28, 0, 30), 3, 3],
-    ['two plays on one day', [new PlayEvent(at(2024, 5, 1, 0, 5), '/a'), new PlayEvent(at(2024, 5, 1, 23, 55), '/b')], at(2024, 5, 1, 23, 59), 1, 1],
+    [
+      'two plays on one day',
+      [new PlayEvent(at(2024, 5, 1, 0, 5), '/a'), new PlayEvent(at(2024, 5, 1, 23, 55), '/b')],
+      at(2024, 5, 1, 23, 59),
+      1,
+      1,
+    ],
     ['no play', [], at(2024, 5, 1), 0, 0],
   ])('%s', (_name, events, now, current, longest) => {
     expect(streaks(events, now)).toEqual({ current, longest });

@@ -1,4 +1,4 @@
-import type { AudioStatsSnapshot, PlayEvent , TrackStat} from '../core/audio_stats';
+import type { AudioStatsSnapshot, PlayEvent, TrackStat } from '../core/audio_stats';
 import { GroupStat, kEmptyAudioStatsSnapshot } from '../core/audio_stats';
 import type { AudioTrack } from '../core/audio_track';
 
@@ -113,7 +113,10 @@ export function summarise(input: SummaryInput): AudioStatsSnapshot {
     return t ? r.copyWith({ title: t.displayTitle, artist: t.displayArtist, album: t.displayAlbum }) : r;
   };
   const records = [...tracks.values()];
-  const topTracks = [...records].sort((a, b) => b.totalSeconds - a.totalSeconds).slice(0, kTopCount).map(withLibMeta);
+  const topTracks = [...records]
+    .sort((a, b) => b.totalSeconds - a.totalSeconds)
+    .slice(0, kTopCount)
+    .map(withLibMeta);
 
   const artists = new _Groups();
   const albums = new _Groups();

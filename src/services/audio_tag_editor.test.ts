@@ -60,31 +60,49 @@ function extras(file: string): { trackCount: number; discCount: number; bpm: num
 }
 
 describe('tag editor save', () => {
-  it.each(['mp3', 'flac', 'm4a', 'ogg', 'wav'] as const)('changes the common tags of a %s file and keeps everything else', async (kind) => {
-    const { ed } = await editor();
-    const file = await copyAs(sources[kind], path.join(tp!.dir, 'music'), `song.${kind}`);
-    await new HostTagWriter().write(file, {
-      albumArtist: 'Before',
-      discNumber: 2,
-      discTotal: 3,
-      trackTotal: 12,
-      beatsPerMinute: 120,
-      lyrics: '[00:01.00]Kept line',
-      pictures: [{ mimeType: 'image/png', data: PNG }],
-    });
-    const before = (await ed.read(file))!;
+  it.each(['mp3', 'flac', 'm4a', 'ogg', 'wav'] as const)(
+    'changes the common tags of a %s file and keeps everything else',
+    async (kind) => {
+      const { ed } = await editor();
+      const file = await copyAs(sources[kind], path.join(tp!.dir, 'music'), `song.${kind}`);
+      await new HostTagWriter().write(file, {
+        albumArtist: 'Before',
+        discNumber: 2,
+        discTotal: 3,
+        trackTotal: 12,
+        beatsPerMinute: 120,
+        lyrics: '[00:01.00]Kept line',
+        pictures: [{ mimeType: 'image/png', data: PNG }],
+      });
+      const before = (await ed.read(file))!;
 
-    const result = await ed.write(file, { ...before, title: '  New title  ', artist: 'New artist', album: '   ', year: 2001, trackNumber: 7, discNumber: undefined });
-    expect(result).toBe('success');
+      const result = await ed.write(file, {
+        ...before,
+        title: '  New title  ',
+        artist: 'New artist',
+        album: '   ',
+        year: 2001,
+        trackNumber: 7,
+        discNumber: undefined,
+      });
+      expect(result).toBe('success');
 
-    const after = await reader.read(file, { pictures: true });
-    expect(after).toMatchObject({ title: 'New title', artist: 'New artist', albumArtist: 'Before', year: 2001, trackNumber: 7, discNumber: 2 });
-    expect(after!.album).toBeUndefined();
-    expect(after!.genres).toEqual(before.genre === undefined ? [] : [before.genre]);
-    expect(after!.lyrics).toBe('[00:01.00]Kept line');
-    expect(after!.pictures.map((p) => Buffer.from(p.data).equals(Buffer.from(PNG)))).toEqual([true]);
-    expect(extras(file)).toEqual({ trackCount: 12, discCount: 3, bpm: 120 });
-  });
+      const after = await reader.read(file, { pictures: true });
+      expect(after).toMatchObject({
+        title: 'New title',
+        artist: 'New artist',
+        albumArtist: 'Before',
+        year: 2001,
+        trackNumber: 7,
+        discNumber: 2,
+      });
+      expect(after!.album).toBeUndefined();
+      expect(after!.genres).toEqual(before.genre === undefined ? [] : [before.genre]);
+      expect(after!.lyrics).toBe('[00:01.00]Kept line');
+      expect(after!.pictures.map((p) => Buffer.from(p.data).equals(Buffer.from(PNG)))).toEqual([true]);
+      expect(extras(file)).toEqual({ trackCount: 12, discCount: 3, bpm: 120 });
+    },
+  );
 
   it('reads the editable tags, and none for a file it cannot read', async () => {
     const { ed } = await editor();
@@ -153,7 +171,9 @@ describe('tag editor save', () => {
     const { ed, writer } = await editor();
     const file = await copyAs(sources.flac, tp!.dir, 'song.flac');
     writer.failure = new PlatformError('refused', 'song.flac has another hard link: its tags are not written');
-    expect(await ed.write(file, { title: 'x' })).toEqual({ refused: 'song.flac has another hard link: its tags are not written' });
+    expect(await ed.write(file, { title: 'x' })).toEqual({
+      refused: 'song.flac has another hard link: its tags are not written',
+    });
   });
 
   it('gives a failure outside the writer as not writable', async () => {

@@ -1,7 +1,13 @@
 import { PlatformError } from '../platform/contract/errors';
 import type { Files } from '../platform/contract/files';
 import type { Permissions } from '../platform/contract/permissions';
-import { kTagValueSeparator, type AudioTagChanges, type AudioTags, type TagReader, type TagWriter } from '../platform/contract/tags';
+import {
+  kTagValueSeparator,
+  type AudioTagChanges,
+  type AudioTags,
+  type TagReader,
+  type TagWriter,
+} from '../platform/contract/tags';
 
 /** The editable tags of one file; every field may be absent. */
 export interface AudioTagSnapshot {
@@ -120,7 +126,11 @@ export class AudioTagEditor {
    * refuses (other hard links, another program writing meanwhile) answers the host's reason.
    * Callers ask for permission first.
    */
-  async write(path: string, snapshot: AudioTagSnapshot, shown?: AudioTagSnapshot): Promise<AudioTagWriteResult | AudioTagWriteRefusal> {
+  async write(
+    path: string,
+    snapshot: AudioTagSnapshot,
+    shown?: AudioTagSnapshot,
+  ): Promise<AudioTagWriteResult | AudioTagWriteRefusal> {
     const { files, tags, tagWriter } = this._deps;
     try {
       if ((await files.stat(path))?.kind !== 'file') return 'fileNotWritable';

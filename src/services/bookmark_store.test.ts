@@ -80,7 +80,11 @@ describe('BookmarkStore', () => {
       '[{"p":"late","t":"2026-03-05T10:00:00.000"},{"p":2000,"l":"ok","t":"2026-03-05T10:00:00.000"},{"p":1,"l":2,"t":"2026-03-05T10:00:00.000"},{"p":1,"t":"then"}]',
       ['ok'],
     ],
-    ['absent and null labels', '[{"p":2000,"t":"2026-03-05T10:00:00.000"},{"p":1000,"l":null,"t":"2026-03-05T10:00:00.000"}]', ['', '']],
+    [
+      'absent and null labels',
+      '[{"p":2000,"t":"2026-03-05T10:00:00.000"},{"p":1000,"l":null,"t":"2026-03-05T10:00:00.000"}]',
+      ['', ''],
+    ],
   ])('loads a stored entry that is %s', async (_what, text, labels) => {
     await tp.platform.prefs.setString(prefKey, text);
     expect((await store.load(media)).map((b) => b.label)).toEqual(labels);

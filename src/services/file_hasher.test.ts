@@ -47,7 +47,13 @@ describe('FileHasher.compute', () => {
     const fp = await new FileHasher(tp.platform.files).compute(localFile(clip));
     expect(fp.openSubtitlesHash).toBe(referenceMovieHash(bytes));
     // head -c / tail -c piped through md5sum, as the SubDB hash is usually made.
-    const md5 = execFileSync('sh', ['-c', 'cat "$1" | head -c 65536 > "$2"; tail -c 65536 "$1" >> "$2"; md5sum "$2"', 'sh', clip, path.join(dir, 'ht.bin')])
+    const md5 = execFileSync('sh', [
+      '-c',
+      'cat "$1" | head -c 65536 > "$2"; tail -c 65536 "$1" >> "$2"; md5sum "$2"',
+      'sh',
+      clip,
+      path.join(dir, 'ht.bin'),
+    ])
       .toString()
       .split(' ')[0];
     expect(fp.subDbHash).toBe(md5);
@@ -64,7 +70,11 @@ describe('FileHasher.compute', () => {
     const p = await write('small.bin', bytes);
     const fp = await new FileHasher(tp.platform.files).compute(localFile(p));
     expect(fp.openSubtitlesHash).toBe(expected);
-    expect(fp.subDbHash).toBe(createHash('md5').update(Buffer.concat([bytes, bytes])).digest('hex'));
+    expect(fp.subDbHash).toBe(
+      createHash('md5')
+        .update(Buffer.concat([bytes, bytes]))
+        .digest('hex'),
+    );
     expect(fp.size).toBe(bytes.length);
   });
 
@@ -97,7 +107,9 @@ describe('FileHasher.compute', () => {
     const files = new Proxy(tp.platform.files, {
       get: (target, key, receiver) => {
         const value: unknown = Reflect.get(target, key, receiver);
-        return typeof value === 'function' ? (...args: unknown[]) => (calls.push(String(key)), Reflect.apply(value, target, args)) : value;
+        return typeof value === 'function'
+          ? (...args: unknown[]) => (calls.push(String(key)), Reflect.apply(value, target, args))
+          : value;
       },
     });
     await new FileHasher(files).compute(localFile(clip));

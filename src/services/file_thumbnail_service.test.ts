@@ -82,7 +82,17 @@ const until = (test: () => boolean, ms = 20_000) => vi.waitFor(() => expect(test
 const isJpeg = (b: Uint8Array | null) => b !== null && b[0] === 0xff && b[1] === 0xd8;
 /** The methods of a facility object, bound to it, so that one of them can be replaced. */
 function bound(files: Files): Files {
-  const names = ['list', 'stat', 'readBytes', 'readText', 'writeAtomic', 'append', 'createDirectory', 'rename', 'delete'] as const;
+  const names = [
+    'list',
+    'stat',
+    'readBytes',
+    'readText',
+    'writeAtomic',
+    'append',
+    'createDirectory',
+    'rename',
+    'delete',
+  ] as const;
   return Object.fromEntries(names.map((n) => [n, (files[n] as (...a: unknown[]) => unknown).bind(files)])) as unknown as Files;
 }
 /** One turn of the event loop: what a settled step would do next has happened by then. */

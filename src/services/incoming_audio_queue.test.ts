@@ -108,7 +108,7 @@ describe('audio queue', () => {
 });
 
 describe('a shared audio file', () => {
-  it('plays in its folder\'s queue at its own track', async () => {
+  it("plays in its folder's queue at its own track", async () => {
     await files('b.mp3', 'a.mp3', 'c.ogg', 'notes.txt');
     const played: [string[], number][] = [];
     await playSharedAudio(p('b.mp3'), {

@@ -64,7 +64,13 @@ export async function buildAudioQueue(path: string, deps: AudioQueueDeps): Promi
   const match = await libraryTrackFor(path, deps);
   if (match) {
     const tracks = deps.libraryTracks();
-    return { index: Math.max(0, tracks.findIndex((t) => t.path === match.path)), tracks };
+    return {
+      index: Math.max(
+        0,
+        tracks.findIndex((t) => t.path === match.path),
+      ),
+      tracks,
+    };
   }
   try {
     const entries = await deps.files.list(_parent(path));

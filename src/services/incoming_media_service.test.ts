@@ -29,7 +29,10 @@ function hostSide(): IncomingChannel {
 describe('an incoming item', () => {
   it.each([
     [{ path: '  /m/a.mp4 ' }, { path: '/m/a.mp4', url: null, mime: null, name: null }],
-    [{ path: '', url: ' http://h/x ', mime: 'video/mp4', name: 'x' }, { path: null, url: 'http://h/x', mime: 'video/mp4', name: 'x' }],
+    [
+      { path: '', url: ' http://h/x ', mime: 'video/mp4', name: 'x' },
+      { path: null, url: 'http://h/x', mime: 'video/mp4', name: 'x' },
+    ],
     [new Map([['path', '/a.mkv']]), { path: '/a.mkv', url: null, mime: null, name: null }],
     [{ path: '   ', url: null }, null],
     [{ mime: 'audio/mpeg' }, null],
@@ -82,7 +85,8 @@ describe('the incoming channel', () => {
     own.init();
     const got: IncomingMedia[] = [];
     const sub = own.stream.listen((i) => got.push(i));
-    for (const notAMap of ['/m/b.mp4', 7, null, ['/m/b.mp4']]) await expect(host.callPage(HOST_CHANNELS.incoming, 'onMedia', notAMap)).resolves.toBeNull();
+    for (const notAMap of ['/m/b.mp4', 7, null, ['/m/b.mp4']])
+      await expect(host.callPage(HOST_CHANNELS.incoming, 'onMedia', notAMap)).resolves.toBeNull();
     await expect(host.callPage(HOST_CHANNELS.incoming, 'onMedia', { path: '/m/b.mp4', name: 3 })).rejects.toThrow();
     await host.callPage(HOST_CHANNELS.incoming, 'onMedia', { path: '/m/b.mp4' });
     expect(got.map((g) => g.path)).toEqual(['/m/b.mp4']);

@@ -15,7 +15,12 @@ export class IncomingMedia {
     readonly name: string | null,
   ) {}
 
-  static of(fields: { path?: string | null; url?: string | null; mime?: string | null; name?: string | null }): IncomingMedia | null {
+  static of(fields: {
+    path?: string | null;
+    url?: string | null;
+    mime?: string | null;
+    name?: string | null;
+  }): IncomingMedia | null {
     const path = _trimmed(fields.path);
     const url = _trimmed(fields.url);
     if (path === null && url === null) return null;

@@ -53,7 +53,11 @@ const lrcRecord = { id: 1, trackName: 'Song', artistName: 'Band', duration: 2, s
 async function setup(options: { route?: (req: SeenRequest, i: number) => FakeAnswer; dir?: string; folders?: Folders } = {}) {
   const reader = new Reader();
   const writer = new Writer();
-  const tp = await makeTestPlatform({ dir: options.dir, extras: { tags: reader, tagWriter: writer }, services: { credentials: testCredentials() } });
+  const tp = await makeTestPlatform({
+    dir: options.dir,
+    extras: { tags: reader, tagWriter: writer },
+    services: { credentials: testCredentials() },
+  });
   platforms.push(tp);
   const server = (await FakeSubtitleServer.start(servers)).answer(options.route ?? (() => json({ code: 404 }, 404)));
   const deps = { ...tp.platform, tags: reader, tagWriter: writer, ...(options.folders ? { folders: options.folders } : {}) };
@@ -70,10 +74,19 @@ function track(p: string, fields: Partial<AudioTrackFields> = {}): AudioTrack {
 }
 
 const tagged = (p: string) => track(p, { title: 'Song', artist: 'Band', album: 'Album', duration: 2_000 });
-const exists = (p: string) => fs.stat(p).then(() => true, () => false);
+const exists = (p: string) =>
+  fs.stat(p).then(
+    () => true,
+    () => false,
+  );
 
 describe('lookup order', () => {
-  type Row = [string, { cache?: boolean; adjacent?: boolean; embedded?: boolean; web?: boolean; allowNetwork?: boolean }, string | null, number];
+  type Row = [
+    string,
+    { cache?: boolean; adjacent?: boolean; embedded?: boolean; web?: boolean; allowNetwork?: boolean },
+    string | null,
+    number,
+  ];
   it.each<Row>([
     ['the cache file first', { cache: true, adjacent: true, embedded: true, web: true }, 'userManual', 0],
     ['the file beside the track next', { adjacent: true, embedded: true, web: true }, 'adjacentFile', 0],
@@ -82,7 +95,10 @@ describe('lookup order', () => {
     ['no request when the network is not allowed', { web: true, allowNetwork: false }, null, 0],
     ['none when no source has lines (exact, then search)', {}, null, 2],
   ])('%s', async (_, has, source, requests) => {
-    const { service, server, music, cacheFileOf } = await setup({ route: (req) => (has.web && req.path === '/api/get' ? json(lrcRecord) : req.path === '/api/search' ? json([]) : json({}, 404)) });
+    const { service, server, music, cacheFileOf } = await setup({
+      route: (req) =>
+        has.web && req.path === '/api/get' ? json(lrcRecord) : req.path === '/api/search' ? json([]) : json({}, 404),
+    });
     const file = await copyAs(fx.untagged, music, 'Song.mp3');
     if (has.cache) {
       await fs.mkdir(path.dirname(cacheFileOf(file)), { recursive: true });
@@ -120,7 +136,8 @@ describe('lookup order', () => {
     if (source === 'adjacentFile') await fs.writeFile(path.join(music, 'Song.lrc'), '[00:00.50]From the web');
     if (source === 'embedded') await realWriter.write(file, { lyrics: '[00:00.50]From the web' });
     if (source === 'userManual') await service.save(tagged(file), Lyrics.parse('[00:00.50]From the web', 'userManual'));
-    if (source === 'adjacentFile' || source === 'embedded') expect((await service.lookupForTrack(tagged(file)))?.source).toBe(source);
+    if (source === 'adjacentFile' || source === 'embedded')
+      expect((await service.lookupForTrack(tagged(file)))?.source).toBe(source);
     await expect.poll(() => exists(`${cacheFileOf(file)}.source`)).toBe(true);
     // The cache file holds the lyrics' text alone, as before.
     expect(await fs.readFile(cacheFileOf(file), 'utf8')).toBe('[00:00.50]From the web\n');
@@ -138,12 +155,13 @@ describe('lookup order', () => {
     ['a record of another text', { source: 'lrclib', digest: createHash('md5').update('[00:00.50]Older\n').digest('hex') }],
     ['a record that is not one', 'lrclib'],
     ['a record of an unknown source', { source: 'radio', digest: createHash('md5').update('[00:00.50]Kept\n').digest('hex') }],
-  ])('reads a cache file with %s back as the user\'s own', async (_, record) => {
+  ])("reads a cache file with %s back as the user's own", async (_, record) => {
     const { service, music, cacheFileOf } = await setup();
     const file = await copyAs(fx.untagged, music, 'Song.mp3');
     await fs.mkdir(path.dirname(cacheFileOf(file)), { recursive: true });
     await fs.writeFile(cacheFileOf(file), '[00:00.50]Kept\n');
-    if (record !== null) await fs.writeFile(`${cacheFileOf(file)}.source`, typeof record === 'string' ? record : JSON.stringify(record));
+    if (record !== null)
+      await fs.writeFile(`${cacheFileOf(file)}.source`, typeof record === 'string' ? record : JSON.stringify(record));
     const lyrics = await service.lookupForTrack(tagged(file), { allowNetwork: false });
     expect(lyrics?.source).toBe('userManual');
     expect(lyrics?.toPlainText()).toBe('Kept');
@@ -204,14 +222,65 @@ describe('LRCLIB requests of a track', () => {
       'asks exactly, then searches title and artist',
       { title: ' Song ', artist: 'Band', album: 'Album', duration: 215_900 },
       [
-        ['/api/get', [['track_name', 'Song'], ['artist_name', 'Band'], ['album_name', 'Album'], ['duration', '215']]],
+        [
+          '/api/get',
+          [
+            ['track_name', 'Song'],
+            ['artist_name', 'Band'],
+            ['album_name', 'Album'],
+            ['duration', '215'],
+          ],
+        ],
         ['/api/search', [['q', 'Song Band']]],
       ],
     ],
-    ['sends no duration when it is unknown', { title: 'Song', artist: 'Band' }, [['/api/get', [['track_name', 'Song'], ['artist_name', 'Band']]], ['/api/search', [['q', 'Song Band']]]]],
-    ['takes the album artist when there is no artist', { title: 'Song', albumArtist: 'Crew' }, [['/api/get', [['track_name', 'Song'], ['artist_name', 'Crew']]], ['/api/search', [['q', 'Song Crew']]]]],
-    ['takes the file name as title when there is no title tag', { artist: 'Band' }, [['/api/get', [['track_name', 'Name of file'], ['artist_name', 'Band']]], ['/api/search', [['q', 'Name of file Band']]]]],
-    ['searches the joined tags when the title is blank', { title: '  ', artist: 'Band', album: 'Album' }, [['/api/search', [['q', 'Band Album']]]]],
+    [
+      'sends no duration when it is unknown',
+      { title: 'Song', artist: 'Band' },
+      [
+        [
+          '/api/get',
+          [
+            ['track_name', 'Song'],
+            ['artist_name', 'Band'],
+          ],
+        ],
+        ['/api/search', [['q', 'Song Band']]],
+      ],
+    ],
+    [
+      'takes the album artist when there is no artist',
+      { title: 'Song', albumArtist: 'Crew' },
+      [
+        [
+          '/api/get',
+          [
+            ['track_name', 'Song'],
+            ['artist_name', 'Crew'],
+          ],
+        ],
+        ['/api/search', [['q', 'Song Crew']]],
+      ],
+    ],
+    [
+      'takes the file name as title when there is no title tag',
+      { artist: 'Band' },
+      [
+        [
+          '/api/get',
+          [
+            ['track_name', 'Name of file'],
+            ['artist_name', 'Band'],
+          ],
+        ],
+        ['/api/search', [['q', 'Name of file Band']]],
+      ],
+    ],
+    [
+      'searches the joined tags when the title is blank',
+      { title: '  ', artist: 'Band', album: 'Album' },
+      [['/api/search', [['q', 'Band Album']]]],
+    ],
     ['asks nothing without title, artist or album tags', {}, []],
   ])('%s', async (_, fields, expected) => {
     const { service, server } = await setup({ route: () => json([]) });
@@ -221,7 +290,13 @@ describe('LRCLIB requests of a track', () => {
 
   it('falls back to the search nearest the track length when the exact record has no lyrics', async () => {
     const { service } = await setup({
-      route: (req) => (req.path === '/api/get' ? json({ id: 1, trackName: 'Song' }) : json([{ id: 2, duration: 100, plainLyrics: 'Far' }, { id: 3, duration: 215, plainLyrics: 'Near' }])),
+      route: (req) =>
+        req.path === '/api/get'
+          ? json({ id: 1, trackName: 'Song' })
+          : json([
+              { id: 2, duration: 100, plainLyrics: 'Far' },
+              { id: 3, duration: 215, plainLyrics: 'Near' },
+            ]),
     });
     const lyrics = await service.autoFetch(tagged('/music/Song.mp3').copyWith({ duration: 214_000 }));
     expect(lyrics?.toPlainText()).toBe('Near');
@@ -242,7 +317,12 @@ describe('lyrics in the tags', () => {
     expect(await service.writeToTags(file, lyrics)).toBe(true);
     expect(writer.writes).toEqual([{ lyrics: '[00:01.00]One\n[00:02.00]Two\n' }]);
     const back = await realReader.read(file, { pictures: true });
-    expect(back).toMatchObject({ title: 'Morning Song', artist: 'The Testers', album: 'Fixtures', lyrics: '[00:01.00]One\n[00:02.00]Two\n' });
+    expect(back).toMatchObject({
+      title: 'Morning Song',
+      artist: 'The Testers',
+      album: 'Fixtures',
+      lyrics: '[00:01.00]One\n[00:02.00]Two\n',
+    });
     expect(back!.pictures).toHaveLength(1);
     expect((await service.readEmbedded(file))?.lines).toEqual(lyrics.lines);
   });

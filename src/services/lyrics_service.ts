@@ -16,7 +16,13 @@ const kMaxLyricsFileBytes = 1024 * 1024;
 /** Beside each cache file: where its lyrics came from, and the digest of the text it speaks for. */
 const kSourceSuffix = '.source';
 const kMaxSourceRecordBytes = 4096;
-const kRecordedSources: ReadonlySet<string> = new Set<LyricsSource>(['embedded', 'adjacentFile', 'lrclib', 'userImport', 'userManual']);
+const kRecordedSources: ReadonlySet<string> = new Set<LyricsSource>([
+  'embedded',
+  'adjacentFile',
+  'lrclib',
+  'userImport',
+  'userManual',
+]);
 
 /** The cache key of a track path: MD5 of its normalised, lower-cased form. */
 export function lyricsCacheKey(path: string): string {
@@ -162,7 +168,9 @@ export class LyricsService {
     const title = track.title !== undefined ? track.title.trim() : track.displayTitle;
     const artist = track.artist !== undefined ? track.artist.trim() : track.albumArtist?.trim();
     if (title !== '' && artist) {
-      const exact = (await this._client.get({ title, artist, album: track.album, duration: track.duration }, options))?.toLyrics();
+      const exact = (
+        await this._client.get({ title, artist, album: track.album, duration: track.duration }, options)
+      )?.toLyrics();
       if (exact && exact.isNotEmpty) return exact;
       return (await this._client.search(`${title} ${artist}`, track.duration, options))?.toLyrics() ?? null;
     }

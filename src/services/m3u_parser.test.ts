@@ -100,7 +100,9 @@ describe('M3uParser.fromFile', () => {
   it('reads an .m3u8 file with relative locations against its own folder', async () => {
     const file = path.join(dir, 'Mix.m3u8');
     await fs.writeFile(file, '#EXTM3U\r\n#EXTINF:61,Café — ☕\r\nsongs/é.flac\r\n');
-    expect((await M3uParser.fromFile(tp.platform.files, file)).map((e) => ({ ...e }))).toEqual([entry(`${dir}/songs/é.flac`, 'Café — ☕', 61000)]);
+    expect((await M3uParser.fromFile(tp.platform.files, file)).map((e) => ({ ...e }))).toEqual([
+      entry(`${dir}/songs/é.flac`, 'Café — ☕', 61000),
+    ]);
   });
 
   it('fails for a missing file and for text that is not UTF-8', async () => {

@@ -8,7 +8,10 @@ import { PlaybackQueue, QueueItem, buildFolderQueue } from './playback_queue';
 
 const item = (name: string): QueueItem => QueueItem.fromFile(localFile(`/media/${name}`));
 const queueOf = (n: number, start = 0): PlaybackQueue =>
-  PlaybackQueue.fromList(Array.from({ length: n }, (_, i) => item(`f${i}.mkv`)), start);
+  PlaybackQueue.fromList(
+    Array.from({ length: n }, (_, i) => item(`f${i}.mkv`)),
+    start,
+  );
 const names = (q: PlaybackQueue): string[] => q.items.map((i) => i.displayName);
 
 describe('PlaybackQueue', () => {
@@ -42,7 +45,14 @@ describe('PlaybackQueue', () => {
 
   it('has nothing to do when empty; shuffle changes only the flag', () => {
     const q = PlaybackQueue.empty();
-    expect([q.hasNext, q.hasPrevious, q.next(), q.previous(), q.items, q.currentIndex]).toEqual([false, false, null, null, [], -1]);
+    expect([q.hasNext, q.hasPrevious, q.next(), q.previous(), q.items, q.currentIndex]).toEqual([
+      false,
+      false,
+      null,
+      null,
+      [],
+      -1,
+    ]);
     q.setShuffle(true);
     expect([q.shuffle, q.order, q.currentIndex]).toEqual([true, [], -1]);
   });

@@ -54,7 +54,8 @@ describe('createEmptyPlaylist', () => {
 describe('queue playlists', () => {
   it('writes the header and two lines per item with no final line break, byte for byte', async () => {
     const now = new Date(2026, 11, 16, 11, 30, 59);
-    const saved = await saveTimestampedPlaylist(tp.platform, 
+    const saved = await saveTimestampedPlaylist(
+      tp.platform,
       [
         { title: 'a.mkv', location: '/v/a.mkv' },
         { title: 'b, c.mp4', location: 'file:///v/b,%20c.mp4' },
@@ -88,7 +89,8 @@ describe('queue playlists', () => {
       { title: 'bad\nname.mp4', location: '/v/bad\n#EXTINF:1,y\n/v/injected.mp4' },
       { title: 'spaced.mp4 ', location: '/v/spaced.mp4 ' },
     ];
-    const message = 'Cannot store row 2 (bad name.mp4: a line break in its name), row 3 (spaced.mp4 : white space at the end of its name) in a playlist; nothing was written';
+    const message =
+      'Cannot store row 2 (bad name.mp4: a line break in its name), row 3 (spaced.mp4 : white space at the end of its name) in a playlist; nothing was written';
     expect(() => queuePlaylistText(items)).toThrow(message);
     await expect(saveTimestampedPlaylist(tp.platform, items)).rejects.toMatchObject({ code: 'invalid-argument', message });
     const edited = await createEmptyPlaylist(tp.platform, 'Edited');
@@ -128,7 +130,9 @@ describe('adding an audio track', () => {
     const file = await createEmptyPlaylist(tp.platform, 'List');
     await addTrackToPlaylist(tp.platform, file, track('/m/01 Intro.flac', { artist: 'A\r\nB', title: '  ' }));
     await addTrackToPlaylist(tp.platform, file, track('/m/02.flac', { artist: 'Tab\tby', title: 'Nul\u0000\u0085end\u2028ok' }));
-    expect(await read(file)).toBe('#EXTM3U\n#EXTINF:-1,A  B - 01 Intro\n/m/01 Intro.flac\n#EXTINF:-1,Tab by - Nul  end\u2028ok\n/m/02.flac\n');
+    expect(await read(file)).toBe(
+      '#EXTM3U\n#EXTINF:-1,A  B - 01 Intro\n/m/01 Intro.flac\n#EXTINF:-1,Tab by - Nul  end\u2028ok\n/m/02.flac\n',
+    );
   });
 
   it('compares the path with the parsed locations exactly', async () => {
@@ -153,7 +157,10 @@ describe('adding an audio track', () => {
   ])('refuses %j, which no reader would find again, and writes nothing', async (bad, reason) => {
     const file = await createEmptyPlaylist(tp.platform, 'List');
     for (let i = 0; i < 2; i++) {
-      await expect(addTrackToPlaylist(tp.platform, file, track(bad))).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(reason) });
+      await expect(addTrackToPlaylist(tp.platform, file, track(bad))).rejects.toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringMatching(reason),
+      });
     }
     expect(await read(file)).toBe('#EXTM3U\n');
     await expect(createPlaylistWithTrack(tp.platform, 'New', track(bad))).rejects.toMatchObject({ code: 'invalid-argument' });

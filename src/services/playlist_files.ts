@@ -27,7 +27,8 @@ const _lineBreak = /[\r\n]/;
 function _checkStorable(path: string): void {
   const fault = _storableFault(path);
   if (fault === 'lineBreak') throw new PlatformError('invalid-argument', 'This file name cannot be stored in a playlist');
-  if (fault === 'whiteSpace') throw new PlatformError('invalid-argument', 'A file name that ends in white space cannot be stored in a playlist');
+  if (fault === 'whiteSpace')
+    throw new PlatformError('invalid-argument', 'A file name that ends in white space cannot be stored in a playlist');
 }
 
 function _storableFault(path: string): 'lineBreak' | 'whiteSpace' | null {
@@ -78,7 +79,10 @@ export function playlistDisplayName(path: string): string {
 
 /** Characters that cannot stand in a file name become "_"; white space runs become one blank. */
 export function cleanPlaylistName(name: string): string {
-  return name.replace(/[\\/:*?"<>|]/g, '_').replace(/\s+/g, ' ').trim();
+  return name
+    .replace(/[\\/:*?"<>|]/g, '_')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** "qiv-" and the local date and minute, e.g. "qiv-2026-12-16T11-30". */
@@ -116,7 +120,9 @@ export function queuePlaylistText(items: readonly PlaylistItem[]): string {
     const fault = _storableFault(item.location);
     const title = _oneLine(item.title);
     if (fault !== null) {
-      refused.push(`row ${i + 1} (${title}: ${fault === 'lineBreak' ? 'a line break in its name' : 'white space at the end of its name'})`);
+      refused.push(
+        `row ${i + 1} (${title}: ${fault === 'lineBreak' ? 'a line break in its name' : 'white space at the end of its name'})`,
+      );
     }
     lines.push(`#EXTINF:-1,${title}`, item.location);
   });
@@ -138,7 +144,11 @@ export async function writeQueuePlaylist(p: PlaylistFacilities, path: string, it
  * Saves under a new time-stamped name. A second save within the same minute takes the next free
  * name instead of replacing the first.
  */
-export async function saveTimestampedPlaylist(p: PlaylistFacilities, items: readonly PlaylistItem[], now: Date = new Date()): Promise<string> {
+export async function saveTimestampedPlaylist(
+  p: PlaylistFacilities,
+  items: readonly PlaylistItem[],
+  now: Date = new Date(),
+): Promise<string> {
   // Refused before a name is taken, so a refusal leaves no file behind.
   queuePlaylistText(items);
   const folder = await playlistFolder(p);

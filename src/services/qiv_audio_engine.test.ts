@@ -13,7 +13,11 @@ describe('audio engine events', () => {
   it.each<[string, Record<string, unknown>, Partial<QivAudioEvent>]>([
     ['an empty map is an unknown event', {}, { event: 'unknown', ms: 0, dur: 0, playing: false, message: null }],
     ['fractions are cut toward zero', { event: 'pos', ms: 12.9, dur: -3.7 }, { event: 'pos', ms: 12, dur: -3 }],
-    ['"buffered" and "buffering" are read and dropped', { event: 'state', playing: true, buffered: 5, buffering: false }, { event: 'state', playing: true }],
+    [
+      '"buffered" and "buffering" are read and dropped',
+      { event: 'state', playing: true, buffered: 5, buffering: false },
+      { event: 'state', playing: true },
+    ],
     ['an error carries its message', { event: 'error', message: 'bad file' }, { event: 'error', message: 'bad file' }],
   ])('%s', (_name, map, expected) => {
     expect(convert(map)).toMatchObject(expected);
@@ -74,7 +78,10 @@ describe('audio engine events', () => {
     const got: string[] = [];
     const errors: unknown[] = [];
     expect(engine.events).toBe(engine.events);
-    engine.events.listen((e) => got.push(e.event), (e) => errors.push(e));
+    engine.events.listen(
+      (e) => got.push(e.event),
+      (e) => errors.push(e),
+    );
     engine.events.listen(() => {});
     // One subscription to the host, whoever listens.
     expect(listens).toBe(1);

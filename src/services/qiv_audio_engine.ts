@@ -41,7 +41,10 @@ export class QivAudioEngine {
   ) {}
 
   static over(transport: ChannelTransport): QivAudioEngine {
-    return new QivAudioEngine(new HostChannel(AUDIO_ENGINE_CHANNEL, transport), new HostChannel(AUDIO_ENGINE_EVENTS_CHANNEL, transport));
+    return new QivAudioEngine(
+      new HostChannel(AUDIO_ENGINE_CHANNEL, transport),
+      new HostChannel(AUDIO_ENGINE_EVENTS_CHANNEL, transport),
+    );
   }
 
   /** The converted events; one subscription to the host, made on the first listen and kept. */

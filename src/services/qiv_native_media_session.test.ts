@@ -14,7 +14,10 @@ afterEach(async () => {
 async function sessionRig() {
   const r = await audioPlayerRig();
   rigs.push(r);
-  const session = new QIVNativeMediaSession({ channels: r.host, files: r.tp.platform.files, folders: r.tp.platform.folders }, r.player);
+  const session = new QIVNativeMediaSession(
+    { channels: r.host, files: r.tp.platform.files, folders: r.tp.platform.folders },
+    r.player,
+  );
   const boot = new QIVAudioServiceBoot(session);
   await boot.init();
   await flush();
@@ -37,11 +40,22 @@ describe('QIVNativeMediaSession', () => {
 
   it('sends the track, its state and extras, and "stop" once the queue is empty', async () => {
     const r = await sessionRig();
-    await r.player.playQueue([track('a'), track('b', { artist: 'Bea', album: 'B-sides', duration: 61_000.9 })], { startIndex: 1 });
+    await r.player.playQueue([track('a'), track('b', { artist: 'Bea', album: 'B-sides', duration: 61_000.9 })], {
+      startIndex: 1,
+    });
     await flush();
     const sent = r.pushes();
-    expect(sent[0]).toEqual(['setMetadata', { title: 'b', artist: 'Bea', album: 'B-sides', durationMs: 61_000, artFilePath: null }]);
-    expect(sent.find(([m]) => m === 'setPlaybackState')?.[1]).toEqual({ playing: false, positionMs: 0, bufferedMs: 0, hasPrev: true, hasNext: false });
+    expect(sent[0]).toEqual([
+      'setMetadata',
+      { title: 'b', artist: 'Bea', album: 'B-sides', durationMs: 61_000, artFilePath: null },
+    ]);
+    expect(sent.find(([m]) => m === 'setPlaybackState')?.[1]).toEqual({
+      playing: false,
+      positionMs: 0,
+      bufferedMs: 0,
+      hasPrev: true,
+      hasNext: false,
+    });
     expect(sent.find(([m]) => m === 'setExtras')?.[1]).toEqual({ isFavorite: false });
     r.host.clear();
     await r.player.stop();
@@ -51,7 +65,11 @@ describe('QIVNativeMediaSession', () => {
   it('writes a cover once, reuses it at the same size and rewrites it when the size differs', async () => {
     const r = await sessionRig();
     const t = () => track('a', { coverBytes: cover });
-    const metadata = () => r.pushes().filter(([m]) => m === 'setMetadata').map(([, a]) => a as { artFilePath: string });
+    const metadata = () =>
+      r
+        .pushes()
+        .filter(([m]) => m === 'setMetadata')
+        .map(([, a]) => a as { artFilePath: string });
     await r.player.playQueue([t()]);
     await vi.waitFor(() => expect(metadata()).toHaveLength(1));
     const art = metadata()[0]!;
@@ -112,26 +130,54 @@ describe('QIVNativeMediaSession', () => {
     // Once the cover is written, the dropped push would go out within the same chain of promises.
     await written;
     await flush();
-    const titles = r.pushes().filter(([m]) => m === 'setMetadata').map(([, a]) => (a as { title: string }).title);
+    const titles = r
+      .pushes()
+      .filter(([m]) => m === 'setMetadata')
+      .map(([, a]) => (a as { title: string }).title);
     expect(titles).toEqual(['b']);
   });
 
   it.each<[string, string, unknown, (r: Awaited<ReturnType<typeof sessionRig>>) => Promise<void> | void]>([
-    ['"pause" pauses the engine', 'onAction', 'pause', (r) => {
-      expect(r.host.engineMethods()).toEqual(['pause']);
-      expect(r.player.playing).toBe(false);
-    }],
+    [
+      '"pause" pauses the engine',
+      'onAction',
+      'pause',
+      (r) => {
+        expect(r.host.engineMethods()).toEqual(['pause']);
+        expect(r.player.playing).toBe(false);
+      },
+    ],
     ['"next" moves the queue', 'onAction', 'next', (r) => expect(r.player.index).toBe(1)],
-    ['"stop" empties the queue and the host hears "stop" twice', 'onAction', 'stop', (r) => {
-      expect(r.player.queueLength).toBe(0);
-      expect(r.methods().filter((m) => m === 'stop')).toHaveLength(2);
-    }],
-    ['"favorite" likes the track and sends the extras', 'onAction', 'favorite', (r) => {
-      expect(r.host.on(SESSION).filter((c) => c.method === 'setExtras').at(-1)?.args).toEqual({ isFavorite: true });
-    }],
+    [
+      '"stop" empties the queue and the host hears "stop" twice',
+      'onAction',
+      'stop',
+      (r) => {
+        expect(r.player.queueLength).toBe(0);
+        expect(r.methods().filter((m) => m === 'stop')).toHaveLength(2);
+      },
+    ],
+    [
+      '"favorite" likes the track and sends the extras',
+      'onAction',
+      'favorite',
+      (r) => {
+        expect(
+          r.host
+            .on(SESSION)
+            .filter((c) => c.method === 'setExtras')
+            .at(-1)?.args,
+        ).toEqual({ isFavorite: true });
+      },
+    ],
     ['an unknown action does nothing', 'onAction', 'rewind', (r) => expect(r.host.engineMethods()).toEqual([])],
     ['a seek truncates', 'onSeek', 12.7, (r) => expect(r.host.on(ENGINE).map((c) => c.args)).toEqual([{ ms: 12 }])],
-    ['a seek without argument goes to 0', 'onSeek', null, (r) => expect(r.host.on(ENGINE).map((c) => c.args)).toEqual([{ ms: 0 }])],
+    [
+      'a seek without argument goes to 0',
+      'onSeek',
+      null,
+      (r) => expect(r.host.on(ENGINE).map((c) => c.args)).toEqual([{ ms: 0 }]),
+    ],
   ])('%s', async (_name, method, arg, check) => {
     const r = await sessionRig();
     await r.player.playQueue([track('a'), track('b')]);
@@ -164,10 +210,13 @@ describe('QIVNativeMediaSession', () => {
     expect(states().map(([, a]) => (a as { positionMs: number }).positionMs)).toEqual([1000, 2250]);
     r.host.emit({ event: 'state', playing: false });
     await flush();
-    expect(states().at(-1)).toEqual(['setPlaybackState', { playing: false, positionMs: 2250, bufferedMs: 0, hasPrev: false, hasNext: true }]);
+    expect(states().at(-1)).toEqual([
+      'setPlaybackState',
+      { playing: false, positionMs: 2250, bufferedMs: 0, hasPrev: false, hasNext: true },
+    ]);
   });
 
-  it('a track\'s first report is pushed once, with its position and its duration', async () => {
+  it("a track's first report is pushed once, with its position and its duration", async () => {
     const r = await sessionRig();
     await r.player.playQueue([track('a'), track('b')]);
     r.host.emit({ event: 'state', playing: true });

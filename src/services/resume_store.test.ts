@@ -34,9 +34,7 @@ describe('ResumeStore records', () => {
 
   it('writes the exact record and index on the first open', async () => {
     await store.recordOpen('Film Été', 100_000, media);
-    expect(record(key)).toBe(
-      `{"k":"${key}","n":"Film Été","m":"${media}","p":0,"d":100000,"u":"2026-03-05T14:07:09.042"}`,
-    );
+    expect(record(key)).toBe(`{"k":"${key}","n":"Film Été","m":"${media}","p":0,"d":100000,"u":"2026-03-05T14:07:09.042"}`);
     expect(index()).toEqual([key]);
     expect(tp.platform.prefs.get('qiv_resume_index')?.type).toBe('stringList');
   });

@@ -39,7 +39,10 @@ describe('setAsRingtone on the host', () => {
   });
 
   it('answers none when the host refuses a file that is gone', async () => {
-    const result = await new RingtoneService(tp.platform.channels).setAsRingtone(path.join(tp.config.storageRoot, 'gone.mp3'), 'Gone');
+    const result = await new RingtoneService(tp.platform.channels).setAsRingtone(
+      path.join(tp.config.storageRoot, 'gone.mp3'),
+      'Gone',
+    );
     expect(result).toBeNull();
   });
 });
@@ -47,8 +50,14 @@ describe('setAsRingtone on the host', () => {
 describe('the reply map', () => {
   it.each([
     [{}, { setAsDefault: false, permissionRequired: false }],
-    [{ uri: 'content://x', setAsDefault: true }, { setAsDefault: true, permissionRequired: false }],
-    [{ setAsDefault: true, permissionRequired: true }, { setAsDefault: true, permissionRequired: true }],
+    [
+      { uri: 'content://x', setAsDefault: true },
+      { setAsDefault: true, permissionRequired: false },
+    ],
+    [
+      { setAsDefault: true, permissionRequired: true },
+      { setAsDefault: true, permissionRequired: true },
+    ],
     [null, null],
   ])('%j reads as %j', async (reply, expected) => {
     const t = answering(() => reply);
@@ -73,7 +82,10 @@ describe('requestWriteSettingsPermission', () => {
     ['no reply', null, false],
     ['an error the host reports', new PlatformError('io', 'no settings'), false],
   ])('answers %s with its boolean', async (name, reply, expected) => {
-    const service = name === 'the desktop host' ? new RingtoneService(tp.platform.channels) : new RingtoneService(answering(() => (reply instanceof Error ? Promise.reject(reply) : reply)));
+    const service =
+      name === 'the desktop host'
+        ? new RingtoneService(tp.platform.channels)
+        : new RingtoneService(answering(() => (reply instanceof Error ? Promise.reject(reply) : reply)));
     expect(await service.requestWriteSettingsPermission()).toBe(expected);
   });
 });

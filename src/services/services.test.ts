@@ -48,7 +48,10 @@ describe('two services records side by side', () => {
     expect(b.services.folderCountsService.countsFor(dirA)).toBeNull();
 
     const got: Record<'a' | 'b', string[]> = { a: [], b: [] };
-    for (const [name, r] of [['a', a], ['b', b]] as const) {
+    for (const [name, r] of [
+      ['a', a],
+      ['b', b],
+    ] as const) {
       r.services.incomingMediaService.init();
       r.services.incomingMediaService.stream.listen((item: IncomingMedia) => got[name].push(item.path ?? ''));
     }

@@ -27,7 +27,11 @@ export async function isFolder(files: Files, path: string): Promise<boolean> {
  * is one; else, on the internal storage, the platform's folder of that role (a desktop's Videos
  * for Movies); null when neither is a folder.
  */
-export async function findStandardFolder(deps: StandardFolderDeps, base: string, name: StandardFolder): Promise<FoundFolder | null> {
+export async function findStandardFolder(
+  deps: StandardFolderDeps,
+  base: string,
+  name: StandardFolder,
+): Promise<FoundFolder | null> {
   const own = joinPaths(base, name);
   if (await isFolder(deps.files, own)) return { path: own, ownName: true };
   try {

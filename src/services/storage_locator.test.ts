@@ -51,7 +51,13 @@ function overrideFolders(folders: Partial<Folders>): void {
 describe('StorageLocator.list on the host', () => {
   it('lists the internal root first, then each volume classified and numbered per kind', async () => {
     const { storage, mounts } = await withVolumes([
-      '1A2B-3C4D', 'usbotg', '1a2b-3c4d', 'UsbDisk1', '1A2B3C4D', 'OTG_drive', 'myotg',
+      '1A2B-3C4D',
+      'usbotg',
+      '1a2b-3c4d',
+      'UsbDisk1',
+      '1A2B3C4D',
+      'OTG_drive',
+      'myotg',
     ]);
     const list = await locator().list();
     expect(list.map((v) => [v.path, v.label, v.kind])).toEqual([

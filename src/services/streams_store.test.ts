@@ -28,7 +28,11 @@ describe('StreamsStore', () => {
     await store.add('  Radio One ', '  https://radio.example/one  ');
     expect(stored()).toEqual(['{"l":"Radio One","u":"https://radio.example/one","t":"2026-04-01T09:30:00.250"}']);
     const [s] = await store.all();
-    expect([s.label, s.url, s.savedAt.getTime()]).toEqual(['Radio One', 'https://radio.example/one', new Date(2026, 3, 1, 9, 30, 0, 250).getTime()]);
+    expect([s.label, s.url, s.savedAt.getTime()]).toEqual([
+      'Radio One',
+      'https://radio.example/one',
+      new Date(2026, 3, 1, 9, 30, 0, 250).getTime(),
+    ]);
   });
 
   it('uses the URL as the label when the label is blank and ignores a blank URL', async () => {

@@ -126,7 +126,11 @@ const kMaxCandidates = 6;
  * reading left, or weighs 30 and leads the next by 10 (short Latin texts give the detector little
  * to go on); null when no answer reads as text.
  */
-export async function guessLegacyCharset(bytes: Uint8Array, languageCode: string, charsets: CharsetDecoder): Promise<LegacyGuess | null> {
+export async function guessLegacyCharset(
+  bytes: Uint8Array,
+  languageCode: string,
+  charsets: CharsetDecoder,
+): Promise<LegacyGuess | null> {
   const sets = languageSets(languageCode);
   const confidence = new Map<CharsetName, number>();
   for (const m of analyse(bytes)) {

@@ -55,16 +55,30 @@ const query = new SubtitleSearchQuery({ fileName: 'Film.mkv', query: 'Film', mov
 
 describe('which sources a service has', () => {
   it.each<[string, { openSubtitles?: string; subDl?: string; hostKey?: string }, string[], boolean, string]>([
-    ['both keys', { openSubtitles: 'os-user-key', subDl: 'subdl-key', hostKey: 'host-default' }, ['OpenSubtitles', 'SubDL', 'Podnapisi'], false, 'OpenSubtitles · SubDL · Podnapisi · hash + title search'],
+    [
+      'both keys',
+      { openSubtitles: 'os-user-key', subDl: 'subdl-key', hostKey: 'host-default' },
+      ['OpenSubtitles', 'SubDL', 'Podnapisi'],
+      false,
+      'OpenSubtitles · SubDL · Podnapisi · hash + title search',
+    ],
     ['no keys and no default', {}, ['Podnapisi'], false, 'Podnapisi · title search'],
-    ['no keys, with the host default', { hostKey: 'host-default' }, ['OpenSubtitles', 'Podnapisi'], true, 'OpenSubtitles · Podnapisi · hash + title search'],
+    [
+      'no keys, with the host default',
+      { hostKey: 'host-default' },
+      ['OpenSubtitles', 'Podnapisi'],
+      true,
+      'OpenSubtitles · Podnapisi · hash + title search',
+    ],
     ['only a SubDL key', { subDl: 'subdl-key' }, ['SubDL', 'Podnapisi'], false, 'SubDL · Podnapisi · title search'],
   ])('%s', async (_, keys, names, shared, said) => {
     const { service, sd } = await setup({}, keys);
     expect(service.providers.map((p) => p.name)).toEqual(names);
     expect(service.usesSharedKey).toBe(shared);
     // What the settings row says is what the service asks.
-    expect(subtitleSourcesText(await SubtitleService.sourcesFor(tp.platform.http, keys.openSubtitles ?? '', keys.subDl ?? ''))).toBe(said);
+    expect(
+      subtitleSourcesText(await SubtitleService.sourcesFor(tp.platform.http, keys.openSubtitles ?? '', keys.subDl ?? '')),
+    ).toBe(said);
     expect(service.searchTimeoutMs).toBe(12_000);
     await Promise.all(service.dispatchSearch(new SubtitleSearchQuery({ fileName: 'a.mkv', query: 'a' })));
     if (!names.includes('SubDL')) expect(sd.requests).toHaveLength(0);
@@ -109,7 +123,9 @@ describe('parallel search', () => {
         openSubtitles: () => ({ ...json({ data: [{ attributes: { files: [{ file_id: 1 }] } }] }), delayMs: 20_000 }),
         subDl: () => text('down', 500),
         podnapisi: () =>
-          text('<subtitle><pid>1</pid><url>/s/1</url><downloads>3000</downloads></subtitle><subtitle><pid>2</pid><url>/s/2</url><rating>9</rating></subtitle>'),
+          text(
+            '<subtitle><pid>1</pid><url>/s/1</url><downloads>3000</downloads></subtitle><subtitle><pid>2</pid><url>/s/2</url><rating>9</rating></subtitle>',
+          ),
       },
       { openSubtitles: 'os-user-key', subDl: 'subdl-key' },
       // Long enough for the quick local answers on a loaded machine, far short of the slow one.
@@ -137,7 +153,14 @@ describe('parallel search', () => {
 });
 
 const podnapisiResult = (fields: Partial<ConstructorParameters<typeof SubtitleResult>[0]>) =>
-  new SubtitleResult({ id: 'podnapisi-1', provider: 'Podnapisi', language: 'English', languageCode: 'en', fileName: 'Film (2019) [EN].srt', ...fields });
+  new SubtitleResult({
+    id: 'podnapisi-1',
+    provider: 'Podnapisi',
+    language: 'English',
+    languageCode: 'en',
+    fileName: 'Film (2019) [EN].srt',
+    ...fields,
+  });
 
 describe('download and cache', () => {
   const russian = '1\n00:00:01,000 --> 00:00:02,000\nПривет, мир\n';
@@ -157,7 +180,9 @@ describe('download and cache', () => {
   it('writes an image-based subtitle unchanged', async () => {
     const vobsub = new Uint8Array([0x00, 0x00, 0x01, 0xba, 0x44, 0xff, 0xfe, 0x00, 0x80]);
     const { service, pn } = await setup({ podnapisi: () => text(vobsub) });
-    const file = await service.downloadAndCache(podnapisiResult({ fileName: 'Film.sub', downloadUrl: `${pn.origin}/s/1/download` }));
+    const file = await service.downloadAndCache(
+      podnapisiResult({ fileName: 'Film.sub', downloadUrl: `${pn.origin}/s/1/download` }),
+    );
     expect(new Uint8Array(await fs.readFile(file))).toEqual(vobsub);
   });
 
@@ -180,7 +205,9 @@ describe('download and cache', () => {
     body = 'second';
     expect(await service.downloadAndCache(result)).toBe(first);
     expect(await fs.readFile(first, 'utf8')).toBe('second');
-    await expect(service.downloadAndCache(result.copyWith({ downloadUrl: `${pn.origin}/gone` }))).rejects.toThrow(`HTTP 404 fetching ${pn.origin}/gone`);
+    await expect(service.downloadAndCache(result.copyWith({ downloadUrl: `${pn.origin}/gone` }))).rejects.toThrow(
+      `HTTP 404 fetching ${pn.origin}/gone`,
+    );
     expect(await fs.readFile(first, 'utf8')).toBe('second');
     expect(await fs.readdir(path.dirname(first))).toEqual([path.basename(first)]);
     expect(asked).toBe(1);
@@ -188,7 +215,9 @@ describe('download and cache', () => {
 
   it('routes by the result source, and fails for one it does not have', async () => {
     const { service } = await setup({});
-    await expect(service.downloadAndCache(podnapisiResult({ provider: 'SubDL' }))).rejects.toThrow('No provider registered for SubDL');
+    await expect(service.downloadAndCache(podnapisiResult({ provider: 'SubDL' }))).rejects.toThrow(
+      'No provider registered for SubDL',
+    );
   });
 });
 
@@ -208,6 +237,8 @@ describe('file query', () => {
       languages: ['en', 'de'],
     });
     expect((await service.buildFileQuery(file, { query: 'Other', languages: [] })).query).toBe('Other');
-    await expect(service.buildFileQuery(localFile(path.join(tp.dir, 'missing.mkv')), { languages: [] })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(service.buildFileQuery(localFile(path.join(tp.dir, 'missing.mkv')), { languages: [] })).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 });

@@ -80,19 +80,39 @@ export class SubtitleService {
    * OpenSubtitles with the user's key, or with the host's default key when the user has none and
    * the host holds one; SubDL only with a key; Podnapisi always. Keys are used as given.
    */
-  static async full(deps: SubtitleServiceDeps, openSubtitlesKey: string, subDlKey: string, options: SubtitleServiceOptions = {}): Promise<SubtitleService> {
+  static async full(
+    deps: SubtitleServiceDeps,
+    openSubtitlesKey: string,
+    subDlKey: string,
+    options: SubtitleServiceOptions = {},
+  ): Promise<SubtitleService> {
     const sources = await SubtitleService.sourcesFor(deps.http, openSubtitlesKey, subDlKey);
     const providers: SubtitleProvider[] = [];
     if (sources.openSubtitles) {
-      providers.push(new OpenSubtitlesRestProvider(deps.http, openSubtitlesKey, { userAgent: kSubtitleUserAgent, ...options.openSubtitles, useHostKey: sources.sharedKey }));
+      providers.push(
+        new OpenSubtitlesRestProvider(deps.http, openSubtitlesKey, {
+          userAgent: kSubtitleUserAgent,
+          ...options.openSubtitles,
+          useHostKey: sources.sharedKey,
+        }),
+      );
     }
-    if (sources.subDl) providers.push(new SubDLProvider(deps.http, subDlKey, { userAgent: kSubtitleUserAgent, ...options.subDl }));
+    if (sources.subDl)
+      providers.push(new SubDLProvider(deps.http, subDlKey, { userAgent: kSubtitleUserAgent, ...options.subDl }));
     providers.push(new PodnapisiProvider(deps.http, { userAgent: kSubtitleUserAgent, ...options.podnapisi }));
-    return new SubtitleService(providers, deps, { searchTimeoutMs: options.searchTimeoutMs, secrets: [openSubtitlesKey, subDlKey], sharedKey: sources.sharedKey });
+    return new SubtitleService(providers, deps, {
+      searchTimeoutMs: options.searchTimeoutMs,
+      secrets: [openSubtitlesKey, subDlKey],
+      sharedKey: sources.sharedKey,
+    });
   }
 
   /** Which sources `full` builds from these keys; the host is asked whether it holds a key only when the user has none. */
-  static async sourcesFor(http: Pick<Http, 'hasCredential'>, openSubtitlesKey: string, subDlKey: string): Promise<SubtitleSources> {
+  static async sourcesFor(
+    http: Pick<Http, 'hasCredential'>,
+    openSubtitlesKey: string,
+    subDlKey: string,
+  ): Promise<SubtitleSources> {
     let hostKey = false;
     if (openSubtitlesKey === '') {
       try {

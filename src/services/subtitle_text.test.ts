@@ -40,7 +40,12 @@ describe('subtitle text decoding', () => {
 
   it.each<[string, Uint8Array, string, string]>([
     ['UTF-8', new TextEncoder().encode(russian), 'ru', russian],
-    ['UTF-8 with a byte-order mark and Windows line ends', withBom([0xef, 0xbb, 0xbf], new TextEncoder().encode(srt(french))), 'fr', srt(french)],
+    [
+      'UTF-8 with a byte-order mark and Windows line ends',
+      withBom([0xef, 0xbb, 0xbf], new TextEncoder().encode(srt(french))),
+      'fr',
+      srt(french),
+    ],
     ['UTF-8 that holds a U+FFFD of its own', new TextEncoder().encode('a\uFFFDb'), 'en', 'a\uFFFDb'],
     ['UTF-16 LE with a byte-order mark', withBom([0xff, 0xfe], encode(russian, 'utf-16le')), 'ru', russian],
     ['UTF-16 BE with a byte-order mark', withBom([0xfe, 0xff], encode(srt('字幕'), 'utf-16be')), 'en', srt('字幕')],
@@ -50,23 +55,53 @@ describe('subtitle text decoding', () => {
     ['Windows-1252 for French', encode(srt(french), 'windows-1252'), 'fr', srt(french)],
     ['Windows-1252 MicroDVD', encode(microDvd(`${french}|Ça va?`), 'windows-1252'), 'fr', microDvd(`${french}|Ça va?`)],
     ['Windows-1250 for Polish, one cue', encode(polish, 'windows-1250'), 'pl', polish],
-    ['Windows-1250 for Polish without a Windows-only byte', encode(srt('Będę tam jutro, mąż też.'), 'windows-1250'), 'pl', srt('Będę tam jutro, mąż też.')],
-    ['Windows-1250 for Czech', encode(srt('Příliš žluťoučký kůň úpěl ďábelské ódy'), 'windows-1250'), 'cs', srt('Příliš žluťoučký kůň úpěl ďábelské ódy')],
+    [
+      'Windows-1250 for Polish without a Windows-only byte',
+      encode(srt('Będę tam jutro, mąż też.'), 'windows-1250'),
+      'pl',
+      srt('Będę tam jutro, mąż też.'),
+    ],
+    [
+      'Windows-1250 for Czech',
+      encode(srt('Příliš žluťoučký kůň úpěl ďábelské ódy'), 'windows-1250'),
+      'cs',
+      srt('Příliš žluťoučký kůň úpěl ďábelské ódy'),
+    ],
     ['Windows-1250 for Slovak', encode(srt('Ďakujem, ľúbim ťa.'), 'windows-1250'), 'sk', srt('Ďakujem, ľúbim ťa.')],
     ['Windows-1250 for Hungarian', encode(srt('Árvíztűrő tükörfúrógép'), 'windows-1250'), 'hu', srt('Árvíztűrő tükörfúrógép')],
-    ['Windows-1250 for Croatian', encode(srt('Čućeš li me? Đak žuri kući.'), 'windows-1250'), 'hr', srt('Čućeš li me? Đak žuri kući.')],
+    [
+      'Windows-1250 for Croatian',
+      encode(srt('Čućeš li me? Đak žuri kući.'), 'windows-1250'),
+      'hr',
+      srt('Čućeš li me? Đak žuri kući.'),
+    ],
     ['Windows-1250 for Slovenian', encode(srt('Šola je še zaprta, žal.'), 'windows-1250'), 'sl', srt('Šola je še zaprta, žal.')],
-    ['Windows-1250 for Romanian', encode(srt('Îmi place să mănânc pâine.'), 'windows-1250'), 'ro', srt('Îmi place să mănânc pâine.')],
+    [
+      'Windows-1250 for Romanian',
+      encode(srt('Îmi place să mănânc pâine.'), 'windows-1250'),
+      'ro',
+      srt('Îmi place să mănânc pâine.'),
+    ],
     ['Windows-1256 for Arabic', encode(srt('مرحبا بالعالم'), 'windows-1256'), 'ar', srt('مرحبا بالعالم')],
     ['Windows-1255 for Hebrew', encode(srt('שלום עולם'), 'windows-1255'), 'he', srt('שלום עולם')],
-    ['Shift_JIS for Japanese', encode(srt('こんにちは、世界', 'ありがとう'), 'shift_jis'), 'ja', srt('こんにちは、世界', 'ありがとう')],
+    [
+      'Shift_JIS for Japanese',
+      encode(srt('こんにちは、世界', 'ありがとう'), 'shift_jis'),
+      'ja',
+      srt('こんにちは、世界', 'ありがとう'),
+    ],
     ['Shift_JIS for Japanese, one short cue', encode(srt('こんにちは'), 'shift_jis'), 'ja', srt('こんにちは')],
     ['GB18030 for Chinese', encode(gbCues, 'gb18030'), 'zh', gbCues],
     ['GB18030 for Chinese, one short cue', encode(srt('这是简体中文字幕'), 'gb18030'), 'zh', srt('这是简体中文字幕')],
     ['Big5 for Chinese', encode(big5Cues, 'big5'), 'zh', big5Cues],
     ['Big5 for Chinese, one short cue', encode(srt('這是繁體中文字幕測試'), 'big5'), 'zh', srt('這是繁體中文字幕測試')],
     ['Big5 for Traditional Chinese', encode(srt('這是繁體中文字幕'), 'big5'), 'zh-TW', srt('這是繁體中文字幕')],
-    ['a WebVTT file of Windows-1251 for a language the detector is sure of', encode(vtt('Привет, мир. Как дела?'), 'windows-1251'), 'und', vtt('Привет, мир. Как дела?')],
+    [
+      'a WebVTT file of Windows-1251 for a language the detector is sure of',
+      encode(vtt('Привет, мир. Как дела?'), 'windows-1251'),
+      'und',
+      vtt('Привет, мир. Как дела?'),
+    ],
   ])('%s', async (_, bytes, language, expected) => {
     expect(await decodeSubtitleBytes(bytes, language, host)).toBe(expected);
   });
@@ -87,10 +122,22 @@ describe('the charset detector without a language', () => {
   const host = new HostCharsetDecoder();
   it.each<[string, Uint8Array, { charset: string; sure: boolean } | null]>([
     ['a one-cue Polish file', encode(srt('Zażółć gęślą jaźń'), 'windows-1250'), { charset: 'Windows-1250', sure: true }],
-    ['a one-cue Czech file', encode(srt('Příliš žluťoučký kůň úpěl ďábelské ódy'), 'windows-1250'), { charset: 'Windows-1250', sure: true }],
+    [
+      'a one-cue Czech file',
+      encode(srt('Příliš žluťoučký kůň úpěl ďábelské ódy'), 'windows-1250'),
+      { charset: 'Windows-1250', sure: true },
+    ],
     ['a one-cue Russian file', encode(srt('Привет, мир'), 'windows-1251'), { charset: 'Windows-1251', sure: true }],
-    ['a short French MicroDVD file, which Baltic text could also be', encode(microDvd('Déjà vu — où ça?|Ça va?'), 'windows-1252'), { charset: 'Windows-1257', sure: false }],
-    ['a one-cue Big5 file, which Western text could also be', encode(srt('這是繁體中文字幕'), 'big5'), { charset: expect.any(String), sure: false }],
+    [
+      'a short French MicroDVD file, which Baltic text could also be',
+      encode(microDvd('Déjà vu — où ça?|Ça va?'), 'windows-1252'),
+      { charset: 'Windows-1257', sure: false },
+    ],
+    [
+      'a one-cue Big5 file, which Western text could also be',
+      encode(srt('這是繁體中文字幕'), 'big5'),
+      { charset: expect.any(String), sure: false },
+    ],
   ])('%s', async (_, bytes, expected) => {
     const guess = await guessLegacyCharset(bytes, 'und', host);
     expect(guess && { charset: guess.charset, sure: guess.sure }).toEqual(expected);

@@ -39,7 +39,8 @@ class RecordingExtractor implements FrameExtractor {
 
   /** Each frame of a batch counts as one call. */
   async framesToFiles(video: string, targets: readonly FrameTarget[], shape: FrameShape): Promise<(string | null)[]> {
-    for (const t of targets) this.calls.push({ video, out: t.outPath, options: { timeMs: t.timeMs, maxWidth: shape.maxWidth, quality: shape.quality } });
+    for (const t of targets)
+      this.calls.push({ video, out: t.outPath, options: { timeMs: t.timeMs, maxWidth: shape.maxWidth, quality: shape.quality } });
     this.batches++;
     this.running++;
     this.most = Math.max(this.most, this.running);
@@ -88,7 +89,9 @@ describe('ThumbnailCache extraction', { timeout: 60_000 }, () => {
     const again = new ThumbnailCache(tp.platform);
     await again.extract(clip, CLIP_DURATION_MS);
     expect(frames.calls).toHaveLength(30);
-    expect(again.frames.map((f) => f.time)).toEqual(Array.from({ length: 30 }, (_, i) => Math.round((CLIP_DURATION_MS * i) / 29)));
+    expect(again.frames.map((f) => f.time)).toEqual(
+      Array.from({ length: 30 }, (_, i) => Math.round((CLIP_DURATION_MS * i) / 29)),
+    );
     expect(again.frames[3].file).toBe(`${folder}/thumb_03.jpg`);
   });
 
@@ -230,7 +233,9 @@ describe('ThumbnailCache with overlapping items', { timeout: 60_000 }, () => {
     frames.release();
     await Promise.all([first, second]);
     expect(frames.calls.filter((c) => c.video === a)).toHaveLength(10);
-    expect(cache.frames.map((f) => path.basename(path.dirname(f.file)))).toEqual(new Array(30).fill(scrubThumbKey(b, CLIP_DURATION_MS)));
+    expect(cache.frames.map((f) => path.basename(path.dirname(f.file)))).toEqual(
+      new Array(30).fill(scrubThumbKey(b, CLIP_DURATION_MS)),
+    );
   });
 });
 

@@ -116,7 +116,9 @@ export class ThumbnailCache {
         .map((e) => e.path)
         .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
       if (jpgs.length >= kFrameCount) {
-        this._frames = jpgs.slice(0, kFrameCount).map((file, i) => new ScrubThumb(Math.round((duration * i) / 29), file, this._p.files));
+        this._frames = jpgs
+          .slice(0, kFrameCount)
+          .map((file, i) => new ScrubThumb(Math.round((duration * i) / 29), file, this._p.files));
         this._framesReady = true;
         this._extracting = false;
         void this._warmAll(gen);

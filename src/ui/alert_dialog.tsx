@@ -35,8 +35,12 @@ export function AlertDialog({
   return (
     <div className="qiv-alert-dialog" style={box}>
       {title !== undefined && <div style={{ fontSize: sp(22), fontWeight: 400, marginBottom: 16 }}>{title}</div>}
-      <div style={{ overflowY: 'auto', minHeight: 0, flex: '1 1 auto', fontSize: sp(14), color: QIVColors.textSecondary }}>{children}</div>
-      {actions !== undefined && <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>{actions}</div>}
+      <div style={{ overflowY: 'auto', minHeight: 0, flex: '1 1 auto', fontSize: sp(14), color: QIVColors.textSecondary }}>
+        {children}
+      </div>
+      {actions !== undefined && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>{actions}</div>
+      )}
     </div>
   );
 }

@@ -7,7 +7,14 @@ import { fillParent } from './styles';
  *
  *   <CoverImage bytes={track.coverBytes} px={132} fallback={<Note/>} />
  */
-export function CoverImage({ bytes, px, fallback, style, testId, heroTag }: {
+export function CoverImage({
+  bytes,
+  px,
+  fallback,
+  style,
+  testId,
+  heroTag,
+}: {
   bytes: Uint8Array | undefined;
   px: number;
   fallback: ReactNode;
@@ -23,7 +30,11 @@ export function CoverImage({ bytes, px, fallback, style, testId, heroTag }: {
     if (!bytes || bytes.length === 0 || typeof createImageBitmap === 'undefined') return;
     let alive = true;
     // Tag pictures are outside input: a decode failure only means no picture.
-    createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { resizeWidth: px, resizeHeight: px, resizeQuality: 'high' }).then(
+    createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      resizeWidth: px,
+      resizeHeight: px,
+      resizeQuality: 'high',
+    }).then(
       (bitmap) => {
         const canvas = ref.current;
         if (!alive || !canvas) return bitmap.close();
@@ -42,7 +53,12 @@ export function CoverImage({ bytes, px, fallback, style, testId, heroTag }: {
   const shown = !!bytes && drawn?.bytes === bytes && drawn.ok;
   const failed = !bytes || bytes.length === 0 || (drawn?.bytes === bytes && !drawn.ok);
   return (
-    <div data-testid={testId} data-hero={heroTag} data-cover={shown ? 'picture' : failed ? 'placeholder' : 'decoding'} style={{ position: 'relative', overflow: 'hidden', ...style }}>
+    <div
+      data-testid={testId}
+      data-hero={heroTag}
+      data-cover={shown ? 'picture' : failed ? 'placeholder' : 'decoding'}
+      style={{ position: 'relative', overflow: 'hidden', ...style }}
+    >
       {failed && fallback}
       {!failed && <canvas ref={ref} style={{ ...fillParent, width: '100%', height: '100%', display: 'block' }} />}
     </div>

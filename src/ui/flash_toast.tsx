@@ -47,7 +47,15 @@ export class FlashToastState extends ChangeNotifier {
 /** The toast chip: centred, its top edge 80 px below the page's top; draws nothing for "". */
 export function FlashToast({ text }: { text: string }) {
   if (!text) return null;
-  const wrap: CSSProperties = { position: 'absolute', top: 80, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' };
+  const wrap: CSSProperties = {
+    position: 'absolute',
+    top: 80,
+    left: 0,
+    right: 0,
+    display: 'flex',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  };
   const chip: CSSProperties = {
     borderRadius: 20,
     backdropFilter: 'blur(12px)',

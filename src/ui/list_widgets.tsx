@@ -1,4 +1,11 @@
-import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import {
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { QIVColors, cssColor, withOpacity } from '../core/qiv_colors';
 import { SmallSpinner } from './qiv_icons';
 import { flexCentered } from './styles';
@@ -108,7 +115,19 @@ export function InkWell({ onTap, onLongPress, style, children, label, testId, ti
 }
 
 /** A round icon button of the title bars, with its tooltip as its accessible name. */
-export function IconButton({ tooltip, onTap, children, size = 40, testId }: { tooltip: string; onTap: () => void; children: ReactNode; size?: number; testId?: string }) {
+export function IconButton({
+  tooltip,
+  onTap,
+  children,
+  size = 40,
+  testId,
+}: {
+  tooltip: string;
+  onTap: () => void;
+  children: ReactNode;
+  size?: number;
+  testId?: string;
+}) {
   return (
     <InkWell
       onTap={onTap}
@@ -189,7 +208,14 @@ export function PullToRefreshList({
     <div
       ref={ref}
       data-testid={testId}
-      style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative', touchAction: atTop ? 'pan-down' : 'pan-y', ...style }}
+      style={{
+        flex: 1,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        position: 'relative',
+        touchAction: atTop ? 'pan-down' : 'pan-y',
+        ...style,
+      }}
       onScroll={(e) => setAtTop(e.currentTarget.scrollTop <= 0)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -198,7 +224,15 @@ export function PullToRefreshList({
     >
       {shown > 0 && (
         <div style={{ height: shown, ...flexCentered }}>
-          <span style={{ background: QIVColors.surfaceElevated, borderRadius: 18, padding: 6, display: 'flex', boxShadow: `0 1px 4px ${cssColor(withOpacity(0xff000000, 0.3))}` }}>
+          <span
+            style={{
+              background: QIVColors.surfaceElevated,
+              borderRadius: 18,
+              padding: 6,
+              display: 'flex',
+              boxShadow: `0 1px 4px ${cssColor(withOpacity(0xff000000, 0.3))}`,
+            }}
+          >
             <SmallSpinner size={22} stroke={2.5} />
           </span>
         </div>

@@ -113,7 +113,10 @@ export function showAppDialog<T = unknown>(build: () => ReactNode, options: Dial
  *
  *   await pushPage(() => <FolderView path={p}/>);
  */
-export function pushPage<T = unknown>(build: () => ReactNode, options: { name?: string; transition?: RouteTransition } = {}): Promise<T | undefined> {
+export function pushPage<T = unknown>(
+  build: () => ReactNode,
+  options: { name?: string; transition?: RouteTransition } = {},
+): Promise<T | undefined> {
   return _rootNavigator().push(pageRoute<T>(build, options));
 }
 
@@ -203,7 +206,13 @@ export function Navigator({ home, navigatorKey, pageTransition = noTransition, h
           isCurrent={route === top}
           hidden={i < coverIndex}
           exiting={state.isExiting(route)}
-          transition={route.kind === 'sheet' ? sheetTransition : route.kind === 'dialog' ? dialogTransition : (route.page.transition ?? pageTransition)}
+          transition={
+            route.kind === 'sheet'
+              ? sheetTransition
+              : route.kind === 'dialog'
+                ? dialogTransition
+                : (route.page.transition ?? pageTransition)
+          }
           onEntered={onEntered}
         />
       ))}
@@ -237,8 +246,15 @@ function RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting
       onEntered(route);
       return;
     }
-    const anim = body.animate([transition.from, transition.to], { duration: transition.durationMs, easing: transition.curve, fill: 'backwards' });
-    barrierRef.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: transition.durationMs, easing: transition.curve });
+    const anim = body.animate([transition.from, transition.to], {
+      duration: transition.durationMs,
+      easing: transition.curve,
+      fill: 'backwards',
+    });
+    barrierRef.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
+      duration: transition.durationMs,
+      easing: transition.curve,
+    });
     let done = false;
     const finish = () => {
       if (done) return;
@@ -265,7 +281,11 @@ function RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting
       finish();
       return;
     }
-    const opts: KeyframeAnimationOptions = { duration: transition.reverseDurationMs, easing: transition.reverseCurve, fill: 'forwards' };
+    const opts: KeyframeAnimationOptions = {
+      duration: transition.reverseDurationMs,
+      easing: transition.reverseCurve,
+      fill: 'forwards',
+    };
     const anim = body.animate([transition.to, transition.from], opts);
     barrierRef.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], opts);
     anim.finished.then(finish, finish);
@@ -311,7 +331,12 @@ function RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting
           onClick={() => (o.barrierDismissible ?? true) && dismiss()}
         />
         <div style={{ ..._fill, ...flexCentered, pointerEvents: 'none', padding: '24px 40px' }}>
-          <div ref={bodyRef} role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', display: 'flex' }}>
+          <div
+            ref={bodyRef}
+            role="dialog"
+            aria-modal="true"
+            style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', display: 'flex' }}
+          >
             {content}
           </div>
         </div>
@@ -328,7 +353,13 @@ function RouteLayer({ route, navigator, home, isHome, isCurrent, hidden, exiting
   return (
     <_RouteContext.Provider value={ctx}>
       <_RouteShownContext.Provider value={shown}>
-        <div className="qiv-route" data-route={route.name ?? route.kind} data-current={isCurrent ? 'true' : 'false'} style={layerStyle} inert={!isCurrent}>
+        <div
+          className="qiv-route"
+          data-route={route.name ?? route.kind}
+          data-current={isCurrent ? 'true' : 'false'}
+          style={layerStyle}
+          inert={!isCurrent}
+        >
           {body}
         </div>
       </_RouteShownContext.Provider>

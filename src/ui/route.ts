@@ -137,10 +137,7 @@ export function pageRoute<T = unknown>(build: () => ReactNode, options: PageOpti
 }
 
 /** A full-screen page flagged as a dialog (the lock screen, now playing). */
-export function fullscreenDialogRoute<T = unknown>(
-  build: () => ReactNode,
-  options: PageOptions & RouteSettings = {},
-): Route<T> {
+export function fullscreenDialogRoute<T = unknown>(build: () => ReactNode, options: PageOptions & RouteSettings = {}): Route<T> {
   return new Route<T>('fullscreenDialog', build, { name: options.name }, options);
 }
 

@@ -1,4 +1,11 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { SheetOptions } from './route';
 import { flexColumn } from './styles';
 
@@ -98,14 +105,7 @@ export function SheetFrame({
   };
 
   return (
-    <div
-      ref={refBody}
-      role="dialog"
-      aria-modal="true"
-      className="qiv-sheet"
-      style={style}
-      onPointerDown={onPointerDown}
-    >
+    <div ref={refBody} role="dialog" aria-modal="true" className="qiv-sheet" style={style} onPointerDown={onPointerDown}>
       {children}
     </div>
   );

@@ -7,7 +7,13 @@ import { flexCentered, flexColumn, flexGrow, flexRow } from './styles';
 
 /** The options the player's and the audio sheets open with: transparent, 720 wide at most, a 54 % black barrier. */
 export function playerSheetOptions(maxHeightFactor: number): SheetOptions {
-  return { maxWidth: 720, scrollControlled: true, maxHeightFactor, backgroundColor: 'transparent', barrierColor: 'rgba(0, 0, 0, 0.54)' };
+  return {
+    maxWidth: 720,
+    scrollControlled: true,
+    maxHeightFactor,
+    backgroundColor: 'transparent',
+    barrierColor: 'rgba(0, 0, 0, 0.54)',
+  };
 }
 
 /** The sheet's body: surface, rounded top, a drag handle, the title row and a scrolling list. */
@@ -53,7 +59,17 @@ export function SheetBody({
         {trailing}
       </div>
       <div style={{ height: 1, background: QIVColors.border }} />
-      <div style={{ overflowY: 'auto', flex: height === undefined ? undefined : 1, padding: '12px 16px 20px', ...flexColumn, gap: 10 }}>{children}</div>
+      <div
+        style={{
+          overflowY: 'auto',
+          flex: height === undefined ? undefined : 1,
+          padding: '12px 16px 20px',
+          ...flexColumn,
+          gap: 10,
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
@@ -66,7 +82,7 @@ export function SheetHandle({ margin = '10px auto 12px' }: { margin?: string }) 
 
 export function sheetCardStyle(active = false): CSSProperties {
   return {
-    border: `1px solid ${(active ? QIVColors.accent : QIVColors.border)}`,
+    border: `1px solid ${active ? QIVColors.accent : QIVColors.border}`,
     borderRadius: 16,
     background: QIVColors.surfaceElevated,
     padding: '12px 14px',
@@ -76,13 +92,27 @@ export function sheetCardStyle(active = false): CSSProperties {
 }
 
 /** A bordered card with a header and, at its right, a summary. */
-export function SheetCard({ title, summary, active = false, children, testId }: { title: string; summary?: ReactNode; active?: boolean; children?: ReactNode; testId?: string }) {
+export function SheetCard({
+  title,
+  summary,
+  active = false,
+  children,
+  testId,
+}: {
+  title: string;
+  summary?: ReactNode;
+  active?: boolean;
+  children?: ReactNode;
+  testId?: string;
+}) {
   const card = sheetCardStyle(active);
   return (
     <section style={card} data-testid={testId} aria-label={title}>
       <div style={{ ...flexRow, fontWeight: 600, fontSize: sp(14) }}>
         <span style={{ flex: 1 }}>{title}</span>
-        {summary !== undefined && <span style={{ color: QIVColors.textSecondary, fontSize: sp(12), fontVariantNumeric: 'tabular-nums' }}>{summary}</span>}
+        {summary !== undefined && (
+          <span style={{ color: QIVColors.textSecondary, fontSize: sp(12), fontVariantNumeric: 'tabular-nums' }}>{summary}</span>
+        )}
       </div>
       {children}
     </section>
@@ -92,7 +122,19 @@ export function SheetCard({ title, summary, active = false, children, testId }: 
 export const hintStyle: CSSProperties = { color: QIVColors.textTertiary, fontSize: sp(12) };
 
 /** A tappable row with a title, a subtitle and a chevron (or a spinner while busy). */
-export function ActionRow({ title, subtitle, onTap, busy = false, boxed = true }: { title: string; subtitle?: string; onTap: () => void; busy?: boolean; boxed?: boolean }) {
+export function ActionRow({
+  title,
+  subtitle,
+  onTap,
+  busy = false,
+  boxed = true,
+}: {
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  busy?: boolean;
+  boxed?: boolean;
+}) {
   const row: CSSProperties = {
     ...flexRow,
     gap: 12,
@@ -118,8 +160,29 @@ export function ActionRow({ title, subtitle, onTap, busy = false, boxed = true }
 }
 
 /** A choice row with a radio mark. */
-export function RadioTile({ label, second, selected, onTap }: { label: string; second?: string; selected: boolean; onTap: () => void }) {
-  const row: CSSProperties = { ...flexRow, gap: 10, width: '100%', padding: '6px 0', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' };
+export function RadioTile({
+  label,
+  second,
+  selected,
+  onTap,
+}: {
+  label: string;
+  second?: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const row: CSSProperties = {
+    ...flexRow,
+    gap: 10,
+    width: '100%',
+    padding: '6px 0',
+    border: 'none',
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+  };
   return (
     <button type="button" role="radio" aria-checked={selected} style={row} onClick={onTap}>
       <Icon name={selected ? 'checkCircle' : 'circle'} size={20} color={selected ? QIVColors.accent : QIVColors.textTertiary} />
@@ -137,7 +200,7 @@ export function RadioTile({ label, second, selected, onTap }: { label: string; s
  */
 export function choiceStyle(selected: boolean, destructive = false, tint = 0.18): CSSProperties {
   return {
-    border: `1px solid ${(selected ? QIVColors.accent : QIVColors.border)}`,
+    border: `1px solid ${selected ? QIVColors.accent : QIVColors.border}`,
     background: selected ? withOpacity(QIVColors.accent, tint) : 'transparent',
     color: paintColor(destructive ? kDestructiveRed : selected ? QIVColors.accent : QIVColors.textPrimary),
     font: 'inherit',
@@ -146,7 +209,17 @@ export function choiceStyle(selected: boolean, destructive = false, tint = 0.18)
 }
 
 /** A pill choice; `destructive` draws it red. */
-export function Chip({ label, selected = false, destructive = false, onTap }: { label: string; selected?: boolean; destructive?: boolean; onTap: () => void }) {
+export function Chip({
+  label,
+  selected = false,
+  destructive = false,
+  onTap,
+}: {
+  label: string;
+  selected?: boolean;
+  destructive?: boolean;
+  onTap: () => void;
+}) {
   const chip: CSSProperties = {
     ...choiceStyle(selected, destructive),
     ...(destructive ? { border: `1px solid ${cssColor(withOpacity(kDestructiveRed, 0.5))}` } : {}),
@@ -162,7 +235,21 @@ export function Chip({ label, selected = false, destructive = false, onTap }: { 
 }
 
 /** A range slider; `onChange` gets every step while it is dragged. */
-export function SheetSlider({ label, min, max, step, value, onChange }: { label: string; min: number; max: number; step: number; value: number; onChange: (v: number) => void }) {
+export function SheetSlider({
+  label,
+  min,
+  max,
+  step,
+  value,
+  onChange,
+}: {
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  onChange: (v: number) => void;
+}) {
   return (
     <input
       type="range"
@@ -185,7 +272,7 @@ export function SheetSwitch({ label, on, onChange }: { label: string; on: boolea
     borderRadius: 12,
     border: 'none',
     padding: 2,
-    background: (on ? QIVColors.accent : QIVColors.border),
+    background: on ? QIVColors.accent : QIVColors.border,
     cursor: 'pointer',
     display: 'flex',
     justifyContent: on ? 'flex-end' : 'flex-start',
@@ -199,7 +286,19 @@ export function SheetSwitch({ label, on, onChange }: { label: string; on: boolea
 }
 
 /** One of a row of equal buttons; `selected` tints it in the accent, `destructive` draws it red. */
-export function RowButton({ label, icon, selected = false, destructive = false, onTap }: { label: string; icon?: ReactNode; selected?: boolean; destructive?: boolean; onTap: () => void }) {
+export function RowButton({
+  label,
+  icon,
+  selected = false,
+  destructive = false,
+  onTap,
+}: {
+  label: string;
+  icon?: ReactNode;
+  selected?: boolean;
+  destructive?: boolean;
+  onTap: () => void;
+}) {
   const style: CSSProperties = {
     flex: 1,
     ...flexCentered,
@@ -220,7 +319,18 @@ export function RowButton({ label, icon, selected = false, destructive = false, 
 
 /** The text button with a restore icon at a sheet's end. */
 export function ResetButton({ label, onTap }: { label: string; onTap: () => void }) {
-  const style: CSSProperties = { ...flexCentered, gap: 8, padding: 12, border: 'none', background: 'transparent', color: QIVColors.accent, font: 'inherit', fontSize: sp(14), fontWeight: 600, cursor: 'pointer' };
+  const style: CSSProperties = {
+    ...flexCentered,
+    gap: 8,
+    padding: 12,
+    border: 'none',
+    background: 'transparent',
+    color: QIVColors.accent,
+    font: 'inherit',
+    fontSize: sp(14),
+    fontWeight: 600,
+    cursor: 'pointer',
+  };
   return (
     <button type="button" style={style} onClick={onTap}>
       <Icon name="refresh" size={18} color={QIVColors.accent} />
@@ -231,7 +341,14 @@ export function ResetButton({ label, onTap }: { label: string; onTap: () => void
 
 /** A sheet's empty state: an accent-tinted badge, a title and a centred hint. */
 export function SheetEmpty({ icon, title, hint }: { icon: ReactNode; title: string; hint: string }) {
-  const circle: CSSProperties = { width: 64, height: 64, borderRadius: 32, display: 'grid', placeItems: 'center', background: withOpacity(QIVColors.accent, 0.15) };
+  const circle: CSSProperties = {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    display: 'grid',
+    placeItems: 'center',
+    background: withOpacity(QIVColors.accent, 0.15),
+  };
   return (
     <div style={{ ...flexColumn, alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center' }}>
       <div style={circle}>{icon}</div>

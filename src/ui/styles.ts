@@ -20,7 +20,12 @@ export const fillParent: CSSProperties = { position: 'absolute', inset: 0 };
 export const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** Text of at most two lines, cut with "…" after the second. */
-export const twoLines: CSSProperties = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+export const twoLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
 
 /** A list row of a fixed height in the primary text colour: its parts side by side, centred, `gap` apart. */
 export function listRowStyle(height: number, gap: number, padding: string, rest: CSSProperties = {}): CSSProperties {
@@ -29,5 +34,11 @@ export function listRowStyle(height: number, gap: number, padding: string, rest:
 
 /** A card on the elevated surface with the border colour round it. */
 export function surfaceCard(radius: number, rest: CSSProperties = {}): CSSProperties {
-  return { background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}`, borderRadius: radius, padding: 16, ...rest };
+  return {
+    background: QIVColors.surfaceElevated,
+    border: `1px solid ${QIVColors.border}`,
+    borderRadius: radius,
+    padding: 16,
+    ...rest,
+  };
 }

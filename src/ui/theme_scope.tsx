@@ -15,4 +15,8 @@ export interface ThemeStamp {
  * styles follow a theme change without a render; what paints outside CSS (a canvas) reads the
  * stamp to paint again.
  */
-export const QIVThemeContext = createContext<ThemeStamp>({ key: 'd_dynamic_n', brightness: 'dark', accent: kQIVInitialColors.accent });
+export const QIVThemeContext = createContext<ThemeStamp>({
+  key: 'd_dynamic_n',
+  brightness: 'dark',
+  accent: kQIVInitialColors.accent,
+});

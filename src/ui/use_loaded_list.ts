@@ -7,7 +7,11 @@ import { useMounted } from './mounted';
  *
  *   const { items, loading, refresh } = useLoadedList(() => listSavedPlaylists(platform));
  */
-export function useLoadedList<T>(load: () => Promise<readonly T[]>): { items: readonly T[] | null; loading: boolean; refresh: () => Promise<void> } {
+export function useLoadedList<T>(load: () => Promise<readonly T[]>): {
+  items: readonly T[] | null;
+  loading: boolean;
+  refresh: () => Promise<void>;
+} {
   const mounted = useMounted();
   const [items, setItems] = useState<readonly T[] | null>(null);
   const [loading, setLoading] = useState(true);

@@ -20,10 +20,13 @@ describe('equaliser bars', () => {
   });
 });
 
-describe('the bars\' keyframes', () => {
+describe("the bars' keyframes", () => {
   /** Bar `i`'s height at t as the browser plays the keyframes: straight lines between them. */
   const played = (i: number, floor: number, t: number) => {
-    const frames = barKeyframes(i, floor).map((f) => ({ at: f.offset as number, h: Number(/scaleY\(([\d.]+)\)/.exec(String(f.transform))![1]) }));
+    const frames = barKeyframes(i, floor).map((f) => ({
+      at: f.offset as number,
+      h: Number(/scaleY\(([\d.]+)\)/.exec(String(f.transform))![1]),
+    }));
     const k = frames.findIndex((f) => f.at >= t);
     if (frames[k]!.at === t) return frames[k]!.h;
     const [a, b] = [frames[k - 1]!, frames[k]!];

@@ -32,7 +32,10 @@ const kKeyframes = 48;
  * k / n the bar stands as `barRects` has it at t = k / n, and the lines between stay close to the sine.
  */
 export function barKeyframes(i: number, floor: number): Keyframe[] {
-  return Array.from({ length: kKeyframes + 1 }, (_, k) => ({ offset: k / kKeyframes, transform: barTransform(barRects(k / kKeyframes, floor, 1, 1)[i]!.height) }));
+  return Array.from({ length: kKeyframes + 1 }, (_, k) => ({
+    offset: k / kKeyframes,
+    transform: barTransform(barRects(k / kKeyframes, floor, 1, 1)[i]!.height),
+  }));
 }
 
 /** A bar's transform for a height (a share of the full one). */

@@ -12,7 +12,13 @@ export const kEqualizerPeriodMs = 950;
 // keep the top corners round at every height, but a resting translation is snapped to whole
 // pixels.) The bar reaches below its box, which clips it with round bottom corners, so the scaled
 // bar's own lower edge, softened by the scaling, is never seen.
-const kBoxStyle = { position: 'absolute', bottom: 0, overflow: 'hidden', borderBottomLeftRadius: 1, borderBottomRightRadius: 1 } as const;
+const kBoxStyle = {
+  position: 'absolute',
+  bottom: 0,
+  overflow: 'hidden',
+  borderBottomLeftRadius: 1,
+  borderBottomRightRadius: 1,
+} as const;
 const kBarStyle = { position: 'absolute', top: 0, width: '100%', borderTopLeftRadius: 1, borderTopRightRadius: 1 } as const;
 const kBelow = 2;
 
@@ -63,12 +69,24 @@ export function EqualizerIndicator({ color, size, playing }: { color: PaintColor
   const still = barRects(clock.valueAt(performance.now()), floor, size, size);
   const fill = paintColor(color);
   return (
-    <div ref={ref} data-testid="equalizer-indicator" data-playing={playing ? 'true' : 'false'} aria-hidden="true" style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+    <div
+      ref={ref}
+      data-testid="equalizer-indicator"
+      data-playing={playing ? 'true' : 'false'}
+      aria-hidden="true"
+      style={{ position: 'relative', width: size, height: size, flex: 'none' }}
+    >
       {still.map((bar, i) => (
         <div key={i} style={{ ...kBoxStyle, left: bar.left, width: bar.width, height: size }}>
           <div
             data-bar={i}
-            style={{ ...kBarStyle, height: size + kBelow, transformOrigin: `50% ${size}px`, background: fill, transform: barTransform(bar.height / size) }}
+            style={{
+              ...kBarStyle,
+              height: size + kBelow,
+              transformOrigin: `50% ${size}px`,
+              background: fill,
+              transform: barTransform(bar.height / size),
+            }}
           />
         </div>
       ))}

@@ -33,7 +33,6 @@ export function miniButtonsFor(width: number): readonly MiniButton[] {
 /** Both covers carry this tag: the one page and the bar show the same picture. */
 export const kNowPlayingArtTag = 'now-playing-art';
 
-
 function MiniArt({ track }: { track: AudioTrack }) {
   return (
     <CoverImage
@@ -64,7 +63,21 @@ function MiniText({ track }: { track: AudioTrack }) {
   );
 }
 
-function MiniIconButton({ icon, tooltip, color, size = 24, onTap, animated = false }: { icon: IconName; tooltip: string; color: PaintColor; size?: number; onTap: () => void; animated?: boolean }) {
+function MiniIconButton({
+  icon,
+  tooltip,
+  color,
+  size = 24,
+  onTap,
+  animated = false,
+}: {
+  icon: IconName;
+  tooltip: string;
+  color: PaintColor;
+  size?: number;
+  onTap: () => void;
+  animated?: boolean;
+}) {
   const glyph = <Icon name={icon} size={size} color={color} />;
   return (
     <InkWell
@@ -72,7 +85,16 @@ function MiniIconButton({ icon, tooltip, color, size = 24, onTap, animated = fal
       label={tooltip}
       title={tooltip}
       testId={`mini-${tooltip.toLowerCase().replace(/ /g, '-')}`}
-      style={{ minWidth: 38, minHeight: 38, padding: 6, boxSizing: 'border-box', borderRadius: 19, ...flexCentered, flex: 'none', color: paintColor(color) }}
+      style={{
+        minWidth: 38,
+        minHeight: 38,
+        padding: 6,
+        boxSizing: 'border-box',
+        borderRadius: 19,
+        ...flexCentered,
+        flex: 'none',
+        color: paintColor(color),
+      }}
     >
       {animated ? <ScaleSwitcher switchKey={icon}>{glyph}</ScaleSwitcher> : glyph}
     </InkWell>
@@ -111,19 +133,44 @@ export function MiniPlayer() {
   const run = (action: () => Promise<void>) => () => void action().catch(() => {});
   const buttons = miniButtonsFor(rowWidth ?? kMiniCompactWidth);
   return (
-    <div data-testid="mini-player" style={{ flex: 'none', background: QIVColors.surfaceElevated, borderTop: `0.6px solid ${QIVColors.border}` }}>
+    <div
+      data-testid="mini-player"
+      style={{ flex: 'none', background: QIVColors.surfaceElevated, borderTop: `0.6px solid ${QIVColors.border}` }}
+    >
       <MiniProgress player={player} />
-      <InkWell onTap={openNowPlaying} testId="mini-open" label={`Now playing: ${track.displayTitle}`} style={{ display: 'block' }}>
-        <div ref={rowRef} data-compact={buttons.length === 2 ? 'true' : 'false'} style={{ ...flexRow, padding: '8px 8px 8px 12px', gap: 0 }}>
+      <InkWell
+        onTap={openNowPlaying}
+        testId="mini-open"
+        label={`Now playing: ${track.displayTitle}`}
+        style={{ display: 'block' }}
+      >
+        <div
+          ref={rowRef}
+          data-compact={buttons.length === 2 ? 'true' : 'false'}
+          style={{ ...flexRow, padding: '8px 8px 8px 12px', gap: 0 }}
+        >
           <MiniArt track={track} />
           <div style={{ width: 12, flex: 'none' }} />
           <MiniText track={track} />
           {/* The buttons keep their taps to themselves: the bar's own tap opens the page. */}
-          <div style={{ ...flexRow, flex: 'none' }} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+          <div
+            style={{ ...flexRow, flex: 'none' }}
+            onClick={(e) => e.stopPropagation()}
+            onPointerDown={(e) => e.stopPropagation()}
+            onKeyDown={(e) => e.stopPropagation()}
+          >
             {buttons.map((b) => {
               switch (b) {
                 case 'previous':
-                  return <MiniIconButton key={b} icon="skipPrevious" tooltip="Previous" color={QIVColors.textPrimary} onTap={run(() => player.previous())} />;
+                  return (
+                    <MiniIconButton
+                      key={b}
+                      icon="skipPrevious"
+                      tooltip="Previous"
+                      color={QIVColors.textPrimary}
+                      onTap={run(() => player.previous())}
+                    />
+                  );
                 case 'playPause':
                   return (
                     <MiniIconButton
@@ -137,9 +184,25 @@ export function MiniPlayer() {
                     />
                   );
                 case 'next':
-                  return <MiniIconButton key={b} icon="skipNext" tooltip="Next" color={QIVColors.textPrimary} onTap={run(() => player.next())} />;
+                  return (
+                    <MiniIconButton
+                      key={b}
+                      icon="skipNext"
+                      tooltip="Next"
+                      color={QIVColors.textPrimary}
+                      onTap={run(() => player.next())}
+                    />
+                  );
                 case 'close':
-                  return <MiniIconButton key={b} icon="close" tooltip="Close player" color={QIVColors.textTertiary} onTap={run(() => player.stop())} />;
+                  return (
+                    <MiniIconButton
+                      key={b}
+                      icon="close"
+                      tooltip="Close player"
+                      color={QIVColors.textTertiary}
+                      onTap={run(() => player.stop())}
+                    />
+                  );
               }
             })}
           </div>
@@ -154,7 +217,11 @@ function MiniProgress({ player }: { player: AudioPlayerController }) {
   const progress = miniProgress(usePlayingPosition(player), player.duration);
   return (
     <div style={{ height: 2, background: QIVColors.border }}>
-      <div data-testid="mini-progress" data-progress={progress} style={{ width: `${progress * 100}%`, height: '100%', background: QIVColors.accent }} />
+      <div
+        data-testid="mini-progress"
+        data-progress={progress}
+        style={{ width: `${progress * 100}%`, height: '100%', background: QIVColors.accent }}
+      />
     </div>
   );
 }

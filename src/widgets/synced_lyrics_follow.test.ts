@@ -45,12 +45,28 @@ describe('scroll offsets', () => {
   });
 
   it.each<[string, Parameters<typeof plainScrollTarget>[0], number | null]>([
-    ['the played share of the extent', { lastPosition: 30_000, lastPositionAt: 1000, nowMs: 1000, duration: 120_000, maxExtent: 800 }, 200],
-    ['runs ahead of the last report by the time since', { lastPosition: 30_000, lastPositionAt: 1000, nowMs: 1300, duration: 120_000, maxExtent: 1200 }, 303],
-    ['a paused track settles 700 ms on', { lastPosition: 30_000, lastPositionAt: 1000, nowMs: 60_000, duration: 120_000, maxExtent: 1200 }, 307],
+    [
+      'the played share of the extent',
+      { lastPosition: 30_000, lastPositionAt: 1000, nowMs: 1000, duration: 120_000, maxExtent: 800 },
+      200,
+    ],
+    [
+      'runs ahead of the last report by the time since',
+      { lastPosition: 30_000, lastPositionAt: 1000, nowMs: 1300, duration: 120_000, maxExtent: 1200 },
+      303,
+    ],
+    [
+      'a paused track settles 700 ms on',
+      { lastPosition: 30_000, lastPositionAt: 1000, nowMs: 60_000, duration: 120_000, maxExtent: 1200 },
+      307,
+    ],
     ['no further than the end', { lastPosition: 125_000, lastPositionAt: 0, nowMs: 0, duration: 120_000, maxExtent: 500 }, 500],
     ['nothing for a duration of zero', { lastPosition: 1000, lastPositionAt: 0, nowMs: 0, duration: 0, maxExtent: 500 }, null],
-    ['nothing when there is nothing to scroll', { lastPosition: 1000, lastPositionAt: 0, nowMs: 0, duration: 9000, maxExtent: 0 }, null],
+    [
+      'nothing when there is nothing to scroll',
+      { lastPosition: 1000, lastPositionAt: 0, nowMs: 0, duration: 9000, maxExtent: 0 },
+      null,
+    ],
   ])('plain body: %s', (_, args, expected) => {
     const target = plainScrollTarget(args);
     if (expected === null) expect(target).toBeNull();

@@ -53,7 +53,13 @@ export function activeLineOffset(top: number, height: number, viewport: number, 
  * position and the time since (capped, so a paused track settles), of the scroll extent. Null
  * when it does not move (no duration, nothing to scroll).
  */
-export function plainScrollTarget(args: { lastPosition: number; lastPositionAt: number; nowMs: number; duration: number; maxExtent: number }): number | null {
+export function plainScrollTarget(args: {
+  lastPosition: number;
+  lastPositionAt: number;
+  nowMs: number;
+  duration: number;
+  maxExtent: number;
+}): number | null {
   const { lastPosition, lastPositionAt, nowMs, duration, maxExtent } = args;
   if (!(duration > 0) || !(maxExtent > 0)) return null;
   const lead = Math.min(Math.max(0, nowMs - lastPositionAt), kPlainLeadCapMs);

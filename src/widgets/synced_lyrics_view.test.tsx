@@ -6,7 +6,14 @@ import { SyncedLyricsView } from './synced_lyrics_view';
 
 function html(lyrics: Lyrics, sourceLabel = 'LRCLIB') {
   return renderToStaticMarkup(
-    <SyncedLyricsView lyrics={lyrics} controller={new ChangeNotifier()} getPosition={() => 0} getDuration={() => 0} onSeek={() => {}} sourceLabel={sourceLabel} />,
+    <SyncedLyricsView
+      lyrics={lyrics}
+      controller={new ChangeNotifier()}
+      getPosition={() => 0}
+      getDuration={() => 0}
+      onSeek={() => {}}
+      sourceLabel={sourceLabel}
+    />,
   );
 }
 
@@ -15,7 +22,7 @@ describe('what the lyrics view shows', () => {
     expect(html(Lyrics.empty)).toBe('<div style="width:0;height:0"></div>');
   });
 
-  it('shows synced lines, all coming before the first line\'s time, a note for an empty line, and the footer', () => {
+  it("shows synced lines, all coming before the first line's time, a note for an empty line, and the footer", () => {
     const out = html(Lyrics.parse('[00:01.00]One\n[00:02.00]\n[00:03.00]Three', 'lrclib'));
     expect([...out.matchAll(/data-state="(\w+)">([^<]*)</g)].map((m) => [m[1], m[2]])).toEqual([
       ['coming', 'One'],

@@ -83,7 +83,8 @@ function useUserScrolls(el: React.RefObject<HTMLDivElement | null>, onUserScroll
     const down = () => (pointerHeld = true);
     const up = () => (pointerHeld = false);
     const scroll = () => pointerHeld && note();
-    const key = (e: KeyboardEvent) => ['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' '].includes(e.key) && note();
+    const key = (e: KeyboardEvent) =>
+      ['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' '].includes(e.key) && note();
     node.addEventListener('wheel', note, { passive: true });
     node.addEventListener('touchmove', note, { passive: true });
     node.addEventListener('keydown', key);
@@ -210,7 +211,14 @@ function LineList({ lyrics, controller, getPosition, onSeek, sourceLabel }: Sync
       <div
         ref={scroller}
         tabIndex={-1}
-        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', outline: 'none', maskImage: _fadeMask, WebkitMaskImage: _fadeMask }}
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          overflowAnchor: 'none',
+          outline: 'none',
+          maskImage: _fadeMask,
+          WebkitMaskImage: _fadeMask,
+        }}
         data-testid="synced-lyrics-list"
       >
         <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
@@ -226,7 +234,14 @@ function LineList({ lyrics, controller, getPosition, onSeek, sourceLabel }: Sync
                   // Elements of lines scrolled out stay in the map detached; a detached one counts as not built.
                   if (el) lineEls.current.set(i, el);
                 }}
-                style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, padding: '0 20px' }}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${item.start}px)`,
+                  padding: '0 20px',
+                }}
               >
                 <LyricsLineView line={line} active={i === active} past={i < active} onTap={() => seek(line)} />
               </div>
@@ -240,7 +255,11 @@ function LineList({ lyrics, controller, getPosition, onSeek, sourceLabel }: Sync
 }
 
 function LyricsLineView({ line, active, past, onTap }: { line: LyricsLine; active: boolean; past: boolean; onTap: () => void }) {
-  const color = active ? QIVColors.textPrimary : past ? withOpacity(QIVColors.textTertiary, 0.55) : withOpacity(QIVColors.textSecondary, 0.7);
+  const color = active
+    ? QIVColors.textPrimary
+    : past
+      ? withOpacity(QIVColors.textTertiary, 0.55)
+      : withOpacity(QIVColors.textSecondary, 0.7);
   const style: CSSProperties = {
     display: 'block',
     width: '100%',
@@ -259,7 +278,13 @@ function LyricsLineView({ line, active, past, onTap }: { line: LyricsLine; activ
     transition: `color ${kLineStyleMs}ms ease-out, font-size ${kLineStyleMs}ms ease-out, letter-spacing ${kLineStyleMs}ms ease-out`,
   };
   return (
-    <button type="button" style={style} onClick={onTap} data-testid="lyrics-line" data-state={active ? 'active' : past ? 'past' : 'coming'}>
+    <button
+      type="button"
+      style={style}
+      onClick={onTap}
+      data-testid="lyrics-line"
+      data-state={active ? 'active' : past ? 'past' : 'coming'}
+    >
       {line.text === '' ? '♪' : line.text}
     </button>
   );
@@ -279,7 +304,13 @@ function PlainLyrics({ lyrics, controller, getPosition, getDuration, sourceLabel
     if (!sc) return;
     const now = Date.now();
     if (!follow.mayFollow(now)) return;
-    const target = plainScrollTarget({ lastPosition: last.current.position, lastPositionAt: last.current.at, nowMs: now, duration: getDuration(), maxExtent: sc.scrollHeight - sc.clientHeight });
+    const target = plainScrollTarget({
+      lastPosition: last.current.position,
+      lastPositionAt: last.current.at,
+      nowMs: now,
+      duration: getDuration(),
+      maxExtent: sc.scrollHeight - sc.clientHeight,
+    });
     if (target !== null && Math.abs(sc.scrollTop - target) >= 0.3) sc.scrollTop = target;
   });
   useUserScrolls(scroller, () => follow.noteUserScroll(Date.now()));
@@ -296,7 +327,11 @@ function PlainLyrics({ lyrics, controller, getPosition, getDuration, sourceLabel
   };
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }} data-testid="plain-lyrics">
-      <div ref={scroller} tabIndex={-1} style={{ height: '100%', overflowY: 'auto', outline: 'none', padding: '40px 24px 80px', boxSizing: 'border-box' }}>
+      <div
+        ref={scroller}
+        tabIndex={-1}
+        style={{ height: '100%', overflowY: 'auto', outline: 'none', padding: '40px 24px 80px', boxSizing: 'border-box' }}
+      >
         <p style={text}>{lyrics.toPlainText()}</p>
       </div>
       {sourceLabel !== '' && <SourceFooter label={sourceLabel} />}
@@ -316,7 +351,17 @@ function SourceFooter({ label }: { label: string }) {
     whiteSpace: 'nowrap',
   };
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 6, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 6,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       <span style={pill} data-testid="lyrics-source">
         {label}
       </span>

@@ -56,7 +56,14 @@ export async function audioPlayerRig(): Promise<AudioPlayerRig> {
 }
 
 export function track(name: string, extra: Partial<ConstructorParameters<typeof AudioTrack>[0]> = {}): AudioTrack {
-  return new AudioTrack({ path: `/music/${name}.mp3`, fileName: `${name}.mp3`, sizeBytes: 10, modified: new Date(0), title: name, ...extra });
+  return new AudioTrack({
+    path: `/music/${name}.mp3`,
+    fileName: `${name}.mp3`,
+    sizeBytes: 10,
+    modified: new Date(0),
+    title: name,
+    ...extra,
+  });
 }
 
 /** Lets every pending promise chain run. */

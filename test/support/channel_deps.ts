@@ -10,7 +10,13 @@ import { PlayerHub } from '../../host/mpv/players_facility';
 /** Dependencies for a channel hub made on its own; nothing is written until a module writes. */
 export function testChannelDeps(): ChannelDeps {
   const root = path.join(os.tmpdir(), 'qiv-channel-deps-unused');
-  const config = { dataDir: path.join(root, 'data'), cacheDir: path.join(root, 'cache'), storageRoot: root, volumes: [], port: 0 };
+  const config = {
+    dataDir: path.join(root, 'data'),
+    cacheDir: path.join(root, 'cache'),
+    storageRoot: root,
+    volumes: [],
+    port: 0,
+  };
   return {
     config,
     log: new HostLog({ stdout: false }),

@@ -31,10 +31,13 @@ export async function dbusMonitor(address: string, match: string): Promise<Monit
   const monitor = { text: () => out, stop: () => void child.kill() };
   try {
     // It gives up its name once it has become a monitor: from then on it sees every match.
-    await vi.waitFor(() => {
-      if (child.exitCode !== null) throw new Error(`dbus-monitor ended (${child.exitCode})`);
-      if (!out.includes('member=NameLost')) throw new Error('dbus-monitor is not listening yet');
-    }, { timeout: 10_000, interval: 20 });
+    await vi.waitFor(
+      () => {
+        if (child.exitCode !== null) throw new Error(`dbus-monitor ended (${child.exitCode})`);
+        if (!out.includes('member=NameLost')) throw new Error('dbus-monitor is not listening yet');
+      },
+      { timeout: 10_000, interval: 20 },
+    );
   } catch (e) {
     monitor.stop();
     throw e;

@@ -24,7 +24,12 @@ export async function fakeFileManager(address: string): Promise<{ shown: string[
   const bus = dbus.sessionBus({ busAddress: address });
   const shown: string[][] = [];
   bus.addMethodHandler((msg: dbus.Message) => {
-    if (msg.path !== '/org/freedesktop/FileManager1' || msg.interface !== 'org.freedesktop.FileManager1' || msg.member !== 'ShowItems') return false;
+    if (
+      msg.path !== '/org/freedesktop/FileManager1' ||
+      msg.interface !== 'org.freedesktop.FileManager1' ||
+      msg.member !== 'ShowItems'
+    )
+      return false;
     shown.push((msg.body as [string[], string])[0]);
     bus.send(dbus.Message.newMethodReturn(msg, '', []));
     return true;
@@ -37,7 +42,12 @@ export async function fakeFileManager(address: string): Promise<{ shown: string[
 export async function fakeOpenUriPortal(address: string, version: number): Promise<{ close(): void }> {
   const bus = dbus.sessionBus({ busAddress: address });
   bus.addMethodHandler((msg: dbus.Message) => {
-    if (msg.path !== '/org/freedesktop/portal/desktop' || msg.interface !== 'org.freedesktop.DBus.Properties' || msg.member !== 'Get') return false;
+    if (
+      msg.path !== '/org/freedesktop/portal/desktop' ||
+      msg.interface !== 'org.freedesktop.DBus.Properties' ||
+      msg.member !== 'Get'
+    )
+      return false;
     if ((msg.body as [string, string])[0] !== 'org.freedesktop.portal.OpenURI') return false;
     bus.send(dbus.Message.newMethodReturn(msg, 'v', [new dbus.Variant('u', version)]));
     return true;

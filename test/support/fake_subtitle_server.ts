@@ -123,6 +123,8 @@ export async function failureOf(promise: Promise<unknown>): Promise<Error> {
  * the environment holds). `anyOrigin` lifts its pin to the real API, so local servers receive it.
  */
 export function testCredentials(openSubtitlesKey?: string, anyOrigin = true): HostCredentials {
-  const sources = anyOrigin ? { ...HOST_CREDENTIALS, opensubtitles: { ...HOST_CREDENTIALS['opensubtitles']!, origins: undefined } } : HOST_CREDENTIALS;
+  const sources = anyOrigin
+    ? { ...HOST_CREDENTIALS, opensubtitles: { ...HOST_CREDENTIALS['opensubtitles']!, origins: undefined } }
+    : HOST_CREDENTIALS;
   return new HostCredentials(openSubtitlesKey ? { opensubtitles: openSubtitlesKey } : {}, sources);
 }

@@ -88,7 +88,10 @@ export function makeFixture(
     const ext = path.extname(name);
     const tmpOut = path.join(dir, `.tmp-${process.pid}-${Math.random().toString(36).slice(2)}${ext}`);
     const steps = await recipe(tmpOut, dir);
-    const digest = createHash('sha256').update(JSON.stringify(steps.map((s) => s.map((a) => a.replace(tmpOut, '<out>'))))).digest('hex').slice(0, 12);
+    const digest = createHash('sha256')
+      .update(JSON.stringify(steps.map((s) => s.map((a) => a.replace(tmpOut, '<out>')))))
+      .digest('hex')
+      .slice(0, 12);
     const final = path.join(dir, `${path.basename(name, ext)}-${digest}${ext}`);
     try {
       await fs.access(final);
@@ -147,8 +150,21 @@ export function clipFixture(): Promise<string> {
   return makeFixture('clip.mp4', (out) => [
     [
       ..._colourInputs('320x240', 25),
-      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=10',
-      '-map', '0:v', '-map', '1:a', ..._h264, '-c:a', 'aac', '-b:a', '64k', '-shortest', out,
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=48000:duration=10',
+      '-map',
+      '0:v',
+      '-map',
+      '1:a',
+      ..._h264,
+      '-c:a',
+      'aac',
+      '-b:a',
+      '64k',
+      '-shortest',
+      out,
     ],
   ]);
 }
@@ -158,12 +174,33 @@ export function twoAudioFixture(): Promise<string> {
   return makeFixture('two_audio.mp4', (out) => [
     [
       ..._colourInputs('320x240', 25),
-      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=10',
-      '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=10',
-      '-map', '0:v', '-map', '1:a', '-map', '2:a', ..._h264, '-c:a', 'aac', '-b:a', '64k',
-      '-metadata:s:a:0', 'language=eng', '-metadata:s:a:0', 'title=Main',
-      '-metadata:s:a:1', 'language=und',
-      '-shortest', out,
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=48000:duration=10',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=660:sample_rate=48000:duration=10',
+      '-map',
+      '0:v',
+      '-map',
+      '1:a',
+      '-map',
+      '2:a',
+      ..._h264,
+      '-c:a',
+      'aac',
+      '-b:a',
+      '64k',
+      '-metadata:s:a:0',
+      'language=eng',
+      '-metadata:s:a:0',
+      'title=Main',
+      '-metadata:s:a:1',
+      'language=und',
+      '-shortest',
+      out,
     ],
   ]);
 }
@@ -180,10 +217,27 @@ export function chaptersFixture(): Promise<string> {
     return [
       [
         ..._colourInputs('320x240', 25),
-        '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=10',
-        '-i', metaPath,
-        '-map', '0:v', '-map', '1:a', '-map_metadata', '2', '-map_chapters', '2',
-        ..._h264, '-c:a', 'aac', '-b:a', '64k', '-shortest', out,
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:sample_rate=48000:duration=10',
+        '-i',
+        metaPath,
+        '-map',
+        '0:v',
+        '-map',
+        '1:a',
+        '-map_metadata',
+        '2',
+        '-map_chapters',
+        '2',
+        ..._h264,
+        '-c:a',
+        'aac',
+        '-b:a',
+        '64k',
+        '-shortest',
+        out,
       ],
     ];
   });
@@ -199,10 +253,30 @@ export async function subtitledFixture(): Promise<{ video: string; srt: string }
     return [
       [
         ..._colourInputs('320x240', 25),
-        '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=10',
-        '-i', srtPath,
-        '-map', '0:v', '-map', '1:a', '-map', '2:s', ..._h264, '-c:a', 'aac', '-b:a', '64k', '-c:s', 'srt',
-        '-metadata:s:s:0', 'language=eng', '-t', '10', out,
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:sample_rate=48000:duration=10',
+        '-i',
+        srtPath,
+        '-map',
+        '0:v',
+        '-map',
+        '1:a',
+        '-map',
+        '2:s',
+        ..._h264,
+        '-c:a',
+        'aac',
+        '-b:a',
+        '64k',
+        '-c:s',
+        'srt',
+        '-metadata:s:s:0',
+        'language=eng',
+        '-t',
+        '10',
+        out,
       ],
     ];
   });
@@ -235,10 +309,23 @@ export function fastStartClipFixture(): Promise<string> {
 export function xinglessMp3Fixture(): Promise<string> {
   return makeFixture('xingless.mp3', (out) => [
     [
-      '-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=mono:d=3',
-      '-f', 'lavfi', '-i', 'anoisesrc=d=27:a=0.5:r=44100',
-      '-filter_complex', '[0:a]aformat=channel_layouts=mono[a0];[1:a]aformat=channel_layouts=mono[a1];[a0][a1]concat=n=2:v=0:a=1',
-      '-c:a', 'libmp3lame', '-q:a', '2', '-write_xing', '0', out,
+      '-f',
+      'lavfi',
+      '-i',
+      'anullsrc=r=44100:cl=mono:d=3',
+      '-f',
+      'lavfi',
+      '-i',
+      'anoisesrc=d=27:a=0.5:r=44100',
+      '-filter_complex',
+      '[0:a]aformat=channel_layouts=mono[a0];[1:a]aformat=channel_layouts=mono[a1];[a0][a1]concat=n=2:v=0:a=1',
+      '-c:a',
+      'libmp3lame',
+      '-q:a',
+      '2',
+      '-write_xing',
+      '0',
+      out,
     ],
   ]);
 }
@@ -257,9 +344,20 @@ export function sizedClipFixture(width: number, height: number, fps: number, sec
   return makeFixture(`clip_${width}x${height}_${fps}_${seconds}.mp4`, (out) => [
     [
       ..._colourInputs(`${width}x${height}`, fps, seconds * 1000),
-      '-f', 'lavfi', '-i', `testsrc2=s=${Math.max(64, width >> 3)}x${Math.max(48, height >> 3)}:r=${fps}:d=${seconds}`,
-      '-filter_complex', '[0:v][1:v]overlay=x=16:y=16[v]', '-map', '[v]',
-      ..._h264, '-r', String(fps), '-t', String(seconds), out,
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=s=${Math.max(64, width >> 3)}x${Math.max(48, height >> 3)}:r=${fps}:d=${seconds}`,
+      '-filter_complex',
+      '[0:v][1:v]overlay=x=16:y=16[v]',
+      '-map',
+      '[v]',
+      ..._h264,
+      '-r',
+      String(fps),
+      '-t',
+      String(seconds),
+      out,
     ],
   ]);
 }
@@ -283,8 +381,18 @@ export const AUDIO_TAGS: Readonly<Record<'mp3' | 'flac' | 'm4a' | 'ogg', AudioTa
 
 function _tagArgs(t: AudioTags): string[] {
   return [
-    '-metadata', `title=${t.title}`, '-metadata', `artist=${t.artist}`, '-metadata', `album=${t.album}`,
-    '-metadata', `genre=${t.genre}`, '-metadata', `track=${t.track}`, '-metadata', `date=${t.year}`,
+    '-metadata',
+    `title=${t.title}`,
+    '-metadata',
+    `artist=${t.artist}`,
+    '-metadata',
+    `album=${t.album}`,
+    '-metadata',
+    `genre=${t.genre}`,
+    '-metadata',
+    `track=${t.track}`,
+    '-metadata',
+    `date=${t.year}`,
   ];
 }
 
@@ -296,10 +404,32 @@ export async function audioFixtures(): Promise<Record<'mp3' | 'flac' | 'm4a' | '
     makeFixture('tagged.mp3', (out) => [
       [
         ..._tone(2),
-        '-f', 'lavfi', '-i', 'color=c=0x3366cc:s=64x64:d=1',
-        '-map', '0:a', '-map', '1:v', '-frames:v', '1', '-c:a', 'libmp3lame', '-b:a', '96k', '-c:v', 'mjpeg',
-        '-disposition:v', 'attached_pic', '-metadata:s:v', 'title=Album cover', '-metadata:s:v', 'comment=Cover (front)',
-        '-id3v2_version', '3', ..._tagArgs(AUDIO_TAGS.mp3), out,
+        '-f',
+        'lavfi',
+        '-i',
+        'color=c=0x3366cc:s=64x64:d=1',
+        '-map',
+        '0:a',
+        '-map',
+        '1:v',
+        '-frames:v',
+        '1',
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '96k',
+        '-c:v',
+        'mjpeg',
+        '-disposition:v',
+        'attached_pic',
+        '-metadata:s:v',
+        'title=Album cover',
+        '-metadata:s:v',
+        'comment=Cover (front)',
+        '-id3v2_version',
+        '3',
+        ..._tagArgs(AUDIO_TAGS.mp3),
+        out,
       ],
     ]),
     makeFixture('tagged.flac', (out) => [[..._tone(2), '-c:a', 'flac', ..._tagArgs(AUDIO_TAGS.flac), out]]),
@@ -328,13 +458,22 @@ export function colourAt(ms: number): Rgb {
   return c.rgb;
 }
 
-export const WAV_TAGS: AudioTags = { title: 'Noon Song', artist: 'Wave Maker', album: 'Waves', genre: 'Folk', track: 5, year: 1994 };
+export const WAV_TAGS: AudioTags = {
+  title: 'Noon Song',
+  artist: 'Wave Maker',
+  album: 'Waves',
+  genre: 'Folk',
+  track: 5,
+  year: 1994,
+};
 
 /** A WAV of 2 s tagged in its RIFF INFO chunk, and an MP3 of 1 s without any tag. */
 export async function moreAudioFixtures(): Promise<{ wav: AudioFixture; untagged: string }> {
   const [wav, untagged] = await Promise.all([
     makeFixture('tagged.wav', (out) => [[..._tone(2), '-c:a', 'pcm_s16le', ..._tagArgs(WAV_TAGS), out]]),
-    makeFixture('untagged.mp3', (out) => [[..._tone(1), '-c:a', 'libmp3lame', '-b:a', '64k', '-map_metadata', '-1', '-write_xing', '0', '-id3v2_version', '0', out]]),
+    makeFixture('untagged.mp3', (out) => [
+      [..._tone(1), '-c:a', 'libmp3lame', '-b:a', '64k', '-map_metadata', '-1', '-write_xing', '0', '-id3v2_version', '0', out],
+    ]),
   ]);
   return { wav: { path: wav, tags: WAV_TAGS, hasCover: false }, untagged };
 }
@@ -351,8 +490,32 @@ export async function longAudioFixtures(seconds = 120): Promise<AudioFixture[]> 
       const file = await makeFixture(`long_${i}_${seconds}.mp3`, (out) => [
         [
           ..._tone(seconds),
-          ...(cover ? ['-f', 'lavfi', '-i', 'color=c=0xcc6633:s=256x256:d=1', '-map', '0:a', '-map', '1:v', '-frames:v', '1', '-c:v', 'mjpeg', '-disposition:v', 'attached_pic'] : []),
-          '-c:a', 'libmp3lame', '-b:a', '32k', '-id3v2_version', '3', ..._tagArgs(t), out,
+          ...(cover
+            ? [
+                '-f',
+                'lavfi',
+                '-i',
+                'color=c=0xcc6633:s=256x256:d=1',
+                '-map',
+                '0:a',
+                '-map',
+                '1:v',
+                '-frames:v',
+                '1',
+                '-c:v',
+                'mjpeg',
+                '-disposition:v',
+                'attached_pic',
+              ]
+            : []),
+          '-c:a',
+          'libmp3lame',
+          '-b:a',
+          '32k',
+          '-id3v2_version',
+          '3',
+          ..._tagArgs(t),
+          out,
         ],
       ]);
       return { path: file, tags: t, hasCover: cover };

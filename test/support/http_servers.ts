@@ -47,12 +47,24 @@ export function echoServer(): http.Server {
     req.on('end', () => {
       const status = Number(new URL(req.url!, 'http://x').searchParams.get('status') ?? 200);
       res.writeHead(status, { 'X-Mixed-Case': 'Yes', 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('base64') }));
+      res.end(
+        JSON.stringify({
+          method: req.method,
+          url: req.url,
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('base64'),
+        }),
+      );
     });
   });
 }
 
 /** The JSON an echo server answered. */
 export function echoed(body: Uint8Array): { method: string; url: string; headers: Record<string, string>; body: string } {
-  return JSON.parse(Buffer.from(body).toString()) as { method: string; url: string; headers: Record<string, string>; body: string };
+  return JSON.parse(Buffer.from(body).toString()) as {
+    method: string;
+    url: string;
+    headers: Record<string, string>;
+    body: string;
+  };
 }

@@ -65,7 +65,15 @@ export function mutagenRead(file: string): Record<string, string[]> {
 
 /** The tags ffprobe shows, of the container and of the audio stream (where Ogg keeps them). */
 export function ffprobeTags(file: string): Record<string, string> {
-  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format_tags:stream_tags', '-of', 'json', file]).toString();
+  const out = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format_tags:stream_tags',
+    '-of',
+    'json',
+    file,
+  ]).toString();
   const json = JSON.parse(out) as { format?: { tags?: Record<string, string> }; streams?: { tags?: Record<string, string> }[] };
   const tags: Record<string, string> = { ...json.format?.tags };
   for (const s of json.streams ?? []) Object.assign(tags, s.tags);
@@ -74,7 +82,10 @@ export function ffprobeTags(file: string): Record<string, string> {
 
 /** The Vorbis comments of a FLAC file as metaflac lists them, one "NAME=value" a line. */
 export function metaflacTags(file: string): string[] {
-  return execFileSync('metaflac', ['--export-tags-to=-', file]).toString().split('\n').filter((l) => l.length > 0);
+  return execFileSync('metaflac', ['--export-tags-to=-', file])
+    .toString()
+    .split('\n')
+    .filter((l) => l.length > 0);
 }
 
 export function metaflacSet(file: string, tags: readonly string[]): void {

@@ -112,7 +112,9 @@ export async function openPlayerPage(options: PlayerPageOptions): Promise<Player
   const state = new PlayerScreenState({
     source: options.source,
     queue: options.queue,
-    settings: { settings: { privateMode, openSubtitlesApiKey: options.keys?.openSubtitles ?? '', subDlApiKey: options.keys?.subDl ?? '' } },
+    settings: {
+      settings: { privateMode, openSubtitlesApiKey: options.keys?.openSubtitles ?? '', subDlApiKey: options.keys?.subDl ?? '' },
+    },
     sheets: {
       ...options.sheets,
       showResumeDialog: async (offer, dismissed) => {

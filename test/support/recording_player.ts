@@ -244,7 +244,13 @@ export class RecordingPlayer implements Player {
     this._track.set({ ...this._track.value, subtitle: track });
   }
   async loadSubtitle(uri: string, options?: SubtitleLoadOptions): Promise<void> {
-    await this._record({ kind: 'loadSubtitle', uri, title: options?.title, language: options?.language, charset: options?.charset });
+    await this._record({
+      kind: 'loadSubtitle',
+      uri,
+      title: options?.title,
+      language: options?.language,
+      charset: options?.charset,
+    });
   }
   async setProperty(name: string, value: string): Promise<void> {
     await this._record({ kind: 'setProperty', name, value }, `setProperty:${name}`);

@@ -1,7 +1,12 @@
 import type { Stream } from '../../src/core/stream';
 
 /** Resolves with the first value of `stream` that passes `test`; rejects after `timeoutMs`. */
-export function waitForValue<T>(stream: Stream<T>, test: (value: T) => boolean, timeoutMs = 10_000, what = 'a value'): Promise<T> {
+export function waitForValue<T>(
+  stream: Stream<T>,
+  test: (value: T) => boolean,
+  timeoutMs = 10_000,
+  what = 'a value',
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
     let sub: { cancel(): void } | null = null;

@@ -12,7 +12,16 @@ function refusedClient(): { client: BridgeClient; attempts: number[] } {
     url: 'ws://127.0.0.1:9/bridge?token=old',
     createSocket: () => {
       attempts.push(Date.now());
-      const s: SocketLike = { binaryType: '', readyState: 3, send: () => {}, close: () => {}, onopen: null, onmessage: null, onclose: null, onerror: null };
+      const s: SocketLike = {
+        binaryType: '',
+        readyState: 3,
+        send: () => {},
+        close: () => {},
+        onopen: null,
+        onmessage: null,
+        onclose: null,
+        onerror: null,
+      };
       queueMicrotask(() => s.onclose?.({}));
       return s;
     },

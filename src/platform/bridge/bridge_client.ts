@@ -82,8 +82,7 @@ export class BridgeClient {
   private readonly _delays: readonly number[];
 
   constructor(private readonly _options: BridgeClientOptions) {
-    this._createSocket =
-      _options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
+    this._createSocket = _options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
     this._delays = _options.reconnectDelaysMs?.length ? _options.reconnectDelaysMs : kReconnectDelaysMs;
     this._open();
   }
@@ -140,10 +139,12 @@ export class BridgeClient {
         this._send({ t: 'cancel', id });
         reject(_cancelled(facility, method));
       };
-      const settle = <T>(fn: (v: T) => void) => (v: T) => {
-        signal.removeEventListener('abort', onAbort);
-        fn(v);
-      };
+      const settle =
+        <T>(fn: (v: T) => void) =>
+        (v: T) => {
+          signal.removeEventListener('abort', onAbort);
+          fn(v);
+        };
       this._pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
       signal.addEventListener('abort', onAbort, { once: true });
       socket.send(frame);

@@ -45,6 +45,9 @@ describe('the page clipboard', () => {
   });
 
   it("fails with the host's reason when neither takes the text", async () => {
-    await expect(new BridgeClipboard(host(true), page(true)).setText('x')).rejects.toMatchObject({ code: 'unavailable', message: 'No clipboard tool' });
+    await expect(new BridgeClipboard(host(true), page(true)).setText('x')).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'No clipboard tool',
+    });
   });
 });

@@ -9,7 +9,11 @@ function rig(answers: boolean[]) {
     request: async () => {
       requests++;
       if (!answers.shift()) throw new DOMException('Wake Lock permission request denied', 'NotAllowedError');
-      return Object.assign(new EventTarget(), { released: false, type: 'screen', release: async () => {} }) as unknown as WakeLockSentinel;
+      return Object.assign(new EventTarget(), {
+        released: false,
+        type: 'screen',
+        release: async () => {},
+      }) as unknown as WakeLockSentinel;
     },
   } as unknown as WakeLock;
   const log: string[] = [];

@@ -20,7 +20,13 @@ export class WindowDimmer {
       layer.dataset.testid = 'window-dimmer';
       layer.setAttribute('aria-hidden', 'true');
       // Above the app, below the notice that the host stopped; it never takes a touch.
-      Object.assign(layer.style, { position: 'fixed', inset: '0', background: '#000', pointerEvents: 'none', zIndex: '2147483646' });
+      Object.assign(layer.style, {
+        position: 'fixed',
+        inset: '0',
+        background: '#000',
+        pointerEvents: 'none',
+        zIndex: '2147483646',
+      });
       doc.body.appendChild(layer);
       this._layer = layer;
     }

@@ -11,7 +11,19 @@ import type { PipHost } from '../contract/pip';
 import type { Platform } from '../contract/platform';
 import type { TagReader, TagWriter } from '../contract/tags';
 import { BRIDGE_PATH, SESSION_PARAM, TOKEN_PARAM, WINDOW_PARAM } from '../contract/wire';
-import { CHARSETS, CLIPBOARD, FILES, FOLDERS, HAPTICS, HTTP, PERMISSIONS, PICKERS, PIP, SCREEN, SHARE } from '../contract/facilities';
+import {
+  CHARSETS,
+  CLIPBOARD,
+  FILES,
+  FOLDERS,
+  HAPTICS,
+  HTTP,
+  PERMISSIONS,
+  PICKERS,
+  PIP,
+  SCREEN,
+  SHARE,
+} from '../contract/facilities';
 import { BridgeChannels } from './bridge_channels';
 import { BridgeClipboard, pageClipboardApi } from './bridge_clipboard';
 import type { SocketFactory } from './bridge_client';
@@ -94,7 +106,9 @@ export async function buildBridgePlatform(
     haptics: facilityProxy<Haptics>(client, HAPTICS),
     screen: new BridgeScreen(facilityProxy<Screen>(client, SCREEN), undefined, wakeLock),
     pip,
-    system: view ? new BridgeSystem(client, view.document, view.window, pip.floatingChanges) : new BridgeSystem(client, document, window, pip.floatingChanges),
+    system: view
+      ? new BridgeSystem(client, view.document, view.window, pip.floatingChanges)
+      : new BridgeSystem(client, document, window, pip.floatingChanges),
     log,
     channels: new BridgeChannels(client),
     tags: facilityProxy<TagReader>(client, 'tags'),

@@ -23,7 +23,12 @@ class _HostStream<T> implements Stream<T> {
   ) {}
 
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription {
-    const stop = this._client.listen(this._name, [], (v) => onData(v as T), (e) => onError?.(e));
+    const stop = this._client.listen(
+      this._name,
+      [],
+      (v) => onData(v as T),
+      (e) => onError?.(e),
+    );
     return { cancel: stop };
   }
 }
@@ -64,4 +69,3 @@ export function facilityProxy<T extends object>(
     },
   });
 }
-

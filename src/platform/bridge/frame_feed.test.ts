@@ -12,7 +12,16 @@ function message(seq: number, w: number, h: number): Uint8Array {
 }
 
 function fakeSocket(): FrameSocketLike {
-  return { binaryType: '', readyState: 1, send: () => {}, close: () => {}, onopen: null, onmessage: null, onclose: null, onerror: null };
+  return {
+    binaryType: '',
+    readyState: 1,
+    send: () => {},
+    close: () => {},
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+  };
 }
 
 /**
@@ -45,10 +54,18 @@ function streamOf(bytes: Uint8Array, piece: number, offset: number): ReadableStr
 }
 
 /** The frames of a stream, each with the size of the buffer its pixels came in. */
-async function readAll(stream: ReturnType<typeof streamOf>, socket = fakeSocket()): Promise<Array<VideoFrame & { bufferBytes: number }>> {
+async function readAll(
+  stream: ReturnType<typeof streamOf>,
+  socket = fakeSocket(),
+): Promise<Array<VideoFrame & { bufferBytes: number }>> {
   const frames: Array<VideoFrame & { bufferBytes: number }> = [];
   // Pixels are valid only during the callback (the feed reuses its buffer), so they are copied there.
-  new SocketFrameFeed('ws://host/video/p', (f) => frames.push({ ...f, pixels: f.pixels.slice(), bufferBytes: f.pixels.buffer.byteLength }), () => socket, async () => stream);
+  new SocketFrameFeed(
+    'ws://host/video/p',
+    (f) => frames.push({ ...f, pixels: f.pixels.slice(), bufferBytes: f.pixels.buffer.byteLength }),
+    () => socket,
+    async () => stream,
+  );
   await stream.drained;
   return frames;
 }
@@ -104,7 +121,12 @@ describe('SocketFrameFeed acknowledgements', () => {
     const socket = { ...fakeSocket(), readyState: 0, send: (m: string) => sent.push(m) };
     const frames: VideoFrame[] = [];
     const stream = streamOf(message(4, 2, 2), 100, 0);
-    const feed = new SocketFrameFeed('ws://host/video/p', (f) => frames.push(f), () => socket, async () => stream);
+    const feed = new SocketFrameFeed(
+      'ws://host/video/p',
+      (f) => frames.push(f),
+      () => socket,
+      async () => stream,
+    );
     feed.setSize(320, 240);
     await stream.drained;
     expect(frames.map((f) => f.seq)).toEqual([4]);
@@ -112,6 +134,9 @@ describe('SocketFrameFeed acknowledgements', () => {
     expect(sent).toEqual([]);
     socket.readyState = 1;
     socket.onopen!({});
-    expect(sent.map((m) => JSON.parse(m))).toEqual([{ t: 'size', w: 320, h: 240 }, { t: 'ack', seq: 4 }]);
+    expect(sent.map((m) => JSON.parse(m))).toEqual([
+      { t: 'size', w: 320, h: 240 },
+      { t: 'ack', seq: 4 },
+    ]);
   });
 });

@@ -146,7 +146,12 @@ export class SocketFrameFeed implements VideoFeed {
   }
 
   /** Reads bytes `from`..`to` of `buffer` off the stream; null once it ends or the feed closed. */
-  private async _fill(reader: ReadableStreamBYOBReader, buffer: ArrayBuffer, from: number, to: number): Promise<ArrayBuffer | null> {
+  private async _fill(
+    reader: ReadableStreamBYOBReader,
+    buffer: ArrayBuffer,
+    from: number,
+    to: number,
+  ): Promise<ArrayBuffer | null> {
     let at = from;
     const read = reader.read.bind(reader) as unknown as _ByobRead;
     while (at < to) {

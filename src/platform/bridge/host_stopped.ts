@@ -15,7 +15,11 @@ export const HOST_STOPPED_TEXT =
  * whatever state the app is in. Once the notice is up the page stops trying to reconnect: its
  * token belongs to a run that has ended, and a later host on the same port refuses it.
  */
-export function showWhenHostStops(client: Pick<BridgeClient, 'states' | 'close'>, doc: Document = document, goneAfterMs = HOST_GONE_AFTER_MS): () => void {
+export function showWhenHostStops(
+  client: Pick<BridgeClient, 'states' | 'close'>,
+  doc: Document = document,
+  goneAfterMs = HOST_GONE_AFTER_MS,
+): () => void {
   let wasOpen = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let notice: HTMLElement | null = null;
@@ -74,7 +78,13 @@ function _notice(doc: Document): HTMLElement {
   Object.assign(title.style, { margin: '0', fontSize: '22px', fontWeight: '800' });
   const text = doc.createElement('p');
   text.textContent = HOST_STOPPED_TEXT;
-  Object.assign(text.style, { margin: '0', maxWidth: '420px', fontSize: '15px', lineHeight: '1.5', color: QIVColors.textSecondary });
+  Object.assign(text.style, {
+    margin: '0',
+    maxWidth: '420px',
+    fontSize: '15px',
+    lineHeight: '1.5',
+    color: QIVColors.textSecondary,
+  });
   box.append(title, text);
   return box;
 }

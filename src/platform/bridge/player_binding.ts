@@ -182,6 +182,13 @@ export class BridgePlayerFactory implements PlayerFactory {
     if (!reply || typeof reply.id !== 'string' || !reply.state || typeof reply.state !== 'object') {
       throw new PlatformError('failed', 'The host answered the player creation with something unexpected');
     }
-    return new BridgePlayer(this._client, reply.id, reply.state as PlayerState, this._videoUrl(reply.id), this._createSocket, this._openStream);
+    return new BridgePlayer(
+      this._client,
+      reply.id,
+      reply.state as PlayerState,
+      this._videoUrl(reply.id),
+      this._createSocket,
+      this._openStream,
+    );
   }
 }

@@ -16,7 +16,11 @@ type _Calls = Readonly<Record<string, ChannelCall>>;
  * One host channel as both ends know it: the methods the page calls on the host, the methods the
  * host calls on the page, and, for an event channel, the schema of each event.
  */
-export interface ChannelContract<C extends _Calls = _Calls, P extends _Calls = _Calls, E extends z.ZodType | null = z.ZodType | null> {
+export interface ChannelContract<
+  C extends _Calls = _Calls,
+  P extends _Calls = _Calls,
+  E extends z.ZodType | null = z.ZodType | null,
+> {
   readonly name: HostChannelName;
   readonly calls: C;
   readonly pageCalls: P;
@@ -24,13 +28,17 @@ export interface ChannelContract<C extends _Calls = _Calls, P extends _Calls = _
 }
 
 /** Declares a channel's contract; the host serves it and the page binds it by its types. */
-export function channelContract<C extends _Calls, P extends _Calls = Record<never, never>, E extends z.ZodType | null = null>(contract: {
-  name: HostChannelName;
-  calls: C;
-  pageCalls?: P;
-  event?: E;
-}): ChannelContract<C, P, E> {
-  return { name: contract.name, calls: contract.calls, pageCalls: (contract.pageCalls ?? {}) as P, event: (contract.event ?? null) as E };
+export function channelContract<
+  C extends _Calls,
+  P extends _Calls = Record<never, never>,
+  E extends z.ZodType | null = null,
+>(contract: { name: HostChannelName; calls: C; pageCalls?: P; event?: E }): ChannelContract<C, P, E> {
+  return {
+    name: contract.name,
+    calls: contract.calls,
+    pageCalls: (contract.pageCalls ?? {}) as P,
+    event: (contract.event ?? null) as E,
+  };
 }
 
 /** A method's arguments as the caller hands them. */
@@ -48,7 +56,9 @@ export type EventOut<C extends ChannelContract> = C['event'] extends z.ZodType ?
 
 /** The caller's view of a set of methods: one function per method, answering the checked answer. */
 export type ChannelCaller<Calls extends _Calls> = {
-  readonly [K in keyof Calls]: CallArgsIn<Calls[K]> extends void ? () => Promise<AnswerOut<Calls[K]>> : (args: CallArgsIn<Calls[K]>) => Promise<AnswerOut<Calls[K]>>;
+  readonly [K in keyof Calls]: CallArgsIn<Calls[K]> extends void
+    ? () => Promise<AnswerOut<Calls[K]>>
+    : (args: CallArgsIn<Calls[K]>) => Promise<AnswerOut<Calls[K]>>;
 };
 
 /** An answer that carries nothing: the caller gets undefined, whatever came. */
@@ -74,7 +84,8 @@ export function channelCaller<Calls extends _Calls>(
 ): ChannelCaller<Calls> {
   const caller: Record<string, (args?: unknown) => Promise<unknown>> = {};
   for (const [method, call] of Object.entries(calls)) {
-    caller[method] = async (args?: unknown) => checkedValue(call.answer, await send(method, call.args ? args : null), `${name} ${method}`);
+    caller[method] = async (args?: unknown) =>
+      checkedValue(call.answer, await send(method, call.args ? args : null), `${name} ${method}`);
   }
   return caller as ChannelCaller<Calls>;
 }

@@ -65,9 +65,11 @@ export function toWireError(error: unknown): WireError {
     if (detail !== undefined) wire.detail = detail;
     return wire;
   }
-  if (_FAULTS.has(error.name)) return { name: 'ProgrammingFault', code: 'programming-fault', message: `${error.name}: ${error.message}` };
+  if (_FAULTS.has(error.name))
+    return { name: 'ProgrammingFault', code: 'programming-fault', message: `${error.name}: ${error.message}` };
   if (isPlatformErrorCode(code)) return { name: 'PlatformError', code, message: error.message };
-  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return { name: 'FileError', code: _systemCode(code), message: error.message, detail: code };
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code))
+    return { name: 'FileError', code: _systemCode(code), message: error.message, detail: code };
   return { name: 'PlatformError', code: 'failed', message: error.message };
 }
 

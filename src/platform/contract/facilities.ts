@@ -30,7 +30,12 @@ const level = z.number().finite();
 const extensions = z.array(z.string().max(32)).max(200).optional();
 const title = z.string().max(500).optional();
 const stringRecord = z.record(z.string(), z.string());
-const timeMs = z.number().finite().positive().max(24 * 3600 * 1000).optional();
+const timeMs = z
+  .number()
+  .finite()
+  .positive()
+  .max(24 * 3600 * 1000)
+  .optional();
 const headerName = z.string().min(1).max(128);
 const credentialName = z.string().min(1).max(64);
 
@@ -160,7 +165,9 @@ export const SCREEN = facilityContract<Screen>({
     getOrientations: none,
     setImmersive: z.tuple([z.boolean()]),
     isImmersive: none,
-    setSystemBarStyle: z.tuple([z.object({ statusBarColor: colour, navigationBarColor: colour, iconBrightness: z.enum(['light', 'dark']).optional() })]),
+    setSystemBarStyle: z.tuple([
+      z.object({ statusBarColor: colour, navigationBarColor: colour, iconBrightness: z.enum(['light', 'dark']).optional() }),
+    ]),
   },
   streams: {},
 });

@@ -1,5 +1,14 @@
 /** The standard shared-storage folders of the internal storage, by the names the app knows them by. */
-export const STANDARD_FOLDERS = ['Movies', 'Music', 'Download', 'Pictures', 'Podcasts', 'DCIM', 'Audiobooks', 'Recordings'] as const;
+export const STANDARD_FOLDERS = [
+  'Movies',
+  'Music',
+  'Download',
+  'Pictures',
+  'Podcasts',
+  'DCIM',
+  'Audiobooks',
+  'Recordings',
+] as const;
 export type StandardFolder = (typeof STANDARD_FOLDERS)[number];
 
 /** The app's own folders and the storage roots. All answers are absolute paths. */

@@ -57,14 +57,7 @@ export interface HttpResponse {
 
 /** Transport failures keep the transport's own kind, so callers can tell them apart. */
 export type HttpErrorKind =
-  | 'handshake'
-  | 'socket'
-  | 'connect-timeout'
-  | 'receive-timeout'
-  | 'connection'
-  | 'cancelled'
-  | 'too-large'
-  | 'other';
+  'handshake' | 'socket' | 'connect-timeout' | 'receive-timeout' | 'connection' | 'cancelled' | 'too-large' | 'other';
 
 export class HttpError extends PlatformError {
   constructor(

@@ -14,7 +14,10 @@ export const incomingMediaMap = z.object({
  * What "onMedia" takes: a hand-over map, or any value that is no map at all, which the page
  * ignores. A map whose keys hold something other than text fails back to the host.
  */
-export const incomingMediaArgument = z.union([incomingMediaMap, z.unknown().refine((v) => v === null || typeof v !== 'object' || Array.isArray(v), 'a map of texts')]);
+export const incomingMediaArgument = z.union([
+  incomingMediaMap,
+  z.unknown().refine((v) => v === null || typeof v !== 'object' || Array.isArray(v), 'a map of texts'),
+]);
 
 export interface IncomingMediaMap {
   path: string | null;

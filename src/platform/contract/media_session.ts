@@ -13,7 +13,9 @@ const text = z
 const ms = z
   .number()
   .finite()
-  .refine((v) => Math.abs(v) <= Number.MAX_SAFE_INTEGER, { error: (issue) => `${String(issue.input)} ms is not a time the desktop can show` });
+  .refine((v) => Math.abs(v) <= Number.MAX_SAFE_INTEGER, {
+    error: (issue) => `${String(issue.input)} ms is not a time the desktop can show`,
+  });
 
 export const mediaMetadataArgs = z.object({
   title: text,

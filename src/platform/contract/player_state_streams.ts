@@ -25,7 +25,6 @@ export function sameLines(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((l, i) => l === b[i]);
 }
 
-
 export const INITIAL_STATE: PlayerState = {
   positionMs: 0,
   durationMs: 0,

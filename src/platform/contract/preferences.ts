@@ -135,12 +135,16 @@ export abstract class TypedPreferences implements Preferences {
   }
 
   set(key: string, type: PrefType, value: PrefValue): Promise<void> {
-    if (typeof key !== 'string' || key.length === 0) return Promise.reject(new TypeError('A preference key must be a non-empty text'));
+    if (typeof key !== 'string' || key.length === 0)
+      return Promise.reject(new TypeError('A preference key must be a non-empty text'));
     let entry: PrefEntry;
     try {
       entry = { key, type, value: checkPrefValue(type, value) };
       if (sizeOf(entry.value) + key.length > MAX_PREF_VALUE_CHARS) {
-        throw new PlatformError('too-large', `The preference "${key.slice(0, 80)}" would hold more than ${MAX_PREF_VALUE_CHARS} characters`);
+        throw new PlatformError(
+          'too-large',
+          `The preference "${key.slice(0, 80)}" would hold more than ${MAX_PREF_VALUE_CHARS} characters`,
+        );
       }
     } catch (e) {
       return Promise.reject(e);

@@ -10,7 +10,10 @@ export interface FileShareResult {
 
 export interface Share {
   shareText(text: string, options?: { subject?: string }): Promise<void>;
-  shareFiles(paths: readonly string[], options?: { mimeType?: string; text?: string; subject?: string }): Promise<FileShareResult>;
+  shareFiles(
+    paths: readonly string[],
+    options?: { mimeType?: string; text?: string; subject?: string },
+  ): Promise<FileShareResult>;
 }
 
 export interface Clipboard {

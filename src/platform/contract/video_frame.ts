@@ -71,7 +71,8 @@ export function frameMessageBytes(head: Uint8Array): number | null {
   const width = v.getUint32(4, true);
   const height = v.getUint32(8, true);
   const stride = v.getUint32(12, true);
-  if (width < 1 || height < 1 || width > 16384 || height > 16384 || stride < width * 4 || stride % 4 !== 0 || stride > 65536 * 4) return null;
+  if (width < 1 || height < 1 || width > 16384 || height > 16384 || stride < width * 4 || stride % 4 !== 0 || stride > 65536 * 4)
+    return null;
   return FRAME_HEADER_BYTES + stride * height;
 }
 

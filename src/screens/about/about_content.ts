@@ -22,7 +22,10 @@ export const kCoreEngine: Bullets = [
   ['Lock screen', 'Disable accidental gestures with one tap'],
   ['Picture-in-Picture', 'Floating playback while you do other things'],
   ['Variable aspect ratios', 'Fit / Fill / Stretch / 16:9 / 4:3'],
-  ['Gestures', 'Drag up or down on the left for brightness, on the right for volume, sideways to scrub; double-tap to jump 10 s back or forward'],
+  [
+    'Gestures',
+    'Drag up or down on the left for brightness, on the right for volume, sideways to scrub; double-tap to jump 10 s back or forward',
+  ],
 ];
 
 export const kSubtitleParagraph =

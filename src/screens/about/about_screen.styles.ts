@@ -3,7 +3,6 @@ import { QIVColors, cssColor, kActiveGreen, withOpacity } from '../../core/qiv_c
 import { sp } from '../../ui/text_scale';
 import { ellipsis, fillParent, flexCentered, flexColumn, flexGrow, flexRow, surfaceCard, twoLines } from '../../ui/styles';
 
-
 const card = (extra: CSSProperties = {}): CSSProperties => surfaceCard(16, extra);
 
 export const header: CSSProperties = {

@@ -11,12 +11,7 @@ import * as text from './about_content';
 import { kEmptyStatsCard, statsCardView, type StatsCardView } from './about_stats';
 
 function AboutHeader() {
-  return (
-    <div
-      aria-hidden="true"
-      style={s.header}
-    />
-  );
+  return <div aria-hidden="true" style={s.header} />;
 }
 
 function StatChip({ label, value }: { label: string; value: string }) {
@@ -52,7 +47,9 @@ function StatTile({ label, value, glyph }: { label: string; value: string; glyph
   return (
     <div data-testid="stat-tile" data-label={label} style={s.statTile}>
       <Glyph name={glyph} size={18} color={QIVColors.accent} />
-      <div data-testid="stat-value" style={s.statValue}>{value}</div>
+      <div data-testid="stat-value" style={s.statValue}>
+        {value}
+      </div>
       <div style={s.statLabel}>{label}</div>
     </div>
   );
@@ -63,7 +60,9 @@ function BreakdownPill({ glyph, label, value }: { glyph: GlyphName; label: strin
     <div data-testid="breakdown-pill" data-label={label} style={s.breakdownPill}>
       <Glyph name={glyph} size={16} color={QIVColors.accent} />
       <span style={s.breakdownLabel}>{label}</span>
-      <span data-testid="breakdown-value" style={s.breakdownValue}>{value}</span>
+      <span data-testid="breakdown-value" style={s.breakdownValue}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -99,7 +98,9 @@ function StatsCard() {
           <BreakdownPill glyph="film" label="Watched" value={view.breakdown.watched} />
         </div>
       )}
-      <div data-testid="stats-closing" style={s.statsClosing}>{view.closing}</div>
+      <div data-testid="stats-closing" style={s.statsClosing}>
+        {view.closing}
+      </div>
     </div>
   );
 }

@@ -34,7 +34,13 @@ describe('about page figures', () => {
 
   it('adds watching to listening and counts from the earlier start', () => {
     const video = new PlaybackStats(3, 120 * min, 5, new Date(now.getTime() - 10 * day));
-    const audio: AudioStatsSnapshot = { ...kEmptyAudioStatsSnapshot, totalListened: 30 * min, totalPlays: 7, uniqueTracks: 4, firstPlayed: new Date(now.getTime() - 45 * day) };
+    const audio: AudioStatsSnapshot = {
+      ...kEmptyAudioStatsSnapshot,
+      totalListened: 30 * min,
+      totalPlays: 7,
+      uniqueTracks: 4,
+      firstPlayed: new Date(now.getTime() - 45 * day),
+    };
     expect(statsCardView(video, audio, now)).toEqual({
       totalTime: '150 m',
       files: '7',
@@ -47,6 +53,10 @@ describe('about page figures', () => {
   it('leaves the breakdown out unless both sides reach a second', () => {
     const video = new PlaybackStats(0, 45_000, 0, now);
     const v = statsCardView(video, kEmptyAudioStatsSnapshot, now);
-    expect([v.totalTime, v.breakdown, v.closing]).toEqual(['45 s', null, 'Using Qiv Media for today — all stats stored locally on this device.']);
+    expect([v.totalTime, v.breakdown, v.closing]).toEqual([
+      '45 s',
+      null,
+      'Using Qiv Media for today — all stats stored locally on this device.',
+    ]);
   });
 });

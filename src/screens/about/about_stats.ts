@@ -45,6 +45,7 @@ export function statsCardView(video: PlaybackStats, audio: AudioStatsSnapshot, n
     files: String(video.filesOpened + audio.uniqueTracks),
     plays: String(video.sessions + audio.totalPlays),
     breakdown: w >= 1000 && l >= 1000 ? { listened: formatStatDuration(l), watched: formatStatDuration(w) } : null,
-    closing: start === null ? kLocalOnly : `Using Qiv Media for ${formatDaysAgo(start, now)} — all stats stored locally on this device.`,
+    closing:
+      start === null ? kLocalOnly : `Using Qiv Media for ${formatDaysAgo(start, now)} — all stats stored locally on this device.`,
   };
 }

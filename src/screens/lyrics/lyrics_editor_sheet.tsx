@@ -16,7 +16,8 @@ import { LyricsSearchSheet } from './lyrics_search_sheet';
 import { SheetHandle } from '../../ui/sheet_kit';
 import { ellipsis, flexCentered, flexRow } from '../../ui/styles';
 
-const kHint = 'Paste lyrics here.\n\nSynced (LRC) format:\n[00:12.34]First line\n[00:18.50]Next line\n\nOr just plain lines — both work.';
+const kHint =
+  'Paste lyrics here.\n\nSynced (LRC) format:\n[00:12.34]First line\n[00:18.50]Next line\n\nOr just plain lines — both work.';
 
 /** Opens the lyrics editor of `track`; true after a save, nothing when it closed otherwise. */
 export function showLyricsEditorSheet(track: AudioTrack): Promise<boolean | undefined> {
@@ -32,11 +33,16 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
         lyrics: services.lyricsService,
         ensureWritePermission: () => services.audioTagEditor.ensureWritePermission(),
         pickLyricsFile: async () => {
-          const picked = await pickOrSay(() => services.platform.pickers.pickFiles({ extensions: ['lrc', 'txt'], multiple: false, title: 'Import lyrics' }));
+          const picked = await pickOrSay(() =>
+            services.platform.pickers.pickFiles({ extensions: ['lrc', 'txt'], multiple: false, title: 'Import lyrics' }),
+          );
           return picked?.[0]?.path ?? null;
         },
         openSearch: (query) =>
-          showModalBottomSheet<LrcLibRecord>(() => <LyricsSearchSheet initialQuery={query} search={(q) => services.lyricsService.searchOnline(q)} />, kLyricsSheetOptions),
+          showModalBottomSheet<LrcLibRecord>(
+            () => <LyricsSearchSheet initialQuery={query} search={(q) => services.lyricsService.searchOnline(q)} />,
+            kLyricsSheetOptions,
+          ),
         selectionClick: () => void services.platform.haptics.feedback('selection').catch(() => {}),
         close: (saved) => close(saved),
       }),
@@ -82,13 +88,22 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
         <ActionChip icon="travelExplore" label="Search online" onTap={idle ? () => void state.searchOnline() : null} />
         <ActionChip icon="uploadFile" label="Import .lrc" onTap={idle ? () => void state.importFile() : null} />
         <ActionChip icon="saveAlt" label="Save to file tags" onTap={idle ? () => void state.writeToTags() : null} />
-        {state.lyrics.isNotEmpty && <ActionChip icon="deleteOutline" label="Clear" destructive onTap={idle ? () => void state.delete() : null} />}
+        {state.lyrics.isNotEmpty && (
+          <ActionChip icon="deleteOutline" label="Clear" destructive onTap={idle ? () => void state.delete() : null} />
+        )}
       </div>
       {state.status !== null && (
         <div
           data-testid="lyrics-status"
           role="status"
-          style={{ marginTop: 12, padding: '10px 12px', borderRadius: 12, background: withOpacity(QIVColors.accent, 0.12), border: `1px solid ${withOpacity(QIVColors.accent, 0.3)}`, fontSize: sp(13) }}
+          style={{
+            marginTop: 12,
+            padding: '10px 12px',
+            borderRadius: 12,
+            background: withOpacity(QIVColors.accent, 0.12),
+            border: `1px solid ${withOpacity(QIVColors.accent, 0.3)}`,
+            fontSize: sp(13),
+          }}
         >
           {state.status}
         </div>
@@ -109,7 +124,9 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
           label="Save"
           filled
           disabled={!idle}
-          icon={state.busy ? <SmallSpinner size={16} color={0xffffffff} /> : <LyricsIcon name="check" size={18} color={0xffffffff} />}
+          icon={
+            state.busy ? <SmallSpinner size={16} color={0xffffffff} /> : <LyricsIcon name="check" size={18} color={0xffffffff} />
+          }
           onTap={() => void state.save()}
         />
       </div>
@@ -118,15 +135,39 @@ function LyricsEditorSheet({ track }: { track: AudioTrack }) {
 }
 
 function StatusChip({ lyrics }: { lyrics: Lyrics }) {
-  const [text, color]: [string, PaintColor] = lyrics.isEmpty ? ['No lyrics', QIVColors.textTertiary] : lyrics.synced ? ['Synced', QIVColors.accent] : ['Plain', QIVColors.textSecondary];
+  const [text, color]: [string, PaintColor] = lyrics.isEmpty
+    ? ['No lyrics', QIVColors.textTertiary]
+    : lyrics.synced
+      ? ['Synced', QIVColors.accent]
+      : ['Plain', QIVColors.textSecondary];
   return (
-    <span data-testid="lyrics-status-chip" style={{ padding: '4px 10px', borderRadius: 999, fontSize: sp(12), fontWeight: 700, color: color, background: withOpacity(color, 0.14) }}>
+    <span
+      data-testid="lyrics-status-chip"
+      style={{
+        padding: '4px 10px',
+        borderRadius: 999,
+        fontSize: sp(12),
+        fontWeight: 700,
+        color: color,
+        background: withOpacity(color, 0.14),
+      }}
+    >
       {text}
     </span>
   );
 }
 
-function ActionChip({ icon, label, onTap, destructive = false }: { icon: LyricsIconName; label: string; onTap: (() => void) | null; destructive?: boolean }) {
+function ActionChip({
+  icon,
+  label,
+  onTap,
+  destructive = false,
+}: {
+  icon: LyricsIconName;
+  label: string;
+  onTap: (() => void) | null;
+  destructive?: boolean;
+}) {
   const color = destructive ? kDestructiveRed : QIVColors.accent;
   const style: CSSProperties = {
     display: 'inline-flex',
@@ -151,7 +192,19 @@ function ActionChip({ icon, label, onTap, destructive = false }: { icon: LyricsI
   );
 }
 
-function SheetButton({ label, onTap, disabled, filled = false, icon }: { label: string; onTap: () => void; disabled: boolean; filled?: boolean; icon?: ReactNode }) {
+function SheetButton({
+  label,
+  onTap,
+  disabled,
+  filled = false,
+  icon,
+}: {
+  label: string;
+  onTap: () => void;
+  disabled: boolean;
+  filled?: boolean;
+  icon?: ReactNode;
+}) {
   const style: CSSProperties = {
     flex: 1,
     ...flexCentered,

@@ -46,10 +46,21 @@ async function editor(o: Setup = {}) {
   const tp = await makeTestPlatform({ extras: { tags: reader }, services: { credentials: testCredentials() } });
   platforms.push(tp);
   fake = (await FakeSubtitleServer.start(servers)).answer(o.route ?? (() => json([])));
-  const service = new LyricsService({ ...tp.platform, ...(o.folders ? { folders: o.folders } : {}) }, { lrcLib: { baseUrl: fake.origin } });
+  const service = new LyricsService(
+    { ...tp.platform, ...(o.folders ? { folders: o.folders } : {}) },
+    { lrcLib: { baseUrl: fake.origin } },
+  );
   const music = path.join(tp.config.storageRoot, 'Music');
   const file = await copyAs(untagged, music, 'Song.mp3');
-  const track = new AudioTrack({ path: file, fileName: 'Song.mp3', sizeBytes: 1, modified: new Date(0), title: 'Song', artist: 'Band', ...o.fields });
+  const track = new AudioTrack({
+    path: file,
+    fileName: 'Song.mp3',
+    sizeBytes: 1,
+    modified: new Date(0),
+    title: 'Song',
+    artist: 'Band',
+    ...o.fields,
+  });
   const actions: string[] = [];
   const deps: LyricsEditorDeps = {
     lyrics: service,
@@ -71,7 +82,12 @@ describe('opening the editor', () => {
     await service.save(track, Lyrics.parse('[00:01.00]One\n[00:02.00]Two', 'userManual'));
     expect([state.loading, state.fieldEnabled, state.busy]).toEqual([true, false, false]);
     await state.hydrate();
-    expect([state.loading, state.fieldEnabled, state.text, state.lyrics.synced]).toEqual([false, true, '[00:01.00]One\n[00:02.00]Two\n', true]);
+    expect([state.loading, state.fieldEnabled, state.text, state.lyrics.synced]).toEqual([
+      false,
+      true,
+      '[00:01.00]One\n[00:02.00]Two\n',
+      true,
+    ]);
   });
 
   it('never asks LRCLIB', async () => {
@@ -117,7 +133,12 @@ describe('Clear', () => {
   it.each([
     ['with write access, on a file without embedded lyrics', true, false, 'Lyrics removed (cache + file tags).'],
     ['without write access', false, false, 'Lyrics removed from cache. Grant storage access to wipe them from the file too.'],
-    ['when the tags cannot be changed', true, true, 'Lyrics removed from cache. Grant storage access to wipe them from the file too.'],
+    [
+      'when the tags cannot be changed',
+      true,
+      true,
+      'Lyrics removed from cache. Grant storage access to wipe them from the file too.',
+    ],
   ])('%s', async (_, permission, fileGone, status) => {
     const { state, service, track, file } = await editor({ permission });
     await service.save(track, Lyrics.plain('Old', 'userManual'));
@@ -128,7 +149,7 @@ describe('Clear', () => {
     expect(await stored(service, track)).toBeNull();
   });
 
-  it('says so and frees the sheet when the app\'s storage is out of reach', async () => {
+  it("says so and frees the sheet when the app's storage is out of reach", async () => {
     const gone = { documents: () => Promise.reject(new Error('unreachable')) } as unknown as Folders;
     const { state, actions } = await editor({ folders: gone });
     await state.hydrate();
@@ -211,7 +232,12 @@ describe('Search online', () => {
 
   it.each<[string, Record<string, unknown>, string, string]>([
     ['a synced record', { syncedLyrics: '[00:03.00]Three' }, 'Synced lyrics applied. Edit + Save to tweak.', '[00:03.00]Three\n'],
-    ['an instrumental record', { instrumental: true, plainLyrics: 'x' }, 'Plain lyrics applied. Edit + Save to tweak.', '♪ instrumental ♪'],
+    [
+      'an instrumental record',
+      { instrumental: true, plainLyrics: 'x' },
+      'Plain lyrics applied. Edit + Save to tweak.',
+      '♪ instrumental ♪',
+    ],
   ])('takes %s in and stores it at once', async (_, record, status, text) => {
     const { state, service, track } = await editor({ chosen: LrcLibRecord.fromJson(record) });
     await state.hydrate();
@@ -249,7 +275,9 @@ describe('Auto-fetch', () => {
   });
 
   it('holds every control while it runs, and changes nothing once the sheet has closed', async () => {
-    const { state, service, track } = await editor({ route: () => ({ ...json({ syncedLyrics: '[00:01.00]Late' }), delayMs: 300 }) });
+    const { state, service, track } = await editor({
+      route: () => ({ ...json({ syncedLyrics: '[00:01.00]Late' }), delayMs: 300 }),
+    });
     await state.hydrate();
     const fetching = state.autoFetch();
     expect([state.busy, state.fieldEnabled]).toEqual([true, false]);

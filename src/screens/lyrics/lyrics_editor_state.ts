@@ -7,7 +7,10 @@ import { LrcLibUnreachableError, kLrcLibHost } from '../../services/providers/lr
 
 /** What the editor needs around it: the lyrics service, the write permission, the picker, the search sheet. */
 export interface LyricsEditorDeps {
-  readonly lyrics: Pick<LyricsService, 'lookupForTrack' | 'save' | 'delete' | 'wipeEmbedded' | 'writeToTags' | 'importFromFile' | 'autoFetch'>;
+  readonly lyrics: Pick<
+    LyricsService,
+    'lookupForTrack' | 'save' | 'delete' | 'wipeEmbedded' | 'writeToTags' | 'importFromFile' | 'autoFetch'
+  >;
   /** True when the app may write to the track's file. */
   readonly ensureWritePermission: () => Promise<boolean>;
   /** The path of a picked ".lrc" or ".txt" file; null when nothing (or a file without a path) was picked. */
@@ -118,7 +121,9 @@ export class LyricsEditorState extends ChangeNotifier {
     this._busy = false;
     this._lyrics = Lyrics.empty;
     this._text = '';
-    this._status = wiped ? 'Lyrics removed (cache + file tags).' : 'Lyrics removed from cache. Grant storage access to wipe them from the file too.';
+    this._status = wiped
+      ? 'Lyrics removed (cache + file tags).'
+      : 'Lyrics removed from cache. Grant storage access to wipe them from the file too.';
     this.notifyListeners();
   }
 

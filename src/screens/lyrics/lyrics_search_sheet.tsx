@@ -12,7 +12,13 @@ import { SheetHandle } from '../../ui/sheet_kit';
 import { ellipsis, flexGrow, flexRow } from '../../ui/styles';
 
 /** The LRCLIB search of the lyrics editor; closes with the tapped record. */
-export function LyricsSearchSheet({ initialQuery, search }: { initialQuery: string; search: (query: string) => Promise<LrcLibRecord[]> }) {
+export function LyricsSearchSheet({
+  initialQuery,
+  search,
+}: {
+  initialQuery: string;
+  search: (query: string) => Promise<LrcLibRecord[]>;
+}) {
   const { close } = useRoute();
   const [state] = useState(() => new LyricsSearchState(initialQuery, search));
   useEffect(() => {
@@ -67,16 +73,25 @@ export function LyricsSearchSheet({ initialQuery, search }: { initialQuery: stri
           onKeyDown={(e) => e.key === 'Enter' && run()}
         />
         <button type="button" aria-label="Search" style={button} disabled={state.searching} onClick={run}>
-          {state.searching ? <SmallSpinner size={18} color={0xffffffff} /> : <LyricsIcon name="search" size={22} color={0xffffffff} />}
+          {state.searching ? (
+            <SmallSpinner size={18} color={0xffffffff} />
+          ) : (
+            <LyricsIcon name="search" size={22} color={0xffffffff} />
+          )}
         </button>
       </div>
-      <div style={{ marginTop: 12, maxHeight: 'clamp(140px, 50vh, 60vh)', overflowY: 'auto', minHeight: 0 }} data-testid="lyrics-search-results">
+      <div
+        style={{ marginTop: 12, maxHeight: 'clamp(140px, 50vh, 60vh)', overflowY: 'auto', minHeight: 0 }}
+        data-testid="lyrics-search-results"
+      >
         {state.searching ? (
           <div style={{ display: 'grid', placeItems: 'center', padding: 28 }}>
             <SmallSpinner />
           </div>
         ) : state.results.length === 0 ? (
-          <div style={{ padding: '28px 8px', textAlign: 'center', color: QIVColors.textSecondary, fontSize: sp(14) }}>{state.emptyText}</div>
+          <div style={{ padding: '28px 8px', textAlign: 'center', color: QIVColors.textSecondary, fontSize: sp(14) }}>
+            {state.emptyText}
+          </div>
         ) : (
           state.results.map((r, i) => <ResultRow key={`${r.id ?? 'x'}-${i}`} record={r} divider={i > 0} onTap={() => close(r)} />)
         )}
@@ -108,10 +123,23 @@ function ResultRow({ record, divider, onTap }: { record: LrcLibRecord; divider: 
       }}
     >
       <span style={{ ...flexGrow }}>
-        <span style={{ display: 'block', fontWeight: 700, fontSize: sp(14.5), ...ellipsis }}>{record.trackName ?? 'Unknown'}</span>
-        <span style={{ display: 'block', fontSize: sp(12.5), color: QIVColors.textSecondary, ...ellipsis }}>{recordSubtitle(record)}</span>
+        <span style={{ display: 'block', fontWeight: 700, fontSize: sp(14.5), ...ellipsis }}>
+          {record.trackName ?? 'Unknown'}
+        </span>
+        <span style={{ display: 'block', fontSize: sp(12.5), color: QIVColors.textSecondary, ...ellipsis }}>
+          {recordSubtitle(record)}
+        </span>
       </span>
-      <span style={{ padding: '3px 9px', borderRadius: 999, fontSize: sp(11.5), fontWeight: 700, color: pillColor, background: withOpacity(pillColor, 0.16) }}>
+      <span
+        style={{
+          padding: '3px 9px',
+          borderRadius: 999,
+          fontSize: sp(11.5),
+          fontWeight: 700,
+          color: pillColor,
+          background: withOpacity(pillColor, 0.16),
+        }}
+      >
         {synced ? 'Synced' : 'Plain'}
       </span>
     </button>

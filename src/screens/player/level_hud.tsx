@@ -28,8 +28,19 @@ export function LevelHud({ mode, brightness, volume }: { mode: VerticalDragMode;
       <div style={card} data-testid="level-hud" data-mode={mode}>
         <PlayerIcon name={m.icon} size={28} color={colour} />
         <div style={{ height: 12 }} />
-        <div style={{ alignSelf: 'stretch', height: 6, borderRadius: 4, background: 'rgba(255, 255, 255, 0.24)', overflow: 'hidden' }}>
-          <div data-testid="level-hud-bar" style={{ width: `${m.fill * 100}%`, height: '100%', borderRadius: 4, background: paintColor(colour) }} />
+        <div
+          style={{
+            alignSelf: 'stretch',
+            height: 6,
+            borderRadius: 4,
+            background: 'rgba(255, 255, 255, 0.24)',
+            overflow: 'hidden',
+          }}
+        >
+          <div
+            data-testid="level-hud-bar"
+            style={{ width: `${m.fill * 100}%`, height: '100%', borderRadius: 4, background: paintColor(colour) }}
+          />
         </div>
         <div style={{ height: 8 }} />
         <div data-testid="level-hud-text" style={{ color: '#ffffff', fontSize: sp(13) }}>

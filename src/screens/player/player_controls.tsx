@@ -34,36 +34,49 @@ const roundButton = (size: number, background: string, extra: CSSProperties = {}
   ...extra,
 });
 
-export function CenterPlayButton({ look, action, compact }: { look: ValueListenable<boolean>; action: () => void; compact: boolean }) {
+export function CenterPlayButton({
+  look,
+  action,
+  compact,
+}: {
+  look: ValueListenable<boolean>;
+  action: () => void;
+  compact: boolean;
+}) {
   const playing = useSelected(look, (l) => l.value);
   const size = compact ? 56 : 84;
   const label = playing ? 'Pause' : 'Play';
   return (
-    <button type="button" title={label} aria-label={label} data-testid={compact ? 'play-button-compact' : 'play-button'} onClick={action} style={roundButton(size, 'rgba(0, 0, 0, 0.35)')}>
+    <button
+      type="button"
+      title={label}
+      aria-label={label}
+      data-testid={compact ? 'play-button-compact' : 'play-button'}
+      onClick={action}
+      style={roundButton(size, 'rgba(0, 0, 0, 0.35)')}
+    >
       {/* The icon change scales in over 180 ms. */}
-      <PlayerIcon key={playing ? 'pause' : 'play'} name={playing ? 'pause' : 'play'} size={compact ? 32 : 48} style={{ animation: 'qiv-player-pop 180ms ease-out' }} />
+      <PlayerIcon
+        key={playing ? 'pause' : 'play'}
+        name={playing ? 'pause' : 'play'}
+        size={compact ? 32 : 48}
+        style={{ animation: 'qiv-player-pop 180ms ease-out' }}
+      />
     </button>
   );
 }
 
-function CenterSidePill({ icon, tooltip, action, testId }: { icon: PlayerIconName; tooltip: string; action: () => void; testId: string }) {
-  return (
-    <button type="button" title={tooltip} aria-label={tooltip} data-testid={testId} onClick={action} style={roundButton(56, 'rgba(0, 0, 0, 0.30)')}>
-      <PlayerIcon name={icon} size={28} />
-    </button>
-  );
-}
-
-export function GlassIconButton({ icon, action, tooltip, testId }: { icon: PlayerIconName; action: () => void; tooltip: string; testId: string }) {
-  const blur: CSSProperties = { backdropFilter: 'blur(12px)', WebkitBackdropFilter: 'blur(12px)' };
-  return (
-    <button type="button" title={tooltip} aria-label={tooltip} data-testid={testId} onClick={action} style={roundButton(48, 'rgba(0, 0, 0, 0.40)', blur)}>
-      <PlayerIcon name={icon} size={22} />
-    </button>
-  );
-}
-
-function BarButton({ icon, tooltip, action, testId }: { icon: PlayerIconName; tooltip: string; action: () => void; testId: string }) {
+function CenterSidePill({
+  icon,
+  tooltip,
+  action,
+  testId,
+}: {
+  icon: PlayerIconName;
+  tooltip: string;
+  action: () => void;
+  testId: string;
+}) {
   return (
     <button
       type="button"
@@ -71,7 +84,67 @@ function BarButton({ icon, tooltip, action, testId }: { icon: PlayerIconName; to
       aria-label={tooltip}
       data-testid={testId}
       onClick={action}
-      style={{ width: 48, height: 48, border: 'none', background: 'transparent', ...flexCentered, cursor: 'pointer', padding: 0, flex: 'none' }}
+      style={roundButton(56, 'rgba(0, 0, 0, 0.30)')}
+    >
+      <PlayerIcon name={icon} size={28} />
+    </button>
+  );
+}
+
+export function GlassIconButton({
+  icon,
+  action,
+  tooltip,
+  testId,
+}: {
+  icon: PlayerIconName;
+  action: () => void;
+  tooltip: string;
+  testId: string;
+}) {
+  const blur: CSSProperties = { backdropFilter: 'blur(12px)', WebkitBackdropFilter: 'blur(12px)' };
+  return (
+    <button
+      type="button"
+      title={tooltip}
+      aria-label={tooltip}
+      data-testid={testId}
+      onClick={action}
+      style={roundButton(48, 'rgba(0, 0, 0, 0.40)', blur)}
+    >
+      <PlayerIcon name={icon} size={22} />
+    </button>
+  );
+}
+
+function BarButton({
+  icon,
+  tooltip,
+  action,
+  testId,
+}: {
+  icon: PlayerIconName;
+  tooltip: string;
+  action: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      title={tooltip}
+      aria-label={tooltip}
+      data-testid={testId}
+      onClick={action}
+      style={{
+        width: 48,
+        height: 48,
+        border: 'none',
+        background: 'transparent',
+        ...flexCentered,
+        cursor: 'pointer',
+        padding: 0,
+        flex: 'none',
+      }}
     >
       <PlayerIcon name={icon} size={24} />
     </button>
@@ -82,7 +155,10 @@ function BarButton({ icon, tooltip, action, testId }: { icon: PlayerIconName; to
 function PositionText({ position }: { position: ValueListenable<number> }) {
   const ms = useShownValue(position);
   return (
-    <span data-testid="position-text" style={{ color: '#ffffff', fontSize: sp(12.5), fontWeight: 500, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
+    <span
+      data-testid="position-text"
+      style={{ color: '#ffffff', fontSize: sp(12.5), fontWeight: 500, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+    >
       {fmt(ms)}
     </span>
   );
@@ -140,7 +216,11 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
   const aspect = aspectLabels.get(s.overlays.aspect) ?? s.overlays.aspect;
   const orientation = orientationLabels.get(s.overlays.orientationLock) ?? s.overlays.orientationLock;
   const orientationIcon: PlayerIconName =
-    s.overlays.orientationLock === 'portrait' ? 'portraitPhone' : s.overlays.orientationLock === 'landscape' ? 'landscapePhone' : 'screenRotation';
+    s.overlays.orientationLock === 'portrait'
+      ? 'portraitPhone'
+      : s.overlays.orientationLock === 'landscape'
+        ? 'landscapePhone'
+        : 'screenRotation';
   const showQueue = screenWidth >= kQueueButtonsMinWidth && s.item.queue.items.length > 1;
 
   return (
@@ -158,14 +238,21 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
         }}
       >
         <BarButton icon="back" tooltip="Back" testId="back-button" action={run('close')} />
-        <div
-          data-testid="player-title"
-          style={{ ...flexGrow, color: '#ffffff', fontSize: sp(15), fontWeight: 600, ...ellipsis }}
-        >
+        <div data-testid="player-title" style={{ ...flexGrow, color: '#ffffff', fontSize: sp(15), fontWeight: 600, ...ellipsis }}>
           {s.item.activeSource.displayName}
         </div>
-        <BarButton icon="aspectRatio" tooltip={`Aspect: ${aspect} (tap to cycle)`} testId="aspect-button" action={run('cycleAspect')} />
-        <BarButton icon={orientationIcon} tooltip={`${orientation} (tap to cycle)`} testId="orientation-button" action={run('cycleOrientation')} />
+        <BarButton
+          icon="aspectRatio"
+          tooltip={`Aspect: ${aspect} (tap to cycle)`}
+          testId="aspect-button"
+          action={run('cycleAspect')}
+        />
+        <BarButton
+          icon={orientationIcon}
+          tooltip={`${orientation} (tap to cycle)`}
+          testId="orientation-button"
+          action={run('cycleOrientation')}
+        />
         <BarButton icon="settings" tooltip="Settings" testId="settings-button" action={run('openSettings')} />
       </div>
 
@@ -204,9 +291,21 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
         <div style={{ ...flexRow, padding: '0 8px' }}>
           {showQueue && (
             <>
-              <IconPill icon="skipPrevious" tooltip="Previous in queue" testId="queue-previous" enabled={s.item.queue.hasPrevious} action={run('previous')} />
+              <IconPill
+                icon="skipPrevious"
+                tooltip="Previous in queue"
+                testId="queue-previous"
+                enabled={s.item.queue.hasPrevious}
+                action={run('previous')}
+              />
               <span style={{ width: 6, flex: 'none' }} />
-              <IconPill icon="skipNext" tooltip="Next in queue" testId="queue-next" enabled={s.item.queue.hasNext} action={run('next')} />
+              <IconPill
+                icon="skipNext"
+                tooltip="Next in queue"
+                testId="queue-next"
+                enabled={s.item.queue.hasNext}
+                action={run('next')}
+              />
               <span style={{ width: 10, flex: 'none' }} />
             </>
           )}
@@ -220,7 +319,11 @@ export function PlayerControls({ state: s, player, screenWidth, openMenu }: Play
             <CcPill player={player} onTap={run('toggleSubtitle')} onLongPress={run('subtitleFetch')} />
             <AudioPill player={player} openMenu={openMenu} select={(t) => s.run('selectAudioTrack', t)} />
             <PipPill onTap={run('enterPip')} />
-            <LoopPill loopMode={s.engine.loopMode} setLoop={(m) => s.run('setLoop', m)} haptic={() => s.run('haptic', 'selection')} />
+            <LoopPill
+              loopMode={s.engine.loopMode}
+              setLoop={(m) => s.run('setLoop', m)}
+              haptic={() => s.run('haptic', 'selection')}
+            />
           </PillRow>
         </div>
       </div>

@@ -13,7 +13,11 @@ beforeEach(() => {
   const log =
     (name: string) =>
     (...args: unknown[]) =>
-      events.push(args.length === 0 ? name : `${name} ${args.map((a) => (typeof a === 'object' ? `${(a as { x: number }).x},${(a as { y: number }).y}` : String(a))).join(' ')}`);
+      events.push(
+        args.length === 0
+          ? name
+          : `${name} ${args.map((a) => (typeof a === 'object' ? `${(a as { x: number }).x},${(a as { y: number }).y}` : String(a))).join(' ')}`,
+      );
   const handlers: GestureHandlers = {
     onTap: log('tap'),
     onDoubleTapDown: log('doubleTapDown'),

@@ -301,7 +301,11 @@ export const kPlayerCommands: { readonly [C in PlayerCommand]: CommandEntry<C> }
  * Runs one command; resolves once its operation is done. Its failures are the operation's own
  * and never reach the caller.
  */
-export async function runPlayerCommand<C extends PlayerCommand>(target: Target, command: C, arg: PlayerCommandArgs[C]): Promise<void> {
+export async function runPlayerCommand<C extends PlayerCommand>(
+  target: Target,
+  command: C,
+  arg: PlayerCommandArgs[C],
+): Promise<void> {
   try {
     await kPlayerCommands[command].run(target, arg);
   } catch {

@@ -106,7 +106,8 @@ const hasLanguage = (t: PlayerTrack): t is PlayerTrack & { language: string } =>
   t.language !== undefined && t.language !== '' && t.language !== 'und';
 
 /** The real tracks of a list: neither the "auto" nor the "no" pseudo-entry. */
-export const realTracks = (tracks: readonly PlayerTrack[]): PlayerTrack[] => tracks.filter((t) => t.id !== 'auto' && t.id !== 'no');
+export const realTracks = (tracks: readonly PlayerTrack[]): PlayerTrack[] =>
+  tracks.filter((t) => t.id !== 'auto' && t.id !== 'no');
 
 /** The audio pill's text. */
 export function shortLabel(track: PlayerTrack | null | undefined, real: readonly PlayerTrack[]): string {

@@ -59,11 +59,7 @@ export function PlayerMenu({ menu, onClose }: { menu: OpenMenu; onClose: () => v
           >
             <RadioMark selected={r.selected} />
             <span style={{ width: 10, flex: 'none' }} />
-            <span
-              style={{ color: '#ffffff', fontSize: sp(13.5), ...ellipsis, minWidth: 0 }}
-            >
-              {r.label}
-            </span>
+            <span style={{ color: '#ffffff', fontSize: sp(13.5), ...ellipsis, minWidth: 0 }}>{r.label}</span>
           </button>
         ))}
       </div>
@@ -72,7 +68,7 @@ export function PlayerMenu({ menu, onClose }: { menu: OpenMenu; onClose: () => v
 }
 
 function RadioMark({ selected }: { selected: boolean }) {
-  const c = (selected ? QIVColors.accent : QIVColors.textTertiary);
+  const c = selected ? QIVColors.accent : QIVColors.textTertiary;
   return (
     <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
       <circle cx={12} cy={12} r={9} fill="none" stroke={c} strokeWidth={2.4} />

@@ -99,7 +99,15 @@ function Pill({ on, tooltip, style, onTap, onLongPress, testId, children }: Pill
 
 const labelText: CSSProperties = { fontSize: sp(12.5), fontWeight: 700, lineHeight: 1, whiteSpace: 'nowrap' };
 
-export function SpeedPill({ speed, setSpeed, openMenu }: { speed: number; setSpeed: (rate: number) => unknown; openMenu: MenuOpener }) {
+export function SpeedPill({
+  speed,
+  setSpeed,
+  openMenu,
+}: {
+  speed: number;
+  setSpeed: (rate: number) => unknown;
+  openMenu: MenuOpener;
+}) {
   const on = speedPillOn(speed);
   const rows = kSpeedMenu.map((s) => ({
     key: String(s),
@@ -108,7 +116,13 @@ export function SpeedPill({ speed, setSpeed, openMenu }: { speed: number; setSpe
     choose: () => void setSpeed(s),
   }));
   return (
-    <Pill on={on} tooltip="Playback speed" testId="speed-pill" style={{ padding: '8px 12px', gap: 4 }} onTap={(el) => openMenu('speed', rows, el)}>
+    <Pill
+      on={on}
+      tooltip="Playback speed"
+      testId="speed-pill"
+      style={{ padding: '8px 12px', gap: 4 }}
+      onTap={(el) => openMenu('speed', rows, el)}
+    >
       <PlayerIcon name="speed" size={16} color={pillColor(on)} />
       <span style={{ ...labelText, fontVariantNumeric: 'tabular-nums' }}>{speedLabel(speed)}</span>
     </Pill>
@@ -132,7 +146,15 @@ export function CcPill({ player, onTap, onLongPress }: { player: Player; onTap: 
   );
 }
 
-export function AudioPill({ player, openMenu, select }: { player: Player; openMenu: MenuOpener; select: (track: PlayerTrack) => void }) {
+export function AudioPill({
+  player,
+  openMenu,
+  select,
+}: {
+  player: Player;
+  openMenu: MenuOpener;
+  select: (track: PlayerTrack) => void;
+}) {
   const tracks = useStream(player.stream.tracks, player.state.tracks);
   const track = useStream(player.stream.track, player.state.track);
   const current: PlayerTrack | null = track.audio ?? null;
@@ -144,7 +166,13 @@ export function AudioPill({ player, openMenu, select }: { player: Player; openMe
     choose: () => select(t),
   }));
   return (
-    <Pill on={on} tooltip="Audio / Language" testId="audio-pill" style={{ padding: '8px 12px', gap: 4 }} onTap={(el) => openMenu('audio', rows, el)}>
+    <Pill
+      on={on}
+      tooltip="Audio / Language"
+      testId="audio-pill"
+      style={{ padding: '8px 12px', gap: 4 }}
+      onTap={(el) => openMenu('audio', rows, el)}
+    >
       <PlayerIcon name="graphicEq" size={16} color={pillColor(on)} />
       <span style={labelText}>{shortLabel(current, realTracks(tracks.audio))}</span>
     </Pill>
@@ -159,7 +187,15 @@ export function PipPill({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function LoopPill({ loopMode, setLoop, haptic }: { loopMode: LoopMode; setLoop: (m: LoopMode) => unknown; haptic: () => void }) {
+export function LoopPill({
+  loopMode,
+  setLoop,
+  haptic,
+}: {
+  loopMode: LoopMode;
+  setLoop: (m: LoopMode) => unknown;
+  haptic: () => void;
+}) {
   const on = loopMode !== 'off';
   const icon: PlayerIconName = loopMode === 'one' ? 'repeatOne' : 'repeat';
   return (
@@ -179,7 +215,19 @@ export function LoopPill({ loopMode, setLoop, haptic }: { loopMode: LoopMode; se
 }
 
 /** A queue step button: dimmed and inert when there is no step that way. */
-export function IconPill({ icon, tooltip, action, enabled, testId }: { icon: PlayerIconName; tooltip: string; action: () => void; enabled: boolean; testId: string }) {
+export function IconPill({
+  icon,
+  tooltip,
+  action,
+  enabled,
+  testId,
+}: {
+  icon: PlayerIconName;
+  tooltip: string;
+  action: () => void;
+  enabled: boolean;
+  testId: string;
+}) {
   const style: CSSProperties = {
     width: 38,
     height: 36,
@@ -193,7 +241,15 @@ export function IconPill({ icon, tooltip, action, enabled, testId }: { icon: Pla
     border: enabled ? '1px solid rgba(255, 255, 255, 0.24)' : '1px solid rgba(255, 255, 255, 0.12)',
   };
   return (
-    <button type="button" title={tooltip} aria-label={tooltip} disabled={!enabled} data-testid={testId} style={style} onClick={enabled ? action : undefined}>
+    <button
+      type="button"
+      title={tooltip}
+      aria-label={tooltip}
+      disabled={!enabled}
+      data-testid={testId}
+      style={style}
+      onClick={enabled ? action : undefined}
+    >
       <PlayerIcon name={icon} size={22} color={enabled ? 0xffffffff : 0x61ffffff} />
     </button>
   );

@@ -92,7 +92,15 @@ function PipWindowContent({ state: s, win }: { state: PlayerScreenState; win: Pi
         {kButtons
           .filter((b) => offered.includes(b.action))
           .map((b) => (
-            <button key={b.action} type="button" title={b.label} aria-label={b.label} data-testid={`pip-${b.action}`} onClick={press(b.action)} style={round(b.size)}>
+            <button
+              key={b.action}
+              type="button"
+              title={b.label}
+              aria-label={b.label}
+              data-testid={`pip-${b.action}`}
+              onClick={press(b.action)}
+              style={round(b.size)}
+            >
               <PlayerIcon name={b.icon} size={Math.round(b.size * 0.55)} />
             </button>
           ))}

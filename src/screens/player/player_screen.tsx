@@ -136,19 +136,19 @@ function ResumeDialog({ offer }: { offer: ResumeOffer }) {
   const filled = dialogFilledButton();
   return (
     <AlertDialog
-        title={offer.title}
-        actions={
-          <>
-            <button type="button" style={textButton} onClick={() => close(false)}>
-              {offer.cancelLabel}
-            </button>
-            <button type="button" style={filled} onClick={() => close(true)}>
-              {offer.confirmLabel}
-            </button>
-          </>
-        }
-      >
-        <div style={message}>{offer.message}</div>
-      </AlertDialog>
+      title={offer.title}
+      actions={
+        <>
+          <button type="button" style={textButton} onClick={() => close(false)}>
+            {offer.cancelLabel}
+          </button>
+          <button type="button" style={filled} onClick={() => close(true)}>
+            {offer.confirmLabel}
+          </button>
+        </>
+      }
+    >
+      <div style={message}>{offer.message}</div>
+    </AlertDialog>
   );
 }

@@ -194,7 +194,16 @@ export class PlayerScreenState extends ChangeNotifier {
       pip,
       end,
     });
-    this._pip = new PlayerPip({ life, registry, pip: f.pip, bridge: f.pipActions, playback, transport: engine, flash, controls: overlays });
+    this._pip = new PlayerPip({
+      life,
+      registry,
+      pip: f.pip,
+      bridge: f.pipActions,
+      playback,
+      transport: engine,
+      flash,
+      controls: overlays,
+    });
     this._sheets = new PlayerSheets({
       life,
       openers: args.sheets ?? {},

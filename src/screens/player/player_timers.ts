@@ -1,15 +1,6 @@
 /** The page's timers, by name: `_hideTimer`, `_flashTimer`, `_saveTimer` and the others. */
 export type PlayerTimerName =
-  | 'hide'
-  | 'levelHud'
-  | 'tapHint'
-  | 'flash'
-  | 'save'
-  | 'sleep'
-  | 'sleepTicker'
-  | 'positionRedraw'
-  | 'playLook'
-  | 'lostClose';
+  'hide' | 'levelHud' | 'tapHint' | 'flash' | 'save' | 'sleep' | 'sleepTicker' | 'positionRedraw' | 'playLook' | 'lostClose';
 
 interface Entry {
   readonly id: ReturnType<typeof setTimeout>;

@@ -23,7 +23,13 @@ function ratioBox(w: number, h: number, ratio: number): { width: number; height:
  * The video view's box and picture fit for an aspect mode. "fit" follows the video's own ratio,
  * 16:9 until the engine has reported a size (or a height below 1).
  */
-export function videoBoxFor(aspect: AspectMode, areaW: number, areaH: number, videoW: number | null, videoH: number | null): VideoBox {
+export function videoBoxFor(
+  aspect: AspectMode,
+  areaW: number,
+  areaH: number,
+  videoW: number | null,
+  videoH: number | null,
+): VideoBox {
   switch (aspect) {
     case 'fill':
       return { width: areaW, height: areaH, fit: 'cover' };

@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { QIVColors } from '../../core/qiv_colors';
 import { VideoView } from '../../platform/video_view';
 import { FlashToast } from '../../ui/flash_toast';
@@ -43,7 +51,10 @@ function usePageSize(ref: React.RefObject<HTMLDivElement | null>): { width: numb
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+    const measure = () =>
+      setSize((s) =>
+        s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight },
+      );
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
@@ -193,7 +204,14 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
           size.width > 0 && (
             <div style={{ width: box.width, height: box.height, flex: 'none', pointerEvents: 'none' }}>
               {/* No pause for a hidden page in picture-in-picture: the host's stand-in plays on here. */}
-              <VideoView player={player} lifecycle={inPip ? null : lifecycle} fit={box.fit} subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)} videoSize={{ width: videoW, height: videoH }} testId="main-video" />
+              <VideoView
+                player={player}
+                lifecycle={inPip ? null : lifecycle}
+                fit={box.fit}
+                subtitles={subtitleConfigFor(s.engine.subtitleStyle, size.height)}
+                videoSize={{ width: videoW, height: videoH }}
+                testId="main-video"
+              />
             </div>
           )
         )}
@@ -204,7 +222,9 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
           {s.playback.buffering && <Spinner />}
           {s.overlays.rewindHintVisible && <SeekHint side="left" />}
           {s.overlays.forwardHintVisible && <SeekHint side="right" />}
-          {s.overlays.levelHudVisible && s.overlays.vDragMode && <LevelHud mode={s.overlays.vDragMode} brightness={s.engine.brightness} volume={s.engine.volume} />}
+          {s.overlays.levelHudVisible && s.overlays.vDragMode && (
+            <LevelHud mode={s.overlays.vDragMode} brightness={s.engine.brightness} volume={s.engine.volume} />
+          )}
           {s.scrubber.seekOverlayVisible && (
             <SeekHud
               target={s.scrubber.seekTarget}
@@ -229,7 +249,12 @@ export function PlayerView({ state: s }: { state: PlayerScreenState }) {
             player && (
               <div
                 className={s.overlays.controlsVisible ? undefined : 'qiv-player-inert'}
-                style={{ ...fill, opacity: s.overlays.controlsVisible ? 1 : 0, transition: 'opacity 220ms', pointerEvents: 'none' }}
+                style={{
+                  ...fill,
+                  opacity: s.overlays.controlsVisible ? 1 : 0,
+                  transition: 'opacity 220ms',
+                  pointerEvents: 'none',
+                }}
                 data-visible={s.overlays.controlsVisible}
                 data-testid="controls-layer"
               >
@@ -287,8 +312,23 @@ function FailureNote({ title, reason }: { title: string; reason: string }) {
 function Spinner() {
   return (
     <div style={{ ...fill, ...flexCentered, pointerEvents: 'none' }}>
-      <svg width={48} height={48} viewBox="0 0 48 48" style={{ animation: 'qiv-player-spin 1s linear infinite' }} aria-label="Buffering">
-        <circle cx={24} cy={24} r={22.5} fill="none" stroke={QIVColors.accent} strokeWidth={3} strokeDasharray="100 200" strokeLinecap="round" />
+      <svg
+        width={48}
+        height={48}
+        viewBox="0 0 48 48"
+        style={{ animation: 'qiv-player-spin 1s linear infinite' }}
+        aria-label="Buffering"
+      >
+        <circle
+          cx={24}
+          cy={24}
+          r={22.5}
+          fill="none"
+          stroke={QIVColors.accent}
+          strokeWidth={3}
+          strokeDasharray="100 200"
+          strokeLinecap="round"
+        />
       </svg>
     </div>
   );

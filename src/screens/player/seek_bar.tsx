@@ -34,7 +34,16 @@ export function SeekBar(props: SeekBarProps) {
   const showMarks = chapters.length > 0 || bookmarks.length > 0;
   return (
     <div style={{ position: 'relative', height: kHeight }} data-testid="seek-bar">
-      <div style={{ ...layer, height: 3, marginTop: -1.5, borderRadius: 2, background: 'rgba(255, 255, 255, 0.12)', overflow: 'hidden' }}>
+      <div
+        style={{
+          ...layer,
+          height: 3,
+          marginTop: -1.5,
+          borderRadius: 2,
+          background: 'rgba(255, 255, 255, 0.12)',
+          overflow: 'hidden',
+        }}
+      >
         <div
           data-testid="seek-bar-buffer"
           style={{ width: `${bufferedFraction(buffer, length) * 100}%`, height: '100%', background: 'rgba(255, 255, 255, 0.38)' }}

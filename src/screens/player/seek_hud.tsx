@@ -40,18 +40,34 @@ export function SeekHud({ target, origin, previewPlayer, thumbs, previewWidth }:
   const lifecycle = useServices().platform.system.lifecycleChanges;
   const t = target.value;
   const delta = seekDeltaText(t, origin);
-  const box: CSSProperties = { width: previewWidth, height: (previewWidth * 9) / 16, borderRadius: 10, overflow: 'hidden', marginBottom: 10, position: 'relative' };
+  const box: CSSProperties = {
+    width: previewWidth,
+    height: (previewWidth * 9) / 16,
+    borderRadius: 10,
+    overflow: 'hidden',
+    marginBottom: 10,
+    position: 'relative',
+  };
   return (
     <div style={{ ...fillParent, ...flexCentered, pointerEvents: 'none' }}>
       <div style={card} data-testid="seek-hud">
         {previewPlayer ? (
           <div style={box} data-testid="seek-preview-live">
-            <VideoView player={previewPlayer} lifecycle={lifecycle} fit="cover" subtitles={kPreviewSubtitles} testId="seek-preview-video" />
+            <VideoView
+              player={previewPlayer}
+              lifecycle={lifecycle}
+              fit="cover"
+              subtitles={kPreviewSubtitles}
+              testId="seek-preview-video"
+            />
           </div>
         ) : (
           <ThumbPreview thumb={thumbs.nearest(t)} style={box} />
         )}
-        <div data-testid="seek-hud-target" style={{ color: '#ffffff', fontSize: sp(26), fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.15 }}>
+        <div
+          data-testid="seek-hud-target"
+          style={{ color: '#ffffff', fontSize: sp(26), fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.15 }}
+        >
           {fmt(t)}
         </div>
         <div style={{ height: 2 }} />

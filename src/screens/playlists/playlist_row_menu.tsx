@@ -12,7 +12,19 @@ import { flexRow } from '../../ui/styles';
  * The "More" menu of a saved playlist's row, with the barrier that closes it: "Play" (only when
  * `playable`), a divider, and "Delete" in red. An entry closes the menu before it runs.
  */
-export function PlaylistRowMenu({ playable, onPlay, onDelete, onClose, top }: { playable: boolean; onPlay: () => void; onDelete: () => void; onClose: () => void; top: number }) {
+export function PlaylistRowMenu({
+  playable,
+  onPlay,
+  onDelete,
+  onClose,
+  top,
+}: {
+  playable: boolean;
+  onPlay: () => void;
+  onDelete: () => void;
+  onClose: () => void;
+  top: number;
+}) {
   const item = (icon: ReactNode, text: string, color: PaintColor, run: (() => void) | null) => (
     <InkWell
       onTap={() => {
@@ -21,7 +33,15 @@ export function PlaylistRowMenu({ playable, onPlay, onDelete, onClose, top }: { 
         run();
       }}
       label={text}
-      style={{ ...flexRow, gap: 12, padding: '12px 16px', color: paintColor(color), fontSize: sp(14), whiteSpace: 'nowrap', opacity: run ? 1 : 0.4 }}
+      style={{
+        ...flexRow,
+        gap: 12,
+        padding: '12px 16px',
+        color: paintColor(color),
+        fontSize: sp(14),
+        whiteSpace: 'nowrap',
+        opacity: run ? 1 : 0.4,
+      }}
     >
       {icon}
       {text}
@@ -30,8 +50,28 @@ export function PlaylistRowMenu({ playable, onPlay, onDelete, onClose, top }: { 
   return (
     <>
       <div style={{ position: 'fixed', inset: 0, zIndex: 19 }} onClick={onClose} />
-      <div role="menu" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 8, top, zIndex: 20, minWidth: 160, background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
-        {item(<Icon name="play" size={20} color={QIVColors.textSecondary} />, 'Play', QIVColors.textPrimary, playable ? onPlay : null)}
+      <div
+        role="menu"
+        onClick={(e) => e.stopPropagation()}
+        style={{
+          position: 'absolute',
+          right: 8,
+          top,
+          zIndex: 20,
+          minWidth: 160,
+          background: QIVColors.surfaceElevated,
+          border: `1px solid ${QIVColors.border}`,
+          borderRadius: 10,
+          boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
+          padding: '6px 0',
+        }}
+      >
+        {item(
+          <Icon name="play" size={20} color={QIVColors.textSecondary} />,
+          'Play',
+          QIVColors.textPrimary,
+          playable ? onPlay : null,
+        )}
         <div style={{ height: 1, margin: '4px 0', background: QIVColors.border }} />
         {item(<Glyph name="delete" size={20} color={kDestructiveRed} />, 'Delete', kDestructiveRed, onDelete)}
       </div>
@@ -49,7 +89,11 @@ function DeletePlaylistDialog({ text }: { text: string }) {
           <button type="button" style={dialogTextButton()} onClick={() => close(false)}>
             Cancel
           </button>
-          <button type="button" style={{ ...dialogFilledButton(), background: cssColor(kDestructiveRed) }} onClick={() => close(true)}>
+          <button
+            type="button"
+            style={{ ...dialogFilledButton(), background: cssColor(kDestructiveRed) }}
+            onClick={() => close(true)}
+          >
             Delete
           </button>
         </>

@@ -56,7 +56,14 @@ function MoreMenu({ state, onClose }: { state: QueueBuilderState; onClose: () =>
         })
       }
       label={text}
-      style={{ ...flexRow, gap: 12, padding: '12px 16px', fontSize: sp(14), whiteSpace: 'nowrap', color: paintColor(red ? kDestructiveRed : run ? QIVColors.textPrimary : QIVColors.textTertiary) }}
+      style={{
+        ...flexRow,
+        gap: 12,
+        padding: '12px 16px',
+        fontSize: sp(14),
+        whiteSpace: 'nowrap',
+        color: paintColor(red ? kDestructiveRed : run ? QIVColors.textPrimary : QIVColors.textTertiary),
+      }}
     >
       <Glyph name={glyph} size={20} color={red ? kDestructiveRed : run ? QIVColors.textSecondary : QIVColors.textTertiary} />
       {text}
@@ -66,7 +73,21 @@ function MoreMenu({ state, onClose }: { state: QueueBuilderState; onClose: () =>
   return (
     <>
       <div style={{ position: 'fixed', inset: 0, zIndex: 29 }} onClick={onClose} />
-      <div role="menu" style={{ position: 'absolute', right: 8, top: 48, zIndex: 30, minWidth: 190, background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}`, borderRadius: 10, boxShadow: '0 6px 20px rgba(0,0,0,0.35)', padding: '6px 0' }}>
+      <div
+        role="menu"
+        style={{
+          position: 'absolute',
+          right: 8,
+          top: 48,
+          zIndex: 30,
+          minWidth: 190,
+          background: QIVColors.surfaceElevated,
+          border: `1px solid ${QIVColors.border}`,
+          borderRadius: 10,
+          boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
+          padding: '6px 0',
+        }}
+      >
         {item('shuffle', 'Shuffle order', n >= 2 ? () => state.shuffle() : null)}
         {item('swapVert', 'Reverse order', n >= 2 ? () => state.reverse() : null)}
         {divider}
@@ -88,7 +109,17 @@ function AppBar({ state }: { state: QueueBuilderState }) {
     if (mode !== undefined && !state.disposed) state.sort(mode);
   };
   return (
-    <header style={{ position: 'relative', height: 56, flex: 'none', ...flexRow, gap: 4, padding: '0 4px', background: QIVColors.background }}>
+    <header
+      style={{
+        position: 'relative',
+        height: 56,
+        flex: 'none',
+        ...flexRow,
+        gap: 4,
+        padding: '0 4px',
+        background: QIVColors.background,
+      }}
+    >
       <IconButton tooltip="Back" onTap={() => route.close()}>
         <Icon name="back" color={QIVColors.textPrimary} />
       </IconButton>
@@ -97,7 +128,18 @@ function AppBar({ state }: { state: QueueBuilderState }) {
           {appBarTitle(state.mode, state.playlistFile)}
         </h1>
         {withFile && state.dirty && (
-          <span data-testid="unsaved-badge" style={{ flex: 'none', padding: '2px 8px', borderRadius: 10, fontSize: sp(11), fontWeight: 700, color: cssColor(kAmber), background: cssColor(withOpacity(kAmber, 0.16)) }}>
+          <span
+            data-testid="unsaved-badge"
+            style={{
+              flex: 'none',
+              padding: '2px 8px',
+              borderRadius: 10,
+              fontSize: sp(11),
+              fontWeight: 700,
+              color: cssColor(kAmber),
+              background: cssColor(withOpacity(kAmber, 0.16)),
+            }}
+          >
             Unsaved
           </span>
         )}
@@ -126,7 +168,13 @@ function AppBar({ state }: { state: QueueBuilderState }) {
 function Toolbar({ state }: { state: QueueBuilderState }) {
   const n = state.items.length;
   const busy = state.busy;
-  const addIcon = busy ? <SmallSpinner size={18} color={0xffffffff} /> : state.mode === 'mixed' ? <Icon name="add" size={20} color={0xffffffff} /> : <ModeGlyph mode={state.mode} size={20} color={0xffffffff} />;
+  const addIcon = busy ? (
+    <SmallSpinner size={18} color={0xffffffff} />
+  ) : state.mode === 'mixed' ? (
+    <Icon name="add" size={20} color={0xffffffff} />
+  ) : (
+    <ModeGlyph mode={state.mode} size={20} color={0xffffffff} />
+  );
   return (
     <div style={{ ...flexRow, gap: 10, padding: '8px 16px 12px' }}>
       <InkWell
@@ -134,12 +182,34 @@ function Toolbar({ state }: { state: QueueBuilderState }) {
         // A picker failure ends in the start-up zone's handler, like any uncaught error.
         onTap={busy ? null : () => void state.pickAndAdd()}
         label={addButtonLabel(state.mode, busy, n)}
-        style={{ ...flexGrow, height: 46, borderRadius: 14, ...flexCentered, gap: 8, fontSize: sp(14.5), fontWeight: 700, color: '#fff', background: (busy ? withOpacity(QIVColors.accent, 0.5) : QIVColors.accent) }}
+        style={{
+          ...flexGrow,
+          height: 46,
+          borderRadius: 14,
+          ...flexCentered,
+          gap: 8,
+          fontSize: sp(14.5),
+          fontWeight: 700,
+          color: '#fff',
+          background: busy ? withOpacity(QIVColors.accent, 0.5) : QIVColors.accent,
+        }}
       >
         {addIcon}
         <span style={ellipsis}>{addButtonLabel(state.mode, busy, n)}</span>
       </InkWell>
-      <span data-testid="queue-count" style={{ flex: 'none', padding: '6px 12px', borderRadius: 12, fontSize: sp(12.5), fontWeight: 700, color: QIVColors.textSecondary, background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}` }}>
+      <span
+        data-testid="queue-count"
+        style={{
+          flex: 'none',
+          padding: '6px 12px',
+          borderRadius: 12,
+          fontSize: sp(12.5),
+          fontWeight: 700,
+          color: QIVColors.textSecondary,
+          background: QIVColors.surfaceElevated,
+          border: `1px solid ${QIVColors.border}`,
+        }}
+      >
         {countChipLabel(n)}
       </span>
     </div>
@@ -154,7 +224,16 @@ function PlayBar({ state }: { state: QueueBuilderState }) {
         testId="queue-play"
         onTap={n > 0 ? () => void state.play() : null}
         label={playLabel(state.mode, n)}
-        style={{ height: 54, borderRadius: 16, ...flexCentered, gap: 8, fontSize: sp(15.5), fontWeight: 800, color: cssColor(n > 0 ? 0xffffffff : withOpacity(0xffffffff, 0.7)), background: (n > 0 ? QIVColors.accent : withOpacity(QIVColors.accent, 0.35)) }}
+        style={{
+          height: 54,
+          borderRadius: 16,
+          ...flexCentered,
+          gap: 8,
+          fontSize: sp(15.5),
+          fontWeight: 800,
+          color: cssColor(n > 0 ? 0xffffffff : withOpacity(0xffffffff, 0.7)),
+          background: n > 0 ? QIVColors.accent : withOpacity(QIVColors.accent, 0.35),
+        }}
       >
         <Icon name="play" size={24} color={n > 0 ? 0xffffffff : withOpacity(0xffffffff, 0.7)} />
         {playLabel(state.mode, n)}
@@ -191,7 +270,12 @@ export function QueueBuilderScreen({ initialFiles, audio, video, playlistFile }:
   useListenable(state);
 
   return (
-    <div data-testid="queue-builder-screen" data-mode={state.mode} data-busy={state.busy} style={{ ...fillParent, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary }}>
+    <div
+      data-testid="queue-builder-screen"
+      data-mode={state.mode}
+      data-busy={state.busy}
+      style={{ ...fillParent, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary }}
+    >
       <InkStyles />
       <AppBar state={state} />
       <div style={{ flex: 1, minHeight: 0, ...flexColumn }}>

@@ -37,7 +37,12 @@ function make(config: Partial<QueueBuilderConfig> & { picks?: Picks; library?: A
   const played: { audio?: readonly AudioTrack[]; source?: MediaSource; queue?: PlaybackQueue } = {};
   const picks = config.picks ?? [];
   const state = new QueueBuilderState(
-    { initialFiles: config.initialFiles ?? [], audio: config.audio ?? false, video: config.video ?? false, playlistFile: config.playlistFile },
+    {
+      initialFiles: config.initialFiles ?? [],
+      audio: config.audio ?? false,
+      video: config.video ?? false,
+      playlistFile: config.playlistFile,
+    },
     {
       platform: { files: new HostFiles(), folders: { documents: async () => docs } as never },
       pickFiles: async (o) => {
@@ -94,7 +99,11 @@ describe('labels', () => {
 
   it('titles the page by the playlist file, else by the mode', () => {
     expect(appBarTitle('video', '/d/qiv_playlists/Movie night.m3u')).toBe('Movie night');
-    expect([appBarTitle('audio', undefined), appBarTitle('video', undefined), appBarTitle('mixed', undefined)]).toEqual(['New playlist', 'New video playlist', 'Queue builder']);
+    expect([appBarTitle('audio', undefined), appBarTitle('video', undefined), appBarTitle('mixed', undefined)]).toEqual([
+      'New playlist',
+      'New video playlist',
+      'Queue builder',
+    ]);
   });
 });
 
@@ -103,7 +112,10 @@ describe('adding files', () => {
     const a = await put('a.mkv', 2048);
     const b = await put('b.mp4');
     const song = await put('s.mp3');
-    const { state } = make({ video: true, initialFiles: [localFile(a), localFile(song), localFile('relative.mkv'), localFile(b)] });
+    const { state } = make({
+      video: true,
+      initialFiles: [localFile(a), localFile(song), localFile('relative.mkv'), localFile(b)],
+    });
     await state.addFiles([localFile(a), localFile(b)]);
     expect(names(state)).toEqual(['a.mkv', 'b.mp4']);
     expect(state.items[0]).toEqual({ path: a, size: 2048, mtimeMs: 1_000_000_000 });
@@ -142,7 +154,18 @@ describe('seeding from a playlist', () => {
     const song = await put('Music/song.mp3');
     const spaced = await put('Movies/a b.mp4');
     const list = path.join(dir, 'list.m3u');
-    await writeFile(list, ['#EXTM3U', '#EXTINF:12,Clip', '../' + path.relative(path.dirname(dir), clip), 'https://x.test/live.mkv', song, `file://${spaced.replace(' ', '%20')}`, clip].join('\n'));
+    await writeFile(
+      list,
+      [
+        '#EXTM3U',
+        '#EXTINF:12,Clip',
+        '../' + path.relative(path.dirname(dir), clip),
+        'https://x.test/live.mkv',
+        song,
+        `file://${spaced.replace(' ', '%20')}`,
+        clip,
+      ].join('\n'),
+    );
     const { state } = make({ video: true, playlistFile: list });
     const seen: boolean[] = [];
     state.addListener(() => seen.push(state.busy));

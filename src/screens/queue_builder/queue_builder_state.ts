@@ -1,6 +1,15 @@
 import { AudioTrack } from '../../core/audio_track';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { MediaSource, isAudioFile, isVideoFile, kAudioPickerExtensions, kPlayablePickerExtensions, kVideoPickerExtensions, localFile, type LocalFile } from '../../core/media_source';
+import {
+  MediaSource,
+  isAudioFile,
+  isVideoFile,
+  kAudioPickerExtensions,
+  kPlayablePickerExtensions,
+  kVideoPickerExtensions,
+  localFile,
+  type LocalFile,
+} from '../../core/media_source';
 import { baseName, normalizePath } from '../../core/posix_path';
 import type { HapticKind } from '../../platform/contract/device';
 import type { FileStat } from '../../platform/contract/files';
@@ -110,7 +119,11 @@ export class QueueBuilderState extends ChangeNotifier {
       } catch {
         continue;
       }
-      rows.push(stat === null ? { path: file.path, size: -1, mtimeMs: 0 } : { path: file.path, size: stat.size, mtimeMs: stat.modifiedMs });
+      rows.push(
+        stat === null
+          ? { path: file.path, size: -1, mtimeMs: 0 }
+          : { path: file.path, size: stat.size, mtimeMs: stat.modifiedMs },
+      );
     }
     if (rows.length === 0 || !this._open) return;
     this._change([...this._items, ...rows]);
@@ -217,7 +230,10 @@ export class QueueBuilderState extends ChangeNotifier {
       if (this._open) this._deps.openNowPlaying?.();
       return;
     }
-    const queue = PlaybackQueue.fromList(rows.map((r) => QueueItem.fromFile(localFile(r.path))), 0);
+    const queue = PlaybackQueue.fromList(
+      rows.map((r) => QueueItem.fromFile(localFile(r.path))),
+      0,
+    );
     await this._deps.openPlayer(MediaSource.file(localFile(rows[0]!.path)), queue);
   }
 

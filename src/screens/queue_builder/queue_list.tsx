@@ -9,7 +9,6 @@ import { bytesLabel, kEmptyState, type QueueMode, type QueueRow } from './queue_
 import { Glyph, type GlyphName } from '../page_glyphs';
 import { ellipsis, flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
-
 interface Drag {
   readonly from: number;
   readonly pointerId: number;
@@ -40,7 +39,15 @@ function _shift(drag: Drag | null, i: number): number {
  * The rows in play order; a row is dragged by its handle and dropped between the others.
  * `onMove` gets the old index and the gap it was dropped in, counted in the list before the move.
  */
-export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[]; onMove: (oldIndex: number, newIndex: number) => void; onRemove: (index: number) => void }) {
+export function QueueList({
+  rows,
+  onMove,
+  onRemove,
+}: {
+  rows: readonly QueueRow[];
+  onMove: (oldIndex: number, newIndex: number) => void;
+  onRemove: (index: number) => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
 
@@ -48,7 +55,9 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
     if (e.button > 0 || !box.current) return;
     e.preventDefault();
     e.currentTarget.setPointerCapture(e.pointerId);
-    const rects = [...box.current.querySelectorAll<HTMLElement>('[data-testid="queue-row"]')].map((el) => el.getBoundingClientRect());
+    const rects = [...box.current.querySelectorAll<HTMLElement>('[data-testid="queue-row"]')].map((el) =>
+      el.getBoundingClientRect(),
+    );
     const mids = rects.map((r) => r.top + r.height / 2);
     const pitch = rects.length > 1 ? rects[1]!.top - rects[0]!.top : (rects[0]?.height ?? 0) + 8;
     setDrag({ from: i, pointerId: e.pointerId, startY: e.clientY, mids, pitch, dy: 0, slot: i });
@@ -81,21 +90,51 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
             padding: '0 6px 0 12px',
             borderRadius: 14,
             background: QIVColors.surfaceElevated,
-            border: `1px solid ${(drag?.from === i ? QIVColors.accent : QIVColors.border)}`,
+            border: `1px solid ${drag?.from === i ? QIVColors.accent : QIVColors.border}`,
             boxShadow: drag?.from === i ? '0 8px 24px rgba(0,0,0,0.35)' : 'none',
           }}
         >
-          <span data-testid="row-position" style={{ width: 22, textAlign: 'right', flex: 'none', fontSize: sp(13), fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: QIVColors.textTertiary }}>
+          <span
+            data-testid="row-position"
+            style={{
+              width: 22,
+              textAlign: 'right',
+              flex: 'none',
+              fontSize: sp(13),
+              fontWeight: 700,
+              fontVariantNumeric: 'tabular-nums',
+              color: QIVColors.textTertiary,
+            }}
+          >
             {i + 1}
           </span>
-          <span style={{ width: 32, height: 32, flex: 'none', borderRadius: 9, background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>
-            {isAudioFile(locationFileName(row.path)) ? <Icon name="musicNote" size={18} color={QIVColors.accent} /> : <Glyph name="film" size={18} color={QIVColors.accent} />}
+          <span
+            style={{
+              width: 32,
+              height: 32,
+              flex: 'none',
+              borderRadius: 9,
+              background: withOpacity(QIVColors.accent, 0.14),
+              ...flexCentered,
+            }}
+          >
+            {isAudioFile(locationFileName(row.path)) ? (
+              <Icon name="musicNote" size={18} color={QIVColors.accent} />
+            ) : (
+              <Glyph name="film" size={18} color={QIVColors.accent} />
+            )}
           </span>
           <span style={{ ...flexGrow }}>
-            <span data-testid="row-name" style={{ display: 'block', fontSize: sp(14), fontWeight: 600, color: QIVColors.textPrimary, ...ellipsis }}>
+            <span
+              data-testid="row-name"
+              style={{ display: 'block', fontSize: sp(14), fontWeight: 600, color: QIVColors.textPrimary, ...ellipsis }}
+            >
               {locationFileName(row.path)}
             </span>
-            <span data-testid="row-size" style={{ display: 'block', marginTop: 2, fontSize: sp(12), color: QIVColors.textSecondary }}>
+            <span
+              data-testid="row-size"
+              style={{ display: 'block', marginTop: 2, fontSize: sp(12), color: QIVColors.textSecondary }}
+            >
               {bytesLabel(row.size)}
             </span>
           </span>
@@ -119,17 +158,36 @@ export function QueueList({ rows, onMove, onRemove }: { rows: readonly QueueRow[
   );
 }
 
-export const kModeGlyph: Record<QueueMode, GlyphName | 'queueMusic'> = { audio: 'libraryMusic', video: 'videoLibrary', mixed: 'queueMusic' };
+export const kModeGlyph: Record<QueueMode, GlyphName | 'queueMusic'> = {
+  audio: 'libraryMusic',
+  video: 'videoLibrary',
+  mixed: 'queueMusic',
+};
 
 export function ModeGlyph({ mode, size, color }: { mode: QueueMode; size: number; color: PaintColor }) {
   const name = kModeGlyph[mode];
-  return name === 'queueMusic' ? <Icon name="queueMusic" size={size} color={color} /> : <Glyph name={name} size={size} color={color} />;
+  return name === 'queueMusic' ? (
+    <Icon name="queueMusic" size={size} color={color} />
+  ) : (
+    <Glyph name={name} size={size} color={color} />
+  );
 }
 
 export function QueueEmptyState({ mode }: { mode: QueueMode }) {
   const { heading, help } = kEmptyState[mode];
   return (
-    <div data-testid="queue-empty" style={{ flex: 1, ...flexColumn, alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: '24px 32px', gap: 12 }}>
+    <div
+      data-testid="queue-empty"
+      style={{
+        flex: 1,
+        ...flexColumn,
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: '24px 32px',
+        gap: 12,
+      }}
+    >
       <div style={{ width: 76, height: 76, borderRadius: 38, background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>
         <ModeGlyph mode={mode} size={36} color={QIVColors.accent} />
       </div>

@@ -10,7 +10,15 @@ import { flexRow } from '../../ui/styles';
 function SortSheet() {
   const { close } = useRoute();
   return (
-    <div data-testid="sort-sheet" style={{ background: QIVColors.surface, borderRadius: '20px 20px 0 0', padding: '8px 0 16px', color: QIVColors.textPrimary }}>
+    <div
+      data-testid="sort-sheet"
+      style={{
+        background: QIVColors.surface,
+        borderRadius: '20px 20px 0 0',
+        padding: '8px 0 16px',
+        color: QIVColors.textPrimary,
+      }}
+    >
       <SheetHandle margin="4px auto 12px" />
       <div style={{ ...flexRow, gap: 10, padding: '0 20px 12px', fontSize: sp(16), fontWeight: 700 }}>
         <Glyph name="sort" size={22} color={QIVColors.accent} />
@@ -18,7 +26,12 @@ function SortSheet() {
       </div>
       <div style={{ height: 1, background: QIVColors.border }} />
       {kSortModes.map(({ mode, text }) => (
-        <InkWell key={mode} onTap={() => close(mode)} label={text} style={{ padding: '14px 20px', fontSize: sp(14.5), color: QIVColors.textPrimary }}>
+        <InkWell
+          key={mode}
+          onTap={() => close(mode)}
+          label={text}
+          style={{ padding: '14px 20px', fontSize: sp(14.5), color: QIVColors.textPrimary }}
+        >
           {text}
         </InkWell>
       ))}

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ResumePoint } from '../../core/resume_point';
 import { agoText, isStreamTarget, recordLabel, recordTarget, timeLeftText } from './recent_format';
 
-const point = (position: number, duration: number, media = '/m/a.mp4', name = '/m/a.mp4') => new ResumePoint('k', name, media, position, duration, new Date(0));
+const point = (position: number, duration: number, media = '/m/a.mp4', name = '/m/a.mp4') =>
+  new ResumePoint('k', name, media, position, duration, new Date(0));
 
 describe('recently played rows', () => {
   const now = new Date(Date.UTC(2025, 0, 1));
@@ -32,7 +33,14 @@ describe('recently played rows', () => {
 
   it('opens the media, or the name without one, and tells streams from files', () => {
     expect(recordTarget(point(0, 1, '', '/m/b.mkv'))).toBe('/m/b.mkv');
-    expect(['HTTPS://x/y', 'rtmp://a/b', 'mms://r', 'content://x', 'file:///m/a.mp4', '/m/a.mp4'].map(isStreamTarget)).toEqual([true, true, true, false, false, false]);
+    expect(['HTTPS://x/y', 'rtmp://a/b', 'mms://r', 'content://x', 'file:///m/a.mp4', '/m/a.mp4'].map(isStreamTarget)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect([recordLabel('/m/dir/a.mp4'), recordLabel('/m/dir/'), recordLabel('clip')]).toEqual(['a.mp4', '/m/dir/', 'clip']);
   });
 });

@@ -23,7 +23,9 @@ export function timeLeftText(p: ResumePoint): string {
 
 /** How long ago a record was updated: "just now", "5m ago", "3h ago", "2d ago", "1mo ago", "1y ago". */
 export function agoText(t: Date, now: Date = new Date()): string {
-  return agoTextOf(t, now, (days) => (days < 30 ? `${days}d ago` : days < 365 ? `${Math.trunc(days / 30)}mo ago` : `${Math.trunc(days / 365)}y ago`));
+  return agoTextOf(t, now, (days) =>
+    days < 30 ? `${days}d ago` : days < 365 ? `${Math.trunc(days / 30)}mo ago` : `${Math.trunc(days / 365)}y ago`,
+  );
 }
 
 /** The row's name: the last path component of the record's name, or the whole name. */

@@ -3,7 +3,6 @@ import { QIVColors, withOpacity } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
 import { ellipsis, fillParent, flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
-
 export const thumb: CSSProperties = {
   width: 100,
   height: 60,

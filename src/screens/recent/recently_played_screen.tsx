@@ -35,7 +35,11 @@ function Thumb({ target }: { target: string }) {
   }, [target, thumbnails, audio]);
   return (
     <div data-testid="recent-thumb" style={s.thumb}>
-      {url ? <img src={url} alt="" style={s.thumbImage} /> : url === null && <Icon name={audio ? 'musicNote' : 'play'} size={26} color={QIVColors.accent} />}
+      {url ? (
+        <img src={url} alt="" style={s.thumbImage} />
+      ) : (
+        url === null && <Icon name={audio ? 'musicNote' : 'play'} size={26} color={QIVColors.accent} />
+      )}
     </div>
   );
 }
@@ -47,9 +51,13 @@ function RecentRow({ point, onOpen, onRemove }: { point: ResumePoint; onOpen: ()
       <div style={s.row}>
         <Thumb target={target} />
         <div style={s.rowText}>
-          <div data-testid="recent-name" style={s.rowName}>{maskUserInfo(recordLabel(point.name))}</div>
+          <div data-testid="recent-name" style={s.rowName}>
+            {maskUserInfo(recordLabel(point.name))}
+          </div>
           <div style={s.rowFigures}>
-            <span data-testid="recent-left" style={s.timeLeft}>{timeLeftText(point)}</span>
+            <span data-testid="recent-left" style={s.timeLeft}>
+              {timeLeftText(point)}
+            </span>
             <span>·</span>
             <span data-testid="recent-ago">{agoText(point.updatedAt)}</span>
           </div>

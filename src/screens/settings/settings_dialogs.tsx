@@ -12,7 +12,17 @@ function fieldBox(): CSSProperties {
 }
 
 function inputStyle(): CSSProperties {
-  return { flex: '1 1 auto', minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: QIVColors.textPrimary, fontSize: sp(16), fontFamily: 'inherit', padding: '4px 0' };
+  return {
+    flex: '1 1 auto',
+    minWidth: 0,
+    background: 'transparent',
+    border: 'none',
+    outline: 'none',
+    color: QIVColors.textPrimary,
+    fontSize: sp(16),
+    fontFamily: 'inherit',
+    padding: '4px 0',
+  };
 }
 
 function EyeButton({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
@@ -96,7 +106,10 @@ export function SetPinDialog({ onClose }: { onClose: (pin?: string) => void }) {
   return (
     <AlertDialog title="Set app PIN" actions={<DialogActions onCancel={() => onClose()} onSave={submit} />}>
       <div data-testid="set-pin-dialog">
-        <LabelledField label="New PIN (4–6 digits)" trailing={<EyeButton obscure={obscure} onToggle={() => setObscure(!obscure)} />}>
+        <LabelledField
+          label="New PIN (4–6 digits)"
+          trailing={<EyeButton obscure={obscure} onToggle={() => setObscure(!obscure)} />}
+        >
           {pinInput(pin, setPin, 'New PIN (4–6 digits)', undefined, true)}
         </LabelledField>
         <div style={{ height: 12 }} />
@@ -139,7 +152,15 @@ function RoutedApiKeyDialog({ wording, initial }: { wording: KeyDialogWording; i
   return <ApiKeyDialog wording={wording} initial={initial} onClose={close} />;
 }
 
-export function ApiKeyDialog({ wording, initial, onClose }: { wording: KeyDialogWording; initial: string; onClose: (key?: string) => void }) {
+export function ApiKeyDialog({
+  wording,
+  initial,
+  onClose,
+}: {
+  wording: KeyDialogWording;
+  initial: string;
+  onClose: (key?: string) => void;
+}) {
   const [text, setText] = useState(initial);
   const [obscure, setObscure] = useState(true);
   return (
@@ -150,17 +171,17 @@ export function ApiKeyDialog({ wording, initial, onClose }: { wording: KeyDialog
         </div>
         <div style={{ height: 12 }} />
         <LabelledField label="API key" trailing={<EyeButton obscure={obscure} onToggle={() => setObscure(!obscure)} />}>
-            <input
-              type={obscure ? 'password' : 'text'}
-              aria-label="API key"
-              autoComplete="off"
-              spellCheck={false}
-              autoFocus
-              placeholder={wording.example}
-              value={text}
-              style={inputStyle()}
-              onChange={(e) => setText(e.target.value)}
-            />
+          <input
+            type={obscure ? 'password' : 'text'}
+            aria-label="API key"
+            autoComplete="off"
+            spellCheck={false}
+            autoFocus
+            placeholder={wording.example}
+            value={text}
+            style={inputStyle()}
+            onChange={(e) => setText(e.target.value)}
+          />
         </LabelledField>
       </div>
     </AlertDialog>

@@ -16,7 +16,12 @@ describe('the library tile follows the scan', () => {
     const c = new AudioLibraryController(perms);
     const seen: ReturnType<typeof view>[] = [];
     c.addListener(() => seen.push(view(c)));
-    expect(view(c)).toEqual({ line: 'Build the song / album / artist index from your storage', red: false, progress: null, button: 'rescan' });
+    expect(view(c)).toEqual({
+      line: 'Build the song / album / artist index from your storage',
+      red: false,
+      progress: null,
+      button: 'rescan',
+    });
     const tracks = ['/m/a.mp3', '/m/b.mp3', '/m/c.mp3'].map((p) => AudioTrack.minimal(p, p.slice(3), 1, new Date(0)));
     c.installScanner(async (progress) => {
       progress(25, 100);
@@ -53,6 +58,11 @@ describe('the library tile follows the scan', () => {
     const c = new AudioLibraryController(perms);
     c.installScanner(async () => AudioLibrary.empty);
     await c.rescan();
-    expect(view(c)).toEqual({ line: 'Storage permission denied. Grant access to scan music.', red: true, progress: null, button: 'denied' });
+    expect(view(c)).toEqual({
+      line: 'Storage permission denied. Grant access to scan music.',
+      red: true,
+      progress: null,
+      button: 'denied',
+    });
   });
 });

@@ -22,14 +22,35 @@ export function libraryTileView(c: AudioLibraryController, now: Date = new Date(
     case 'scanning':
       return c.total === 0
         ? { of: music, red: false, line: 'Walking storage…', progress: 'moving', button: 'scanning' }
-        : { of: music, red: false, line: `Scanning ${c.scanned} of ${c.total} files…`, progress: Math.min(1, c.scanned / c.total), button: 'scanning' };
+        : {
+            of: music,
+            red: false,
+            line: `Scanning ${c.scanned} of ${c.total} files…`,
+            progress: Math.min(1, c.scanned / c.total),
+            button: 'scanning',
+          };
     case 'permissionDenied':
-      return { of: { icon: 'lock' }, red: true, line: 'Storage permission denied. Grant access to scan music.', progress: null, button: 'denied' };
+      return {
+        of: { icon: 'lock' },
+        red: true,
+        line: 'Storage permission denied. Grant access to scan music.',
+        progress: null,
+        button: 'denied',
+      };
     case 'error':
-      return { of: { glyph: 'error' }, red: true, line: c.error || 'Last scan failed. Tap retry.', progress: null, button: 'retry' };
+      return {
+        of: { glyph: 'error' },
+        red: true,
+        line: c.error || 'Last scan failed. Tap retry.',
+        progress: null,
+        button: 'retry',
+      };
     default: {
       const last = c.lastScanAt;
-      const line = last === null ? 'Build the song / album / artist index from your storage' : `${c.library.tracks.length} tracks · scanned ${formatLastScan(last, now)}`;
+      const line =
+        last === null
+          ? 'Build the song / album / artist index from your storage'
+          : `${c.library.tracks.length} tracks · scanned ${formatLastScan(last, now)}`;
       return { of: music, red: false, line, progress: null, button: 'rescan' };
     }
   }
@@ -44,7 +65,13 @@ export function AudioLibraryTile() {
   const rescan = () => void library.rescan();
   return (
     <TileCard testId="library-tile">
-      <TileHead of={v.of} title="Library scan" subtitle={v.line} subtitleColor={lineRed ? kDestructiveRed : undefined} badgeColor={v.red ? kDestructiveRed : QIVColors.accent} />
+      <TileHead
+        of={v.of}
+        title="Library scan"
+        subtitle={v.line}
+        subtitleColor={lineRed ? kDestructiveRed : undefined}
+        badgeColor={v.red ? kDestructiveRed : QIVColors.accent}
+      />
       {v.progress !== null && <ProgressBar value={v.progress} />}
       <ActionRow>
         {v.button === 'scanning' && <OutlinedAction of={{ glyph: 'hourglass' }} label="Scanning…" disabled onTap={() => {}} />}
@@ -69,11 +96,27 @@ function ProgressBar({ value }: { value: number | 'moving' }) {
     <div
       role="progressbar"
       aria-valuenow={value === 'moving' ? undefined : Math.round(value * 100)}
-      style={{ position: 'relative', height: 4, borderRadius: 2, overflow: 'hidden', background: QIVColors.border, fontSize: sp(1) }}
+      style={{
+        position: 'relative',
+        height: 4,
+        borderRadius: 2,
+        overflow: 'hidden',
+        background: QIVColors.border,
+        fontSize: sp(1),
+      }}
     >
       <style>{_movingCss}</style>
       {value === 'moving' ? (
-        <div style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: accent, animation: 'qiv-bar-move 1.2s linear infinite' }} />
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            width: '40%',
+            background: accent,
+            animation: 'qiv-bar-move 1.2s linear infinite',
+          }}
+        />
       ) : (
         <div style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: `${value * 100}%`, background: accent }} />
       )}

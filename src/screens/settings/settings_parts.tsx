@@ -12,13 +12,20 @@ export function AnyIconView({ of, size = 20, color }: { of: AnyIcon; size?: numb
   return 'glyph' in of ? <Glyph name={of.glyph} size={size} color={color} /> : <Icon name={of.icon} size={size} color={color} />;
 }
 
-
 /** The card every tile stands on. */
 export function TileCard({ children, testId, style }: { children: ReactNode; testId?: string; style?: CSSProperties }) {
   return (
     <div
       data-testid={testId}
-      style={{ background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}`, borderRadius: 16, padding: 14, ...flexColumn, gap: 12, ...style }}
+      style={{
+        background: QIVColors.surfaceElevated,
+        border: `1px solid ${QIVColors.border}`,
+        borderRadius: 16,
+        padding: 14,
+        ...flexColumn,
+        gap: 12,
+        ...style,
+      }}
     >
       {children}
     </div>
@@ -27,21 +34,47 @@ export function TileCard({ children, testId, style }: { children: ReactNode; tes
 
 export function IconBadge({ of, color = QIVColors.accent }: { of: AnyIcon; color?: PaintColor }) {
   return (
-    <div style={{ width: 38, height: 38, borderRadius: 10, flex: 'none', background: paintColor(withOpacity(color, 0.14)), ...flexCentered }}>
+    <div
+      style={{
+        width: 38,
+        height: 38,
+        borderRadius: 10,
+        flex: 'none',
+        background: paintColor(withOpacity(color, 0.14)),
+        ...flexCentered,
+      }}
+    >
       <AnyIconView of={of} color={color} />
     </div>
   );
 }
 
 /** The opening row of a tile: badge, title over the secondary line, and what stands at the right. */
-export function TileHead({ of, title, subtitle, subtitleColor, badgeColor, trailing }: { of: AnyIcon; title: string; subtitle?: ReactNode; subtitleColor?: PaintColor; badgeColor?: PaintColor; trailing?: ReactNode }) {
+export function TileHead({
+  of,
+  title,
+  subtitle,
+  subtitleColor,
+  badgeColor,
+  trailing,
+}: {
+  of: AnyIcon;
+  title: string;
+  subtitle?: ReactNode;
+  subtitleColor?: PaintColor;
+  badgeColor?: PaintColor;
+  trailing?: ReactNode;
+}) {
   return (
     <div style={{ ...flexRow, gap: 12 }}>
       <IconBadge of={of} color={badgeColor} />
       <div style={{ ...flexGrow }}>
         <div style={{ fontSize: sp(15), fontWeight: 600, color: QIVColors.textPrimary }}>{title}</div>
         {subtitle !== undefined && (
-          <div data-testid="tile-subtitle" style={{ marginTop: 2, fontSize: sp(12.5), color: paintColor(subtitleColor ?? QIVColors.textSecondary) }}>
+          <div
+            data-testid="tile-subtitle"
+            style={{ marginTop: 2, fontSize: sp(12.5), color: paintColor(subtitleColor ?? QIVColors.textSecondary) }}
+          >
             {subtitle}
           </div>
         )}
@@ -55,7 +88,9 @@ export function SectionHeader({ of, title }: { of: AnyIcon; title: string }) {
   return (
     <div style={{ ...flexRow, gap: 8, padding: '18px 4px 2px' }}>
       <AnyIconView of={of} size={18} color={QIVColors.accent} />
-      <span style={{ fontSize: sp(12), fontWeight: 700, letterSpacing: 1, color: QIVColors.textSecondary }}>{title.toUpperCase()}</span>
+      <span style={{ fontSize: sp(12), fontWeight: 700, letterSpacing: 1, color: QIVColors.textSecondary }}>
+        {title.toUpperCase()}
+      </span>
     </div>
   );
 }
@@ -77,8 +112,8 @@ export function Switch({ value, onChange, label }: { value: boolean; onChange: (
         padding: 0,
         cursor: 'pointer',
         position: 'relative',
-        border: `2px solid ${(value ? accent : QIVColors.textTertiary)}`,
-        background: (value ? withOpacity(accent, 0.5) : QIVColors.surface),
+        border: `2px solid ${value ? accent : QIVColors.textTertiary}`,
+        background: value ? withOpacity(accent, 0.5) : QIVColors.surface,
         transition: 'background-color 150ms',
       }}
     >
@@ -90,7 +125,7 @@ export function Switch({ value, onChange, label }: { value: boolean; onChange: (
           width: value ? 20 : 16,
           height: value ? 20 : 16,
           borderRadius: 10,
-          background: (value ? accent : QIVColors.textTertiary),
+          background: value ? accent : QIVColors.textTertiary,
           transition: 'left 150ms',
         }}
       />
@@ -98,7 +133,21 @@ export function Switch({ value, onChange, label }: { value: boolean; onChange: (
   );
 }
 
-export function SwitchTile({ of, title, subtitle, value, onChange, testId }: { of: AnyIcon; title: string; subtitle: string; value: boolean; onChange: (v: boolean) => void; testId?: string }) {
+export function SwitchTile({
+  of,
+  title,
+  subtitle,
+  value,
+  onChange,
+  testId,
+}: {
+  of: AnyIcon;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+  testId?: string;
+}) {
   return (
     <TileCard testId={testId}>
       <TileHead of={of} title={title} subtitle={subtitle} trailing={<Switch value={value} onChange={onChange} label={title} />} />
@@ -106,11 +155,28 @@ export function SwitchTile({ of, title, subtitle, value, onChange, testId }: { o
   );
 }
 
-export function NavTile({ of, title, subtitle, onTap, testId }: { of: AnyIcon; title: string; subtitle: string; onTap: () => void; testId?: string }) {
+export function NavTile({
+  of,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  of: AnyIcon;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testId?: string;
+}) {
   return (
     <InkWell onTap={onTap} testId={testId} label={title} style={{ borderRadius: 16, flex: 'none' }}>
       <TileCard>
-        <TileHead of={of} title={title} subtitle={subtitle} trailing={<Icon name="chevronRight" size={22} color={QIVColors.textTertiary} />} />
+        <TileHead
+          of={of}
+          title={title}
+          subtitle={subtitle}
+          trailing={<Icon name="chevronRight" size={22} color={QIVColors.textTertiary} />}
+        />
       </TileCard>
     </InkWell>
   );
@@ -119,14 +185,36 @@ export function NavTile({ of, title, subtitle, onTap, testId }: { of: AnyIcon; t
 /** A small upper-case word on a tint of its colour. */
 export function StatusBadge({ text, color }: { text: string; color: PaintColor }) {
   return (
-    <span data-testid="status-badge" style={{ flex: 'none', fontSize: sp(10.5), fontWeight: 800, letterSpacing: 0.8, padding: '3px 8px', borderRadius: 8, color: paintColor(color), background: paintColor(withOpacity(color, 0.15)) }}>
+    <span
+      data-testid="status-badge"
+      style={{
+        flex: 'none',
+        fontSize: sp(10.5),
+        fontWeight: 800,
+        letterSpacing: 0.8,
+        padding: '3px 8px',
+        borderRadius: 8,
+        color: paintColor(color),
+        background: paintColor(withOpacity(color, 0.15)),
+      }}
+    >
       {text.toUpperCase()}
     </span>
   );
 }
 
 /** The full-width outlined action of a tile. */
-export function OutlinedAction({ of, label, onTap, disabled = false }: { of: AnyIcon; label: string; onTap: () => void; disabled?: boolean }) {
+export function OutlinedAction({
+  of,
+  label,
+  onTap,
+  disabled = false,
+}: {
+  of: AnyIcon;
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
   const c = disabled ? QIVColors.textTertiary : QIVColors.accent;
   return (
     <button
@@ -159,7 +247,20 @@ export function FilledAction({ of, label, onTap }: { of: AnyIcon; label: string;
     <button
       type="button"
       onClick={onTap}
-      style={{ ...flexGrow, ...flexCentered, gap: 8, height: 40, borderRadius: 20, border: 'none', background: QIVColors.accent, color: '#fff', fontSize: sp(14), fontWeight: 600, fontFamily: 'inherit', cursor: 'pointer' }}
+      style={{
+        ...flexGrow,
+        ...flexCentered,
+        gap: 8,
+        height: 40,
+        borderRadius: 20,
+        border: 'none',
+        background: QIVColors.accent,
+        color: '#fff',
+        fontSize: sp(14),
+        fontWeight: 600,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
     >
       <AnyIconView of={of} size={18} color={0xffffffff} />
       {label}
@@ -169,7 +270,22 @@ export function FilledAction({ of, label, onTap }: { of: AnyIcon; label: string;
 
 export function TrashButton({ tooltip, onTap }: { tooltip: string; onTap: () => void }) {
   return (
-    <button type="button" aria-label={tooltip} title={tooltip} onClick={onTap} style={{ width: 40, height: 40, flex: 'none', borderRadius: 20, border: 'none', background: 'transparent', cursor: 'pointer', ...flexCentered }}>
+    <button
+      type="button"
+      aria-label={tooltip}
+      title={tooltip}
+      onClick={onTap}
+      style={{
+        width: 40,
+        height: 40,
+        flex: 'none',
+        borderRadius: 20,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        ...flexCentered,
+      }}
+    >
       <Glyph name="delete" size={22} color={kDestructiveRed} />
     </button>
   );

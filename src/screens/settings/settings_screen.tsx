@@ -29,7 +29,18 @@ export function SettingsScreen() {
   const pushed = route.navigator.routes.indexOf(route.route) > 0;
   const s = controller.settings;
   return (
-    <div data-testid="settings-screen" style={{ position: pushed ? 'absolute' : 'relative', inset: 0, flex: 1, minHeight: 0, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary }}>
+    <div
+      data-testid="settings-screen"
+      style={{
+        position: pushed ? 'absolute' : 'relative',
+        inset: 0,
+        flex: 1,
+        minHeight: 0,
+        ...flexColumn,
+        background: QIVColors.background,
+        color: QIVColors.textPrimary,
+      }}
+    >
       <InkStyles />
       <header style={{ height: 56, flex: 'none', ...flexRow, gap: 4, padding: pushed ? '0 4px' : '0 16px' }}>
         {pushed && (

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { QIVColors, cssColor, kActiveGreen, withOpacity } from '../../core/qiv_colors';
 import { sp } from '../../ui/text_scale';
-import {  } from './settings_parts';
+import {} from './settings_parts';
 import { ellipsis, flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
 /** A mode button of the segmented row: a rule before every one but the first, a tint on the chosen one. */
@@ -14,7 +14,7 @@ export function modeButton(first: boolean, on: boolean): CSSProperties {
     border: 'none',
     borderLeft: first ? 'none' : `1px solid ${QIVColors.border}`,
     background: on ? withOpacity(QIVColors.accent, 0.22) : 'transparent',
-    color: (on ? QIVColors.textPrimary : QIVColors.textSecondary),
+    color: on ? QIVColors.textPrimary : QIVColors.textSecondary,
     fontSize: sp(13),
     fontWeight: 600,
     fontFamily: 'inherit',

@@ -12,9 +12,25 @@ import { showModalBottomSheet } from '../../ui/navigator';
 import { Icon } from '../../ui/qiv_icons';
 import { Glyph, type GlyphName } from '../page_glyphs';
 import * as s from './settings_tiles.styles';
-import { showApiKeyDialog, showSetPinDialog, kOpenSubtitlesKeyDialog, kSubDlKeyDialog, type KeyDialogWording } from './settings_dialogs';
+import {
+  showApiKeyDialog,
+  showSetPinDialog,
+  kOpenSubtitlesKeyDialog,
+  kSubDlKeyDialog,
+  type KeyDialogWording,
+} from './settings_dialogs';
 import { folderBasename, textScalePercent } from './settings_format';
-import { ActionRow, Footnote, NavTile, OutlinedAction, StatusBadge, Switch, TileCard, TileHead, TrashButton } from './settings_parts';
+import {
+  ActionRow,
+  Footnote,
+  NavTile,
+  OutlinedAction,
+  StatusBadge,
+  Switch,
+  TileCard,
+  TileHead,
+  TrashButton,
+} from './settings_parts';
 import { SheetHandle } from '../../ui/sheet_kit';
 
 type Ctl = { controller: AppSettingsController };
@@ -70,9 +86,7 @@ function HiddenFoldersSheet() {
       </div>
       <div style={s.divider} />
       {paths.length === 0 ? (
-        <div style={s.sheetEmpty}>
-          No hidden folders. Long-press a folder chip in Library → Folders to hide it.
-        </div>
+        <div style={s.sheetEmpty}>No hidden folders. Long-press a folder chip in Library → Folders to hide it.</div>
       ) : (
         <div style={s.sheetList}>
           {paths.map((p) => (
@@ -82,7 +96,13 @@ function HiddenFoldersSheet() {
                 <div style={s.folderName}>{folderBasename(p)}</div>
                 <div style={s.folderPath}>{p}</div>
               </div>
-              <button type="button" aria-label="Unhide" title="Unhide" onClick={() => void controller.unhideFolder(p)} style={s.unhideButton}>
+              <button
+                type="button"
+                aria-label="Unhide"
+                title="Unhide"
+                onClick={() => void controller.unhideFolder(p)}
+                style={s.unhideButton}
+              >
                 <Glyph name="visibility" size={22} color={QIVColors.accent} />
               </button>
             </div>
@@ -113,9 +133,7 @@ export function ZeroAnalyticsTile() {
       <Icon name="lock" size={22} color={kActiveGreen} />
       <div style={s.analyticsText}>
         <div style={s.analyticsTitle}>Zero analytics by default</div>
-        <div style={s.analyticsBody}>
-          Qiv Media never sends usage data, crash reports, or identifiers off your device.
-        </div>
+        <div style={s.analyticsBody}>Qiv Media never sends usage data, crash reports, or identifiers off your device.</div>
       </div>
     </div>
   );
@@ -128,8 +146,15 @@ export function ThemeModeTile({ controller }: Ctl) {
   const modes: readonly QIVThemeMode[] = ['system', 'dark', 'light'];
   return (
     <TileCard testId="theme-mode-tile">
-      <TileHead of={{ glyph: 'brightness' }} title="Mode" trailing={<span style={s.tileValue}>{QIVThemeModeLabel.label(mode)}</span>} />
-      <Footnote>System follows your phone&apos;s light/dark setting. Dark forces the dark palette of the active theme. Light forces the light palette.</Footnote>
+      <TileHead
+        of={{ glyph: 'brightness' }}
+        title="Mode"
+        trailing={<span style={s.tileValue}>{QIVThemeModeLabel.label(mode)}</span>}
+      />
+      <Footnote>
+        System follows your phone&apos;s light/dark setting. Dark forces the dark palette of the active theme. Light forces the
+        light palette.
+      </Footnote>
       <div role="radiogroup" aria-label="Mode" style={s.modes}>
         {modes.map((m, i) => {
           const on = m === mode;
@@ -154,7 +179,17 @@ export function ThemeModeTile({ controller }: Ctl) {
   );
 }
 
-function Swatch({ label, colours, selected, onTap }: { label: string; colours: readonly number[]; selected: boolean; onTap: () => void }) {
+function Swatch({
+  label,
+  colours,
+  selected,
+  onTap,
+}: {
+  label: string;
+  colours: readonly number[];
+  selected: boolean;
+  onTap: () => void;
+}) {
   const first = colours[0]!;
   const fill = colours.length === 1 ? cssColor(first) : `conic-gradient(${[...colours, first].map(cssColor).join(', ')})`;
   return (
@@ -176,12 +211,31 @@ export function ThemePickerTile({ controller }: Ctl) {
   const label = id === 'dynamic' ? 'System' : themePresetById(id).name;
   return (
     <TileCard testId="theme-picker-tile">
-      <TileHead of={{ glyph: 'colorLens' }} title="Accent colour" trailing={<span data-testid="theme-label" style={s.tileValue}>{label}</span>} />
+      <TileHead
+        of={{ glyph: 'colorLens' }}
+        title="Accent colour"
+        trailing={
+          <span data-testid="theme-label" style={s.tileValue}>
+            {label}
+          </span>
+        }
+      />
       <Footnote>Recolours buttons, sliders, focus rings, the active CC pill and more.</Footnote>
       <div style={s.swatches}>
-        <Swatch label="System" colours={[0xff7c5cff, 0xff38bdf8, 0xff34d399]} selected={id === 'dynamic'} onTap={() => void controller.setThemeId('dynamic')} />
+        <Swatch
+          label="System"
+          colours={[0xff7c5cff, 0xff38bdf8, 0xff34d399]}
+          selected={id === 'dynamic'}
+          onTap={() => void controller.setThemeId('dynamic')}
+        />
         {kQIVThemePresets.map((p) => (
-          <Swatch key={p.id} label={p.name} colours={[p.accent]} selected={id === p.id} onTap={() => void controller.setThemeId(p.id)} />
+          <Swatch
+            key={p.id}
+            label={p.name}
+            colours={[p.accent]}
+            selected={id === p.id}
+            onTap={() => void controller.setThemeId(p.id)}
+          />
         ))}
       </div>
     </TileCard>
@@ -192,7 +246,15 @@ export function TextScaleTile({ controller }: Ctl) {
   const scale = controller.settings.textScale;
   return (
     <TileCard testId="text-scale-tile">
-      <TileHead of={{ glyph: 'textFields' }} title="Text size" trailing={<span data-testid="text-scale-value" style={s.scaleValue}>{textScalePercent(scale)}</span>} />
+      <TileHead
+        of={{ glyph: 'textFields' }}
+        title="Text size"
+        trailing={
+          <span data-testid="text-scale-value" style={s.scaleValue}>
+            {textScalePercent(scale)}
+          </span>
+        }
+      />
       <input
         type="range"
         aria-label="Text size"
@@ -217,7 +279,13 @@ interface KeyTileWording {
   readonly cleared: string;
 }
 
-async function editKey(controller: AppSettingsController, w: KeyTileWording, current: string, save: (k: string) => Promise<void>, mounted: () => boolean): Promise<void> {
+async function editKey(
+  controller: AppSettingsController,
+  w: KeyTileWording,
+  current: string,
+  save: (k: string) => Promise<void>,
+  mounted: () => boolean,
+): Promise<void> {
   const text = await showApiKeyDialog(w.dialog, current);
   if (text === undefined) return;
   await save(text);
@@ -248,7 +316,8 @@ const kOpenSubtitlesKeyLook: Record<OpenSubtitlesKeyState, KeyLook> = {
     subtitle: 'Using the built-in QIV key',
     color: kActiveGreen,
     badge: 'ACTIVE',
-    footnote: 'Subtitles work out of the box. Power users can plug in their own OpenSubtitles consumer key to use a personal quota instead of the shared one.',
+    footnote:
+      'Subtitles work out of the box. Power users can plug in their own OpenSubtitles consumer key to use a personal quota instead of the shared one.',
   },
   none: {
     subtitle: 'No built-in key on this machine — OpenSubtitles is skipped',
@@ -286,7 +355,11 @@ export function OpenSubtitlesKeyTile({ controller }: Ctl) {
   const state: OpenSubtitlesKeyState = has ? 'own' : hostKey === true ? 'builtIn' : hostKey === false ? 'none' : hostKey;
   const look = kOpenSubtitlesKeyLook[state];
   const save = (k: string) => controller.setOpenSubtitlesApiKey(k);
-  const wording = { dialog: kOpenSubtitlesKeyDialog, saved: 'OpenSubtitles key saved', cleared: 'API key cleared — using free fallback providers only' };
+  const wording = {
+    dialog: kOpenSubtitlesKeyDialog,
+    saved: 'OpenSubtitles key saved',
+    cleared: 'API key cleared — using free fallback providers only',
+  };
   return (
     <TileCard testId="opensubtitles-key-tile">
       <TileHead
@@ -297,7 +370,11 @@ export function OpenSubtitlesKeyTile({ controller }: Ctl) {
         trailing={look.badge && <StatusBadge text={look.badge} color={look.color} />}
       />
       <ActionRow>
-        <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit override' : 'Use my own key'} onTap={() => void editKey(controller, wording, settings.openSubtitlesApiKey, save, mounted)} />
+        <OutlinedAction
+          of={{ icon: has ? 'edit' : 'add' }}
+          label={has ? 'Edit override' : 'Use my own key'}
+          onTap={() => void editKey(controller, wording, settings.openSubtitlesApiKey, save, mounted)}
+        />
         {has && <TrashButton tooltip="Remove override" onTap={() => void save('')} />}
       </ActionRow>
       {look.footnote && <Footnote>{look.footnote}</Footnote>}
@@ -310,7 +387,11 @@ export function SubDlKeyTile({ controller }: Ctl) {
   const settings = controller.settings;
   const has = settings.hasSubDlKey;
   const save = (k: string) => controller.setSubDlApiKey(k);
-  const wording = { dialog: kSubDlKeyDialog, saved: 'SubDL key saved — provider activated', cleared: 'SubDL disabled — provider will be skipped' };
+  const wording = {
+    dialog: kSubDlKeyDialog,
+    saved: 'SubDL key saved — provider activated',
+    cleared: 'SubDL disabled — provider will be skipped',
+  };
   return (
     <TileCard testId="subdl-key-tile">
       <TileHead
@@ -320,7 +401,11 @@ export function SubDlKeyTile({ controller }: Ctl) {
         trailing={<StatusBadge text={has ? 'ACTIVE' : 'OFF'} color={has ? kActiveGreen : QIVColors.textTertiary} />}
       />
       <ActionRow>
-        <OutlinedAction of={{ icon: has ? 'edit' : 'add' }} label={has ? 'Edit key' : 'Add SubDL key'} onTap={() => void editKey(controller, wording, settings.subDlApiKey, save, mounted)} />
+        <OutlinedAction
+          of={{ icon: has ? 'edit' : 'add' }}
+          label={has ? 'Edit key' : 'Add SubDL key'}
+          onTap={() => void editKey(controller, wording, settings.subDlApiKey, save, mounted)}
+        />
         {has && <TrashButton tooltip="Remove key" onTap={() => void save('')} />}
       </ActionRow>
       <Footnote>

@@ -37,7 +37,16 @@ export function NewStreamDialog({ onClose }: { onClose: (result?: NewStream) => 
   const [url, setUrl] = useState('');
   const [label, setLabel] = useState('');
   const submit = () => onClose({ label: label.trim(), url: url.trim() });
-  const input: CSSProperties = { background: 'transparent', border: 'none', outline: 'none', color: QIVColors.textPrimary, fontSize: sp(15), fontFamily: 'inherit', padding: '4px 0', minWidth: 0 };
+  const input: CSSProperties = {
+    background: 'transparent',
+    border: 'none',
+    outline: 'none',
+    color: QIVColors.textPrimary,
+    fontSize: sp(15),
+    fontFamily: 'inherit',
+    padding: '4px 0',
+    minWidth: 0,
+  };
   const onKey = (e: React.KeyboardEvent) => {
     if (e.key === 'Enter') {
       e.preventDefault();
@@ -61,10 +70,30 @@ export function NewStreamDialog({ onClose }: { onClose: (result?: NewStream) => 
       <div data-testid="new-stream-dialog" style={{ ...flexColumn, gap: 12 }}>
         <div>Paste a media URL — HLS, RTSP, RTMP, or a direct file link.</div>
         <Field glyph="globe" label="URL">
-          <input type="url" inputMode="url" aria-label="URL" autoFocus autoComplete="off" spellCheck={false} placeholder="https://… / rtsp://… / .m3u8" value={url} style={input} onChange={(e) => setUrl(e.target.value)} onKeyDown={onKey} />
+          <input
+            type="url"
+            inputMode="url"
+            aria-label="URL"
+            autoFocus
+            autoComplete="off"
+            spellCheck={false}
+            placeholder="https://… / rtsp://… / .m3u8"
+            value={url}
+            style={input}
+            onChange={(e) => setUrl(e.target.value)}
+            onKeyDown={onKey}
+          />
         </Field>
         <Field glyph="label" label="Label (optional)">
-          <input type="text" aria-label="Label (optional)" placeholder='e.g. "Live News"' value={label} style={input} onChange={(e) => setLabel(e.target.value)} onKeyDown={onKey} />
+          <input
+            type="text"
+            aria-label="Label (optional)"
+            placeholder='e.g. "Live News"'
+            value={label}
+            style={input}
+            onChange={(e) => setLabel(e.target.value)}
+            onKeyDown={onKey}
+          />
         </Field>
       </div>
     </AlertDialog>

@@ -18,18 +18,60 @@ import { showNewStreamDialog } from './new_stream_dialog';
 import { isValidStreamUrl, streamIconFor } from './stream_urls';
 import { ellipsis, fillParent, flexCentered, flexColumn, flexGrow, flexRow } from '../../ui/styles';
 
-
-function StreamRow({ stream, onPlay, onCopy, onRemove }: { stream: SavedStream; onPlay: () => void; onCopy: () => void; onRemove: () => void }) {
+function StreamRow({
+  stream,
+  onPlay,
+  onCopy,
+  onRemove,
+}: {
+  stream: SavedStream;
+  onPlay: () => void;
+  onCopy: () => void;
+  onRemove: () => void;
+}) {
   const kind = streamIconFor(stream.url);
   return (
     <InkWell onTap={onPlay} testId="stream-row" label={maskUserInfo(stream.label)} style={{ flex: 'none', borderRadius: 14 }}>
-      <div style={{ ...flexRow, gap: 12, padding: 12, borderRadius: 14, background: QIVColors.surfaceElevated, border: `1px solid ${QIVColors.border}` }}>
-        <div data-testid="stream-icon" data-kind={kind} style={{ width: 40, height: 40, borderRadius: 10, flex: 'none', background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>
-          {kind === 'live' ? <Icon name="liveTv" size={20} color={QIVColors.accent} /> : kind === 'playlist' ? <Icon name="playlistPlay" size={20} color={QIVColors.accent} /> : <Glyph name="globe" size={20} color={QIVColors.accent} />}
+      <div
+        style={{
+          ...flexRow,
+          gap: 12,
+          padding: 12,
+          borderRadius: 14,
+          background: QIVColors.surfaceElevated,
+          border: `1px solid ${QIVColors.border}`,
+        }}
+      >
+        <div
+          data-testid="stream-icon"
+          data-kind={kind}
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 10,
+            flex: 'none',
+            background: withOpacity(QIVColors.accent, 0.14),
+            ...flexCentered,
+          }}
+        >
+          {kind === 'live' ? (
+            <Icon name="liveTv" size={20} color={QIVColors.accent} />
+          ) : kind === 'playlist' ? (
+            <Icon name="playlistPlay" size={20} color={QIVColors.accent} />
+          ) : (
+            <Glyph name="globe" size={20} color={QIVColors.accent} />
+          )}
         </div>
         <div style={{ ...flexGrow }}>
-          <div data-testid="stream-label" style={{ fontSize: sp(14.5), fontWeight: 700, color: QIVColors.textPrimary, ...ellipsis }}>{maskUserInfo(stream.label)}</div>
-          <div data-testid="stream-url" style={{ fontSize: sp(12), color: QIVColors.textTertiary, ...ellipsis }}>{maskUserInfo(stream.url)}</div>
+          <div
+            data-testid="stream-label"
+            style={{ fontSize: sp(14.5), fontWeight: 700, color: QIVColors.textPrimary, ...ellipsis }}
+          >
+            {maskUserInfo(stream.label)}
+          </div>
+          <div data-testid="stream-url" style={{ fontSize: sp(12), color: QIVColors.textTertiary, ...ellipsis }}>
+            {maskUserInfo(stream.url)}
+          </div>
         </div>
         <OwnTap>
           <IconButton tooltip="Copy URL" onTap={onCopy}>
@@ -88,7 +130,10 @@ export function StreamsScreen() {
   };
 
   return (
-    <div data-testid="streams-screen" style={{ ...fillParent, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary }}>
+    <div
+      data-testid="streams-screen"
+      style={{ ...fillParent, ...flexColumn, background: QIVColors.background, color: QIVColors.textPrimary }}
+    >
       <InkStyles />
       <header style={{ height: 56, flex: 'none', ...flexRow, gap: 4, padding: '0 4px' }}>
         <IconButton tooltip="Back" onTap={() => route.close()}>
@@ -104,21 +149,60 @@ export function StreamsScreen() {
           {streams === null ? (
             <CentredSpinner />
           ) : (
-            <PullToRefreshList onRefresh={refresh} testId="streams-list" style={{ padding: '12px 16px 32px', ...flexColumn, gap: 10 }}>
-              <InkWell onTap={() => void addStream()} testId="new-stream-tile" label="New stream" style={{ flex: 'none', minHeight: 96, borderRadius: 16, ...flexCentered, gap: 10, background: withOpacity(QIVColors.accent, 0.1), border: `1.5px solid ${withOpacity(QIVColors.accent, 0.6)}`, color: QIVColors.accent, fontWeight: 700, fontSize: sp(15) }}>
+            <PullToRefreshList
+              onRefresh={refresh}
+              testId="streams-list"
+              style={{ padding: '12px 16px 32px', ...flexColumn, gap: 10 }}
+            >
+              <InkWell
+                onTap={() => void addStream()}
+                testId="new-stream-tile"
+                label="New stream"
+                style={{
+                  flex: 'none',
+                  minHeight: 96,
+                  borderRadius: 16,
+                  ...flexCentered,
+                  gap: 10,
+                  background: withOpacity(QIVColors.accent, 0.1),
+                  border: `1.5px solid ${withOpacity(QIVColors.accent, 0.6)}`,
+                  color: QIVColors.accent,
+                  fontWeight: 700,
+                  fontSize: sp(15),
+                }}
+              >
                 <Glyph name="addCircle" size={26} color={QIVColors.accent} />
                 New stream
               </InkWell>
               <div style={{ height: 8, flex: 'none' }} />
               {streams.length === 0 ? (
-                <div data-testid="streams-empty" style={{ fontSize: sp(13.5), lineHeight: 1.5, color: QIVColors.textSecondary, padding: '0 4px' }}>
-                  Saved streams appear here. Paste an HLS / RTSP / RTMP URL or a direct .mp4 / .mkv link — Qiv Media opens it with the same player engine as local files.
+                <div
+                  data-testid="streams-empty"
+                  style={{ fontSize: sp(13.5), lineHeight: 1.5, color: QIVColors.textSecondary, padding: '0 4px' }}
+                >
+                  Saved streams appear here. Paste an HLS / RTSP / RTMP URL or a direct .mp4 / .mkv link — Qiv Media opens it with
+                  the same player engine as local files.
                 </div>
               ) : (
                 <>
-                  <div data-testid="streams-header" style={{ fontSize: sp(11.5), fontWeight: 800, letterSpacing: 1, color: QIVColors.textTertiary, padding: '0 4px' }}>{`SAVED · ${streams.length}`}</div>
+                  <div
+                    data-testid="streams-header"
+                    style={{
+                      fontSize: sp(11.5),
+                      fontWeight: 800,
+                      letterSpacing: 1,
+                      color: QIVColors.textTertiary,
+                      padding: '0 4px',
+                    }}
+                  >{`SAVED · ${streams.length}`}</div>
                   {streams.map((s) => (
-                    <StreamRow key={s.url} stream={s} onPlay={() => openPlayerScreen(MediaSource.url(s.url))} onCopy={() => void copy(s)} onRemove={() => void remove(s)} />
+                    <StreamRow
+                      key={s.url}
+                      stream={s}
+                      onPlay={() => openPlayerScreen(MediaSource.url(s.url))}
+                      onCopy={() => void copy(s)}
+                      onRemove={() => void remove(s)}
+                    />
                   ))}
                 </>
               )}

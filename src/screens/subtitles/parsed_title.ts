@@ -17,7 +17,8 @@ export class ParsedTitle {
     const text = name.replace(/\.[a-zA-Z0-9]{2,4}$/, '').replace(/[._\-[\]()]+/g, ' ');
     const year = /\b(19|20)\d{2}\b/.exec(text);
     const episode = /s(\d{1,2})e(\d{1,3})/i.exec(text);
-    const quality = /\b(1080p|720p|480p|2160p|4k|webrip|bluray|brrip|web-dl|hdrip|dvdrip|hdtv|x264|x265|hevc|h264|h265|aac|ac3)/i.exec(text);
+    const quality =
+      /\b(1080p|720p|480p|2160p|4k|webrip|bluray|brrip|web-dl|hdrip|dvdrip|hdtv|x264|x265|hevc|h264|h265|aac|ac3)/i.exec(text);
     const starts = [year, episode, quality].filter((m): m is RegExpExecArray => m !== null).map((m) => m.index);
     const cut = starts.length > 0 ? Math.min(...starts) : 0;
     const kept = cut > 0 ? text.slice(0, cut).trim() : text;

@@ -8,7 +8,6 @@ export const kErrorRed: Color = 0xffef4444;
 export const kOkGreen: Color = 0xff34d399;
 const kFailedText: Color = 0xfffca5a5;
 
-
 export function iconButton(disabled: boolean): CSSProperties {
   return {
     width: 40,
@@ -85,7 +84,7 @@ export function resultCard(hashMatch: boolean, downloading: boolean): CSSPropert
     textAlign: 'left',
     padding: '10px 12px',
     borderRadius: 14,
-    border: `1px solid ${(hashMatch ? withOpacity(QIVColors.accent, 0.5) : QIVColors.border)}`,
+    border: `1px solid ${hashMatch ? withOpacity(QIVColors.accent, 0.5) : QIVColors.border}`,
     background: QIVColors.surfaceElevated,
     color: QIVColors.textPrimary,
     font: 'inherit',
@@ -102,7 +101,7 @@ export function flagBox(hashMatch: boolean): CSSProperties {
     display: 'grid',
     placeItems: 'center',
     fontSize: 20,
-    background: (hashMatch ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surface),
+    background: hashMatch ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surface,
   };
 }
 
@@ -127,7 +126,7 @@ export function helpAction(primary: boolean, disabled: boolean): CSSProperties {
     padding: '8px 12px',
     borderRadius: 12,
     border: primary ? 'none' : `1px solid ${QIVColors.border}`,
-    background: (primary ? QIVColors.accent : QIVColors.surface),
+    background: primary ? QIVColors.accent : QIVColors.surface,
     color: primary ? '#fff' : QIVColors.textPrimary,
     font: 'inherit',
     fontSize: sp(13),

@@ -9,8 +9,12 @@ describe('the search outcome drawn over a failure', () => {
   it.each([
     [true, true],
     [false, false],
-  ])('speaks of a shared key\'s rate limit only when the host searched with one (%s)', (sharedKey, mentioned) => {
-    const card = text(renderToStaticMarkup(<NetworkBlockedCard searching={false} sharedKey={sharedKey} onLoad={noop} onUseOwnKey={noop} onRetry={noop} />));
+  ])("speaks of a shared key's rate limit only when the host searched with one (%s)", (sharedKey, mentioned) => {
+    const card = text(
+      renderToStaticMarkup(
+        <NetworkBlockedCard searching={false} sharedKey={sharedKey} onLoad={noop} onUseOwnKey={noop} onRetry={noop} />,
+      ),
+    );
     expect(card.includes('rate-limit')).toBe(mentioned);
     expect(card).toContain('Online providers timed out at the network layer');
     expect(card).toMatch(/a VPN bypasses geo \/ ISP \/ antivirus blocks\./i);

@@ -10,7 +10,17 @@ import type { SubtitleIconName } from './subtitle_icons';
 import { SubtitleIcon } from './subtitle_icons';
 
 /** A round icon button; a disabled one does not react and is drawn dimmer. */
-export function SmallIconButton({ tooltip, disabled = false, onTap, children }: { tooltip: string; disabled?: boolean; onTap: () => void; children: ReactNode }) {
+export function SmallIconButton({
+  tooltip,
+  disabled = false,
+  onTap,
+  children,
+}: {
+  tooltip: string;
+  disabled?: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   return (
     <button type="button" title={tooltip} aria-label={tooltip} disabled={disabled} style={s.iconButton(disabled)} onClick={onTap}>
       {children}
@@ -31,7 +41,11 @@ export function ErrorBox({ testId, children }: { testId: string; children: React
 export function ToggleSwitch({ label, value, onTap }: { label: string; value: boolean; onTap: () => void }) {
   return (
     <button type="button" role="checkbox" aria-checked={value} style={s.toggle(value)} onClick={onTap}>
-      <SubtitleIcon name={value ? 'checkBox' : 'checkBoxBlank'} size={18} color={value ? QIVColors.accent : QIVColors.textTertiary} />
+      <SubtitleIcon
+        name={value ? 'checkBox' : 'checkBoxBlank'}
+        size={18}
+        color={value ? QIVColors.accent : QIVColors.textTertiary}
+      />
       {label}
     </button>
   );
@@ -41,7 +55,19 @@ export function ToggleSwitch({ label, value, onTap }: { label: string; value: bo
  * The search's progress, then its outcome; `unreachable` (every source failed, the network among the causes) is not
  * drawn as a success.
  */
-export function ProgressCard({ searching, responded, total, results, unreachable }: { searching: boolean; responded: number; total: number; results: number; unreachable: boolean }) {
+export function ProgressCard({
+  searching,
+  responded,
+  total,
+  results,
+  unreachable,
+}: {
+  searching: boolean;
+  responded: number;
+  total: number;
+  results: number;
+  unreachable: boolean;
+}) {
   const share = total > 0 ? Math.min(1, Math.max(0, responded / total)) : 0;
   return (
     <div style={s.progressCard} data-testid="subtitle-progress">
@@ -54,7 +80,11 @@ export function ProgressCard({ searching, responded, total, results, unreachable
           <SubtitleIcon name="checkCircle" size={18} color={kOkGreen} />
         )}
         <span>
-          {searching ? `Querying providers… ${responded} / ${total} responded` : unreachable ? 'Search failed · every provider failed' : `Search complete · ${resultsText(results)}`}
+          {searching
+            ? `Querying providers… ${responded} / ${total} responded`
+            : unreachable
+              ? 'Search failed · every provider failed'
+              : `Search complete · ${resultsText(results)}`}
         </span>
       </div>
       <div style={s.progressTrack}>
@@ -70,7 +100,11 @@ export function ProviderList({ statuses }: { statuses: ReadonlyMap<string, Provi
       <div style={s.providersTitle}>PROVIDERS</div>
       {[...statuses].map(([name, status]) => (
         <div key={name} style={s.providerRow} data-testid="provider-row" data-error={status.isError}>
-          <SubtitleIcon name={status.isError ? 'cancel' : 'checkCircle'} size={16} color={status.isError ? kErrorRed : kOkGreen} />
+          <SubtitleIcon
+            name={status.isError ? 'cancel' : 'checkCircle'}
+            size={16}
+            color={status.isError ? kErrorRed : kOkGreen}
+          />
           <span style={s.providerName}>{name}</span>
           <span style={s.providerText(status.isError)}>{status.text}</span>
         </div>
@@ -94,7 +128,13 @@ function MetaChip({ icon, label }: { icon: SubtitleIconName; label: string }) {
 
 export function ResultCard({ result, downloading, onTap }: { result: SubtitleResult; downloading: boolean; onTap: () => void }) {
   return (
-    <button type="button" style={s.resultCard(result.hashMatch, downloading)} aria-busy={downloading} onClick={() => !downloading && onTap()} data-testid="subtitle-result">
+    <button
+      type="button"
+      style={s.resultCard(result.hashMatch, downloading)}
+      aria-busy={downloading}
+      onClick={() => !downloading && onTap()}
+      data-testid="subtitle-result"
+    >
       <span style={s.flagBox(result.hashMatch)}>{flagFor(result.languageCode)}</span>
       <span style={s.resultText}>
         <span style={s.resultTitle}>
@@ -109,7 +149,11 @@ export function ResultCard({ result, downloading, onTap }: { result: SubtitleRes
           {result.rating !== undefined && result.rating > 0 && <MetaChip icon="star" label={result.rating.toFixed(1)} />}
         </span>
       </span>
-      {downloading ? <SmallSpinner size={18} color={QIVColors.accent} /> : <SubtitleIcon name="download" size={22} color={QIVColors.accent} />}
+      {downloading ? (
+        <SmallSpinner size={18} color={QIVColors.accent} />
+      ) : (
+        <SubtitleIcon name="download" size={22} color={QIVColors.accent} />
+      )}
     </button>
   );
 }
@@ -128,7 +172,17 @@ export function NoResults({ onLoad }: { onLoad: () => void }) {
   );
 }
 
-function HelpAction({ icon, label, onTap, primary = false }: { icon: SubtitleIconName; label: string; onTap?: () => void; primary?: boolean }) {
+function HelpAction({
+  icon,
+  label,
+  onTap,
+  primary = false,
+}: {
+  icon: SubtitleIconName;
+  label: string;
+  onTap?: () => void;
+  primary?: boolean;
+}) {
   const disabled = onTap === undefined;
   return (
     <button type="button" style={s.helpAction(primary, disabled)} disabled={disabled} onClick={onTap}>

@@ -8,7 +8,17 @@ import { sp } from '../../ui/text_scale';
 import { useListenable } from '../../ui/use_listenable';
 import { SheetBody, playerSheetOptions } from '../../ui/sheet_kit';
 import { SettingsScreen } from '../settings/settings_screen';
-import { DownloadErrorCard, ErrorBox, NetworkBlockedCard, NoResults, ProgressCard, ProviderList, ResultCard, SmallIconButton, ToggleSwitch } from './subtitle_fetch_cards';
+import {
+  DownloadErrorCard,
+  ErrorBox,
+  NetworkBlockedCard,
+  NoResults,
+  ProgressCard,
+  ProviderList,
+  ResultCard,
+  SmallIconButton,
+  ToggleSwitch,
+} from './subtitle_fetch_cards';
 import { kErrorRed } from './subtitle_fetch_cards.styles';
 import { resultsText } from './subtitle_fetch_format';
 import type { SubtitleFetchSheetArgs } from './subtitle_fetch_sheet_state';
@@ -29,7 +39,8 @@ function SubtitleFetchSheet({ args }: { args: SubtitleFetchSheetArgs }) {
       new SubtitleFetchSheetState(args, {
         files: services.platform.files,
         charsets: services.platform.charsets,
-        pickFile: async (extensions) => (await pickOrSay(() => services.platform.pickers.pickFiles({ extensions, multiple: false })))?.[0] ?? null,
+        pickFile: async (extensions) =>
+          (await pickOrSay(() => services.platform.pickers.pickFiles({ extensions, multiple: false })))?.[0] ?? null,
         showMessage: (text, durationMs) => showMessage(text, { durationMs }),
         close,
       }),
@@ -51,7 +62,12 @@ function SubtitleFetchSheet({ args }: { args: SubtitleFetchSheetArgs }) {
     </SmallIconButton>
   );
   return (
-    <SheetBody title="Auto-fetch subtitles" testId="subtitle-fetch-sheet" icon={<SubtitleIcon name="cloudDownload" size={22} color={QIVColors.accent} />} trailing={refresh}>
+    <SheetBody
+      title="Auto-fetch subtitles"
+      testId="subtitle-fetch-sheet"
+      icon={<SubtitleIcon name="cloudDownload" size={22} color={QIVColors.accent} />}
+      trailing={refresh}
+    >
       <FileInfoCard state={state} />
       <SearchInputs state={state} />
       <Filters state={state} />
@@ -69,7 +85,15 @@ function FileInfoCard({ state }: { state: SubtitleFetchSheetState }) {
     border: `1px solid ${QIVColors.border}`,
     background: QIVColors.surfaceElevated,
   };
-  const iconBox: CSSProperties = { width: 36, height: 36, borderRadius: 10, display: 'grid', placeItems: 'center', background: withOpacity(QIVColors.accent, 0.15), flex: 'none' };
+  const iconBox: CSSProperties = {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    display: 'grid',
+    placeItems: 'center',
+    background: withOpacity(QIVColors.accent, 0.15),
+    flex: 'none',
+  };
   return (
     <div style={card} data-testid="subtitle-file-info">
       <div style={iconBox}>
@@ -89,14 +113,37 @@ function SearchInputs({ state }: { state: SubtitleFetchSheetState }) {
   const submit = () => void state.runSearch();
   return (
     <div style={{ display: 'flex', gap: 8 }}>
-      <Field label="Title" hint="e.g. The Boys" share={3} value={state.title} onChange={(t) => state.setField('title', t)} onSubmit={submit} />
+      <Field
+        label="Title"
+        hint="e.g. The Boys"
+        share={3}
+        value={state.title}
+        onChange={(t) => state.setField('title', t)}
+        onSubmit={submit}
+      />
       <Field label="S" share={1} numeric value={state.season} onChange={(t) => state.setField('season', t)} onSubmit={submit} />
       <Field label="E" share={1} numeric value={state.episode} onChange={(t) => state.setField('episode', t)} onSubmit={submit} />
     </div>
   );
 }
 
-function Field({ label, hint, share, numeric = false, value, onChange, onSubmit }: { label: string; hint?: string; share: number; numeric?: boolean; value: string; onChange: (t: string) => void; onSubmit: () => void }) {
+function Field({
+  label,
+  hint,
+  share,
+  numeric = false,
+  value,
+  onChange,
+  onSubmit,
+}: {
+  label: string;
+  hint?: string;
+  share: number;
+  numeric?: boolean;
+  value: string;
+  onChange: (t: string) => void;
+  onSubmit: () => void;
+}) {
   const [focused, setFocused] = useState(false);
   const box: CSSProperties = {
     flex: share,
@@ -106,12 +153,21 @@ function Field({ label, hint, share, numeric = false, value, onChange, onSubmit 
     padding: '6px 10px',
     borderRadius: 12,
     background: QIVColors.surfaceElevated,
-    border: `1px solid ${(focused ? QIVColors.accent : QIVColors.border)}`,
+    border: `1px solid ${focused ? QIVColors.accent : QIVColors.border}`,
   };
-  const input: CSSProperties = { background: 'transparent', border: 'none', outline: 'none', color: QIVColors.textPrimary, font: 'inherit', fontSize: sp(14), padding: 0, width: '100%' };
+  const input: CSSProperties = {
+    background: 'transparent',
+    border: 'none',
+    outline: 'none',
+    color: QIVColors.textPrimary,
+    font: 'inherit',
+    fontSize: sp(14),
+    padding: 0,
+    width: '100%',
+  };
   return (
     <label style={box}>
-      <span style={{ fontSize: sp(11), color: (focused ? QIVColors.accent : QIVColors.textSecondary) }}>{label}</span>
+      <span style={{ fontSize: sp(11), color: focused ? QIVColors.accent : QIVColors.textSecondary }}>{label}</span>
       <input
         type="text"
         inputMode={numeric ? 'numeric' : 'text'}
@@ -139,7 +195,7 @@ function Filters({ state }: { state: SubtitleFetchSheetState }) {
     padding: '8px 16px',
     borderRadius: 12,
     border: 'none',
-    background: (state.searching ? withOpacity(QIVColors.accent, 0.4) : QIVColors.accent),
+    background: state.searching ? withOpacity(QIVColors.accent, 0.4) : QIVColors.accent,
     color: state.searching ? 'rgba(255, 255, 255, 0.7)' : '#fff',
     font: 'inherit',
     fontSize: sp(14),
@@ -174,14 +230,37 @@ function ResultsArea({ state, onUseOwnKey }: { state: SubtitleFetchSheetState; o
   const results = state.results;
   return (
     <div style={{ ...flexColumn, gap: 10 }} data-testid="subtitle-results-area">
-      {state.total !== 0 && <ProgressCard searching={state.searching} responded={state.responded} total={state.total} results={results.length} unreachable={blocked} />}
-      {state.downloadError !== null && <DownloadErrorCard text={state.downloadError} onDismiss={() => state.clearDownloadError()} />}
-      {blocked && <NetworkBlockedCard searching={state.searching} sharedKey={state.args.service.usesSharedKey} onLoad={() => void state.pickLocalSubtitle()} onUseOwnKey={onUseOwnKey} onRetry={() => void state.runSearch()} />}
+      {state.total !== 0 && (
+        <ProgressCard
+          searching={state.searching}
+          responded={state.responded}
+          total={state.total}
+          results={results.length}
+          unreachable={blocked}
+        />
+      )}
+      {state.downloadError !== null && (
+        <DownloadErrorCard text={state.downloadError} onDismiss={() => state.clearDownloadError()} />
+      )}
+      {blocked && (
+        <NetworkBlockedCard
+          searching={state.searching}
+          sharedKey={state.args.service.usesSharedKey}
+          onLoad={() => void state.pickLocalSubtitle()}
+          onUseOwnKey={onUseOwnKey}
+          onRetry={() => void state.runSearch()}
+        />
+      )}
       {results.length > 0 ? (
         <div style={{ ...flexColumn, gap: 8 }} data-testid="subtitle-results">
           <div style={{ fontSize: sp(13), fontWeight: 600, color: QIVColors.textSecondary }}>{resultsText(results.length)}</div>
           {results.map((r) => (
-            <ResultCard key={`${r.provider}/${r.id}`} result={r} downloading={r.id === state.downloadingId} onTap={() => void state.downloadAndApply(r)} />
+            <ResultCard
+              key={`${r.provider}/${r.id}`}
+              result={r}
+              downloading={r.id === state.downloadingId}
+              onTap={() => void state.downloadAndApply(r)}
+            />
           ))}
         </div>
       ) : (

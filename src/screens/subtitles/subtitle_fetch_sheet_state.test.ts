@@ -92,7 +92,10 @@ describe('title parsing', () => {
 
   it('pre-fills the fields, empty where nothing was found', async () => {
     await platform();
-    const { state } = sheet({ service: scriptedService().service, activeSource: MediaSource.url('https://x.test/Night.Train.S03E05.mkv') });
+    const { state } = sheet({
+      service: scriptedService().service,
+      activeSource: MediaSource.url('https://x.test/Night.Train.S03E05.mkv'),
+    });
     expect([state.title, state.season, state.episode]).toEqual(['Night Train', '3', '5']);
     const bare = sheet({ service: scriptedService().service, activeSource: MediaSource.url('https://x.test/-_-.mkv') }).state;
     expect([bare.title, bare.season, bare.episode]).toEqual(['', '', '']);
@@ -103,7 +106,10 @@ describe('a search over the real sources on local servers', () => {
   async function sources() {
     await platform();
     const [os, pn] = await Promise.all([FakeSubtitleServer.start(servers), FakeSubtitleServer.start(servers)]);
-    const options = { openSubtitles: { baseUrl: `${os!.origin}/api/v1`, sleep: recordingSleep().sleep }, podnapisi: { siteUrl: pn!.origin } };
+    const options = {
+      openSubtitles: { baseUrl: `${os!.origin}/api/v1`, sleep: recordingSleep().sleep },
+      podnapisi: { siteUrl: pn!.origin },
+    };
     const service = await SubtitleService.full(tp!.platform, 'os-key', '', options);
     return { os: os!, pn: pn!, service };
   }
@@ -114,11 +120,24 @@ describe('a search over the real sources on local servers', () => {
     const file = path.join(dir, 'Old.Harbour.2019.1080p.mkv');
     await fs.writeFile(file, Buffer.alloc(200_000, 7));
     os.answer(() =>
-      json({ data: [{ attributes: { language: 'en', moviehash_match: true, download_count: 20, files: [{ file_id: 7, file_name: 'Old.Harbour.HASH.srt' }] } }] }),
+      json({
+        data: [
+          {
+            attributes: {
+              language: 'en',
+              moviehash_match: true,
+              download_count: 20,
+              files: [{ file_id: 7, file_name: 'Old.Harbour.HASH.srt' }],
+            },
+          },
+        ],
+      }),
     );
     pn.answer((req) =>
       req.query.find(([k]) => k === 'language')?.[1] === 'en'
-        ? text('<subtitle><pid>1</pid><url>/s/1</url><downloads>3000</downloads></subtitle><subtitle><pid>2</pid><url>/s/2</url><rating>9</rating></subtitle>')
+        ? text(
+            '<subtitle><pid>1</pid><url>/s/1</url><downloads>3000</downloads></subtitle><subtitle><pid>2</pid><url>/s/2</url><rating>9</rating></subtitle>',
+          )
         : text('<results/>'),
     );
     const { state } = sheet({ service, activeSource: MediaSource.file(localFile(file)) });
@@ -126,9 +145,20 @@ describe('a search over the real sources on local servers', () => {
     await expect.poll(() => state.searching, { timeout: 10_000 }).toBe(false);
     const hash = (await new FileHasher(tp!.platform.files).compute(localFile(file))).openSubtitlesHash;
     const osQuery = new Map(os.requests[0]!.query);
-    expect([osQuery.get('moviehash'), osQuery.get('query'), osQuery.get('year'), osQuery.get('languages')]).toEqual([hash, 'Old Harbour', '2019', 'en,hi']);
-    expect(state.results.map((r) => `${r.provider}:${r.id}`)).toEqual(['OpenSubtitles:7', 'Podnapisi:podnapisi-2', 'Podnapisi:podnapisi-1']);
-    expect([...state.statuses].map(([n, s]) => `${n}: ${s.text}`)).toEqual(expect.arrayContaining(['OpenSubtitles: 1 match', 'Podnapisi: 2 matches']));
+    expect([osQuery.get('moviehash'), osQuery.get('query'), osQuery.get('year'), osQuery.get('languages')]).toEqual([
+      hash,
+      'Old Harbour',
+      '2019',
+      'en,hi',
+    ]);
+    expect(state.results.map((r) => `${r.provider}:${r.id}`)).toEqual([
+      'OpenSubtitles:7',
+      'Podnapisi:podnapisi-2',
+      'Podnapisi:podnapisi-1',
+    ]);
+    expect([...state.statuses].map(([n, s]) => `${n}: ${s.text}`)).toEqual(
+      expect.arrayContaining(['OpenSubtitles: 1 match', 'Podnapisi: 2 matches']),
+    );
     expect([state.responded, state.total]).toEqual([2, 2]);
   });
 
@@ -148,7 +178,12 @@ describe('a search over the real sources on local servers', () => {
     const [load] = player.callsOf('loadSubtitle');
     const cached = path.join(await tp!.platform.folders.temporary(), 'qiv_subs');
     const [name] = await fs.readdir(cached);
-    expect(load).toEqual({ kind: 'loadSubtitle', uri: expect.stringContaining('/qiv_subs/'), title: 'Podnapisi · English', language: 'en' });
+    expect(load).toEqual({
+      kind: 'loadSubtitle',
+      uri: expect.stringContaining('/qiv_subs/'),
+      title: 'Podnapisi · English',
+      language: 'en',
+    });
     // A name with "#" or "%" survives: the URI is percent-encoded.
     expect(decodeURIComponent(new URL(load!.uri).pathname)).toBe(path.join(cached, name!));
     expect(messages).toEqual(['Loaded: Old #1 100%.srt (2000)']);
@@ -173,7 +208,14 @@ describe('the search flow', () => {
     state.setField('season', 'x2');
     state.setField('episode', '4');
     await state.runSearch();
-    expect(s.queries[0]).toMatchObject({ fileName: 'Old.Harbour.2019.720p.mkv', query: undefined, season: undefined, episode: 4, year: 2019, languages: ['en', 'hi'] });
+    expect(s.queries[0]).toMatchObject({
+      fileName: 'Old.Harbour.2019.720p.mkv',
+      query: undefined,
+      season: undefined,
+      episode: 4,
+      year: 2019,
+      languages: ['en', 'hi'],
+    });
     expect(s.queries[0]!.moviehash).toBeUndefined();
   });
 
@@ -195,7 +237,14 @@ describe('the search flow', () => {
     state.toggleHideCc();
     await state.runSearch();
     expect([state.searching, state.total, state.responded]).toEqual([true, 2, 0]);
-    s.answer({ provider: 'A', results: [result('cc', { hearingImpaired: true }), result('hindi', { languageCode: 'hi', rating: 1 }), result('fr', { languageCode: 'fr' })] });
+    s.answer({
+      provider: 'A',
+      results: [
+        result('cc', { hearingImpaired: true }),
+        result('hindi', { languageCode: 'hi', rating: 1 }),
+        result('fr', { languageCode: 'fr' }),
+      ],
+    });
     await settle();
     state.toggleHideCc();
     s.answer({ provider: 'B', results: [result('hash', { hashMatch: true }), result('cc2', { hearingImpaired: true })] });
@@ -242,16 +291,45 @@ describe('the search flow', () => {
   });
 
   it.each([
-    ['all failed, one timed out', [['A', 'HTTP 401'], ['B', 'timed out after 12s']], true],
-    ['all failed without a network word', [['A', '[A] authentication failed'], ['B', '[B] bad api key']], false],
-    ['one answered with nothing, the others timed out', [['A', null], ['B', 'timed out after 12s']], false],
-    ['a TLS failure', [['A', 'HttpError: TLS handshake failed'], ['B', 'Socket closed']], true],
+    [
+      'all failed, one timed out',
+      [
+        ['A', 'HTTP 401'],
+        ['B', 'timed out after 12s'],
+      ],
+      true,
+    ],
+    [
+      'all failed without a network word',
+      [
+        ['A', '[A] authentication failed'],
+        ['B', '[B] bad api key'],
+      ],
+      false,
+    ],
+    [
+      'one answered with nothing, the others timed out',
+      [
+        ['A', null],
+        ['B', 'timed out after 12s'],
+      ],
+      false,
+    ],
+    [
+      'a TLS failure',
+      [
+        ['A', 'HttpError: TLS handshake failed'],
+        ['B', 'Socket closed'],
+      ],
+      true,
+    ],
   ] as const)('network-blocked: %s', async (_, answers, blocked) => {
     await platform();
     const s = scriptedService();
     const { state } = sheet({ service: s.service, activeSource: url });
     await state.runSearch();
-    for (const [provider, error] of answers) s.answer(error === null ? { provider, results: [] } : { provider, results: [], error });
+    for (const [provider, error] of answers)
+      s.answer(error === null ? { provider, results: [] } : { provider, results: [], error });
     await settle();
     expect(state.isNetworkBlocked()).toBe(blocked);
   });
@@ -270,7 +348,11 @@ describe('downloads and local files', () => {
   }
 
   it.each([
-    ['a provider error loses its bracketed prefix', () => Promise.reject(new SubtitleProviderError('OpenSubtitles', 'Too many requests — wait a moment and retry')), 'Too many requests — wait a moment and retry'],
+    [
+      'a provider error loses its bracketed prefix',
+      () => Promise.reject(new SubtitleProviderError('OpenSubtitles', 'Too many requests — wait a moment and retry')),
+      'Too many requests — wait a moment and retry',
+    ],
     ['an empty cached file', async () => path.join(tp!.dir, 'empty.srt'), 'Downloaded subtitle was empty'],
     ['a missing cached file', async () => path.join(tp!.dir, 'missing.srt'), 'Downloaded subtitle was empty'],
   ])('%s shows in the download-error card; nothing loads and the list stays', async (_, answer, shown) => {
@@ -290,17 +372,31 @@ describe('downloads and local files', () => {
     const srt = path.join(tp!.dir, 'late.srt');
     await fs.writeFile(srt, '1\n00:00:00,000 --> 00:00:01,000\nHi\n');
     let finish = () => {};
-    const { state, player, messages, closed } = sheet({ service: downloading(() => new Promise((r) => (finish = () => r(srt)))), activeSource: url });
-    const run = state.downloadAndApply(result('r1', { provider: 'Pod\u0000napisi', language: 'Eng\nlish', languageCode: 'en\u0007' }));
+    const { state, player, messages, closed } = sheet({
+      service: downloading(() => new Promise((r) => (finish = () => r(srt)))),
+      activeSource: url,
+    });
+    const run = state.downloadAndApply(
+      result('r1', { provider: 'Pod\u0000napisi', language: 'Eng\nlish', languageCode: 'en\u0007' }),
+    );
     state.close();
     finish();
     await run;
-    expect(player.callsOf('loadSubtitle')).toEqual([{ kind: 'loadSubtitle', uri: expect.stringMatching(/late\.srt$/), title: 'Podnapisi · English', language: 'en' }]);
+    expect(player.callsOf('loadSubtitle')).toEqual([
+      { kind: 'loadSubtitle', uri: expect.stringMatching(/late\.srt$/), title: 'Podnapisi · English', language: 'en' },
+    ]);
     expect([messages, closed]).toEqual([[], []]);
   });
 
   it.each<[string, string, string | Buffer, string, boolean, string | undefined]>([
-    ['a subtitle file loads as a local track and closes the sheet', 'my subs #2.srt', 'x', 'Local subtitle loaded (4000)', true, undefined],
+    [
+      'a subtitle file loads as a local track and closes the sheet',
+      'my subs #2.srt',
+      'x',
+      'Local subtitle loaded (4000)',
+      true,
+      undefined,
+    ],
     ['an empty file says so and the sheet stays', 'empty.srt', '', 'Subtitle file is empty. (4000)', false, undefined],
     [
       'a one-cue Windows-1250 file loads with its set told to the engine',

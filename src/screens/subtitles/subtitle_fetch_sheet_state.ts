@@ -187,7 +187,12 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
     this.notifyListeners();
 
     const titleText = this.title.trim() === '' ? undefined : this.title.trim();
-    const values = { year: this.parsed.year, season: wholeNumber(this.season), episode: wholeNumber(this.episode), languages: [...this.languages] };
+    const values = {
+      year: this.parsed.year,
+      season: wholeNumber(this.season),
+      episode: wholeNumber(this.episode),
+      languages: [...this.languages],
+    };
     const source = this.args.activeSource;
     let query: SubtitleSearchQuery;
     try {
@@ -282,7 +287,10 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
         return;
       }
       const charset = await subtitleFileCharsetAt(path, this._deps);
-      await this.args.player.loadSubtitle(fileUri(path), { title: engineLabel(`Local · ${baseName(path)}`, kTrackTitleMax), ...(charset && { charset }) });
+      await this.args.player.loadSubtitle(fileUri(path), {
+        title: engineLabel(`Local · ${baseName(path)}`, kTrackTitleMax),
+        ...(charset && { charset }),
+      });
       if (!this._mounted) return;
       this._deps.showMessage('Local subtitle loaded', 4000);
       this._deps.close();

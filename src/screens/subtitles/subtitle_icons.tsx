@@ -38,9 +38,20 @@ const kFromGlyphs: ReadonlySet<string> = new Set<FromGlyphs>(['key', 'film', 'gl
 
 export type SubtitleIconName = keyof typeof _paths | FromIcons | FromGlyphs;
 
-export function SubtitleIcon({ name, size = 20, color, style }: { name: SubtitleIconName; size?: number; color?: PaintColor; style?: CSSProperties }) {
+export function SubtitleIcon({
+  name,
+  size = 20,
+  color,
+  style,
+}: {
+  name: SubtitleIconName;
+  size?: number;
+  color?: PaintColor;
+  style?: CSSProperties;
+}) {
   if (kFromGlyphs.has(name)) return <Glyph name={name as FromGlyphs} size={size} color={color} style={style} />;
-  if (!(name in _paths)) return <Icon name={name as FromIcons} size={size} color={color ?? QIVColors.textPrimary} style={style} />;
+  if (!(name in _paths))
+    return <Icon name={name as FromIcons} size={size} color={color ?? QIVColors.textPrimary} style={style} />;
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block', ...style }}>
       <path d={_paths[name as keyof typeof _paths]} fill={paintColor(color ?? QIVColors.textPrimary)} />

@@ -34,40 +34,88 @@ function SubtitleStylingSheet({ args }: { args: SubtitleStylingSheetArgs }) {
   useListenable(state);
   const s = state.style;
   return (
-    <SheetBody title="Subtitle styling & sync" testId="subtitle-styling-sheet" icon={<SubtitleIcon name="subtitles" size={22} color={QIVColors.accent} />}>
+    <SheetBody
+      title="Subtitle styling & sync"
+      testId="subtitle-styling-sheet"
+      icon={<SubtitleIcon name="subtitles" size={22} color={QIVColors.accent} />}
+    >
       <PreviewBox state={state} />
       <SectionWrap icon="formatSize" title="Font size" value={fontSizeText(s.fontSize)}>
-        <SheetSlider label="Font size" min={14} max={64} step={2} value={s.fontSize} onChange={(v) => state.update(s.copyWith({ fontSize: v }))} />
+        <SheetSlider
+          label="Font size"
+          min={14}
+          max={64}
+          step={2}
+          value={s.fontSize}
+          onChange={(v) => state.update(s.copyWith({ fontSize: v }))}
+        />
       </SectionWrap>
       <SectionWrap icon="palette" title="Text color">
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, padding: '4px 2px' }}>
           {kSubtitleColorOptions.map((o) => (
-            <Swatch key={o.label} label={o.label} color={o.color} selected={o.color >>> 0 === s.textColor >>> 0} onTap={() => state.update(s.copyWith({ textColor: o.color }))} />
+            <Swatch
+              key={o.label}
+              label={o.label}
+              color={o.color}
+              selected={o.color >>> 0 === s.textColor >>> 0}
+              onTap={() => state.update(s.copyWith({ textColor: o.color }))}
+            />
           ))}
         </div>
       </SectionWrap>
       <SectionWrap icon="verticalAlign" title="Position" value={positionText(s.position)}>
         <div style={{ display: 'flex', gap: 8 }}>
           {kPositions.map((p) => (
-            <Chip key={p.position} label={p.label} selected={s.position === p.position} onTap={() => state.update(s.copyWith({ position: p.position }))} />
+            <Chip
+              key={p.position}
+              label={p.label}
+              selected={s.position === p.position}
+              onTap={() => state.update(s.copyWith({ position: p.position }))}
+            />
           ))}
         </div>
       </SectionWrap>
       <SectionWrap icon="opacity" title="Background opacity" value={opacityText(s.backgroundOpacity)}>
-        <SheetSlider label="Background opacity" min={0} max={1} step={0.05} value={s.backgroundOpacity} onChange={(v) => state.update(s.copyWith({ backgroundOpacity: v }))} />
+        <SheetSlider
+          label="Background opacity"
+          min={0}
+          max={1}
+          step={0.05}
+          value={s.backgroundOpacity}
+          onChange={(v) => state.update(s.copyWith({ backgroundOpacity: v }))}
+        />
       </SectionWrap>
       <SectionWrap icon="outline" title="Outline thickness" value={outlineText(s.outlineWidth)}>
-        <SheetSlider label="Outline thickness" min={0} max={6} step={0.5} value={s.outlineWidth} onChange={(v) => state.update(s.copyWith({ outlineWidth: v }))} />
+        <SheetSlider
+          label="Outline thickness"
+          min={0}
+          max={6}
+          step={0.5}
+          value={s.outlineWidth}
+          onChange={(v) => state.update(s.copyWith({ outlineWidth: v }))}
+        />
       </SectionWrap>
       <SectionWrap icon="formatBold" title="Font weight">
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {kFontWeights.map((w) => (
-            <Chip key={w.weight} label={w.label} selected={s.fontWeight === w.weight} onTap={() => state.update(s.copyWith({ fontWeight: w.weight }))} />
+            <Chip
+              key={w.weight}
+              label={w.label}
+              selected={s.fontWeight === w.weight}
+              onTap={() => state.update(s.copyWith({ fontWeight: w.weight }))}
+            />
           ))}
         </div>
       </SectionWrap>
       <SectionWrap icon="sync" title="Sync delay" value={syncText(state.sync)} testId="sync-section">
-        <SheetSlider label="Sync delay" min={-kMaxSubtitleDelayMs} max={kMaxSubtitleDelayMs} step={100} value={state.sync} onChange={(v) => state.updateSync(v)} />
+        <SheetSlider
+          label="Sync delay"
+          min={-kMaxSubtitleDelayMs}
+          max={kMaxSubtitleDelayMs}
+          step={100}
+          value={state.sync}
+          onChange={(v) => state.updateSync(v)}
+        />
         <div style={{ display: 'flex', gap: 6 }}>
           {kNudges.map((n) => (
             <NudgeButton key={n.label} label={n.label} highlighted={n.delta === null} onTap={() => state.nudge(n.delta)} />
@@ -79,14 +127,30 @@ function SubtitleStylingSheet({ args }: { args: SubtitleStylingSheetArgs }) {
   );
 }
 
-function SectionWrap({ icon, title, value, testId, children }: { icon: SubtitleIconName; title: string; value?: string; testId?: string; children: ReactNode }) {
+function SectionWrap({
+  icon,
+  title,
+  value,
+  testId,
+  children,
+}: {
+  icon: SubtitleIconName;
+  title: string;
+  value?: string;
+  testId?: string;
+  children: ReactNode;
+}) {
   const frame = sheetCardStyle();
   return (
     <section style={frame} aria-label={title} data-testid={testId}>
       <div style={{ ...flexRow, gap: 8, fontWeight: 600, fontSize: sp(14) }}>
         <SubtitleIcon name={icon} size={18} color={QIVColors.accent} />
         <span style={{ flex: 1 }}>{title}</span>
-        {value !== undefined && <span style={{ color: QIVColors.accent, fontSize: sp(13), fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>{value}</span>}
+        {value !== undefined && (
+          <span style={{ color: QIVColors.accent, fontSize: sp(13), fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>
+            {value}
+          </span>
+        )}
       </div>
       {children}
     </section>

@@ -57,7 +57,7 @@ describe('the style', () => {
     expect(delays).toEqual([0, 500, 0]);
   });
 
-  it('each change is the sheet\'s own first, then the player\'s', () => {
+  it("each change is the sheet's own first, then the player's", () => {
     const { state, styles } = sheet();
     const seen: number[] = [];
     state.addListener(() => seen.push(state.style.fontSize));

@@ -18,10 +18,12 @@ export class EffectsPush {
 
   push(): Promise<void> {
     if (!this._running) return this._start();
-    this._queued ??= this._running.catch(() => {}).then(() => {
-      this._queued = null;
-      return this._start();
-    });
+    this._queued ??= this._running
+      .catch(() => {})
+      .then(() => {
+        this._queued = null;
+        return this._start();
+      });
     return this._queued;
   }
 

@@ -46,7 +46,10 @@ const lyingBomb = (() => {
   }
   return b;
 })();
-const fullZip = zipOf([['../../evil.srt', srt], ['/abs/evil.srt', 'x']]);
+const fullZip = zipOf([
+  ['../../evil.srt', srt],
+  ['/abs/evil.srt', 'x'],
+]);
 
 /** Each row: the answer, then what OpenSubtitles, SubDL and Podnapisi make of it (an error or a count). */
 const searchAnswers: Array<[string, FakeAnswer, [RegExp | number, RegExp | number, RegExp | number]]> = [
@@ -62,14 +65,26 @@ const searchAnswers: Array<[string, FakeAnswer, [RegExp | number, RegExp | numbe
     text(`<!DOCTYPE x [<!ENTITY a "${'&b;'.repeat(50)}">]><subtitle><pid>1</pid><url>/s/1</url><title>&a;&a;</title></subtitle>`),
     [/not valid JSON/, 0, 1],
   ],
-  ['a gzip header on plain bytes', { status: 200, headers: { 'Content-Encoding': 'gzip' }, body: 'not gzip' }, [/damaged/, /damaged/, /damaged/]],
-  ['an unknown content encoding', { status: 200, headers: { 'Content-Encoding': 'br' }, body: 'x' }, [/unsupported/, /unsupported/, /unsupported/]],
+  [
+    'a gzip header on plain bytes',
+    { status: 200, headers: { 'Content-Encoding': 'gzip' }, body: 'not gzip' },
+    [/damaged/, /damaged/, /damaged/],
+  ],
+  [
+    'an unknown content encoding',
+    { status: 200, headers: { 'Content-Encoding': 'br' }, body: 'x' },
+    [/unsupported/, /unsupported/, /unsupported/],
+  ],
 ];
 
 const downloadAnswers: Array<[string, FakeAnswer, RegExp | null]> = [
   ['an empty body', text(''), /empty|Empty download|HTTP 200/],
   ['a ZIP bomb', text(bomb), /over the limit/],
-  ['a ZIP bomb that lies about its size', text(lyingBomb), /The archive is damaged: the entry bomb\.srt unpacks to more than the 64 bytes/],
+  [
+    'a ZIP bomb that lies about its size',
+    text(lyingBomb),
+    /The archive is damaged: the entry bomb\.srt unpacks to more than the 64 bytes/,
+  ],
   ['a truncated ZIP', text(bomb.slice(0, 200)), /./],
   ['random bytes behind "PK\\x03\\x04"', text(new Uint8Array([0x50, 0x4b, 3, 4, ...randomBytes(2000, 3)])), /./],
   ['a ZIP with ".." names', text(fullZip), null],
@@ -77,7 +92,9 @@ const downloadAnswers: Array<[string, FakeAnswer, RegExp | null]> = [
 
 async function setup(answer: FakeAnswer) {
   tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
-  const server = (await FakeSubtitleServer.start(servers)).answer((req) => (req.path === '/api/v1/download' ? json({ link: `${server.origin}/f` }) : answer));
+  const server = (await FakeSubtitleServer.start(servers)).answer((req) =>
+    req.path === '/api/v1/download' ? json({ link: `${server.origin}/f` }) : answer,
+  );
   const { sleep } = recordingSleep();
   const service = await SubtitleService.full(tp.platform, 'os-user-key', 'subdl-key', {
     openSubtitles: { baseUrl: `${server.origin}/api/v1`, sleep },
@@ -90,7 +107,9 @@ async function setup(answer: FakeAnswer) {
 describe('hostile search answers', () => {
   it.each(searchAnswers)('%s', async (_, answer, expected) => {
     const { service } = await setup(answer);
-    const runs = await Promise.all(service.dispatchSearch(new SubtitleSearchQuery({ fileName: 'a.mkv', query: 'a', languages: ['en'] })));
+    const runs = await Promise.all(
+      service.dispatchSearch(new SubtitleSearchQuery({ fileName: 'a.mkv', query: 'a', languages: ['en'] })),
+    );
     expect(runs.map((r) => r.provider)).toEqual(['OpenSubtitles', 'SubDL', 'Podnapisi']);
     runs.forEach((run, i) => {
       const want = expected[i]!;
@@ -144,7 +163,14 @@ describe('hostile downloads', () => {
   it('refuses a download over 20 MiB from every source', async () => {
     const { service, server } = await setup(text(new Uint8Array(kMaxDownloadBytes + 1)));
     for (const provider of ['OpenSubtitles', 'SubDL', 'Podnapisi']) {
-      const result = new SubtitleResult({ id: '1', provider, language: 'English', languageCode: 'en', fileName: 'a.srt', downloadUrl: `${server.origin}/f` });
+      const result = new SubtitleResult({
+        id: '1',
+        provider,
+        language: 'English',
+        languageCode: 'en',
+        fileName: 'a.srt',
+        downloadUrl: `${server.origin}/f`,
+      });
       await expect(service.downloadAndCache(result)).rejects.toThrow(/larger than the limit of 20971520 bytes/);
     }
   });
@@ -152,7 +178,14 @@ describe('hostile downloads', () => {
   it('takes the subtitle of an archive with ".." names without using them as paths', async () => {
     const { service, server } = await setup(text(fullZip));
     const file = await service.downloadAndCache(
-      new SubtitleResult({ id: 'x', provider: 'SubDL', language: 'English', languageCode: 'en', fileName: 'Film.srt', downloadUrl: `${server.origin}/f` }),
+      new SubtitleResult({
+        id: 'x',
+        provider: 'SubDL',
+        language: 'English',
+        languageCode: 'en',
+        fileName: 'Film.srt',
+        downloadUrl: `${server.origin}/f`,
+      }),
     );
     expect(await fs.readFile(file, 'utf8')).toBe(srt);
     expect(path.dirname(file)).toBe(path.join(await tp.platform.folders.temporary(), 'qiv_subs'));
@@ -196,16 +229,31 @@ describe('compression bombs', () => {
     }
   });
 
-  it('ends a search and a download of every source with the limit\'s error', async () => {
-    const bombAnswer: FakeAnswer = { status: 200, headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' }, body: gzipBomb };
+  it("ends a search and a download of every source with the limit's error", async () => {
+    const bombAnswer: FakeAnswer = {
+      status: 200,
+      headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' },
+      body: gzipBomb,
+    };
     const { service, server } = await setup(bombAnswer);
-    const runs = await Promise.all(service.dispatchSearch(new SubtitleSearchQuery({ fileName: 'a.mkv', query: 'a', languages: ['en'] })));
+    const runs = await Promise.all(
+      service.dispatchSearch(new SubtitleSearchQuery({ fileName: 'a.mkv', query: 'a', languages: ['en'] })),
+    );
     expect(runs.map((r) => [r.provider, r.error])).toEqual(
       ['OpenSubtitles', 'SubDL', 'Podnapisi'].map((p) => [p, `The answer unpacks to more than ${kMaxDownloadBytes} bytes`]),
     );
     for (const provider of ['OpenSubtitles', 'SubDL', 'Podnapisi']) {
-      const result = new SubtitleResult({ id: '1', provider, language: 'English', languageCode: 'en', fileName: 'a.srt', downloadUrl: `${server.origin}/f` });
-      await expect(service.downloadAndCache(result)).rejects.toThrow(`The answer unpacks to more than ${kMaxDownloadBytes} bytes`);
+      const result = new SubtitleResult({
+        id: '1',
+        provider,
+        language: 'English',
+        languageCode: 'en',
+        fileName: 'a.srt',
+        downloadUrl: `${server.origin}/f`,
+      });
+      await expect(service.downloadAndCache(result)).rejects.toThrow(
+        `The answer unpacks to more than ${kMaxDownloadBytes} bytes`,
+      );
     }
     expect(await fs.readdir(path.join(await tp.platform.folders.temporary(), 'qiv_subs')).catch(() => [])).toEqual([]);
   });
@@ -224,8 +272,17 @@ describe('archives whose entry differs from its header', () => {
     }
     const { service, server } = await setup(text(forged));
     for (const provider of ['SubDL', 'Podnapisi']) {
-      const result = new SubtitleResult({ id: 'x', provider, language: 'English', languageCode: 'en', fileName: 'Film.srt', downloadUrl: `${server.origin}/f` });
-      await expect(service.downloadAndCache(result)).rejects.toThrow(/The archive is damaged: the entry Film\.srt unpacks to more than the 40 bytes its header gives/);
+      const result = new SubtitleResult({
+        id: 'x',
+        provider,
+        language: 'English',
+        languageCode: 'en',
+        fileName: 'Film.srt',
+        downloadUrl: `${server.origin}/f`,
+      });
+      await expect(service.downloadAndCache(result)).rejects.toThrow(
+        /The archive is damaged: the entry Film\.srt unpacks to more than the 40 bytes its header gives/,
+      );
     }
     expect(await fs.readdir(path.join(await tp.platform.folders.temporary(), 'qiv_subs')).catch(() => [])).toEqual([]);
   });

@@ -19,13 +19,25 @@ afterEach(async () => {
   await tp?.dispose();
 });
 
-async function setup(route: (req: SeenRequest, i: number) => FakeAnswer | Promise<FakeAnswer>, options: { receiveTimeoutMs?: number } = {}) {
+async function setup(
+  route: (req: SeenRequest, i: number) => FakeAnswer | Promise<FakeAnswer>,
+  options: { receiveTimeoutMs?: number } = {},
+) {
   tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
   fake = (await FakeSubtitleServer.start(servers)).answer(route);
   return { server: fake, client: new LrcLibClient(tp.platform.http, { baseUrl: fake.origin, ...options }) };
 }
 
-const song = { id: 7, trackName: 'Song', artistName: 'Band', albumName: 'Album', duration: 215.0, instrumental: false, plainLyrics: 'One\nTwo', syncedLyrics: '[00:01.00]One\n[00:02.50]Two' };
+const song = {
+  id: 7,
+  trackName: 'Song',
+  artistName: 'Band',
+  albumName: 'Album',
+  duration: 215.0,
+  instrumental: false,
+  plainLyrics: 'One\nTwo',
+  syncedLyrics: '[00:01.00]One\n[00:02.50]Two',
+};
 
 describe('LRCLIB get', () => {
   it('asks by the trimmed fields in order, the duration in whole seconds, and maps the record', async () => {
@@ -76,7 +88,9 @@ describe('LRCLIB get', () => {
 
   it('reads a gzip answer, and a JSON body not declared as JSON', async () => {
     const { client } = await setup((_, i) =>
-      i === 0 ? text(gzipSync(JSON.stringify(song)), 200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }) : text(JSON.stringify(song), 200, { 'Content-Type': 'text/plain' }),
+      i === 0
+        ? text(gzipSync(JSON.stringify(song)), 200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' })
+        : text(JSON.stringify(song), 200, { 'Content-Type': 'text/plain' }),
     );
     expect((await client.get({ title: 'Song', artist: 'Band' }))?.trackName).toBe('Song');
     expect((await client.get({ title: 'Song', artist: 'Band' }))?.trackName).toBe('Song');
@@ -96,7 +110,11 @@ describe('LRCLIB get', () => {
         timers.push(setInterval(() => res.write(' '), 50));
       }),
     );
-    const client = new LrcLibClient(tp.platform.http, { baseUrl: `http://127.0.0.1:${port}`, connectTimeoutMs: 100, receiveTimeoutMs: 200 });
+    const client = new LrcLibClient(tp.platform.http, {
+      baseUrl: `http://127.0.0.1:${port}`,
+      connectTimeoutMs: 100,
+      receiveTimeoutMs: 200,
+    });
     try {
       expect(await client.get({ title: 'Song', artist: 'Band' })).toBeNull();
       await expect(client.searchAll('Song', { reportUnreachable: true })).rejects.toThrow(LrcLibUnreachableError);
@@ -125,7 +143,12 @@ describe('LRCLIB search', () => {
   });
 
   it.each<[string, unknown[], number | undefined, number]>([
-    ['the earlier of two at one distance, skipping one without a duration', [rec(1, 200), rec(2), rec(3, 241), rec(4, 239)], 240_000, 3],
+    [
+      'the earlier of two at one distance, skipping one without a duration',
+      [rec(1, 200), rec(2), rec(3, 241), rec(4, 239)],
+      240_000,
+      3,
+    ],
     ['an exact first over one a second longer', [rec(1, 240), rec(2, 241)], 240_000, 1],
     ['a later one within 239 s over a first without a duration (counted as 0 s)', [rec(1), rec(2, 2)], 240_000, 2],
     ['the first without a target', [rec(1, 10), rec(2, 240)], undefined, 1],
@@ -156,7 +179,11 @@ describe('LRCLIB search', () => {
 describe('LRCLIB records', () => {
   it.each<[string, Record<string, unknown>, Partial<LrcLibRecord>]>([
     ['a null trackName falls back to "name"', { trackName: null, name: 'Song' }, { trackName: 'Song' }],
-    ['blank and non-text fields are absent; text stays untrimmed', { trackName: ' ', name: 'Other', artistName: 5, albumName: ' A ', plainLyrics: '   ', syncedLyrics: {} }, { trackName: undefined, artistName: undefined, albumName: ' A ', plainLyrics: undefined, syncedLyrics: undefined }],
+    [
+      'blank and non-text fields are absent; text stays untrimmed',
+      { trackName: ' ', name: 'Other', artistName: 5, albumName: ' A ', plainLyrics: '   ', syncedLyrics: {} },
+      { trackName: undefined, artistName: undefined, albumName: ' A ', plainLyrics: undefined, syncedLyrics: undefined },
+    ],
     ['numbers are truncated; other types are absent', { id: 12.9, duration: '200' }, { id: 12, duration: undefined }],
     ['a duration of 199.7 s is 199 whole seconds', { duration: 199.7 }, { duration: 199_000 }],
     ['instrumental only for the JSON value true', { instrumental: 'true' }, { instrumental: false }],
@@ -165,10 +192,45 @@ describe('LRCLIB records', () => {
   });
 
   it.each<[string, Record<string, unknown>, { synced: boolean; lines: [number, string][] } | null]>([
-    ['instrumental wins over synced lyrics', { instrumental: true, syncedLyrics: '[00:01.00]Words' }, { synced: false, lines: [[0, '♪ instrumental ♪']] }],
-    ['synced lyrics over plain', { syncedLyrics: '[00:01.00]One\n[00:02.50]Two', plainLyrics: 'Plain' }, { synced: true, lines: [[1000, 'One'], [2500, 'Two']] }],
-    ['synced text without stamps reads as plain', { syncedLyrics: 'One\nTwo' }, { synced: false, lines: [[0, 'One'], [0, 'Two']] }],
-    ['plain lyrics', { plainLyrics: 'One\n\nTwo' }, { synced: false, lines: [[0, 'One'], [0, ''], [0, 'Two']] }],
+    [
+      'instrumental wins over synced lyrics',
+      { instrumental: true, syncedLyrics: '[00:01.00]Words' },
+      { synced: false, lines: [[0, '♪ instrumental ♪']] },
+    ],
+    [
+      'synced lyrics over plain',
+      { syncedLyrics: '[00:01.00]One\n[00:02.50]Two', plainLyrics: 'Plain' },
+      {
+        synced: true,
+        lines: [
+          [1000, 'One'],
+          [2500, 'Two'],
+        ],
+      },
+    ],
+    [
+      'synced text without stamps reads as plain',
+      { syncedLyrics: 'One\nTwo' },
+      {
+        synced: false,
+        lines: [
+          [0, 'One'],
+          [0, 'Two'],
+        ],
+      },
+    ],
+    [
+      'plain lyrics',
+      { plainLyrics: 'One\n\nTwo' },
+      {
+        synced: false,
+        lines: [
+          [0, 'One'],
+          [0, ''],
+          [0, 'Two'],
+        ],
+      },
+    ],
     ['none without lyrics', { trackName: 'Song' }, null],
   ])('to lyrics: %s', (_, map, expected) => {
     const lyrics = LrcLibRecord.fromJson(map).toLyrics();

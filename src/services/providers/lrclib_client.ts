@@ -131,7 +131,10 @@ export class LrcLibClient {
   }
 
   /** The record for exactly this track; `duration` in milliseconds, sent in whole seconds when known. */
-  async get(args: { title: string; artist: string; album?: string; duration?: number }, options: LrcLibRequestOptions = {}): Promise<LrcLibRecord | null> {
+  async get(
+    args: { title: string; artist: string; album?: string; duration?: number },
+    options: LrcLibRequestOptions = {},
+  ): Promise<LrcLibRecord | null> {
     const title = args.title.trim();
     const artist = args.artist.trim();
     if (title === '' || artist === '') return null;

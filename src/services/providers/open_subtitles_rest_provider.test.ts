@@ -7,7 +7,14 @@ import { bridgePair } from '../../../test/support/bridge_pair';
 import { facilityProxy } from '../../platform/bridge/facility_proxy';
 import type { Http } from '../../platform/contract/http';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, failureOf, json, recordingSleep, text, testCredentials } from '../../../test/support/fake_subtitle_server';
+import {
+  FakeSubtitleServer,
+  failureOf,
+  json,
+  recordingSleep,
+  text,
+  testCredentials,
+} from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
 import type { TestPlatform } from '../../../test/support/platform';
 import { makeTestPlatform } from '../../../test/support/platform';
@@ -57,8 +64,22 @@ describe('OpenSubtitles search requests', () => {
         ['episode_number', '2'],
       ],
     ],
-    ['hash without title', { moviehash: '0123456789abcdef' }, [['languages', 'en,fr'], ['moviehash', '0123456789abcdef']]],
-    ['title without hash', { query: 'Film' }, [['languages', 'en,fr'], ['query', 'Film']]],
+    [
+      'hash without title',
+      { moviehash: '0123456789abcdef' },
+      [
+        ['languages', 'en,fr'],
+        ['moviehash', '0123456789abcdef'],
+      ],
+    ],
+    [
+      'title without hash',
+      { query: 'Film' },
+      [
+        ['languages', 'en,fr'],
+        ['query', 'Film'],
+      ],
+    ],
   ])('%s', async (_, fields, params) => {
     const { server, provider } = await setup(() => json({ data: [] }));
     expect(await provider.search(query(fields))).toEqual([]);
@@ -85,7 +106,10 @@ describe('OpenSubtitles search requests', () => {
   it('never sends the host-held default key to another origin than the real API', async () => {
     tp = await makeTestPlatform({ services: { credentials: testCredentials('host-default-key', false) } });
     const server = (await FakeSubtitleServer.start(servers)).answer(() => json({ data: [] }));
-    const provider = new OpenSubtitlesRestProvider(tp.platform.http, '', { baseUrl: `${server.origin}/api/v1`, useHostKey: true });
+    const provider = new OpenSubtitlesRestProvider(tp.platform.http, '', {
+      baseUrl: `${server.origin}/api/v1`,
+      useHostKey: true,
+    });
     const e = await failureOf(provider.search(query({ query: 'Film' })));
     expect(server.requests).toHaveLength(0);
     expect(e).toMatchObject({ code: 'refused' });
@@ -138,9 +162,33 @@ describe('OpenSubtitles search results', () => {
         hashMatch: true,
         hearingImpaired: true,
       },
-      { id: '7', provider: 'OpenSubtitles', language: 'SV', languageCode: 'sv', fileName: 'subtitle.srt', hashMatch: false, hearingImpaired: false },
-      { id: '8', provider: 'OpenSubtitles', language: 'EN', languageCode: 'EN', fileName: 'x.srt', hashMatch: false, hearingImpaired: false },
-      { id: '9', provider: 'OpenSubtitles', language: 'English', languageCode: 'en', fileName: 'subtitle.srt', hashMatch: false, hearingImpaired: false },
+      {
+        id: '7',
+        provider: 'OpenSubtitles',
+        language: 'SV',
+        languageCode: 'sv',
+        fileName: 'subtitle.srt',
+        hashMatch: false,
+        hearingImpaired: false,
+      },
+      {
+        id: '8',
+        provider: 'OpenSubtitles',
+        language: 'EN',
+        languageCode: 'EN',
+        fileName: 'x.srt',
+        hashMatch: false,
+        hearingImpaired: false,
+      },
+      {
+        id: '9',
+        provider: 'OpenSubtitles',
+        language: 'English',
+        languageCode: 'en',
+        fileName: 'subtitle.srt',
+        hashMatch: false,
+        hearingImpaired: false,
+      },
     ]);
     expect(results[0]!.score).toBe(1000 + 50 + 17);
   });
@@ -186,7 +234,9 @@ describe('OpenSubtitles download', () => {
   it('asks for a link with the key, then fetches the file without it', async () => {
     let origin = '';
     const { server, provider, waits } = await setup((req) =>
-      req.path === '/api/v1/download' ? json({ link: `${origin}/files/abc.srt?token=t`, remaining: 5 }) : text('1\n00:00:01,000 --> 00:00:02,000\nHi\n'),
+      req.path === '/api/v1/download'
+        ? json({ link: `${origin}/files/abc.srt?token=t`, remaining: 5 })
+        : text('1\n00:00:01,000 --> 00:00:02,000\nHi\n'),
     );
     origin = server.origin;
     const bytes = await provider.download(result('4711'));
@@ -213,9 +263,17 @@ describe('OpenSubtitles download', () => {
     ['406 with a "detail"', json({ detail: 'bad' }, 406), 'bad · OpenSubtitles rejected the request — bad file_id'],
     ['500 without a hint', json({ other: 1 }, 500), 'download failed (HTTP 500)'],
     ['200 that is not JSON', text('<html/>'), 'unexpected download response (not JSON)'],
-    ['200 without a link, with a message', json({ message: 'You have downloaded your allowed 5 subtitles' }), 'You have downloaded your allowed 5 subtitles'],
+    [
+      '200 without a link, with a message',
+      json({ message: 'You have downloaded your allowed 5 subtitles' }),
+      'You have downloaded your allowed 5 subtitles',
+    ],
     ['200 with an empty link', json({ link: '' }), 'download link missing from response'],
-    ['a link that is not http or https', json({ link: 'file:///etc/passwd' }), 'download address uses file: instead of http or https'],
+    [
+      'a link that is not http or https',
+      json({ link: 'file:///etc/passwd' }),
+      'download address uses file: instead of http or https',
+    ],
     ['a file answer of 404', null, 'file fetch failed (HTTP 404)'],
   ])('%s', async (_, linkAnswer, message) => {
     let origin = '';
@@ -233,7 +291,9 @@ describe('OpenSubtitles download', () => {
     ['an empty file', '2', 'empty subtitle file'],
   ])('%s', async (_, id, message) => {
     let origin = '';
-    const { server, provider } = await setup((req) => (req.path === '/api/v1/download' ? json({ link: `${origin}/empty.srt` }) : text('')));
+    const { server, provider } = await setup((req) =>
+      req.path === '/api/v1/download' ? json({ link: `${origin}/empty.srt` }) : text(''),
+    );
     origin = server.origin;
     expect(errorText(await failureOf(provider.download(result(id))))).toBe(`[OpenSubtitles] ${message}`);
   });
@@ -267,15 +327,30 @@ describe('OpenSubtitles retries', () => {
 
 describe('OpenSubtitles over the bridge', () => {
   it('tells transport failures apart as in-process, retrying dropped sockets and naming the default key only', async () => {
-    const { server } = await setup((req, i) => (i < 2 ? { drop: true } : json({ data: [{ attributes: { files: [{ file_id: 9 }] } }] })), { hostKey: 'host-default-key' });
-    const dispatcher = new BridgeDispatcher(hostFacilityDefs({ http: tp.services.http, log: tp.services.log } as unknown as HostServices).filter((d) => d.name === 'http'));
+    const { server } = await setup(
+      (req, i) => (i < 2 ? { drop: true } : json({ data: [{ attributes: { files: [{ file_id: 9 }] } }] })),
+      { hostKey: 'host-default-key' },
+    );
+    const dispatcher = new BridgeDispatcher(
+      hostFacilityDefs({ http: tp.services.http, log: tp.services.log } as unknown as HostServices).filter(
+        (d) => d.name === 'http',
+      ),
+    );
     const { client } = bridgePair(dispatcher);
     await client.whenOpen();
     const { waits, sleep } = recordingSleep();
-    const provider = new OpenSubtitlesRestProvider(facilityProxy<Http>(client, 'http'), '', { baseUrl: `${server.origin}/api/v1`, useHostKey: true, sleep });
+    const provider = new OpenSubtitlesRestProvider(facilityProxy<Http>(client, 'http'), '', {
+      baseUrl: `${server.origin}/api/v1`,
+      useHostKey: true,
+      sleep,
+    });
     expect((await provider.search(query({ query: 'Film' }))).map((r) => r.id)).toEqual(['9']);
     expect(waits).toEqual([600, 1800]);
-    expect(server.requests.map((r) => r.headers['api-key'])).toEqual(['host-default-key', 'host-default-key', 'host-default-key']);
+    expect(server.requests.map((r) => r.headers['api-key'])).toEqual([
+      'host-default-key',
+      'host-default-key',
+      'host-default-key',
+    ]);
     client.close();
   });
 });
@@ -293,9 +368,14 @@ describe('OpenSubtitles over TLS', () => {
     ['fails an untrusted certificate after 4 tries with the handshake advice', false],
   ])('%s', async (_, trusted) => {
     tp = await makeTestPlatform({ services: { extraRoots: trusted ? [cert] : [], credentials: testCredentials() } });
-    const server = (await FakeSubtitleServer.start(servers, { cert, key })).answer(() => json({ data: [{ attributes: { files: [{ file_id: 3 }] } }] }));
+    const server = (await FakeSubtitleServer.start(servers, { cert, key })).answer(() =>
+      json({ data: [{ attributes: { files: [{ file_id: 3 }] } }] }),
+    );
     const { sleep } = recordingSleep();
-    const provider = new OpenSubtitlesRestProvider(tp.platform.http, 'test-key-123', { baseUrl: `https://127.0.0.1:${server.port}/api/v1`, sleep });
+    const provider = new OpenSubtitlesRestProvider(tp.platform.http, 'test-key-123', {
+      baseUrl: `https://127.0.0.1:${server.port}/api/v1`,
+      sleep,
+    });
     if (trusted) {
       expect((await provider.search(query({ query: 'Film' }))).map((r) => r.id)).toEqual(['3']);
       return;

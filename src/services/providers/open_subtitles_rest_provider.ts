@@ -106,10 +106,15 @@ export class OpenSubtitlesRestProvider implements SubtitleProvider {
     if (query.season !== undefined) params['season_number'] = String(query.season);
     if (query.episode !== undefined) params['episode_number'] = String(query.episode);
 
-    const res = await this._withRetry(kSearchSchedule, (c) => c.get(`${this._base}/subtitles`, this._apiRequest({ query: params })));
+    const res = await this._withRetry(kSearchSchedule, (c) =>
+      c.get(`${this._base}/subtitles`, this._apiRequest({ query: params })),
+    );
     if (res.status !== 200) {
       const body = bodyText(res);
-      throw new SubtitleProviderError(kName, `search failed (${res.status}): ${body.length > 200 ? `${body.slice(0, 200)}…` : body}`);
+      throw new SubtitleProviderError(
+        kName,
+        `search failed (${res.status}): ${body.length > 200 ? `${body.slice(0, 200)}…` : body}`,
+      );
     }
     const answer: unknown = JSON.parse(bodyText(res));
     if (!isJsonObject(answer)) throw new TypeError('the search answer is not a JSON object');
@@ -144,9 +149,12 @@ export class OpenSubtitlesRestProvider implements SubtitleProvider {
 
   private async _download(result: SubtitleResult): Promise<Uint8Array> {
     const fileId = /^\d+$/.test(result.id) ? Number(result.id) : NaN;
-    if (!Number.isSafeInteger(fileId)) throw new SubtitleProviderError(kName, 'subtitle has no downloadable file (missing file_id)');
+    if (!Number.isSafeInteger(fileId))
+      throw new SubtitleProviderError(kName, 'subtitle has no downloadable file (missing file_id)');
 
-    const res = await this._withRetry(kLinkSchedule, (c) => c.post(`${this._base}/download`, this._apiRequest({ body: JSON.stringify({ file_id: fileId }) })));
+    const res = await this._withRetry(kLinkSchedule, (c) =>
+      c.post(`${this._base}/download`, this._apiRequest({ body: JSON.stringify({ file_id: fileId }) })),
+    );
     if (res.status !== 200) throw new SubtitleProviderError(kName, this._formatDownloadError(res));
     const answer = tryBodyJson(res);
     if (!isJsonObject(answer)) throw new SubtitleProviderError(kName, 'unexpected download response (not JSON)');
@@ -190,7 +198,16 @@ export class OpenSubtitlesRestProvider implements SubtitleProvider {
 
   /** A fresh client per attempt; it asks the server to close the connection afterwards. */
   private _newHttpClient(): HttpClient {
-    return new HttpClient(this._http, clientDefaults({ userAgent: this.userAgent, accept: 'application/json', connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000, trust: 'system' }));
+    return new HttpClient(
+      this._http,
+      clientDefaults({
+        userAgent: this.userAgent,
+        accept: 'application/json',
+        connectTimeoutMs: 15_000,
+        receiveTimeoutMs: 30_000,
+        trust: 'system',
+      }),
+    );
   }
 
   private _withRetry(

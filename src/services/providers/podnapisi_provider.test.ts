@@ -24,7 +24,12 @@ async function setup(route: (req: SeenRequest, i: number) => FakeAnswer | Promis
   return { server, provider: new PodnapisiProvider(tp.platform.http, { siteUrl: server.origin }) };
 }
 
-const xml = (...subtitles: string[]) => text(`<?xml version="1.0"?><results><pagination/>${subtitles.map((s) => `<subtitle>${s}</subtitle>`).join('')}</results>`, 200, { 'Content-Type': 'text/xml' });
+const xml = (...subtitles: string[]) =>
+  text(
+    `<?xml version="1.0"?><results><pagination/>${subtitles.map((s) => `<subtitle>${s}</subtitle>`).join('')}</results>`,
+    200,
+    { 'Content-Type': 'text/xml' },
+  );
 
 const query = (fields: Partial<ConstructorParameters<typeof SubtitleSearchQuery>[0]>) =>
   new SubtitleSearchQuery({ fileName: 'Film.2019.mkv', languages: [], ...fields });
@@ -65,7 +70,9 @@ describe('Podnapisi search requests', () => {
       },
     };
     const provider = new PodnapisiProvider(http, { siteUrl: server.origin });
-    const results = await provider.search(query({ query: 'Film', languages: ['eng', 'pt-BR', 'zh_CN', 'sv'], year: 2019, season: 1, episode: 3 }));
+    const results = await provider.search(
+      query({ query: 'Film', languages: ['eng', 'pt-BR', 'zh_CN', 'sv'], year: 2019, season: 1, episode: 3 }),
+    );
     expect(most).toBe(1);
     expect(server.requests.map((r) => r.query.find(([k]) => k === 'language')![1])).toEqual(['en', 'pt', 'zh', 'sv']);
     expect(results.map((r) => r.languageCode)).toEqual(['eng', 'pt-BR', 'zh_CN', 'sv']);
@@ -167,13 +174,30 @@ describe('Podnapisi answers', () => {
 
 const srt = '1\n00:00:01,000 --> 00:00:02,000\nHej\n';
 const result = (downloadUrl?: string) =>
-  new SubtitleResult({ id: 'podnapisi-1', provider: 'Podnapisi', language: 'English', languageCode: 'en', fileName: 'Film.srt', downloadUrl });
+  new SubtitleResult({
+    id: 'podnapisi-1',
+    provider: 'Podnapisi',
+    language: 'English',
+    languageCode: 'en',
+    fileName: 'Film.srt',
+    downloadUrl,
+  });
 
 describe('Podnapisi download', () => {
   it.each<[string, FakeAnswer, string]>([
     ['a plain file', text(srt), srt],
     ['a one-byte file', text('x'), 'x'],
-    ['an archive: the first subtitle entry', text(zipOf([['info.nfo', 'n'], ['a/Film.ass', '[Script Info]'], ['b.srt', srt]])), '[Script Info]'],
+    [
+      'an archive: the first subtitle entry',
+      text(
+        zipOf([
+          ['info.nfo', 'n'],
+          ['a/Film.ass', '[Script Info]'],
+          ['b.srt', srt],
+        ]),
+      ),
+      '[Script Info]',
+    ],
   ])('%s', async (_, answer, expected) => {
     const { server, provider } = await setup(() => answer);
     expect(new TextDecoder().decode(await provider.download(result(`${server.origin}/s/1/download`)))).toBe(expected);
@@ -211,7 +235,9 @@ describe('Podnapisi answers read in one pass', () => {
   }
 
   const asValues = (results: SubtitleResult[], site: string) =>
-    results.map((r) => ({ id: r.id, downloadUrl: r.downloadUrl, fileName: r.fileName })).map((r) => ({ ...r, downloadUrl: r.downloadUrl?.replace(site, '') }));
+    results
+      .map((r) => ({ id: r.id, downloadUrl: r.downloadUrl, fileName: r.fileName }))
+      .map((r) => ({ ...r, downloadUrl: r.downloadUrl?.replace(site, '') }));
   const expected = (answer: string) =>
     referenceValues(answer).map((v) => ({
       id: `podnapisi-${v['pid']}`,
@@ -220,17 +246,46 @@ describe('Podnapisi answers read in one pass', () => {
     }));
 
   it('reads what the lazy patterns read, on answers cut, nested and unclosed in many ways', async () => {
-    const pieces = ['<subtitle>', '</subtitle>', '<subtitles>', '<subtitle id="1">', '<pid>', '</pid>', '<url>', '</url>', '<urls>', '<title>', '</title>',
-      '<release>', '</release>', '<![CDATA[', ']]>', '&amp;', '/s/', '7', 'A', ' ', '>', '<'];
+    const pieces = [
+      '<subtitle>',
+      '</subtitle>',
+      '<subtitles>',
+      '<subtitle id="1">',
+      '<pid>',
+      '</pid>',
+      '<url>',
+      '</url>',
+      '<urls>',
+      '<title>',
+      '</title>',
+      '<release>',
+      '</release>',
+      '<![CDATA[',
+      ']]>',
+      '&amp;',
+      '/s/',
+      '7',
+      'A',
+      ' ',
+      '>',
+      '<',
+    ];
     let seed = 11;
     const next = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0), seed >>> 8);
     const whole = ['<pid>7</pid>', '<url>/s/7</url>', '<title>T</title>', '<release>R &amp; S</release>'];
     const noise = () => Array.from({ length: next() % 12 }, () => pieces[next() % pieces.length]).join('');
-    const block = () => `<subtitle>${Array.from({ length: 2 + (next() % 4) }, () => (next() % 3 === 0 ? noise() : whole[next() % whole.length])).join('')}</subtitle>`;
-    const answers = Array.from({ length: 300 }, () => Array.from({ length: 1 + (next() % 4) }, () => (next() % 2 ? block() : noise())).join(''));
+    const block = () =>
+      `<subtitle>${Array.from({ length: 2 + (next() % 4) }, () => (next() % 3 === 0 ? noise() : whole[next() % whole.length])).join('')}</subtitle>`;
+    const answers = Array.from({ length: 300 }, () =>
+      Array.from({ length: 1 + (next() % 4) }, () => (next() % 2 ? block() : noise())).join(''),
+    );
     // A few that read as results, so that matches are compared too, not only misses.
-    answers.push('<subtitle><pid>1</pid><url>/s/1</url><title><![CDATA[ A&amp;B ]]></title></subtitle><subtitle><pid>2<url>/s/2</url></pid></subtitle>');
-    answers.push('<subtitles><subtitle><url>/a</url><pid>3</pid><release>R</release></subtitle></subtitles><subtitle><pid>4</pid>');
+    answers.push(
+      '<subtitle><pid>1</pid><url>/s/1</url><title><![CDATA[ A&amp;B ]]></title></subtitle><subtitle><pid>2<url>/s/2</url></pid></subtitle>',
+    );
+    answers.push(
+      '<subtitles><subtitle><url>/a</url><pid>3</pid><release>R</release></subtitle></subtitles><subtitle><pid>4</pid>',
+    );
     let i = 0;
     const { provider, server } = await setup(() => text(answers[i++ % answers.length]!));
     let matched = 0;
@@ -248,10 +303,20 @@ describe('Podnapisi answers read in one pass', () => {
     ['start tags that never close, as many as the download limit holds', '<subtitle>'.repeat(kMaxDownloadBytes / 10), 0],
     ['256 KiB of unclosed url tags in a block', `<subtitle><pid>1</pid>${'<url>'.repeat((256 * 1024) / 5)}</subtitle>`, 0],
     ['unclosed start tags before a whole block', `${'<subtitle>'.repeat(50_000)}<pid>9</pid><url>/s/9</url></subtitle>`, 1],
-    ['256 KiB of unclosed CDATA in a title', `<subtitle><pid>1</pid><url>/s/1</url><title>${'<![CDATA['.repeat(30_000)}</title></subtitle>`, 1],
-  ])('reads %s in time linear in its size', async (_, answer, count) => {
-    const { provider } = await setup(() => text(answer));
-    const results = await provider.search(query({ query: 'Film', languages: ['en'] }));
-    expect(results.map((r) => [r.id, r.fileName])).toEqual(count === 0 ? [] : [[`podnapisi-${answer.includes('<pid>9') ? 9 : 1}`, 'subtitle.srt']]);
-  }, 60_000);
+    [
+      '256 KiB of unclosed CDATA in a title',
+      `<subtitle><pid>1</pid><url>/s/1</url><title>${'<![CDATA['.repeat(30_000)}</title></subtitle>`,
+      1,
+    ],
+  ])(
+    'reads %s in time linear in its size',
+    async (_, answer, count) => {
+      const { provider } = await setup(() => text(answer));
+      const results = await provider.search(query({ query: 'Film', languages: ['en'] }));
+      expect(results.map((r) => [r.id, r.fileName])).toEqual(
+        count === 0 ? [] : [[`podnapisi-${answer.includes('<pid>9') ? 9 : 1}`, 'subtitle.srt']],
+      );
+    },
+    60_000,
+  );
 });

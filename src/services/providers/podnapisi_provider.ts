@@ -2,7 +2,14 @@ import type { Http } from '../../platform/contract/http';
 import { HttpClient } from '../../platform/http_client';
 import type { SubtitleProvider, SubtitleSearchQuery } from '../subtitle_provider';
 import { SubtitleProviderError, SubtitleResult } from '../subtitle_provider';
-import { bodyText, checkAnswerAddress, clientDefaults, firstSubtitleInZip, kSubtitleUserAgent, responseBytes } from './provider_support';
+import {
+  bodyText,
+  checkAnswerAddress,
+  clientDefaults,
+  firstSubtitleInZip,
+  kSubtitleUserAgent,
+  responseBytes,
+} from './provider_support';
 
 export const kPodnapisiSiteUrl = 'https://www.podnapisi.net';
 
@@ -213,7 +220,13 @@ export class PodnapisiProvider implements SubtitleProvider {
   private _newHttpClient(): HttpClient {
     return new HttpClient(
       this._http,
-      clientDefaults({ userAgent: this.userAgent, accept: 'application/xml, text/xml, */*', connectTimeoutMs: 12_000, receiveTimeoutMs: 25_000, trust: 'system' }),
+      clientDefaults({
+        userAgent: this.userAgent,
+        accept: 'application/xml, text/xml, */*',
+        connectTimeoutMs: 12_000,
+        receiveTimeoutMs: 25_000,
+        trust: 'system',
+      }),
     );
   }
 }

@@ -29,7 +29,9 @@ export function httpErrorKind(error: unknown): HttpErrorKind | null {
 
 /** Transport failures that another attempt may get past; everything else is final. */
 export function isRetryableKind(kind: HttpErrorKind): boolean {
-  return kind === 'handshake' || kind === 'socket' || kind === 'connect-timeout' || kind === 'connection' || kind === 'receive-timeout';
+  return (
+    kind === 'handshake' || kind === 'socket' || kind === 'connect-timeout' || kind === 'connection' || kind === 'receive-timeout'
+  );
 }
 
 /** Request settings shared by the clients: every status is an answer, one connection per attempt. */

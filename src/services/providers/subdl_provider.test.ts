@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../../../test/support/fake_subtitle_server';
-import { FakeSubtitleServer, failureOf, json, recordingSleep, text, testCredentials } from '../../../test/support/fake_subtitle_server';
+import {
+  FakeSubtitleServer,
+  failureOf,
+  json,
+  recordingSleep,
+  text,
+  testCredentials,
+} from '../../../test/support/fake_subtitle_server';
 import { TestServers } from '../../../test/support/http_servers';
 import { zipOf } from '../../../test/support/zip_archive';
 import type { TestPlatform } from '../../../test/support/platform';
@@ -23,7 +30,11 @@ async function setup(route: (req: { path: string; query: Array<[string, string]>
   tp = await makeTestPlatform({ services: { credentials: testCredentials() } });
   const server = (await FakeSubtitleServer.start(servers)).answer(route);
   const { waits, sleep } = recordingSleep();
-  const provider = new SubDLProvider(tp.platform.http, key, { apiBaseUrl: `${server.origin}/api/v1`, downloadHost: `${server.origin}/dl`, sleep });
+  const provider = new SubDLProvider(tp.platform.http, key, {
+    apiBaseUrl: `${server.origin}/api/v1`,
+    downloadHost: `${server.origin}/dl`,
+    sleep,
+  });
   return { server, provider, waits };
 }
 
@@ -44,7 +55,12 @@ describe('SubDL search', () => {
       ['episode_number', '5'],
       ['year', '2019'],
     ]);
-    expect(req.headers).toMatchObject({ 'user-agent': 'Qiv Media v1.5.24', accept: 'application/json', 'accept-encoding': 'gzip, deflate', connection: 'close' });
+    expect(req.headers).toMatchObject({
+      'user-agent': 'Qiv Media v1.5.24',
+      accept: 'application/json',
+      'accept-encoding': 'gzip, deflate',
+      connection: 'close',
+    });
     expect(req.headers['api-key']).toBeUndefined();
   });
 
@@ -134,7 +150,14 @@ describe('SubDL search', () => {
 
 const srt = '1\n00:00:01,000 --> 00:00:02,000\nHallo\n';
 const result = (fields: Partial<ConstructorParameters<typeof SubtitleResult>[0]>) =>
-  new SubtitleResult({ id: '/subtitle/1.zip', provider: 'SubDL', language: 'English', languageCode: 'en', fileName: 'Film.srt', ...fields });
+  new SubtitleResult({
+    id: '/subtitle/1.zip',
+    provider: 'SubDL',
+    language: 'English',
+    languageCode: 'en',
+    fileName: 'Film.srt',
+    ...fields,
+  });
 
 describe('SubDL download', () => {
   it.each<[string, FakeAnswer, string]>([
@@ -142,7 +165,14 @@ describe('SubDL download', () => {
     ['"PK" and byte 1 is not an archive', text(new Uint8Array([0x50, 0x4b, 1, 2, 0x41])), 'PK\u0001\u0002A'],
     [
       'an archive: its first subtitle entry, suffix case ignored',
-      text(zipOf([['readme.txt', 'read me'], ['folder/', '', 'store'], ['Film.SRT', srt], ['Film.en.srt', 'second']])),
+      text(
+        zipOf([
+          ['readme.txt', 'read me'],
+          ['folder/', '', 'store'],
+          ['Film.SRT', srt],
+          ['Film.en.srt', 'second'],
+        ]),
+      ),
       srt,
     ],
   ])('%s', async (_, answer, expected) => {
@@ -156,7 +186,11 @@ describe('SubDL download', () => {
   it.each<[string, FakeAnswer, string]>([
     ['404', text('gone', 404), '[SubDL] file fetch failed (HTTP 404)'],
     ['an empty 200', text(''), '[SubDL] file fetch failed (HTTP 200)'],
-    ['an archive with only a text file', text(zipOf([['notes.txt', 'x']])), '[SubDL] zip archive contained no recognisable subtitle file'],
+    [
+      'an archive with only a text file',
+      text(zipOf([['notes.txt', 'x']])),
+      '[SubDL] zip archive contained no recognisable subtitle file',
+    ],
   ])('fails on %s', async (_, answer, message) => {
     const { provider } = await setup(() => answer);
     const e = await failureOf(provider.download(result({})));
@@ -176,7 +210,9 @@ describe('SubDL download', () => {
 
 describe('SubDL retries and the key', () => {
   it('waits 450 ms, 1.2 s and 2.45 s between attempts and succeeds on the fourth', async () => {
-    const { server, provider, waits } = await setup((_, i) => (i < 3 ? { drop: true } : json({ subtitles: [{ url: '/a.zip' }] })));
+    const { server, provider, waits } = await setup((_, i) =>
+      i < 3 ? { drop: true } : json({ subtitles: [{ url: '/a.zip' }] }),
+    );
     expect(await provider.search(query({ query: 'Film' }))).toHaveLength(1);
     expect(server.requests).toHaveLength(4);
     expect(waits).toEqual([450, 1200, 2450]);
@@ -184,12 +220,17 @@ describe('SubDL retries and the key', () => {
 
   it('gives up after 4 attempts', async () => {
     const { server, provider } = await setup(() => ({ drop: true }));
-    expect(errorText(await failureOf(provider.search(query({ query: 'Film' }))))).toMatch(/^\[SubDL\] Network unreachable: Socket error: /);
+    expect(errorText(await failureOf(provider.search(query({ query: 'Film' }))))).toMatch(
+      /^\[SubDL\] Network unreachable: Socket error: /,
+    );
     expect(server.requests).toHaveLength(4);
   });
 
   it.each([
-    ['a final client error', new HttpError('other', `Request failed: GET https://api.example/api/v1/subtitles?api_key=${kKey}&x=1`)],
+    [
+      'a final client error',
+      new HttpError('other', `Request failed: GET https://api.example/api/v1/subtitles?api_key=${kKey}&x=1`),
+    ],
     ['a retried transport error', new HttpError('connection', `Connection failed to ?api_key=${encodeURIComponent(kKey)}`)],
     ['any other failure', new Error(`bridge lost while sending ${kKey}`)],
   ])('removes the key from %s', async (_, error) => {

@@ -88,7 +88,8 @@ export class SubDLProvider implements SubtitleProvider {
   }
 
   private async _search(query: SubtitleSearchQuery): Promise<SubtitleResult[]> {
-    if (this.apiKey === '') throw new SubtitleProviderError(kName, 'SubDL requires an API key (Settings → Subtitles → SubDL API key)');
+    if (this.apiKey === '')
+      throw new SubtitleProviderError(kName, 'SubDL requires an API key (Settings → Subtitles → SubDL API key)');
     // The hash, the file name and the year alone never start a SubDL search.
     if (!query.query) return [];
     const params: Record<string, string> = {
@@ -143,7 +144,10 @@ export class SubDLProvider implements SubtitleProvider {
     const bytes = res.status === 200 ? responseBytes(res) : new Uint8Array();
     if (bytes.length === 0) throw new SubtitleProviderError(kName, `file fetch failed (HTTP ${res.status})`);
     if (!SubDLProvider._looksLikeZip(bytes)) return bytes;
-    return firstSubtitleInZip(bytes, () => new SubtitleProviderError(kName, 'zip archive contained no recognisable subtitle file'));
+    return firstSubtitleInZip(
+      bytes,
+      () => new SubtitleProviderError(kName, 'zip archive contained no recognisable subtitle file'),
+    );
   }
 
   private _absolute(link: string): string {
@@ -156,7 +160,16 @@ export class SubDLProvider implements SubtitleProvider {
   }
 
   private _newHttpClient(): HttpClient {
-    return new HttpClient(this._http, clientDefaults({ userAgent: this.userAgent, accept: 'application/json', connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000, trust: 'default' }));
+    return new HttpClient(
+      this._http,
+      clientDefaults({
+        userAgent: this.userAgent,
+        accept: 'application/json',
+        connectTimeoutMs: 15_000,
+        receiveTimeoutMs: 30_000,
+        trust: 'default',
+      }),
+    );
   }
 
   private _withRetry(action: (client: HttpClient) => Promise<HttpResponse>): Promise<HttpResponse> {
@@ -168,7 +181,9 @@ export class SubDLProvider implements SubtitleProvider {
         initialDelayMs: 0,
         waitAfter: (i) => (i + 1) * (i + 1) * 250 + 200,
         exhausted: (last: Error | undefined, kind: HttpErrorKind | undefined) =>
-          kind === 'handshake' ? `TLS handshake failed against ${host} after ${kAttempts} tries — check your network/firewall` : networkUnreachable(last),
+          kind === 'handshake'
+            ? `TLS handshake failed against ${host} after ${kAttempts} tries — check your network/firewall`
+            : networkUnreachable(last),
         sleep: this._sleep,
       },
       () => action(this._newHttpClient()),

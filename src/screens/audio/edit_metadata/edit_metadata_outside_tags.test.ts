@@ -3,7 +3,14 @@ import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HostTagReader } from '../../../../host/facilities/tag_reader';
 import { makeFixture } from '../../../../test/support/fixtures';
-import { ffprobeTags, metaflacSet, metaflacTags, mutagenRead, mutagenWrite, type OutsideTagKind } from '../../../../test/support/outside_tags';
+import {
+  ffprobeTags,
+  metaflacSet,
+  metaflacTags,
+  mutagenRead,
+  mutagenWrite,
+  type OutsideTagKind,
+} from '../../../../test/support/outside_tags';
 import { makeTestPlatform, type TestPlatform } from '../../../../test/support/platform';
 import { AudioLibraryService } from '../../../services/audio_library_service';
 import { AudioTagEditor } from '../../../services/audio_tag_editor';
@@ -22,7 +29,18 @@ const tone = ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1'];
 let plain: Record<'mp3' | 'flac' | 'ogg' | 'opus' | 'm4a', string>;
 let byFfmpeg: Record<'mp3v23' | 'mp3v24' | 'm4a', string>;
 beforeAll(async () => {
-  const meta = ['-metadata', 'title=Old', '-metadata', 'artist=Ann', '-metadata', 'genre=Rock', '-metadata', 'track=03/12', '-metadata', 'date=2019'];
+  const meta = [
+    '-metadata',
+    'title=Old',
+    '-metadata',
+    'artist=Ann',
+    '-metadata',
+    'genre=Rock',
+    '-metadata',
+    'track=03/12',
+    '-metadata',
+    'date=2019',
+  ];
   const [mp3, flac, ogg, opus, m4a, v23, v24, ffm4a] = await Promise.all([
     makeFixture('outside-plain.mp3', (out) => [[...tone, '-c:a', 'libmp3lame', '-write_id3v2', '0', out]]),
     makeFixture('outside-plain.flac', (out) => [[...tone, '-c:a', 'flac', out]]),
@@ -54,7 +72,12 @@ interface Case {
   make(dir: string): Promise<string>;
 }
 
-async function tagged(source: string, dir: string, kind: OutsideTagKind, tags: Record<string, readonly unknown[]>): Promise<string> {
+async function tagged(
+  source: string,
+  dir: string,
+  kind: OutsideTagKind,
+  tags: Record<string, readonly unknown[]>,
+): Promise<string> {
   const file = path.join(dir, `song${path.extname(source)}`);
   await fs.copyFile(source, file);
   mutagenWrite(file, kind, tags);
@@ -86,7 +109,14 @@ const CASES: Case[] = [
   {
     name: 'ID3v2.3 by mutagen',
     titleKey: 'TIT2',
-    make: (dir) => tagged(plain.mp3, dir, 'id3v2.3', { TIT2: ['Old'], TPE1: ['Ann/Bob'], TCON: ['(17)(13)'], TRCK: ['03/12'], TYER: ['2019'] }),
+    make: (dir) =>
+      tagged(plain.mp3, dir, 'id3v2.3', {
+        TIT2: ['Old'],
+        TPE1: ['Ann/Bob'],
+        TCON: ['(17)(13)'],
+        TRCK: ['03/12'],
+        TYER: ['2019'],
+      }),
   },
   { name: 'ID3v2.3 by ffmpeg', titleKey: 'TIT2', make: (dir) => copied(byFfmpeg.mp3v23, dir) },
   { name: 'ID3v2.4 by ffmpeg', titleKey: 'TIT2', make: (dir) => copied(byFfmpeg.mp3v24, dir) },
@@ -95,7 +125,10 @@ const CASES: Case[] = [
     titleKey: 'TITLE',
     make: async (dir) => {
       const file = await copied(plain.flac, dir);
-      metaflacSet(file, Object.entries(xiph).flatMap(([k, vs]) => vs.map((v) => `${k}=${v}`)));
+      metaflacSet(
+        file,
+        Object.entries(xiph).flatMap(([k, vs]) => vs.map((v) => `${k}=${v}`)),
+      );
       return file;
     },
   },
@@ -104,7 +137,14 @@ const CASES: Case[] = [
   {
     name: 'MP4 by mutagen',
     titleKey: '©nam',
-    make: (dir) => tagged(plain.m4a, dir, 'mp4', { '©nam': ['Old'], '©ART': ['Ann', 'Bob'], '©gen': ['Rock', 'Pop'], trkn: [[3, 12]], '©day': ['2019'] }),
+    make: (dir) =>
+      tagged(plain.m4a, dir, 'mp4', {
+        '©nam': ['Old'],
+        '©ART': ['Ann', 'Bob'],
+        '©gen': ['Rock', 'Pop'],
+        trkn: [[3, 12]],
+        '©day': ['2019'],
+      }),
   },
   { name: 'MP4 by ffmpeg', titleKey: '©nam', make: (dir) => copied(byFfmpeg.m4a, dir) },
 ];
@@ -127,9 +167,15 @@ async function edit(file: string, fields: Partial<Record<EditField, (shown: stri
 
 describe('an edit of one field, read back by other programs', () => {
   it.each(CASES)('changes only the title of a file tagged as $name', async (c) => {
-    const dir = await fs.mkdtemp(path.join((tp ??= await makeTestPlatform({ extras: { tags: new HostTagReader() } })).dir, 'case-'));
+    const dir = await fs.mkdtemp(
+      path.join((tp ??= await makeTestPlatform({ extras: { tags: new HostTagReader() } })).dir, 'case-'),
+    );
     const file = await c.make(dir);
-    const before = { mutagen: mutagenRead(file), ffprobe: ffprobeTags(file), metaflac: file.endsWith('.flac') ? metaflacTags(file) : [] };
+    const before = {
+      mutagen: mutagenRead(file),
+      ffprobe: ffprobeTags(file),
+      metaflac: file.endsWith('.flac') ? metaflacTags(file) : [],
+    };
 
     await edit(file, { title: () => 'New title' });
 
@@ -154,7 +200,9 @@ describe('edited fields, read back by other programs', () => {
     ['MP4 by mutagen', { '©ART': ['Ann', 'Bob', 'Cy'], '©gen': ['Jazz'], trkn: ['(4, 12)'], '©day': ['2020'] }],
   ] as const)('writes them as typed into a file tagged as %s, several values as several', async (name, expected) => {
     const c = CASES.find((x) => x.name === name)!;
-    const dir = await fs.mkdtemp(path.join((tp ??= await makeTestPlatform({ extras: { tags: new HostTagReader() } })).dir, 'case-'));
+    const dir = await fs.mkdtemp(
+      path.join((tp ??= await makeTestPlatform({ extras: { tags: new HostTagReader() } })).dir, 'case-'),
+    );
     const file = await c.make(dir);
     const before = mutagenRead(file);
 

@@ -17,10 +17,26 @@ import { ellipsis, flexCentered, flexColumn, flexGrow, flexRow } from '../../../
  * saved edit (the opener then reloads what it shows), with undefined when closed any other way.
  */
 export function showEditMetadataSheet(track: AudioTrack): Promise<true | undefined> {
-  return showModalBottomSheet<true>(() => <EditMetadataSheet track={track} />, { scrollControlled: true, maxHeightFactor: 1, backgroundColor: 'transparent' });
+  return showModalBottomSheet<true>(() => <EditMetadataSheet track={track} />, {
+    scrollControlled: true,
+    maxHeightFactor: 1,
+    backgroundColor: 'transparent',
+  });
 }
 
-function Field({ label, name, icon, state, numeric = false }: { label: string; name: EditField; icon: ReactNode; state: EditMetadataSheetState; numeric?: boolean }) {
+function Field({
+  label,
+  name,
+  icon,
+  state,
+  numeric = false,
+}: {
+  label: string;
+  name: EditField;
+  icon: ReactNode;
+  state: EditMetadataSheetState;
+  numeric?: boolean;
+}) {
   const enabled = !state.saving;
   const box: CSSProperties = {
     ...flexRow,
@@ -33,7 +49,16 @@ function Field({ label, name, icon, state, numeric = false }: { label: string; n
     minWidth: 0,
     flex: 1,
   };
-  const input: CSSProperties = { ...flexGrow, background: 'transparent', border: 'none', outline: 'none', color: QIVColors.textPrimary, fontSize: sp(15), fontFamily: 'inherit', padding: '2px 0' };
+  const input: CSSProperties = {
+    ...flexGrow,
+    background: 'transparent',
+    border: 'none',
+    outline: 'none',
+    color: QIVColors.textPrimary,
+    fontSize: sp(15),
+    fontFamily: 'inherit',
+    padding: '2px 0',
+  };
   return (
     <label style={box}>
       {icon}
@@ -57,7 +82,11 @@ function Field({ label, name, icon, state, numeric = false }: { label: string; n
 }
 
 const _glyph = (name: GlyphName | 'album' | 'person') =>
-  name === 'album' || name === 'person' ? <LibraryGlyph name={name} size={20} color={QIVColors.textSecondary} /> : <Glyph name={name} size={20} color={QIVColors.textSecondary} />;
+  name === 'album' || name === 'person' ? (
+    <LibraryGlyph name={name} size={20} color={QIVColors.textSecondary} />
+  ) : (
+    <Glyph name={name} size={20} color={QIVColors.textSecondary} />
+  );
 
 function ErrorBox({ text }: { text: string }) {
   const style: CSSProperties = {
@@ -81,13 +110,39 @@ function ErrorBox({ text }: { text: string }) {
 
 function Buttons({ state, onCancel }: { state: EditMetadataSheetState; onCancel: () => void }) {
   const saving = state.saving;
-  const base: CSSProperties = { flex: 1, ...flexCentered, gap: 8, padding: '12px 0', borderRadius: 14, font: 'inherit', fontSize: sp(15), fontWeight: 700, cursor: saving ? 'default' : 'pointer' };
+  const base: CSSProperties = {
+    flex: 1,
+    ...flexCentered,
+    gap: 8,
+    padding: '12px 0',
+    borderRadius: 14,
+    font: 'inherit',
+    fontSize: sp(15),
+    fontWeight: 700,
+    cursor: saving ? 'default' : 'pointer',
+  };
   return (
     <div style={{ display: 'flex', gap: 12 }}>
-      <button type="button" disabled={saving} onClick={onCancel} style={{ ...base, background: 'transparent', border: `1px solid ${QIVColors.border}`, color: QIVColors.textPrimary, opacity: saving ? 0.5 : 1 }}>
+      <button
+        type="button"
+        disabled={saving}
+        onClick={onCancel}
+        style={{
+          ...base,
+          background: 'transparent',
+          border: `1px solid ${QIVColors.border}`,
+          color: QIVColors.textPrimary,
+          opacity: saving ? 0.5 : 1,
+        }}
+      >
         Cancel
       </button>
-      <button type="button" disabled={saving} onClick={() => void state.save()} style={{ ...base, border: 'none', background: QIVColors.accent, color: '#fff', opacity: saving ? 0.7 : 1 }}>
+      <button
+        type="button"
+        disabled={saving}
+        onClick={() => void state.save()}
+        style={{ ...base, border: 'none', background: QIVColors.accent, color: '#fff', opacity: saving ? 0.7 : 1 }}
+      >
         {saving ? <SmallSpinner size={16} color={0xffffffff} /> : <Glyph name="save" size={18} color={0xffffffff} />}
         {saving ? 'Saving…' : 'Save'}
       </button>
@@ -132,7 +187,12 @@ function EditMetadataSheet({ track }: { track: AudioTrack }) {
         </div>
       ) : (
         <div style={{ ...flexColumn, gap: 10 }}>
-          <Field label="Song name" name="title" icon={<Icon name="musicNote" size={20} color={QIVColors.textSecondary} />} state={state} />
+          <Field
+            label="Song name"
+            name="title"
+            icon={<Icon name="musicNote" size={20} color={QIVColors.textSecondary} />}
+            state={state}
+          />
           <Field label="Singer / Artist" name="artist" icon={_glyph('person')} state={state} />
           <Field label="Album" name="album" icon={_glyph('album')} state={state} />
           <Field label="Album artist" name="albumArtist" icon={_glyph('people')} state={state} />

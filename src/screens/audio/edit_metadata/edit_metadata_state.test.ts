@@ -31,21 +31,36 @@ interface Rig {
 }
 
 /** A sheet over a copy of `source` with the real tag editor; `fields` are the library's. */
-async function rig(source: string, fields: Partial<ConstructorParameters<typeof AudioTrack>[0]> = {}, editor?: EditMetadataDeps['editor']): Promise<Rig> {
+async function rig(
+  source: string,
+  fields: Partial<ConstructorParameters<typeof AudioTrack>[0]> = {},
+  editor?: EditMetadataDeps['editor'],
+): Promise<Rig> {
   tp = await makeTestPlatform({ extras: { tags: reader } });
   const file = await copyAs(source, path.join(tp.config.storageRoot, 'Music'), 'song.mp3');
   const track = new AudioTrack({ path: file, fileName: 'song.mp3', sizeBytes: 1, modified: new Date(0), ...fields });
   const r: Rig = { state: null as unknown as EditMetadataSheetState, file, closed: 0 };
-  r.state = new EditMetadataSheetState(track, { editor: editor ?? new AudioTagEditor(tp.platform), closeSaved: () => r.closed++ });
+  r.state = new EditMetadataSheetState(track, {
+    editor: editor ?? new AudioTagEditor(tp.platform),
+    closeSaved: () => r.closed++,
+  });
   return r;
 }
 
-const shown = (s: EditMetadataSheetState) => ['title', 'artist', 'album', 'albumArtist', 'genre', 'year', 'trackNumber'].map((f) => s.field(f as never));
+const shown = (s: EditMetadataSheetState) =>
+  ['title', 'artist', 'album', 'albumArtist', 'genre', 'year', 'trackNumber'].map((f) => s.field(f as never));
 
 describe('opening the edit-metadata sheet', () => {
   it("keeps the library's title, artist, album and genre, fills empty ones from the file, and always takes its album artist, year and track", async () => {
     // The fixture is tagged "Morning Song" / "The Testers" / "Fixtures" / Rock / 2019 / track 1.
-    const r = await rig(sources.mp3, { title: 'Library title', album: '', genres: [' Rock-ish '], albumArtist: 'Lib AA', year: 1999, trackNumber: 7 });
+    const r = await rig(sources.mp3, {
+      title: 'Library title',
+      album: '',
+      genres: [' Rock-ish '],
+      albumArtist: 'Lib AA',
+      year: 1999,
+      trackNumber: 7,
+    });
     await new HostTagWriter().write(r.file, { albumArtist: 'File AA' });
     expect(shown(r.state)).toEqual(['Library title', '', '', 'Lib AA', ' Rock-ish ', '1999', '7']);
     expect(r.state.loading).toBe(true);
@@ -85,7 +100,13 @@ describe('saving', () => {
     await r.state.save();
     expect([r.closed, r.state.saving, r.state.error]).toEqual([1, false, null]);
     const after = await reader.read(r.file, { pictures: true });
-    expect(after).toMatchObject({ title: 'New Title', artist: 'The Testers', album: 'Fixtures', genres: ['Rock'], trackNumber: 12 });
+    expect(after).toMatchObject({
+      title: 'New Title',
+      artist: 'The Testers',
+      album: 'Fixtures',
+      genres: ['Rock'],
+      trackNumber: 12,
+    });
     expect([after?.year, after?.albumArtist]).toEqual([undefined, undefined]);
     expect(after?.discNumber).toBe(before?.discNumber);
     expect(after?.pictures).toHaveLength(1);
@@ -121,7 +142,11 @@ describe('saving', () => {
     ['formatUnsupported', "This file format doesn't accept tag edits (try MP3 / FLAC / M4A / OGG instead)."],
     ['unknownError', "Couldn't save the changes. Please try again."],
   ] as const)('shows the words for %s', async (result: AudioTagWriteResult, message) => {
-    const r = await rig(sources.mp3, {}, { read: async () => null, ensureWritePermission: async () => true, write: async () => result });
+    const r = await rig(
+      sources.mp3,
+      {},
+      { read: async () => null, ensureWritePermission: async () => true, write: async () => result },
+    );
     await r.state.save();
     expect([r.closed, r.state.saving, r.state.error]).toEqual([0, false, message]);
   });

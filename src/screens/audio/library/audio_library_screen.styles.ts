@@ -16,7 +16,7 @@ export function tab(on: boolean): CSSProperties {
     fontSize: sp(13),
     fontWeight: 800,
     letterSpacing: 0.8,
-    color: (on ? QIVColors.accent : QIVColors.textSecondary),
+    color: on ? QIVColors.accent : QIVColors.textSecondary,
     borderBottom: `2.5px solid ${on ? QIVColors.accent : 'transparent'}`,
     whiteSpace: 'nowrap',
     userSelect: 'none',

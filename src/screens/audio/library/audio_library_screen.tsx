@@ -51,7 +51,14 @@ function ScanProgress({ scanned, total }: { scanned: number; total: number }) {
   const share = total > 0 ? Math.min(1, Math.max(0, scanned / total)) : null;
   return (
     <div data-testid="scan-progress" style={s.scanRow}>
-      <svg width={size} height={size} viewBox="0 0 14 14" role="progressbar" aria-valuenow={share === null ? undefined : Math.round(share * 100)} style={s.scanRing(share === null)}>
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 14 14"
+        role="progressbar"
+        aria-valuenow={share === null ? undefined : Math.round(share * 100)}
+        style={s.scanRing(share === null)}
+      >
         <circle cx={7} cy={7} r={r} fill="none" stroke={withOpacity(QIVColors.accent, 0.2)} strokeWidth={2} />
         <circle
           cx={7}
@@ -101,7 +108,8 @@ function PermissionDeniedView({ onGrant, onOpenSettings }: { onGrant: () => void
       }
     >
       <div style={s.emptyText}>
-        Qiv Media can&apos;t see your music until you allow access to audio files on this device. The app only reads the metadata — never sends anything off device.
+        Qiv Media can&apos;t see your music until you allow access to audio files on this device. The app only reads the metadata
+        — never sends anything off device.
       </div>
       <FilledButton icon={<LibraryGlyph name="lockOpen" size={20} color={0xffffffff} />} label="Grant access" onTap={onGrant} />
       <InkWell onTap={onOpenSettings} label="Open Settings" style={s.textButton}>
@@ -213,10 +221,22 @@ function TabPage({ state, tab }: { state: AudioLibraryScreenState; tab: number }
     case 'ALBUMS':
       return <AlbumsTab groups={filtered.albums} onPlay={play} onRescan={rescan} />;
     case 'ARTISTS':
-      return <GroupListTab groups={filtered.artists} emptyText="No artists yet — add some music to start." emptyIcon={{ glyph: 'person' }} onPlay={play} onRescan={rescan} />;
+      return (
+        <GroupListTab
+          groups={filtered.artists}
+          emptyText="No artists yet — add some music to start."
+          emptyIcon={{ glyph: 'person' }}
+          onPlay={play}
+          onRescan={rescan}
+        />
+      );
     default: {
       const Stats = librarySeats.StatsTab;
-      return Stats === null ? <div data-testid="statistics-tab" style={s.fill} /> : <Stats tracks={services.audioLibraryController.library.tracks} onRescan={rescan} />;
+      return Stats === null ? (
+        <div data-testid="statistics-tab" style={s.fill} />
+      ) : (
+        <Stats tracks={services.audioLibraryController.library.tracks} onRescan={rescan} />
+      );
     }
   }
 }
@@ -245,8 +265,15 @@ export function AudioLibraryScreen() {
   const status = library.status;
 
   let body: ReactNode;
-  if (status === 'permissionDenied') body = <PermissionDeniedView onGrant={() => void state.scan()} onOpenSettings={() => void library.openSystemSettings().catch(() => {})} />;
-  else if (status === 'error') body = <ScanErrorView message={library.error || 'Scan failed'} onRetry={() => void state.scan()} />;
+  if (status === 'permissionDenied')
+    body = (
+      <PermissionDeniedView
+        onGrant={() => void state.scan()}
+        onOpenSettings={() => void library.openSystemSettings().catch(() => {})}
+      />
+    );
+  else if (status === 'error')
+    body = <ScanErrorView message={library.error || 'Scan failed'} onRetry={() => void state.scan()} />;
   else
     body = (
       <>

@@ -4,7 +4,8 @@ import { AudioLibraryController } from '../../../services/audio_library_controll
 import { makeTestPlatform, type TestPlatform } from '../../../../test/support/platform';
 import { AudioLibraryScreenState } from './audio_library_screen_state';
 
-const track = (title: string) => new AudioTrack({ path: `/m/${title}.mp3`, fileName: `${title}.mp3`, sizeBytes: 1, modified: new Date(0), title });
+const track = (title: string) =>
+  new AudioTrack({ path: `/m/${title}.mp3`, fileName: `${title}.mp3`, sizeBytes: 1, modified: new Date(0), title });
 const lib = new AudioLibrary([track('Alpha'), track('Beta')], [], [], []);
 
 let tp: TestPlatform;

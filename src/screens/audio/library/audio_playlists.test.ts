@@ -43,10 +43,30 @@ describe('listing the saved playlists', () => {
 });
 
 describe('what Play starts', () => {
-  const known = () => new AudioTrack({ path: path.join(media, 'a.mp3'), fileName: 'a.mp3', sizeBytes: 1, modified: new Date(0), title: 'Tagged A', artist: 'Band' });
+  const known = () =>
+    new AudioTrack({
+      path: path.join(media, 'a.mp3'),
+      fileName: 'a.mp3',
+      sizeBytes: 1,
+      modified: new Date(0),
+      title: 'Tagged A',
+      artist: 'Band',
+    });
 
   it('plays an audio playlist as library tracks, bare tracks of other files, and skips the missing', async () => {
-    const file = await write('p.m3u', ['#EXTM3U', `${media}/a.mp3`, '#EXTINF:61,Video as audio', `${media}/c.mp4`, `${media}/gone.mp3`, 'https://x.example/y.mp3', '#EXTINF:5,B', `${media}/b.flac`].join('\n'));
+    const file = await write(
+      'p.m3u',
+      [
+        '#EXTM3U',
+        `${media}/a.mp3`,
+        '#EXTINF:61,Video as audio',
+        `${media}/c.mp4`,
+        `${media}/gone.mp3`,
+        'https://x.example/y.mp3',
+        '#EXTINF:5,B',
+        `${media}/b.flac`,
+      ].join('\n'),
+    );
     const now = new Date(7000);
     const r = await resolvePlaylistPlay(tp.platform, file, new AudioLibrary([known()], [], [], []), () => now);
     expect(r.kind).toBe('audio');

@@ -43,10 +43,7 @@ export function playlistCountLabel(n: number): string {
 }
 
 export type PlaylistPlay =
-  | { kind: 'empty' }
-  | { kind: 'missing' }
-  | { kind: 'audio'; tracks: AudioTrack[] }
-  | { kind: 'video'; files: LocalFile[] };
+  { kind: 'empty' } | { kind: 'missing' } | { kind: 'audio'; tracks: AudioTrack[] } | { kind: 'video'; files: LocalFile[] };
 
 async function _isFile(p: PlaylistFacilities, path: string): Promise<boolean> {
   // Web addresses and relative leftovers never name a file here.
@@ -60,7 +57,12 @@ async function _isFile(p: PlaylistFacilities, path: string): Promise<boolean> {
  * (the library's track where the path is one, else a bare track of an existing file), anything
  * else a video queue of the entries that name existing files. A read failure reaches the caller.
  */
-export async function resolvePlaylistPlay(p: PlaylistFacilities, file: string, library: AudioLibrary, now: () => Date = () => new Date()): Promise<PlaylistPlay> {
+export async function resolvePlaylistPlay(
+  p: PlaylistFacilities,
+  file: string,
+  library: AudioLibrary,
+  now: () => Date = () => new Date(),
+): Promise<PlaylistPlay> {
   const entries: M3uEntry[] = await M3uParser.fromFile(p.files, file);
   if (entries.length === 0) return { kind: 'empty' };
   if (isAudioFile(baseName(entries[0]!.path))) {
@@ -71,7 +73,16 @@ export async function resolvePlaylistPlay(p: PlaylistFacilities, file: string, l
       const known = byPath.get(e.path);
       if (known !== undefined) tracks.push(known);
       else if (await _isFile(p, e.path)) {
-        tracks.push(new AudioTrack({ path: e.path, fileName: baseName(e.path), sizeBytes: 0, modified: now(), title: e.title, duration: e.duration }));
+        tracks.push(
+          new AudioTrack({
+            path: e.path,
+            fileName: baseName(e.path),
+            sizeBytes: 0,
+            modified: now(),
+            title: e.title,
+            duration: e.duration,
+          }),
+        );
       }
     }
     return tracks.length > 0 ? { kind: 'audio', tracks } : { kind: 'missing' };

@@ -20,12 +20,31 @@ export function favoritesOf(tracks: readonly AudioTrack[], liked: ReadonlySet<st
 export function FavoritesTab({ tracks, onPlay, onRescan }: TrackListTabProps) {
   const player = useListenable(useServices().audioPlayerController);
   const mounted = useMounted();
-  if (tracks.length === 0) return <EmptyTab icon={{ glyph: 'favoriteBorder' }} message="No audio files yet — add some music to favourite." onRescan={onRescan} testId="favorites-empty" />;
+  if (tracks.length === 0)
+    return (
+      <EmptyTab
+        icon={{ glyph: 'favoriteBorder' }}
+        message="No audio files yet — add some music to favourite."
+        onRescan={onRescan}
+        testId="favorites-empty"
+      />
+    );
   const favorites = favoritesOf(tracks, player.likedPaths);
   if (favorites.length === 0) {
     return (
       <PullToRefreshList onRefresh={onRescan} testId="favorites-none">
-        <div style={{ minHeight: '100%', ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 12, padding: '40px 32px', boxSizing: 'border-box', textAlign: 'center' }}>
+        <div
+          style={{
+            minHeight: '100%',
+            ...flexColumn,
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 12,
+            padding: '40px 32px',
+            boxSizing: 'border-box',
+            textAlign: 'center',
+          }}
+        >
           <TintedCircle size={72}>
             <LibraryGlyph name="favorite" size={32} color={QIVColors.accent} />
           </TintedCircle>
@@ -45,7 +64,14 @@ export function FavoritesTab({ tracks, onPlay, onRescan }: TrackListTabProps) {
       onRefresh={onRescan}
       renderItem={(i) => {
         const track = favorites[i]!;
-        return <TrackTile track={track} showAlbum onTap={() => void onPlay(i, favorites)} onLongPress={() => void showTrackOptionsSheet(player, track, onRescan, mounted)} />;
+        return (
+          <TrackTile
+            track={track}
+            showAlbum
+            onTap={() => void onPlay(i, favorites)}
+            onLongPress={() => void showTrackOptionsSheet(player, track, onRescan, mounted)}
+          />
+        );
       }}
     />
   );

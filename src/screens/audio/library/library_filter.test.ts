@@ -3,7 +3,16 @@ import { AudioGroup, AudioLibrary, AudioTrack } from '../../../core/audio_track'
 import { filterLibrary } from './library_filter';
 
 const t = (fileName: string, title?: string, artist?: string, album?: string) =>
-  new AudioTrack({ path: `/music/${fileName}`, fileName, sizeBytes: 1, modified: new Date(0), title, artist, album, genres: ['Rock'] });
+  new AudioTrack({
+    path: `/music/${fileName}`,
+    fileName,
+    sizeBytes: 1,
+    modified: new Date(0),
+    title,
+    artist,
+    album,
+    genres: ['Rock'],
+  });
 
 const anthem = t('a.mp3', 'Rock Anthem', 'Band A', 'Shared');
 const ballad = t('b.mp3', 'Ballad', 'Band B', 'Shared');
@@ -84,4 +93,3 @@ describe('a longer search after a shorter one', () => {
     expect(titles(filterLibrary(lib, 'band', earlier).tracks)).toEqual(['Rock Anthem', 'Cafe Song', 'Ballad']);
   });
 });
-

@@ -59,7 +59,13 @@ function _filterGroups(groups: readonly AudioGroup[], q: string, matching: reado
     if (_lowerName(g.name).includes(q)) out.push(new AudioGroup(g.name, g.tracks));
     else {
       const list = hits.get(i);
-      if (list !== undefined) out.push(new AudioGroup(g.name, list.sort((x, y) => x[0] - y[0]).map((h) => h[1])));
+      if (list !== undefined)
+        out.push(
+          new AudioGroup(
+            g.name,
+            list.sort((x, y) => x[0] - y[0]).map((h) => h[1]),
+          ),
+        );
     }
   });
   return out;
@@ -86,5 +92,10 @@ export function filterLibrary(library: AudioLibrary, query: string, earlier: Ear
   const tracks = from.tracks.filter((t) => _key(t).includes(q));
   // Every track of the library matches, so every group keeps all its tracks: nothing to copy.
   if (from === library && tracks.length === library.tracks.length) return library;
-  return new AudioLibrary(tracks, _filterGroups(library.albums, q, tracks), _filterGroups(library.artists, q, tracks), _filterGroups(library.genres, q, tracks));
+  return new AudioLibrary(
+    tracks,
+    _filterGroups(library.albums, q, tracks),
+    _filterGroups(library.artists, q, tracks),
+    _filterGroups(library.genres, q, tracks),
+  );
 }

@@ -23,7 +23,17 @@ const _paths = {
 export type LibraryGlyphName = keyof typeof _paths;
 
 /** One glyph of the audio library page, drawn like `Icon`. */
-export function LibraryGlyph({ name, size = 24, color, style }: { name: LibraryGlyphName; size?: number; color?: PaintColor; style?: CSSProperties }) {
+export function LibraryGlyph({
+  name,
+  size = 24,
+  color,
+  style,
+}: {
+  name: LibraryGlyphName;
+  size?: number;
+  color?: PaintColor;
+  style?: CSSProperties;
+}) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', display: 'block', ...style }}>
       <path d={_paths[name]} fill={paintColor(color ?? QIVColors.textPrimary)} />

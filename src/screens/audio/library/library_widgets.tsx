@@ -14,16 +14,33 @@ import { LibraryGlyph, type LibraryGlyphName } from './library_glyphs';
 import { listRowStyle } from '../../../ui/styles';
 import { ellipsis, flexCentered, flexColumn, flexGrow } from '../../../ui/styles';
 
-
 /**
  * A cover picture, or a placeholder coloured by `name` ("qiv" without one) while there is none or
  * it is not decoded yet. `size` null fills the box it is given.
  */
-export function AlbumThumb({ bytes, size, name, radius = 10 }: { bytes: Uint8Array | undefined; size: number | null; name?: string; radius?: number }) {
+export function AlbumThumb({
+  bytes,
+  size,
+  name,
+  radius = 10,
+}: {
+  bytes: Uint8Array | undefined;
+  size: number | null;
+  name?: string;
+  radius?: number;
+}) {
   const box: CSSProperties = size === null ? { width: '100%', height: '100%' } : { width: size, height: size, flex: 'none' };
   const url = useDecodedCover(bytes);
   if (url !== null) {
-    return <img src={url} alt="" draggable={false} data-testid="album-thumb" style={{ ...box, objectFit: 'cover', borderRadius: radius, display: 'block' }} />;
+    return (
+      <img
+        src={url}
+        alt=""
+        draggable={false}
+        data-testid="album-thumb"
+        style={{ ...box, objectFit: 'cover', borderRadius: radius, display: 'block' }}
+      />
+    );
   }
   const hue = placeholderHue(name ?? 'qiv');
   const gradient = `linear-gradient(135deg, ${hsl(hue, 0.55, 0.42)}, ${hsl(hue, 0.55, 0.42, 0.6)}, ${QIVColors.surfaceElevated})`;
@@ -46,7 +63,17 @@ export function LibraryStyles() {
 export const kTrackTileHeight = 60;
 
 /** One track: cover, title, artist (and album), and the time or the playing mark. */
-export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: AudioTrack; onTap: () => void; onLongPress: (() => void) | null; showAlbum: boolean }) {
+export function TrackTile({
+  track,
+  onTap,
+  onLongPress,
+  showAlbum,
+}: {
+  track: AudioTrack;
+  onTap: () => void;
+  onLongPress: (() => void) | null;
+  showAlbum: boolean;
+}) {
   const player = useServices().audioPlayerController;
   const current = useSelected(player, (c) => c.current?.path === track.path);
   const playing = useSelected(player, (c) => current && c.playing);
@@ -56,11 +83,18 @@ export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: Aud
       onLongPress={onLongPress}
       testId="track-tile"
       label={track.displayTitle}
-      style={listRowStyle(kTrackTileHeight, 12, '0 12px 0 8px', { borderRadius: 12, background: current ? withOpacity(QIVColors.accent, 0.12) : QIVColors.surfaceElevated })}
+      style={listRowStyle(kTrackTileHeight, 12, '0 12px 0 8px', {
+        borderRadius: 12,
+        background: current ? withOpacity(QIVColors.accent, 0.12) : QIVColors.surfaceElevated,
+      })}
     >
       <AlbumThumb bytes={track.coverBytes} size={44} radius={8} />
       <div style={{ ...flexGrow }}>
-        <div data-testid="track-title" data-current={current ? 'true' : 'false'} style={{ fontSize: sp(14.5), fontWeight: 600, color: (current ? QIVColors.accent : QIVColors.textPrimary), ...ellipsis }}>
+        <div
+          data-testid="track-title"
+          data-current={current ? 'true' : 'false'}
+          style={{ fontSize: sp(14.5), fontWeight: 600, color: current ? QIVColors.accent : QIVColors.textPrimary, ...ellipsis }}
+        >
           {track.displayTitle}
         </div>
         <div data-testid="track-subtitle" style={{ fontSize: sp(12), color: QIVColors.textSecondary, marginTop: 2, ...ellipsis }}>
@@ -70,7 +104,10 @@ export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: Aud
       {current ? (
         <EqualizerIndicator color={QIVColors.accent} size={16} playing={playing} />
       ) : (
-        <span data-testid="track-duration" style={{ fontSize: sp(12), color: QIVColors.textTertiary, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
+        <span
+          data-testid="track-duration"
+          style={{ fontSize: sp(12), color: QIVColors.textTertiary, fontVariantNumeric: 'tabular-nums', flex: 'none' }}
+        >
           {fmtDur(track.duration)}
         </span>
       )}
@@ -81,29 +118,77 @@ export function TrackTile({ track, onTap, onLongPress, showAlbum }: { track: Aud
 /** An icon in a tinted circle, as the empty states show it. */
 export function TintedCircle({ size, children }: { size: number; children: ReactNode }) {
   return (
-    <div style={{ width: size, height: size, borderRadius: size / 2, flex: 'none', background: withOpacity(QIVColors.accent, 0.14), ...flexCentered }}>{children}</div>
+    <div
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        flex: 'none',
+        background: withOpacity(QIVColors.accent, 0.14),
+        ...flexCentered,
+      }}
+    >
+      {children}
+    </div>
   );
 }
 
 export type EmptyIcon = { icon: IconName } | { glyph: LibraryGlyphName };
 
 function _drawIcon(icon: EmptyIcon, size: number, color: PaintColor): ReactNode {
-  return 'icon' in icon ? <Icon name={icon.icon} size={size} color={color} /> : <LibraryGlyph name={icon.glyph} size={size} color={color} />;
+  return 'icon' in icon ? (
+    <Icon name={icon.icon} size={size} color={color} />
+  ) : (
+    <LibraryGlyph name={icon.glyph} size={size} color={color} />
+  );
 }
 
 /** A tab with nothing to list: its icon, its message and "Rescan"; pulling it down rescans too. */
-export function EmptyTab({ icon, message, onRescan, testId }: { icon: EmptyIcon; message: string; onRescan: () => Promise<void>; testId: string }) {
+export function EmptyTab({
+  icon,
+  message,
+  onRescan,
+  testId,
+}: {
+  icon: EmptyIcon;
+  message: string;
+  onRescan: () => Promise<void>;
+  testId: string;
+}) {
   return (
     <PullToRefreshList onRefresh={onRescan} testId={testId}>
-      <div style={{ minHeight: '100%', ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 14, padding: '40px 32px', boxSizing: 'border-box', textAlign: 'center' }}>
+      <div
+        style={{
+          minHeight: '100%',
+          ...flexColumn,
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 14,
+          padding: '40px 32px',
+          boxSizing: 'border-box',
+          textAlign: 'center',
+        }}
+      >
         <TintedCircle size={72}>{_drawIcon(icon, 32, QIVColors.accent)}</TintedCircle>
-        <div data-testid="empty-message" style={{ fontSize: sp(14), lineHeight: 1.45, color: QIVColors.textSecondary, maxWidth: 300 }}>
+        <div
+          data-testid="empty-message"
+          style={{ fontSize: sp(14), lineHeight: 1.45, color: QIVColors.textSecondary, maxWidth: 300 }}
+        >
           {message}
         </div>
         <InkWell
           onTap={() => void onRescan()}
           label="Rescan"
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '8px 14px', borderRadius: 20, color: QIVColors.accent, fontSize: sp(14), fontWeight: 600 }}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: '8px 14px',
+            borderRadius: 20,
+            color: QIVColors.accent,
+            fontSize: sp(14),
+            fontWeight: 600,
+          }}
         >
           <Icon name="refresh" size={18} color={QIVColors.accent} />
           Rescan
@@ -135,7 +220,14 @@ export function VirtualList({
   padding?: number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({ count, getScrollElement: () => scroller.current, estimateSize: itemSize, overscan: 6, paddingStart: padding, paddingEnd: padding + 16 });
+  const virtual = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: itemSize,
+    overscan: 6,
+    paddingStart: padding,
+    paddingEnd: padding + 16,
+  });
   useEffect(() => {
     virtual.measure();
   }, [sizeKey, virtual]);
@@ -143,7 +235,20 @@ export function VirtualList({
     <PullToRefreshList onRefresh={onRefresh} testId={testId} scrollRef={scroller}>
       <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
         {virtual.getVirtualItems().map((item) => (
-          <div key={item.key} data-index={item.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: item.size, transform: `translateY(${item.start}px)`, padding: '0 16px', boxSizing: 'border-box' }}>
+          <div
+            key={item.key}
+            data-index={item.index}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: item.size,
+              transform: `translateY(${item.start}px)`,
+              padding: '0 16px',
+              boxSizing: 'border-box',
+            }}
+          >
             {renderItem(item.index)}
           </div>
         ))}

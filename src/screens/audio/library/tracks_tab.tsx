@@ -28,7 +28,13 @@ const kCardWidth = 110;
 
 function RecentCard({ track, onPlay, onRemove }: { track: AudioTrack; onPlay: () => void; onRemove: () => void }) {
   return (
-    <InkWell onTap={onPlay} onLongPress={onRemove} testId="recent-card" label={track.displayTitle} style={{ width: kCardWidth, flex: 'none', borderRadius: 12, color: QIVColors.textPrimary }}>
+    <InkWell
+      onTap={onPlay}
+      onLongPress={onRemove}
+      testId="recent-card"
+      label={track.displayTitle}
+      style={{ width: kCardWidth, flex: 'none', borderRadius: 12, color: QIVColors.textPrimary }}
+    >
       <div style={{ width: kCardWidth, height: kCardWidth }}>
         <AlbumThumb bytes={track.coverBytes} size={null} name={track.displayAlbum} radius={12} />
       </div>
@@ -38,7 +44,15 @@ function RecentCard({ track, onPlay, onRemove }: { track: AudioTrack; onPlay: ()
   );
 }
 
-function RecentlyPlayedStrip({ tracks, onPlay, onRemove }: { tracks: readonly AudioTrack[]; onPlay: (t: AudioTrack) => void; onRemove: (t: AudioTrack) => void }) {
+function RecentlyPlayedStrip({
+  tracks,
+  onPlay,
+  onRemove,
+}: {
+  tracks: readonly AudioTrack[];
+  onPlay: (t: AudioTrack) => void;
+  onRemove: (t: AudioTrack) => void;
+}) {
   if (tracks.length === 0) return null;
   return (
     <div data-testid="recent-strip" style={{ height: kStripExtent - 10, ...flexColumn }}>
@@ -58,9 +72,17 @@ function RecentlyPlayedStrip({ tracks, onPlay, onRemove }: { tracks: readonly Au
 function RemoveRecentSheet({ track }: { track: AudioTrack }) {
   const { close } = useRoute();
   return (
-    <div data-testid="remove-recent-sheet" style={{ background: QIVColors.surface, borderRadius: '22px 22px 0 0', paddingBottom: 12 }}>
+    <div
+      data-testid="remove-recent-sheet"
+      style={{ background: QIVColors.surface, borderRadius: '22px 22px 0 0', paddingBottom: 12 }}
+    >
       <SheetHeading track={track} />
-      <SheetEntry icon={<LibraryGlyph name="delete" size={22} color={kDestructiveRed} />} label="Remove from recently played" color={kDestructiveRed} onTap={() => close(true)} />
+      <SheetEntry
+        icon={<LibraryGlyph name="delete" size={22} color={kDestructiveRed} />}
+        label="Remove from recently played"
+        color={kDestructiveRed}
+        onTap={() => close(true)}
+      />
     </div>
   );
 }
@@ -82,7 +104,15 @@ export function TracksTab({ tracks, onPlay, onRescan }: TrackListTabProps) {
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => state.setTracks(tracks), [state, tracks]);
   useListenable(state);
-  if (tracks.length === 0) return <EmptyTab icon={{ icon: 'musicNote' }} message="No audio files found on this device." onRescan={onRescan} testId="tracks-empty" />;
+  if (tracks.length === 0)
+    return (
+      <EmptyTab
+        icon={{ icon: 'musicNote' }}
+        message="No audio files found on this device."
+        onRescan={onRescan}
+        testId="tracks-empty"
+      />
+    );
   const recents = state.recents;
   const refresh = async () => {
     await onRescan();
@@ -96,7 +126,14 @@ export function TracksTab({ tracks, onPlay, onRescan }: TrackListTabProps) {
       sizeKey={recents.length > 0 ? 1 : 0}
       onRefresh={refresh}
       renderItem={(i) => {
-        if (i === 0) return <RecentlyPlayedStrip tracks={recents} onPlay={(t) => void state.playRecent(t)} onRemove={(t) => void state.confirmRemoveRecent(t)} />;
+        if (i === 0)
+          return (
+            <RecentlyPlayedStrip
+              tracks={recents}
+              onPlay={(t) => void state.playRecent(t)}
+              onRemove={(t) => void state.confirmRemoveRecent(t)}
+            />
+          );
         const track = tracks[i - 1]!;
         return (
           <TrackTile

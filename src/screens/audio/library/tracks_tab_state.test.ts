@@ -4,7 +4,8 @@ import { AudioRecentStore } from '../../../services/audio_recent_store';
 import { makeTestPlatform, type TestPlatform } from '../../../../test/support/platform';
 import { TracksTabState, pickRecents } from './tracks_tab_state';
 
-const track = (n: number) => new AudioTrack({ path: `/m/${n}.mp3`, fileName: `${n}.mp3`, sizeBytes: 1, modified: new Date(0), title: `Song ${n}` });
+const track = (n: number) =>
+  new AudioTrack({ path: `/m/${n}.mp3`, fileName: `${n}.mp3`, sizeBytes: 1, modified: new Date(0), title: `Song ${n}` });
 const names = (ts: readonly AudioTrack[]) => ts.map((t) => t.title);
 
 describe('pickRecents', () => {
@@ -12,7 +13,20 @@ describe('pickRecents', () => {
     // 20 recent paths, of which 15 (every one but the multiples of 4) are in the library.
     const paths = Array.from({ length: 20 }, (_, i) => `/m/${i}.mp3`);
     const library = Array.from({ length: 20 }, (_, i) => track(i)).filter((_, i) => i % 4 !== 0);
-    expect(names(pickRecents(paths, library))).toEqual(['Song 1', 'Song 2', 'Song 3', 'Song 5', 'Song 6', 'Song 7', 'Song 9', 'Song 10', 'Song 11', 'Song 13', 'Song 14', 'Song 15']);
+    expect(names(pickRecents(paths, library))).toEqual([
+      'Song 1',
+      'Song 2',
+      'Song 3',
+      'Song 5',
+      'Song 6',
+      'Song 7',
+      'Song 9',
+      'Song 10',
+      'Song 11',
+      'Song 13',
+      'Song 14',
+      'Song 15',
+    ]);
   });
 
   it('shows only recents the search kept, and nothing for an empty list', () => {

@@ -88,11 +88,32 @@ export function Scrubber({ controller }: { controller: AudioPlayerController }) 
         onKeyDown={key}
         style={{ position: 'relative', height: 32, cursor: 'pointer', touchAction: 'none', padding: `0 ${kThumb / 2}px` }}
       >
-        <div ref={trackRef} style={{ position: 'absolute', left: kThumb / 2, right: kThumb / 2, top: '50%', height: 4, marginTop: -2, borderRadius: 2, background: withOpacity(QIVColors.textPrimary, 0.18) }}>
+        <div
+          ref={trackRef}
+          style={{
+            position: 'absolute',
+            left: kThumb / 2,
+            right: kThumb / 2,
+            top: '50%',
+            height: 4,
+            marginTop: -2,
+            borderRadius: 2,
+            background: withOpacity(QIVColors.textPrimary, 0.18),
+          }}
+        >
           <div style={{ width: `${share * 100}%`, height: '100%', borderRadius: 2, background: QIVColors.accent }} />
           <div
             data-testid="scrubber-thumb"
-            style={{ position: 'absolute', left: `calc(${share * 100}% - ${kThumb / 2}px)`, top: 2 - kThumb / 2, width: kThumb, height: kThumb, borderRadius: '50%', background: QIVColors.accent, boxShadow: '0 1px 4px rgba(0,0,0,0.4)' }}
+            style={{
+              position: 'absolute',
+              left: `calc(${share * 100}% - ${kThumb / 2}px)`,
+              top: 2 - kThumb / 2,
+              width: kThumb,
+              height: kThumb,
+              borderRadius: '50%',
+              background: QIVColors.accent,
+              boxShadow: '0 1px 4px rgba(0,0,0,0.4)',
+            }}
           />
         </div>
       </div>
@@ -109,7 +130,25 @@ export function Scrubber({ controller }: { controller: AudioPlayerController }) 
 }
 
 /** A round transport button: a selection tick, then its action. */
-function RoundIcon({ icon, onTap, large = false, highlighted = false, tooltip, label, haptics, testId }: { icon: IconName; onTap: () => void; large?: boolean; highlighted?: boolean; tooltip?: string; label: string; haptics: Haptics; testId: string }) {
+function RoundIcon({
+  icon,
+  onTap,
+  large = false,
+  highlighted = false,
+  tooltip,
+  label,
+  haptics,
+  testId,
+}: {
+  icon: IconName;
+  onTap: () => void;
+  large?: boolean;
+  highlighted?: boolean;
+  tooltip?: string;
+  label: string;
+  haptics: Haptics;
+  testId: string;
+}) {
   const color = highlighted ? QIVColors.accent : QIVColors.textPrimary;
   const box = large ? 48 : 40;
   return (
@@ -162,7 +201,22 @@ function LikeButton({ liked, onToggle, haptics }: { liked: boolean; onToggle: ()
       testId="like-button"
       style={{ position: 'relative', width: 48, height: 48, borderRadius: 24, ...flexCentered, color: QIVColors.accent }}
     >
-      <span ref={ring} data-testid="like-ring" style={{ position: 'absolute', left: 10, top: 10, width: 28, height: 28, boxSizing: 'border-box', borderRadius: '50%', border: `2px solid ${QIVColors.accent}`, opacity: 0, pointerEvents: 'none' }} />
+      <span
+        ref={ring}
+        data-testid="like-ring"
+        style={{
+          position: 'absolute',
+          left: 10,
+          top: 10,
+          width: 28,
+          height: 28,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `2px solid ${QIVColors.accent}`,
+          opacity: 0,
+          pointerEvents: 'none',
+        }}
+      />
       <span ref={heart} data-liked={liked ? 'true' : 'false'} style={{ display: 'inline-flex' }}>
         <ScaleSwitcher switchKey={liked ? 'liked' : 'not'}>
           <Icon name={liked ? 'favorite' : 'favoriteBorder'} size={28} color={liked ? QIVColors.accent : QIVColors.textPrimary} />
@@ -188,7 +242,19 @@ function EffectsButton({ onTap }: { onTap: () => void }) {
 const kRepeatIcon: Record<AudioPlayerController['repeatMode'], IconName> = { off: 'repeat', one: 'repeatOne', all: 'repeat' };
 
 /** Like and effects; under them queue, previous, play or pause, next and repeat. */
-export function Controls({ controller, track, haptics, onQueue, onEffects }: { controller: AudioPlayerController; track: AudioTrack; haptics: Haptics; onQueue: () => void; onEffects: () => void }) {
+export function Controls({
+  controller,
+  track,
+  haptics,
+  onQueue,
+  onEffects,
+}: {
+  controller: AudioPlayerController;
+  track: AudioTrack;
+  haptics: Haptics;
+  onQueue: () => void;
+  onEffects: () => void;
+}) {
   const playing = controller.playing;
   return (
     <div style={{ ...flexColumn, gap: 6 }}>
@@ -198,18 +264,41 @@ export function Controls({ controller, track, haptics, onQueue, onEffects }: { c
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         <RoundIcon icon="queueMusic" tooltip="Queue" label="Queue" onTap={onQueue} haptics={haptics} testId="controls-queue" />
-        <RoundIcon icon="skipPrevious" large label="Previous" onTap={() => _run(() => controller.previous())} haptics={haptics} testId="np-previous" />
+        <RoundIcon
+          icon="skipPrevious"
+          large
+          label="Previous"
+          onTap={() => _run(() => controller.previous())}
+          haptics={haptics}
+          testId="np-previous"
+        />
         <InkWell
           onTap={() => _run(() => controller.togglePlayPause())}
           label={playing ? 'Pause' : 'Play'}
           testId="play-pause"
-          style={{ width: 72, height: 72, borderRadius: 36, flex: 'none', ...flexCentered, background: QIVColors.accent, boxShadow: `0 8px 28px ${withOpacity(QIVColors.accent, 0.55)}`, color: '#ffffff' }}
+          style={{
+            width: 72,
+            height: 72,
+            borderRadius: 36,
+            flex: 'none',
+            ...flexCentered,
+            background: QIVColors.accent,
+            boxShadow: `0 8px 28px ${withOpacity(QIVColors.accent, 0.55)}`,
+            color: '#ffffff',
+          }}
         >
           <ScaleSwitcher switchKey={playing ? 'playing' : 'paused'}>
             <Icon name={playing ? 'pause' : 'play'} size={38} color={0xffffffff} />
           </ScaleSwitcher>
         </InkWell>
-        <RoundIcon icon="skipNext" large label="Next" onTap={() => _run(() => controller.next())} haptics={haptics} testId="np-next" />
+        <RoundIcon
+          icon="skipNext"
+          large
+          label="Next"
+          onTap={() => _run(() => controller.next())}
+          haptics={haptics}
+          testId="np-next"
+        />
         <RoundIcon
           icon={kRepeatIcon[controller.repeatMode]}
           highlighted={controller.repeatMode !== 'off'}

@@ -25,7 +25,11 @@ export function CoverPlaceholder({ name }: { name: string }) {
     <div
       data-testid="cover-placeholder"
       data-colour={cssColor(c)}
-      style={{ ...fillParent, ...flexCentered, background: `linear-gradient(135deg, ${cssColor(c)}, ${cssColor(withOpacity(c, 0.6))}, ${QIVColors.surfaceElevated})` }}
+      style={{
+        ...fillParent,
+        ...flexCentered,
+        background: `linear-gradient(135deg, ${cssColor(c)}, ${cssColor(withOpacity(c, 0.6))}, ${QIVColors.surfaceElevated})`,
+      }}
     >
       <Icon name="musicNote" size={96} color={withOpacity(0xffffffff, 0.85)} />
     </div>
@@ -42,7 +46,13 @@ function AlbumArtCard({ track }: { track: AudioTrack }) {
         bytes={track.coverBytes}
         px={720}
         testId="now-playing-art"
-        style={{ width: '100%', height: '100%', borderRadius: 20, boxShadow: '0 18px 40px rgba(0, 0, 0, 0.45)', background: QIVColors.surfaceElevated }}
+        style={{
+          width: '100%',
+          height: '100%',
+          borderRadius: 20,
+          boxShadow: '0 18px 40px rgba(0, 0, 0, 0.45)',
+          background: QIVColors.surfaceElevated,
+        }}
         fallback={<CoverPlaceholder name={track.displayAlbum} />}
       />
     </div>
@@ -57,7 +67,16 @@ function Pill({ children, onTap, label, testId }: { children: ReactNode; onTap: 
       label={label}
       title={label}
       testId={testId}
-      style={{ ...flexRow, gap: 6, padding: '7px 12px', borderRadius: 999, background: 'rgba(0, 0, 0, 0.55)', color: '#ffffff', fontSize: sp(12.5), fontWeight: 600 }}
+      style={{
+        ...flexRow,
+        gap: 6,
+        padding: '7px 12px',
+        borderRadius: 999,
+        background: 'rgba(0, 0, 0, 0.55)',
+        color: '#ffffff',
+        fontSize: sp(12.5),
+        fontWeight: 600,
+      }}
     >
       {children}
     </InkWell>
@@ -72,7 +91,17 @@ function CornerPill({ icon, tooltip, onTap, testId }: { icon: IconName; tooltip:
   );
 }
 
-function AlbumArtWithLyricsBadge({ track, hasLyrics, loading, onToggle }: { track: AudioTrack; hasLyrics: boolean; loading: boolean; onToggle: () => void }) {
+function AlbumArtWithLyricsBadge({
+  track,
+  hasLyrics,
+  loading,
+  onToggle,
+}: {
+  track: AudioTrack;
+  hasLyrics: boolean;
+  loading: boolean;
+  onToggle: () => void;
+}) {
   const badge = loading ? (
     <>
       <SmallSpinner size={14} stroke={2} color={0xffffffff} />
@@ -88,23 +117,44 @@ function AlbumArtWithLyricsBadge({ track, hasLyrics, loading, onToggle }: { trac
     // The square fits the area whichever side is shorter.
     <div style={{ height: '100%', containerType: 'size', ...flexCentered }}>
       <div style={{ position: 'relative', width: 'min(100cqw, 100cqh)', height: 'min(100cqw, 100cqh)' }}>
-      <div role="button" tabIndex={-1} aria-label="Show lyrics" onClick={onToggle} style={{ ...fillParent, cursor: 'pointer' }}>
-        <AlbumArtCard track={track} />
-      </div>
-      <div style={{ position: 'absolute', right: 12, bottom: 12 }}>
-        <Pill onTap={onToggle} label={loading ? 'Lyrics…' : hasLyrics ? 'Lyrics' : 'Add lyrics'} testId="lyrics-badge">
-          {badge}
-        </Pill>
-      </div>
+        <div role="button" tabIndex={-1} aria-label="Show lyrics" onClick={onToggle} style={{ ...fillParent, cursor: 'pointer' }}>
+          <AlbumArtCard track={track} />
+        </div>
+        <div style={{ position: 'absolute', right: 12, bottom: 12 }}>
+          <Pill onTap={onToggle} label={loading ? 'Lyrics…' : hasLyrics ? 'Lyrics' : 'Add lyrics'} testId="lyrics-badge">
+            {badge}
+          </Pill>
+        </div>
       </div>
     </div>
   );
 }
 
-function LyricsContent({ lyrics, loading, controller, links }: { lyrics: Lyrics | null; loading: boolean; controller: AudioPlayerController; links: NowPlayingLinks }) {
+function LyricsContent({
+  lyrics,
+  loading,
+  controller,
+  links,
+}: {
+  lyrics: Lyrics | null;
+  loading: boolean;
+  controller: AudioPlayerController;
+  links: NowPlayingLinks;
+}) {
   if (!lyrics && loading) {
     return (
-      <div data-testid="lyrics-loading" style={{ height: '100%', ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 14, color: QIVColors.textSecondary, fontSize: sp(14) }}>
+      <div
+        data-testid="lyrics-loading"
+        style={{
+          height: '100%',
+          ...flexColumn,
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 14,
+          color: QIVColors.textSecondary,
+          fontSize: sp(14),
+        }}
+      >
         <SmallSpinner size={28} stroke={2.5} />
         Looking up lyrics…
       </div>
@@ -126,7 +176,18 @@ function LyricsContent({ lyrics, loading, controller, links }: { lyrics: Lyrics 
     );
   }
   return (
-    <div data-testid="lyrics-none" style={{ height: '100%', ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 10, padding: '0 28px', textAlign: 'center' }}>
+    <div
+      data-testid="lyrics-none"
+      style={{
+        height: '100%',
+        ...flexColumn,
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+        padding: '0 28px',
+        textAlign: 'center',
+      }}
+    >
       <Icon name="lyricsOutline" size={40} color={QIVColors.textTertiary} />
       <div style={{ fontSize: sp(16), fontWeight: 700, color: QIVColors.textPrimary }}>No lyrics for this track</div>
       <div style={{ fontSize: sp(13), color: QIVColors.textSecondary, lineHeight: 1.45 }}>
@@ -136,9 +197,26 @@ function LyricsContent({ lyrics, loading, controller, links }: { lyrics: Lyrics 
   );
 }
 
-function LyricsSurface(props: { lyrics: Lyrics | null; loading: boolean; controller: AudioPlayerController; links: NowPlayingLinks; onToggle: () => void; onEdit: () => void }) {
+function LyricsSurface(props: {
+  lyrics: Lyrics | null;
+  loading: boolean;
+  controller: AudioPlayerController;
+  links: NowPlayingLinks;
+  onToggle: () => void;
+  onEdit: () => void;
+}) {
   return (
-    <div data-testid="lyrics-surface" style={{ position: 'relative', height: '100%', borderRadius: 20, overflow: 'hidden', background: 'rgba(0, 0, 0, 0.42)', border: `1px solid ${withOpacity(QIVColors.border, 0.6)}` }}>
+    <div
+      data-testid="lyrics-surface"
+      style={{
+        position: 'relative',
+        height: '100%',
+        borderRadius: 20,
+        overflow: 'hidden',
+        background: 'rgba(0, 0, 0, 0.42)',
+        border: `1px solid ${withOpacity(QIVColors.border, 0.6)}`,
+      }}
+    >
       <LyricsContent lyrics={props.lyrics} loading={props.loading} controller={props.controller} links={props.links} />
       <div style={{ position: 'absolute', top: 10, right: 10, display: 'flex', gap: 8 }}>
         <CornerPill icon="edit" tooltip="Edit lyrics" onTap={props.onEdit} testId="edit-lyrics" />
@@ -201,7 +279,14 @@ export function CoverOrLyrics(p: CoverOrLyricsProps) {
       childKey={p.showLyrics ? 'lyrics' : 'art'}
       render={(key) =>
         key === 'lyrics' ? (
-          <LyricsSurface lyrics={p.lyrics} loading={p.loading} controller={p.controller} links={p.links} onToggle={p.onToggle} onEdit={p.onEdit} />
+          <LyricsSurface
+            lyrics={p.lyrics}
+            loading={p.loading}
+            controller={p.controller}
+            links={p.links}
+            onToggle={p.onToggle}
+            onEdit={p.onEdit}
+          />
         ) : (
           <AlbumArtWithLyricsBadge track={p.track} hasLyrics={hasLyrics} loading={p.loading} onToggle={p.onToggle} />
         )

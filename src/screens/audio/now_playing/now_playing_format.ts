@@ -23,7 +23,11 @@ export function fmtSleep(ms: number): string {
 }
 
 /** The scrubber's range and thumb: the duration kept within 1 ms .. 2^30 ms, the value within it. */
-export function scrubberValues(durationMs: number, positionMs: number, dragValue: number | null): { maxMs: number; value: number } {
+export function scrubberValues(
+  durationMs: number,
+  positionMs: number,
+  dragValue: number | null,
+): { maxMs: number; value: number } {
   const maxMs = Math.min(Math.max(Math.trunc(durationMs), 1), kMaxScrubMs);
   const posMs = Math.min(Math.max(Math.trunc(positionMs), 0), maxMs);
   const value = Math.min(Math.max(dragValue ?? posMs, 0), maxMs);
@@ -35,7 +39,8 @@ export function hslColor(hue: number, saturation: number, lightness: number): Co
   const c = (1 - Math.abs(2 * lightness - 1)) * saturation;
   const hp = (hue % 360) / 60;
   const x = c * (1 - Math.abs((hp % 2) - 1));
-  const [r, g, b] = hp < 1 ? [c, x, 0] : hp < 2 ? [x, c, 0] : hp < 3 ? [0, c, x] : hp < 4 ? [0, x, c] : hp < 5 ? [x, 0, c] : [c, 0, x];
+  const [r, g, b] =
+    hp < 1 ? [c, x, 0] : hp < 2 ? [x, c, 0] : hp < 3 ? [0, c, x] : hp < 4 ? [0, x, c] : hp < 5 ? [x, 0, c] : [c, 0, x];
   const m = lightness - c / 2;
   const byte = (v: number) => Math.round((v + m) * 255);
   return ((0xff << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;

@@ -43,7 +43,12 @@ export function useHeroFlight(ref: RefObject<HTMLElement | null>, tag: string, l
     const frames = leaving ? [{ transform: 'none' }, { transform: away }] : [{ transform: away }, { transform: 'none' }];
     own.style.transformOrigin = '0 0';
     partner.style.visibility = 'hidden';
-    const anim = own.animate(frames, leaving ? { duration: t.reverseDurationMs, easing: t.reverseCurve, fill: 'forwards' } : { duration: t.durationMs, easing: t.curve });
+    const anim = own.animate(
+      frames,
+      leaving
+        ? { duration: t.reverseDurationMs, easing: t.reverseCurve, fill: 'forwards' }
+        : { duration: t.durationMs, easing: t.curve },
+    );
     const land = () => {
       partner.style.visibility = '';
     };

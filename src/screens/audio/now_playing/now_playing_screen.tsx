@@ -24,7 +24,19 @@ const _open = (open: (() => Promise<void>) | null) => () => void open?.().catch(
 
 function EmptyNowPlaying() {
   return (
-    <div data-testid="now-playing-empty" style={{ ...fillParent, ...flexColumn, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32, textAlign: 'center', background: QIVColors.background }}>
+    <div
+      data-testid="now-playing-empty"
+      style={{
+        ...fillParent,
+        ...flexColumn,
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 14,
+        padding: 32,
+        textAlign: 'center',
+        background: QIVColors.background,
+      }}
+    >
       <div style={{ width: 84, height: 84, borderRadius: 42, ...flexCentered, background: withOpacity(QIVColors.accent, 0.16) }}>
         <Icon name="musicNote" size={40} color={QIVColors.accent} />
       </div>
@@ -37,20 +49,43 @@ function EmptyNowPlaying() {
 function Background({ track }: { track: AudioTrack }) {
   const bg = QIVColors.background;
   if (!track.coverBytes) {
-    return <div data-testid="now-playing-background" style={{ ...fillParent, background: `linear-gradient(to bottom, ${withOpacity(QIVColors.accent, 0.18)}, ${bg}, ${bg})` }} />;
+    return (
+      <div
+        data-testid="now-playing-background"
+        style={{ ...fillParent, background: `linear-gradient(to bottom, ${withOpacity(QIVColors.accent, 0.18)}, ${bg}, ${bg})` }}
+      />
+    );
   }
   return (
-    <div data-testid="now-playing-background" style={{ ...fillParent, overflow: 'hidden', background: bg, pointerEvents: 'none' }}>
+    <div
+      data-testid="now-playing-background"
+      style={{ ...fillParent, overflow: 'hidden', background: bg, pointerEvents: 'none' }}
+    >
       <div style={{ ...fillParent, ...flexCentered }}>
-        <CoverImage bytes={track.coverBytes} px={240} fallback={null} style={{ width: 240, height: 240, maxWidth: '100%', maxHeight: '100%', flex: 'none', filter: 'blur(24px)' }} />
+        <CoverImage
+          bytes={track.coverBytes}
+          px={240}
+          fallback={null}
+          style={{ width: 240, height: 240, maxWidth: '100%', maxHeight: '100%', flex: 'none', filter: 'blur(24px)' }}
+        />
       </div>
       <div style={{ ...fillParent, background: withOpacity(bg, 0.55) }} />
-      <div style={{ ...fillParent, background: `linear-gradient(to bottom, ${withOpacity(bg, 0.25)}, ${withOpacity(bg, 0.85)})` }} />
+      <div
+        style={{ ...fillParent, background: `linear-gradient(to bottom, ${withOpacity(bg, 0.25)}, ${withOpacity(bg, 0.85)})` }}
+      />
     </div>
   );
 }
 
-function TopBar({ controller, onMinimise, links }: { controller: AudioPlayerController; onMinimise: () => void; links: NowPlayingLinks }) {
+function TopBar({
+  controller,
+  onMinimise,
+  links,
+}: {
+  controller: AudioPlayerController;
+  onMinimise: () => void;
+  links: NowPlayingLinks;
+}) {
   const sleep = controller.sleepRemaining;
   const openSleep = _open(links.openSleepTimer);
   return (
@@ -61,7 +96,10 @@ function TopBar({ controller, onMinimise, links }: { controller: AudioPlayerCont
       <div style={{ flex: 1, textAlign: 'center', ...flexColumn, gap: 2 }}>
         <div style={{ fontSize: sp(12), fontWeight: 800, letterSpacing: 1.6, color: QIVColors.textSecondary }}>NOW PLAYING</div>
         {sleep !== null && (
-          <div data-testid="sleep-countdown" style={{ fontSize: sp(12), fontWeight: 700, color: QIVColors.accent, fontVariantNumeric: 'tabular-nums' }}>
+          <div
+            data-testid="sleep-countdown"
+            style={{ fontSize: sp(12), fontWeight: 700, color: QIVColors.accent, fontVariantNumeric: 'tabular-nums' }}
+          >
             Sleep in {fmtSleep(sleep)}
           </div>
         )}
@@ -69,7 +107,12 @@ function TopBar({ controller, onMinimise, links }: { controller: AudioPlayerCont
       <IconButton tooltip="Queue" onTap={_open(links.openQueue)} size={44} testId="top-queue">
         <Icon name="queueMusic" size={24} />
       </IconButton>
-      <IconButton tooltip="More options" onTap={() => void links.openOptions?.(openSleep).catch(() => {})} size={44} testId="now-playing-more">
+      <IconButton
+        tooltip="More options"
+        onTap={() => void links.openOptions?.(openSleep).catch(() => {})}
+        size={44}
+        testId="now-playing-more"
+      >
         <Icon name="moreVert" size={24} />
       </IconButton>
     </div>
@@ -100,7 +143,13 @@ export function AudioNowPlayingScreen() {
   const { height } = useScreenSize();
   const [links] = useState(() => nowPlayingLinks(services));
   const [state] = useState(
-    () => new NowPlayingState({ controller, lookupLyrics: links.lookupLyrics, editLyrics: links.editLyrics, requestPop: () => void navigator?.maybePop() }),
+    () =>
+      new NowPlayingState({
+        controller,
+        lookupLyrics: links.lookupLyrics,
+        editLyrics: links.editLyrics,
+        requestPop: () => void navigator?.maybePop(),
+      }),
   );
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
@@ -116,7 +165,16 @@ export function AudioNowPlayingScreen() {
     dragged.current = false;
     const velocity = new VelocityTracker();
     velocity.add(e.timeStamp, e.clientX, e.clientY);
-    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, lastY: e.clientY, axis: null, fling: !!target.closest('[data-fling-area]'), scrolls: !!target.closest('[data-scrolls]'), velocity };
+    drag.current = {
+      id: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      lastY: e.clientY,
+      axis: null,
+      fling: !!target.closest('[data-fling-area]'),
+      scrolls: !!target.closest('[data-scrolls]'),
+      velocity,
+    };
   };
   const move = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -154,7 +212,10 @@ export function AudioNowPlayingScreen() {
 
   const dy = state.dragDy;
   return (
-    <div data-testid="now-playing-screen" style={{ ...fillParent, overflow: 'hidden', background: QIVColors.background, color: QIVColors.textPrimary }}>
+    <div
+      data-testid="now-playing-screen"
+      style={{ ...fillParent, overflow: 'hidden', background: QIVColors.background, color: QIVColors.textPrimary }}
+    >
       <InkStyles />
       <div
         data-testid="now-playing-content"
@@ -170,10 +231,21 @@ export function AudioNowPlayingScreen() {
           e.stopPropagation();
           e.preventDefault();
         }}
-        style={{ ...fillParent, transform: dy ? `translateY(${dy}px)` : undefined, opacity: dragOpacity(dy, height), touchAction: 'none' }}
+        style={{
+          ...fillParent,
+          transform: dy ? `translateY(${dy}px)` : undefined,
+          opacity: dragOpacity(dy, height),
+          touchAction: 'none',
+        }}
       >
         <Background track={track} />
-        <div style={{ ...fillParent, paddingTop: 'env(safe-area-inset-top, 0px)', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+        <div
+          style={{
+            ...fillParent,
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
           <ResponsiveBody>
             <div style={{ flex: 1, minHeight: 0, ...flexColumn, padding: '0 20px 20px', gap: 14 }}>
               <TopBar controller={controller} onMinimise={() => void navigator?.maybePop()} links={links} />
@@ -191,7 +263,13 @@ export function AudioNowPlayingScreen() {
               </div>
               <TitleBlock track={track} />
               <Scrubber controller={controller} />
-              <Controls controller={controller} track={track} haptics={services.platform.haptics} onQueue={_open(links.openQueue)} onEffects={_open(links.openEffects)} />
+              <Controls
+                controller={controller}
+                track={track}
+                haptics={services.platform.haptics}
+                onQueue={_open(links.openQueue)}
+                onEffects={_open(links.openEffects)}
+              />
             </div>
           </ResponsiveBody>
         </div>

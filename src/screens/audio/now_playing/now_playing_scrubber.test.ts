@@ -14,7 +14,11 @@ describe('NowPlayingScrubber', () => {
     opened = r.host.on(ENGINE).length;
   });
   afterEach(() => r.tp.dispose());
-  const sinceOpen = () => r.host.on(ENGINE).slice(opened).map((c) => `${c.method}${c.method === 'seek' ? ` ${(c.args as { ms: number }).ms}` : ''}`);
+  const sinceOpen = () =>
+    r.host
+      .on(ENGINE)
+      .slice(opened)
+      .map((c) => `${c.method}${c.method === 'seek' ? ` ${(c.args as { ms: number }).ms}` : ''}`);
 
   it('while playing: pauses on the grab, sends nothing during the drag, seeks on the release and plays on', async () => {
     const s = new NowPlayingScrubber(r.player);

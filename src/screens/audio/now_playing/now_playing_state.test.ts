@@ -12,7 +12,12 @@ function heldLookup() {
     asked.push(t.path);
     return new Promise<Lyrics | null>((resolve, reject) => pending.push({ resolve, reject }));
   };
-  return { asked, lookup, answer: (l: Lyrics | null) => pending.shift()!.resolve(l), fail: () => pending.shift()!.reject(new Error('offline')) };
+  return {
+    asked,
+    lookup,
+    answer: (l: Lyrics | null) => pending.shift()!.resolve(l),
+    fail: () => pending.shift()!.reject(new Error('offline')),
+  };
 }
 
 const words = (text: string) => new Lyrics([new LyricsLine(0, text)], false, 'embedded');
@@ -132,7 +137,8 @@ describe('NowPlayingState gestures', () => {
     pops.length = 0;
     await r.tp.dispose();
   });
-  const make = () => new NowPlayingState({ controller: r.player, lookupLyrics: null, editLyrics: null, requestPop: () => pops.push('pop') });
+  const make = () =>
+    new NowPlayingState({ controller: r.player, lookupLyrics: null, editLyrics: null, requestPop: () => pops.push('pop') });
 
   it.each([
     ['exactly a quarter of the screen, slowly, springs back', 200, 0, false],

@@ -16,7 +16,11 @@ import { ellipsis, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 /** Adds `track` to a saved playlist or a new one; resolves when the sheet closes. */
 export async function showAddToPlaylistSheet(track: AudioTrack): Promise<void> {
-  await showModalBottomSheet(() => <AddToPlaylistSheet track={track} />, { scrollControlled: true, maxHeightFactor: 0.8, backgroundColor: 'transparent' });
+  await showModalBottomSheet(() => <AddToPlaylistSheet track={track} />, {
+    scrollControlled: true,
+    maxHeightFactor: 0.8,
+    backgroundColor: 'transparent',
+  });
 }
 
 function AddToPlaylistSheet({ track }: { track: AudioTrack }) {
@@ -43,7 +47,9 @@ function AddToPlaylistSheet({ track }: { track: AudioTrack }) {
       titleNode={
         <span style={{ ...flexColumn, minWidth: 0 }}>
           <span>Add to playlist</span>
-          <span style={{ fontSize: sp(12), fontWeight: 400, color: QIVColors.textTertiary, ...ellipsis }}>{track.displayTitle}</span>
+          <span style={{ fontSize: sp(12), fontWeight: 400, color: QIVColors.textTertiary, ...ellipsis }}>
+            {track.displayTitle}
+          </span>
         </span>
       }
     >
@@ -54,9 +60,26 @@ function AddToPlaylistSheet({ track }: { track: AudioTrack }) {
       ) : (
         <>
           <PlaylistRow icon="add" accent label="Create new playlist" onTap={() => void state.createNewPlaylist()} />
-          {state.playlists.length > 0 && <div style={{ fontSize: sp(11), fontWeight: 800, letterSpacing: 1.2, color: QIVColors.textTertiary, padding: '8px 4px 0' }}>EXISTING PLAYLISTS</div>}
+          {state.playlists.length > 0 && (
+            <div
+              style={{
+                fontSize: sp(11),
+                fontWeight: 800,
+                letterSpacing: 1.2,
+                color: QIVColors.textTertiary,
+                padding: '8px 4px 0',
+              }}
+            >
+              EXISTING PLAYLISTS
+            </div>
+          )}
           {state.playlists.map((file) => (
-            <PlaylistRow key={file} icon="queueMusic" label={playlistDisplayName(file)} onTap={() => void state.appendToPlaylist(file)} />
+            <PlaylistRow
+              key={file}
+              icon="queueMusic"
+              label={playlistDisplayName(file)}
+              onTap={() => void state.appendToPlaylist(file)}
+            />
           ))}
         </>
       )}
@@ -64,8 +87,31 @@ function AddToPlaylistSheet({ track }: { track: AudioTrack }) {
   );
 }
 
-function PlaylistRow({ icon, label, accent = false, onTap }: { icon: AudioSheetIconName; label: string; accent?: boolean; onTap: () => void }) {
-  const row: CSSProperties = { ...flexRow, gap: 14, width: '100%', padding: '12px 8px', border: 'none', borderRadius: 12, background: 'transparent', color: 'inherit', font: 'inherit', fontSize: sp(15), textAlign: 'left', cursor: 'pointer' };
+function PlaylistRow({
+  icon,
+  label,
+  accent = false,
+  onTap,
+}: {
+  icon: AudioSheetIconName;
+  label: string;
+  accent?: boolean;
+  onTap: () => void;
+}) {
+  const row: CSSProperties = {
+    ...flexRow,
+    gap: 14,
+    width: '100%',
+    padding: '12px 8px',
+    border: 'none',
+    borderRadius: 12,
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    fontSize: sp(15),
+    textAlign: 'left',
+    cursor: 'pointer',
+  };
   return (
     <button type="button" style={row} onClick={onTap}>
       <AudioSheetIcon name={icon} size={22} color={accent ? QIVColors.accent : QIVColors.textSecondary} />

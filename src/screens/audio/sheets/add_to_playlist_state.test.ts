@@ -12,7 +12,15 @@ beforeEach(async () => {
 });
 afterEach(() => tp.dispose());
 
-const song = new AudioTrack({ path: '/music/A/T.mp3', fileName: 'T.mp3', sizeBytes: 1, modified: new Date(0), artist: 'A', title: 'T', duration: 245_900 });
+const song = new AudioTrack({
+  path: '/music/A/T.mp3',
+  fileName: 'T.mp3',
+  sizeBytes: 1,
+  modified: new Date(0),
+  artist: 'A',
+  title: 'T',
+  duration: 245_900,
+});
 const entry = '#EXTINF:245,A - T\n/music/A/T.mp3\n';
 
 /** The sheet's state with its effects recorded as readable strings. */
@@ -100,10 +108,14 @@ describe('adding to a playlist', () => {
     const odd = sheet(new AudioTrack({ path: '/music/a\n/etc/passwd', fileName: 'x', sizeBytes: 1, modified: new Date(0) }));
     await odd.state.appendToPlaylist(file);
     expect(odd.log).toEqual(["Couldn't append to playlist: This file name cannot be stored in a playlist (3000)"]);
-    const spaced = sheet(new AudioTrack({ path: '/music/Song.mp3 ', fileName: 'Song.mp3 ', sizeBytes: 1, modified: new Date(0) }));
+    const spaced = sheet(
+      new AudioTrack({ path: '/music/Song.mp3 ', fileName: 'Song.mp3 ', sizeBytes: 1, modified: new Date(0) }),
+    );
     await spaced.state.appendToPlaylist(file);
     await spaced.state.appendToPlaylist(file);
-    expect(spaced.log).toEqual(Array(2).fill("Couldn't append to playlist: A file name that ends in white space cannot be stored in a playlist (3000)"));
+    expect(spaced.log).toEqual(
+      Array(2).fill("Couldn't append to playlist: A file name that ends in white space cannot be stored in a playlist (3000)"),
+    );
     expect(await fs.readFile(file, 'utf8')).toBe('#EXTM3U\n');
   });
 

@@ -10,7 +10,13 @@ import { flexGrow, flexRow } from '../../../ui/styles';
 
 /** "Effects": 3D audio, speed, bass, reverb, loudness, volume boost and mono; resolves when the sheet closes. */
 export function showAudioEffectsSheet(initial: AudioConfig, onChanged: (config: AudioConfig) => unknown): Promise<void> {
-  return showPanel(initial, onChanged, { title: 'Effects', icon: 'graphicEq', testId: 'audio-effects-sheet', reset: resetEffects, body: (config, emit) => <EffectsTab config={config} emit={emit} /> });
+  return showPanel(initial, onChanged, {
+    title: 'Effects',
+    icon: 'graphicEq',
+    testId: 'audio-effects-sheet',
+    reset: resetEffects,
+    body: (config, emit) => <EffectsTab config={config} emit={emit} />,
+  });
 }
 
 type Emit = (change: (c: AudioConfig) => AudioConfig) => void;
@@ -18,7 +24,16 @@ type Emit = (change: (c: AudioConfig) => AudioConfig) => void;
 function EffectsTab({ config: c, emit }: { config: AudioConfig; emit: Emit }) {
   return (
     <>
-      <div style={{ ...sheetCardStyle(), flexDirection: 'row', alignItems: 'center', gap: 10, fontSize: sp(12), color: QIVColors.textSecondary }}>
+      <div
+        style={{
+          ...sheetCardStyle(),
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 10,
+          fontSize: sp(12),
+          color: QIVColors.textSecondary,
+        }}
+      >
         <AudioSheetIcon name="lightbulb" size={18} color={QIVColors.accent} />
         <span>Tip: If a song ever sounds distorted, just restart that song — it'll play clean.</span>
       </div>
@@ -58,7 +73,9 @@ function EffectsTab({ config: c, emit }: { config: AudioConfig; emit: Emit }) {
           <AudioSheetIcon name="church" size={22} color={c.reverb === 'off' ? QIVColors.textTertiary : QIVColors.accent} />
           <span style={{ ...flexGrow }}>
             <span style={{ display: 'block', fontSize: sp(14), fontWeight: 600 }}>Reverb / Room</span>
-            <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>Adds the acoustic colour of a real space</span>
+            <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>
+              Adds the acoustic colour of a real space
+            </span>
           </span>
         </div>
         <div style={chipRow} data-testid="reverb-chips">
@@ -67,7 +84,13 @@ function EffectsTab({ config: c, emit }: { config: AudioConfig; emit: Emit }) {
           ))}
         </div>
       </section>
-      <SimpleToggleCard icon="loudness" title="Loudness normaliser" subtitle="Levels quiet + loud sections to a consistent volume" on={c.loudnessNormalizer} onToggle={(on) => emit(fx.setLoudness(on))} />
+      <SimpleToggleCard
+        icon="loudness"
+        title="Loudness normaliser"
+        subtitle="Levels quiet + loud sections to a consistent volume"
+        on={c.loudnessNormalizer}
+        onToggle={(on) => emit(fx.setLoudness(on))}
+      />
       <SliderCard
         icon="volumeUp"
         title="Volume boost"
@@ -75,7 +98,13 @@ function EffectsTab({ config: c, emit }: { config: AudioConfig; emit: Emit }) {
         valueText={wholePercent(c.volumeBoost)}
         slider={{ min: 50, max: 200, value: c.volumeBoost, onChange: (v) => emit(fx.setVolumeBoost(v)) }}
       />
-      <SimpleToggleCard icon="hearing" title="Mono mix" subtitle="Combines L+R channels — useful for one-ear listening" on={c.monoMix} onToggle={(on) => emit(fx.setMono(on))} />
+      <SimpleToggleCard
+        icon="hearing"
+        title="Mono mix"
+        subtitle="Combines L+R channels — useful for one-ear listening"
+        on={c.monoMix}
+        onToggle={(on) => emit(fx.setMono(on))}
+      />
     </>
   );
 }

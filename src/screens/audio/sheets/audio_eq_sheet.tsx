@@ -11,7 +11,13 @@ import { flexColumn } from '../../../ui/styles';
 
 /** "Equalizer": the ten bands and the presets; resolves when the sheet closes. */
 export function showAudioEqSheet(initial: AudioConfig, onChanged: (config: AudioConfig) => unknown): Promise<void> {
-  return showPanel(initial, onChanged, { title: 'Equalizer', icon: 'equalizer', testId: 'audio-eq-sheet', reset: resetEqualizer, body: (config, emit) => <BandsTab config={config} emit={emit} /> });
+  return showPanel(initial, onChanged, {
+    title: 'Equalizer',
+    icon: 'equalizer',
+    testId: 'audio-eq-sheet',
+    reset: resetEqualizer,
+    body: (config, emit) => <BandsTab config={config} emit={emit} />,
+  });
 }
 
 type Emit = (change: (c: AudioConfig) => AudioConfig) => void;
@@ -22,7 +28,11 @@ function BandsTab({ config, emit }: { config: AudioConfig; emit: Emit }) {
   return (
     <>
       <SectionToggleHeader icon="tune" title="Equalizer" on={eq.enabled} onToggle={(on) => emit(eqEdits.setEnabled(on))} />
-      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4 }} data-testid="eq-presets" data-no-sheet-drag="">
+      <div
+        style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 4 }}
+        data-testid="eq-presets"
+        data-no-sheet-drag=""
+      >
         {kEqualizerPresets.map((p) => (
           <PresetChip key={p.name} label={p.name} selected={p.name === matched} onTap={() => emit(eqEdits.applyPreset(p))} />
         ))}
@@ -36,7 +46,7 @@ function BandsTab({ config, emit }: { config: AudioConfig; emit: Emit }) {
 }
 
 function BandSliders({ gains, on, emit }: { gains: readonly number[]; on: boolean; emit: Emit }) {
-  const colour = (on ? QIVColors.accent : QIVColors.textTertiary);
+  const colour = on ? QIVColors.accent : QIVColors.textTertiary;
   const label: CSSProperties = { fontSize: sp(11), color: QIVColors.textTertiary, fontVariantNumeric: 'tabular-nums' };
   return (
     <section style={sheetCardStyle()} aria-label="Bands">

@@ -18,11 +18,26 @@ export interface PanelLayout {
 }
 
 /** The frame of the two effect sheets: no apply or cancel, every change takes effect at once. */
-export async function showPanel(initial: AudioConfig, onChanged: (config: AudioConfig) => unknown, layout: PanelLayout): Promise<void> {
-  await showModalBottomSheet(() => <PanelSheet initial={initial} onChanged={onChanged} layout={layout} />, playerSheetOptions(0.92));
+export async function showPanel(
+  initial: AudioConfig,
+  onChanged: (config: AudioConfig) => unknown,
+  layout: PanelLayout,
+): Promise<void> {
+  await showModalBottomSheet(
+    () => <PanelSheet initial={initial} onChanged={onChanged} layout={layout} />,
+    playerSheetOptions(0.92),
+  );
 }
 
-function PanelSheet({ initial, onChanged, layout }: { initial: AudioConfig; onChanged: (config: AudioConfig) => unknown; layout: PanelLayout }) {
+function PanelSheet({
+  initial,
+  onChanged,
+  layout,
+}: {
+  initial: AudioConfig;
+  onChanged: (config: AudioConfig) => unknown;
+  layout: PanelLayout;
+}) {
   const [state] = useState(() => new PanelSheetState(initial, onChanged, layout.reset));
   useListenable(state);
   return (

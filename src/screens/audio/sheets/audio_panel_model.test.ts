@@ -1,7 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { AudioConfig, BassBoostConfig, BinauralConfig, EqualizerConfig, ThreeDConfig, kEqualizerBandFrequencies } from '../../../core/audio_config';
+import {
+  AudioConfig,
+  BassBoostConfig,
+  BinauralConfig,
+  EqualizerConfig,
+  ThreeDConfig,
+  kEqualizerBandFrequencies,
+} from '../../../core/audio_config';
 import { kEqualizerPresets } from '../../../core/equalizer_preset';
-import { PanelSheetState, effectsEdits, eqEdits, fmtFreq, matchedPresetName, resetEffects, resetEqualizer, speedChipSelected, wholePercent, type SpeedChip } from './audio_panel_model';
+import {
+  PanelSheetState,
+  effectsEdits,
+  eqEdits,
+  fmtFreq,
+  matchedPresetName,
+  resetEffects,
+  resetEqualizer,
+  speedChipSelected,
+  wholePercent,
+  type SpeedChip,
+} from './audio_panel_model';
 
 const rock = kEqualizerPresets.find((p) => p.name === 'Rock')!.gains;
 const withBand = (gains: readonly number[], i: number, delta: number) => gains.map((g, j) => (j === i ? g + delta : g));
@@ -62,7 +80,10 @@ describe('equaliser edits', () => {
 
 describe('effects edits', () => {
   it('3D audio on sets 0.06 Hz and crossfeed at 65; off turns both off', () => {
-    const start = AudioConfig.defaults.copyWith({ threeD: new ThreeDConfig(false, 'fast', 0.15), binaural: new BinauralConfig(false, 'cinema', 80) });
+    const start = AudioConfig.defaults.copyWith({
+      threeD: new ThreeDConfig(false, 'fast', 0.15),
+      binaural: new BinauralConfig(false, 'cinema', 80),
+    });
     const on = effectsEdits.setThreeD(true)(start);
     expect(on.threeD).toEqual(new ThreeDConfig(true, 'fast', 0.06));
     expect(on.binaural).toEqual(new BinauralConfig(true, 'cinema', 65));
@@ -81,7 +102,8 @@ describe('effects edits', () => {
     expect(effectsEdits.setBass(false)(c).bass).toEqual(new BassBoostConfig(false, 40));
   });
 
-  const selected = (c: AudioConfig) => (['slowedReverb', 'spedUp', 'normal'] as SpeedChip[]).filter((chip) => speedChipSelected(chip, c));
+  const selected = (c: AudioConfig) =>
+    (['slowedReverb', 'spedUp', 'normal'] as SpeedChip[]).filter((chip) => speedChipSelected(chip, c));
 
   it('"Slowed + Reverb" selects itself and the large hall; the speed slider afterwards drops natural pitch', () => {
     const slowed = AudioConfig.defaults.withSlowedReverb();
@@ -120,14 +142,26 @@ describe('resets', () => {
   it('the Equalizer sheet resets the bands and the bass boost, nothing else', () => {
     const r = resetEqualizer(busy);
     expect([r.eq.enabled, [...r.eq.gains], r.bass.enabled, r.bass.percent]).toEqual([false, new Array(10).fill(0), false, 0]);
-    expect([r.reverb, r.volumeBoost, r.playbackRate, r.threeD]).toEqual([busy.reverb, busy.volumeBoost, busy.playbackRate, busy.threeD]);
+    expect([r.reverb, r.volumeBoost, r.playbackRate, r.threeD]).toEqual([
+      busy.reverb,
+      busy.volumeBoost,
+      busy.playbackRate,
+      busy.threeD,
+    ]);
   });
 
   it('the Effects sheet resets what it shows and keeps the bands, the bass boost and the delay', () => {
     const r = resetEffects(busy);
     expect(r.threeD).toEqual(new ThreeDConfig());
     expect(r.binaural).toEqual(new BinauralConfig());
-    expect([r.reverb, r.loudnessNormalizer, r.volumeBoost, r.monoMix, r.playbackRate, r.naturalPitch]).toEqual(['off', false, 100, false, 1.0, false]);
+    expect([r.reverb, r.loudnessNormalizer, r.volumeBoost, r.monoMix, r.playbackRate, r.naturalPitch]).toEqual([
+      'off',
+      false,
+      100,
+      false,
+      1.0,
+      false,
+    ]);
     expect([r.eq, r.bass, r.audioDelay]).toEqual([busy.eq, busy.bass, 250]);
   });
 });

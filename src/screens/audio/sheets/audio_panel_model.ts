@@ -1,4 +1,12 @@
-import { BassBoostConfig, BinauralConfig, EqualizerConfig, SpatialConfig, ThreeDConfig, type AudioConfig, type ReverbPreset } from '../../../core/audio_config';
+import {
+  BassBoostConfig,
+  BinauralConfig,
+  EqualizerConfig,
+  SpatialConfig,
+  ThreeDConfig,
+  type AudioConfig,
+  type ReverbPreset,
+} from '../../../core/audio_config';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { kEqualizerPresets, type EqualizerPreset } from '../../../core/equalizer_preset';
 
@@ -57,7 +65,10 @@ export function resetEffects(c: AudioConfig): AudioConfig {
 }
 
 /** The first preset within 0.5 dB on every band (over the shorter list), whatever the on/off flag. */
-export function matchedPresetName(gains: readonly number[], presets: readonly EqualizerPreset[] = kEqualizerPresets): string | null {
+export function matchedPresetName(
+  gains: readonly number[],
+  presets: readonly EqualizerPreset[] = kEqualizerPresets,
+): string | null {
   for (const p of presets) {
     const n = Math.min(p.gains.length, gains.length);
     let all = true;
@@ -81,7 +92,8 @@ export function fmtFreq(hz: number): string {
 
 export const eqEdits = {
   setEnabled: (on: boolean) => (c: AudioConfig) => c.copyWith({ eq: c.eq.copyWith({ enabled: on }) }),
-  applyPreset: (p: EqualizerPreset) => (c: AudioConfig) => c.copyWith({ eq: c.eq.copyWith({ enabled: true, gains: [...p.gains] }) }),
+  applyPreset: (p: EqualizerPreset) => (c: AudioConfig) =>
+    c.copyWith({ eq: c.eq.copyWith({ enabled: true, gains: [...p.gains] }) }),
   setBand: (i: number, gain: number) => (c: AudioConfig) => {
     const gains = [...c.eq.gains];
     if (i >= 0 && i < gains.length) gains[i] = gain;
@@ -116,7 +128,11 @@ export const effectsEdits = {
 
 export type SpeedChip = 'slowedReverb' | 'spedUp' | 'normal';
 
-export const kSpeedChips: readonly { readonly chip: SpeedChip; readonly label: string; readonly apply: (c: AudioConfig) => AudioConfig }[] = [
+export const kSpeedChips: readonly {
+  readonly chip: SpeedChip;
+  readonly label: string;
+  readonly apply: (c: AudioConfig) => AudioConfig;
+}[] = [
   { chip: 'slowedReverb', label: 'Slowed + Reverb', apply: (c) => c.withSlowedReverb() },
   { chip: 'spedUp', label: 'Sped Up', apply: (c) => c.withSpedUp() },
   { chip: 'normal', label: 'Normal speed', apply: (c) => c.withNormalSpeed() },

@@ -16,7 +16,11 @@ import { ellipsis, flexColumn, flexGrow, flexRow } from '../../../ui/styles';
 
 /** Opens the queue sheet and returns without waiting for it. */
 export function showAudioQueueSheet(controller: AudioPlayerController): void {
-  void showModalBottomSheet(() => <AudioQueueSheet controller={controller} />, { scrollControlled: true, maxHeightFactor: 0.85, backgroundColor: 'transparent' });
+  void showModalBottomSheet(() => <AudioQueueSheet controller={controller} />, {
+    scrollControlled: true,
+    maxHeightFactor: 0.85,
+    backgroundColor: 'transparent',
+  });
 }
 
 function AudioQueueSheet({ controller }: { controller: AudioPlayerController }) {
@@ -103,7 +107,15 @@ function QueueRow({
     boxShadow: raised ? '0 5px 10px rgba(0,0,0,0.35), 0 8px 16px rgba(0,0,0,0.25)' : 'none',
     transition: 'box-shadow 200ms ease-in-out',
   };
-  const thumb: CSSProperties = { width: 40, height: 40, borderRadius: 6, flex: 'none', background: QIVColors.surfaceElevated, display: 'grid', placeItems: 'center' };
+  const thumb: CSSProperties = {
+    width: 40,
+    height: 40,
+    borderRadius: 6,
+    flex: 'none',
+    background: QIVColors.surfaceElevated,
+    display: 'grid',
+    placeItems: 'center',
+  };
   const line: CSSProperties = { display: 'block', ...ellipsis };
   const note = <AudioSheetIcon name="musicNote" size={20} color={current ? QIVColors.accent : QIVColors.textTertiary} />;
   return (
@@ -116,12 +128,23 @@ function QueueRow({
       style={row}
       onClick={onTap}
     >
-      <CoverImage bytes={track.coverBytes} px={80} fallback={<div style={thumb}>{note}</div>} style={{ ...thumb, display: 'block' }} />
+      <CoverImage
+        bytes={track.coverBytes}
+        px={80}
+        fallback={<div style={thumb}>{note}</div>}
+        style={{ ...thumb, display: 'block' }}
+      />
       <span style={{ ...flexGrow }}>
-        <span style={{ ...line, fontSize: sp(14), fontWeight: 600, color: (current ? QIVColors.accent : QIVColors.textPrimary) }}>{track.displayTitle}</span>
+        <span style={{ ...line, fontSize: sp(14), fontWeight: 600, color: current ? QIVColors.accent : QIVColors.textPrimary }}>
+          {track.displayTitle}
+        </span>
         <span style={{ ...line, fontSize: sp(12), color: QIVColors.textSecondary }}>{track.displayArtist}</span>
       </span>
-      {current ? <EqualizerIndicator color={QIVColors.accent} size={18} playing={playing} /> : <AudioSheetIcon name="dragHandle" size={20} color={QIVColors.textTertiary} />}
+      {current ? (
+        <EqualizerIndicator color={QIVColors.accent} size={18} playing={playing} />
+      ) : (
+        <AudioSheetIcon name="dragHandle" size={20} color={QIVColors.textTertiary} />
+      )}
     </div>
   );
 }

@@ -12,14 +12,28 @@ import { flexRow } from '../../../ui/styles';
 
 /** Opens the sleep-timer sheet and returns without waiting for it. */
 export function showSleepTimerSheet(controller: AudioPlayerController): void {
-  void showModalBottomSheet(() => <SleepTimerSheet controller={controller} />, { scrollControlled: true, backgroundColor: 'transparent' });
+  void showModalBottomSheet(() => <SleepTimerSheet controller={controller} />, {
+    scrollControlled: true,
+    backgroundColor: 'transparent',
+  });
 }
 
 function SleepTimerSheet({ controller }: { controller: AudioPlayerController }) {
   const { close } = useRoute();
   // Read once: the sheet does not follow a timer started or ended while it is open.
   const [running] = useState(() => controller.sleepRemaining !== null);
-  const cancel: CSSProperties = { ...flexRow, gap: 6, border: 'none', background: 'transparent', color: cssColor(kDestructiveRed), font: 'inherit', fontSize: sp(14), fontWeight: 600, cursor: 'pointer', padding: '4px 8px' };
+  const cancel: CSSProperties = {
+    ...flexRow,
+    gap: 6,
+    border: 'none',
+    background: 'transparent',
+    color: cssColor(kDestructiveRed),
+    font: 'inherit',
+    fontSize: sp(14),
+    fontWeight: 600,
+    cursor: 'pointer',
+    padding: '4px 8px',
+  };
   return (
     <SheetBody
       title="Sleep timer"
@@ -54,7 +68,9 @@ function SleepTimerSheet({ controller }: { controller: AudioPlayerController }) 
           />
         ))}
       </div>
-      <div style={{ fontSize: sp(12), color: QIVColors.textTertiary }}>Playback pauses automatically when the timer hits zero.</div>
+      <div style={{ fontSize: sp(12), color: QIVColors.textTertiary }}>
+        Playback pauses automatically when the timer hits zero.
+      </div>
     </SheetBody>
   );
 }

@@ -3,9 +3,16 @@ import { AudioTrack } from '../../../core/audio_track';
 import { bytesHuman, fmtBitrate, fmtDur, fmtModified, fmtRate, formatOf, songInfoItems, type InfoRow } from './song_info_model';
 
 const bare = (fields: Partial<ConstructorParameters<typeof AudioTrack>[0]> = {}) =>
-  new AudioTrack({ path: '/music/Live Sets/track01.flac', fileName: 'track01.flac', sizeBytes: 5_242_880, modified: new Date(2024, 2, 7, 9, 5), ...fields });
+  new AudioTrack({
+    path: '/music/Live Sets/track01.flac',
+    fileName: 'track01.flac',
+    sizeBytes: 5_242_880,
+    modified: new Date(2024, 2, 7, 9, 5),
+    ...fields,
+  });
 const labels = (t: AudioTrack) => songInfoItems(t).map((i) => (i === 'divider' ? '—' : i.label));
-const value = (t: AudioTrack, label: string) => (songInfoItems(t).find((i) => i !== 'divider' && i.label === label) as InfoRow | undefined)?.value;
+const value = (t: AudioTrack, label: string) =>
+  (songInfoItems(t).find((i) => i !== 'divider' && i.label === label) as InfoRow | undefined)?.value;
 
 describe('formatters', () => {
   it.each([
@@ -39,15 +46,46 @@ describe('formatters', () => {
 describe('the rows', () => {
   it('a track without tags shows its name and the unknowns, and no tag rows', () => {
     const t = bare();
-    expect(labels(t)).toEqual(['Title', 'Artist', 'Album', '—', 'Duration', 'Format', 'Bitrate', 'Sample rate', '—', 'File size', 'Modified', 'File name', 'Folder', 'Full path']);
-    expect([value(t, 'Title'), value(t, 'Artist'), value(t, 'Album'), value(t, 'Duration'), value(t, 'Bitrate'), value(t, 'Sample rate')]).toEqual(['track01', 'Unknown artist', 'Unknown album', '—', '—', '—']);
-    expect([value(t, 'Folder'), value(t, 'Full path'), value(t, 'File size')]).toEqual(['/music/Live Sets', '/music/Live Sets/track01.flac', '5.00 MB']);
+    expect(labels(t)).toEqual([
+      'Title',
+      'Artist',
+      'Album',
+      '—',
+      'Duration',
+      'Format',
+      'Bitrate',
+      'Sample rate',
+      '—',
+      'File size',
+      'Modified',
+      'File name',
+      'Folder',
+      'Full path',
+    ]);
+    expect([
+      value(t, 'Title'),
+      value(t, 'Artist'),
+      value(t, 'Album'),
+      value(t, 'Duration'),
+      value(t, 'Bitrate'),
+      value(t, 'Sample rate'),
+    ]).toEqual(['track01', 'Unknown artist', 'Unknown album', '—', '—', '—']);
+    expect([value(t, 'Folder'), value(t, 'Full path'), value(t, 'File size')]).toEqual([
+      '/music/Live Sets',
+      '/music/Live Sets/track01.flac',
+      '5.00 MB',
+    ]);
   });
 
   it('a tagged track shows every tag row; an album artist of blanks shows none', () => {
     const t = bare({ title: 'Song', albumArtist: '  Various ', genres: ['Rock', 'Pop'], year: 1999, trackNumber: 4 });
     expect(labels(t).slice(0, 7)).toEqual(['Title', 'Artist', 'Album', 'Album artist', 'Genre', 'Year', 'Track #']);
-    expect([value(t, 'Album artist'), value(t, 'Genre'), value(t, 'Year'), value(t, 'Track #')]).toEqual(['  Various ', 'Rock, Pop', '1999', '4']);
+    expect([value(t, 'Album artist'), value(t, 'Genre'), value(t, 'Year'), value(t, 'Track #')]).toEqual([
+      '  Various ',
+      'Rock, Pop',
+      '1999',
+      '4',
+    ]);
     expect(labels(bare({ albumArtist: '   ' }))).not.toContain('Album artist');
   });
 

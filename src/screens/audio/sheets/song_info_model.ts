@@ -54,7 +54,12 @@ function folderOf(path: string): string {
   return cut < 0 ? '' : path.slice(0, cut);
 }
 
-const row = (label: string, value: string, copyable = false, multiline = false): InfoRow => ({ label, value, copyable, multiline });
+const row = (label: string, value: string, copyable = false, multiline = false): InfoRow => ({
+  label,
+  value,
+  copyable,
+  multiline,
+});
 
 /** What the sheet lists, top to bottom. */
 export function songInfoItems(t: AudioTrack): InfoItem[] {

@@ -25,7 +25,12 @@ function SongInfoSheet({ track }: { track: AudioTrack }) {
     if (route.isActive) showMessage(failed ?? copiedMessage(row.label), { durationMs: failed ? 3000 : 2000 });
   };
   return (
-    <SheetBody title="Song info" testId="audio-song-info-sheet" radius={22} icon={<AudioSheetIcon name="info" size={22} color={QIVColors.accent} />}>
+    <SheetBody
+      title="Song info"
+      testId="audio-song-info-sheet"
+      radius={22}
+      icon={<AudioSheetIcon name="info" size={22} color={QIVColors.accent} />}
+    >
       {songInfoItems(track).map((item, i) =>
         item === 'divider' ? (
           <div key={`d${i}`} style={{ height: 1, background: QIVColors.border, margin: '6px 0' }} />
@@ -33,7 +38,9 @@ function SongInfoSheet({ track }: { track: AudioTrack }) {
           <Row key={item.label} row={item} onCopy={() => void copy(item).catch(() => {})} />
         ),
       )}
-      <div style={{ fontSize: sp(11), color: QIVColors.textTertiary, textAlign: 'center', paddingTop: 6 }}>Long-press the file name / folder / path to copy it.</div>
+      <div style={{ fontSize: sp(11), color: QIVColors.textTertiary, textAlign: 'center', paddingTop: 6 }}>
+        Long-press the file name / folder / path to copy it.
+      </div>
     </SheetBody>
   );
 }

@@ -18,10 +18,18 @@ beforeEach(async () => {
 });
 afterEach(() => tp.dispose());
 
-const song = (p = '/music/song.mp3') => new AudioTrack({ path: p, fileName: path.basename(p), sizeBytes: 1, modified: new Date(0), title: 'Tune', artist: 'Band' });
+const song = (p = '/music/song.mp3') =>
+  new AudioTrack({ path: p, fileName: path.basename(p), sizeBytes: 1, modified: new Date(0), title: 'Tune', artist: 'Band' });
 
 /** The flows' effects as readable strings; `ringtone` answers with `reply` (or throws it). */
-function rig(options: { reply?: RingtoneSaveResult | null | Error; openSettings?: boolean; settingsFails?: boolean; leaveAfter?: 'request' | 'dialog' } = {}) {
+function rig(
+  options: {
+    reply?: RingtoneSaveResult | null | Error;
+    openSettings?: boolean;
+    settingsFails?: boolean;
+    leaveAfter?: 'request' | 'dialog';
+  } = {},
+) {
   const log: string[] = [];
   let shown = true;
   const deps: TrackFlowDeps = {
@@ -57,10 +65,22 @@ describe('set as ringtone', () => {
   const req = 'setAsRingtone /music/song.mp3 Tune';
   it.each([
     ['no reply', null, [kRingtoneFailed + ' (3000)']],
-    ['a failure of any kind', new TypeError('bad reply'), ['log set as ringtone failed: TypeError: bad reply', kRingtoneFailed + ' (3000)']],
-    ['neither flag', { setAsDefault: false, permissionRequired: false }, ['"Tune" added to ringtones — saved in the ringtones folder of Qiv Media\'s data folder. (4000)']],
+    [
+      'a failure of any kind',
+      new TypeError('bad reply'),
+      ['log set as ringtone failed: TypeError: bad reply', kRingtoneFailed + ' (3000)'],
+    ],
+    [
+      'neither flag',
+      { setAsDefault: false, permissionRequired: false },
+      ['"Tune" added to ringtones — saved in the ringtones folder of Qiv Media\'s data folder. (4000)'],
+    ],
     ['the default set', { setAsDefault: true, permissionRequired: false }, ['Set "Tune" as the default ringtone (4000)']],
-    ['both flags: the permission comes first', { setAsDefault: true, permissionRequired: true }, ['dialog', '"Tune" saved to ringtones — pick it from Settings → Sound → Ringtone. (4000)']],
+    [
+      'both flags: the permission comes first',
+      { setAsDefault: true, permissionRequired: true },
+      ['dialog', '"Tune" saved to ringtones — pick it from Settings → Sound → Ringtone. (4000)'],
+    ],
   ])('%s', async (_name, reply, after) => {
     const { deps, log } = rig({ reply });
     await setAsRingtone(deps, song());
@@ -72,7 +92,14 @@ describe('set as ringtone', () => {
       const { deps, log } = rig({ reply: { setAsDefault: false, permissionRequired: true }, openSettings: true, settingsFails });
       await setAsRingtone(deps, song());
       const hint = 'After turning the toggle on in Settings, re-open the menu and tap "Set as Ringtone" once more. (5000)';
-      expect(log).toEqual(['haptic light', req, 'dialog', 'openWriteSettingsRequest', ...(settingsFails ? ['log opening the write-settings page failed: Error: no page'] : []), hint]);
+      expect(log).toEqual([
+        'haptic light',
+        req,
+        'dialog',
+        'openWriteSettingsRequest',
+        ...(settingsFails ? ['log opening the write-settings page failed: Error: no page'] : []),
+        hint,
+      ]);
     }
   });
 

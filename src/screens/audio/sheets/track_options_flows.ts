@@ -21,7 +21,7 @@ export interface TrackFlowDeps {
   readonly askWriteSettings: () => Promise<boolean>;
 }
 
-export const kRingtoneFailed = 'Couldn\'t set as ringtone — file may be on read-only storage or in an unsupported format.';
+export const kRingtoneFailed = "Couldn't set as ringtone — file may be on read-only storage or in an unsupported format.";
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -67,7 +67,8 @@ export async function setAsRingtone(d: TrackFlowDeps, track: AudioTrack): Promis
       // The hint still helps; the failure only goes to the log.
       d.log.log(formatFailure('opening the write-settings page failed: ', e));
     }
-    if (d.hostShown()) d.message('After turning the toggle on in Settings, re-open the menu and tap "Set as Ringtone" once more.', 5000);
+    if (d.hostShown())
+      d.message('After turning the toggle on in Settings, re-open the menu and tap "Set as Ringtone" once more.', 5000);
     return;
   }
   if (result.setAsDefault) return d.message(`Set ${title} as the default ringtone`, 4000);

@@ -21,7 +21,12 @@ import { ellipsis, flexGrow, flexRow } from '../../../ui/styles';
 
 export type TrackOption = 'sleep' | 'equalizer' | 'lyrics' | 'playlist' | 'info' | 'ringtone' | 'share';
 
-const kRows: readonly { readonly option: TrackOption; readonly label: string; readonly icon: AudioSheetIconName; readonly needsTrack: boolean }[] = [
+const kRows: readonly {
+  readonly option: TrackOption;
+  readonly label: string;
+  readonly icon: AudioSheetIconName;
+  readonly needsTrack: boolean;
+}[] = [
   { option: 'sleep', label: 'Sleep Timer', icon: 'timer', needsTrack: false },
   { option: 'equalizer', label: 'Equalizer', icon: 'equalizer', needsTrack: false },
   { option: 'lyrics', label: 'Lyrics', icon: 'lyrics', needsTrack: true },
@@ -41,7 +46,10 @@ export async function showAudioOptionsSheet(args: TrackOptionsArgs): Promise<voi
   // The page under the sheet: the flows that follow run there and stop once it is gone.
   const host = appNavigatorKey.currentState?.currentRoute ?? null;
   const hostShown = () => host?.isActive ?? false;
-  await showModalBottomSheet(() => <AudioOptionsSheet args={args} hostShown={hostShown} />, { scrollControlled: true, backgroundColor: 'transparent' });
+  await showModalBottomSheet(() => <AudioOptionsSheet args={args} hostShown={hostShown} />, {
+    scrollControlled: true,
+    backgroundColor: 'transparent',
+  });
 }
 
 function flowDeps(s: Services, hostShown: () => boolean): TrackFlowDeps {
@@ -58,7 +66,12 @@ function flowDeps(s: Services, hostShown: () => boolean): TrackFlowDeps {
   };
 }
 
-async function runOption(option: TrackOption, track: AudioTrack | null, args: TrackOptionsArgs, deps: TrackFlowDeps): Promise<void> {
+async function runOption(
+  option: TrackOption,
+  track: AudioTrack | null,
+  args: TrackOptionsArgs,
+  deps: TrackFlowDeps,
+): Promise<void> {
   const { controller } = args;
   if (option === 'sleep') return args.onSleepTimer();
   if (option === 'equalizer') return showAudioEqSheet(controller.audioConfig, (c) => controller.setAudioConfig(c));
@@ -85,9 +98,17 @@ function AudioOptionsSheet({ args, hostShown }: { args: TrackOptionsArgs; hostSh
   const [track] = useState<AudioTrack | null>(() => args.controller.current);
   const pick = (option: TrackOption) => {
     close();
-    void runOption(option, track, args, flowDeps(services, hostShown)).catch((e: unknown) => services.platform.log.log(`track option ${option} failed: ${String(e)}`));
+    void runOption(option, track, args, flowDeps(services, hostShown)).catch((e: unknown) =>
+      services.platform.log.log(`track option ${option} failed: ${String(e)}`),
+    );
   };
-  const sheet: CSSProperties = { background: QIVColors.surface, borderRadius: '22px 22px 0 0', color: QIVColors.textPrimary, padding: '10px 0 6px', overflowY: 'auto' };
+  const sheet: CSSProperties = {
+    background: QIVColors.surface,
+    borderRadius: '22px 22px 0 0',
+    color: QIVColors.textPrimary,
+    padding: '10px 0 6px',
+    overflowY: 'auto',
+  };
   const line: CSSProperties = { ...ellipsis };
   return (
     <div style={sheet} data-testid="audio-options-sheet" role="dialog" aria-label="More options">
@@ -95,7 +116,9 @@ function AudioOptionsSheet({ args, hostShown }: { args: TrackOptionsArgs; hostSh
       {track && (
         <div style={{ padding: '0 20px' }}>
           <div style={{ ...line, fontSize: sp(16), fontWeight: 700 }}>{track.displayTitle}</div>
-          <div style={{ ...line, fontSize: sp(12), color: QIVColors.textSecondary }}>{`${track.displayArtist} · ${track.displayAlbum}`}</div>
+          <div
+            style={{ ...line, fontSize: sp(12), color: QIVColors.textSecondary }}
+          >{`${track.displayArtist} · ${track.displayAlbum}`}</div>
           <div style={{ height: 1, background: QIVColors.border, marginTop: 6 }} />
         </div>
       )}
@@ -108,7 +131,18 @@ function AudioOptionsSheet({ args, hostShown }: { args: TrackOptionsArgs; hostSh
 }
 
 function OptionRow({ icon, label, onTap }: { icon: AudioSheetIconName; label: string; onTap: () => void }) {
-  const row: CSSProperties = { ...flexRow, gap: 16, width: '100%', padding: '14px 20px', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' };
+  const row: CSSProperties = {
+    ...flexRow,
+    gap: 16,
+    width: '100%',
+    padding: '14px 20px',
+    border: 'none',
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+  };
   return (
     <button type="button" style={row} onClick={onTap}>
       <AudioSheetIcon name={icon} size={22} color={QIVColors.textPrimary} />
@@ -134,7 +168,8 @@ function WriteSettingsDialog() {
         </>
       }
     >
-      Android requires &quot;Modify system settings&quot; permission before any app can change the default ringtone. We&apos;ll open that settings page for Qiv Media — flip the toggle on, then come back and tap Set as ringtone again.
+      Android requires &quot;Modify system settings&quot; permission before any app can change the default ringtone. We&apos;ll
+      open that settings page for Qiv Media — flip the toggle on, then come back and tap Set as ringtone again.
     </AlertDialog>
   );
 }

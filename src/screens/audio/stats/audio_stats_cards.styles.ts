@@ -3,7 +3,6 @@ import { QIVColors, withOpacity, type PaintColor, paintColor } from '../../../co
 import { sp } from '../../../ui/text_scale';
 import { ellipsis, flexColumn, flexGrow, flexRow, surfaceCard, twoLines } from '../../../ui/styles';
 
-
 export function cardStyle(extra: CSSProperties = {}): CSSProperties {
   return surfaceCard(18, { ...flexColumn, gap: 12, ...extra });
 }
@@ -20,7 +19,7 @@ export function streakTile(highlight: boolean): CSSProperties {
   return cardStyle({
     ...flexGrow,
     gap: 6,
-    borderColor: (highlight ? withOpacity(QIVColors.accent, 0.6) : QIVColors.border),
+    borderColor: highlight ? withOpacity(QIVColors.accent, 0.6) : QIVColors.border,
   });
 }
 
@@ -60,7 +59,7 @@ export function groupRank(first: boolean): CSSProperties {
     flex: 'none',
     fontSize: sp(15),
     fontWeight: 800,
-    color: (first ? QIVColors.accent : QIVColors.textTertiary),
+    color: first ? QIVColors.accent : QIVColors.textTertiary,
   };
 }
 

@@ -71,7 +71,17 @@ export function HeroTile({ total }: { total: number }) {
   );
 }
 
-export function StreakTile({ icon, value, label, highlight }: { icon: GlyphName; value: number; label: string; highlight: boolean }) {
+export function StreakTile({
+  icon,
+  value,
+  label,
+  highlight,
+}: {
+  icon: GlyphName;
+  value: number;
+  label: string;
+  highlight: boolean;
+}) {
   const tone = highlight ? QIVColors.accent : QIVColors.textPrimary;
   return (
     <div style={s.streakTile(highlight)}>
@@ -133,7 +143,21 @@ export function TopTrackRow({ rank, stat, track }: { rank: number; stat: TrackSt
   );
 }
 
-export function TopTracksSection({ items, library, title, icon, startRank, testId }: { items: readonly TrackStat[]; library: readonly AudioTrack[]; title: string; icon: StatsIconName; startRank: number; testId: string }) {
+export function TopTracksSection({
+  items,
+  library,
+  title,
+  icon,
+  startRank,
+  testId,
+}: {
+  items: readonly TrackStat[];
+  library: readonly AudioTrack[];
+  title: string;
+  icon: StatsIconName;
+  startRank: number;
+  testId: string;
+}) {
   return (
     <section style={s.card} data-testid={testId} aria-label={title}>
       <CardHeading icon={icon} title={title} />
@@ -156,7 +180,17 @@ export function GroupRow({ rank, stat }: { rank: number; stat: GroupStat }) {
   );
 }
 
-export function GroupSection({ title, icon, items, testId }: { title: string; icon: StatsIconName; items: readonly GroupStat[]; testId: string }) {
+export function GroupSection({
+  title,
+  icon,
+  items,
+  testId,
+}: {
+  title: string;
+  icon: StatsIconName;
+  items: readonly GroupStat[];
+  testId: string;
+}) {
   return (
     <section style={s.card} data-testid={testId} aria-label={title}>
       <CardHeading icon={icon} title={title} />
@@ -196,7 +230,8 @@ export function EmptyState() {
       <Badge icon="barChart" size={78} />
       <div style={s.emptyTitle}>No listening yet</div>
       <div style={s.emptyText}>
-        Play tracks to start collecting your top tracks, top artists, total listening time, and more. Stats stay on this device; nothing leaves.
+        Play tracks to start collecting your top tracks, top artists, total listening time, and more. Stats stay on this device;
+        nothing leaves.
       </div>
     </div>
   );
@@ -209,21 +244,25 @@ export function UnreadableState({ reason }: { reason: string }) {
       <Badge icon="barChart" size={78} />
       <div style={s.emptyTitle}>Listening history could not be read</div>
       <div style={s.unreadableReason}>{reason}</div>
-      <div style={s.emptyText}>
-        The stored history is left as it is. Pull down to try again.
-      </div>
+      <div style={s.emptyText}>The stored history is left as it is. Pull down to try again.</div>
     </div>
   );
 }
 
 /** A text button of the tab's actions: a small icon and the label in one colour. */
-export function StatsTextButton({ icon, label, color, onTap }: { icon: StatsIconName; label: string; color: PaintColor; onTap: () => void }): ReactNode {
+export function StatsTextButton({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: StatsIconName;
+  label: string;
+  color: PaintColor;
+  onTap: () => void;
+}): ReactNode {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={s.textButton(color)}
-    >
+    <button type="button" onClick={onTap} style={s.textButton(color)}>
       <StatsIcon name={icon} size={18} color={color} />
       {label}
     </button>

@@ -19,7 +19,7 @@ function Bars({ chart, gap, radius, testId }: { chart: BarChart; gap: number; ra
               width: '100%',
               height: `${f * 100}%`,
               borderRadius: `${radius}px ${radius}px 0 0`,
-              background: (i === chart.peak ? QIVColors.accent : withOpacity(QIVColors.accent, 0.32)),
+              background: i === chart.peak ? QIVColors.accent : withOpacity(QIVColors.accent, 0.32),
             }}
           />
         </div>
@@ -59,7 +59,15 @@ export function ActiveDaysCard({ days }: { days: readonly number[] }) {
         {kDayLetters.map((l, i) => {
           const peak = chart.max > 0 && i === chart.peak;
           return (
-            <span key={i} style={{ flex: 1, textAlign: 'center', fontWeight: peak ? 800 : 400, color: (peak ? QIVColors.accent : QIVColors.textTertiary) }}>
+            <span
+              key={i}
+              style={{
+                flex: 1,
+                textAlign: 'center',
+                fontWeight: peak ? 800 : 400,
+                color: peak ? QIVColors.accent : QIVColors.textTertiary,
+              }}
+            >
               {l}
             </span>
           );

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { backupFileName, barChart, clockCaption, daysCaption, hour12, humanDuration, listeningSince, shortDuration } from './audio_stats_format';
+import {
+  backupFileName,
+  barChart,
+  clockCaption,
+  daysCaption,
+  hour12,
+  humanDuration,
+  listeningSince,
+  shortDuration,
+} from './audio_stats_format';
 
 describe('listening durations', () => {
   it.each([
@@ -37,7 +46,9 @@ describe('the charts', () => {
     hours[9] = 100;
     hours[21] = 100;
     const clock = barChart(hours, 0.04);
-    expect([clock.fractions[3], clock.fractions[9], clock.fractions[21], clock.fractions[0], clock.peak]).toEqual([0.04, 1, 1, 0, 9]);
+    expect([clock.fractions[3], clock.fractions[9], clock.fractions[21], clock.fractions[0], clock.peak]).toEqual([
+      0.04, 1, 1, 0, 9,
+    ]);
     expect(clockCaption(clock)).toBe('You listen most around 9 AM.');
     const days = barChart([1, 100, 0, 50, 0, 0, 100], 0.05);
     expect(days.fractions).toEqual([0.05, 1, 0, 0.5, 0, 0, 1]);

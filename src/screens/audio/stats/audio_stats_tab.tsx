@@ -70,7 +70,11 @@ export function StatsQuestionDialog({ question, onClose }: { question: StatsQues
           <button type="button" style={dialogTextButton()} onClick={() => onClose(false)}>
             {q.no}
           </button>
-          <button type="button" style={{ ...dialogFilledButton(), ...(q.destructive ? { background: cssColor(kDestructiveRed) } : {}) }} onClick={() => onClose(true)}>
+          <button
+            type="button"
+            style={{ ...dialogFilledButton(), ...(q.destructive ? { background: cssColor(kDestructiveRed) } : {}) }}
+            onClick={() => onClose(true)}
+          >
             {q.yes}
           </button>
         </>
@@ -106,9 +110,22 @@ function _stateFor(services: Services, tracks: readonly AudioTrack[], onRescan: 
 export function StatsSections({ s, state }: { s: AudioStatsSnapshot; state: AudioStatsTabState }) {
   const tracks = state.tracks;
   const parts: ReactNode[] = [<HeroTile key="hero" total={s.totalListened} />];
-  if (s.currentStreak > 0 || s.longestStreak > 0) parts.push(<StreakCard key="streaks" current={s.currentStreak} longest={s.longestStreak} />);
-  if (s.topTracks.length > 0) parts.push(<MostPlayedCard key="most" stat={s.topTracks[0]} track={state.findCoverFor(s.topTracks[0])} />);
-  if (s.onRepeat.length > 0) parts.push(<TopTracksSection key="repeat" testId="stats-on-repeat" title="ON REPEAT · LAST 30 DAYS" icon="flame" items={s.onRepeat} library={tracks} startRank={1} />);
+  if (s.currentStreak > 0 || s.longestStreak > 0)
+    parts.push(<StreakCard key="streaks" current={s.currentStreak} longest={s.longestStreak} />);
+  if (s.topTracks.length > 0)
+    parts.push(<MostPlayedCard key="most" stat={s.topTracks[0]} track={state.findCoverFor(s.topTracks[0])} />);
+  if (s.onRepeat.length > 0)
+    parts.push(
+      <TopTracksSection
+        key="repeat"
+        testId="stats-on-repeat"
+        title="ON REPEAT · LAST 30 DAYS"
+        icon="flame"
+        items={s.onRepeat}
+        library={tracks}
+        startRank={1}
+      />,
+    );
   const groups = [
     ['artists', 'TOP ARTISTS', 'person', s.topArtists],
     ['albums', 'TOP ALBUMS', 'album', s.topAlbums],
@@ -116,9 +133,21 @@ export function StatsSections({ s, state }: { s: AudioStatsSnapshot; state: Audi
     ['decades', 'TOP DECADES', 'calendar', s.topDecades],
   ] as const;
   for (const [key, title, icon, items] of groups) {
-    if (items.length > 0) parts.push(<GroupSection key={key} testId={`stats-top-${key}`} title={title} icon={icon} items={items.slice(0, 10)} />);
+    if (items.length > 0)
+      parts.push(<GroupSection key={key} testId={`stats-top-${key}`} title={title} icon={icon} items={items.slice(0, 10)} />);
   }
-  if (s.topTracks.length > 1) parts.push(<TopTracksSection key="top" testId="stats-top-tracks" title="TOP TRACKS" icon="queueMusic" items={s.topTracks.slice(1, 10)} library={tracks} startRank={2} />);
+  if (s.topTracks.length > 1)
+    parts.push(
+      <TopTracksSection
+        key="top"
+        testId="stats-top-tracks"
+        title="TOP TRACKS"
+        icon="queueMusic"
+        items={s.topTracks.slice(1, 10)}
+        library={tracks}
+        startRank={2}
+      />,
+    );
   if (s.hourHistogram.length > 0) parts.push(<ListeningClockCard key="clock" hours={s.hourHistogram} />);
   if (s.weekdayHistogram.length > 0) parts.push(<ActiveDaysCard key="days" days={s.weekdayHistogram} />);
   parts.push(<QuickStatsGrid key="quick" snapshot={s} />);
@@ -133,7 +162,12 @@ export function StatsSections({ s, state }: { s: AudioStatsSnapshot; state: Audi
       <div style={{ height: 8 }} />
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 4 }}>
         <StatsTextButton icon="upload" label="Export backup" color={QIVColors.accent} onTap={() => void state.exportBackup()} />
-        <StatsTextButton icon="download" label="Restore backup" color={QIVColors.accent} onTap={() => void state.restoreBackup()} />
+        <StatsTextButton
+          icon="download"
+          label="Restore backup"
+          color={QIVColors.accent}
+          onTap={() => void state.restoreBackup()}
+        />
         <StatsTextButton icon="refresh" label="Reset stats" color={kDestructiveRed} onTap={() => void state.resetConfirm()} />
       </div>
     </>
@@ -157,18 +191,31 @@ export function AudioStatsTab({ tracks, onRescan }: { tracks: readonly AudioTrac
   const view = state.view;
   const snapshot = state.snapshot;
   return (
-    <div data-testid="audio-stats-tab" data-view={view} style={{ flex: 1, minHeight: 0, ...flexColumn, color: QIVColors.textPrimary }}>
+    <div
+      data-testid="audio-stats-tab"
+      data-view={view}
+      style={{ flex: 1, minHeight: 0, ...flexColumn, color: QIVColors.textPrimary }}
+    >
       <ResponsiveBody>
         {view === 'loading' || !snapshot ? (
           <CentredSpinner />
         ) : (
-          <PullToRefreshList onRefresh={() => state.pullToRefresh()} testId="audio-stats-list" style={{ padding: '12px 16px 96px' }}>
+          <PullToRefreshList
+            onRefresh={() => state.pullToRefresh()}
+            testId="audio-stats-list"
+            style={{ padding: '12px 16px 96px' }}
+          >
             {view === 'empty' || view === 'unreadable' ? (
               <>
                 {view === 'unreadable' ? <UnreadableState reason={state.readError ?? ''} /> : <EmptyState />}
                 <div style={{ height: 16 }} />
                 <div style={{ display: 'flex', justifyContent: 'center' }}>
-                  <StatsTextButton icon="download" label="Restore backup" color={QIVColors.accent} onTap={() => void state.restoreBackup()} />
+                  <StatsTextButton
+                    icon="download"
+                    label="Restore backup"
+                    color={QIVColors.accent}
+                    onTap={() => void state.restoreBackup()}
+                  />
                 </div>
               </>
             ) : (

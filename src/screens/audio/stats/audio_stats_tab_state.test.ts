@@ -15,7 +15,8 @@ afterEach(async () => {
   tp = null;
 });
 
-const song = (p: string, title?: string) => new AudioTrack({ path: p, fileName: path.basename(p), sizeBytes: 1, modified: new Date(0), title });
+const song = (p: string, title?: string) =>
+  new AudioTrack({ path: p, fileName: path.basename(p), sizeBytes: 1, modified: new Date(0), title });
 
 interface Rig {
   state: AudioStatsTabState;
@@ -90,7 +91,10 @@ describe('loading the statistics tab', () => {
     }
     expect(r.log.filter((l) => l.startsWith('message Statistics could not be read: '))).toHaveLength(2);
     await fs.rm(path.join(dir, 'stats.json'), { recursive: true });
-    await fs.writeFile(path.join(dir, 'stats.json'), JSON.stringify({ firstPlayedMs: 1, tracks: { '/m/a.mp3': { path: '/m/a.mp3', plays: 4 } } }));
+    await fs.writeFile(
+      path.join(dir, 'stats.json'),
+      JSON.stringify({ firstPlayedMs: 1, tracks: { '/m/a.mp3': { path: '/m/a.mp3', plays: 4 } } }),
+    );
     await r.state.refresh();
     expect([r.state.view, r.state.readError, r.state.snapshot?.totalPlays]).toEqual(['stats', null, 4]);
   });
@@ -143,7 +147,9 @@ describe('reset', () => {
     await r.state.resetConfirm();
     expect(r.state.view).toBe('empty');
     expect(r.log).not.toContainEqual(expect.stringMatching(/^message/));
-    await expect(fs.stat(path.join(await tp!.platform.folders.documents(), 'qiv_audio_stats', 'stats.json'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(
+      fs.stat(path.join(await tp!.platform.folders.documents(), 'qiv_audio_stats', 'stats.json')),
+    ).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('says when the files cannot be deleted, then shows what stayed on disk', async () => {
@@ -197,7 +203,11 @@ describe('export', () => {
   async function zenitySaving(answer: string, exitCode = 0): Promise<{ pickers: HostPickers; args: () => Promise<string[]> }> {
     const bin = await fs.mkdtemp(path.join(scratch, 'bin-'));
     const argsFile = path.join(bin, 'args');
-    await fs.writeFile(path.join(bin, 'zenity'), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${argsFile}"\nprintf '%s\\n' '${answer}'\nexit ${exitCode}\n`, { mode: 0o755 });
+    await fs.writeFile(
+      path.join(bin, 'zenity'),
+      `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${argsFile}"\nprintf '%s\\n' '${answer}'\nexit ${exitCode}\n`,
+      { mode: 0o755 },
+    );
     return {
       pickers: new HostPickers({ env: { PATH: bin, DISPLAY: ':99' }, home: scratch }),
       args: async () => (await fs.readFile(argsFile, 'utf8')).split('\n'),
@@ -216,7 +226,11 @@ describe('export', () => {
     const filename = `--filename=${path.join(scratch, 'qiv_stats_2025-03-07_0905.json')}`;
     const wanted = ['--save', '--confirm-overwrite', filename, '--title=Export backup'];
     expect(await zenity.args()).toEqual(expect.arrayContaining(wanted));
-    expect(JSON.parse(await fs.readFile(target, 'utf8'))).toMatchObject({ kind: 'audio_stats_backup', schema: 2, stats: { events: [{ p: '/m/a.mp3' }, { p: '/m/a.mp3' }] } });
+    expect(JSON.parse(await fs.readFile(target, 'utf8'))).toMatchObject({
+      kind: 'audio_stats_backup',
+      schema: 2,
+      stats: { events: [{ p: '/m/a.mp3' }, { p: '/m/a.mp3' }] },
+    });
     expect((await fs.stat(target)).mode & 0o777).toBe(0o600);
     expect(await fs.readdir(path.dirname(target))).toEqual(['my stats.json']);
     expect(r.log).toEqual(['haptic light', `message Backup saved to ${target}`]);
@@ -268,7 +282,9 @@ describe('restore', () => {
     const r = await rig();
     await seed(r.stats);
     const file = await backupFile(r, 'other.json', '{"kind":"audio_stats_backup","schema":2,"stats":{"tracks":{}}}');
-    tp!.services.pickers.scriptPickFiles(pick === 'file' ? [{ path: file, name: 'other.json' }] : pick === null ? null : [...pick]);
+    tp!.services.pickers.scriptPickFiles(
+      pick === 'file' ? [{ path: file, name: 'other.json' }] : pick === null ? null : [...pick],
+    );
     await r.state.restoreBackup();
     expect(r.log).toEqual(['haptic light', ...asked]);
     expect((await r.stats.snapshot()).totalPlays).toBe(2);
@@ -276,7 +292,11 @@ describe('restore', () => {
 
   it.each([
     ['a rejected backup', 'not json', "message File isn't valid JSON."],
-    ['a file that is not UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), expect.stringMatching(/^message Restore failed: Not valid UTF-8: \//)],
+    [
+      'a file that is not UTF-8',
+      Buffer.from([0x7b, 0xff, 0x7d]),
+      expect.stringMatching(/^message Restore failed: Not valid UTF-8: \//),
+    ],
   ])('reports %s and keeps the statistics', async (_what, content, message) => {
     const r = await rig();
     await seed(r.stats);

@@ -8,7 +8,17 @@ import { fillParent } from '../../../ui/styles';
  * drawn `size` pixels square; a music note on the surface colour stands in without one, or while
  * a picture that can't be decoded is being tried.
  */
-export function StatsCover({ bytes, size, decodeSize, radius }: { bytes: Uint8Array | undefined; size: number; decodeSize: number; radius: number }) {
+export function StatsCover({
+  bytes,
+  size,
+  decodeSize,
+  radius,
+}: {
+  bytes: Uint8Array | undefined;
+  size: number;
+  decodeSize: number;
+  radius: number;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
@@ -45,7 +55,12 @@ export function StatsCover({ bytes, size, decodeSize, radius }: { bytes: Uint8Ar
     <div style={box} data-cover={drawn ? 'picture' : 'placeholder'}>
       {!drawn && <Icon name="musicNote" size={Math.round(size * 0.45)} color={QIVColors.textTertiary} />}
       {bytes && bytes.length > 0 && (
-        <canvas ref={canvas} width={decodeSize} height={decodeSize} style={{ ...fillParent, width: size, height: size, visibility: drawn ? 'visible' : 'hidden' }} />
+        <canvas
+          ref={canvas}
+          width={decodeSize}
+          height={decodeSize}
+          style={{ ...fillParent, width: size, height: size, visibility: drawn ? 'visible' : 'hidden' }}
+        />
       )}
     </div>
   );

@@ -247,7 +247,11 @@ describe('one owner of the engine volume', () => {
 
 describe('subtitle toggle', () => {
   const withTracks = (p: PlayerPage, current: typeof AUTO_TRACK, own: { id: string; title?: string; language?: string }[]) => {
-    p.engine.emitTracks({ video: [AUTO_TRACK, NO_TRACK], audio: [AUTO_TRACK, NO_TRACK], subtitle: [AUTO_TRACK, NO_TRACK, ...own] });
+    p.engine.emitTracks({
+      video: [AUTO_TRACK, NO_TRACK],
+      audio: [AUTO_TRACK, NO_TRACK],
+      subtitle: [AUTO_TRACK, NO_TRACK, ...own],
+    });
     p.engine.emitTrack({ video: AUTO_TRACK, audio: AUTO_TRACK, subtitle: current });
   };
 
@@ -400,7 +404,11 @@ describe("the play button's look", () => {
           engine.emitPlaying(true);
         }),
     ],
-    ['no answer comes', kPlayLookMs, (engine) => vi.spyOn(engine, 'playOrPause').mockImplementation(() => new Promise<void>(() => {}))],
+    [
+      'no answer comes',
+      kPlayLookMs,
+      (engine) => vi.spyOn(engine, 'playOrPause').mockImplementation(() => new Promise<void>(() => {})),
+    ],
   ])("returns to the engine's state when %s", async (_name, wait, arrange) => {
     const { state, engine } = await open();
     engine.emitPlaying(true);

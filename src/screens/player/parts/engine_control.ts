@@ -12,7 +12,18 @@ import { secondsText } from '../format';
 import type { PlayerFacilities } from '../player_args';
 import { clamp, playHaptic } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
-import type { EngineView, Flash, HideTimer, ItemReports, LevelHud, LoopWriter, PlayLook, PlayerPageLife, Seeker, VerticalDragMode } from './player_ports';
+import type {
+  EngineView,
+  Flash,
+  HideTimer,
+  ItemReports,
+  LevelHud,
+  LoopWriter,
+  PlayLook,
+  PlayerPageLife,
+  Seeker,
+  VerticalDragMode,
+} from './player_ports';
 import { SeekAim } from '../seek_aim';
 
 /** The "loop-file" text of a loop mode. "2" plays an item three times in all, so "one" writes it. */

@@ -39,11 +39,23 @@ const key = (k: string, extra: Partial<PlayerKeyEvent> = {}): PlayerKeyEvent => 
 
 describe('the key map', () => {
   type Check = (p: PlayerPage) => void;
-  const seeks = (ms: number): Check => (p) => expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: ms }]);
+  const seeks =
+    (ms: number): Check =>
+    (p) =>
+      expect(p.engine.callsOf('seek')).toEqual([{ kind: 'seek', positionMs: ms }]);
   const toggles: Check = (p) => expect(p.engine.callsOf('playOrPause')).toHaveLength(1);
-  const rate = (r: number): Check => (p) => expect(p.engine.callsOf('setRate').map((c) => c.rate)).toEqual([r]);
-  const volume = (v: number): Check => (p) => expect(p.state.engine.volume).toBeCloseTo(v, 9);
-  const logs = (...entries: string[]): Check => (p) => expect(p.engine.log).toEqual(entries);
+  const rate =
+    (r: number): Check =>
+    (p) =>
+      expect(p.engine.callsOf('setRate').map((c) => c.rate)).toEqual([r]);
+  const volume =
+    (v: number): Check =>
+    (p) =>
+      expect(p.state.engine.volume).toBeCloseTo(v, 9);
+  const logs =
+    (...entries: string[]): Check =>
+    (p) =>
+      expect(p.engine.log).toEqual(entries);
 
   it.each<[string, PlayerKeyEvent, Check]>([
     ['Space', key(' '), toggles],
@@ -373,7 +385,11 @@ describe('lock, controls, aspect and orientation', () => {
     await settle();
     expect(await page!.tp.platform.screen.getOrientations()).toEqual(['portraitUp', 'landscapeLeft', 'landscapeRight']);
     // The desktop host keeps the choice but its window never turns, and the flash says so.
-    expect(p.toasts).toEqual(['Portrait locked — this window does not turn', 'Landscape locked — this window does not turn', 'Auto-rotate — this window does not turn']);
+    expect(p.toasts).toEqual([
+      'Portrait locked — this window does not turn',
+      'Landscape locked — this window does not turn',
+      'Auto-rotate — this window does not turn',
+    ]);
   });
 
   it('flashes the lock alone where the window really follows it', async () => {

@@ -2,7 +2,19 @@ import type { Haptics, Screen } from '../../../platform/contract/device';
 import { clamp, playHaptic } from '../player_helpers';
 import { dispatchKey } from '../player_keys';
 import type { KeyResult, PlainPlayerCommand, PlayerKeyEvent } from '../player_keys';
-import type { ControlsHolder, Flash, InputView, ItemReports, LevelHud, PlayerPageLife, SeekHud, Seeker, VerticalDragMode, PageSize, TouchPoint } from './player_ports';
+import type {
+  ControlsHolder,
+  Flash,
+  InputView,
+  ItemReports,
+  LevelHud,
+  PlayerPageLife,
+  SeekHud,
+  Seeker,
+  VerticalDragMode,
+  PageSize,
+  TouchPoint,
+} from './player_ports';
 
 export const kLevelHudAfterDragMs = 500;
 /** A horizontal drag across the whole page width seeks this far. */
@@ -176,7 +188,14 @@ export class PlayerInput implements InputView {
   /** `_handleVerticalUpdate`: upward is positive; 0.6 of the page height covers the level's whole range. */
   async handleVerticalUpdate(touch: TouchPoint, size: PageSize): Promise<void> {
     const mode = this._d.lock.vDragMode;
-    if (this._d.lock.locked || this._vDragStartY === null || this._vDragStartLevel === null || mode === null || !(size.height > 0)) return;
+    if (
+      this._d.lock.locked ||
+      this._vDragStartY === null ||
+      this._vDragStartLevel === null ||
+      mode === null ||
+      !(size.height > 0)
+    )
+      return;
     const brightness = mode === 'brightness';
     const range = brightness ? 1 : 2;
     const delta = clamp((this._vDragStartY - touch.y) / (kLevelDragHeightShare * size.height), -1, 1);

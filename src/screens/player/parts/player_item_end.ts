@@ -2,7 +2,18 @@ import type { LoopMode, MediaSource } from '../../../core/media_source';
 import type { Log } from '../../../platform/contract/log';
 import { formatFailure } from '../../../platform/contract/log';
 import { ignore } from '../player_helpers';
-import type { AbPoints, ActiveItem, Flash, ItemFailures, ItemReports, LoopWriter, OfferSkip, PlayerPageLife, Seeker, StopAtEnd } from './player_ports';
+import type {
+  AbPoints,
+  ActiveItem,
+  Flash,
+  ItemFailures,
+  ItemReports,
+  LoopWriter,
+  OfferSkip,
+  PlayerPageLife,
+  Seeker,
+  StopAtEnd,
+} from './player_ports';
 
 export interface LoopState extends LoopWriter {
   readonly loopMode: LoopMode;

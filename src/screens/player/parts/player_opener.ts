@@ -122,7 +122,11 @@ export class PlayerOpener implements ResumeSaver, SessionView, ItemFailures, Off
     // Both take their values at once, while the page still counts as open.
     registry.onClose('finalSaves', () => [this.persistResume(), this._recordSession()]);
     registry.onClose('previewRelease', () => f.thumbs.dispose());
-    registry.onClose('screen', () => [f.screen.setKeepScreenOn(false), f.screen.setImmersive(false), f.screen.setOrientations(appOrientations)]);
+    registry.onClose('screen', () => [
+      f.screen.setKeepScreenOn(false),
+      f.screen.setImmersive(false),
+      f.screen.setOrientations(appOrientations),
+    ]);
   }
 
   /** The reopened item of loop-all is not offered a resume. */

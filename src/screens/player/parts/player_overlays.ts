@@ -6,7 +6,16 @@ import { ignore, playHaptic } from '../player_helpers';
 import { aspectLabels, nextAspect, nextOrientationLock, orientationLabels, orientationsFor } from '../player_labels';
 import type { OpenMenu, OverlaysView } from './player_ports';
 import type { PageRegistry } from './player_page_registry';
-import type { ControlsHold, ControlsHolder, Flash, HideTimer, LevelHud, OrientationLock, PlayerPageLife, VerticalDragMode } from './player_ports';
+import type {
+  ControlsHold,
+  ControlsHolder,
+  Flash,
+  HideTimer,
+  LevelHud,
+  OrientationLock,
+  PlayerPageLife,
+  VerticalDragMode,
+} from './player_ports';
 import type { PlayerTimers } from '../player_timers';
 
 export const kControlsHideMs = 3000;
@@ -210,7 +219,8 @@ export class PlayerOverlays implements Flash, HideTimer, ControlsHolder, LevelHu
     // The label alone would claim a lock that a window which never turns does not have.
     ignore(
       this._d.screen.setOrientations(orientationsFor(next)).then((applied) => {
-        if (this._d.life.mounted && this._orientationLock === next) this.showFlash(applied ? label : `${label} — this window does not turn`);
+        if (this._d.life.mounted && this._orientationLock === next)
+          this.showFlash(applied ? label : `${label} — this window does not turn`);
       }),
     );
   }

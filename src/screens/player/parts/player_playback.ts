@@ -3,7 +3,15 @@ import type { Player } from '../../../platform/contract/player';
 import { ValueNotifier } from '../../../core/value_notifier';
 import type { ValueListenable } from '../../../core/value_notifier';
 import type { PageRegistry } from './player_page_registry';
-import type { EngineAttach, EngineReportHooks, ItemReports, PlayLook, PlaybackView, PlayerPageLife, ScrubLink } from './player_ports';
+import type {
+  EngineAttach,
+  EngineReportHooks,
+  ItemReports,
+  PlayLook,
+  PlaybackView,
+  PlayerPageLife,
+  ScrubLink,
+} from './player_ports';
 import type { PlayerTimers } from '../player_timers';
 
 /** `_position` redraws at most this often. */

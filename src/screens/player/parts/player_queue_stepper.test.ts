@@ -5,8 +5,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { MediaSource, localFile } from '../../../core/media_source';
 import { pagePerTest, queueOf, setAB, settle } from '../../../../test/support/player_page_harness';
 
-
-
 const pages = pagePerTest();
 const open = pages.open;
 
@@ -33,7 +31,13 @@ describe('queue steps', () => {
     expect(p.engine.opened).toEqual(['/videos/b.mp4']);
     expect(p.engine.log).toEqual(['loop-file=no']);
     expect(p.state.item.activeSource.media).toBe('/videos/b.mp4');
-    expect([p.state.tools.pointA, p.state.tools.pointB, p.state.session.chapters, p.state.tools.bookmarks, p.state.session.resumeChecked]).toEqual([null, null, [], [], false]);
+    expect([
+      p.state.tools.pointA,
+      p.state.tools.pointB,
+      p.state.session.chapters,
+      p.state.tools.bookmarks,
+      p.state.session.resumeChecked,
+    ]).toEqual([null, null, [], [], false]);
     expect([p.state.playback.duration, p.state.playback.enginePosition, p.state.playback.position.value]).toEqual([0, 0, 0]);
     const store = p.facilities.resumeStore;
     expect((await store.load('/videos/a.mp4'))?.position).toBe(40_000);
@@ -78,7 +82,7 @@ describe('queue steps', () => {
     expect(p.state.overlays.menu).toBe(audioMenu);
   });
 
-  it('drops the outgoing item\'s positions while the next one opens', async () => {
+  it("drops the outgoing item's positions while the next one opens", async () => {
     const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
@@ -115,7 +119,7 @@ describe('queue steps', () => {
     expect(await p.facilities.resumeStore.load('/videos/b.mp4')).toBeNull();
   });
 
-  it('drops the outgoing item\'s bookmarks when they arrive after the step', async () => {
+  it("drops the outgoing item's bookmarks when they arrive after the step", async () => {
     const q = queueOf('/videos', ['a.mp4', 'b.mp4']);
     const p = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: q });
     const { Bookmark } = await import('../../../core/bookmark');

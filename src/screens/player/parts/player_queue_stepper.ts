@@ -4,7 +4,17 @@ import { PlaybackQueue } from '../../../services/playback_queue';
 import type { QueueItem } from '../../../services/playback_queue';
 import type { PlayerFacilities } from '../player_args';
 import { playHaptic } from '../player_helpers';
-import type { ActiveItem, Flash, ItemReports, ItemView, LoopWriter, OpenFailures, PipActionsRefresher, PlayerPageLife, ResumeSaver } from './player_ports';
+import type {
+  ActiveItem,
+  Flash,
+  ItemReports,
+  ItemView,
+  LoopWriter,
+  OpenFailures,
+  PipActionsRefresher,
+  PlayerPageLife,
+  ResumeSaver,
+} from './player_ports';
 
 export interface PlayerQueueStepperDeps {
   readonly life: PlayerPageLife;

@@ -3,7 +3,6 @@ import { MediaSource, localFile } from '../../../core/media_source';
 import { ResumeStore } from '../../../services/resume_store';
 import { kStreamUrl, pagePerTest, queueOf, settle } from '../../../../test/support/player_page_harness';
 
-
 const url = kStreamUrl;
 
 const pages = pagePerTest();
@@ -27,7 +26,14 @@ describe('the resume offer', () => {
     const p = await open();
     await p.tp.platform.prefs.setString(
       `qiv_resume_${ResumeStore.keyForSource(url)}`,
-      JSON.stringify({ k: ResumeStore.keyForSource(url), n: 'show.mkv', m: url, p: position, d: 100_000, u: '2026-01-01T10:00:00.000' }),
+      JSON.stringify({
+        k: ResumeStore.keyForSource(url),
+        n: 'show.mkv',
+        m: url,
+        p: position,
+        d: 100_000,
+        u: '2026-01-01T10:00:00.000',
+      }),
     );
     p.engine.emitDuration(100_000);
     await settle();
@@ -61,7 +67,6 @@ describe('the resume offer', () => {
   });
 });
 
-
 describe('one resume offer at a time', () => {
   const a = '/videos/a.mp4';
   const b = '/videos/b.mp4';
@@ -72,7 +77,7 @@ describe('one resume offer at a time', () => {
     return p;
   };
 
-  it('a queue step takes the outgoing item\'s offer away, and its late answer does nothing', async () => {
+  it("a queue step takes the outgoing item's offer away, and its late answer does nothing", async () => {
     const p = await openQueue();
     const stale = later();
     p.answer.value = stale.promise;
@@ -94,7 +99,7 @@ describe('one resume offer at a time', () => {
     expect(p.engine.callsOf('seek')).toEqual([]);
   });
 
-  it('the page\'s close takes the open offer away', async () => {
+  it("the page's close takes the open offer away", async () => {
     const p = await openQueue();
     p.answer.value = later().promise;
     p.engine.emitDuration(100_000);

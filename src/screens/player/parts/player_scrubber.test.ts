@@ -232,7 +232,12 @@ describe('the live seek preview', () => {
     expect(gates).toHaveLength(sent + 1);
     gates.at(-1)!.resolve();
     await settle();
-    expect(preview.callsOf('seek').map((c) => c.positionMs).at(-1)).toBe(6_000);
+    expect(
+      preview
+        .callsOf('seek')
+        .map((c) => c.positionMs)
+        .at(-1),
+    ).toBe(6_000);
   });
 
   it('reuses the instance for a second drag on the same file', async () => {

@@ -6,7 +6,17 @@ import type { ValueListenable } from '../../../core/value_notifier';
 import type { Chapter } from '../chapters';
 import { playHaptic } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
-import type { ActiveItem, ControlsHolder, HideTimer, ItemReports, PlayerPageLife, ScrubLink, ScrubberView, SeekHud, Seeker } from './player_ports';
+import type {
+  ActiveItem,
+  ControlsHolder,
+  HideTimer,
+  ItemReports,
+  PlayerPageLife,
+  ScrubLink,
+  ScrubberView,
+  SeekHud,
+  Seeker,
+} from './player_ports';
 
 /** The scrubber's length in whole milliseconds: the duration once known, else 1. */
 export function scrubLength(durationMs: number): number {

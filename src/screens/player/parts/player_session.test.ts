@@ -6,7 +6,6 @@ import { kStreamUrl, pagePerTest, queueOf, setAB, settle } from '../../../../tes
 import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../../platform/contract/player';
 import { kDemuxerCacheBytes } from './player_opener';
 
-
 const url = kStreamUrl;
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
@@ -68,22 +67,30 @@ describe('page start and close', () => {
   });
 
   it.each([
-    ['a player the host let go while the page was away', `${PLAYER_LOST_MESSAGE} (the host no longer has it)`, PLAYER_LOST_MESSAGE, true],
+    [
+      'a player the host let go while the page was away',
+      `${PLAYER_LOST_MESSAGE} (the host no longer has it)`,
+      PLAYER_LOST_MESSAGE,
+      true,
+    ],
     ['a file that fails to open', '"show.mkv" could not be opened: unrecognized file format', '', false],
-  ])('on an engine error from %s, says so and closes the page only when the player is lost', async (_name, message, toast, closes) => {
-    fakeTimers();
-    const p = await open();
-    let closed = 0;
-    p.state.setRequestClose(() => closed++);
-    p.engine.emitError(message);
-    expect(p.state.overlays.flashText).toBe(toast);
-    vi.advanceTimersByTime(kPlayerLostCloseMs - 1);
-    expect(closed).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(closed).toBe(closes ? 1 : 0);
-  });
+  ])(
+    'on an engine error from %s, says so and closes the page only when the player is lost',
+    async (_name, message, toast, closes) => {
+      fakeTimers();
+      const p = await open();
+      let closed = 0;
+      p.state.setRequestClose(() => closed++);
+      p.engine.emitError(message);
+      expect(p.state.overlays.flashText).toBe(toast);
+      vi.advanceTimersByTime(kPlayerLostCloseMs - 1);
+      expect(closed).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(closed).toBe(closes ? 1 : 0);
+    },
+  );
 
-  it('runs every stop of close when the timers\' stop throws: the resume point is saved and the screen restored', async () => {
+  it("runs every stop of close when the timers' stop throws: the resume point is saved and the screen restored", async () => {
     const logs: string[] = [];
     const p = await open({ facilities: () => ({ log: { log: (m: string) => logs.push(m) } }) });
     p.engine.emitDuration(100_000);
@@ -293,7 +300,10 @@ describe('per-item work once the duration is known', () => {
   });
 
   it('prepares scrub frames for a local file only', async () => {
-    const file = await open({ source: MediaSource.file(localFile('/videos/a.mp4')), queue: queueOf('/videos', ['a.mp4', 'b.mp4']) });
+    const file = await open({
+      source: MediaSource.file(localFile('/videos/a.mp4')),
+      queue: queueOf('/videos', ['a.mp4', 'b.mp4']),
+    });
     const extract = vi.spyOn(file.state.thumbs, 'extract').mockResolvedValue();
     const dispose = vi.spyOn(file.state.thumbs, 'dispose').mockResolvedValue();
     file.engine.emitDuration(60_000);
@@ -328,7 +338,8 @@ describe('picture-in-picture actions', () => {
     const pip = () => p.channelCalls.filter((c) => c.channel === 'app.qivmedia/pip').map((c) => [c.method, c.args]);
     expect(pip().at(-1)).toEqual(['setPipActions', { playing: true }]);
     p.engine.clearCalls();
-    for (const action of ['pause', 'seekBack10', 'seekForward10', 'stop']) await p.callFromHost('app.qivmedia/pip', 'onAction', action);
+    for (const action of ['pause', 'seekBack10', 'seekForward10', 'stop'])
+      await p.callFromHost('app.qivmedia/pip', 'onAction', action);
     await p.callFromHost('app.qivmedia/pip', 'other', 'play');
     await settle();
     // The second seek starts from the first one's target, which the reports do not show yet;

@@ -130,9 +130,9 @@ describe('the settings sheet as the player opens it', () => {
 
 describe('the subtitle sheets as the player opens them', () => {
   it.each([
-    ['the user\'s keys', { openSubtitles: 'os-user', subDl: 'subdl-user' }, ['os-user', 'subdl-user']],
+    ["the user's keys", { openSubtitles: 'os-user', subDl: 'subdl-user' }, ['os-user', 'subdl-user']],
     ['no keys (the service falls back to the host default)', undefined, ['', '']],
-  ])('the search sheet gets a service built from %s, the page\'s engine and the item playing', async (_, keys, wanted) => {
+  ])("the search sheet gets a service built from %s, the page's engine and the item playing", async (_, keys, wanted) => {
     const built: string[][] = [];
     let fetchArgs: SubtitleFetchSheetArgs | null = null;
     const service = {} as SubtitleService;
@@ -152,7 +152,10 @@ describe('the subtitle sheets as the player opens them', () => {
 
   it('the styling sheet starts from the page\'s style and delay, and each change reaches the view and "sub-delay" at once', async () => {
     let styling: SubtitleStylingSheetArgs | null = null;
-    page = await openPlayerPage({ source: MediaSource.url('https://example.test/v/a.mp4'), sheets: { subtitleStyling: async (a) => void (styling = a) } });
+    page = await openPlayerPage({
+      source: MediaSource.url('https://example.test/v/a.mp4'),
+      sheets: { subtitleStyling: async (a) => void (styling = a) },
+    });
     const s = page.state;
     await s.run('setSubtitleSync', -1_200);
     await s.run('openSubtitleStylingSheet');
@@ -165,7 +168,9 @@ describe('the subtitle sheets as the player opens them', () => {
     await settle();
     expect(s.engine.subtitleStyle).toBe(yellow);
     expect(s.engine.subtitleDelay).toBe(500);
-    const delays = page.engine.callsOf('setProperty').flatMap((c) => (c.kind === 'setProperty' && c.name === 'sub-delay' ? [c.value] : []));
+    const delays = page.engine
+      .callsOf('setProperty')
+      .flatMap((c) => (c.kind === 'setProperty' && c.name === 'sub-delay' ? [c.value] : []));
     expect(delays).toEqual(['-1.2', '0.5']);
   });
 });

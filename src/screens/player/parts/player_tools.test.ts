@@ -98,7 +98,9 @@ describe('sharing the position', () => {
     const shared: [string, string | undefined][] = [];
     const p = await open({
       source,
-      facilities: () => ({ share: { shareText: async (t, o) => void shared.push([t, o?.subject]), shareFiles: async () => ({}) } }),
+      facilities: () => ({
+        share: { shareText: async (t, o) => void shared.push([t, o?.subject]), shareFiles: async () => ({}) },
+      }),
     });
     p.engine.emitPosition(position);
     await p.state.run('shareTimestamp');
@@ -106,7 +108,7 @@ describe('sharing the position', () => {
     expect(p.toasts).toEqual(['Shared']);
   });
 
-  it("copies the text instead on the desktop host, which has no share sheet for text", async () => {
+  it('copies the text instead on the desktop host, which has no share sheet for text', async () => {
     const p = await open();
     p.engine.emitPosition(65_000);
     await p.state.run('shareTimestamp');

@@ -9,7 +9,16 @@ import { copyText } from '../../../ui/clipboard_copy';
 import { fmt } from '../format';
 import { playHaptic } from '../player_helpers';
 import type { PageRegistry } from './player_page_registry';
-import type { AbPoints, ActiveItem, BookmarkLoader, Flash, ItemReports, PlayerPageLife, StopAtEnd, ToolsView } from './player_ports';
+import type {
+  AbPoints,
+  ActiveItem,
+  BookmarkLoader,
+  Flash,
+  ItemReports,
+  PlayerPageLife,
+  StopAtEnd,
+  ToolsView,
+} from './player_ports';
 import type { PlayerTimers } from '../player_timers';
 
 export interface PlayerToolsDeps {

@@ -41,13 +41,21 @@ describe('the audio panel', () => {
     [0, -100, -100],
   ])('a delay of %i nudged by %i gives %i', (from, step, to) => {
     const got: number[] = [];
-    const s = new PanelSheetState(AudioConfig.defaults.copyWith({ audioDelay: from }), (c) => got.push(c.audioDelay), resetAudioPanel);
+    const s = new PanelSheetState(
+      AudioConfig.defaults.copyWith({ audioDelay: from }),
+      (c) => got.push(c.audioDelay),
+      resetAudioPanel,
+    );
     s.edit(delayEdits.nudge(step));
     expect(got).toEqual([to]);
   });
 
   it('resets to the defaults with the equaliser on, flat', () => {
-    const s = new PanelSheetState(AudioConfig.defaults.copyWith({ volumeBoost: 180, monoMix: true, audioDelay: 300 }), () => {}, resetAudioPanel);
+    const s = new PanelSheetState(
+      AudioConfig.defaults.copyWith({ volumeBoost: 180, monoMix: true, audioDelay: 300 }),
+      () => {},
+      resetAudioPanel,
+    );
     s.reset();
     expect(s.config).toEqual(AudioConfig.defaultsWithEq);
     expect(s.config.eq.enabled).toBe(true);

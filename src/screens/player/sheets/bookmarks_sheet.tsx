@@ -59,13 +59,22 @@ function BookmarksSheet({ args }: { args: BookmarksSheetArgs }) {
     }
   };
   return (
-    <SheetBody title="Bookmarks" testId="bookmarks-sheet" icon={<PlayerIcon name="bookmark" size={22} color={QIVColors.accent} />} trailing={add}>
+    <SheetBody
+      title="Bookmarks"
+      testId="bookmarks-sheet"
+      icon={<PlayerIcon name="bookmark" size={22} color={QIVColors.accent} />}
+      trailing={add}
+    >
       {state.loading ? (
         <div style={{ display: 'grid', placeItems: 'center', padding: 24 }}>
           <SmallSpinner />
         </div>
       ) : state.items.length === 0 ? (
-        <SheetEmpty icon={<PlayerIcon name="bookmarkOutline" size={30} color={QIVColors.accent} />} title="No bookmarks yet" hint={'Tap "Add at HH:MM:SS" or press B during playback to mark moments worth coming back to.'} />
+        <SheetEmpty
+          icon={<PlayerIcon name="bookmarkOutline" size={30} color={QIVColors.accent} />}
+          title="No bookmarks yet"
+          hint={'Tap "Add at HH:MM:SS" or press B during playback to mark moments worth coming back to.'}
+        />
       ) : (
         <div style={{ ...flexColumn, gap: 8 }} data-testid="bookmark-list">
           {state.items.map((b) => (
@@ -89,7 +98,17 @@ function BookmarksSheet({ args }: { args: BookmarksSheetArgs }) {
   );
 }
 
-function BookmarkTile({ bookmark, onTap, onRename, onDelete }: { bookmark: Bookmark; onTap: () => void; onRename: () => void; onDelete: () => void }) {
+function BookmarkTile({
+  bookmark,
+  onTap,
+  onRename,
+  onDelete,
+}: {
+  bookmark: Bookmark;
+  onTap: () => void;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
   const tile: CSSProperties = {
     ...flexRow,
     gap: 12,
@@ -108,7 +127,14 @@ function BookmarkTile({ bookmark, onTap, onRename, onDelete }: { bookmark: Bookm
     fontVariantNumeric: 'tabular-nums',
     fontSize: sp(13),
   };
-  const iconButton: CSSProperties = { border: 'none', background: 'transparent', padding: 6, cursor: 'pointer', display: 'grid', placeItems: 'center' };
+  const iconButton: CSSProperties = {
+    border: 'none',
+    background: 'transparent',
+    padding: 6,
+    cursor: 'pointer',
+    display: 'grid',
+    placeItems: 'center',
+  };
   const untitled = bookmark.label === '';
   return (
     <div role="button" tabIndex={0} style={tile} onClick={onTap} data-testid="bookmark-tile">
@@ -120,12 +146,14 @@ function BookmarkTile({ bookmark, onTap, onRename, onDelete }: { bookmark: Bookm
             ...ellipsis,
             fontSize: sp(14),
             fontStyle: untitled ? 'italic' : 'normal',
-            color: (untitled ? QIVColors.textSecondary : QIVColors.textPrimary),
+            color: untitled ? QIVColors.textSecondary : QIVColors.textPrimary,
           }}
         >
           {untitled ? 'Untitled bookmark' : bookmark.label}
         </span>
-        <span style={{ display: 'block', fontSize: sp(11), color: QIVColors.textTertiary }}>{relativeDate(bookmark.createdAt)}</span>
+        <span style={{ display: 'block', fontSize: sp(11), color: QIVColors.textTertiary }}>
+          {relativeDate(bookmark.createdAt)}
+        </span>
       </span>
       <button
         type="button"

@@ -31,10 +31,24 @@ describe('media info formatters', () => {
   ])('bitrate %s reads %s', (t, text) => expect(bitrateText(t)).toBe(text));
 
   it('reads codecs, channels, rates, position and resolution', () => {
-    expect([codecLine('h264', 'h264'), codecLine('', 'aac'), codecLine('h264', 'H.264 / AVC'), codecLine(undefined, ' ')]).toEqual(['h264', 'aac', 'h264 · H.264 / AVC', '—']);
+    expect([
+      codecLine('h264', 'h264'),
+      codecLine('', 'aac'),
+      codecLine('h264', 'H.264 / AVC'),
+      codecLine(undefined, ' '),
+    ]).toEqual(['h264', 'aac', 'h264 · H.264 / AVC', '—']);
     expect(['1', '2', '6', ''].map(channelsText)).toEqual(['Mono', 'Stereo', '6 ch', '—']);
     expect([sampleRateText('44100'), sampleRateText('x'), percentText('37.44')]).toEqual(['44 kHz', '0 kHz', '37.4%']);
-    expect(resolutionText(null, null, new Map([['video-params/w', '192'], ['video-params/h', '80']]))).toBe('192 × 80');
+    expect(
+      resolutionText(
+        null,
+        null,
+        new Map([
+          ['video-params/w', '192'],
+          ['video-params/h', '80'],
+        ]),
+      ),
+    ).toBe('192 × 80');
     expect(resolutionText(1280, 720, new Map())).toBe('1280 × 720');
     expect(resolutionText(null, null, new Map())).toBe('—');
   });

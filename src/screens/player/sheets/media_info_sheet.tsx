@@ -45,14 +45,23 @@ function MediaInfoSheet({ args }: { args: MediaInfoSheetArgs }) {
   const height = useStream(player.stream.height, player.state.height);
   const p = refresher.props;
   const format = p.get('file-format') ?? '';
-  const card: CSSProperties = { ...flexRow, gap: 12, padding: '12px 14px', borderRadius: 16, border: `1px solid ${QIVColors.border}`, background: QIVColors.surfaceElevated };
+  const card: CSSProperties = {
+    ...flexRow,
+    gap: 12,
+    padding: '12px 14px',
+    borderRadius: 16,
+    border: `1px solid ${QIVColors.border}`,
+    background: QIVColors.surfaceElevated,
+  };
   return (
     <SheetBody title="Media info" testId="media-info-sheet" icon={<Icon name="info" size={22} color={QIVColors.accent} />}>
       <div style={card}>
         <Icon name="movie" size={24} color={QIVColors.textSecondary} />
         <span style={{ ...flexGrow }}>
           <span style={{ display: 'block', ...ellipsis, fontSize: sp(14), fontWeight: 600 }}>{args.displayName}</span>
-          {format !== '' && <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>Container: {format}</span>}
+          {format !== '' && (
+            <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>Container: {format}</span>
+          )}
         </span>
       </div>
       <Section title="Video">
@@ -81,7 +90,9 @@ function MediaInfoSheet({ args }: { args: MediaInfoSheetArgs }) {
         <Row label="Position" value={percentText(p.get('percent-pos'))} />
         <Row label="Buffer state" value={p.get('cache-buffering-state') ? `${p.get('cache-buffering-state')}%` : '\u2014'} />
       </Section>
-      <div style={{ textAlign: 'center', fontSize: sp(11), fontStyle: 'italic', color: QIVColors.textTertiary }}>Live — refreshes every second</div>
+      <div style={{ textAlign: 'center', fontSize: sp(11), fontStyle: 'italic', color: QIVColors.textTertiary }}>
+        Live — refreshes every second
+      </div>
     </SheetBody>
   );
 }
@@ -91,7 +102,17 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
     <section aria-label={title} style={{ ...flexColumn, gap: 4 }}>
       <div style={{ ...flexRow, gap: 8, margin: '6px 0 2px' }}>
         <span style={{ width: 3, height: 14, borderRadius: 2, background: QIVColors.accent }} />
-        <span style={{ textTransform: 'uppercase', letterSpacing: 0.6, fontSize: sp(12), fontWeight: 700, color: QIVColors.textSecondary }}>{title}</span>
+        <span
+          style={{
+            textTransform: 'uppercase',
+            letterSpacing: 0.6,
+            fontSize: sp(12),
+            fontWeight: 700,
+            color: QIVColors.textSecondary,
+          }}
+        >
+          {title}
+        </span>
       </div>
       {children}
     </section>

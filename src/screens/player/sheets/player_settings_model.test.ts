@@ -105,8 +105,16 @@ describe('loading a picked subtitle file', () => {
   it.each<[string, Uint8Array, string | undefined]>([
     ['UTF-8', new TextEncoder().encode(cue('Ďakujem, ľúbim ťa.')), undefined],
     ['UTF-16 with a byte-order mark', new Uint8Array([0xff, 0xfe, ...iconv.encode(cue('Ďakujem'), 'utf-16le')]), undefined],
-    ['one cue of Windows-1250, which the detector is sure of', new Uint8Array(iconv.encode(cue('Ďakujem, ľúbim ťa.'), 'windows-1250')), 'Windows-1250'],
-    ['a short Windows-1252 file the detector is unsure of', new Uint8Array(iconv.encode('{25}{50}Déjà vu — où ça?|Ça va?\n', 'windows-1252')), undefined],
+    [
+      'one cue of Windows-1250, which the detector is sure of',
+      new Uint8Array(iconv.encode(cue('Ďakujem, ľúbim ťa.'), 'windows-1250')),
+      'Windows-1250',
+    ],
+    [
+      'a short Windows-1252 file the detector is unsure of',
+      new Uint8Array(iconv.encode('{25}{50}Déjà vu — où ça?|Ça va?\n', 'windows-1252')),
+      undefined,
+    ],
     ['an image-based VobSub file', new Uint8Array([0x00, 0x00, 0x01, 0xba, 0x9c, 0xb9, 0x9f]), undefined],
   ])('%s: the engine is told %s', async (_, bytes, charset) => {
     const file = path.join(tp.dir, 'my film #1.srt');
@@ -128,7 +136,9 @@ describe('loading a picked subtitle file', () => {
       "Couldn't load one.sub: the player could not read it as subtitles",
     );
     const gone = recorder(new PlatformError('not-found', 'No such file: /gone.srt'));
-    expect(await loadPickedSubtitle(gone.player, tp.platform, [{ path: '/gone.srt', name: 'gone.srt' }])).toBe("Couldn't load gone.srt: No such file: /gone.srt");
+    expect(await loadPickedSubtitle(gone.player, tp.platform, [{ path: '/gone.srt', name: 'gone.srt' }])).toBe(
+      "Couldn't load gone.srt: No such file: /gone.srt",
+    );
     expect(fileUri('/a/b')).toBe('file:///a/b');
   });
 });

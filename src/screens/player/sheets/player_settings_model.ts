@@ -78,7 +78,9 @@ const _languages: readonly [readonly string[], string][] = [
   [['kn', 'kan'], 'Kannada'],
   [['ml', 'mal'], 'Malayalam'],
 ];
-const _languageNames: ReadonlyMap<string, string> = new Map(_languages.flatMap(([codes, name]) => codes.map((c) => [c, name] as const)));
+const _languageNames: ReadonlyMap<string, string> = new Map(
+  _languages.flatMap(([codes, name]) => codes.map((c) => [c, name] as const)),
+);
 
 /** A language's name from its ISO 639 code; an unknown code in upper case. */
 export function langName(code: string): string {
@@ -145,7 +147,11 @@ function loadFailureReason(e: unknown): string {
  * Loads a picked subtitle file on the player, telling it the file's legacy set when the detector is
  * sure of one; a file without a path loads nothing. Answers the message for a failed load, or null.
  */
-export async function loadPickedSubtitle(player: Player, readers: SubtitleFileReaders, picked: readonly PickedFile[] | null): Promise<string | null> {
+export async function loadPickedSubtitle(
+  player: Player,
+  readers: SubtitleFileReaders,
+  picked: readonly PickedFile[] | null,
+): Promise<string | null> {
   const file = picked?.[0];
   if (!file?.path) return null;
   const charset = await subtitleFileCharsetAt(file.path, readers);

@@ -25,7 +25,16 @@ import {
   subtitleSummary,
 } from './player_settings_model';
 import type { PlayerSettingsArgs } from './player_settings_model';
-import { ActionRow, Chip, RadioTile, RowButton, SheetBody, SheetCard, hintStyle, playerSheetOptions } from '../../../ui/sheet_kit';
+import {
+  ActionRow,
+  Chip,
+  RadioTile,
+  RowButton,
+  SheetBody,
+  SheetCard,
+  hintStyle,
+  playerSheetOptions,
+} from '../../../ui/sheet_kit';
 import { flexRow } from '../../../ui/styles';
 
 /** The "Playback settings" sheet; resolves when it closes. */
@@ -41,11 +50,19 @@ function PlayerSettingsSheet({ args }: { args: PlayerSettingsArgs }) {
     then();
   };
   return (
-    <SheetBody title="Playback settings" testId="player-settings-sheet" icon={<PlayerIcon name="settings" size={22} color={QIVColors.accent} />}>
+    <SheetBody
+      title="Playback settings"
+      testId="player-settings-sheet"
+      icon={<PlayerIcon name="settings" size={22} color={QIVColors.accent} />}
+    >
       <SubtitleSection args={args} onAutoFetch={closing(args.onAutoFetchSubtitles)} onStyling={closing(args.onSubtitleStyling)} />
       <QualitySection args={args} />
       <ActionRow title="Audio" subtitle="10-band EQ · volume boost · mono mix" onTap={closing(args.onOpenAudio)} />
-      <ActionRow title="Video adjustments" subtitle="Brightness · contrast · saturation · deinterlace" onTap={closing(args.onOpenVideoAdjust)} />
+      <ActionRow
+        title="Video adjustments"
+        subtitle="Brightness · contrast · saturation · deinterlace"
+        onTap={closing(args.onOpenVideoAdjust)}
+      />
       <SleepCard args={args} />
       <SheetCard title="A-B repeat" summary={args.hasA && args.hasB ? 'Active' : undefined} testId="ab-card">
         <div style={{ display: 'flex', gap: 8 }}>
@@ -55,7 +72,12 @@ function PlayerSettingsSheet({ args }: { args: PlayerSettingsArgs }) {
         </div>
       </SheetCard>
       <SheetCard title="Tools">
-        <ActionRow boxed={false} title="Share timestamp" subtitle="Copy the file name and position to the clipboard" onTap={closing(args.onShareTimestamp)} />
+        <ActionRow
+          boxed={false}
+          title="Share timestamp"
+          subtitle="Copy the file name and position to the clipboard"
+          onTap={closing(args.onShareTimestamp)}
+        />
         {args.hasQueue && (
           <>
             <div style={{ height: 1, background: QIVColors.border }} />
@@ -65,7 +87,11 @@ function PlayerSettingsSheet({ args }: { args: PlayerSettingsArgs }) {
       </SheetCard>
       <ActionRow title="Bookmarks" subtitle={bookmarksSubtitle(args.bookmarkCount)} onTap={closing(args.onOpenBookmarks)} />
       <ActionRow title="Queue / playlist" subtitle={queueSubtitle(args.queueLength)} onTap={closing(args.onOpenQueue)} />
-      <ActionRow title="Media info" subtitle="Codec · resolution · bitrate · FPS · live stats" onTap={closing(args.onOpenMediaInfo)} />
+      <ActionRow
+        title="Media info"
+        subtitle="Codec · resolution · bitrate · FPS · live stats"
+        onTap={closing(args.onOpenMediaInfo)}
+      />
     </SheetBody>
   );
 }
@@ -82,7 +108,9 @@ function useSubtitleSourcesText(): string | null {
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void SubtitleService.sourcesFor(http, openSubtitlesKey, subDlKey).then((sources) => live && setText(subtitleSourcesText(sources)));
+    void SubtitleService.sourcesFor(http, openSubtitlesKey, subDlKey).then(
+      (sources) => live && setText(subtitleSourcesText(sources)),
+    );
     return () => {
       live = false;
     };
@@ -99,7 +127,12 @@ function SleepCard({ args }: { args: PlayerSettingsArgs }) {
     <SheetCard title="Sleep timer" summary={sleepHeader({ sleepRemaining, sleepStopAtEnd })} active={active} testId="sleep-card">
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {kSleepChips.map((c) => (
-          <Chip key={c.label} label={c.label} selected={sleepChipSelected(sleepRemaining, c.minutes)} onTap={() => args.onSleepPick(c.minutes * 60_000)} />
+          <Chip
+            key={c.label}
+            label={c.label}
+            selected={sleepChipSelected(sleepRemaining, c.minutes)}
+            onTap={() => args.onSleepPick(c.minutes * 60_000)}
+          />
         ))}
         <Chip label="End of file" selected={sleepStopAtEnd} onTap={args.onSleepEndOfFile} />
         {active && <Chip label="Cancel" destructive onTap={args.onSleepCancel} />}
@@ -108,7 +141,15 @@ function SleepCard({ args }: { args: PlayerSettingsArgs }) {
   );
 }
 
-function SubtitleSection({ args, onAutoFetch, onStyling }: { args: PlayerSettingsArgs; onAutoFetch: () => void; onStyling: () => void }) {
+function SubtitleSection({
+  args,
+  onAutoFetch,
+  onStyling,
+}: {
+  args: PlayerSettingsArgs;
+  onAutoFetch: () => void;
+  onStyling: () => void;
+}) {
   const sources = useSubtitleSourcesText();
   const player = args.player;
   const tracks = useStream(player.stream.tracks, player.state.tracks).subtitle;
@@ -141,11 +182,25 @@ function SubtitleSection({ args, onAutoFetch, onStyling }: { args: PlayerSetting
         {tracks.map((t) => {
           const label = subLabel(t);
           const second = t.title && t.title !== label ? t.title : undefined;
-          return <RadioTile key={t.id} label={label} second={second} selected={current.id === t.id} onTap={() => void player.setSubtitleTrack(t).catch(() => {})} />;
+          return (
+            <RadioTile
+              key={t.id}
+              label={label}
+              second={second}
+              selected={current.id === t.id}
+              onTap={() => void player.setSubtitleTrack(t).catch(() => {})}
+            />
+          );
         })}
       </div>
       <ActionRow boxed={false} title="Auto-fetch online" subtitle={sources ?? 'Finding the sources…'} onTap={onAutoFetch} />
-      <ActionRow boxed={false} title="Load from file" subtitle=".srt / .ass / .vtt / .sub" busy={picking} onTap={() => void pickFile()} />
+      <ActionRow
+        boxed={false}
+        title="Load from file"
+        subtitle=".srt / .ass / .vtt / .sub"
+        busy={picking}
+        onTap={() => void pickFile()}
+      />
       <ActionRow boxed={false} title="Styling & sync" subtitle="Font · color · position · ±10s sync" onTap={onStyling} />
     </SheetCard>
   );
@@ -166,7 +221,12 @@ function QualitySection({ args }: { args: PlayerSettingsArgs }) {
     <SheetCard title="Video quality" summary={`${tracks.length} variants`} testId="quality-card">
       <div role="radiogroup" aria-label="Video variant">
         {tracks.map((t) => (
-          <RadioTile key={t.id} label={qualityLabel(t)} selected={current.id === t.id} onTap={() => void player.setVideoTrack(t).catch(() => {})} />
+          <RadioTile
+            key={t.id}
+            label={qualityLabel(t)}
+            selected={current.id === t.id}
+            onTap={() => void player.setVideoTrack(t).catch(() => {})}
+          />
         ))}
       </div>
     </SheetCard>
@@ -183,13 +243,29 @@ function ShuffleRow({ on, onTap }: { on: boolean; onTap: () => void }) {
     background: withOpacity(QIVColors.accent, on ? 0.35 : 0.12),
   };
   return (
-    <button type="button" onClick={onTap} style={{ ...flexRow, gap: 12, padding: '8px 0', border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', textAlign: 'left', cursor: 'pointer' }}>
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...flexRow,
+        gap: 12,
+        padding: '8px 0',
+        border: 'none',
+        background: 'transparent',
+        color: 'inherit',
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
       <span style={icon}>
         <PlayerIcon name="shuffle" size={18} color={on ? QIVColors.textPrimary : QIVColors.accent} />
       </span>
       <span>
         <span style={{ display: 'block', fontSize: sp(14), fontWeight: 600 }}>{on ? 'Shuffle on' : 'Shuffle off'}</span>
-        <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>Randomise the auto-play queue order</span>
+        <span style={{ display: 'block', fontSize: sp(12), color: QIVColors.textSecondary }}>
+          Randomise the auto-play queue order
+        </span>
       </span>
     </button>
   );

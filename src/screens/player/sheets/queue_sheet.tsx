@@ -20,7 +20,14 @@ export async function showQueueSheet(args: QueueSheetArgs): Promise<void> {
   await showModalBottomSheet(() => <QueueSheet args={args} />, playerSheetOptions(0.88));
 }
 
-const iconButton: CSSProperties = { border: 'none', background: 'transparent', padding: 6, cursor: 'pointer', display: 'grid', placeItems: 'center' };
+const iconButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  padding: 6,
+  cursor: 'pointer',
+  display: 'grid',
+  placeItems: 'center',
+};
 
 function QueueSheet({ args }: { args: QueueSheetArgs }) {
   const services = useServices();
@@ -62,15 +69,32 @@ function QueueSheet({ args }: { args: QueueSheetArgs }) {
       >
         <PlayerIcon name="shuffle" size={22} color={shuffle ? QIVColors.accent : QIVColors.textSecondary} />
       </button>
-      <button type="button" style={{ ...iconButton, opacity: state.rows.length === 0 ? 0.4 : 1 }} title="Save as playlist" aria-label="Save as playlist" disabled={state.rows.length === 0} onClick={() => void save()}>
+      <button
+        type="button"
+        style={{ ...iconButton, opacity: state.rows.length === 0 ? 0.4 : 1 }}
+        title="Save as playlist"
+        aria-label="Save as playlist"
+        disabled={state.rows.length === 0}
+        onClick={() => void save()}
+      >
         <PlayerIcon name="save" size={22} color={QIVColors.textSecondary} />
       </button>
     </span>
   );
   return (
-    <SheetBody title="Up next" testId="queue-sheet" icon={<PlayerIcon name="queue" size={22} color={QIVColors.accent} />} trailing={buttons} titleNode={title}>
+    <SheetBody
+      title="Up next"
+      testId="queue-sheet"
+      icon={<PlayerIcon name="queue" size={22} color={QIVColors.accent} />}
+      trailing={buttons}
+      titleNode={title}
+    >
       {state.rows.length === 0 ? (
-        <SheetEmpty icon={<PlayerIcon name="queue" size={30} color={QIVColors.accent} />} title="Queue is empty" hint="Open a video from a folder — Qiv Media builds the queue from its siblings automatically." />
+        <SheetEmpty
+          icon={<PlayerIcon name="queue" size={30} color={QIVColors.accent} />}
+          title="Queue is empty"
+          hint="Open a video from a folder — Qiv Media builds the queue from its siblings automatically."
+        />
       ) : (
         <div ref={reorder.listRef} style={{ ...flexColumn, gap: 8 }} data-testid="queue-list" data-no-sheet-drag="">
           {state.rows.map((row, i) => (
@@ -93,14 +117,26 @@ function QueueSheet({ args }: { args: QueueSheetArgs }) {
   );
 }
 
-function QueueTile({ row, active, lift, rowProps, onTap }: { row: QueueRow; active: boolean; lift: Lift | null; rowProps: ReorderRowProps; onTap: () => void }) {
+function QueueTile({
+  row,
+  active,
+  lift,
+  rowProps,
+  onTap,
+}: {
+  row: QueueRow;
+  active: boolean;
+  lift: Lift | null;
+  rowProps: ReorderRowProps;
+  onTap: () => void;
+}) {
   const tile: CSSProperties = {
     ...flexRow,
     gap: 12,
     padding: '8px 10px',
     borderRadius: 14,
-    border: `1px solid ${(active ? QIVColors.accent : QIVColors.border)}`,
-    background: (active ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surfaceElevated),
+    border: `1px solid ${active ? QIVColors.accent : QIVColors.border}`,
+    background: active ? withOpacity(QIVColors.accent, 0.18) : QIVColors.surfaceElevated,
     cursor: 'pointer',
     userSelect: 'none',
     touchAction: lift ? 'none' : 'pan-y',
@@ -109,7 +145,14 @@ function QueueTile({ row, active, lift, rowProps, onTap }: { row: QueueRow; acti
     transform: lift ? `translateY(${lift.dy}px)` : undefined,
     boxShadow: lift ? '0 5px 10px rgba(0,0,0,0.35), 0 8px 16px rgba(0,0,0,0.25)' : 'none',
   };
-  const square: CSSProperties = { width: 36, height: 36, borderRadius: 10, display: 'grid', placeItems: 'center', background: (active ? QIVColors.accent : QIVColors.surface) };
+  const square: CSSProperties = {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    display: 'grid',
+    placeItems: 'center',
+    background: active ? QIVColors.accent : QIVColors.surface,
+  };
   return (
     <div
       {...rowProps}
@@ -122,10 +165,16 @@ function QueueTile({ row, active, lift, rowProps, onTap }: { row: QueueRow; acti
       onClick={onTap}
     >
       <span style={square}>
-        {active ? <PlayerIcon name="graphicEq" size={20} color={0xffffffff} /> : <Icon name="movie" size={20} color={QIVColors.textSecondary} />}
+        {active ? (
+          <PlayerIcon name="graphicEq" size={20} color={0xffffffff} />
+        ) : (
+          <Icon name="movie" size={20} color={QIVColors.textSecondary} />
+        )}
       </span>
       <span style={{ ...flexGrow }}>
-        <span style={{ display: 'block', ...ellipsis, fontSize: sp(14), color: (active ? QIVColors.accent : QIVColors.textPrimary) }}>
+        <span
+          style={{ display: 'block', ...ellipsis, fontSize: sp(14), color: active ? QIVColors.accent : QIVColors.textPrimary }}
+        >
           {row.item.displayName}
         </span>
         {active && <span style={{ display: 'block', fontSize: sp(11), color: QIVColors.textSecondary }}>Now playing</span>}

@@ -54,6 +54,8 @@ describe('the queue sheet list', () => {
     expect(name).toBe('qiv-2025-03-07T21-05.m3u');
     const folder = path.join(await tp.platform.folders.documents(), 'qiv_playlists');
     const text = await fs.readFile(path.join(folder, name), 'utf8');
-    expect(text).toBe('#EXTM3U\n#EXTINF:-1,Two.mp4\n/films/Two.mp4\n#EXTINF:-1,One.mkv\n/films/One.mkv\n#EXTINF:-1,One.mkv\n/films/One.mkv');
+    expect(text).toBe(
+      '#EXTM3U\n#EXTINF:-1,Two.mp4\n/films/Two.mp4\n#EXTINF:-1,One.mkv\n/films/One.mkv\n#EXTINF:-1,One.mkv\n/films/One.mkv',
+    );
   });
 });

@@ -23,7 +23,9 @@ describe('video adjust sheet', () => {
       [90, true, 35],
     ]);
     expect(rotationStatus(s.config)).toBe('90° · V');
-    expect(rotationStatus(new VideoAdjustConfig({ rotation: 270, flipHorizontal: true, flipVertical: true }))).toBe('270° · H · V');
+    expect(rotationStatus(new VideoAdjustConfig({ rotation: 270, flipHorizontal: true, flipVertical: true }))).toBe(
+      '270° · H · V',
+    );
     s.reset();
     expect(got[got.length - 1]).toEqual(VideoAdjustConfig.defaults);
     expect(rotationStatus(s.config)).toBe('0°');
