@@ -216,8 +216,17 @@ describe.skipIf(process.getuid?.() !== 0)('the hand-over socket beside other use
       // Too deep for a socket's name, and still a temporary folder to run in.
       const tmp = path.join(outside, 't'.repeat(90));
       await mkdir(tmp, { recursive: true });
-      const readOnlyTmp = ['unshare', '--mount', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs /tmp && exec "$0" "$@"'];
-      const host = start(dataDir, [], { wrap: readOnlyTmp, env: { TMPDIR: tmp } });
+      // An empty, read-only /tmp; a checkout that lies under /tmp is bound back in at its own path.
+      const oldTmp = path.join(outside, 'old-tmp');
+      await mkdir(oldTmp);
+      const script = [
+        'mount --bind /tmp "$QIV_OLD_TMP" && mount -t tmpfs tmpfs /tmp',
+        'case "$QIV_REPO" in /tmp/*) mkdir -p "$QIV_REPO" && mount --bind "$QIV_OLD_TMP${QIV_REPO#/tmp}" "$QIV_REPO";; esac',
+        'mount -o remount,ro /tmp && exec "$0" "$@"',
+      ].join(' && ');
+      const readOnlyTmp = ['unshare', '--mount', 'sh', '-c', script];
+      const repo = path.resolve(path.dirname(main), '..');
+      const host = start(dataDir, [], { wrap: readOnlyTmp, env: { TMPDIR: tmp, QIV_OLD_TMP: oldTmp, QIV_REPO: repo } });
       expect(await host.said).toMatch(/ready at/);
       await writeFile(path.join(root, 'clip.mkv'), 'x');
       const later = start(dataDir, ['clip.mkv']);
