@@ -139,6 +139,8 @@ describe('the media session on the session bus', () => {
     const { props } = await playerOf(session);
     const told: unknown[] = [];
     props.on('PropertiesChanged', (_iface: string, changed: Record<string, dbus.Variant>) => told.push(changed.Volume?.value));
+    // The bus takes the listener's match before this call on the same connection: no signal can pass it by.
+    expect(await get(props, 'Volume')).toBe(1);
     // The video player's volume gesture sets the same level.
     volume.set(0.75);
     await vi.waitFor(() => expect(told).toContain(0.75));
