@@ -215,21 +215,7 @@ export class FfmpegFrameExtractor implements FrameExtractor {
         '-an',
         '-sn',
         '-dn',
-        '-vf',
-        `scale=w='trunc(min(${width},iw)/2)*2':h=-2`,
-        '-c:v',
-        'mjpeg',
-        '-q:v',
-        String(q),
-        '-pix_fmt',
-        'yuvj420p',
-        '-threads',
-        '1',
-        '-f',
-        'image2',
-        '-update',
-        '1',
-        `file:${tmp}`,
+        ..._jpegArgs(width, q, `file:${tmp}`),
       ];
       const r = await this._ffmpegRun(args, false);
       const endMs = _reportedDurationMs(r.stderr);
@@ -301,7 +287,13 @@ function _outputArgs(index: number, width: number, q: number, target: string, se
     '-dn',
     '-frames:v',
     '1',
-    // No upscaling; an even width keeps the JPEG encoder's chroma happy.
+    ..._jpegArgs(width, q, target),
+  ];
+}
+
+/** One JPEG of at most `width` into `target`: no upscaling, and an even width keeps the encoder's chroma happy. */
+function _jpegArgs(width: number, q: number, target: string): string[] {
+  return [
     '-vf',
     `scale=w='trunc(min(${width},iw)/2)*2':h=-2`,
     '-c:v',
