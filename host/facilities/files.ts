@@ -104,16 +104,33 @@ async function guard<T>(p: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** How many hex digits make a copy's name unique. */
+const kTempHexLength = 12;
+
 /**
  * A sibling of `file` to write it anew in: hidden and unique; with `keepExtension` the file's own
  * extension follows ".tmp", for a tag library that picks the format by it.
  */
 export function ownTempPath(file: string, options: { keepExtension?: boolean } = {}): string {
   const dir = path.dirname(file);
-  const hex = randomBytes(6).toString('hex');
+  const hex = randomBytes(kTempHexLength / 2).toString('hex');
   if (!options.keepExtension) return path.join(dir, `.${path.basename(file)}.${hex}.tmp`);
   const ext = path.extname(file);
   return path.join(dir, `.${path.basename(file, ext)}.${hex}.tmp${ext}`);
+}
+
+/**
+ * The copy's name that a write derives from the original's: `.name.<12 hex>.tmp.ext`, as
+ * `ownTempPath` makes it with the extension kept.
+ */
+export function isCopyNameOf(original: string, copy: string): boolean {
+  const ext = path.extname(original);
+  const stem = path.basename(original, ext);
+  const name = path.basename(copy);
+  const head = `.${stem}.`;
+  const tail = `.tmp${ext}`;
+  if (!name.startsWith(head) || !name.endsWith(tail) || name.length !== head.length + kTempHexLength + tail.length) return false;
+  return /^[0-9a-f]+$/.test(name.slice(head.length, head.length + kTempHexLength));
 }
 
 const OWN_TEMP_NAME = /^\..+\.[0-9a-f]{12}\.tmp(\.[^.]+)?$/;

@@ -224,14 +224,16 @@ export class HostTagReader implements TagReader {
   }
 }
 
-/** Size and modification time as the files facility gives them; a failed status is read once more. */
+/** Size and modification time as the files facility gives them; a status that failed otherwise than by absence is read once more. */
 async function _status(p: string): Promise<TaggedFile['stat']> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const s = await fs.stat(checkedPath(p));
       return { size: s.size, modifiedMs: Math.trunc(s.mtimeMs) };
-    } catch {
-      // once more, as the scan reads a status that failed
+    } catch (e) {
+      // A file that is not there stays so: only another failure is worth the second read.
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
     }
   }
   return null;

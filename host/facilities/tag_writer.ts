@@ -5,6 +5,7 @@ import type { Id3v2Tag, InfoTag as RiffInfoTag } from 'node-taglib-sharp';
 import { z } from 'zod';
 import { PlatformError } from '../../src/platform/contract/errors';
 import type { AudioTagChanges, AudioTagText, TagWriter } from '../../src/platform/contract/tags';
+import { kTagValueSeparator } from '../../src/platform/contract/tags';
 import type { FacilityDef } from '../bridge/facility';
 import { method } from '../bridge/facility';
 import { checkedPath, fileError, ownTempPath, syncDir } from './files';
@@ -220,7 +221,7 @@ function _mirrorRiffInfo(tagFile: Taglib.File, before: Map<string, string[]>, c:
   // An INFO item holds one text.
   const one = (v: AudioTagText | null): string[] => {
     const all = v === null ? [] : typeof v === 'string' ? [v] : [...v];
-    return all.length > 0 ? [all.join(' / ')] : [];
+    return all.length > 0 ? [all.join(kTagValueSeparator)] : [];
   };
   if (c.artist !== undefined) set('IART', one(c.artist));
   if (c.album !== undefined) set('IPRD', one(c.album));

@@ -1,6 +1,7 @@
 import type * as Taglib from 'node-taglib-sharp';
 import type { Tag } from 'node-taglib-sharp';
 import type { AudioTagChanges, AudioTagText } from '../../src/platform/contract/tags';
+import { kTagValueSeparator } from '../../src/platform/contract/tags';
 
 /**
  * Sets the changed fields in every tag of a file and leaves the others alone: the library keeps a
@@ -71,7 +72,7 @@ function _setText(T: typeof Taglib, tag: Tag, field: TextField, values: string[]
     );
   } else {
     // Other tags hold one title and one album; lists go through the library's own setters.
-    const one = values.length > 0 ? values.join(' / ') : (undefined as unknown as string);
+    const one = values.length > 0 ? values.join(kTagValueSeparator) : (undefined as unknown as string);
     if (field === 'title') tag.title = one;
     else if (field === 'album') tag.album = one;
     else if (field === 'artist') tag.performers = values;

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { readOwnText } from '../own_file';
-import { syncDir } from './files';
+import { isCopyNameOf, syncDir } from './files';
 
 /** The largest note a write makes is two paths in JSON; anything bigger is not one of ours. */
 export const kMaxJournalNoteBytes = 4096;
@@ -13,20 +13,6 @@ const kCleanupInFlight = 16;
 
 // The notes of an older form named in the log one by one; past this, a count says the rest.
 const kNamedOldNotes = 5;
-
-/**
- * The copy's name that a write derives from the original's: `.name.<12 hex>.tmp.ext`, as
- * `ownTempPath` makes it with the extension kept.
- */
-export function isCopyNameOf(original: string, copy: string): boolean {
-  const ext = path.extname(original);
-  const stem = path.basename(original, ext);
-  const name = path.basename(copy);
-  const head = `.${stem}.`;
-  const tail = `.tmp${ext}`;
-  if (!name.startsWith(head) || !name.endsWith(tail) || name.length !== head.length + 12 + tail.length) return false;
-  return /^[0-9a-f]{12}$/.test(name.slice(head.length, head.length + 12));
-}
 
 type Note =
   { kind: 'pair'; original: string; copy: string } | { kind: 'copy-only'; copy: string } | { kind: 'unusable'; why: string };

@@ -8,7 +8,7 @@ import { findTool } from './desktop_tools';
 import { HostFiles, isOwnTempName, ownTempPath } from './files';
 import { HostTagReader } from './tag_reader';
 import { HostTagWriter } from './tag_writer';
-import { isCopyNameOf } from './tag_writer_journal';
+import { isCopyNameOf } from './files';
 
 let mp3: string;
 let dir: string;

@@ -9,6 +9,7 @@ import type {
   PlayerTrack,
   SubtitleLoadOptions,
 } from '../../src/platform/contract/player';
+import { COULD_NOT_OPEN } from '../../src/platform/contract/player';
 import { PlayerStateStreams, type PlayerPatch } from '../../src/platform/contract/player_state_streams';
 import {
   SAFE_ENGINE_OPTIONS,
@@ -476,7 +477,7 @@ export class HostPlayer implements Player {
           }
           if (ev.endFile?.reason === MpvEndFileReason.error) {
             const name = this._location.split('/').pop() || this._location;
-            s.error(`"${name}" could not be opened: ${mpvErrorText(ev.endFile.error)}`);
+            s.error(`"${name}"${COULD_NOT_OPEN}${mpvErrorText(ev.endFile.error)}`);
           }
           break;
         case MpvEventId.logMessage:

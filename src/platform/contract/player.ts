@@ -121,6 +121,9 @@ export interface PlayerVideoOutput {
 
 /** One libmpv instance. Engine writes and commands of the pages swallow failures themselves. */
 /** Starts a player's error text when the host released it while the page was away. */
+/** What an engine error of a file that did not open says between the file's name and libmpv's reason. */
+export const COULD_NOT_OPEN = ' could not be opened: ';
+
 export const PLAYER_LOST_MESSAGE = 'The player was lost while the connection to the host was down';
 
 /** How long the page shows that its player was lost before it closes. */

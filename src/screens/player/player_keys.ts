@@ -113,6 +113,9 @@ export type PlainPlayerCommand = { [C in PlayerCommand]: PlayerCommandArgs[C] ex
 /** The arguments `run` takes after a command's name: its value, or nothing. */
 export type PlayerCommandRest<C extends PlayerCommand> = PlayerCommandArgs[C] extends void ? [] : [PlayerCommandArgs[C]];
 
+/** Runs one command of the list by name, with the value it takes. */
+export type RunPlayerCommand = <C extends PlayerCommand>(command: C, ...arg: PlayerCommandRest<C>) => Promise<void>;
+
 /**
  * The parts' operations the commands run, part by part. The page hands its parts in as they are;
  * nothing forwards one to another.

@@ -217,11 +217,10 @@ export class PlayerScreenState extends ChangeNotifier {
       videoAdjust: engine,
       audio: engine,
       subtitles: engine,
-      shuffle: engine,
       sleep: tools,
       ab: tools,
-      share: tools,
       bookmarks: tools,
+      run: (command, ...arg) => this.run(command, ...arg),
     });
     this._input = new PlayerInput({
       life,
@@ -329,8 +328,6 @@ export class PlayerScreenState extends ChangeNotifier {
     const { started, errors } = this._registry.close((stage) => {
       if (stage === 'finalSaves') this._closed = true;
     });
-    // Closed even when a stop before the saves threw.
-    this._closed = true;
     for (const p of started) ignore(p);
     this._closeWork = Promise.allSettled(started).then(() => undefined);
     this.dispose();

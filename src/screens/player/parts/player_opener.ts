@@ -1,7 +1,7 @@
 import type { MediaSource } from '../../../core/media_source';
 import type { Subscription } from '../../../core/stream';
 import type { Orientation } from '../../../platform/contract/device';
-import { PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../../platform/contract/player';
+import { COULD_NOT_OPEN, PLAYER_LOST_MESSAGE, kPlayerLostCloseMs } from '../../../platform/contract/player';
 import type { ThumbnailCache } from '../../../services/thumbnail_cache';
 import { parseChapterList } from '../chapters';
 import type { Chapter } from '../chapters';
@@ -61,8 +61,8 @@ export const couldNotPlay = (item: MediaSource): string => `Could not play ${ite
 
 /** The reason of an engine error in plain words: libmpv's own text, without the file's name before it. */
 export function failureReason(message: string): string {
-  const m = /could not be opened: (.+)$/.exec(message);
-  return (m ? m[1] : message).trim();
+  const at = message.lastIndexOf(COULD_NOT_OPEN);
+  return (at >= 0 ? message.slice(at + COULD_NOT_OPEN.length) : message).trim();
 }
 
 const playerOrientations: readonly Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];

@@ -1,4 +1,5 @@
 import type { QueueItem } from '../../../services/playback_queue';
+import type { RunPlayerCommand } from '../player_keys';
 import type { PlayerFacilities, PlayerSettingsArgs, PlayerSettingsSource, PlayerSheetOpeners } from '../player_args';
 import type {
   AbControls,
@@ -9,10 +10,8 @@ import type {
   ItemReports,
   PlayerPageLife,
   Seeker,
-  ShuffleToggle,
   SleepControls,
   SubtitleLookPort,
-  TimestampShare,
   VideoAdjustPort,
 } from './player_ports';
 
@@ -35,10 +34,10 @@ export interface PlayerSheetsDeps {
   readonly videoAdjust: VideoAdjustPort;
   readonly audio: AudioConfigPort;
   readonly subtitles: SubtitleLookPort;
-  readonly shuffle: ShuffleToggle;
   readonly sleep: SleepControls;
   readonly ab: AbControls;
-  readonly share: TimestampShare;
+  /** The page's one list of commands: what a sheet's row does runs through it, as a key's does. */
+  readonly run: RunPlayerCommand;
   readonly bookmarks: BookmarkList;
 }
 
@@ -58,7 +57,7 @@ export class PlayerSheets {
   async openSettings(): Promise<void> {
     const opener = this._d.openers.settings;
     if (!opener) return;
-    const { ab, sleep, shuffle, share, bookmarks, item } = this._d;
+    const { ab, sleep, bookmarks, item, run } = this._d;
     const queue = item.queue;
     const then = (next: () => Promise<void>) => () => {
       this._afterSettings = next;
@@ -83,21 +82,21 @@ export class PlayerSheets {
       shuffleOn: queue.shuffle,
       queueLength: queue.length,
       hasQueue: queue.length >= 2,
-      onToggleShuffle: () => shuffle.toggleShuffle(),
-      onSleepPick: (ms) => sleep.pickSleep(ms),
-      onSleepEndOfFile: () => sleep.setSleepStopAtEnd(),
-      onSleepCancel: () => sleep.cancelSleepTimer(),
-      onSetA: () => ab.setPointA(),
-      onSetB: () => ab.setPointB(),
-      onClearAB: () => ab.clearAB(),
-      onShareTimestamp: then(() => share.shareTimestamp()),
-      onOpenVideoAdjust: then(() => this.openVideoAdjust()),
-      onOpenAudio: then(() => this.openAudioPanel()),
-      onSubtitleStyling: then(() => this.openSubtitleStylingSheet()),
-      onAutoFetchSubtitles: then(() => this.openSubtitleFetchSheet()),
-      onOpenQueue: then(() => this.openQueueSheet()),
-      onOpenMediaInfo: then(() => this.openMediaInfoSheet()),
-      onOpenBookmarks: then(() => this.openBookmarksSheet()),
+      onToggleShuffle: () => void run('toggleShuffle'),
+      onSleepPick: (ms) => void run('pickSleep', ms),
+      onSleepEndOfFile: () => void run('setSleepStopAtEnd'),
+      onSleepCancel: () => void run('cancelSleepTimer'),
+      onSetA: () => void run('setPointA'),
+      onSetB: () => void run('setPointB'),
+      onClearAB: () => void run('clearAB'),
+      onShareTimestamp: then(() => run('shareTimestamp')),
+      onOpenVideoAdjust: then(() => run('openVideoAdjust')),
+      onOpenAudio: then(() => run('openAudioPanel')),
+      onSubtitleStyling: then(() => run('openSubtitleStylingSheet')),
+      onAutoFetchSubtitles: then(() => run('subtitleFetch')),
+      onOpenQueue: then(() => run('openQueueSheet')),
+      onOpenMediaInfo: then(() => run('mediaInfo')),
+      onOpenBookmarks: then(() => run('openBookmarksSheet')),
     };
     this._afterSettings = null;
     this._d.hideTimer.cancelHideTimer();
@@ -120,8 +119,8 @@ export class PlayerSheets {
   async openQueueSheet(): Promise<void> {
     await this._open(this._d.openers.queue, {
       queue: this._d.item.queue,
-      onJump: (index) => this.jumpTo(index),
-      onToggleShuffle: () => this._d.shuffle.toggleShuffle(),
+      onJump: (index) => this._d.run('jumpTo', index),
+      onToggleShuffle: () => void this._d.run('toggleShuffle'),
     });
   }
 
