@@ -113,6 +113,7 @@ export class FrameRenderer {
   private _box: { w: number; h: number } | null = null;
   /** A frame is due before the size's change events came: the size is being read from libmpv. */
   private _sizeAsked = false;
+  private _sizeRead: Promise<void> = Promise.resolve();
   private _pendingFrame = false;
   private _pendingSince = 0;
   private _redraw = false;
@@ -251,7 +252,7 @@ export class FrameRenderer {
     this._timer = null;
     this._sink = null;
     this._frameListeners.clear();
-    await this._inFlight;
+    await Promise.all([this._inFlight, this._sizeRead]);
     const ctx = this._ctx;
     this._ctx = 0n;
     await nativeCalls.release(libmpv().renderContextFree, [ctx], (e, n) =>
@@ -359,7 +360,8 @@ export class FrameRenderer {
           libmpv().free(ptr);
         }
       });
-    void Promise.all([read('dwidth'), read('dheight')]).then(
+    // Kept so that free() waits for it: the read uses the engine's handle, which goes after free().
+    this._sizeRead = Promise.all([read('dwidth'), read('dheight')]).then(
       ([w, h]) => {
         this._sizeAsked = false;
         if (this._freed || this._video || w <= 0 || h <= 0) return;

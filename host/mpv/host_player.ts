@@ -124,7 +124,6 @@ export class HostPlayer implements Player {
   private _heldSeek: { seconds: string; waiters: { resolve: () => void; reject: (e: unknown) => void }[] } | null = null;
   /** The engine volume the page asked for (0..200); the host owns what libmpv is given. */
   private _pageVolume = 100;
-  private _codepageLoads: Promise<void> = Promise.resolve();
   /** Whether the open audio output took the media volume as its stream's level in the sound server. */
   private _streamLevel = false;
   private readonly _stopMediaVolume: () => void;
@@ -326,21 +325,18 @@ export class HostPlayer implements Player {
     // Without a title or language the track is named "external" and its language left to "auto".
     const args = ['sub-add', engine, 'select', options.title ?? 'external', options.language ?? 'auto'];
     if (codepage === null) return this._engine(() => this.core.command(args).then(() => undefined));
-    // The codepage is an engine option read when a file opens: set for this load only, and one
-    // such load at a time, so no other load reads it or puts back the wrong one.
-    const load = this._codepageLoads.then(() =>
-      this._engine(async () => {
-        const before = await this.core.getProperty('sub-codepage');
-        await this.core.setProperty('sub-codepage', codepage);
-        try {
-          await this.core.command(args);
-        } finally {
-          await this.core.setProperty('sub-codepage', before).catch(() => {});
-        }
-      }),
-    );
-    this._codepageLoads = load.catch(() => {});
-    await load;
+    // The codepage is an engine option read when a file opens: set for this load only. The core
+    // sends requests one at a time in order, so the three go out together and no other load
+    // comes between them. Nothing else sets it, so it goes back to libmpv's own "auto".
+    return this._engine(async () => {
+      const set = this.core.setProperty('sub-codepage', codepage);
+      const add = this.core.command(args);
+      const back = this.core.setProperty('sub-codepage', 'auto').catch(() => {});
+      const [setDone, addDone] = await Promise.allSettled([set, add]);
+      await back;
+      if (setDone.status === 'rejected') throw setDone.reason;
+      if (addDone.status === 'rejected') throw addDone.reason;
+    });
   }
 
   async setProperty(name: string, value: string): Promise<void> {

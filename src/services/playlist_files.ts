@@ -150,10 +150,10 @@ export async function saveTimestampedPlaylist(
   now: Date = new Date(),
 ): Promise<string> {
   // Refused before a name is taken, so a refusal leaves no file behind.
-  queuePlaylistText(items);
+  const text = queuePlaylistText(items);
   const folder = await playlistFolder(p);
   const target = await _freePath(p, folder, timestampedPlaylistName(now));
-  await writeQueuePlaylist(p, target, items);
+  await p.files.writeAtomic(target, text);
   return target;
 }
 

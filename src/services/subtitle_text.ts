@@ -1,4 +1,4 @@
-import type { CharsetDecoder } from '../platform/contract/charset';
+import type { CharsetDecoder, CharsetName } from '../platform/contract/charset';
 import { byteOrderMark, guessLegacyCharset, isGarbled, legacyCharsetFor, strictUtf8 } from './subtitle_charset';
 
 const kMaxNameBytes = 200;
@@ -15,6 +15,7 @@ export async function decodeSubtitleBytes(bytes: Uint8Array, languageCode: strin
   if (bom) return new TextDecoder(bom.form, { ignoreBOM: true }).decode(bytes.subarray(bom.length));
   const utf8 = strictUtf8(bytes);
   if (utf8 !== null) return utf8;
+  charsets = readingsOnce(charsets);
   try {
     const guess = await guessLegacyCharset(bytes, languageCode, charsets);
     if (guess?.sure) return guess.text;
@@ -30,6 +31,18 @@ export async function decodeSubtitleBytes(bytes: Uint8Array, languageCode: strin
     for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192));
     return out;
   }
+}
+
+/** The decoder for one text: each set is asked once, as the detector's readings and the fallbacks may name the same. */
+function readingsOnce(charsets: CharsetDecoder): CharsetDecoder {
+  const readings = new Map<CharsetName, Promise<string>>();
+  return {
+    decode(bytes, charset) {
+      let reading = readings.get(charset);
+      if (!reading) readings.set(charset, (reading = charsets.decode(bytes, charset)));
+      return reading;
+    },
+  };
 }
 
 /**

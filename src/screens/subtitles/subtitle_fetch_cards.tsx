@@ -52,8 +52,8 @@ export function ToggleSwitch({ label, value, onTap }: { label: string; value: bo
 }
 
 /**
- * The search's progress, then its outcome; `unreachable` (every source failed, the network among the causes) is not
- * drawn as a success.
+ * The search's progress, then its outcome; `unreachable` (every source failed, whatever the cause) is not drawn as a
+ * success.
  */
 export function ProgressCard({
   searching,

@@ -236,7 +236,7 @@ function ResultsArea({ state, onUseOwnKey }: { state: SubtitleFetchSheetState; o
           responded={state.responded}
           total={state.total}
           results={results.length}
-          unreachable={blocked}
+          unreachable={state.allFailed()}
         />
       )}
       {state.downloadError !== null && (

@@ -242,11 +242,17 @@ export class SubtitleFetchSheetState extends ChangeNotifier {
     );
   }
 
+  /** The search has ended with every provider failed and nothing found. */
+  allFailed(): boolean {
+    if (this._searching || this._statuses.size === 0 || this._results.length > 0) return false;
+    return [...this._statuses.values()].every((s) => s.isError);
+  }
+
   /** Every provider failed, and at least one at the network layer. */
   isNetworkBlocked(): boolean {
-    if (this._searching || this._statuses.size === 0 || this._results.length > 0) return false;
-    const statuses = [...this._statuses.values()];
-    return statuses.every((s) => s.isError) && statuses.some((s) => kNetworkWords.some((w) => s.text.toLowerCase().includes(w)));
+    return (
+      this.allFailed() && [...this._statuses.values()].some((s) => kNetworkWords.some((w) => s.text.toLowerCase().includes(w)))
+    );
   }
 
   /** Downloads a result, stores it beside the video and hands it to the player. */
